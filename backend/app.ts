@@ -1,0 +1,115 @@
+import path from 'node:path';
+import type { WebSocket } from 'ws';
+import { createAuthHandler, ensureFirstAdmin, type FirstAdmin } from './auth/index.ts';
+import type { BackendConfig } from './config.ts';
+import type { BackendContext, Handler } from './context.ts';
+import { openPglite, openPostgres, type Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { createFunctionsHandler } from './functions/router.ts';
+import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
+import { createRealtime } from './realtime/index.ts';
+import { createRestHandler } from './rest/index.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
+import { createStaticHandler } from './static.ts';
+import { createStorageHandler } from './storage/index.ts';
+
+export interface Backend {
+  config: BackendConfig;
+  db: Database;
+  secrets: Secrets;
+  firstAdmin: FirstAdmin | null;
+  /** Answers one HTTP request (no port needed: tests may call it directly). */
+  handle(request: Request): Promise<Response>;
+  /** Takes over an upgraded WebSocket on /realtime/v1/websocket. */
+  connectRealtime(socket: WebSocket, url: URL): void;
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** An embedded database snapshot to start from (tests), instead of the data folder. */
+  snapshot?: Blob;
+  log?: (line: string) => void;
+}
+
+async function openDatabase(config: BackendConfig, options: BackendOptions): Promise<Database> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  if (options.snapshot) return openPglite({ snapshot: options.snapshot });
+  return openPglite({ dataDir: config.dataDir ? path.join(config.dataDir, 'db') : undefined });
+}
+
+export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await openDatabase(config, options);
+  const closers: Array<() => Promise<void>> = [];
+  const reloaders: Array<() => Promise<void>> = [];
+  try {
+    await migrate(db, { app: config.appMigrations });
+    const secrets = await loadSecrets(config.dataDir);
+    const ctx: BackendContext = {
+      config,
+      db,
+      secrets,
+      log,
+      onSchemaReload: (fn) => void reloaders.push(fn),
+      onClose: (fn) => void closers.push(fn),
+    };
+
+    const routes: Array<[string, Handler]> = [
+      ['/rest/v1', await createRestHandler(ctx)],
+      ['/auth/v1', createAuthHandler(ctx)],
+      ['/storage/v1', await createStorageHandler(ctx)],
+      ['/functions/v1', createFunctionsHandler(ctx)],
+    ];
+    const realtime = await createRealtime(ctx);
+    const serveApp = createStaticHandler(ctx);
+
+    // The hosted query interface reloads its schema cache on this notification.
+    const stopListening = await db.listen('pgrst', (payload) => {
+      if (payload && !payload.includes('reload schema')) return;
+      for (const reload of reloaders) reload().catch((error) => console.error('[backend] schema reload failed:', error));
+    });
+    closers.push(stopListening);
+
+    const firstAdmin = await ensureFirstAdmin(ctx);
+
+    const handle = async (request: Request): Promise<Response> => {
+      const url = new URL(request.url);
+      for (const [prefix, handler] of routes) {
+        if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) continue;
+        if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+        let response: Response;
+        try {
+          response = await handler(request, url.pathname.slice(prefix.length) || '/');
+        } catch (error) {
+          console.error('[backend] unhandled error:', error);
+          response = errorResponse(new RestError(500, 'PGRST000', 'Internal server error'));
+        }
+        for (const [key, value] of Object.entries(CORS_HEADERS)) {
+          if (!response.headers.has(key)) response.headers.set(key, value);
+        }
+        return response;
+      }
+      return serveApp(request, url.pathname);
+    };
+
+    let closed = false;
+    return {
+      config,
+      db,
+      secrets,
+      firstAdmin,
+      handle,
+      connectRealtime: (socket, url) => realtime.connect(socket, url),
+      async close() {
+        if (closed) return;
+        closed = true;
+        await realtime.close();
+        for (const close of closers.reverse()) await close().catch(() => undefined);
+        await db.close();
+      },
+    };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+/** Deployment settings of the local back end, read once from the environment. */
+export interface BackendConfig {
+  port: number;
+  /** Folder for the database, secrets and buckets; null keeps everything in memory (tests). */
+  dataDir: string | null;
+  /** A Postgres server to use instead of the embedded PGlite. */
+  databaseUrl: string | null;
+  /** Schemas exposed by the query interface; the first is the default. */
+  dbSchemas: string[];
+  dbMaxRows: number;
+  /** Whether the application's own migrations are applied at start. */
+  appMigrations: boolean;
+  /** When true, sign-up leaves the account unconfirmed until the mailed link is followed. */
+  authConfirmEmail: boolean;
+  jwtExpirySeconds: number;
+  /** Public address of this instance, used in mailed links and public URLs. */
+  siteUrl: string;
+  adminEmail: string;
+  adminPassword: string | null;
+  /** Folder of the built application; null serves no application. */
+  appDir: string | null;
+  /** Settings handed to the browser through /app-config.js. */
+  appSettings: Record<string, string>;
+}
+
+/** Browser-facing settings: environment variable → key in /app-config.js. */
+export const APP_SETTING_VARS = {
+  VAPID_PUBLIC_KEY: 'vapidPublicKey',
+  PIXEL_ID: 'pixelId',
+  PIXEL_SCRIPT_URL: 'pixelScriptUrl',
+  ROOM_TOKEN_URL: 'roomTokenUrl',
+  LIVE_CHAT_URL: 'liveChatUrl',
+  AGENTS_API_URL: 'agentsApiUrl',
+  MEMBERS_HOST_URL: 'membersHostUrl',
+  CAPTURE_ENDPOINT: 'captureEndpoint',
+  CHECKOUT_FALLBACK_URL: 'checkoutFallbackUrl',
+  PRODUCTION_BASE_URL: 'productionBaseUrl',
+  PREVIEW_HOST_SUFFIX: 'previewHostSuffix',
+  WHATSAPP_CLICK_URL: 'whatsappClickUrl',
+  WEB_SEARCH_URL: 'webSearchUrl',
+} as const;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'on', 'true', 'yes'].includes(value.toLowerCase());
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+  const port = positiveInt('PORT', env.PORT, 8080);
+  const appSettings: Record<string, string> = {};
+  for (const [name, key] of Object.entries(APP_SETTING_VARS)) {
+    const value = env[name];
+    if (value) appSettings[key] = value;
+  }
+  return {
+    port,
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUrl: env.DATABASE_URL || null,
+    dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
+    dbMaxRows: positiveInt('DB_MAX_ROWS', env.DB_MAX_ROWS, 1000),
+    appMigrations: flag(env.APP_MIGRATIONS, true),
+    authConfirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false),
+    jwtExpirySeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),
+    siteUrl: env.SITE_URL || `http://localhost:${port}`,
+    adminEmail: env.ADMIN_EMAIL || 'admin@nuq.local',
+    adminPassword: env.ADMIN_PASSWORD || null,
+    appDir: path.resolve(env.APP_DIR || 'dist'),
+    appSettings,
+    ...overrides,
+  };
+}

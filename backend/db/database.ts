@@ -1,0 +1,147 @@
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export interface QueryResult<T> {
+  rows: T[];
+  rowCount: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(text: string, values?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/**
+ * The one handle on Postgres, embedded (PGlite) or a server (pg). Both hand values back in
+ * one form: timestamps and dates as the text Postgres prints (sessions run in UTC), int8 as
+ * a number, numeric as text, json as parsed values.
+ */
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn in one transaction; rolls back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Calls onPayload for each NOTIFY on channel; resolves to the unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266, 1186]; // date, time, timestamp, timestamptz, timetz, interval
+const INT8 = 20;
+
+function int8(text: string): number | string {
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : text;
+}
+
+export async function openPglite(options: { dataDir?: string; snapshot?: Blob } = {}): Promise<Database> {
+  const parsers: Record<number, (text: string) => unknown> = { [INT8]: int8 };
+  for (const oid of TEXT_TYPES) parsers[oid] = (text) => text;
+  const db = await PGlite.create({
+    dataDir: options.dataDir,
+    loadDataDir: options.snapshot,
+    parsers,
+  });
+  await db.exec("set time zone 'UTC'");
+  return {
+    kind: 'pglite',
+    async query<T>(text: string, values?: unknown[]) {
+      const result = await db.query<T>(text, values as never[]);
+      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+    },
+    // PGlite has one connection: its transaction lock already serialises callers.
+    transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+      return db.transaction(async (tx) =>
+        fn({
+          async query<R>(text: string, values?: unknown[]) {
+            const result = await tx.query<R>(text, values as never[]);
+            return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+          },
+        }),
+      );
+    },
+    async exec(sql) {
+      await db.exec(sql);
+    },
+    async listen(channel, onPayload) {
+      const stop = await db.listen(channel, onPayload);
+      return async () => stop();
+    },
+    async close() {
+      if (!db.closed) await db.close();
+    },
+    // Exposed for the test snapshot.
+    ...({ dumpDataDir: () => db.dumpDataDir('none') } as object),
+  };
+}
+
+/** A snapshot of an embedded database, for tests that start many instances. */
+export async function snapshotPglite(db: Database): Promise<Blob> {
+  const dump = (db as unknown as { dumpDataDir?: () => Promise<Blob> }).dumpDataDir;
+  if (!dump) throw new Error('snapshots are only available on the embedded database');
+  return dump();
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const parsers: Record<number, (text: string) => unknown> = { [INT8]: int8 };
+  for (const oid of TEXT_TYPES) parsers[oid] = (text) => text;
+  const types = {
+    getTypeParser(oid: number, format?: string) {
+      return parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text');
+    },
+  };
+  const pool = new pg.Pool({ connectionString: url, types, max: 10, options: '-c TimeZone=UTC' });
+  pool.on('error', (error) => console.error('[db] idle client error:', error.message));
+  const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<T>(text: string, values?: unknown[]) {
+      const result = await client.query(text, values);
+      return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
+    },
+  });
+  let listener: pg.PoolClient | null = null;
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async exec(sql) {
+      await pool.query(sql);
+    },
+    async listen(channel, onPayload) {
+      if (!listener) {
+        listener = await pool.connect();
+        listener.on('notification', (message) => {
+          for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+        });
+      }
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await listener.query(`listen ${pg.escapeIdentifier(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+      };
+    },
+    async close() {
+      listener?.release();
+      listener = null;
+      await pool.end();
+    },
+  };
+}

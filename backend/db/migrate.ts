@@ -1,0 +1,53 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from './database.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The back end's own schemas (roles, auth, storage, realtime, outbox): always applied. */
+export const SYSTEM_MIGRATIONS_DIR = path.join(here, 'system');
+/** The application's data model: also the schema to apply on a hosted back end. */
+export const APP_MIGRATIONS_DIR = path.join(here, 'migrations');
+
+const NAME = /^\d{4}_[a-z0-9_]+\.sql$/;
+
+async function migrationFiles(dir: string): Promise<string[]> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  return names.filter((name) => NAME.test(name)).sort();
+}
+
+/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
+export async function migrate(db: Database, options: { app: boolean }): Promise<string[]> {
+  await db.exec(`
+    create schema if not exists nuq_meta;
+    create table if not exists nuq_meta.applied_migrations (
+      kind text not null,
+      name text not null,
+      applied_at timestamptz not null default now(),
+      primary key (kind, name)
+    );
+  `);
+  const applied: string[] = [];
+  const sets: Array<[string, string]> = [['system', SYSTEM_MIGRATIONS_DIR]];
+  if (options.app) sets.push(['app', APP_MIGRATIONS_DIR]);
+  for (const [kind, dir] of sets) {
+    const done = new Set(
+      (await db.query<{ name: string }>('select name from nuq_meta.applied_migrations where kind = $1', [kind])).rows.map(
+        (row) => row.name,
+      ),
+    );
+    for (const name of await migrationFiles(dir)) {
+      if (done.has(name)) continue;
+      const sql = await readFile(path.join(dir, name), 'utf8');
+      try {
+        await db.exec(`begin;\n${sql}\n;insert into nuq_meta.applied_migrations (kind, name) values ('${kind}', '${name}');\ncommit;`);
+      } catch (error) {
+        await db.exec('rollback').catch(() => undefined);
+        throw new Error(`migration ${kind}/${name} failed: ${(error as Error).message}`, { cause: error });
+      }
+      applied.push(`${kind}/${name}`);
+    }
+  }
+  return applied;
+}

@@ -1,0 +1,80 @@
+import { jwtVerify, errors as joseErrors } from 'jose';
+import type { Database, Queryable } from '../db/database.ts';
+import type { Secrets } from '../secrets.ts';
+import { RestError } from './errors.ts';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Who a request acts for: the database role, the verified JWT claims and the request headers. */
+export interface Caller {
+  role: DbRole;
+  claims: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** The bearer token as sent, for endpoints that answer about the session itself. */
+  token: string | null;
+}
+
+const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+
+/** Verifies an HS256 token signed with the instance's secret; RestError 401 when bad or expired. */
+export async function verifyToken(token: string, secrets: Secrets): Promise<Record<string, unknown>> {
+  try {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(secrets.jwtSecret), { algorithms: ['HS256'] });
+    return payload as Record<string, unknown>;
+  } catch (error) {
+    if (error instanceof joseErrors.JWTExpired) throw new RestError(401, 'PGRST301', 'JWT expired');
+    throw new RestError(401, 'PGRST301', 'Invalid JWT');
+  }
+}
+
+export function headersObject(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    // Credentials stay out of what SQL can read back.
+    if (key === 'authorization' || key === 'apikey' || key === 'cookie') return;
+    out[key] = value;
+  });
+  return out;
+}
+
+/**
+ * Reads the key and token of a request. The API key (header `apikey` or query `apikey`) must be
+ * one of this instance's; a bearer token, when present, decides the role.
+ */
+export async function authenticate(request: Request, secrets: Secrets, options: { requireKey?: boolean } = {}): Promise<Caller> {
+  const url = new URL(request.url);
+  const apikey = request.headers.get('apikey') ?? url.searchParams.get('apikey');
+  const auth = request.headers.get('authorization');
+  const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : null;
+  if (!apikey && !bearer) {
+    if (options.requireKey === false) return { role: 'anon', claims: { role: 'anon' }, headers: headersObject(request.headers), token: null };
+    throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  }
+  if (apikey && apikey !== secrets.anonKey && apikey !== secrets.serviceRoleKey) {
+    await verifyToken(apikey, secrets); // a stale or foreign key gets the token's own message
+  }
+  const token = bearer ?? apikey!;
+  const claims = await verifyToken(token, secrets);
+  const role = String(claims.role ?? 'anon') as DbRole;
+  if (!ROLES.has(role)) throw new RestError(401, 'PGRST301', 'Invalid JWT role');
+  return { role, claims, headers: headersObject(request.headers), token: bearer };
+}
+
+/** The caller of code that runs on the back end's own behalf (first admin, server functions). */
+export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 'service_role' }, headers: {}, token: null };
+
+/**
+ * Runs fn in a transaction as the caller: its role, its claims for auth.uid()/auth.jwt(), and
+ * its request headers readable as current_setting('request.headers').
+ */
+export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+              set_config('request.headers', $4, true), set_config('request.method', $5, true)`,
+      [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? ''), JSON.stringify(caller.headers), ''],
+    );
+    return fn(tx);
+  });
+}

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
+import { SignJWT } from 'jose';
+import { inject } from 'vitest';
+import { WebSocket } from 'ws';
+import { createBackend, type Backend } from '../app.ts';
+import { readConfig, type BackendConfig } from '../config.ts';
+import { openPostgres, type Database } from '../db/database.ts';
+import { readOutbox, type OutboxChannel } from '../outbox.ts';
+import { serve } from '../server.ts';
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  accessToken: string;
+  /** A client that acts as this user (token set directly, no sign-in round trip). */
+  client: SupabaseClient;
+}
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  backend: Backend;
+  db: Database;
+  /** Mail and other outgoing requests printed by the back end during the test. */
+  logs: string[];
+  /** An anonymous client (or one with extra headers, such as x-visit-token). */
+  client(options?: { headers?: Record<string, string> }): SupabaseClient;
+  serviceClient(): SupabaseClient;
+  /** A client for the auth flows: session kept in memory, events on. */
+  authClient(): SupabaseClient;
+  createUser(options?: { email?: string; password?: string; roles?: string[]; permissions?: string[]; fullName?: string }): Promise<TestUser>;
+  /** Mints an access token for any claims (expired ones too), signed with this instance's secret. */
+  token(claims: Record<string, unknown>, expiresInSeconds?: number): Promise<string>;
+  /** Runs SQL directly as the database owner, bypassing every rule. */
+  sql<T = Record<string, unknown>>(text: string, values?: unknown[]): Promise<T[]>;
+  outbox(channel: OutboxChannel, recipient?: string): ReturnType<typeof readOutbox>;
+  stop(): Promise<void>;
+}
+
+const memoryStorage = () => {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+};
+
+let counter = 0;
+
+/** Starts an in-memory back end on a free port, from the migrated snapshot of this test run. */
+export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+  const snapshotPath = inject('nuqSnapshotPath');
+  const template = inject('nuqTemplateDatabase');
+  let databaseUrl: string | null = null;
+  let dropDatabase: (() => Promise<void>) | null = null;
+  if (template) {
+    const serverUrl = process.env.DATABASE_URL!;
+    const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
+    const admin = await openPostgres(serverUrl);
+    await admin.exec(`create database ${name} template ${template}`);
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = async () => {
+      await admin.exec(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await admin.close();
+    };
+  }
+  const logs: string[] = [];
+  const config = readConfig({}, { dataDir: null, databaseUrl, appDir: null, ...overrides });
+  const snapshot = databaseUrl ? undefined : new Blob([await readFile(snapshotPath)]);
+  const backend = await createBackend(config, { snapshot, log: (line) => void logs.push(line) });
+  const running = await serve(backend, 0, '127.0.0.1');
+  const url = running.url;
+  const { anonKey, serviceRoleKey, jwtSecret } = backend.secrets;
+  const secret = new TextEncoder().encode(jwtSecret);
+  const clients: SupabaseClient[] = [];
+  const make = (key: string, options: Parameters<typeof createClient>[2] = {}) => {
+    const client = createClient(url, key, {
+      ...options,
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...options.auth },
+      realtime: { transport: WebSocket as never, ...options.realtime },
+    });
+    clients.push(client);
+    return client;
+  };
+
+  const token = async (claims: Record<string, unknown>, expiresInSeconds = 3600) => {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ aud: 'authenticated', role: 'authenticated', ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + expiresInSeconds)
+      .sign(secret);
+  };
+
+  const sql = async <T,>(text: string, values?: unknown[]) => (await backend.db.query<T>(text, values)).rows;
+
+  return {
+    url,
+    anonKey,
+    serviceRoleKey,
+    backend,
+    db: backend.db,
+    logs,
+    client: (options = {}) => make(anonKey, { global: { headers: options.headers ?? {} } }),
+    serviceClient: () => make(serviceRoleKey),
+    authClient: () =>
+      make(anonKey, { auth: { persistSession: true, autoRefreshToken: false, storage: memoryStorage() } }),
+    token,
+    sql,
+    async createUser(options = {}) {
+      const email = options.email ?? `user${counter++}-${randomBytes(3).toString('hex')}@example.com`;
+      const password = options.password ?? `senha-${randomBytes(6).toString('hex')}`;
+      const [user] = await sql<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+         values ($1, $2, now(), $3, '{"provider":"email","providers":["email"]}') returning id`,
+        [email, bcrypt.hashSync(password, 4), JSON.stringify({ full_name: options.fullName ?? '' })],
+      );
+      for (const role of options.roles ?? []) {
+        await sql('insert into public.user_roles (user_id, role) values ($1, $2)', [user.id, role]);
+      }
+      for (const permission of options.permissions ?? []) {
+        await sql('insert into public.user_permissions (user_id, permission) values ($1, $2)', [user.id, permission]);
+      }
+      const accessToken = await token({ sub: user.id, email });
+      const client = make(anonKey, { accessToken: async () => accessToken });
+      return { id: user.id, email, password, accessToken, client };
+    },
+    outbox: (channel, recipient) => readOutbox(backend.db, channel, recipient),
+    async stop() {
+      for (const client of clients) await client.removeAllChannels().catch(() => undefined);
+      await running.close();
+      await backend.close();
+      await dropDatabase?.();
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { PGlite } from '@electric-sql/pglite';
+let t0 = Date.now();
+const db = await PGlite.create();
+console.log('first', Date.now()-t0);
+await db.exec("create table t(id int primary key, v text); insert into t select g, 'x' from generate_series(1,1000) g;");
+t0 = Date.now();
+const dump = await db.dumpDataDir('none');
+console.log('dump', Date.now()-t0, dump.size);
+t0 = Date.now();
+const db2 = await PGlite.create({ loadDataDir: dump });
+console.log('load', Date.now()-t0, (await db2.query('select count(*) from t')).rows);
+t0 = Date.now();
+const db3 = await PGlite.create();
+console.log('second fresh', Date.now()-t0);
