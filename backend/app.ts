@@ -61,6 +61,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       ['/functions/v1', createFunctionsHandler(ctx)],
     ];
     const realtime = await createRealtime(ctx);
+    routes.push(['/realtime/v1', realtime.handle]);
     const serveApp = createStaticHandler(ctx);
 
     // The hosted query interface reloads its schema cache on this notification.

@@ -91,8 +91,11 @@ export async function serve(backend: Backend, port: number, host = '0.0.0.0'): P
   };
 }
 
-async function main() {
-  const config = readConfig();
+/** Starts the back end as `npm start` does: prints the address and, on first start, the admin login; stops on SIGINT/SIGTERM. */
+export async function startServer(
+  config = readConfig(),
+  options: { onStop?: () => Promise<void> } = {},
+): Promise<{ backend: Backend; running: RunningServer }> {
   const backend = await createBackend(config);
   const running = await serve(backend, config.port);
   console.log(`NUQ em ${running.url}`);
@@ -104,16 +107,18 @@ async function main() {
     if (admin.generatedPassword) console.log(`Senha gerada (mostrada só agora): ${admin.generatedPassword}`);
   }
   const stop = async () => {
+    await options.onStop?.();
     await running.close();
     await backend.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return { backend, running };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error) => {
+  startServer().catch((error) => {
     console.error(error);
     process.exit(1);
   });

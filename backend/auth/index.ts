@@ -1,18 +1,47 @@
 import type { BackendContext, Handler } from '../context.ts';
-import { RestError, errorResponse } from '../http/errors.ts';
+import { adminRoutes } from './adminRoutes.ts';
+import { AuthError, authErrorResponse, toAuthError } from './authErrors.ts';
+import { parseBody, readJsonBody, requireApiKey, type AuthRequest, type Route } from './requests.ts';
+import { userRoutes } from './userRoutes.ts';
 
-export interface FirstAdmin {
-  email: string;
-  /** Set only when this start created the admin with a generated password (printed once). */
-  generatedPassword: string | null;
-  created: boolean;
-}
+export { ensureFirstAdmin, type FirstAdmin } from './firstAdmin.ts';
 
-// Placeholder until auth lands.
-export function createAuthHandler(_ctx: BackendContext): Handler {
-  return async () => errorResponse(new RestError(501, 'not_implemented', 'not implemented'));
-}
+const safeDecode = (part: string) => {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+};
 
-export async function ensureFirstAdmin(_ctx: BackendContext): Promise<FirstAdmin | null> {
-  return null;
+/** /auth/v1: accounts, sessions, mailed codes and the admin API, as the hosted auth speaks them. */
+export function createAuthHandler(ctx: BackendContext): Handler {
+  const routes: Route[] = [...userRoutes(ctx), ...adminRoutes(ctx)];
+  return async (request, subpath) => {
+    try {
+      const url = new URL(request.url);
+      const path = subpath.length > 1 ? subpath.replace(/\/+$/, '') : subpath;
+      let pathMatched = false;
+      for (const route of routes) {
+        const match = route.path.exec(path);
+        if (!match) continue;
+        pathMatched = true;
+        if (route.method !== request.method) continue;
+        if (route.needsKey) await requireApiKey(request, url, ctx);
+        let body: Promise<unknown> | null = null;
+        const req: AuthRequest = {
+          request,
+          url,
+          params: match.slice(1).map(safeDecode),
+          body: async (schema) => parseBody(schema, await (body ??= readJsonBody(request))),
+          userAgent: request.headers.get('user-agent'),
+        };
+        return await route.run(req);
+      }
+      if (pathMatched) throw new AuthError(405, 'method_not_allowed', 'Method not allowed');
+      throw new AuthError(404, 'not_found', 'Not found');
+    } catch (error) {
+      return authErrorResponse(toAuthError(error));
+    }
+  };
 }

@@ -1,3 +1,8 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -34,23 +39,47 @@ function int8(text: string): number | string {
   return Number.isSafeInteger(n) ? n : text;
 }
 
+async function initDataDir(dir: string): Promise<void> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'initPglite.mjs');
+  await mkdir(dir, { recursive: true });
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [script, dir], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`could not create the data folder ${dir}`))));
+  });
+}
+
+// A local server's working set is small; the default 128 MB of shared buffers would be most of its memory.
+const PGLITE_CONF = 'shared_buffers=32MB';
+
+/**
+ * PGlite runs on this thread and settles through microtasks only, so a loop of queries would
+ * starve sockets (realtime deliveries, other requests) until it ends; one macrotask turn per
+ * query keeps them flowing.
+ */
+const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 export async function openPglite(options: { dataDir?: string; snapshot?: Blob } = {}): Promise<Database> {
   const parsers: Record<number, (text: string) => unknown> = { [INT8]: int8 };
   for (const oid of TEXT_TYPES) parsers[oid] = (text) => text;
+  if (options.dataDir && !existsSync(path.join(options.dataDir, 'PG_VERSION'))) await initDataDir(options.dataDir);
   const db = await PGlite.create({
     dataDir: options.dataDir,
     loadDataDir: options.snapshot,
     parsers,
+    postgresqlconf: PGLITE_CONF,
   });
   await db.exec("set time zone 'UTC'");
   return {
     kind: 'pglite',
     async query<T>(text: string, values?: unknown[]) {
+      await yieldToIo();
       const result = await db.query<T>(text, values as never[]);
       return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
     },
     // PGlite has one connection: its transaction lock already serialises callers.
-    transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>) {
+      await yieldToIo();
       return db.transaction(async (tx) =>
         fn({
           async query<R>(text: string, values?: unknown[]) {

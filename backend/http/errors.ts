@@ -22,7 +22,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
-    'authorization, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-client-info, x-upsert, x-visit-token, cache-control, x-supabase-api-version, accept',
+    'authorization, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-client-info, x-upsert, x-metadata, x-visit-token, cache-control, x-supabase-api-version, accept',
   'access-control-expose-headers': 'content-range, content-location, location, preference-applied, x-total-count',
   'access-control-max-age': '86400',
 };
@@ -43,7 +43,7 @@ export function statusForPgCode(code: string | undefined): number {
   if (!code) return 500;
   if (code === '23503' || code === '23505') return 409;
   if (code === '42501') return 403; // the caller's role lacks a privilege; 401 when anonymous (see asCaller users)
-  if (code === '42883' || code === '42P01' || code === '42703') return 404;
+  if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
   if (code.startsWith('08')) return 503;
   if (code.startsWith('09') || code.startsWith('0L') || code.startsWith('0P')) return 403;

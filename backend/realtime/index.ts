@@ -1,17 +1,94 @@
 import type { WebSocket } from 'ws';
-import type { BackendContext } from '../context.ts';
+import type { BackendContext, Handler } from '../context.ts';
+import { createBroadcastHandler } from './broadcastApi.ts';
+import { CHANGES_CHANNEL, syncCapture, takeChanges } from './capture.ts';
+import { dispatchChanges } from './dispatch.ts';
+import { createHub } from './hub.ts';
+import { parseVsn } from './protocol.ts';
 
 export interface Realtime {
   connect(socket: WebSocket, url: URL): void;
+  /** HTTP side of realtime, under /realtime/v1 (the broadcast endpoint). */
+  handle: Handler;
   close(): Promise<void>;
 }
 
-// Placeholder until realtime lands.
-export async function createRealtime(_ctx: BackendContext): Promise<Realtime> {
+export interface RealtimeOptions {
+  /** Sockets silent for longer than this are closed (the client heartbeats every 25 s). */
+  idleTimeoutMs?: number;
+}
+
+const BATCH = 500;
+
+/**
+ * The channel protocol on /realtime/v1/websocket: postgres_changes, broadcast and presence.
+ * Row changes come from the capture trigger that realtime.sync_capture() keeps on every table
+ * of the publication supabase_realtime (at once through an event trigger where the database
+ * allows one, and here at start and on schema reload); see dispatch.ts for who gets what.
+ */
+export async function createRealtime(ctx: BackendContext, options: RealtimeOptions = {}): Promise<Realtime> {
+  const { db, secrets } = ctx;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const hub = createHub(secrets);
+
+  // Notifications only say "there is news": one drain at a time takes everything committed.
+  let draining: Promise<void> | null = null;
+  let again = false;
+  let closed = false;
+  const drain = async () => {
+    do {
+      again = false;
+      for (;;) {
+        const changes = await takeChanges(db, BATCH);
+        if (!changes.length) break;
+        await dispatchChanges(db, changes, hub.subscribers());
+        if (changes.length < BATCH) break;
+      }
+    } while (again && !closed);
+  };
+  const schedule = () => {
+    if (closed) return;
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = drain()
+      .catch((error) => console.error('[realtime] dispatch failed:', error))
+      .finally(() => {
+        draining = null;
+      });
+  };
+
+  await syncCapture(db);
+  const stopListening = await db.listen(CHANGES_CHANNEL, schedule);
+  ctx.onSchemaReload(() => syncCapture(db));
+  schedule(); // changes left from a previous run go to no one, and out of the queue
+
+  const sweeper = setInterval(() => hub.sweep(idleTimeoutMs), Math.min(10_000, Math.max(50, idleTimeoutMs / 4)));
+  sweeper.unref();
+
   return {
-    connect(socket) {
-      socket.close(1011, 'not implemented');
+    connect(socket, url) {
+      const apikey = url.searchParams.get('apikey');
+      if (apikey !== secrets.anonKey && apikey !== secrets.serviceRoleKey) {
+        socket.close(1008, 'invalid apikey');
+        return;
+      }
+      const vsn = parseVsn(url.searchParams.get('vsn'));
+      if (!vsn) {
+        socket.close(1008, 'unsupported vsn');
+        return;
+      }
+      hub.connect(socket, vsn, apikey);
     },
-    async close() {},
+    handle: createBroadcastHandler(secrets, hub),
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(sweeper);
+      await stopListening();
+      await draining;
+      hub.close();
+    },
   };
 }

@@ -81,12 +81,12 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
   const { anonKey, serviceRoleKey, jwtSecret } = backend.secrets;
   const secret = new TextEncoder().encode(jwtSecret);
   const clients: SupabaseClient[] = [];
-  const make = (key: string, options: Parameters<typeof createClient>[2] = {}) => {
+  const make = (key: string, options: Parameters<typeof createClient>[2] = {}): SupabaseClient => {
     const client = createClient(url, key, {
       ...options,
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...options.auth },
       realtime: { transport: WebSocket as never, ...options.realtime },
-    });
+    }) as SupabaseClient;
     clients.push(client);
     return client;
   };

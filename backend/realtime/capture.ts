@@ -1,0 +1,128 @@
+import type { Database } from '../db/database.ts';
+import { asCaller, type Caller } from '../http/caller.ts';
+
+/** One captured row change, as the capture trigger recorded it. */
+export interface Change {
+  id: number;
+  relid: number;
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+  commitTimestamp: string;
+}
+
+export interface TableInfo {
+  relid: number;
+  schema: string;
+  table: string;
+  columns: Array<{ name: string; type: string }>;
+  primaryKey: string[];
+}
+
+/** Fired by the capture trigger after each committing transaction that changed a published table. */
+export const CHANGES_CHANNEL = 'nuq_realtime';
+
+/** Installs the capture trigger on every published table and removes it from tables that left. */
+export async function syncCapture(db: Database): Promise<void> {
+  await db.query('select realtime.sync_capture()');
+}
+
+interface ChangeRow {
+  id: number;
+  relid: number;
+  schema_name: string;
+  table_name: string;
+  type: Change['type'];
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  commit_timestamp: string;
+}
+
+/** Takes (and deletes) the oldest committed changes, so each is dispatched once. */
+export async function takeChanges(db: Database, limit: number): Promise<Change[]> {
+  const { rows } = await db.query<ChangeRow>(
+    `delete from realtime.changes where id in (select id from realtime.changes order by id limit $1)
+     returning id, relid::int8 as relid, schema_name, table_name, type, record, old_record,
+       to_char(commit_timestamp at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
+    [limit],
+  );
+  return rows
+    .map((row) => ({
+      id: Number(row.id),
+      relid: Number(row.relid),
+      schema: row.schema_name,
+      table: row.table_name,
+      type: row.type,
+      record: row.record,
+      oldRecord: row.old_record,
+      commitTimestamp: row.commit_timestamp,
+    }))
+    .sort((a, b) => a.id - b.id);
+}
+
+/** Columns and primary keys of the changed tables, read fresh for each batch so DDL is never stale. */
+export async function describeTables(db: Database, relids: number[]): Promise<Map<number, TableInfo>> {
+  const { rows } = await db.query<{
+    relid: number;
+    schema: string;
+    table: string;
+    columns: TableInfo['columns'] | null;
+    primary_key: string[] | null;
+  }>(
+    `select c.oid::int8 as relid, n.nspname as schema, c.relname as table,
+       (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+          from pg_attribute a join pg_type t on t.oid = a.atttypid
+          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+       (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
+          from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+          where i.indrelid = c.oid and i.indisprimary) as primary_key
+     from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where c.oid = any ($1::oid[])`,
+    [relids],
+  );
+  const tables = new Map<number, TableInfo>();
+  for (const row of rows) {
+    tables.set(Number(row.relid), {
+      relid: Number(row.relid),
+      schema: row.schema,
+      table: row.table,
+      columns: row.columns ?? [],
+      primaryKey: row.primary_key ?? [],
+    });
+  }
+  return tables;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Which of the given rows the caller may read right now, under its role and row-level security:
+ * the indexes of the visible ones. Rows are matched by primary key (pass the key columns), or
+ * whole when the table has none. A caller without the privilege sees none.
+ */
+export async function visibleRows(db: Database, caller: Caller, table: TableInfo, keys: Array<Record<string, unknown>>): Promise<Set<number>> {
+  const relation = `${quoteIdent(table.schema)}.${quoteIdent(table.table)}`;
+  const sameKey = table.primaryKey.map((column) => `x.${quoteIdent(column)} = (k.r).${quoteIdent(column)}`).join(' and ');
+  const text = `select k.i from (
+      select (e.ord - 1)::int as i, jsonb_populate_record(null::${relation}, e.value) as r
+      from jsonb_array_elements($1::jsonb) with ordinality as e(value, ord)
+    ) k
+    where exists (select 1 from ${relation} x where ${sameKey || 'x::text = (k.r)::text'})`;
+  try {
+    const rows = await asCaller(db, caller, async (tx) => (await tx.query<{ i: number }>(text, [JSON.stringify(keys)])).rows);
+    return new Set(rows.map((row) => row.i));
+  } catch {
+    // No privilege on the table (or it went away): nothing to see.
+    return new Set();
+  }
+}
+
+/** Whether the caller's role may read the table at all (deletes cannot be checked row by row). */
+export async function canReadTable(db: Database, caller: Caller, table: TableInfo): Promise<boolean> {
+  const { rows } = await db.query<{ ok: boolean }>('select has_table_privilege($1, $2::oid, \'select\') as ok', [caller.role, table.relid]);
+  return rows[0]?.ok === true;
+}

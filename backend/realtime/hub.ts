@@ -1,0 +1,357 @@
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Caller, DbRole } from '../http/caller.ts';
+import { verifyToken } from '../http/caller.ts';
+import type { Secrets } from '../secrets.ts';
+import { FilterError, parseChangeFilter, type ChangeFilter } from './changeFilter.ts';
+import { ProtocolError, decodeFrame, encodeFrame, type BroadcastPayload, type Message, type Vsn } from './protocol.ts';
+
+export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** One postgres_changes listener of a channel, with the id the client routes deliveries by. */
+export interface Binding {
+  id: number;
+  event: ChangeEvent | '*';
+  schema: string;
+  /** null listens to every table of the schema. */
+  table: string | null;
+  filter: ChangeFilter | null;
+}
+
+export interface Channel {
+  topic: string;
+  joinRef: string | null;
+  caller: Caller;
+  bindings: Binding[];
+  /** Seconds since the epoch when the caller's token stops being valid. */
+  expiresAt: number | null;
+  send(message: Message): void;
+}
+
+interface JoinedChannel extends Channel {
+  connection: Connection;
+  room: string;
+  isPrivate: boolean;
+  self: boolean;
+  ack: boolean;
+  presenceKey: string;
+  presenceEnabled: boolean;
+  presence: { ref: string; meta: Record<string, unknown> } | null;
+}
+
+interface Connection {
+  socket: WebSocket;
+  vsn: Vsn;
+  /** The token joins fall back to: the API key of the connection. */
+  apikey: string;
+  channels: Map<string, JoinedChannel>;
+  lastSeen: number;
+}
+
+const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+class JoinError extends Error {}
+
+function roomOf(topic: string, isPrivate: boolean): string {
+  // Private and public channels of one name are separate rooms: nothing crosses between them.
+  return `${isPrivate ? 'private' : 'public'}|${topic}`;
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+async function callerFor(token: string, secrets: Secrets): Promise<Caller> {
+  let claims: Record<string, unknown>;
+  try {
+    claims = await verifyToken(token, secrets);
+  } catch (error) {
+    const expired = (error as Error).message === 'JWT expired';
+    throw new JoinError(expired ? 'Token expirado' : 'Token inválido');
+  }
+  const role = String(claims.role ?? 'anon') as DbRole;
+  if (!ROLES.has(role)) throw new JoinError('Token com papel inválido');
+  return { role, claims, headers: {}, token };
+}
+
+function parseBindings(value: unknown, nextId: () => number): { bindings: Binding[]; echo: unknown[] } {
+  const list = Array.isArray(value) ? value : [];
+  const bindings: Binding[] = [];
+  const echo: unknown[] = [];
+  for (const item of list) {
+    const raw = record(item);
+    const event = String(raw.event ?? '*').toUpperCase();
+    if (!EVENTS.has(event)) throw new JoinError(`evento não suportado: ${String(raw.event)}`);
+    const schema = typeof raw.schema === 'string' && raw.schema ? raw.schema : 'public';
+    const table = typeof raw.table === 'string' && raw.table && raw.table !== '*' ? raw.table : null;
+    let filter: ChangeFilter | null = null;
+    if (typeof raw.filter === 'string' && raw.filter) {
+      try {
+        filter = parseChangeFilter(raw.filter);
+      } catch (error) {
+        if (error instanceof FilterError) throw new JoinError(error.message);
+        throw error;
+      }
+    }
+    const id = nextId();
+    bindings.push({ id, event: event as Binding['event'], schema, table, filter });
+    // The client pairs its listeners with these by comparing them to what it sent.
+    echo.push({ ...raw, id });
+  }
+  return { bindings, echo };
+}
+
+export interface Hub {
+  connect(socket: WebSocket, vsn: Vsn, apikey: string): void;
+  /** Channels with postgres_changes listeners, for the change dispatcher. */
+  subscribers(): Channel[];
+  /** A broadcast from outside any socket (the HTTP endpoint). */
+  broadcast(topic: string, isPrivate: boolean, payload: BroadcastPayload): void;
+  /** Closes sockets idle past the timeout and channels whose token expired. */
+  sweep(idleTimeoutMs: number): void;
+  close(): void;
+}
+
+export function createHub(secrets: Secrets): Hub {
+  const connections = new Set<Connection>();
+  const rooms = new Map<string, Set<JoinedChannel>>();
+  const listening = new Set<JoinedChannel>();
+  let lastBindingId = 0;
+  const nextId = () => ++lastBindingId;
+
+  const write = (connection: Connection, message: Message) => {
+    if (connection.socket.readyState !== connection.socket.OPEN) return;
+    const frame = encodeFrame(message, connection.vsn);
+    if (frame !== null) connection.socket.send(frame);
+  };
+
+  const reply = (connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown> = {}) =>
+    write(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+
+  const presenceDiff = (channel: JoinedChannel, joins: Record<string, unknown>, leaves: Record<string, unknown>) => {
+    for (const member of rooms.get(channel.room) ?? []) {
+      write(member.connection, { joinRef: member.joinRef, ref: null, topic: member.topic, event: 'presence_diff', payload: { joins, leaves } });
+    }
+  };
+
+  const presenceState = (room: string) => {
+    const state: Record<string, { metas: unknown[] }> = {};
+    for (const member of rooms.get(room) ?? []) {
+      if (!member.presence) continue;
+      (state[member.presenceKey] ??= { metas: [] }).metas.push({ phx_ref: member.presence.ref, ...member.presence.meta });
+    }
+    return state;
+  };
+
+  const untrack = (channel: JoinedChannel) => {
+    if (!channel.presence) return;
+    const left = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
+    channel.presence = null;
+    presenceDiff(channel, {}, left);
+  };
+
+  const leave = (channel: JoinedChannel) => {
+    channel.connection.channels.delete(channel.topic);
+    listening.delete(channel);
+    const members = rooms.get(channel.room);
+    members?.delete(channel);
+    if (members && members.size === 0) rooms.delete(channel.room);
+    if (channel.presence) {
+      const left = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
+      channel.presence = null;
+      if (members?.size) presenceDiff(channel, {}, left);
+    }
+  };
+
+  const shutChannel = (channel: JoinedChannel, reason: string) => {
+    const { connection, topic, joinRef } = channel;
+    leave(channel);
+    write(connection, { joinRef, ref: null, topic, event: 'system', payload: { status: 'error', extension: 'system', message: reason, channel: topic.replace(/^realtime:/, '') } });
+    write(connection, { joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} });
+  };
+
+  async function join(connection: Connection, message: Message) {
+    const payload = record(message.payload);
+    const config = record(payload.config);
+    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : connection.apikey;
+    const caller = await callerFor(token, secrets);
+    const isPrivate = config.private === true;
+    if (isPrivate && caller.role === 'anon') throw new JoinError('Canal privado: entre com uma conta para acessar');
+    const { bindings, echo } = parseBindings(config.postgres_changes, nextId);
+    const broadcast = record(config.broadcast);
+    const presence = record(config.presence);
+
+    const previous = connection.channels.get(message.topic);
+    if (previous) leave(previous);
+    const channel: JoinedChannel = {
+      connection,
+      topic: message.topic,
+      room: roomOf(message.topic, isPrivate),
+      joinRef: message.joinRef ?? message.ref,
+      caller,
+      expiresAt: typeof caller.claims.exp === 'number' ? caller.claims.exp : null,
+      bindings,
+      isPrivate,
+      self: broadcast.self === true,
+      ack: broadcast.ack === true,
+      presenceKey: typeof presence.key === 'string' && presence.key ? presence.key : randomUUID(),
+      presenceEnabled: presence.enabled === true,
+      presence: null,
+      send: (m) => write(connection, m),
+    };
+    if (connection.socket.readyState !== connection.socket.OPEN) return;
+    connection.channels.set(channel.topic, channel);
+    let members = rooms.get(channel.room);
+    if (!members) rooms.set(channel.room, (members = new Set()));
+    members.add(channel);
+    if (bindings.length) listening.add(channel);
+
+    reply(connection, message, 'ok', { postgres_changes: echo });
+    if (channel.presenceEnabled) {
+      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(channel.room) });
+    }
+    if (bindings.length) {
+      write(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'system',
+        payload: { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: channel.topic.replace(/^realtime:/, '') },
+      });
+    }
+  }
+
+  const deliverBroadcast = (room: string, payload: BroadcastPayload, sender: JoinedChannel | null) => {
+    for (const member of rooms.get(room) ?? []) {
+      if (member === sender && !member.self) continue;
+      write(member.connection, { joinRef: null, ref: null, topic: member.topic, event: 'broadcast', payload });
+    }
+  };
+
+  async function handleChannelEvent(channel: JoinedChannel, message: Message) {
+    const { connection } = channel;
+    const payload = record(message.payload);
+    switch (message.event) {
+      case 'broadcast': {
+        if (typeof payload.event !== 'string') {
+          reply(connection, message, 'error', { reason: 'broadcast sem evento' });
+          return;
+        }
+        deliverBroadcast(channel.room, { ...payload, type: 'broadcast', event: payload.event, payload: payload.payload ?? {} }, channel);
+        if (channel.ack) reply(connection, message, 'ok');
+        return;
+      }
+      case 'presence': {
+        if (payload.event === 'track') {
+          const before = channel.presence;
+          channel.presence = { ref: randomUUID(), meta: record(payload.payload) };
+          const joins = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
+          const leaves = before ? { [channel.presenceKey]: { metas: [{ phx_ref: before.ref, ...before.meta }] } } : {};
+          presenceDiff(channel, joins, leaves);
+        } else if (payload.event === 'untrack') {
+          untrack(channel);
+        } else {
+          reply(connection, message, 'error', { reason: 'evento de presença desconhecido' });
+          return;
+        }
+        reply(connection, message, 'ok');
+        return;
+      }
+      case 'access_token': {
+        const token = typeof payload.access_token === 'string' ? payload.access_token : '';
+        try {
+          const caller = await callerFor(token, secrets);
+          if (channel.isPrivate && caller.role === 'anon') throw new JoinError('Canal privado: entre com uma conta para acessar');
+          channel.caller = caller;
+          channel.expiresAt = typeof caller.claims.exp === 'number' ? caller.claims.exp : null;
+          reply(connection, message, 'ok');
+        } catch (error) {
+          if (!(error instanceof JoinError)) throw error;
+          reply(connection, message, 'error', { reason: error.message });
+          shutChannel(channel, error.message);
+        }
+        return;
+      }
+      case 'phx_leave':
+        leave(channel);
+        reply(connection, message, 'ok');
+        return;
+      default:
+        if (message.ref) reply(connection, message, 'error', { reason: `evento desconhecido: ${message.event}` });
+    }
+  }
+
+  async function handleMessage(connection: Connection, message: Message) {
+    if (message.topic === 'phoenix') {
+      if (message.event === 'heartbeat') reply(connection, message, 'ok');
+      return;
+    }
+    if (message.event === 'phx_join') {
+      try {
+        await join(connection, message);
+      } catch (error) {
+        if (!(error instanceof JoinError)) throw error;
+        reply(connection, message, 'error', { reason: error.message });
+      }
+      return;
+    }
+    const channel = connection.channels.get(message.topic);
+    if (!channel) {
+      if (message.ref) reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    await handleChannelEvent(channel, message);
+  }
+
+  const disconnect = (connection: Connection) => {
+    if (!connections.delete(connection)) return;
+    for (const channel of [...connection.channels.values()]) leave(channel);
+  };
+
+  return {
+    connect(socket, vsn, apikey) {
+      const connection: Connection = { socket, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
+      connections.add(connection);
+      // One connection's frames are handled in order, even when a join waits on token checks.
+      let queue = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        connection.lastSeen = Date.now();
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        queue = queue
+          .then(() => handleMessage(connection, decodeFrame(bytes, isBinary, vsn)))
+          .catch((error) => {
+            if (error instanceof SyntaxError || error instanceof ProtocolError) return; // malformed frames are dropped
+            console.error('[realtime] message failed:', error);
+          });
+      });
+      socket.on('close', () => disconnect(connection));
+      socket.on('error', () => disconnect(connection));
+    },
+    subscribers: () => [...listening],
+    broadcast(topic, isPrivate, payload) {
+      deliverBroadcast(roomOf(topic, isPrivate), payload, null);
+    },
+    sweep(idleTimeoutMs) {
+      const now = Date.now();
+      for (const connection of [...connections]) {
+        if (now - connection.lastSeen > idleTimeoutMs) {
+          disconnect(connection);
+          connection.socket.close(1000, 'heartbeat timeout');
+          continue;
+        }
+        for (const channel of [...connection.channels.values()]) {
+          if (channel.expiresAt !== null && channel.expiresAt * 1000 <= now) shutChannel(channel, 'Token expirado');
+        }
+      }
+    },
+    close() {
+      for (const connection of [...connections]) {
+        disconnect(connection);
+        connection.socket.close(1001, 'server shutting down');
+      }
+      rooms.clear();
+      listening.clear();
+    },
+  };
+}

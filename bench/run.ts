@@ -1,0 +1,195 @@
+// Benchmarks of the local back end. Not part of `npm test`: run with `npm run bench`.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { createBackend } from '../backend/app.ts';
+import { readConfig } from '../backend/config.ts';
+import { serve } from '../backend/server.ts';
+
+const ROWS = 100_000;
+const QUERY_RUNS = 60;
+const REALTIME_INSERTS = 1000;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function figure(name: string, value: string, goal: string, ok: boolean) {
+  console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'OK' : 'OVER GOAL'}`);
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function queryAndRealtime() {
+  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
+    log: () => undefined,
+  });
+  const running = await serve(backend, 0, '127.0.0.1');
+  const db = backend.db;
+  try {
+    await db.exec(`
+      drop table if exists public.bench_leads;
+      create table public.bench_leads (
+        id bigserial primary key,
+        name text not null,
+        phone_normalized text,
+        status text not null,
+        origin text,
+        created_at timestamptz not null default now()
+      );
+      insert into public.bench_leads (name, phone_normalized, status, origin, created_at)
+        select 'Lead ' || g, '55119' || lpad(g::text, 8, '0'),
+               (array['novo','qualificado','agendado','perdido'])[1 + g % 4],
+               (array['form','whatsapp','import'])[1 + g % 3],
+               now() - (g || ' minutes')::interval
+        from generate_series(1, ${ROWS}) g;
+      create index bench_leads_status_created_idx on public.bench_leads (status, created_at desc);
+      analyze public.bench_leads;
+      alter publication supabase_realtime add table public.bench_leads;
+      notify pgrst, 'reload schema';
+    `);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const client = createClient(running.url, backend.secrets.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+
+    // (a) one page of 50 with a filter, an order and an exact count: HTTP through the client vs direct SQL.
+    const viaClient = async () => {
+      const { data, count, error } = await client
+        .from('bench_leads')
+        .select('*', { count: 'exact' })
+        .eq('status', 'qualificado')
+        .order('created_at', { ascending: false })
+        .range(0, 49);
+      if (error || data?.length !== 50 || !count) throw new Error(`bench query failed: ${error?.message}`);
+    };
+    const direct = async () => {
+      await db.transaction(async (tx) => {
+        await tx.query(
+          `select coalesce(json_agg(t), '[]')::text from (select * from public.bench_leads where status = $1
+           order by created_at desc limit 50 offset 0) t`,
+          ['qualificado'],
+        );
+        await tx.query('select count(*) from public.bench_leads where status = $1', ['qualificado']);
+      });
+    };
+    for (let i = 0; i < 5; i++) {
+      await viaClient();
+      await direct();
+    }
+    const ratios: number[] = [];
+    const clientTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < QUERY_RUNS; i++) {
+      let t0 = performance.now();
+      await viaClient();
+      const c = performance.now() - t0;
+      t0 = performance.now();
+      await direct();
+      const d = performance.now() - t0;
+      clientTimes.push(c);
+      directTimes.push(d);
+      ratios.push(c / d);
+    }
+    const ratio = percentile(ratios, 50);
+    figure(
+      'query page of 50 (filter, order, count=exact) over HTTP vs direct, median ratio',
+      `${ratio.toFixed(2)}x (client ${percentile(clientTimes, 50).toFixed(1)} ms, direct ${percentile(directTimes, 50).toFixed(1)} ms, ${ROWS} rows)`,
+      '<= 2x',
+      ratio <= 2,
+    );
+
+    // (b) realtime: insert-to-delivery latency.
+    const sentAt = new Map<string, number>();
+    const latencies: number[] = [];
+    let resolveAll!: () => void;
+    const all = new Promise<void>((resolve) => (resolveAll = resolve));
+    const channel = client.channel('bench-inserts').on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'bench_leads' },
+      (change) => {
+        const t0 = sentAt.get((change.new as { name: string }).name);
+        if (t0 === undefined) return;
+        latencies.push(performance.now() - t0);
+        if (latencies.length === REALTIME_INSERTS) resolveAll();
+      },
+    );
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status));
+      }),
+    );
+    for (let i = 0; i < REALTIME_INSERTS; i++) {
+      const name = `rt-${i}`;
+      sentAt.set(name, performance.now());
+      await db.query(`insert into public.bench_leads (name, status) values ($1, 'novo')`, [name]);
+    }
+    const timeout = setTimeout(() => resolveAll(), 30_000);
+    await all;
+    clearTimeout(timeout);
+    const p95 = latencies.length ? percentile(latencies, 95) : Infinity;
+    figure(
+      'realtime insert-to-delivery latency',
+      `p50 ${percentile(latencies, 50)?.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${latencies.length}/${REALTIME_INSERTS} delivered)`,
+      'p95 < 50 ms, all delivered',
+      p95 < 50 && latencies.length === REALTIME_INSERTS,
+    );
+    await client.removeAllChannels();
+  } finally {
+    await running.close();
+    await backend.close();
+  }
+}
+
+async function coldStartAndMemory() {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bench-'));
+  const port = await freePort();
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), ADMIN_PASSWORD: 'bench-password', DATABASE_URL: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    let answered = false;
+    while (!answered && performance.now() - t0 < 60_000) {
+      try {
+        await fetch(`http://127.0.0.1:${port}/functions/v1/health`);
+        answered = true;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+    const seconds = (performance.now() - t0) / 1000;
+    figure('cold start, empty data folder to first answer', `${seconds.toFixed(2)} s`, '< 10 s', answered && seconds < 10);
+
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
+    const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    const mb = rssKb / 1024;
+    figure('resident memory of the idle server', `${mb.toFixed(0)} MB`, '< 400 MB', mb < 400);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await coldStartAndMemory();
+await queryAndRealtime();
+process.exit(0);
