@@ -53,8 +53,11 @@ const memoryStorage = () => {
 
 let counter = 0;
 
-/** Starts an in-memory back end on a free port, from the migrated snapshot of this test run. */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}): Promise<TestBackend> {
+/**
+ * Starts an in-memory back end on a free port, from the migrated snapshot of this test run.
+ * With `empty`, from a database that holds nothing yet (as a foreign database would).
+ */
+export async function startTestBackend(overrides: Partial<BackendConfig> = {}, options: { empty?: boolean } = {}): Promise<TestBackend> {
   const snapshotPath = inject('nuqSnapshotPath');
   const template = inject('nuqTemplateDatabase');
   let databaseUrl: string | null = null;
@@ -63,7 +66,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
     const serverUrl = process.env.DATABASE_URL!;
     const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
     const admin = await openPostgres(serverUrl);
-    await admin.exec(`create database ${name} template ${template}`);
+    await admin.exec(options.empty ? `create database ${name}` : `create database ${name} template ${template}`);
     const url = new URL(serverUrl);
     url.pathname = `/${name}`;
     databaseUrl = url.toString();
@@ -74,7 +77,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}): 
   }
   const logs: string[] = [];
   const config = readConfig({}, { dataDir: null, databaseUrl, appDir: null, ...overrides });
-  const snapshot = databaseUrl ? undefined : new Blob([await readFile(snapshotPath)]);
+  const snapshot = databaseUrl || options.empty ? undefined : new Blob([await readFile(snapshotPath)]);
   const backend = await createBackend(config, { snapshot, log: (line) => void logs.push(line) });
   const running = await serve(backend, 0, '127.0.0.1');
   const url = running.url;
