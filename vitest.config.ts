@@ -7,7 +7,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
-          environment: 'node',
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+          // Screens' tests may start a real back end (startTestBackend) and point the settings at it.
+          globalSetup: ['backend/testing/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -1,4 +1,4 @@
-import { backend, functionError } from '../shared/backend';
+import { invokePublicFunction } from '../shared/backend';
 
 export interface Health {
   ok: boolean;
@@ -7,8 +7,6 @@ export interface Health {
   role: string;
 }
 
-export async function fetchHealth(): Promise<Health> {
-  const { data, error } = await backend.functions.invoke<Health>('health');
-  if (error) throw await functionError(error);
-  return data!;
+export function fetchHealth(): Promise<Health> {
+  return invokePublicFunction<Health>('health');
 }

@@ -1,8 +1,94 @@
-import { createClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { settings } from './settings';
 
-/** The one full client of the application (auth, queries, storage, realtime, functions). */
-export const backend = createClient(settings.backendUrl, settings.anonKey);
+// Two clients, both made here. Public pages (what ad traffic lands on) use the light one: the
+// query interface as the anonymous visitor plus small wrappers for functions and uploads. The
+// full client (auth, realtime, storage) arrives by dynamic import, off their critical path.
+
+const anonHeaders = () => ({ apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` });
+
+/** The query interface as the anonymous visitor, for public pages. */
+export const publicBackend = new PostgrestClient(`${settings.backendUrl}/rest/v1`, { headers: anonHeaders() });
+
+/** Calls a server function as the anonymous visitor; answers its JSON or throws a BackendError. */
+export async function invokePublicFunction<T = unknown>(name: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(`${settings.backendUrl}/functions/v1/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { ...anonHeaders(), 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw backendError(error);
+  }
+  const text = await response.text();
+  const data = text ? (JSON.parse(text) as unknown) : null;
+  if (!response.ok) {
+    const detail = data as { error?: unknown; code?: unknown } | null;
+    throw new BackendError(
+      typeof detail?.error === 'string' ? detail.error : 'O servidor recusou o pedido.',
+      typeof detail?.code === 'string' ? detail.code : null,
+      response.status,
+      data,
+    );
+  }
+  return data as T;
+}
+
+/** The public address of a file in a public bucket. */
+export function publicFileUrl(bucket: string, path: string): string {
+  const encoded = path.split('/').map(encodeURIComponent).join('/');
+  return `${settings.backendUrl}/storage/v1/object/public/${encodeURIComponent(bucket)}/${encoded}`;
+}
+
+/** Uploads a file as the anonymous visitor (public forms); answers its public address. */
+export async function uploadPublicFile(bucket: string, path: string, file: Blob, headers: Record<string, string> = {}): Promise<string> {
+  const encoded = path.split('/').map(encodeURIComponent).join('/');
+  let response: Response;
+  try {
+    response = await fetch(`${settings.backendUrl}/storage/v1/object/${encodeURIComponent(bucket)}/${encoded}`, {
+      method: 'POST',
+      headers: { ...anonHeaders(), 'content-type': file.type || 'application/octet-stream', ...headers },
+      body: file,
+    });
+  } catch (error) {
+    throw backendError(error);
+  }
+  if (!response.ok) {
+    const body = (await response.json().catch(() => null)) as { message?: unknown } | null;
+    throw new BackendError(typeof body?.message === 'string' ? body.message : 'Não foi possível enviar o arquivo.', null, response.status, body);
+  }
+  return publicFileUrl(bucket, path);
+}
+
+let loading: Promise<SupabaseClient> | null = null;
+
+const notLoaded = new Proxy({} as SupabaseClient, {
+  get() {
+    throw new Error('backend used before loadBackend(): await loadBackend() first, or render under the auth context');
+  },
+});
+
+/**
+ * The full client of the application (auth, queries as the signed-in user, storage, realtime,
+ * functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
+ * student screen renders, so those screens use it directly.
+ */
+export let backend: SupabaseClient = notLoaded;
+
+/** Loads the full client once (dynamic import) and answers it. */
+export function loadBackend(): Promise<SupabaseClient> {
+  loading ??= import('@supabase/supabase-js').then(({ createClient }) => {
+    backend = createClient(settings.backendUrl, settings.anonKey);
+    return backend;
+  }).catch((error: unknown) => {
+    loading = null; // a failed download (offline) may be retried
+    throw error;
+  });
+  return loading;
+}
 
 /** An error from a back-end call, with a message a person can read. */
 export class BackendError extends Error {

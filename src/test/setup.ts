@@ -1,0 +1,12 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// The deployment settings that /app-config.js sets in a browser. Tests that talk to a real back
+// end start one and overwrite these before importing the modules under test.
+window.__NUQ_CONFIG__ ??= { anonKey: 'test-anon-key', backendUrl: 'http://127.0.0.1:9' };
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
