@@ -38,7 +38,8 @@ const CONTENT_TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.wasm']);
 
 /** Paths the back end's protocols own: a miss there is an API 404, never the application. */
-const API_PREFIXES = ['/rest', '/auth', '/storage', '/functions', '/realtime'];
+// Auth only below /auth/v1: the application's login page is /auth itself.
+const API_PREFIXES = ['/rest', '/auth/v1', '/storage', '/functions', '/realtime'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Everything not content-hashed is revalidated on each load (the ETag keeps that cheap).

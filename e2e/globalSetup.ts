@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -49,8 +50,19 @@ function findChromium(): string {
 /** Builds the application once per run and finds the browser, so each test file only starts a server. */
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
-  const outDir = path.join(ROOT, '.tmp', 'e2e-dist');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // One folder per run, so two runs at once do not rebuild under each other.
+  const outDir = path.join(ROOT, '.tmp', `e2e-dist-${process.pid}`);
+  // Vitest runs with NODE_ENV=test, which would give a development build of React.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   project.provide('nuqAppDir', outDir);
   project.provide('nuqChromiumPath', chromium);
+  return async () => {
+    await rm(outDir, { recursive: true, force: true });
+  };
 }

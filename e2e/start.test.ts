@@ -52,16 +52,21 @@ afterAll(async () => {
 });
 
 describe('npm start on a fresh data folder', () => {
-  it('serves the application, which reads its settings and reaches the back end', async () => {
+  it('serves the application, which reads its settings and signs the first admin in through the back end', async () => {
     const { backend, running } = await start();
+    const password = backend.firstAdmin!.generatedPassword!;
     const { page, errors } = await openPage(browser);
     await page.goto(`${running.url}/leads`);
-    await expect
-      .poll(() => page.getByRole('status').textContent(), { timeout: 20_000 })
-      .toBe('Servidor: conectado (pglite)');
-    expect(await page.title()).toBe('Sistema NUQ');
+    await page.waitForURL(/\/auth$/);
+    expect(await page.title()).toBe('NUQ');
     const config = await page.evaluate(() => window.__NUQ_CONFIG__);
     expect(config).toEqual({ anonKey: backend.secrets.anonKey, pixelId: 'pixel-e2e' });
+
+    await page.getByLabel('Email').first().fill(ADMIN_EMAIL);
+    await page.getByLabel('Senha').first().fill(password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.waitForURL(`${running.url}/`);
+    await expect.poll(() => page.getByText(ADMIN_EMAIL).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -97,9 +102,9 @@ describe('npm start on a fresh data folder', () => {
     expect(rows).toEqual([{ subject: 'antes do reinício' }]);
 
     // Old keys still open the door: the browser's cached settings stay valid across restarts.
-    const { page } = await openPage(browser);
-    await page.goto(running.url);
-    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 20_000 }).toBe('Servidor: conectado (pglite)');
-    await page.context().close();
+    const { data } = await fetch(`${running.url}/functions/v1/health`, { headers: { apikey: secrets.anonKey } }).then(
+      async (response) => ({ data: await response.json() }),
+    );
+    expect(data).toMatchObject({ ok: true, database: 'pglite' });
   });
 });

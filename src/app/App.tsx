@@ -1,30 +1,28 @@
+import { BrowserRouter } from 'react-router';
 import { Toaster } from '../shared/toast';
-import { useHealth, type HealthState } from './useHealth';
+import { AuthProvider } from './auth/AuthProvider';
+import { PageViewTracker } from './PageViewTracker';
+import { AppRoutes } from './routes';
+import { UiCustomizationProvider } from './ui-customization/UiCustomizationProvider';
 
-function healthText(state: HealthState): string {
-  switch (state.status) {
-    case 'checking':
-      return 'Servidor: verificando…';
-    case 'connected':
-      return `Servidor: conectado (${state.health.database})`;
-    case 'failed':
-      return `Servidor: sem conexão — ${state.message}`;
-    default: {
-      const never: never = state;
-      return never;
-    }
-  }
-}
-
+/**
+ * The root: the one toast host, the router with the page-view tracker, the auth and
+ * UI-customisation contexts, then the route table. The tooltip provider is mounted by the route
+ * wrappers of the screens that have tooltips, so public pages do not load it.
+ */
 export function App() {
-  const health = useHealth();
   return (
-    <main className="app-start">
-      <h1>Sistema NUQ</h1>
-      <p className={`app-health app-health--${health.status}`} role="status">
-        {healthText(health)}
-      </p>
+    <>
       <Toaster />
-    </main>
+      <BrowserRouter>
+        <PageViewTracker />
+        <AuthProvider>
+          {/* Reads the auth context, so it sits inside AuthProvider. */}
+          <UiCustomizationProvider>
+            <AppRoutes />
+          </UiCustomizationProvider>
+        </AuthProvider>
+      </BrowserRouter>
+    </>
   );
 }

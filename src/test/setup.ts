@@ -2,6 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+// jsdom brings its own Uint8Array; the back end started inside a test (JWT signing) needs Node's.
+globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
+
 // The deployment settings that /app-config.js sets in a browser. Tests that talk to a real back
 // end start one and overwrite these before importing the modules under test.
 window.__NUQ_CONFIG__ ??= { anonKey: 'test-anon-key', backendUrl: 'http://127.0.0.1:9' };

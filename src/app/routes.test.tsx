@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppRole } from '../shared/access';
+import { AuthContext, deriveAuthFlags, type AuthContextValue } from './auth/authContext';
+import { NotFoundPage } from './NotFoundPage';
+import { AppRoutes } from './routes';
+import { UiCustomizationContext, type UiCustomizationValue } from './ui-customization/useUiCustomization';
+
+function authValue(roles: AppRole[] | null): AuthContextValue {
+  const user = roles ? ({ id: 'u1', email: 'ana@nuq.example.com' } as AuthContextValue['user']) : null;
+  return { user, session: null, roles: roles ?? [], permissions: [], loading: false, signOut: async () => {}, ...deriveAuthFlags(roles ?? [], []) };
+}
+
+const ui: UiCustomizationValue = {
+  labels: {},
+  globalSidebar: {},
+  userSidebar: {},
+  loading: false,
+  saveLabel: async () => {},
+  saveGlobalSidebar: async () => {},
+  saveUserSidebar: async () => {},
+  reload: () => {},
+};
+
+const router: { navigate: NavigateFunction | null } = { navigate: null };
+const navigate = (to: string) => router.navigate!(to);
+
+function Probe() {
+  const navigateTo = useNavigate();
+  useEffect(() => {
+    router.navigate = navigateTo;
+  }, [navigateTo]);
+  return <output aria-label="caminho">{useLocation().pathname}</output>;
+}
+
+function renderAt(pathname: string, roles: AppRole[] | null = null) {
+  return render(
+    <MemoryRouter initialEntries={[pathname]}>
+      <AuthContext.Provider value={authValue(roles)}>
+        <UiCustomizationContext.Provider value={ui}>
+          <Probe />
+          <AppRoutes />
+        </UiCustomizationContext.Provider>
+      </AuthContext.Provider>
+    </MemoryRouter>,
+  );
+}
+
+const currentPath = () => screen.getByRole('status', { name: 'caminho' }).textContent;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AppRoutes', () => {
+  it.each([
+    ['/p/metodo-nuq', 'Método NUQ'],
+    ['/p/foo', 'Página do funil'],
+    ['/p/foo/bar', 'Funil NUQ'],
+    ['/f/abc/obrigado', 'Formulário enviado'],
+    ['/suporte', 'Suporte ao aluno'],
+  ])('shows the public page of %s to an anonymous visitor', async (pathname, title) => {
+    renderAt(pathname);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(currentPath()).toBe(pathname);
+  });
+
+  it.each([['/leads'], ['/aluno'], ['/']])('sends an anonymous visitor of %s to /auth', async (pathname) => {
+    renderAt(pathname);
+    await vi.waitFor(() => expect(currentPath()).toBe('/auth'));
+  });
+
+  it('shows a staff page inside the layout, which stays while the page changes', async () => {
+    renderAt('/central-comando', ['admin']);
+    expect(await screen.findByRole('heading', { name: 'Central de Comando' })).toBeInTheDocument();
+    const frame = screen.getByRole('main');
+    await act(() => navigate('/ranking'));
+    expect(await screen.findByRole('heading', { name: 'Ranking' })).toBeInTheDocument();
+    expect(screen.getByRole('main')).toBe(frame);
+  });
+
+  it('shows the not-found page outside the layout, unguarded', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderAt('/leads/123');
+    expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument();
+    expect(currentPath()).toBe('/leads/123');
+  });
+});
+
+describe('NotFoundPage', () => {
+  it('logs the path on mount and on every change of path, and links home with a full page load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <MemoryRouter initialEntries={['/nada']}>
+        <Probe />
+        <NotFoundPage />
+      </MemoryRouter>,
+    );
+    await act(() => navigate('/outra'));
+    await act(() => navigate('/outra?x=1'));
+    expect(error.mock.calls).toEqual([
+      ['404 Error: User attempted to access non-existent route:', '/nada'],
+      ['404 Error: User attempted to access non-existent route:', '/outra'],
+    ]);
+    expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
+    const home = screen.getByRole('link', { name: 'Return to Home' });
+    expect(home.tagName).toBe('A');
+    expect(home).toHaveAttribute('href', '/');
+    expect(home).not.toHaveAttribute('data-discover');
+  });
+});

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { loadBackend } from '../../shared/backend';
+import { toast } from '../../shared/toast';
+import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
+import { useAuth } from '../auth/authContext';
+import { readGlobalCustomization, readUserSidebar, writeGlobalSidebar, writeLabels, writeUserSidebar } from './uiCustomizationData';
+import { UiCustomizationContext, type UiCustomizationValue } from './useUiCustomization';
+
+const SAVE_FAILED = 'Não foi possível salvar a personalização. Tente de novo.';
+
+// The local value keeps the change either way (every reader already shows it); the person must
+// still learn that it was not stored.
+function reportSaveFailure(error: unknown) {
+  toast.error(SAVE_FAILED, { description: error instanceof Error ? error.message : undefined });
+}
+
+interface Personal {
+  /** The user the arrangement belongs to, so another user never sees it while theirs loads. */
+  owner: string | null;
+  config: SidebarConfig;
+}
+
+/** Loads and saves the interface texts and sidebar arrangements; sits inside AuthProvider. */
+export function UiCustomizationProvider({ children }: { children: ReactNode }) {
+  const { user, loading: authLoading } = useAuth();
+  const userId = user?.id ?? null;
+  const [labels, setLabels] = useState<UiLabels>({});
+  const [globalSidebar, setGlobalSidebar] = useState<SidebarConfig>({});
+  const [personal, setPersonal] = useState<Personal>({ owner: null, config: {} });
+  const [run, setRun] = useState(0);
+  const [finishedLoad, setFinishedLoad] = useState<string | null>(null);
+  const loadKey = `${userId ?? ''}#${run}`;
+
+  useEffect(() => {
+    // The full client waits for the session check, so public pages render before it arrives.
+    if (authLoading) return;
+    let current = true;
+    void (async () => {
+      const client = await loadBackend().then(
+        () => true,
+        () => false,
+      );
+      const [global, own] = await Promise.allSettled([
+        client ? readGlobalCustomization() : Promise.reject(new Error('offline')),
+        client && userId ? readUserSidebar(userId) : Promise.resolve<SidebarConfig>({}),
+      ]);
+      if (!current) return; // a newer load (another user, a reload) owns the state now
+      setLabels(global.status === 'fulfilled' ? global.value.labels : {});
+      setGlobalSidebar(global.status === 'fulfilled' ? global.value.globalSidebar : {});
+      setPersonal({ owner: userId, config: own.status === 'fulfilled' ? own.value : {} });
+      setFinishedLoad(loadKey);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [authLoading, userId, loadKey]);
+
+  const saveLabel = useCallback(
+    async (key: string, text?: string | null) => {
+      const next = { ...labels };
+      if (text) next[key] = text;
+      else delete next[key];
+      setLabels(next);
+      await writeLabels(next).catch(reportSaveFailure);
+    },
+    [labels],
+  );
+
+  const saveGlobalSidebar = useCallback(async (config: SidebarConfig) => {
+    setGlobalSidebar(config);
+    await writeGlobalSidebar(config).catch(reportSaveFailure);
+  }, []);
+
+  const saveUserSidebar = useCallback(
+    async (config: SidebarConfig) => {
+      setPersonal({ owner: userId, config });
+      if (userId) await writeUserSidebar(userId, config).catch(reportSaveFailure);
+    },
+    [userId],
+  );
+
+  const reload = useCallback(() => setRun((count) => count + 1), []);
+
+  const userSidebar = personal.owner === userId ? personal.config : EMPTY;
+  const loading = authLoading || finishedLoad !== loadKey;
+  const value = useMemo<UiCustomizationValue>(
+    () => ({ labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload }),
+    [labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload],
+  );
+  return <UiCustomizationContext.Provider value={value}>{children}</UiCustomizationContext.Provider>;
+}
+
+const EMPTY: SidebarConfig = {};

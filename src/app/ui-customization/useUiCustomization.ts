@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
+
+export interface UiCustomizationValue {
+  /** The global texts; empty when none are stored. */
+  labels: UiLabels;
+  /** The global arrangement of the sidebar; empty when none. */
+  globalSidebar: SidebarConfig;
+  /** The signed-in user's own arrangement; empty when none or nobody is signed in. */
+  userSidebar: SidebarConfig;
+  loading: boolean;
+  /** Sets a text for everybody; an empty or missing text removes the key, so the default shows. */
+  saveLabel: (key: string, text?: string | null) => Promise<void>;
+  saveGlobalSidebar: (config: SidebarConfig) => Promise<void>;
+  saveUserSidebar: (config: SidebarConfig) => Promise<void>;
+  reload: () => void;
+}
+
+export const UiCustomizationContext = createContext<UiCustomizationValue | null>(null);
+
+export function useUiCustomization(): UiCustomizationValue {
+  const value = useContext(UiCustomizationContext);
+  if (!value) throw new Error('useUiCustomization deve estar dentro de UiCustomizationProvider');
+  return value;
+}

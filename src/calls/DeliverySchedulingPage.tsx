@@ -1,0 +1,5 @@
+import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+
+export default function DeliverySchedulingPage() {
+  return <NotYetAvailable title="Agendar entrega" />;
+}

@@ -1,0 +1,4 @@
+import { lazy } from 'react';
+
+// Screens arrive with their route, so each area costs nothing until one of its pages opens.
+export const LiveAttendancePage = lazy(() => import('./LiveAttendancePage'));

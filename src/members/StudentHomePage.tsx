@@ -1,0 +1,5 @@
+import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+
+export default function StudentHomePage() {
+  return <NotYetAvailable title="Área do aluno" />;
+}

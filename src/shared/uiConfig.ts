@@ -1,0 +1,102 @@
+import { z } from 'zod';
+
+/** Label key → text. An absent key means that the reader's default text applies. */
+export type UiLabels = Record<string, string>;
+
+/** An item hidden from the sidebar, by its path. */
+export interface SidebarItemSetting {
+  to: string;
+  hidden: boolean;
+}
+
+/** The settings of one sidebar group in an arrangement; every field is optional. */
+export interface SidebarGroupSettings {
+  /** The group's key, written when the entry is first created; not read. */
+  label?: string;
+  /** A name that replaces the group's label. */
+  renamed?: string;
+  hidden?: boolean;
+  /** The group starts closed in the layout. */
+  collapsed?: boolean;
+  /** Item paths in order; items not listed follow in their default order. */
+  order?: string[];
+  items?: SidebarItemSetting[];
+}
+
+/** An arrangement of the sidebar; an empty object changes nothing. */
+export interface SidebarConfig {
+  /** Group keys in order; groups not listed follow in their default order. */
+  groupOrder?: string[];
+  groups?: Record<string, SidebarGroupSettings>;
+}
+
+// JSON columns are outside input: a field of the wrong shape is dropped, not the whole value.
+
+const stringList = z.array(z.unknown()).transform((list) => list.filter((value): value is string => typeof value === 'string'));
+
+const itemSetting = z.object({ to: z.string(), hidden: z.boolean().catch(false) });
+
+const itemList = z.array(z.unknown()).transform((list) =>
+  list.flatMap((value) => {
+    const parsed = itemSetting.safeParse(value);
+    return parsed.success ? [parsed.data] : [];
+  }),
+);
+
+const groupSettingsSchema = z.object({
+  label: z.string().optional().catch(undefined),
+  renamed: z.string().optional().catch(undefined),
+  hidden: z.boolean().optional().catch(undefined),
+  collapsed: z.boolean().optional().catch(undefined),
+  order: stringList.optional().catch(undefined),
+  items: itemList.optional().catch(undefined),
+});
+
+const objectSchema = z.record(z.string(), z.unknown());
+
+/** Drops the fields that parsing left undefined, so that "no fields" stays an empty object. */
+function compact<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, field]) => field !== undefined)) as T;
+}
+
+/** Reads `app_config` "ui.labels": only text entries are kept (null or others mean "absent"). */
+export function parseUiLabels(raw: unknown): UiLabels {
+  const parsed = objectSchema.safeParse(raw);
+  if (!parsed.success) return {};
+  return Object.fromEntries(Object.entries(parsed.data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/** Reads a stored `SidebarConfig` (global in `app_config`, personal in `user_ui_prefs`). */
+export function parseSidebarConfig(raw: unknown): SidebarConfig {
+  const parsed = objectSchema.safeParse(raw);
+  if (!parsed.success) return {};
+  const config: SidebarConfig = {};
+  const groupOrder = stringList.safeParse(parsed.data.groupOrder);
+  if (groupOrder.success) config.groupOrder = groupOrder.data;
+  const groups = objectSchema.safeParse(parsed.data.groups);
+  if (groups.success) {
+    config.groups = Object.fromEntries(
+      Object.entries(groups.data).flatMap(([key, value]) => {
+        const settings = groupSettingsSchema.safeParse(value);
+        return settings.success ? [[key, compact(settings.data)]] : [];
+      }),
+    );
+  }
+  return config;
+}
+
+/** Reads `user_ui_prefs.prefs`: the personal arrangement is its `sidebar` field. */
+export function parseUserSidebar(prefs: unknown): SidebarConfig {
+  const parsed = objectSchema.safeParse(prefs);
+  return parsed.success ? parseSidebarConfig(parsed.data.sidebar) : {};
+}
+
+/** The stored text of a label key, else the default; any stored text, even empty, is used as is. */
+export function labelText(labels: UiLabels, key: string, defaultText: string): string {
+  return Object.hasOwn(labels, key) && typeof labels[key] === 'string' ? labels[key] : defaultText;
+}
+
+/** The settings of one group, own entries only (a key such as "constructor" names nothing). */
+export function groupSettings(config: SidebarConfig, key: string): SidebarGroupSettings | undefined {
+  return config.groups && Object.hasOwn(config.groups, key) ? config.groups[key] : undefined;
+}
