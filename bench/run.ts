@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
+import { bundleFigures } from './bundles.ts';
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
@@ -192,4 +193,5 @@ async function coldStartAndMemory() {
 
 await coldStartAndMemory();
 await queryAndRealtime();
+await bundleFigures();
 process.exit(0);

@@ -123,6 +123,26 @@ export function isBackOfficePath(pathname: string, hostname: string): boolean {
   }
 }
 
+/**
+ * Whether a path needs the signed-in session as soon as it opens: guarded pages, the root, the
+ * login page. Other public pages work as the anonymous visitor and never wait for it.
+ */
+export function needsSessionAtOnce(pathname: string): boolean {
+  const target = resolvePath(pathname);
+  switch (target.kind) {
+    case 'home':
+      return true;
+    case 'page':
+      return target.route.access !== 'public' || target.route.page === 'LoginPage';
+    case 'notFound':
+      return false;
+    default: {
+      const never: never = target;
+      return never;
+    }
+  }
+}
+
 const segment = (value: string | number) => encodeURIComponent(String(value));
 
 /** Links to the routes with parameters; static paths are written as they are. */

@@ -9,7 +9,7 @@ import { isMembersHost } from './routeTable';
 // brings its whole tooltip and positioning code along with it (about 20 KB gzipped); only the
 // screens behind these wrappers show tooltips.
 const loadAppLayout = () => import('./layout/AppLayout');
-const loadUiKit = () => import('../shared/ui/misc');
+const loadUiKit = () => import('../shared/ui/Tooltip');
 const ProtectedRoute = lazy(() => import('./auth/ProtectedRoute').then((module) => ({ default: module.ProtectedRoute })));
 const AppLayout = lazy(() => loadAppLayout().then((module) => ({ default: module.AppLayout })));
 const TooltipProvider = lazy(() => loadUiKit().then((module) => ({ default: module.TooltipProvider })));

@@ -64,6 +64,8 @@ export async function uploadPublicFile(bucket: string, path: string, file: Blob,
 }
 
 let loading: Promise<SupabaseClient> | null = null;
+let announceLoaded: (client: SupabaseClient) => void = () => {};
+const loaded = new Promise<SupabaseClient>((resolve) => (announceLoaded = resolve));
 
 const notLoaded = new Proxy({} as SupabaseClient, {
   get() {
@@ -82,6 +84,7 @@ export let backend: SupabaseClient = notLoaded;
 export function loadBackend(): Promise<SupabaseClient> {
   loading ??= import('@supabase/supabase-js').then(({ createClient }) => {
     backend = createClient(settings.backendUrl, settings.anonKey);
+    announceLoaded(backend);
     return backend;
   }).catch((error: unknown) => {
     loading = null; // a failed download (offline) may be retried
@@ -183,4 +186,22 @@ export async function functionError(error: unknown): Promise<BackendError> {
     }
   }
   return backendError(error);
+}
+
+/** Resolves once the full client has been loaded, by whoever loads it first; does not load it. */
+export function whenBackendLoaded(): Promise<SupabaseClient> {
+  return loaded;
+}
+
+/** Whether this browser keeps a signed-in session of the full client (its storage key). */
+export function hasStoredSession(): boolean {
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('sb-') && key.endsWith('-auth-token')) return true;
+    }
+  } catch {
+    // Storage refused (private mode): nobody is signed in here.
+  }
+  return false;
 }

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: these settings are read on every page, public ones included.
+import { z } from 'zod/mini';
 
 declare global {
   interface Window {
@@ -7,12 +8,12 @@ declare global {
   }
 }
 
-const optionalText = z.string().trim().min(1).optional().catch(undefined);
+const optionalText = z.catch(z.optional(z.string().check(z.trim(), z.minLength(1))), undefined);
 
 // Key names follow the server's browser-facing settings (APP_SETTING_VARS).
 const settingsSchema = z.object({
-  backendUrl: z.url({ protocol: /^https?$/ }).optional(),
-  anonKey: z.string().trim().min(1),
+  backendUrl: z.optional(z.url({ protocol: /^https?$/ })),
+  anonKey: z.string().check(z.trim(), z.minLength(1)),
   vapidPublicKey: optionalText,
   pixelId: optionalText,
   pixelScriptUrl: optionalText,

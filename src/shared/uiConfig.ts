@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// The mini build: the customisation provider is mounted on every page.
+import { z } from 'zod/mini';
 
 /** Label key → text. An absent key means that the reader's default text applies. */
 export type UiLabels = Record<string, string>;
@@ -32,24 +33,30 @@ export interface SidebarConfig {
 
 // JSON columns are outside input: a field of the wrong shape is dropped, not the whole value.
 
-const stringList = z.array(z.unknown()).transform((list) => list.filter((value): value is string => typeof value === 'string'));
+const stringList = z.pipe(
+  z.array(z.unknown()),
+  z.transform((list: unknown[]) => list.filter((value): value is string => typeof value === 'string')),
+);
 
-const itemSetting = z.object({ to: z.string(), hidden: z.boolean().catch(false) });
+const itemSetting = z.object({ to: z.string(), hidden: z.catch(z.boolean(), false) });
 
-const itemList = z.array(z.unknown()).transform((list) =>
-  list.flatMap((value) => {
-    const parsed = itemSetting.safeParse(value);
-    return parsed.success ? [parsed.data] : [];
-  }),
+const itemList = z.pipe(
+  z.array(z.unknown()),
+  z.transform((list: unknown[]) =>
+    list.flatMap((value) => {
+      const parsed = itemSetting.safeParse(value);
+      return parsed.success ? [parsed.data] : [];
+    }),
+  ),
 );
 
 const groupSettingsSchema = z.object({
-  label: z.string().optional().catch(undefined),
-  renamed: z.string().optional().catch(undefined),
-  hidden: z.boolean().optional().catch(undefined),
-  collapsed: z.boolean().optional().catch(undefined),
-  order: stringList.optional().catch(undefined),
-  items: itemList.optional().catch(undefined),
+  label: z.catch(z.optional(z.string()), undefined),
+  renamed: z.catch(z.optional(z.string()), undefined),
+  hidden: z.catch(z.optional(z.boolean()), undefined),
+  collapsed: z.catch(z.optional(z.boolean()), undefined),
+  order: z.catch(z.optional(stringList), undefined),
+  items: z.catch(z.optional(itemList), undefined),
 });
 
 const objectSchema = z.record(z.string(), z.unknown());

@@ -1,7 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppRole } from '../../shared/access';
-import { backendError, loadBackend } from '../../shared/backend';
+import { backendError, hasStoredSession, loadBackend, whenBackendLoaded } from '../../shared/backend';
+import { needsSessionAtOnce } from '../routeTable';
 import { toast } from '../../shared/toast';
 import { AuthContext, deriveAuthFlags, type AuthContextValue } from './authContext';
 import { loadRolesAndPermissions } from './authData';
@@ -19,6 +20,7 @@ const NONE: never[] = [];
  * Keeps the signed-in user with roles and permissions. Children render at once (public pages do
  * not wait for the full client); guarded screens wait for `loading`, which stays true until the
  * first session check and, whenever a user is signed in, until that same user's lists arrived.
+ * On a public page opened without a session, the check waits until something loads the client.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
@@ -54,9 +56,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     };
 
+    // A public page (what ad traffic lands on) does not download the full client for a visitor who
+    // has no session; a guarded page, the login page or anything that loads the client starts us.
+    if (needsSessionAtOnce(window.location.pathname) || hasStoredSession()) void loadBackend().catch(() => undefined);
+
     void (async () => {
       try {
-        const client = await loadBackend();
+        const client = await whenBackendLoaded();
         if (!active) return;
         const { data } = client.auth.onAuthStateChange((_event, next) => {
           apply(next);

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { loadBackend } from '../../shared/backend';
 import { Navigate, useLocation } from 'react-router';
 import { FullScreenSpinner } from '../../shared/ui/misc';
 import { useAuth, type AuthContextValue } from './authContext';
@@ -25,6 +26,8 @@ export function guardOutcome(
 export function ProtectedRoute({ children, allowStudent = false }: { children: ReactNode; allowStudent?: boolean }) {
   const auth = useAuth();
   const { pathname } = useLocation();
+  // Reached from a public page inside the app: the session check may not have started yet.
+  useEffect(() => void loadBackend().catch(() => undefined), []);
   const outcome = guardOutcome(auth, pathname, allowStudent);
   switch (outcome) {
     case 'spinner':

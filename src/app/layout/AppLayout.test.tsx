@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
-import { TooltipProvider } from '../../shared/ui/misc';
+import { TooltipProvider } from '../../shared/ui/Tooltip';
 import { AuthContext, deriveAuthFlags } from '../auth/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from '../ui-customization/useUiCustomization';
 import { AppLayout } from './AppLayout';

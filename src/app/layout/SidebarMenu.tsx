@@ -15,7 +15,7 @@ import { useState } from 'react';
 import { Link } from 'react-router';
 import { labelText, type SidebarConfig, type UiLabels } from '../../shared/uiConfig';
 import { cn } from '../../shared/ui/cn';
-import { Tooltip } from '../../shared/ui/misc';
+import { Tooltip } from '../../shared/ui/Tooltip';
 import type { SidebarItem } from '../sidebarMenu';
 import type { VisibleGroup } from './buildVisibleMenu';
 import { isItemActive } from './layoutRules';
