@@ -33,12 +33,6 @@ describe('stripSecretsFromUrl', () => {
   ])('%s', (url, expected) => expect(stripSecretsFromUrl(url)).toBe(expected));
 });
 
-// jsdom puts its own Uint8Array on the global object, and the back end's JWT library then refuses
-// the keys Node's TextEncoder makes. The back end runs in this process, so it gets Node's back.
-function useNodeTypedArrays() {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
-}
-
 interface Row {
   error_message: string;
   stack_trace: string | null;
@@ -62,7 +56,6 @@ describe('reportSystemError against the back end', () => {
   const rowsOf = (message: string) => t.sql<Row>('select * from public.system_errors where error_message = $1', [message]);
 
   beforeAll(async () => {
-    useNodeTypedArrays();
     t = await startTestBackend();
     admin = await t.createUser({ roles: ['admin'] });
     seller = await t.createUser({ roles: ['vendedor'], password: 'senha-do-vendedor' });

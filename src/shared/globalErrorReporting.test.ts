@@ -30,12 +30,6 @@ describe('shouldReportResponse', () => {
   });
 });
 
-// jsdom puts its own Uint8Array on the global object, and the back end's JWT library then refuses
-// the keys Node's TextEncoder makes. The back end runs in this process, so it gets Node's back.
-function useNodeTypedArrays() {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
-}
-
 interface Row {
   error_message: string;
   stack_trace: string | null;
@@ -66,7 +60,6 @@ describe('global reporters against the back end', () => {
   const reportLines = () => logged.mock.calls.map(([line]) => String(line)).filter((line) => !line.includes('sentinela'));
 
   beforeAll(async () => {
-    useNodeTypedArrays();
     t = await startTestBackend();
     // A table whose reads the database refuses as overloaded (503), and a report insert that
     // fails inside the back end (500).

@@ -4,12 +4,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import type { AuthContextValue } from './authContext';
 
-// jsdom puts its own Uint8Array on the global object, and the back end's JWT library then refuses
-// the keys Node's TextEncoder makes. The back end runs in this process, so it gets Node's back.
-function useNodeTypedArrays() {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
-}
-
 let t: TestBackend;
 let admin: TestUser;
 let student: TestUser;
@@ -19,7 +13,6 @@ let AuthProvider: typeof import('./AuthProvider').AuthProvider;
 let useAuth: typeof import('./authContext').useAuth;
 
 beforeAll(async () => {
-  useNodeTypedArrays();
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'], permissions: ['ui.customize'] });
   student = await t.createUser({ roles: ['aluno'] });

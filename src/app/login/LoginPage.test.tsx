@@ -5,12 +5,6 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 
-// jsdom puts its own Uint8Array on the global object, and the back end's JWT library then refuses
-// the keys Node's TextEncoder makes. The back end runs in this process, so it gets Node's back.
-function useNodeTypedArrays() {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
-}
-
 let t: TestBackend;
 let seller: TestUser;
 let client: SupabaseClient;
@@ -18,7 +12,6 @@ let LoginPage: typeof import('./LoginPage').default;
 let Toaster: typeof import('../../shared/toast').Toaster;
 
 beforeAll(async () => {
-  useNodeTypedArrays();
   // Sign-ups wait for the mailed confirmation, so an unconfirmed sign-in can be tried.
   t = await startTestBackend({ authConfirmEmail: true });
   seller = await t.createUser({ roles: ['vendedor'] });

@@ -18,12 +18,7 @@ let modules: {
   label: typeof import('./useUiLabel');
 };
 
-// The back end runs in this process, and jose checks its keys against the global Uint8Array,
-// which jsdom replaces with its own; Node's text encoder makes Node's.
-const jsdomUint8Array = globalThis.Uint8Array;
-
 beforeAll(async () => {
-  globalThis.Uint8Array = Object.getPrototypeOf(Buffer) as Uint8ArrayConstructor;
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
@@ -38,7 +33,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t?.stop();
-  globalThis.Uint8Array = jsdomUint8Array;
 });
 
 function auth(user: TestUser | null, roles: string[] = []): AuthContextValue {
