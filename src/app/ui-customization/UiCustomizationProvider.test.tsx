@@ -86,7 +86,12 @@ function Harness({ value }: { value: AuthContextValue }) {
   );
 }
 
-const loaded = () => waitFor(() => expect(screen.getByTestId('probe')).toHaveAttribute('data-loading', 'false'));
+// `latest` follows in an effect, which may run after the DOM already shows the loaded state.
+const loaded = () =>
+  waitFor(() => {
+    expect(screen.getByTestId('probe')).toHaveAttribute('data-loading', 'false');
+    expect(latest.loading).toBe(false);
+  });
 
 async function setLabels(value: unknown) {
   await t.sql(
