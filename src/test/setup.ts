@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom brings its own Uint8Array; the back end started inside a test (JWT signing) needs Node's.
@@ -8,6 +8,9 @@ globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as U
 // The deployment settings that /app-config.js sets in a browser. Tests that talk to a real back
 // end start one and overwrite these before importing the modules under test.
 window.__NUQ_CONFIG__ ??= { anonKey: 'test-anon-key', backendUrl: 'http://127.0.0.1:9' };
+
+// Lazy screens and a real back end answer in well under a second, but not always under a loaded CI.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
