@@ -57,7 +57,7 @@ describe('AppRoutes', () => {
     ['/p/metodo-nuq', 'Método NUQ'],
     ['/p/foo', 'Página do funil'],
     ['/p/foo/bar', 'Funil NUQ'],
-    ['/f/abc/obrigado', 'Formulário enviado'],
+    ['/f/abc/obrigado', 'Obrigado!'],
     ['/suporte', 'Suporte ao aluno'],
   ])('shows the public page of %s to an anonymous visitor', async (pathname, title) => {
     renderAt(pathname);

@@ -1,5 +1,14 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { useParams } from 'react-router';
+import { Spinner } from '../shared/ui/misc';
+import { ThankYouCard } from './thanks/ThankYouCard';
+import { useThankYouConfig } from './thanks/useThankYouConfig';
 
 export default function PublicFormThanksPage() {
-  return <NotYetAvailable title="Formulário enviado" />;
+  const { slug } = useParams();
+  const { config, loading } = useThankYouConfig(slug);
+  return (
+    <div className="flex min-h-screen items-center justify-center bg-background p-4">
+      {loading ? <Spinner className="size-8 text-primary" /> : <ThankYouCard config={config} />}
+    </div>
+  );
 }

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
+import { addDaysToDateKey, toDateKey } from '../calls/slotRules';
+import { newVisitToken, VISIT_TOKEN_HEADER } from './formRecords';
+import { upsertLeadRequest, type UpsertLeadInput } from './leadUpsert';
+
+describe('upsertLeadRequest', () => {
+  it.each<[string, Partial<UpsertLeadInput>, Record<string, unknown>]>([
+    ['a visitor with no contact yet', {}, { _full_name: 'Sem nome', _whatsapp: '', _email: null, _instagram: null }],
+    ['an e-mail with capitals and blanks', { email: '  Ana@Example.COM ' }, { _email: 'ana@example.com' }],
+    ['an e-mail of blanks', { email: '   ' }, { _email: null }],
+    ['a number with blanks', { whatsapp: ' (11) 98888-7777 ' }, { _whatsapp: '(11) 98888-7777' }],
+    ['empty texts as null', { utmSource: '', origin: '', pvSlug: '' }, { _utm_source: null, _origin: null, _pv_slug: null }],
+    [
+      'every field of its own meaning',
+      { fullName: 'Ana', instagram: '@ana', submissionId: 's1', utmTerm: 't', campaign: 'c', pvSlug: 'ze' },
+      { _full_name: 'Ana', _instagram: '@ana', _submission_id: 's1', _utm_term: 't', _campaign: 'c', _pv_slug: 'ze' },
+    ],
+  ])('sends %s', (_case, input, expected) => {
+    expect(upsertLeadRequest({ answers: { a: 'b' }, ...input })).toMatchObject({ _answers: { a: 'b' }, ...expected });
+  });
+});
+
+describe('through the back end', () => {
+  let t: TestBackend;
+  let data: typeof import('./leadUpsert');
+  let publicBackend: typeof import('../shared/backend').publicBackend;
+
+  beforeAll(async () => {
+    t = await startTestBackend();
+    window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
+    vi.resetModules();
+    data = await import('./leadUpsert');
+    ({ publicBackend } = await import('../shared/backend'));
+  });
+  afterAll(() => t?.stop());
+
+  async function aVisit() {
+    const [form] = await t.sql<{ id: string }>(
+      "insert into public.forms (name, slug, active) values ('F', 'f-' || gen_random_uuid(), true) returning id",
+    );
+    const token = newVisitToken();
+    const { data: row, error } = await publicBackend
+      .from('lead_submissions')
+      .insert({ form_id: form.id, status: 'em_andamento' })
+      .select('id')
+      .single()
+      .setHeader(VISIT_TOKEN_HEADER, token);
+    if (error) throw error;
+    return { token, submissionId: (row as { id: string }).id };
+  }
+
+  const queueOf = (leadId: string) =>
+    t.sql<Record<string, unknown>>('select * from public.call_queue where lead_id = $1 order by created_at', [leadId]);
+
+  it('upserts the visit lead, links the submission and logs no personal data', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { token, submissionId } = await aVisit();
+    const leadId = await data.upsertLeadFromForm(
+      { fullName: 'Ana Souza', whatsapp: '11 98888-1234', email: 'ANA@x.com', answers: { renda: 'alta' }, submissionId, origin: 'instagram' },
+      token,
+    );
+    expect(await t.sql('select full_name, email, origin from public.leads where id = $1', [leadId])).toEqual([
+      { full_name: 'Ana Souza', email: 'ana@x.com', origin: 'instagram' },
+    ]);
+    expect(await t.sql('select lead_id from public.lead_submissions where id = $1', [submissionId])).toEqual([{ lead_id: leadId }]);
+    const logged = JSON.stringify(info.mock.calls);
+    expect(logged).toContain('Upserting lead with data:');
+    for (const secret of ['Ana Souza', '98888', 'ANA@x.com', 'alta']) expect(logged).not.toContain(secret);
+    info.mockRestore();
+  });
+
+  it('throws the back end error when the visit is not the caller', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { submissionId } = await aVisit();
+    await expect(data.upsertLeadFromForm({ whatsapp: '11 98888-0000', answers: {}, submissionId }, newVisitToken())).rejects.toThrow();
+    expect(JSON.stringify(error.mock.calls)).not.toContain('98888');
+    vi.restoreAllMocks();
+  });
+
+  it('autosaves without the pre-seller code and swallows failures', async () => {
+    const { token, submissionId } = await aVisit();
+    await data.autosaveLead({ whatsapp: '11 98888-4321', answers: { a: '1' }, submissionId, pvSlug: 'ze' }, token);
+    expect(await t.sql("select pv_slug from public.leads where phone_normalized = '5511988884321'")).toEqual([{ pv_slug: null }]);
+    await expect(data.autosaveLead({ answers: {} }, token)).resolves.toBeUndefined();
+  });
+
+  it('requests the call of a schedule answer, and nothing for an incomplete one', async () => {
+    const { token, submissionId } = await aVisit();
+    const leadId = await data.upsertLeadFromForm({ whatsapp: '21 97777-1234', answers: {}, submissionId }, token);
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+
+    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', {}, 'formulario', token)).toBe(false);
+    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', { date: toDateKey(), hour: '' }, 'formulario', token)).toBe(false);
+    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', undefined, 'formulario', token)).toBe(false);
+    expect(await queueOf(leadId)).toHaveLength(0);
+
+    const day = addDaysToDateKey(toDateKey(), 3);
+    expect(await data.enqueueCallFromForm(leadId, 'Bia', { date: day, hour: '10:20' }, 'google', token)).toBe(true);
+    expect(await queueOf(leadId)).toEqual([
+      expect.objectContaining({ lead_name: 'Bia', desired_hour: '10:20', origin: 'google', observation: 'Agendado via formulário', priority: 0 }),
+    ]);
+
+    expect(await data.enqueueCallFromForm(leadId, 'Bia', { immediate: true, date: day, hour: '10:20' } as never, 'formulario', token)).toBe(true);
+    const [entry] = await queueOf(leadId);
+    expect(entry).toMatchObject({ origin: 'formulario_immediate', observation: 'Solicitou reunião imediata', priority: 2 });
+    vi.restoreAllMocks();
+  });
+
+  it('refuses a call request from a visit that does not hold the lead', async () => {
+    const { token, submissionId } = await aVisit();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const leadId = await data.upsertLeadFromForm({ whatsapp: '31 96666-1234', answers: {}, submissionId }, token);
+    await expect(data.enqueueCallFromForm(leadId, 'X', { immediate: true }, 'formulario', newVisitToken())).rejects.toThrow();
+    await expect(data.enqueueCallFromForm(leadId, 'X', { immediate: true }, 'formulario')).rejects.toThrow();
+    vi.restoreAllMocks();
+  });
+
+  it('tells a visitor whether a contact has answers, without the answers', async () => {
+    const { token, submissionId } = await aVisit();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    await data.upsertLeadFromForm({ fullName: 'Caio', email: 'caio@x.com', answers: { q: 'r' }, submissionId }, token);
+    expect(await data.checkLeadHasAnswers('', 'Caio@x.com')).toEqual({ has_answers: true, answers: null, full_name: null });
+    expect(await data.checkLeadHasAnswers('41 90000-0000', '')).toEqual({ has_answers: false, answers: null, full_name: null });
+    vi.restoreAllMocks();
+  });
+});
