@@ -10,6 +10,7 @@ import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
+import { publicFormFigures } from './publicForm.ts';
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
@@ -194,4 +195,5 @@ async function coldStartAndMemory() {
 await coldStartAndMemory();
 await queryAndRealtime();
 await bundleFigures();
+await publicFormFigures();
 process.exit(0);

@@ -67,7 +67,7 @@ describe('routes in the browser', () => {
       ['/p/foo', 'Página do funil'],
       ['/p/foo/bar', 'Funil NUQ'],
       ['/p/nuq', 'Funil NUQ'],
-      ['/f/abc', 'Formulário'],
+      ['/diagnostico', 'Diagnóstico financeiro'],
     ]) {
       await page.goto(`${t.url}${pathname}`);
       await heading(page, title).waitFor();
@@ -80,14 +80,14 @@ describe('routes in the browser', () => {
 
   it('loads the ad pixel on public pages and sends page views, but never on the back office or the login page', async () => {
     const { page, pixelRequests } = await pageWithPixel();
-    await page.goto(`${t.url}/f/abc?pv=ana`);
-    await heading(page, 'Formulário').waitFor();
+    await page.goto(`${t.url}/diagnostico?pv=ana`);
+    await heading(page, 'Diagnóstico financeiro').waitFor();
     expect(pixelRequests).toEqual([PIXEL_SCRIPT]);
     const queue = await page.evaluate(() => (window as unknown as { fbq: { queue: unknown[] } }).fbq.queue);
     expect(queue[0]).toEqual(['init', '123456']);
     // (A development build of React runs effects twice; the count itself is checked by the unit test.)
-    expect(queue.slice(1)).toContainEqual(['track', 'PageView', { page_path: '/f/abc?pv=ana' }]);
-    expect(queue.slice(1).filter((call) => JSON.stringify(call) !== JSON.stringify(['track', 'PageView', { page_path: '/f/abc?pv=ana' }]))).toEqual([]);
+    expect(queue.slice(1)).toContainEqual(['track', 'PageView', { page_path: '/diagnostico?pv=ana' }]);
+    expect(queue.slice(1).filter((call) => JSON.stringify(call) !== JSON.stringify(['track', 'PageView', { page_path: '/diagnostico?pv=ana' }]))).toEqual([]);
     await page.context().close();
 
     for (const pathname of ['/auth', '/leads', '/']) {
@@ -120,8 +120,8 @@ describe('routes in the browser', () => {
 
   it('serves the host page, the manifest, the icons and a service worker that registers', async () => {
     const { page } = await openPage(browser);
-    await page.goto(`${t.url}/f/abc`);
-    await heading(page, 'Formulário').waitFor();
+    await page.goto(`${t.url}/diagnostico`);
+    await heading(page, 'Diagnóstico financeiro').waitFor();
     expect(await page.title()).toBe('NUQ');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.scope));

@@ -16,6 +16,11 @@ afterAll(() => t?.stop());
 const bytes = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 let seq = 0;
 const unique = (name: string) => `t${seq++}/${name}`;
+/** A name as the public form gives a voice answer: the time and 12 hex digits. */
+const voiceName = () => `form-answers/${Date.now()}-${(seq++).toString(16).padStart(12, '0')}.webm`;
+/** A WebM recording of `size` bytes, starting with `text`. */
+const voice = (size: number, text = '') =>
+  new Blob([new TextEncoder().encode(text), bytes(size - text.length)], { type: 'audio/webm' });
 
 async function upload(client: SupabaseClient, bucket: string, name: string, body: Blob | ArrayBuffer | File, options = {}) {
   const { data, error } = await client.storage.from(bucket).upload(name, body, options);
@@ -231,25 +236,46 @@ describe('limits', () => {
 });
 
 describe('row rules', () => {
-  it('lets anonymous visitors add to whatsapp-media only, never overwrite, list or delete', async () => {
-    const name = unique('resposta.ogg');
+  it('lets anonymous visitors add voice answers to whatsapp-media only, never overwrite, list or delete', async () => {
+    const name = voiceName();
     const mine = anon.storage.from('whatsapp-media');
-    expect((await mine.upload(name, new Blob(['voz'], { type: 'audio/ogg' }))).error).toBeNull();
+    expect((await mine.upload(name, voice(900, 'voz'))).error).toBeNull();
 
-    expect((await mine.upload(name, new Blob(['troca']), { upsert: true })).error).toMatchObject({ status: 403 });
-    expect((await mine.upload(name, new Blob(['troca']))).error).toMatchObject({ status: 409 });
-    expect((await mine.update(name, new Blob(['troca']))).error).toMatchObject({ status: 404 });
+    expect((await mine.upload(name, voice(900, 'troca'), { upsert: true })).error).toMatchObject({ status: 403 });
+    expect((await mine.upload(name, voice(900, 'troca'))).error).toMatchObject({ status: 409 });
+    expect((await mine.update(name, voice(900, 'troca'))).error).toMatchObject({ status: 404 });
     expect((await mine.remove([name])).data).toEqual([]);
-    expect((await mine.list(name.split('/')[0])).data).toEqual([]);
-    expect((await mine.move(name, unique('movido.ogg'))).error).toMatchObject({ status: 404 });
+    expect((await mine.list('form-answers')).data).toEqual([]);
+    expect((await mine.move(name, voiceName())).error).toMatchObject({ status: 404 });
 
     const { data } = await staff.client.storage.from('whatsapp-media').download(name);
-    expect(await data!.text()).toBe('voz');
+    expect((await data!.text()).startsWith('voz')).toBe(true);
     expect((await fetch(mine.getPublicUrl(name).data.publicUrl)).status).toBe(200);
   });
 
+  it('takes a recording whose type names its codec', async () => {
+    const body = new Blob([bytes(1000)], { type: 'audio/webm;codecs=opus' });
+    expect((await anon.storage.from('whatsapp-media').upload(voiceName(), body)).error).toBeNull();
+  });
+
+  it.each([
+    ['an HTML page', () => voiceName(), () => new Blob([bytes(1000)], { type: 'text/html' })],
+    ['another audio type', () => voiceName(), () => new Blob([bytes(1000)], { type: 'audio/ogg' })],
+    ['a name of its own', () => 'form-answers/pagina.webm', () => voice(1000)],
+    ['a name outside the answers folder', () => voiceName().replace('form-answers/', 'leads/'), () => voice(1000)],
+    ['a recording under 800 bytes', () => voiceName(), () => voice(799)],
+  ])('refuses an anonymous upload of %s to whatsapp-media', async (_case, name, body) => {
+    const { error } = await anon.storage.from('whatsapp-media').upload(name(), body());
+    expect(error).toMatchObject({ status: 403, message: expect.stringContaining('row-level security') });
+  });
+
+  it('refuses an anonymous recording over 10 MB', async () => {
+    const { error } = await anon.storage.from('whatsapp-media').upload(voiceName(), voice(10 * 1024 * 1024 + 1));
+    expect(error).toMatchObject({ status: 403 });
+  });
+
   it.each(['call-recordings', 'community', 'videos', 'support-media'])('refuses anonymous uploads to %s', async (bucket) => {
-    const { error } = await anon.storage.from(bucket).upload(unique('x.ogg'), new Blob(['x']));
+    const { error } = await anon.storage.from(bucket).upload(voiceName(), voice(1000));
     expect(error).toMatchObject({ status: 403, message: expect.stringContaining('row-level security') });
   });
 

@@ -1,5 +1,71 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useParams, useSearchParams } from 'react-router';
+import { Card, CardContent } from '../shared/ui/Card';
+import { Spinner } from '../shared/ui/misc';
+import { LowTicketScreen } from './visit/LowTicketScreen';
+import { SalesVideoScreen } from './visit/SalesVideoScreen';
+import { StartScreen } from './visit/StartScreen';
+import { SteppedForm } from './visit/SteppedForm';
+import { usePublicFormVisit } from './visit/usePublicFormVisit';
+import { pageStyle } from './visit/visitRules';
+
+// Only chat-mode forms need the conversation.
+const PublicFormChatMode = lazy(() => import('./chat/PublicFormChatMode').then((module) => ({ default: module.PublicFormChatMode })));
+
+const Centered = ({ children }: { children: ReactNode }) => (
+  <div className="flex min-h-screen items-center justify-center bg-background p-4">{children}</div>
+);
+
+const Notice = ({ text }: { text: string }) => (
+  <Centered>
+    <Card className="w-full max-w-md">
+      <CardContent className="p-6 text-center text-muted-foreground">{text}</CardContent>
+    </Card>
+  </Centered>
+);
 
 export default function PublicForm() {
-  return <NotYetAvailable title="Formulário" />;
+  const { slug = '' } = useParams();
+  const [search] = useSearchParams();
+  const visit = usePublicFormVisit(slug, search);
+  const { form } = visit;
+
+  if (visit.loading) {
+    return (
+      <Centered>
+        <Spinner className="size-8 text-primary" />
+      </Centered>
+    );
+  }
+  if (!form) return <Notice text="Formulário não encontrado." />;
+  if (visit.steps.length === 0) return <Notice text="Este formulário ainda não tem etapas configuradas." />;
+
+  const chat = form.display_mode === 'whatsapp';
+  let screen: ReactNode;
+  if (visit.showStart) screen = <StartScreen form={form} onStart={visit.closeStart} />;
+  else if (visit.salesVideo !== 'hidden') screen = <SalesVideoScreen form={form} buttonVisible={visit.salesVideo === 'ready'} onContinue={visit.leaveSalesVideo} />;
+  else if (visit.lowTicket) screen = <LowTicketScreen form={form} onDecline={visit.goToThanks} />;
+  else if (chat) {
+    screen = (
+      <Suspense fallback={<Spinner className="size-8 text-primary" />}>
+        <PublicFormChatMode
+          questions={visit.questions}
+          answers={visit.answers}
+          onAnswer={visit.saveAnswer}
+          onComplete={visit.finishForm}
+          submitting={visit.submitting}
+        />
+      </Suspense>
+    );
+  } else screen = <SteppedForm visit={visit} />;
+
+  const chatScreen = chat && !visit.showStart && !visit.lowTicket;
+  return (
+    <div
+      className={chatScreen ? 'flex min-h-screen justify-center bg-[#efeae2]' : 'flex min-h-screen justify-center bg-background p-4 py-8'}
+      style={pageStyle(form.theme_config)}
+    >
+      {screen}
+    </div>
+  );
 }

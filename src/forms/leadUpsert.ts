@@ -141,8 +141,9 @@ export async function enqueueCallFromForm(
 }
 
 /** Whether a typed contact is a known lead with earlier answers (the jump to scheduling). */
-export async function checkLeadHasAnswers(whatsapp: string, email: string | null): Promise<LeadAnswersCheck> {
-  const { data, error } = await publicBackend.rpc('check_lead_has_answers', { _whatsapp: whatsapp, _email: email || null });
+export async function checkLeadHasAnswers(whatsapp: string, email: string | null, visitToken?: string): Promise<LeadAnswersCheck> {
+  // The visit's secret lets the back end tell the visit's own new lead from a returning one.
+  const { data, error } = await rpc('check_lead_has_answers', { _whatsapp: whatsapp, _email: email || null }, visitToken);
   if (error) throw backendError(error);
   const reply = (data ?? {}) as Partial<LeadAnswersCheck>;
   return { has_answers: reply.has_answers === true, answers: reply.answers ?? null, full_name: reply.full_name ?? null };

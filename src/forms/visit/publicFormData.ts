@@ -1,0 +1,99 @@
+import { backendError, publicBackend } from '../../shared/backend';
+import type { Form, FormQuestion, FormStep, LeadEventData, LeadEventType, LeadSubmission } from '../../shared/types/forms';
+import { VISIT_TOKEN_HEADER } from '../formRecords';
+
+// Every query of the public form's visit. Requests about the visit carry its secret.
+
+export type PublicFormRow = Pick<
+  Form,
+  'id' | 'slug' | 'name' | 'description' | 'display_mode' | 'is_funnel' | 'start_config' | 'display_config' | 'theme_config' | 'funnel_config'
+>;
+
+const FORM_COLUMNS = 'id,slug,name,description,display_mode,is_funnel,start_config,display_config,theme_config,funnel_config';
+
+export type ResumedSubmission = Pick<LeadSubmission, 'id' | 'status' | 'answers' | 'current_step_id'>;
+
+/** Fields the visitor sets when the visit starts. */
+export type SubmissionStart = Pick<
+  LeadSubmission,
+  'form_id' | 'current_step_id' | 'utm_source' | 'utm_medium' | 'utm_campaign' | 'utm_content' | 'utm_term' | 'origin' | 'campaign'
+>;
+
+/** Fields the visitor may change afterwards. */
+export type SubmissionChange = Partial<
+  Pick<LeadSubmission, 'status' | 'current_step_id' | 'answers' | 'last_activity_at' | 'last_question_key' | 'completed_at' | 'lead_id'>
+>;
+
+/** The active form with this slug, or null. */
+export async function fetchActiveForm(slug: string): Promise<PublicFormRow | null> {
+  const { data, error } = await publicBackend.from('forms').select(FORM_COLUMNS).eq('slug', slug).eq('active', true).maybeSingle();
+  if (error) throw backendError(error);
+  return data as PublicFormRow | null;
+}
+
+export async function fetchActiveSteps(formId: string): Promise<FormStep[]> {
+  const { data, error } = await publicBackend.from('form_steps').select('*').eq('form_id', formId).eq('active', true).order('sort_order');
+  if (error) throw backendError(error);
+  return (data ?? []) as FormStep[];
+}
+
+export async function fetchActiveQuestions(formId: string): Promise<FormQuestion[]> {
+  const { data, error } = await publicBackend.from('form_questions').select('*').eq('form_id', formId).eq('active', true).order('sort_order');
+  if (error) throw backendError(error);
+  return (data ?? []) as FormQuestion[];
+}
+
+/** The visit's open submission; null when it is finished, gone or not this visit's. */
+export async function fetchOwnSubmission(id: string, token: string): Promise<ResumedSubmission | null> {
+  const { data, error } = await publicBackend
+    .from('lead_submissions')
+    .select('id,status,answers,current_step_id')
+    .eq('id', id)
+    .setHeader(VISIT_TOKEN_HEADER, token)
+    .maybeSingle();
+  if (error) throw backendError(error);
+  return data as ResumedSubmission | null;
+}
+
+/**
+ * Creates the visit's submission and answers its id. The back end keeps one submission per
+ * form and secret, so a creation that lost a race (23505) reads the row that won.
+ */
+export async function createSubmission(start: SubmissionStart, token: string): Promise<string> {
+  const { data, error } = await publicBackend
+    .from('lead_submissions')
+    .insert({ ...start, status: 'em_andamento' })
+    .select('id')
+    .setHeader(VISIT_TOKEN_HEADER, token)
+    .single();
+  if (!error) return (data as { id: string }).id;
+  if (error.code !== '23505') throw backendError(error);
+  const again = await publicBackend
+    .from('lead_submissions')
+    .select('id')
+    .eq('form_id', start.form_id ?? '')
+    .setHeader(VISIT_TOKEN_HEADER, token)
+    .maybeSingle();
+  if (again.error || !again.data) throw backendError(again.error ?? error);
+  return (again.data as { id: string }).id;
+}
+
+export async function updateSubmission(id: string, token: string, change: SubmissionChange): Promise<void> {
+  const { error } = await publicBackend.from('lead_submissions').update(change).eq('id', id).setHeader(VISIT_TOKEN_HEADER, token);
+  if (error) throw backendError(error);
+}
+
+export async function insertLeadEvent(
+  submissionId: string,
+  leadId: string | null,
+  type: LeadEventType,
+  data: LeadEventData,
+  token: string,
+): Promise<void> {
+  const { error } = await publicBackend
+    .from('lead_events')
+    .insert({ submission_id: submissionId, lead_id: leadId, event_type: type, event_data: data })
+    .setHeader(VISIT_TOKEN_HEADER, token);
+  if (error) throw backendError(error);
+}
+
