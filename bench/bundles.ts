@@ -1,17 +1,16 @@
 // What a first visit downloads: builds the application, serves it from the local back end and
 // opens pages in headless Chromium, summing the gzipped size of every script the page fetches.
 // Run alone with `npx tsx bench/bundles.ts`, or through `npm run bench`.
-import { execFileSync } from 'node:child_process';
 import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
+import { findChromium, gzippedKb } from './benchTools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC_GOAL_KB = 150;
@@ -23,18 +22,6 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 /** Every script a first visit fetches until the network goes quiet (the full client included). */
 async function scriptsOfVisit(browser: Browser, url: string): Promise<string[]> {
@@ -71,15 +58,6 @@ function criticalScripts(manifest: Manifest, pageName: string): string[] {
   return [...files];
 }
 
-async function gzippedKb(appDir: string, pathnames: string[]): Promise<number> {
-  let bytes = 0;
-  for (const pathname of new Set(pathnames)) {
-    if (pathname === '/app-config.js') continue; // settings, a few bytes written per deployment
-    const body = await readFile(path.join(appDir, ...pathname.split('/').filter(Boolean)));
-    bytes += gzipSync(body, { level: 9 }).length;
-  }
-  return bytes / 1024;
-}
 
 /** Prints the JavaScript (gzipped) of a first visit to a public page and to the login page. */
 export async function bundleFigures(): Promise<void> {

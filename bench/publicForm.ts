@@ -2,17 +2,16 @@
 // be typed in, and how many saves one burst of typing sends. Builds the application, serves it
 // from an in-memory local back end and drives headless Chromium.
 // Run alone with `npx tsx bench/publicForm.ts`, or through `npm run bench`.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createBackend, type Backend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
+import { figure, findChromium, gzippedKb } from './benchTools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIRST_INPUT_GOAL_KB = 120;
@@ -21,22 +20,7 @@ const ANSWER_LENGTH = 200;
 const KEY_DELAY_MS = 40; // well under the 800 ms autosave pause: one burst
 const SETTLE_MS = 2500;
 
-function figure(name: string, value: string, goal: string, ok: boolean) {
-  console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'OK' : 'OVER GOAL'}`);
-}
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH; try the next name.
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
 
 /** One step with a WhatsApp question and a long text question. */
 async function seedForm(backend: Backend): Promise<void> {
@@ -58,15 +42,6 @@ async function seedForm(backend: Backend): Promise<void> {
   );
 }
 
-async function gzippedKb(appDir: string, pathnames: Iterable<string>): Promise<number> {
-  let bytes = 0;
-  for (const pathname of new Set(pathnames)) {
-    if (pathname === '/app-config.js') continue; // settings, a few bytes written per deployment
-    const body = await readFile(path.join(appDir, ...pathname.split('/').filter(Boolean)));
-    bytes += gzipSync(body, { level: 9 }).length;
-  }
-  return bytes / 1024;
-}
 
 /** Scripts requested from the first byte until the form's first field shows. */
 async function scriptsUntilFirstInput(browser: Browser, url: string): Promise<string[]> {

@@ -11,6 +11,7 @@ import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
 import { publicFormFigures } from './publicForm.ts';
+import { figure } from './benchTools.ts';
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
@@ -21,9 +22,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function figure(name: string, value: string, goal: string, ok: boolean) {
-  console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'OK' : 'OVER GOAL'}`);
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

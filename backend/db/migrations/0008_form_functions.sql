@@ -211,7 +211,13 @@ begin
     utm_source = case when v_attributed then l.utm_source else v_utm_source end,
     utm_medium = case when v_attributed then l.utm_medium else v_utm_medium end,
     utm_campaign = case when v_attributed then l.utm_campaign else v_utm_campaign end,
-    pv_slug = coalesce(l.pv_slug, v_pv_slug)
+    pv_slug = coalesce(l.pv_slug, v_pv_slug),
+    -- The pre-seller whose link brought the lead owns it, unless someone already does.
+    assigned_pre_vendedor_id = coalesce(l.assigned_pre_vendedor_id, case
+      when v_pv_slug is not null and coalesce(l.pv_slug, v_pv_slug) = v_pv_slug then (
+        select p.user_id from public.profiles p
+        where p.pv_slug = v_pv_slug and p.active and p.link_active is not false)
+      end)
   where l.id = v_lead.id;
   if v_submission.id is not null and v_submission.lead_id is distinct from v_lead.id then
     update public.lead_submissions s set lead_id = v_lead.id where s.id = v_submission.id;
@@ -219,6 +225,7 @@ begin
   return query select v_lead.id, 'merged'::text;
 end
 $$;
+
 revoke execute on function public.form_lead_upsert(text, text, text, text, jsonb, uuid, text, text, text, text, text, text) from public, anon, authenticated;
 
 -- The public form, the chat forms and the landing pages. utm_content and utm_term stay on the
@@ -253,7 +260,8 @@ as $$
 $$;
 
 -- Whether a contact is known with earlier answers, so the form can jump to scheduling. Anyone can
--- type any number here, so visitors learn only that; the answers and name go to staff alone.
+-- type any number here, so visitors learn only that; the answers and name go to staff alone. The
+-- visit's own new lead (made by its first autosave) is not a returning one.
 create or replace function public.check_lead_has_answers(_whatsapp text default null, _email text default null)
 returns jsonb
 language plpgsql stable security definer
@@ -264,6 +272,7 @@ declare
   v_email text := lower(public.form_text(_email, 320));
   v_lead public.leads;
   v_staff boolean := public.is_staff(auth.uid());
+  v_token_hash text := public.request_visit_token_hash();
 begin
   if v_phone is not null then
     select * into v_lead from public.leads l
@@ -272,6 +281,12 @@ begin
   if v_lead.id is null and v_email is not null then
     select * into v_lead from public.leads l
     where lower(l.email) = v_email and l.status <> 'merged' order by l.created_at limit 1;
+  end if;
+  if v_lead.id is not null and v_token_hash is not null and exists (
+    select 1 from public.lead_submissions s
+    where s.visit_token_hash = v_token_hash and s.lead_id = v_lead.id and v_lead.created_at >= s.started_at
+  ) then
+    v_lead := null;
   end if;
   return jsonb_build_object(
     'has_answers', coalesce(v_lead.answers <> '{}'::jsonb, false),

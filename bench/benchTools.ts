@@ -1,0 +1,34 @@
+// Pieces every benchmark uses: the figure line, the browser, the weight of what a page fetched.
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** One figure on its own line, with its goal and whether it meets it. */
+export function figure(name: string, value: string, goal: string, ok: boolean) {
+  console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'OK' : 'OVER GOAL'}`);
+}
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // Not on PATH; try the next name.
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+/** Gzipped size, in KB, of the built files a visit fetched (each counted once). */
+export async function gzippedKb(appDir: string, pathnames: Iterable<string>): Promise<number> {
+  let bytes = 0;
+  for (const pathname of new Set(pathnames)) {
+    if (pathname === '/app-config.js') continue; // settings, a few bytes written per deployment
+    const body = await readFile(path.join(appDir, ...pathname.split('/').filter(Boolean)));
+    bytes += gzipSync(body, { level: 9 }).length;
+  }
+  return bytes / 1024;
+}
