@@ -32,7 +32,8 @@ async function scriptsOfVisit(browser: Browser, url: string): Promise<string[]> 
     if (request.resourceType() === 'script' || new URL(request.url()).pathname.endsWith('.js')) scripts.push(new URL(request.url()).pathname);
   });
   await page.goto(url);
-  await page.waitForFunction(() => document.querySelector('#root h1, #root h2') !== null, null, { timeout: 30_000 });
+  // The page has drawn its own content (the loading spinner has no text).
+  await page.waitForFunction(() => (document.querySelector('#root')?.textContent ?? '').trim() !== '', null, { timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await new Promise((resolve) => setTimeout(resolve, 500));
   await page.waitForLoadState('networkidle');
