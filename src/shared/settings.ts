@@ -1,5 +1,5 @@
-// The mini build: these settings are read on every page, public ones included.
-import { z } from 'zod/mini';
+// Read on every page, public ones included: checked by hand rather than with a schema library, so
+// the page that ad traffic lands on does not carry one.
 
 declare global {
   interface Window {
@@ -8,28 +8,26 @@ declare global {
   }
 }
 
-const optionalText = z.catch(z.optional(z.string().check(z.trim(), z.minLength(1))), undefined);
-
 // Key names follow the server's browser-facing settings (APP_SETTING_VARS).
-const settingsSchema = z.object({
-  backendUrl: z.optional(z.url({ protocol: /^https?$/ })),
-  anonKey: z.string().check(z.trim(), z.minLength(1)),
-  vapidPublicKey: optionalText,
-  pixelId: optionalText,
-  pixelScriptUrl: optionalText,
-  roomTokenUrl: optionalText,
-  liveChatUrl: optionalText,
-  agentsApiUrl: optionalText,
-  membersHostUrl: optionalText,
-  captureEndpoint: optionalText,
-  checkoutFallbackUrl: optionalText,
-  productionBaseUrl: optionalText,
-  previewHostSuffix: optionalText,
-  whatsappClickUrl: optionalText,
-  webSearchUrl: optionalText,
-});
+const OPTIONAL_TEXTS = [
+  'vapidPublicKey',
+  'pixelId',
+  'pixelScriptUrl',
+  'roomTokenUrl',
+  'liveChatUrl',
+  'agentsApiUrl',
+  'membersHostUrl',
+  'captureEndpoint',
+  'checkoutFallbackUrl',
+  'productionBaseUrl',
+  'previewHostSuffix',
+  'whatsappClickUrl',
+  'webSearchUrl',
+] as const;
 
-export type AppSettings = Omit<z.infer<typeof settingsSchema>, 'backendUrl'> & { backendUrl: string };
+type OptionalText = (typeof OPTIONAL_TEXTS)[number];
+
+export type AppSettings = { backendUrl: string; anonKey: string } & Partial<Record<OptionalText, string>>;
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -38,18 +36,35 @@ export class SettingsError extends Error {
   }
 }
 
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
+
+function isHttpUrl(value: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** Checks the deployment settings; without a backendUrl the application talks to its own origin. */
 export function parseSettings(raw: unknown, origin: string): AppSettings {
   if (raw === undefined || raw === null) {
     throw new SettingsError('As configurações do servidor não foram carregadas (/app-config.js). Verifique se o servidor está no ar.');
   }
-  const result = settingsSchema.safeParse(raw);
-  if (!result.success) {
-    const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.')))].join(', ');
-    throw new SettingsError(`As configurações do servidor são inválidas (${fields}).`);
+  const source = (typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
+  const invalid: string[] = [];
+  const anonKey = text(source.anonKey);
+  if (!anonKey) invalid.push('anonKey');
+  const backendUrl = source.backendUrl === undefined ? origin : text(source.backendUrl);
+  if (!backendUrl || !isHttpUrl(backendUrl)) invalid.push('backendUrl');
+  if (invalid.length) throw new SettingsError(`As configurações do servidor são inválidas (${invalid.join(', ')}).`);
+  const settings: AppSettings = { backendUrl: backendUrl!.replace(/\/+$/, ''), anonKey: anonKey! };
+  // An optional setting of the wrong kind counts as not set.
+  for (const key of OPTIONAL_TEXTS) {
+    const value = text(source[key]);
+    if (value) settings[key] = value;
   }
-  const backendUrl = (result.data.backendUrl ?? origin).replace(/\/+$/, '');
-  return { ...result.data, backendUrl };
+  return settings;
 }
 
 export const settings: AppSettings = parseSettings(window.__NUQ_CONFIG__, window.location.origin);

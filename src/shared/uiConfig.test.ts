@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { labelText, parseSidebarConfig, parseUiLabels, parseUserSidebar } from './uiConfig';
+import { labelText } from './uiConfig';
+import { parseSidebarConfig, parseUiLabels, parseUserSidebar } from './uiConfigParse';
 
 describe('reading stored customisation', () => {
   it.each([

@@ -3,8 +3,11 @@ import { loadBackend } from '../../shared/backend';
 import { toast } from '../../shared/toast';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
 import { useAuth } from '../auth/authContext';
-import { readGlobalCustomization, readUserSidebar, writeGlobalSidebar, writeLabels, writeUserSidebar } from './uiCustomizationData';
 import { UiCustomizationContext, type UiCustomizationValue } from './useUiCustomization';
+
+// The queries (and the parsing of what they read) arrive with the first load: the provider sits
+// at the root, and a public page opened without a session never loads them.
+const data = () => import('./uiCustomizationData');
 
 const SAVE_FAILED = 'Não foi possível salvar a personalização. Tente de novo.';
 
@@ -40,6 +43,7 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
         () => true,
         () => false,
       );
+      const { readGlobalCustomization, readUserSidebar } = await data();
       const [global, own] = await Promise.allSettled([
         client ? readGlobalCustomization() : Promise.reject(new Error('offline')),
         client && userId ? readUserSidebar(userId) : Promise.resolve<SidebarConfig>({}),
@@ -61,20 +65,28 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
       if (text) next[key] = text;
       else delete next[key];
       setLabels(next);
-      await writeLabels(next).catch(reportSaveFailure);
+      await data()
+        .then(({ writeLabels }) => writeLabels(next))
+        .catch(reportSaveFailure);
     },
     [labels],
   );
 
   const saveGlobalSidebar = useCallback(async (config: SidebarConfig) => {
     setGlobalSidebar(config);
-    await writeGlobalSidebar(config).catch(reportSaveFailure);
+    await data()
+      .then(({ writeGlobalSidebar }) => writeGlobalSidebar(config))
+      .catch(reportSaveFailure);
   }, []);
 
   const saveUserSidebar = useCallback(
     async (config: SidebarConfig) => {
       setPersonal({ owner: userId, config });
-      if (userId) await writeUserSidebar(userId, config).catch(reportSaveFailure);
+      if (userId) {
+        await data()
+          .then(({ writeUserSidebar }) => writeUserSidebar(userId, config))
+          .catch(reportSaveFailure);
+      }
     },
     [userId],
   );

@@ -1,5 +1,6 @@
 import { backend, backendError } from '../../shared/backend';
-import { parseSidebarConfig, parseUiLabels, parseUserSidebar, type SidebarConfig, type UiLabels } from '../../shared/uiConfig';
+import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
+import { parseSidebarConfig, parseUiLabels, parseUserSidebar } from '../../shared/uiConfigParse';
 
 const LABELS_KEY = 'ui.labels';
 const GLOBAL_SIDEBAR_KEY = 'ui.sidebar.global';
