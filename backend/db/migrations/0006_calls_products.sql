@@ -216,17 +216,23 @@ create policy call_queue_history_staff_select on public.call_queue_history for s
 create policy call_queue_history_staff_insert on public.call_queue_history for insert to authenticated
   with check (public.is_staff(auth.uid()) and actor_id = auth.uid());
 
--- Each member keeps their own slots; only admins touch others' or other days. The device's time
--- zone is unknown here, so "today" is any day that is today somewhere: São Paulo's date ± 1.
+-- The device's time zone is unknown here, so "today" is any day that is today somewhere:
+-- São Paulo's date ± 1.
+create or replace function public.is_near_today(_day date) returns boolean
+language sql stable
+as $$
+  select _day between (now() at time zone 'America/Sao_Paulo')::date - 1
+                  and (now() at time zone 'America/Sao_Paulo')::date + 1
+$$;
+
+-- Each member keeps their own slots, and only near today; only admins touch others' or other days.
 create policy agenda_slots_staff_select on public.agenda_slots for select to authenticated
   using (public.is_staff(auth.uid()));
 create policy agenda_slots_own_insert on public.agenda_slots for insert to authenticated
   with check (
     public.has_role(auth.uid(), 'admin')
     or (
-      vendedor_id = auth.uid() and public.is_staff(auth.uid())
-      and slot_date between (now() at time zone 'America/Sao_Paulo')::date - 1
-                        and (now() at time zone 'America/Sao_Paulo')::date + 1
+      vendedor_id = auth.uid() and public.is_staff(auth.uid()) and public.is_near_today(slot_date)
     )
   );
 create policy agenda_slots_own_update on public.agenda_slots for update to authenticated
@@ -234,9 +240,7 @@ create policy agenda_slots_own_update on public.agenda_slots for update to authe
   with check (
     public.has_role(auth.uid(), 'admin')
     or (
-      vendedor_id = auth.uid() and public.is_staff(auth.uid())
-      and slot_date between (now() at time zone 'America/Sao_Paulo')::date - 1
-                        and (now() at time zone 'America/Sao_Paulo')::date + 1
+      vendedor_id = auth.uid() and public.is_staff(auth.uid()) and public.is_near_today(slot_date)
     )
   );
 create policy agenda_slots_admin_delete on public.agenda_slots for delete to authenticated

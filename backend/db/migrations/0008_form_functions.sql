@@ -95,6 +95,28 @@ as $$
   select coalesce(btrim(_name), '') in ('', 'Sem nome', 'Lead formulário', 'Lead Funil')
 $$;
 
+-- The lead a form's contact names: by normalised phone first, then by e-mail (lower case); the
+-- oldest live lead wins. Callers pass values already normalised.
+create or replace function public.form_contact_lead(_phone text, _email text) returns public.leads
+language plpgsql stable security definer
+set search_path = public
+as $$
+declare
+  v_lead public.leads;
+begin
+  if _phone is not null then
+    select * into v_lead from public.leads l
+    where l.phone_normalized = _phone and l.status <> 'merged' order by l.created_at limit 1;
+  end if;
+  if v_lead.id is null and _email is not null then
+    select * into v_lead from public.leads l
+    where lower(l.email) = _email and l.status <> 'merged' order by l.created_at limit 1;
+  end if;
+  return v_lead;
+end
+$$;
+revoke execute on function public.form_contact_lead(text, text) from public, anon, authenticated;
+
 -- The one upsert behind both argument sets of upsert_lead_from_form. Visitors call it without
 -- signing in and with any number or e-mail, so an existing lead is only completed: empty fields
 -- and missing answers are filled, attribution (origin, campaign and utm together; the pre-seller
@@ -153,14 +175,7 @@ begin
 
   loop
     v_lead := null;
-    if v_phone is not null then
-      select * into v_lead from public.leads l
-      where l.phone_normalized = v_phone and l.status <> 'merged' order by l.created_at limit 1;
-    end if;
-    if v_lead.id is null and v_email is not null then
-      select * into v_lead from public.leads l
-      where lower(l.email) = v_email and l.status <> 'merged' order by l.created_at limit 1;
-    end if;
+    v_lead := public.form_contact_lead(v_phone, v_email);
     if v_lead.id is null and v_submission.lead_id is not null then
       select * into v_lead from public.leads l where l.id = v_submission.lead_id and l.status <> 'merged';
     end if;
@@ -274,14 +289,7 @@ declare
   v_staff boolean := public.is_staff(auth.uid());
   v_token_hash text := public.request_visit_token_hash();
 begin
-  if v_phone is not null then
-    select * into v_lead from public.leads l
-    where l.phone_normalized = v_phone and l.status <> 'merged' order by l.created_at limit 1;
-  end if;
-  if v_lead.id is null and v_email is not null then
-    select * into v_lead from public.leads l
-    where lower(l.email) = v_email and l.status <> 'merged' order by l.created_at limit 1;
-  end if;
+  v_lead := public.form_contact_lead(v_phone, v_email);
   if v_lead.id is not null and v_token_hash is not null and exists (
     select 1 from public.lead_submissions s
     where s.visit_token_hash = v_token_hash and s.lead_id = v_lead.id and v_lead.created_at >= s.started_at

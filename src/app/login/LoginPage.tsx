@@ -16,6 +16,7 @@ import { isReportedSignInFailure, isReportedSignUpFailure } from './loginRules';
 import { NewPasswordForm } from './NewPasswordForm';
 import { oauthSignIn } from './oauthSignIn';
 import { GOOGLE_FAILED, useLoginOpening } from './useLoginOpening';
+import { SubmitButton } from './SubmitButton';
 
 /** /auth: sign-in, sign-up, Google, the reset mail and the new-password step it leads to. */
 export default function LoginPage() {
@@ -141,10 +142,7 @@ function AccessForms() {
                   onChange={(event) => setPassword(event.target.value)}
                 />
               </div>
-              <Button type="submit" className="w-full" disabled={busy}>
-                {busy && <Spinner />}
-                Entrar
-              </Button>
+              <SubmitButton busy={busy}>Entrar</SubmitButton>
             </form>
           </TabsContent>
 
@@ -170,10 +168,7 @@ function AccessForms() {
                   onChange={(event) => setPassword(event.target.value)}
                 />
               </div>
-              <Button type="submit" className="w-full" disabled={busy}>
-                {busy && <Spinner />}
-                Criar conta
-              </Button>
+              <SubmitButton busy={busy}>Criar conta</SubmitButton>
             </form>
           </TabsContent>
         </Tabs>

@@ -1,11 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from '../../shared/toast';
-import { Button } from '../../shared/ui/Button';
 import { CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Input, Label } from '../../shared/ui/Input';
-import { Spinner } from '../../shared/ui/misc';
 import { updatePassword } from './loginData';
+import { SubmitButton } from './SubmitButton';
 
 /** The step a password-reset link leads to: the link signed the person in, now the new password. */
 export function NewPasswordForm() {
@@ -46,10 +45,7 @@ export function NewPasswordForm() {
               onChange={(event) => setPassword(event.target.value)}
             />
           </div>
-          <Button type="submit" className="w-full" disabled={busy}>
-            {busy && <Spinner />}
-            Salvar nova senha
-          </Button>
+          <SubmitButton busy={busy}>Salvar nova senha</SubmitButton>
         </form>
       </CardContent>
     </>
