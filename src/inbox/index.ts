@@ -2,3 +2,5 @@ import { lazy } from 'react';
 
 // Screens arrive with their route, so each area costs nothing until one of its pages opens.
 export const LiveAttendancePage = lazy(() => import('./LiveAttendancePage'));
+export const ChatLayout = lazy(() => import('./ChatLayout'));
+export type { ChatLayoutProps } from './ChatLayout';

@@ -16,3 +16,14 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// Radix menus and selects reach for pointer capture and scrolling that jsdom lacks.
+Element.prototype.hasPointerCapture ??= () => false;
+Element.prototype.setPointerCapture ??= () => {};
+Element.prototype.releasePointerCapture ??= () => {};
+Element.prototype.scrollIntoView ??= () => {};
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
