@@ -10,6 +10,7 @@ import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
+import { distributionFigures } from './distribution.ts';
 import { publicFormFigures } from './publicForm.ts';
 import { figure } from './benchTools.ts';
 
@@ -194,4 +195,5 @@ await coldStartAndMemory();
 await queryAndRealtime();
 await bundleFigures();
 await publicFormFigures();
+await distributionFigures();
 process.exit(0);

@@ -1,0 +1,74 @@
+import type { User } from '@supabase/supabase-js';
+import { Link2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { settings } from '../../shared/settings';
+import { toast } from '../../shared/toast';
+import { Button } from '../../shared/ui/Button';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { Tooltip } from '../../shared/ui/Tooltip';
+import { activeLinkCode, ensureLinkCode, loadOwnProfile, type FormChoice, type OwnProfile } from './callsPageData';
+import { formLink, formLinkBase } from './callsPageRules';
+
+/** The link base of this deployment: this page's origin, or the production address on preview hosts. */
+const linkBase = () => formLinkBase(window.location, settings.previewHostSuffix, settings.productionBaseUrl);
+
+/** The user's own profile, read once the user is known; a later user supersedes an earlier read. */
+function useOwnProfile(userId: string | null) {
+  const [loaded, setLoaded] = useState<{ userId: string; profile: OwnProfile | null } | null>(null);
+  useEffect(() => {
+    if (!userId) return;
+    let superseded = false;
+    loadOwnProfile(userId).then(
+      (profile) => !superseded && setLoaded({ userId, profile }),
+      () => !superseded && setLoaded({ userId, profile: null }),
+    );
+    return () => void (superseded = true);
+  }, [userId]);
+  const profile = loaded && loaded.userId === userId ? loaded.profile : null;
+  return [profile, (next: OwnProfile | null) => userId && setLoaded({ userId, profile: next })] as const;
+}
+
+/** The form choice and the button that copies the user's personal link to it. */
+export function FormLinkControl({ forms, user }: { forms: readonly FormChoice[]; user: User | null }) {
+  const [slug, setSlug] = useState('diagnostico');
+  const [profile, setProfile] = useOwnProfile(user?.id ?? null);
+  const link = formLink(linkBase(), slug, activeLinkCode(profile));
+
+  async function copy() {
+    const code = await ensureLinkCode(user, profile);
+    if (code && profile && activeLinkCode(profile) !== code) setProfile({ ...profile, pv_slug: code, link_active: true });
+    const text = formLink(linkBase(), slug, code);
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch {
+      return void toast.error('Não foi possível copiar o link.');
+    }
+    if (code) toast.success(`Link personalizado copiado (pv=${code})`);
+    else toast.success('Link copiado — não foi possível personalizar seu link');
+  }
+
+  return (
+    <>
+      {forms.length > 0 && (
+        <Select value={slug} onValueChange={setSlug}>
+          <SelectTrigger aria-label="Formulário" className="w-48">
+            <SelectValue placeholder="Formulário" />
+          </SelectTrigger>
+          <SelectContent>
+            {forms.map((form) => (
+              <SelectItem key={form.id} value={form.slug}>
+                {form.name}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      )}
+      <Tooltip content={link}>
+        <Button variant="outline" onClick={copy}>
+          <Link2 aria-hidden="true" />
+          Link do formulário
+        </Button>
+      </Tooltip>
+    </>
+  );
+}
