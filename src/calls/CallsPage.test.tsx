@@ -167,7 +167,7 @@ describe('CallsPage against the back end', () => {
     const again = await screen.findByRole('dialog', { name: 'Data de cobrança' });
     await t.sql(`delete from public.billings where call_id = (select id from public.calls where lead_name = 'Dora Outra')`);
     await userEvent.click(within(again).getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Cobrança ainda não criada para esta call.'));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Cobrança ainda não criada para esta call.' })));
     expect(screen.getByRole('dialog', { name: 'Data de cobrança' })).toBeInTheDocument();
   });
 });

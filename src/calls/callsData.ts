@@ -1,5 +1,5 @@
-import { backend, backendError } from '../shared/backend';
-import type { CallQueueEntry } from '../shared/types/calls';
+import { backend, BackendError, backendError } from '../shared/backend';
+import type { CallQueueEntry, CallResult, DateKey } from '../shared/types/calls';
 import { planQueueEntry, type QueueRequest } from './slotRules';
 
 /**
@@ -13,4 +13,21 @@ export async function queueCallRequest(request: QueueRequest, now: Date = new Da
   if (error) throw backendError(error);
   if (due) await backend.rpc('distribute_call_queue', { _target_date: row.desired_date }).then(undefined, () => undefined);
   return { entry: data as CallQueueEntry, due };
+}
+
+export async function setCallResult(callId: string, result: CallResult): Promise<void> {
+  const { error } = await backend.from('calls').update({ result }).eq('id', callId);
+  if (error) throw backendError(error);
+}
+
+export const BILLING_NOT_CREATED = 'Cobrança ainda não criada para esta call.';
+
+/**
+ * Sets the promised date on the call's unpaid collection. The back end makes the collection with
+ * the result; when there is none the date would be lost, so that is refused instead of reported saved.
+ */
+export async function saveBillingDueDate(callId: string, dueDate: DateKey): Promise<void> {
+  const { data, error } = await backend.from('billings').update({ due_date: dueDate }).eq('call_id', callId).neq('status', 'pago').select('id');
+  if (error) throw backendError(error);
+  if (!data?.length) throw new BackendError(BILLING_NOT_CREATED, null, null, null);
 }

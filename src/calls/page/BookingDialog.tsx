@@ -6,6 +6,7 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { Input, Label } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { queueCallRequest } from '../callsData';
+import { ProductSelect } from '../ProductSelect';
 import { CALL_SLOT_HOURS } from '../slotRules';
 import { bookCall, loadOpenSlots, requestScript, type DaySlot, type LeadChoice, type ProductChoice, type StaffProfile } from './callsPageData';
 import { sellerSlotHours } from './callsPageRules';
@@ -149,19 +150,8 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
           </div>
         )}
         <div className="grid gap-2">
-          <Label id="booking-product-label">Produto</Label>
-          <Select value={productId} onValueChange={setProductId}>
-            <SelectTrigger aria-labelledby="booking-product-label">
-              <SelectValue placeholder="Escolha o produto" />
-            </SelectTrigger>
-            <SelectContent>
-              {products.map((product) => (
-                <SelectItem key={product.id} value={product.id}>
-                  {product.name}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <Label>Produto</Label>
+          <ProductSelect products={products} value={productId} onChange={setProductId} placeholder="Escolha o produto" />
         </div>
         <div className="grid gap-2">
           <Label htmlFor="booking-lead">Lead do formulário (com respostas)</Label>

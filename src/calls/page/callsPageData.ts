@@ -159,17 +159,6 @@ export function requestScript(callId: string): void {
   backend.functions.invoke('generate-script', { body: { call_id: callId } }).then(undefined, () => undefined);
 }
 
-export async function setCallResult(callId: string, result: CallResult): Promise<void> {
-  const { error } = await backend.from('calls').update({ result }).eq('id', callId);
-  if (error) throw backendError(error);
-}
-
-/** Sets the promised date on the call's unpaid collection; answers how many collections changed. */
-export async function saveBillingDueDate(callId: string, dueDate: DateKey): Promise<number> {
-  const { data, error } = await backend.from('billings').update({ due_date: dueDate }).eq('call_id', callId).neq('status', 'pago').select('id');
-  if (error) throw backendError(error);
-  return data?.length ?? 0;
-}
 
 /** Moves a call to a new time; also confirms it, so a pending encaixe stops waiting. */
 export async function rescheduleCall(callId: string, date: DateKey, hour: string, userId: string | null): Promise<void> {

@@ -10,9 +10,8 @@ import {
   deleteCall,
   findCallLead,
   rescheduleCall,
-  saveBillingDueDate,
-  setCallResult,
 } from './callsPageData';
+import { saveBillingDueDate, setCallResult } from '../callsData';
 import type { CallRow } from './callsPageRules';
 
 export interface BillingDateState {
@@ -59,10 +58,7 @@ export function useCallActions(reload: () => Promise<void>, userId: string | nul
   async function saveBilling() {
     if (!billing) return;
     if (!billing.date) return void toast.error('Informe a data de cobrança');
-    let changed = 0;
-    if (!(await attempt(async () => void (changed = await saveBillingDueDate(billing.callId, billing.date))))) return;
-    // The back end makes the collection with the result; a call without one would lose the date silently.
-    if (changed === 0) return void toast.error('Cobrança ainda não criada para esta call.');
+    if (!(await attempt(() => saveBillingDueDate(billing.callId, billing.date)))) return;
     toast.success('Data de cobrança salva');
     setBilling(null);
     await reload();

@@ -3,7 +3,7 @@ import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label } from '../../shared/ui/Input';
-import { saveBillingDueDate } from './presentationData';
+import { saveBillingDueDate } from '../callsData';
 
 interface BillingDueDateDialogProps {
   callId: string;

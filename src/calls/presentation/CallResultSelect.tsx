@@ -6,7 +6,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger } from '../../shared/u
 import { saoPauloDateKey } from '../slotRules';
 import { BILLING_DATE_CALL_RESULTS, CALL_RESULT_OPTIONS, callResultLabel } from '../callRecords';
 import { BillingDueDateDialog } from './BillingDueDateDialog';
-import { updateCallResult } from './presentationData';
+import { setCallResult } from '../callsData';
 
 interface CallResultSelectProps {
   callId: string;
@@ -22,7 +22,7 @@ export function CallResultSelect({ callId, result, onChange }: CallResultSelectP
   const handleChange = async (next: string) => {
     const chosen = next as CallResult;
     try {
-      await updateCallResult(callId, chosen);
+      await setCallResult(callId, chosen);
     } catch (error) {
       toast.error(error as Error);
       return;

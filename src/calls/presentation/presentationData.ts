@@ -1,5 +1,5 @@
 import { backend, BackendError, backendError, functionError } from '../../shared/backend';
-import type { Call, CallResult, DateKey } from '../../shared/types/calls';
+import type { Call } from '../../shared/types/calls';
 
 export type PresentationLead = { id: string; whatsapp: string | null };
 
@@ -32,19 +32,6 @@ export async function loadPresentationCall(callId: string): Promise<Presentation
   return { call, template, lead };
 }
 
-export async function updateCallResult(callId: string, result: CallResult): Promise<void> {
-  const { error } = await backend.from('calls').update({ result }).eq('id', callId);
-  if (error) throw backendError(error);
-}
-
-export const BILLING_NOT_CREATED = 'Cobrança ainda não criada para esta call.';
-
-/** Sets the promised date on the call's unpaid collection; refuses when there is none yet. */
-export async function saveBillingDueDate(callId: string, dueDate: DateKey): Promise<void> {
-  const { data, error } = await backend.from('billings').update({ due_date: dueDate }).eq('call_id', callId).neq('status', 'pago').select('id');
-  if (error) throw backendError(error);
-  if (!data?.length) throw new BackendError(BILLING_NOT_CREATED, null, null, null);
-}
 
 /** The master prompt of the call scripts; empty when none is set. */
 export async function loadMasterPrompt(): Promise<string> {

@@ -7,6 +7,7 @@ import { Input, Label, Textarea } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { CALL_QUEUE_PRIORITY_LABELS } from '../callRecords';
 import { queueCallRequest } from '../callsData';
+import { ProductSelect } from '../ProductSelect';
 import { CALL_SLOT_HOURS } from '../slotRules';
 import type { QueueLead, QueueProduct } from './queueData';
 
@@ -128,18 +129,7 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
           </div>
           <div className="grid gap-2">
             <Label>Produto</Label>
-            <Select value={productId} onValueChange={setProductId}>
-              <SelectTrigger aria-label="Produto">
-                <SelectValue placeholder="Opcional" />
-              </SelectTrigger>
-              <SelectContent>
-                {products.map((product) => (
-                  <SelectItem key={product.id} value={product.id}>
-                    {product.name}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <ProductSelect products={products} value={productId} onChange={setProductId} placeholder="Opcional" />
           </div>
           <div className="grid grid-cols-2 gap-3">
             <div className="grid gap-2">
