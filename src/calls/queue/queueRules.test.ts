@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallQueueStatus } from '../../shared/types/calls';
 import { assignConfirmText, assignWarnings, computeCoverage, rowActions, urgentEntries, whatsappChatUrl, type QueueEntry } from './queueRules';
 
@@ -26,15 +26,21 @@ const at = (time: string, seconds = 0) => {
   return new Date(2025, 4, 10, h, m, seconds);
 };
 
-describe('urgentEntries (device clock)', () => {
+// The queue page's window is the device's own clock, whichever zone the device is in.
+describe.each(['America/Sao_Paulo', 'UTC', 'Asia/Tokyo'])('urgentEntries (device clock, TZ=%s)', (zone) => {
+  const previous = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = zone));
+  afterAll(() => void (process.env.TZ = previous));
+
   it.each([
-    ['starts right now', '10:00', at('10:00'), true],
-    ['starts in exactly 30 min', '10:30', at('10:00'), true],
-    ['starts in 30 min and one second', '10:30', at('09:59', 59), false],
-    ['started seconds ago', '10:00', at('10:00', 5), false],
-    ['starts later on', '11:00', at('10:00'), false],
-  ])('%s', (_case, hour, now, urgent) => {
-    expect(urgentEntries([anEntry({ desired_hour: hour })], now)).toHaveLength(urgent ? 1 : 0);
+    // Clocks are built inside each test, after the zone is switched.
+    ['starts right now', '10:00', ['10:00', 0], true],
+    ['starts in exactly 30 min', '10:30', ['10:00', 0], true],
+    ['starts in 30 min and one second', '10:30', ['09:59', 59], false],
+    ['started seconds ago', '10:00', ['10:00', 5], false],
+    ['starts later on', '11:00', ['10:00', 0], false],
+  ] as const)('%s', (_case, hour, [time, seconds], urgent) => {
+    expect(urgentEntries([anEntry({ desired_hour: hour })], at(time, seconds))).toHaveLength(urgent ? 1 : 0);
   });
 
   it('reads an entry without a time as midnight of its day', () => {
