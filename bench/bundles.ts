@@ -14,6 +14,8 @@ import { findChromium, gzippedKb } from './benchTools.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC_GOAL_KB = 150;
+// Start-up fetches these beside the first render of a guarded page only, and does not await them.
+const GUARDED_ONLY = ['src/app/guardedRoutes.tsx'];
 
 interface ManifestChunk {
   file: string;
@@ -55,7 +57,8 @@ function criticalScripts(manifest: Manifest, pageName: string): string[] {
     files.add(`/${chunk.file}`);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const key of ['index.html', ...(manifest['index.html'].dynamicImports ?? []), pageKey]) visit(key);
+  const awaited = (manifest['index.html'].dynamicImports ?? []).filter((key) => !GUARDED_ONLY.includes(key));
+  for (const key of ['index.html', ...awaited, pageKey]) visit(key);
   return [...files];
 }
 

@@ -6,6 +6,7 @@ import { launchBrowser, openPage } from './browser.ts';
 const PV_SLUG = 'ana-pv';
 const FREE_HOUR = '10:20';
 const FULL_HOUR = '11:00';
+const CHAT_HOUR = '14:20';
 const POLL = { timeout: 15_000, interval: 200 };
 
 let t: TestBackend;
@@ -57,14 +58,14 @@ async function seedForm() {
   }
 }
 
-/** A seller free at FREE_HOUR tomorrow and already booked at FULL_HOUR; a pre-seller with a link code. */
+/** A seller free at FREE_HOUR and CHAT_HOUR tomorrow and already booked at FULL_HOUR; a pre-seller with a link code. */
 async function seedPeople() {
   [{ tomorrow }] = await t.sql<{ tomorrow: string }>(
     `select ((now() at time zone 'America/Sao_Paulo')::date + 1)::text as tomorrow`,
   );
   const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
   await t.sql('update public.profiles set active = true where user_id = $1', [seller.id]);
-  for (const hour of [FREE_HOUR, FULL_HOUR]) {
+  for (const hour of [FREE_HOUR, FULL_HOUR, CHAT_HOUR]) {
     await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [
       seller.id,
       tomorrow,
@@ -211,6 +212,11 @@ describe('the public form in the browser', () => {
     await page.getByText(', identificamos seu cadastro! Pulando para o agendamento...').waitFor();
     await page.getByText('Etapa 3 de 3').waitFor();
     await expect.poll(async () => (await submissions()).at(-1)?.current_step_id, POLL).toBe(stepIds[2]);
+    // The autosave still pending from the contact step does not send the visit back to it.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await page.getByText('Etapa 3 de 3').waitFor();
+    expect((await submissions()).at(-1)?.current_step_id).toBe(stepIds[2]);
 
     // The first visit's request waits for that place now.
     await pickSlot(page, false);
@@ -225,7 +231,7 @@ describe('the public form in the browser', () => {
     await page.context().close();
   });
 
-  it('reaches the same rows in chat mode', async () => {
+  it('reaches the same rows in chat mode, booking a free time on a day picked in the calendar', async () => {
     await t.sql(`update public.forms set display_mode = 'whatsapp' where id = $1`, [formId]);
     const { page } = await openPage(browser);
     await page.goto(`${t.url}/f/teste?utm_source=instagram`);
@@ -243,10 +249,13 @@ describe('the public form in the browser', () => {
     await page.getByRole('button', { name: 'Até R$ 10 mil', exact: true }).click();
     await page.getByText('Escolha o melhor horário', { exact: true }).last().waitFor();
     await page.getByText('Ou agende um horário:').waitFor();
-    const [{ today }] = await t.sql<{ today: string }>(`select (now() at time zone 'America/Sao_Paulo')::date::text as today`);
-    await page.getByRole('button', { name: '23:40', exact: true }).click();
-    const [year, month, day] = today.split('-');
-    await page.getByText(`Agendado para ${day}/${month}/${year} às 23:40`).waitFor();
+    // The picker opens on today; the calendar takes it to tomorrow.
+    const [year, month, day] = tomorrow.split('-');
+    await page.getByRole('button', { name: / de \d{4}$/ }).click();
+    await page.getByLabel('Data', { exact: true }).fill(tomorrow);
+    await page.getByRole('button', { name: new RegExp(`^${Number(day)} de .* de ${year}$`) }).waitFor();
+    await page.getByRole('button', { name: CHAT_HOUR, exact: true }).click();
+    await page.getByText(`Agendado para ${day}/${month}/${year} às ${CHAT_HOUR}`).waitFor();
     await page.waitForURL((url) => url.pathname === '/f/teste/obrigado', { timeout: 20_000 });
 
     const lead = await leadByPhone('5521998765432');
@@ -256,7 +265,42 @@ describe('the public form in the browser', () => {
       'select desired_date::text, desired_hour from public.call_queue where lead_id = $1',
       [lead.id],
     );
-    expect(queue).toEqual([{ desired_date: today, desired_hour: '23:40' }]);
+    expect(queue).toEqual([{ desired_date: tomorrow, desired_hour: CHAT_HOUR }]);
+    await page.context().close();
+  });
+
+  it('records a voice answer in chat mode: the upload lands in storage and the answer holds its address', async () => {
+    const [form] = await t.sql<{ id: string }>(
+      `insert into public.forms (slug, name, active, display_mode) values ('voz', 'Formulário de Voz', true, 'whatsapp') returning id`,
+    );
+    const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, title, sort_order) values ($1, 'Única', 0) returning id`, [form.id]);
+    await t.sql(
+      `insert into public.form_questions (form_id, step_id, key, label, field_type, required, is_contact_field, contact_role, sort_order) values
+         ($1, $2, 'whatsapp', 'Seu WhatsApp', 'tel', true, true, 'whatsapp', 0),
+         ($1, $2, 'voz', 'Conte sua história em áudio', 'audio', true, false, null, 1)`,
+      [form.id, step.id],
+    );
+    const { page, errors } = await openPage(browser);
+    await page.goto(`${t.url}/f/voz`);
+    const box = page.getByPlaceholder('Mensagem');
+    await page.getByText('Seu WhatsApp', { exact: true }).last().waitFor();
+    await box.fill('(41) 95555-2222');
+    await box.press('Enter');
+    await page.getByText('Conte sua história em áudio', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: 'Gravar Resposta' }).click();
+    await page.getByRole('button', { name: 'Parar' }).waitFor();
+    await page.waitForTimeout(1500); // the fake microphone's tone, well over the shortest answer
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.getByText('Áudio enviado!', { exact: true }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/f/voz/obrigado', { timeout: 20_000 });
+
+    const stored = await t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'whatsapp-media' and name like 'form-answers/%'`);
+    expect(stored).toHaveLength(1);
+    const [submission] = await t.sql<SubmissionRow>('select * from public.lead_submissions where form_id = $1', [form.id]);
+    expect(submission).toMatchObject({ status: 'completo', answers: { voz: `${t.url}/storage/v1/object/public/whatsapp-media/${stored[0].name}` } });
+    const file = await fetch(submission.answers.voz as string);
+    expect(file.headers.get('content-type')).toContain('audio/webm');
+    expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
     await page.context().close();
   });
 });

@@ -34,8 +34,11 @@ function preconnect(backendUrl: string) {
 // The rest arrives by dynamic import: the settings module throws while loading when /app-config.js
 // is missing or broken, and this way that shows a message instead of a blank page.
 Promise.all([import('./shared/settings'), import('./shared/globalErrorReporting'), import('./shared/pixel'), import('./app/routeTable'), import('./app/App')])
-  .then(([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }, { isBackOfficePath }, { App }]) => {
+  .then(([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }, { isBackOfficePath, resolvePath }, { App }]) => {
     installGlobalErrorReporting();
+    // A guarded page waits for the guarded route table: fetch it beside the first render.
+    const target = resolvePath(window.location.pathname);
+    if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
     // The pixel's script would run with the staff's session: the back office never loads it.
     if (!isBackOfficePath(window.location.pathname, window.location.hostname)) loadAdPixel();
     connectServiceWorker();

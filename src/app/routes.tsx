@@ -1,133 +1,71 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Route, Routes } from 'react-router';
-import * as agents from '../agents';
 import * as calls from '../calls';
 import * as forms from '../forms';
 import * as funnel from '../funnel';
-import * as inbox from '../inbox';
 import * as landing from '../landing';
-import * as leads from '../leads';
 import * as members from '../members';
-import * as whatsapp from '../whatsapp';
-import { NotFoundPage } from './NotFoundPage';
-import { HomeSwitch, PublicRoute, StaffRoute, StudentRoute } from './routeWrappers';
-import { ROUTES, type PageName, type RouteEntry } from './routeTable';
+import { HomeSwitch, Loading, PublicRoute } from './routeWrappers';
+import { ROUTES, type RouteEntry } from './routeTable';
 
-// Every page of the table by name; a page missing here fails the type check.
-const PAGES: Record<PageName, ComponentType> = {
+type PublicEntry = Extract<RouteEntry, { access: 'public' }>;
+
+// Only the public pages are named here: they are where ad traffic lands, so the staff and
+// students' table (and its page imports) arrives by dynamic import when first needed. A page
+// missing here fails the type check.
+const PUBLIC_PAGES: Record<PublicEntry['page'], ComponentType> = {
   LoginPage: lazy(() => import('./login/LoginPage')),
-  CommandCenterPage: lazy(() => import('./CommandCenterPage')),
-  PersonalizationPage: lazy(() => import('./admin/PersonalizationPage')),
-  UsersAdminPage: lazy(() => import('./admin/UsersAdminPage')),
-  ErrorCenterPage: lazy(() => import('./admin/ErrorCenterPage')),
-  ActivityPage: lazy(() => import('./admin/ActivityPage')),
-  MigrationGuidePage: lazy(() => import('./admin/MigrationGuidePage')),
-
   DiagnosticPage: forms.DiagnosticPage,
   DiagnosticThanksPage: forms.DiagnosticThanksPage,
   PublicForm: forms.PublicForm,
   PublicFormThanksPage: forms.PublicFormThanksPage,
   WhatsAppChatForm: forms.WhatsAppChatForm,
   WhatsAppFormThanksPage: forms.WhatsAppFormThanksPage,
-  DiagnosticQuestionsPage: forms.DiagnosticQuestionsPage,
-  FormsPage: forms.FormsPage,
-  FormEditorPage: forms.FormEditorPage,
-  WhatsAppFormsPage: forms.WhatsAppFormsPage,
-
   TemplateFunnel: funnel.TemplateFunnel,
   SalesPage: funnel.SalesPage,
-  TemplateFunnelEditorPage: funnel.TemplateFunnelEditorPage,
-
   PublicFunil: landing.PublicFunil,
   FunnelVslPage: landing.FunnelVslPage,
   FunnelConfirmationPage: landing.FunnelConfirmationPage,
-  FunnelsPage: landing.FunnelsPage,
-  FunnelAnalyticsPage: landing.FunnelAnalyticsPage,
-  VslLeadsPage: landing.VslLeadsPage,
-  SectionEditorPage: landing.SectionEditorPage,
-  FunnelBuilderPage: landing.FunnelBuilderPage,
-  VideoHostingPage: landing.VideoHostingPage,
-
   DeliverySchedulingPage: calls.DeliverySchedulingPage,
-  Agenda: calls.Agenda,
-  CallsPage: calls.CallsPage,
-  CallQueuePage: calls.CallQueuePage,
-  BillingPage: calls.BillingPage,
-  DeliveryPage: calls.DeliveryPage,
-  RankingPage: calls.RankingPage,
-  ProductsPage: calls.ProductsPage,
-  CallPresentationPage: calls.CallPresentationPage,
-
   SupportPage: members.SupportPage,
-  StudentHomePage: members.StudentHomePage,
-  StudentLessonsPage: members.StudentLessonsPage,
-  LiveRoomPage: members.LiveRoomPage,
-  SupportAdminPage: members.SupportAdminPage,
-  PushNotificationsPage: members.PushNotificationsPage,
-  CommunityModerationPage: members.CommunityModerationPage,
-  LiveRoomAdminPage: members.LiveRoomAdminPage,
-  CoursesAdminPage: members.CoursesAdminPage,
-
-  LeadsList: leads.LeadsList,
-  DataQualityPage: leads.DataQualityPage,
-  LeadImportPage: leads.LeadImportPage,
-  FormAnswersPage: leads.FormAnswersPage,
-  LeadListsPage: leads.LeadListsPage,
-
-  LiveAttendancePage: inbox.LiveAttendancePage,
-
-  VirtualOfficePage: agents.VirtualOfficePage,
-  AiPipelinePage: agents.AiPipelinePage,
-  AgentsPage: agents.AgentsPage,
-  AiStudentSupportPage: agents.AiStudentSupportPage,
-  AgentsDashboardPage: agents.AgentsDashboardPage,
-  AgentDetailPage: agents.AgentDetailPage,
-
-  WebhooksPage: whatsapp.WebhooksPage,
-  WhatsAppPage: whatsapp.WhatsAppPage,
-  TemplateSendsPage: whatsapp.TemplateSendsPage,
-  AutomationsPage: whatsapp.AutomationsPage,
-  CampaignsPage: whatsapp.CampaignsPage,
-  EmailSettingsPage: whatsapp.EmailSettingsPage,
 };
 
-function routeElement(route: RouteEntry) {
-  const Page = PAGES[route.page];
-  switch (route.access) {
-    case 'public':
-      return (
-        <PublicRoute>
-          <Page />
-        </PublicRoute>
-      );
-    case 'staff':
-      return (
-        <StaffRoute>
-          <Page />
-        </StaffRoute>
-      );
-    case 'student':
-      return (
-        <StudentRoute>
-          <Page />
-        </StudentRoute>
-      );
-    default: {
-      const never: never = route;
-      return never;
-    }
-  }
-}
+const PUBLIC_ROUTES = ROUTES.filter((route): route is PublicEntry => route.access === 'public');
 
-/** The route table: every path of the application with its page and its guard. */
+// The guarded table and the not-found page; start-up fetches it early on a guarded path.
+const GuardedRoutes = lazy(() => import('./guardedRoutes').then((module) => ({ default: module.GuardedRoutes })));
+
+/**
+ * The route table: every path of the application with its page and its guard. No guarded path
+ * matches a public route, so sending every other path to the guarded table keeps the ranking of
+ * one flat table.
+ */
 export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<HomeSwitch />} />
-      {ROUTES.map((route) => (
-        <Route key={route.path} path={route.path} element={routeElement(route)} />
-      ))}
-      <Route path="*" element={<NotFoundPage />} />
+      {PUBLIC_ROUTES.map((route) => {
+        const Page = PUBLIC_PAGES[route.page];
+        return (
+          <Route
+            key={route.path}
+            path={route.path}
+            element={
+              <PublicRoute>
+                <Page />
+              </PublicRoute>
+            }
+          />
+        );
+      })}
+      <Route
+        path="*"
+        element={
+          <Suspense fallback={<Loading fullScreen />}>
+            <GuardedRoutes />
+          </Suspense>
+        }
+      />
     </Routes>
   );
 }

@@ -2,15 +2,15 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
-import { LowTicketScreen } from './visit/LowTicketScreen';
-import { SalesVideoScreen } from './visit/SalesVideoScreen';
 import { StartScreen } from './visit/StartScreen';
 import { SteppedForm } from './visit/SteppedForm';
 import { usePublicFormVisit } from './visit/usePublicFormVisit';
 import { pageStyle } from './visit/visitRules';
 
-// Only chat-mode forms need the conversation.
+// Only chat-mode forms need the conversation, and only funnel forms the sales and offer screens.
 const PublicFormChatMode = lazy(() => import('./chat/PublicFormChatMode').then((module) => ({ default: module.PublicFormChatMode })));
+const SalesVideoScreen = lazy(() => import('./visit/SalesVideoScreen').then((module) => ({ default: module.SalesVideoScreen })));
+const LowTicketScreen = lazy(() => import('./visit/LowTicketScreen').then((module) => ({ default: module.LowTicketScreen })));
 
 const Centered = ({ children }: { children: ReactNode }) => (
   <div className="flex min-h-screen items-center justify-center bg-background p-4">{children}</div>
@@ -47,15 +47,13 @@ export default function PublicForm() {
   else if (visit.lowTicket) screen = <LowTicketScreen form={form} onDecline={visit.goToThanks} />;
   else if (chat) {
     screen = (
-      <Suspense fallback={<Spinner className="size-8 text-primary" />}>
-        <PublicFormChatMode
-          questions={visit.questions}
-          answers={visit.answers}
-          onAnswer={visit.saveAnswer}
-          onComplete={visit.finishForm}
-          submitting={visit.submitting}
-        />
-      </Suspense>
+      <PublicFormChatMode
+        questions={visit.questions}
+        answers={visit.answers}
+        onAnswer={visit.saveAnswer}
+        onComplete={visit.finishForm}
+        submitting={visit.submitting}
+      />
     );
   } else screen = <SteppedForm visit={visit} />;
 
@@ -65,7 +63,7 @@ export default function PublicForm() {
       className={chatScreen ? 'flex min-h-screen justify-center bg-[#efeae2]' : 'flex min-h-screen justify-center bg-background p-4 py-8'}
       style={pageStyle(form.theme_config)}
     >
-      {screen}
+      <Suspense fallback={<Spinner className="size-8 text-primary" />}>{screen}</Suspense>
     </div>
   );
 }

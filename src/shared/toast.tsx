@@ -1,4 +1,4 @@
-import { Toaster as SonnerToaster, toast as sonner } from 'sonner';
+import { useEffect, useSyncExternalStore } from 'react';
 
 export interface ToastOptions {
   /** Reusing an id replaces that toast in place (a loading toast by its outcome). */
@@ -8,20 +8,78 @@ export interface ToastOptions {
 }
 
 type Content = string | Error;
+type Kind = 'success' | 'error' | 'info' | 'warning' | 'loading';
+type Sonner = typeof import('sonner');
 
 const text = (content: Content) => (content instanceof Error ? content.message : content);
 
+// sonner (about 10 KB gzipped) stays off the first render: it arrives with the person's first
+// touch or key, before any toast that an action raises, or else with the first toast. Calls made
+// while it loads wait on the same promise, so they keep their order.
+let sonner: Sonner | null = null;
+let loading: Promise<Sonner> | null = null;
+const listeners = new Set<() => void>();
+
+function loadSonner(): Promise<Sonner> {
+  loading ??= import('sonner').then(
+    (module) => {
+      sonner = module;
+      for (const listener of listeners) listener();
+      return module;
+    },
+    (error: unknown) => {
+      loading = null; // offline for a moment: the next toast tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+let lastId = 0;
+
+function show(kind: Kind, content: Content, options?: ToastOptions): string | number {
+  // The id is ours, so callers get it at once even while sonner loads.
+  const id = options?.id ?? `toast-${++lastId}`;
+  const raise = (module: Sonner) => void module.toast[kind](text(content), { ...options, id });
+  if (sonner) raise(sonner);
+  else void loadSonner().then(raise, () => undefined);
+  return id;
+}
+
 /** The application's one toast interface; areas import this, never sonner. */
 export const toast = {
-  success: (content: Content, options?: ToastOptions) => sonner.success(text(content), options),
-  error: (content: Content, options?: ToastOptions) => sonner.error(text(content), { duration: 8000, ...options }),
-  info: (content: Content, options?: ToastOptions) => sonner.info(text(content), options),
-  warning: (content: Content, options?: ToastOptions) => sonner.warning(text(content), options),
-  loading: (content: Content, options?: ToastOptions) => sonner.loading(text(content), options),
-  dismiss: (id?: string | number) => sonner.dismiss(id),
+  success: (content: Content, options?: ToastOptions) => show('success', content, options),
+  error: (content: Content, options?: ToastOptions) => show('error', content, { duration: 8000, ...options }),
+  info: (content: Content, options?: ToastOptions) => show('info', content, options),
+  warning: (content: Content, options?: ToastOptions) => show('warning', content, options),
+  loading: (content: Content, options?: ToastOptions) => show('loading', content, options),
+  dismiss: (id?: string | number) => {
+    if (sonner) sonner.toast.dismiss(id);
+    else void loading?.then((module) => module.toast.dismiss(id));
+  },
 };
 
-/** The one toast host, mounted once at the root. */
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** The one toast host, mounted once at the root; sonner's own host shows once sonner is loaded. */
 export function Toaster() {
-  return <SonnerToaster position="top-right" richColors closeButton duration={5000} />;
+  const loaded = useSyncExternalStore(subscribe, () => sonner);
+  useEffect(() => {
+    if (loaded) return;
+    const handleFirstTouch = () => {
+      for (const type of FIRST_TOUCH) window.removeEventListener(type, handleFirstTouch, true);
+      void loadSonner().catch(() => undefined);
+    };
+    for (const type of FIRST_TOUCH) window.addEventListener(type, handleFirstTouch, true);
+    return () => {
+      for (const type of FIRST_TOUCH) window.removeEventListener(type, handleFirstTouch, true);
+    };
+  }, [loaded]);
+  // sonner shows the toasts raised before its host subscribed.
+  return loaded ? <loaded.Toaster position="top-right" richColors closeButton duration={5000} /> : null;
 }

@@ -34,7 +34,7 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
   const player = useRef<HTMLAudioElement | null>(null);
   const end = useRef<HTMLDivElement>(null);
   const question = questions[index];
-  const recorder = useVoiceRecorder((address) => sendAnswer(address));
+  const recorder = useVoiceRecorder((address) => sendAnswer(address), { stored: 'Áudio enviado!' });
 
   useEffect(() => {
     end.current?.scrollIntoView?.({ behavior: 'smooth' });

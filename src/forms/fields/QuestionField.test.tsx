@@ -134,7 +134,7 @@ describe('QuestionField', () => {
   it('an audio answer shows its player and "Remover" clears it to the empty text', async () => {
     const address = 'http://127.0.0.1:9/storage/v1/object/public/whatsapp-media/form-answers/1-ab.webm';
     const changes = mount(aQuestion({ field_type: 'audio' }), address);
-    expect(screen.getByText('Sua resposta gravada:')).toBeInTheDocument();
+    expect(await screen.findByText('Sua resposta gravada:')).toBeInTheDocument();
     expect(screen.getByTestId('voice-answer')).toHaveAttribute('src', address);
     await userEvent.click(screen.getByRole('button', { name: 'Remover' }));
     expect(changes).toEqual(['']);

@@ -11,11 +11,12 @@ import { Input, Label } from '../../shared/ui/Input';
 import { Spinner } from '../../shared/ui/misc';
 import { cn } from '../../shared/ui/cn';
 import { readScheduleAnswer, safeAddress } from '../formRecords';
-import { AudioAnswerField } from './AudioAnswerField';
 import { ChoiceField } from './ChoiceField';
 
-// Only forms that book calls need the picker and its availability polling.
+// Only forms that book calls need the picker and its availability polling, and only voice
+// questions the recorder.
 const ScheduleField = lazy(() => import('../schedule/ScheduleField').then((module) => ({ default: module.ScheduleField })));
+const AudioAnswerField = lazy(() => import('./AudioAnswerField').then((module) => ({ default: module.AudioAnswerField })));
 
 export interface QuestionFieldProps {
   question: FormQuestion;
@@ -81,7 +82,11 @@ export function QuestionField({ question, value, onChange, error }: QuestionFiel
           </div>
         );
       case 'audio':
-        return <AudioAnswerField id={id} value={value} onChange={onChange} invalid={invalid} />;
+        return (
+          <Suspense fallback={<Spinner />}>
+            <AudioAnswerField id={id} value={value} onChange={onChange} invalid={invalid} />
+          </Suspense>
+        );
       default:
         // "text", the plain inputs, and any type this page does not know yet: one-line text.
         return (

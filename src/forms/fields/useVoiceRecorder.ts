@@ -11,11 +11,16 @@ function recordingFormat(): VoiceFormat {
   return MediaRecorder.isTypeSupported('audio/webm;codecs=opus') ? 'audio/webm;codecs=opus' : 'audio/webm';
 }
 
+export interface VoiceRecorderTexts {
+  /** The toast once the recording is stored; the chat sends it at once, so it says "enviado". */
+  stored?: string;
+}
+
 /**
  * Records one voice answer from the microphone and uploads it; `onRecorded` receives its public
  * address. Failures are told in toasts and leave the earlier answer as it was.
  */
-export function useVoiceRecorder(onRecorded: (address: string) => void) {
+export function useVoiceRecorder(onRecorded: (address: string) => void, { stored = 'Áudio gravado!' }: VoiceRecorderTexts = {}) {
   const [status, setStatus] = useState<RecorderStatus>('idle');
   const recorder = useRef<MediaRecorder | null>(null);
   const latestOnRecorded = useRef(onRecorded);
@@ -45,7 +50,7 @@ export function useVoiceRecorder(onRecorded: (address: string) => void) {
     try {
       const address = await uploadVoiceAnswer(recording);
       latestOnRecorded.current(address);
-      toast.success('Áudio gravado!');
+      toast.success(stored);
     } catch (error) {
       toast.error(errorMessage(error));
     } finally {

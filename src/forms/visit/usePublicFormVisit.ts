@@ -6,7 +6,6 @@ import { toast } from '../../shared/toast';
 import { extractContactFields } from '../contactFields';
 import { validateAnswer } from '../fields/fieldRules';
 import { newVisitToken } from '../formRecords';
-import { autosaveLead, checkLeadHasAnswers, enqueueCallFromForm, upsertLeadFromForm } from '../leadUpsert';
 import {
   createSubmission,
   fetchActiveForm,
@@ -32,6 +31,9 @@ import {
 } from './visitRules';
 
 const AUTOSAVE_MS = 800;
+
+// The lead calls (and the slot rules under them) arrive with the first save, after the form shows.
+const leadUpsert = () => import('../leadUpsert');
 
 const scrollToTop = () => {
   try {
@@ -193,15 +195,26 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
     (key: string, value: FormAnswer) => {
       const next = { ...answersNow.current, [key]: value };
       applyAnswers(next);
-      const stepId = loaded.current?.steps[stepNow.current]?.id ?? null;
+      // Fetched while the visitor types, so the step's check and the finish do not wait for it.
+      void leadUpsert().catch(ignore);
+      const stepIndex = stepNow.current;
+      const stepId = loaded.current?.steps[stepIndex]?.id ?? null;
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
         void ensureSubmission().then((held) => {
           if (!held) return;
-          const change = { answers: next, current_step_id: stepId, last_activity_at: new Date().toISOString(), last_question_key: key };
+          // A step change saved since then already holds these answers and a later step: the
+          // autosave must not send the visit back to the step it was typed on.
+          const moved = stepNow.current !== stepIndex;
+          const change = {
+            answers: moved ? answersNow.current : next,
+            ...(moved ? {} : { current_step_id: stepId }),
+            last_activity_at: new Date().toISOString(),
+            last_question_key: key,
+          };
           void updateSubmission(held.id, held.token, change).catch(ignore);
-          void autosaveLead(leadInput(next, held.id), held.token);
+          void leadUpsert().then(({ autosaveLead }) => autosaveLead(leadInput(next, held.id), held.token), ignore);
         });
       }, AUTOSAVE_MS);
     },
@@ -241,6 +254,7 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
     if (contacts && (contacts.whatsapp || contacts.email)) {
       setSubmitting(true);
       try {
+        const { checkLeadHasAnswers } = await leadUpsert();
         const reply = await checkLeadHasAnswers(contacts.whatsapp, contacts.email || null, visit.current?.token);
         if (reply.has_answers) {
           const merged = { ...(reply.answers ?? {}), ...answersNow.current };
@@ -315,6 +329,7 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
       const held = await ensureSubmission();
       if (!held) throw new Error('Não foi possível criar a submissão');
       const contact = extractContactFields(current.questions, values);
+      const { upsertLeadFromForm, enqueueCallFromForm } = await leadUpsert();
       const lead = await upsertLeadFromForm({ ...leadInput(values, held.id), pvSlug: query.pvSlug }, held.token);
       setLeadId(lead);
       const now = new Date().toISOString();
