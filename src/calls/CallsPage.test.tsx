@@ -67,7 +67,7 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 /** The page as `user` with `roles`, the client signed in as that user; answers the toast spies. */
-async function openPage(user: TestUser, roles: AppRole[]) {
+async function openPage(user: TestUser, roles: AppRole[], path = '/calls') {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const { CallsPage, AuthContext, deriveAuthFlags, TooltipProvider, toast } = modules;
   const value = {
@@ -83,7 +83,7 @@ async function openPage(user: TestUser, roles: AppRole[]) {
   render(
     <AuthContext.Provider value={value}>
       <TooltipProvider>
-        <MemoryRouter initialEntries={['/calls']}>
+        <MemoryRouter initialEntries={[path]}>
           <CallsPage />
         </MemoryRouter>
       </TooltipProvider>
@@ -108,6 +108,18 @@ describe('CallsPage against the back end', () => {
     expect(screen.getByText('2 chamada(s)')).toBeInTheDocument();
     expect(screen.getByText('⏳ 1 lead(s) na fila de distribuição (auto)')).toBeInTheDocument();
     expect(within(await rowOf('Fila Fábio')).getByText('Aguardando Agenda')).toBeInTheDocument();
+  });
+
+  it('opens the call of the incoming-call link on its own day', async () => {
+    const tomorrow = addDaysToDateKey(today, 1);
+    const [{ id }] = await t.sql<{ id: string }>(
+      `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Ivo Imediato', $1, '10:20', $2) returning id`,
+      [tomorrow, seller.id],
+    );
+    await openPage(admin, ['admin'], `/calls?id=${id}`);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(/Ivo Imediato/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Dia')).toHaveValue(tomorrow);
   });
 
   it('a pure seller sees only their own calls, but the whole queue card', async () => {

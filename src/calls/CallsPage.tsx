@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useSearchParams } from 'react-router';
 import { useAuth } from '../app/auth/authContext';
 import { Button } from '../shared/ui/Button';
 import { Input } from '../shared/ui/Input';
@@ -8,6 +9,7 @@ import { BillingDateDialog } from './page/BillingDateDialog';
 import { BookingDialog } from './page/BookingDialog';
 import { CallBasicsDialog } from './page/CallBasicsDialog';
 import { CallsTable } from './page/CallsTable';
+import { findCallDay } from './page/callsPageData';
 import { isPureSeller, listedCalls, type CallRow } from './page/callsPageRules';
 import { DeleteCallDialog } from './page/DeleteCallDialog';
 import { EncaixeCard } from './page/EncaixeCard';
@@ -28,6 +30,19 @@ export default function CallsPage() {
   const [booking, setBooking] = useState(false);
   const [details, setDetails] = useState<CallRow | null>(null);
   const [deleting, setDeleting] = useState<CallRow | null>(null);
+  const [search, setSearch] = useSearchParams();
+  const openId = search.get('id');
+
+  // The incoming-call pop-up links here with the call's id: show its day and open it.
+  useEffect(() => {
+    if (!openId) return;
+    let current = true;
+    findCallDay(openId).then(
+      (callDay) => current && callDay && setDay(callDay),
+      () => undefined,
+    );
+    return () => void (current = false);
+  }, [openId]);
 
   const today = saoPauloDateKey();
   const pureSeller = isPureSeller(auth);
@@ -36,6 +51,12 @@ export default function CallsPage() {
   // The card's text speaks to a pure seller of the encaixes designated to them: it lists only those.
   const encaixes = ownOnly ? data.encaixes.filter((call) => call.vendedor_id === ownOnly) : data.encaixes;
   const seesEncaixes = auth.isAdmin || auth.isPreVendedor || auth.isVendedor;
+  // Until it is closed, the linked call's details stand open.
+  const linked = openId && !data.loading ? (rows.find((row) => row.id === openId) ?? null) : null;
+  const closeDetails = () => {
+    setDetails(null);
+    if (openId) setSearch((params) => (params.delete('id'), params), { replace: true });
+  };
 
   return (
     <div className="grid gap-4 p-4 md:p-6">
@@ -96,11 +117,11 @@ export default function CallsPage() {
       <BillingDateDialog state={actions.billing} onChange={actions.setBilling} onSave={() => void actions.saveBilling()} />
       <RescheduleDialog state={actions.reschedule} onChange={actions.setReschedule} onSave={() => void actions.saveReschedule()} />
       <CallBasicsDialog
-        call={details}
+        call={details ?? linked}
         profiles={data.profiles}
         canAskNextLead={(call) => (auth.isVendedor || auth.isAdmin) && userId !== null && call.vendedor_id === userId}
         onNextLead={() => void actions.nextLead()}
-        onClose={() => setDetails(null)}
+        onClose={closeDetails}
       />
       <DeleteCallDialog call={deleting} onConfirm={(call) => void actions.remove(call.id)} onClose={() => setDeleting(null)} />
       <LeadWhatsAppSheet target={actions.whatsApp} canViewPhone={auth.canViewPhone} onClose={() => actions.setWhatsApp(null)} />

@@ -192,3 +192,10 @@ export async function findCallLead(call: Pick<CallRow, 'lead_id' | 'lead_name'>)
   if (error) throw backendError(error);
   return data as ContactLead | null;
 }
+
+/** The day of a call opened by its id (the incoming-call pop-up's link); null when unknown. */
+export async function findCallDay(callId: string): Promise<DateKey | null> {
+  const { data, error } = await backend.from('calls').select('call_date').eq('id', callId).maybeSingle();
+  if (error) throw backendError(error);
+  return (data?.call_date as DateKey | undefined) ?? null;
+}
