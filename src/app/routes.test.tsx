@@ -3,15 +3,13 @@ import { useEffect } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRole } from '../shared/access';
-import { AuthContext, deriveAuthFlags, type AuthContextValue } from './auth/authContext';
+import { AuthContext } from './auth/authContext';
 import { NotFoundPage } from './NotFoundPage';
 import { AppRoutes } from './routes';
 import { UiCustomizationContext, type UiCustomizationValue } from './ui-customization/useUiCustomization';
+import { authValue } from '../test/authValue';
 
-function authValue(roles: AppRole[] | null): AuthContextValue {
-  const user = roles ? ({ id: 'u1', email: 'ana@nuq.example.com' } as AuthContextValue['user']) : null;
-  return { user, session: null, roles: roles ?? [], permissions: [], loading: false, signOut: async () => {}, ...deriveAuthFlags(roles ?? [], []) };
-}
+const signedIn = (roles: AppRole[] | null) => authValue({ user: roles ? { id: 'u1', email: 'ana@nuq.example.com' } : null, roles: roles ?? [] });
 
 const ui: UiCustomizationValue = {
   labels: {},
@@ -38,7 +36,7 @@ function Probe() {
 function renderAt(pathname: string, roles: AppRole[] | null = null) {
   return render(
     <MemoryRouter initialEntries={[pathname]}>
-      <AuthContext.Provider value={authValue(roles)}>
+      <AuthContext.Provider value={signedIn(roles)}>
         <UiCustomizationContext.Provider value={ui}>
           <Probe />
           <AppRoutes />

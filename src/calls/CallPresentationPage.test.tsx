@@ -5,9 +5,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import type { AppRole } from '../shared/access';
 import type { CallSlides } from '../shared/types/calls';
 import { saoPauloDateKey } from './slotRules';
+import { authValue } from '../test/authValue';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -55,14 +55,14 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.resetModules();
   Page = (await import('./CallPresentationPage')).default;
-  const { AuthContext, deriveAuthFlags } = await import('../app/auth/authContext');
+  const { AuthContext } = await import('../app/auth/authContext');
   const { TooltipProvider } = await import('../shared/ui/Tooltip');
   const { Toaster } = await import('../shared/toast');
   app = await (await import('../shared/backend')).loadBackend();
   Providers = ({ roles, children }) => (
     <TooltipProvider>
       <AuthContext.Provider
-        value={{ user: null, session: null, roles: roles as AppRole[], permissions: [], loading: false, signOut: async () => {}, ...deriveAuthFlags(roles as AppRole[], []) }}
+        value={authValue({ roles })}
       >
         {children}
         <Toaster />

@@ -1,4 +1,4 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
 import { toDateKey } from './slotRules';
+import { authValue } from '../test/authValue';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -48,16 +49,8 @@ function Where() {
 /** The page at /fila as `user` with `roles`, the client signed in as that user. */
 async function openPage(user: TestUser | null, roles: AppRole[]) {
   if (user) await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { CallQueuePage, AuthContext, deriveAuthFlags, Toaster } = modules;
-  const value = {
-    user: user ? ({ id: user.id, email: user.email } as User) : null,
-    session: null,
-    roles,
-    permissions: [],
-    loading: false,
-    signOut: async () => {},
-    ...deriveAuthFlags(roles, []),
-  };
+  const { CallQueuePage, AuthContext, Toaster } = modules;
+  const value = authValue({ user, roles });
   render(
     <AuthContext.Provider value={value}>
       <Toaster />

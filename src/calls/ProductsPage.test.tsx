@@ -1,8 +1,9 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import { authValue } from '../test/authValue';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -40,8 +41,8 @@ afterAll(() => t?.stop());
 async function renderAs(user: TestUser, roles: string[], permissions: string[] = []) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { AuthContext, deriveAuthFlags } = m.auth;
-  const value = { user: { id: user.id } as User, session: null, roles, permissions, loading: false, signOut: async () => undefined, ...deriveAuthFlags(roles as never, permissions) };
+  const { AuthContext } = m.auth;
+  const value = authValue({ user, roles, permissions });
   render(
     <AuthContext.Provider value={value as never}>
       <m.toast.Toaster />

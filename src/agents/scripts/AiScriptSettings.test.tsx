@@ -1,10 +1,11 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { authValue } from '../../test/authValue';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -45,8 +46,8 @@ afterAll(() => t?.stop());
 async function renderAs(user: TestUser, roles: string[], children?: ReactNode) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { AuthContext, deriveAuthFlags } = m.auth;
-  const value = { user: { id: user.id } as User, session: null, roles, permissions: [], loading: false, signOut: async () => undefined, ...deriveAuthFlags(roles as never, []) };
+  const { AuthContext } = m.auth;
+  const value = authValue({ user, roles });
   render(
     <AuthContext.Provider value={value as never}>
       <m.toast.Toaster />

@@ -1,23 +1,14 @@
-import type { User } from '@supabase/supabase-js';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppRole } from '../../shared/access';
-import { AuthContext, deriveAuthFlags, type AuthContextValue } from './authContext';
+import { AuthContext, type AuthContextValue } from './authContext';
 import { ProtectedRoute } from './ProtectedRoute';
+import { authValue } from '../../test/authValue';
 
-function authValue({ roles = [], user = true, loading = false, signOut = async () => {} }: { roles?: AppRole[]; user?: boolean; loading?: boolean; signOut?: () => Promise<void> }): AuthContextValue {
-  return {
-    user: user ? ({ id: 'u1', email: 'ana@nuq.test' } as User) : null,
-    session: null,
-    roles,
-    permissions: [],
-    loading,
-    signOut,
-    ...deriveAuthFlags(roles, []),
-  };
-}
+const as = ({ roles = [], user = true, loading = false, signOut }: { roles?: AppRole[]; user?: boolean; loading?: boolean; signOut?: () => Promise<void> }) =>
+  authValue({ user: user ? { id: 'u1', email: 'ana@nuq.test' } : null, roles, loading, signOut });
 
 function Where() {
   return <p data-testid="path">{useLocation().pathname}</p>;
@@ -49,7 +40,7 @@ function renderGuard(auth: AuthContextValue, path: string, allowStudent = false)
 const WAITING = 'Conta aguardando liberação';
 
 describe('ProtectedRoute', () => {
-  it.each<[string, Parameters<typeof authValue>[0], string, boolean, { path: string; shows: 'spinner' | 'waiting' | 'page' | 'nothing' }]>([
+  it.each<[string, Parameters<typeof as>[0], string, boolean, { path: string; shows: 'spinner' | 'waiting' | 'page' | 'nothing' }]>([
     ['loading (also while the user\'s roles load): spinner, not the waiting card', { loading: true, roles: [] }, '/leads', false, { path: '/leads', shows: 'spinner' }],
     ['anonymous: to /auth', { user: false }, '/leads', false, { path: '/auth', shows: 'nothing' }],
     ['pure student on a staff page: to /aluno', { roles: ['aluno'] }, '/leads', false, { path: '/aluno', shows: 'page' }],
@@ -60,7 +51,7 @@ describe('ProtectedRoute', () => {
     ['no role on a student page: waiting card', { roles: [] }, '/aulas', true, { path: '/aulas', shows: 'waiting' }],
     ['staff: the page', { roles: ['entrega'] }, '/entregas', false, { path: '/entregas', shows: 'page' }],
   ])('%s', async (_name, auth, path, allowStudent, expected) => {
-    renderGuard(authValue(auth), path, allowStudent);
+    renderGuard(as(auth), path, allowStudent);
     expect((await screen.findByTestId('path')).textContent).toBe(expected.path);
     expect(screen.queryByRole('status') !== null).toBe(expected.shows === 'spinner');
     expect(screen.queryByText(WAITING) !== null).toBe(expected.shows === 'waiting');
@@ -69,7 +60,7 @@ describe('ProtectedRoute', () => {
 
   it('the waiting card names the account and signs out from "Sair"', async () => {
     const signOut = vi.fn(async () => {});
-    renderGuard(authValue({ roles: [], signOut }), '/leads');
+    renderGuard(as({ roles: [], signOut }), '/leads');
     expect(screen.getByRole('heading', { name: WAITING })).toBeInTheDocument();
     expect(screen.getByText(/Um administrador precisa liberar seu acesso/)).toBeInTheDocument();
     expect(screen.getByText('Conta: ana@nuq.test')).toBeInTheDocument();

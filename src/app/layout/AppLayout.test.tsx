@@ -1,4 +1,3 @@
-import type { User } from '@supabase/supabase-js';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
@@ -6,9 +5,10 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
-import { AuthContext, deriveAuthFlags } from '../auth/authContext';
+import { AuthContext } from '../auth/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from '../ui-customization/useUiCustomization';
 import { AppLayout } from './AppLayout';
+import { authValue } from '../../test/authValue';
 
 interface Setup {
   roles?: string[];
@@ -47,15 +47,7 @@ function renderLayout({ roles = ['vendedor'], permissions = [], labels = {}, glo
     return <UiCustomizationContext.Provider value={value}>{children}</UiCustomizationContext.Provider>;
   }
 
-  const auth = {
-    user: { id: 'u1', email: 'vera@nuq.example.com' } as User,
-    session: null,
-    roles,
-    permissions,
-    loading: false,
-    signOut,
-    ...deriveAuthFlags(roles, permissions),
-  };
+  const auth = authValue({ user: { id: 'u1', email: 'vera@nuq.example.com' }, roles, permissions, signOut });
   render(
     <MemoryRouter initialEntries={[path]}>
       <AuthContext.Provider value={auth}>

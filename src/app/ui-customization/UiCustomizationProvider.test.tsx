@@ -1,10 +1,10 @@
-import type { User } from '@supabase/supabase-js';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend';
-import { AuthContext, deriveAuthFlags, type AuthContextValue } from '../auth/authContext';
+import { AuthContext, type AuthContextValue } from '../auth/authContext';
 import { useUiCustomization, type UiCustomizationValue } from './useUiCustomization';
+import { authValue } from '../../test/authValue';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -35,17 +35,7 @@ afterAll(async () => {
   await t?.stop();
 });
 
-function auth(user: TestUser | null, roles: string[] = []): AuthContextValue {
-  return {
-    user: user && ({ id: user.id, email: user.email } as User),
-    session: null,
-    roles,
-    permissions: [],
-    loading: false,
-    signOut: async () => undefined,
-    ...deriveAuthFlags(roles, []),
-  };
-}
+const auth = (user: TestUser | null, roles: string[] = []) => authValue({ user, roles });
 
 /** Signs the application's own client in, as the auth context would. */
 async function signInAs(user: TestUser | null) {

@@ -1,4 +1,4 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { authValue } from '../../test/authValue';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -46,8 +47,8 @@ function Where() {
 }
 
 function renderSignedIn(user: TestUser | null, children: ReactNode) {
-  const { AuthContext, deriveAuthFlags } = m.auth;
-  const value = { user: user && ({ id: user.id } as User), session: null, roles: ['vendedor'], permissions: [], loading: false, signOut: async () => undefined, ...deriveAuthFlags(['vendedor'], []) };
+  const { AuthContext } = m.auth;
+  const value = authValue({ user, roles: ['vendedor'] });
   // Strict mode mounts effects twice, as the application does in development.
   return render(
     <StrictMode>

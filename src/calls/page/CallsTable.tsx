@@ -139,14 +139,7 @@ export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, can
             })}
           </TableBody>
         </Table>
-        <PaginationFooter
-          page={table.page}
-          totalPages={table.totalPages}
-          setPage={table.setPage}
-          pageSize={table.pageSize}
-          setPageSize={table.setPageSize}
-          total={table.total}
-        />
+        <PaginationFooter {...table} />
       </CardContent>
     </Card>
   );

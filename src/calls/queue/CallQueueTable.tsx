@@ -123,14 +123,7 @@ export function CallQueueTable(props: CallQueueTableProps) {
             })}
           </TableBody>
         </Table>
-        <PaginationFooter
-          page={table.page}
-          totalPages={table.totalPages}
-          setPage={table.setPage}
-          pageSize={table.pageSize}
-          setPageSize={table.setPageSize}
-          total={table.total}
-        />
+        <PaginationFooter {...table} />
       </CardContent>
     </Card>
   );
