@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  billingChangeForAttempt,
   CALL_RESULT_LABELS,
   CALL_RESULT_OPTIONS,
   callResultLabel,
@@ -41,20 +40,6 @@ describe('call results', () => {
     ['boleto_pago', null, 575],
     ['rejeitou', { base_value: 1997, boleto_value: 300 }, 0],
   ] as const)('values %s with %j at %d', (result, product, value) => expect(callSaleValue(result, product)).toBe(value));
-});
-
-describe('billing attempts', () => {
-  it.each([
-    ['respondeu_promete', '2025-06-01', { status: 'prometeu_pagar', due_date: '2025-06-01' }],
-    ['remarcou', '2025-06-01', { status: 'prometeu_pagar', due_date: '2025-06-01' }],
-    ['respondeu_promete', null, null],
-    ['remarcou', null, null],
-    ['sem_resposta', '2025-06-01', { status: 'sem_resposta' }],
-    ['pagou', null, { status: 'pago' }],
-    ['recusou', null, { status: 'inadimplente' }],
-  ] as const)('%s with %s moves the collection to %j', (outcome, date, change) =>
-    expect(billingChangeForAttempt(outcome, date)).toEqual(change),
-  );
 });
 
 describe('readCallAnalysis', () => {

@@ -5,7 +5,6 @@ import type {
   CallQueuePriority,
   CallQueueStatus,
   CallResult,
-  DateKey,
   DeliveryStatus,
   LegacyCallResult,
   Product,
@@ -128,28 +127,6 @@ export const BILLING_ATTEMPT_OUTCOME_LABELS: Readonly<Record<BillingAttemptOutco
   pagou: 'Pagou',
   recusou: 'Recusou / não vai pagar',
 };
-
-/** How a collection attempt moves its collection; null when it changes nothing. */
-export function billingChangeForAttempt(
-  outcome: BillingAttemptOutcome,
-  nextDueDate: DateKey | null,
-): { status: BillingStatus; due_date?: DateKey } | null {
-  switch (outcome) {
-    case 'respondeu_promete':
-    case 'remarcou':
-      return nextDueDate ? { status: 'prometeu_pagar', due_date: nextDueDate } : null;
-    case 'sem_resposta':
-      return { status: 'sem_resposta' };
-    case 'pagou':
-      return { status: 'pago' };
-    case 'recusou':
-      return { status: 'inadimplente' };
-    default: {
-      const unknown: never = outcome;
-      throw new Error(`unknown billing attempt outcome: ${String(unknown)}`);
-    }
-  }
-}
 
 export const DELIVERY_STATUS_LABELS: Readonly<Record<DeliveryStatus, string>> = {
   pendente: 'Pendente',
