@@ -29,8 +29,8 @@ describe('generate-script', () => {
   it('writes the same slides and script for a call each time and logs each generation’s cost', async () => {
     const first = await seller.client.functions.invoke('generate-script', { body: { call_id: callId } });
     expect(first.error).toBeNull();
-    expect(first.data).toEqual({ ok: true });
     const written = await callRow(callId);
+    expect(first.data).toEqual({ ok: true, script: written.ai_script });
     expect(written.slides.slides).toHaveLength(14);
     expect(written.slides.slides?.find((slide) => slide.section === 'raio_x')?.bullets).toEqual(['objetivo: Renda extra para a família']);
     expect(written.ai_script).toBe(written.slides.roteiro_completo);

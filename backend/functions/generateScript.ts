@@ -34,7 +34,7 @@ const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe a call (call_id) para gerar o roteiro.');
   const { call_id: callId, custom_prompt: customPrompt } = parsed.data;
 
-  const { model, usage } = await asCaller(ctx.db, SERVICE_CALLER, async (tx) => {
+  const { model, usage, script } = await asCaller(ctx.db, SERVICE_CALLER, async (tx) => {
     const { rows: calls } = await tx.query<CallRow>(
       `select c.id, c.lead_id, c.lead_name, p.name as product_name, l.full_name, l.answers
        from public.calls c
@@ -82,11 +82,11 @@ const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
       usage.cost_usd,
       callId,
     ]);
-    return { model, usage };
+    return { model, usage, script: slides.roteiro_completo };
   });
   // The request that would have gone to the model, without the lead's answers.
   await sendToOutbox(ctx.db, { channel: 'ai', recipient: model, subject: 'generate-script', payload: { call_id: callId, ...usage } }, ctx.log);
-  return { ok: true };
+  return { ok: true, script };
 };
 
 export default generateScript;

@@ -1,4 +1,5 @@
 import generateScript from './generateScript.ts';
+import getLeadAnswers from './getLeadAnswers.ts';
 import health from './health.ts';
 import type { ServerFunction } from './types.ts';
 
@@ -6,4 +7,5 @@ import type { ServerFunction } from './types.ts';
 export const SERVER_FUNCTIONS: Record<string, ServerFunction> = {
   health,
   'generate-script': generateScript,
+  'get-lead-answers': getLeadAnswers,
 };

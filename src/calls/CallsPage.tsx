@@ -7,7 +7,7 @@ import { Input } from '../shared/ui/Input';
 import { LeadWhatsAppSheet } from './LeadWhatsAppSheet';
 import { BillingDateDialog } from './page/BillingDateDialog';
 import { BookingDialog } from './page/BookingDialog';
-import { CallBasicsDialog } from './page/CallBasicsDialog';
+import { CallDetailsDialog } from './page/CallDetailsDialog';
 import { CallsTable } from './page/CallsTable';
 import { findCallDay } from './page/callsPageData';
 import { isPureSeller, listedCalls, type CallRow } from './page/callsPageRules';
@@ -116,12 +116,12 @@ export default function CallsPage() {
       />
       <BillingDateDialog state={actions.billing} onChange={actions.setBilling} onSave={() => void actions.saveBilling()} />
       <RescheduleDialog state={actions.reschedule} onChange={actions.setReschedule} onSave={() => void actions.saveReschedule()} />
-      <CallBasicsDialog
+      <CallDetailsDialog
         call={details ?? linked}
         profiles={data.profiles}
-        canAskNextLead={(call) => (auth.isVendedor || auth.isAdmin) && userId !== null && call.vendedor_id === userId}
-        onNextLead={() => void actions.nextLead()}
         onClose={closeDetails}
+        onReload={() => void data.reload()}
+        onNextLead={() => void actions.nextLead()}
       />
       <DeleteCallDialog call={deleting} onConfirm={(call) => void actions.remove(call.id)} onClose={() => setDeleting(null)} />
       <LeadWhatsAppSheet target={actions.whatsApp} canViewPhone={auth.canViewPhone} onClose={() => actions.setWhatsApp(null)} />

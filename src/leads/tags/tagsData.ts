@@ -1,0 +1,56 @@
+import { backend, backendError } from '../../shared/backend';
+import type { CrmTag } from './tagRules';
+
+const TAG_COLUMNS = 'id, name, slug, color, description, active, is_system, created_at';
+
+/** The tags applied to a lead, in link order; a link whose tag is gone gives null. */
+export async function listAppliedTags(leadId: string): Promise<(CrmTag | null)[]> {
+  const { data, error } = await backend
+    .from('lead_tags')
+    .select(`tag_id, crm_tags(${TAG_COLUMNS})`)
+    .eq('lead_id', leadId)
+    .order('created_at');
+  if (error) throw backendError(error);
+  return (data as unknown as { crm_tags: CrmTag | null }[]).map((link) => link.crm_tags);
+}
+
+/** Tags that may be applied now, by name. */
+export async function listActiveTags(): Promise<CrmTag[]> {
+  const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).eq('active', true).order('name');
+  if (error) throw backendError(error);
+  return data as CrmTag[];
+}
+
+/** Every tag, active or not, by name. */
+export async function listAllTags(): Promise<CrmTag[]> {
+  const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).order('name');
+  if (error) throw backendError(error);
+  return data as CrmTag[];
+}
+
+/** Applies a tag; a pair that exists already is refused with code 23505. */
+export async function addLeadTag(leadId: string, tagId: string): Promise<void> {
+  const { error } = await backend.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId });
+  if (error) throw backendError(error);
+}
+
+export async function removeLeadTag(leadId: string, tagId: string): Promise<void> {
+  const { error } = await backend.from('lead_tags').delete().eq('lead_id', leadId).eq('tag_id', tagId);
+  if (error) throw backendError(error);
+}
+
+export type TagFields = Pick<CrmTag, 'name' | 'slug' | 'color' | 'description' | 'active'>;
+
+/** Saves a tag: the row of `id` when given, else a new one. */
+export async function saveTag(fields: TagFields, id: string | null): Promise<void> {
+  const { error } = id ? await backend.from('crm_tags').update(fields).eq('id', id) : await backend.from('crm_tags').insert(fields);
+  if (error) throw backendError(error);
+}
+
+/** Takes a tag off every lead, then deletes it. */
+export async function deleteTag(id: string): Promise<void> {
+  const links = await backend.from('lead_tags').delete().eq('tag_id', id);
+  if (links.error) throw backendError(links.error);
+  const { error } = await backend.from('crm_tags').delete().eq('id', id);
+  if (error) throw backendError(error);
+}
