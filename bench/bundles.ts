@@ -63,7 +63,7 @@ function criticalScripts(manifest: Manifest, pageName: string): string[] {
 }
 
 
-/** Prints the JavaScript (gzipped) of a first visit to a public page and to the login page. */
+/** Prints the JavaScript (gzipped) of a first visit to the public pages and to the login page. */
 export async function bundleFigures(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bundles-'));
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
@@ -75,6 +75,7 @@ export async function bundleFigures(): Promise<void> {
     for (const [label, pathname, page] of [
       ['public page /f/x', '/f/x', 'PublicForm'],
       ['login page /auth', '/auth', 'LoginPage'],
+      ['delivery booking /agendar-entrega/x', '/agendar-entrega/x', 'DeliverySchedulingPage'],
     ] as const) {
       const critical = criticalScripts(manifest, page);
       const fetched = await scriptsOfVisit(browser, `${running.url}${pathname}`);
