@@ -37,7 +37,7 @@ describe('login in the browser', () => {
     await heading(page, 'Dashboard').waitFor(WAIT);
     expect(pathOf(page)).toBe('/');
     await expect(page.getByText('Bem-vindo!').isVisible()).resolves.toBe(true);
-    await expect(page.getByText('Esta tela ainda não está disponível nesta versão do sistema.').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(/^Visão geral · /).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Conta aguardando liberação').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
 

@@ -73,7 +73,7 @@ describe('AppRoutes', () => {
     expect(await screen.findByRole('heading', { name: 'Central de Comando' })).toBeInTheDocument();
     const frame = screen.getByRole('main');
     await act(() => navigate('/ranking'));
-    expect(await screen.findByRole('heading', { name: 'Ranking' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Ranking de Performance' })).toBeInTheDocument();
     expect(screen.getByRole('main')).toBe(frame);
   });
 
