@@ -16,9 +16,9 @@ const ui: UiCustomizationValue = {
   globalSidebar: {},
   userSidebar: {},
   loading: false,
-  saveLabel: async () => {},
-  saveGlobalSidebar: async () => {},
-  saveUserSidebar: async () => {},
+  saveLabel: async () => true,
+  saveGlobalSidebar: async () => true,
+  saveUserSidebar: async () => true,
   reload: () => {},
 };
 

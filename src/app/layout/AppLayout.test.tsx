@@ -36,11 +36,12 @@ function renderLayout({ roles = ['vendedor'], permissions = [], labels = {}, glo
       globalSidebar,
       userSidebar,
       loading: false,
-      saveLabel: async () => undefined,
-      saveGlobalSidebar: async () => undefined,
+      saveLabel: async () => true,
+      saveGlobalSidebar: async () => true,
       saveUserSidebar: async (config) => {
         saves.push(config);
         setUserSidebar(config);
+        return true;
       },
       reload: () => undefined,
     };

@@ -121,7 +121,9 @@ describe('UiCustomizationProvider', () => {
     await signInAs(ana);
     render(<Harness value={auth(ana, ['vendedor'])} />);
     await loaded();
-    await act(() => latest.saveLabel('brand.name', 'Minha marca'));
+    let saved: boolean | undefined;
+    await act(async () => void (saved = await latest.saveLabel('brand.name', 'Minha marca')));
+    expect(saved).toBe(false);
     expect(screen.getByTestId('probe')).toHaveTextContent('[Minha marca]');
     expect(await screen.findByText('Não foi possível salvar a personalização. Tente de novo.')).toBeInTheDocument();
     expect(await t.sql(`select value from public.app_config where key = 'ui.labels'`)).toEqual([{ value: {} }]);

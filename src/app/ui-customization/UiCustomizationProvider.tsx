@@ -13,8 +13,10 @@ const SAVE_FAILED = 'Não foi possível salvar a personalização. Tente de novo
 
 // The local value keeps the change either way (every reader already shows it); the person must
 // still learn that it was not stored.
-function reportSaveFailure(error: unknown) {
+/** Shows the failure; the saves answer false so their callers do not also report a success. */
+function reportSaveFailure(error: unknown): false {
   toast.error(SAVE_FAILED, { description: error instanceof Error ? error.message : undefined });
+  return false;
 }
 
 interface Personal {
@@ -65,28 +67,27 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
       if (text) next[key] = text;
       else delete next[key];
       setLabels(next);
-      await data()
+      return data()
         .then(({ writeLabels }) => writeLabels(next))
-        .catch(reportSaveFailure);
+        .then(() => true, reportSaveFailure);
     },
     [labels],
   );
 
   const saveGlobalSidebar = useCallback(async (config: SidebarConfig) => {
     setGlobalSidebar(config);
-    await data()
+    return data()
       .then(({ writeGlobalSidebar }) => writeGlobalSidebar(config))
-      .catch(reportSaveFailure);
+      .then(() => true, reportSaveFailure);
   }, []);
 
   const saveUserSidebar = useCallback(
     async (config: SidebarConfig) => {
       setPersonal({ owner: userId, config });
-      if (userId) {
-        await data()
-          .then(({ writeUserSidebar }) => writeUserSidebar(userId, config))
-          .catch(reportSaveFailure);
-      }
+      if (!userId) return false;
+      return data()
+        .then(({ writeUserSidebar }) => writeUserSidebar(userId, config))
+        .then(() => true, reportSaveFailure);
     },
     [userId],
   );

@@ -10,9 +10,10 @@ export interface UiCustomizationValue {
   userSidebar: SidebarConfig;
   loading: boolean;
   /** Sets a text for everybody; an empty or missing text removes the key, so the default shows. */
-  saveLabel: (key: string, text?: string | null) => Promise<void>;
-  saveGlobalSidebar: (config: SidebarConfig) => Promise<void>;
-  saveUserSidebar: (config: SidebarConfig) => Promise<void>;
+  /** Each save shows its own failure and answers whether it was stored. */
+  saveLabel: (key: string, text?: string | null) => Promise<boolean>;
+  saveGlobalSidebar: (config: SidebarConfig) => Promise<boolean>;
+  saveUserSidebar: (config: SidebarConfig) => Promise<boolean>;
   reload: () => void;
 }
 
