@@ -74,7 +74,7 @@ describe('connectServiceWorker', () => {
 
   it('registers /sw.js for the whole site once the window has loaded', async () => {
     const { win, listeners, messages, register } = fakeWindow(() => Promise.resolve({}), 'interactive');
-    connectServiceWorker(win);
+    connectServiceWorker(win, { enabled: true });
     expect(messages.has('message')).toBe(true);
     expect(register).not.toHaveBeenCalled();
     listeners.get('load')!(new Event('load'));
@@ -85,13 +85,20 @@ describe('connectServiceWorker', () => {
     const failure = new Error('insecure');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { win } = fakeWindow(() => Promise.reject(failure), 'complete');
-    connectServiceWorker(win);
+    connectServiceWorker(win, { enabled: true });
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[PWA] service worker registration failed:', failure));
   });
 
   it('skips everything where the browser has no service workers', () => {
     const win = { navigator: {}, addEventListener: vi.fn(), document: { readyState: 'complete' } } as unknown as Window;
-    expect(() => connectServiceWorker(win)).not.toThrow();
+    expect(() => connectServiceWorker(win, { enabled: true })).not.toThrow();
     expect(win.addEventListener).not.toHaveBeenCalled();
+  });
+
+  it('registers nothing under the dev server', () => {
+    const { win, listeners, messages, register } = fakeWindow(() => Promise.resolve({}), 'complete');
+    connectServiceWorker(win, { enabled: false });
+    expect(register).not.toHaveBeenCalled();
+    expect(listeners.size + messages.size).toBe(0);
   });
 });

@@ -15,8 +15,10 @@ export function handleWorkerMessage(data: unknown, win: Window = window): boolea
 }
 
 /** Listens to the worker and registers it once the window has loaded; browsers without workers skip it. */
-export function connectServiceWorker(win: Window = window): void {
-  if (!('serviceWorker' in win.navigator)) return;
+export function connectServiceWorker(win: Window = window, { enabled = import.meta.env.PROD } = {}): void {
+  // Off under the dev server: its modules keep their names across edits, and the worker's
+  // cache-first answers would keep serving the first copy of each.
+  if (!enabled || !('serviceWorker' in win.navigator)) return;
   const container = win.navigator.serviceWorker;
   container.addEventListener('message', (event) => handleWorkerMessage(event.data, win));
   const register = () => {

@@ -1,5 +1,11 @@
+import { InstallAppBanner } from '../app/install';
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 
 export default function StudentLessonsPage() {
-  return <NotYetAvailable title="Aulas" />;
+  return (
+    <>
+      <NotYetAvailable title="Aulas" />
+      <InstallAppBanner />
+    </>
+  );
 }

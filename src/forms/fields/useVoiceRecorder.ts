@@ -14,13 +14,20 @@ function recordingFormat(): VoiceFormat {
 export interface VoiceRecorderTexts {
   /** The toast once the recording is stored; the chat sends it at once, so it says "enviado". */
   stored?: string;
+  /** What comes before the browser's message when the microphone fails. */
+  microphoneError?: string;
+  /** Stores the recording and answers its address; visitors' voice answers by default. */
+  upload?: (recording: Blob) => Promise<string>;
 }
 
 /**
  * Records one voice answer from the microphone and uploads it; `onRecorded` receives its public
  * address. Failures are told in toasts and leave the earlier answer as it was.
  */
-export function useVoiceRecorder(onRecorded: (address: string) => void, { stored = 'Áudio gravado!' }: VoiceRecorderTexts = {}) {
+export function useVoiceRecorder(
+  onRecorded: (address: string) => void,
+  { stored = 'Áudio gravado!', microphoneError = 'Microfone: ', upload: store = uploadVoiceAnswer }: VoiceRecorderTexts = {},
+) {
   const [status, setStatus] = useState<RecorderStatus>('idle');
   const recorder = useRef<MediaRecorder | null>(null);
   const latestOnRecorded = useRef(onRecorded);
@@ -48,7 +55,7 @@ export function useVoiceRecorder(onRecorded: (address: string) => void, { stored
     }
     setStatus('uploading');
     try {
-      const address = await uploadVoiceAnswer(recording);
+      const address = await store(recording);
       latestOnRecorded.current(address);
       toast.success(stored);
     } catch (error) {
@@ -79,7 +86,7 @@ export function useVoiceRecorder(onRecorded: (address: string) => void, { stored
       setStatus('recording');
     } catch (error) {
       stream?.getTracks().forEach((track) => track.stop());
-      toast.error(`Microfone: ${errorMessage(error)}`);
+      toast.error(`${microphoneError}${errorMessage(error)}`);
     }
   }
 

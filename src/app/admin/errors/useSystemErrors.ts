@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../../shared/backend';
+import { isResolved, toggledReport, type SystemError } from './errorRules';
+import { loadSystemErrors, saveResolved } from './errorsData';
+
+/** The loaded reports with new ones arriving live, and the resolve/reopen switch. */
+export function useSystemErrors() {
+  const [reports, setReports] = useState<SystemError[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const run = useRef(0);
+
+  // A later run supersedes an earlier one: a slow answer never replaces a newer list.
+  const load = useCallback(async () => {
+    const mine = ++run.current;
+    const next = await loadSystemErrors().catch((error: unknown) => {
+      console.error('Error fetching logs:', error);
+      return null;
+    });
+    if (mine === run.current) {
+      // A failed load keeps the list shown before.
+      setReports((current) => next ?? current);
+      setLoading(false);
+    }
+  }, []);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    return load();
+  }, [load]);
+
+  useEffect(() => {
+    void load();
+    const runs = run;
+    return () => void runs.current++;
+  }, [load]);
+
+  useEffect(() => {
+    const channel = backend
+      .channel('system_errors_realtime')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) => {
+        const row = payload.new as SystemError;
+        const report = { ...row, resolved: row.resolved ?? false };
+        // A load that ran after the insert may already hold the row.
+        setReports((current) => (current.some((known) => known.id === report.id) ? current : [report, ...current]));
+      })
+      .subscribe();
+    return () => void backend.removeChannel(channel);
+  }, []);
+
+  const toggle = useCallback(async (report: SystemError) => {
+    setBusyId(report.id);
+    const changed = toggledReport(report, new Date());
+    try {
+      await saveResolved(report.id, isResolved(changed), changed.resolved_at);
+      setReports((current) => current.map((known) => (known.id === report.id ? { ...known, resolved: changed.resolved, resolved_at: changed.resolved_at } : known)));
+    } catch {
+      // A refused change leaves the row as it was; the page says nothing.
+    } finally {
+      setBusyId(null);
+    }
+  }, []);
+
+  return { reports, loading, busyId, reload, toggle };
+}

@@ -1,0 +1,1 @@
+export { InstallAppBanner } from './InstallAppBanner';

@@ -1,0 +1,261 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import { authValue } from '../test/authValue';
+
+// The panel is its own component with its own tests; here it only has to receive the lead.
+vi.mock('./panel/LeadPanel', () => ({ LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p> }));
+
+let t: TestBackend;
+let admin: TestUser;
+let preSeller: TestUser;
+let client: SupabaseClient;
+let m: {
+  LeadsList: typeof import('./LeadsList').default;
+  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  toast: typeof import('../shared/toast').toast;
+};
+
+interface LeadFields {
+  name: string;
+  whatsapp?: string;
+  email?: string;
+  status?: string;
+  campaign?: string;
+  origin?: string;
+  submittedAt?: string;
+}
+
+async function aLead(fields: LeadFields) {
+  const [row] = await t.sql<{ id: string; display_id: number }>(
+    `insert into public.leads (full_name, whatsapp, email, status, campaign, origin, submitted_at, merged_into)
+     values ($1, $2, $3, $4, $5, $6, coalesce($7::timestamptz, now()), null) returning id, display_id`,
+    [fields.name, fields.whatsapp ?? null, fields.email ?? null, fields.status ?? 'novo', fields.campaign ?? null, fields.origin ?? null, fields.submittedAt ?? null],
+  );
+  return row;
+}
+
+async function aMergedLead(name: string, into: string) {
+  const [row] = await t.sql<{ id: string }>(`insert into public.leads (full_name, status, merged_into) values ($1, 'merged', $2) returning id`, [name, into]);
+  return row.id;
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  admin = await t.createUser({ roles: ['admin'] });
+  preSeller = await t.createUser({ roles: ['pre_vendedor'] });
+  // Lead lists have no page of their own yet: the two tables the list filter reads, as their page will keep them.
+  await t.sql(`create table if not exists public.lead_lists (id uuid primary key default gen_random_uuid(), name text not null, created_at timestamptz not null default now())`);
+  await t.sql(`create table if not exists public.lead_list_members (
+    list_id uuid not null references public.lead_lists (id) on delete cascade,
+    lead_id uuid not null references public.leads (id) on delete cascade,
+    primary key (list_id, lead_id))`);
+  await t.sql('grant select on public.lead_lists, public.lead_list_members to authenticated');
+  await t.sql(`notify pgrst, 'reload schema'`);
+  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
+  vi.stubGlobal('WebSocket', WebSocket);
+  vi.resetModules();
+  m = {
+    LeadsList: (await import('./LeadsList')).default,
+    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    toast: (await import('../shared/toast')).toast,
+  };
+  client = await (await import('../shared/backend')).loadBackend();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await client.auth.signOut({ scope: 'local' });
+  await t.sql('delete from public.leads where merged_into is not null');
+  await t.sql('delete from public.leads');
+  await t.sql('delete from public.lead_lists');
+  await t.sql('delete from public.crm_tags');
+  await t.sql('delete from public.products');
+});
+afterAll(() => t?.stop());
+
+async function openList(user: TestUser, { roles = ['admin'], permissions = [] as string[], url = '/leads', hideHeader = false } = {}) {
+  await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  const errors = vi.spyOn(m.toast, 'error');
+  const { LeadsList, AuthContext } = m;
+  const { unmount } = render(
+    <AuthContext.Provider value={authValue({ user, roles, permissions })}>
+      <MemoryRouter initialEntries={[url]}>
+        <LeadsList hideHeader={hideHeader} />
+      </MemoryRouter>
+    </AuthContext.Provider>,
+  );
+  return { errors, unmount };
+}
+
+/** The lead names of the rows shown, once the table has loaded. */
+async function shownNames() {
+  await waitFor(() => expect(screen.queryByText('Carregando...')).toBeNull());
+  return screen.queryAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[1].firstChild?.textContent);
+}
+
+async function choose(label: string, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: label }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
+describe('LeadsList against the back end', () => {
+  it('lists leads newest first without merged ones, with phone, status and date, and sorts by name', async () => {
+    const ana = await aLead({ name: 'Ana', whatsapp: '11988887777', email: 'ana@x.com', status: 'em_contato', submittedAt: '2026-03-01T15:00:00Z' });
+    await aLead({ name: 'Bruno', submittedAt: '2026-03-03T15:00:00Z' });
+    await aLead({ name: 'Carla', status: 'convertido', submittedAt: '2026-03-02T15:00:00Z' });
+    await aMergedLead('Duplicada', ana.id);
+    await openList(admin);
+
+    expect(await shownNames()).toEqual(['Bruno', 'Carla', 'Ana']);
+    expect(screen.getByText('3 item(ns)')).toBeInTheDocument();
+    const row = screen.getByText('Ana').closest('tr')!;
+    expect(within(row).getByText('ana@x.com')).toBeInTheDocument();
+    expect(within(row).getByText('+55 11 98888-7777')).toBeInTheDocument();
+    expect(within(row).getByText('Em contato')).toBeInTheDocument();
+    expect(within(row).getByText(new Date('2026-03-01T15:00:00Z').toLocaleDateString('pt-BR'))).toBeInTheDocument();
+    expect(within(screen.getByText('Bruno').closest('tr')!).getByText('—')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Lead' }));
+    expect(await shownNames()).toEqual(['Ana', 'Bruno', 'Carla']);
+    await userEvent.click(screen.getByRole('button', { name: 'Lead' }));
+    expect(await shownNames()).toEqual(['Carla', 'Bruno', 'Ana']);
+
+    // The header box selects the rows shown and clears them again.
+    const all = screen.getByRole('checkbox', { name: 'Selecionar todos' });
+    await userEvent.click(all);
+    expect(screen.getAllByRole('checkbox').every((box) => (box as HTMLInputElement).checked)).toBe(true);
+    await userEvent.click(all);
+    expect(screen.getAllByRole('checkbox').some((box) => (box as HTMLInputElement).checked)).toBe(false);
+  });
+
+  it('masks phones for staff without the permission and never receives or searches them', async () => {
+    const ana = await aLead({ name: 'Ana', whatsapp: '11988887777' });
+    await openList(preSeller, { roles: ['pre_vendedor'] });
+    const row = (await screen.findByText('Ana')).closest('tr')!;
+    expect(within(row).getByText(`Lead #${ana.display_id}`)).toBeInTheDocument();
+    expect(screen.queryByText(/98888/)).toBeNull();
+
+    await userEvent.type(screen.getByLabelText('Buscar'), '98888');
+    await waitFor(() => expect(screen.getByText('0 item(ns)')).toBeInTheDocument());
+  });
+
+  it('pages by 50, shows every lead with "Todos" and goes back to page 1 on a new size', async () => {
+    await t.sql(`insert into public.leads (full_name, submitted_at) select 'Lead ' || lpad(n::text, 2, '0'), now() - n * interval '1 minute' from generate_series(1, 55) n`);
+    await openList(admin);
+    expect(await shownNames()).toHaveLength(50);
+    expect(screen.getByText('Página 1 de 2')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Próxima' }));
+    expect(await shownNames()).toEqual(['Lead 51', 'Lead 52', 'Lead 53', 'Lead 54', 'Lead 55']);
+
+    fireEvent.change(screen.getByLabelText('Itens por página:'), { target: { value: '25' } });
+    expect((await shownNames()).slice(0, 2)).toEqual(['Lead 01', 'Lead 02']);
+    fireEvent.change(screen.getByLabelText('Itens por página:'), { target: { value: '-1' } });
+    expect(await shownNames()).toHaveLength(55);
+    expect(screen.queryByText(/Página/)).toBeNull();
+    expect(screen.getByText('55 item(ns)')).toBeInTheDocument();
+  });
+
+  it('filters on the back end, matching typed text literally', async () => {
+    const tricky = await aLead({ name: 'Silva, (Jr.) "Zé" 100%', campaign: 'Black Friday', origin: 'Instagram', submittedAt: '2026-03-05T12:00:00Z' });
+    const plain = await aLead({ name: 'Silva Junior 1000', email: 'jr@x.com', status: 'agendado', submittedAt: '2026-03-08T12:00:00Z' });
+    await aLead({ name: 'Noturno', submittedAt: new Date(2026, 2, 5, 23, 59, 59, 500).toISOString() });
+    const [tag] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ('Quente', 'quente', '#ff0000') returning id`);
+    await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [plain.id, tag.id]);
+    await t.sql(`insert into public.products (name) values ('Mentoria'), ('Curso')`);
+    await t.sql(`insert into public.lead_purchases (lead_id, product_name, status) values ($1, 'Mentoria', 'paid')`, [tricky.id]);
+    await openList(admin);
+    expect(await shownNames()).toHaveLength(3);
+
+    const search = screen.getByLabelText('Buscar');
+    for (const [text, expected] of [
+      ['Silva, (Jr.) "Zé"', ['Silva, (Jr.) "Zé" 100%']],
+      ['100%', ['Silva, (Jr.) "Zé" 100%']],
+      ['jr@x', ['Silva Junior 1000']],
+    ] as const) {
+      await userEvent.clear(search);
+      await userEvent.type(search, text);
+      await waitFor(async () => expect(await shownNames()).toEqual(expected));
+    }
+    await userEvent.clear(search);
+    await waitFor(async () => expect(await shownNames()).toHaveLength(3));
+
+    await choose('Etiqueta', 'Quente');
+    expect(await shownNames()).toEqual(['Silva Junior 1000']);
+    await choose('Etiqueta', 'Todas');
+    await choose('Comprou', 'Mentoria');
+    expect(await shownNames()).toEqual(['Silva, (Jr.) "Zé" 100%']);
+    await choose('Comprou', 'Qualquer produto');
+    await choose('Não comprou', 'Mentoria');
+    expect(await shownNames()).toEqual(['Silva Junior 1000', 'Noturno']);
+    await choose('Não comprou', 'Curso');
+    expect(await shownNames()).toHaveLength(3);
+    await choose('Não comprou', 'Nenhum filtro');
+
+    await choose('Status', 'Agendado');
+    expect(await shownNames()).toEqual(['Silva Junior 1000']);
+    await choose('Status', 'Todos');
+    await userEvent.type(screen.getByLabelText('Campanha'), 'friday');
+    await waitFor(async () => expect(await shownNames()).toEqual(['Silva, (Jr.) "Zé" 100%']));
+    await userEvent.clear(screen.getByLabelText('Campanha'));
+    fireEvent.change(screen.getByLabelText('De'), { target: { value: '2026-03-05' } });
+    fireEvent.change(screen.getByLabelText('Até'), { target: { value: '2026-03-05' } });
+    // The whole last day counts on the device's calendar, its last second included.
+    await waitFor(async () => expect((await shownNames()).sort()).toEqual(['Noturno', 'Silva, (Jr.) "Zé" 100%']));
+  });
+
+  it('restricts to a list: its members without merged ones, none for an empty list; the list names the header', async () => {
+    const ana = await aLead({ name: 'Ana' });
+    await aLead({ name: 'Bruno' });
+    const merged = await aMergedLead('Duplicada', ana.id);
+    const [list] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Webinar') returning id`);
+    const [empty] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Vazia') returning id`);
+    await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2), ($1, $3)', [list.id, ana.id, merged]);
+
+    const first = await openList(admin, { url: `/leads?listId=${list.id}` });
+    expect(await shownNames()).toEqual(['Ana']);
+    expect(await screen.findByText('Webinar')).toBeInTheDocument();
+    first.unmount();
+
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    await openList(admin, { url: `/leads?listId=${empty.id}`, hideHeader: true });
+    expect(await shownNames()).toEqual([]);
+    expect(screen.getByText('0 item(ns)')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Leads' })).toBeNull();
+    expect(fetches.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/rest/v1/leads?'))).toEqual([]);
+  });
+
+  it('opens a lead in the details sheet (also from the address) and in the chat sheet', async () => {
+    const ana = await aLead({ name: 'Ana', whatsapp: '11988887777' });
+    await openList(admin, { url: `/leads?lead=${ana.id}` });
+    const details = await screen.findByRole('dialog', { name: 'Detalhes do Lead' });
+    expect(within(details).getByText(`Painel do lead ${ana.id}`)).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const row = (await screen.findByText('Ana')).closest('tr')!;
+    await userEvent.click(within(row).getByRole('button', { name: 'Conversar' }));
+    expect(await screen.findByRole('dialog', { name: 'Conversar com Ana' })).toBeInTheDocument();
+  });
+
+  it('refuses users who are neither admin nor pre-seller, and reports a failed read keeping the last rows', async () => {
+    await aLead({ name: 'Ana' });
+    const refused = await openList(admin, { roles: ['vendedor'], hideHeader: true });
+    expect(screen.getByText('Acesso restrito.')).toBeInTheDocument();
+    refused.unmount();
+
+    const { errors } = await openList(admin);
+    expect(await shownNames()).toEqual(['Ana']);
+    await t.sql('revoke select on public.leads from authenticated');
+    try {
+      await choose('Status', 'Novo');
+      await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao carregar leads: /)));
+      expect(await shownNames()).toEqual(['Ana']);
+    } finally {
+      await t.sql('grant select on public.leads to authenticated');
+    }
+  });
+});

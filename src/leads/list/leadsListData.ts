@@ -1,0 +1,112 @@
+import { backend, backendError } from '../../shared/backend';
+import { containsPattern, quoteFilterValue } from '../../shared/filterText';
+import type { Lead } from '../../shared/types/leads';
+import { captureBounds, pageRange, type LeadsListFilter, type LeadsSort } from './leadsListRules';
+
+// Every query of the leads list. The page read throws; the side reads (list name, filter
+// choices) fail softly.
+
+/** The most rows "Todos" shows: the back end answers no more in one read. */
+export const ALL_ROWS_CAP = 1000;
+
+// Users who may not see phones are not sent them at all.
+const COLUMNS_WITHOUT_PHONE = [
+  'id', 'display_id', 'full_name', 'email', 'instagram', 'status', 'origin', 'campaign', 'utm_source', 'utm_medium', 'utm_campaign',
+  'pv_slug', 'answers', 'observation', 'submitted_at', 'created_at', 'updated_at', 'assigned_pre_vendedor_id', 'assigned_vendedor_id',
+  'merged_into', 'source_group_id', 'source_kind', 'total_spent',
+].join(',');
+
+export type LeadRow = Omit<Lead, 'whatsapp' | 'phone_normalized'> & Partial<Pick<Lead, 'whatsapp' | 'phone_normalized'>>;
+
+export interface LeadsPageQuery {
+  filter: LeadsListFilter;
+  /** A lead list id, or "all". */
+  listId: string;
+  sort: LeadsSort;
+  page: number;
+  /** A page size, or `all` for every row up to the cap. */
+  size: number;
+  all: boolean;
+  canViewPhone: boolean;
+}
+
+export interface LeadsPage {
+  rows: LeadRow[];
+  total: number;
+}
+
+const EMPTY: LeadsPage = { rows: [], total: 0 };
+
+async function listHasMembers(listId: string): Promise<boolean> {
+  const { data, error } = await backend.from('lead_list_members').select('lead_id').eq('list_id', listId).limit(1);
+  return !error && (data?.length ?? 0) > 0;
+}
+
+/**
+ * One page of leads and the count of all that match. The list, tag and product restrictions
+ * are joined on the back end (existence of a matching member, tag or purchase row), so any
+ * number of matching leads works without passing their ids around.
+ */
+export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
+  const { filter, listId, sort, canViewPhone } = query;
+  if (listId !== 'all' && !(await listHasMembers(listId))) return EMPTY;
+
+  const embeds: string[] = [];
+  if (listId !== 'all') embeds.push('in_list:lead_list_members!inner()');
+  if (filter.tag_ids.length) embeds.push('with_tag:lead_tags!inner()');
+  if (filter.include_product !== 'all') embeds.push('bought:lead_purchases!inner()');
+  if (filter.exclude_product !== 'all') embeds.push('not_bought:lead_purchases()');
+  const columns = [canViewPhone ? '*' : COLUMNS_WITHOUT_PHONE, ...embeds].join(',');
+
+  let request = backend.from('leads').select(columns, { count: 'exact' });
+  if (listId !== 'all') request = request.eq('in_list.list_id', listId);
+  if (filter.tag_ids.length) request = request.in('with_tag.tag_id', [...filter.tag_ids]);
+  if (filter.include_product !== 'all') request = request.eq('bought.product_name', filter.include_product);
+  if (filter.exclude_product !== 'all') request = request.eq('not_bought.product_name', filter.exclude_product).is('not_bought', null);
+
+  request = filter.status === 'all' ? request.neq('status', 'merged') : request.eq('status', filter.status);
+  if (filter.campaign) request = request.ilike('campaign', containsPattern(filter.campaign));
+  if (filter.origin) request = request.ilike('origin', containsPattern(filter.origin));
+  if (filter.group_id !== 'all') request = request.eq('source_group_id', filter.group_id);
+  if (filter.source_kind !== 'all') request = request.eq('source_kind', filter.source_kind);
+
+  const bounds = captureBounds(filter.from, filter.to);
+  if (bounds.gte) request = request.gte('submitted_at', bounds.gte);
+  if (bounds.lt) request = request.lt('submitted_at', bounds.lt);
+
+  const q = filter.q.trim();
+  if (q) {
+    // Phones are searched only by those who may see them; otherwise a search would reveal them.
+    const pattern = quoteFilterValue(containsPattern(q));
+    const fields = canViewPhone ? ['full_name', 'whatsapp', 'email'] : ['full_name', 'email'];
+    request = request.or(fields.map((field) => `${field}.ilike.${pattern}`).join(','));
+  }
+
+  // The id breaks ties, so equal keys never move a lead between pages.
+  request = request.order(sort.key, { ascending: sort.dir === 'asc' }).order('id');
+  const range = query.all ? { from: 0, to: ALL_ROWS_CAP - 1 } : pageRange(query.page, query.size);
+  const { data, count, error } = await request.range(range.from, range.to);
+  if (error) throw backendError(error);
+  return { rows: (data ?? []) as unknown as LeadRow[], total: count ?? 0 };
+}
+
+/** The name of a lead list, for the header's badge; null when it cannot be read. */
+export async function loadListName(listId: string): Promise<string | null> {
+  const { data, error } = await backend.from('lead_lists').select('name').eq('id', listId).maybeSingle();
+  return error ? null : ((data as { name: string | null } | null)?.name ?? null);
+}
+
+export interface FilterChoices {
+  tags: { id: string; name: string }[];
+  products: string[];
+}
+
+/** The active tags and the product names the filters offer. */
+export async function loadFilterChoices(): Promise<FilterChoices> {
+  const [tags, products] = await Promise.all([
+    backend.from('crm_tags').select('id, name').eq('active', true).order('name'),
+    backend.from('products').select('name').order('name'),
+  ]);
+  const names = new Set(((products.data ?? []) as { name: string }[]).map((row) => row.name));
+  return { tags: tags.error ? [] : ((tags.data ?? []) as FilterChoices['tags']), products: products.error ? [] : [...names] };
+}

@@ -1,0 +1,141 @@
+import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileUp, GraduationCap, Info, PhoneCall } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useAuth } from '../../app/auth/authContext';
+import { formatPhoneDisplay } from '../../shared/phone';
+import { Badge } from '../../shared/ui/Badge';
+import { Button } from '../../shared/ui/Button';
+import { LeadTagsEditor } from '../tags/LeadTagsEditor';
+import { LeadDetailsDialog } from './LeadDetailsDialog';
+import { formatLastSeen, initials, windowBadge } from './leadPanelRules';
+import { AnswersSection, CallsSection, ContactSection, OriginSection, OwnersSection, PurchasesSection, Section, SocialSection, SpendSection } from './LeadPanelSections';
+import { LeadNotes } from './notes/LeadNotes';
+import { useLeadPanel } from './useLeadPanel';
+
+/** What the host knows of the contact; every prop may be absent. */
+export interface LeadPanelProps {
+  leadId?: string | null;
+  /** The WhatsApp conversation shown beside the panel: linked to the lead, closed by "Concluir Atendimento". */
+  conversationId?: string | null;
+  contactPhone?: string | null;
+  contactName?: string | null;
+  /** Auth user and e-mail of a members'-app student (support thread). */
+  userId?: string | null;
+  studentEmail?: string | null;
+  /** End of the conversation's 24 h reply window. */
+  windowExpiresAt?: string | null;
+  onTransfer?: () => void;
+  /** Called once "Concluir Atendimento" has succeeded. */
+  onCloseConversation?: () => void;
+}
+
+// Booking, starting a call, sheet import and course access arrive with their own dialogs.
+const COMING_SOON = 'Disponível em breve';
+
+/** Everything known about a contact's lead, and the pre-seller's actions on it. */
+export function LeadPanel(props: LeadPanelProps) {
+  const { canViewPhone, isPreVendedor } = useAuth();
+  const panel = useLeadPanel(props);
+  const { data } = panel;
+  const lead = data.lead;
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  // Worked out when the window end changes; it does not count down by itself.
+  const badge = useMemo(() => windowBadge(props.windowExpiresAt), [props.windowExpiresAt]);
+
+  if (!panel.leadId) {
+    return props.contactPhone ? (
+      <p className="p-4 text-sm text-muted-foreground">Criando lead para este contato...</p>
+    ) : (
+      <div className="flex flex-col items-center gap-2 p-6 text-center text-sm text-muted-foreground">
+        <AlertTriangle className="size-6 text-amber-500" aria-hidden />
+        Este contato não possui um lead vinculado e não há telefone disponível para criar um.
+      </div>
+    );
+  }
+  if (!lead) return <p className="p-4 text-sm text-muted-foreground">Carregando...</p>;
+
+  const lastSeen = formatLastSeen(data.lastInboundAt);
+  return (
+    <div className="space-y-3 p-4">
+      <header className="flex items-start gap-3">
+        <div className="flex size-12 shrink-0 items-center justify-center rounded-full bg-primary/15 font-semibold text-primary" aria-hidden>
+          {initials(lead.full_name)}
+        </div>
+        <div className="min-w-0 space-y-0.5">
+          <h2 className="truncate font-semibold">{lead.full_name}</h2>
+          {lastSeen && <p className="text-xs text-muted-foreground italic">{lastSeen}</p>}
+          <p className="text-sm text-muted-foreground">{canViewPhone ? formatPhoneDisplay(lead.whatsapp) : `Lead ID: ${lead.display_id ?? '?'}`}</p>
+          <Badge variant={badge.tone === 'open' ? 'success' : 'destructive'}>
+            {badge.tone === 'open' ? <Clock className="size-3" aria-hidden /> : <AlertTriangle className="size-3" aria-hidden />}
+            {badge.text}
+          </Badge>
+        </div>
+      </header>
+
+      <div className="grid grid-cols-2 gap-2">
+        <Button variant="outline" size="sm" onClick={() => setDetailsOpen(true)}>
+          <Info />
+          Detalhes
+        </Button>
+        <Button variant="outline" size="sm" disabled title={COMING_SOON}>
+          <PhoneCall />
+          Iniciar Call
+        </Button>
+        {isPreVendedor && (
+          <Button variant="outline" size="sm" disabled title={COMING_SOON}>
+            <CalendarPlus />
+            Agendar Call
+          </Button>
+        )}
+        <Button variant="outline" size="sm" onClick={() => props.onTransfer?.()}>
+          <ArrowRightLeft />
+          Transferir
+        </Button>
+        <Button size="sm" className="col-span-2" onClick={() => void panel.closeConversation()}>
+          <CheckCircle2 />
+          Concluir Atendimento
+        </Button>
+      </div>
+
+      <SpendSection spend={data.spend} />
+      <PurchasesSection purchases={data.purchases} onMore={() => setDetailsOpen(true)} />
+      <SocialSection lead={lead} searching={panel.searchingWhatsapp} onAutoSearch={() => void panel.findWhatsappFromInstagram()} />
+
+      <Section
+        title={
+          <span className="flex items-center gap-2">
+            Notas Internas <Badge variant="secondary">Time</Badge>
+          </span>
+        }
+      >
+        <LeadNotes leadId={lead.id} />
+      </Section>
+
+      <Section title="Etiquetas">
+        <LeadTagsEditor leadId={lead.id} showSystemTags />
+      </Section>
+
+      <Section title="Cursos">
+        <Button variant="outline" size="sm" className="w-full" disabled title={COMING_SOON}>
+          <GraduationCap />
+          Acesso a cursos
+        </Button>
+      </Section>
+
+      <ContactSection lead={lead} canViewPhone={canViewPhone} />
+      <AnswersSection
+        lead={lead}
+        importAction={
+          <Button variant="ghost" size="sm" disabled title={COMING_SOON}>
+            <FileUp />
+            Importar
+          </Button>
+        }
+      />
+      <OriginSection lead={lead} />
+      <OwnersSection data={data} />
+      <CallsSection data={data} />
+
+      <LeadDetailsDialog lead={lead} open={detailsOpen} onOpenChange={setDetailsOpen} canViewPhone={canViewPhone} onSave={(changes) => void panel.updateLead(changes)} />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { answerText, formatLastSeen, initials, instagramWhatsappSearchUrl, storedDay, windowBadge } from './leadPanelRules';
+
+// Local times: the rules read the viewer's calendar day.
+const now = new Date(2026, 2, 10, 12, 0, 0);
+const at = (day: number, hour: number, minute: number) => new Date(2026, 2, day, hour, minute).toISOString();
+
+describe('formatLastSeen', () => {
+  it.each([
+    [null, ''],
+    [at(10, 11, 56), 'Online'],
+    [at(10, 12, 30), 'Online'],
+    [at(10, 11, 50), 'visto por último hoje às 11:50'],
+    [at(9, 23, 50), 'visto por último ontem às 23:50'],
+    [at(8, 7, 5), 'visto por último em 08/03 às 07:05'],
+  ])('%s reads %j', (time, expected) => expect(formatLastSeen(time, now)).toBe(expected));
+});
+
+describe('windowBadge', () => {
+  it.each([
+    [null, { tone: 'none', text: 'Sem mensagem recebida' }],
+    [new Date(now.getTime() - 1000).toISOString(), { tone: 'closed', text: 'Fora da janela 24h' }],
+    [now.toISOString(), { tone: 'closed', text: 'Fora da janela 24h' }],
+    [new Date(now.getTime() + 90 * 60_000).toISOString(), { tone: 'open', text: '1h 30m restantes' }],
+    [new Date(now.getTime() + 23 * 3600_000 + 59_999).toISOString(), { tone: 'open', text: '23h 0m restantes' }],
+  ])('%s reads %j', (end, expected) => expect(windowBadge(end, now)).toEqual(expected));
+});
+
+describe('panel texts', () => {
+  it.each([
+    [null, '?'],
+    ['', '?'],
+    ['ana', 'A'],
+    ['  maria  da silva souza', 'MD'],
+  ])('initials of %j are %s', (name, expected) => expect(initials(name)).toBe(expected));
+
+  it.each([
+    ['2026-03-05', '05/03/2026'],
+    [null, '—'],
+  ])('stored day %s reads %s', (day, expected) => expect(storedDay(day)).toBe(expected));
+
+  it('turns answers into text', () => {
+    expect(answerText(['a', 'b'])).toBe('a, b');
+    expect(answerText({ date: '2026-03-05', time: '10:00' })).toBe('date: 2026-03-05, time: 10:00');
+    expect(answerText(42)).toBe('42');
+  });
+
+  it('searches Instagram for the handle beside a WhatsApp link', () => {
+    const query = new URL(instagramWhatsappSearchUrl('@ana.lima')).searchParams.get('q');
+    expect(query).toBe('site:instagram.com "ana.lima" "wa.me" OR whatsapp');
+  });
+});
