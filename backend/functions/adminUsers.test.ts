@@ -75,9 +75,12 @@ describe('admin-create-user', () => {
 });
 
 describe('admin-update-password and admin-delete-user', () => {
-  it('replaces a password: the old one stops working', async () => {
+  it('replaces a password: the old one stops working and the account’s sessions end', async () => {
     const member = await t.createUser({ roles: ['entrega'] });
+    const signedIn = t.authClient();
+    const { data } = await signedIn.auth.signInWithPassword({ email: member.email, password: member.password });
     expect(await call(admin.client, 'admin-update-password', { user_id: member.id, password: 'nova-senha' })).toEqual({ status: 200, body: { ok: true } });
+    expect((await signedIn.auth.refreshSession({ refresh_token: data.session!.refresh_token })).error).not.toBeNull();
     expect(await signsIn(member.email, member.password)).toBe(false);
     expect(await signsIn(member.email, 'nova-senha')).toBe(true);
     expect(await call(admin.client, 'admin-update-password', { user_id: member.id, password: '12345' })).toMatchObject({ status: 400 });

@@ -82,14 +82,20 @@ export const adminCreateUser: ServerFunction = async ({ body, caller, ctx }) => 
   return { ok: true, user_id: userId };
 };
 
-/** Sets another account's password (or the admin's own). */
+/**
+ * Sets another account's password (or the admin's own). Another account's sessions end with it:
+ * a password reset by an admin is how a lost or shared login is shut out.
+ */
 export const adminUpdatePassword: ServerFunction = async ({ body, caller, ctx }) => {
-  await requireAdmin(caller, ctx);
+  const adminId = await requireAdmin(caller, ctx);
   const input = parse(UpdatePasswordBody, body, 'Informe o usuário e a nova senha.');
   checkPassword(input.password);
   if (!(await findUserById(ctx.db, input.user_id))) throw new RestError(404, 'NOT_FOUND', 'Usuário não encontrado.');
   const passwordHash = await hashPassword(ctx.config, input.password);
-  await ctx.db.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [input.user_id, passwordHash]);
+  await ctx.db.transaction(async (tx) => {
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [input.user_id, passwordHash]);
+    if (input.user_id !== adminId) await tx.query('delete from auth.sessions where user_id = $1', [input.user_id]);
+  });
   return { ok: true };
 };
 
