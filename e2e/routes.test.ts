@@ -67,7 +67,6 @@ describe('routes in the browser', () => {
       ['/p/foo', 'Página do funil'],
       ['/p/foo/bar', 'Funil NUQ'],
       ['/p/nuq', 'Funil NUQ'],
-      ['/diagnostico', 'Diagnóstico financeiro'],
     ]) {
       await page.goto(`${t.url}${pathname}`);
       await heading(page, title).waitFor();
@@ -81,7 +80,7 @@ describe('routes in the browser', () => {
   it('loads the ad pixel on public pages and sends page views, but never on the back office or the login page', async () => {
     const { page, pixelRequests } = await pageWithPixel();
     await page.goto(`${t.url}/diagnostico?pv=ana`);
-    await heading(page, 'Diagnóstico financeiro').waitFor();
+    await heading(page, 'Diagnóstico Financeiro').waitFor();
     expect(pixelRequests).toEqual([PIXEL_SCRIPT]);
     const queue = await page.evaluate(() => (window as unknown as { fbq: { queue: unknown[] } }).fbq.queue);
     expect(queue[0]).toEqual(['init', '123456']);
@@ -121,7 +120,7 @@ describe('routes in the browser', () => {
   it('serves the host page, the manifest, the icons and a service worker that registers', async () => {
     const { page } = await openPage(browser);
     await page.goto(`${t.url}/diagnostico`);
-    await heading(page, 'Diagnóstico financeiro').waitFor();
+    await heading(page, 'Diagnóstico Financeiro').waitFor();
     expect(await page.title()).toBe('NUQ');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.scope));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CALL_SLOT_HOURS, saoPauloDateKey, saoPauloTime } from '../../src/calls/slotRules.ts';
+import { CALL_SLOT_HOURS, saoPauloDateKey, saoPauloTime } from '../../src/shared/slotRules.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 let t: TestBackend;

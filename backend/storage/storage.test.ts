@@ -287,7 +287,7 @@ describe('row rules', () => {
 
     expect((await other.client.storage.from('community').upload(name, new Blob(['b']), { upsert: true })).error).not.toBeNull();
     expect((await other.client.storage.from('community').remove([name])).data).toEqual([]);
-    expect((await member.client.storage.from('call-recordings').upload(unique('x.webm'), new Blob(['x']))).error).toMatchObject({
+    expect((await member.client.storage.from('call-recordings').upload(unique('x.webm'), new Blob(['x'], { type: 'audio/webm' }))).error).toMatchObject({
       status: 403,
     });
 
@@ -297,11 +297,11 @@ describe('row rules', () => {
 });
 
 describe('buckets', () => {
-  it('creates the five product buckets, public, with their limits', async () => {
+  it('creates the five product buckets, public but for the call recordings, with their limits', async () => {
     const { data } = await t.serviceClient().storage.listBuckets();
     const product = data!.filter((b) => ['whatsapp-media', 'support-media', 'call-recordings', 'community', 'videos'].includes(b.id));
     expect(product).toHaveLength(5);
-    expect(product.every((b) => b.public)).toBe(true);
+    expect(product.filter((b) => !b.public).map((b) => b.id)).toEqual(['call-recordings']);
     expect(product.find((b) => b.id === 'call-recordings')!.file_size_limit).toBe(500 * 1024 * 1024);
   });
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
 import { capitalizeWords, formatLongDate, formatShortDate } from './agenda/agendaRules';
-import { addDaysToDateKey, parseDateKey, toDateKey } from './slotRules';
+import { addDaysToDateKey, parseDateKey, toDateKey } from '../shared/slotRules';
 
 let t: TestBackend;
 let seller: TestUser;

@@ -6,7 +6,7 @@ import { DayChooser } from './agenda/DayChooser';
 import { MySlotsCard } from './agenda/MySlotsCard';
 import { TeamOverviewCards } from './agenda/TeamOverviewCards';
 import { useAgenda } from './agenda/useAgenda';
-import { addDaysToDateKey, toDateKey } from './slotRules';
+import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
 
 /** Each user opens and closes their own call slots of a day (device clock); managers see the team. */
 export default function Agenda() {

@@ -4,7 +4,7 @@ import { BillingTable } from './billing/BillingTable';
 import { useBillingActions } from './billing/useBillingActions';
 import { useBillings } from './billing/useBillings';
 import { LeadWhatsAppSheet } from './LeadWhatsAppSheet';
-import { saoPauloDateKey } from './slotRules';
+import { saoPauloDateKey } from '../shared/slotRules';
 
 /** Collections left by payment promises: due dates, statuses and each attempt to collect. */
 export default function BillingPage() {

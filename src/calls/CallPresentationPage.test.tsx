@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { CallSlides } from '../shared/types/calls';
-import { saoPauloDateKey } from './slotRules';
+import { saoPauloDateKey } from '../shared/slotRules';
 import { authValue } from '../test/authValue';
 
 let t: TestBackend;

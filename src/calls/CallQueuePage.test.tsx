@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
-import { toDateKey } from './slotRules';
+import { toDateKey } from '../shared/slotRules';
 import { authValue } from '../test/authValue';
 
 let t: TestBackend;

@@ -39,7 +39,7 @@ import {
   type QueueProfile,
 } from './queue/queueRules';
 import { useCallQueue } from './queue/useCallQueue';
-import { toDateKey } from './slotRules';
+import { toDateKey } from '../shared/slotRules';
 
 const ALL = 'all';
 // Long enough to read the toast before the calls page replaces this one.

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
-import { addDaysToDateKey, saoPauloDateKey } from './slotRules';
+import { addDaysToDateKey, saoPauloDateKey } from '../shared/slotRules';
 
 let t: TestBackend;
 let seller: TestUser;

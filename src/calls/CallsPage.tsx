@@ -18,7 +18,7 @@ import { QueueCard } from './page/QueueCard';
 import { RescheduleDialog } from './page/RescheduleDialog';
 import { useCallActions } from './page/useCallActions';
 import { useCallsDay } from './page/useCallsDay';
-import { saoPauloDateKey } from './slotRules';
+import { saoPauloDateKey } from '../shared/slotRules';
 
 /** One day's calls on the sales floor (São Paulo clock): booking, results, encaixes. */
 export default function CallsPage() {

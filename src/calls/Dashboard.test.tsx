@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { formatBRL } from '../shared/money';
-import { addDaysToDateKey, saoPauloDateKey, saoPauloTime } from './slotRules';
+import { addDaysToDateKey, saoPauloDateKey, saoPauloTime } from '../shared/slotRules';
 
 let t: TestBackend;
 let admin: TestUser;

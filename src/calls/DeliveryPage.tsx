@@ -9,7 +9,7 @@ import { DeliveryLinkCard } from './delivery/DeliveryLinkCard';
 import { DELIVERY_TABS, deliveryBookingLink, inDeliveryTab, isLateDelivery, type DeliveryTab } from './delivery/deliveryRules';
 import { useDeliveryActions } from './delivery/useDeliveryActions';
 import { useDeliveryPage } from './delivery/useDeliveryPage';
-import { saoPauloDateKey } from './slotRules';
+import { saoPauloDateKey } from '../shared/slotRules';
 
 /** Deliveries owed after sales, the member's delivery agenda and link, and the booked delivery meetings. */
 export default function DeliveryPage() {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
-import { addDaysToDateKey, toDateKey } from './slotRules';
+import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
 
 let t: TestBackend;
 let modules: {

@@ -3,7 +3,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../sh
 import { BookingForm } from './deliveryBooking/BookingForm';
 import { BookingSuccess } from './deliveryBooking/BookingSuccess';
 import { useDeliveryBooking } from './deliveryBooking/useDeliveryBooking';
-import { toDateKey } from './slotRules';
+import { toDateKey } from '../shared/slotRules';
 
 /** Public page of a staff member's link: a buyer books their delivery meeting. */
 export default function DeliverySchedulingPage() {

@@ -1,7 +1,6 @@
 import { lazy } from 'react';
 
 export { IncomingCallPopup } from './IncomingCallPopup';
-export { CALL_SLOT_HOURS, resolveSlotDate, toDateKey } from './slotRules';
 export { UrgentCallsBanner } from './UrgentCallsBanner';
 
 // Screens arrive with their route, so each area costs nothing until one of its pages opens.

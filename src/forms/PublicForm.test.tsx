@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
-import { toDateKey } from '../calls';
+import { toDateKey } from '../shared/slotRules';
 import { Toaster } from '../shared/toast';
 
 let t: TestBackend;

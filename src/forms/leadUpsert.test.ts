@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
-import { addDaysToDateKey, toDateKey } from '../calls/slotRules';
+import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
 import { newVisitToken, VISIT_TOKEN_HEADER } from './formRecords';
 import { upsertLeadRequest, type UpsertLeadInput } from './leadUpsert';
 

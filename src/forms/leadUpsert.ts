@@ -1,4 +1,4 @@
-import { resolveSlotDate } from '../calls';
+import { resolveSlotDate } from '../shared/slotRules';
 import { backendError, publicBackend } from '../shared/backend';
 import type { FormAnswers, ScheduleAnswer } from '../shared/types/forms';
 import { VISIT_TOKEN_HEADER } from './formRecords';

@@ -6,3 +6,7 @@ export const FormAnswersPage = lazy(() => import('./FormAnswersPage'));
 export const LeadImportPage = lazy(() => import('./LeadImportPage'));
 export const LeadListsPage = lazy(() => import('./LeadListsPage'));
 export const LeadsList = lazy(() => import('./LeadsList'));
+
+// Components that other areas host: the lead's tags and the CRM tag admin.
+export { CrmTagsPanel } from './tags/CrmTagsPanel';
+export { LeadTagsEditor } from './tags/LeadTagsEditor';

@@ -1,6 +1,6 @@
 import { useSearchParams } from 'react-router';
 // The CRM tag admin belongs to the leads area; the hub only hosts it in a tab.
-import { CrmTagsPanel } from '../leads/tags/CrmTagsPanel';
+import { CrmTagsPanel } from '../leads';
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 

@@ -1,6 +1,6 @@
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
-import { CALL_SLOT_HOURS } from '../slotRules';
+import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import type { SlotMap } from './agendaRules';
 
 interface MySlotsCardProps {

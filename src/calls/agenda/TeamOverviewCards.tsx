@@ -1,4 +1,4 @@
-import { LeadTagsEditor } from '../../leads/tags/LeadTagsEditor';
+import { LeadTagsEditor } from '../../leads';
 import { Badge } from '../../shared/ui/Badge';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import type { OverviewMember, TeamOverview } from './agendaRules';

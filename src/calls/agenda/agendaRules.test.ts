@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CALL_SLOT_HOURS } from '../slotRules';
+import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import { activeDayTab, buildOverview, capitalizeWords, formatLongDate, formatShortDate, mayToggleDay, slotMapFromRows, type DayCall } from './agendaRules';
 
 describe('dates of the agenda', () => {

@@ -1,5 +1,5 @@
 import type { DateKey } from '../../shared/types/calls';
-import { CALL_SLOT_HOURS, parseDateKey } from '../slotRules';
+import { CALL_SLOT_HOURS, parseDateKey } from '../../shared/slotRules';
 
 /** Each slot time of the day, open (true) or closed; a time without a row is closed. */
 export type SlotMap = Record<string, boolean>;

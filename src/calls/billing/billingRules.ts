@@ -1,7 +1,7 @@
 import type { Billing, BillingAttemptOutcome, BillingStatus, DateKey } from '../../shared/types/calls';
 import type { BadgeVariant } from '../../shared/ui/Badge';
 import { BILLING_ATTEMPT_OUTCOME_LABELS, BILLING_STATUS_LABELS } from '../callRecords';
-import { parseDateKey } from '../slotRules';
+import { parseDateKey } from '../../shared/slotRules';
 
 /** A collection as read: the billing with its call and the call's lead. */
 export type BillingRecord = Billing & {

@@ -1,6 +1,6 @@
 import type { Call, DateKey, Product } from '../../shared/types/calls';
 import { DELIVERY_CALL_TYPE, FALLBACK_PRODUCT_VALUES, HELD_CALL_RESULTS } from '../callRecords';
-import { saoPauloDateKey, saoPauloTime } from '../slotRules';
+import { saoPauloDateKey, saoPauloTime } from '../../shared/slotRules';
 
 // The dashboard's figures, all on the São Paulo clock. Pure: the page loads rows, these count.
 

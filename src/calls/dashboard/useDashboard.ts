@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DateKey } from '../../shared/types/calls';
-import { saoPauloTime } from '../slotRules';
+import { saoPauloTime } from '../../shared/slotRules';
 import { loadDashboard, loadTimings, type DashboardRows } from './dashboardData';
 import { salesCallsOnly, todaySaoPaulo, type DashboardPeriod } from './dashboardRules';
 import { buildDashboardView, EMPTY_VIEW, type Timings } from './dashboardView';

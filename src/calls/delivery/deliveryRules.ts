@@ -1,5 +1,5 @@
 import type { DateKey, Delivery, DeliveryStatus } from '../../shared/types/calls';
-import { parseDateKey } from '../slotRules';
+import { parseDateKey } from '../../shared/slotRules';
 
 // Pure rules of the delivery page. Lateness counts days on São Paulo's calendar (the business's),
 // so a delivery due today is not late from 21:00 on, as it would be by the UTC date.

@@ -1,5 +1,5 @@
 import type { DateKey } from '../../shared/types/calls';
-import { parseDateKey, toDateKey } from '../slotRules';
+import { parseDateKey, toDateKey } from '../../shared/slotRules';
 
 // Pure rules of the public delivery booking page. Its "today" is the device's calendar and clock.
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../shared/settings';
 import { toast } from '../../shared/toast';
 import type { DateKey } from '../../shared/types/calls';
-import { toDateKey } from '../slotRules';
+import { toDateKey } from '../../shared/slotRules';
 import { bookDeliveryMeeting, loadDeliveryBooking, type BookingAgenda } from './deliveryBookingData';
 import { confirmationChatUrl, offeredHours } from './deliveryBookingRules';
 

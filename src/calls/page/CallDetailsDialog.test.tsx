@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
-import { saoPauloDateKey } from '../slotRules';
+import { saoPauloDateKey } from '../../shared/slotRules';
 import type { CallRow } from './callsPageRules';
 
 let t: TestBackend;

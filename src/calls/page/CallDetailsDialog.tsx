@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../../app/auth/authContext';
 import { paths } from '../../app/routeTable';
-import { LeadTagsEditor } from '../../leads/tags/LeadTagsEditor';
+import { LeadTagsEditor } from '../../leads';
 import { formatBRL } from '../../shared/money';
 import { toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';

@@ -2,7 +2,7 @@ import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
-import { CALL_SLOT_HOURS } from '../slotRules';
+import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import type { RescheduleState } from './useCallActions';
 
 interface RescheduleDialogProps {

@@ -1,6 +1,6 @@
 import type { Call, CallQueueStatus } from '../../shared/types/calls';
 import { ENCAIXE_CLOSING_RESULTS, UNANSWERED_CALL_RESULTS } from '../callRecords';
-import { saoPauloTime } from '../slotRules';
+import { saoPauloTime } from '../../shared/slotRules';
 
 // Pure rules of the calls page. The page's clock is São Paulo's, whatever the device's zone.
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CallResult, DateKey } from '../../shared/types/calls';
 import { toast } from '../../shared/toast';
 import type { WhatsAppTarget } from '../LeadWhatsAppSheet';
-import { saoPauloDateKey } from '../slotRules';
+import { saoPauloDateKey } from '../../shared/slotRules';
 import {
   assignNextLead,
   changeCallSeller,

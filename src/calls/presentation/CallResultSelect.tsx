@@ -3,7 +3,7 @@ import { toast } from '../../shared/toast';
 import type { CallResult } from '../../shared/types/calls';
 import { Badge } from '../../shared/ui/Badge';
 import { Select, SelectContent, SelectItem, SelectTrigger } from '../../shared/ui/Select';
-import { saoPauloDateKey } from '../slotRules';
+import { saoPauloDateKey } from '../../shared/slotRules';
 import { BILLING_DATE_CALL_RESULTS, CALL_RESULT_OPTIONS, callResultLabel } from '../callRecords';
 import { BillingDueDateDialog } from './BillingDueDateDialog';
 import { setCallResult } from '../callsData';

@@ -9,6 +9,7 @@ import { NuqSlides } from './NuqSlides';
 import { PresentationHeader } from './PresentationHeader';
 import { generatePresentation } from './presentationData';
 import { PromptDialog } from './PromptDialog';
+import { useRecordingControls } from './recording/useRecordingControls';
 import { stepBack, stepForward, type SlidePosition } from './slideSteps';
 import { useFullScreen } from './useFullScreen';
 import { useLayoutMode } from './useLayoutMode';
@@ -35,6 +36,7 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
   const navigate = useNavigate();
   const { layout, setLayout } = useLayoutMode();
   const { isFullScreen, toggle: toggleFullScreen } = useFullScreen();
+  const recordingControls = useRecordingControls(call);
   const [generating, setGenerating] = useState(false);
   const [promptOpen, setPromptOpen] = useState(false);
   const [whatsAppOpen, setWhatsAppOpen] = useState(false);
@@ -84,6 +86,7 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
         onOpenWhatsApp={() => setWhatsAppOpen(true)}
         isFullScreen={isFullScreen}
         onToggleFullScreen={toggleFullScreen}
+        {...recordingControls}
       />
       <div className="h-1 w-full bg-white/10" role="progressbar" aria-label="Progresso da apresentação" aria-valuenow={Math.round(progress)}>
         <div className="h-full bg-amber-400 transition-all" style={{ width: `${progress}%` }} />

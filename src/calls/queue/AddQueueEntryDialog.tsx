@@ -6,9 +6,9 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { Input, Label, Textarea } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { CALL_QUEUE_PRIORITY_LABELS } from '../callRecords';
-import { queueCallRequest } from '../callsData';
+import { queueCallRequest } from '../../shared/callQueue';
 import { ProductSelect } from '../ProductSelect';
-import { CALL_SLOT_HOURS } from '../slotRules';
+import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import type { QueueLead, QueueProduct } from './queueData';
 
 const NO_LEAD = 'none';

@@ -1,7 +1,7 @@
 import type { BadgeVariant } from '../../shared/ui/Badge';
 import type { AgendaSlot, CallQueueEntry, CallQueueStatus, DateKey } from '../../shared/types/calls';
 import { isQueueEntryOpen } from '../callRecords';
-import { isSlotDateDue, parseDateKey } from '../slotRules';
+import { isSlotDateDue, parseDateKey } from '../../shared/slotRules';
 
 // Pure rules of the queue page. Its "today" and "now" are the device's clock.
 

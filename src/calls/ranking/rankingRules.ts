@@ -1,7 +1,7 @@
 import type { Call, DateKey, Product } from '../../shared/types/calls';
 import { HELD_CALL_RESULTS, SALE_CALL_RESULTS } from '../callRecords';
 import { saleValue } from '../dashboard/dashboardRules';
-import { saoPauloDateKey } from '../slotRules';
+import { saoPauloDateKey } from '../../shared/slotRules';
 
 // The ranking counts call results alone (no deliveries or collections), on the São Paulo
 // calendar like the dashboard, so "Hoje" does not turn into tomorrow in the evening.

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DateKey } from '../../shared/types/calls';
-import { saoPauloDateKey } from '../slotRules';
+import { saoPauloDateKey } from '../../shared/slotRules';
 import { loadRanking, type RankingRows } from './rankingData';
 import { buildRanking, periodDays, rankingStart, type RankingPeriod } from './rankingRules';
 

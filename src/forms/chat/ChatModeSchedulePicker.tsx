@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CALL_SLOT_HOURS, toDateKey } from '../../calls';
+import { CALL_SLOT_HOURS, toDateKey } from '../../shared/slotRules';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { cn } from '../../shared/ui/cn';
 import { fetchDayAvailability, fetchImmediateAvailability } from '../schedule/scheduleData';

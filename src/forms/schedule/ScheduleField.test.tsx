@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/testing/testBackend.ts';
-import { addDaysToDateKey, toDateKey } from '../../calls/slotRules';
+import { addDaysToDateKey, toDateKey } from '../../shared/slotRules';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 
 let t: TestBackend;

@@ -1,4 +1,4 @@
-import { CALL_SLOT_HOURS, toDateKey } from '../../calls';
+import { CALL_SLOT_HOURS, toDateKey } from '../../shared/slotRules';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { cn } from '../../shared/ui/cn';
 import { Input } from '../../shared/ui/Input';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { CALL_SLOT_HOURS, resolveSlotDate, toDateKey } from '../../calls';
+import { CALL_SLOT_HOURS, resolveSlotDate, toDateKey } from '../../shared/slotRules';
 import type { DateKey } from '../../shared/types/calls';
 import { fetchDayAvailability, type SlotPlaces } from './scheduleData';
 

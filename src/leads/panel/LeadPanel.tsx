@@ -4,6 +4,9 @@ import { useAuth } from '../../app/auth/authContext';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
+import { ScheduleCallDialog } from '../schedule/ScheduleCallDialog';
+import { useStartCallNow } from '../schedule/useStartCallNow';
+import { SheetPasteImportDialog } from '../sheetImport/SheetPasteImportDialog';
 import { LeadTagsEditor } from '../tags/LeadTagsEditor';
 import { LeadDetailsDialog } from './LeadDetailsDialog';
 import { formatLastSeen, initials, windowBadge } from './leadPanelRules';
@@ -28,7 +31,7 @@ export interface LeadPanelProps {
   onCloseConversation?: () => void;
 }
 
-// Booking, starting a call, sheet import and course access arrive with their own dialogs.
+// Course access arrives with its own dialog.
 const COMING_SOON = 'Disponível em breve';
 
 /** Everything known about a contact's lead, and the pre-seller's actions on it. */
@@ -38,6 +41,8 @@ export function LeadPanel(props: LeadPanelProps) {
   const { data } = panel;
   const lead = data.lead;
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [sheetImportOpen, setSheetImportOpen] = useState(false);
+  const { startCallNow, running: startingCall } = useStartCallNow();
   // Worked out when the window end changes; it does not count down by itself.
   const badge = useMemo(() => windowBadge(props.windowExpiresAt), [props.windowExpiresAt]);
 
@@ -76,15 +81,21 @@ export function LeadPanel(props: LeadPanelProps) {
           <Info />
           Detalhes
         </Button>
-        <Button variant="outline" size="sm" disabled title={COMING_SOON}>
+        <Button variant="outline" size="sm" disabled={startingCall} onClick={() => void startCallNow(lead)}>
           <PhoneCall />
-          Iniciar Call
+          {startingCall ? 'Iniciando...' : 'Iniciar Call'}
         </Button>
         {isPreVendedor && (
-          <Button variant="outline" size="sm" disabled title={COMING_SOON}>
-            <CalendarPlus />
-            Agendar Call
-          </Button>
+          <ScheduleCallDialog
+            lead={lead}
+            onSuccess={panel.reload}
+            trigger={
+              <Button variant="outline" size="sm">
+                <CalendarPlus />
+                Agendar Call
+              </Button>
+            }
+          />
         )}
         <Button variant="outline" size="sm" onClick={() => props.onTransfer?.()}>
           <ArrowRightLeft />
@@ -125,7 +136,7 @@ export function LeadPanel(props: LeadPanelProps) {
       <AnswersSection
         lead={lead}
         importAction={
-          <Button variant="ghost" size="sm" disabled title={COMING_SOON}>
+          <Button variant="ghost" size="sm" onClick={() => setSheetImportOpen(true)}>
             <FileUp />
             Importar
           </Button>
@@ -135,6 +146,7 @@ export function LeadPanel(props: LeadPanelProps) {
       <OwnersSection data={data} />
       <CallsSection data={data} />
 
+      <SheetPasteImportDialog open={sheetImportOpen} onOpenChange={setSheetImportOpen} leadId={lead.id} onSuccess={panel.reload} />
       <LeadDetailsDialog lead={lead} open={detailsOpen} onOpenChange={setDetailsOpen} canViewPhone={canViewPhone} onSave={(changes) => void panel.updateLead(changes)} />
     </div>
   );

@@ -1,4 +1,4 @@
-import type { CallQueuePriority, CallQueueStatus, DateKey } from '../shared/types/calls';
+import type { CallQueuePriority, CallQueueStatus, DateKey } from './types/calls';
 
 // Three clocks say what "today" is, and they must not mix. Each function below names its own:
 // - device local time: toDateKey, parseDateKey, addDaysToDateKey, resolveSlotDate, isSlotDateDue,

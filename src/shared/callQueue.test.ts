@@ -8,7 +8,7 @@ describe('queueCallRequest against the back end', () => {
   let preSeller: TestUser;
   let student: TestUser;
   let app: SupabaseClient;
-  let queueCallRequest: typeof import('./callsData').queueCallRequest;
+  let queueCallRequest: typeof import('./callQueue').queueCallRequest;
   const noon = parseDateKey('2025-05-10');
   const request = (date: string, preVendedorId: string) => ({
     leadId: null,
@@ -26,8 +26,8 @@ describe('queueCallRequest against the back end', () => {
     student = await t.createUser({ roles: ['aluno'] });
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
     vi.resetModules();
-    ({ queueCallRequest } = await import('./callsData'));
-    app = await (await import('../shared/backend')).loadBackend();
+    ({ queueCallRequest } = await import('./callQueue'));
+    app = await (await import('./backend')).loadBackend();
   });
   afterAll(async () => {
     await app?.auth.signOut();

@@ -1,0 +1,105 @@
+import { z } from 'zod';
+import { RestError } from '../http/errors.ts';
+import { sendToOutbox } from '../outbox.ts';
+import { DEFAULT_MODEL } from './callScript.ts';
+import type { ServerFunction } from './types.ts';
+
+const AgentBody = z.object({
+  custom_prompt: z.string().trim().min(1).max(200_000),
+  agent_role: z.string().trim().min(1).max(100),
+});
+
+export interface CallAnalysis {
+  resumo: string;
+  pontos_positivos: string[];
+  pontos_melhoria: string[];
+  motivo_nao_fechamento: string;
+  sugestao_recuperacao: string;
+}
+
+// What the lead's words point to, first match wins, with how to answer it afterwards.
+const OBJECTIONS: Array<{ pattern: RegExp; reason: string; recovery: string }> = [
+  {
+    pattern: /\b(caro|pre[çc]o|dinheiro|valor|parcela|n[ãa]o tenho como pagar)\b/i,
+    reason: 'O lead travou no investimento: o preço apareceu como obstáculo.',
+    recovery: 'Retomar o contato mostrando o custo de continuar como está e oferecer uma condição de pagamento que caiba no bolso.',
+  },
+  {
+    pattern: /\b(esposa|marido|s[óo]cio|c[ôo]njuge|minha m[ãa]e|meu pai|conversar com)\b/i,
+    reason: 'A decisão depende de outra pessoa que não estava na call.',
+    recovery: 'Marcar uma nova conversa com quem decide junto e enviar um resumo do que foi combinado.',
+  },
+  {
+    pattern: /\b(vou pensar|pensar melhor|preciso pensar|depois eu vejo)\b/i,
+    reason: 'O lead pediu para pensar: a urgência não ficou clara.',
+    recovery: 'Enviar em até 24 horas uma mensagem lembrando a dor que ele contou e propor um horário para decidir.',
+  },
+  {
+    pattern: /\b(sem tempo|n[ãa]o tenho tempo|correria|agora n[ãa]o)\b/i,
+    reason: 'O lead acha que não tem tempo para começar agora.',
+    recovery: 'Mostrar quanto tempo por semana o método pede e um primeiro passo que cabe na rotina dele.',
+  },
+];
+
+const NO_OBJECTION = {
+  reason: 'Nenhuma objeção clara apareceu na transcrição: o fechamento pode não ter sido pedido de forma direta.',
+  recovery: 'Retomar com uma mensagem curta, relembrar o combinado da call e fazer o convite de fechamento com prazo.',
+};
+
+function between(text: string, start: string, end: string): string | null {
+  const from = text.indexOf(start);
+  if (from < 0) return null;
+  const to = text.indexOf(end, from + start.length);
+  return text.slice(from + start.length, to < 0 ? undefined : to).trim();
+}
+
+/** A deterministic local reading of the analysis prompt: no model runs here. */
+export function analyseCallPrompt(prompt: string): CallAnalysis {
+  const leadName = prompt.match(/e o lead ([^\n]*?)\.\s*\n/)?.[1]?.trim() || 'o lead';
+  const transcript = (between(prompt, 'Transcrição:', 'Gere um JSON com:') ?? prompt).replace(/\s+/g, ' ').trim();
+  const words = transcript ? transcript.split(' ').length : 0;
+  const questions = (transcript.match(/\?/g) ?? []).length;
+  const objection = OBJECTIONS.find((entry) => entry.pattern.test(transcript));
+  const talkedPrice = OBJECTIONS[0].pattern.test(transcript);
+
+  const strengths = [
+    words >= 150 ? 'A conversa teve fôlego: houve espaço para o lead falar.' : 'A call foi direta ao ponto.',
+    ...(questions >= 3 ? ['Fez perguntas para entender a situação do lead.'] : []),
+    ...(/\b(entendo|entendi|faz sentido)\b/i.test(transcript) ? ['Mostrou escuta ativa e validou o que o lead disse.'] : []),
+  ];
+  const improvements = [
+    ...(questions < 3 ? ['Fazer mais perguntas abertas sobre a dor e o objetivo do lead.'] : []),
+    ...(talkedPrice ? [] : ['Apresentar o investimento com clareza antes do fim da call.']),
+    'Fechar a call com o próximo passo e uma data combinada.',
+  ];
+
+  return {
+    resumo: `Análise local da call com ${leadName}: ${words} palavras transcritas${objection ? ', com objeção identificada' : ''}.`,
+    pontos_positivos: strengths,
+    pontos_melhoria: improvements,
+    motivo_nao_fechamento: (objection ?? NO_OBJECTION).reason,
+    sugestao_recuperacao: (objection ?? NO_OBJECTION).recovery,
+  };
+}
+
+/** Runs an AI agent on a prompt; locally every role answers at once with plainly local text. */
+const aiAgentExecutor: ServerFunction = async ({ body, caller, ctx }) => {
+  if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para usar os agentes de IA.');
+  if (caller.role === 'authenticated') {
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [String(caller.claims.sub ?? '') || null]);
+    if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode usar os agentes de IA.');
+  }
+  const parsed = AgentBody.safeParse(body);
+  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe o prompt (custom_prompt) e o papel do agente (agent_role).');
+  const { custom_prompt: prompt, agent_role: role } = parsed.data;
+
+  const { rows } = await ctx.db.query<{ model: unknown }>(`select value ->> 'model' as model from public.app_config where key = 'ai_model'`);
+  const model = typeof rows[0]?.model === 'string' && rows[0].model.trim() ? rows[0].model : DEFAULT_MODEL;
+  // The request as it would leave, without the prompt: it carries the call's words.
+  await sendToOutbox(ctx.db, { channel: 'ai', recipient: model, subject: 'ai-agent-executor', payload: { agent_role: role, prompt_chars: prompt.length } }, ctx.log);
+
+  if (role === 'sales_analyst') return { output: analyseCallPrompt(prompt) };
+  return { output: `Resposta local do agente "${role}": nenhum modelo de IA é consultado neste ambiente.` };
+};
+
+export default aiAgentExecutor;

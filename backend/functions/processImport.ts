@@ -1,0 +1,293 @@
+import { z } from 'zod';
+import type { Queryable } from '../db/database.ts';
+import { RestError } from '../http/errors.ts';
+import type { BackendContext } from '../context.ts';
+import type { Caller } from '../http/caller.ts';
+import type { ServerFunction } from './types.ts';
+import { mappedValue, parseAmount, type ImportColumnMap, type ImportRow } from '../../src/leads/import/importRules.ts';
+
+const Text = (max: number) => z.string().max(max);
+const Row = z.object({
+  values: z.record(Text(300), z.union([Text(5000), z.number(), z.boolean(), z.null()]).transform((value) => value ?? '')),
+  color: z.enum(['neon', 'verde', 'laranja', 'cinza', 'none']).catch('none'),
+});
+const Source = z.union([Text(300), z.tuple([Text(300), Text(300)])]);
+
+const ChunkBody = z.object({
+  jobId: z.uuid(),
+  rows: z.array(Row).max(100),
+  map: z.record(Text(60), Source),
+  isPurchase: z.boolean().default(false),
+  importType: z.enum(['leads', 'hotmart', 'cakto']).default('leads'),
+  activePlatform: Text(40).nullish(),
+  origin: Text(500).nullish(),
+  campaign: Text(500).nullish(),
+  listName: Text(200).nullish(),
+  isFirstChunk: z.boolean().default(false),
+  isLastChunk: z.boolean().default(false),
+});
+type Chunk = z.infer<typeof ChunkBody>;
+
+const FormPost = z.object({
+  captureKey: z.string().min(32).max(100),
+  listName: Text(200).optional(),
+  full_name: z.string().trim().min(1).max(200),
+  whatsapp: z.string().trim().min(8).max(40),
+  email: Text(320).optional(),
+  website: z.string().optional(),
+});
+
+interface Job {
+  id: string;
+  created_by: string | null;
+  status: string;
+  list_id: string | null;
+}
+
+const PAID = ['approved', 'aprovado', 'aprovada', 'paid', 'pago', 'paga', 'confirmado', 'confirmada'];
+const STATUS_WORDS: Array<[string, string[]]> = [
+  ['paid', PAID],
+  ['active', ['active', 'ativo', 'ativa']],
+  ['completed', ['completed', 'complete', 'completo', 'completa', 'concluído', 'concluido']],
+  ['refunded', ['refunded', 'reembolsado', 'reembolsada', 'estornado', 'estornada', 'chargeback']],
+  ['canceled', ['canceled', 'cancelled', 'cancelado', 'cancelada']],
+];
+
+/** A platform's purchase status in the words lead_purchases keeps; a buyer list defaults to paid. */
+export function purchaseStatus(text: string): string {
+  const word = text.trim().toLowerCase();
+  if (!word) return 'paid';
+  return STATUS_WORDS.find(([, words]) => words.includes(word))?.[0] ?? word.slice(0, 40);
+}
+
+/** "31/12/2024 18:30" (São Paulo time) or an ISO date, as a timestamp; anything else is none. */
+export function purchaseDate(text: string): string | null {
+  const br = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[ T,]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim());
+  const pad = (part: string | undefined) => (part ?? '0').padStart(2, '0');
+  let iso: string | null = null;
+  if (br) iso = `${br[3]}-${pad(br[2])}-${pad(br[1])}T${pad(br[4])}:${pad(br[5])}:${pad(br[6])}-03:00`;
+  else if (/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim())) iso = text.trim();
+  if (!iso || Number.isNaN(Date.parse(iso.replace(' ', 'T')))) return null;
+  return new Date(iso.replace(' ', 'T')).toISOString();
+}
+
+const blank = (text: string | null | undefined) => (text?.trim() ? text.trim() : null);
+
+interface RowOutcome {
+  leadId: string | null;
+  action: 'created' | 'merged' | 'skipped';
+}
+
+/** Upserts one row's lead (completing an existing one), its purchase and its list membership. */
+async function importRow(tx: Queryable, row: ImportRow, chunk: Omit<Chunk, 'rows' | 'jobId'>, listId: string | null, userId: string | null): Promise<RowOutcome> {
+  const map = chunk.map as ImportColumnMap;
+  const value = (field: string) => mappedValue(row, map, field);
+  const whatsapp = blank(value('whatsapp'));
+  const email = blank(value('email'));
+  if (!whatsapp && !email) return { leadId: null, action: 'skipped' };
+
+  const answers: Record<string, string> = {};
+  if (value('preferred_hour')) answers['Melhor horário'] = value('preferred_hour');
+  const color = value('color') || (row.color !== 'none' ? row.color : '');
+  if (color) answers['Cor'] = color;
+  const platform = chunk.isPurchase ? (chunk.activePlatform ?? chunk.importType) : 'manual';
+  const origin = blank(value('origin')) ?? blank(chunk.origin) ?? (chunk.isPurchase ? platform : 'importacao');
+  const campaign = blank(value('campaign')) ?? blank(chunk.campaign);
+
+  const { rows: upserted } = await tx.query<{ lead_id: string; action: 'created' | 'merged' }>(
+    `select lead_id, action from public.form_lead_upsert($1, $2, $3, $4, $5::jsonb, null, null, null, null, $6, $7, null)`,
+    [blank(value('full_name')), whatsapp, email, blank(value('instagram')), JSON.stringify(answers), origin, campaign],
+  );
+  const { lead_id: leadId, action } = upserted[0];
+
+  const observation = blank(value('observation'));
+  if (observation) {
+    await tx.query(`update public.leads set observation = $2 where id = $1 and nullif(btrim(observation), '') is null`, [
+      leadId,
+      observation.slice(0, 5000),
+    ]);
+  }
+
+  const product = blank(value('product_name'));
+  const amountText = value('purchase_amount');
+  const externalId = blank(value('external_id'));
+  if (chunk.isPurchase && (product || amountText || externalId)) {
+    const amount = amountText ? parseAmount(amountText) : null;
+    const date = purchaseDate(value('purchase_date'));
+    // A second import of the same file adds nothing: by the platform's order id, else by the same purchase.
+    const { rows: existing } = await tx.query(
+      externalId
+        ? `select 1 from public.lead_purchases where platform = $1 and external_id = $2 limit 1`
+        : `select 1 from public.lead_purchases where lead_id = $1 and product_name is not distinct from $2
+             and amount is not distinct from $3 and purchase_date is not distinct from $4::timestamptz limit 1`,
+      externalId ? [platform, externalId] : [leadId, product, amount, date],
+    );
+    if (!existing.length) {
+      await tx.query(
+        `insert into public.lead_purchases (lead_id, product_id, product_name, amount, status, platform, purchase_date, external_id)
+         values ($1, (select id from public.products where lower(name) = lower($2) order by created_at limit 1),
+                 $2, $3, $4, $5, $6, $7)`,
+        [leadId, product, amount, purchaseStatus(value('purchase_status')), platform, date, externalId],
+      );
+    }
+  }
+
+  if (listId) {
+    await tx.query(
+      `insert into public.lead_list_members (list_id, lead_id, added_by) values ($1, $2, $3) on conflict do nothing`,
+      [listId, leadId, userId],
+    );
+  }
+  return { leadId, action };
+}
+
+/** Runs fn inside a savepoint: a row the database refuses is skipped, not the whole chunk. */
+async function guarded<T>(tx: Queryable, fn: () => Promise<T>): Promise<T | null> {
+  await tx.query('savepoint import_row');
+  try {
+    const result = await fn();
+    await tx.query('release savepoint import_row');
+    return result;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    await tx.query('rollback to savepoint import_row');
+    // Bad data in a row (class 22, 23) skips the row; anything else is a real failure.
+    if (code.startsWith('22') || code.startsWith('23')) return null;
+    throw error;
+  }
+}
+
+async function requireAdmin(ctx: BackendContext, caller: Caller): Promise<string | null> {
+  if (caller.role === 'service_role') return null;
+  const userId = String(caller.claims.sub ?? '');
+  if (caller.role !== 'authenticated' || !userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
+  const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [userId]);
+  if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem importar leads.');
+  return userId;
+}
+
+async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) {
+  // The importer is whoever the token names; a userId in the body is not trusted.
+  const userId = await requireAdmin(ctx, caller);
+  const parsed = ChunkBody.safeParse(body);
+  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Parte da importação em formato inválido.');
+  const { jobId, rows, ...chunk } = parsed.data;
+
+  try {
+    return await ctx.db.transaction(async (tx) => {
+      const { rows: jobs } = await tx.query<Job>(
+        'select id, created_by, status, list_id from public.import_jobs where id = $1 for update',
+        [jobId],
+      );
+      const job = jobs[0];
+      if (!job) throw new RestError(404, 'NOT_FOUND', 'Importação não encontrada.');
+      if (userId && job.created_by !== userId) throw new RestError(403, 'FORBIDDEN', 'Esta importação é de outro usuário.');
+      if (job.status === 'completed' || job.status === 'failed') throw new RestError(409, 'CONFLICT', 'Esta importação já terminou.');
+
+      // The job's list is the target; without one, the first chunk creates the list it names.
+      let listId = job.list_id;
+      const listName = blank(chunk.listName);
+      if (!listId && listName) {
+        const { rows: lists } = await tx.query<{ id: string }>(
+          'insert into public.lead_lists (name, created_by) values ($1, $2) returning id',
+          [listName, userId],
+        );
+        listId = lists[0].id;
+      }
+
+      const counts = { created: 0, updated: 0, skipped: 0 };
+      for (const row of rows) {
+        const outcome = await guarded(tx, () => importRow(tx, row, chunk, listId, userId));
+        if (!outcome || outcome.action === 'skipped') counts.skipped++;
+        else if (outcome.action === 'created') counts.created++;
+        else counts.updated++;
+      }
+
+      await tx.query(
+        `update public.import_jobs set processed_rows = processed_rows + $2, status = $3, list_id = $4 where id = $1`,
+        [jobId, rows.length, chunk.isLastChunk ? 'completed' : 'processing', listId],
+      );
+      return { success: true, processed: rows.length, ...counts, listId };
+    });
+  } catch (error) {
+    // A chunk that fails ends the run: the job says so instead of staying "processing".
+    const message = error instanceof Error ? error.message : String(error);
+    if (!(error instanceof RestError && (error.status === 404 || error.status === 409 || error.status === 403))) {
+      await ctx.db.query(
+        `update public.import_jobs set status = 'failed', error = left($2, 500) where id = $1 and status in ('queued', 'processing')`,
+        [jobId, message],
+      );
+    }
+    throw error;
+  }
+}
+
+// Capture forms are public: a few posts a minute per address is all a person needs.
+const CAPTURE_WINDOW_MS = 60_000;
+const CAPTURE_LIMIT = 10;
+const capturePosts = new Map<string, number[]>();
+
+function tooManyCaptures(address: string): boolean {
+  const now = Date.now();
+  const recent = (capturePosts.get(address) ?? []).filter((at) => now - at < CAPTURE_WINDOW_MS);
+  recent.push(now);
+  capturePosts.set(address, recent);
+  if (capturePosts.size > 10_000) capturePosts.clear();
+  return recent.length > CAPTURE_LIMIT;
+}
+
+const page = (title: string, text: string, status = 200) =>
+  new Response(
+    `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>${title}</title><body style="font-family:sans-serif;padding:24px"><h1>${title}</h1><p>${text}</p></body></html>`,
+    { status, headers: { 'content-type': 'text/html; charset=utf-8' } },
+  );
+
+async function processCapturePost(ctx: BackendContext, request: Request, body: Record<string, unknown>): Promise<Response> {
+  const parsed = FormPost.safeParse(body);
+  if (!parsed.success) return page('Cadastro não enviado', 'Preencha o nome completo e o WhatsApp.', 400);
+  const post = parsed.data;
+  // The hidden field only a robot fills in: answered as a success, recorded as nothing.
+  if (post.website) return page('Cadastro recebido', 'Obrigado! Em breve entraremos em contato.');
+  const address = request.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'local';
+  if (tooManyCaptures(address)) return page('Muitas tentativas', 'Aguarde um minuto e tente novamente.', 429);
+
+  try {
+    await ctx.db.transaction(async (tx) => {
+      const { rows: owners } = await tx.query<{ user_id: string }>(
+        `select k.user_id from public.import_capture_keys k where k.key = $1 and public.has_role(k.user_id, 'admin')`,
+        [post.captureKey],
+      );
+      const owner = owners[0]?.user_id;
+      if (!owner) throw new RestError(403, 'FORBIDDEN', 'Formulário de captura inválido ou desativado.');
+      const listName = blank(post.listName) ?? 'Leads via Site';
+      // The owner's list of that name, made on the first capture.
+      const { rows: lists } = await tx.query<{ id: string }>(
+        `select id from public.lead_lists where name = $1 and created_by = $2 order by created_at limit 1`,
+        [listName, owner],
+      );
+      const listId =
+        lists[0]?.id ??
+        (await tx.query<{ id: string }>('insert into public.lead_lists (name, created_by) values ($1, $2) returning id', [listName, owner])).rows[0].id;
+      const row: ImportRow = { values: { full_name: post.full_name, whatsapp: post.whatsapp, email: post.email ?? '' }, color: 'none' };
+      const map = { full_name: 'full_name', whatsapp: 'whatsapp', email: 'email' };
+      await importRow(tx, row, { map, isPurchase: false, importType: 'leads', isFirstChunk: true, isLastChunk: true, origin: 'formulario_captura' }, listId, owner);
+    });
+  } catch (error) {
+    if (error instanceof RestError) return page('Cadastro não enviado', error.message, error.status);
+    const code = (error as { code?: string }).code ?? '';
+    if (code.startsWith('22')) return page('Cadastro não enviado', 'Confira o WhatsApp e o e-mail informados.', 400);
+    throw error;
+  }
+  return page('Cadastro recebido', 'Obrigado! Em breve entraremos em contato.');
+}
+
+/** The lead import: one chunk of a spreadsheet run from the import page, or one capture form post. */
+const processImport: ServerFunction = async ({ request, body, caller, ctx }) => {
+  const type = request.headers.get('content-type') ?? '';
+  if (type.includes('application/x-www-form-urlencoded') && body && typeof body === 'object') {
+    return processCapturePost(ctx, request, body as Record<string, unknown>);
+  }
+  return processChunk(ctx, caller, body);
+};
+
+export default processImport;

@@ -1,0 +1,135 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import { authValue } from '../test/authValue';
+
+let t: TestBackend;
+let admin: TestUser;
+let client: SupabaseClient;
+let modules: {
+  LeadImportPage: typeof import('./LeadImportPage').default;
+  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  toast: typeof import('../shared/toast').toast;
+};
+
+beforeAll(async () => {
+  // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
+  vi.stubGlobal('WebSocket', WebSocket);
+  t = await startTestBackend();
+  admin = await t.createUser({ roles: ['admin'] });
+  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
+  vi.resetModules();
+  modules = {
+    LeadImportPage: (await import('./LeadImportPage')).default,
+    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    toast: (await import('../shared/toast')).toast,
+  };
+  client = await (await import('../shared/backend')).loadBackend();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await client.removeAllChannels();
+  await client.auth.signOut({ scope: 'local' });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await t?.stop();
+});
+
+async function openPage(search = '', roles = ['admin']) {
+  await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
+  const { LeadImportPage, AuthContext, toast } = modules;
+  const toasts = { loading: vi.spyOn(toast, 'loading'), success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
+  render(
+    <AuthContext.Provider value={authValue({ user: { id: admin.id, email: admin.email }, roles })}>
+      <MemoryRouter initialEntries={[`/leads/importar${search}`]}>
+        <Routes>
+          <Route path="/leads/importar" element={<LeadImportPage />} />
+          <Route path="/" element={<p>Início</p>} />
+        </Routes>
+      </MemoryRouter>
+    </AuthContext.Provider>,
+  );
+  return toasts;
+}
+
+const chooseFile = (name: string, text: string) =>
+  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [new File([text], name, { type: 'text/csv' })] } });
+
+describe('LeadImportPage against the back end', () => {
+  it('imports a file into the target list in chunks of 100, announcing each part', async () => {
+    const [{ id: listId }] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Lista Alvo') returning id`);
+    const lines = Array.from({ length: 250 }, (_, i) => `Lead ${i};119${String(10000000 + i)};R$ 1.000,50`);
+    const toasts = await openPage(`?listId=${listId}`);
+    chooseFile('base_junho_20240601.csv', ['Nome;WhatsApp;Valor', ...lines].join('\n'));
+
+    expect(await screen.findByText('250 leads identificados')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByLabelText('Nome da Lista')).toHaveValue('Lista Alvo'));
+    expect(screen.getAllByRole('row')).toHaveLength(9);
+    expect(screen.getByRole('cell', { name: 'Lead 0' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Importar Agora' }));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Importação concluída!', expect.anything()));
+    expect(toasts.loading.mock.calls.map(([text]) => text)).toEqual(['Preparando dados...', 'Processando parte 2 de 3...', 'Processando parte 3 de 3...']);
+
+    const [job] = await t.sql(`select status, total_rows, processed_rows, list_id, created_by from public.import_jobs`);
+    expect(job).toEqual({ status: 'completed', total_rows: 250, processed_rows: 250, list_id: listId, created_by: admin.id });
+    expect(await t.sql(`select lead_count from public.lead_lists where id = $1`, [listId])).toEqual([{ lead_count: 250 }]);
+
+    const jobCard = (await screen.findByText('Importações Recentes')).closest('div.rounded-lg') as HTMLElement;
+    expect(within(jobCard).getByText('base_junho_20240601.csv')).toBeInTheDocument();
+    expect(within(jobCard).getByText('Lista: Lista Alvo')).toBeInTheDocument();
+    expect(await within(jobCard).findByText('completed')).toBeInTheDocument();
+    expect(within(jobCard).getByTitle('Ver leads')).toHaveAttribute('href', `/leads?listId=${listId}`);
+    await userEvent.click(within(jobCard).getByTitle('Excluir'));
+    await waitFor(() => expect(screen.queryByText('Importações Recentes')).toBeNull());
+  });
+
+  it('stops at a chunk the back end refuses: the job is failed and later chunks are never sent', async () => {
+    await t.sql(`create function fail_on_150() returns trigger language plpgsql as $$ begin
+      if new.full_name = 'Falha 150' then raise exception 'Banco indisponível'; end if; return new; end $$`);
+    await t.sql(`create trigger fail_on_150 before insert on public.leads for each row execute function fail_on_150()`);
+    const lines = Array.from({ length: 250 }, (_, i) => `Falha ${i},118${String(10000000 + i)}`);
+    const toasts = await openPage();
+    chooseFile('falha.csv', ['Nome,Celular', ...lines].join('\n'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Importar Agora' }));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Erro na importação: Banco indisponível', expect.anything()));
+    await t.sql(`drop trigger fail_on_150 on public.leads`);
+    await t.sql(`drop function fail_on_150()`);
+    expect(await t.sql(`select status, processed_rows from public.import_jobs where filename = 'falha.csv'`)).toEqual([{ status: 'failed', processed_rows: 100 }]);
+    expect(await t.sql(`select count(*)::int as n from public.leads where full_name like 'Falha %'`)).toEqual([{ n: 100 }]);
+    expect(toasts.success).not.toHaveBeenCalled();
+  });
+
+  it('refuses a map without WhatsApp or e-mail, and reads pasted cells', async () => {
+    const toasts = await openPage();
+    await userEvent.click(screen.getByLabelText(/Ou cole aqui/));
+    await userEvent.paste('Produto\tValor\nCurso\t10');
+    await userEvent.click(screen.getByRole('button', { name: 'Usar dados colados' }));
+    expect(await screen.findByText('2. Mapear e Configurar Lista')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Importar Agora' }));
+    expect(toasts.error).toHaveBeenCalledWith('Mapeie ao menos WhatsApp ou e-mail para deduplicar.');
+    expect(toasts.loading).not.toHaveBeenCalled();
+  });
+
+  it('shows the capture form with the admin’s key and the list name', async () => {
+    await openPage();
+    await userEvent.click(screen.getByRole('tab', { name: 'Formulário / API' }));
+    await userEvent.type(screen.getByLabelText('Nome da Lista para Captura'), 'Site "Novo"');
+    const [{ key }] = await t.sql<{ key: string }>(`select key from public.import_capture_keys where user_id = $1`, [admin.id]);
+    const html = await screen.findByText((_, element) => element?.getAttribute('data-testid') === 'capture-html' && element.textContent!.includes(key));
+    expect(html.textContent).toContain('name="listName" value="Site &quot;Novo&quot;"');
+    expect(html.textContent).toContain(`${t.url}/functions/v1/process-import?apikey=`);
+    expect(html.textContent).not.toContain(admin.id);
+    expect(screen.getByText(/adicionados à lista "Site "Novo""\./)).toBeInTheDocument();
+  });
+
+  it('sends anyone but an admin to the start', async () => {
+    await openPage('', ['pre_vendedor']);
+    expect(await screen.findByText('Início')).toBeInTheDocument();
+  });
+});
