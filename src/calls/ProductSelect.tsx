@@ -1,5 +1,5 @@
 import type { Product } from '../shared/types/calls';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
+import { ChoiceSelect } from '../shared/ui/Select';
 
 interface ProductSelectProps {
   products: readonly Pick<Product, 'id' | 'name'>[];
@@ -10,18 +10,6 @@ interface ProductSelectProps {
 
 /** The product choice of the booking screens: active products by name. */
 export function ProductSelect({ products, value, onChange, placeholder }: ProductSelectProps) {
-  return (
-    <Select value={value} onValueChange={onChange}>
-      <SelectTrigger aria-label="Produto">
-        <SelectValue placeholder={placeholder} />
-      </SelectTrigger>
-      <SelectContent>
-        {products.map((product) => (
-          <SelectItem key={product.id} value={product.id}>
-            {product.name}
-          </SelectItem>
-        ))}
-      </SelectContent>
-    </Select>
-  );
+  const choices = products.map((product) => ({ value: product.id, label: product.name }));
+  return <ChoiceSelect label="Produto" value={value} onChange={onChange} choices={choices} placeholder={placeholder} />;
 }

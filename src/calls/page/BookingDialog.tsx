@@ -4,7 +4,7 @@ import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label } from '../../shared/ui/Input';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { ChoiceSelect, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { queueCallRequest } from '../../shared/callQueue';
 import { ProductSelect } from '../ProductSelect';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
@@ -134,19 +134,8 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         </div>
         {seller && (
           <div className="grid gap-2">
-            <Label id="booking-hour-label">Horário disponível</Label>
-            <Select value={hour} onValueChange={setHour}>
-              <SelectTrigger aria-labelledby="booking-hour-label">
-                <SelectValue placeholder="Escolha o horário" />
-              </SelectTrigger>
-              <SelectContent>
-                {hours.map((slotHour) => (
-                  <SelectItem key={slotHour} value={slotHour}>
-                    {slotHour}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <Label>Horário disponível</Label>
+            <ChoiceSelect label="Horário disponível" value={hour} onChange={setHour} choices={hours} placeholder="Escolha o horário" />
           </div>
         )}
         <div className="grid gap-2">

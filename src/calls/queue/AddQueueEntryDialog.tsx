@@ -4,7 +4,7 @@ import type { CallQueuePriority, DateKey } from '../../shared/types/calls';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { ChoiceSelect, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { CALL_QUEUE_PRIORITY_LABELS } from '../callRecords';
 import { queueCallRequest } from '../../shared/callQueue';
 import { ProductSelect } from '../ProductSelect';
@@ -113,18 +113,7 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
             </div>
             <div className="grid gap-2">
               <Label>Horário</Label>
-              <Select value={hour} onValueChange={setHour}>
-                <SelectTrigger aria-label="Horário">
-                  <SelectValue placeholder="Selecione" />
-                </SelectTrigger>
-                <SelectContent>
-                  {CALL_SLOT_HOURS.map((slot) => (
-                    <SelectItem key={slot} value={slot}>
-                      {slot}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
+              <ChoiceSelect label="Horário" value={hour} onChange={setHour} choices={CALL_SLOT_HOURS} placeholder="Selecione" />
             </div>
           </div>
           <div className="grid gap-2">

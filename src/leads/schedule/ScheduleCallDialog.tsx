@@ -7,7 +7,7 @@ import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle, DialogTrigger } from '../../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { ChoiceSelect, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { bookDirectCall, loadScheduleChoices, queueBooking, type ScheduleChoices } from './scheduleData';
 import { AUTO_SELLER, bookingHint, callLeadName, priorityNumber } from './scheduleRules';
 
@@ -109,19 +109,8 @@ export function ScheduleCallDialog({ lead, trigger, onSuccess }: ScheduleCallDia
             <Input id="schedule-date" type="date" value={date} onChange={(event) => setDate(event.target.value)} />
           </div>
           <div className="grid gap-2">
-            <Label id="schedule-hour-label">Horário</Label>
-            <Select value={hour} onValueChange={setHour}>
-              <SelectTrigger aria-labelledby="schedule-hour-label">
-                <SelectValue placeholder="Selecione" />
-              </SelectTrigger>
-              <SelectContent>
-                {CALL_SLOT_HOURS.map((slotHour) => (
-                  <SelectItem key={slotHour} value={slotHour}>
-                    {slotHour}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <Label>Horário</Label>
+            <ChoiceSelect label="Horário" value={hour} onChange={setHour} choices={CALL_SLOT_HOURS} placeholder="Selecione" />
           </div>
         </div>
         <div className="grid gap-2">
@@ -141,19 +130,14 @@ export function ScheduleCallDialog({ lead, trigger, onSuccess }: ScheduleCallDia
           </Select>
         </div>
         <div className="grid gap-2">
-          <Label id="schedule-product-label">Produto</Label>
-          <Select value={productId} onValueChange={setProductId}>
-            <SelectTrigger aria-labelledby="schedule-product-label">
-              <SelectValue placeholder="Selecione o produto (opcional)" />
-            </SelectTrigger>
-            <SelectContent>
-              {choices.products.map((product) => (
-                <SelectItem key={product.id} value={product.id}>
-                  {product.name}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <Label>Produto</Label>
+          <ChoiceSelect
+            label="Produto"
+            value={productId}
+            onChange={setProductId}
+            choices={choices.products.map((product) => ({ value: product.id, label: product.name }))}
+            placeholder="Selecione o produto (opcional)"
+          />
         </div>
         {seller === AUTO_SELLER && (
           <div className="grid grid-cols-2 gap-3">

@@ -54,3 +54,39 @@ export const SelectItem = ({ className, children, ...props }: ComponentProps<typ
     <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
   </SelectPrimitive.Item>
 );
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+interface ChoiceSelectProps {
+  /** The accessible name of the trigger (what its visible label says). */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Plain texts stand for themselves. */
+  choices: readonly (Choice | string)[];
+  placeholder?: string;
+}
+
+/** A select over a plain list of choices: the common case of the booking and filter forms. */
+export function ChoiceSelect({ label, value, onChange, choices, placeholder }: ChoiceSelectProps) {
+  return (
+    <Select value={value} onValueChange={onChange}>
+      <SelectTrigger aria-label={label}>
+        <SelectValue placeholder={placeholder} />
+      </SelectTrigger>
+      <SelectContent>
+        {choices.map((choice) => {
+          const { value: key, label: text } = typeof choice === 'string' ? { value: choice, label: choice } : choice;
+          return (
+            <SelectItem key={key} value={key}>
+              {text}
+            </SelectItem>
+          );
+        })}
+      </SelectContent>
+    </Select>
+  );
+}
