@@ -2,17 +2,24 @@ import { useEffect, useState } from 'react';
 import { CALL_SLOT_HOURS, toDateKey } from '../../shared/slotRules';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { cn } from '../../shared/ui/cn';
-import { fetchDayAvailability, fetchImmediateAvailability } from '../schedule/scheduleData';
+import { fetchDayAvailability, fetchImmediateAvailability, type SlotPlaces } from '../schedule/scheduleData';
 
 const longDate = (key: string) => {
   const [year, month, day] = key.split('-').map(Number);
   return new Date(year, month - 1, day).toLocaleDateString('pt-BR', { day: 'numeric', month: 'long', year: 'numeric' });
 };
 
+interface ChatModeSchedulePickerProps {
+  onSelect: (answer: ScheduleAnswer) => void;
+  /** Offer only times with a free place (the WhatsApp chat forms); the form's chat queues full ones. */
+  freeOnly?: boolean;
+}
+
 /** The chat's call picker: a call now when a seller is free, else a day and a slot time. */
-export function ChatModeSchedulePicker({ onSelect }: { onSelect: (answer: ScheduleAnswer) => void }) {
+export function ChatModeSchedulePicker({ onSelect, freeOnly = false }: ChatModeSchedulePickerProps) {
   const [immediateCount, setImmediateCount] = useState(0);
   const [day, setDay] = useState(() => toDateKey());
+  const [places, setPlaces] = useState<SlotPlaces>({});
   const [fetchedDay, setFetchedDay] = useState('');
   const [hour, setHour] = useState('');
   const [calendarOpen, setCalendarOpen] = useState(false);
@@ -28,11 +35,13 @@ export function ChatModeSchedulePicker({ onSelect }: { onSelect: (answer: Schedu
     };
   }, []);
 
-  // Free places do not limit the chat's times; only the fetch itself holds the grid.
+  // Unless only free times are offered, places do not limit the times; the fetch holds the grid.
+  // A failed day keeps the previous day's numbers.
   useEffect(() => {
     if (!day) return;
     let live = true;
     fetchDayAvailability(day)
+      .then((fetched) => live && setPlaces(fetched))
       .catch((error: unknown) => console.error('Erro ao carregar slots:', error))
       .finally(() => live && setFetchedDay(day));
     return () => {
@@ -43,6 +52,7 @@ export function ChatModeSchedulePicker({ onSelect }: { onSelect: (answer: Schedu
   const fetching = Boolean(day) && fetchedDay !== day;
 
   const handleDay = (picked: string) => {
+    if (freeOnly && (!picked || picked < toDateKey())) return;
     setDay(picked === day ? '' : picked);
     setHour('');
     setCalendarOpen(false);
@@ -77,7 +87,7 @@ export function ChatModeSchedulePicker({ onSelect }: { onSelect: (answer: Schedu
             <button
               key={slot}
               type="button"
-              disabled={fetching}
+              disabled={fetching || (freeOnly && !((places[slot] ?? 0) > 0))}
               aria-pressed={hour === slot}
               onClick={() => {
                 setHour(slot);

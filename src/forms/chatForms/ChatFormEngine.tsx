@@ -5,7 +5,7 @@ import { chatTime, optionLabel } from '../chat/chatRules';
 import { safeAddress } from '../formRecords';
 import { chatFormBubbleText } from './chatFormRules';
 import type { ChatQuestion } from './chatFormPublicData';
-import { SchedulePicker } from './SchedulePicker';
+import { ChatModeSchedulePicker } from '../chat/ChatModeSchedulePicker';
 
 /** One bubble of the chat: the attendant's ("bot") or the visitor's ("user"). */
 export interface ChatFormMessage {
@@ -150,7 +150,7 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
       </div>
       {showAnswerArea && question.field_type === 'schedule' && (
         <div className="bg-[#f0f0f0] px-3 pt-3">
-          <SchedulePicker onSelect={takeAnswer} />
+          <ChatModeSchedulePicker freeOnly onSelect={takeAnswer} />
         </div>
       )}
       {showAnswerArea && options.length > 0 && (
