@@ -1,39 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { backend } from '../../../shared/backend';
+import { useLatestLoad } from '../../../shared/useLatestLoad';
 import { isResolved, toggledReport, type SystemError } from './errorRules';
 import { loadSystemErrors, saveResolved } from './errorsData';
 
 /** The loaded reports with new ones arriving live, and the resolve/reopen switch. */
 export function useSystemErrors() {
-  const [reports, setReports] = useState<SystemError[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { data: reports, setData: setReports, loading, reload } = useLatestLoad<SystemError[]>(loadSystemErrors, [], 'Error fetching logs:');
   const [busyId, setBusyId] = useState<string | null>(null);
-  const run = useRef(0);
-
-  // A later run supersedes an earlier one: a slow answer never replaces a newer list.
-  const load = useCallback(async () => {
-    const mine = ++run.current;
-    const next = await loadSystemErrors().catch((error: unknown) => {
-      console.error('Error fetching logs:', error);
-      return null;
-    });
-    if (mine === run.current) {
-      // A failed load keeps the list shown before.
-      setReports((current) => next ?? current);
-      setLoading(false);
-    }
-  }, []);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return load();
-  }, [load]);
-
-  useEffect(() => {
-    void load();
-    const runs = run;
-    return () => void runs.current++;
-  }, [load]);
 
   useEffect(() => {
     const channel = backend
@@ -46,7 +20,7 @@ export function useSystemErrors() {
       })
       .subscribe();
     return () => void backend.removeChannel(channel);
-  }, []);
+  }, [setReports]);
 
   const toggle = useCallback(async (report: SystemError) => {
     setBusyId(report.id);
@@ -59,7 +33,7 @@ export function useSystemErrors() {
     } finally {
       setBusyId(null);
     }
-  }, []);
+  }, [setReports]);
 
   return { reports, loading, busyId, reload, toggle };
 }
