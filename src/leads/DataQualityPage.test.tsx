@@ -3,8 +3,9 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
+import { startPageBackend } from '../test/pageBackend';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -16,16 +17,13 @@ let modules: {
 };
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  ({ t, client } = await startPageBackend());
   admin = await t.createUser({ roles: ['admin'] });
-  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     DataQualityPage: (await import('./DataQualityPage')).default,
     AuthContext: (await import('../app/auth/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
-  client = await (await import('../shared/backend')).loadBackend();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

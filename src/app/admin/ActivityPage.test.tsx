@@ -3,10 +3,10 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
+import { startPageBackend } from '../../test/pageBackend';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -15,15 +15,10 @@ let app: SupabaseClient;
 let m: { auth: typeof import('../auth/authContext'); ActivityPage: typeof import('./ActivityPage').default };
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
-  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
-  vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = { auth: await import('../auth/authContext'), ActivityPage: (await import('./ActivityPage')).default };
-  app = await (await import('../../shared/backend')).loadBackend();
 });
 beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
