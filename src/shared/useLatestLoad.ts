@@ -14,10 +14,10 @@ export interface LatestLoad<T> {
 /**
  * A list read on opening and again on demand, where only the last load started may show its
  * answer: overlapping loads (bursts of live changes) never put an older list over a newer one.
- * A failed load is logged and keeps what was shown before. `read` should be stable (a module's
- * function): a new one starts a new load.
+ * A failed load is handed to `onFailure` and keeps what was shown before. `read` and `onFailure`
+ * should be stable (module-level functions): a new one starts a new load.
  */
-export function useLatestLoad<T>(read: () => Promise<T>, initial: T, failureLog: string): LatestLoad<T> {
+export function useLatestLoad<T>(read: () => Promise<T>, initial: T, onFailure: (error: unknown) => void): LatestLoad<T> {
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(true);
   const run = useRef(0);
@@ -27,7 +27,7 @@ export function useLatestLoad<T>(read: () => Promise<T>, initial: T, failureLog:
     const next = await read().then(
       (value) => ({ value }),
       (error: unknown) => {
-        console.error(failureLog, error);
+        onFailure(error);
         return null;
       },
     );
@@ -35,7 +35,7 @@ export function useLatestLoad<T>(read: () => Promise<T>, initial: T, failureLog:
       setData((current) => (next ? next.value : current));
       setLoading(false);
     }
-  }, [read, failureLog]);
+  }, [read, onFailure]);
 
   const reload = useCallback(() => {
     setLoading(true);

@@ -2,7 +2,7 @@ import { ClipboardList, MessageCircle, Receipt, Trash2 } from 'lucide-react';
 import type { ChangeEvent } from 'react';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { PaginationFooter } from '../../shared/table/PaginationFooter';
-import { ariaSort, SortableHeader } from '../../shared/table/SortableHeader';
+import { SortableHead } from '../../shared/table/SortableHeader';
 import { useSortPagination } from '../../shared/table/useSortPagination';
 import type { BillingStatus, DateKey } from '../../shared/types/calls';
 import { Badge } from '../../shared/ui/Badge';
@@ -57,9 +57,7 @@ export function BillingTable({ rows, profiles, today, isAdmin, canViewPhone, onD
           <TableHeader>
             <TableRow>
               {COLUMNS.map(([key, label]) => (
-                <TableHead key={key} aria-sort={ariaSort(key, table.sortKey, table.sortDir)}>
-                  <SortableHeader label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
-                </TableHead>
+                <SortableHead key={key} label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
               ))}
               <TableHead className="text-right">Ações</TableHead>
             </TableRow>

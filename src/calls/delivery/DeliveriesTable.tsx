@@ -1,7 +1,7 @@
 import { MessageCircle, Package, Trash2 } from 'lucide-react';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { PaginationFooter } from '../../shared/table/PaginationFooter';
-import { ariaSort, SortableHeader } from '../../shared/table/SortableHeader';
+import { SortableHead } from '../../shared/table/SortableHeader';
 import { useSortPagination } from '../../shared/table/useSortPagination';
 import type { DeliveryStatus } from '../../shared/types/calls';
 import { Button } from '../../shared/ui/Button';
@@ -51,9 +51,7 @@ export function DeliveriesTable({ rows, profiles, isAdmin, canViewPhone, onStatu
           <TableHeader>
             <TableRow>
               {SORTABLE.map(([key, label]) => (
-                <TableHead key={key} aria-sort={ariaSort(key, table.sortKey, table.sortDir)}>
-                  <SortableHeader label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
-                </TableHead>
+                <SortableHead key={key} label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
               ))}
               <TableHead className="text-right">Ações</TableHead>
             </TableRow>

@@ -1,7 +1,7 @@
 import { Eye, MessageCircle, Phone, Trash2 } from 'lucide-react';
 import type { DateKey } from '../../shared/types/calls';
 import { PaginationFooter } from '../../shared/table/PaginationFooter';
-import { ariaSort, SortableHeader } from '../../shared/table/SortableHeader';
+import { SortableHead } from '../../shared/table/SortableHeader';
 import { useSortPagination } from '../../shared/table/useSortPagination';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -41,11 +41,7 @@ export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, can
   const table = useSortPagination(rows, { storageKey: 'calls', defaultSort: { key: 'call_hour', dir: 'asc' } });
   const header = (key: (typeof SORTABLE)[number][0]) => {
     const label = SORTABLE.find(([sortKey]) => sortKey === key)![1];
-    return (
-      <TableHead aria-sort={ariaSort(key, table.sortKey, table.sortDir)}>
-        <SortableHeader label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
-      </TableHead>
-    );
+    return <SortableHead label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />;
   };
 
   return (

@@ -1,6 +1,6 @@
 import { MessageCircle, Trash2, UserPlus } from 'lucide-react';
 import { PaginationFooter } from '../../shared/table/PaginationFooter';
-import { ariaSort, SortableHeader } from '../../shared/table/SortableHeader';
+import { SortableHead } from '../../shared/table/SortableHeader';
 import { useSortPagination } from '../../shared/table/useSortPagination';
 import type { CallQueueStatus } from '../../shared/types/calls';
 import { Badge, type BadgeVariant } from '../../shared/ui/Badge';
@@ -52,9 +52,7 @@ export function CallQueueTable(props: CallQueueTableProps) {
           <TableHeader>
             <TableRow>
               {COLUMNS.map((column) => (
-                <TableHead key={column.key} aria-sort={ariaSort(column.key, table.sortKey, table.sortDir)}>
-                  <SortableHeader label={column.label} sortKey={column.key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
-                </TableHead>
+                <SortableHead key={column.key} label={column.label} sortKey={column.key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
               ))}
               <TableHead />
             </TableRow>

@@ -1,5 +1,5 @@
 import { Eye, MessageCircle } from 'lucide-react';
-import { ariaSort, SortableHeader } from '../../shared/table/SortableHeader';
+import { SortableHead } from '../../shared/table/SortableHeader';
 import { phoneOrLeadLabel } from '../../shared/phone';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -22,11 +22,7 @@ interface LeadsTableProps {
 }
 
 export function LeadsTable({ rows, sort, canViewPhone, selected, onSort, onToggle, onToggleAll, onChat, onDetails }: LeadsTableProps) {
-  const header = (label: string, key: string) => (
-    <TableHead aria-sort={ariaSort(key, sort.key, sort.dir)}>
-      <SortableHeader label={label} sortKey={key} currentKey={sort.key} dir={sort.dir} onToggle={onSort} />
-    </TableHead>
-  );
+  const header = (label: string, key: string) => <SortableHead label={label} sortKey={key} currentKey={sort.key} dir={sort.dir} onToggle={onSort} />;
   return (
     <Table>
       <TableHeader>

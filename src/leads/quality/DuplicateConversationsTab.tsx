@@ -12,13 +12,14 @@ import { EmptyCard } from './EmptyCard';
 import { MergeChoice } from './MergeChoice';
 import { loadDuplicateConversations, mergeConversations, type DuplicateConversationGroup } from './qualityData';
 import { localDate, maskedPhone, othersThan } from './qualityRules';
-import { useQualityData } from './useQualityData';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 
 const NO_GROUPS: DuplicateConversationGroup[] = [];
+const loadFailed = (error: unknown) => toast.error('Erro ao carregar duplicados: ' + (error as Error).message);
 
 export function DuplicateConversationsTab() {
   const { canViewPhone } = useAuth();
-  const { data: groups, loading, reload } = useQualityData(loadDuplicateConversations, NO_GROUPS, 'Erro ao carregar duplicados: ');
+  const { data: groups, loading, load: reload } = useLatestLoad(loadDuplicateConversations, NO_GROUPS, loadFailed);
   const [group, setGroup] = useState<DuplicateConversationGroup | null>(null);
   const [keptId, setKeptId] = useState<string | null>(null);
   const [merging, setMerging] = useState(false);

@@ -12,13 +12,14 @@ import { EmptyCard } from './EmptyCard';
 import { MergeChoice } from './MergeChoice';
 import { loadDuplicateLeads, mergeLeads, type DuplicateLeadGroup } from './qualityData';
 import { capitalizeWords, localDate, maskedEmail, maskedPhone, othersThan } from './qualityRules';
-import { useQualityData } from './useQualityData';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 
 const NO_GROUPS: DuplicateLeadGroup[] = [];
+const loadFailed = (error: unknown) => toast.error('Erro ao carregar duplicados: ' + (error as Error).message);
 
 export function DuplicateLeadsTab() {
   const { canViewPhone } = useAuth();
-  const { data: groups, loading, reload } = useQualityData(loadDuplicateLeads, NO_GROUPS, 'Erro ao carregar duplicados: ');
+  const { data: groups, loading, load: reload } = useLatestLoad(loadDuplicateLeads, NO_GROUPS, loadFailed);
   const [group, setGroup] = useState<DuplicateLeadGroup | null>(null);
   const [keptId, setKeptId] = useState<string | null>(null);
   const [merging, setMerging] = useState(false);

@@ -5,16 +5,17 @@ import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Spinner } from '../../shared/ui/misc';
 import { fixOrphans, loadOrphanStats, type OrphanStats } from './qualityData';
-import { useQualityData } from './useQualityData';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 
 const NOT_LOADED: OrphanStats | null = null;
+const loadFailed = (error: unknown) => toast.error('Erro ao carregar estatísticas: ' + (error as Error).message);
 
 async function loadStatsOrNone(): Promise<OrphanStats | null> {
   return loadOrphanStats();
 }
 
 export function OrphansTab() {
-  const { data: stats, loading, reload } = useQualityData(loadStatsOrNone, NOT_LOADED, 'Erro ao carregar estatísticas: ');
+  const { data: stats, loading, load: reload } = useLatestLoad(loadStatsOrNone, NOT_LOADED, loadFailed);
   const [fixing, setFixing] = useState(false);
 
   async function handleFix() {

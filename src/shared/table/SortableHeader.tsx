@@ -1,5 +1,6 @@
 import { ArrowDown, ArrowUp, ArrowUpDown } from 'lucide-react';
 import { cn } from '../ui/cn';
+import { TableHead } from '../ui/Table';
 import type { SortDir } from './sortRules';
 
 export interface SortableHeaderProps {
@@ -35,4 +36,13 @@ export function SortableHeader({ label, sortKey, currentKey, dir, onToggle, clas
 export function ariaSort(sortKey: string, currentKey: string | null, dir: SortDir): 'ascending' | 'descending' | 'none' {
   if (currentKey !== sortKey) return 'none';
   return dir === 'asc' ? 'ascending' : 'descending';
+}
+
+/** A table's header cell for a sortable column: the clickable title in a `<th>` with its `aria-sort`. */
+export function SortableHead(props: SortableHeaderProps) {
+  return (
+    <TableHead aria-sort={ariaSort(props.sortKey, props.currentKey, props.dir)}>
+      <SortableHeader {...props} />
+    </TableHead>
+  );
 }

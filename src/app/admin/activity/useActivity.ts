@@ -4,10 +4,12 @@ import { useLatestLoad } from '../../../shared/useLatestLoad';
 import type { SystemAction } from './activityRules';
 import { loadActivity } from './activityData';
 
+const logFailure = (error: unknown) => console.error('Erro ao buscar atividade:', error);
+
 /** The timeline's rows, read again in full on every change of `acoes_sistema`. */
 export function useActivity() {
   // Live loads keep the list on screen; only opening and "Atualizar" show the loading state.
-  const { data: rows, loading, load, reload } = useLatestLoad<SystemAction[]>(loadActivity, [], 'Erro ao buscar atividade:');
+  const { data: rows, loading, load, reload } = useLatestLoad<SystemAction[]>(loadActivity, [], logFailure);
 
   useEffect(() => {
     const channel = backend

@@ -4,9 +4,11 @@ import { useLatestLoad } from '../../../shared/useLatestLoad';
 import { isResolved, toggledReport, type SystemError } from './errorRules';
 import { loadSystemErrors, saveResolved } from './errorsData';
 
+const logFailure = (error: unknown) => console.error('Error fetching logs:', error);
+
 /** The loaded reports with new ones arriving live, and the resolve/reopen switch. */
 export function useSystemErrors() {
-  const { data: reports, setData: setReports, loading, reload } = useLatestLoad<SystemError[]>(loadSystemErrors, [], 'Error fetching logs:');
+  const { data: reports, setData: setReports, loading, reload } = useLatestLoad<SystemError[]>(loadSystemErrors, [], logFailure);
   const [busyId, setBusyId] = useState<string | null>(null);
 
   useEffect(() => {
