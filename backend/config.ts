@@ -23,6 +23,12 @@ export interface BackendConfig {
   appDir: string | null;
   /** Settings handed to the browser through /app-config.js. */
   appSettings: Record<string, string>;
+  /** Whether a reverse proxy in front sets X-Forwarded-For; off, the peer address is the client. */
+  trustProxy: boolean;
+  /** Largest request body read, in bytes (uploads have their buckets' own limits). */
+  maxBodyBytes: number;
+  /** Longest a request may keep one statement running, in milliseconds. */
+  statementTimeoutMs: number;
 }
 
 /** Browser-facing settings: environment variable → key in /app-config.js. */
@@ -75,6 +81,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     adminPassword: env.ADMIN_PASSWORD || null,
     appDir: path.resolve(env.APP_DIR || 'dist'),
     appSettings,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    maxBodyBytes: positiveInt('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 2 * 1024 * 1024),
+    statementTimeoutMs: positiveInt('STATEMENT_TIMEOUT_MS', env.STATEMENT_TIMEOUT_MS, 8000),
     ...overrides,
   };
 }

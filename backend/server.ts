@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { createBackend, type Backend } from './app.ts';
 import { readConfig } from './config.ts';
+import { setPeerAddress } from './http/clientAddress.ts';
 
 export interface RunningServer {
   url: string;
@@ -20,12 +21,14 @@ function toRequest(req: http.IncomingMessage, origin: string): Request {
   }
   const method = req.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
-  return new Request(new URL(req.url ?? '/', origin), {
+  const request = new Request(new URL(req.url ?? '/', origin), {
     method,
     headers,
     body: hasBody ? (Readable.toWeb(req) as ReadableStream) : undefined,
     duplex: hasBody ? 'half' : undefined,
   } as RequestInit);
+  setPeerAddress(request, req.socket.remoteAddress);
+  return request;
 }
 
 async function writeResponse(res: http.ServerResponse, response: Response, method: string): Promise<void> {

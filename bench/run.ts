@@ -12,6 +12,7 @@ import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
 import { distributionFigures } from './distribution.ts';
 import { publicFormFigures } from './publicForm.ts';
+import { accessCostFigures } from './accessCost.ts';
 import { figure } from './benchTools.ts';
 
 const ROWS = 100_000;
@@ -195,5 +196,6 @@ await coldStartAndMemory();
 await queryAndRealtime();
 await bundleFigures();
 await publicFormFigures();
+await accessCostFigures();
 await distributionFigures();
 process.exit(0);
