@@ -6,6 +6,7 @@ import type { BackendContext, Handler } from './context.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { createFunctionsHandler } from './functions/router.ts';
+import { withStatementTimeout } from './http/caller.ts';
 import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
@@ -47,7 +48,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     const secrets = await loadSecrets(config.dataDir);
     const ctx: BackendContext = {
       config,
-      db,
+      // Request work runs bounded; migrations above and the owner's handle (Backend.db) do not.
+      db: withStatementTimeout(db, config.statementTimeoutMs),
       secrets,
       log,
       onSchemaReload: (fn) => void reloaders.push(fn),

@@ -17,6 +17,8 @@ export interface BackendConfig {
   jwtExpirySeconds: number;
   /** Public address of this instance, used in mailed links and public URLs. */
   siteUrl: string;
+  /** Other origins that mailed links and sign-in may send the browser back to, besides siteUrl. */
+  authRedirectUrls: string[];
   adminEmail: string;
   adminPassword: string | null;
   /** Folder of the built application; null serves no application. */
@@ -77,6 +79,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     authConfirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false),
     jwtExpirySeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
+    authRedirectUrls: (env.AUTH_REDIRECT_URLS || '').split(',').map((s) => s.trim()).filter(Boolean),
     adminEmail: env.ADMIN_EMAIL || 'admin@nuq.local',
     adminPassword: env.ADMIN_PASSWORD || null,
     appDir: path.resolve(env.APP_DIR || 'dist'),

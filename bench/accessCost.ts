@@ -58,16 +58,19 @@ export async function accessCostFigures(): Promise<void> {
       global: { headers: { Authorization: `Bearer ${signIn.data.session.access_token}` } },
     });
 
+    // As the leads list reads it: the page, then its contacts in one call.
     const pageMs = await timed(PAGE_RUNS, async () => {
       const { data, error } = await staff
         .from('leads')
-        .select('id,full_name,whatsapp,email,status,created_at', { count: 'exact' })
+        .select('id,full_name,status,created_at', { count: 'exact' })
         .eq('status', 'em_contato')
         .order('created_at', { ascending: false })
         .range(0, 49);
       if (error || data?.length !== 50) throw new Error(`bench page failed: ${error?.message}`);
+      const contacts = await staff.rpc('lead_contacts', { _lead_ids: data.map((row) => row.id) });
+      if (contacts.error || contacts.data?.length !== 50) throw new Error(`bench contacts failed: ${contacts.error?.message}`);
     });
-    figure('staff page of 50 leads with an exact count (20 000 leads, row rules on)', `${pageMs.toFixed(1)} ms median`, 'compare runs', true);
+    figure('staff page of 50 leads with an exact count and their contacts (20 000 leads)', `${pageMs.toFixed(1)} ms median`, 'compare runs', true);
 
     const { rows } = await db.query<{ id: string }>(`select id from public.forms where slug = 'bench-finish'`);
     const formId = rows[0].id;

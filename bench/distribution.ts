@@ -51,7 +51,12 @@ export async function distributionFigures(): Promise<void> {
     );
 
     const now = Math.floor(Date.now() / 1000);
-    const token = await new SignJWT({ aud: 'authenticated', role: 'authenticated', sub: ids[0] })
+    // A user's token counts only with an open session behind it.
+    const { rows: sessions } = await db.query<{ id: string }>(
+      `insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id`,
+      [ids[0]],
+    );
+    const token = await new SignJWT({ aud: 'authenticated', role: 'authenticated', sub: ids[0], session_id: sessions[0].id })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(now)
       .setExpirationTime(now + 600)

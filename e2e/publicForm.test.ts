@@ -224,7 +224,7 @@ describe('the public form in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/f/teste/obrigado', { timeout: 20_000 });
     const lead = await leadByPhone('5511987654321');
     expect(await t.sql('select id from public.leads where phone_normalized = $1', ['5511987654321'])).toHaveLength(1);
-    // The name typed first stays; the repeated finish moves the open request rather than adding one.
+    // The name typed first stays; the open request stays as it was, and no second one is added.
     expect(lead.full_name).toBe('Maria Silva');
     expect(await t.sql('select id from public.call_queue where lead_id = $1', [lead.id])).toHaveLength(1);
     expect((await submissions()).at(-1)).toMatchObject({ status: 'completo', lead_id: lead.id });

@@ -182,7 +182,7 @@ export function adminRoutes(ctx: BackendContext): Route[] {
   async function invite(req: AuthRequest): Promise<Response> {
     const body = await req.body(inviteBody);
     const email = normalizeEmail(body.email);
-    const redirectTo = safeRedirect(config, redirectParam(req.url), req.request.url);
+    const redirectTo = safeRedirect(config, redirectParam(req.url));
     const user = await db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email, true);
       if (user?.email_confirmed_at) throw emailExists();
@@ -198,7 +198,7 @@ export function adminRoutes(ctx: BackendContext): Route[] {
   async function generateLink(req: AuthRequest): Promise<Response> {
     const body = await req.body(linkBody);
     const email = normalizeEmail(body.email);
-    const redirectTo = safeRedirect(config, redirectParam(req.url, body), req.request.url);
+    const redirectTo = safeRedirect(config, redirectParam(req.url, body));
     if (body.type === 'signup') checkNewPassword(body.password ?? '');
     const passwordHash = body.type === 'signup' ? await hashPassword(config, body.password!) : null;
     const newEmail = body.type.startsWith('email_change') ? normalizeEmail(body.new_email) : null;

@@ -253,12 +253,12 @@ describe('mailed codes', () => {
 
   it('follows a mailed link to a session in the fragment, once', async () => {
     const user = await t.createUser();
-    await t.authClient().auth.signInWithOtp({ email: user.email, options: { emailRedirectTo: 'http://localhost:5173/entrar' } });
+    await t.authClient().auth.signInWithOtp({ email: user.email, options: { emailRedirectTo: `${t.url}/entrar` } });
     const { link } = await lastMail(user.email);
     const response = await fetch(localLink(link), { redirect: 'manual' });
     expect(response.status).toBe(303);
     const location = response.headers.get('location')!;
-    expect(location.startsWith('http://localhost:5173/entrar#')).toBe(true);
+    expect(location.startsWith(`${t.url}/entrar#`)).toBe(true);
     const params = fragment(location);
     expect(params.get('type')).toBe('magiclink');
     const { data } = await t.client().auth.getUser(params.get('access_token')!);

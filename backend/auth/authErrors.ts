@@ -5,12 +5,15 @@ export class AuthError extends Error {
   readonly status: number;
   readonly errorCode: string;
   readonly extra: Record<string, unknown>;
+  /** Sent as Retry-After on a refusal for too many attempts. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(status: number, errorCode: string, message: string, extra: Record<string, unknown> = {}) {
+  constructor(status: number, errorCode: string, message: string, extra: Record<string, unknown> = {}, retryAfterSeconds: number | null = null) {
     super(message);
     this.status = status;
     this.errorCode = errorCode;
     this.extra = extra;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 
@@ -21,7 +24,8 @@ export const emailExists = () =>
   new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 
 export function authErrorResponse(error: AuthError): Response {
-  return json({ code: error.status, error_code: error.errorCode, msg: error.message, ...error.extra }, error.status);
+  const headers: Record<string, string> = error.retryAfterSeconds === null ? {} : { 'retry-after': String(error.retryAfterSeconds) };
+  return json({ code: error.status, error_code: error.errorCode, msg: error.message, ...error.extra }, error.status, headers);
 }
 
 /** Turns whatever a route threw into an AuthError; unknown faults become a bare 500. */

@@ -1,7 +1,9 @@
 import type { BackendContext, Handler } from '../context.ts';
+import { checkSessionsWith } from '../http/caller.ts';
 import { adminRoutes } from './adminRoutes.ts';
 import { AuthError, authErrorResponse, toAuthError } from './authErrors.ts';
 import { parseBody, readJsonBody, requireApiKey, type AuthRequest, type Route } from './requests.ts';
+import { sessionIsOpen } from './sessions.ts';
 import { userRoutes } from './userRoutes.ts';
 
 export { ensureFirstAdmin, type FirstAdmin } from './firstAdmin.ts';
@@ -16,6 +18,7 @@ const safeDecode = (part: string) => {
 
 /** /auth/v1: accounts, sessions, mailed codes and the admin API, as the hosted auth speaks them. */
 export function createAuthHandler(ctx: BackendContext): Handler {
+  checkSessionsWith(ctx.secrets, (sessionId, userId) => sessionIsOpen(ctx.db, sessionId, userId));
   const routes: Route[] = [...userRoutes(ctx), ...adminRoutes(ctx)];
   return async (request, subpath) => {
     try {
@@ -33,7 +36,7 @@ export function createAuthHandler(ctx: BackendContext): Handler {
           request,
           url,
           params: match.slice(1).map(safeDecode),
-          body: async (schema) => parseBody(schema, await (body ??= readJsonBody(request))),
+          body: async (schema) => parseBody(schema, await (body ??= readJsonBody(request, ctx.config.maxBodyBytes))),
           userAgent: request.headers.get('user-agent'),
         };
         return await route.run(req);

@@ -1,13 +1,20 @@
 import type { BackendConfig } from '../config.ts';
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+function originOf(address: string): string | null {
+  try {
+    const { protocol, origin } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? origin : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * Where a mailed link or a refused sign-in may send the browser: this site, the address the
- * request came in on, or a local development server. Anything else falls back to the site,
- * so a link cannot be turned into an open redirect.
+ * Where a mailed link or a refused sign-in may send the browser: this site or an origin listed in
+ * AUTH_REDIRECT_URLS. Anything else falls back to the site, so a link cannot carry a session to
+ * someone else's page. The request's own address is not trusted: its Host header is the caller's.
  */
-export function safeRedirect(config: BackendConfig, raw: string | null | undefined, requestUrl?: string): string {
+export function safeRedirect(config: BackendConfig, raw: string | null | undefined): string {
   const site = new URL(config.siteUrl);
   if (!raw) return site.toString();
   let target: URL;
@@ -17,9 +24,8 @@ export function safeRedirect(config: BackendConfig, raw: string | null | undefin
     return site.toString();
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return site.toString();
-  const origins = new Set([site.origin]);
-  if (requestUrl) origins.add(new URL(requestUrl).origin);
-  if (origins.has(target.origin) || LOCAL_HOSTS.has(target.hostname)) return target.toString();
+  if (target.origin === site.origin) return target.toString();
+  if (config.authRedirectUrls.some((allowed) => originOf(allowed) === target.origin)) return target.toString();
   return site.toString();
 }
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
+import { BodyTooLarge, readBodyText } from '../http/body.ts';
 import { verifyToken } from '../http/caller.ts';
 import { AuthError } from './authErrors.ts';
 import { bearerToken } from './sessions.ts';
@@ -15,8 +16,11 @@ export interface AuthRequest {
   userAgent: string | null;
 }
 
-export async function readJsonBody(request: Request): Promise<unknown> {
-  const text = await request.text();
+export async function readJsonBody(request: Request, limit: number): Promise<unknown> {
+  const text = await readBodyText(request, limit).catch((error: unknown) => {
+    if (error instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', error.message);
+    throw error;
+  });
   if (!text.trim()) return {};
   try {
     return JSON.parse(text) as unknown;

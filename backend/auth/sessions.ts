@@ -119,6 +119,13 @@ export async function refreshSession(ctx: BackendContext, refreshToken: string):
   return outcome.session!;
 }
 
+/** One primary-key lookup: every way a session ends (sign-out, ban, deletion, reuse) deletes its row. */
+export async function sessionIsOpen(db: Queryable, sessionId: string, userId: string): Promise<boolean> {
+  if (!isUuid(sessionId) || !isUuid(userId)) return false;
+  const { rows } = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
+  return rows.length > 0;
+}
+
 export function bearerToken(request: Request): string | null {
   const header = request.headers.get('authorization');
   if (!header || !/^bearer\s+/i.test(header)) return null;
@@ -147,9 +154,10 @@ export async function requireUser(request: Request, ctx: BackendContext): Promis
   const claims = await requireClaims(request, ctx);
   if (!isUuid(claims.sub)) throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+  // A token without a session is not one this instance hands out: it could never be signed out.
   const { rows } = await ctx.db.query<UserRow & { session_ok: boolean }>(
     `select ${USER_COLUMNS},
-            ($2::text is null or exists (select 1 from auth.sessions s where s.id::text = $2 and s.user_id = auth.users.id)) as session_ok
+            exists (select 1 from auth.sessions s where s.id::text = $2 and s.user_id = auth.users.id) as session_ok
      from auth.users where id = $1`,
     [claims.sub, sessionId],
   );

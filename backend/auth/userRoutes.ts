@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { json } from '../http/errors.ts';
 import { AuthError, emailExists, invalidCredentials, otpInvalid, toAuthError } from './authErrors.ts';
 import { consumeCode, mailCode, type CodeKind, type ConsumedCode } from './codes.ts';
@@ -17,6 +18,7 @@ import {
   type AuthMethod,
   type SessionJson,
 } from './sessions.ts';
+import { CODE_LIMITS, MailThrottle, PASSWORD_LIMITS, ProofThrottle } from './throttle.ts';
 import { findUserByEmail, findUserById, insertUser, isUuid, mergeMetadata, normalizeEmail, userJson, USER_COLUMNS, type UserRow } from './users.ts';
 
 const text = z.string().nullish();
@@ -59,7 +61,12 @@ const userBanned = () => new AuthError(400, 'user_banned', 'User is banned');
 
 export function userRoutes(ctx: BackendContext): Route[] {
   const { config, db } = ctx;
-  const redirectFor = (req: AuthRequest) => safeRedirect(config, redirectParam(req.url), req.request.url);
+  const redirectFor = (req: AuthRequest) => safeRedirect(config, redirectParam(req.url));
+  const passwords = new ProofThrottle(PASSWORD_LIMITS);
+  const typedCodes = new ProofThrottle(CODE_LIMITS);
+  const mails = new MailThrottle();
+  const addressOf = (req: AuthRequest) => clientAddress(req.request, config.trustProxy);
+  const beforeMail = (req: AuthRequest, recipient: string) => mails.take(recipient, addressOf(req));
 
   /** Applies what following a code proves (the address, a new address) and opens the session. */
   async function applyCode(tx: Queryable, code: ConsumedCode): Promise<UserRow> {
@@ -101,8 +108,9 @@ export function userRoutes(ctx: BackendContext): Route[] {
     checkNewPassword(password);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
-    const passwordHash = await hashPassword(config, password);
     const confirm = config.authConfirmEmail;
+    if (confirm) beforeMail(req, email);
+    const passwordHash = await hashPassword(config, password);
     const answer = await db.transaction(async (tx): Promise<SessionJson | Record<string, unknown>> => {
       let user = await findUserByEmail(tx, email, true);
       // An unconfirmed account only gets its mail again: its password is not anyone's to replace.
@@ -122,9 +130,14 @@ export function userRoutes(ctx: BackendContext): Route[] {
       if (body.phone) throw phoneDisabled();
       throw new AuthError(400, 'validation_failed', 'missing email or phone');
     }
-    const user = await findUserByEmail(db, body.email.trim().toLowerCase());
-    const matches = await passwordMatches(config, body.password ?? '', user?.encrypted_password ?? null);
-    if (!user || !matches) throw invalidCredentials();
+    // No account has a longer address; the cut keeps a huge one from becoming a huge key.
+    const email = body.email.trim().toLowerCase().slice(0, 255);
+    const user = await passwords.attempt(email, addressOf(req), async () => {
+      const found = await findUserByEmail(db, email);
+      const matches = await passwordMatches(config, body.password ?? '', found?.encrypted_password ?? null);
+      return found && matches ? { ok: true, value: found } : { ok: false, value: null };
+    });
+    if (!user) throw invalidCredentials();
     if (!user.email_confirmed_at) throw emailNotConfirmed();
     if (user.banned) throw userBanned();
     return json(await db.transaction((tx) => startSession(tx, ctx, user.id, 'password', req.userAgent)));
@@ -181,6 +194,7 @@ export function userRoutes(ctx: BackendContext): Route[] {
     const confirmChange = changesEmail && config.authConfirmEmail;
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
+    if (confirmChange) beforeMail(req, newEmail);
     const updated = await db.transaction(async (tx) => {
       if (changesEmail) {
         const other = await findUserByEmail(tx, newEmail);
@@ -247,6 +261,7 @@ export function userRoutes(ctx: BackendContext): Route[] {
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
+    beforeMail(req, email);
     await db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email, true);
       if (!user) {
@@ -266,7 +281,15 @@ export function userRoutes(ctx: BackendContext): Route[] {
     if (!kinds) throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
     let code: ConsumedCode | null;
     if (body.token_hash) code = await consumeCode(ctx, { linkToken: body.token_hash }, kinds);
-    else if (body.email && body.token) code = await consumeCode(ctx, { email: normalizeEmail(body.email), code: body.token }, kinds);
+    else if (body.email && body.token) {
+      // Six digits can be guessed: typed codes count like passwords (a link's token cannot).
+      const email = normalizeEmail(body.email);
+      const typed = body.token;
+      code = await typedCodes.attempt(email, addressOf(req), async () => {
+        const found = await consumeCode(ctx, { email, code: typed }, kinds);
+        return { ok: found !== null, value: found };
+      });
+    }
     else if (body.phone) throw phoneDisabled();
     else throw new AuthError(400, 'validation_failed', 'Verify requires either a token or a token hash');
     if (!code) throw otpInvalid();
@@ -322,6 +345,7 @@ export function userRoutes(ctx: BackendContext): Route[] {
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
+    beforeMail(req, email);
     await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email, true);
       if (!user) return; // answered as for a known address
@@ -340,6 +364,7 @@ export function userRoutes(ctx: BackendContext): Route[] {
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
+    beforeMail(req, email);
     await db.transaction(async (tx) => {
       if (body.type === 'signup') {
         const user = await findUserByEmail(tx, email, true);

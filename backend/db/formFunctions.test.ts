@@ -28,6 +28,10 @@ async function upsert(client: SupabaseClient, args: Record<string, unknown>) {
 const leadRow = async (id: string) =>
   (await t.sql<Record<string, unknown>>('select * from public.leads where id = $1', [id]))[0];
 
+/** The lead the back end linked to a submission; visitors are not told it. */
+const linkedLead = async (submissionId: string) =>
+  (await t.sql<{ lead_id: string | null }>('select lead_id from public.lead_submissions where id = $1', [submissionId]))[0].lead_id;
+
 async function aSeller(fields: { active?: boolean; role?: string } = {}) {
   const user = await t.createUser({ roles: [fields.role ?? 'vendedor'] });
   if (fields.active === false) {
@@ -59,9 +63,9 @@ async function bookCall(sellerId: string, date: string, hour: string, result = '
 async function aVisitWithLead(phone: string, extra: Record<string, unknown> = {}) {
   const client = visitor();
   const submissionId = await startVisit(client);
-  const { data, error } = await upsert(client, { _full_name: 'Visitante', _whatsapp: phone, _submission_id: submissionId, ...extra });
+  const { error } = await upsert(client, { _full_name: 'Visitante', _whatsapp: phone, _submission_id: submissionId, ...extra });
   if (error) throw error;
-  return { client, submissionId, leadId: data as string };
+  return { client, submissionId, leadId: (await linkedLead(submissionId))! };
 }
 
 beforeAll(async () => {
@@ -144,7 +148,8 @@ describe('upsert_lead_from_form', () => {
       _pv_slug: 'ze-vendas',
     });
     expect(first.error).toBeNull();
-    const leadId = first.data as string;
+    expect(first.data).toBeNull();
+    const leadId = (await linkedLead(submissionId))!;
     expect(await leadRow(leadId)).toMatchObject({
       full_name: 'An',
       phone_normalized: '5511987654321',
@@ -156,20 +161,18 @@ describe('upsert_lead_from_form', () => {
       assigned_pre_vendedor_id: preSeller.id,
       answers: { idade: '3' },
     });
-    const [submission] = await t.sql('select lead_id from public.lead_submissions where id = $1', [submissionId]);
-    expect(submission.lead_id).toBe(leadId);
-
     const again = await upsert(client, {
       _full_name: 'Ana Souza',
       _whatsapp: '11987654321',
       _answers: { idade: '35', cidade: 'Recife' },
       _submission_id: submissionId,
     });
-    expect(again.data).toBe(leadId);
+    expect(again.error).toBeNull();
+    expect(await linkedLead(submissionId)).toBe(leadId);
     expect(await leadRow(leadId)).toMatchObject({ full_name: 'Ana Souza', answers: { idade: '35', cidade: 'Recife' } });
   });
 
-  it('completes a returning lead without taking over its name, owner, attribution or answers', async () => {
+  it('leaves a returning lead as it was and only links the visit to it', async () => {
     const { leadId } = await aVisitWithLead('21 99888-7766', {
       _full_name: 'Bruno',
       _answers: { renda: 'alta' },
@@ -195,25 +198,25 @@ describe('upsert_lead_from_form', () => {
       _pv_slug: 'outro',
     });
     expect(error).toBeNull();
-    expect(data).toBe(leadId);
+    expect(data).toBeNull();
     expect(await leadRow(leadId)).toMatchObject({
       full_name: 'Bruno',
-      email: 'bruno@example.com',
-      instagram: '@bruno',
+      email: null,
+      instagram: null,
       origin: 'google',
       campaign: 'verao',
       utm_source: null,
       pv_slug: 'ze-vendas',
       assigned_pre_vendedor_id: preSeller.id,
-      answers: { renda: 'alta', objetivo: 'viajar' },
+      answers: { renda: 'alta' },
     });
-    const [submission] = await t.sql('select lead_id from public.lead_submissions where id = $1', [submissionId]);
-    expect(submission.lead_id).toBe(leadId);
+    expect(await linkedLead(submissionId)).toBe(leadId);
   });
 
-  it('finds a lead by its e-mail in any case, and gives a placeholder name a real one', async () => {
-    const created = await upsert(t.client(), { _full_name: 'Sem nome', _whatsapp: '', _email: 'carla@example.com' });
-    const found = await upsert(t.client(), { _full_name: 'Carla', _email: ' CARLA@example.com' });
+  it('lets staff complete a lead found by its e-mail in any case, giving a placeholder name a real one', async () => {
+    const created = await upsert(staff.client, { _full_name: 'Sem nome', _whatsapp: '', _email: 'carla@example.com' });
+    const found = await upsert(staff.client, { _full_name: 'Carla', _email: ' CARLA@example.com' });
+    expect(created.data).toEqual(expect.any(String));
     expect(found.data).toBe(created.data);
     expect(await leadRow(created.data as string)).toMatchObject({ full_name: 'Carla' });
   });
@@ -239,28 +242,34 @@ describe('upsert_lead_from_form', () => {
     expect(error?.code).toBe('22023');
   });
 
-  it('answers the diagnostic set with whether the lead existed', async () => {
-    const args = { p_full_name: 'Edu', p_whatsapp: '41 97777-6666', p_email: 'EDU@example.com', p_answers: { q1: 'a', q2: null } };
+  it('answers the diagnostic set with whether the lead existed, keeping a returning contact’s answers beside its lead', async () => {
+    const args = { p_full_name: 'Edu', p_whatsapp: '41 97777-6666', p_email: 'EDU@example.com', p_answers: { q1: 'a', q2: null }, p_utm_source: 'ig' };
     const first = await upsert(t.client(), args);
     expect(first.error).toBeNull();
-    expect(first.data).toMatchObject({ action: 'created' });
-    const second = await upsert(t.client(), { ...args, p_answers: { q2: 'b' } });
-    expect(second.data).toEqual({ action: 'merged', lead_id: (first.data as { lead_id: string }).lead_id });
-    expect(await leadRow((first.data as { lead_id: string }).lead_id)).toMatchObject({ email: 'edu@example.com', answers: { q1: 'a', q2: 'b' } });
+    expect(first.data).toEqual({ action: 'created' });
+    const [lead] = await t.sql<{ id: string }>("select id from public.leads where phone_normalized = '5541977776666'");
+    const second = await upsert(t.client(), { ...args, p_full_name: 'Outro', p_answers: { q2: 'b' } });
+    expect(second.data).toEqual({ action: 'existing' });
+    expect(await leadRow(lead.id)).toMatchObject({ full_name: 'Edu', email: 'edu@example.com', answers: { q1: 'a' } });
+    expect(await t.sql('select status, answers, utm_source from public.lead_submissions where lead_id = $1', [lead.id])).toEqual([
+      { status: 'completo', answers: { q2: 'b' }, utm_source: 'ig' },
+    ]);
+    const asStaff = await upsert(staff.client, { ...args, p_answers: { q3: 'c' } });
+    expect(asStaff.data).toEqual({ action: 'merged', lead_id: lead.id });
   });
 });
 
 describe('check_lead_has_answers', () => {
-  it('tells a visitor only whether the contact is known with answers; staff also get them', async () => {
+  it('tells anyone only whether the contact is known with answers', async () => {
     await aVisitWithLead('51 96666-5555', { _full_name: 'Fabi', _email: 'fabi@example.com', _answers: { renda: 'media' } });
     const anonymous = await t.client().rpc('check_lead_has_answers', { _whatsapp: '(51) 96666-5555', _email: null });
-    expect(anonymous.data).toEqual({ has_answers: true, answers: null, full_name: null });
+    expect(anonymous.data).toEqual({ has_answers: true });
     const byEmail = await t.client().rpc('check_lead_has_answers', { _whatsapp: '', _email: 'FABI@example.com' });
-    expect(byEmail.data).toMatchObject({ has_answers: true });
+    expect(byEmail.data).toEqual({ has_answers: true });
     const unknown = await t.client().rpc('check_lead_has_answers', { _whatsapp: '51 90000-0000', _email: null });
-    expect(unknown.data).toEqual({ has_answers: false, answers: null, full_name: null });
+    expect(unknown.data).toEqual({ has_answers: false });
     const asStaff = await staff.client.rpc('check_lead_has_answers', { _whatsapp: '51966665555', _email: null });
-    expect(asStaff.data).toEqual({ has_answers: true, answers: { renda: 'media' }, full_name: 'Fabi' });
+    expect(asStaff.data).toEqual({ has_answers: true });
   });
 });
 
@@ -269,9 +278,9 @@ describe('call requests from forms', () => {
     t.sql<Record<string, unknown>>('select * from public.call_queue where lead_id = $1 order by created_at', [leadId]);
 
   it('queues a slot request by the due rule, under the lead pre-seller, and moves it when asked again', async () => {
-    const { client, leadId } = await aVisitWithLead('61 95555-4444', { _pv_slug: 'ze-vendas' });
+    const { client, submissionId, leadId } = await aVisitWithLead('61 95555-4444', { _pv_slug: 'ze-vendas' });
     const request = {
-      _lead_id: leadId,
+      _submission_id: submissionId,
       _lead_name: 'Gil',
       _desired_date: '2031-05-20',
       _desired_hour: '15:00',
@@ -303,22 +312,23 @@ describe('call requests from forms', () => {
     const day = '2031-06-11';
     const seller = await aSeller();
     await openSlot(seller, day, '16:20');
-    const { client, leadId } = await aVisitWithLead('71 94444-3333');
+    const { client, submissionId, leadId } = await aVisitWithLead('71 94444-3333');
     const before = await t.client().rpc('get_schedule_availability', { _target_date: day });
     expect((before.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available).toBe(1);
-    const args = { _lead_id: leadId, _lead_name: 'Hugo', _desired_date: day, _desired_hour: '16:20', _origin: 'formulario' };
+    const args = { _submission_id: submissionId, _lead_name: 'Hugo', _desired_date: day, _desired_hour: '16:20', _origin: 'formulario' };
     expect((await client.rpc('enqueue_call_from_form', args)).error).toBeNull();
+    expect(await queueOf(leadId)).toHaveLength(1);
     const other = await aVisitWithLead('71 94444-2222');
-    expect((await other.client.rpc('enqueue_call_from_form', { ...args, _lead_id: other.leadId })).error).toBeNull();
+    expect((await other.client.rpc('enqueue_call_from_form', { ...args, _submission_id: other.submissionId })).error).toBeNull();
     const after = await t.client().rpc('get_schedule_availability', { _target_date: day });
     expect((after.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available).toBe(0);
   });
 
   it('queues an immediate request as urgent at the slot running now, São Paulo time', async () => {
-    const { client, leadId } = await aVisitWithLead('81 93333-2222');
+    const { client, submissionId, leadId } = await aVisitWithLead('81 93333-2222');
     const now = saoPauloTime();
     const { error } = await client.rpc('enqueue_immediate_call_from_form', {
-      _lead_id: leadId,
+      _submission_id: submissionId,
       _lead_name: 'Iara',
       _product_id: null,
       _origin: 'formulario_immediate',
@@ -335,19 +345,19 @@ describe('call requests from forms', () => {
   });
 
   it.each([
-    ['a visit that does not hold the lead', async (leadId: string) => visitor().rpc('enqueue_call_from_form', { _lead_id: leadId, _desired_date: '2031-01-01', _desired_hour: '09:00' }), '42501'],
-    ['an unknown lead', async () => visitor().rpc('enqueue_immediate_call_from_form', { _lead_id: '00000000-0000-4000-8000-000000000000' }), '22023'],
-    ['a time that is not a slot', async (leadId: string, client: SupabaseClient) => client.rpc('enqueue_call_from_form', { _lead_id: leadId, _desired_date: '2031-01-01', _desired_hour: '09:15' }), '22023'],
+    ['a visit that does not hold the submission', async (submissionId: string) => visitor().rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-01-01', _desired_hour: '09:00' }), '42501'],
+    ['an unknown lead named by staff', async () => staff.client.rpc('enqueue_immediate_call_from_form', { _lead_id: '00000000-0000-4000-8000-000000000000' }), '22023'],
+    ['a time that is not a slot', async (submissionId: string, client: SupabaseClient) => client.rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-01-01', _desired_hour: '09:15' }), '22023'],
   ] as const)('refuses %s', async (_case, call, code) => {
-    const { client, leadId } = await aVisitWithLead(`11 9${randomBytes(4).readUInt32BE() % 90000000 + 10000000}`);
-    const { error } = await call(leadId, client);
+    const { client, submissionId, leadId } = await aVisitWithLead(`11 9${randomBytes(4).readUInt32BE() % 90000000 + 10000000}`);
+    const { error } = await call(submissionId, client);
     expect(error?.code).toBe(code);
     expect(await queueOf(leadId)).toHaveLength(0);
   });
 
   it.each([
     ['free_seller_slots', { _date: '2031-01-01' }],
-    ['form_call_request', { _lead_id: null, _lead_name: 'X', _desired_date: '2031-01-01', _desired_hour: '09:00', _product_id: null, _origin: null, _observation: null, _priority: 2 }],
+    ['form_call_request', { _lead_id: null, _submission_id: null, _lead_name: 'X', _desired_date: '2031-01-01', _desired_hour: '09:00', _product_id: null, _origin: null, _observation: null, _priority: 2 }],
   ])('keeps the helper %s out of visitors\' reach', async (name, args) => {
     const { error } = await visitor().rpc(name, args);
     expect(error).not.toBeNull();

@@ -187,7 +187,7 @@ describe('submissions of a visit', () => {
 
     const staff = await seller.client.from('lead_submissions').select('id, utm_source').eq('id', id);
     expect(staff.data).toEqual([{ id, utm_source: 'instagram' }]);
-    const staffWrite = await seller.client.from('lead_submissions').update({ answers: {} }).eq('id', id).select();
+    const staffWrite = await seller.client.from('lead_submissions').update({ answers: {} }).eq('id', id).select('id');
     expect(staffWrite.data).toEqual([]);
   });
 
@@ -205,9 +205,11 @@ describe('submissions of a visit', () => {
     const mine = visitor(token);
     const { data } = await startVisit(mine);
     const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ('Ana') returning id`);
+    // The lead link is the back end's (the lead upsert sets it).
+    await t.sql('update public.lead_submissions set lead_id = $1 where id = $2', [lead.id, data!.id]);
     const finish = await mine
       .from('lead_submissions')
-      .update({ status: 'completo', completed_at: new Date().toISOString(), answers: { nome: 'Ana' }, lead_id: lead.id })
+      .update({ status: 'completo', completed_at: new Date().toISOString(), answers: { nome: 'Ana' } })
       .eq('id', data!.id);
     expect(finish.error).toBeNull();
 

@@ -92,16 +92,22 @@ describe('leads', () => {
 
     expect((await t.client().from('leads').insert({ full_name: 'x' })).error).not.toBeNull();
     expect((await noRole.client.from('leads').insert({ full_name: 'x' })).error?.code).toBe('42501');
-    const upd = await student.client.from('leads').update({ full_name: 'x' }).eq('id', lead.id).select();
+    const upd = await student.client.from('leads').update({ full_name: 'x' }).eq('id', lead.id).select('id');
     expect(upd.data).toEqual([]);
   });
 
   it('are created by staff with the defaults the screens rely on', async () => {
-    const { data, error } = await seller.client.from('leads').insert({ full_name: 'Bia', whatsapp: '11 97777-0000' }).select().single();
+    const { data, error } = await seller.client
+      .from('leads')
+      .insert({ full_name: 'Bia', whatsapp: '11 97777-0000' })
+      .select('id, status, total_spent, merged_into, display_id, submitted_at')
+      .single();
     expect(error).toBeNull();
-    expect(data).toMatchObject({ status: 'novo', answers: {}, total_spent: 0, merged_into: null, phone_normalized: '5511977770000' });
-    expect(data.display_id).toEqual(expect.any(Number));
-    expect(Date.parse(data.submitted_at)).toBeGreaterThan(Date.now() - 60_000);
+    expect(data).toMatchObject({ status: 'novo', total_spent: 0, merged_into: null });
+    const [stored] = await t.sql('select answers, phone_normalized from public.leads where id = $1', [data!.id]);
+    expect(stored).toEqual({ answers: {}, phone_normalized: '5511977770000' });
+    expect(data!.display_id).toEqual(expect.any(Number));
+    expect(Date.parse(data!.submitted_at)).toBeGreaterThan(Date.now() - 60_000);
     expect((await seller.client.from('leads').insert({ status: 'perdido' })).error?.code).toBe('23514');
     expect((await seller.client.from('leads').insert({ answers: [] })).error?.code).toBe('23514');
   });
@@ -118,7 +124,7 @@ describe('leads', () => {
 
     const deleter = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.delete'] });
     const gone = await aLead();
-    expect((await seller.client.from('leads').delete().eq('id', gone.id).select()).data).toEqual([]);
+    expect((await seller.client.from('leads').delete().eq('id', gone.id).select('id')).data).toEqual([]);
     expect((await deleter.client.from('leads').delete().eq('id', gone.id).select('id')).data).toEqual([{ id: gone.id }]);
   });
 });
@@ -168,10 +174,12 @@ describe('WhatsApp conversations and messages', () => {
     const { data: conv, error } = await seller.client
       .from('whatsapp_conversations')
       .insert({ account_id: account, contact_phone: '(11) 96666-5555', lead_id: lead.id })
-      .select('id, phone_normalized, conversation_status, unread_count, lead:leads(full_name)')
+      .select('id, conversation_status, unread_count, lead:leads(full_name)')
       .single();
     expect(error).toBeNull();
-    expect(conv).toMatchObject({ phone_normalized: '5511966665555', conversation_status: 'open', unread_count: 0, lead: { full_name: 'Eva' } });
+    expect(conv).toMatchObject({ conversation_status: 'open', unread_count: 0, lead: { full_name: 'Eva' } });
+    const [stored] = await t.sql('select phone_normalized from public.whatsapp_conversations where id = $1', [conv!.id]);
+    expect(stored).toEqual({ phone_normalized: '5511966665555' });
     const twice = await seller.client.from('whatsapp_conversations').insert({ account_id: account, contact_phone: '5511966665555' });
     expect(twice.error?.code).toBe('23505');
 
@@ -203,9 +211,10 @@ describe('membros', () => {
   it('shows a student their own row and links the lead of their number, never one they choose', async () => {
     const lead = await aLead({ full_name: 'Fábio', whatsapp: '48 99999-1234' });
     const decoy = await aLead({ full_name: 'Outro' });
+    // Insert and update, not upsert: merging a duplicate reads the contact columns, which only the back end reads.
     const { data, error } = await student.client
       .from('membros')
-      .upsert({ user_id: student.id, email: student.email, whatsapp: '5548999991234', lead_id: decoy.id }, { onConflict: 'user_id' })
+      .insert({ user_id: student.id, email: student.email, whatsapp: '5548999991234', lead_id: decoy.id })
       .select('lead_id, status, acessos')
       .single();
     expect(error).toBeNull();
@@ -213,7 +222,8 @@ describe('membros', () => {
 
     const again = await student.client
       .from('membros')
-      .upsert({ user_id: student.id, whatsapp: '5548999991234', lead_id: null }, { onConflict: 'user_id' })
+      .update({ whatsapp: '5548999991234', lead_id: null })
+      .eq('user_id', student.id)
       .select('lead_id')
       .single();
     expect(again.data).toEqual({ lead_id: lead.id });

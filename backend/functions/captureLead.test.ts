@@ -58,6 +58,18 @@ describe('capture-lead', () => {
     expect(await t.sql(`select 1 from public.leads where phone_normalized = '5511988887777'`)).toHaveLength(1);
   });
 
+  it('adds a known number to the list without writing anything into that lead', async () => {
+    const [known] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp, phone_normalized) values ('Bia Lima', '11977776666', '5511977776666') returning id`,
+    );
+    const listId = await aList();
+    const capture_token = await tokenOf(admin, listId);
+    const answer = await post({ capture_token, full_name: 'Outra Pessoa', whatsapp: '11977776666', email: 'intruso@exemplo.com' });
+    expect(answer.status).toBe(200);
+    expect(await t.sql('select full_name, email from public.leads where id = $1', [known.id])).toEqual([{ full_name: 'Bia Lima', email: null }]);
+    expect(await members(listId)).toEqual([expect.objectContaining({ full_name: 'Bia Lima' })]);
+  });
+
   it('stores nothing for a filled honeypot, yet answers as a success', async () => {
     const listId = await aList();
     const answer = await post({ capture_token: await tokenOf(admin, listId), full_name: 'Bot', whatsapp: '11911112222', website: 'http://spam' });

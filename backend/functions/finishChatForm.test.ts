@@ -68,12 +68,15 @@ describe('finish-chat-form', () => {
     const sent = await t.outbox('whatsapp');
     expect(sent.map((message) => message.payload)).toEqual([{ account_id: connected.id, to: '(11) 98888-7777', body: 'Olá! Recebi suas respostas.' }]);
 
-    // A second finish of the same contact completes that lead and moves its open request.
-    await finish({ slug, answers: { zap: '11988887777', quando: { date: '2031-03-04', hour: '10:20' } }, call_date: '2031-03-04' });
+    // Anyone may type that number: a second finish keeps its answers on a submission linked to the
+    // lead, and neither changes the lead nor moves its open request.
+    await finish({ slug, answers: { sobrenome: 'Outra Pessoa', zap: '11988887777', quando: { date: '2031-03-04', hour: '10:20' } }, call_date: '2031-03-04' });
     expect(await t.sql(`select count(*)::int as n from public.leads where phone_normalized = '5511988887777'`)).toEqual([{ n: 1 }]);
-    expect(await t.sql(`select desired_date, desired_hour, origin from public.call_queue where lead_id = $1`, [lead.id])).toEqual([
-      { desired_date: '2031-03-04', desired_hour: '10:20', origin: 'whatsapp_chat' },
+    expect(await t.sql(`select full_name, answers from public.leads where id = $1`, [lead.id])).toEqual([{ full_name: 'Ana Souza', answers: lead.answers }]);
+    expect(await t.sql(`select form_id, status, origin, answers from public.lead_submissions where lead_id = $1`, [lead.id])).toEqual([
+      { form_id: formId, status: 'completo', origin: 'whatsapp_chat', answers: { sobrenome: 'Outra Pessoa', zap: '11988887777', quando: { date: '2031-03-04', hour: '10:20' } } },
     ]);
+    expect(await t.sql(`select origin, priority from public.call_queue where lead_id = $1`, [lead.id])).toEqual([{ origin: 'whatsapp_chat_immediate', priority: 2 }]);
     expect(await t.sql(`select count(*)::int as n from public.lead_list_members where lead_id = $1`, [lead.id])).toEqual([{ n: 1 }]);
     await t.sql(`delete from public.whatsapp_accounts`);
   });

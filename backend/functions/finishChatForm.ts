@@ -120,14 +120,18 @@ function nextDay(key: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-async function requestCall(tx: Queryable, leadId: string, leadName: string, answer: unknown, callDate: string | undefined): Promise<void> {
+/** Whose call a request is for: a lead the finish created, or a known lead through the finish's own submission. */
+type CallTarget = { leadId: string } | { submissionId: string };
+
+async function requestCall(tx: Queryable, target: CallTarget, leadName: string, answer: unknown, callDate: string | undefined): Promise<void> {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
   const schedule = answer as { immediate?: unknown; date?: unknown; hour?: unknown };
+  const [leadId, submissionId] = 'leadId' in target ? [target.leadId, null] : [null, target.submissionId];
   if (schedule.immediate === true) {
     await tx.query(
       `select public.enqueue_immediate_call_from_form(_lead_id => $1, _lead_name => $2, _product_id => null,
-         _origin => $3, _observation => 'Solicitou reunião imediata')`,
-      [leadId, leadName, `${CALL_ORIGIN}_immediate`],
+         _origin => $3, _observation => 'Solicitou reunião imediata', _submission_id => $4)`,
+      [leadId, leadName, `${CALL_ORIGIN}_immediate`, submissionId],
     );
     return;
   }
@@ -136,8 +140,9 @@ async function requestCall(tx: Queryable, leadId: string, leadName: string, answ
   const desired = callDate && (callDate === schedule.date || callDate === nextDay(schedule.date)) ? callDate : schedule.date;
   await tx.query(
     `select public.enqueue_call_from_form(_lead_id => $1, _lead_name => $2, _desired_date => $3::date,
-       _desired_hour => $4, _product_id => null, _origin => $5, _observation => 'Agendado via formulário')`,
-    [leadId, leadName, desired, schedule.hour, CALL_ORIGIN],
+       _desired_hour => $4, _product_id => null, _origin => $5, _observation => 'Agendado via formulário',
+       _submission_id => $6)`,
+    [leadId, leadName, desired, schedule.hour, CALL_ORIGIN, submissionId],
   );
 }
 
@@ -191,11 +196,13 @@ const finishChatForm: ServerFunction = async ({ body, ctx }) => {
     const whatsapp = (contacts.whatsapp ?? '').trim();
     const attribution = chatFormAttribution(params, form.slug);
 
-    const { rows: upserted } = await tx.query<{ lead_id: string }>(
-      `select public.upsert_lead_from_form(
+    // The visitor is anonymous and may type anyone's contact: a known lead is not written into,
+    // the chat's answers are kept on a submission of its own linked to that lead.
+    const { rows: upserted } = await tx.query<{ lead_id: string; action: 'created' | 'merged' | 'existing' }>(
+      `select lead_id, action from public.form_lead_upsert(
          _full_name => $1, _whatsapp => $2, _email => $3, _instagram => $4, _answers => $5::jsonb,
          _submission_id => null, _utm_source => $6, _utm_medium => $7, _utm_campaign => $8,
-         _utm_content => $9, _utm_term => $10, _origin => $11, _campaign => $12, _pv_slug => $13) as lead_id`,
+         _origin => $9, _campaign => $10, _pv_slug => $11, _as_visitor => true)`,
       [
         name,
         whatsapp,
@@ -205,16 +212,35 @@ const finishChatForm: ServerFunction = async ({ body, ctx }) => {
         orNull(params.utm_source),
         orNull(params.utm_medium),
         orNull(params.utm_campaign),
-        orNull(params.utm_content),
-        orNull(params.utm_term),
         attribution.origin,
         attribution.campaign,
         attribution.pvSlug,
       ],
     );
-    const leadId = upserted[0].lead_id;
+    const { lead_id: leadId, action } = upserted[0];
+    let target: CallTarget = { leadId };
+    if (action === 'existing') {
+      const { rows: kept } = await tx.query<{ id: string }>(
+        `select public.form_answers_submission(_lead_id => $1, _form_id => $2, _answers => $3::jsonb,
+           _utm_source => $4, _utm_medium => $5, _utm_campaign => $6, _utm_content => $7, _utm_term => $8,
+           _origin => $9, _campaign => $10) as id`,
+        [
+          leadId,
+          form.base_form_id,
+          JSON.stringify(answers),
+          orNull(params.utm_source),
+          orNull(params.utm_medium),
+          orNull(params.utm_campaign),
+          orNull(params.utm_content),
+          orNull(params.utm_term),
+          attribution.origin,
+          attribution.campaign,
+        ],
+      );
+      target = { submissionId: kept[0].id };
+    }
     const scheduleQuestion = questions.find((question) => question.field_type === 'schedule');
-    if (scheduleQuestion) await requestCall(tx, leadId, name, answers[scheduleQuestion.key], callDate);
+    if (scheduleQuestion) await requestCall(tx, target, name, answers[scheduleQuestion.key], callDate);
 
     if (form.target_list_id) {
       await optionally(tx, () =>

@@ -90,8 +90,9 @@ const getLeadAnswers: ServerFunction = async ({ body, caller, ctx }) => {
     if (!calls[0]) throw new RestError(404, 'NOT_FOUND', 'Call não encontrada');
     const leadId = calls[0].lead_id;
     if (!leadId) return { copy_text: '', has_answers: false };
+    // Staff read the answers through lead_answers, which leaves out contact answers for those who may not see them.
     const { rows: leads } = await tx.query<{ full_name: string | null; answers: Record<string, unknown> | null }>(
-      'select full_name, answers from public.leads where id = $1',
+      'select l.full_name, a.answers from public.leads l join public.lead_answers(array[l.id]) a on true where l.id = $1',
       [leadId],
     );
     if (!leads[0]) return { copy_text: '', has_answers: false };

@@ -161,6 +161,17 @@ describe('capture form posts', () => {
     expect(rows).toEqual([{ whatsapp: '11944440000', name: 'Site', created_by: admin.id }]);
     expect((await seller.client.rpc('import_capture_key')).error?.code).toBe('42501');
   });
+
+  it('leave a known lead as it is: the post only adds it to the list', async () => {
+    await t.sql(`insert into leads (full_name, whatsapp, phone_normalized) values ('Caio Reis', '11922221111', '5511922221111')`);
+    const { data: key } = await admin.client.rpc('import_capture_key');
+    const fields = { captureKey: key as string, importType: 'leads', listName: 'Site 2', full_name: 'Outro', whatsapp: '11922221111', email: 'intruso@exemplo.com' };
+    expect((await post(fields)).status).toBe(200);
+    const rows = await t.sql(
+      `select l.full_name, l.email from lead_list_members m join leads l on l.id = m.lead_id join lead_lists ll on ll.id = m.list_id where ll.name = 'Site 2'`,
+    );
+    expect(rows).toEqual([{ full_name: 'Caio Reis', email: null }]);
+  });
 });
 
 describe('detect-columns', () => {

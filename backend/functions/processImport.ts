@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import type { Queryable } from '../db/database.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { RestError } from '../http/errors.ts';
+import { RateLimiter } from '../http/rateLimit.ts';
 import type { BackendContext } from '../context.ts';
 import type { Caller } from '../http/caller.ts';
 import type { ServerFunction } from './types.ts';
@@ -78,8 +80,18 @@ interface RowOutcome {
   action: 'created' | 'merged' | 'skipped';
 }
 
-/** Upserts one row's lead (completing an existing one), its purchase and its list membership. */
-async function importRow(tx: Queryable, row: ImportRow, chunk: Omit<Chunk, 'rows' | 'jobId'>, listId: string | null, userId: string | null): Promise<RowOutcome> {
+/**
+ * Upserts one row's lead (completing an existing one), its purchase and its list membership. A
+ * capture form's post comes from outside: it never writes into a lead it did not create.
+ */
+async function importRow(
+  tx: Queryable,
+  row: ImportRow,
+  chunk: Omit<Chunk, 'rows' | 'jobId'>,
+  listId: string | null,
+  userId: string | null,
+  fromVisitor = false,
+): Promise<RowOutcome> {
   const map = chunk.map as ImportColumnMap;
   const value = (field: string) => mappedValue(row, map, field);
   const whatsapp = blank(value('whatsapp'));
@@ -94,11 +106,13 @@ async function importRow(tx: Queryable, row: ImportRow, chunk: Omit<Chunk, 'rows
   const origin = blank(value('origin')) ?? blank(chunk.origin) ?? (chunk.isPurchase ? platform : 'importacao');
   const campaign = blank(value('campaign')) ?? blank(chunk.campaign);
 
-  const { rows: upserted } = await tx.query<{ lead_id: string; action: 'created' | 'merged' }>(
-    `select lead_id, action from public.form_lead_upsert($1, $2, $3, $4, $5::jsonb, null, null, null, null, $6, $7, null)`,
-    [blank(value('full_name')), whatsapp, email, blank(value('instagram')), JSON.stringify(answers), origin, campaign],
+  const { rows: upserted } = await tx.query<{ lead_id: string; action: 'created' | 'merged' | 'existing' }>(
+    `select lead_id, action from public.form_lead_upsert($1, $2, $3, $4, $5::jsonb, null, null, null, null, $6, $7, null, $8)`,
+    [blank(value('full_name')), whatsapp, email, blank(value('instagram')), JSON.stringify(answers), origin, campaign, fromVisitor],
   );
-  const { lead_id: leadId, action } = upserted[0];
+  const { lead_id: leadId } = upserted[0];
+  // For a visitor, an existing lead is left as it is ('existing') and only joins the list.
+  const action = upserted[0].action === 'created' ? 'created' : 'merged';
 
   const observation = blank(value('observation'));
   if (observation) {
@@ -222,18 +236,16 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
   }
 }
 
-// Capture forms are public: a few posts a minute per address is all a person needs.
+// Capture forms are public: a few posts a minute per address is all a person needs. One count
+// per back end, keyed on its settings (the router hands every function the same context).
 const CAPTURE_WINDOW_MS = 60_000;
 const CAPTURE_LIMIT = 10;
-const capturePosts = new Map<string, number[]>();
+const captureLimits = new WeakMap<BackendContext['config'], RateLimiter>();
 
-function tooManyCaptures(address: string): boolean {
-  const now = Date.now();
-  const recent = (capturePosts.get(address) ?? []).filter((at) => now - at < CAPTURE_WINDOW_MS);
-  recent.push(now);
-  capturePosts.set(address, recent);
-  if (capturePosts.size > 10_000) capturePosts.clear();
-  return recent.length > CAPTURE_LIMIT;
+function captureLimiter(ctx: BackendContext): RateLimiter {
+  let limiter = captureLimits.get(ctx.config);
+  if (!limiter) captureLimits.set(ctx.config, (limiter = new RateLimiter(CAPTURE_LIMIT, CAPTURE_WINDOW_MS)));
+  return limiter;
 }
 
 const page = (title: string, text: string, status = 200) =>
@@ -248,8 +260,9 @@ async function processCapturePost(ctx: BackendContext, request: Request, body: R
   const post = parsed.data;
   // The hidden field only a robot fills in: answered as a success, recorded as nothing.
   if (post.website) return page('Cadastro recebido', 'Obrigado! Em breve entraremos em contato.');
-  const address = request.headers.get('x-forwarded-for')?.split(',')[0]?.trim() || 'local';
-  if (tooManyCaptures(address)) return page('Muitas tentativas', 'Aguarde um minuto e tente novamente.', 429);
+  if (captureLimiter(ctx).hit(clientAddress(request, ctx.config.trustProxy))) {
+    return page('Muitas tentativas', 'Aguarde um minuto e tente novamente.', 429);
+  }
 
   try {
     await ctx.db.transaction(async (tx) => {
@@ -270,7 +283,8 @@ async function processCapturePost(ctx: BackendContext, request: Request, body: R
         (await tx.query<{ id: string }>('insert into public.lead_lists (name, created_by) values ($1, $2) returning id', [listName, owner])).rows[0].id;
       const row: ImportRow = { values: { full_name: post.full_name, whatsapp: post.whatsapp, email: post.email ?? '' }, color: 'none' };
       const map = { full_name: 'full_name', whatsapp: 'whatsapp', email: 'email' };
-      await importRow(tx, row, { map, isPurchase: false, importType: 'leads', isFirstChunk: true, isLastChunk: true, origin: 'formulario_captura' }, listId, owner);
+      const chunk = { map, isPurchase: false, importType: 'leads', isFirstChunk: true, isLastChunk: true, origin: 'formulario_captura' } as const;
+      await importRow(tx, row, chunk, listId, owner, true);
     });
   } catch (error) {
     if (error instanceof RestError) return page('Cadastro não enviado', error.message, error.status);

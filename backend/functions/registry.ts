@@ -8,10 +8,10 @@ import generateScript from './generateScript.ts';
 import getLeadAnswers from './getLeadAnswers.ts';
 import health from './health.ts';
 import processImport from './processImport.ts';
-import type { ServerFunction } from './types.ts';
+import type { RegisteredFunction } from './types.ts';
 
 /** Every server function a screen may call, by the name it is invoked with. */
-export const SERVER_FUNCTIONS: Record<string, ServerFunction> = {
+export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   health,
   'admin-create-user': adminCreateUser,
   'admin-delete-user': adminDeleteUser,
@@ -19,9 +19,14 @@ export const SERVER_FUNCTIONS: Record<string, ServerFunction> = {
   'ai-agent-executor': aiAgentExecutor,
   'capture-lead': captureLead,
   'detect-columns': detectColumns,
-  'finish-chat-form': finishChatForm,
+  // Public: each call writes a lead and may send a message, so an address gets a few a minute.
+  'finish-chat-form': {
+    run: finishChatForm,
+    perAddress: { limit: 10, windowMs: 60_000, message: 'Muitos envios seguidos. Aguarde um minuto e tente de novo.' },
+  },
   'generate-form-questions': generateFormQuestions,
   'generate-script': generateScript,
   'get-lead-answers': getLeadAnswers,
-  'process-import': processImport,
+  // A chunk carries up to 100 spreadsheet rows with every column the file has.
+  'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
 };

@@ -11,3 +11,14 @@ export interface FunctionRequest {
 
 /** A server function: JSON in, JSON (or any Response) out. Throw a RestError to answer an error. */
 export type ServerFunction = (input: FunctionRequest) => Promise<Response | unknown>;
+
+/** Bounds the router applies to a function before running it. */
+export interface FunctionLimits {
+  /** Largest body, in bytes, for functions that take uploads; MAX_BODY_BYTES when unset. */
+  maxBodyBytes?: number;
+  /** Calls allowed per client address in each window, for public functions. */
+  perAddress?: { limit: number; windowMs: number; message: string };
+}
+
+/** A registry entry: the function alone, or with its limits. */
+export type RegisteredFunction = ServerFunction | ({ run: ServerFunction } & FunctionLimits);

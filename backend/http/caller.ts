@@ -37,6 +37,31 @@ export function headersObject(headers: Headers): Record<string, string> {
   return out;
 }
 
+/** Whether a user's session is still open: set per instance by the auth module, which owns sessions. */
+export type SessionCheck = (sessionId: string, userId: string) => Promise<boolean>;
+
+const sessionChecks = new WeakMap<Secrets, SessionCheck>();
+
+/** Makes every token of this instance's users answer to its sessions (sign-out, bans, deletion). */
+export function checkSessionsWith(secrets: Secrets, check: SessionCheck): void {
+  sessionChecks.set(secrets, check);
+}
+
+export type SessionProblem = 'no_session' | 'session_ended';
+
+/**
+ * Why a verified token may not act (null when it may). A token that names a user must name an
+ * open session of theirs, or a sign-out would leave it working until it expires; the instance's
+ * own keys name no user. With no check registered, user tokens are refused rather than trusted.
+ */
+export async function sessionProblem(claims: Record<string, unknown>, secrets: Secrets): Promise<SessionProblem | null> {
+  if (claims.role === 'service_role' || (claims.role !== 'authenticated' && claims.sub === undefined)) return null;
+  const { session_id: sessionId, sub } = claims;
+  if (typeof sessionId !== 'string' || typeof sub !== 'string') return 'no_session';
+  const check = sessionChecks.get(secrets);
+  return check && (await check(sessionId, sub)) ? null : 'session_ended';
+}
+
 /**
  * Reads the key and token of a request. The API key (header `apikey` or query `apikey`) must be
  * one of this instance's; a bearer token, when present, decides the role.
@@ -57,23 +82,60 @@ export async function authenticate(request: Request, secrets: Secrets, options: 
   const claims = await verifyToken(token, secrets);
   const role = String(claims.role ?? 'anon') as DbRole;
   if (!ROLES.has(role)) throw new RestError(401, 'PGRST301', 'Invalid JWT role');
+  const problem = await sessionProblem(claims, secrets);
+  if (problem === 'no_session') throw new RestError(401, 'PGRST301', 'JWT has no session_id claim');
+  if (problem) throw new RestError(401, 'PGRST301', 'Session from session_id claim in JWT does not exist');
   return { role, claims, headers: headersObject(request.headers), token: bearer };
 }
 
 /** The caller of code that runs on the back end's own behalf (first admin, server functions). */
 export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 'service_role' }, headers: {}, token: null };
 
+const statementTimeouts = new WeakMap<Database, { base: Database; setting: string }>();
+
 /**
- * Runs fn in a transaction as the caller: its role, its claims for auth.uid()/auth.jwt(), and
- * its request headers readable as current_setting('request.headers').
+ * The database as request work uses it: every transaction (and, on a Postgres server, every
+ * lone statement) runs under a statement timeout, so no request holds the database from the
+ * others. The embedded PGlite cannot interrupt a statement, so there it changes nothing.
+ */
+export function withStatementTimeout(db: Database, ms: number): Database {
+  const setting = `${ms}ms`;
+  if (db.kind === 'pglite') {
+    statementTimeouts.set(db, { base: db, setting });
+    return db;
+  }
+  const transaction = <T,>(fn: (tx: Queryable) => Promise<T>) =>
+    db.transaction(async (tx) => {
+      await tx.query("select set_config('statement_timeout', $1, true)", [setting]);
+      return fn(tx);
+    });
+  const bounded: Database = {
+    kind: db.kind,
+    query: (text, values) => transaction((tx) => tx.query(text, values)),
+    transaction,
+    exec: (sql) => db.exec(sql),
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    close: () => db.close(),
+  };
+  statementTimeouts.set(bounded, { base: db, setting });
+  return bounded;
+}
+
+/**
+ * Runs fn in a transaction as the caller: its role, its claims for auth.uid()/auth.jwt(), its
+ * request headers readable as current_setting('request.headers'), and the statement timeout
+ * of a database from withStatementTimeout.
  */
 export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(async (tx) => {
+  const bound = statementTimeouts.get(db);
+  // The caller's settings and the timeout go in one statement, so the bounded wrapper's own is skipped.
+  return (bound?.base ?? db).transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-              set_config('request.headers', $4, true), set_config('request.method', $5, true)`,
-      [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? ''), JSON.stringify(caller.headers), ''],
+              set_config('request.headers', $4, true), set_config('request.method', $5, true),
+              set_config('statement_timeout', coalesce($6, current_setting('statement_timeout')), true)`,
+      [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? ''), JSON.stringify(caller.headers), '', bound?.setting ?? null],
     );
     return fn(tx);
   });

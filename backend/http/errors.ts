@@ -54,9 +54,21 @@ export function statusForPgCode(code: string | undefined): number {
   if (code.startsWith('42')) return 400;
   if (code.startsWith('53') || code.startsWith('54')) return 503;
   if (code.startsWith('57')) return 500;
-  if (code.startsWith('P0')) return 500;
+  // What the application's own functions raise is about the request, never a server fault.
+  if (code === 'P0002') return 404;
+  if (code.startsWith('P0')) return 400;
   return 500;
 }
+
+/** A statement the database cancelled at the per-request statement timeout (500, as hosted). */
+const statementTimedOut = () =>
+  new RestError(
+    500,
+    '57014',
+    'A consulta demorou mais que o tempo limite de uma requisição e foi interrompida.',
+    'canceling statement due to statement timeout',
+    'Peça menos linhas ou filtre mais a consulta.',
+  );
 
 interface PgErrorLike {
   code?: string;
@@ -76,6 +88,7 @@ export function toRestError(error: unknown, role: string = 'authenticated'): Res
   if (isPgError(error)) {
     let status = statusForPgCode(error.code);
     if (error.code === '42501' && role === 'anon') status = 401;
+    if (error.code === '57014' && /statement timeout/.test(error.message)) return statementTimedOut();
     return new RestError(status, error.code!, error.message, error.detail ?? null, error.hint ?? null);
   }
   console.error('[backend] unexpected error:', error);

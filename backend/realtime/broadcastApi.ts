@@ -49,8 +49,12 @@ export function createBroadcastHandler(secrets: Secrets, hub: Hub): Handler {
     try {
       const caller = await authenticate(request, secrets);
       const messages = await readMessages(request, subpath, new URL(request.url));
-      if (caller.role === 'anon' && messages.some((m) => m.isPrivate)) {
-        throw new RestError(403, '42501', 'Canal privado: entre com uma conta para enviar');
+      // All or nothing: every private topic's insert rule is asked before anything is sent.
+      const privateTopics = new Set(messages.filter((m) => m.isPrivate).map((m) => m.topic));
+      for (const topic of privateTopics) {
+        if (!(await hub.rightsOf(caller, topic)).write.broadcast) {
+          throw new RestError(403, '42501', `Canal privado: sem permissão para enviar em "${topic}"`);
+        }
       }
       for (const m of messages) hub.broadcast(`realtime:${m.topic}`, m.isPrivate, { type: 'broadcast', event: m.event, payload: m.payload });
       return new Response(null, { status: 202 });

@@ -19,6 +19,8 @@ export interface TableInfo {
   table: string;
   columns: Array<{ name: string; type: string }>;
   primaryKey: string[];
+  /** Per database role, the columns it may read: a subscriber is sent no others. */
+  readable: Map<string, Set<string>>;
 }
 
 /** Fired by the capture trigger after each committing transaction that changed a published table. */
@@ -62,7 +64,10 @@ export async function takeChanges(db: Database, limit: number): Promise<Change[]
     .sort((a, b) => a.id - b.id);
 }
 
-/** Columns and primary keys of the changed tables, read fresh for each batch so DDL is never stale. */
+/**
+ * Columns, primary keys and per-role column privileges of the changed tables, read fresh for each
+ * batch (one query), so neither DDL nor a grant or revoke is ever stale.
+ */
 export async function describeTables(db: Database, relids: number[]): Promise<Map<number, TableInfo>> {
   const { rows } = await db.query<{
     relid: number;
@@ -70,6 +75,7 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
     table: string;
     columns: TableInfo['columns'] | null;
     primary_key: string[] | null;
+    readable: Record<string, string[]> | null;
   }>(
     `select c.oid::int8 as relid, n.nspname as schema, c.relname as table,
        (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
@@ -77,7 +83,13 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
           where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
        (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
           from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
-          where i.indrelid = c.oid and i.indisprimary) as primary_key
+          where i.indrelid = c.oid and i.indisprimary) as primary_key,
+       (select json_object_agg(r.rolname, (
+            select coalesce(json_agg(a.attname order by a.attnum), '[]')
+            from pg_attribute a
+            where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+              and has_column_privilege(r.oid, c.oid, a.attnum, 'select')))
+          from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as readable
      from pg_class c join pg_namespace n on n.oid = c.relnamespace
      where c.oid = any ($1::oid[])`,
     [relids],
@@ -90,6 +102,7 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
       table: row.table,
       columns: row.columns ?? [],
       primaryKey: row.primary_key ?? [],
+      readable: new Map(Object.entries(row.readable ?? {}).map(([role, names]) => [role, new Set(names)])),
     });
   }
   return tables;
@@ -121,8 +134,16 @@ export async function visibleRows(db: Database, caller: Caller, table: TableInfo
   }
 }
 
-/** Whether the caller's role may read the table at all (deletes cannot be checked row by row). */
-export async function canReadTable(db: Database, caller: Caller, table: TableInfo): Promise<boolean> {
-  const { rows } = await db.query<{ ok: boolean }>('select has_table_privilege($1, $2::oid, \'select\') as ok', [caller.role, table.relid]);
-  return rows[0]?.ok === true;
+/**
+ * Whether the caller's role may read the table at all (deletes cannot be checked row by row): some
+ * of its columns are enough, as a table may grant only some.
+ */
+export function canReadTable(caller: Caller, table: TableInfo): boolean {
+  return (table.readable.get(caller.role)?.size ?? 0) > 0;
+}
+
+/** The part of a row the caller's role may read. */
+export function readablePart(row: Record<string, unknown> | null, readable: ReadonlySet<string>): Record<string, unknown> | null {
+  if (!row) return row;
+  return Object.fromEntries(Object.entries(row).filter(([name]) => readable.has(name)));
 }

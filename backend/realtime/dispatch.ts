@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.ts';
-import { canReadTable, describeTables, visibleRows, type Change, type TableInfo } from './capture.ts';
+import { canReadTable, describeTables, readablePart, visibleRows, type Change, type TableInfo } from './capture.ts';
 import { matchesFilter } from './changeFilter.ts';
 import type { Binding, Channel } from './hub.ts';
 
@@ -9,11 +9,17 @@ interface Delivery {
   ids: number[];
 }
 
-function bindingMatches(binding: Binding, change: Change, table: TableInfo): boolean {
+function readableBy(channel: Channel, table: TableInfo): ReadonlySet<string> {
+  return table.readable.get(channel.caller.role) ?? new Set();
+}
+
+function bindingMatches(binding: Binding, change: Change, table: TableInfo, readable: ReadonlySet<string>): boolean {
   if (binding.event !== '*' && binding.event !== change.type) return false;
   if (binding.schema !== change.schema) return false;
   if (binding.table !== null && binding.table !== change.table) return false;
   if (!binding.filter) return true;
+  // A filter on a column the caller may not read would tell its values: it matches nothing.
+  if (!readable.has(binding.filter.column)) return false;
   const row = change.type === 'DELETE' ? change.oldRecord : change.record;
   // As on the hosted back end, a delete is filtered only on what it carries (its key, or the
   // whole row with replica identity full); on any other column it passes every filter.
@@ -50,7 +56,8 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
     const table = tables.get(change.relid);
     if (!table) continue;
     for (const channel of live) {
-      const ids = channel.bindings.filter((binding) => bindingMatches(binding, change, table)).map((binding) => binding.id);
+      const readable = readableBy(channel, table);
+      const ids = channel.bindings.filter((binding) => bindingMatches(binding, change, table, readable)).map((binding) => binding.id);
       if (ids.length) deliveries.push({ change, channel, ids });
     }
   }
@@ -71,7 +78,7 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
       const visible = await visibleRows(db, group.channel.caller, group.table, group.changes.map((change) => keyOf(change, group.table)));
       group.changes.forEach((change, i) => visible.has(i) && group.allowed.add(change));
     }
-    if (group.deletes && (await canReadTable(db, group.channel.caller, group.table))) {
+    if (group.deletes && canReadTable(group.channel.caller, group.table)) {
       for (const { change } of deliveries) {
         if (change.type === 'DELETE' && change.relid === group.table.relid) group.allowed.add(change);
       }
@@ -82,16 +89,18 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
     const table = tables.get(change.relid)!;
     const group = groups.get(`${table.relid}|${callerKey(channel)}`)!;
     if (!group.allowed.has(change)) continue;
+    // As hosted: only the columns the subscriber's role may select leave, in the row and its description.
+    const readable = readableBy(channel, table);
     const data: Record<string, unknown> = {
       schema: change.schema,
       table: change.table,
       commit_timestamp: change.commitTimestamp,
       type: change.type,
-      columns: table.columns,
+      columns: table.columns.filter((column) => readable.has(column.name)),
       errors: null,
     };
-    if (change.type !== 'DELETE') data.record = change.record;
-    if (change.type !== 'INSERT') data.old_record = change.oldRecord ?? {};
+    if (change.type !== 'DELETE') data.record = readablePart(change.record, readable);
+    if (change.type !== 'INSERT') data.old_record = readablePart(change.oldRecord, readable) ?? {};
     channel.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
   }
 }

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import type { Database } from '../db/database.ts';
 import type { Caller, DbRole } from '../http/caller.ts';
-import { verifyToken } from '../http/caller.ts';
+import { sessionProblem, verifyToken } from '../http/caller.ts';
 import type { Secrets } from '../secrets.ts';
 import { FilterError, parseChangeFilter, type ChangeFilter } from './changeFilter.ts';
+import { ALL_RIGHTS, topicRights, type TopicRights } from './privateTopics.ts';
 import { ProtocolError, decodeFrame, encodeFrame, type BroadcastPayload, type Message, type Vsn } from './protocol.ts';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -32,6 +34,8 @@ interface JoinedChannel extends Channel {
   connection: Connection;
   room: string;
   isPrivate: boolean;
+  /** What the row rules let the caller do; everything on a public channel. */
+  rights: TopicRights;
   self: boolean;
   ack: boolean;
   presenceKey: string;
@@ -72,8 +76,15 @@ async function callerFor(token: string, secrets: Secrets): Promise<Caller> {
   }
   const role = String(claims.role ?? 'anon') as DbRole;
   if (!ROLES.has(role)) throw new JoinError('Token com papel inválido');
+  // Same rule as every HTTP request: a signed-out session's token no longer joins anything.
+  if (await sessionProblem(claims, secrets)) throw new JoinError('Sessão encerrada: entre novamente');
   return { role, claims, headers: {}, token };
 }
+
+const PRIVATE_REFUSED = 'Canal privado: sem permissão para acessar este canal';
+
+/** The channel name a rule sees as realtime.topic(). */
+const topicName = (topic: string) => topic.replace(/^realtime:/, '');
 
 function parseBindings(value: unknown, nextId: () => number): { bindings: Binding[]; echo: unknown[] } {
   const list = Array.isArray(value) ? value : [];
@@ -108,12 +119,14 @@ export interface Hub {
   subscribers(): Channel[];
   /** A broadcast from outside any socket (the HTTP endpoint). */
   broadcast(topic: string, isPrivate: boolean, payload: BroadcastPayload): void;
+  /** What the caller may do on a private topic (the name without "realtime:"), by its row rules. */
+  rightsOf(caller: Caller, topic: string): Promise<TopicRights>;
   /** Closes sockets idle past the timeout and channels whose token expired. */
   sweep(idleTimeoutMs: number): void;
   close(): void;
 }
 
-export function createHub(secrets: Secrets): Hub {
+export function createHub(secrets: Secrets, db: Database): Hub {
   const connections = new Set<Connection>();
   const rooms = new Map<string, Set<JoinedChannel>>();
   const listening = new Set<JoinedChannel>();
@@ -131,6 +144,7 @@ export function createHub(secrets: Secrets): Hub {
 
   const presenceDiff = (channel: JoinedChannel, joins: Record<string, unknown>, leaves: Record<string, unknown>) => {
     for (const member of rooms.get(channel.room) ?? []) {
+      if (!member.rights.read.presence) continue;
       write(member.connection, { joinRef: member.joinRef, ref: null, topic: member.topic, event: 'presence_diff', payload: { joins, leaves } });
     }
   };
@@ -171,13 +185,26 @@ export function createHub(secrets: Secrets): Hub {
     write(connection, { joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} });
   };
 
+  /** A private topic is joined by whoever may receive something on it. */
+  async function privateRights(caller: Caller, topic: string): Promise<TopicRights> {
+    let rights: TopicRights;
+    try {
+      rights = await topicRights(db, caller, topicName(topic));
+    } catch (error) {
+      console.error('[realtime] private topic check failed:', error);
+      throw new JoinError('Não foi possível verificar o acesso ao canal privado');
+    }
+    if (!rights.read.broadcast && !rights.read.presence) throw new JoinError(PRIVATE_REFUSED);
+    return rights;
+  }
+
   async function join(connection: Connection, message: Message) {
     const payload = record(message.payload);
     const config = record(payload.config);
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : connection.apikey;
     const caller = await callerFor(token, secrets);
     const isPrivate = config.private === true;
-    if (isPrivate && caller.role === 'anon') throw new JoinError('Canal privado: entre com uma conta para acessar');
+    const rights = isPrivate ? await privateRights(caller, message.topic) : ALL_RIGHTS;
     const { bindings, echo } = parseBindings(config.postgres_changes, nextId);
     const broadcast = record(config.broadcast);
     const presence = record(config.presence);
@@ -193,6 +220,7 @@ export function createHub(secrets: Secrets): Hub {
       expiresAt: typeof caller.claims.exp === 'number' ? caller.claims.exp : null,
       bindings,
       isPrivate,
+      rights,
       self: broadcast.self === true,
       ack: broadcast.ack === true,
       presenceKey: typeof presence.key === 'string' && presence.key ? presence.key : randomUUID(),
@@ -208,7 +236,7 @@ export function createHub(secrets: Secrets): Hub {
     if (bindings.length) listening.add(channel);
 
     reply(connection, message, 'ok', { postgres_changes: echo });
-    if (channel.presenceEnabled) {
+    if (channel.presenceEnabled && rights.read.presence) {
       write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(channel.room) });
     }
     if (bindings.length) {
@@ -225,6 +253,7 @@ export function createHub(secrets: Secrets): Hub {
   const deliverBroadcast = (room: string, payload: BroadcastPayload, sender: JoinedChannel | null) => {
     for (const member of rooms.get(room) ?? []) {
       if (member === sender && !member.self) continue;
+      if (!member.rights.read.broadcast) continue;
       write(member.connection, { joinRef: null, ref: null, topic: member.topic, event: 'broadcast', payload });
     }
   };
@@ -238,12 +267,20 @@ export function createHub(secrets: Secrets): Hub {
           reply(connection, message, 'error', { reason: 'broadcast sem evento' });
           return;
         }
+        if (!channel.rights.write.broadcast) {
+          if (message.ref) reply(connection, message, 'error', { reason: 'Canal privado: sem permissão para enviar' });
+          return;
+        }
         deliverBroadcast(channel.room, { ...payload, type: 'broadcast', event: payload.event, payload: payload.payload ?? {} }, channel);
         if (channel.ack) reply(connection, message, 'ok');
         return;
       }
       case 'presence': {
         if (payload.event === 'track') {
+          if (!channel.rights.write.presence) {
+            reply(connection, message, 'error', { reason: 'Canal privado: sem permissão para marcar presença' });
+            return;
+          }
           const before = channel.presence;
           channel.presence = { ref: randomUUID(), meta: record(payload.payload) };
           const joins = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
@@ -262,7 +299,8 @@ export function createHub(secrets: Secrets): Hub {
         const token = typeof payload.access_token === 'string' ? payload.access_token : '';
         try {
           const caller = await callerFor(token, secrets);
-          if (channel.isPrivate && caller.role === 'anon') throw new JoinError('Canal privado: entre com uma conta para acessar');
+          // Another token may be another person: the private topic's rules are asked again.
+          if (channel.isPrivate) channel.rights = await privateRights(caller, channel.topic);
           channel.caller = caller;
           channel.expiresAt = typeof caller.claims.exp === 'number' ? caller.claims.exp : null;
           reply(connection, message, 'ok');
@@ -332,6 +370,7 @@ export function createHub(secrets: Secrets): Hub {
     broadcast(topic, isPrivate, payload) {
       deliverBroadcast(roomOf(topic, isPrivate), payload, null);
     },
+    rightsOf: (caller, topic) => topicRights(db, caller, topic),
     sweep(idleTimeoutMs) {
       const now = Date.now();
       for (const connection of [...connections]) {

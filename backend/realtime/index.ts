@@ -29,7 +29,7 @@ const BATCH = 500;
 export async function createRealtime(ctx: BackendContext, options: RealtimeOptions = {}): Promise<Realtime> {
   const { db, secrets } = ctx;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
-  const hub = createHub(secrets);
+  const hub = createHub(secrets, db);
 
   // Notifications only say "there is news": one drain at a time takes everything committed.
   let draining: Promise<void> | null = null;

@@ -65,6 +65,15 @@ create function public.rt_fail() returns int language plpgsql as $$ begin raise 
 create function public.rt_header(name text) returns text language sql stable
   as $$ select current_setting('request.headers', true)::json ->> name $$;
 create function public.rt_now() returns timestamptz language sql stable as $$ select '2026-01-02 10:00:00+00'::timestamptz $$;
+-- New functions start closed to request roles; these are everyone's.
+do $$
+declare f regprocedure;
+begin
+  for f in select oid::regprocedure from pg_proc where pronamespace = 'public'::regnamespace and proname like 'rt\\_%' loop
+    execute format('grant execute on function %s to anon, authenticated', f);
+  end loop;
+end
+$$;
 
 create schema rt_other;
 grant usage on schema rt_other to anon, authenticated, service_role;

@@ -1,5 +1,6 @@
 import type { BackendContext, Handler } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
+import { readBodyText } from '../http/body.ts';
 import { asCaller, authenticate, type Caller } from '../http/caller.ts';
 import { RestError, errorResponse } from '../http/errors.ts';
 import { loadCatalogue, type Catalogue, type Relation } from './catalogue.ts';
@@ -62,8 +63,8 @@ function preferenceHeaders(prefer: Preferences): Record<string, string> {
   return prefer.applied.length ? { 'preference-applied': prefer.applied.join(', ') } : {};
 }
 
-async function readBody(request: Request): Promise<{ text: string; value: unknown }> {
-  const text = await request.text();
+async function readBody(request: Request, limit: number): Promise<{ text: string; value: unknown }> {
+  const text = await readBodyText(request, limit);
   if (!text.trim()) return { text: '', value: undefined };
   try {
     return { text, value: JSON.parse(text) };
@@ -159,7 +160,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     let statement: Statement;
     let status: number;
     if (method === 'POST') {
-      const { text, value } = await readBody(request);
+      const { text, value } = await readBody(request, ctx.config.maxBodyBytes);
       const rows = value === undefined ? [] : Array.isArray(value) ? value : [value];
       if (rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
         throw new RestError(400, 'PGRST102', 'All object keys must match', 'Each item of the body must be a JSON object');
@@ -188,7 +189,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
       statement = buildInsert({ ...common, rowsJson, columns: named, defaulted, onConflict });
       status = 201;
     } else if (method === 'PATCH') {
-      const { text, value } = await readBody(request);
+      const { text, value } = await readBody(request, ctx.config.maxBodyBytes);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) {
         throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'PATCH takes one JSON object');
       }
@@ -239,7 +240,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     let params = url.searchParams;
     let resolved;
     if (write) {
-      const { text, value } = await readBody(request);
+      const { text, value } = await readBody(request, ctx.config.maxBodyBytes);
       const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
       const args = isObject ? (value as Record<string, unknown>) : {};
       resolved = resolveFunction(cat, schema, name, isObject ? Object.keys(args) : [], {

@@ -9,6 +9,7 @@ beforeAll(async () => {
     create table public.rt_many (id int primary key);
     insert into public.rt_many select generate_series(1, 12);
     create function public.rt_many_ids() returns setof int language sql stable as $$ select id from public.rt_many order by id $$;
+    grant execute on function public.rt_many_ids() to anon;
   `);
   await reloadSchema(t, 'rt_many');
 });

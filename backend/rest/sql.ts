@@ -519,7 +519,28 @@ function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, al
     const key = options.relation.primaryKey.length ? options.relation.primaryKey : [...options.relation.columns.keys()];
     return { text: `${statement} returning ${key.map((c) => `${alias}.${ident(c)}`).join(', ')}`, values: b.values };
   }
-  return { text: `with _w as (${statement} returning ${alias}.*) ${representation(options.catalogue, options.relation, options.select, options.levels, b)}`, values: b.values };
+  const returned = returnedColumns(options.catalogue, options.relation, options.select, options.levels.get('')?.order);
+  const list = returned === '*' ? `${alias}.*` : returned.size ? [...returned].map((c) => `${alias}.${ident(c)}`).join(', ') : 'null as _none';
+  return { text: `with _w as (${statement} returning ${list}) ${representation(options.catalogue, options.relation, options.select, options.levels, b)}`, values: b.values };
+}
+
+/**
+ * The columns a write must return for its representation: what the select names, the keys its
+ * embeds join on and the columns it orders by. Returning more would need read privileges the
+ * caller may lack on other columns (hidden contact columns); `*` asks for them all.
+ */
+function returnedColumns(catalogue: Catalogue, relation: Relation, select: SelectItem[], order: OrderTerm[] | undefined): Set<string> | '*' {
+  const names = new Set<string>();
+  for (const item of select) {
+    if (item.kind === 'star') return '*';
+    if (item.kind === 'column' && relation.columns.has(item.field.name)) names.add(item.field.name);
+    if (item.kind === 'embed') {
+      const rel = resolveRelationship(catalogue, relation, item.name, item.hint);
+      for (const c of rel.cardinality === 'many-to-one' ? rel.fk.columns : rel.fk.targetColumns) names.add(c);
+    }
+  }
+  for (const term of order ?? []) if (!term.relation && relation.columns.has(term.field.name)) names.add(term.field.name);
+  return names;
 }
 
 export interface InsertOptions extends WriteOptions {

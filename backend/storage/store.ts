@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BackendContext } from '../context.ts';
+import { BodyTooLarge, readBodyText } from '../http/body.ts';
 import { bucketNotFound, invalidRequest } from './errors.ts';
 import { checkBucketId, resolveInside } from './names.ts';
 
@@ -75,21 +76,9 @@ export function uploadLimit(bucket: BucketRow): number {
 
 /** Reads a small JSON body, refusing anything past max bytes instead of buffering it. */
 export async function readJson(request: Request, max = 1024 * 1024): Promise<Record<string, unknown>> {
-  if (!request.body) return {};
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      throw invalidRequest('Body too large');
-    }
-    chunks.push(value);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = await readBodyText(request, max).catch((error: unknown) => {
+    throw error instanceof BodyTooLarge ? invalidRequest('Body too large') : error;
+  });
   if (text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);

@@ -34,7 +34,10 @@ export interface TestBackend {
   /** A client for the auth flows: session kept in memory, events on. */
   authClient(): SupabaseClient;
   createUser(options?: { email?: string; password?: string; roles?: string[]; permissions?: string[]; fullName?: string }): Promise<TestUser>;
-  /** Mints an access token for any claims (expired ones too), signed with this instance's secret. */
+  /**
+   * Mints an access token for any claims (expired ones too), signed with this instance's secret.
+   * A user's token is refused unless its claims name an open session (as createUser's do).
+   */
   token(claims: Record<string, unknown>, expiresInSeconds?: number): Promise<string>;
   /** Runs SQL directly as the database owner, bypassing every rule. */
   sql<T = Record<string, unknown>>(text: string, values?: unknown[]): Promise<T[]>;
@@ -81,6 +84,8 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
   const backend = await createBackend(config, { snapshot, log: (line) => void logs.push(line) });
   const running = await serve(backend, 0, '127.0.0.1');
   const url = running.url;
+  // Pages of the tests live on this instance, whose port is known only now.
+  backend.config.authRedirectUrls.push(url);
   const { anonKey, serviceRoleKey, jwtSecret } = backend.secrets;
   const secret = new TextEncoder().encode(jwtSecret);
   const clients: SupabaseClient[] = [];
@@ -132,7 +137,8 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
       for (const permission of options.permissions ?? []) {
         await sql('insert into public.user_permissions (user_id, permission) values ($1, $2)', [user.id, permission]);
       }
-      const accessToken = await token({ sub: user.id, email });
+      const [session] = await sql<{ id: string }>("insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id", [user.id]);
+      const accessToken = await token({ sub: user.id, email, session_id: session.id });
       const client = make(anonKey, { accessToken: async () => accessToken });
       return { id: user.id, email, password, accessToken, client };
     },

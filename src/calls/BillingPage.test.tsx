@@ -190,7 +190,7 @@ describe('BillingPage against the back end', () => {
     await userEvent.click(within(await rowOf('Lia Lead')).getByRole('button', { name: 'Registrar tentativa' }));
     dialog = await screen.findByRole('dialog', { name: 'Tentativa de cobrança' });
     const history = within(await within(dialog).findByRole('region', { name: 'Histórico' }));
-    expect(history.getAllByRole('listitem').map((item) => item.firstChild?.firstChild?.textContent)).toEqual(['Pagou', 'Remarcou para outra data']);
+    expect((await history.findAllByRole('listitem')).map((item) => item.firstChild?.firstChild?.textContent)).toEqual(['Pagou', 'Remarcou para outra data']);
     expect(history.getByText('Próxima data: 10/05/2026')).toBeInTheDocument();
   });
 

@@ -142,7 +142,7 @@ describe('DiagnosticPage', () => {
     await u.click(screen.getByRole('link', { name: 'Enviar outro' }));
     await fillContact(u, 'Bia', '21 97777-6666');
     await u.click(screen.getByRole('button', { name: 'Enviar diagnóstico' }));
-    await waitFor(() => expect(toasts.success).toHaveBeenLastCalledWith('Atualizamos seus dados. Bem-vindo de volta!', { duration: 5000 }));
+    await waitFor(() => expect(toasts.success).toHaveBeenLastCalledWith('Recebemos suas respostas. Bem-vindo de volta!', { duration: 5000 }));
     expect(await leadsByPhone('21 97777-6666')).toHaveLength(1);
   });
 

@@ -199,15 +199,18 @@ describe('PublicForm visit', () => {
         [row.id],
       );
       // Inserted a moment apart, so their order is not asserted.
-      expect(events.map((event) => [event.event_type, event.event_data, event.lead_id === lead.id])).toEqual(
+      expect(events.map((event) => [event.event_type, event.event_data])).toEqual(
         expect.arrayContaining([
-          ['page_view', { page: 'step_2' }, false],
-          ['page_view', { page: 'step_3' }, false],
-          ['page_view', { page: 'step_3' }, true],
-          ['session_start', { timestamp: expect.any(String) }, true],
+          ['page_view', { page: 'step_2' }],
+          ['page_view', { page: 'step_3' }],
+          ['page_view', { page: 'step_3' }],
+          ['session_start', { timestamp: expect.any(String) }],
         ]),
       );
       expect(events).toHaveLength(4);
+      // The back end names the visit's lead on its events once the submission is linked to it.
+      expect(events.find((event) => event.event_type === 'session_start')?.lead_id).toBe(lead.id);
+      expect(events.every((event) => event.lead_id === null || event.lead_id === lead.id)).toBe(true);
     });
   });
 

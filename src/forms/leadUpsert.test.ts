@@ -52,18 +52,20 @@ describe('through the back end', () => {
 
   const queueOf = (leadId: string) =>
     t.sql<Record<string, unknown>>('select * from public.call_queue where lead_id = $1 order by created_at', [leadId]);
+  const leadOf = async (submissionId: string) =>
+    (await t.sql<{ lead_id: string }>('select lead_id from public.lead_submissions where id = $1', [submissionId]))[0].lead_id;
 
   it('upserts the visit lead, links the submission and logs no personal data', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const { token, submissionId } = await aVisit();
-    const leadId = await data.upsertLeadFromForm(
+    await data.upsertLeadFromForm(
       { fullName: 'Ana Souza', whatsapp: '11 98888-1234', email: 'ANA@x.com', answers: { renda: 'alta' }, submissionId, origin: 'instagram' },
       token,
     );
-    expect(await t.sql('select full_name, email, origin from public.leads where id = $1', [leadId])).toEqual([
+    expect(await t.sql("select full_name, email, origin from public.leads where phone_normalized = '5511988881234'")).toEqual([
       { full_name: 'Ana Souza', email: 'ana@x.com', origin: 'instagram' },
     ]);
-    expect(await t.sql('select lead_id from public.lead_submissions where id = $1', [submissionId])).toEqual([{ lead_id: leadId }]);
+    expect(await t.sql("select 1 from public.leads where id = $1 and phone_normalized = '5511988881234'", [await leadOf(submissionId)])).toHaveLength(1);
     const logged = JSON.stringify(info.mock.calls);
     expect(logged).toContain('Upserting lead with data:');
     for (const secret of ['Ana Souza', '98888', 'ANA@x.com', 'alta']) expect(logged).not.toContain(secret);
@@ -88,32 +90,34 @@ describe('through the back end', () => {
 
   it('requests the call of a schedule answer, and nothing for an incomplete one', async () => {
     const { token, submissionId } = await aVisit();
-    const leadId = await data.upsertLeadFromForm({ whatsapp: '21 97777-1234', answers: {}, submissionId }, token);
     vi.spyOn(console, 'info').mockImplementation(() => {});
+    await data.upsertLeadFromForm({ whatsapp: '21 97777-1234', answers: {}, submissionId }, token);
+    const leadId = await leadOf(submissionId);
 
-    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', {}, 'formulario', token)).toBe(false);
-    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', { date: toDateKey(), hour: '' }, 'formulario', token)).toBe(false);
-    expect(await data.enqueueCallFromForm(leadId, 'Lead formulário', undefined, 'formulario', token)).toBe(false);
+    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', {}, 'formulario', token)).toBe(false);
+    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', { date: toDateKey(), hour: '' }, 'formulario', token)).toBe(false);
+    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', undefined, 'formulario', token)).toBe(false);
     expect(await queueOf(leadId)).toHaveLength(0);
 
     const day = addDaysToDateKey(toDateKey(), 3);
-    expect(await data.enqueueCallFromForm(leadId, 'Bia', { date: day, hour: '10:20' }, 'google', token)).toBe(true);
+    expect(await data.enqueueCallFromForm(submissionId, 'Bia', { date: day, hour: '10:20' }, 'google', token)).toBe(true);
     expect(await queueOf(leadId)).toEqual([
       expect.objectContaining({ lead_name: 'Bia', desired_hour: '10:20', origin: 'google', observation: 'Agendado via formulário', priority: 0 }),
     ]);
 
-    expect(await data.enqueueCallFromForm(leadId, 'Bia', { immediate: true, date: day, hour: '10:20' } as never, 'formulario', token)).toBe(true);
+    expect(await data.enqueueCallFromForm(submissionId, 'Bia', { immediate: true, date: day, hour: '10:20' } as never, 'formulario', token)).toBe(true);
     const [entry] = await queueOf(leadId);
     expect(entry).toMatchObject({ origin: 'formulario_immediate', observation: 'Solicitou reunião imediata', priority: 2 });
     vi.restoreAllMocks();
   });
 
-  it('refuses a call request from a visit that does not hold the lead', async () => {
+  it('refuses a call request from a visit that does not hold the submission', async () => {
     const { token, submissionId } = await aVisit();
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    const leadId = await data.upsertLeadFromForm({ whatsapp: '31 96666-1234', answers: {}, submissionId }, token);
-    await expect(data.enqueueCallFromForm(leadId, 'X', { immediate: true }, 'formulario', newVisitToken())).rejects.toThrow();
-    await expect(data.enqueueCallFromForm(leadId, 'X', { immediate: true }, 'formulario')).rejects.toThrow();
+    await data.upsertLeadFromForm({ whatsapp: '31 96666-1234', answers: {}, submissionId }, token);
+    await expect(data.enqueueCallFromForm(submissionId, 'X', { immediate: true }, 'formulario', newVisitToken())).rejects.toThrow();
+    await expect(data.enqueueCallFromForm(submissionId, 'X', { immediate: true }, 'formulario')).rejects.toThrow();
+    expect(await queueOf(await leadOf(submissionId))).toHaveLength(0);
     vi.restoreAllMocks();
   });
 
@@ -121,8 +125,8 @@ describe('through the back end', () => {
     const { token, submissionId } = await aVisit();
     vi.spyOn(console, 'info').mockImplementation(() => {});
     await data.upsertLeadFromForm({ fullName: 'Caio', email: 'caio@x.com', answers: { q: 'r' }, submissionId }, token);
-    expect(await data.checkLeadHasAnswers('', 'Caio@x.com')).toEqual({ has_answers: true, answers: null, full_name: null });
-    expect(await data.checkLeadHasAnswers('41 90000-0000', '')).toEqual({ has_answers: false, answers: null, full_name: null });
+    expect(await data.checkLeadHasAnswers('', 'Caio@x.com')).toEqual({ has_answers: true });
+    expect(await data.checkLeadHasAnswers('41 90000-0000', '')).toEqual({ has_answers: false });
     vi.restoreAllMocks();
   });
 });

@@ -42,11 +42,9 @@ export interface UpsertLeadFromFormRequest {
   _pv_slug?: string | null;
 }
 
-/** The reply of `check_lead_has_answers`; visitors get `answers` and `full_name` as null. */
+/** The reply of `check_lead_has_answers`: only whether the contact is known with answers. */
 export interface LeadAnswersCheck {
   has_answers: boolean;
-  answers: FormAnswers | null;
-  full_name: string | null;
 }
 
 const orNull = (value: string | null | undefined) => (value ? value : null);
@@ -76,16 +74,18 @@ const rpc = (name: string, args: object, visitToken?: string | null) => {
   return visitToken ? call.setHeader(VISIT_TOKEN_HEADER, visitToken) : call;
 };
 
-/** Creates or completes the visit's lead; answers the lead's id. */
-export async function upsertLeadFromForm(input: UpsertLeadInput, visitToken?: string | null): Promise<string> {
+/**
+ * Creates or refines the visit's lead. A contact that names a known lead only links the visit to
+ * it on the back end, which answers no lead id to visitors.
+ */
+export async function upsertLeadFromForm(input: UpsertLeadInput, visitToken?: string | null): Promise<void> {
   // Which fields were sent, never their values: they are a person's data.
   console.info('Upserting lead with data:', Object.keys(input).filter((key) => input[key as keyof UpsertLeadInput]));
-  const { data, error } = await rpc('upsert_lead_from_form', upsertLeadRequest(input), visitToken);
+  const { error } = await rpc('upsert_lead_from_form', upsertLeadRequest(input), visitToken);
   if (error) {
     console.error('Error in upsert_lead_from_form:', error.code, error.message);
     throw backendError(error);
   }
-  return data as string;
 }
 
 /**
@@ -102,11 +102,12 @@ export async function autosaveLead(input: UpsertLeadInput, visitToken?: string |
 }
 
 /**
- * Requests the call of a schedule answer: an immediate one, or one at the chosen day and time.
- * Answers false when the answer asks for nothing (empty, or a day without a time).
+ * Requests the call of a schedule answer for the lead of the visit's submission (the back end
+ * finds it): an immediate one, or one at the chosen day and time. Answers false when the answer
+ * asks for nothing (empty, or a day without a time).
  */
 export async function enqueueCallFromForm(
-  leadId: string,
+  submissionId: string,
   leadName: string,
   answer: ScheduleAnswer | null | undefined,
   origin: string,
@@ -116,7 +117,7 @@ export async function enqueueCallFromForm(
   if ('immediate' in answer && answer.immediate) {
     const { error } = await rpc(
       'enqueue_immediate_call_from_form',
-      { _lead_id: leadId, _lead_name: leadName, _product_id: null, _origin: `${origin}_immediate`, _observation: 'Solicitou reunião imediata' },
+      { _submission_id: submissionId, _lead_name: leadName, _product_id: null, _origin: `${origin}_immediate`, _observation: 'Solicitou reunião imediata' },
       visitToken,
     );
     if (error) throw backendError(error);
@@ -126,7 +127,7 @@ export async function enqueueCallFromForm(
   const { error } = await rpc(
     'enqueue_call_from_form',
     {
-      _lead_id: leadId,
+      _submission_id: submissionId,
       _lead_name: leadName,
       _desired_date: resolveSlotDate(answer.date, answer.hour),
       _desired_hour: answer.hour,
@@ -145,6 +146,5 @@ export async function checkLeadHasAnswers(whatsapp: string, email: string | null
   // The visit's secret lets the back end tell the visit's own new lead from a returning one.
   const { data, error } = await rpc('check_lead_has_answers', { _whatsapp: whatsapp, _email: email || null }, visitToken);
   if (error) throw backendError(error);
-  const reply = (data ?? {}) as Partial<LeadAnswersCheck>;
-  return { has_answers: reply.has_answers === true, answers: reply.answers ?? null, full_name: reply.full_name ?? null };
+  return { has_answers: (data as Partial<LeadAnswersCheck> | null)?.has_answers === true };
 }

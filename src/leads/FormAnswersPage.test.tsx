@@ -8,6 +8,7 @@ import { authValue } from '../test/authValue';
 
 let t: TestBackend;
 let staff: TestUser;
+let phoneStaff: TestUser;
 let client: SupabaseClient;
 let m: { FormAnswersPage: typeof import('./FormAnswersPage').default; AuthContext: typeof import('../app/auth/authContext').AuthContext };
 
@@ -38,6 +39,7 @@ async function aSubmission(formId: string, fields: { answers?: object; status?: 
 beforeAll(async () => {
   t = await startTestBackend();
   staff = await t.createUser({ roles: ['pre_vendedor'] });
+  phoneStaff = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.resetModules();
   m = { FormAnswersPage: (await import('./FormAnswersPage')).default, AuthContext: (await import('../app/auth/authContext')).AuthContext };
@@ -51,10 +53,12 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 async function openPage({ url = '/respostas', roles = ['pre_vendedor'], permissions = [] as string[] } = {}) {
-  await client.auth.signInWithPassword({ email: staff.email, password: staff.password });
+  // The back end decides what reaches the page: the signed-in user holds the permissions the screen is told of.
+  const user = permissions.includes('leads.view_phone') ? phoneStaff : staff;
+  await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const { FormAnswersPage, AuthContext } = m;
   render(
-    <AuthContext.Provider value={authValue({ user: staff, roles, permissions })}>
+    <AuthContext.Provider value={authValue({ user, roles, permissions })}>
       <MemoryRouter initialEntries={[url]}>
         <FormAnswersPage />
       </MemoryRouter>

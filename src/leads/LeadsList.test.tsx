@@ -143,6 +143,20 @@ describe('LeadsList against the back end', () => {
     await waitFor(() => expect(screen.getByText('0 item(ns)')).toBeInTheDocument());
   });
 
+  it('shows phones and e-mails to a pre-seller holding the permission, and finds leads by part of them', async () => {
+    const viewer = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
+    await aLead({ name: 'Ana', whatsapp: '11988887777', email: 'ana@x.com' });
+    await aLead({ name: 'Bruno', whatsapp: '21977776666' });
+    await openList(viewer, { roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
+    const row = (await screen.findByText('Ana')).closest('tr')!;
+    expect(within(row).getByText('+55 11 98888-7777')).toBeInTheDocument();
+    expect(within(row).getByText('ana@x.com')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByLabelText('Buscar'), '98888');
+    await waitFor(() => expect(screen.getByText('1 item(ns)')).toBeInTheDocument());
+    expect(await shownNames()).toEqual(['Ana']);
+  });
+
   it('pages by 50, shows every lead with "Todos" and goes back to page 1 on a new size', async () => {
     await t.sql(`insert into public.leads (full_name, submitted_at) select 'Lead ' || lpad(n::text, 2, '0'), now() - n * interval '1 minute' from generate_series(1, 55) n`);
     await openList(admin);

@@ -7,6 +7,7 @@ type LeadLookup = typeof import('./leadLookup');
 describe('resolveContactLead against the back end', () => {
   let t: TestBackend;
   let seller: TestUser;
+  let phoneSeller: TestUser;
   let noRole: TestUser;
   let student: TestUser;
   let app: SupabaseClient;
@@ -34,6 +35,7 @@ describe('resolveContactLead against the back end', () => {
   beforeAll(async () => {
     t = await startTestBackend();
     seller = await t.createUser({ roles: ['pre_vendedor'] });
+    phoneSeller = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
     noRole = await t.createUser();
     student = await t.createUser({ roles: ['aluno'] });
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
@@ -141,7 +143,7 @@ describe('resolveContactLead against the back end', () => {
     expect(await t.sql(`select id from public.leads where phone_normalized = '5551944440000'`)).toEqual([]);
   });
 
-  it('searches by the phone text literally: its digits, or its last eight digits in the stored number', async () => {
+  it('searches by the whole phone as typed or its number; by part of it only for who may see phones', async () => {
     const odd = await aLead({ full_name: 'Texto', whatsapp: '+55 (61) 9"3,33.3-3333' });
     const digits = await aLead({ full_name: 'Dígitos', whatsapp: '5561222223333', phone_normalized: null });
     expect(await lookup.searchLeadsByPhoneText('+55 (61) 9"3,33.3-3333')).toEqual([odd]);
@@ -150,6 +152,9 @@ describe('resolveContactLead against the back end', () => {
     expect((await lookup.searchLeadsByPhoneText('(61) 98888-1111')).length).toBe(0);
     const sameEnding = await aLead({ full_name: 'Final igual', whatsapp: '71 97777-3333' });
     const other = await aLead({ full_name: 'Final igual 2', whatsapp: '81 97777-3333' });
+    // Others would learn numbers by trying endings.
+    expect(await lookup.searchLeadsByPhoneText('97777-3333')).toEqual([]);
+    await signInAs(phoneSeller);
     expect((await lookup.searchLeadsByPhoneText('97777-3333')).sort()).toEqual([sameEnding, other].sort());
   });
 

@@ -1,6 +1,6 @@
 import { backend, backendError } from '../shared/backend';
-import { containsPattern, quoteFilterValue } from '../shared/filterText';
 import type { LeadSpendTotal } from '../shared/types/leads';
+import { findLeadIdsByContact } from './leadContacts';
 import { toLeadSpendTotal } from './leadRecords';
 
 /** The contact a lead panel is given; any field may be absent. */
@@ -43,9 +43,9 @@ export async function resolveContactLead(contact: LeadContact): Promise<ContactL
 
   if (contact.studentEmail) {
     try {
-      // Several leads with the e-mail answer an error: the phone decides then.
-      const { data } = await backend.from('leads').select('id').eq('email', contact.studentEmail.toLowerCase()).maybeSingle();
-      if (data?.id) return found(data.id as string);
+      // Several leads with the e-mail: the phone decides then.
+      const ids = await findLeadIdsByContact(contact.studentEmail, 2, { exact: true });
+      if (ids.length === 1) return found(ids[0]);
     } catch (error) {
       console.error('[LeadPanel] falha ao buscar lead por email:', error);
     }
@@ -94,17 +94,13 @@ async function leadOfPhone(phone: string, name: string | null): Promise<ContactL
 }
 
 /**
- * Live leads whose `whatsapp` is the phone text or its digits, or whose `phone_normalized` holds
- * its last eight digits; at most two ids, enough to tell whether exactly one matches.
+ * Live leads holding the phone (as typed, or its number); at most two ids, enough to tell whether
+ * exactly one matches.
  */
 export async function searchLeadsByPhoneText(phone: string): Promise<string[]> {
-  const digits = phone.replace(/\D/g, '');
-  const conditions = [`whatsapp.eq.${quoteFilterValue(phone)}`];
-  // Without digits the containment would match every number.
-  if (digits) {
-    conditions.push(`whatsapp.eq.${quoteFilterValue(digits)}`, `phone_normalized.ilike.${quoteFilterValue(containsPattern(digits.slice(-8)))}`);
-  }
-  const { data, error } = await backend.from('leads').select('id').or(conditions.join(',')).neq('status', 'merged').limit(2);
+  const ids = await findLeadIdsByContact(phone, 10);
+  if (!ids.length) return [];
+  const { data, error } = await backend.from('leads').select('id').in('id', ids).neq('status', 'merged').limit(2);
   if (error) throw backendError(error);
   return (data ?? []).map((row) => row.id as string);
 }

@@ -107,7 +107,8 @@ describe('reportSystemError against the back end', () => {
       await reportSystemError({ message: 'Erro de outra pessoa', userId: student.id });
       named = getSession.mock.calls.length - asked;
     } finally {
-      await app.auth.signOut();
+      // Only this sign-in: a global sign-out would end the seller's other session, used below.
+      await app.auth.signOut({ scope: 'local' });
     }
     // The insert reads the session for its token either way; only a missing id adds a question.
     expect(asked).toBe(named + 1);

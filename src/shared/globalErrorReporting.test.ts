@@ -66,6 +66,7 @@ describe('global reporters against the back end', () => {
     await t.db.exec(`
       create function public.refuse_overloaded() returns boolean language plpgsql as $$
       begin raise exception 'sobrecarga simulada' using errcode = '53000'; end $$;
+      grant execute on function public.refuse_overloaded() to anon, authenticated;
       create table public.flaky (id int);
       insert into public.flaky values (1);
       alter table public.flaky enable row level security;

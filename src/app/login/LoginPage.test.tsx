@@ -12,8 +12,9 @@ let LoginPage: typeof import('./LoginPage').default;
 let Toaster: typeof import('../../shared/toast').Toaster;
 
 beforeAll(async () => {
-  // Sign-ups wait for the mailed confirmation, so an unconfirmed sign-in can be tried.
-  t = await startTestBackend({ authConfirmEmail: true });
+  // Sign-ups wait for the mailed confirmation, so an unconfirmed sign-in can be tried; mailed
+  // links may come back to this page's origin.
+  t = await startTestBackend({ authConfirmEmail: true, authRedirectUrls: [window.location.origin] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.resetModules();
@@ -87,6 +88,16 @@ describe('LoginPage', () => {
       severity: 'warning',
       context: { email: 'nova@nuq.test', code: 400 },
     });
+  });
+
+  it('after 5 wrong passwords says to wait, even when the password is right', async () => {
+    const locked = await t.createUser();
+    for (let i = 0; i < 5; i++) await client.auth.signInWithPassword({ email: locked.email, password: 'senha-errada' });
+    open();
+    await userEvent.type(field('Email'), locked.email);
+    await userEvent.type(screen.getByLabelText('Senha'), locked.password);
+    await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.')).toBeInTheDocument();
   });
 
   it('signs in with "Bem-vindo!" and goes to "/"', async () => {

@@ -12,27 +12,36 @@ const MESSAGES: Record<string, string> = {
   same_password: 'A nova senha precisa ser diferente da atual.',
 };
 
-function failure(error: unknown): AuthFailure {
+// A locked sign-in says what was refused and for how long, roughly (the lock lasts 15 minutes).
+const SIGN_IN_MESSAGES: Record<string, string> = {
+  ...MESSAGES,
+  over_request_rate_limit: 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.',
+};
+
+function failure(error: unknown, messages: Record<string, string>): AuthFailure {
   const readable = backendError(error);
   const raw = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; status?: unknown };
   return {
     message: typeof raw.message === 'string' ? raw.message : readable.message,
     status: typeof raw.status === 'number' ? raw.status : readable.status,
-    shown: (readable.code && MESSAGES[readable.code]) || readable.message,
+    shown: (readable.code && Object.hasOwn(messages, readable.code) && messages[readable.code]) || readable.message,
   };
 }
 
-async function attempt(call: (client: SupabaseClient) => Promise<{ error: unknown }>): Promise<AuthFailure | null> {
+async function attempt(
+  call: (client: SupabaseClient) => Promise<{ error: unknown }>,
+  messages: Record<string, string> = MESSAGES,
+): Promise<AuthFailure | null> {
   try {
     const { error } = await call(await loadBackend());
-    return error ? failure(error) : null;
+    return error ? failure(error, messages) : null;
   } catch (error) {
-    return failure(error);
+    return failure(error, messages);
   }
 }
 
 export const signInWithPassword = (email: string, password: string) =>
-  attempt((client) => client.auth.signInWithPassword({ email, password }));
+  attempt((client) => client.auth.signInWithPassword({ email, password }), SIGN_IN_MESSAGES);
 
 export const signUp = (email: string, password: string, fullName: string) =>
   attempt((client) =>

@@ -7,6 +7,7 @@ describe('which auth failures are reported', () => {
     [400, 'Invalid login credentials', false],
     [400, 'INVALID LOGIN CREDENTIALS', false],
     [400, 'Email not confirmed', true],
+    [429, 'Request rate limit reached', false],
     [500, 'Invalid login credentials', true],
     [null, 'Failed to fetch', true],
   ])('sign-in %s %j → %s', (status, message, reported) => expect(isReportedSignInFailure({ status, message })).toBe(reported));

@@ -4,9 +4,9 @@ export interface FailureSign {
   status: number | null;
 }
 
-/** A wrong password is everyday business, not a fault worth a report. */
+/** A wrong password is everyday business, and a lock after many is the back end doing its job. */
 export function isReportedSignInFailure({ status, message }: FailureSign): boolean {
-  return !(status === 400 && /invalid login credentials/i.test(message));
+  return !(status === 429 || (status === 400 && /invalid login credentials/i.test(message)));
 }
 
 /** Sign-up rate limits are the back end doing its job. */

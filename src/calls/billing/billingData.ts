@@ -1,11 +1,13 @@
 import { backend, BackendError, backendError } from '../../shared/backend';
 import type { BillingAttempt, BillingAttemptOutcome, BillingStatus, DateKey } from '../../shared/types/calls';
+import { fetchLeadContacts } from '../../leads';
 import { toBillingRow, type BillingProfile, type BillingRecord, type BillingRow } from './billingRules';
 
 // Every query of the billing page. The list's reads fail softly (an empty list); writes throw
 // the back end's message, and an update that reached no row counts as a failure too.
 
-const BILLING_COLUMNS = '*, call:calls(lead_id, lead_name, lead:leads(id, full_name, whatsapp))';
+// The lead's number comes through lead_contacts (null for users who may not see phones).
+const BILLING_COLUMNS = '*, call:calls(lead_id, lead_name, lead:leads(id, full_name))';
 // The back end answers at most this many rows per read.
 const READ_PAGE = 1000;
 
@@ -34,7 +36,9 @@ export async function loadBillings(): Promise<BillingsList> {
     backend.from('billings').select(BILLING_COLUMNS).order('due_date', { ascending: true, nullsFirst: false }).order('id').range(from, to),
   );
   const profiles = await readAll<BillingProfile>((from, to) => backend.from('profiles').select('user_id, full_name').order('user_id').range(from, to));
-  return { rows: (records ?? []).map(toBillingRow), profiles: profiles ?? [] };
+  const rows = (records ?? []).map(toBillingRow);
+  const contacts = await fetchLeadContacts(rows.map((row) => row.lead_id)).catch(() => new Map());
+  return { rows: rows.map((row) => ({ ...row, whatsapp: (row.lead_id && contacts.get(row.lead_id)?.whatsapp) || null })), profiles: profiles ?? [] };
 }
 
 async function updateBilling(id: string, change: { status?: BillingStatus; due_date?: DateKey | null }): Promise<void> {

@@ -43,12 +43,14 @@ export function useBillingActions(reload: () => Promise<void>, userId: string | 
       await saveBillingAttempt({ billingId: row.id, actorId: userId, ...form });
       toast.success('Tentativa registrada');
       setAttemptFor(null);
-      await reload();
     } catch (error) {
       toast.error(error as Error);
+      return;
     } finally {
       setSavingAttempt(false);
     }
+    // The dialog is closed by now: the list refreshes behind it, and a new attempt can start.
+    await reload();
   }
 
   const openWhatsApp = (row: BillingRow) => setWhatsApp({ leadId: row.lead_id, name: row.lead_name || null, phone: row.whatsapp });

@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { backend, BackendError, backendError } from '../../shared/backend';
 import type { Call, Delivery, DeliveryStatus } from '../../shared/types/calls';
+import { fetchLeadContacts } from '../../leads';
 import { DELIVERY_CALL_TYPE } from '../callRecords';
 import { baseLinkCode, linkCodeCandidates } from '../page/callsPageRules';
 import { firstOf, type AgendaForm } from './deliveryRules';
@@ -34,13 +35,16 @@ type JoinedDelivery = Delivery & {
 export async function loadDeliveries(): Promise<DeliveryRow[]> {
   const { data, error } = await backend
     .from('deliveries')
-    .select('*, call:calls(lead_id, lead_name, lead:leads(id, full_name, whatsapp))')
+    .select('*, call:calls(lead_id, lead_name, lead:leads(id, full_name))')
     .order('deliver_by', { ascending: true });
   if (error) throw backendError(error);
-  return ((data ?? []) as JoinedDelivery[]).map(({ call: joined, ...delivery }) => {
-    const call = firstOf(joined);
+  const joined = ((data ?? []) as JoinedDelivery[]).map(({ call: joinedCall, ...delivery }) => ({ delivery, call: firstOf(joinedCall) }));
+  // Numbers come through lead_contacts: null for users who may not see phones.
+  const contacts = await fetchLeadContacts(joined.map(({ call }) => firstOf(call?.lead)?.id)).catch(() => new Map());
+  return joined.map(({ delivery, call }) => {
     const lead = firstOf(call?.lead);
-    return { ...delivery, lead_name: lead?.full_name || call?.lead_name || '', lead_id: call?.lead_id ?? null, whatsapp: lead?.whatsapp ?? null };
+    const whatsapp = (lead && contacts.get(lead.id)?.whatsapp) ?? null;
+    return { ...delivery, lead_name: lead?.full_name || call?.lead_name || '', lead_id: call?.lead_id ?? null, whatsapp };
   });
 }
 
@@ -71,15 +75,17 @@ export async function ensureDeliveryLinkCode(user: Pick<User, 'id' | 'email'>, p
 export async function loadDeliveryMeetings(): Promise<DeliveryMeeting[]> {
   const { data, error } = await backend
     .from('calls')
-    .select('id, call_date, call_hour, vendedor_id, lead_id, lead_name, result, lead:leads(id, full_name, whatsapp)')
+    .select('id, call_date, call_hour, vendedor_id, lead_id, lead_name, result, lead:leads(id, full_name)')
     .eq('type', DELIVERY_CALL_TYPE)
     .order('call_date', { ascending: true })
     .order('call_hour', { ascending: true });
   if (error) return [];
-  return ((data ?? []) as Array<Omit<DeliveryMeeting, 'lead'> & { lead: DeliveryLead | DeliveryLead[] | null }>).map((meeting) => ({
+  const meetings = ((data ?? []) as Array<Omit<DeliveryMeeting, 'lead'> & { lead: DeliveryLead | DeliveryLead[] | null }>).map((meeting) => ({
     ...meeting,
     lead: firstOf(meeting.lead),
   }));
+  const contacts = await fetchLeadContacts(meetings.map((meeting) => meeting.lead?.id)).catch(() => new Map());
+  return meetings.map((meeting) => ({ ...meeting, lead: meeting.lead && { ...meeting.lead, whatsapp: contacts.get(meeting.lead.id)?.whatsapp ?? null } }));
 }
 
 /** Writes the agenda as it stands in the form; an emptied time is stored as none. */

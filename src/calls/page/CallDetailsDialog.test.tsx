@@ -35,8 +35,13 @@ async function aCall(fields: Record<string, unknown>): Promise<string> {
   return id;
 }
 
-const readRow = async (id: string) =>
-  (await client.from('calls').select('*, lead:leads(id, full_name, whatsapp, display_id)').eq('id', id).single()).data as CallRow;
+// As the page reads it: the number through lead_contacts, null for users who may not see phones.
+const readRow = async (id: string) => {
+  const call = (await client.from('calls').select('*, lead:leads(id, full_name, display_id)').eq('id', id).single()).data as CallRow;
+  if (!call.lead) return call;
+  const { data } = await client.rpc('lead_contacts', { _lead_ids: [call.lead.id] });
+  return { ...call, lead: { ...call.lead, whatsapp: (data as Array<{ whatsapp: string | null }> | null)?.[0]?.whatsapp ?? null } };
+};
 
 beforeAll(async () => {
   t = await startTestBackend();

@@ -1,11 +1,12 @@
 import { backend, BackendError, backendError, functionError } from '../../shared/backend';
 import type { Lead, LeadPurchase } from '../../shared/types/leads';
+import { fetchLeadContacts } from '../../leads';
 
 // Every query of the call details dialog.
 
 export type DetailsPurchase = Pick<LeadPurchase, 'id' | 'product_name' | 'amount' | 'status' | 'platform' | 'purchase_date'>;
 
-/** The lead's facts the dialog shows; `whatsapp` is read only for who may see phones. */
+/** The lead's facts the dialog shows; `whatsapp` is read only for who may see phones (the back end answers null to others). */
 export type DetailsLead = Pick<Lead, 'id' | 'display_id' | 'full_name' | 'total_spent' | 'submitted_at'> & {
   whatsapp?: string | null;
   lead_purchases: DetailsPurchase[];
@@ -15,14 +16,14 @@ const PURCHASE_COLUMNS = 'lead_purchases(id, product_name, amount, status, platf
 
 /** A call's lead with its purchases, newest first; null when it cannot be read. */
 export async function loadDetailsLead(leadId: string, withPhone: boolean): Promise<DetailsLead | null> {
-  // The number stays on the server for who may not see it.
-  const columns = `id, display_id, full_name, total_spent, submitted_at, ${withPhone ? 'whatsapp, ' : ''}${PURCHASE_COLUMNS}`;
-  const { data, error } = await backend.from('leads').select(columns).eq('id', leadId).maybeSingle();
+  const { data, error } = await backend.from('leads').select(`id, display_id, full_name, total_spent, submitted_at, ${PURCHASE_COLUMNS}`).eq('id', leadId).maybeSingle();
   if (error) throw backendError(error);
   const lead = data as DetailsLead | null;
   if (!lead) return null;
   const purchases = [...(lead.lead_purchases ?? [])].sort((a, b) => (b.purchase_date ?? '').localeCompare(a.purchase_date ?? ''));
-  return { ...lead, lead_purchases: purchases };
+  if (!withPhone) return { ...lead, lead_purchases: purchases };
+  const contacts = await fetchLeadContacts([lead.id]);
+  return { ...lead, whatsapp: contacts.get(lead.id)?.whatsapp ?? null, lead_purchases: purchases };
 }
 
 export interface LeadAnswers {

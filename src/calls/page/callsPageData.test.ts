@@ -19,8 +19,8 @@ describe('ensureLinkCode against the back end', () => {
     await t?.stop();
   });
 
-  const signedIn = async (fullName: string): Promise<TestUser> => {
-    const user = await t.createUser({ roles: ['vendedor'], fullName });
+  const signedIn = async (fullName: string, permissions: string[] = []): Promise<TestUser> => {
+    const user = await t.createUser({ roles: ['vendedor'], fullName, permissions });
     await app.auth.signInWithPassword({ email: user.email, password: user.password });
     return user;
   };
@@ -59,7 +59,7 @@ describe('ensureLinkCode against the back end', () => {
   });
 
   it('reads the pending encaixes of an hour with their leads and the leads’ earlier calls', async () => {
-    await signedIn('Eva Pré');
+    await signedIn('Eva Pré', ['leads.view_phone']);
     const [{ id: lead }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email) values ('Rita Encaixe', 'rita@x.com') returning id`);
     const call = (hour: string, fields: string, values: string) =>
       t.sql<{ id: string }>(`insert into public.calls (lead_name, lead_id, call_date, call_hour${fields}) values ('Rita Encaixe', $1, '2025-05-09', $2${values}) returning id`, [lead, hour]);
@@ -72,5 +72,10 @@ describe('ensureLinkCode against the back end', () => {
     expect(others).toEqual([]);
     expect(encaixe).toMatchObject({ id: pending, lead: { id: lead, full_name: 'Rita Encaixe', email: 'rita@x.com' }, earlier: { total: 3, unanswered: 1 } });
     expect(await data.loadPendingEncaixes(new Date('2025-05-10T18:00:00Z'))).toEqual([]);
+
+    // Without the permission the lead comes without its contacts.
+    await signedIn('Ivo Pré');
+    const [masked] = await data.loadPendingEncaixes(new Date('2025-05-10T17:50:00Z'));
+    expect(masked.lead).toMatchObject({ id: lead, full_name: 'Rita Encaixe', email: null, whatsapp: null });
   });
 });

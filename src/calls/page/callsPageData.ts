@@ -2,6 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { backend, BackendError, backendError } from '../../shared/backend';
 import type { AgendaSlot, CallQueueEntry, CallResult, DateKey, Product } from '../../shared/types/calls';
 import type { Lead } from '../../shared/types/leads';
+import { fetchLeadContacts, withLeadContacts } from '../../leads';
 import { DELIVERY_CALL_TYPE, ENCAIXE_CLOSING_RESULTS } from '../callRecords';
 import { baseLinkCode, countEarlierCalls, linkCodeCandidates, pendingEncaixes, type CallRow, type EarlierCalls } from './callsPageRules';
 
@@ -11,7 +12,7 @@ import { baseLinkCode, countEarlierCalls, linkCodeCandidates, pendingEncaixes, t
 export type StaffProfile = { user_id: string; full_name: string };
 export type OwnProfile = { user_id: string; full_name: string; email: string | null; pv_slug: string | null; link_active: boolean | null };
 export type FormChoice = { id: string; slug: string; name: string };
-export type LeadChoice = Pick<Lead, 'id' | 'full_name' | 'whatsapp' | 'answers' | 'submitted_at' | 'display_id'>;
+export type LeadChoice = Pick<Lead, 'id' | 'full_name' | 'whatsapp' | 'submitted_at' | 'display_id'>;
 export type EncaixeLead = Pick<Lead, 'id' | 'full_name' | 'whatsapp' | 'email' | 'instagram' | 'observation' | 'display_id'>;
 export type DaySlot = Pick<AgendaSlot, 'vendedor_id' | 'slot_date' | 'slot_hour'>;
 export type ProductChoice = Pick<Product, 'id' | 'name'>;
@@ -29,13 +30,25 @@ export interface CallsDay {
   encaixes: PendingEncaixe[];
 }
 
-const CALL_COLUMNS = '*, lead:leads(id, full_name, whatsapp, display_id)';
-const ENCAIXE_LEAD_COLUMNS = 'id, full_name, whatsapp, email, instagram, observation, display_id';
+// Leads' numbers and e-mails come through lead_contacts, merged into the rows (nulls for users
+// who may not see phones).
+const CALL_COLUMNS = '*, lead:leads(id, full_name, display_id)';
+const ENCAIXE_LEAD_COLUMNS = 'id, full_name, instagram, observation, display_id';
 
 async function rows<T>(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
   const { data, error } = await query;
   if (error) return [];
   return (data ?? []) as T[];
+}
+
+/** The leads with their contact fields; without them (nulls) when those cannot be read. */
+async function softContacts<T extends { id: string }>(leads: T[]): Promise<Array<T & Pick<Lead, 'whatsapp' | 'email'>>> {
+  return withLeadContacts(leads).catch(() => leads.map((lead) => ({ ...lead, whatsapp: null, email: null })));
+}
+
+async function callsWithContacts(calls: Array<Omit<CallRow, 'lead'> & { lead: Omit<NonNullable<CallRow['lead']>, 'whatsapp'> | null }>): Promise<CallRow[]> {
+  const contacts = await fetchLeadContacts(calls.map((call) => call.lead?.id)).catch(() => new Map());
+  return calls.map((call) => ({ ...call, lead: call.lead && { ...call.lead, whatsapp: contacts.get(call.lead.id)?.whatsapp ?? null } }));
 }
 
 /** The open slots of a day (every seller). */
@@ -60,7 +73,7 @@ export async function loadPendingEncaixes(now: Date): Promise<PendingEncaixe[]> 
   const kept = pendingEncaixes((data ?? []) as CallRow[], now);
   const leadIds = [...new Set(kept.map((call) => call.lead_id).filter((id): id is string => id !== null))];
   if (!leadIds.length) return kept.map((call) => ({ ...call, lead: null, earlier: { total: 0, unanswered: 0 } }));
-  const leads = await rows<EncaixeLead>(backend.from('leads').select(ENCAIXE_LEAD_COLUMNS).in('id', leadIds));
+  const leads = await softContacts(await rows<Omit<EncaixeLead, 'whatsapp' | 'email'>>(backend.from('leads').select(ENCAIXE_LEAD_COLUMNS).in('id', leadIds)));
   // One read for every lead's calls; each row then counts all but itself.
   const leadCalls = await rows<{ id: string; lead_id: string; result: CallResult }>(backend.from('calls').select('id, lead_id, result').in('lead_id', leadIds));
   return kept.map((call) => ({
@@ -72,16 +85,16 @@ export async function loadPendingEncaixes(now: Date): Promise<PendingEncaixe[]> 
 
 /** Everything the page shows for a day, read one after the other. */
 export async function loadCallsDay(day: DateKey, now: Date = new Date()): Promise<CallsDay> {
-  const calls = await rows<CallRow>(
-    backend.from('calls').select(CALL_COLUMNS).eq('call_date', day).neq('type', DELIVERY_CALL_TYPE).order('call_hour'),
+  const calls = await callsWithContacts(
+    await rows(backend.from('calls').select(CALL_COLUMNS).eq('call_date', day).neq('type', DELIVERY_CALL_TYPE).order('call_hour')),
   );
   const queue = await rows<CallQueueEntry>(backend.from('call_queue').select('*').eq('desired_date', day).neq('status', 'distribuida').order('desired_hour'));
   const profiles = await rows<StaffProfile>(backend.from('profiles').select('user_id, full_name'));
   const products = await rows<ProductChoice>(backend.from('products').select('id, name').eq('active', true).order('name'));
   const forms = await rows<FormChoice>(backend.from('forms').select('id, slug, name').eq('active', true).order('created_at'));
   const slots = await loadOpenSlots(day);
-  const leads = await rows<LeadChoice>(
-    backend.from('leads').select('id, full_name, whatsapp, answers, submitted_at, display_id').order('submitted_at', { ascending: false }).limit(200),
+  const leads = await softContacts(
+    await rows<Omit<LeadChoice, 'whatsapp'>>(backend.from('leads').select('id, full_name, submitted_at, display_id').order('submitted_at', { ascending: false }).limit(200)),
   );
   const encaixes = await loadPendingEncaixes(now);
   return { calls, queue, profiles, products, forms, slots, leads, encaixes };
@@ -186,11 +199,13 @@ export type ContactLead = Pick<Lead, 'id' | 'full_name' | 'whatsapp'>;
 /** The lead of a call for its WhatsApp: by id, else the newest lead of the same name. */
 export async function findCallLead(call: Pick<CallRow, 'lead_id' | 'lead_name'>): Promise<ContactLead | null> {
   const query = call.lead_id
-    ? backend.from('leads').select('id, full_name, whatsapp').eq('id', call.lead_id)
-    : backend.from('leads').select('id, full_name, whatsapp').eq('full_name', call.lead_name).order('created_at', { ascending: false }).limit(1);
+    ? backend.from('leads').select('id, full_name').eq('id', call.lead_id)
+    : backend.from('leads').select('id, full_name').eq('full_name', call.lead_name).order('created_at', { ascending: false }).limit(1);
   const { data, error } = await query.maybeSingle();
   if (error) throw backendError(error);
-  return data as ContactLead | null;
+  if (!data) return null;
+  const [lead] = await withLeadContacts([data as Pick<Lead, 'id' | 'full_name'>]);
+  return { id: lead.id, full_name: lead.full_name, whatsapp: lead.whatsapp };
 }
 
 /** The day of a call opened by its id (the incoming-call pop-up's link); null when unknown. */

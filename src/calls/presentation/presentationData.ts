@@ -1,5 +1,6 @@
 import { backend, BackendError, backendError, functionError } from '../../shared/backend';
 import type { Call } from '../../shared/types/calls';
+import { fetchLeadContacts, type LeadContactFields } from '../../leads';
 
 export type PresentationLead = { id: string; whatsapp: string | null };
 
@@ -26,8 +27,9 @@ export async function loadPresentationCall(callId: string): Promise<Presentation
   const template = templateAnswer.error ? '' : configValue(templateAnswer.data?.value, 'html').trim();
   let lead: PresentationLead | null = null;
   if (call?.lead_id) {
-    const { data } = await backend.from('leads').select('id, whatsapp').eq('id', call.lead_id).maybeSingle();
-    lead = (data as PresentationLead | null) ?? null;
+    const contacts = await fetchLeadContacts([call.lead_id]).catch(() => new Map<string, LeadContactFields>());
+    const found = contacts.get(call.lead_id);
+    lead = found ? { id: call.lead_id, whatsapp: found.whatsapp } : null;
   }
   return { call, template, lead };
 }

@@ -1,4 +1,5 @@
 import { backend, backendError } from '../../shared/backend';
+import { withLeadContacts } from '../../leads';
 import type { CallQueueHistoryEntry, CallQueueStatus, DateKey, Product } from '../../shared/types/calls';
 import type { Lead } from '../../shared/types/leads';
 import type { OpenSlot, QueueEntry, QueueProfile } from './queueRules';
@@ -54,9 +55,11 @@ export async function listActiveProducts(): Promise<QueueProduct[]> {
 
 /** The 500 most recently submitted leads: the add dialog's choices and the WhatsApp numbers. */
 export async function listRecentLeads(): Promise<QueueLead[]> {
-  const { data, error } = await backend.from('leads').select('id, full_name, whatsapp').order('submitted_at', { ascending: false }).limit(500);
+  const { data, error } = await backend.from('leads').select('id, full_name').order('submitted_at', { ascending: false }).limit(500);
   if (error) throw backendError(error);
-  return data as QueueLead[];
+  // Numbers come through lead_contacts: null for users who may not see phones.
+  const leads = await withLeadContacts(data as Array<Pick<QueueLead, 'id' | 'full_name'>>);
+  return leads.map(({ id, full_name, whatsapp }) => ({ id, full_name, whatsapp }));
 }
 
 export function listOpenSlotsOf(day: DateKey): Promise<OpenSlot[]> {

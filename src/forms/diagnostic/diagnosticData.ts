@@ -19,9 +19,13 @@ export async function loadActiveQuestions(): Promise<DiagnosticQuestion[]> {
   return (data ?? []) as DiagnosticQuestion[];
 }
 
-/** Creates or completes the visitor's lead; answers whether an existing one was found. */
-export async function sendDiagnostic(request: DiagnosticUpsertRequest): Promise<{ merged: boolean }> {
+/**
+ * Creates the visitor's lead, or keeps the answers beside the known lead of the contact; answers
+ * only whether the contact was known.
+ */
+export async function sendDiagnostic(request: DiagnosticUpsertRequest): Promise<{ returning: boolean }> {
   const { data, error } = await publicBackend.rpc('upsert_lead_from_form', request);
   if (error) throw backendError(error);
-  return { merged: (data as { action?: unknown } | null)?.action === 'merged' };
+  const action = (data as { action?: unknown } | null)?.action;
+  return { returning: action === 'existing' || action === 'merged' };
 }

@@ -77,9 +77,9 @@ export function useDiagnostic() {
     }
     setSending(true);
     try {
-      const { merged } = await sendDiagnostic(diagnosticRequest(questions, answers, query));
+      const { returning } = await sendDiagnostic(diagnosticRequest(questions, answers, query));
       setSending(false);
-      if (merged) toast.success('Atualizamos seus dados. Bem-vindo de volta!', { duration: 5000 });
+      if (returning) toast.success('Recebemos suas respostas. Bem-vindo de volta!', { duration: 5000 });
       else toast.success('Diagnóstico enviado!');
       void navigate('/obrigado');
     } catch (error) {

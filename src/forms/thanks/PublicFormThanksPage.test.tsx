@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterEach(() => vi.unstubAllGlobals());
 afterAll(() => t?.stop());
 
-/** A form with these thank-you settings (inactive unless said), answering its slug. */
-async function aForm(config: FormThankYouConfig | Record<string, unknown>, active = false) {
+/** A form with these thank-you settings (active unless said), answering its slug. */
+async function aForm(config: FormThankYouConfig | Record<string, unknown>, active = true) {
   const slug = `obrigado-${++slugs}`;
   await t.sql(`insert into public.forms (slug, name, active, thank_you_config) values ($1, 'Form', $2, $3)`, [slug, active, config]);
   return slug;
@@ -41,18 +41,19 @@ async function open(slug: string) {
 }
 
 describe('PublicFormThanksPage against the back end', () => {
-  it('get_form_thank_you answers a visitor only the final screen, name and flag of any form', async () => {
+  it('get_form_thank_you answers a visitor only the final screen, name and flag of an active form', async () => {
     const slug = await aForm({ title: 'Fim' });
     await t.sql(`update public.forms set start_config = '{"title":"Início"}' where slug = $1`, [slug]);
     const { data, error } = await t.client().rpc('get_form_thank_you', { _slug: slug });
     expect(error).toBeNull();
-    expect(data).toEqual({ name: 'Form', active: false, thank_you_config: { title: 'Fim' } });
+    expect(data).toEqual({ name: 'Form', active: true, thank_you_config: { title: 'Fim' } });
     expect((await t.client().rpc('get_form_thank_you', { _slug: 'nao-existe' })).data).toBeNull();
   });
 
   it.each([
     ['a slug without a form', async () => 'nao-existe'],
     ['a form with empty settings', () => aForm({})],
+    ['a switched-off form', () => aForm({ title: 'Valeu!', show_button: true, button_url: 'https://example.com/grupo' }, false)],
   ])('%s: the success icon, "Obrigado!" and nothing else', async (_case, slug) => {
     const assign = await open(await slug());
     expect(screen.getByRole('heading', { name: 'Obrigado!' })).toBeInTheDocument();
@@ -62,7 +63,7 @@ describe('PublicFormThanksPage against the back end', () => {
     expect(assign).not.toHaveBeenCalled();
   });
 
-  it('shows the settings of an inactive form, with its HTML sanitised', async () => {
+  it('shows the form’s settings, with its HTML sanitised', async () => {
     const slug = await aForm({
       logo_url: 'https://cdn.example.com/logo.png',
       title: 'Valeu!',

@@ -19,9 +19,9 @@ export type SubmissionStart = Pick<
   'form_id' | 'current_step_id' | 'utm_source' | 'utm_medium' | 'utm_campaign' | 'utm_content' | 'utm_term' | 'origin' | 'campaign'
 >;
 
-/** Fields the visitor may change afterwards. */
+/** Fields the visitor may change afterwards; the lead link is the back end's. */
 export type SubmissionChange = Partial<
-  Pick<LeadSubmission, 'status' | 'current_step_id' | 'answers' | 'last_activity_at' | 'last_question_key' | 'completed_at' | 'lead_id'>
+  Pick<LeadSubmission, 'status' | 'current_step_id' | 'answers' | 'last_activity_at' | 'last_question_key' | 'completed_at'>
 >;
 
 /** The active form with this slug, or null. */
@@ -83,17 +83,11 @@ export async function updateSubmission(id: string, token: string, change: Submis
   if (error) throw backendError(error);
 }
 
-export async function insertLeadEvent(
-  submissionId: string,
-  leadId: string | null,
-  type: LeadEventType,
-  data: LeadEventData,
-  token: string,
-): Promise<void> {
+/** Records an event of the visit; the back end names the submission's lead on it. */
+export async function insertLeadEvent(submissionId: string, type: LeadEventType, data: LeadEventData, token: string): Promise<void> {
   const { error } = await publicBackend
     .from('lead_events')
-    .insert({ submission_id: submissionId, lead_id: leadId, event_type: type, event_data: data })
+    .insert({ submission_id: submissionId, event_type: type, event_data: data })
     .setHeader(VISIT_TOKEN_HEADER, token);
   if (error) throw backendError(error);
 }
-

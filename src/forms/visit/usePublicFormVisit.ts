@@ -64,7 +64,8 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
   const [submitting, setSubmitting] = useState(false);
   const [salesVideo, setSalesVideo] = useState<'hidden' | 'waiting' | 'ready'>('hidden');
   const [lowTicket, setLowTicket] = useState(false);
-  const [leadId, setLeadId] = useState<string | null>(null);
+  // Set once the finish saved the lead: the visit's session starts with it.
+  const [leadSaved, setLeadSaved] = useState(false);
 
   // Read by saves started a moment apart, so they live outside the rendered state.
   const loaded = useRef<{ form: PublicFormRow; steps: FormStep[]; questions: FormQuestion[] } | null>(null);
@@ -257,13 +258,11 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
         const { checkLeadHasAnswers } = await leadUpsert();
         const reply = await checkLeadHasAnswers(contacts.whatsapp, contacts.email || null, visit.current?.token);
         if (reply.has_answers) {
-          const merged = { ...(reply.answers ?? {}), ...answersNow.current };
-          applyAnswers(merged);
           const target = firstScheduleStep(current.steps, current.questions);
           if (target > index) {
             // Visitors learn only that the contact is known, never whose it is.
             toast.success('Olá, identificamos seu cadastro! Pulando para o agendamento...');
-            await saveProgress({ answers: merged, current_step_id: current.steps[target].id });
+            await saveProgress({ current_step_id: current.steps[target].id });
             applyStep(target);
             setSubmitting(false);
             scrollToTop();
@@ -299,25 +298,25 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
     return () => clearTimeout(id);
   }, [salesVideo, form]);
 
-  const record = useCallback((type: LeadEventType, data: LeadEventData, lead: string | null) => {
+  const record = useCallback((type: LeadEventType, data: LeadEventData) => {
     const held = visit.current;
-    if (held) void insertLeadEvent(held.id, lead, type, data, held.token).catch(ignore);
+    if (held) void insertLeadEvent(held.id, type, data, held.token).catch(ignore);
   }, []);
 
   const leaveSalesVideo = useCallback(() => {
     setSalesVideo('hidden');
     applyStep(Math.min(stepNow.current + 1, (loaded.current?.steps.length ?? 1) - 1));
-    record('video_watch', { percentage: 100 }, leadId);
+    record('video_watch', { percentage: 100 });
     scrollToTop();
-  }, [record, leadId]);
+  }, [record]);
 
   const page = lowTicket ? 'low_ticket' : salesVideo !== 'hidden' ? 'sales_video' : `step_${stepIndex + 1}`;
-  const eventLead = useRef<string | null>(null);
+  const sessionStarted = useRef(false);
   useEffect(() => {
-    if (leadId && leadId !== eventLead.current) record('session_start', { timestamp: new Date().toISOString() }, leadId);
-    eventLead.current = leadId;
-    record('page_view', { page }, leadId);
-  }, [page, leadId, record]);
+    if (leadSaved && !sessionStarted.current) record('session_start', { timestamp: new Date().toISOString() });
+    sessionStarted.current = leadSaved;
+    record('page_view', { page });
+  }, [page, leadSaved, record]);
 
   const finishForm = useCallback(async (): Promise<boolean> => {
     const current = loaded.current;
@@ -330,14 +329,14 @@ export function usePublicFormVisit(slug: string, search: URLSearchParams) {
       if (!held) throw new Error('Não foi possível criar a submissão');
       const contact = extractContactFields(current.questions, values);
       const { upsertLeadFromForm, enqueueCallFromForm } = await leadUpsert();
-      const lead = await upsertLeadFromForm({ ...leadInput(values, held.id), pvSlug: query.pvSlug }, held.token);
-      setLeadId(lead);
+      await upsertLeadFromForm({ ...leadInput(values, held.id), pvSlug: query.pvSlug }, held.token);
+      setLeadSaved(true);
       const now = new Date().toISOString();
-      await updateSubmission(held.id, held.token, { status: 'completo', completed_at: now, last_activity_at: now, answers: values, lead_id: lead }).catch(ignore);
+      await updateSubmission(held.id, held.token, { status: 'completo', completed_at: now, last_activity_at: now, answers: values }).catch(ignore);
       const schedule = current.questions.find((question) => question.field_type === 'schedule');
       const answer = schedule ? (values[schedule.key] as ScheduleAnswer | undefined) : undefined;
       const requested = answer
-        ? await enqueueCallFromForm(lead, contact.name || 'Lead formulário', answer, query.utmSource ?? query.origin ?? 'formulario', held.token)
+        ? await enqueueCallFromForm(held.id, contact.name || 'Lead formulário', answer, query.utmSource ?? query.origin ?? 'formulario', held.token)
         : false;
       forgetVisit(current.form.id);
       setSubmitting(false);

@@ -6,8 +6,9 @@ import type { Question, Step, Submission } from './answersRules';
 /** The most recently active submissions that the page works over. */
 export const SUBMISSIONS_LIMIT = 500;
 
+// Answers come through submission_answers, without the contact answers for users who may not see phones.
 const SUBMISSION_COLUMNS =
-  'id, status, started_at, last_activity_at, current_step_id, last_question_key, answers, campaign, origin, utm_source, utm_medium, utm_campaign, utm_content, utm_term';
+  'id, status, started_at, last_activity_at, current_step_id, last_question_key, campaign, origin, utm_source, utm_medium, utm_campaign, utm_content, utm_term';
 
 export interface FormChoice {
   id: string;
@@ -37,9 +38,12 @@ export async function loadFormAnswers(formId: string): Promise<FormAnswersData> 
       .order('last_activity_at', { ascending: false, nullsFirst: false })
       .limit(SUBMISSIONS_LIMIT),
   ]);
+  const rows = submissions.error ? [] : ((submissions.data ?? []) as Omit<Submission, 'answers'>[]);
+  const answers = rows.length ? await backend.rpc('submission_answers', { _submission_ids: rows.map((row) => row.id) }) : null;
+  const byId = new Map(((answers?.error ? null : answers?.data) ?? []).map((row: { submission_id: string; answers: Submission['answers'] }) => [row.submission_id, row.answers]));
   return {
     steps: steps.error ? [] : ((steps.data ?? []) as Step[]),
     questions: questions.error ? [] : ((questions.data ?? []) as Question[]),
-    submissions: submissions.error ? [] : ((submissions.data ?? []) as Submission[]),
+    submissions: answers?.error ? [] : rows.map((row) => ({ ...row, answers: byId.get(row.id) ?? {} }) as Submission),
   };
 }

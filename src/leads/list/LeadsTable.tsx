@@ -31,7 +31,7 @@ export function LeadsTable({ rows, sort, canViewPhone, selected, onSort, onToggl
             <input type="checkbox" aria-label="Selecionar todos" checked={allSelected(rows.map((row) => row.id), selected)} onChange={onToggleAll} />
           </TableHead>
           {header('Lead', 'full_name')}
-          {header('WhatsApp', 'whatsapp')}
+          <TableHead>WhatsApp</TableHead>
           <TableHead>Status</TableHead>
           <TableHead>Etiquetas</TableHead>
           <TableHead>Data</TableHead>

@@ -1,7 +1,8 @@
 import { backend, backendError } from '../../shared/backend';
 import { containsPattern, quoteFilterValue } from '../../shared/filterText';
 import type { Lead } from '../../shared/types/leads';
-import { captureBounds, pageRange, type LeadsListFilter, type LeadsSort } from './leadsListRules';
+import { findLeadIdsByContact, withLeadContacts, type LeadContactFields } from '../leadContacts';
+import { captureBounds, DEFAULT_LEADS_SORT, pageRange, type LeadsListFilter, type LeadsSort } from './leadsListRules';
 
 // Every query of the leads list. The page read throws; the side reads (list name, filter
 // choices) fail softly.
@@ -9,14 +10,21 @@ import { captureBounds, pageRange, type LeadsListFilter, type LeadsSort } from '
 /** The most rows "Todos" shows: the back end answers no more in one read. */
 export const ALL_ROWS_CAP = 1000;
 
-// Users who may not see phones are not sent them at all.
-const COLUMNS_WITHOUT_PHONE = [
-  'id', 'display_id', 'full_name', 'email', 'instagram', 'status', 'origin', 'campaign', 'utm_source', 'utm_medium', 'utm_campaign',
-  'pv_slug', 'answers', 'observation', 'submitted_at', 'created_at', 'updated_at', 'assigned_pre_vendedor_id', 'assigned_vendedor_id',
+// Contact columns are not read with the rows: they come through lead_contacts (nulls for users
+// who may not see phones), and the search by phone or e-mail through find_lead_ids_by_contact.
+const LEAD_COLUMNS = [
+  'id', 'display_id', 'full_name', 'instagram', 'status', 'origin', 'campaign', 'utm_source', 'utm_medium', 'utm_campaign',
+  'pv_slug', 'observation', 'submitted_at', 'created_at', 'updated_at', 'assigned_pre_vendedor_id', 'assigned_vendedor_id',
   'merged_into', 'source_group_id', 'source_kind', 'total_spent',
 ].join(',');
 
-export type LeadRow = Omit<Lead, 'whatsapp' | 'phone_normalized'> & Partial<Pick<Lead, 'whatsapp' | 'phone_normalized'>>;
+// Contact columns cannot be ordered by in a table read; a stored sort on one falls back to the default.
+const CONTACT_SORT_KEYS = new Set(['whatsapp', 'email', 'phone_normalized']);
+
+// Leads matched by contact that the search adds to the name matches: their ids travel in the query string.
+const CONTACT_MATCHES = 200;
+
+export type LeadRow = Omit<Lead, 'answers'> & LeadContactFields;
 
 export interface LeadsPageQuery {
   filter: LeadsListFilter;
@@ -48,7 +56,8 @@ async function listHasMembers(listId: string): Promise<boolean> {
  * number of matching leads works without passing their ids around.
  */
 export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
-  const { filter, listId, sort, canViewPhone } = query;
+  const { filter, listId } = query;
+  const sort = CONTACT_SORT_KEYS.has(query.sort.key) ? DEFAULT_LEADS_SORT : query.sort;
   if (listId !== 'all' && !(await listHasMembers(listId))) return EMPTY;
 
   const embeds: string[] = [];
@@ -56,7 +65,7 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
   if (filter.tag_ids.length) embeds.push('with_tag:lead_tags!inner()');
   if (filter.include_product !== 'all') embeds.push('bought:lead_purchases!inner()');
   if (filter.exclude_product !== 'all') embeds.push('not_bought:lead_purchases()');
-  const columns = [canViewPhone ? '*' : COLUMNS_WITHOUT_PHONE, ...embeds].join(',');
+  const columns = [LEAD_COLUMNS, ...embeds].join(',');
 
   let request = backend.from('leads').select(columns, { count: 'exact' });
   if (listId !== 'all') request = request.eq('in_list.list_id', listId);
@@ -76,10 +85,11 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
 
   const q = filter.q.trim();
   if (q) {
-    // Phones are searched only by those who may see them; otherwise a search would reveal them.
-    const pattern = quoteFilterValue(containsPattern(q));
-    const fields = canViewPhone ? ['full_name', 'whatsapp', 'email'] : ['full_name', 'email'];
-    request = request.or(fields.map((field) => `${field}.ilike.${pattern}`).join(','));
+    // Names are searched here; phones and e-mails by the back end, as far as the user may search them.
+    const byContact = await findLeadIdsByContact(q, CONTACT_MATCHES);
+    const conditions = [`full_name.ilike.${quoteFilterValue(containsPattern(q))}`];
+    if (byContact.length) conditions.push(`id.in.(${byContact.join(',')})`);
+    request = request.or(conditions.join(','));
   }
 
   // The id breaks ties, so equal keys never move a lead between pages.
@@ -87,7 +97,8 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
   const range = query.all ? { from: 0, to: ALL_ROWS_CAP - 1 } : pageRange(query.page, query.size);
   const { data, count, error } = await request.range(range.from, range.to);
   if (error) throw backendError(error);
-  return { rows: (data ?? []) as unknown as LeadRow[], total: count ?? 0 };
+  const rows = await withLeadContacts((data ?? []) as unknown as Omit<LeadRow, keyof LeadContactFields>[]);
+  return { rows, total: count ?? 0 };
 }
 
 /** The name of a lead list, for the header's badge; null when it cannot be read. */
