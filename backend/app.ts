@@ -56,11 +56,13 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       onClose: (fn) => void closers.push(fn),
     };
 
+    // Requests give up on a connection that stays busy past the timeout (503); the back end's own work waits.
+    const requestCtx: BackendContext = { ...ctx, db: withStatementTimeout(db, config.statementTimeoutMs, { busy: 'refuse' }) };
     const routes: Array<[string, Handler]> = [
-      ['/rest/v1', await createRestHandler(ctx)],
-      ['/auth/v1', createAuthHandler(ctx)],
-      ['/storage/v1', await createStorageHandler(ctx)],
-      ['/functions/v1', createFunctionsHandler(ctx)],
+      ['/rest/v1', await createRestHandler(requestCtx)],
+      ['/auth/v1', createAuthHandler(requestCtx)],
+      ['/storage/v1', await createStorageHandler(requestCtx)],
+      ['/functions/v1', createFunctionsHandler(requestCtx)],
     ];
     const realtime = await createRealtime(ctx);
     routes.push(['/realtime/v1', realtime.handle]);
@@ -75,6 +77,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
 
     const firstAdmin = await ensureFirstAdmin(ctx);
 
+    const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));
     const handle = async (request: Request): Promise<Response> => {
       const url = new URL(request.url);
       for (const [prefix, handler] of routes) {
@@ -90,6 +93,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
         for (const [key, value] of Object.entries(CORS_HEADERS)) {
           if (!response.headers.has(key)) response.headers.set(key, value);
         }
+        if (response.status === 503 && !response.headers.has('retry-after')) response.headers.set('retry-after', retryAfter);
         return response;
       }
       return serveApp(request, url.pathname);

@@ -9,13 +9,12 @@ import { WebSocket } from 'ws';
 import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
-import { figure } from './benchTools.ts';
+import { figure, median } from './benchTools.ts';
 
 const LEADS = 20_000;
 const PAGE_RUNS = 60;
 const FINISH_RUNS = 60;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed(runs: number, fn: (i: number) => Promise<void>): Promise<number> {
   for (let i = 0; i < 5; i++) await fn(runs + i); // warm-up

@@ -9,6 +9,14 @@ export function figure(name: string, value: string, goal: string, ok: boolean) {
   console.log(`${name}: ${value} (goal ${goal}) ${ok ? 'OK' : 'OVER GOAL'}`);
 }
 
+/** The value below which p percent of the values lie (the median at 50). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export const median = (values: number[]) => percentile(values, 50);
+
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

@@ -13,17 +13,13 @@ import { bundleFigures } from './bundles.ts';
 import { distributionFigures } from './distribution.ts';
 import { publicFormFigures } from './publicForm.ts';
 import { accessCostFigures } from './accessCost.ts';
-import { figure } from './benchTools.ts';
+import { realtimeFanoutFigures } from './realtimeFanout.ts';
+import { scaleFigures } from './scale.ts';
+import { figure, percentile } from './benchTools.ts';
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
 const REALTIME_INSERTS = 1000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -159,6 +155,19 @@ async function queryAndRealtime() {
   }
 }
 
+/** Runs a bench on the embedded database, then on the server of DATABASE_URL when one is set. */
+async function onEachDatabase(run: () => Promise<void>) {
+  const server = process.env.DATABASE_URL;
+  process.env.DATABASE_URL = '';
+  console.log('-- embedded database');
+  await run();
+  if (server) {
+    process.env.DATABASE_URL = server;
+    console.log('-- database server');
+    await run();
+  }
+}
+
 async function coldStartAndMemory() {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bench-'));
   const port = await freePort();
@@ -198,4 +207,6 @@ await bundleFigures();
 await publicFormFigures();
 await accessCostFigures();
 await distributionFigures();
+await onEachDatabase(realtimeFanoutFigures);
+await onEachDatabase(scaleFigures);
 process.exit(0);

@@ -17,7 +17,7 @@ async function migrationFiles(dir: string): Promise<string[]> {
   return names.filter((name) => NAME.test(name)).sort();
 }
 
-/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
+/** Applies, in order and each in its own transaction, the migrations not yet recorded; then refreshes the planner's statistics. */
 export async function migrate(db: Database, options: { app: boolean }): Promise<string[]> {
   await db.exec(`
     create schema if not exists nuq_meta;
@@ -49,5 +49,8 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
       applied.push(`${kind}/${name}`);
     }
   }
+  // The embedded database has no autovacuum to gather statistics, and a new expression index has
+  // none anywhere until the next analyze: without them the planner guesses and scans.
+  if (applied.length) await db.exec('analyze');
   return applied;
 }

@@ -186,9 +186,10 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
   const parsed = ChunkBody.safeParse(body);
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Parte da importação em formato inválido.');
   const { jobId, rows, ...chunk } = parsed.data;
+  let importedRows = 0;
 
   try {
-    return await ctx.db.transaction(async (tx) => {
+    const answer = await ctx.db.transaction(async (tx) => {
       const { rows: jobs } = await tx.query<Job>(
         'select id, created_by, status, list_id from public.import_jobs where id = $1 for update',
         [jobId],
@@ -217,12 +218,18 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
         else counts.updated++;
       }
 
-      await tx.query(
-        `update public.import_jobs set processed_rows = processed_rows + $2, status = $3, list_id = $4 where id = $1`,
+      const { rows: done } = await tx.query<{ processed_rows: number }>(
+        `update public.import_jobs set processed_rows = processed_rows + $2, status = $3, list_id = $4 where id = $1 returning processed_rows`,
         [jobId, rows.length, chunk.isLastChunk ? 'completed' : 'processing', listId],
       );
+      importedRows = done[0].processed_rows;
       return { success: true, processed: rows.length, ...counts, listId };
     });
+    // The embedded database gathers no statistics by itself: after a large import the searches would be planned blind.
+    if (chunk.isLastChunk && importedRows > 1000) {
+      await ctx.db.query('analyze public.leads').catch((error: Error) => console.error('[process-import] analyze failed:', error.message));
+    }
+    return answer;
   } catch (error) {
     // A chunk that fails ends the run: the job says so instead of staying "processing".
     const message = error instanceof Error ? error.message : String(error);

@@ -93,19 +93,35 @@ export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 's
 
 const statementTimeouts = new WeakMap<Database, { base: Database; setting: string }>();
 
+/** What a request gets when the database stayed busy past its wait: 503, try again shortly. */
+export function databaseBusy(waitedMs: number): RestError {
+  return new RestError(
+    503,
+    'PGRST003',
+    'O banco de dados está ocupado atendendo outras requisições. Tente novamente em instantes.',
+    `A requisição esperou mais de ${waitedMs} ms pela conexão com o banco de dados.`,
+    'Tente de novo em alguns segundos.',
+  );
+}
+
 /**
  * The database as request work uses it: every transaction (and, on a Postgres server, every
  * lone statement) runs under a statement timeout, so no request holds the database from the
- * others. The embedded PGlite cannot interrupt a statement, so there it changes nothing.
+ * others. The embedded PGlite cannot interrupt a statement, so there the setting changes
+ * nothing. With `busy: 'refuse'`, a call that has waited ms for a connection fails with
+ * databaseBusy rather than queueing on behind the others: PGlite has one connection, and a
+ * burst of requests would otherwise wait without end. The back end's own work (realtime,
+ * start-up) uses the waiting kind.
  */
-export function withStatementTimeout(db: Database, ms: number): Database {
+export function withStatementTimeout(db: Database, ms: number, options: { busy?: 'wait' | 'refuse' } = {}): Database {
   const setting = `${ms}ms`;
+  const base = options.busy === 'refuse' ? db.limitWait({ ms, refuse: () => databaseBusy(ms) }) : db;
   if (db.kind === 'pglite') {
-    statementTimeouts.set(db, { base: db, setting });
-    return db;
+    statementTimeouts.set(base, { base, setting });
+    return base;
   }
   const transaction = <T,>(fn: (tx: Queryable) => Promise<T>) =>
-    db.transaction(async (tx) => {
+    base.transaction(async (tx) => {
       await tx.query("select set_config('statement_timeout', $1, true)", [setting]);
       return fn(tx);
     });
@@ -113,11 +129,12 @@ export function withStatementTimeout(db: Database, ms: number): Database {
     kind: db.kind,
     query: (text, values) => transaction((tx) => tx.query(text, values)),
     transaction,
-    exec: (sql) => db.exec(sql),
-    listen: (channel, onPayload) => db.listen(channel, onPayload),
-    close: () => db.close(),
+    exec: (sql) => base.exec(sql),
+    listen: (channel, onPayload) => base.listen(channel, onPayload),
+    limitWait: (limit) => withStatementTimeout(db.limitWait(limit), ms),
+    close: () => base.close(),
   };
-  statementTimeouts.set(bounded, { base: db, setting });
+  statementTimeouts.set(bounded, { base, setting });
   return bounded;
 }
 

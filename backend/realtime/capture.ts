@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { asCaller, type Caller } from '../http/caller.ts';
+import { claimsReadByRules } from './ruleClaims.ts';
 
 /** One captured row change, as the capture trigger recorded it. */
 export interface Change {
@@ -21,7 +22,14 @@ export interface TableInfo {
   primaryKey: string[];
   /** Per database role, the columns it may read: a subscriber is sent no others. */
   readable: Map<string, Set<string>>;
+  /** Roles whose reads pass row-level security (rolbypassrls). */
+  bypassRls: Set<string>;
+  /** What the table's row rules may read of a caller's claims; null when it has no row security. */
+  claimsRead: ClaimsRead | null;
 }
+
+/** Claims a set of row rules may read: some by name, or all of them (when it cannot be told). */
+export type ClaimsRead = ReadonlySet<string> | 'all';
 
 /** Fired by the capture trigger after each committing transaction that changed a published table. */
 export const CHANGES_CHANNEL = 'nuq_realtime';
@@ -65,8 +73,9 @@ export async function takeChanges(db: Database, limit: number): Promise<Change[]
 }
 
 /**
- * Columns, primary keys and per-role column privileges of the changed tables, read fresh for each
- * batch (one query), so neither DDL nor a grant or revoke is ever stale.
+ * Columns, primary keys, per-role column privileges and what the row rules read of the claims,
+ * for the changed tables, read fresh for each batch, so neither DDL nor a grant, a revoke or a
+ * changed policy is ever stale.
  */
 export async function describeTables(db: Database, relids: number[]): Promise<Map<number, TableInfo>> {
   const { rows } = await db.query<{
@@ -76,6 +85,8 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
     columns: TableInfo['columns'] | null;
     primary_key: string[] | null;
     readable: Record<string, string[]> | null;
+    bypass_rls: string[] | null;
+    row_security: boolean;
   }>(
     `select c.oid::int8 as relid, n.nspname as schema, c.relname as table,
        (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
@@ -89,11 +100,16 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
             from pg_attribute a
             where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
               and has_column_privilege(r.oid, c.oid, a.attnum, 'select')))
-          from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as readable
+          from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as readable,
+       (select json_agg(r.rolname) from pg_roles r
+          where r.rolname in ('anon', 'authenticated', 'service_role') and r.rolbypassrls) as bypass_rls,
+       c.relrowsecurity as row_security
      from pg_class c join pg_namespace n on n.oid = c.relnamespace
      where c.oid = any ($1::oid[])`,
     [relids],
   );
+  const secured = rows.filter((row) => row.row_security).map((row) => Number(row.relid));
+  const claims = secured.length ? await claimsReadByRules(db, secured) : new Map<number, ClaimsRead>();
   const tables = new Map<number, TableInfo>();
   for (const row of rows) {
     tables.set(Number(row.relid), {
@@ -103,6 +119,8 @@ export async function describeTables(db: Database, relids: number[]): Promise<Ma
       columns: row.columns ?? [],
       primaryKey: row.primary_key ?? [],
       readable: new Map(Object.entries(row.readable ?? {}).map(([role, names]) => [role, new Set(names)])),
+      bypassRls: new Set(row.bypass_rls ?? []),
+      claimsRead: row.row_security ? (claims.get(Number(row.relid)) ?? 'all') : null,
     });
   }
   return tables;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Database } from '../db/database.ts';
 import type { Caller, DbRole } from '../http/caller.ts';
@@ -56,6 +57,27 @@ const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 class JoinError extends Error {}
+
+const HELD_BYTES = 64 * 1024;
+
+/**
+ * Holds a socket's writes until the code running now is done, so the frames one dispatch sends
+ * it leave in a few writes instead of one system call each (and never more than about
+ * HELD_BYTES at a time). ws offers no batching of its own, so this corks the TCP socket under it
+ * (its `_socket`), when there is one.
+ */
+function holdUntilDone(socket: WebSocket) {
+  const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  if (!raw) return;
+  if (raw.writableCorked) {
+    if (raw.writableLength < HELD_BYTES) return;
+    raw.uncork();
+    raw.cork();
+    return;
+  }
+  raw.cork();
+  queueMicrotask(() => raw.uncork());
+}
 
 function roomOf(topic: string, isPrivate: boolean): string {
   // Private and public channels of one name are separate rooms: nothing crosses between them.
@@ -136,7 +158,9 @@ export function createHub(secrets: Secrets, db: Database): Hub {
   const write = (connection: Connection, message: Message) => {
     if (connection.socket.readyState !== connection.socket.OPEN) return;
     const frame = encodeFrame(message, connection.vsn);
-    if (frame !== null) connection.socket.send(frame);
+    if (frame === null) return;
+    holdUntilDone(connection.socket);
+    connection.socket.send(frame);
   };
 
   const reply = (connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown> = {}) =>

@@ -23,6 +23,11 @@ const JSON_ENCODING = 1;
 
 export class ProtocolError extends Error {}
 
+/** A payload already written as JSON, so that one serialisation serves every socket it goes to. */
+export class EncodedPayload {
+  constructor(readonly json: string) {}
+}
+
 export function parseVsn(value: string | null): Vsn | null {
   if (value === null || value === '' || value === '1.0.0') return '1.0.0';
   if (value === '2.0.0') return '2.0.0';
@@ -96,6 +101,11 @@ export function encodeFrame(message: Message, vsn: Vsn): string | Buffer | null 
     return vsn === '2.0.0' ? encodeUserBroadcast(message.topic, broadcast) : null;
   }
   const { joinRef, ref, topic, event, payload } = message;
+  if (payload instanceof EncodedPayload) {
+    const [j, r, t, e] = [joinRef, ref, topic, event].map((part) => JSON.stringify(part));
+    if (vsn === '2.0.0') return `[${j},${r},${t},${e},${payload.json}]`;
+    return `{"topic":${t},"event":${e},"payload":${payload.json},"ref":${r},"join_ref":${j}}`;
+  }
   if (vsn === '2.0.0') return JSON.stringify([joinRef, ref, topic, event, payload]);
   return JSON.stringify({ topic, event, payload, ref, join_ref: joinRef });
 }

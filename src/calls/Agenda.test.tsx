@@ -91,7 +91,8 @@ async function openPage(user: TestUser, roles: AppRole[]) {
     permissions: [],
     loading: false,
     signOut: async () => {},
-    ...deriveAuthFlags(roles, []),
+    // The team as the auth context reads it at sign-in.
+    ...deriveAuthFlags(roles, [], await t.sql<{ user_id: string; role: string }>('select user_id, role from public.user_roles order by id')),
   };
   const toasts = { error: vi.spyOn(toast, 'error') };
   const page = () => (

@@ -5,6 +5,7 @@ import { capitalizeWords, formatLongDate, mayToggleDay } from './agenda/agendaRu
 import { DayChooser } from './agenda/DayChooser';
 import { MySlotsCard } from './agenda/MySlotsCard';
 import { TeamOverviewCards } from './agenda/TeamOverviewCards';
+import { AGENDA_STAFF_ROLES } from './agenda/agendaData';
 import { useAgenda } from './agenda/useAgenda';
 import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
 
@@ -14,7 +15,7 @@ export default function Agenda() {
   const userId = auth.user?.id ?? null;
   const withOverview = auth.isAdmin || auth.isPreVendedor;
   const [day, setDay] = useState(() => toDateKey());
-  const { slots, overview, loading, toggle } = useAgenda(day, userId, withOverview);
+  const { slots, overview, loading, toggle } = useAgenda(day, userId, withOverview, auth.holdersOf(AGENDA_STAFF_ROLES));
   // Recomputed on each render: a page left open past midnight keeps its day, and today moves on.
   const today = toDateKey();
   const tomorrow = addDaysToDateKey(today, 1);

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import type { AppRole } from '../shared/access';
+import type { AppRole, RoleGrant } from '../shared/access';
 import { toDateKey } from '../shared/slotRules';
 import { authValue } from '../test/authValue';
 
@@ -15,8 +15,8 @@ let preSeller: TestUser;
 let client: SupabaseClient;
 let modules: {
   CallQueuePage: typeof import('./CallQueuePage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
-  deriveAuthFlags: typeof import('../app/auth/authContext').deriveAuthFlags;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
+  deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   Toaster: typeof import('../shared/toast').Toaster;
 };
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Pedro Pré' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.resetModules();
-  const auth = await import('../app/auth/authContext');
+  const auth = await import('../shared/authContext');
   modules = {
     CallQueuePage: (await import('./CallQueuePage')).default,
     AuthContext: auth.AuthContext,
@@ -49,8 +49,10 @@ function Where() {
 /** The page at /fila as `user` with `roles`, the client signed in as that user. */
 async function openPage(user: TestUser | null, roles: AppRole[]) {
   if (user) await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { CallQueuePage, AuthContext, Toaster } = modules;
-  const value = authValue({ user, roles });
+  const { CallQueuePage, AuthContext, Toaster, deriveAuthFlags } = modules;
+  // The team as the auth context reads it at sign-in.
+  const team = await t.sql<RoleGrant>('select user_id, role from public.user_roles order by id');
+  const value = { ...authValue({ user, roles }), ...deriveAuthFlags(roles, [], team) };
   render(
     <AuthContext.Provider value={value}>
       <Toaster />
@@ -131,5 +133,67 @@ describe('CallQueuePage against the back end', () => {
       { warnings: ['Sem agenda aberta nesse horário'] },
     ]);
     await waitFor(async () => expect(within(await rowOf('Rui Passado')).getByText('Vera Vendedora (manual)')).toBeInTheDocument());
+  });
+
+  it('reads the page shown, the status counts and today\'s open entries, never every entry of every day', async () => {
+    const today = toDateKey();
+    await t.sql('delete from public.call_queue');
+    // 40 old entries, every third cancelled; the newest old ones fill page 1 behind today's three.
+    await t.sql(
+      `insert into public.call_queue (lead_name, desired_date, desired_hour, status, origin)
+       select 'Antigo ' || lpad(n::text, 2, '0'), date '2020-01-01' + n, '09:00', case when n % 3 = 0 then 'cancelada' else 'aguardando_agenda' end, 'Site'
+       from generate_series(1, 40) n`,
+    );
+    await anEntry({ lead_name: 'Hoje Cedo', desired_date: today, desired_hour: '00:00' });
+    await anEntry({ lead_name: 'Hoje Tarde', desired_date: today, desired_hour: '23:20' });
+    await anEntry({ lead_name: 'Hoje Dada', desired_date: today, desired_hour: '10:00', status: 'distribuida', assigned_vendedor_id: seller.id });
+
+    // Every entry the page receives, from any read of the table.
+    let received: { lead_name: string; desired_date: string; status: string }[] = [];
+    const fetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await fetch(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/rest/v1/call_queue?') && (init?.method ?? 'GET') === 'GET') received.push(...((await response.clone().json()) as typeof received));
+      return response;
+    });
+    const card = (status: string) => screen.getByTestId(`status-card-${status}`).querySelector('.text-2xl')!.textContent;
+    const cards = () => ['aguardando_data', 'aguardando_agenda', 'distribuida', 'agendada_manualmente', 'cancelada'].map(card);
+    const todayOpen = () => screen.getByText('Calls hoje na fila').nextElementSibling!.textContent;
+    const shownNames = () => screen.getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[2].textContent);
+    await openPage(admin, ['admin']);
+
+    expect(await screen.findByText('43 item(ns) na fila')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toEqual(['0', '29', '1', '0', '13']));
+    expect(todayOpen()).toBe('2');
+    expect(within(screen.getByText('Horários sem cobertura').parentElement!).getByText('00:00')).toBeInTheDocument();
+    expect(shownNames()).toHaveLength(25);
+    expect(shownNames().slice(0, 4)).toEqual(['Hoje Dada', 'Hoje Tarde', 'Hoje Cedo', 'Antigo 40']);
+    expect(new Set(received.map((entry) => entry.lead_name))).toEqual(new Set(shownNames()));
+
+    // Sorted and paged by the back end: the first names by lead are old entries of page 2 by date.
+    await userEvent.click(screen.getByRole('button', { name: 'Lead' }));
+    await waitFor(() => expect(shownNames()[0]).toBe('Antigo 01'));
+    await userEvent.click(screen.getByRole('button', { name: 'Próxima' }));
+    await waitFor(() => expect(shownNames()).toEqual([...Array.from({ length: 15 }, (_, i) => `Antigo ${26 + i}`), 'Hoje Cedo', 'Hoje Dada', 'Hoje Tarde']));
+
+    received = [];
+    await userEvent.click(screen.getByRole('combobox', { name: 'Status' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Cancelada' }));
+    expect(await screen.findByText('13 item(ns) na fila')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toEqual(['0', '0', '0', '0', '13']));
+    expect(todayOpen()).toBe('0');
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.every((entry) => entry.status === 'cancelada')).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Limpar' }));
+    expect(await screen.findByText('43 item(ns) na fila')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toEqual(['0', '29', '1', '0', '13']));
+    received = [];
+    fireEvent.change(screen.getByLabelText('Data'), { target: { value: today } });
+    expect(await screen.findByText('3 item(ns) na fila')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toEqual(['0', '2', '1', '0', '0']));
+    expect(todayOpen()).toBe('2');
+    expect(received.every((entry) => entry.desired_date === today)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { Plus, RefreshCw } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { settings } from '../shared/settings';
 import { toast } from '../shared/toast';
 import type { CallQueueStatus } from '../shared/types/calls';
@@ -30,7 +30,6 @@ import {
   assignWarnings,
   CALL_QUEUE_STATUS_VARIANTS,
   computeCoverage,
-  countByStatus,
   makeNameOf,
   QUEUE_STATUSES,
   urgentEntries,
@@ -39,20 +38,24 @@ import {
   type QueueProfile,
 } from './queue/queueRules';
 import { useCallQueue } from './queue/useCallQueue';
+import { useQueueView } from './queue/useQueueView';
 import { toDateKey } from '../shared/slotRules';
 
 const ALL = 'all';
+// Who the coverage cards and the assign dialog count as sellers.
+const SELLER_ROLES = ['vendedor', 'admin'] as const;
 // Long enough to read the toast before the calls page replaces this one.
 const GO_TO_CALLS_AFTER_MS = 1500;
 
 export default function CallQueuePage() {
-  const { user, isAdmin, isPreVendedor, isVendedor, canViewPhone } = useAuth();
+  const { user, isAdmin, isPreVendedor, isVendedor, canViewPhone, holdersOf } = useAuth();
   const navigate = useNavigate();
   // The device's clock, as the queue page counts days.
   const today = toDateKey();
   const [openedOn] = useState(today);
   const [filters, setFilters] = useState<QueueFilters>({ date: '', status: ALL });
-  const queue = useCallQueue(filters, today);
+  const table = useQueueView(JSON.stringify(filters));
+  const queue = useCallQueue(filters, today, table.view);
   const [adding, setAdding] = useState(false);
   const [assigning, setAssigning] = useState<QueueEntry | null>(null);
   const [history, setHistory] = useState<{ entryId: string; rows: QueueHistoryRow[] | null } | null>(null);
@@ -66,11 +69,9 @@ export default function CallQueuePage() {
   const nameOf = useMemo(() => makeNameOf(queue.profiles), [queue.profiles]);
   const whatsappOf = useMemo(() => new Map(queue.leads.map((lead) => [lead.id, lead.whatsapp ?? undefined])), [queue.leads]);
   const leadWhatsapp = (leadId: string | null) => (leadId ? whatsappOf.get(leadId) : undefined);
-  const sellers = useMemo(() => {
-    const ids = new Set(queue.sellerIds);
-    return queue.profiles.filter((profile) => ids.has(profile.user_id));
-  }, [queue.profiles, queue.sellerIds]);
-  const coverage = computeCoverage(queue.entries, queue.todaySlots, queue.profiles, queue.sellerIds, today);
+  const sellerIds = holdersOf(SELLER_ROLES);
+  const sellers = queue.profiles.filter((profile) => sellerIds.includes(profile.user_id));
+  const coverage = computeCoverage(queue.todayOpen, queue.todaySlots, queue.profiles, sellerIds, today);
   const urgent = urgentEntries(coverage.todayOpenEntries, new Date());
 
   if (!isAdmin && !isPreVendedor && !isVendedor) return <Navigate to="/" replace />;
@@ -168,7 +169,7 @@ export default function CallQueuePage() {
         </div>
       </header>
 
-      <QueueStatusCards counts={countByStatus(queue.entries)} />
+      <QueueStatusCards counts={queue.statusCounts} />
       <QueueCoverageCards coverage={coverage} urgent={urgent} />
 
       <div className="flex flex-wrap items-end gap-3">
@@ -207,6 +208,12 @@ export default function CallQueuePage() {
 
       <CallQueueTable
         queue={queue.entries}
+        total={queue.total}
+        view={table.view}
+        page={queue.page}
+        onSort={table.toggleSort}
+        onPage={table.setPage}
+        onPageSize={table.setPageSize}
         statusLabels={CALL_QUEUE_STATUS_LABELS}
         statusVariant={CALL_QUEUE_STATUS_VARIANTS}
         nameOf={nameOf}

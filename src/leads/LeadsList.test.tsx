@@ -16,7 +16,7 @@ let preSeller: TestUser;
 let client: SupabaseClient;
 let m: {
   LeadsList: typeof import('./LeadsList').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -61,7 +61,7 @@ beforeAll(async () => {
   vi.resetModules();
   m = {
     LeadsList: (await import('./LeadsList')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -271,5 +271,74 @@ describe('LeadsList against the back end', () => {
     } finally {
       await t.sql('grant select on public.leads to authenticated');
     }
+  });
+});
+
+describe('LeadsList tags', () => {
+  async function aTag(name: string) {
+    const [row] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ($1, lower($1), '#ff0000') returning id`, [name]);
+    return row.id;
+  }
+
+  /** Resolves once the list's channels are joined, so a change made now reaches them. */
+  async function listening() {
+    await waitFor(() => expect(client.getChannels().map((channel) => channel.state)).toEqual(['joined']));
+  }
+
+  /** The back-end requests and channels of opening the list on `rows` tagged leads, once every row shows its tag. */
+  async function openingCost(rows: number) {
+    await t.sql('delete from public.leads');
+    await t.sql(`insert into public.leads (full_name, submitted_at) select 'Lead ' || n, now() - n * interval '1 minute' from generate_series(1, $1::int) n`, [rows]);
+    await t.sql('insert into public.lead_tags (lead_id, tag_id) select id, $1 from public.leads', [await aTag(`Quente${rows}`)]);
+    await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const { unmount } = await openList(admin);
+    expect(await shownNames()).toHaveLength(rows);
+    await waitFor(() => expect(screen.getAllByText(`Quente${rows}`)).toHaveLength(rows));
+    await listening();
+    const requests = fetches.mock.calls
+      .map(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname)
+      .filter((path) => path.startsWith('/rest/v1/'))
+      .sort();
+    const channels = client.getChannels().length;
+    unmount();
+    fetches.mockRestore();
+    await waitFor(() => expect(client.getChannels()).toEqual([]));
+    return { requests, channels };
+  }
+
+  it('reads the tags of a page in one request and follows them on one channel, however many rows it shows', async () => {
+    const ten = await openingCost(10);
+    const fifty = await openingCost(50);
+    expect(fifty.requests.length).toBeLessThan(10);
+    expect(fifty.requests.filter((path) => path === '/rest/v1/lead_tags')).toHaveLength(1);
+    expect(fifty.requests.filter((path) => path === '/rest/v1/crm_tags')).toHaveLength(1);
+    expect(fifty).toEqual(ten);
+    expect(fifty.channels).toBe(1);
+  });
+
+  it('follows tag changes of its rows live: another user\'s add and removal, and an add in the row itself', async () => {
+    const ana = await aLead({ name: 'Ana' });
+    const bruno = await aLead({ name: 'Bruno' });
+    const hot = await aTag('Quente');
+    await aTag('Frio');
+    await openList(admin);
+    await shownNames();
+    await listening();
+    const rowOf = (name: string) => screen.getByText(name).closest('tr')!;
+
+    expect((await preSeller.client.from('lead_tags').insert({ lead_id: ana.id, tag_id: hot })).error).toBeNull();
+    expect(await within(rowOf('Ana')).findByText('Quente')).toBeInTheDocument();
+    expect(within(rowOf('Bruno')).queryByText('Quente')).toBeNull();
+
+    await userEvent.click(within(rowOf('Bruno')).getByRole('button', { name: 'Adicionar etiqueta' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Frio' }));
+    expect(await within(rowOf('Bruno')).findByText('Frio')).toBeInTheDocument();
+    expect(await t.sql('select 1 from public.lead_tags where lead_id = $1', [bruno.id])).toHaveLength(1);
+
+    await t.sql('delete from public.lead_tags where lead_id = $1', [ana.id]);
+    await waitFor(() => expect(within(rowOf('Ana')).queryByText('Quente')).toBeNull());
+    expect(within(rowOf('Bruno')).getByText('Frio')).toBeInTheDocument();
+    expect(client.getChannels()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { Upload } from 'lucide-react';
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { PaginationFooter } from '../shared/table/PaginationFooter';
 import { ALL_ROWS } from '../shared/table/pageRules';
 import { Badge } from '../shared/ui/Badge';
@@ -24,6 +24,8 @@ import { LeadsTable } from './list/LeadsTable';
 import { useFilterChoices } from './list/useFilterChoices';
 import { useLeadsPage } from './list/useLeadsPage';
 import { useListName } from './list/useListName';
+import { LeadTagsBookContext } from './tags/leadTagsBook';
+import { useLeadTagsOf } from './tags/useLeadTagsOf';
 
 export interface LeadsListProps {
   /** Leaves out the title and the import button, for pages that embed the list. */
@@ -57,9 +59,11 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
 
   const all = pageSize === ALL_ROWS;
   const { rows, total, loading } = useLeadsPage({ filter, listId, sort, page, size: all ? ALL_ROWS_CAP : pageSize, all, canViewPhone });
-  const choices = useFilterChoices();
-  const listName = useListName(listId);
   const rowIds = rows.map((row) => row.id);
+  // The rows' tags in one read and one channel, rather than a read and a channel per row.
+  const tags = useLeadTagsOf(rowIds);
+  const choices = useFilterChoices(tags);
+  const listName = useListName(listId);
 
   return (
     <div className="grid gap-4 p-4 md:p-6">
@@ -91,20 +95,22 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
       {loading ? (
         <p className="py-8 text-center text-muted-foreground">Carregando...</p>
       ) : (
-        <LeadsTable
-          rows={rows}
-          sort={sort}
-          canViewPhone={canViewPhone}
-          selected={selected}
-          onSort={(key) => {
-            setSort(nextSort(sort, key));
-            setPage(1);
-          }}
-          onToggle={(id) => setSelected(toggleOne(selected, id))}
-          onToggleAll={() => setSelected(toggleAll(rowIds, selected))}
-          onChat={(lead) => setChat({ id: lead.id, name: lead.full_name, phone: lead.whatsapp ?? null })}
-          onDetails={(lead) => setDetailsId(lead.id)}
-        />
+        <LeadTagsBookContext.Provider value={tags}>
+          <LeadsTable
+            rows={rows}
+            sort={sort}
+            canViewPhone={canViewPhone}
+            selected={selected}
+            onSort={(key) => {
+              setSort(nextSort(sort, key));
+              setPage(1);
+            }}
+            onToggle={(id) => setSelected(toggleOne(selected, id))}
+            onToggleAll={() => setSelected(toggleAll(rowIds, selected))}
+            onChat={(lead) => setChat({ id: lead.id, name: lead.full_name, phone: lead.whatsapp ?? null })}
+            onDetails={(lead) => setDetailsId(lead.id)}
+          />
+        </LeadTagsBookContext.Provider>
       )}
       {all && total > rows.length && !loading && (
         <p className="text-sm text-muted-foreground">

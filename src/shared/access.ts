@@ -26,6 +26,17 @@ export const ROLE_LABELS: Readonly<Record<KnownRole, string>> = {
   atendente: 'Atendente',
 };
 
+/** The roles that open the back office; the back end's `is_staff` checks the same four. */
+export const STAFF_ROLES = ['admin', 'pre_vendedor', 'vendedor', 'entrega'] as const satisfies readonly KnownRole[];
+
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+/** One row of `user_roles`: a user holding a role. */
+export interface RoleGrant {
+  user_id: string;
+  role: AppRole;
+}
+
 /** The display name of a role; a role without one shows as empty text. */
 export function roleLabel(role: AppRole): string {
   return Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role as KnownRole] : '';

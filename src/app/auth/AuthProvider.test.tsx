@@ -1,26 +1,44 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import type { AuthContextValue } from './authContext';
+import type { AuthContextValue } from '../../shared/authContext';
 
 let t: TestBackend;
 let admin: TestUser;
 let student: TestUser;
 let nobody: TestUser;
 let client: SupabaseClient;
+let seller: TestUser;
 let AuthProvider: typeof import('./AuthProvider').AuthProvider;
-let useAuth: typeof import('./authContext').useAuth;
+let useAuth: typeof import('../../shared/authContext').useAuth;
+let pages: {
+  ProtectedRoute: typeof import('./ProtectedRoute').ProtectedRoute;
+  CallQueuePage: typeof import('../../calls/CallQueuePage').default;
+  Agenda: typeof import('../../calls/Agenda').default;
+};
 
 beforeAll(async () => {
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'], permissions: ['ui.customize'] });
   student = await t.createUser({ roles: ['aluno'] });
   nobody = await t.createUser();
+  seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
+  // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
+  vi.stubGlobal('WebSocket', WebSocket);
   vi.resetModules();
   ({ AuthProvider } = await import('./AuthProvider'));
-  ({ useAuth } = await import('./authContext'));
+  ({ useAuth } = await import('../../shared/authContext'));
+  pages = {
+    ProtectedRoute: (await import('./ProtectedRoute')).ProtectedRoute,
+    CallQueuePage: (await import('../../calls/CallQueuePage')).default,
+    Agenda: (await import('../../calls/Agenda')).default,
+  };
   client = await (await import('../../shared/backend')).loadBackend();
 });
 afterEach(async () => {
@@ -36,10 +54,13 @@ function mount() {
     seen.push(useAuth());
     return null;
   }
+  // Strict mode mounts effects twice, as the application does in development.
   render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
+    <StrictMode>
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>
+    </StrictMode>,
   );
   return { seen, latest: () => seen[seen.length - 1] };
 }
@@ -106,5 +127,61 @@ describe('AuthProvider against the back end', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(latest()).toMatchObject({ user: { id: student.id }, roles: ['aluno'], isAdmin: false });
     expect(seen.filter((value) => value.isAdmin)).toEqual([]);
+  });
+
+  /** Counts the requests to the grant tables from now on. */
+  function countGrantReads() {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    const count = (table: string) => fetches.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes(`/rest/v1/${table}?`)).length;
+    return () => ({ roles: count('user_roles'), permissions: count('user_permissions') });
+  }
+
+  it('reads roles and permissions once per sign-in, for the guard and every staff page, and again for another user', async () => {
+    const reads = countGrantReads();
+    const { ProtectedRoute, CallQueuePage, Agenda } = pages;
+    // Strict mode mounts effects twice, as the application does in development.
+    render(
+      <StrictMode>
+        <AuthProvider>
+          <MemoryRouter initialEntries={['/fila']}>
+            <Link to="/agenda">Ir para a agenda</Link>
+            <Routes>
+              <Route path="/fila" element={<ProtectedRoute><CallQueuePage /></ProtectedRoute>} />
+              <Route path="/agenda" element={<ProtectedRoute><Agenda /></ProtectedRoute>} />
+            </Routes>
+          </MemoryRouter>
+        </AuthProvider>
+      </StrictMode>,
+    );
+    await signIn(admin);
+    expect(await screen.findByText(/^\d+ item\(ns\) na fila$/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('link', { name: 'Ir para a agenda' }));
+    // The team overview lists the sellers from the grants read at sign-in.
+    expect(await screen.findByText('Sofia Vendedora')).toBeInTheDocument();
+    await act(async () => void (await client.auth.refreshSession()));
+    expect(reads()).toEqual({ roles: 1, permissions: 1 });
+
+    await signIn(seller);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Minha Agenda' })).toBeInTheDocument());
+    expect(reads()).toEqual({ roles: 2, permissions: 2 });
+  });
+
+  it('follows changes of the user\'s own grants and of the team\'s roles live', async () => {
+    const { latest } = mount();
+    await signIn(seller);
+    await waitFor(() => expect(latest()).toMatchObject({ roles: ['vendedor'], loading: false }));
+    await waitFor(() => expect(client.getChannels().find((channel) => channel.topic.startsWith(`realtime:auth-grants-${seller.id}-`))?.state).toBe('joined'));
+    expect(latest().holdersOf(['vendedor'])).toEqual([seller.id]);
+
+    await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [seller.id]);
+    await waitFor(() => expect(latest().canViewPhone).toBe(true));
+    await t.sql('delete from public.user_permissions where user_id = $1', [seller.id]);
+    await waitFor(() => expect(latest().canViewPhone).toBe(false));
+
+    await t.sql(`insert into public.user_roles (user_id, role) values ($1, 'pre_vendedor')`, [seller.id]);
+    await waitFor(() => expect(latest().roles.sort()).toEqual(['pre_vendedor', 'vendedor']));
+    expect(latest().isPreVendedor).toBe(true);
+    const newcomer = await t.createUser({ roles: ['vendedor'] });
+    await waitFor(() => expect(latest().holdersOf(['vendedor'])).toContain(newcomer.id));
   });
 });

@@ -1,26 +1,27 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { AppRole } from '../../shared/access';
 import { backendError, hasStoredSession, loadBackend, whenBackendLoaded } from '../../shared/backend';
 import { needsSessionAtOnce } from '../routeTable';
 import { toast } from '../../shared/toast';
-import { AuthContext, deriveAuthFlags, type AuthContextValue } from './authContext';
-import { loadRolesAndPermissions } from './authData';
+import { AuthContext, deriveAuthFlags, type AuthContextValue } from '../../shared/authContext';
+import { loadRolesAndPermissions, type RolesAndPermissions } from './authData';
 
-/** Role and permission lists, with the user they were loaded for. */
-interface Grants {
+/** Role and permission lists and the team's staff grants, with the user they were loaded for. */
+interface Grants extends RolesAndPermissions {
   userId: string;
-  roles: AppRole[];
-  permissions: string[];
 }
 
 const NONE: never[] = [];
+// The client hands back a channel of the same name until its removal ends: each watch names its own.
+let watches = 0;
 
 /**
  * Keeps the signed-in user with roles and permissions. Children render at once (public pages do
  * not wait for the full client); guarded screens wait for `loading`, which stays true until the
  * first session check and, whenever a user is signed in, until that same user's lists arrived.
  * On a public page opened without a session, the check waits until something loads the client.
+ * The lists are read once per signed-in user (a token refresh or a refocused tab of the same
+ * user reads nothing) and again when the user's grants or the team's roles change.
  */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
@@ -33,6 +34,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let active = true;
     let unsubscribe = () => {};
+    let stopWatching = () => {};
+    // A remount (fast refresh) starts over: the user seen before has neither lists nor channel here.
+    currentUserId.current = null;
 
     const loadGrants = async (userId: string) => {
       const run = ++latestLoad.current;
@@ -43,17 +47,37 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         console.error('AuthProvider error:', error);
         // The previous lists stay, but never another user's.
-        if (!stale()) setGrants((previous) => (previous?.userId === userId ? previous : { userId, roles: [], permissions: [] }));
+        if (!stale()) setGrants((previous) => (previous?.userId === userId ? previous : { userId, roles: [], permissions: [], team: [] }));
       }
     };
 
-    const apply = (next: Session | null) => {
-      currentUserId.current = next?.user.id ?? null;
+    // The user's own permissions and every role grant the user may see; any change reads the lists again.
+    const watchGrants = (client: SupabaseClient, userId: string) => {
+      const reload = () => void (currentUserId.current === userId && loadGrants(userId));
+      const channel = client
+        .channel(`auth-grants-${userId}-${++watches}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'user_roles' }, reload)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'user_permissions', filter: `user_id=eq.${userId}` }, reload)
+        .subscribe();
+      return () => void client.removeChannel(channel);
+    };
+
+    const apply = (client: SupabaseClient, next: Session | null) => {
+      const userId = next?.user.id ?? null;
+      const switched = userId !== currentUserId.current;
+      currentUserId.current = userId;
       setSession(next);
-      if (!next) {
+      if (!switched) return;
+      stopWatching();
+      stopWatching = () => {};
+      if (!userId) {
         latestLoad.current++; // a load still on its way belongs to the user who left
         setGrants(null);
+        return;
       }
+      // Not awaited: the client holds its session lock while an auth callback runs.
+      void loadGrants(userId);
+      stopWatching = watchGrants(client, userId);
     };
 
     // A public page (what ad traffic lands on) does not download the full client for a visitor who
@@ -64,18 +88,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const client = await whenBackendLoaded();
         if (!active) return;
-        const { data } = client.auth.onAuthStateChange((_event, next) => {
-          apply(next);
-          // Not awaited: the client holds its session lock while this callback runs.
-          if (next) void loadGrants(next.user.id);
-        });
+        const { data } = client.auth.onAuthStateChange((_event, next) => apply(client, next));
         unsubscribe = () => data.subscription.unsubscribe();
         const {
           data: { session: current },
         } = await client.auth.getSession();
         if (!active) return;
-        apply(current);
-        if (current) await loadGrants(current.user.id);
+        // `loading` stays true past the check until this user's lists land.
+        apply(client, current);
       } catch (error) {
         console.error('AuthProvider error:', error);
       } finally {
@@ -86,6 +106,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
       unsubscribe();
+      stopWatching();
     };
   }, []);
 
@@ -107,7 +128,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const value = useMemo<AuthContextValue>(() => {
     const roles = own?.roles ?? NONE;
     const permissions = own?.permissions ?? NONE;
-    return { user, session, roles, permissions, loading, signOut, ...deriveAuthFlags(roles, permissions) };
+    return { user, session, roles, permissions, loading, signOut, ...deriveAuthFlags(roles, permissions, own?.team ?? NONE) };
   }, [user, session, own, loading, signOut]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { loadBackend } from '../../shared/backend';
 import { Navigate, useLocation } from 'react-router';
 import { FullScreenSpinner } from '../../shared/ui/misc';
-import { useAuth, type AuthContextValue } from './authContext';
+import { useAuth, type AuthContextValue } from '../../shared/authContext';
 import { WaitingCard } from './WaitingCard';
 
 export type GuardOutcome = 'spinner' | 'login' | 'students' | 'waiting' | 'page';

@@ -19,17 +19,18 @@ export async function loadMySlots(userId: string, day: DateKey): Promise<SlotMap
   return slotMapFromRows(rows);
 }
 
-/** Who opened which slots of the day, what each slot holds, and who opened none. */
-export async function loadTeamOverview(day: DateKey, userId: string | null): Promise<TeamOverview> {
-  const [openSlots, roleRows, calls] = await Promise.all([
+/**
+ * Who opened which slots of the day, what each slot holds, and who opened none. `staffIds` are
+ * the holders of AGENDA_STAFF_ROLES, as the auth context read them at sign-in.
+ */
+export async function loadTeamOverview(day: DateKey, userId: string | null, staffIds: readonly string[]): Promise<TeamOverview> {
+  const [openSlots, calls] = await Promise.all([
     read<OpenSlotRow>(backend.from('agenda_slots').select('vendedor_id, slot_hour').eq('slot_date', day).eq('is_open', true)),
-    read<{ user_id: string }>(backend.from('user_roles').select('user_id').in('role', [...AGENDA_STAFF_ROLES])),
     // "The first call" at a time is the earliest booked; delivery meetings count too.
     read<DayCall>(backend.from('calls').select('vendedor_id, call_hour, lead_id, lead_name').eq('call_date', day).order('created_at').order('id')),
   ]);
-  const holders = [...new Set(roleRows.map((row) => row.user_id))];
-  const staff = holders.length
-    ? await read<StaffMember>(backend.from('profiles').select('user_id, full_name').in('user_id', holders).order('full_name'))
+  const staff = staffIds.length
+    ? await read<StaffMember>(backend.from('profiles').select('user_id, full_name').in('user_id', [...staffIds]).order('full_name'))
     : [];
   return buildOverview({ staff, openSlots, calls, userId });
 }

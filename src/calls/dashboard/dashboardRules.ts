@@ -2,7 +2,8 @@ import type { Call, DateKey, Product } from '../../shared/types/calls';
 import { DELIVERY_CALL_TYPE, FALLBACK_PRODUCT_VALUES, HELD_CALL_RESULTS } from '../callRecords';
 import { saoPauloDateKey, saoPauloTime } from '../../shared/slotRules';
 
-// The dashboard's figures, all on the São Paulo clock. Pure: the page loads rows, these count.
+// The dashboard's figures, all on the São Paulo clock. Pure. The database counts them for the page
+// (dashboard_figures); these are the same rules over plain rows, which its tests hold it to.
 
 export type DashboardPeriod = 'hoje' | 'mes' | 'ano' | 'custom';
 
@@ -93,6 +94,11 @@ export interface PeriodFigures {
   conversion: number;
 }
 
+/** Sales per held call, in percent; 0 when nothing was held. */
+export function conversionOf(sales: number, held: number): number {
+  return held > 0 ? (sales / held) * 100 : 0;
+}
+
 export function periodFigures(calls: readonly DashboardCall[], context: SaleContext): PeriodFigures {
   const sales = salesOf(calls, context);
   const held = calls.filter(isHeld).length;
@@ -103,7 +109,7 @@ export function periodFigures(calls: readonly DashboardCall[], context: SaleCont
     leads: calls.filter((call) => call.result !== 'agenda_fechada').length,
     boletosFilled: calls.filter((call) => call.result === 'preencheu_boleto').length,
     boletosPaid: calls.filter((call) => call.result === 'boleto_pago' && context.paidCallIds.has(call.id)).length,
-    conversion: held > 0 ? (sales.count / held) * 100 : 0,
+    conversion: conversionOf(sales.count, held),
   };
 }
 
@@ -222,7 +228,7 @@ export function monthRanking(calls: readonly DashboardCall[], context: SaleConte
     }
   }
   return [...bySeller.values()]
-    .map((entry) => ({ ...entry, conversion: entry.calls > 0 ? (entry.vendas / entry.calls) * 100 : 0 }))
+    .map((entry) => ({ ...entry, conversion: conversionOf(entry.vendas, entry.calls) }))
     .sort((a, b) => b.vendas - a.vendas || b.calls - a.calls)
     .slice(0, 10);
 }
@@ -249,6 +255,29 @@ export interface SellerNow {
   state: SellerState;
 }
 
+/** One seller on the floor at a moment: what makes their state, and whether they opened any slot today. */
+export interface FloorSeller {
+  vendedorId: string;
+  name: string;
+  /** In one of today's calls that is under way; its lead's name, when it has one. */
+  inCall: boolean;
+  leadName: string | null;
+  /** In an open slot that is under way. */
+  free: boolean;
+  hasOpenSlot: boolean;
+}
+
+/** Each seller's state, ordered by name; only "hoje" looks at calls, so elsewhere nobody is in one. */
+export function floorNow(sellers: readonly FloorSeller[], withCalls: boolean): SellerNow[] {
+  return sellers
+    .map((seller): SellerNow => {
+      const state: SellerState =
+        withCalls && seller.inCall ? { kind: 'em_call', leadName: seller.leadName || null } : seller.free ? { kind: 'livre' } : { kind: 'sem_agenda' };
+      return { vendedorId: seller.vendedorId, name: seller.name || '—', state };
+    })
+    .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+}
+
 /**
  * Each seller's state at `now` ("HH:MM", São Paulo): in a call that is under way, free in an open
  * slot, or without an agenda. Only today's calls can make a seller busy, so only "hoje" looks at them.
@@ -260,16 +289,43 @@ export function sellersNow(
   now: string,
   names: ReadonlyMap<string, string>,
 ): SellerNow[] {
-  return [...new Set(sellerIds)]
-    .map((vendedorId): SellerNow => {
-      const call = todayCalls?.find(
-        (row) => row.vendedor_id === vendedorId && isUnderWay(row.call_hour, now) && !isHeld(row) && !NOT_IN_CALL_RESULTS.has(row.result),
-      );
-      const free = openSlots.some((slot) => slot.vendedor_id === vendedorId && isUnderWay(slot.slot_hour, now));
-      const state: SellerState = call ? { kind: 'em_call', leadName: call.lead_name || null } : free ? { kind: 'livre' } : { kind: 'sem_agenda' };
-      return { vendedorId, name: names.get(vendedorId) || '—', state };
-    })
-    .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+  const sellers = [...new Set(sellerIds)].map((vendedorId): FloorSeller => {
+    const call = todayCalls?.find(
+      (row) => row.vendedor_id === vendedorId && isUnderWay(row.call_hour, now) && !isHeld(row) && !NOT_IN_CALL_RESULTS.has(row.result),
+    );
+    return {
+      vendedorId,
+      name: names.get(vendedorId) ?? '',
+      inCall: !!call,
+      leadName: call?.lead_name || null,
+      free: openSlots.some((slot) => slot.vendedor_id === vendedorId && isUnderWay(slot.slot_hour, now)),
+      hasOpenSlot: openSlots.some((slot) => slot.vendedor_id === vendedorId),
+    };
+  });
+  return floorNow(sellers, todayCalls !== null);
+}
+
+/** What the alerts are made of, counted. */
+export interface AlertCounts {
+  sellersWithoutAgenda: number;
+  period: DashboardPeriod;
+  figures: PeriodFigures;
+  dueCollections: number;
+  dueDeliveries: number;
+  /** Queue entries waiting for an agenda whose day has come. */
+  waitingQueue: number;
+}
+
+export function alertsOf(counts: AlertCounts): string[] {
+  const alerts: string[] = [];
+  if (counts.sellersWithoutAgenda > 0) alerts.push(`${counts.sellersWithoutAgenda} vendedor(es) não abriram agenda hoje`);
+  if (counts.figures.held > 0 && counts.figures.conversion < 20) {
+    alerts.push(`Conversão ${PERIOD_WORDS[counts.period]} abaixo de 20% (${Math.round(counts.figures.conversion)}%)`);
+  }
+  if (counts.dueCollections > 0) alerts.push(`${counts.dueCollections} cobrança(s) para hoje/vencidas`);
+  if (counts.dueDeliveries > 0) alerts.push(`${counts.dueDeliveries} entrega(s) para hoje/atrasadas`);
+  if (counts.waitingQueue > 0) alerts.push(`${counts.waitingQueue} call(s) na fila aguardando agenda`);
+  return alerts;
 }
 
 export interface AlertInputs {
@@ -283,19 +339,17 @@ export interface AlertInputs {
   today: DateKey;
 }
 
+/** The alerts over the rows they come from. */
 export function dashboardAlerts(inputs: AlertInputs): string[] {
-  const alerts: string[] = [];
   const withSlots = new Set(inputs.openSlots.map((slot) => slot.vendedor_id));
-  const withoutAgenda = new Set(inputs.sellerIds.filter((id) => !withSlots.has(id))).size;
-  if (withoutAgenda > 0) alerts.push(`${withoutAgenda} vendedor(es) não abriram agenda hoje`);
-  if (inputs.figures.held > 0 && inputs.figures.conversion < 20) {
-    alerts.push(`Conversão ${PERIOD_WORDS[inputs.period]} abaixo de 20% (${Math.round(inputs.figures.conversion)}%)`);
-  }
-  if (inputs.dueCollections > 0) alerts.push(`${inputs.dueCollections} cobrança(s) para hoje/vencidas`);
-  if (inputs.dueDeliveries > 0) alerts.push(`${inputs.dueDeliveries} entrega(s) para hoje/atrasadas`);
-  const waiting = inputs.queue.filter((entry) => entry.status === 'aguardando_agenda' && entry.desired_date <= inputs.today).length;
-  if (waiting > 0) alerts.push(`${waiting} call(s) na fila aguardando agenda`);
-  return alerts;
+  return alertsOf({
+    sellersWithoutAgenda: new Set(inputs.sellerIds.filter((id) => !withSlots.has(id))).size,
+    period: inputs.period,
+    figures: inputs.figures,
+    dueCollections: inputs.dueCollections,
+    dueDeliveries: inputs.dueDeliveries,
+    waitingQueue: inputs.queue.filter((entry) => entry.status === 'aguardando_agenda' && entry.desired_date <= inputs.today).length,
+  });
 }
 
 /** "dd/mm/aaaa" of a date key, the same calendar day wherever the viewer is. */

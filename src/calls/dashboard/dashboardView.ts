@@ -1,18 +1,12 @@
-import type { DateKey } from '../../shared/types/calls';
-import type { DashboardRows } from './dashboardData';
+import type { DashboardFigures } from './dashboardFigures';
 import {
-  averageTimes,
-  dashboardAlerts,
-  monthRanking,
-  periodFigures,
-  salesCallsOnly,
-  salesOf,
-  sellersNow,
+  alertsOf,
+  conversionOf,
+  floorNow,
   type AverageTimes,
   type DashboardPeriod,
   type PeriodFigures,
   type RankedSeller,
-  type SaleContext,
   type SellerNow,
 } from './dashboardRules';
 
@@ -40,47 +34,26 @@ export const EMPTY_VIEW: DashboardView = {
   alerts: [],
 };
 
-export interface Timings {
-  arrivals: ReadonlyMap<string, string>;
-  payments: ReadonlyMap<string, string>;
-}
-
-export function saleContext(rows: DashboardRows): SaleContext {
-  return {
-    paidCallIds: new Set(rows.paidCallIds),
-    liveDeliveryCallIds: new Set(rows.liveDeliveryCallIds),
-    products: new Map(rows.products.map((product) => [product.id, product])),
-  };
-}
-
-/** What the page shows for one load; `now` is the São Paulo time of day ("HH:MM"). */
-export function buildDashboardView(rows: DashboardRows, timings: Timings, period: DashboardPeriod, today: DateKey, now: string): DashboardView {
-  const context = saleContext(rows);
-  const periodCalls = salesCallsOnly(rows.periodCalls);
-  const monthCalls = salesCallsOnly(rows.monthCalls);
-  const figures = periodFigures(periodCalls, context);
-  const month = salesOf(monthCalls, context);
-  const names = new Map(rows.people.map((person) => [person.user_id, person.full_name]));
-  // A delivery meeting under way keeps its seller busy too, so "now" looks at every call of today.
-  const todayCalls = period === 'hoje' ? rows.periodCalls.filter((call) => call.call_date === today) : null;
+/** What the page shows for one load of counted figures. */
+export function buildDashboardView(counted: DashboardFigures, period: DashboardPeriod): DashboardView {
+  const figures: PeriodFigures = { ...counted.period, conversion: conversionOf(counted.period.sales, counted.period.held) };
   return {
     figures,
-    monthSales: month.count,
-    monthValue: month.value,
-    dueCollections: rows.dueCollectionIds.length,
-    dueDeliveries: rows.dueDeliveryIds.length,
-    times: averageTimes(periodCalls, timings.arrivals, timings.payments, context),
-    ranking: monthRanking(monthCalls, context, names),
-    sellers: sellersNow(rows.sellerIds, todayCalls, rows.openSlots, now, names),
-    alerts: dashboardAlerts({
-      sellerIds: rows.sellerIds,
-      openSlots: rows.openSlots,
+    monthSales: counted.monthSales,
+    monthValue: counted.monthValue,
+    dueCollections: counted.dueCollections,
+    dueDeliveries: counted.dueDeliveries,
+    times: counted.times,
+    ranking: counted.ranking.map((seller) => ({ ...seller, name: seller.name || '—', conversion: conversionOf(seller.vendas, seller.calls) })),
+    // Only today's calls can make a seller busy, so only "hoje" shows who is in one.
+    sellers: floorNow(counted.sellers, period === 'hoje'),
+    alerts: alertsOf({
+      sellersWithoutAgenda: counted.sellers.filter((seller) => !seller.hasOpenSlot).length,
       period,
       figures,
-      dueCollections: rows.dueCollectionIds.length,
-      dueDeliveries: rows.dueDeliveryIds.length,
-      queue: rows.queue,
-      today,
+      dueCollections: counted.dueCollections,
+      dueDeliveries: counted.dueDeliveries,
+      waitingQueue: counted.waitingQueue,
     }),
   };
 }

@@ -1,7 +1,7 @@
 import { MessageCircle, Trash2, UserPlus } from 'lucide-react';
 import { PaginationFooter } from '../../shared/table/PaginationFooter';
+import { ALL_ROWS } from '../../shared/table/pageRules';
 import { SortableHead } from '../../shared/table/SortableHeader';
-import { useSortPagination } from '../../shared/table/useSortPagination';
 import type { CallQueueStatus } from '../../shared/types/calls';
 import { Badge, type BadgeVariant } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -9,9 +9,19 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Spinner } from '../../shared/ui/misc';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
 import { formatDateKey, priorityLabel, rowActions, type QueueEntry } from './queueRules';
+import type { QueueView } from './useQueueView';
 
 export interface CallQueueTableProps {
+  /** The entries of the page shown, already sorted by the back end. */
   queue: readonly QueueEntry[];
+  /** Every entry the filters match. */
+  total: number;
+  view: QueueView;
+  /** The page the rows are from (the last one when the list shrank under the chosen page). */
+  page: number;
+  onSort: (key: string) => void;
+  onPage: (page: number) => void;
+  onPageSize: (size: number) => void;
   statusLabels: Readonly<Record<CallQueueStatus, string>>;
   statusVariant: Readonly<Record<CallQueueStatus, BadgeVariant>>;
   nameOf: (userId: string | null | undefined) => string;
@@ -40,32 +50,32 @@ const COLUMNS = [
 ] as const;
 
 export function CallQueueTable(props: CallQueueTableProps) {
-  const { queue, statusLabels, statusVariant, nameOf, canManage, isVendedor, userId, leadWhatsapp, loading, busyId } = props;
-  const table = useSortPagination(queue, { storageKey: 'fila', defaultSort: { key: 'desired_date', dir: 'desc' } });
+  const { queue, total, view, page, statusLabels, statusVariant, nameOf, canManage, isVendedor, userId, leadWhatsapp, loading, busyId } = props;
+  const totalPages = view.size === ALL_ROWS ? 1 : Math.max(1, Math.ceil(total / view.size));
   return (
     <Card>
       <CardHeader>
-        <CardTitle className="text-base">{table.total} item(ns) na fila</CardTitle>
+        <CardTitle className="text-base">{total} item(ns) na fila</CardTitle>
       </CardHeader>
       <CardContent>
         <Table>
           <TableHeader>
             <TableRow>
               {COLUMNS.map((column) => (
-                <SortableHead key={column.key} label={column.label} sortKey={column.key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
+                <SortableHead key={column.key} label={column.label} sortKey={column.key} currentKey={view.sort.key} dir={view.sort.dir} onToggle={props.onSort} />
               ))}
               <TableHead />
             </TableRow>
           </TableHeader>
           <TableBody>
-            {table.items.length === 0 && (
+            {queue.length === 0 && (
               <TableRow>
                 <TableCell colSpan={COLUMNS.length + 1} className="py-8 text-center text-muted-foreground">
                   {loading ? <Spinner className="mx-auto block size-5" /> : 'Fila vazia'}
                 </TableCell>
               </TableRow>
             )}
-            {table.items.map((entry) => {
+            {queue.map((entry) => {
               const actions = rowActions(entry, { userId, isVendedor, canManage }, leadWhatsapp(entry.lead_id));
               const priority = priorityLabel(entry.priority);
               const busy = busyId === entry.id;
@@ -121,7 +131,7 @@ export function CallQueueTable(props: CallQueueTableProps) {
             })}
           </TableBody>
         </Table>
-        <PaginationFooter {...table} />
+        <PaginationFooter page={page} totalPages={totalPages} setPage={props.onPage} pageSize={view.size} setPageSize={props.onPageSize} total={total} />
       </CardContent>
     </Card>
   );

@@ -4,7 +4,7 @@ import { Card, CardContent } from '../../shared/ui/Card';
 import { CALL_QUEUE_STATUS_LABELS } from '../callRecords';
 import { CALL_QUEUE_STATUS_VARIANTS, QUEUE_STATUSES } from './queueRules';
 
-/** One card per status with the number of loaded entries in it. */
+/** One card per status with the number of entries the filters match in it. */
 export function QueueStatusCards({ counts }: { counts: Readonly<Record<CallQueueStatus, number>> }) {
   return (
     <div className="grid grid-cols-2 gap-3 md:grid-cols-5">

@@ -1,8 +1,11 @@
 import { backend, backendError } from '../../shared/backend';
 import { withLeadContacts } from '../../leads';
+import { ALL_ROWS } from '../../shared/table/pageRules';
 import type { CallQueueHistoryEntry, CallQueueStatus, DateKey, Product } from '../../shared/types/calls';
 import type { Lead } from '../../shared/types/leads';
-import type { OpenSlot, QueueEntry, QueueProfile } from './queueRules';
+import { isQueueEntryOpen } from '../callRecords';
+import { QUEUE_STATUSES, type OpenSlot, type QueueEntry, type QueueProfile } from './queueRules';
+import type { QueueView } from './useQueueView';
 
 export type QueueLead = Pick<Lead, 'id' | 'full_name' | 'whatsapp'>;
 export type QueueProduct = Pick<Product, 'id' | 'name'>;
@@ -34,13 +37,62 @@ async function readAll<T>(query: () => RangeQuery): Promise<T[]> {
   }
 }
 
-export function listQueueEntries(filters: QueueFilters): Promise<QueueEntry[]> {
-  return readAll<QueueEntry>(() => {
-    let query = backend.from('call_queue').select(ENTRY_COLUMNS).order('created_at', { ascending: false }).order('id');
+export interface QueuePage {
+  rows: QueueEntry[];
+  /** Every entry the filters match. */
+  total: number;
+  /** The page read: the chosen one, or the last when the list shrank under it. */
+  page: number;
+}
+
+/**
+ * The entries of one page of the table, ordered on the back end as the table's sort asks: missing
+ * values first going up and last going down, ties in the order the entries were made (newest first).
+ */
+export async function listQueuePage(filters: QueueFilters, view: QueueView): Promise<QueuePage> {
+  const ascending = view.sort.dir === 'asc';
+  const sorted = () => {
+    let query = backend.from('call_queue').select(ENTRY_COLUMNS, { count: 'exact' });
     if (filters.date) query = query.eq('desired_date', filters.date);
     if (filters.status !== 'all') query = query.eq('status', filters.status);
-    return query;
-  });
+    return query.order(view.sort.key, { ascending, nullsFirst: ascending }).order('created_at', { ascending: false }).order('id');
+  };
+  if (view.size === ALL_ROWS) {
+    const rows = await readAll<QueueEntry>(sorted);
+    return { rows, total: rows.length, page: 1 };
+  }
+  const page = Math.max(1, view.page);
+  const from = (page - 1) * view.size;
+  const { data, count, error } = await sorted().range(from, from + view.size - 1);
+  if (error) throw backendError(error);
+  const total = count ?? 0;
+  const last = Math.max(1, Math.ceil(total / view.size));
+  if (page > last) return listQueuePage(filters, { ...view, page: last });
+  return { rows: (data ?? []) as QueueEntry[], total, page };
+}
+
+/** How many entries the filters match in each status, counted by the back end (0 for statuses the filter leaves out). */
+export async function countQueueByStatus(filters: QueueFilters): Promise<Record<CallQueueStatus, number>> {
+  const counted = QUEUE_STATUSES.filter((status) => filters.status === 'all' || status === filters.status);
+  const counts = await Promise.all(
+    counted.map(async (status) => {
+      const query = backend.from('call_queue').select('id', { count: 'exact', head: true }).eq('status', status);
+      const { count, error } = filters.date ? await query.eq('desired_date', filters.date) : await query;
+      if (error) throw backendError(error);
+      return [status, count ?? 0] as const;
+    }),
+  );
+  return { ...(Object.fromEntries(QUEUE_STATUSES.map((status) => [status, 0])) as Record<CallQueueStatus, number>), ...Object.fromEntries(counts) };
+}
+
+/** Today's open entries among those the filters match, in the order the entries were made (newest first). */
+export async function listTodayOpenEntries(filters: QueueFilters, today: DateKey): Promise<QueueEntry[]> {
+  if (filters.date && filters.date !== today) return [];
+  if (filters.status !== 'all' && !isQueueEntryOpen(filters.status)) return [];
+  const statuses = filters.status === 'all' ? QUEUE_STATUSES.filter(isQueueEntryOpen) : [filters.status];
+  return readAll<QueueEntry>(() =>
+    backend.from('call_queue').select(ENTRY_COLUMNS).eq('desired_date', today).in('status', statuses).order('created_at', { ascending: false }).order('id'),
+  );
 }
 
 export function listProfiles(): Promise<QueueProfile[]> {
@@ -64,12 +116,6 @@ export async function listRecentLeads(): Promise<QueueLead[]> {
 
 export function listOpenSlotsOf(day: DateKey): Promise<OpenSlot[]> {
   return readAll<OpenSlot>(() => backend.from('agenda_slots').select('vendedor_id, slot_date, slot_hour').eq('slot_date', day).eq('is_open', true).order('id'));
-}
-
-/** Users with the seller or admin role, each once. */
-export async function listSellerIds(): Promise<string[]> {
-  const rows = await readAll<{ user_id: string }>(() => backend.from('user_roles').select('user_id').in('role', ['vendedor', 'admin']).order('id'));
-  return [...new Set(rows.map((row) => row.user_id))];
 }
 
 /** Runs the back end's distribution for a day; answers how many entries it gave. */

@@ -4,7 +4,9 @@ import { saleValue } from '../dashboard/dashboardRules';
 import { saoPauloDateKey } from '../../shared/slotRules';
 
 // The ranking counts call results alone (no deliveries or collections), on the São Paulo
-// calendar like the dashboard, so "Hoje" does not turn into tomorrow in the evening.
+// calendar like the dashboard, so "Hoje" does not turn into tomorrow in the evening. The database
+// tallies the period for the page (ranking_figures); `tallyRanking` is the same count over plain
+// rows, which its tests hold it to.
 
 export type RankingPeriod = 'dia' | 'mes' | 'ano';
 
@@ -65,23 +67,25 @@ export function commissionFor(valor: number, media: number): number {
   return valor * (media >= 1 ? COMMISSION_RATES.high : COMMISSION_RATES.base);
 }
 
-/** Sellers by sales and pre-sellers by bookings; ties keep the order of first appearance. */
-export function buildRanking(
+export type SellerTally = Omit<SellerEntry, 'media' | 'conv' | 'comissao'>;
+export type PreSellerTally = Omit<PreSellerEntry, 'conversion'>;
+
+/** Each seller's and pre-seller's counts, in the order of first appearance among the calls. */
+export function tallyRanking(
   calls: readonly RankingCall[],
   names: ReadonlyMap<string, string>,
   products: readonly RankingProduct[],
-  days: number,
-): { sellers: SellerEntry[]; preSellers: PreSellerEntry[] } {
+): { sellers: SellerTally[]; preSellers: PreSellerTally[] } {
   const byId = new Map(products.map((product) => [product.id, product]));
-  const sellers = new Map<string, SellerEntry>();
-  const preSellers = new Map<string, PreSellerEntry>();
+  const sellers = new Map<string, SellerTally>();
+  const preSellers = new Map<string, PreSellerTally>();
   for (const call of calls) {
     const held = HELD_CALL_RESULTS.has(call.result);
     const sale = SALE_CALL_RESULTS.has(call.result);
     if (call.vendedor_id) {
       let seller = sellers.get(call.vendedor_id);
       if (!seller) {
-        seller = { vendedorId: call.vendedor_id, name: '', calls: 0, vendas: 0, boletosPagos: 0, boletosPreenchidos: 0, valor: 0, media: 0, conv: 0, comissao: 0 };
+        seller = { vendedorId: call.vendedor_id, name: names.get(call.vendedor_id) ?? '', calls: 0, vendas: 0, boletosPagos: 0, boletosPreenchidos: 0, valor: 0 };
         sellers.set(call.vendedor_id, seller);
       }
       if (held) seller.calls += 1;
@@ -94,7 +98,7 @@ export function buildRanking(
     if (call.pre_vendedor_id) {
       let preSeller = preSellers.get(call.pre_vendedor_id);
       if (!preSeller) {
-        preSeller = { preVendedorId: call.pre_vendedor_id, name: '', agendamentos: 0, callsRealizadas: 0, vendasGeradas: 0, conversion: 0 };
+        preSeller = { preVendedorId: call.pre_vendedor_id, name: names.get(call.pre_vendedor_id) ?? '', agendamentos: 0, callsRealizadas: 0, vendasGeradas: 0 };
         preSellers.set(call.pre_vendedor_id, preSeller);
       }
       preSeller.agendamentos += 1;
@@ -102,28 +106,48 @@ export function buildRanking(
       if (sale) preSeller.vendasGeradas += 1;
     }
   }
-  const nameOf = (id: string) => names.get(id) || '—';
+  return { sellers: [...sellers.values()], preSellers: [...preSellers.values()] };
+}
+
+/**
+ * Sellers by sales and pre-sellers by bookings over a period of `days`; ties keep the order of
+ * the tallies (first appearance). Unnamed people read "—".
+ */
+export function rankTallies(
+  tallies: { sellers: readonly SellerTally[]; preSellers: readonly PreSellerTally[] },
+  days: number,
+): { sellers: SellerEntry[]; preSellers: PreSellerEntry[] } {
   const period = Math.max(1, days);
   return {
     // Array sort is stable, so equal counts keep the order of first appearance.
-    sellers: [...sellers.values()]
+    sellers: tallies.sellers
       .map((seller) => {
         const media = seller.vendas / period;
         return {
           ...seller,
-          name: nameOf(seller.vendedorId),
+          name: seller.name || '—',
           media,
           conv: seller.calls > 0 ? seller.vendas / seller.calls : 0,
           comissao: commissionFor(seller.valor, media),
         };
       })
       .sort((a, b) => b.vendas - a.vendas),
-    preSellers: [...preSellers.values()]
+    preSellers: tallies.preSellers
       .map((entry) => ({
         ...entry,
-        name: nameOf(entry.preVendedorId),
+        name: entry.name || '—',
         conversion: entry.callsRealizadas > 0 ? (entry.vendasGeradas / entry.callsRealizadas) * 100 : 0,
       }))
       .sort((a, b) => b.agendamentos - a.agendamentos),
   };
+}
+
+/** Sellers by sales and pre-sellers by bookings; ties keep the order of first appearance. */
+export function buildRanking(
+  calls: readonly RankingCall[],
+  names: ReadonlyMap<string, string>,
+  products: readonly RankingProduct[],
+  days: number,
+): { sellers: SellerEntry[]; preSellers: PreSellerEntry[] } {
+  return rankTallies(tallyRanking(calls, names, products), days);
 }

@@ -4,8 +4,8 @@ import type { Lead } from '../../shared/types/leads';
 import { findLeadIdsByContact, withLeadContacts, type LeadContactFields } from '../leadContacts';
 import { captureBounds, DEFAULT_LEADS_SORT, pageRange, type LeadsListFilter, type LeadsSort } from './leadsListRules';
 
-// Every query of the leads list. The page read throws; the side reads (list name, filter
-// choices) fail softly.
+// Every query of the leads list. The page read throws; the side reads (list name, product
+// choices) fail softly. The tags come from the tags' own module, read once for the filter and the rows.
 
 /** The most rows "Todos" shows: the back end answers no more in one read. */
 export const ALL_ROWS_CAP = 1000;
@@ -20,6 +20,9 @@ const LEAD_COLUMNS = [
 
 // Contact columns cannot be ordered by in a table read; a stored sort on one falls back to the default.
 const CONTACT_SORT_KEYS = new Set(['whatsapp', 'email', 'phone_normalized']);
+
+// Trigram indexes need three characters; shorter terms scan the names.
+const INDEXED_SEARCH_MIN = 3;
 
 // Leads matched by contact that the search adds to the name matches: their ids travel in the query string.
 const CONTACT_MATCHES = 200;
@@ -67,7 +70,13 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
   if (filter.exclude_product !== 'all') embeds.push('not_bought:lead_purchases()');
   const columns = [LEAD_COLUMNS, ...embeds].join(',');
 
-  let request = backend.from('leads').select(columns, { count: 'exact' });
+  // From three characters on, the back end's indexed search (names, and phones and e-mails as far
+  // as the user may search them) gives the leads; the filters below narrow it like a table read.
+  const q = filter.q.trim();
+  const indexed = q.length >= INDEXED_SEARCH_MIN;
+  let request = indexed
+    ? backend.rpc('search_leads', { _term: q }, { count: 'exact' }).select(columns)
+    : backend.from('leads').select(columns, { count: 'exact' });
   if (listId !== 'all') request = request.eq('in_list.list_id', listId);
   if (filter.tag_ids.length) request = request.in('with_tag.tag_id', [...filter.tag_ids]);
   if (filter.include_product !== 'all') request = request.eq('bought.product_name', filter.include_product);
@@ -83,9 +92,8 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
   if (bounds.gte) request = request.gte('submitted_at', bounds.gte);
   if (bounds.lt) request = request.lt('submitted_at', bounds.lt);
 
-  const q = filter.q.trim();
-  if (q) {
-    // Names are searched here; phones and e-mails by the back end, as far as the user may search them.
+  if (q && !indexed) {
+    // Shorter terms match names here; phones and e-mails by the back end, as far as the user may search them.
     const byContact = await findLeadIdsByContact(q, CONTACT_MATCHES);
     const conditions = [`full_name.ilike.${quoteFilterValue(containsPattern(q))}`];
     if (byContact.length) conditions.push(`id.in.(${byContact.join(',')})`);
@@ -108,16 +116,12 @@ export async function loadListName(listId: string): Promise<string | null> {
 }
 
 export interface FilterChoices {
-  tags: { id: string; name: string }[];
-  products: string[];
+  tags: readonly { id: string; name: string }[];
+  products: readonly string[];
 }
 
-/** The active tags and the product names the filters offer. */
-export async function loadFilterChoices(): Promise<FilterChoices> {
-  const [tags, products] = await Promise.all([
-    backend.from('crm_tags').select('id, name').eq('active', true).order('name'),
-    backend.from('products').select('name').order('name'),
-  ]);
-  const names = new Set(((products.data ?? []) as { name: string }[]).map((row) => row.name));
-  return { tags: tags.error ? [] : ((tags.data ?? []) as FilterChoices['tags']), products: products.error ? [] : [...names] };
+/** The product names the filters offer, each once; none when they cannot be read. */
+export async function loadProductChoices(): Promise<string[]> {
+  const { data, error } = await backend.from('products').select('name').order('name');
+  return error ? [] : [...new Set(((data ?? []) as { name: string }[]).map((row) => row.name))];
 }

@@ -1,13 +1,16 @@
 import { useEffect, useState } from 'react';
-import { loadFilterChoices, type FilterChoices } from './leadsListData';
+import type { LeadTagsBook } from '../tags/leadTagsBook';
+import { loadProductChoices, type FilterChoices } from './leadsListData';
 
-/** The tags and products the filters offer, read once. */
-export function useFilterChoices(): FilterChoices {
-  const [choices, setChoices] = useState<FilterChoices>({ tags: [], products: [] });
+const NONE: never[] = [];
+
+/** The tags and products the filters offer: the tags of the page's book, the products read once. */
+export function useFilterChoices(tags: LeadTagsBook): FilterChoices {
+  const [products, setProducts] = useState<readonly string[]>(NONE);
   useEffect(() => {
     let live = true;
-    void loadFilterChoices().then((next) => live && setChoices(next), () => undefined);
+    void loadProductChoices().then((names) => live && setProducts(names), () => undefined);
     return () => void (live = false);
   }, []);
-  return choices;
+  return { tags: tags.active ?? NONE, products };
 }

@@ -14,6 +14,41 @@ export async function listAppliedTags(leadId: string): Promise<(CrmTag | null)[]
   return (data as unknown as { crm_tags: CrmTag | null }[]).map((link) => link.crm_tags);
 }
 
+// Lead ids per read: their list travels in the address, which proxies bound to a few kilobytes.
+const IDS_PER_READ = 150;
+// The back end answers at most this many rows per read.
+const PAGE = 1000;
+
+/** The tags applied to each of these leads, in link order; a lead without tags maps to an empty list. */
+export async function listAppliedTagsOf(leadIds: readonly string[]): Promise<Map<string, (CrmTag | null)[]>> {
+  const unique = [...new Set(leadIds)];
+  const byLead = new Map(unique.map((id) => [id, [] as (CrmTag | null)[]]));
+  const batches: string[][] = [];
+  for (let start = 0; start < unique.length; start += IDS_PER_READ) batches.push(unique.slice(start, start + IDS_PER_READ));
+  const links = await Promise.all(batches.map(readLinksOf));
+  for (const link of links.flat()) byLead.get(link.lead_id)?.push(link.crm_tags);
+  return byLead;
+}
+
+async function readLinksOf(leadIds: string[]): Promise<{ lead_id: string; crm_tags: CrmTag | null }[]> {
+  const links: { lead_id: string; crm_tags: CrmTag | null }[] = [];
+  for (let from = 0; ; from += PAGE) {
+    // The key breaks ties of created_at, so pages neither overlap nor skip.
+    const { data, error } = await backend
+      .from('lead_tags')
+      .select(`lead_id, crm_tags(${TAG_COLUMNS})`)
+      .in('lead_id', leadIds)
+      .order('created_at')
+      .order('lead_id')
+      .order('tag_id')
+      .range(from, from + PAGE - 1);
+    if (error) throw backendError(error);
+    const page = (data ?? []) as unknown as { lead_id: string; crm_tags: CrmTag | null }[];
+    links.push(...page);
+    if (page.length < PAGE) return links;
+  }
+}
+
 /** Tags that may be applied now, by name. */
 export async function listActiveTags(): Promise<CrmTag[]> {
   const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).eq('active', true).order('name');

@@ -1,16 +1,32 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import { LeadTagsBookContext } from './leadTagsBook';
 import { watchLeadTags } from './leadTagsChannel';
 import type { CrmTag } from './tagRules';
 import { listActiveTags, listAppliedTags } from './tagsData';
 
 interface Loaded {
   leadId: string;
-  applied: (CrmTag | null)[];
-  active: CrmTag[];
+  applied: readonly (CrmTag | null)[];
+  active: readonly CrmTag[];
 }
 
-/** A lead's applied tags and the active tags, kept current by the lead's channel. */
+const NONE: never[] = [];
+
+/**
+ * A lead's applied tags and the active tags: from the book of the page around the editor when it
+ * serves the lead, else read for this lead and kept current by the lead's channel.
+ */
 export function useLeadTags(leadId: string) {
+  const book = useContext(LeadTagsBookContext);
+  const served = book !== null && book.serves(leadId);
+  const own = useOwnLeadTags(served ? '' : leadId);
+  if (!served) return own;
+  const applied = book.appliedOf(leadId);
+  return { applied: applied ?? NONE, active: book.active ?? NONE, loading: applied === undefined || book.active === null };
+}
+
+/** The lead's own read and channel; an empty id reads nothing. */
+function useOwnLeadTags(leadId: string) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {
@@ -40,5 +56,5 @@ export function useLeadTags(leadId: string) {
 
   // Another lead's answer never shows under this one.
   const current = loaded?.leadId === leadId ? loaded : null;
-  return { applied: current?.applied ?? [], active: current?.active ?? [], loading: current === null };
+  return { applied: current?.applied ?? NONE, active: current?.active ?? NONE, loading: current === null };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRole } from '../../shared/access';
+import type { AppRole } from './access';
 import { deriveAuthFlags, type AuthFlags } from './authContext';
 
-type Flags = Omit<AuthFlags, 'hasPermission'>;
+type Flags = Omit<AuthFlags, 'hasPermission' | 'holdersOf'>;
 const none: Flags = {
   isAdmin: false,
   isPreVendedor: false,
@@ -27,7 +27,7 @@ describe('deriveAuthFlags', () => {
     ['a student who is also admin', ['aluno', 'admin'], [], { isAluno: true, isAdmin: true, isPreVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true }],
     ['a student holding an attendant role', ['aluno', 'atendente'], [], { isAluno: true, isStudentRole: true }],
   ])('%s', (_name, roles, permissions, expected) => {
-    const { hasPermission: _, ...flags } = deriveAuthFlags(roles, permissions);
+    const { hasPermission: _, holdersOf: __, ...flags } = deriveAuthFlags(roles, permissions);
     expect(flags).toEqual({ ...none, ...expected });
   });
 
@@ -38,5 +38,19 @@ describe('deriveAuthFlags', () => {
     const seller = deriveAuthFlags(['vendedor'], ['ui.customize']);
     expect(seller.hasPermission('ui.customize')).toBe(true);
     expect(seller.hasPermission('whatsapp.accounts')).toBe(false);
+  });
+
+  it('holdersOf: each holder of any asked role once, in grant order; none without a team', () => {
+    const team = [
+      { user_id: 'ana', role: 'vendedor' },
+      { user_id: 'bia', role: 'admin' },
+      { user_id: 'ana', role: 'admin' },
+      { user_id: 'caio', role: 'pre_vendedor' },
+    ];
+    const { holdersOf } = deriveAuthFlags(['admin'], [], team);
+    expect(holdersOf(['vendedor', 'admin'])).toEqual(['ana', 'bia']);
+    expect(holdersOf(['pre_vendedor'])).toEqual(['caio']);
+    expect(holdersOf(['entrega'])).toEqual([]);
+    expect(deriveAuthFlags(['admin'], []).holdersOf(['admin'])).toEqual([]);
   });
 });

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { withStatementTimeout } from './caller.ts';
+
+// A request waits for the database at most the statement timeout; then it is refused, and the
+// back end's own work keeps waiting its turn.
+
+const TIMEOUT_MS = 200;
+const MESSAGE = 'O banco de dados está ocupado atendendo outras requisições. Tente novamente em instantes.';
+
+let t: TestBackend;
+let staff: TestUser;
+
+beforeAll(async () => {
+  t = await startTestBackend({ statementTimeoutMs: TIMEOUT_MS });
+  staff = await t.createUser({ roles: ['vendedor'] });
+});
+afterAll(() => t?.stop());
+
+/**
+ * Holds the connection in one transaction for about ms, leaving the thread free between its
+ * statements, as a caller waiting on I/O mid-transaction does.
+ */
+function holdConnection(ms: number): Promise<void> {
+  return t.db.transaction(async (tx) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      await tx.query('select 1');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+}
+
+const asStaff = (path: string) =>
+  fetch(`${t.url}${path}`, { headers: { apikey: t.anonKey, authorization: `Bearer ${staff.accessToken}` } });
+
+const REQUESTS: Array<[string, string, (body: Record<string, unknown>) => unknown]> = [
+  ['a table read', '/rest/v1/leads?select=id', (body) => [body.code, body.message]],
+  ['an auth call', '/auth/v1/user', (body) => [body.error_code, body.msg]],
+  ['a storage call', '/storage/v1/bucket', (body) => ['PGRST003', body.message]],
+  ['a server function', '/functions/v1/health', (body) => [body.code, body.error]],
+];
+
+describe.skipIf(process.env.DATABASE_URL)('on the embedded database, with its one connection', () => {
+  it('refuses requests that waited past the timeout with 503 and Retry-After, in each API’s error shape', async () => {
+    const hold = holdConnection(800);
+    const answers = await Promise.all(REQUESTS.map(([, path]) => asStaff(path)));
+    for (const [i, response] of answers.entries()) {
+      const body = (await response.json()) as Record<string, unknown>;
+      expect([REQUESTS[i][0], response.status, response.headers.get('retry-after'), REQUESTS[i][2](body)]).toEqual([
+        REQUESTS[i][0], 503, '1', ['PGRST003', MESSAGE],
+      ]);
+    }
+    await hold;
+    const after = await Promise.all(REQUESTS.map(([, path]) => asStaff(path)));
+    expect(after.map((response) => response.status)).toEqual([200, 200, 200, 200]);
+  });
+
+  it('lets the back end’s own work wait its turn', async () => {
+    const hold = holdConnection(600);
+    const own = withStatementTimeout(t.db, TIMEOUT_MS).query<{ n: number }>('select 1 as n');
+    await expect(own).resolves.toMatchObject({ rows: [{ n: 1 }] });
+    await hold;
+  });
+
+  it('refuses a waiter whose time ran out while one statement held the thread', async () => {
+    // Timers stand still while PGlite runs a statement, so the turn itself checks the wait.
+    const requests = withStatementTimeout(t.db, 50, { busy: 'refuse' });
+    const hold = t.db.transaction(async (tx) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await tx.query('select pg_sleep(0.3)');
+    });
+    const waiter = requests.query('select 1');
+    await expect(waiter).rejects.toMatchObject({ status: 503, code: 'PGRST003' });
+    await hold;
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('on a Postgres server, with a pool of connections', () => {
+  it('answers other requests while one caller holds a connection', async () => {
+    const hold = holdConnection(600);
+    expect((await Promise.all(REQUESTS.map(([, path]) => asStaff(path)))).map((response) => response.status)).toEqual([200, 200, 200, 200]);
+    await hold;
+  });
+});
