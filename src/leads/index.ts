@@ -10,6 +10,7 @@ export const LeadsList = lazy(() => import('./LeadsList'));
 // Components that other areas host: the lead's tags and the CRM tag admin.
 export { CrmTagsPanel } from './tags/CrmTagsPanel';
 export { LeadTagsEditor } from './tags/LeadTagsEditor';
+export { SharedLeadTags } from './tags/SharedLeadTags';
 
 // Leads' contact fields for other areas' pages: the back end answers nulls to users who may not see phones.
 export { fetchLeadContacts, withLeadContacts, NO_CONTACT, type LeadContactFields } from './leadContacts';

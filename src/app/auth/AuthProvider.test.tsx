@@ -129,11 +129,11 @@ describe('AuthProvider against the back end', () => {
     expect(seen.filter((value) => value.isAdmin)).toEqual([]);
   });
 
-  /** Counts the requests to the grant tables from now on. */
+  /** Counts the reads of grants from now on: the one function, and none of the tables directly. */
   function countGrantReads() {
     const fetches = vi.spyOn(globalThis, 'fetch');
-    const count = (table: string) => fetches.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes(`/rest/v1/${table}?`)).length;
-    return () => ({ roles: count('user_roles'), permissions: count('user_permissions') });
+    const count = (path: string) => fetches.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes(path)).length;
+    return () => ({ grants: count('/rest/v1/rpc/my_grants'), tables: count('/rest/v1/user_roles?') + count('/rest/v1/user_permissions?') });
   }
 
   it('reads roles and permissions once per sign-in, for the guard and every staff page, and again for another user', async () => {
@@ -159,11 +159,11 @@ describe('AuthProvider against the back end', () => {
     // The team overview lists the sellers from the grants read at sign-in.
     expect(await screen.findByText('Sofia Vendedora')).toBeInTheDocument();
     await act(async () => void (await client.auth.refreshSession()));
-    expect(reads()).toEqual({ roles: 1, permissions: 1 });
+    expect(reads()).toEqual({ grants: 1, tables: 0 });
 
     await signIn(seller);
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Minha Agenda' })).toBeInTheDocument());
-    expect(reads()).toEqual({ roles: 2, permissions: 2 });
+    expect(reads()).toEqual({ grants: 2, tables: 0 });
   });
 
   it('follows changes of the user\'s own grants and of the team\'s roles live', async () => {

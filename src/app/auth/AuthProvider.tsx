@@ -42,7 +42,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const run = ++latestLoad.current;
       const stale = () => !active || run !== latestLoad.current || currentUserId.current !== userId;
       try {
-        const loaded = await loadRolesAndPermissions(userId);
+        const loaded = await loadRolesAndPermissions();
         if (!stale()) setGrants({ userId, ...loaded });
       } catch (error) {
         console.error('AuthProvider error:', error);
