@@ -47,7 +47,7 @@ export default defineConfig({
       // Our own modules do nothing when imported but define things, so an area's index.ts can
       // re-export a component without every importer of the index downloading it. A module
       // imported for its effects (CSS, say) must be listed before this rule.
-      treeshake: { moduleSideEffects: [{ test: /\.css$/, sideEffects: true }, { test: /\/src\/.*\.tsx?$/, sideEffects: false }] },
+      treeshake: { moduleSideEffects: [{ test: /\.css$/, sideEffects: true }, { test: /\/(src|common)\/.*\.tsx?$/, sideEffects: false }] },
     },
   },
 });

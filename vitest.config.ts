@@ -18,7 +18,8 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
-          include: ['backend/**/*.test.ts'],
+          // Top-level tests check the tooling (the lint boundaries) and need no browser.
+          include: ['backend/**/*.test.ts', 'common/**/*.test.ts', '*.test.ts'],
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,

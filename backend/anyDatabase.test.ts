@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadSchema } from './rest/fixture.ts';
+import { reloadSchema } from './testing/restFixture.ts';
 import { startTestBackend, type TestBackend } from './testing/testBackend.ts';
 
 // A database that the application's migrations never touched: the back end brings only its own

@@ -162,9 +162,16 @@ describe('the public form in the browser', () => {
     await nextButton(page).click();
     await page.getByText('Etapa 3 de 3').waitFor();
     await pickSlot(page, true);
+    // The finish is one server-side step: the page neither queues the call nor closes the visit itself.
+    const finishCalls: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/functions/v1/') || pathname.startsWith('/rest/v1/rpc/enqueue')) finishCalls.push(pathname);
+    });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await page.waitForURL((url) => url.pathname === '/f/teste/obrigado', { timeout: 20_000 });
     await page.getByRole('heading', { name: 'Obrigado!' }).waitFor();
+    expect(finishCalls).toEqual(['/functions/v1/finish-public-form']);
 
     const lead = await leadByPhone('5511987654321');
     expect(lead).toMatchObject({

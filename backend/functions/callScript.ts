@@ -1,7 +1,7 @@
 // The local stand-in for the AI closer: builds a call's slides, strategic reading and script from
 // the lead's name and answers, the offer and the knowledge fragments. Pure and deterministic, so
 // one call always gets the same presentation and tests can read it.
-import type { CallSlide, CallSlides, CallStrategicReading } from '../../src/shared/types/calls.ts';
+import type { CallSlide, CallSlides, CallStrategicReading } from '../../common/callSlides.ts';
 
 export interface ScriptInput {
   leadName: string;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { RestError } from '../http/errors.ts';
 import { sendToOutbox } from '../outbox.ts';
 import type { ServerFunction } from './types.ts';
-import { guessColumnMap, type ImportColumnMap } from '../../src/leads/import/importRules.ts';
+import { guessColumnMap, type ImportColumnMap } from '../../common/importColumns.ts';
 
 const DetectColumnsBody = z.object({
   headers: z.array(z.string().max(300)).max(200),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { chatFormContactRole, type ChatFormQuestion } from './finishChatForm.ts';
+import { detectChatContactRole, type ContactQuestion } from '../../common/contactFields.ts';
 
 let t: TestBackend;
 let formId: string;
@@ -104,8 +104,8 @@ describe('finish-chat-form', () => {
   });
 });
 
-describe('chatFormContactRole', () => {
-  const question = (fields: Partial<ChatFormQuestion>): ChatFormQuestion => ({ key: '', label: '', field_type: 'text', is_contact_field: false, contact_role: null, ...fields });
+describe('the chat form\'s contact rule', () => {
+  const question = (fields: Partial<ContactQuestion>): ContactQuestion => ({ key: '', label: '', field_type: 'text', is_contact_field: false, contact_role: null, ...fields });
   it.each([
     [{ key: 'x', is_contact_field: true, contact_role: 'instagram', field_type: 'email' }, 'instagram'],
     [{ key: 'contato', field_type: 'email' }, 'email'],
@@ -119,5 +119,5 @@ describe('chatFormContactRole', () => {
     [{ key: 'sobrenome', label: 'Sobrenome' }, 'name'],
     [{ key: 'x', label: 'Seu Nome Completo' }, 'name'],
     [{ key: 'x', label: 'Seu nome' }, null],
-  ])('reads %o as %s', (fields, role) => expect(chatFormContactRole(question(fields))).toBe(role));
+  ])('reads %o as %s', (fields, role) => expect(detectChatContactRole(question(fields))).toBe(role));
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { detectChatContactRole, extractContactFields, type ContactQuestion } from '../../common/contactFields.ts';
 import type { Queryable } from '../db/database.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
@@ -31,53 +32,6 @@ const FinishChatFormBody = z.object({
   call_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
 });
 type Params = z.infer<typeof FinishChatFormBody>['params'];
-
-/** What the contact rule reads of a question. */
-export interface ChatFormQuestion {
-  key: string;
-  label: string;
-  field_type: string;
-  is_contact_field: boolean;
-  contact_role: string | null;
-}
-
-export type ChatContactRole = 'name' | 'whatsapp' | 'email' | 'instagram';
-
-const fold = (text: string | null | undefined) => (text ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-
-/**
- * The chat forms' own contact rule, looser than the public form's on names (any key with "nome")
- * and stricter on phones and e-mails (no "e-mail", "telefone" in a label, nor "celular").
- */
-export function chatFormContactRole(question: ChatFormQuestion): ChatContactRole | null {
-  if (question.is_contact_field && question.contact_role) return question.contact_role as ChatContactRole;
-  const key = fold(question.key);
-  const label = fold(question.label);
-  if (question.field_type === 'email' || key.includes('email') || label.includes('email')) return 'email';
-  if (question.field_type === 'tel' || key.includes('whatsapp') || label.includes('whatsapp') || key.includes('telefone')) return 'whatsapp';
-  if (key.includes('instagram') || label.includes('instagram')) return 'instagram';
-  if (key.includes('full_name') || key.includes('nome') || label.includes('nome completo')) return 'name';
-  return null;
-}
-
-function answerText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (Array.isArray(value)) return value.join(', ').trim();
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value).trim();
-}
-
-/** For each role, the first non-empty answer in question order. */
-export function chatFormContacts(questions: readonly ChatFormQuestion[], answers: Record<string, unknown>): Partial<Record<ChatContactRole, string>> {
-  const contacts: Partial<Record<ChatContactRole, string>> = {};
-  for (const question of questions) {
-    const role = chatFormContactRole(question);
-    if (!role || contacts[role] !== undefined) continue;
-    const text = answerText(answers[question.key]);
-    if (text) contacts[role] = text;
-  }
-  return contacts;
-}
 
 const orNull = (value: string | undefined) => (value ? value : null);
 
@@ -180,7 +134,7 @@ const finishChatForm: ServerFunction = async ({ body, ctx }) => {
     );
     const form = forms[0];
     if (!form) throw new RestError(404, 'NOT_FOUND', 'Formulário não encontrado');
-    const { rows: questions } = await tx.query<ChatFormQuestion>(
+    const { rows: questions } = await tx.query<ContactQuestion>(
       `select q.key, q.label, q.field_type, q.is_contact_field, q.contact_role
        from public.form_questions q left join public.form_steps s on s.id = q.step_id
        where q.form_id = $1 and q.active order by q.sort_order, s.sort_order, q.id`,
@@ -191,7 +145,7 @@ const finishChatForm: ServerFunction = async ({ body, ctx }) => {
     for (const question of questions) {
       if (Object.hasOwn(parsed.data.answers, question.key)) answers[question.key] = parsed.data.answers[question.key];
     }
-    const contacts = chatFormContacts(questions, answers);
+    const contacts = extractContactFields(questions, answers, detectChatContactRole);
     const name = contacts.name || DEFAULT_NAME;
     const whatsapp = (contacts.whatsapp ?? '').trim();
     const attribution = chatFormAttribution(params, form.slug);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CallSlides } from '../../src/shared/types/calls.ts';
+import type { CallSlides } from '../../common/callSlides.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 let t: TestBackend;

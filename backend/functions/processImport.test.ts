@@ -145,32 +145,14 @@ describe('capture form posts', () => {
       body: new URLSearchParams(fields),
     });
 
-  it('take a lead into the key owner’s list of that name; a bad key or a bot takes nothing', async () => {
-    const { data: key } = await admin.client.rpc('import_capture_key');
-    expect(typeof key).toBe('string');
-    const fields = { captureKey: key as string, importType: 'leads', listName: 'Site', full_name: 'Fábio', whatsapp: '11944440000', email: '' };
-    const ok = await post(fields);
-    expect(await ok.text()).toContain('Cadastro recebido');
-    expect(ok.status).toBe(200);
-    expect(await post({ ...fields, captureKey: 'f'.repeat(40) }).then((r) => r.status)).toBe(403);
-    await post({ ...fields, whatsapp: '11933330000', website: 'http://spam' });
-    const rows = await t.sql(
-      `select l.whatsapp, ll.name, ll.created_by from lead_list_members m join leads l on l.id = m.lead_id
-       join lead_lists ll on ll.id = m.list_id where ll.name = 'Site'`,
-    );
-    expect(rows).toEqual([{ whatsapp: '11944440000', name: 'Site', created_by: admin.id }]);
-    expect((await seller.client.rpc('import_capture_key')).error?.code).toBe('42501');
-  });
-
-  it('leave a known lead as it is: the post only adds it to the list', async () => {
-    await t.sql(`insert into leads (full_name, whatsapp, phone_normalized) values ('Caio Reis', '11922221111', '5511922221111')`);
-    const { data: key } = await admin.client.rpc('import_capture_key');
-    const fields = { captureKey: key as string, importType: 'leads', listName: 'Site 2', full_name: 'Outro', whatsapp: '11922221111', email: 'intruso@exemplo.com' };
-    expect((await post(fields)).status).toBe(200);
-    const rows = await t.sql(
-      `select l.full_name, l.email from lead_list_members m join leads l on l.id = m.lead_id join lead_lists ll on ll.id = m.list_id where ll.name = 'Site 2'`,
-    );
-    expect(rows).toEqual([{ full_name: 'Caio Reis', email: null }]);
+  // Capture forms carry their list's token and post to capture-lead; the admin-wide key is gone.
+  it('refuse a form pasted with the old admin key, telling the person, and take nothing', async () => {
+    const fields = { captureKey: 'f'.repeat(64), importType: 'leads', listName: 'Site antigo', full_name: 'Fábio', whatsapp: '11944440000', email: '' };
+    const answer = await post(fields);
+    expect(answer.status).toBe(403);
+    expect(await answer.text()).toContain('Este formulário de captura foi desativado.');
+    expect(await t.sql(`select 1 from leads where phone_normalized = '5511944440000' union all select 1 from lead_lists where name = 'Site antigo'`)).toEqual([]);
+    expect((await admin.client.rpc('import_capture_key')).error?.code).toBe('PGRST202');
   });
 });
 

@@ -6,7 +6,7 @@ import { RateLimiter } from '../http/rateLimit.ts';
 import type { BackendContext } from '../context.ts';
 import type { Caller } from '../http/caller.ts';
 import type { ServerFunction } from './types.ts';
-import { mappedValue, parseAmount, type ImportColumnMap, type ImportRow } from '../../src/leads/import/importRules.ts';
+import { mappedValue, parseAmount, type ImportColumnMap, type ImportRow } from '../../common/importColumns.ts';
 
 const Text = (max: number) => z.string().max(max);
 const Row = z.object({
@@ -29,15 +29,6 @@ const ChunkBody = z.object({
   isLastChunk: z.boolean().default(false),
 });
 type Chunk = z.infer<typeof ChunkBody>;
-
-const FormPost = z.object({
-  captureKey: z.string().min(32).max(100),
-  listName: Text(200).optional(),
-  full_name: z.string().trim().min(1).max(200),
-  whatsapp: z.string().trim().min(8).max(40),
-  email: Text(320).optional(),
-  website: z.string().optional(),
-});
 
 interface Job {
   id: string;
@@ -80,17 +71,13 @@ interface RowOutcome {
   action: 'created' | 'merged' | 'skipped';
 }
 
-/**
- * Upserts one row's lead (completing an existing one), its purchase and its list membership. A
- * capture form's post comes from outside: it never writes into a lead it did not create.
- */
+/** Upserts one row's lead (completing an existing one), its purchase and its list membership. */
 async function importRow(
   tx: Queryable,
   row: ImportRow,
   chunk: Omit<Chunk, 'rows' | 'jobId'>,
   listId: string | null,
   userId: string | null,
-  fromVisitor = false,
 ): Promise<RowOutcome> {
   const map = chunk.map as ImportColumnMap;
   const value = (field: string) => mappedValue(row, map, field);
@@ -107,11 +94,10 @@ async function importRow(
   const campaign = blank(value('campaign')) ?? blank(chunk.campaign);
 
   const { rows: upserted } = await tx.query<{ lead_id: string; action: 'created' | 'merged' | 'existing' }>(
-    `select lead_id, action from public.form_lead_upsert($1, $2, $3, $4, $5::jsonb, null, null, null, null, $6, $7, null, $8)`,
-    [blank(value('full_name')), whatsapp, email, blank(value('instagram')), JSON.stringify(answers), origin, campaign, fromVisitor],
+    `select lead_id, action from public.form_lead_upsert($1, $2, $3, $4, $5::jsonb, null, null, null, null, $6, $7, null, false)`,
+    [blank(value('full_name')), whatsapp, email, blank(value('instagram')), JSON.stringify(answers), origin, campaign],
   );
   const { lead_id: leadId } = upserted[0];
-  // For a visitor, an existing lead is left as it is ('existing') and only joins the list.
   const action = upserted[0].action === 'created' ? 'created' : 'merged';
 
   const observation = blank(value('observation'));
@@ -243,8 +229,9 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
   }
 }
 
-// Capture forms are public: a few posts a minute per address is all a person needs. One count
-// per back end, keyed on its settings (the router hands every function the same context).
+// Forms pasted before capture forms carried their list's token posted here with an admin-wide key,
+// which no longer exists: a person who sends one is told so. Still counted per address, so the
+// refusal costs a flood nothing.
 const CAPTURE_WINDOW_MS = 60_000;
 const CAPTURE_LIMIT = 10;
 const captureLimits = new WeakMap<BackendContext['config'], RateLimiter>();
@@ -255,58 +242,24 @@ function captureLimiter(ctx: BackendContext): RateLimiter {
   return limiter;
 }
 
-const page = (title: string, text: string, status = 200) =>
+const page = (title: string, text: string, status: number) =>
   new Response(
     `<!doctype html><html lang="pt-BR"><meta charset="utf-8"><title>${title}</title><body style="font-family:sans-serif;padding:24px"><h1>${title}</h1><p>${text}</p></body></html>`,
     { status, headers: { 'content-type': 'text/html; charset=utf-8' } },
   );
 
-async function processCapturePost(ctx: BackendContext, request: Request, body: Record<string, unknown>): Promise<Response> {
-  const parsed = FormPost.safeParse(body);
-  if (!parsed.success) return page('Cadastro não enviado', 'Preencha o nome completo e o WhatsApp.', 400);
-  const post = parsed.data;
-  // The hidden field only a robot fills in: answered as a success, recorded as nothing.
-  if (post.website) return page('Cadastro recebido', 'Obrigado! Em breve entraremos em contato.');
+function refuseOldCaptureForm(ctx: BackendContext, request: Request): Response {
   if (captureLimiter(ctx).hit(clientAddress(request, ctx.config.trustProxy))) {
     return page('Muitas tentativas', 'Aguarde um minuto e tente novamente.', 429);
   }
-
-  try {
-    await ctx.db.transaction(async (tx) => {
-      const { rows: owners } = await tx.query<{ user_id: string }>(
-        `select k.user_id from public.import_capture_keys k where k.key = $1 and public.has_role(k.user_id, 'admin')`,
-        [post.captureKey],
-      );
-      const owner = owners[0]?.user_id;
-      if (!owner) throw new RestError(403, 'FORBIDDEN', 'Formulário de captura inválido ou desativado.');
-      const listName = blank(post.listName) ?? 'Leads via Site';
-      // The owner's list of that name, made on the first capture.
-      const { rows: lists } = await tx.query<{ id: string }>(
-        `select id from public.lead_lists where name = $1 and created_by = $2 order by created_at limit 1`,
-        [listName, owner],
-      );
-      const listId =
-        lists[0]?.id ??
-        (await tx.query<{ id: string }>('insert into public.lead_lists (name, created_by) values ($1, $2) returning id', [listName, owner])).rows[0].id;
-      const row: ImportRow = { values: { full_name: post.full_name, whatsapp: post.whatsapp, email: post.email ?? '' }, color: 'none' };
-      const map = { full_name: 'full_name', whatsapp: 'whatsapp', email: 'email' };
-      const chunk = { map, isPurchase: false, importType: 'leads', isFirstChunk: true, isLastChunk: true, origin: 'formulario_captura' } as const;
-      await importRow(tx, row, chunk, listId, owner, true);
-    });
-  } catch (error) {
-    if (error instanceof RestError) return page('Cadastro não enviado', error.message, error.status);
-    const code = (error as { code?: string }).code ?? '';
-    if (code.startsWith('22')) return page('Cadastro não enviado', 'Confira o WhatsApp e o e-mail informados.', 400);
-    throw error;
-  }
-  return page('Cadastro recebido', 'Obrigado! Em breve entraremos em contato.');
+  return page('Cadastro não enviado', 'Este formulário de captura foi desativado. Avise o responsável pelo site.', 403);
 }
 
-/** The lead import: one chunk of a spreadsheet run from the import page, or one capture form post. */
+/** The lead import: one chunk of a spreadsheet run from the import page. */
 const processImport: ServerFunction = async ({ request, body, caller, ctx }) => {
   const type = request.headers.get('content-type') ?? '';
   if (type.includes('application/x-www-form-urlencoded') && body && typeof body === 'object') {
-    return processCapturePost(ctx, request, body as Record<string, unknown>);
+    return refuseOldCaptureForm(ctx, request);
   }
   return processChunk(ctx, caller, body);
 };

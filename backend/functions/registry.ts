@@ -3,6 +3,7 @@ import aiAgentExecutor from './aiAgentExecutor.ts';
 import captureLead from './captureLead.ts';
 import detectColumns from './detectColumns.ts';
 import finishChatForm from './finishChatForm.ts';
+import finishPublicForm from './finishPublicForm.ts';
 import generateFormQuestions from './generateFormQuestions.ts';
 import generateScript from './generateScript.ts';
 import getLeadAnswers from './getLeadAnswers.ts';
@@ -22,6 +23,11 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   // Public: each call writes a lead and may send a message, so an address gets a few a minute.
   'finish-chat-form': {
     run: finishChatForm,
+    perAddress: { limit: 10, windowMs: 60_000, message: 'Muitos envios seguidos. Aguarde um minuto e tente de novo.' },
+  },
+  // Public: each call writes a lead and its call request.
+  'finish-public-form': {
+    run: finishPublicForm,
     perAddress: { limit: 10, windowMs: 60_000, message: 'Muitos envios seguidos. Aguarde um minuto e tente de novo.' },
   },
   'generate-form-questions': generateFormQuestions,

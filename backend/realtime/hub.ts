@@ -1,25 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Database } from '../db/database.ts';
-import type { Caller, DbRole } from '../http/caller.ts';
-import { sessionProblem, verifyToken } from '../http/caller.ts';
+import type { Caller } from '../http/caller.ts';
 import type { Secrets } from '../secrets.ts';
-import { FilterError, parseChangeFilter, type ChangeFilter } from './changeFilter.ts';
+import { JoinError, PRIVATE_REFUSED, callerFor, parseBindings, readJoin, record, roomOf, topicName, type Binding } from './channelJoin.ts';
+import { presenceEntry, presenceState, type Presence } from './presence.ts';
 import { ALL_RIGHTS, topicRights, type TopicRights } from './privateTopics.ts';
 import { ProtocolError, decodeFrame, encodeFrame, type BroadcastPayload, type Message, type Vsn } from './protocol.ts';
+import { holdUntilDone } from './socketWrites.ts';
 
-export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
+// The channel hub: one connection's frames in order (connect), joins and leaves of rooms (join,
+// leave), broadcast and presence inside a room, and the channels the change dispatcher
+// delivers postgres_changes to (subscribers). What a join asks for is read in channelJoin.ts.
 
-/** One postgres_changes listener of a channel, with the id the client routes deliveries by. */
-export interface Binding {
-  id: number;
-  event: ChangeEvent | '*';
-  schema: string;
-  /** null listens to every table of the schema. */
-  table: string | null;
-  filter: ChangeFilter | null;
-}
+export type { Binding, ChangeEvent } from './channelJoin.ts';
 
 export interface Channel {
   topic: string;
@@ -41,7 +35,7 @@ interface JoinedChannel extends Channel {
   ack: boolean;
   presenceKey: string;
   presenceEnabled: boolean;
-  presence: { ref: string; meta: Record<string, unknown> } | null;
+  presence: Presence | null;
 }
 
 interface Connection {
@@ -51,88 +45,6 @@ interface Connection {
   apikey: string;
   channels: Map<string, JoinedChannel>;
   lastSeen: number;
-}
-
-const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
-const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
-
-class JoinError extends Error {}
-
-const HELD_BYTES = 64 * 1024;
-
-/**
- * Holds a socket's writes until the code running now is done, so the frames one dispatch sends
- * it leave in a few writes instead of one system call each (and never more than about
- * HELD_BYTES at a time). ws offers no batching of its own, so this corks the TCP socket under it
- * (its `_socket`), when there is one.
- */
-function holdUntilDone(socket: WebSocket) {
-  const raw = (socket as unknown as { _socket?: Duplex })._socket;
-  if (!raw) return;
-  if (raw.writableCorked) {
-    if (raw.writableLength < HELD_BYTES) return;
-    raw.uncork();
-    raw.cork();
-    return;
-  }
-  raw.cork();
-  queueMicrotask(() => raw.uncork());
-}
-
-function roomOf(topic: string, isPrivate: boolean): string {
-  // Private and public channels of one name are separate rooms: nothing crosses between them.
-  return `${isPrivate ? 'private' : 'public'}|${topic}`;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-async function callerFor(token: string, secrets: Secrets): Promise<Caller> {
-  let claims: Record<string, unknown>;
-  try {
-    claims = await verifyToken(token, secrets);
-  } catch (error) {
-    const expired = (error as Error).message === 'JWT expired';
-    throw new JoinError(expired ? 'Token expirado' : 'Token inválido');
-  }
-  const role = String(claims.role ?? 'anon') as DbRole;
-  if (!ROLES.has(role)) throw new JoinError('Token com papel inválido');
-  // Same rule as every HTTP request: a signed-out session's token no longer joins anything.
-  if (await sessionProblem(claims, secrets)) throw new JoinError('Sessão encerrada: entre novamente');
-  return { role, claims, headers: {}, token };
-}
-
-const PRIVATE_REFUSED = 'Canal privado: sem permissão para acessar este canal';
-
-/** The channel name a rule sees as realtime.topic(). */
-const topicName = (topic: string) => topic.replace(/^realtime:/, '');
-
-function parseBindings(value: unknown, nextId: () => number): { bindings: Binding[]; echo: unknown[] } {
-  const list = Array.isArray(value) ? value : [];
-  const bindings: Binding[] = [];
-  const echo: unknown[] = [];
-  for (const item of list) {
-    const raw = record(item);
-    const event = String(raw.event ?? '*').toUpperCase();
-    if (!EVENTS.has(event)) throw new JoinError(`evento não suportado: ${String(raw.event)}`);
-    const schema = typeof raw.schema === 'string' && raw.schema ? raw.schema : 'public';
-    const table = typeof raw.table === 'string' && raw.table && raw.table !== '*' ? raw.table : null;
-    let filter: ChangeFilter | null = null;
-    if (typeof raw.filter === 'string' && raw.filter) {
-      try {
-        filter = parseChangeFilter(raw.filter);
-      } catch (error) {
-        if (error instanceof FilterError) throw new JoinError(error.message);
-        throw error;
-      }
-    }
-    const id = nextId();
-    bindings.push({ id, event: event as Binding['event'], schema, table, filter });
-    // The client pairs its listeners with these by comparing them to what it sent.
-    echo.push({ ...raw, id });
-  }
-  return { bindings, echo };
 }
 
 export interface Hub {
@@ -173,18 +85,9 @@ export function createHub(secrets: Secrets, db: Database): Hub {
     }
   };
 
-  const presenceState = (room: string) => {
-    const state: Record<string, { metas: unknown[] }> = {};
-    for (const member of rooms.get(room) ?? []) {
-      if (!member.presence) continue;
-      (state[member.presenceKey] ??= { metas: [] }).metas.push({ phx_ref: member.presence.ref, ...member.presence.meta });
-    }
-    return state;
-  };
-
   const untrack = (channel: JoinedChannel) => {
     if (!channel.presence) return;
-    const left = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
+    const left = presenceEntry(channel.presenceKey, channel.presence);
     channel.presence = null;
     presenceDiff(channel, {}, left);
   };
@@ -196,7 +99,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
     members?.delete(channel);
     if (members && members.size === 0) rooms.delete(channel.room);
     if (channel.presence) {
-      const left = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
+      const left = presenceEntry(channel.presenceKey, channel.presence);
       channel.presence = null;
       if (members?.size) presenceDiff(channel, {}, left);
     }
@@ -205,7 +108,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
   const shutChannel = (channel: JoinedChannel, reason: string) => {
     const { connection, topic, joinRef } = channel;
     leave(channel);
-    write(connection, { joinRef, ref: null, topic, event: 'system', payload: { status: 'error', extension: 'system', message: reason, channel: topic.replace(/^realtime:/, '') } });
+    write(connection, { joinRef, ref: null, topic, event: 'system', payload: { status: 'error', extension: 'system', message: reason, channel: topicName(topic) } });
     write(connection, { joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} });
   };
 
@@ -223,15 +126,11 @@ export function createHub(secrets: Secrets, db: Database): Hub {
   }
 
   async function join(connection: Connection, message: Message) {
-    const payload = record(message.payload);
-    const config = record(payload.config);
-    const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : connection.apikey;
-    const caller = await callerFor(token, secrets);
-    const isPrivate = config.private === true;
+    const asked = readJoin(message.payload, connection.apikey);
+    const caller = await callerFor(asked.token, secrets);
+    const { isPrivate } = asked;
     const rights = isPrivate ? await privateRights(caller, message.topic) : ALL_RIGHTS;
-    const { bindings, echo } = parseBindings(config.postgres_changes, nextId);
-    const broadcast = record(config.broadcast);
-    const presence = record(config.presence);
+    const { bindings, echo } = parseBindings(asked.listeners, nextId);
 
     const previous = connection.channels.get(message.topic);
     if (previous) leave(previous);
@@ -245,10 +144,10 @@ export function createHub(secrets: Secrets, db: Database): Hub {
       bindings,
       isPrivate,
       rights,
-      self: broadcast.self === true,
-      ack: broadcast.ack === true,
-      presenceKey: typeof presence.key === 'string' && presence.key ? presence.key : randomUUID(),
-      presenceEnabled: presence.enabled === true,
+      self: asked.self,
+      ack: asked.ack,
+      presenceKey: asked.presenceKey,
+      presenceEnabled: asked.presenceEnabled,
       presence: null,
       send: (m) => write(connection, m),
     };
@@ -261,7 +160,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
 
     reply(connection, message, 'ok', { postgres_changes: echo });
     if (channel.presenceEnabled && rights.read.presence) {
-      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(channel.room) });
+      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(rooms.get(channel.room) ?? []) });
     }
     if (bindings.length) {
       write(connection, {
@@ -269,7 +168,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
         ref: null,
         topic: channel.topic,
         event: 'system',
-        payload: { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: channel.topic.replace(/^realtime:/, '') },
+        payload: { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: topicName(channel.topic) },
       });
     }
   }
@@ -307,8 +206,8 @@ export function createHub(secrets: Secrets, db: Database): Hub {
           }
           const before = channel.presence;
           channel.presence = { ref: randomUUID(), meta: record(payload.payload) };
-          const joins = { [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] } };
-          const leaves = before ? { [channel.presenceKey]: { metas: [{ phx_ref: before.ref, ...before.meta }] } } : {};
+          const joins = presenceEntry(channel.presenceKey, channel.presence);
+          const leaves = before ? presenceEntry(channel.presenceKey, before) : {};
           presenceDiff(channel, joins, leaves);
         } else if (payload.event === 'untrack') {
           untrack(channel);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { reloadSchema } from './fixture.ts';
+import { reloadSchema } from '../testing/restFixture.ts';
 
 let t: TestBackend;
 beforeAll(async () => {

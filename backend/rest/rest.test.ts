@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
-import { installFixture, reloadSchema } from './fixture.ts';
+import { installFixture, reloadSchema } from '../testing/restFixture.ts';
 
 let t: TestBackend;
 let db: SupabaseClient; // service role: reads past row rules, so these tests are about the language

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isBackOfficePath, paths, resolvePath, ROUTES } from './routeTable';
+import { isBackOfficePath, resolvePath, ROUTES } from './routeTable';
+import { paths } from '../shared/paths';
 
 function shown(pathname: string) {
   const target = resolvePath(pathname);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRole } from '../shared/access';
-import { AuthContext } from './auth/authContext';
+import { AuthContext } from '../shared/authContext';
 import { NotFoundPage } from './NotFoundPage';
 import { AppRoutes } from './routes';
 import { UiCustomizationContext, type UiCustomizationValue } from './ui-customization/useUiCustomization';

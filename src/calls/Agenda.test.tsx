@@ -17,8 +17,8 @@ let noRole: TestUser;
 let client: SupabaseClient;
 let modules: {
   Agenda: typeof import('./Agenda').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
-  deriveAuthFlags: typeof import('../app/auth/authContext').deriveAuthFlags;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
+  deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   toast: typeof import('../shared/toast').toast;
 };
 const today = toDateKey();
@@ -63,8 +63,7 @@ beforeAll(async () => {
   // The tags editor follows its lead live; Node's own WebSocket does not mix with jsdom's events.
   vi.stubGlobal('WebSocket', WebSocket);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  const auth = await import('../app/auth/authContext');
+  const auth = await import('../shared/authContext');
   modules = {
     Agenda: (await import('./Agenda')).default,
     AuthContext: auth.AuthContext,

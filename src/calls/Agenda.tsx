@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { toast } from '../shared/toast';
 import { capitalizeWords, formatLongDate, mayToggleDay } from './agenda/agendaRules';
 import { DayChooser } from './agenda/DayChooser';

@@ -13,8 +13,8 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   BillingPage: typeof import('./BillingPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
-  deriveAuthFlags: typeof import('../app/auth/authContext').deriveAuthFlags;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
+  deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
@@ -49,8 +49,7 @@ beforeAll(async () => {
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  const auth = await import('../app/auth/authContext');
+  const auth = await import('../shared/authContext');
   modules = {
     BillingPage: (await import('./BillingPage')).default,
     AuthContext: auth.AuthContext,

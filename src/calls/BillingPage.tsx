@@ -1,4 +1,4 @@
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { BillingAttemptDialog } from './billing/BillingAttemptDialog';
 import { BillingTable } from './billing/BillingTable';
 import { useBillingActions } from './billing/useBillingActions';

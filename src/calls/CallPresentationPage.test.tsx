@@ -53,9 +53,8 @@ beforeAll(async () => {
     JSON.stringify({ html: '  <h1>{{LEAD_NAME}}</h1>  ' }),
   ]);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   Page = (await import('./CallPresentationPage')).default;
-  const { AuthContext } = await import('../app/auth/authContext');
+  const { AuthContext } = await import('../shared/authContext');
   const { TooltipProvider } = await import('../shared/ui/Tooltip');
   const { Toaster } = await import('../shared/toast');
   app = await (await import('../shared/backend')).loadBackend();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import type { CallResult } from '../shared/types/calls';
 import { fillPresentationTemplate } from './presentation/fillPresentationTemplate';
 import { LeaveGuardDialog } from './presentation/LeaveGuardDialog';

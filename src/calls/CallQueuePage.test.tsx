@@ -26,7 +26,6 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'], fullName: 'Adão Admin' });
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Pedro Pré' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   const auth = await import('../shared/authContext');
   modules = {
     CallQueuePage: (await import('./CallQueuePage')).default,

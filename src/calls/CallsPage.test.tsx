@@ -17,8 +17,8 @@ let productId: string;
 let leadId: string;
 let modules: {
   CallsPage: typeof import('./CallsPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
-  deriveAuthFlags: typeof import('../app/auth/authContext').deriveAuthFlags;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
+  deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
@@ -49,8 +49,7 @@ beforeAll(async () => {
     preSeller.id,
   ]);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  const auth = await import('../app/auth/authContext');
+  const auth = await import('../shared/authContext');
   modules = {
     CallsPage: (await import('./CallsPage')).default,
     AuthContext: auth.AuthContext,

@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { Button } from '../shared/ui/Button';
 import { Input } from '../shared/ui/Input';
 import { LeadWhatsAppSheet } from './LeadWhatsAppSheet';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { formatBRL } from '../shared/money';
 import { addDaysToDateKey, saoPauloDateKey, saoPauloTime } from '../shared/slotRules';
@@ -43,7 +43,6 @@ beforeAll(async () => {
   await t.sql(`insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Ivo Fila', $1, '23:40', 'aguardando_agenda')`, [today]);
 
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   Dashboard = (await import('./Dashboard')).default;
   client = await (await import('../shared/backend')).loadBackend();
 });

@@ -13,8 +13,8 @@ let seller: TestUser;
 let client: SupabaseClient;
 let modules: {
   DeliveryPage: typeof import('./DeliveryPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
-  deriveAuthFlags: typeof import('../app/auth/authContext').deriveAuthFlags;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
+  deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   toast: typeof import('../shared/toast').toast;
 };
 const today = saoPauloDateKey();
@@ -57,8 +57,7 @@ beforeAll(async () => {
     seller.id,
   ]);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  const auth = await import('../app/auth/authContext');
+  const auth = await import('../shared/authContext');
   modules = {
     DeliveryPage: (await import('./DeliveryPage')).default,
     AuthContext: auth.AuthContext,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { LeadWhatsAppSheet, type WhatsAppTarget } from './LeadWhatsAppSheet';
 import { DeliveriesTable } from './delivery/DeliveriesTable';

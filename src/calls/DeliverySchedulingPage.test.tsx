@@ -28,7 +28,6 @@ async function aMember(fields: { open?: boolean | null; number?: string | null }
 beforeAll(async () => {
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     DeliverySchedulingPage: (await import('./DeliverySchedulingPage')).default,
     toast: (await import('../shared/toast')).toast,

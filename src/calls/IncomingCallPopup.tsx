@@ -2,7 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { Phone, PhoneIncoming, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { backend, whenBackendLoaded } from '../shared/backend';
 import type { Call } from '../shared/types/calls';
 import { Button } from '../shared/ui/Button';

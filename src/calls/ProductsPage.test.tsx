@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
 
@@ -11,7 +11,7 @@ let seller: TestUser;
 let manager: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../app/auth/authContext');
+  auth: typeof import('../shared/authContext');
   toast: typeof import('../shared/toast');
   page: typeof import('./ProductsPage');
   data: typeof import('./products/productsData');
@@ -24,9 +24,8 @@ beforeAll(async () => {
   manager = await t.createUser({ roles: ['pre_vendedor'], permissions: ['products.manage'] });
   await t.sql(`insert into public.products (name, base_value, boleto_value, delivery_days) values ('Mentoria', 20000, 5000.5, 30)`);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   m = {
-    auth: await import('../app/auth/authContext'),
+    auth: await import('../shared/authContext'),
     toast: await import('../shared/toast'),
     page: await import('./ProductsPage'),
     data: await import('./products/productsData'),

@@ -1,6 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { formatBRL } from '../shared/money';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';

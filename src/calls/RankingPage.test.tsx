@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { formatBRL } from '../shared/money';
 import { addDaysToDateKey, saoPauloDateKey } from '../shared/slotRules';
@@ -34,7 +34,6 @@ beforeAll(async () => {
     );
   }
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   RankingPage = (await import('./RankingPage')).default;
   client = await (await import('../shared/backend')).loadBackend();
 });

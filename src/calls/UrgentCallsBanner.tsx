@@ -1,7 +1,7 @@
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import type { UrgentCallsSummary } from '../shared/types/calls';
 import { fetchUrgentSummary } from './alerts/alertsData';
 import { urgentHeadline, urgentItemsLine } from './alerts/urgentSummary';

@@ -15,7 +15,6 @@ beforeAll(async () => {
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   window.scrollTo = vi.fn() as typeof window.scrollTo;
-  vi.resetModules();
   modules = {
     DiagnosticPage: (await import('./DiagnosticPage')).default,
     DiagnosticThanksPage: (await import('./DiagnosticThanksPage')).default,

@@ -11,7 +11,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   DiagnosticQuestionsPage: typeof import('./DiagnosticQuestionsPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
@@ -20,10 +20,9 @@ beforeAll(async () => {
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     DiagnosticQuestionsPage: (await import('./DiagnosticQuestionsPage')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     TooltipProvider: (await import('../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../shared/toast')).toast,
   };

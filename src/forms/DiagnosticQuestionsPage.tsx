@@ -1,6 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';

@@ -11,7 +11,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   FormEditorPage: typeof import('./FormEditorPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -19,10 +19,9 @@ beforeAll(async () => {
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     FormEditorPage: (await import('./FormEditorPage')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();

@@ -1,7 +1,7 @@
 import { ArrowLeft, ExternalLink } from 'lucide-react';
 import { Link, useParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
-import { paths } from '../app/routeTable';
+import { useAuth } from '../shared/authContext';
+import { paths } from '../shared/paths';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';

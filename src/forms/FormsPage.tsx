@@ -1,8 +1,8 @@
 import { ExternalLink, Link2, Pencil, Plus } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
-import { paths } from '../app/routeTable';
+import { useAuth } from '../shared/authContext';
+import { paths } from '../shared/paths';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';

@@ -15,7 +15,6 @@ beforeAll(async () => {
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   window.scrollTo = vi.fn() as typeof window.scrollTo;
-  vi.resetModules();
   ({ default: PublicForm } = await import('./PublicForm'));
   data = await import('./visit/publicFormData');
 });
@@ -214,7 +213,7 @@ describe('PublicForm visit', () => {
     });
   });
 
-  it('a failed call request keeps the visitor on the last step, and pressing "Enviar" again finishes once more', async () => {
+  it('a failed call request keeps the visitor on the last step with the visit open, and pressing "Enviar" again finishes it', async () => {
     const form = await aForm([[
       { key: 'whatsapp', label: 'WhatsApp', field_type: 'tel', contact_role: 'whatsapp' },
       { key: 'agenda', label: 'Quando podemos falar?', field_type: 'schedule' },
@@ -227,8 +226,11 @@ describe('PublicForm visit', () => {
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('Erro ao enviar: Data inválida para a call.')).toBeInTheDocument();
     expect(screen.getByLabelText(/WhatsApp/)).toHaveValue('61933332222');
+    // The finish is one step: the failure left the submission open, without a queue entry or the session's events.
     const [row] = await submissions(form.id);
-    expect(row.status).toBe('completo');
+    expect(row.status).toBe('em_andamento');
+    expect(await t.sql(`select 1 from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = '5561933332222'`)).toEqual([]);
+    expect(await t.sql(`select 1 from public.lead_events where submission_id = $1 and event_type = 'session_start'`, [row.id])).toEqual([]);
     expect(localStorage.getItem(`sub_${form.id}`)).not.toBeNull();
     await waitFor(async () => {
       const [report] = await t.sql<{ context: Record<string, unknown> }>(
@@ -242,7 +244,9 @@ describe('PublicForm visit', () => {
     await user.selectOptions(screen.getByLabelText('Horário'), '10:20');
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('Página de obrigado')).toBeInTheDocument();
-    expect(await t.sql(`select desired_hour from public.call_queue where lead_id = $1`, [row.lead_id])).toEqual([{ desired_hour: '10:20' }]);
+    const [done] = await submissions(form.id);
+    expect(done.status).toBe('completo');
+    expect(await t.sql(`select desired_hour from public.call_queue where lead_id = $1`, [done.lead_id])).toEqual([{ desired_hour: '10:20' }]);
   });
 
   it('a returning lead leaving the contact step jumps to the schedule step', async () => {

@@ -11,7 +11,6 @@ let toast: typeof import('../shared/toast').toast;
 beforeAll(async () => {
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   pages = { chat: (await import('./WhatsAppChatForm')).default, thanks: (await import('./WhatsAppFormThanksPage')).default };
   toast = (await import('../shared/toast')).toast;
   // An inactive base form whose two steps both number from 0: the chat asks them interleaved.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { paths } from '../app/routeTable';
+import { paths } from '../shared/paths';
 import { resolveSlotDate } from '../shared/slotRules';
 import type { FormAnswers } from '../shared/types/forms';
 import { toast } from '../shared/toast';

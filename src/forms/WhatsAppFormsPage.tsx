@@ -1,7 +1,7 @@
 import { ExternalLink, Link2, MessageCircle, Pencil, Plus } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { useAuth } from '../app/auth/authContext';
-import { paths } from '../app/routeTable';
+import { useAuth } from '../shared/authContext';
+import { paths } from '../shared/paths';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';

@@ -26,6 +26,10 @@ describe('detectContactRole', () => {
     ['"full_name" in the key', { key: 'full_name' }, 'name'],
     ['"Nome Completo" in the label, accents and case folded', { label: 'Seu NÔME COMPLETO' }, 'name'],
     ['"Seu nome" is not the name', { key: 'nome', label: 'Seu nome' }, null],
+    ['"E-mail" with its hyphen in the label', { label: 'Seu e-mail' }, 'email'],
+    ['"Telefone" in the label', { label: 'Telefone' }, 'whatsapp'],
+    ['"sobrenome" in the key is not the name', { key: 'sobrenome', label: 'Sobrenome' }, null],
+    ['an explicit name over a guessed phone', { key: 'telefone', is_contact_field: true, contact_role: 'name' }, 'name'],
     ['a missing key and label', { key: undefined as unknown as string, label: undefined as unknown as string }, null],
   ])('%s', (_case, fields, expected) => expect(detectContactRole(aQuestion(fields))).toBe(expected));
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
 import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
 import { newVisitToken, VISIT_TOKEN_HEADER } from './formRecords';
+import type { FormAnswers, ScheduleAnswer } from '../shared/types/forms';
 import { upsertLeadRequest, type UpsertLeadInput } from './leadUpsert';
 
 describe('upsertLeadRequest', () => {
@@ -29,15 +30,20 @@ describe('through the back end', () => {
   beforeAll(async () => {
     t = await startTestBackend();
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     data = await import('./leadUpsert');
     ({ publicBackend } = await import('../shared/backend'));
   });
   afterAll(() => t?.stop());
 
+  /** An open visit of a form whose schedule question is "agenda". */
   async function aVisit() {
     const [form] = await t.sql<{ id: string }>(
       "insert into public.forms (name, slug, active) values ('F', 'f-' || gen_random_uuid(), true) returning id",
+    );
+    await t.sql(
+      `with step as (insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id)
+       insert into public.form_questions (form_id, step_id, key, label, field_type) select $1, id, 'agenda', 'Quando?', 'schedule' from step`,
+      [form.id],
     );
     const token = newVisitToken();
     const { data: row, error } = await publicBackend
@@ -52,32 +58,40 @@ describe('through the back end', () => {
 
   const queueOf = (leadId: string) =>
     t.sql<Record<string, unknown>>('select * from public.call_queue where lead_id = $1 order by created_at', [leadId]);
-  const leadOf = async (submissionId: string) =>
-    (await t.sql<{ lead_id: string }>('select lead_id from public.lead_submissions where id = $1', [submissionId]))[0].lead_id;
+  const submissionOf = async (submissionId: string) =>
+    (await t.sql<{ lead_id: string; status: string }>('select lead_id, status from public.lead_submissions where id = $1', [submissionId]))[0];
 
-  it('upserts the visit lead, links the submission and logs no personal data', async () => {
+  it('finishes the visit into its lead and closed submission, and logs no personal data', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const { token, submissionId } = await aVisit();
-    await data.upsertLeadFromForm(
+    const reply = await data.finishPublicForm(
       { fullName: 'Ana Souza', whatsapp: '11 98888-1234', email: 'ANA@x.com', answers: { renda: 'alta' }, submissionId, origin: 'instagram' },
+      undefined,
+      'step_1',
       token,
     );
+    expect(reply).toEqual({ callRequested: false });
     expect(await t.sql("select full_name, email, origin from public.leads where phone_normalized = '5511988881234'")).toEqual([
       { full_name: 'Ana Souza', email: 'ana@x.com', origin: 'instagram' },
     ]);
-    expect(await t.sql("select 1 from public.leads where id = $1 and phone_normalized = '5511988881234'", [await leadOf(submissionId)])).toHaveLength(1);
+    const submission = await submissionOf(submissionId);
+    expect(submission.status).toBe('completo');
+    expect(await t.sql("select 1 from public.leads where id = $1 and phone_normalized = '5511988881234'", [submission.lead_id])).toHaveLength(1);
     const logged = JSON.stringify(info.mock.calls);
     expect(logged).toContain('Upserting lead with data:');
     for (const secret of ['Ana Souza', '98888', 'ANA@x.com', 'alta']) expect(logged).not.toContain(secret);
     info.mockRestore();
   });
 
-  it('throws the back end error when the visit is not the caller', async () => {
+  it('throws the back end error when the visit is not the caller, and leaves the visit open', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { submissionId } = await aVisit();
-    await expect(data.upsertLeadFromForm({ whatsapp: '11 98888-0000', answers: {}, submissionId }, newVisitToken())).rejects.toThrow();
+    await expect(
+      data.finishPublicForm({ whatsapp: '11 98888-0000', answers: {}, submissionId }, undefined, 'step_1', newVisitToken()),
+    ).rejects.toThrow('Visita não reconhecida ou já concluída.');
     expect(JSON.stringify(error.mock.calls)).not.toContain('98888');
+    expect(await submissionOf(submissionId)).toEqual({ lead_id: null, status: 'em_andamento' });
     vi.restoreAllMocks();
   });
 
@@ -88,43 +102,40 @@ describe('through the back end', () => {
     await expect(data.autosaveLead({ answers: {} }, token)).resolves.toBeUndefined();
   });
 
-  it('requests the call of a schedule answer, and nothing for an incomplete one', async () => {
-    const { token, submissionId } = await aVisit();
+  const inThreeDays = addDaysToDateKey(toDateKey(), 3);
+  it.each<[string, ScheduleAnswer | undefined, string | null, boolean, Record<string, unknown>[]]>([
+    ['no answer', undefined, null, false, []],
+    ['an empty answer', {}, null, false, []],
+    ['a day without a time', { date: inThreeDays, hour: '' }, null, false, []],
+    [
+      'a day and a time, named by the visitor',
+      { date: inThreeDays, hour: '10:20' },
+      'google',
+      true,
+      [{ lead_name: 'Bia', desired_hour: '10:20', origin: 'google', observation: 'Agendado via formulário', priority: 0 }],
+    ],
+    [
+      '"talk now", as urgent',
+      { immediate: true },
+      null,
+      true,
+      [{ lead_name: 'Lead formulário', origin: 'formulario_immediate', observation: 'Solicitou reunião imediata', priority: 2 }],
+    ],
+  ])('requests the call of %s', async (_case, agenda, utmSource, requested, queue) => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    await data.upsertLeadFromForm({ whatsapp: '21 97777-1234', answers: {}, submissionId }, token);
-    const leadId = await leadOf(submissionId);
-
-    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', {}, 'formulario', token)).toBe(false);
-    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', { date: toDateKey(), hour: '' }, 'formulario', token)).toBe(false);
-    expect(await data.enqueueCallFromForm(submissionId, 'Lead formulário', undefined, 'formulario', token)).toBe(false);
-    expect(await queueOf(leadId)).toHaveLength(0);
-
-    const day = addDaysToDateKey(toDateKey(), 3);
-    expect(await data.enqueueCallFromForm(submissionId, 'Bia', { date: day, hour: '10:20' }, 'google', token)).toBe(true);
-    expect(await queueOf(leadId)).toEqual([
-      expect.objectContaining({ lead_name: 'Bia', desired_hour: '10:20', origin: 'google', observation: 'Agendado via formulário', priority: 0 }),
-    ]);
-
-    expect(await data.enqueueCallFromForm(submissionId, 'Bia', { immediate: true, date: day, hour: '10:20' } as never, 'formulario', token)).toBe(true);
-    const [entry] = await queueOf(leadId);
-    expect(entry).toMatchObject({ origin: 'formulario_immediate', observation: 'Solicitou reunião imediata', priority: 2 });
-    vi.restoreAllMocks();
-  });
-
-  it('refuses a call request from a visit that does not hold the submission', async () => {
     const { token, submissionId } = await aVisit();
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    await data.upsertLeadFromForm({ whatsapp: '31 96666-1234', answers: {}, submissionId }, token);
-    await expect(data.enqueueCallFromForm(submissionId, 'X', { immediate: true }, 'formulario', newVisitToken())).rejects.toThrow();
-    await expect(data.enqueueCallFromForm(submissionId, 'X', { immediate: true }, 'formulario')).rejects.toThrow();
-    expect(await queueOf(await leadOf(submissionId))).toHaveLength(0);
+    const name = utmSource ? 'Bia' : null;
+    const answers: FormAnswers = agenda ? { agenda } : {};
+    const reply = await data.finishPublicForm({ fullName: name, whatsapp: '', email: `${submissionId}@x.com`, answers, submissionId, utmSource }, agenda, 'step_1', token);
+    expect(reply).toEqual({ callRequested: requested });
+    expect(await queueOf((await submissionOf(submissionId)).lead_id)).toEqual(queue.map((row) => expect.objectContaining(row)));
     vi.restoreAllMocks();
   });
 
   it('tells a visitor whether a contact has answers, without the answers', async () => {
     const { token, submissionId } = await aVisit();
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    await data.upsertLeadFromForm({ fullName: 'Caio', email: 'caio@x.com', answers: { q: 'r' }, submissionId }, token);
+    await data.autosaveLead({ fullName: 'Caio', email: 'caio@x.com', answers: { q: 'r' }, submissionId }, token);
     expect(await data.checkLeadHasAnswers('', 'Caio@x.com')).toEqual({ has_answers: true });
     expect(await data.checkLeadHasAnswers('41 90000-0000', '')).toEqual({ has_answers: false });
     vi.restoreAllMocks();

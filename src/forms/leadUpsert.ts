@@ -1,9 +1,10 @@
 import { resolveSlotDate } from '../shared/slotRules';
-import { backendError, publicBackend } from '../shared/backend';
+import { backendError, invokePublicFunction, publicBackend } from '../shared/backend';
+import type { FunctionArgs, FunctionName } from '../shared/types/database';
 import type { FormAnswers, ScheduleAnswer } from '../shared/types/forms';
 import { VISIT_TOKEN_HEADER } from './formRecords';
 
-// The public form's requests about its lead and its call. Each visit proves itself with its
+// The public form's requests about its lead and its finish. Each visit proves itself with its
 // secret, so every request here carries the visit token when the caller has one.
 
 /** What the public form, the chat forms and the landing pages know of a lead. */
@@ -69,24 +70,10 @@ export function upsertLeadRequest(input: UpsertLeadInput): UpsertLeadFromFormReq
   };
 }
 
-const rpc = (name: string, args: object, visitToken?: string | null) => {
+const rpc = <Name extends FunctionName>(name: Name, args: FunctionArgs<Name>, visitToken?: string | null) => {
   const call = publicBackend.rpc(name, args);
   return visitToken ? call.setHeader(VISIT_TOKEN_HEADER, visitToken) : call;
 };
-
-/**
- * Creates or refines the visit's lead. A contact that names a known lead only links the visit to
- * it on the back end, which answers no lead id to visitors.
- */
-export async function upsertLeadFromForm(input: UpsertLeadInput, visitToken?: string | null): Promise<void> {
-  // Which fields were sent, never their values: they are a person's data.
-  console.info('Upserting lead with data:', Object.keys(input).filter((key) => input[key as keyof UpsertLeadInput]));
-  const { error } = await rpc('upsert_lead_from_form', upsertLeadRequest(input), visitToken);
-  if (error) {
-    console.error('Error in upsert_lead_from_form:', error.code, error.message);
-    throw backendError(error);
-  }
-}
 
 /**
  * The autosave's upsert: the same values without the pre-seller code (that waits for the finish).
@@ -101,44 +88,53 @@ export async function autosaveLead(input: UpsertLeadInput, visitToken?: string |
   );
 }
 
+/** The reply of `finish-public-form`. */
+interface FinishReply {
+  ok: boolean;
+  call_requested: boolean;
+}
+
 /**
- * Requests the call of a schedule answer for the lead of the visit's submission (the back end
- * finds it): an immediate one, or one at the chosen day and time. Answers false when the answer
- * asks for nothing (empty, or a day without a time).
+ * Finishes the visit in one request: the back end saves the lead, closes the submission, requests
+ * the call of the schedule answer and starts the session's events together, or none of them.
+ * `page` is the screen shown at the finish. Answers whether a call was requested (an immediate
+ * one, or a day with a time).
  */
-export async function enqueueCallFromForm(
-  submissionId: string,
-  leadName: string,
-  answer: ScheduleAnswer | null | undefined,
-  origin: string,
-  visitToken?: string | null,
-): Promise<boolean> {
-  if (!answer) return false;
-  if ('immediate' in answer && answer.immediate) {
-    const { error } = await rpc(
-      'enqueue_immediate_call_from_form',
-      { _submission_id: submissionId, _lead_name: leadName, _product_id: null, _origin: `${origin}_immediate`, _observation: 'Solicitou reunião imediata' },
-      visitToken,
-    );
-    if (error) throw backendError(error);
-    return true;
-  }
-  if (!('date' in answer) || !answer.date || !answer.hour) return false;
-  const { error } = await rpc(
-    'enqueue_call_from_form',
-    {
-      _submission_id: submissionId,
-      _lead_name: leadName,
-      _desired_date: resolveSlotDate(answer.date, answer.hour),
-      _desired_hour: answer.hour,
-      _product_id: null,
-      _origin: origin,
-      _observation: 'Agendado via formulário',
+export async function finishPublicForm(
+  input: UpsertLeadInput & { submissionId: string },
+  schedule: ScheduleAnswer | null | undefined,
+  page: string,
+  visitToken: string,
+): Promise<{ callRequested: boolean }> {
+  // Which fields were sent, never their values: they are a person's data.
+  console.info('Upserting lead with data:', Object.keys(input).filter((key) => input[key as keyof UpsertLeadInput]));
+  // The device's calendar decides which midnight a late "00:00" means.
+  const callDate = schedule && 'date' in schedule && schedule.date && schedule.hour ? resolveSlotDate(schedule.date, schedule.hour) : undefined;
+  const body = {
+    submission_id: input.submissionId,
+    answers: input.answers,
+    contact: { name: input.fullName, whatsapp: input.whatsapp, email: input.email, instagram: input.instagram },
+    params: {
+      utm_source: input.utmSource,
+      utm_medium: input.utmMedium,
+      utm_campaign: input.utmCampaign,
+      utm_content: input.utmContent,
+      utm_term: input.utmTerm,
+      origin: input.origin,
+      campaign: input.campaign,
+      pv_slug: input.pvSlug,
     },
-    visitToken,
-  );
-  if (error) throw backendError(error);
-  return true;
+    page,
+    call_date: callDate,
+  };
+  try {
+    const reply = await invokePublicFunction<FinishReply>('finish-public-form', body, { [VISIT_TOKEN_HEADER]: visitToken });
+    return { callRequested: reply.call_requested === true };
+  } catch (error) {
+    const failure = backendError(error);
+    console.error('Error in finish-public-form:', failure.code, failure.message);
+    throw failure;
+  }
 }
 
 /** Whether a typed contact is a known lead with earlier answers (the jump to scheduling). */

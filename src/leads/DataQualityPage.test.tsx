@@ -12,7 +12,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   DataQualityPage: typeof import('./DataQualityPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   modules = {
     DataQualityPage: (await import('./DataQualityPage')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
 });

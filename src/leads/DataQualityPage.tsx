@@ -1,5 +1,5 @@
 import { Navigate } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { DuplicateConversationsTab } from './quality/DuplicateConversationsTab';
 import { DuplicateLeadsTab } from './quality/DuplicateLeadsTab';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
 
@@ -10,7 +10,7 @@ let t: TestBackend;
 let staff: TestUser;
 let phoneStaff: TestUser;
 let client: SupabaseClient;
-let m: { FormAnswersPage: typeof import('./FormAnswersPage').default; AuthContext: typeof import('../app/auth/authContext').AuthContext };
+let m: { FormAnswersPage: typeof import('./FormAnswersPage').default; AuthContext: typeof import('../shared/authContext').AuthContext };
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
@@ -41,8 +41,7 @@ beforeAll(async () => {
   staff = await t.createUser({ roles: ['pre_vendedor'] });
   phoneStaff = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  m = { FormAnswersPage: (await import('./FormAnswersPage')).default, AuthContext: (await import('../app/auth/authContext')).AuthContext };
+  m = { FormAnswersPage: (await import('./FormAnswersPage')).default, AuthContext: (await import('../shared/authContext')).AuthContext };
   client = await (await import('../shared/backend')).loadBackend();
 });
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
 import { AnswersFilters } from './answers/AnswersFilters';

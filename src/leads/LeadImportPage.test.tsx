@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import ExcelJS from 'exceljs';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,7 +13,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   LeadImportPage: typeof import('./LeadImportPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -22,10 +23,9 @@ beforeAll(async () => {
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     LeadImportPage: (await import('./LeadImportPage')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -105,6 +105,42 @@ describe('LeadImportPage against the back end', () => {
     expect(toasts.success).not.toHaveBeenCalled();
   });
 
+  it('imports an .xlsx workbook with its row colours as the leads\' colour', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Leads');
+    const colours = [['Neon', 'FF39FF14'], ['Verde', 'FF00B050'], ['Laranja', 'FFFFA500'], ['Cinza', 'FF808080'], ['Sem cor', null]] as const;
+    sheet.addRow(['Nome', 'WhatsApp']);
+    colours.forEach(([name, argb], i) => {
+      const row = sheet.addRow([`Cor ${name}`, 11977770000 + i]);
+      if (argb) row.getCell(1).fill = { type: 'pattern', pattern: 'solid', fgColor: { argb } };
+    });
+    const bytes = await workbook.xlsx.writeBuffer();
+    const toasts = await openPage();
+    fireEvent.change(screen.getByTestId('import-file'), { target: { files: [new File([bytes as ArrayBuffer], 'cores_site.xlsx')] } });
+    expect(await screen.findByText('5 leads identificados')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nome da Lista')).toHaveValue('cores site');
+    await userEvent.click(screen.getByRole('button', { name: 'Importar Agora' }));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Importação concluída!', expect.anything()));
+    const leads = await t.sql<{ full_name: string; cor: string | null }>(
+      `select full_name, answers ->> 'Cor' as cor from public.leads where full_name like 'Cor %' order by whatsapp`,
+    );
+    expect(leads).toEqual([
+      { full_name: 'Cor Neon', cor: 'neon' },
+      { full_name: 'Cor Verde', cor: 'verde' },
+      { full_name: 'Cor Laranja', cor: 'laranja' },
+      { full_name: 'Cor Cinza', cor: 'cinza' },
+      { full_name: 'Cor Sem cor', cor: null },
+    ]);
+  });
+
+  it('asks for an .xlsx or CSV copy of an old .xls workbook', async () => {
+    const toasts = await openPage();
+    expect(screen.getByTestId('import-file')).toHaveAttribute('accept', expect.stringContaining('.xlsx,.xls,.csv'));
+    chooseFile('antiga.xls', 'binário');
+    expect(toasts.error).toHaveBeenCalledWith('Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.');
+    expect(screen.queryByText('2. Mapear e Configurar Lista')).toBeNull();
+  });
+
   it('refuses a map without WhatsApp or e-mail, and reads pasted cells', async () => {
     const toasts = await openPage();
     await userEvent.click(screen.getByLabelText(/Ou cole aqui/));
@@ -116,16 +152,39 @@ describe('LeadImportPage against the back end', () => {
     expect(toasts.loading).not.toHaveBeenCalled();
   });
 
-  it('shows the capture form with the admin’s key and the list name', async () => {
+  it('makes the named list\'s capture form, whose one key is the list\'s revocable token', async () => {
     await openPage();
     await userEvent.click(screen.getByRole('tab', { name: 'Formulário / API' }));
     await userEvent.type(screen.getByLabelText('Nome da Lista para Captura'), 'Site "Novo"');
-    const [{ key }] = await t.sql<{ key: string }>(`select key from public.import_capture_keys where user_id = $1`, [admin.id]);
-    const html = await screen.findByText((_, element) => element?.getAttribute('data-testid') === 'capture-html' && element.textContent!.includes(key));
-    expect(html.textContent).toContain('name="listName" value="Site &quot;Novo&quot;"');
-    expect(html.textContent).toContain(`${t.url}/functions/v1/process-import?apikey=`);
-    expect(html.textContent).not.toContain(admin.id);
+    await userEvent.click(screen.getByRole('button', { name: 'Gerar formulário' }));
+    const html = (await screen.findByTestId('capture-html')).textContent!;
+    const [{ token, list_id }] = await t.sql<{ token: string; list_id: string }>(
+      `select t.token, t.list_id from public.lead_list_capture_tokens t join public.lead_lists l on l.id = t.list_id where l.name = 'Site "Novo"'`,
+    );
+    expect(html).toContain(`name="capture_token" value="${token}"`);
+    expect(html).toContain(`action="${t.url}/functions/v1/capture-lead?apikey=`);
+    expect(html).not.toContain('captureKey');
+    expect(html).not.toContain(admin.id);
     expect(screen.getByText(/adicionados à lista "Site "Novo""\./)).toBeInTheDocument();
+
+    const send = (capture_token: string) =>
+      fetch(`${t.url}/functions/v1/capture-lead?apikey=${t.anonKey}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ capture_token, full_name: 'Gil Site', whatsapp: '11966660000' }),
+      });
+    expect((await send(token)).status).toBe(200);
+    expect(await t.sql(`select l.full_name from public.lead_list_members m join public.leads l on l.id = m.lead_id where m.list_id = $1`, [list_id])).toEqual([
+      { full_name: 'Gil Site' },
+    ]);
+    // Renewed on the lists page, the pasted copy stops working.
+    await client.rpc('lead_list_capture_token', { _list_id: list_id, _renew: true });
+    expect((await send(token)).status).toBe(403);
+
+    // Another name is another list: its form waits to be made.
+    await userEvent.type(screen.getByLabelText('Nome da Lista para Captura'), ' 2');
+    expect(screen.queryByTestId('capture-html')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Gerar formulário' })).toBeInTheDocument();
   });
 
   it('sends anyone but an admin to the start', async () => {

@@ -1,7 +1,7 @@
 import { FileUp, ListPlus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
-import { useAuth } from '../app/auth/authContext';
+import { useAuth } from '../shared/authContext';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../shared/ui/Card';
@@ -15,7 +15,7 @@ import { ImportPreview } from './import/ImportPreview';
 import { clearImportQueue, deleteImportJob, detectColumns, loadListName } from './import/importData';
 import { IMPORT_TYPE_LABELS, isPurchaseType, platformOf, type ImportType } from './import/importRules';
 import { runImport } from './import/runImport';
-import { useImportFile } from './import/useImportFile';
+import { IMPORT_FILE_TYPES, useImportFile } from './import/useImportFile';
 import { useImportJobs } from './import/useImportJobs';
 
 /** Leads (or a platform's buyers) from a sheet into the CRM, or a capture form for outside sites. */
@@ -126,7 +126,7 @@ export default function LeadImportPage() {
               <input
                 ref={input}
                 type="file"
-                accept=".csv,.tsv,.txt"
+                accept={IMPORT_FILE_TYPES}
                 className="hidden"
                 data-testid="import-file"
                 onChange={(event) => {
@@ -142,7 +142,7 @@ export default function LeadImportPage() {
                 </Button>
                 {file.fileName && <span className="text-sm">{file.fileName}</span>}
               </div>
-              <p className="text-xs text-muted-foreground">Arquivos CSV ou TSV. Planilhas do Excel: salve como CSV antes.</p>
+              <p className="text-xs text-muted-foreground">Planilhas do Excel (.xlsx) ou arquivos CSV e TSV; a cor de cada linha fica guardada no lead.</p>
               <div className="grid gap-1.5">
                 <Label htmlFor="import-pasted">Ou cole aqui as células copiadas da planilha (com a linha de cabeçalho)</Label>
                 <Textarea id="import-pasted" rows={4} value={pasted} onChange={(e) => setPasted(e.target.value)} />

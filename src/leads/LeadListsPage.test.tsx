@@ -15,7 +15,7 @@ let seller: TestUser;
 let client: SupabaseClient;
 let m: {
   LeadListsPage: typeof import('./LeadListsPage').default;
-  AuthContext: typeof import('../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -34,10 +34,9 @@ beforeAll(async () => {
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
     LeadListsPage: (await import('./LeadListsPage')).default,
-    AuthContext: (await import('../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();

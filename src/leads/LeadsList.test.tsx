@@ -58,7 +58,6 @@ beforeAll(async () => {
   await t.sql(`notify pgrst, 'reload schema'`);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
     LeadsList: (await import('./LeadsList')).default,
     AuthContext: (await import('../shared/authContext')).AuthContext,

@@ -39,7 +39,6 @@ describe('resolveContactLead against the back end', () => {
     noRole = await t.createUser();
     student = await t.createUser({ roles: ['aluno'] });
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     lookup = await import('./leadLookup');
     app = await (await import('../shared/backend')).loadBackend();
   });

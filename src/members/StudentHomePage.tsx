@@ -1,4 +1,4 @@
-import { InstallAppBanner } from '../app/install';
+import { InstallAppBanner } from '../shared/install/InstallAppBanner';
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 
 export default function StudentHomePage() {

@@ -1,6 +1,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { settings } from './settings';
+import { getSettings, settings, type AppSettings } from './settings';
+import type { Database } from './types/database';
 
 // Two clients, both made here. Public pages (what ad traffic lands on) use the light one: the
 // query interface as the anonymous visitor plus small wrappers for functions and uploads. The
@@ -8,8 +9,22 @@ import { settings } from './settings';
 
 const anonHeaders = () => ({ apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` });
 
-/** The query interface as the anonymous visitor, for public pages. */
-export const publicBackend = new PostgrestClient(`${settings.backendUrl}/rest/v1`, { headers: anonHeaders() });
+let publicClient: { made: AppSettings; client: PostgrestClient<Database> } | null = null;
+
+function currentPublicClient(): PostgrestClient<Database> {
+  const made = getSettings();
+  if (publicClient?.made !== made) publicClient = { made, client: new PostgrestClient<Database>(`${made.backendUrl}/rest/v1`, { headers: anonHeaders() }) };
+  return publicClient.client;
+}
+
+/** The query interface as the anonymous visitor, for public pages; made on first use from the settings. */
+export const publicBackend = new Proxy({} as PostgrestClient<Database>, {
+  get(_, key) {
+    const client = currentPublicClient();
+    const value: unknown = Reflect.get(client, key);
+    return typeof value === 'function' ? value.bind(client) : value;
+  },
+});
 
 /** Calls a server function as the anonymous visitor; answers its JSON or throws a BackendError. */
 export async function invokePublicFunction<T = unknown>(name: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
@@ -63,11 +78,15 @@ export async function uploadPublicFile(bucket: string, path: string, file: Blob,
   return publicFileUrl(bucket, path);
 }
 
-let loading: Promise<SupabaseClient> | null = null;
-let announceLoaded: (client: SupabaseClient) => void = () => {};
-const loaded = new Promise<SupabaseClient>((resolve) => (announceLoaded = resolve));
+/** The full client, typed by the database's generated types. */
+export type AppClient = SupabaseClient<Database>;
 
-const notLoaded = new Proxy({} as SupabaseClient, {
+let loading: Promise<AppClient> | null = null;
+let loadedFor: AppSettings | null = null;
+let announceLoaded: (client: AppClient) => void = () => {};
+const loaded = new Promise<AppClient>((resolve) => (announceLoaded = resolve));
+
+const notLoaded = new Proxy({} as AppClient, {
   get() {
     throw new Error('backend used before loadBackend(): await loadBackend() first, or render under the auth context');
   },
@@ -78,12 +97,21 @@ const notLoaded = new Proxy({} as SupabaseClient, {
  * functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
  * student screen renders, so those screens use it directly.
  */
-export let backend: SupabaseClient = notLoaded;
+export let backend: AppClient = notLoaded;
 
 /** Loads the full client once (dynamic import) and answers it. */
-export function loadBackend(): Promise<SupabaseClient> {
+export function loadBackend(): Promise<AppClient> {
+  let wanted: AppSettings;
+  try {
+    wanted = getSettings();
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  // Settings that change (a test pointing at another back end) get a client of their own.
+  if (loadedFor !== wanted) loading = null;
+  loadedFor = wanted;
   loading ??= import('@supabase/supabase-js').then(({ createClient }) => {
-    backend = createClient(settings.backendUrl, settings.anonKey);
+    backend = createClient<Database>(wanted.backendUrl, wanted.anonKey);
     announceLoaded(backend);
     return backend;
   }).catch((error: unknown) => {
@@ -189,7 +217,7 @@ export async function functionError(error: unknown): Promise<BackendError> {
 }
 
 /** Resolves once the full client has been loaded, by whoever loads it first; does not load it. */
-export function whenBackendLoaded(): Promise<SupabaseClient> {
+export function whenBackendLoaded(): Promise<AppClient> {
   return loaded;
 }
 

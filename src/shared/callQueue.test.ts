@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { parseDateKey } from './slotRules';
 
@@ -25,7 +25,6 @@ describe('queueCallRequest against the back end', () => {
     preSeller = await t.createUser({ roles: ['pre_vendedor'] });
     student = await t.createUser({ roles: ['aluno'] });
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     ({ queueCallRequest } = await import('./callQueue'));
     app = await (await import('./backend')).loadBackend();
   });

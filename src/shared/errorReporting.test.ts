@@ -61,7 +61,6 @@ describe('reportSystemError against the back end', () => {
     seller = await t.createUser({ roles: ['vendedor'], password: 'senha-do-vendedor' });
     student = await t.createUser({ roles: ['aluno'] });
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     ({ reportSystemError, reportAuthWarning } = await import('./errorReporting'));
     app = await (await import('./backend')).loadBackend();
   });

@@ -4,6 +4,8 @@
 // No static import of the back-end module: that would read the deployment settings at import
 // time, and start-up installs the global reporters before anything else, settings included.
 
+import type { Json } from './types/database';
+
 export type ErrorSeverity = 'error' | 'warning' | 'critical';
 
 export interface SystemErrorReport {
@@ -76,7 +78,7 @@ function clip(text: string | null | undefined, max: number): string | null {
 }
 
 /** The stored context: the caller's fields plus the time, as plain JSON that fits the column. */
-function contextJson(context: Record<string, unknown> | undefined): Record<string, unknown> {
+function contextJson(context: Record<string, unknown> | undefined): Json {
   const timestamp = new Date().toISOString();
   const fields = context ?? {};
   let text: string | undefined;
@@ -86,7 +88,7 @@ function contextJson(context: Record<string, unknown> | undefined): Record<strin
     text = undefined; // cycles, BigInt: keep the report, lose the details
   }
   if (text !== undefined && new TextEncoder().encode(text).length <= LIMITS.contextBytes) {
-    return JSON.parse(text) as Record<string, unknown>;
+    return JSON.parse(text) as Json;
   }
   return {
     timestamp,
@@ -115,7 +117,7 @@ export async function reportSystemError(report: SystemErrorReport): Promise<void
     }
 
     const { error } = await client.from('system_errors').insert({
-      error_message: clip(String(message ?? ''), LIMITS.message),
+      error_message: clip(String(message ?? ''), LIMITS.message) ?? '',
       stack_trace: clip(report.stack ?? new Error(message).stack, LIMITS.stack),
       component_name: clip(component, LIMITS.component),
       url: typeof window === 'undefined' ? null : clip(stripSecretsFromUrl(window.location.href), LIMITS.url),

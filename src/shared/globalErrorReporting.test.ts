@@ -87,7 +87,6 @@ describe('global reporters against the back end', () => {
     }
 
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     const { installGlobalErrorReporting } = await import('./globalErrorReporting');
     installGlobalErrorReporting();
     installGlobalErrorReporting(); // a second call changes nothing

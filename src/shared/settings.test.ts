@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SettingsError } from './settings';
+import { parseSettings, settings, SettingsError } from './settings';
 
 const ORIGIN = 'http://localhost:8080';
 
@@ -18,5 +18,21 @@ describe('parseSettings', () => {
   ])('refuses %j with a pt-BR message', (raw, message) => {
     expect(() => parseSettings(raw, ORIGIN)).toThrow(SettingsError);
     expect(() => parseSettings(raw, ORIGIN)).toThrow(message);
+  });
+});
+
+describe('settings', () => {
+  it('reads /app-config.js when used, not at import, and again once it changes', () => {
+    const before = window.__NUQ_CONFIG__;
+    try {
+      window.__NUQ_CONFIG__ = undefined;
+      expect(() => settings.anonKey).toThrow(SettingsError);
+      window.__NUQ_CONFIG__ = { anonKey: 'k1', backendUrl: 'https://a.example' };
+      expect(settings.backendUrl).toBe('https://a.example');
+      window.__NUQ_CONFIG__ = { anonKey: 'k2', pixelId: '9' };
+      expect({ ...settings }).toEqual({ anonKey: 'k2', backendUrl: window.location.origin, pixelId: '9' });
+    } finally {
+      window.__NUQ_CONFIG__ = before;
+    }
   });
 });

@@ -67,4 +67,22 @@ export function parseSettings(raw: unknown, origin: string): AppSettings {
   return settings;
 }
 
-export const settings: AppSettings = parseSettings(window.__NUQ_CONFIG__, window.location.origin);
+let read: { raw: unknown; value: AppSettings } | null = null;
+
+/**
+ * The deployment settings, checked when first asked for rather than at import, so a page can show
+ * why they are missing and a test can point them elsewhere by setting window.__NUQ_CONFIG__.
+ */
+export function getSettings(): AppSettings {
+  const raw = window.__NUQ_CONFIG__;
+  if (!read || read.raw !== raw) read = { raw, value: parseSettings(raw, window.location.origin) };
+  return read.value;
+}
+
+/** The deployment settings; each read goes through getSettings() (throws SettingsError when they are bad). */
+export const settings: AppSettings = new Proxy({} as AppSettings, {
+  get: (_, key) => Reflect.get(getSettings(), key),
+  has: (_, key) => Reflect.has(getSettings(), key),
+  ownKeys: () => Reflect.ownKeys(getSettings()),
+  getOwnPropertyDescriptor: (_, key) => Reflect.getOwnPropertyDescriptor(getSettings(), key),
+});

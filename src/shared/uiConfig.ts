@@ -2,13 +2,13 @@
 export type UiLabels = Record<string, string>;
 
 /** An item hidden from the sidebar, by its path. */
-export interface SidebarItemSetting {
+export type SidebarItemSetting = {
   to: string;
   hidden: boolean;
-}
+};
 
 /** The settings of one sidebar group in an arrangement; every field is optional. */
-export interface SidebarGroupSettings {
+export type SidebarGroupSettings = {
   /** The group's key, written when the entry is first created; not read. */
   label?: string;
   /** A name that replaces the group's label. */
@@ -19,14 +19,14 @@ export interface SidebarGroupSettings {
   /** Item paths in order; items not listed follow in their default order. */
   order?: string[];
   items?: SidebarItemSetting[];
-}
+};
 
 /** An arrangement of the sidebar; an empty object changes nothing. */
-export interface SidebarConfig {
+export type SidebarConfig = {
   /** Group keys in order; groups not listed follow in their default order. */
   groupOrder?: string[];
   groups?: Record<string, SidebarGroupSettings>;
-}
+};
 
 /** The stored text of a label key, else the default; any stored text, even empty, is used as is. */
 export function labelText(labels: UiLabels, key: string, defaultText: string): string {

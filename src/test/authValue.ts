@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { deriveAuthFlags, type AuthContextValue } from '../app/auth/authContext';
+import { deriveAuthFlags, type AuthContextValue } from '../shared/authContext';
 import type { AppRole } from '../shared/access';
 
 interface AuthValueOptions {

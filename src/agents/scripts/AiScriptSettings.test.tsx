@@ -12,7 +12,7 @@ let admin: TestUser;
 let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../../app/auth/authContext');
+  auth: typeof import('../../shared/authContext');
   toast: typeof import('../../shared/toast');
   settings: typeof import('./AiScriptSettings');
   page: typeof import('../AiPipelinePage');
@@ -25,9 +25,8 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   preSeller = await t.createUser({ roles: ['pre_vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   m = {
-    auth: await import('../../app/auth/authContext'),
+    auth: await import('../../shared/authContext'),
     toast: await import('../../shared/toast'),
     settings: await import('./AiScriptSettings'),
     page: await import('../AiPipelinePage'),

@@ -1,6 +1,6 @@
 import { AlertTriangle, Lock } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';

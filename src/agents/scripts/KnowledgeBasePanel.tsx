@@ -1,6 +1,6 @@
 import { Trash2, Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';

@@ -42,7 +42,7 @@ export async function listRecentUsage(): Promise<AiUsageRow[]> {
     .limit(USAGE_READ_LIMIT);
   if (error) throw backendError(error);
   // numeric columns may arrive as text
-  return (data as Record<string, unknown>[]).map((row) => ({
+  return data.map((row) => ({
     id: String(row.id),
     created_at: String(row.created_at),
     model: typeof row.model === 'string' ? row.model : null,
@@ -92,7 +92,7 @@ export async function listKnowledge(): Promise<KnowledgeFragment[]> {
       .order('id')
       .range(rows.length, rows.length + PAGE - 1);
     if (error) throw backendError(error);
-    rows.push(...(data as KnowledgeFragment[]));
+    rows.push(...data);
     if (data.length < PAGE) return rows;
   }
 }

@@ -12,13 +12,13 @@ let t: TestBackend;
 let admin: TestUser;
 let seller: TestUser;
 let app: SupabaseClient;
-let m: { auth: typeof import('../auth/authContext'); ActivityPage: typeof import('./ActivityPage').default };
+let m: { auth: typeof import('../../shared/authContext'); ActivityPage: typeof import('./ActivityPage').default };
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
-  m = { auth: await import('../auth/authContext'), ActivityPage: (await import('./ActivityPage')).default };
+  m = { auth: await import('../../shared/authContext'), ActivityPage: (await import('./ActivityPage')).default };
 });
 beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });

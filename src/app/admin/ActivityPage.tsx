@@ -5,7 +5,7 @@ import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { ActivityEntry } from './activity/ActivityEntry';
 import { ACTIVITY_TYPE_LABELS, countActivity, visibleActivity, type ActivityFilter } from './activity/activityRules';
 import { useActivity } from './activity/useActivity';

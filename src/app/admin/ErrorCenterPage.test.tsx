@@ -12,13 +12,13 @@ let t: TestBackend;
 let admin: TestUser;
 let seller: TestUser;
 let app: SupabaseClient;
-let m: { auth: typeof import('../auth/authContext'); ErrorCenterPage: typeof import('./ErrorCenterPage').default };
+let m: { auth: typeof import('../../shared/authContext'); ErrorCenterPage: typeof import('./ErrorCenterPage').default };
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
-  m = { auth: await import('../auth/authContext'), ErrorCenterPage: (await import('./ErrorCenterPage')).default };
+  m = { auth: await import('../../shared/authContext'), ErrorCenterPage: (await import('./ErrorCenterPage')).default };
 });
 beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });

@@ -6,7 +6,7 @@ import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
 import { Separator } from '../../shared/ui/misc';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { ErrorHistoryTable } from './errors/ErrorHistoryTable';
 import { FilterButton } from './errors/FilterButton';
 import { SummaryCard } from './errors/SummaryCard';

@@ -12,7 +12,7 @@ let seller: TestUser;
 // Imported once the settings point at the test back end.
 let modules: {
   Page: typeof import('./PersonalizationPage').default;
-  AuthContext: typeof import('../auth/authContext').AuthContext;
+  AuthContext: typeof import('../../shared/authContext').AuthContext;
   UiCustomizationProvider: typeof import('../ui-customization/UiCustomizationProvider').UiCustomizationProvider;
   usePublishRequest: typeof import('./personalization/usePublishRequest').usePublishRequest;
   PublishCard: typeof import('./personalization/PublishCard').PublishCard;
@@ -25,10 +25,9 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     Page: (await import('./PersonalizationPage')).default,
-    AuthContext: (await import('../auth/authContext')).AuthContext,
+    AuthContext: (await import('../../shared/authContext')).AuthContext,
     UiCustomizationProvider: (await import('../ui-customization/UiCustomizationProvider')).UiCustomizationProvider,
     usePublishRequest: (await import('./personalization/usePublishRequest')).usePublishRequest,
     PublishCard: (await import('./personalization/PublishCard')).PublishCard,

@@ -1,7 +1,7 @@
 import { Navigate } from 'react-router';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../shared/ui/Tabs';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { MenuTab } from './personalization/MenuTab';
 import { NotificationsTab } from './personalization/NotificationsTab';
 import { PublishCard } from './personalization/PublishCard';

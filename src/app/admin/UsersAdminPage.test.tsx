@@ -12,7 +12,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   UsersAdminPage: typeof import('./UsersAdminPage').default;
-  AuthContext: typeof import('../auth/authContext').AuthContext;
+  AuthContext: typeof import('../../shared/authContext').AuthContext;
   TooltipProvider: typeof import('../../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../../shared/toast').toast;
 };
@@ -43,10 +43,9 @@ beforeAll(async () => {
   t = await startTestBackend();
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     UsersAdminPage: (await import('./UsersAdminPage')).default,
-    AuthContext: (await import('../auth/authContext')).AuthContext,
+    AuthContext: (await import('../../shared/authContext')).AuthContext,
     TooltipProvider: (await import('../../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../../shared/toast')).toast,
   };

@@ -2,7 +2,7 @@ import { UserPlus } from 'lucide-react';
 import { Navigate } from 'react-router';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { CreateUserDialog } from './users/CreateUserDialog';
 import { LinksDialog } from './users/LinksDialog';
 import { PasswordDialog } from './users/PasswordDialog';

@@ -31,7 +31,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   ({ AuthProvider } = await import('./AuthProvider'));
   ({ useAuth } = await import('../../shared/authContext'));
   pages = {

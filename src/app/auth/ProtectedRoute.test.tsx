@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppRole } from '../../shared/access';
-import { AuthContext, type AuthContextValue } from './authContext';
+import { AuthContext, type AuthContextValue } from '../../shared/authContext';
 import { ProtectedRoute } from './ProtectedRoute';
 import { authValue } from '../../test/authValue';
 

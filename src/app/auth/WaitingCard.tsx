@@ -1,7 +1,7 @@
 import { Clock, LogOut } from 'lucide-react';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
-import { useAuth } from './authContext';
+import { useAuth } from '../../shared/authContext';
 
 /** Shown to a signed-in account that no administrator has given a role yet. */
 export function WaitingCard() {

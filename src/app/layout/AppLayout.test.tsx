@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
-import { AuthContext } from '../auth/authContext';
+import { AuthContext } from '../../shared/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from '../ui-customization/useUiCustomization';
 import { AppLayout } from './AppLayout';
 import { authValue } from '../../test/authValue';

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { IncomingCallPopup, UrgentCallsBanner } from '../../calls';
 import { labelText } from '../../shared/uiConfig';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { mergeSidebarConfig } from '../ui-customization/mergeSidebarConfig';
 import { useUiCustomization } from '../ui-customization/useUiCustomization';
 import { BottomNav } from './BottomNav';

@@ -17,7 +17,6 @@ beforeAll(async () => {
   t = await startTestBackend({ authConfirmEmail: true, authRedirectUrls: [window.location.origin] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   ({ default: LoginPage } = await import('./LoginPage'));
   ({ Toaster } = await import('../../shared/toast'));
   client = await (await import('../../shared/backend')).loadBackend();

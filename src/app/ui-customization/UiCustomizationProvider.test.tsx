@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { useEffect } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend';
-import { AuthContext, type AuthContextValue } from '../auth/authContext';
+import { AuthContext, type AuthContextValue } from '../../shared/authContext';
 import { useUiCustomization, type UiCustomizationValue } from './useUiCustomization';
 import { authValue } from '../../test/authValue';
 

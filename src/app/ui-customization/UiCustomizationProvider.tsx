@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { loadBackend } from '../../shared/backend';
 import { toast } from '../../shared/toast';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
-import { useAuth } from '../auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from './useUiCustomization';
 
 // The queries (and the parsing of what they read) arrive with the first load: the provider sits

@@ -13,7 +13,7 @@ let seller: TestUser;
 let otherSeller: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../../app/auth/authContext');
+  auth: typeof import('../../shared/authContext');
   banner: typeof import('../UrgentCallsBanner');
   popup: typeof import('../IncomingCallPopup');
 };
@@ -25,9 +25,8 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
-    auth: await import('../../app/auth/authContext'),
+    auth: await import('../../shared/authContext'),
     banner: await import('../UrgentCallsBanner'),
     popup: await import('../IncomingCallPopup'),
   };

@@ -1,6 +1,6 @@
 import { MessageCircle, Presentation } from 'lucide-react';
 import { Link } from 'react-router';
-import { paths } from '../../app/routeTable';
+import { paths } from '../../shared/paths';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';

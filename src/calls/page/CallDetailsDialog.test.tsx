@@ -19,7 +19,7 @@ let otherLeadId: string;
 let modules: {
   CallDetailsDialog: typeof import('./CallDetailsDialog').CallDetailsDialog;
   CallsPage: typeof import('../CallsPage').default;
-  AuthContext: typeof import('../../app/auth/authContext').AuthContext;
+  AuthContext: typeof import('../../shared/authContext').AuthContext;
   TooltipProvider: typeof import('../../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../../shared/toast').toast;
 };
@@ -60,11 +60,10 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   // Node's own WebSocket does not mix with jsdom's events; the client (the tags' channel) takes the global one.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   modules = {
     CallDetailsDialog: (await import('./CallDetailsDialog')).CallDetailsDialog,
     CallsPage: (await import('../CallsPage')).default,
-    AuthContext: (await import('../../app/auth/authContext')).AuthContext,
+    AuthContext: (await import('../../shared/authContext')).AuthContext,
     TooltipProvider: (await import('../../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../../shared/toast')).toast,
   };

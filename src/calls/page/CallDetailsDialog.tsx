@@ -1,8 +1,8 @@
 import { Brain, ClipboardCopy, Copy, Download, Presentation, Sparkles } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { useAuth } from '../../app/auth/authContext';
-import { paths } from '../../app/routeTable';
+import { useAuth } from '../../shared/authContext';
+import { paths } from '../../shared/paths';
 import { LeadTagsEditor } from '../../leads';
 import { formatBRL } from '../../shared/money';
 import { toast } from '../../shared/toast';

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 
 describe('ensureLinkCode against the back end', () => {
@@ -10,7 +10,6 @@ describe('ensureLinkCode against the back end', () => {
   beforeAll(async () => {
     t = await startTestBackend();
     window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-    vi.resetModules();
     data = await import('./callsPageData');
     app = await (await import('../../shared/backend')).loadBackend();
   });

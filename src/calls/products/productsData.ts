@@ -15,7 +15,7 @@ export async function listProducts(): Promise<ProductRow[]> {
   const { data, error } = await backend.from('products').select('id, name, base_value, boleto_value, delivery_days').order('name');
   if (error) throw backendError(error);
   // numeric columns may arrive as text
-  return (data as Record<string, unknown>[]).map((row) => ({
+  return data.map((row) => ({
     id: String(row.id),
     name: String(row.name),
     base_value: Number(row.base_value),

@@ -110,7 +110,7 @@ export async function listRecentLeads(): Promise<QueueLead[]> {
   const { data, error } = await backend.from('leads').select('id, full_name').order('submitted_at', { ascending: false }).limit(500);
   if (error) throw backendError(error);
   // Numbers come through lead_contacts: null for users who may not see phones.
-  const leads = await withLeadContacts(data as Array<Pick<QueueLead, 'id' | 'full_name'>>);
+  const leads = await withLeadContacts(data);
   return leads.map(({ id, full_name, whatsapp }) => ({ id, full_name, whatsapp }));
 }
 
@@ -134,7 +134,7 @@ export async function takeQueueEntry(queueId: string): Promise<string> {
 
 /** Assigns an entry to a seller with the warnings the manager accepted; answers the call's id. */
 export async function assignQueueEntry(queueId: string, vendorId: string, warnings: readonly string[]): Promise<string> {
-  const { data, error } = await backend.rpc('assign_queue_entry', { _queue_id: queueId, _vendor: vendorId, _warnings: warnings });
+  const { data, error } = await backend.rpc('assign_queue_entry', { _queue_id: queueId, _vendor: vendorId, _warnings: [...warnings] });
   if (error) throw backendError(error);
   return data as string;
 }

@@ -1,4 +1,5 @@
 import { backend, BackendError, backendError, functionError } from '../../shared/backend';
+import type { FunctionArgs, FunctionName } from '../../shared/types/database';
 import type { Form, FormQuestion, FormStep } from '../../shared/types/forms';
 import type { FormDraft, QuestionRow, StepDraft } from './editorRules';
 
@@ -52,7 +53,7 @@ export async function loadEditor(formId: string): Promise<EditorRecords> {
   ]);
   return {
     form: form.error ? null : (form.data as Form | null),
-    steps: steps.error ? [] : (steps.data as FormStep[]),
+    steps: steps.error ? [] : steps.data,
     questions: questions.error ? [] : (questions.data as FormQuestion[]),
   };
 }
@@ -82,7 +83,7 @@ export const moveQuestion = (id: string, stepId: string) => expectRows(backend.f
 /** Sets `required` of all the given questions in one update. */
 export const setAllRequired = (ids: string[], required: boolean) => expectRows(backend.from('form_questions').update({ required }).in('id', ids).select('id'));
 
-async function rpc(name: string, args: Record<string, unknown>): Promise<unknown> {
+async function rpc<Name extends FunctionName>(name: Name, args: FunctionArgs<Name>): Promise<unknown> {
   const { data, error } = await backend.rpc(name, args);
   if (error) throw backendError(error);
   return data;

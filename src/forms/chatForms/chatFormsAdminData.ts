@@ -18,8 +18,8 @@ export async function loadChatFormsRecords(): Promise<ChatFormsRecords> {
     backend.from('lead_lists').select('id, name').order('name'),
   ]);
   return {
-    chatForms: chatForms.error ? [] : (chatForms.data as ChatFormRow[]),
-    forms: forms.error ? [] : (forms.data as BaseFormOption[]),
+    chatForms: chatForms.error ? [] : chatForms.data,
+    forms: forms.error ? [] : forms.data,
     lists: lists.error ? [] : (lists.data as { id: string; name: string }[]),
   };
 }

@@ -44,7 +44,6 @@ beforeAll(async () => {
   // jsdom's Blob cannot be streamed as a request body by Node's fetch; a browser's can.
   vi.stubGlobal('Blob', NodeBlob);
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
-  vi.resetModules();
   ({ AudioAnswerField } = await import('./AudioAnswerField'));
   ({ Toaster } = await import('../../shared/toast'));
 });

@@ -27,7 +27,6 @@ beforeAll(async () => {
     as $$ update public.test_free_now set asks = asks + 1 returning n $$`);
   await t.sql(`grant execute on function public.get_immediate_availability() to anon`);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   ({ ScheduleField } = await import('./ScheduleField'));
 });
 afterEach(() => vi.useRealTimers());

@@ -11,7 +11,6 @@ let slugs = 0;
 beforeAll(async () => {
   t = await startTestBackend();
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   ({ default: PublicFormThanksPage } = await import('../PublicFormThanksPage'));
 });
 afterEach(() => vi.unstubAllGlobals());

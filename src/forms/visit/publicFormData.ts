@@ -34,7 +34,7 @@ export async function fetchActiveForm(slug: string): Promise<PublicFormRow | nul
 export async function fetchActiveSteps(formId: string): Promise<FormStep[]> {
   const { data, error } = await publicBackend.from('form_steps').select('*').eq('form_id', formId).eq('active', true).order('sort_order');
   if (error) throw backendError(error);
-  return (data ?? []) as FormStep[];
+  return data ?? [];
 }
 
 export async function fetchActiveQuestions(formId: string): Promise<FormQuestion[]> {

@@ -3,7 +3,9 @@
 import type { CSSProperties } from 'react';
 import type { FormAnswers, FormQuestion, FormStep, FormThemeConfig } from '../../shared/types/forms';
 import { answerToText } from '../answerText';
-import { detectContactRole } from '../contactFields';
+import { detectContactRole, extractContactFields } from '../contactFields';
+import { validateAnswer } from '../fields/fieldRules';
+import type { UpsertLeadInput } from '../leadUpsert';
 
 /** The visit as kept in local storage under "sub_" + the form's id: the submission and its secret. */
 export interface StoredVisit {
@@ -103,6 +105,43 @@ export function stepContacts(questions: readonly FormQuestion[], answers: FormAn
   }
   return found ? contacts : null;
 }
+
+/** The first refusal of the step's answers (the text to show), or null when the step may be left. */
+export function stepRefusal(questions: readonly FormQuestion[], step: FormStep | undefined, answers: FormAnswers): string | null {
+  for (const question of stepQuestions(questions, step)) {
+    const refusal = validateAnswer(question, answers[question.key]);
+    if (refusal) return refusal;
+  }
+  return null;
+}
+
+/** What the autosave and the finish send of the visit's lead: its contact fields, answers and campaign. */
+export function visitLead(
+  questions: readonly FormQuestion[],
+  answers: FormAnswers,
+  query: VisitQuery,
+  submissionId: string,
+): UpsertLeadInput & { submissionId: string } {
+  const contact = extractContactFields(questions, answers);
+  return {
+    fullName: contact.name ?? null,
+    whatsapp: contact.whatsapp ?? '',
+    email: contact.email ?? null,
+    instagram: contact.instagram ?? null,
+    answers,
+    submissionId,
+    utmSource: query.utmSource,
+    utmMedium: query.utmMedium,
+    utmCampaign: query.utmCampaign,
+    utmContent: query.utmContent,
+    utmTerm: query.utmTerm,
+    origin: query.origin,
+    campaign: query.campaign,
+  };
+}
+
+/** The name a step's screen has in the visit's page views. */
+export const stepPage = (stepIndex: number) => `step_${stepIndex + 1}`;
 
 /** Index of the first step holding a schedule question, or -1. */
 export function firstScheduleStep(steps: readonly FormStep[], questions: readonly FormQuestion[]): number {

@@ -17,7 +17,7 @@ export interface FormChoice {
 
 export async function loadForms(): Promise<FormChoice[]> {
   const { data, error } = await backend.from('forms').select('id, name').order('name');
-  return error ? [] : ((data ?? []) as FormChoice[]);
+  return error ? [] : data ?? [];
 }
 
 export interface FormAnswersData {
@@ -38,12 +38,12 @@ export async function loadFormAnswers(formId: string): Promise<FormAnswersData> 
       .order('last_activity_at', { ascending: false, nullsFirst: false })
       .limit(SUBMISSIONS_LIMIT),
   ]);
-  const rows = submissions.error ? [] : ((submissions.data ?? []) as Omit<Submission, 'answers'>[]);
+  const rows = submissions.error ? [] : (submissions.data ?? []);
   const answers = rows.length ? await backend.rpc('submission_answers', { _submission_ids: rows.map((row) => row.id) }) : null;
-  const byId = new Map(((answers?.error ? null : answers?.data) ?? []).map((row: { submission_id: string; answers: Submission['answers'] }) => [row.submission_id, row.answers]));
+  const byId = new Map(((answers?.error ? null : answers?.data) ?? []).map((row) => [row.submission_id, row.answers as Submission['answers']]));
   return {
-    steps: steps.error ? [] : ((steps.data ?? []) as Step[]),
-    questions: questions.error ? [] : ((questions.data ?? []) as Question[]),
+    steps: steps.error ? [] : (steps.data ?? []),
+    questions: questions.error ? [] : (questions.data ?? []),
     submissions: answers?.error ? [] : rows.map((row) => ({ ...row, answers: byId.get(row.id) ?? {} }) as Submission),
   };
 }

@@ -1,5 +1,6 @@
 import { backend, backendError, functionError } from '../../shared/backend';
-import { settings } from '../../shared/settings';
+import type { Json } from '../../shared/types/database';
+import { createLeadList, loadCaptureToken } from '../lists/leadListsData';
 import type { ImportColumnMap, ImportRow, ImportType } from './importRules';
 
 export type ImportJobStatus = 'queued' | 'processing' | 'completed' | 'failed';
@@ -54,7 +55,8 @@ export async function createImportJob(filename: string, rows: readonly ImportRow
       created_by: userId,
       status: 'queued',
       list_id: listId,
-      raw_data: { rows: rows.slice(0, RAW_ROWS_KEPT), ...rest, full_rows_count: rows.length, target_list_id: listId },
+      // Rows (an interface) and the column map (readonly pairs) are plain JSON all the same.
+      raw_data: { rows: rows.slice(0, RAW_ROWS_KEPT), ...rest, full_rows_count: rows.length, target_list_id: listId } as unknown as Json,
     })
     .select(JOB_COLUMNS)
     .single();
@@ -100,14 +102,13 @@ export async function clearImportQueue(): Promise<void> {
   await backend.rpc('clear_import_queue');
 }
 
-export async function loadCaptureKey(): Promise<string> {
-  const { data, error } = await backend.rpc('import_capture_key');
+/**
+ * The capture token of the list of that name (the oldest of several; a new list when none has it).
+ * The token is the form's one key: the lists page renews it, revoking the copies already published.
+ */
+export async function captureListToken(listName: string): Promise<string> {
+  const { data, error } = await backend.from('lead_lists').select('id').eq('name', listName).order('created_at').limit(1);
   if (error) throw backendError(error);
-  return data as string;
-}
-
-/** Where capture forms post: the capture endpoint when set, else this back end; the public key rides along, as forms send no headers. */
-export function captureAction(): string {
-  const base = (settings.captureEndpoint ?? settings.backendUrl).replace(/\/+$/, '');
-  return `${base}/functions/v1/process-import?apikey=${encodeURIComponent(settings.anonKey)}`;
+  const listId = (data[0]?.id as string | undefined) ?? (await createLeadList(listName)).id;
+  return loadCaptureToken(listId);
 }

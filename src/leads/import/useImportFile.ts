@@ -1,9 +1,23 @@
 import { useMemo, useState } from 'react';
 import { toast } from '../../shared/toast';
-import { guessColumnMap, identifyLeads, listNameFromFile, readDelimitedText, type ColumnSource, type ImportColumnMap, type ImportRow } from './importRules';
+import {
+  guessColumnMap,
+  identifyLeads,
+  listNameFromFile,
+  readDelimitedText,
+  type ColumnSource,
+  type ImportColumnMap,
+  type ImportRow,
+  type ReadSheet,
+} from './importRules';
 
-// No workbook reader ships with the application: spreadsheets come as delimited text.
 const TEXT_FILE = /\.(csv|tsv|txt)$/i;
+const WORKBOOK_FILE = /\.xlsx$/i;
+// The old binary format, which the workbook reader cannot open.
+const OLD_WORKBOOK_FILE = /\.xls$/i;
+
+/** What the file picker offers. */
+export const IMPORT_FILE_TYPES = '.xlsx,.xls,.csv,.tsv,.txt';
 
 /** The sheet being imported: its name, headers, rows and column map. */
 export function useImportFile(setListName: (update: (name: string) => string) => void) {
@@ -14,8 +28,7 @@ export function useImportFile(setListName: (update: (name: string) => string) =>
 
   const leads = useMemo(() => identifyLeads(rows, map), [rows, map]);
 
-  function take(name: string, text: string) {
-    const sheet = readDelimitedText(text);
+  function take(name: string, sheet: ReadSheet) {
     setFileName(name);
     setHeaders(sheet.headers);
     setRows(sheet.rows);
@@ -24,11 +37,22 @@ export function useImportFile(setListName: (update: (name: string) => string) =>
   }
 
   async function readFile(file: File) {
-    if (!TEXT_FILE.test(file.name)) {
-      toast.error('Formato não suportado: salve a planilha como CSV e escolha o arquivo de novo.');
+    if (TEXT_FILE.test(file.name)) return take(file.name, readDelimitedText(await file.text()));
+    if (OLD_WORKBOOK_FILE.test(file.name)) {
+      toast.error('Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.');
       return;
     }
-    take(file.name, await file.text());
+    if (!WORKBOOK_FILE.test(file.name)) {
+      toast.error('Formato não suportado: escolha uma planilha .xlsx ou CSV.');
+      return;
+    }
+    try {
+      const { readWorkbook } = await import('./readWorkbook');
+      take(file.name, await readWorkbook(await file.arrayBuffer()));
+    } catch (error) {
+      console.error('Error reading workbook:', error);
+      toast.error('Não foi possível ler a planilha: confira se o arquivo é um .xlsx válido.');
+    }
   }
 
   return {
@@ -38,7 +62,7 @@ export function useImportFile(setListName: (update: (name: string) => string) =>
     map,
     leads,
     readFile,
-    readPasted: (text: string) => take('dados_colados', text),
+    readPasted: (text: string) => take('dados_colados', readDelimitedText(text)),
     setMap,
     setField: (field: string, source: ColumnSource) => setMap((current) => ({ ...current, [field]: source })),
   };

@@ -7,7 +7,7 @@ const LIST_COLUMNS = 'id,name,created_at,lead_count';
 export async function listLeadLists(): Promise<LeadList[]> {
   const { data, error } = await backend.from('lead_lists').select(LIST_COLUMNS).order('created_at', { ascending: false });
   if (error) throw backendError(error);
-  return (data ?? []) as LeadList[];
+  return data ?? [];
 }
 
 export async function createLeadList(name: string): Promise<LeadList> {

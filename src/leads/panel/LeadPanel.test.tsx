@@ -15,7 +15,7 @@ let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
   panel: typeof import('./LeadPanel');
-  auth: typeof import('../../app/auth/authContext');
+  auth: typeof import('../../shared/authContext');
   tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
@@ -43,13 +43,12 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
-  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
+  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey, webSearchUrl: 'https://busca.example/?termo={q}' };
   // The tags editor inside listens on a realtime channel.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
     panel: await import('./LeadPanel'),
-    auth: await import('../../app/auth/authContext'),
+    auth: await import('../../shared/authContext'),
     tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
@@ -147,6 +146,13 @@ describe('LeadPanel against the back end', () => {
     expect(sectionOf('Contato')).toHaveTextContent('lia@example.com');
     // A lead with a number is not offered the Instagram lookup.
     expect(screen.queryByRole('button', { name: 'Auto-Busca' })).toBeNull();
+  });
+
+  it('searches the web for a number through the deployment\'s search address', async () => {
+    const leadId = await aLead({ whatsapp: null, instagram: '@lia' });
+    await openPanel(admin, ['admin'], { leadId });
+    const link = await screen.findByRole('link', { name: 'Pesquisar WhatsApp na web' });
+    expect(link).toHaveAttribute('href', `https://busca.example/?termo=${encodeURIComponent('site:instagram.com "lia" "wa.me" OR whatsapp')}`);
   });
 
   it('never receives the contact of a user who may not see phones', async () => {

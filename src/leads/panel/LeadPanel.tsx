@@ -1,6 +1,6 @@
 import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileUp, GraduationCap, Info, PhoneCall } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';

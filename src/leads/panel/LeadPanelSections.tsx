@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { formatPhoneDisplay } from '../../shared/phone';
 import { formatBRL } from '../../shared/money';
+import { settings } from '../../shared/settings';
 import type { LeadPurchase, LeadSpendTotal } from '../../shared/types/leads';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -92,7 +93,7 @@ export function SocialSection({ lead, searching, onAutoSearch }: SocialSectionPr
                 {searching ? 'Buscando...' : 'Auto-Busca'}
               </Button>
               <Button variant="outline" size="icon" className="h-8 w-8" aria-label="Pesquisar WhatsApp na web" asChild>
-                <a href={instagramWhatsappSearchUrl(lead.instagram)} target="_blank" rel="noopener noreferrer">
+                <a href={instagramWhatsappSearchUrl(lead.instagram, settings.webSearchUrl)} target="_blank" rel="noopener noreferrer">
                   <Search />
                 </a>
               </Button>

@@ -82,32 +82,32 @@ async function readCalls(leadId: string): Promise<PanelCall[]> {
     .order('call_date', { ascending: false })
     .limit(5);
   if (error) throw backendError(error);
-  return (data ?? []) as PanelCall[];
+  return data ?? [];
 }
 
 async function readPurchases(leadId: string): Promise<LeadPurchase[]> {
   const { data, error } = await backend.from('lead_purchases').select('*').eq('lead_id', leadId).order('purchase_date', { ascending: false });
   if (error) throw backendError(error);
-  return (data ?? []) as LeadPurchase[];
+  return data ?? [];
 }
 
 async function readOwnedProducts(leadId: string): Promise<Set<string>> {
   const { data, error } = await backend.from('lead_purchases').select('product_id, status, platform').eq('lead_id', leadId).in('status', ['paid', 'active']);
   if (error) throw backendError(error);
-  return ownedProductIds((data ?? []) as Pick<LeadPurchase, 'product_id' | 'status'>[]);
+  return ownedProductIds(data ?? []);
 }
 
 async function readBillings(callId: string): Promise<PanelBilling[]> {
   const { data, error } = await backend.from('billings').select('id, status, due_date').eq('call_id', callId).limit(5);
   if (error) throw backendError(error);
-  return (data ?? []) as PanelBilling[];
+  return data ?? [];
 }
 
 async function readOwner(userId: string | null): Promise<OwnerProfile | null> {
   if (!userId) return null;
   const { data, error } = await backend.from('profiles').select('full_name, email').eq('user_id', userId).maybeSingle();
   if (error) throw backendError(error);
-  return (data as OwnerProfile | null) ?? null;
+  return data;
 }
 
 /**

@@ -45,8 +45,15 @@ describe('panel texts', () => {
     expect(answerText(42)).toBe('42');
   });
 
-  it('searches Instagram for the handle beside a WhatsApp link', () => {
-    const query = new URL(instagramWhatsappSearchUrl('@ana.lima')).searchParams.get('q');
-    expect(query).toBe('site:instagram.com "ana.lima" "wa.me" OR whatsapp');
+  it.each([
+    [undefined, 'https://www.google.com/search?q='],
+    ['javascript:alert(1)//', 'https://www.google.com/search?q='],
+    ['https://busca.example/procurar?lang=pt&termo={q}&page=1', 'https://busca.example/procurar?lang=pt&termo='],
+    ['https://duckduckgo.com/?q=', 'https://duckduckgo.com/?q='],
+  ])('searches Instagram for the handle beside a WhatsApp link, through %s', (base, start) => {
+    const address = instagramWhatsappSearchUrl('@ana.lima', base);
+    const query = encodeURIComponent('site:instagram.com "ana.lima" "wa.me" OR whatsapp');
+    expect(address.startsWith(`${start}${query}`)).toBe(true);
+    expect(address).not.toContain('{q}');
   });
 });

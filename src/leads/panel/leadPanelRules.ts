@@ -61,10 +61,15 @@ export function platformTone(platform: string | null | undefined): PlatformTone 
   return name === 'hotmart' || name === 'cakto' ? name : 'other';
 }
 
-/** A web search, limited to Instagram, for the handle beside a WhatsApp link or the word. */
-export function instagramWhatsappSearchUrl(handle: string): string {
-  const query = `site:instagram.com "${handle.trim().replace(/^@/, '')}" "wa.me" OR whatsapp`;
-  return `https://www.google.com/search?q=${encodeURIComponent(query)}`;
+/**
+ * A web search, limited to Instagram, for the handle beside a WhatsApp link or the word. `base`
+ * (the WEB_SEARCH_URL setting) takes the query at its "{q}", else at its end; without an http(s)
+ * base, Google.
+ */
+export function instagramWhatsappSearchUrl(handle: string, base?: string): string {
+  const query = encodeURIComponent(`site:instagram.com "${handle.trim().replace(/^@/, '')}" "wa.me" OR whatsapp`);
+  if (!base || !/^https?:\/\//i.test(base)) return `https://www.google.com/search?q=${query}`;
+  return base.includes('{q}') ? base.replaceAll('{q}', query) : `${base}${query}`;
 }
 
 /** An answer as text: lists joined by commas, records as "key: value" pairs. */

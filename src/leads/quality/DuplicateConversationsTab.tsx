@@ -1,6 +1,6 @@
 import { MessageSquare, MessagesSquare } from 'lucide-react';
 import { useState } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';

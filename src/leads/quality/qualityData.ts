@@ -1,4 +1,5 @@
 import { backend, backendError } from '../../shared/backend';
+import type { FunctionArgs, FunctionName } from '../../shared/types/database';
 import type { Lead } from '../../shared/types/leads';
 
 // Every query of the data-quality page. Finding and merging happen in the back end's functions,
@@ -36,7 +37,7 @@ export interface OrphanFixResult {
   created: number;
 }
 
-async function call<T>(fn: string, args?: Record<string, unknown>): Promise<T> {
+async function call<T>(fn: FunctionName, args?: FunctionArgs<FunctionName>): Promise<T> {
   const { data, error } = await backend.rpc(fn, args);
   if (error) throw backendError(error);
   return data as T;

@@ -16,7 +16,7 @@ let app: SupabaseClient;
 let m: {
   panel: typeof import('../panel/LeadPanel');
   data: typeof import('./scheduleData');
-  auth: typeof import('../../app/auth/authContext');
+  auth: typeof import('../../shared/authContext');
   tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
@@ -36,11 +36,10 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   // The panel's tags editor listens on a realtime channel.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
     panel: await import('../panel/LeadPanel'),
     data: await import('./scheduleData'),
-    auth: await import('../../app/auth/authContext'),
+    auth: await import('../../shared/authContext'),
     tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };

@@ -1,6 +1,6 @@
 import { CalendarPlus } from 'lucide-react';
 import { useRef, useState, type ReactElement } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { CALL_SLOT_HOURS, resolveSlotDate, toDateKey } from '../../shared/slotRules';
 import type { Lead } from '../../shared/types/leads';
 import { toast } from '../../shared/toast';

@@ -19,7 +19,7 @@ export async function loadScheduleChoices(): Promise<ScheduleChoices> {
   ]);
   if (products.error) throw backendError(products.error);
   if (profiles.error) throw backendError(profiles.error);
-  return { products: (products.data ?? []) as ProductChoice[], profiles: (profiles.data ?? []) as ProfileChoice[] };
+  return { products: products.data ?? [], profiles: profiles.data ?? [] };
 }
 
 /** Asks for a new call's script without waiting; its answer and failure are not reported. */

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../../app/auth/authContext';
-import { paths } from '../../app/routeTable';
+import { useAuth } from '../../shared/authContext';
+import { paths } from '../../shared/paths';
 import type { Lead } from '../../shared/types/leads';
 import { toast } from '../../shared/toast';
 import { callForNow } from './scheduleData';

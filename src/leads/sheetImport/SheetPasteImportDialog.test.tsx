@@ -12,7 +12,7 @@ let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
   panel: typeof import('../panel/LeadPanel');
-  auth: typeof import('../../app/auth/authContext');
+  auth: typeof import('../../shared/authContext');
   tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
@@ -34,10 +34,9 @@ beforeAll(async () => {
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = {
     panel: await import('../panel/LeadPanel'),
-    auth: await import('../../app/auth/authContext'),
+    auth: await import('../../shared/authContext'),
     tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Suspense } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
@@ -11,8 +12,8 @@ let admin: TestUser;
 let seller: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../../app/auth/authContext');
-  page: typeof import('../../whatsapp/WhatsAppPage');
+  auth: typeof import('../../shared/authContext');
+  whatsapp: typeof import('../../whatsapp');
   toast: typeof import('../../shared/toast');
 };
 
@@ -21,8 +22,7 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  m = { auth: await import('../../app/auth/authContext'), page: await import('../../whatsapp/WhatsAppPage'), toast: await import('../../shared/toast') };
+  m = { auth: await import('../../shared/authContext'), whatsapp: await import('../../whatsapp'), toast: await import('../../shared/toast') };
   app = await (await import('../../shared/backend')).loadBackend();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -36,14 +36,18 @@ async function openHub(user: TestUser, roles: string[], path = '/whatsapp?tab=ta
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error') };
-  const WhatsAppPage = m.page.default;
+  const { WhatsAppPage } = m.whatsapp;
   render(
     <m.auth.AuthContext.Provider value={authValue({ user, roles })}>
       <MemoryRouter initialEntries={[path]}>
-        <WhatsAppPage />
+        <Suspense fallback={null}>
+          <WhatsAppPage />
+        </Suspense>
       </MemoryRouter>
     </m.auth.AuthContext.Provider>,
   );
+  // The hub is the area's lazy page: wait until it has arrived.
+  await screen.findByRole('heading', { name: 'Conectar Contas' });
   return toasts;
 }
 

@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useAuth } from '../../app/auth/authContext';
+import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';

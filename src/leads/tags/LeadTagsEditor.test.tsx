@@ -48,7 +48,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
   vi.stubGlobal('WebSocket', WebSocket);
-  vi.resetModules();
   m = { editor: await import('./LeadTagsEditor'), toast: await import('../../shared/toast') };
   app = await (await import('../../shared/backend')).loadBackend();
 });

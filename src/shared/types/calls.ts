@@ -1,5 +1,8 @@
+import type { CallSlides } from '../../../common/callSlides';
+
 // Rows of the sales floor as the back end returns them: calls, the queue, slots, products,
 // collections and deliveries. Dates are date keys (YYYY-MM-DD), times "HH:MM", instants ISO 8601.
+export type { CallSlide, CallSlides, CallStrategicReading } from '../../../common/callSlides';
 
 /** A calendar day as YYYY-MM-DD; two keys compare chronologically as plain texts. */
 export type DateKey = string;
@@ -20,32 +23,6 @@ export type CallResult =
 
 /** Older results that the phone lead panel still reads; nothing writes them any more. */
 export type LegacyCallResult = 'venda' | 'nao_venda';
-
-export interface CallSlide {
-  section: string;
-  title: string;
-  subtitle?: string;
-  bullets?: string[];
-  speaker_notes: string;
-}
-
-export interface CallStrategicReading {
-  nota_lead: string;
-  nivel_dor: string;
-  nivel_urgencia: string;
-  maior_trava: string;
-  maior_desejo: string;
-  objecao_principal: string;
-  angulo_venda: string;
-  tom_call: string;
-}
-
-/** The `slides` column of a call, written by `generate-script`. */
-export interface CallSlides {
-  slides?: CallSlide[];
-  leitura_estrategica?: Partial<CallStrategicReading>;
-  roteiro_completo?: string;
-}
 
 /** The AI analysis of a call's transcript. */
 export interface CallAnalysis {

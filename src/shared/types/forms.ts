@@ -2,6 +2,7 @@
 // questions, the visits of public forms (submissions) and their events. Instants are ISO 8601.
 
 import type { DateKey } from './calls';
+import type { Tables, WithColumns } from './database';
 
 /** A value of `form_questions.field_type`. */
 export type FormQuestionType =
@@ -38,9 +39,9 @@ export type ScheduleAnswer =
   | Record<string, never>;
 
 // Settings objects: every key is optional, and an absent key (or an empty text) has the meaning
-// that the readers give it; a new form stores none.
+// that the readers give it; a new form stores none. Type aliases, as interfaces are not JSON values.
 
-export interface FormStartConfig {
+export type FormStartConfig = {
   enabled?: boolean;
   show_logo?: boolean;
   logo_url?: string;
@@ -55,9 +56,9 @@ export interface FormStartConfig {
   video_url?: string;
   custom_html?: string;
   start_button_text?: string;
-}
+};
 
-export interface FormDisplayConfig {
+export type FormDisplayConfig = {
   show_progress?: boolean;
   show_progress_text?: boolean;
   /** With "{current}", "{total}" and "{percent}", each filled at its first occurrence. */
@@ -66,9 +67,9 @@ export interface FormDisplayConfig {
   back_text?: string;
   next_text?: string;
   submit_text?: string;
-}
+};
 
-export interface FormThemeConfig {
+export type FormThemeConfig = {
   show_header_logo?: boolean;
   show_header_title?: boolean;
   show_header_description?: boolean;
@@ -78,9 +79,9 @@ export interface FormThemeConfig {
   text_color?: string;
   button_color?: string;
   button_text_color?: string;
-}
+};
 
-export interface FormThankYouConfig {
+export type FormThankYouConfig = {
   enabled?: boolean;
   logo_url?: string;
   title?: string;
@@ -94,10 +95,10 @@ export interface FormThankYouConfig {
   redirect_url?: string;
   redirect_seconds?: number;
   custom_html?: string;
-}
+};
 
 /** Read only while the form's `is_funnel` is true. */
-export interface FormFunnelConfig {
+export type FormFunnelConfig = {
   video_url?: string;
   button_delay?: number;
   video_title?: string;
@@ -109,62 +110,38 @@ export interface FormFunnelConfig {
   low_ticket_price?: string;
   low_ticket_payment_link?: string;
   low_ticket_description?: string;
-}
+};
 
 /** A `forms` row. A null settings column counts as the empty object. */
-export interface Form {
-  id: string;
-  slug: string;
-  name: string;
-  description: string | null;
-  active: boolean;
-  created_at: string;
-  updated_at: string;
-  /** Null or an unknown value counts as "standard". */
-  display_mode: FormDisplayMode | (string & {}) | null;
-  is_funnel: boolean | null;
-  start_config: FormStartConfig | null;
-  display_config: FormDisplayConfig | null;
-  theme_config: FormThemeConfig | null;
-  thank_you_config: FormThankYouConfig | null;
-  funnel_config: FormFunnelConfig | null;
-}
+export type Form = WithColumns<
+  Tables<'forms'>,
+  {
+    /** Null or an unknown value counts as "standard". */
+    display_mode: FormDisplayMode | (string & {}) | null;
+    start_config: FormStartConfig | null;
+    display_config: FormDisplayConfig | null;
+    theme_config: FormThemeConfig | null;
+    thank_you_config: FormThankYouConfig | null;
+    funnel_config: FormFunnelConfig | null;
+  }
+>;
 
-export interface FormStep {
-  id: string;
-  form_id: string;
-  title: string;
-  description: string | null;
-  sort_order: number;
-  active: boolean;
-  created_at: string;
-  updated_at: string;
-}
+export type FormStep = Tables<'form_steps'>;
 
 /** A choice as the chat displays also accept it; the editor writes texts only. */
 export type FormQuestionOption = string | { label: string; value: string };
 
-export interface FormQuestion {
-  id: string;
-  form_id: string;
-  step_id: string;
-  /** Name of the answer in a submission's and a lead's answers. */
-  key: string;
-  label: string;
-  help_text: string | null;
-  placeholder: string | null;
-  field_type: FormQuestionType;
-  /** Choices of select, radio and checkbox questions; null for the other types. */
-  options: FormQuestionOption[] | null;
-  required: boolean;
-  active: boolean;
-  is_contact_field: boolean;
-  contact_role: ContactRole | null;
-  sort_order: number;
-  audio_url: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type FormQuestion = WithColumns<
+  Tables<'form_questions'>,
+  {
+    /** Name of the answer in a submission's and a lead's answers. */
+    key: string;
+    field_type: FormQuestionType;
+    /** Choices of select, radio and checkbox questions; null for the other types. */
+    options: FormQuestionOption[] | null;
+    contact_role: ContactRole | null;
+  }
+>;
 
 /** The answer of one question, by its type (see `FormQuestionType`). */
 export type FormAnswer = string | string[] | ScheduleAnswer;
@@ -173,26 +150,11 @@ export type FormAnswer = string | string[] | ScheduleAnswer;
 export type FormAnswers = Record<string, FormAnswer>;
 
 /** A `lead_submissions` row: one visit of a public form. */
-export interface LeadSubmission {
-  id: string;
-  form_id: string | null;
-  status: SubmissionStatus;
-  current_step_id: string | null;
-  answers: FormAnswers;
-  last_activity_at: string | null;
-  last_question_key: string | null;
-  completed_at: string | null;
-  lead_id: string | null;
-  utm_source: string | null;
-  utm_medium: string | null;
-  utm_campaign: string | null;
-  utm_content: string | null;
-  utm_term: string | null;
-  origin: string | null;
-  campaign: string | null;
-  started_at: string;
-  created_at: string;
-}
+export type LeadSubmission = WithColumns<
+  // The visit's token hash is never read back; the created lead is the back end's bookkeeping.
+  Omit<Tables<'lead_submissions'>, 'visit_token_hash' | 'created_lead_id'>,
+  { status: SubmissionStatus; answers: FormAnswers }
+>;
 
 export type LeadEventData =
   | { page: string }
@@ -200,11 +162,4 @@ export type LeadEventData =
   | { timestamp: string };
 
 /** A `lead_events` row: written by the visit, read by staff. */
-export interface LeadEvent {
-  id: string;
-  submission_id: string;
-  lead_id: string | null;
-  event_type: LeadEventType;
-  event_data: LeadEventData;
-  created_at: string;
-}
+export type LeadEvent = WithColumns<Tables<'lead_events'>, { event_type: LeadEventType; event_data: LeadEventData }>;

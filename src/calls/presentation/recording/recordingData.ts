@@ -1,4 +1,5 @@
 import { backend, backendError } from '../../../shared/backend';
+import type { Json, TablesUpdate } from '../../../shared/types/database';
 import { buildAnalysisPrompt, callFilePath, RECORDINGS_BUCKET, recordingPath, transcriptPath } from './callAnalysis';
 
 // Long enough to open or play a file, short enough that a pasted address soon stops working.
@@ -10,7 +11,7 @@ async function uploadCallFile(path: string, file: Blob, contentType: string): Pr
   return path;
 }
 
-async function updateCall(callId: string, values: Record<string, unknown>): Promise<void> {
+async function updateCall(callId: string, values: TablesUpdate<'calls'>): Promise<void> {
   const { error } = await backend.from('calls').update(values).eq('id', callId);
   if (error) throw backendError(error);
 }
@@ -42,10 +43,9 @@ export async function uploadTranscriptFile(callId: string, transcription: string
 export async function analyzeCall(callId: string): Promise<boolean> {
   const { data, error } = await backend.from('calls').select('transcription, lead_name').eq('id', callId).maybeSingle();
   if (error) throw backendError(error);
-  const row = data as { transcription: string | null; lead_name: string } | null;
-  if (!row?.transcription) return false;
-  const { data: reply, error: invokeError } = await backend.functions.invoke<{ output?: unknown }>('ai-agent-executor', {
-    body: { custom_prompt: buildAnalysisPrompt(row.lead_name, row.transcription), agent_role: 'sales_analyst' },
+  if (!data?.transcription) return false;
+  const { data: reply, error: invokeError } = await backend.functions.invoke<{ output?: Json }>('ai-agent-executor', {
+    body: { custom_prompt: buildAnalysisPrompt(data.lead_name, data.transcription), agent_role: 'sales_analyst' },
   });
   // A refused or failed invocation ends the analysis quietly, as a reply without output does.
   if (invokeError || !reply?.output) return false;

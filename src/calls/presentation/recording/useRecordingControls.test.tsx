@@ -83,7 +83,6 @@ beforeAll(async () => {
   t = await startTestBackend();
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   const { useRecordingControls } = await import('./useRecordingControls');
   const { TooltipProvider } = await import('../../../shared/ui/Tooltip');
   const { Toaster } = await import('../../../shared/toast');

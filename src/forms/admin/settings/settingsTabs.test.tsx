@@ -71,7 +71,6 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
   modules = {
     tabs: {
       StartScreenTab: (await import('./StartScreenTab')).StartScreenTab,

@@ -9,7 +9,7 @@ let t: TestBackend;
 let author: TestUser;
 let colleague: TestUser;
 let app: SupabaseClient;
-let m: { notes: typeof import('./LeadNotes'); auth: typeof import('../../../app/auth/authContext'); toast: typeof import('../../../shared/toast') };
+let m: { notes: typeof import('./LeadNotes'); auth: typeof import('../../../shared/authContext'); toast: typeof import('../../../shared/toast') };
 let leadId: string;
 
 const notesOf = (id: string) =>
@@ -20,8 +20,7 @@ beforeAll(async () => {
   author = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
   colleague = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  vi.resetModules();
-  m = { notes: await import('./LeadNotes'), auth: await import('../../../app/auth/authContext'), toast: await import('../../../shared/toast') };
+  m = { notes: await import('./LeadNotes'), auth: await import('../../../shared/authContext'), toast: await import('../../../shared/toast') };
   app = await (await import('../../../shared/backend')).loadBackend();
 });
 beforeEach(async () => {

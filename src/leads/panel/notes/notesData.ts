@@ -19,7 +19,7 @@ export async function listLeadNotes(leadId: string): Promise<LeadNoteView[]> {
     .eq('lead_id', leadId)
     .order('created_at', { ascending: false });
   if (error) throw backendError(error);
-  const notes = (data ?? []) as Omit<LeadNoteView, 'authorName'>[];
+  const notes = data ?? [];
 
   const authorIds = [...new Set(notes.map((note) => note.user_id).filter((id): id is string => !!id))];
   const names = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { Share, SquarePlus } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import { Button } from '../ui/Button';
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/Dialog';
 import type { InstallPlatform } from './installPlatform';
 
 interface InstallInstructionsDialogProps {

@@ -1,6 +1,6 @@
 import { Download, X } from 'lucide-react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { Button } from '../../shared/ui/Button';
+import { Button } from '../ui/Button';
 import { detectInstallPlatform, readDismissed, storeDismissed } from './installPlatform';
 
 const InstallInstructionsDialog = lazy(() => import('./InstallInstructionsDialog'));

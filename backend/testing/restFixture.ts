@@ -1,4 +1,4 @@
-import type { TestBackend } from '../testing/testBackend.ts';
+import type { TestBackend } from './testBackend.ts';
 
 // Test-only tables for the query interface tests, made after start and announced by a schema
 // reload, the way a migration applied to a running server is picked up.

@@ -1,1 +1,0 @@
-export { InstallAppBanner } from './InstallAppBanner';

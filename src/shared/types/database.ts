@@ -1,0 +1,2728 @@
+// Generated from the migrated schema by `npm run db:types`; do not edit by hand.
+
+export type Json = string | number | boolean | null | { [key: string]: Json | undefined } | Json[];
+
+export type Database = {
+  public: {
+    Tables: {
+      acoes_sistema: {
+        Row: {
+          agente: string | null
+          created_at: string
+          enviados: number | null
+          falhas: number | null
+          fim: string | null
+          id: string
+          inicio: string | null
+          metricas: Json | null
+          nome: string
+          status: string
+          tipo: string
+          total: number
+          updated_at: string
+        }
+        Insert: {
+          agente?: string | null
+          created_at?: string
+          enviados?: number | null
+          falhas?: number | null
+          fim?: string | null
+          id?: string
+          inicio?: string | null
+          metricas?: Json | null
+          nome?: string
+          status?: string
+          tipo: string
+          total?: number
+          updated_at?: string
+        }
+        Update: {
+          agente?: string | null
+          created_at?: string
+          enviados?: number | null
+          falhas?: number | null
+          fim?: string | null
+          id?: string
+          inicio?: string | null
+          metricas?: Json | null
+          nome?: string
+          status?: string
+          tipo?: string
+          total?: number
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      agenda_slots: {
+        Row: {
+          created_at: string
+          id: string
+          is_open: boolean
+          slot_date: string
+          slot_hour: string
+          updated_at: string
+          vendedor_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          is_open?: boolean
+          slot_date: string
+          slot_hour: string
+          updated_at?: string
+          vendedor_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          is_open?: boolean
+          slot_date?: string
+          slot_hour?: string
+          updated_at?: string
+          vendedor_id?: string
+        }
+        Relationships: []
+      }
+      ai_knowledge_base: {
+        Row: {
+          content: string
+          created_at: string
+          id: string
+        }
+        Insert: {
+          content: string
+          created_at?: string
+          id?: string
+        }
+        Update: {
+          content?: string
+          created_at?: string
+          id?: string
+        }
+        Relationships: []
+      }
+      ai_usage_log: {
+        Row: {
+          call_id: string | null
+          cost_usd: number
+          created_at: string
+          id: string
+          model: string
+          total_tokens: number
+        }
+        Insert: {
+          call_id?: string | null
+          cost_usd?: number
+          created_at?: string
+          id?: string
+          model: string
+          total_tokens?: number
+        }
+        Update: {
+          call_id?: string | null
+          cost_usd?: number
+          created_at?: string
+          id?: string
+          model?: string
+          total_tokens?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_usage_log_call_id_fkey"
+            columns: ["call_id"]
+            isOneToOne: false
+            referencedRelation: "calls"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      app_config: {
+        Row: {
+          key: string
+          updated_at: string
+          value: Json | null
+        }
+        Insert: {
+          key: string
+          updated_at?: string
+          value?: Json | null
+        }
+        Update: {
+          key?: string
+          updated_at?: string
+          value?: Json | null
+        }
+        Relationships: []
+      }
+      billing_attempts: {
+        Row: {
+          actor_id: string | null
+          billing_id: string
+          created_at: string
+          id: string
+          next_due_date: string | null
+          notes: string | null
+          outcome: string
+        }
+        Insert: {
+          actor_id?: string | null
+          billing_id: string
+          created_at?: string
+          id?: string
+          next_due_date?: string | null
+          notes?: string | null
+          outcome: string
+        }
+        Update: {
+          actor_id?: string | null
+          billing_id?: string
+          created_at?: string
+          id?: string
+          next_due_date?: string | null
+          notes?: string | null
+          outcome?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "billing_attempts_billing_id_fkey"
+            columns: ["billing_id"]
+            isOneToOne: false
+            referencedRelation: "billings"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      billings: {
+        Row: {
+          call_date: string
+          call_id: string
+          created_at: string
+          due_date: string | null
+          id: string
+          origin: string | null
+          pre_vendedor_id: string | null
+          reschedule_count: number
+          status: string
+          updated_at: string
+          vendedor_id: string | null
+        }
+        Insert: {
+          call_date: string
+          call_id: string
+          created_at?: string
+          due_date?: string | null
+          id?: string
+          origin?: string | null
+          pre_vendedor_id?: string | null
+          reschedule_count?: number
+          status?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Update: {
+          call_date?: string
+          call_id?: string
+          created_at?: string
+          due_date?: string | null
+          id?: string
+          origin?: string | null
+          pre_vendedor_id?: string | null
+          reschedule_count?: number
+          status?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "billings_call_id_fkey"
+            columns: ["call_id"]
+            isOneToOne: true
+            referencedRelation: "calls"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      call_queue: {
+        Row: {
+          assigned_at: string | null
+          assigned_vendedor_id: string | null
+          assignment_mode: string | null
+          call_id: string | null
+          created_at: string
+          desired_date: string
+          desired_hour: string | null
+          id: string
+          lead_id: string | null
+          lead_name: string
+          observation: string | null
+          origin: string | null
+          pre_vendedor_id: string | null
+          priority: number
+          product_id: string | null
+          status: string
+          updated_at: string
+        }
+        Insert: {
+          assigned_at?: string | null
+          assigned_vendedor_id?: string | null
+          assignment_mode?: string | null
+          call_id?: string | null
+          created_at?: string
+          desired_date: string
+          desired_hour?: string | null
+          id?: string
+          lead_id?: string | null
+          lead_name?: string
+          observation?: string | null
+          origin?: string | null
+          pre_vendedor_id?: string | null
+          priority?: number
+          product_id?: string | null
+          status: string
+          updated_at?: string
+        }
+        Update: {
+          assigned_at?: string | null
+          assigned_vendedor_id?: string | null
+          assignment_mode?: string | null
+          call_id?: string | null
+          created_at?: string
+          desired_date?: string
+          desired_hour?: string | null
+          id?: string
+          lead_id?: string | null
+          lead_name?: string
+          observation?: string | null
+          origin?: string | null
+          pre_vendedor_id?: string | null
+          priority?: number
+          product_id?: string | null
+          status?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "call_queue_call_id_fkey"
+            columns: ["call_id"]
+            isOneToOne: false
+            referencedRelation: "calls"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "call_queue_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "call_queue_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      call_queue_history: {
+        Row: {
+          actor_id: string | null
+          created_at: string
+          details: Json
+          event: string
+          id: string
+          queue_id: string
+        }
+        Insert: {
+          actor_id?: string | null
+          created_at?: string
+          details?: Json
+          event: string
+          id?: string
+          queue_id: string
+        }
+        Update: {
+          actor_id?: string | null
+          created_at?: string
+          details?: Json
+          event?: string
+          id?: string
+          queue_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "call_queue_history_queue_id_fkey"
+            columns: ["queue_id"]
+            isOneToOne: false
+            referencedRelation: "call_queue"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      calls: {
+        Row: {
+          ai_analysis: Json | null
+          ai_script: string | null
+          call_date: string
+          call_hour: string
+          created_at: string
+          encaixe_confirmed_at: string | null
+          encaixe_confirmed_by: string | null
+          gcal_error: string | null
+          gcal_event_id: string | null
+          gcal_meet_url: string | null
+          id: string
+          is_encaixe: boolean
+          lead_id: string | null
+          lead_name: string
+          observation: string | null
+          pre_vendedor_id: string | null
+          product_id: string | null
+          recording_url: string | null
+          result: string
+          slides: Json | null
+          transcription: string | null
+          transcription_url: string | null
+          type: string
+          updated_at: string
+          vendedor_id: string | null
+        }
+        Insert: {
+          ai_analysis?: Json | null
+          ai_script?: string | null
+          call_date: string
+          call_hour: string
+          created_at?: string
+          encaixe_confirmed_at?: string | null
+          encaixe_confirmed_by?: string | null
+          gcal_error?: string | null
+          gcal_event_id?: string | null
+          gcal_meet_url?: string | null
+          id?: string
+          is_encaixe?: boolean
+          lead_id?: string | null
+          lead_name?: string
+          observation?: string | null
+          pre_vendedor_id?: string | null
+          product_id?: string | null
+          recording_url?: string | null
+          result?: string
+          slides?: Json | null
+          transcription?: string | null
+          transcription_url?: string | null
+          type?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Update: {
+          ai_analysis?: Json | null
+          ai_script?: string | null
+          call_date?: string
+          call_hour?: string
+          created_at?: string
+          encaixe_confirmed_at?: string | null
+          encaixe_confirmed_by?: string | null
+          gcal_error?: string | null
+          gcal_event_id?: string | null
+          gcal_meet_url?: string | null
+          id?: string
+          is_encaixe?: boolean
+          lead_id?: string | null
+          lead_name?: string
+          observation?: string | null
+          pre_vendedor_id?: string | null
+          product_id?: string | null
+          recording_url?: string | null
+          result?: string
+          slides?: Json | null
+          transcription?: string | null
+          transcription_url?: string | null
+          type?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "calls_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "calls_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      crm_tags: {
+        Row: {
+          active: boolean
+          color: string
+          created_at: string
+          description: string | null
+          id: string
+          is_active: boolean
+          is_system: boolean
+          label: string | null
+          name: string
+          parent_id: string | null
+          slug: string
+          sort_order: number
+        }
+        Insert: {
+          active?: boolean
+          color?: string
+          created_at?: string
+          description?: string | null
+          id?: string
+          is_active?: boolean
+          is_system?: boolean
+          label?: string | null
+          name: string
+          parent_id?: string | null
+          slug?: string
+          sort_order?: number
+        }
+        Update: {
+          active?: boolean
+          color?: string
+          created_at?: string
+          description?: string | null
+          id?: string
+          is_active?: boolean
+          is_system?: boolean
+          label?: string | null
+          name?: string
+          parent_id?: string | null
+          slug?: string
+          sort_order?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "crm_tags_parent_id_fkey"
+            columns: ["parent_id"]
+            isOneToOne: false
+            referencedRelation: "crm_tags"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      deliveries: {
+        Row: {
+          call_id: string
+          created_at: string
+          deliver_by: string
+          id: string
+          purchased_at: string
+          status: string
+          updated_at: string
+          vendedor_id: string | null
+        }
+        Insert: {
+          call_id: string
+          created_at?: string
+          deliver_by: string
+          id?: string
+          purchased_at: string
+          status?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Update: {
+          call_id?: string
+          created_at?: string
+          deliver_by?: string
+          id?: string
+          purchased_at?: string
+          status?: string
+          updated_at?: string
+          vendedor_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "deliveries_call_id_fkey"
+            columns: ["call_id"]
+            isOneToOne: true
+            referencedRelation: "calls"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      diagnostic_questions: {
+        Row: {
+          active: boolean
+          created_at: string
+          field_type: string
+          help_text: string | null
+          id: string
+          key: string
+          label: string
+          options: Json | null
+          required: boolean
+          sort_order: number
+          step: number | null
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          field_type?: string
+          help_text?: string | null
+          id?: string
+          key: string
+          label: string
+          options?: Json | null
+          required?: boolean
+          sort_order?: number
+          step?: number | null
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          field_type?: string
+          help_text?: string | null
+          id?: string
+          key?: string
+          label?: string
+          options?: Json | null
+          required?: boolean
+          sort_order?: number
+          step?: number | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      form_questions: {
+        Row: {
+          active: boolean
+          audio_url: string | null
+          contact_role: string | null
+          created_at: string
+          field_type: string
+          form_id: string
+          help_text: string | null
+          id: string
+          is_contact_field: boolean
+          key: string
+          label: string
+          options: Json | null
+          placeholder: string | null
+          required: boolean
+          sort_order: number
+          step_id: string
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          audio_url?: string | null
+          contact_role?: string | null
+          created_at?: string
+          field_type?: string
+          form_id: string
+          help_text?: string | null
+          id?: string
+          is_contact_field?: boolean
+          key: string
+          label: string
+          options?: Json | null
+          placeholder?: string | null
+          required?: boolean
+          sort_order?: number
+          step_id: string
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          audio_url?: string | null
+          contact_role?: string | null
+          created_at?: string
+          field_type?: string
+          form_id?: string
+          help_text?: string | null
+          id?: string
+          is_contact_field?: boolean
+          key?: string
+          label?: string
+          options?: Json | null
+          placeholder?: string | null
+          required?: boolean
+          sort_order?: number
+          step_id?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "form_questions_form_id_fkey"
+            columns: ["form_id"]
+            isOneToOne: false
+            referencedRelation: "forms"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "form_questions_step_id_form_id_fkey"
+            columns: ["step_id","form_id"]
+            isOneToOne: false
+            referencedRelation: "form_steps"
+            referencedColumns: ["id","form_id"]
+          },
+        ]
+      }
+      form_steps: {
+        Row: {
+          active: boolean
+          created_at: string
+          description: string | null
+          form_id: string
+          id: string
+          sort_order: number
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          form_id: string
+          id?: string
+          sort_order?: number
+          title?: string
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          form_id?: string
+          id?: string
+          sort_order?: number
+          title?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "form_steps_form_id_fkey"
+            columns: ["form_id"]
+            isOneToOne: false
+            referencedRelation: "forms"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      forms: {
+        Row: {
+          active: boolean
+          created_at: string
+          description: string | null
+          display_config: Json | null
+          display_mode: string | null
+          funnel_config: Json | null
+          id: string
+          is_funnel: boolean | null
+          name: string
+          slug: string
+          start_config: Json | null
+          thank_you_config: Json | null
+          theme_config: Json | null
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          display_config?: Json | null
+          display_mode?: string | null
+          funnel_config?: Json | null
+          id?: string
+          is_funnel?: boolean | null
+          name: string
+          slug: string
+          start_config?: Json | null
+          thank_you_config?: Json | null
+          theme_config?: Json | null
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          display_config?: Json | null
+          display_mode?: string | null
+          funnel_config?: Json | null
+          id?: string
+          is_funnel?: boolean | null
+          name?: string
+          slug?: string
+          start_config?: Json | null
+          thank_you_config?: Json | null
+          theme_config?: Json | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      import_jobs: {
+        Row: {
+          created_at: string
+          created_by: string | null
+          error: string | null
+          filename: string
+          id: string
+          list_id: string | null
+          processed_rows: number
+          raw_data: Json | null
+          status: string
+          total_rows: number
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          filename?: string
+          id?: string
+          list_id?: string | null
+          processed_rows?: number
+          raw_data?: Json | null
+          status?: string
+          total_rows?: number
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          filename?: string
+          id?: string
+          list_id?: string | null
+          processed_rows?: number
+          raw_data?: Json | null
+          status?: string
+          total_rows?: number
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "import_jobs_list_id_fkey"
+            columns: ["list_id"]
+            isOneToOne: false
+            referencedRelation: "lead_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_events: {
+        Row: {
+          created_at: string
+          event_data: Json
+          event_type: string
+          id: string
+          lead_id: string | null
+          submission_id: string
+        }
+        Insert: {
+          created_at?: string
+          event_data?: Json
+          event_type: string
+          id?: string
+          lead_id?: string | null
+          submission_id: string
+        }
+        Update: {
+          created_at?: string
+          event_data?: Json
+          event_type?: string
+          id?: string
+          lead_id?: string | null
+          submission_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_events_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_events_submission_id_fkey"
+            columns: ["submission_id"]
+            isOneToOne: false
+            referencedRelation: "lead_submissions"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_list_capture_tokens: {
+        Row: {
+          created_at: string
+          list_id: string
+          owner_id: string
+          token: string
+        }
+        Insert: {
+          created_at?: string
+          list_id: string
+          owner_id: string
+          token: string
+        }
+        Update: {
+          created_at?: string
+          list_id?: string
+          owner_id?: string
+          token?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_list_capture_tokens_list_id_fkey"
+            columns: ["list_id"]
+            isOneToOne: true
+            referencedRelation: "lead_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_list_members: {
+        Row: {
+          added_at: string
+          added_by: string | null
+          lead_id: string
+          list_id: string
+        }
+        Insert: {
+          added_at?: string
+          added_by?: string | null
+          lead_id: string
+          list_id: string
+        }
+        Update: {
+          added_at?: string
+          added_by?: string | null
+          lead_id?: string
+          list_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_list_members_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_list_members_list_id_fkey"
+            columns: ["list_id"]
+            isOneToOne: false
+            referencedRelation: "lead_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_lists: {
+        Row: {
+          created_at: string
+          created_by: string | null
+          id: string
+          lead_count: number
+          name: string
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          lead_count?: number
+          name: string
+        }
+        Update: {
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          lead_count?: number
+          name?: string
+        }
+        Relationships: []
+      }
+      lead_notes: {
+        Row: {
+          content: string
+          created_at: string
+          id: string
+          lead_id: string
+          user_id: string | null
+        }
+        Insert: {
+          content: string
+          created_at?: string
+          id?: string
+          lead_id: string
+          user_id?: string | null
+        }
+        Update: {
+          content?: string
+          created_at?: string
+          id?: string
+          lead_id?: string
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_notes_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_purchases: {
+        Row: {
+          amount: number | null
+          created_at: string
+          external_id: string | null
+          id: string
+          lead_id: string
+          platform: string | null
+          product_id: string | null
+          product_name: string | null
+          purchase_date: string | null
+          status: string | null
+        }
+        Insert: {
+          amount?: number | null
+          created_at?: string
+          external_id?: string | null
+          id?: string
+          lead_id: string
+          platform?: string | null
+          product_id?: string | null
+          product_name?: string | null
+          purchase_date?: string | null
+          status?: string | null
+        }
+        Update: {
+          amount?: number | null
+          created_at?: string
+          external_id?: string | null
+          id?: string
+          lead_id?: string
+          platform?: string | null
+          product_id?: string | null
+          product_name?: string | null
+          purchase_date?: string | null
+          status?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_purchases_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_purchases_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_submissions: {
+        Row: {
+          answers: Json
+          campaign: string | null
+          completed_at: string | null
+          created_at: string
+          created_lead_id: string | null
+          current_step_id: string | null
+          form_id: string | null
+          id: string
+          last_activity_at: string | null
+          last_question_key: string | null
+          lead_id: string | null
+          origin: string | null
+          started_at: string
+          status: string
+          utm_campaign: string | null
+          utm_content: string | null
+          utm_medium: string | null
+          utm_source: string | null
+          utm_term: string | null
+          visit_token_hash: string | null
+        }
+        Insert: {
+          answers?: Json
+          campaign?: string | null
+          completed_at?: string | null
+          created_at?: string
+          created_lead_id?: string | null
+          current_step_id?: string | null
+          form_id?: string | null
+          id?: string
+          last_activity_at?: string | null
+          last_question_key?: string | null
+          lead_id?: string | null
+          origin?: string | null
+          started_at?: string
+          status?: string
+          utm_campaign?: string | null
+          utm_content?: string | null
+          utm_medium?: string | null
+          utm_source?: string | null
+          utm_term?: string | null
+          visit_token_hash?: string | null
+        }
+        Update: {
+          answers?: Json
+          campaign?: string | null
+          completed_at?: string | null
+          created_at?: string
+          created_lead_id?: string | null
+          current_step_id?: string | null
+          form_id?: string | null
+          id?: string
+          last_activity_at?: string | null
+          last_question_key?: string | null
+          lead_id?: string | null
+          origin?: string | null
+          started_at?: string
+          status?: string
+          utm_campaign?: string | null
+          utm_content?: string | null
+          utm_medium?: string | null
+          utm_source?: string | null
+          utm_term?: string | null
+          visit_token_hash?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_submissions_created_lead_id_fkey"
+            columns: ["created_lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_submissions_current_step_id_fkey"
+            columns: ["current_step_id"]
+            isOneToOne: false
+            referencedRelation: "form_steps"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_submissions_form_id_fkey"
+            columns: ["form_id"]
+            isOneToOne: false
+            referencedRelation: "forms"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_submissions_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_tags: {
+        Row: {
+          created_at: string
+          lead_id: string
+          tag_id: string
+        }
+        Insert: {
+          created_at?: string
+          lead_id: string
+          tag_id: string
+        }
+        Update: {
+          created_at?: string
+          lead_id?: string
+          tag_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_tags_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_tags_tag_id_fkey"
+            columns: ["tag_id"]
+            isOneToOne: false
+            referencedRelation: "crm_tags"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_transfers: {
+        Row: {
+          conversation_id: string
+          created_at: string
+          from_user_id: string | null
+          id: string
+          lead_id: string | null
+          observation: string | null
+          reason: string | null
+          to_user_id: string
+          transferred_by: string
+        }
+        Insert: {
+          conversation_id: string
+          created_at?: string
+          from_user_id?: string | null
+          id?: string
+          lead_id?: string | null
+          observation?: string | null
+          reason?: string | null
+          to_user_id: string
+          transferred_by: string
+        }
+        Update: {
+          conversation_id?: string
+          created_at?: string
+          from_user_id?: string | null
+          id?: string
+          lead_id?: string | null
+          observation?: string | null
+          reason?: string | null
+          to_user_id?: string
+          transferred_by?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_transfers_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_transfers_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      leads: {
+        Row: {
+          answers: Json
+          assigned_pre_vendedor_id: string | null
+          assigned_vendedor_id: string | null
+          campaign: string | null
+          created_at: string
+          display_id: number
+          email: string | null
+          full_name: string | null
+          id: string
+          instagram: string | null
+          merged_into: string | null
+          observation: string | null
+          origin: string | null
+          phone_normalized: string | null
+          pv_slug: string | null
+          source_group_id: string | null
+          source_kind: string | null
+          status: string
+          submitted_at: string
+          total_spent: number
+          updated_at: string
+          utm_campaign: string | null
+          utm_medium: string | null
+          utm_source: string | null
+          whatsapp: string | null
+        }
+        Insert: {
+          answers?: Json
+          assigned_pre_vendedor_id?: string | null
+          assigned_vendedor_id?: string | null
+          campaign?: string | null
+          created_at?: string
+          display_id?: number
+          email?: string | null
+          full_name?: string | null
+          id?: string
+          instagram?: string | null
+          merged_into?: string | null
+          observation?: string | null
+          origin?: string | null
+          phone_normalized?: string | null
+          pv_slug?: string | null
+          source_group_id?: string | null
+          source_kind?: string | null
+          status?: string
+          submitted_at?: string
+          total_spent?: number
+          updated_at?: string
+          utm_campaign?: string | null
+          utm_medium?: string | null
+          utm_source?: string | null
+          whatsapp?: string | null
+        }
+        Update: {
+          answers?: Json
+          assigned_pre_vendedor_id?: string | null
+          assigned_vendedor_id?: string | null
+          campaign?: string | null
+          created_at?: string
+          display_id?: number
+          email?: string | null
+          full_name?: string | null
+          id?: string
+          instagram?: string | null
+          merged_into?: string | null
+          observation?: string | null
+          origin?: string | null
+          phone_normalized?: string | null
+          pv_slug?: string | null
+          source_group_id?: string | null
+          source_kind?: string | null
+          status?: string
+          submitted_at?: string
+          total_spent?: number
+          updated_at?: string
+          utm_campaign?: string | null
+          utm_medium?: string | null
+          utm_source?: string | null
+          whatsapp?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "leads_merged_into_fkey"
+            columns: ["merged_into"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      membros: {
+        Row: {
+          acessos: string[]
+          created_at: string
+          email: string | null
+          id: string
+          last_seen_at: string | null
+          last_user_agent: string | null
+          lead_id: string | null
+          nome: string | null
+          push_status: string | null
+          pwa_installed: boolean
+          status: string | null
+          updated_at: string
+          user_id: string
+          whatsapp: string | null
+          whatsapp_collected_at: string | null
+        }
+        Insert: {
+          acessos?: string[]
+          created_at?: string
+          email?: string | null
+          id?: string
+          last_seen_at?: string | null
+          last_user_agent?: string | null
+          lead_id?: string | null
+          nome?: string | null
+          push_status?: string | null
+          pwa_installed?: boolean
+          status?: string | null
+          updated_at?: string
+          user_id: string
+          whatsapp?: string | null
+          whatsapp_collected_at?: string | null
+        }
+        Update: {
+          acessos?: string[]
+          created_at?: string
+          email?: string | null
+          id?: string
+          last_seen_at?: string | null
+          last_user_agent?: string | null
+          lead_id?: string | null
+          nome?: string | null
+          push_status?: string | null
+          pwa_installed?: boolean
+          status?: string | null
+          updated_at?: string
+          user_id?: string
+          whatsapp?: string | null
+          whatsapp_collected_at?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "membros_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      membros_activity: {
+        Row: {
+          created_at: string
+          email: string | null
+          event: string
+          id: string
+          meta: Json | null
+          user_agent: string | null
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          email?: string | null
+          event: string
+          id?: string
+          meta?: Json | null
+          user_agent?: string | null
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          email?: string | null
+          event?: string
+          id?: string
+          meta?: Json | null
+          user_agent?: string | null
+          user_id?: string
+        }
+        Relationships: []
+      }
+      products: {
+        Row: {
+          active: boolean
+          base_value: number
+          boleto_value: number
+          created_at: string
+          delivery_days: number
+          id: string
+          name: string
+          slug: string | null
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          base_value?: number
+          boleto_value?: number
+          created_at?: string
+          delivery_days?: number
+          id?: string
+          name: string
+          slug?: string | null
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          base_value?: number
+          boleto_value?: number
+          created_at?: string
+          delivery_days?: number
+          id?: string
+          name?: string
+          slug?: string | null
+          updated_at?: string
+        }
+        Relationships: []
+      }
+      profiles: {
+        Row: {
+          active: boolean
+          agent_chat_whatsapp_number: string | null
+          can_view_phone: boolean
+          created_at: string
+          delivery_agenda_open: boolean | null
+          delivery_hours_end: string | null
+          delivery_hours_start: string | null
+          email: string | null
+          full_name: string
+          id: string
+          link_active: boolean | null
+          pv_slug: string | null
+          scheduling_link: string | null
+          updated_at: string
+          user_id: string
+        }
+        Insert: {
+          active?: boolean
+          agent_chat_whatsapp_number?: string | null
+          can_view_phone?: boolean
+          created_at?: string
+          delivery_agenda_open?: boolean | null
+          delivery_hours_end?: string | null
+          delivery_hours_start?: string | null
+          email?: string | null
+          full_name?: string
+          id: string
+          link_active?: boolean | null
+          pv_slug?: string | null
+          scheduling_link?: string | null
+          updated_at?: string
+          user_id: string
+        }
+        Update: {
+          active?: boolean
+          agent_chat_whatsapp_number?: string | null
+          can_view_phone?: boolean
+          created_at?: string
+          delivery_agenda_open?: boolean | null
+          delivery_hours_end?: string | null
+          delivery_hours_start?: string | null
+          email?: string | null
+          full_name?: string
+          id?: string
+          link_active?: boolean | null
+          pv_slug?: string | null
+          scheduling_link?: string | null
+          updated_at?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
+      support_conversations: {
+        Row: {
+          admin_last_read_at: string | null
+          admin_unread_count: number | null
+          archived_at: string | null
+          assigned_admin_id: string | null
+          assigned_to: string | null
+          created_at: string
+          human_takeover: boolean
+          id: string
+          labels: string[]
+          last_message_at: string | null
+          last_message_preview: string | null
+          last_message_role: string | null
+          lead_id: string | null
+          marked_unread: boolean
+          muted_until: string | null
+          pinned_at: string | null
+          source: string | null
+          status: string | null
+          student_email: string | null
+          student_name: string | null
+          student_phone: string | null
+          student_whatsapp: string | null
+          updated_at: string
+          user_id: string | null
+        }
+        Insert: {
+          admin_last_read_at?: string | null
+          admin_unread_count?: number | null
+          archived_at?: string | null
+          assigned_admin_id?: string | null
+          assigned_to?: string | null
+          created_at?: string
+          human_takeover?: boolean
+          id?: string
+          labels?: string[]
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          last_message_role?: string | null
+          lead_id?: string | null
+          marked_unread?: boolean
+          muted_until?: string | null
+          pinned_at?: string | null
+          source?: string | null
+          status?: string | null
+          student_email?: string | null
+          student_name?: string | null
+          student_phone?: string | null
+          student_whatsapp?: string | null
+          updated_at?: string
+          user_id?: string | null
+        }
+        Update: {
+          admin_last_read_at?: string | null
+          admin_unread_count?: number | null
+          archived_at?: string | null
+          assigned_admin_id?: string | null
+          assigned_to?: string | null
+          created_at?: string
+          human_takeover?: boolean
+          id?: string
+          labels?: string[]
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          last_message_role?: string | null
+          lead_id?: string | null
+          marked_unread?: boolean
+          muted_until?: string | null
+          pinned_at?: string | null
+          source?: string | null
+          status?: string | null
+          student_email?: string | null
+          student_name?: string | null
+          student_phone?: string | null
+          student_whatsapp?: string | null
+          updated_at?: string
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "support_conversations_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      support_messages: {
+        Row: {
+          content: string | null
+          conversation_id: string
+          created_at: string
+          id: string
+          media_duration_ms: number | null
+          media_filename: string | null
+          media_mime: string | null
+          media_size: number | null
+          media_type: string | null
+          media_url: string | null
+          reply_to_id: string | null
+          role: string | null
+          sender_name: string | null
+          sender_user_id: string | null
+        }
+        Insert: {
+          content?: string | null
+          conversation_id: string
+          created_at?: string
+          id?: string
+          media_duration_ms?: number | null
+          media_filename?: string | null
+          media_mime?: string | null
+          media_size?: number | null
+          media_type?: string | null
+          media_url?: string | null
+          reply_to_id?: string | null
+          role?: string | null
+          sender_name?: string | null
+          sender_user_id?: string | null
+        }
+        Update: {
+          content?: string | null
+          conversation_id?: string
+          created_at?: string
+          id?: string
+          media_duration_ms?: number | null
+          media_filename?: string | null
+          media_mime?: string | null
+          media_size?: number | null
+          media_type?: string | null
+          media_url?: string | null
+          reply_to_id?: string | null
+          role?: string | null
+          sender_name?: string | null
+          sender_user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "support_messages_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "support_conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "support_messages_reply_to_id_fkey"
+            columns: ["reply_to_id"]
+            isOneToOne: false
+            referencedRelation: "support_messages"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      system_errors: {
+        Row: {
+          component_name: string | null
+          context: Json | null
+          created_at: string
+          error_message: string
+          id: string
+          resolved: boolean | null
+          resolved_at: string | null
+          severity: string | null
+          stack_trace: string | null
+          url: string | null
+          user_agent: string | null
+          user_id: string | null
+        }
+        Insert: {
+          component_name?: string | null
+          context?: Json | null
+          created_at?: string
+          error_message: string
+          id?: string
+          resolved?: boolean | null
+          resolved_at?: string | null
+          severity?: string | null
+          stack_trace?: string | null
+          url?: string | null
+          user_agent?: string | null
+          user_id?: string | null
+        }
+        Update: {
+          component_name?: string | null
+          context?: Json | null
+          created_at?: string
+          error_message?: string
+          id?: string
+          resolved?: boolean | null
+          resolved_at?: string | null
+          severity?: string | null
+          stack_trace?: string | null
+          url?: string | null
+          user_agent?: string | null
+          user_id?: string | null
+        }
+        Relationships: []
+      }
+      user_permissions: {
+        Row: {
+          created_at: string
+          granted_by: string | null
+          id: string
+          permission: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          granted_by?: string | null
+          id?: string
+          permission: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          granted_by?: string | null
+          id?: string
+          permission?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
+      user_roles: {
+        Row: {
+          created_at: string
+          id: string
+          role: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          role: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          role?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
+      user_ui_prefs: {
+        Row: {
+          prefs: Json
+          updated_at: string | null
+          user_id: string
+        }
+        Insert: {
+          prefs?: Json
+          updated_at?: string | null
+          user_id: string
+        }
+        Update: {
+          prefs?: Json
+          updated_at?: string | null
+          user_id?: string
+        }
+        Relationships: []
+      }
+      whatsapp_conversational_forms: {
+        Row: {
+          active: boolean
+          auto_message: string | null
+          base_form_id: string | null
+          created_at: string
+          header_avatar_url: string | null
+          header_name: string
+          id: string
+          slug: string
+          target_list_id: string | null
+          thank_you_text: string
+          video_url: string | null
+        }
+        Insert: {
+          active?: boolean
+          auto_message?: string | null
+          base_form_id?: string | null
+          created_at?: string
+          header_avatar_url?: string | null
+          header_name?: string
+          id?: string
+          slug: string
+          target_list_id?: string | null
+          thank_you_text?: string
+          video_url?: string | null
+        }
+        Update: {
+          active?: boolean
+          auto_message?: string | null
+          base_form_id?: string | null
+          created_at?: string
+          header_avatar_url?: string | null
+          header_name?: string
+          id?: string
+          slug?: string
+          target_list_id?: string | null
+          thank_you_text?: string
+          video_url?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_conversational_forms_base_form_id_fkey"
+            columns: ["base_form_id"]
+            isOneToOne: false
+            referencedRelation: "forms"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_conversational_forms_target_list_id_fkey"
+            columns: ["target_list_id"]
+            isOneToOne: false
+            referencedRelation: "lead_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_conversations: {
+        Row: {
+          account_id: string
+          active_account_id: string | null
+          assigned_to: string | null
+          assigned_user_id: string | null
+          closed_at: string | null
+          contact_name: string | null
+          contact_phone: string
+          conversation_status: string | null
+          created_at: string
+          id: string
+          is_archived: boolean
+          is_group: boolean
+          is_pinned: boolean
+          last_inbound_message_at: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          lead_id: string | null
+          marked_unread: boolean
+          merged_into: string | null
+          phone_normalized: string | null
+          pinned_at: string | null
+          unread_count: number
+          updated_at: string
+          whatsapp_window_expires_at: string | null
+        }
+        Insert: {
+          account_id: string
+          active_account_id?: string | null
+          assigned_to?: string | null
+          assigned_user_id?: string | null
+          closed_at?: string | null
+          contact_name?: string | null
+          contact_phone: string
+          conversation_status?: string | null
+          created_at?: string
+          id?: string
+          is_archived?: boolean
+          is_group?: boolean
+          is_pinned?: boolean
+          last_inbound_message_at?: string | null
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          lead_id?: string | null
+          marked_unread?: boolean
+          merged_into?: string | null
+          phone_normalized?: string | null
+          pinned_at?: string | null
+          unread_count?: number
+          updated_at?: string
+          whatsapp_window_expires_at?: string | null
+        }
+        Update: {
+          account_id?: string
+          active_account_id?: string | null
+          assigned_to?: string | null
+          assigned_user_id?: string | null
+          closed_at?: string | null
+          contact_name?: string | null
+          contact_phone?: string
+          conversation_status?: string | null
+          created_at?: string
+          id?: string
+          is_archived?: boolean
+          is_group?: boolean
+          is_pinned?: boolean
+          last_inbound_message_at?: string | null
+          last_message_at?: string | null
+          last_message_preview?: string | null
+          lead_id?: string | null
+          marked_unread?: boolean
+          merged_into?: string | null
+          phone_normalized?: string | null
+          pinned_at?: string | null
+          unread_count?: number
+          updated_at?: string
+          whatsapp_window_expires_at?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_conversations_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_conversations_merged_into_fkey"
+            columns: ["merged_into"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_conversations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_messages: {
+        Row: {
+          account_id: string | null
+          body: string | null
+          conversation_id: string
+          created_at: string
+          direction: string
+          error: Json | null
+          id: string
+          is_voice: boolean
+          lead_id: string | null
+          media_filename: string | null
+          media_mime: string | null
+          media_type: string | null
+          media_url: string | null
+          metadata: Json | null
+          sent_by: string | null
+          status: string | null
+          template_name: string | null
+          template_variables: Json | null
+        }
+        Insert: {
+          account_id?: string | null
+          body?: string | null
+          conversation_id: string
+          created_at?: string
+          direction: string
+          error?: Json | null
+          id?: string
+          is_voice?: boolean
+          lead_id?: string | null
+          media_filename?: string | null
+          media_mime?: string | null
+          media_type?: string | null
+          media_url?: string | null
+          metadata?: Json | null
+          sent_by?: string | null
+          status?: string | null
+          template_name?: string | null
+          template_variables?: Json | null
+        }
+        Update: {
+          account_id?: string | null
+          body?: string | null
+          conversation_id?: string
+          created_at?: string
+          direction?: string
+          error?: Json | null
+          id?: string
+          is_voice?: boolean
+          lead_id?: string | null
+          media_filename?: string | null
+          media_mime?: string | null
+          media_type?: string | null
+          media_url?: string | null
+          metadata?: Json | null
+          sent_by?: string | null
+          status?: string | null
+          template_name?: string | null
+          template_variables?: Json | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_messages_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_messages_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_messages_sent_by_fkey"
+            columns: ["sent_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+    }
+    Views: { [_ in never]: never }
+    Functions: {
+      assign_next_lead_to_vendor: {
+        Args: {
+          _vendor: string | null
+        }
+        Returns: boolean
+      }
+      assign_queue_entry: {
+        Args: {
+          _queue_id: string | null
+          _vendor: string | null
+          _warnings?: string[] | null
+        }
+        Returns: string
+      }
+      book_delivery_meeting: {
+        Args: {
+          _slug: string | null
+          _name: string | null
+          _phone: string | null
+          _date: string | null
+          _hour: string | null
+        }
+        Returns: Json
+      }
+      call_recording_name_ok: {
+        Args: {
+          _name: string | null
+          _mimetype: string | null
+        }
+        Returns: boolean
+      }
+      call_slot_hours: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
+      can_manage_lead_lists: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
+      capture_lead_into_list: {
+        Args: {
+          _token: string | null
+          _full_name: string | null
+          _whatsapp: string | null
+          _email?: string | null
+        }
+        Returns: string
+      }
+      check_lead_has_answers: {
+        Args: {
+          _whatsapp?: string | null
+          _email?: string | null
+        }
+        Returns: Json
+      }
+      clear_import_queue: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
+      config_addresses_safe: {
+        Args: {
+          _config: Json | null
+        }
+        Returns: boolean
+      }
+      confirm_encaixe_into_queue: {
+        Args: {
+          _call_id: string | null
+        }
+        Returns: undefined
+      }
+      contacts_check_ids: {
+        Args: {
+          _ids: string[] | null
+        }
+        Returns: undefined
+      }
+      contacts_require_staff: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      conversation_contacts: {
+        Args: {
+          _conversation_ids: string[] | null
+        }
+        Returns: Array<{
+          conversation_id: string | null
+          contact_phone: string | null
+          phone_normalized: string | null
+        }>
+      }
+      count_urgent_unassigned_calls: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      dashboard_figures: {
+        Args: {
+          _from: string | null
+          _to: string | null
+          _today: string | null
+          _now: string | null
+        }
+        Returns: Json
+      }
+      data_quality_references: {
+        Args: {
+          _target: string | null
+          _pointer: string | null
+        }
+        Returns: Array<{
+          tbl: string | null
+          col: string | null
+        }>
+      }
+      data_quality_repoint: {
+        Args: {
+          _table: string | null
+          _column: string | null
+          _from: string[] | null
+          _to: string | null
+        }
+        Returns: number
+      }
+      data_quality_require_admin: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      delete_form_step: {
+        Args: {
+          _step_id: string | null
+          _move_to?: string | null
+        }
+        Returns: undefined
+      }
+      delete_import_job: {
+        Args: {
+          p_job_id: string | null
+        }
+        Returns: undefined
+      }
+      delivery_booking_candidates: {
+        Args: {
+          _start: string | null
+          _end: string | null
+        }
+        Returns: string[]
+      }
+      delivery_booking_lead: {
+        Args: {
+          _digits: string | null
+        }
+        Returns: string
+      }
+      delivery_booking_member: {
+        Args: {
+          _slug: string | null
+        }
+        Returns: Database['public']['Tables']["profiles"]['Row']
+      }
+      delivery_booking_taken: {
+        Args: {
+          _vendor: string | null
+          _day: string | null
+          _hour: string | null
+        }
+        Returns: boolean
+      }
+      distribute_call_queue: {
+        Args: {
+          _target_date: string | null
+        }
+        Returns: number
+      }
+      enqueue_call_from_form: {
+        Args: {
+          _lead_id?: string | null
+          _lead_name?: string | null
+          _desired_date?: string | null
+          _desired_hour?: string | null
+          _product_id?: string | null
+          _origin?: string | null
+          _observation?: string | null
+          _submission_id?: string | null
+        }
+        Returns: string
+      }
+      enqueue_immediate_call_from_form: {
+        Args: {
+          _lead_id?: string | null
+          _lead_name?: string | null
+          _product_id?: string | null
+          _origin?: string | null
+          _observation?: string | null
+          _submission_id?: string | null
+        }
+        Returns: string
+      }
+      find_lead_by_phone: {
+        Args: {
+          _phone: string | null
+        }
+        Returns: Json
+      }
+      find_lead_ids_by_contact: {
+        Args: {
+          _term: string | null
+          _limit?: number | null
+          _exact?: boolean | null
+        }
+        Returns: string[]
+      }
+      fix_orphan_conversations: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      floor_distribute_day: {
+        Args: {
+          _day: string | null
+        }
+        Returns: number
+      }
+      floor_distribute_entry_day: {
+        Args: {
+          _queue_id: string | null
+        }
+        Returns: string
+      }
+      floor_entry_call: {
+        Args: {
+          _entry: Database['public']['Tables']["call_queue"]['Row'] | null
+          _vendor: string | null
+          _day: string | null
+          _hour: string | null
+        }
+        Returns: string
+      }
+      floor_lock_slot: {
+        Args: {
+          _vendor: string | null
+          _day: string | null
+          _hour: string | null
+        }
+        Returns: undefined
+      }
+      floor_now_hour: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      floor_slot_busy: {
+        Args: {
+          _vendor: string | null
+          _day: string | null
+          _hour: string | null
+          _except: string | null
+        }
+        Returns: boolean
+      }
+      form_admin_check: {
+        Args: Record<PropertyKey, never>
+        Returns: undefined
+      }
+      form_answers_submission: {
+        Args: {
+          _lead_id: string | null
+          _form_id: string | null
+          _answers: Json | null
+          _utm_source: string | null
+          _utm_medium: string | null
+          _utm_campaign: string | null
+          _utm_content: string | null
+          _utm_term: string | null
+          _origin: string | null
+          _campaign: string | null
+        }
+        Returns: string
+      }
+      form_call_request: {
+        Args: {
+          _lead_id: string | null
+          _submission_id: string | null
+          _lead_name: string | null
+          _desired_date: string | null
+          _desired_hour: string | null
+          _product_id: string | null
+          _origin: string | null
+          _observation: string | null
+          _priority: number | null
+        }
+        Returns: string
+      }
+      form_contact_lead: {
+        Args: {
+          _phone: string | null
+          _email: string | null
+        }
+        Returns: Database['public']['Tables']["leads"]['Row']
+      }
+      form_lead_upsert: {
+        Args: {
+          _full_name: string | null
+          _whatsapp: string | null
+          _email: string | null
+          _instagram: string | null
+          _answers: Json | null
+          _submission_id: string | null
+          _utm_source: string | null
+          _utm_medium: string | null
+          _utm_campaign: string | null
+          _origin: string | null
+          _campaign: string | null
+          _pv_slug: string | null
+          _as_visitor?: boolean | null
+        }
+        Returns: Array<{
+          lead_id: string | null
+          action: string | null
+        }>
+      }
+      form_schedule_answer: {
+        Args: {
+          _submission_id: string | null
+          _desired_date: string | null
+          _desired_hour: string | null
+        }
+        Returns: undefined
+      }
+      form_text: {
+        Args: {
+          _value: string | null
+          _max: number | null
+        }
+        Returns: string
+      }
+      form_trusted_caller: {
+        Args: Record<PropertyKey, never>
+        Returns: boolean
+      }
+      free_seller_slots: {
+        Args: {
+          _date: string | null
+        }
+        Returns: Array<{
+          vendedor_id: string | null
+          slot_hour: string | null
+        }>
+      }
+      get_active_profiles: {
+        Args: Record<PropertyKey, never>
+        Returns: Array<{
+          id: string | null
+          user_id: string | null
+          full_name: string | null
+          email: string | null
+          active: boolean | null
+          pv_slug: string | null
+          link_active: boolean | null
+          scheduling_link: string | null
+        }>
+      }
+      get_chat_form: {
+        Args: {
+          _slug: string | null
+        }
+        Returns: Json
+      }
+      get_chat_form_questions: {
+        Args: {
+          _slug: string | null
+        }
+        Returns: Array<{
+          key: string | null
+          label: string | null
+          field_type: string | null
+          options: Json | null
+          sort_order: number | null
+        }>
+      }
+      get_chat_form_thanks: {
+        Args: {
+          _slug: string | null
+        }
+        Returns: string
+      }
+      get_delivery_booking_hours: {
+        Args: {
+          _slug: string | null
+          _date: string | null
+        }
+        Returns: Json
+      }
+      get_duplicate_conversations_stats: {
+        Args: Record<PropertyKey, never>
+        Returns: Array<{
+          phone: string | null
+          count: number | null
+          conversations: Json | null
+        }>
+      }
+      get_duplicate_leads: {
+        Args: Record<PropertyKey, never>
+        Returns: Array<{
+          phone_normalized: string | null
+          count: number | null
+          leads: Json | null
+        }>
+      }
+      get_form_thank_you: {
+        Args: {
+          _slug: string | null
+        }
+        Returns: Json
+      }
+      get_immediate_availability: {
+        Args: {
+          _at?: string | null
+        }
+        Returns: number
+      }
+      get_orphan_conversations_stats: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      get_schedule_availability: {
+        Args: {
+          _target_date: string | null
+        }
+        Returns: Array<{
+          slot_hour: string | null
+          available: number | null
+        }>
+      }
+      has_permission: {
+        Args: {
+          _user_id: string | null
+          _permission: string | null
+        }
+        Returns: boolean
+      }
+      has_role: {
+        Args: {
+          _user_id: string | null
+          _role: string | null
+        }
+        Returns: boolean
+      }
+      holds_visit: {
+        Args: {
+          _submission_id: string | null
+        }
+        Returns: boolean
+      }
+      import_lead_from_sheet: {
+        Args: {
+          _lead_id: string | null
+          _answers: Json | null
+          _origin?: string | null
+        }
+        Returns: string
+      }
+      is_contact_answer_key: {
+        Args: {
+          _text: string | null
+        }
+        Returns: boolean
+      }
+      is_near_today: {
+        Args: {
+          _day: string | null
+        }
+        Returns: boolean
+      }
+      is_placeholder_lead_name: {
+        Args: {
+          _name: string | null
+        }
+        Returns: boolean
+      }
+      is_safe_address: {
+        Args: {
+          _address: string | null
+        }
+        Returns: boolean
+      }
+      is_staff: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
+      is_support_staff: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
+      lead_answers: {
+        Args: {
+          _lead_ids: string[] | null
+        }
+        Returns: Array<{
+          lead_id: string | null
+          answers: Json | null
+        }>
+      }
+      lead_contacts: {
+        Args: {
+          _lead_ids: string[] | null
+        }
+        Returns: Array<{
+          lead_id: string | null
+          whatsapp: string | null
+          email: string | null
+          phone_normalized: string | null
+          has_whatsapp: boolean | null
+        }>
+      }
+      lead_list_capture_token: {
+        Args: {
+          _list_id: string | null
+          _renew?: boolean | null
+        }
+        Returns: string
+      }
+      lead_panel_lead: {
+        Args: {
+          _lead_id: string | null
+        }
+        Returns: Json
+      }
+      lead_total_spent: {
+        Args: {
+          _lead_id: string | null
+        }
+        Returns: Json
+      }
+      link_code_owner: {
+        Args: {
+          _code: string | null
+        }
+        Returns: string
+      }
+      mark_import_job_failed: {
+        Args: {
+          p_job_id: string | null
+          p_error?: string | null
+        }
+        Returns: undefined
+      }
+      mask_contact_answers: {
+        Args: {
+          _answers: Json | null
+          _form_id: string | null
+        }
+        Returns: Json
+      }
+      may_view_contacts: {
+        Args: Record<PropertyKey, never>
+        Returns: boolean
+      }
+      merge_leads: {
+        Args: {
+          p_kept_id: string | null
+          p_merged_ids: string[] | null
+        }
+        Returns: Json
+      }
+      merge_whatsapp_conversations: {
+        Args: {
+          p_principal_id: string | null
+          p_secondary_ids: string[] | null
+        }
+        Returns: Json
+      }
+      my_grants: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      new_capture_token: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      normalize_phone: {
+        Args: {
+          _phone: string | null
+        }
+        Returns: string
+      }
+      phone_match_key: {
+        Args: {
+          _phone: string | null
+        }
+        Returns: string
+      }
+      ranking_figures: {
+        Args: {
+          _from: string | null
+          _to: string | null
+        }
+        Returns: Json
+      }
+      record_billing_attempt: {
+        Args: {
+          _billing_id: string | null
+          _outcome: string | null
+          _next_due_date?: string | null
+          _notes?: string | null
+        }
+        Returns: undefined
+      }
+      reorder_form_questions: {
+        Args: {
+          _step_id: string | null
+          _question_ids: string[] | null
+        }
+        Returns: undefined
+      }
+      reorder_form_steps: {
+        Args: {
+          _form_id: string | null
+          _step_ids: string[] | null
+        }
+        Returns: undefined
+      }
+      request_visit_token_hash: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      search_leads: {
+        Args: {
+          _term: string | null
+        }
+        Returns: Database['public']['Tables']["leads"]['Row'][]
+      }
+      split_form_step: {
+        Args: {
+          _question_id: string | null
+        }
+        Returns: string
+      }
+      submission_answers: {
+        Args: {
+          _submission_ids: string[] | null
+        }
+        Returns: Array<{
+          submission_id: string | null
+          answers: Json | null
+        }>
+      }
+      submission_lead: {
+        Args: {
+          _submission_id: string | null
+        }
+        Returns: string
+      }
+      take_queue_entry: {
+        Args: {
+          _queue_id: string | null
+        }
+        Returns: string
+      }
+      upsert_lead_from_form:
+        | {
+          Args: {
+            _full_name?: string | null
+            _whatsapp?: string | null
+            _email?: string | null
+            _instagram?: string | null
+            _answers?: Json | null
+            _submission_id?: string | null
+            _utm_source?: string | null
+            _utm_medium?: string | null
+            _utm_campaign?: string | null
+            _utm_content?: string | null
+            _utm_term?: string | null
+            _origin?: string | null
+            _campaign?: string | null
+            _pv_slug?: string | null
+          }
+          Returns: string
+        }
+        | {
+          Args: {
+            p_full_name?: string | null
+            p_whatsapp?: string | null
+            p_email?: string | null
+            p_instagram?: string | null
+            p_answers?: Json | null
+            p_origin?: string | null
+            p_campaign?: string | null
+            p_utm_source?: string | null
+            p_utm_medium?: string | null
+            p_utm_campaign?: string | null
+            p_utm_content?: string | null
+            p_utm_term?: string | null
+            p_pv_slug?: string | null
+          }
+          Returns: Json
+        }
+    }
+    Enums: { [_ in never]: never }
+    CompositeTypes: { [_ in never]: never }
+  };
+};
+
+type PublicSchema = Database['public'];
+
+/** A row of a table or view. */
+export type Tables<Name extends keyof PublicSchema['Tables'] | keyof PublicSchema['Views']> = Name extends keyof PublicSchema['Tables']
+  ? PublicSchema['Tables'][Name]['Row']
+  : Name extends keyof PublicSchema['Views']
+    ? PublicSchema['Views'][Name]['Row']
+    : never;
+
+/** What an insert into a table takes. */
+export type TablesInsert<Name extends keyof PublicSchema['Tables']> = PublicSchema['Tables'][Name]['Insert'];
+
+/** What an update of a table takes. */
+export type TablesUpdate<Name extends keyof PublicSchema['Tables']> = PublicSchema['Tables'][Name]['Update'];
+
+/** The values of an enum. */
+export type Enums<Name extends keyof PublicSchema['Enums']> = PublicSchema['Enums'][Name];
+
+/** The name of a database function. */
+export type FunctionName = keyof PublicSchema['Functions'];
+
+/** What a database function takes. */
+export type FunctionArgs<Name extends FunctionName> = PublicSchema['Functions'][Name]['Args'];
+
+/** What a database function answers. */
+export type FunctionReturns<Name extends FunctionName> = PublicSchema['Functions'][Name]['Returns'];
+
+/** A row type whose listed columns say more than the schema does (a text column's known values, a JSON column's shape). */
+export type WithColumns<Row, Narrowed extends { [Column in keyof Row]?: unknown }> = Omit<Row, keyof Narrowed> & Narrowed;
