@@ -31,6 +31,28 @@ export interface BackendConfig {
   maxBodyBytes: number;
   /** Longest a request may keep one statement running, in milliseconds. */
   statementTimeoutMs: number;
+  /** What carries the outbox out of the machine; each transport is off while its setting is empty. */
+  delivery: DeliveryConfig;
+}
+
+export interface DeliveryConfig {
+  /** Whether the delivery worker runs in this process. */
+  worker: boolean;
+  /** Tries of one row before it is given up as failed. */
+  maxAttempts: number;
+  /** smtp:// or smtps:// address of the mail relay, with its login. */
+  smtpUrl: string | null;
+  /** The sender of outgoing mail. */
+  mailFrom: string;
+  /** A chat-completions endpoint and its key. */
+  aiApiUrl: string | null;
+  aiApiKey: string | null;
+  /** The model asked when a call names none. */
+  aiModel: string;
+  /** Whether webhooks may post to loopback and private network addresses. */
+  webhookAllowPrivate: boolean;
+  /** Longest wait for a webhook or provider answer, in milliseconds. */
+  httpTimeoutMs: number;
 }
 
 /** Browser-facing settings: environment variable → key in /app-config.js. */
@@ -87,6 +109,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: flag(env.TRUST_PROXY, false),
     maxBodyBytes: positiveInt('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 2 * 1024 * 1024),
     statementTimeoutMs: positiveInt('STATEMENT_TIMEOUT_MS', env.STATEMENT_TIMEOUT_MS, 8000),
+    delivery: {
+      worker: flag(env.DELIVERY_WORKER, true),
+      maxAttempts: positiveInt('DELIVERY_MAX_ATTEMPTS', env.DELIVERY_MAX_ATTEMPTS, 6),
+      smtpUrl: env.SMTP_URL || null,
+      mailFrom: env.MAIL_FROM || 'NUQ <nao-responda@nuq.local>',
+      aiApiUrl: env.AI_API_URL || null,
+      aiApiKey: env.AI_API_KEY || null,
+      aiModel: env.AI_MODEL || 'gpt-4o-mini',
+      webhookAllowPrivate: flag(env.WEBHOOK_ALLOW_PRIVATE, false),
+      httpTimeoutMs: positiveInt('DELIVERY_HTTP_TIMEOUT_MS', env.DELIVERY_HTTP_TIMEOUT_MS, 10_000),
+    },
     ...overrides,
   };
 }
