@@ -3,6 +3,8 @@ import type { WebSocket } from 'ws';
 import { createAuthHandler, ensureFirstAdmin, type FirstAdmin } from './auth/index.ts';
 import type { BackendConfig } from './config.ts';
 import type { BackendContext, Handler } from './context.ts';
+import { deliveryTransports } from './delivery/index.ts';
+import { startDeliveryWorker } from './delivery/worker.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { createFunctionsHandler } from './functions/router.ts';
@@ -76,6 +78,11 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     closers.push(stopListening);
 
     const firstAdmin = await ensureFirstAdmin(ctx);
+
+    if (config.delivery.worker) {
+      const worker = await startDeliveryWorker(ctx, deliveryTransports(ctx));
+      closers.push(() => worker.stop());
+    }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));
     const handle = async (request: Request): Promise<Response> => {

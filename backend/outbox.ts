@@ -12,16 +12,24 @@ export interface OutboxMessage {
 export interface OutboxRecord extends OutboxMessage {
   id: number;
   created_at: string;
+  status: 'pendente' | 'enviado' | 'falhou' | 'descartado';
+  attempts: number;
+  last_error: string | null;
+  provider_message_id: string | null;
+  sent_at: string | null;
 }
 
+const RECORD_COLUMNS = 'id, channel, recipient, subject, payload, created_at, status, attempts, last_error, provider_message_id, sent_at';
+
 /**
- * Records a request that would leave the machine. Mail is also printed, so a person running
- * the system locally can follow a code or a link.
+ * Records a request to leave the machine; the delivery worker carries it out once the channel's
+ * transport is configured. Mail is also printed, so a person running the system locally can
+ * follow a code or a link.
  */
 export async function sendToOutbox(db: Queryable, message: OutboxMessage, log: (line: string) => void = console.log): Promise<OutboxRecord> {
   const { rows } = await db.query<OutboxRecord>(
     `insert into outbox.messages (channel, recipient, subject, payload) values ($1, $2, $3, $4)
-     returning id, channel, recipient, subject, payload, created_at`,
+     returning ${RECORD_COLUMNS}`,
     [message.channel, message.recipient ?? null, message.subject ?? null, JSON.stringify(message.payload)],
   );
   if (message.channel === 'mail') {
@@ -34,7 +42,7 @@ export async function sendToOutbox(db: Queryable, message: OutboxMessage, log: (
 /** The newest messages of a channel, newest first (tests and the developer's look at the outbox). */
 export async function readOutbox(db: Queryable, channel: OutboxChannel, recipient?: string): Promise<OutboxRecord[]> {
   const { rows } = await db.query<OutboxRecord>(
-    `select id, channel, recipient, subject, payload, created_at from outbox.messages
+    `select ${RECORD_COLUMNS} from outbox.messages
      where channel = $1 and ($2::text is null or lower(recipient) = lower($2)) order by id desc limit 100`,
     [channel, recipient ?? null],
   );

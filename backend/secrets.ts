@@ -2,11 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { SignJWT } from 'jose';
+import { generateVAPIDKeys } from 'web-push';
 
 export interface Secrets {
   jwtSecret: string;
   anonKey: string;
   serviceRoleKey: string;
+  /** The web-push (VAPID) key pair, base64url; the public half is handed to the browser. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -20,27 +24,45 @@ async function makeKey(secret: string, role: 'anon' | 'service_role'): Promise<s
     .sign(new TextEncoder().encode(secret));
 }
 
+function vapidKeys(): Pick<Secrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const { publicKey, privateKey } = generateVAPIDKeys();
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+}
+
 export async function generateSecrets(): Promise<Secrets> {
   const jwtSecret = randomBytes(48).toString('base64url');
   return {
     jwtSecret,
     anonKey: await makeKey(jwtSecret, 'anon'),
     serviceRoleKey: await makeKey(jwtSecret, 'service_role'),
+    ...vapidKeys(),
   };
 }
 
+/**
+ * A VAPID pair set in the environment wins over the kept one: browsers already subscribed with
+ * a deployment's key keep receiving. Half a pair is ignored, as it could sign nothing.
+ */
+function withVapidFrom(env: NodeJS.ProcessEnv, secrets: Secrets): Secrets {
+  if (!env.VAPID_PUBLIC_KEY || !env.VAPID_PRIVATE_KEY) return secrets;
+  return { ...secrets, vapidPublicKey: env.VAPID_PUBLIC_KEY, vapidPrivateKey: env.VAPID_PRIVATE_KEY };
+}
+
 /** Reads the instance's keys from the data folder, creating them (mode 0600) on first start. */
-export async function loadSecrets(dataDir: string | null): Promise<Secrets> {
-  if (!dataDir) return generateSecrets();
+export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Secrets> {
+  if (!dataDir) return withVapidFrom(env, await generateSecrets());
   const file = path.join(dataDir, 'secrets.json');
+  let kept: Partial<Secrets> | null = null;
   try {
-    return JSON.parse(await readFile(file, 'utf8')) as Secrets;
+    kept = JSON.parse(await readFile(file, 'utf8')) as Partial<Secrets>;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  // Folders made before web push held no VAPID pair: one is added, the other keys stay.
+  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey) return withVapidFrom(env, kept as Secrets);
+  const secrets = kept?.jwtSecret ? { ...(kept as Secrets), ...vapidKeys() } : await generateSecrets();
   await mkdir(dataDir, { recursive: true });
-  const secrets = await generateSecrets();
   await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   await chmod(file, 0o600);
-  return secrets;
+  return withVapidFrom(env, secrets);
 }

@@ -97,7 +97,8 @@ function preferredEncodings(request: Request): Encoding[] {
 
 function appConfigScript(ctx: BackendContext): string {
   // backendUrl is left out: the application then talks to the origin it was loaded from.
-  const config = { anonKey: ctx.secrets.anonKey, ...ctx.config.appSettings };
+  // An explicit VAPID_PUBLIC_KEY (in appSettings) wins over the instance's generated one.
+  const config = { anonKey: ctx.secrets.anonKey, vapidPublicKey: ctx.secrets.vapidPublicKey, ...ctx.config.appSettings };
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return `window.__NUQ_CONFIG__ = ${json};\n`;
 }

@@ -60,7 +60,8 @@ describe('npm start on a fresh data folder', () => {
     await page.waitForURL(/\/auth$/);
     expect(await page.title()).toBe('NUQ');
     const config = await page.evaluate(() => window.__NUQ_CONFIG__);
-    expect(config).toEqual({ anonKey: backend.secrets.anonKey, pixelId: 'pixel-e2e' });
+    // The push key made at first start reaches the app; its private half never does.
+    expect(config).toEqual({ anonKey: backend.secrets.anonKey, pixelId: 'pixel-e2e', vapidPublicKey: backend.secrets.vapidPublicKey });
 
     await page.getByLabel('Email').first().fill(ADMIN_EMAIL);
     await page.getByLabel('Senha').first().fill(password);

@@ -1,7 +1,12 @@
-// npm run status: this instance's address and keys, as the hosted platform's CLI shows them for a local stack.
+// npm run status: this instance's address and keys, as the hosted platform's CLI shows them for a local stack,
+// and where the outbox stands per channel.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
+import { openPglite, openPostgres, type Database } from '../backend/db/database.ts';
+import { deliverySummary, type ChannelSummary } from '../backend/delivery/index.ts';
+import type { OutboxChannel } from '../backend/outbox.ts';
 import type { Secrets } from '../backend/secrets.ts';
 
 const config = readConfig();
@@ -18,20 +23,49 @@ try {
   process.exit(1);
 }
 
-async function isRunning(url: string): Promise<boolean> {
+type Summary = Record<OutboxChannel, ChannelSummary>;
+
+/**
+ * The running server's own view of the outbox; 'stopped' only when nothing listens on the port. A
+ * slow or refusing answer still means a server may hold the data folder.
+ */
+async function askServer(url: string): Promise<{ delivery?: { worker: boolean; channels: Summary } } | 'busy' | 'stopped'> {
   try {
     const response = await fetch(`${url}/functions/v1/health`, {
-      headers: { apikey: secrets.anonKey, authorization: `Bearer ${secrets.anonKey}` },
-      signal: AbortSignal.timeout(1500),
+      method: 'POST',
+      headers: { apikey: secrets.serviceRoleKey, authorization: `Bearer ${secrets.serviceRoleKey}` },
+      signal: AbortSignal.timeout(3000),
     });
-    return response.ok;
-  } catch {
-    return false;
+    if (!response.ok) return 'busy';
+    return (await response.json()) as { delivery?: { worker: boolean; channels: Summary } };
+  } catch (error) {
+    return (error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED' ? 'stopped' : 'busy';
+  }
+}
+
+/**
+ * With the server stopped, the database itself. The embedded one takes no lock against a second
+ * process, so it is opened only when no server answered (one on another port would go unseen).
+ */
+async function readStopped(): Promise<Summary | string> {
+  const dbDir = path.join(dataDir, 'db');
+  if (!config.databaseUrl && !existsSync(path.join(dbDir, 'PG_VERSION'))) return 'sem banco de dados ainda';
+  let db: Database | null = null;
+  try {
+    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite({ dataDir: dbDir });
+    const ctx = { config, db, secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+    return await deliverySummary(ctx);
+  } catch (error) {
+    return `não foi possível ler (${(error as Error).message}); inicie o servidor uma vez para atualizar o banco`;
+  } finally {
+    await db?.close();
   }
 }
 
 const url = config.siteUrl.replace(/\/+$/, '');
-const running = await isRunning(`http://127.0.0.1:${config.port}`);
+const answer = await askServer(`http://127.0.0.1:${config.port}`);
+const live = typeof answer === 'object' ? answer : null;
+const running = answer !== 'stopped';
 
 console.log(`Situação:          ${running ? 'no ar' : `parado (nada responde na porta ${config.port})`}`);
 console.log(`Endereço:          ${url}`);
@@ -39,3 +73,23 @@ console.log(`API:               ${url}`);
 console.log(`Pasta de dados:    ${dataDir}`);
 console.log(`Chave anônima:     ${secrets.anonKey}`);
 console.log(`Chave de serviço:  ${secrets.serviceRoleKey}`);
+
+const row = (cells: string[]) => cells[0].padEnd(12) + cells[1].padEnd(17) + cells.slice(2).map((cell) => cell.padStart(11)).join('');
+const outbox =
+  answer === 'stopped'
+    ? await readStopped()
+    : answer === 'busy'
+      ? 'o servidor na porta não respondeu a tempo; o banco não foi aberto para não disputá-lo'
+      : (answer.delivery?.channels ?? 'o servidor no ar é de uma versão sem entrega');
+const worker = live?.delivery ? live.delivery.worker : config.delivery.worker;
+console.log(`Entrega:           ${!worker ? 'desligada (DELIVERY_WORKER=off)' : live ? 'ativa' : 'parada com o servidor'}`);
+if (typeof outbox === 'string') {
+  console.log(`Saída:             ${outbox}`);
+} else {
+  // Stopped, "configurado" follows this shell's settings, which the next start would use.
+  console.log('');
+  console.log(row(['canal', 'transporte', 'pendente', 'enviado', 'falhou', 'descartado']));
+  for (const [channel, c] of Object.entries(outbox)) {
+    console.log(row([channel, c.configured ? 'configurado' : 'não configurado', ...[c.pendente, c.enviado, c.falhou, c.descartado].map(String)]));
+  }
+}

@@ -142,8 +142,7 @@ describe('booking a delivery meeting as a visitor', () => {
 
   it('sends the buyer to the account of their latest conversation once accounts exist', async () => {
     const member = await aMember({ number: '11 3333-4444' });
-    await t.sql(`create table public.whatsapp_accounts (id uuid primary key default gen_random_uuid(), phone_number text)`);
-    const [old, recent] = await t.sql<{ id: string }>(`insert into public.whatsapp_accounts (phone_number) values ('+55 11 4000-0001'), ('+55 11 4000-0002') returning id`);
+    const [old, recent] = await t.sql<{ id: string }>(`insert into public.whatsapp_accounts (name, phone_number) values ('A', '+55 11 4000-0001'), ('B', '+55 11 4000-0002') returning id`);
     await t.sql(
       `insert into public.whatsapp_conversations (account_id, contact_phone, last_message_at) values ($1, '11955554444', now() - interval '1 day'), ($2, '11955554444', now())`,
       [old.id, recent.id],

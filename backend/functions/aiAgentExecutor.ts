@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { RestError } from '../http/errors.ts';
-import { sendToOutbox } from '../outbox.ts';
-import { DEFAULT_MODEL } from './callScript.ts';
+import { answerJson, askModel } from '../delivery/ai.ts';
 import type { ServerFunction } from './types.ts';
 
 const AgentBody = z.object({
@@ -9,13 +8,15 @@ const AgentBody = z.object({
   agent_role: z.string().trim().min(1).max(100),
 });
 
-export interface CallAnalysis {
-  resumo: string;
-  pontos_positivos: string[];
-  pontos_melhoria: string[];
-  motivo_nao_fechamento: string;
-  sugestao_recuperacao: string;
-}
+const CallAnalysisAnswer = z.object({
+  resumo: z.string(),
+  pontos_positivos: z.array(z.string()),
+  pontos_melhoria: z.array(z.string()),
+  motivo_nao_fechamento: z.string(),
+  sugestao_recuperacao: z.string(),
+});
+
+export type CallAnalysis = z.infer<typeof CallAnalysisAnswer>;
 
 // What the lead's words point to, first match wins, with how to answer it afterwards.
 const OBJECTIONS: Array<{ pattern: RegExp; reason: string; recovery: string }> = [
@@ -82,7 +83,7 @@ export function analyseCallPrompt(prompt: string): CallAnalysis {
   };
 }
 
-/** Runs an AI agent on a prompt; locally every role answers at once with plainly local text. */
+/** Runs an AI agent on a prompt through AI_API_URL; without it every role answers with plainly local text. */
 const aiAgentExecutor: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para usar os agentes de IA.');
   if (caller.role === 'authenticated') {
@@ -94,12 +95,31 @@ const aiAgentExecutor: ServerFunction = async ({ body, caller, ctx }) => {
   const { custom_prompt: prompt, agent_role: role } = parsed.data;
 
   const { rows } = await ctx.db.query<{ model: unknown }>(`select value ->> 'model' as model from public.app_config where key = 'ai_model'`);
-  const model = typeof rows[0]?.model === 'string' && rows[0].model.trim() ? rows[0].model : DEFAULT_MODEL;
-  // The request as it would leave, without the prompt: it carries the call's words.
-  await sendToOutbox(ctx.db, { channel: 'ai', recipient: model, subject: 'ai-agent-executor', payload: { agent_role: role, prompt_chars: prompt.length } }, ctx.log);
+  const model = typeof rows[0]?.model === 'string' && rows[0].model.trim() ? rows[0].model : null;
+  const analyst = role === 'sales_analyst';
+  const answer = await askModel(ctx, {
+    purpose: 'ai-agent-executor',
+    model,
+    messages: [
+      ...(analyst ? [{ role: 'system' as const, content: `Responda somente com o JSON pedido, com as chaves ${Object.keys(CallAnalysisAnswer.shape).join(', ')}.` }] : []),
+      { role: 'user', content: prompt },
+    ],
+    // The request as it leaves, without the prompt: it carries the call's words.
+    record: { agent_role: role, prompt_chars: prompt.length },
+  });
 
-  if (role === 'sales_analyst') return { output: analyseCallPrompt(prompt) };
-  return { output: `Resposta local do agente "${role}": nenhum modelo de IA é consultado neste ambiente.` };
+  if (analyst) {
+    const analysis = answer.source === 'model' ? CallAnalysisAnswer.safeParse(answerJson(answer.content)) : null;
+    // A model answer that is not the analysis falls back to the local reading, which says it is local.
+    return { output: analysis?.success ? analysis.data : analyseCallPrompt(prompt) };
+  }
+  if (answer.source === 'model') return { output: answer.content };
+  return {
+    output:
+      answer.reason === 'failed'
+        ? `Resposta local do agente "${role}": o serviço de IA não respondeu, tente de novo em instantes.`
+        : `Resposta local do agente "${role}": nenhum modelo de IA é consultado neste ambiente.`,
+  };
 };
 
 export default aiAgentExecutor;

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { RestError } from '../http/errors.ts';
-import { sendToOutbox } from '../outbox.ts';
+import { answerJson, askModel } from '../delivery/ai.ts';
 import type { ServerFunction } from './types.ts';
-import { guessColumnMap, type ImportColumnMap } from '../../common/importColumns.ts';
+import { guessColumnMap, IMPORT_FIELDS, type ImportColumnMap } from '../../common/importColumns.ts';
 
 const DetectColumnsBody = z.object({
   headers: z.array(z.string().max(300)).max(200),
@@ -25,8 +25,11 @@ const SHAPES: Array<[string, (text: string) => boolean]> = [
  * The local stand-in of the column detection: the name heuristic, corrected by the sample
  * values (a column of addresses is the e-mail whatever its header says).
  */
-export function detectColumnMap(headers: readonly string[], samples: ReadonlyArray<Record<string, unknown>>): ImportColumnMap {
-  const map = guessColumnMap(headers);
+export function detectColumnMap(
+  headers: readonly string[],
+  samples: ReadonlyArray<Record<string, unknown>>,
+  map: ImportColumnMap = guessColumnMap(headers),
+): ImportColumnMap {
   for (const [field, looksLike] of SHAPES) {
     if (Array.isArray(map[field])) continue;
     const current = map[field] as string;
@@ -41,6 +44,21 @@ export function detectColumnMap(headers: readonly string[], samples: ReadonlyArr
   return map;
 }
 
+const MODEL_INSTRUCTIONS = `Você recebe os cabeçalhos de uma planilha de importação de leads e diz qual coluna traz cada campo.
+Responda somente com um objeto JSON cujas chaves são campos entre ${IMPORT_FIELDS.join(', ')}
+e cujos valores são um dos cabeçalhos recebidos, exatamente como vieram; omita os campos sem coluna.`;
+
+/** The fields of a model's answer that name one of the headers; anything else is left out. */
+function modelMap(answer: unknown, headers: readonly string[]): ImportColumnMap | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const map: ImportColumnMap = {};
+  for (const field of IMPORT_FIELDS) {
+    const header = (answer as Record<string, unknown>)[field];
+    if (typeof header === 'string' && headers.includes(header)) map[field] = header;
+  }
+  return map;
+}
+
 const detectColumns: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role !== 'authenticated' && caller.role !== 'service_role') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
   if (caller.role === 'authenticated') {
@@ -50,9 +68,20 @@ const detectColumns: ServerFunction = async ({ body, caller, ctx }) => {
   const parsed = DetectColumnsBody.safeParse(body);
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Envie os cabeçalhos e até 3 linhas de exemplo.');
   const { headers, samples, importType } = parsed.data;
-  const mapping = detectColumnMap(headers, samples);
-  // Only the header names reach the record: sample cells hold people's contacts.
-  await sendToOutbox(ctx.db, { channel: 'ai', recipient: 'detect-columns', subject: 'detect-columns', payload: { headers, importType, mapping } });
+  // Only the header names reach the model and the record: sample cells hold people's contacts.
+  const answer = headers.length
+    ? await askModel(ctx, {
+        purpose: 'detect-columns',
+        messages: [
+          { role: 'system', content: MODEL_INSTRUCTIONS },
+          { role: 'user', content: JSON.stringify({ tipo: importType, cabecalhos: headers }) },
+        ],
+        record: { headers, importType },
+      })
+    : null;
+  const named = answer?.source === 'model' ? modelMap(answerJson(answer.content), headers) : null;
+  // The model's names replace the heuristic's where it gave one; the samples correct both.
+  const mapping = detectColumnMap(headers, samples, { ...guessColumnMap(headers), ...named });
   return { mapping };
 };
 

@@ -47,7 +47,7 @@ const failure = async (error: unknown) => {
 
 describe('finish-chat-form', () => {
   it('records the lead, its immediate call, its list and sends the automatic message to the stored number', async () => {
-    await t.sql(`insert into public.whatsapp_accounts (status) values ('disconnected'), ('connected')`);
+    await t.sql(`insert into public.whatsapp_accounts (name, status) values ('A', 'disconnected'), ('B', 'connected')`);
     const slug = await aChatForm({ target_list_id: listId, auto_message: 'Olá! Recebi suas respostas.' });
     const { data, error } = await finish({
       slug,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
-import { sendToOutbox } from '../outbox.ts';
+import { answerJson, askModel } from '../delivery/ai.ts';
 import type { ServerFunction } from './types.ts';
 
 const GenerateFormQuestionsBody = z.object({
@@ -93,6 +93,21 @@ export function draftQuestions(prompt: string): DraftQuestion[] {
   return drafts.slice(0, MAX_QUESTIONS);
 }
 
+const ModelQuestions = z.array(
+  z.object({
+    label: z.string().trim().min(1).max(300),
+    field_type: z.enum(['text', 'textarea', 'tel', 'email', 'select', 'radio']),
+    options: z.array(z.string().trim().min(1).max(200)).max(30).nullish().transform((options) => (options?.length ? options : null)),
+    contact_role: z.enum(['name', 'whatsapp', 'email', 'instagram']).nullish().transform((role) => role ?? null),
+    required: z.boolean().default(false),
+  }).refine((question) => (question.field_type === 'select' || question.field_type === 'radio') === (question.options !== null)),
+);
+
+const MODEL_INSTRUCTIONS = `Você cria perguntas de formulário em português do Brasil a partir da descrição de um administrador.
+Responda somente com um JSON: uma lista de até ${MAX_QUESTIONS} objetos com label (a pergunta), field_type
+(text, textarea, tel, email, select ou radio), options (lista de opções para select e radio, senão null),
+contact_role (name, whatsapp, email, instagram ou null) e required (true ou false).`;
+
 /** An answer key from a label, as the editor makes one. */
 function keyOf(label: string): string {
   return label
@@ -102,7 +117,7 @@ function keyOf(label: string): string {
     .slice(0, 60);
 }
 
-/** Creates questions in a step of a form from an admin's description (a local stand-in for the AI). */
+/** Creates questions in a step of a form from an admin's description, by the model when AI_API_URL is set. */
 const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para gerar perguntas.');
   if (caller.role === 'authenticated') {
@@ -112,7 +127,18 @@ const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
   const parsed = GenerateFormQuestionsBody.safeParse(body);
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe o formulário, a etapa e o que perguntar.');
   const { form_id: formId, step_id: stepId, prompt } = parsed.data;
-  const drafts = draftQuestions(prompt);
+  // The description is staff text, not a visitor's, so it may go to the model.
+  const answer = await askModel(ctx, {
+    purpose: 'generate-form-questions',
+    messages: [
+      { role: 'system', content: MODEL_INSTRUCTIONS },
+      { role: 'user', content: prompt },
+    ],
+    record: { form_id: formId, step_id: stepId, prompt_chars: prompt.length },
+  });
+  const fromModel = answer.source === 'model' ? ModelQuestions.safeParse(answerJson(answer.content)) : null;
+  // An answer that is not a list of questions falls back to the local drafting.
+  const drafts = fromModel?.success && fromModel.data.length ? fromModel.data.slice(0, MAX_QUESTIONS) : draftQuestions(prompt);
   if (drafts.length === 0) throw new RestError(400, 'BAD_REQUEST', 'Descreva o que quer perguntar.');
 
   // As the caller, so the row rules of the form tables apply as to any write of the editor.
@@ -139,8 +165,6 @@ const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
     }
     return drafts.length;
   });
-  // The request that would have gone to the model; the description is staff text, not a visitor's.
-  await sendToOutbox(ctx.db, { channel: 'ai', recipient: 'form-questions', subject: 'generate-form-questions', payload: { form_id: formId, step_id: stepId, inserted } }, ctx.log);
   return { inserted };
 };
 

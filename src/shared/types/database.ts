@@ -1487,6 +1487,39 @@ export type Database = {
         }
         Relationships: []
       }
+      push_subscriptions: {
+        Row: {
+          auth: string
+          created_at: string
+          endpoint: string
+          id: string
+          last_used_at: string
+          p256dh: string
+          user_agent: string | null
+          user_id: string
+        }
+        Insert: {
+          auth: string
+          created_at?: string
+          endpoint: string
+          id?: string
+          last_used_at?: string
+          p256dh: string
+          user_agent?: string | null
+          user_id?: string
+        }
+        Update: {
+          auth?: string
+          created_at?: string
+          endpoint?: string
+          id?: string
+          last_used_at?: string
+          p256dh?: string
+          user_agent?: string | null
+          user_id?: string
+        }
+        Relationships: []
+      }
       support_conversations: {
         Row: {
           admin_last_read_at: string | null
@@ -1747,6 +1780,105 @@ export type Database = {
           prefs?: Json
           updated_at?: string | null
           user_id?: string
+        }
+        Relationships: []
+      }
+      whatsapp_accounts: {
+        Row: {
+          active: boolean
+          automation_settings: Json | null
+          created_at: string
+          evolution_api_key: string | null
+          evolution_instance: string | null
+          evolution_url: string | null
+          has_evolution_api_key: boolean | null
+          has_instagram_password: boolean | null
+          has_meta_access_token: boolean | null
+          has_meta_webhook_verify_token: boolean | null
+          id: string
+          instagram_password: string | null
+          meta_access_token: string | null
+          meta_phone_number_id: string | null
+          meta_waba_id: string | null
+          meta_webhook_verify_token: string | null
+          metadata: Json | null
+          name: string
+          phone_number: string | null
+          platform: string | null
+          provider: string
+          show_attendant_name: boolean
+          status: string
+          updated_at: string
+          whatsapp_ai_enabled: boolean
+          whatsapp_ai_followup_delay_hours: number | null
+          whatsapp_ai_followup_enabled: boolean
+          whatsapp_ai_followup_prompt: string | null
+          whatsapp_ai_prompt: string | null
+          whatsapp_ai_voice_training: string | null
+        }
+        Insert: {
+          active?: boolean
+          automation_settings?: Json | null
+          created_at?: string
+          evolution_api_key?: string | null
+          evolution_instance?: string | null
+          evolution_url?: string | null
+          has_evolution_api_key?: never
+          has_instagram_password?: never
+          has_meta_access_token?: never
+          has_meta_webhook_verify_token?: never
+          id?: string
+          instagram_password?: string | null
+          meta_access_token?: string | null
+          meta_phone_number_id?: string | null
+          meta_waba_id?: string | null
+          meta_webhook_verify_token?: string | null
+          metadata?: Json | null
+          name: string
+          phone_number?: string | null
+          platform?: string | null
+          provider?: string
+          show_attendant_name?: boolean
+          status?: string
+          updated_at?: string
+          whatsapp_ai_enabled?: boolean
+          whatsapp_ai_followup_delay_hours?: number | null
+          whatsapp_ai_followup_enabled?: boolean
+          whatsapp_ai_followup_prompt?: string | null
+          whatsapp_ai_prompt?: string | null
+          whatsapp_ai_voice_training?: string | null
+        }
+        Update: {
+          active?: boolean
+          automation_settings?: Json | null
+          created_at?: string
+          evolution_api_key?: string | null
+          evolution_instance?: string | null
+          evolution_url?: string | null
+          has_evolution_api_key?: never
+          has_instagram_password?: never
+          has_meta_access_token?: never
+          has_meta_webhook_verify_token?: never
+          id?: string
+          instagram_password?: string | null
+          meta_access_token?: string | null
+          meta_phone_number_id?: string | null
+          meta_waba_id?: string | null
+          meta_webhook_verify_token?: string | null
+          metadata?: Json | null
+          name?: string
+          phone_number?: string | null
+          platform?: string | null
+          provider?: string
+          show_attendant_name?: boolean
+          status?: string
+          updated_at?: string
+          whatsapp_ai_enabled?: boolean
+          whatsapp_ai_followup_delay_hours?: number | null
+          whatsapp_ai_followup_enabled?: boolean
+          whatsapp_ai_followup_prompt?: string | null
+          whatsapp_ai_prompt?: string | null
+          whatsapp_ai_voice_training?: string | null
         }
         Relationships: []
       }
@@ -2691,6 +2823,12 @@ export type Database = {
           }
           Returns: Json
         }
+      whatsapp_account_verify_token: {
+        Args: {
+          _account_id: string | null
+        }
+        Returns: string
+      }
     }
     Enums: { [_ in never]: never }
     CompositeTypes: { [_ in never]: never }

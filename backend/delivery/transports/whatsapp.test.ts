@@ -1,0 +1,194 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../../config.ts';
+import type { BackendContext } from '../../context.ts';
+import { sendToOutbox } from '../../outbox.ts';
+import { startTestBackend, type TestBackend, type TestUser } from '../../testing/testBackend.ts';
+import { PermanentFailure, type OutboxDelivery } from '../transport.ts';
+import { startDeliveryWorker } from '../worker.ts';
+import { startReceiver, type Receiver } from './httpReceiver.ts';
+import { createWhatsAppTransport } from './whatsapp.ts';
+
+let t: TestBackend;
+let ctx: BackendContext;
+let provider: Receiver;
+let staff: TestUser;
+let admin: TestUser;
+
+beforeAll(async () => {
+  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 3 } });
+  ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  provider = await startReceiver();
+  staff = await t.createUser({ roles: ['vendedor'] });
+  admin = await t.createUser({ roles: ['admin'] });
+});
+afterEach(async () => {
+  provider.posts.length = 0;
+  provider.answer({ status: 200, json: {} });
+  await t.sql('delete from outbox.messages');
+});
+afterAll(async () => {
+  await provider?.close();
+  await t?.stop();
+});
+
+const transport = () => createWhatsAppTransport({ graphBaseUrl: `${provider.url}/v21.0` });
+
+async function anAccount(fields: Record<string, unknown> = {}): Promise<string> {
+  const values = { name: 'Principal', provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields };
+  const names = Object.keys(values);
+  const [{ id }] = await t.sql<{ id: string }>(
+    `insert into public.whatsapp_accounts (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+    Object.values(values),
+  );
+  return id;
+}
+
+const delivery = (payload: Record<string, unknown>): OutboxDelivery => ({ id: 1, channel: 'whatsapp', recipient: null, subject: null, payload, attempts: 0 });
+
+describe('WhatsApp transport', () => {
+  it('sends through the Cloud API with the account token', async () => {
+    const accountId = await anAccount({ provider: 'meta_cloud', meta_phone_number_id: '1098', meta_access_token: 'token-meta' });
+    provider.answer({ status: 200, json: { messaging_product: 'whatsapp', messages: [{ id: 'wamid.ABC' }] } });
+    const result = await transport().send(delivery({ account_id: accountId, to: '(11) 98888-7777', body: 'Olá!' }), ctx);
+    expect(result).toEqual({ providerMessageId: 'wamid.ABC' });
+    expect(provider.posts).toHaveLength(1);
+    const [post] = provider.posts;
+    expect(post.path).toBe('/v21.0/1098/messages');
+    expect(post.headers.authorization).toBe('Bearer token-meta');
+    expect(JSON.parse(post.body)).toMatchObject({ messaging_product: 'whatsapp', to: '5511988887777', type: 'text', text: { body: 'Olá!' } });
+  });
+
+  it('sends through the Evolution gateway with its key, groups by their address', async () => {
+    const accountId = await anAccount();
+    provider.answer({ status: 201, json: { key: { id: 'EVO-1' } } });
+    const result = await transport().send(delivery({ account_id: accountId, to: '1203630@g.us', body: 'Bom dia, grupo' }), ctx);
+    expect(result).toEqual({ providerMessageId: 'EVO-1' });
+    const [post] = provider.posts;
+    expect(post.path).toBe('/message/sendText/loja');
+    expect(post.headers.apikey).toBe('chave-evo');
+    expect(JSON.parse(post.body)).toEqual({ number: '1203630@g.us', text: 'Bom dia, grupo' });
+  });
+
+  it.each([
+    ['a 500 is tried again', 500, Error],
+    ['a 429 is tried again', 429, Error],
+    ['a 400 is refused for good', 400, PermanentFailure],
+    ['a 401 is refused for good', 401, PermanentFailure],
+  ])('%s', async (_, status, kind) => {
+    const accountId = await anAccount();
+    provider.answer({ status, json: { error: { message: 'detalhe do provedor' } } });
+    const sending = transport().send(delivery({ account_id: accountId, to: '11988887777', body: 'Oi' }), ctx);
+    await expect(sending).rejects.toThrow(/detalhe do provedor/);
+    const error = await sending.catch((e: unknown) => e);
+    expect(error instanceof PermanentFailure).toBe(kind === PermanentFailure);
+  });
+
+  it.each([
+    ['an unknown account', async () => crypto.randomUUID(), /não encontrada/],
+    ['an account without a key', () => anAccount({ evolution_api_key: null }), /chave de API/],
+    ['a Cloud API account without a token', () => anAccount({ provider: 'meta_cloud', meta_phone_number_id: '1' }), /token/],
+    ['an inactive account', () => anAccount({ active: false }), /desativada/],
+  ])('gives up on %s without calling out', async (_, account, message) => {
+    const sending = transport().send(delivery({ account_id: await account(), to: '11988887777', body: 'Oi' }), ctx);
+    await expect(sending).rejects.toBeInstanceOf(PermanentFailure);
+    await expect(sending).rejects.toThrow(message);
+    expect(provider.posts).toHaveLength(0);
+  });
+
+  it('tries again when the gateway cannot be reached, gives up when it took the message and went silent', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const unreachable = await anAccount({ evolution_url: `http://127.0.0.1:${closedPort}` });
+    const refused = await transport().send(delivery({ account_id: unreachable, to: '11988887777', body: 'Oi' }), ctx).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Error);
+    expect(refused).not.toBeInstanceOf(PermanentFailure);
+
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const hanging = await anAccount({ evolution_url: `http://127.0.0.1:${(silent.address() as AddressInfo).port}` });
+    const quick = { ...ctx, config: { ...ctx.config, delivery: { ...ctx.config.delivery, httpTimeoutMs: 200 } } };
+    const sending = transport().send(delivery({ account_id: hanging, to: '11988887777', body: 'Oi' }), quick);
+    await expect(sending).rejects.toBeInstanceOf(PermanentFailure);
+    silent.closeAllConnections();
+    silent.close();
+  });
+
+  it('delivers a queued message through the worker after a passing failure', async () => {
+    const accountId = await anAccount();
+    provider.answer({ status: 500 }, { status: 200, json: { key: { id: 'EVO-2' } } });
+    const { id } = await sendToOutbox(t.db, { channel: 'whatsapp', payload: { account_id: accountId, to: '11988887777', body: 'Oi' } });
+    const worker = await startDeliveryWorker(ctx, [transport()], { backoffMs: () => 0, pollMs: 60_000 });
+    await worker.drain();
+    await worker.stop();
+    const [row] = await t.sql('select status, attempts, provider_message_id from outbox.messages where id = $1', [id]);
+    expect(row).toEqual({ status: 'enviado', attempts: 2, provider_message_id: 'EVO-2' });
+    expect(provider.posts).toHaveLength(2);
+  });
+});
+
+describe('whatsapp_accounts credentials', () => {
+  it.each(['evolution_api_key', 'meta_access_token', 'meta_webhook_verify_token', 'instagram_password', '*'])(
+    'select of %s is refused to signed-in staff',
+    async (column) => {
+      await anAccount({ meta_access_token: 'token-meta', instagram_password: 'senha' });
+      const { data, error } = await admin.client.from('whatsapp_accounts').select(column);
+      expect(error?.code).toBe('42501');
+      expect(data).toBeNull();
+    },
+  );
+
+  it('tells staff which credentials are set, and keeps the Instagram password out of metadata', async () => {
+    const { error } = await staff.client.from('whatsapp_accounts').insert({
+      name: 'Insta',
+      platform: 'instagram',
+      provider: 'evolution',
+      status: 'connecting',
+      metadata: { instagram_username: 'loja', instagram_password: 'segredo', automation_settings: {} },
+    });
+    expect(error).toBeNull();
+    const { data } = await staff.client
+      .from('whatsapp_accounts')
+      .select('name, metadata, has_instagram_password, has_evolution_api_key')
+      .eq('name', 'Insta')
+      .single();
+    expect(data).toEqual({ name: 'Insta', metadata: { instagram_username: 'loja', automation_settings: {} }, has_instagram_password: true, has_evolution_api_key: false });
+    const [stored] = await t.sql<{ instagram_password: string }>("select instagram_password from public.whatsapp_accounts where name = 'Insta'");
+    expect(stored.instagram_password).toBe('segredo');
+  });
+
+  it('sends account changes live without the credentials', async () => {
+    const accountId = await anAccount({ meta_access_token: 'token-meta' });
+    const changes: Array<Record<string, unknown>> = [];
+    let seen = () => {};
+    const arrived = new Promise<void>((resolve) => (seen = resolve));
+    await new Promise<void>((resolve, reject) =>
+      admin.client
+        .channel('wa-accounts-status')
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_accounts' }, (change) => {
+          changes.push(change.new);
+          seen();
+        })
+        .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' && reject(error))),
+    );
+    await t.sql(`update public.whatsapp_accounts set status = 'connected', evolution_api_key = 'nova' where id = $1`, [accountId]);
+    await arrived;
+    expect(changes[0]).toMatchObject({ id: accountId, status: 'connected', has_evolution_api_key: true, has_meta_access_token: true });
+    expect(JSON.stringify(changes[0])).not.toMatch(/nova|token-meta|chave-evo/);
+  });
+
+  it('leaves server data to admins and the verify token to account managers', async () => {
+    const accountId = await anAccount({ provider: 'meta_cloud', meta_webhook_verify_token: 'verifica' });
+    const byStaff = await staff.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId);
+    expect(byStaff.error?.code).toBe('42501');
+    expect((await staff.client.from('whatsapp_accounts').update({ name: 'Renomeada' }).eq('id', accountId)).error).toBeNull();
+    expect((await admin.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId)).error).toBeNull();
+
+    expect((await staff.client.rpc('whatsapp_account_verify_token', { _account_id: accountId })).error?.code).toBe('42501');
+    expect((await admin.client.rpc('whatsapp_account_verify_token', { _account_id: accountId })).data).toBe('verifica');
+    expect((await t.client().from('whatsapp_accounts').select('id')).error?.code).toBe('42501');
+  });
+});

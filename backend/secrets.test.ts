@@ -1,0 +1,61 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import vm from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSecrets } from './secrets.ts';
+import { startTestBackend } from './testing/testBackend.ts';
+
+let dir: string;
+
+beforeAll(async () => {
+  await mkdir(path.resolve('.tmp'), { recursive: true });
+  dir = await mkdtemp(path.resolve('.tmp', 'secrets-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const servedConfig = async (url: string) => {
+  const window: { __NUQ_CONFIG__?: Record<string, unknown> } = {};
+  vm.runInNewContext(await (await fetch(`${url}/app-config.js`)).text(), { window });
+  return window.__NUQ_CONFIG__!;
+};
+
+describe('VAPID keys', () => {
+  it('are made at first start, kept private in the data folder and the same after a restart', async () => {
+    const folder = path.join(dir, 'fresh');
+    const first = await loadSecrets(folder, {});
+    expect(first.vapidPublicKey).toMatch(/^[\w-]{87}$/);
+    expect(first.vapidPrivateKey).toMatch(/^[\w-]{43}$/);
+    expect((await stat(path.join(folder, 'secrets.json'))).mode & 0o777).toBe(0o600);
+    expect(await loadSecrets(folder, {})).toEqual(first);
+  });
+
+  it('are added to a data folder made before web push, keeping its other keys', async () => {
+    const folder = path.join(dir, 'older');
+    const older = await loadSecrets(path.join(dir, 'seed'), {});
+    await loadSecrets(folder, {});
+    const { jwtSecret, anonKey, serviceRoleKey } = older;
+    await writeFile(path.join(folder, 'secrets.json'), JSON.stringify({ jwtSecret, anonKey, serviceRoleKey }));
+    const upgraded = await loadSecrets(folder, {});
+    expect(upgraded).toMatchObject({ jwtSecret, anonKey, serviceRoleKey });
+    expect(upgraded.vapidPublicKey).toMatch(/^[\w-]{87}$/);
+    expect(JSON.parse(await readFile(path.join(folder, 'secrets.json'), 'utf8'))).toEqual(upgraded);
+  });
+
+  it('come from the environment when a whole pair is set there', async () => {
+    const pair = { VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: 'p'.repeat(43) };
+    expect(await loadSecrets(path.join(dir, 'fresh'), pair)).toMatchObject({ vapidPublicKey: pair.VAPID_PUBLIC_KEY, vapidPrivateKey: pair.VAPID_PRIVATE_KEY });
+    const half = await loadSecrets(null, { VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY });
+    expect(half.vapidPublicKey).not.toBe(pair.VAPID_PUBLIC_KEY);
+  });
+
+  it('reach the application through /app-config.js, the private half never', async () => {
+    const t = await startTestBackend();
+    try {
+      const served = await servedConfig(t.url);
+      expect(served.vapidPublicKey).toBe(t.backend.secrets.vapidPublicKey);
+      expect(JSON.stringify(served)).not.toContain(t.backend.secrets.vapidPrivateKey);
+    } finally {
+      await t.stop();
+    }
+  });
+});
