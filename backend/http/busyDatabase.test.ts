@@ -50,6 +50,8 @@ describe.skipIf(process.env.DATABASE_URL)('on the embedded database, with its on
       expect([REQUESTS[i][0], response.status, response.headers.get('retry-after'), REQUESTS[i][2](body)]).toEqual([
         REQUESTS[i][0], 503, '1', ['PGRST003', MESSAGE],
       ]);
+      // Pages on another origin read the wait too.
+      expect(response.headers.get('access-control-expose-headers')).toContain('retry-after');
     }
     await hold;
     const after = await Promise.all(REQUESTS.map(([, path]) => asStaff(path)));

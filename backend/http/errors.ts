@@ -23,7 +23,7 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-client-info, x-upsert, x-metadata, x-visit-token, cache-control, x-supabase-api-version, accept',
-  'access-control-expose-headers': 'content-range, content-location, location, preference-applied, x-total-count',
+  'access-control-expose-headers': 'content-range, content-location, location, preference-applied, retry-after, x-total-count',
   'access-control-max-age': '86400',
 };
 
