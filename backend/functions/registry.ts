@@ -10,6 +10,11 @@ import getLeadAnswers from './getLeadAnswers.ts';
 import health from './health.ts';
 import processImport from './processImport.ts';
 import type { RegisteredFunction } from './types.ts';
+import whatsappWebhookEvolution from './whatsappWebhookEvolution.ts';
+import whatsappWebhookMeta from './whatsappWebhookMeta.ts';
+import whatsappSend from './whatsappSend.ts';
+
+const WEBHOOK_RATE = { limit: 600, windowMs: 60_000, message: 'Muitas notificações seguidas. Aguarde um minuto.' };
 
 /** Every server function a screen may call, by the name it is invoked with. */
 export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
@@ -35,4 +40,8 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'get-lead-answers': getLeadAnswers,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
+  'whatsapp-send': whatsappSend,
+  // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.
+  'whatsapp-webhook-evolution': { run: whatsappWebhookEvolution, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
+  'whatsapp-webhook-meta': { run: whatsappWebhookMeta, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
 };

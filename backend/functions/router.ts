@@ -1,14 +1,13 @@
 import type { BackendContext, Handler } from '../context.ts';
 import { readBodyText } from '../http/body.ts';
-import { authenticate } from '../http/caller.ts';
+import { authenticate, type Caller } from '../http/caller.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { RestError, json, toRestError } from '../http/errors.ts';
 import { RateLimiter } from '../http/rateLimit.ts';
 import { SERVER_FUNCTIONS } from './registry.ts';
 import type { FunctionLimits, RegisteredFunction, ServerFunction } from './types.ts';
 
-async function readBody(request: Request, limit: number): Promise<unknown> {
-  const text = await readBodyText(request, limit);
+function parseBody(request: Request, text: string): unknown {
   if (!text) return null;
   const type = request.headers.get('content-type') ?? '';
   if (type.includes('application/json') || /^[[{"]/.test(text.trim())) {
@@ -22,19 +21,24 @@ async function readBody(request: Request, limit: number): Promise<unknown> {
   return text;
 }
 
+// Outside callers of a verifyJwt-false function act as nobody; their headers stay theirs.
+const ANON_CALLER: Caller = { role: 'anon', claims: { role: 'anon' }, headers: {}, token: null };
+
 interface Entry {
   run: ServerFunction;
   maxBodyBytes: number;
   perAddress: (FunctionLimits['perAddress'] & { limiter: RateLimiter }) | null;
+  verifyJwt: boolean;
 }
 
 function entryOf(fn: RegisteredFunction, ctx: BackendContext): Entry {
-  if (typeof fn === 'function') return { run: fn, maxBodyBytes: ctx.config.maxBodyBytes, perAddress: null };
+  if (typeof fn === 'function') return { run: fn, maxBodyBytes: ctx.config.maxBodyBytes, perAddress: null, verifyJwt: true };
   const { perAddress } = fn;
   return {
     run: fn.run,
     maxBodyBytes: fn.maxBodyBytes ?? ctx.config.maxBodyBytes,
     perAddress: perAddress ? { ...perAddress, limiter: new RateLimiter(perAddress.limit, perAddress.windowMs) } : null,
+    verifyJwt: fn.verifyJwt !== false,
   };
 }
 
@@ -56,10 +60,11 @@ export function createFunctionsHandler(ctx: BackendContext, registry: Record<str
     }
     let role = 'anon';
     try {
-      const caller = await authenticate(request, ctx.secrets);
+      const caller = entry.verifyJwt ? await authenticate(request, ctx.secrets) : ANON_CALLER;
       role = caller.role;
-      const body = request.method === 'GET' || request.method === 'HEAD' ? null : await readBody(request, entry.maxBodyBytes);
-      const result = await entry.run({ request, body, caller, ctx });
+      const rawBody = request.method === 'GET' || request.method === 'HEAD' ? '' : await readBodyText(request, entry.maxBodyBytes);
+      const body = parseBody(request, rawBody);
+      const result = await entry.run({ request, body, rawBody, caller, ctx });
       return result instanceof Response ? result : json(result ?? null);
     } catch (error) {
       // Functions answer errors as { error, code }, the shape the screens read from the body.

@@ -5,6 +5,8 @@ export interface FunctionRequest {
   request: Request;
   /** The parsed JSON body (null when there is none). Each function checks it with its own schema. */
   body: unknown;
+  /** The body exactly as sent, for functions that check a signature over it. */
+  rawBody: string;
   caller: Caller;
   ctx: BackendContext;
 }
@@ -18,6 +20,8 @@ export interface FunctionLimits {
   maxBodyBytes?: number;
   /** Calls allowed per client address in each window, for public functions. */
   perAddress?: { limit: number; windowMs: number; message: string };
+  /** False for providers' webhooks: they send no key of this instance, and the function checks their own. */
+  verifyJwt?: false;
 }
 
 /** A registry entry: the function alone, or with its limits. */

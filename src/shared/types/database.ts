@@ -1794,10 +1794,12 @@ export type Database = {
           has_evolution_api_key: boolean | null
           has_instagram_password: boolean | null
           has_meta_access_token: boolean | null
+          has_meta_app_secret: boolean | null
           has_meta_webhook_verify_token: boolean | null
           id: string
           instagram_password: string | null
           meta_access_token: string | null
+          meta_app_secret: string | null
           meta_phone_number_id: string | null
           meta_waba_id: string | null
           meta_webhook_verify_token: string | null
@@ -1826,10 +1828,12 @@ export type Database = {
           has_evolution_api_key?: never
           has_instagram_password?: never
           has_meta_access_token?: never
+          has_meta_app_secret?: never
           has_meta_webhook_verify_token?: never
           id?: string
           instagram_password?: string | null
           meta_access_token?: string | null
+          meta_app_secret?: string | null
           meta_phone_number_id?: string | null
           meta_waba_id?: string | null
           meta_webhook_verify_token?: string | null
@@ -1858,10 +1862,12 @@ export type Database = {
           has_evolution_api_key?: never
           has_instagram_password?: never
           has_meta_access_token?: never
+          has_meta_app_secret?: never
           has_meta_webhook_verify_token?: never
           id?: string
           instagram_password?: string | null
           meta_access_token?: string | null
+          meta_app_secret?: string | null
           meta_phone_number_id?: string | null
           meta_waba_id?: string | null
           meta_webhook_verify_token?: string | null
@@ -2051,6 +2057,7 @@ export type Database = {
           media_type: string | null
           media_url: string | null
           metadata: Json | null
+          provider_message_id: string | null
           sent_by: string | null
           status: string | null
           template_name: string | null
@@ -2071,6 +2078,7 @@ export type Database = {
           media_type?: string | null
           media_url?: string | null
           metadata?: Json | null
+          provider_message_id?: string | null
           sent_by?: string | null
           status?: string | null
           template_name?: string | null
@@ -2091,6 +2099,7 @@ export type Database = {
           media_type?: string | null
           media_url?: string | null
           metadata?: Json | null
+          provider_message_id?: string | null
           sent_by?: string | null
           status?: string | null
           template_name?: string | null
@@ -2828,6 +2837,37 @@ export type Database = {
           _account_id: string | null
         }
         Returns: string
+      }
+      whatsapp_receive_message: {
+        Args: {
+          _account_id: string | null
+          _contact: string | null
+          _contact_name: string | null
+          _provider_message_id: string | null
+          _body: string | null
+          _sent_at: string | null
+          _is_group?: boolean | null
+          _media_type?: string | null
+          _media_mime?: string | null
+          _media_filename?: string | null
+          _media_url?: string | null
+          _is_voice?: boolean | null
+          _metadata?: Json | null
+        }
+        Returns: Array<{
+          conversation_id: string | null
+          message_id: string | null
+          created: boolean | null
+        }>
+      }
+      whatsapp_record_status: {
+        Args: {
+          _account_id: string | null
+          _provider_message_id: string | null
+          _status: string | null
+          _error?: Json | null
+        }
+        Returns: boolean
       }
     }
     Enums: { [_ in never]: never }

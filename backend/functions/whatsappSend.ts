@@ -1,0 +1,182 @@
+import { z } from 'zod';
+import type { Queryable } from '../db/database.ts';
+import { RestError } from '../http/errors.ts';
+import { sendToOutbox } from '../outbox.ts';
+import type { ServerFunction } from './types.ts';
+
+// Staff messages to WhatsApp and Instagram contacts. The message row, the conversation's last
+// message and the outbox row are written in one transaction, so a queued send always has its row
+// and a stored row always goes out; the delivery worker records the provider's answer on the row.
+
+/** Addresses given by staff reach the provider only when they are web addresses. */
+const WebUrl = z
+  .string()
+  .trim()
+  .max(2048)
+  .regex(/^https?:\/\//i);
+
+const WhatsappSendBody = z
+  .object({
+    account_id: z.uuid(),
+    to: z.string().trim().min(1).max(200),
+    body: z.string().max(4096).nullish(),
+    audio_url: WebUrl.optional(),
+    media_url: WebUrl.nullish(),
+    media_kind: z.enum(['image', 'video', 'audio', 'document', 'file']).optional(),
+    media_type: z.enum(['image', 'video', 'audio', 'document', 'file']).nullish(),
+    media_mime: z.string().trim().max(200).nullish(),
+    media_filename: z.string().trim().max(255).optional(),
+    caption: z.string().max(4096).optional(),
+    is_voice: z.boolean().optional(),
+    // Accepted because the screens send it; the message is always the caller's own.
+    sent_by: z.uuid().optional(),
+    platform: z.enum(['whatsapp', 'instagram']).optional(),
+    isGroup: z.boolean().optional(),
+    mention_all: z.boolean().optional(),
+    typing_delay: z.boolean().optional(),
+  })
+  .refine((b) => Boolean(b.body?.trim() || b.audio_url || b.media_url), { message: 'nothing to send' });
+type WhatsappSendBody = z.infer<typeof WhatsappSendBody>;
+
+export type WhatsappSendReply = { success: true; message_id: string } | { success: false; error: string };
+
+const PROVIDER_ADDRESS = /^[0-9-]{5,40}@(g\.us|s\.whatsapp\.net|lid)$/;
+
+/**
+ * The contact key of a destination: provider addresses as given (groups "...@g.us"), Instagram
+ * ids as digits, phones normalised as every other table stores them. Null when it names no one.
+ */
+async function destinationOf(tx: Queryable, to: string, platform: string): Promise<{ key: string; isGroup: boolean } | null> {
+  if (to.includes('@')) return PROVIDER_ADDRESS.test(to) ? { key: to, isGroup: to.endsWith('@g.us') } : null;
+  if (platform === 'instagram') return /^\d{5,40}$/.test(to) ? { key: to, isGroup: false } : null;
+  const { rows } = await tx.query<{ phone: string | null }>('select public.normalize_phone($1) as phone', [to]);
+  const phone = rows[0]?.phone ?? null;
+  return phone && phone.length >= 12 && phone.length <= 15 ? { key: phone, isGroup: false } : null;
+}
+
+async function conversationFor(tx: Queryable, accountId: string, to: string, key: string, isGroup: boolean): Promise<{ id: string; lead_id: string | null }> {
+  const find = () =>
+    tx.query<{ id: string; lead_id: string | null }>(
+      `select id, lead_id from public.whatsapp_conversations
+       where account_id = $1 and merged_into is null and (phone_normalized = $2 or contact_phone = $2 or contact_phone = $3)
+       order by is_group = $4 desc, created_at limit 1 for update`,
+      [accountId, key, to, isGroup],
+    );
+  const { rows: found } = await find();
+  if (found[0]) return found[0];
+  const phone = key.includes('@') ? null : key;
+  // Two first messages at once meet at the unique key of (account, phone); the loser reads the winner's row.
+  const { rows: created } = await tx.query<{ id: string; lead_id: string | null }>(
+    `insert into public.whatsapp_conversations (account_id, active_account_id, contact_phone, phone_normalized, is_group, lead_id)
+     values ($1, $1, $2, $3, $4,
+       (select id from public.leads where $3::text is not null and phone_normalized = $3 and status is distinct from 'merged' order by created_at limit 1))
+     on conflict (account_id, phone_normalized) where phone_normalized is not null and merged_into is null and not is_group do nothing
+     returning id, lead_id`,
+    [accountId, key, phone, isGroup],
+  );
+  return created[0] ?? (await find()).rows[0];
+}
+
+function mediaKindOf(send: WhatsappSendBody): string | null {
+  if (send.audio_url) return 'audio';
+  if (!send.media_url) return null;
+  return send.media_kind ?? send.media_type ?? 'file';
+}
+
+const PREVIEWS: Record<string, string> = { audio: '🎤 Áudio', image: '🖼️ Imagem', video: '🎬 Vídeo' };
+const PREVIEW_CHARS = 120;
+
+/** A staff member's message to a contact: stored, queued for the account's provider, answered at once. */
+const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<WhatsappSendReply> => {
+  if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para enviar mensagens.');
+  // The back end's own jobs send with the service key and are nobody's messages.
+  const userId = caller.role === 'authenticated' ? String(caller.claims.sub ?? '') : null;
+  if (userId !== null) {
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [userId || null]);
+    if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode enviar mensagens.');
+  }
+  const parsed = WhatsappSendBody.safeParse(body);
+  if (!parsed.success) {
+    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
+  }
+  const send = parsed.data;
+
+  // The outbox lives outside the callers' reach, so the write runs as the back end after the checks above.
+  return ctx.db.transaction(async (tx): Promise<WhatsappSendReply> => {
+    const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; show_attendant_name: boolean }>(
+      'select platform, active, show_attendant_name from public.whatsapp_accounts where id = $1',
+      [send.account_id],
+    );
+    const account = accounts[0];
+    if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
+    if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
+    const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
+    const destination = await destinationOf(tx, send.to, platform);
+    if (!destination) return { success: false, error: 'Número ou endereço de destino inválido.' };
+
+    const conversation = await conversationFor(tx, send.account_id, send.to, destination.key, send.isGroup ?? destination.isGroup);
+    const kind = mediaKindOf(send);
+    const mediaUrl = send.audio_url ?? send.media_url ?? null;
+    const isVoice = send.is_voice ?? Boolean(send.audio_url);
+    const text = (send.media_url ? send.caption?.trim() || send.body?.trim() : send.body?.trim()) || null;
+    const preview = text ? text.slice(0, PREVIEW_CHARS) : (PREVIEWS[kind ?? ''] ?? '📎 Arquivo');
+    const metadata = {
+      ...(send.mention_all !== undefined ? { mention_all: send.mention_all } : {}),
+      ...(send.typing_delay !== undefined ? { typing_delay: send.typing_delay } : {}),
+    };
+    const { rows: messages } = await tx.query<{ id: string; created_at: string }>(
+      `insert into public.whatsapp_messages
+         (conversation_id, account_id, lead_id, direction, body, status, media_url, media_type, media_mime, media_filename, is_voice, metadata, sent_by)
+       values ($1, $2, $3, 'out', $4, 'pending', $5, $6, $7, $8, $9, $10, $11)
+       returning id, created_at`,
+      [
+        conversation.id,
+        send.account_id,
+        conversation.lead_id,
+        text,
+        mediaUrl,
+        kind,
+        send.media_mime ?? null,
+        send.media_filename ?? null,
+        isVoice,
+        Object.keys(metadata).length ? JSON.stringify(metadata) : null,
+        userId,
+      ],
+    );
+    const message = messages[0];
+    await tx.query(
+      `update public.whatsapp_conversations set last_message_at = $2, last_message_preview = $3 where id = $1`,
+      [conversation.id, message.created_at, preview],
+    );
+
+    // The account may sign staff messages with the sender's first name; the stored row keeps the text as typed.
+    let outgoing = text;
+    if (text && userId && account.show_attendant_name) {
+      const { rows } = await tx.query<{ first_name: string }>(`select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`, [userId]);
+      if (rows[0]?.first_name) outgoing = `*${rows[0].first_name}:*\n${text}`;
+    }
+    await sendToOutbox(
+      tx,
+      {
+        channel: platform,
+        recipient: send.to,
+        subject: 'whatsapp-send',
+        payload: {
+          account_id: send.account_id,
+          to: send.to,
+          body: outgoing,
+          message_id: message.id,
+          ...(mediaUrl ? { media_url: mediaUrl, media_kind: kind, media_mime: send.media_mime ?? null } : {}),
+          ...(send.media_filename ? { media_filename: send.media_filename } : {}),
+          ...(isVoice ? { is_voice: true } : {}),
+          ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
+          ...metadata,
+        },
+      },
+      ctx.log,
+    );
+    return { success: true, message_id: message.id };
+  });
+};
+
+export default whatsappSend;
