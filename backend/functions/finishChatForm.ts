@@ -4,6 +4,7 @@ import type { Queryable } from '../db/database.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
 import { sendToOutbox } from '../outbox.ts';
+import { desiredCallDate } from './desiredCallDate.ts';
 import type { ServerFunction } from './types.ts';
 
 // The finish of a chat form runs here, not in the visitor's browser: the automatic message goes
@@ -68,12 +69,6 @@ async function optionally<T>(tx: Queryable, fn: () => Promise<T>): Promise<T | n
   }
 }
 
-function nextDay(key: string): string {
-  const date = new Date(`${key}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString().slice(0, 10);
-}
-
 /** Whose call a request is for: a lead the finish created, or a known lead through the finish's own submission. */
 type CallTarget = { leadId: string } | { submissionId: string };
 
@@ -90,8 +85,7 @@ async function requestCall(tx: Queryable, target: CallTarget, leadName: string, 
     return;
   }
   if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour) return;
-  // The device may move a midnight slot to the next day; it may not move it anywhere else.
-  const desired = callDate && (callDate === schedule.date || callDate === nextDay(schedule.date)) ? callDate : schedule.date;
+  const desired = desiredCallDate(schedule.date, callDate);
   await tx.query(
     `select public.enqueue_call_from_form(_lead_id => $1, _lead_name => $2, _desired_date => $3::date,
        _desired_hour => $4, _product_id => null, _origin => $5, _observation => 'Agendado via formulário',

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Queryable } from '../db/database.ts';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
+import { desiredCallDate } from './desiredCallDate.ts';
 import type { ServerFunction } from './types.ts';
 
 // The finish of a public form visit: the visit's lead, its closed submission, its call request and
@@ -38,12 +39,6 @@ type FinishBody = z.infer<typeof FinishPublicFormBody>;
 const orNull = (value: string | null | undefined) => (value ? value : null);
 
 const ALREADY_CLOSED = 'Visita não reconhecida ou já concluída.';
-
-function nextDay(key: string): string {
-  const date = new Date(`${key}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString().slice(0, 10);
-}
 
 /** Closes the visit's open submission with its final answers; only the visit's own secret reaches it. */
 async function closeSubmission(tx: Queryable, body: FinishBody): Promise<string | null> {
@@ -106,9 +101,7 @@ async function requestCall(tx: Queryable, formId: string | null, body: FinishBod
     return true;
   }
   if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour) return false;
-  // The device may move a midnight slot to the next day; it may not move it anywhere else.
-  const callDate = body.call_date;
-  const desired = callDate && (callDate === schedule.date || callDate === nextDay(schedule.date)) ? callDate : schedule.date;
+  const desired = desiredCallDate(schedule.date, body.call_date);
   await tx.query(
     `select public.enqueue_call_from_form(_submission_id => $1, _lead_name => $2, _desired_date => $3::date,
        _desired_hour => $4, _product_id => null, _origin => $5, _observation => 'Agendado via formulário')`,
