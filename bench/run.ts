@@ -15,6 +15,7 @@ import { publicFormFigures } from './publicForm.ts';
 import { accessCostFigures } from './accessCost.ts';
 import { deliveryFigures } from './delivery.ts';
 import { realtimeFanoutFigures } from './realtimeFanout.ts';
+import { inboxFigures } from './inbox.ts';
 import { scaleFigures } from './scale.ts';
 import { figure, percentile } from './benchTools.ts';
 
@@ -211,4 +212,6 @@ await distributionFigures();
 await onEachDatabase(deliveryFigures);
 await onEachDatabase(realtimeFanoutFigures);
 await onEachDatabase(scaleFigures);
+// The browser figure once, on the embedded database.
+await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
 process.exit(0);

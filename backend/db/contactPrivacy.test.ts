@@ -43,7 +43,7 @@ beforeAll(async () => {
   );
   [{ id: conversationId }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id) values ($1, $2, $3) returning id`,
-    [crypto.randomUUID(), PHONE, lead.id],
+    [await t.anAccount(), PHONE, lead.id],
   );
   await t.sql(`insert into public.membros (user_id, email, nome, whatsapp) values ($1, $2, 'Caio', $3)`, [student.id, student.email, PHONE]);
 });

@@ -27,10 +27,11 @@ const aThread = async (user: TestUser, fields: Record<string, unknown> = {}) => 
   const { data, error } = await user.client
     .from('support_conversations')
     .insert({ user_id: user.id, student_name: 'Caio', student_email: user.email, status: 'open', ...fields })
-    .select()
+    // Staff read the student's contacts only through inbox_support_threads, so select=* is refused.
+    .select('id, status, human_takeover, source, assigned_to, admin_unread_count, lead_id')
     .single();
   if (error) throw error;
-  return data as Record<string, unknown> & { id: string };
+  return data;
 };
 
 beforeAll(async () => {
@@ -42,7 +43,7 @@ beforeAll(async () => {
   otherStudent = await t.createUser({ roles: ['aluno'] });
   attendant = await t.createUser({ roles: ['atendente_suporte'] });
   noRole = await t.createUser();
-  account = crypto.randomUUID();
+  account = await t.anAccount();
 });
 afterAll(() => t?.stop());
 

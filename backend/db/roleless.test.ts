@@ -13,12 +13,13 @@ beforeAll(async () => {
   const { data, error } = await client.auth.signUp({ email: `estranho${Date.now()}@example.com`, password: 'senha-forte-1' });
   if (error || !data.user) throw error ?? new Error('no user');
   stranger = { id: data.user.id, client };
+  const accountId = await t.anAccount();
   await t.db.exec(`
     insert into public.leads (full_name, whatsapp) values ('Lia', '11999990000');
     insert into public.products (name) values ('Curso');
     insert into public.calls (lead_name, call_date, call_hour) values ('Lia', '2026-04-20', '10:20');
     insert into public.call_queue (lead_name, desired_date, status) values ('Lia', '2026-04-20', 'aguardando_data');
-    insert into public.whatsapp_conversations (account_id, contact_phone) values (gen_random_uuid(), '11999990000');
+    insert into public.whatsapp_conversations (account_id, contact_phone) values ('${accountId}', '11999990000');
     insert into public.lead_lists (name) values ('Lista');
     insert into public.system_errors (error_message) values ('Quebrou');
   `);

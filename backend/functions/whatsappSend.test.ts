@@ -28,15 +28,8 @@ afterAll(async () => {
   await t?.stop();
 });
 
-async function anAccount(fields: Record<string, unknown> = {}): Promise<string> {
-  const values = { name: 'Principal', provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields };
-  const names = Object.keys(values);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.whatsapp_accounts (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(values),
-  );
-  return id;
-}
+const anAccount = (fields: Record<string, unknown> = {}) =>
+  t.anAccount({ provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields });
 
 const send = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-send', { body });
 const statusOf = async (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
@@ -63,6 +56,8 @@ describe('whatsapp-send', () => {
 
   it.each([
     ['no destination', { body: 'Oi' }],
+    ['an empty destination without a conversation', { to: '  ', body: 'Oi' }],
+    ['a conversation id that is no uuid', { conversation_id: '42', body: 'Oi' }],
     ['a text over 4096 characters', { to: '11988887777', body: 'a'.repeat(4097) }],
     ['nothing to send', { to: '11988887777', body: '   ' }],
     ['a media address that is not a web address', { to: '11988887777', media_url: 'javascript:alert(1)', media_kind: 'image' }],
@@ -112,6 +107,41 @@ describe('whatsapp-send', () => {
       { account_id: accountId, to: '(11) 98888-7777', body: 'Olá!', message_id: first.data.message_id },
       { account_id: accountId, to: '5511988887777', body: 'Tudo bem?', message_id: second.data.message_id },
     ]);
+  });
+
+  it('sends to a conversation’s contact by its id, so callers need not see the number', async () => {
+    const accountId = await anAccount();
+    const [conversation] = await t.sql<{ id: string }>(
+      `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '(11) 97777-6666') returning id`,
+      [accountId],
+    );
+    // A second account reaches the same contact on its own conversation, created by the number.
+    const otherAccount = await anAccount({ name: 'Suporte' });
+    const own = await send(seller, { account_id: accountId, conversation_id: conversation.id, to: '', body: 'Oi, Bia' });
+    const other = await send(seller, { account_id: otherAccount, conversation_id: conversation.id, body: 'Pelo suporte' });
+    expect([own.data.success, other.data.success]).toEqual([true, true]);
+
+    const stored = await t.sql(
+      `select m.body, m.conversation_id = $1 as named, c.account_id, c.phone_normalized
+       from public.whatsapp_messages m join public.whatsapp_conversations c on c.id = m.conversation_id order by m.body`,
+      [conversation.id],
+    );
+    expect(stored).toEqual([
+      { body: 'Oi, Bia', named: true, account_id: accountId, phone_normalized: '5511977776666' },
+      { body: 'Pelo suporte', named: false, account_id: otherAccount, phone_normalized: '5511977776666' },
+    ]);
+    const queued = await t.outbox('whatsapp');
+    expect(queued.map((row) => [row.recipient, row.payload.to]).sort()).toEqual([
+      ['(11) 97777-6666', '(11) 97777-6666'],
+      ['(11) 97777-6666', '(11) 97777-6666'],
+    ]);
+  });
+
+  it('answers an unknown conversation without storing anything', async () => {
+    const { data } = await send(seller, { account_id: await anAccount(), conversation_id: crypto.randomUUID(), body: 'Oi' });
+    expect(data).toEqual({ success: false, error: 'Conversa não encontrada.' });
+    expect(await storedMessages()).toBe(0);
+    expect(await t.outbox('whatsapp')).toHaveLength(0);
   });
 
   it('keeps a group address as given and queues Instagram messages on their own channel', async () => {

@@ -18,7 +18,9 @@ const WebUrl = z
 const WhatsappSendBody = z
   .object({
     account_id: z.uuid(),
-    to: z.string().trim().min(1).max(200),
+    // A conversation names its contact for staff who may not see the number; `to` is then ignored.
+    conversation_id: z.uuid().optional(),
+    to: z.string().trim().max(200).optional(),
     body: z.string().max(4096).nullish(),
     audio_url: WebUrl.optional(),
     media_url: WebUrl.nullish(),
@@ -35,7 +37,8 @@ const WhatsappSendBody = z
     mention_all: z.boolean().optional(),
     typing_delay: z.boolean().optional(),
   })
-  .refine((b) => Boolean(b.body?.trim() || b.audio_url || b.media_url), { message: 'nothing to send' });
+  .refine((b) => Boolean(b.body?.trim() || b.audio_url || b.media_url), { message: 'nothing to send' })
+  .refine((b) => Boolean(b.conversation_id || b.to), { message: 'no destination' });
 type WhatsappSendBody = z.infer<typeof WhatsappSendBody>;
 
 export type WhatsappSendReply = { success: true; message_id: string } | { success: false; error: string };
@@ -54,13 +57,21 @@ async function destinationOf(tx: Queryable, to: string, platform: string): Promi
   return phone && phone.length >= 12 && phone.length <= 15 ? { key: phone, isGroup: false } : null;
 }
 
-async function conversationFor(tx: Queryable, accountId: string, to: string, key: string, isGroup: boolean): Promise<{ id: string; lead_id: string | null }> {
+/** The contact's conversation on the account, the one the caller named first when it is there. */
+async function conversationFor(
+  tx: Queryable,
+  accountId: string,
+  to: string,
+  key: string,
+  isGroup: boolean,
+  namedId: string | null,
+): Promise<{ id: string; lead_id: string | null }> {
   const find = () =>
     tx.query<{ id: string; lead_id: string | null }>(
       `select id, lead_id from public.whatsapp_conversations
        where account_id = $1 and merged_into is null and (phone_normalized = $2 or contact_phone = $2 or contact_phone = $3)
-       order by is_group = $4 desc, created_at limit 1 for update`,
-      [accountId, key, to, isGroup],
+       order by id = $5::uuid desc nulls last, is_group = $4 desc, created_at limit 1 for update`,
+      [accountId, key, to, isGroup, namedId],
     );
   const { rows: found } = await find();
   if (found[0]) return found[0];
@@ -97,7 +108,7 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
   }
   const parsed = WhatsappSendBody.safeParse(body);
   if (!parsed.success) {
-    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
+    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to ou conversation_id) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
   }
   const send = parsed.data;
 
@@ -111,10 +122,26 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
     if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
     if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
     const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
-    const destination = await destinationOf(tx, send.to, platform);
+    let to = send.to ?? '';
+    if (send.conversation_id) {
+      const { rows: named } = await tx.query<{ contact_phone: string | null }>(
+        'select contact_phone from public.whatsapp_conversations where id = $1',
+        [send.conversation_id],
+      );
+      if (!named[0]) return { success: false, error: 'Conversa não encontrada.' };
+      to = named[0].contact_phone?.trim() ?? '';
+    }
+    const destination = to ? await destinationOf(tx, to, platform) : null;
     if (!destination) return { success: false, error: 'Número ou endereço de destino inválido.' };
 
-    const conversation = await conversationFor(tx, send.account_id, send.to, destination.key, send.isGroup ?? destination.isGroup);
+    const conversation = await conversationFor(
+      tx,
+      send.account_id,
+      to,
+      destination.key,
+      send.isGroup ?? destination.isGroup,
+      send.conversation_id ?? null,
+    );
     const kind = mediaKindOf(send);
     const mediaUrl = send.audio_url ?? send.media_url ?? null;
     const isVoice = send.is_voice ?? Boolean(send.audio_url);
@@ -159,11 +186,11 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
       tx,
       {
         channel: platform,
-        recipient: send.to,
+        recipient: to,
         subject: 'whatsapp-send',
         payload: {
           account_id: send.account_id,
-          to: send.to,
+          to,
           body: outgoing,
           message_id: message.id,
           ...(mediaUrl ? { media_url: mediaUrl, media_kind: kind, media_mime: send.media_mime ?? null } : {}),

@@ -42,6 +42,8 @@ export interface TestBackend {
   /** Runs SQL directly as the database owner, bypassing every rule. */
   sql<T = Record<string, unknown>>(text: string, values?: unknown[]): Promise<T[]>;
   outbox(channel: OutboxChannel, recipient?: string): ReturnType<typeof readOutbox>;
+  /** Inserts a whatsapp_accounts row named "Principal" (fields override it) and answers its id. */
+  anAccount(fields?: Record<string, unknown>): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -143,6 +145,17 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
       return { id: user.id, email, password, accessToken, client };
     },
     outbox: (channel, recipient) => readOutbox(backend.db, channel, recipient),
+    async anAccount(fields = {}) {
+      const values = { name: 'Principal', ...fields };
+      const names = Object.keys(values);
+      // Column names come from the test's own code, never from input.
+      const [{ id }] = await sql<{ id: string }>(
+        `insert into public.whatsapp_accounts (${names.map((name) => `"${name}"`).join(', ')})
+         values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+        Object.values(values),
+      );
+      return id;
+    },
     async stop() {
       for (const client of clients) await client.removeAllChannels().catch(() => undefined);
       await running.close();

@@ -1,4 +1,6 @@
 import { BrowserRouter } from 'react-router';
+import { LeadPanelLazy } from '../leads';
+import { LeadPanelSlotProvider } from '../shared/leadPanelSlot';
 import { Toaster } from '../shared/toast';
 import { AuthProvider } from './auth/AuthProvider';
 import { PageViewTracker } from './PageViewTracker';
@@ -19,7 +21,9 @@ export function App() {
         <AuthProvider>
           {/* Reads the auth context, so it sits inside AuthProvider. */}
           <UiCustomizationProvider>
-            <AppRoutes />
+            <LeadPanelSlotProvider value={LeadPanelLazy}>
+              <AppRoutes />
+            </LeadPanelSlotProvider>
           </UiCustomizationProvider>
         </AuthProvider>
       </BrowserRouter>

@@ -1,4 +1,21 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { Loader2, MessageCircle, MessageSquarePlus, Search } from 'lucide-react';
+import { useState, type ComponentType } from 'react';
+import { useAuth } from '../shared/authContext';
+import { LeadPanelHost } from '../shared/leadPanelSlot';
+import { InstagramIcon } from '../shared/ui/ChannelIcons';
+import { Button } from '../shared/ui/Button';
+import { cn } from '../shared/ui/cn';
+import { Dialog, DialogContent, DialogTitle } from '../shared/ui/Dialog';
+import { Input } from '../shared/ui/Input';
+import { Popover, PopoverContent, PopoverTrigger } from '../shared/ui/Popover';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
+import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { ConversationView } from './conversation/ConversationView';
+import { InboxListRow } from './InboxListRow';
+import type { ChannelFilter, ConversationGroup, ConversationRow, ConversationSourceFilter, ConversationTab, InboxAccount, InstagramKind, TabCounts } from './inboxTypes';
+import { NewConversationForm } from './NewConversationForm';
+import { SupportThreadPanel } from './support/SupportThreadPanel';
+import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
 
 export interface ChatLayoutProps {
   initialLeadId?: string | null;
@@ -6,8 +23,273 @@ export interface ChatLayoutProps {
   compact?: boolean;
 }
 
-/** The desktop inbox as one component; side sheets of other areas host it in its compact form. */
-export default function ChatLayout(props: ChatLayoutProps) {
-  void props;
-  return <NotYetAvailable title="Conversas" />;
+/** The desktop inbox: in full as the hub's chat tab, compact in the side sheets of other pages. */
+export default function ChatLayout({ initialLeadId = null, initialPhone = null, compact = false }: ChatLayoutProps) {
+  const inbox = useInbox({ initialLeadId, initialPhone, compact });
+  return compact ? (
+    <CompactInbox inbox={inbox} initialLeadId={initialLeadId} initialPhone={initialPhone} />
+  ) : (
+    <FullInbox inbox={inbox} />
+  );
+}
+
+function ConversationArea({ group, accounts, onChanged }: { group: ConversationGroup; accounts: InboxAccount[]; onChanged: () => void }) {
+  // Built anew for each contact, so no state of the previous one leaks into it.
+  return group._source === 'support' ? (
+    <SupportThreadPanel key={group.key} group={group} onChanged={onChanged} />
+  ) : (
+    <ConversationView key={group.key} group={group} accounts={accounts} onChanged={onChanged} />
+  );
+}
+
+function FullInbox({ inbox }: { inbox: Inbox }) {
+  const [newOpen, setNewOpen] = useState(false);
+  const group = inbox.openGroup;
+  const reload = () => void inbox.reload();
+
+  return (
+    <div className="grid h-[calc(100vh-200px)] min-h-[600px] grid-cols-1 overflow-hidden rounded-lg border border-border bg-card md:grid-cols-[340px_1fr] xl:grid-cols-[340px_1fr_340px]">
+      <aside className={cn('flex min-h-0 flex-col border-r border-border', group && 'hidden md:flex')}>
+        <div className="flex items-center justify-between px-3 pb-2 pt-3">
+          <h2 className="text-lg font-semibold">Conversas</h2>
+          <Button variant="ghost" size="icon" aria-label="Nova conversa" onClick={() => setNewOpen(true)}>
+            <MessageSquarePlus />
+          </Button>
+        </div>
+        <ListFilters inbox={inbox} />
+        <div className="min-h-0 flex-1 overflow-y-auto" aria-label="Lista de conversas">
+          {inbox.visible.length === 0 ? (
+            <p className="p-6 text-center text-sm text-muted-foreground">{inbox.loading && inbox.rows.length === 0 ? 'Carregando conversas…' : 'Nenhuma conversa encontrada.'}</p>
+          ) : (
+            inbox.visible.map((row) => (
+              <InboxListRow
+                key={row.key}
+                group={row}
+                selected={row.key === inbox.selectedKey}
+                now={inbox.loadedAt}
+                onOpen={() => inbox.openContactGroup(row)}
+                onTogglePin={() => void inbox.togglePin(row)}
+                onToggleArchive={() => void inbox.toggleArchive(row)}
+                onToggleRead={() => void inbox.toggleRead(row)}
+              />
+            ))
+          )}
+          {inbox.rows.length >= inbox.view.pageSize && (
+            <div className="p-3">
+              <Button variant="outline" className="w-full" disabled={inbox.loading} onClick={inbox.loadMore}>
+                {inbox.loading && <Loader2 className="animate-spin" />}
+                {`Carregar mais ${PAGE_STEP} conversas`}
+              </Button>
+            </div>
+          )}
+        </div>
+      </aside>
+
+      <section className={cn('flex min-h-0 flex-col', !group && 'hidden md:flex')}>
+        {group ? (
+          <ConversationArea group={group} accounts={inbox.accounts} onChanged={reload} />
+        ) : (
+          <div className="flex flex-1 flex-col items-center justify-center gap-1 p-6 text-center">
+            <MessageCircle className="size-10 text-muted-foreground" aria-hidden />
+            <p className="font-medium">Nenhuma conversa selecionada</p>
+            <p className="text-sm text-muted-foreground">Escolha um contato à esquerda para começar</p>
+          </div>
+        )}
+      </section>
+
+      <aside className="hidden min-h-0 overflow-y-auto border-l border-border xl:block" aria-label="Dados do lead">
+        <LeadPanelHost
+          key={group?.key ?? 'none'}
+          leadId={group?.lead_id}
+          conversationId={group?.conversations[0]?.id}
+          contactPhone={group?.phones[0] || undefined}
+          contactName={group?.display_name}
+          userId={group?._student_user_id}
+          studentEmail={group?._student_email}
+          windowExpiresAt={group?.whatsapp_window_expires_at}
+          onCloseConversation={reload}
+        />
+      </aside>
+
+      <Dialog open={newOpen} onOpenChange={setNewOpen}>
+        <DialogContent>
+          <DialogTitle>Nova conversa</DialogTitle>
+          {newOpen && (
+            <NewConversationForm
+              accounts={inbox.accounts}
+              onDone={(key, row) => {
+                setNewOpen(false);
+                inbox.adoptConversation(key, row as ConversationRow | null);
+              }}
+            />
+          )}
+        </DialogContent>
+      </Dialog>
+    </div>
+  );
+}
+
+const CHANNELS: Array<{ value: ChannelFilter; label: string; icon?: ComponentType<{ className?: string }> }> = [
+  { value: 'all', label: 'Tudo' },
+  { value: 'whatsapp', label: 'WhatsApp', icon: MessageCircle },
+  { value: 'instagram', label: 'Instagram', icon: InstagramIcon },
+];
+
+const TABS: Array<{ value: ConversationTab; label: string; count?: keyof TabCounts }> = [
+  { value: 'unread', label: 'Não lidas', count: 'unread' },
+  { value: 'all', label: 'Todas', count: 'all' },
+  { value: 'you', label: 'Você', count: 'you' },
+  { value: 'waiting', label: 'Aguard.', count: 'waiting' },
+  { value: 'in24', label: '24h', count: 'in24' },
+  { value: 'archived', label: 'Arquiv.', count: 'archived' },
+  { value: 'team', label: 'Equipe' },
+  { value: 'done', label: 'Concl.' },
+];
+
+function ListFilters({ inbox }: { inbox: Inbox }) {
+  const { isAdmin } = useAuth();
+  const sources: Array<{ value: ConversationSourceFilter; label: string; count: number }> = [
+    { value: 'all', label: 'Todas', count: inbox.rows.length + inbox.supportRows.length },
+    { value: 'whatsapp', label: 'WhatsApp', count: inbox.rows.length },
+    { value: 'support', label: 'PWA', count: inbox.supportRows.length },
+  ];
+  return (
+    <div className="grid gap-2 border-b border-border px-3 pb-3">
+      <Tabs value={inbox.channel} onValueChange={(value) => inbox.setChannel(value as ChannelFilter)}>
+        <TabsList className="grid w-full grid-cols-3">
+          {CHANNELS.map(({ value, label, icon: Icon }) => (
+            <TabsTrigger key={value} value={value} className="gap-1 text-xs">
+              {Icon && <Icon className="size-3.5" aria-hidden />}
+              {label}
+            </TabsTrigger>
+          ))}
+        </TabsList>
+      </Tabs>
+      <div className="flex gap-2">
+        <div className="relative flex-1">
+          <Search className="absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
+          <Input
+            className="pl-8"
+            placeholder="Buscar conversa"
+            aria-label="Buscar conversa"
+            value={inbox.searchText}
+            onChange={(event) => inbox.setSearchText(event.target.value)}
+          />
+        </div>
+        {isAdmin && (
+          <Select value={inbox.assignee} onValueChange={inbox.setAssignee}>
+            <SelectTrigger className="w-28" aria-label="Equipe">
+              <SelectValue placeholder="Equipe" />
+            </SelectTrigger>
+            <SelectContent>
+              <SelectItem value="all">Todos</SelectItem>
+              {inbox.staff
+                .filter((person) => person.full_name.trim())
+                .map((person) => (
+                  <SelectItem key={person.user_id} value={person.user_id}>
+                    {person.full_name.trim().split(' ')[0]}
+                  </SelectItem>
+                ))}
+            </SelectContent>
+          </Select>
+        )}
+      </div>
+      {inbox.channel === 'instagram' && (
+        <Tabs value={inbox.instagramKind} onValueChange={(value) => inbox.setInstagramKind(value as InstagramKind)}>
+          <TabsList className="grid w-full grid-cols-2">
+            <TabsTrigger value="direct" className="text-xs">
+              Directs
+            </TabsTrigger>
+            <TabsTrigger value="comments" className="text-xs">
+              Comentários
+            </TabsTrigger>
+          </TabsList>
+        </Tabs>
+      )}
+      <div className="flex gap-1" role="group" aria-label="Origem">
+        {sources.map(({ value, label, count }) => (
+          <Button
+            key={value}
+            size="sm"
+            variant={inbox.source === value ? 'default' : 'outline'}
+            className="h-7 flex-1 px-2 text-xs"
+            aria-pressed={inbox.source === value}
+            onClick={() => inbox.setSource(value)}
+          >
+            {label} <span className="opacity-70">{count}</span>
+          </Button>
+        ))}
+      </div>
+      <div className="grid grid-cols-4 gap-1" role="tablist" aria-label="Filtros">
+        {TABS.map(({ value, label, count }) => (
+          <button
+            key={value}
+            type="button"
+            role="tab"
+            aria-selected={inbox.tab === value}
+            className={cn(
+              'rounded-md px-1 py-1 text-[11px] font-medium transition-colors',
+              inbox.tab === value ? 'bg-primary text-primary-foreground' : 'bg-muted text-muted-foreground hover:bg-muted/70',
+            )}
+            onClick={() => inbox.setTab(value)}
+          >
+            {label}
+            {count && <span className="ml-1 opacity-80">{inbox.counts[count]}</span>}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; initialLeadId: string | null; initialPhone: string | null }) {
+  const [startOpen, setStartOpen] = useState(false);
+  const group = inbox.openGroup;
+  const form = (
+    <NewConversationForm
+      accounts={inbox.accounts}
+      fixedLeadId={initialLeadId}
+      fixedPhone={initialPhone}
+      onDone={(key, row) => {
+        setStartOpen(false);
+        inbox.adoptConversation(key, row as ConversationRow | null);
+      }}
+    />
+  );
+
+  return (
+    <div className="flex h-full min-h-[520px] flex-col overflow-hidden">
+      {group ? (
+        <>
+          <div className="flex min-h-0 flex-1 flex-col">
+            <ConversationArea group={group} accounts={inbox.accounts} onChanged={() => void inbox.reload()} />
+          </div>
+          <div className="border-t border-border p-2">
+            <Popover open={startOpen} onOpenChange={setStartOpen}>
+              <PopoverTrigger asChild>
+                <Button variant="outline" size="sm" className="w-full">
+                  Iniciar nova conversa com este contato
+                </Button>
+              </PopoverTrigger>
+              <PopoverContent className="w-80">
+                <p className="font-medium">Nova Conversa</p>
+                <p className="mb-3 text-xs text-muted-foreground">Selecione uma conta diferente para abrir um novo chat.</p>
+                {startOpen && form}
+              </PopoverContent>
+            </Popover>
+          </div>
+        </>
+      ) : inbox.loading && inbox.accounts.length === 0 ? (
+        <p className="p-6 text-center text-sm text-muted-foreground">Carregando conversa…</p>
+      ) : (
+        <div className="mx-auto grid w-full max-w-sm gap-3 p-6">
+          <div className="text-center">
+            <p className="font-medium">Inicie uma conversa</p>
+            <p className="text-sm text-muted-foreground">Selecione uma conta e clique no botão abaixo para começar a falar com este lead.</p>
+          </div>
+          {form}
+        </div>
+      )}
+    </div>
+  );
 }

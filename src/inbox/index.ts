@@ -4,3 +4,8 @@ import { lazy } from 'react';
 export const LiveAttendancePage = lazy(() => import('./LiveAttendancePage'));
 export const ChatLayout = lazy(() => import('./ChatLayout'));
 export type { ChatLayoutProps } from './ChatLayout';
+
+// What the hub's quick messages share with the inbox: the media bucket and the voice recorder.
+export { uploadWhatsappMedia } from './inboxData';
+export type { QuickMessage } from './inboxData';
+export { useVoiceRecorder } from './media/useVoiceRecorder';

@@ -87,7 +87,7 @@ describe('DataQualityPage against the back end', () => {
 
   it('runs the orphan fix and reports both counts', async () => {
     await aLead('Bia', '11 91111-2222', '2026-01-02T10:00:00Z');
-    await t.sql(`insert into public.whatsapp_conversations (account_id, contact_phone) values (gen_random_uuid(), '5511911112222'), (gen_random_uuid(), '5511933334444')`);
+    await t.sql(`insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '5511911112222'), ($1, '5511933334444')`, [await t.anAccount()]);
     const toasts = await openPage(['admin']);
 
     await userEvent.click(await screen.findByRole('tab', { name: 'Conversas Órfãs' }));

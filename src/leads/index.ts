@@ -6,6 +6,8 @@ export const FormAnswersPage = lazy(() => import('./FormAnswersPage'));
 export const LeadImportPage = lazy(() => import('./LeadImportPage'));
 export const LeadListsPage = lazy(() => import('./LeadListsPage'));
 export const LeadsList = lazy(() => import('./LeadsList'));
+// The panel the app hands to the inbox (beside a conversation), loaded with the first one shown.
+export const LeadPanelLazy = lazy(() => import('./panel/LeadPanel').then((module) => ({ default: module.LeadPanel })));
 
 // Components that other areas host: the lead's tags and the CRM tag admin.
 export { CrmTagsPanel } from './tags/CrmTagsPanel';

@@ -23,7 +23,7 @@ describe('resolveContactLead against the back end', () => {
   };
   // Each on its own account: one live conversation per number and account.
   const aConversation = async (phone: string) =>
-    (await t.sql<{ id: string }>('insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, $2) returning id', [crypto.randomUUID(), phone]))[0].id;
+    (await t.sql<{ id: string }>('insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, $2) returning id', [await t.anAccount(), phone]))[0].id;
   const leadOfConversation = async (id: string) =>
     (await t.sql<{ lead_id: string | null }>('select lead_id from public.whatsapp_conversations where id = $1', [id]))[0].lead_id;
   const signInAs = async (user: TestUser) => {

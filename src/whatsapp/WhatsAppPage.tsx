@@ -1,38 +1,89 @@
-import { useSearchParams } from 'react-router';
+import { MessageCircle } from 'lucide-react';
+import { Suspense, useState } from 'react';
+import { useLocation, useSearchParams } from 'react-router';
+import { ChatLayout } from '../inbox';
 // The CRM tag admin belongs to the leads area; the hub only hosts it in a tab.
 import { CrmTagsPanel } from '../leads';
+import { useAuth } from '../shared/authContext';
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { QuickMessagesPanel } from './quick/QuickMessagesPanel';
 
-const TABS = ['contas', 'tags'] as const;
-type HubTab = (typeof TABS)[number];
+const HUB_TABS = [
+  { value: 'chat', label: 'Chat' },
+  { value: 'broadcast_individual', label: 'Disparo Individual' },
+  { value: 'broadcast_groups', label: 'Disparo em Grupos' },
+  { value: 'groups', label: 'Gerenciar Grupos' },
+  { value: 'groups_manager', label: 'Explorar Comunidades' },
+  { value: 'tags', label: 'Etiquetas' },
+  { value: 'quick', label: 'Mensagens rápidas' },
+  { value: 'flows', label: 'Fluxos visuais' },
+  { value: 'automations', label: 'Automações simples' },
+  { value: 'accounts', label: 'Contas (Conectar)' },
+  { value: 'templates', label: 'Templates' },
+] as const;
 
-const isHubTab = (value: string | null): value is HubTab => TABS.includes(value as HubTab);
+type WhatsAppHubTab = (typeof HUB_TABS)[number]['value'];
+type HubTabEntry = (typeof HUB_TABS)[number];
 
+const DEFAULT_TAB: WhatsAppHubTab = 'chat';
+
+function TabPanel({ tab }: { tab: HubTabEntry }) {
+  switch (tab.value) {
+    case 'chat':
+      return (
+        <Suspense fallback={<Spinner className="mx-auto my-8 size-6" />}>
+          <ChatLayout />
+        </Suspense>
+      );
+    case 'tags':
+      return <CrmTagsPanel />;
+    case 'quick':
+      return <QuickMessagesPanel />;
+    default:
+      return <NotYetAvailable title={tab.label} />;
+  }
+}
+
+/** The messaging hub: one tab per tool; only the selected tab's panel exists. */
 export default function WhatsAppPage() {
-  const [search, setSearch] = useSearchParams();
-  const raw = search.get('tab');
-  const tab: HubTab = isHubTab(raw) ? raw : 'contas';
-
-  function handleTabChange(value: string) {
-    const next = new URLSearchParams(search);
-    next.set('tab', value);
-    setSearch(next, { replace: true });
+  const { hasPermission } = useAuth();
+  const [search] = useSearchParams();
+  const location = useLocation();
+  const queryTab = search.get('tab');
+  const [selected, setSelected] = useState<string>(queryTab || DEFAULT_TAB);
+  // A later visit to an address naming a tab (a link followed while the hub is open) selects it;
+  // clicking a tab leaves the address alone, so a reload returns to the tab it names.
+  const [seenKey, setSeenKey] = useState(location.key);
+  if (location.key !== seenKey) {
+    setSeenKey(location.key);
+    if (queryTab) setSelected(queryTab);
   }
 
+  const tabs = HUB_TABS.filter((tab) => tab.value !== 'accounts' || hasPermission('whatsapp.accounts'));
+  // An address naming a tab the user lacks, or none at all, opens the chat rather than an empty page.
+  const current = tabs.find((tab) => tab.value === selected) ?? tabs[0];
+
   return (
-    <div className="mx-auto grid max-w-5xl gap-4 p-4 md:p-6">
-      <h1 className="text-2xl font-semibold">Conectar Contas</h1>
-      <Tabs value={tab} onValueChange={handleTabChange}>
-        <TabsList>
-          <TabsTrigger value="contas">Contas</TabsTrigger>
-          <TabsTrigger value="tags">Etiquetas</TabsTrigger>
+    <div className="mx-auto grid max-w-7xl gap-4 p-4 md:p-6">
+      <header className="flex items-center gap-3">
+        <MessageCircle className="size-7 text-primary" aria-hidden />
+        <div>
+          <h1 className="text-2xl font-semibold">Conectar Contas</h1>
+          <p className="text-sm text-muted-foreground">Gerencie suas conexões de WhatsApp e Instagram</p>
+        </div>
+      </header>
+      <Tabs value={current.value} onValueChange={setSelected}>
+        <TabsList className="h-auto flex-wrap justify-start">
+          {tabs.map((tab) => (
+            <TabsTrigger key={tab.value} value={tab.value}>
+              {tab.label}
+            </TabsTrigger>
+          ))}
         </TabsList>
-        <TabsContent value="contas">
-          <NotYetAvailable title="Contas" />
-        </TabsContent>
-        <TabsContent value="tags">
-          <CrmTagsPanel />
+        <TabsContent value={current.value}>
+          <TabPanel key={current.value} tab={current} />
         </TabsContent>
       </Tabs>
     </div>

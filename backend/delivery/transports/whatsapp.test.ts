@@ -35,15 +35,8 @@ afterAll(async () => {
 
 const transport = () => createWhatsAppTransport({ graphBaseUrl: `${provider.url}/v21.0` });
 
-async function anAccount(fields: Record<string, unknown> = {}): Promise<string> {
-  const values = { name: 'Principal', provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields };
-  const names = Object.keys(values);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.whatsapp_accounts (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(values),
-  );
-  return id;
-}
+const anAccount = (fields: Record<string, unknown> = {}) =>
+  t.anAccount({ provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields });
 
 const delivery = (payload: Record<string, unknown>): OutboxDelivery => ({ id: 1, channel: 'whatsapp', recipient: null, subject: null, payload, attempts: 0 });
 
@@ -69,6 +62,95 @@ describe('WhatsApp transport', () => {
     expect(post.path).toBe('/message/sendText/loja');
     expect(post.headers.apikey).toBe('chave-evo');
     expect(JSON.parse(post.body)).toEqual({ number: '1203630@g.us', text: 'Bom dia, grupo' });
+  });
+
+  const cloud = { provider: 'meta_cloud', meta_phone_number_id: '1098', meta_access_token: 'token-meta' };
+  const FILE = 'https://arquivos.example/quick/1-abc.pdf';
+  it.each([
+    [
+      'a voice note through the Cloud API',
+      cloud,
+      { media_url: 'https://arquivos.example/voice/1.ogg', media_kind: 'audio', media_mime: 'audio/ogg', is_voice: true, body: null },
+      '/v21.0/1098/messages',
+      { messaging_product: 'whatsapp', recipient_type: 'individual', to: '5511988887777', type: 'audio', audio: { link: 'https://arquivos.example/voice/1.ogg' } },
+    ],
+    [
+      'a picture with its caption through the Cloud API',
+      cloud,
+      { media_url: 'https://arquivos.example/a.jpg', media_kind: 'image', media_mime: 'image/jpeg', body: 'Veja' },
+      '/v21.0/1098/messages',
+      { messaging_product: 'whatsapp', recipient_type: 'individual', to: '5511988887777', type: 'image', image: { link: 'https://arquivos.example/a.jpg', caption: 'Veja' } },
+    ],
+    [
+      'a quick message file through the Cloud API, as a document with its name',
+      cloud,
+      { media_url: FILE, media_kind: 'file', media_mime: 'application/pdf', media_filename: 'Contrato.pdf' },
+      '/v21.0/1098/messages',
+      { messaging_product: 'whatsapp', recipient_type: 'individual', to: '5511988887777', type: 'document', document: { link: FILE, filename: 'Contrato.pdf' } },
+    ],
+    [
+      'a voice note through the gateway',
+      {},
+      { media_url: 'https://arquivos.example/voice/1.ogg', media_kind: 'audio', media_mime: 'audio/ogg', is_voice: true, body: null },
+      '/message/sendWhatsAppAudio/loja',
+      { number: '5511988887777', audio: 'https://arquivos.example/voice/1.ogg' },
+    ],
+    [
+      'a document with its caption through the gateway',
+      {},
+      { media_url: FILE, media_kind: 'document', media_mime: 'application/pdf', media_filename: 'Contrato.pdf', body: 'Segue o contrato' },
+      '/message/sendMedia/loja',
+      { number: '5511988887777', mediatype: 'document', mimetype: 'application/pdf', caption: 'Segue o contrato', media: FILE, fileName: 'Contrato.pdf' },
+    ],
+    [
+      'a video without caption through the gateway',
+      {},
+      { media_url: 'https://arquivos.example/v.mp4', media_kind: 'video', media_mime: 'video/mp4' },
+      '/message/sendMedia/loja',
+      { number: '5511988887777', mediatype: 'video', mimetype: 'video/mp4', media: 'https://arquivos.example/v.mp4' },
+    ],
+  ])('sends %s', async (_, account, media, path, expected) => {
+    const accountId = await anAccount(account);
+    provider.answer({ status: 200, json: { messages: [{ id: 'wamid.M1' }], key: { id: 'EVO-M1' } } });
+    const result = await transport().send(delivery({ account_id: accountId, to: '11988887777', ...media }), ctx);
+    expect(result.providerMessageId).toBe(path.startsWith('/v21.0') ? 'wamid.M1' : 'EVO-M1');
+    expect(provider.posts.map((post) => [post.path, JSON.parse(post.body)])).toEqual([[path, expected]]);
+  });
+
+  it('refuses a media row whose address is not a web address, without calling out', async () => {
+    const sending = transport().send(delivery({ account_id: await anAccount(), to: '11988887777', media_url: 'file:///etc/passwd', media_kind: 'document' }), ctx);
+    await expect(sending).rejects.toBeInstanceOf(PermanentFailure);
+    expect(provider.posts).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a quick message file through the gateway',
+      {},
+      { media_url: FILE, media_kind: 'file', media_mime: 'application/pdf', media_filename: 'Contrato.pdf', caption: 'Segue' },
+      { status: 201, json: { key: { id: 'EVO-F1' } } },
+      { path: '/message/sendMedia/loja', body: { number: '5511977776666', mediatype: 'document', mimetype: 'application/pdf', caption: 'Segue', media: FILE, fileName: 'Contrato.pdf' } },
+      'EVO-F1',
+    ],
+    [
+      'a recorded voice note through the Cloud API',
+      cloud,
+      { audio_url: 'https://arquivos.example/voice/2.ogg', media_mime: 'audio/ogg' },
+      { status: 200, json: { messages: [{ id: 'wamid.V1' }] } },
+      { path: '/v21.0/1098/messages', body: expect.objectContaining({ type: 'audio', audio: { link: 'https://arquivos.example/voice/2.ogg' } }) },
+      'wamid.V1',
+    ],
+  ])('delivers %s queued by whatsapp-send and marks its message sent', async (_, account, media, answer, post, providerId) => {
+    const accountId = await anAccount(account);
+    provider.answer(answer);
+    const { data } = await staff.client.functions.invoke('whatsapp-send', { body: { account_id: accountId, to: '11977776666', ...media } });
+    expect(data).toMatchObject({ success: true });
+    const worker = await startDeliveryWorker(ctx, [transport()], { backoffMs: () => 0, pollMs: 60_000 });
+    await worker.drain();
+    await worker.stop();
+    expect(provider.posts.map((received) => ({ path: received.path, body: JSON.parse(received.body) }))).toEqual([post]);
+    const [message] = await t.sql('select status, provider_message_id from public.whatsapp_messages where id = $1', [data.message_id]);
+    expect(message).toEqual({ status: 'sent', provider_message_id: providerId });
   });
 
   it.each([

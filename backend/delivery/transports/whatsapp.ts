@@ -1,15 +1,42 @@
 import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
 import { PermanentFailure, type OutboxDelivery, type SendResult, type Transport } from '../transport.ts';
-import { GRAPH_BASE_URL, sendCloudText } from './whatsappCloud.ts';
-import { sendGatewayText } from './whatsappGateway.ts';
-import type { WhatsAppAccount } from './whatsappProvider.ts';
+import { GRAPH_BASE_URL, sendCloudMessage } from './whatsappCloud.ts';
+import { sendGatewayMessage } from './whatsappGateway.ts';
+import type { OutgoingMessage, WhatsAppAccount } from './whatsappProvider.ts';
 
-const WhatsAppPayload = z.object({
-  account_id: z.uuid(),
-  to: z.string().trim().min(1).max(200),
-  body: z.string().trim().min(1).max(4096),
-});
+const WhatsAppPayload = z
+  .object({
+    account_id: z.uuid(),
+    to: z.string().trim().min(1).max(200),
+    body: z.string().trim().max(4096).nullish(),
+    media_url: z
+      .string()
+      .trim()
+      .max(2048)
+      .regex(/^https?:\/\//i)
+      .nullish(),
+    media_kind: z.enum(['image', 'video', 'audio', 'document', 'file']).nullish(),
+    media_mime: z.string().trim().max(200).nullish(),
+    media_filename: z.string().trim().max(255).nullish(),
+  })
+  .refine((payload) => Boolean(payload.body || payload.media_url));
+type WhatsAppPayload = z.infer<typeof WhatsAppPayload>;
+
+/** What one outbox row holds, as one message: a media's text goes as its caption. */
+function messageOf(payload: WhatsAppPayload): OutgoingMessage {
+  const text = payload.body || null;
+  if (!payload.media_url) return { kind: 'text', body: text ?? '' };
+  switch (payload.media_kind) {
+    case 'audio':
+      return { kind: 'audio', url: payload.media_url };
+    case 'image':
+    case 'video':
+      return { kind: payload.media_kind, url: payload.media_url, caption: text, mime: payload.media_mime ?? null, filename: null };
+    default:
+      return { kind: 'document', url: payload.media_url, caption: text, mime: payload.media_mime ?? null, filename: payload.media_filename || null };
+  }
+}
 
 /** The whatsapp_messages row a send was queued for (whatsapp-send names it; other senders have none). */
 const messageIdOf = (payload: Record<string, unknown>): string | null =>
@@ -62,8 +89,9 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
 
   async function deliver(row: OutboxDelivery, ctx: BackendContext): Promise<SendResult> {
     const parsed = WhatsAppPayload.safeParse(row.payload);
-    if (!parsed.success) throw new PermanentFailure('Mensagem sem conta, destino ou texto (só texto é enviado por enquanto).');
-    const { account_id: accountId, body } = parsed.data;
+    if (!parsed.success) throw new PermanentFailure('Mensagem sem conta, destino, texto ou mídia válida.');
+    const accountId = parsed.data.account_id;
+    const message = messageOf(parsed.data);
     const { rows } = await ctx.db.query<WhatsAppAccount & { number: string | null }>(
       `select id::text, provider, platform, active, evolution_url, evolution_api_key, evolution_instance,
          meta_phone_number_id, meta_access_token, public.normalize_phone($2) as number
@@ -79,9 +107,9 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
     const timeoutMs = ctx.config.delivery.httpTimeoutMs;
     switch (account.provider) {
       case 'meta_cloud':
-        return sendCloudText(account, to, body, { graphBaseUrl, timeoutMs });
+        return sendCloudMessage(account, to, message, { graphBaseUrl, timeoutMs });
       case 'evolution':
-        return sendGatewayText(account, to, body, { timeoutMs });
+        return sendGatewayMessage(account, to, message, { timeoutMs });
       default: {
         const unknown: never = account.provider;
         throw new PermanentFailure(`Provedor desconhecido: ${String(unknown)}.`);

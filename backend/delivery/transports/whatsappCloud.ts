@@ -1,14 +1,41 @@
 import { PermanentFailure, type SendResult } from '../transport.ts';
-import { postToProvider, type WhatsAppAccount } from './whatsappProvider.ts';
+import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
 
 /** The Cloud API's address, versioned; tests point it at a local server. */
 export const GRAPH_BASE_URL = 'https://graph.facebook.com/v21.0';
 
-/** A text message through Meta's Cloud API, with the account's own token. */
-export async function sendCloudText(
+/** The Cloud API's message object: the type names the field that carries the content. */
+function contentOf(message: OutgoingMessage): Record<string, unknown> {
+  switch (message.kind) {
+    case 'text':
+      return { type: 'text', text: { preview_url: false, body: message.body } };
+    case 'audio':
+      // Audio takes no caption.
+      return { type: 'audio', audio: { link: message.url } };
+    case 'image':
+    case 'video':
+      return { type: message.kind, [message.kind]: { link: message.url, ...(message.caption ? { caption: message.caption } : {}) } };
+    case 'document':
+      return {
+        type: 'document',
+        document: {
+          link: message.url,
+          ...(message.caption ? { caption: message.caption } : {}),
+          ...(message.filename ? { filename: message.filename } : {}),
+        },
+      };
+    default: {
+      const unknown: never = message;
+      throw new PermanentFailure(`Tipo de mensagem desconhecido: ${String((unknown as { kind?: unknown }).kind)}.`);
+    }
+  }
+}
+
+/** A message through Meta's Cloud API, with the account's own token; media go by their public address. */
+export async function sendCloudMessage(
   account: WhatsAppAccount,
   to: string,
-  body: string,
+  message: OutgoingMessage,
   options: { graphBaseUrl: string; timeoutMs: number },
 ): Promise<SendResult> {
   if (!account.meta_phone_number_id || !account.meta_access_token) {
@@ -18,7 +45,7 @@ export async function sendCloudText(
   const answer = await postToProvider(
     url,
     { authorization: `Bearer ${account.meta_access_token}` },
-    { messaging_product: 'whatsapp', recipient_type: 'individual', to, type: 'text', text: { preview_url: false, body } },
+    { messaging_product: 'whatsapp', recipient_type: 'individual', to, ...contentOf(message) },
     options.timeoutMs,
   );
   const messages = Array.isArray(answer.messages) ? (answer.messages as Array<{ id?: unknown }>) : [];

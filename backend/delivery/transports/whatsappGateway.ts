@@ -1,16 +1,44 @@
 import { PermanentFailure, type SendResult } from '../transport.ts';
-import { postToProvider, type WhatsAppAccount } from './whatsappProvider.ts';
+import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
+
+/** The gateway's route and body for a message: texts, voice notes and other media each have their own. */
+function requestOf(to: string, message: OutgoingMessage): { route: string; body: Record<string, unknown> } {
+  switch (message.kind) {
+    case 'text':
+      return { route: 'sendText', body: { number: to, text: message.body } };
+    case 'audio':
+      return { route: 'sendWhatsAppAudio', body: { number: to, audio: message.url } };
+    case 'image':
+    case 'video':
+    case 'document':
+      return {
+        route: 'sendMedia',
+        body: {
+          number: to,
+          mediatype: message.kind,
+          ...(message.mime ? { mimetype: message.mime } : {}),
+          ...(message.caption ? { caption: message.caption } : {}),
+          media: message.url,
+          ...(message.filename ? { fileName: message.filename } : {}),
+        },
+      };
+    default: {
+      const unknown: never = message;
+      throw new PermanentFailure(`Tipo de mensagem desconhecido: ${String((unknown as { kind?: unknown }).kind)}.`);
+    }
+  }
+}
 
 /**
- * A text message through the account's Evolution API server: POST
- * {evolution_url}/message/sendText/{instance} with the key in the `apikey` header and
- * {number, text} as body; the answer's key.id is the message's id. An account whose instance
- * name was left empty is addressed by its id, the name the back end gives it on connecting.
+ * A message through the account's Evolution API server: POST
+ * {evolution_url}/message/{sendText|sendWhatsAppAudio|sendMedia}/{instance} with the key in the
+ * `apikey` header; the answer's key.id is the message's id. An account whose instance name was
+ * left empty is addressed by its id, the name the back end gives it on connecting.
  */
-export async function sendGatewayText(
+export async function sendGatewayMessage(
   account: WhatsAppAccount,
   to: string,
-  body: string,
+  message: OutgoingMessage,
   options: { timeoutMs: number },
 ): Promise<SendResult> {
   if (!account.evolution_url || !account.evolution_api_key) {
@@ -20,8 +48,9 @@ export async function sendGatewayText(
     throw new PermanentFailure('Endereço do servidor Evolution inválido.');
   }
   const instance = account.evolution_instance?.trim() || account.id;
-  const url = `${account.evolution_url.replace(/\/+$/, '')}/message/sendText/${encodeURIComponent(instance)}`;
-  const answer = await postToProvider(url, { apikey: account.evolution_api_key }, { number: to, text: body }, options.timeoutMs);
+  const { route, body } = requestOf(to, message);
+  const url = `${account.evolution_url.replace(/\/+$/, '')}/message/${route}/${encodeURIComponent(instance)}`;
+  const answer = await postToProvider(url, { apikey: account.evolution_api_key }, body, options.timeoutMs);
   const key = answer.key && typeof answer.key === 'object' ? (answer.key as { id?: unknown }) : {};
   return { providerMessageId: typeof key.id === 'string' ? key.id : null };
 }

@@ -13,6 +13,12 @@ export interface WhatsAppAccount {
   meta_access_token: string | null;
 }
 
+/** One message as a provider sends it: a text, a voice note, or a media with its caption. */
+export type OutgoingMessage =
+  | { kind: 'text'; body: string }
+  | { kind: 'audio'; url: string }
+  | { kind: 'image' | 'video' | 'document'; url: string; caption: string | null; mime: string | null; filename: string | null };
+
 /** Errors of a request that never reached the provider, so sending again cannot double a message. */
 const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
 

@@ -33,8 +33,8 @@ async function aLead(fields: Record<string, unknown> = {}) {
 const aConversation = async (fields: { lead_id?: string | null; contact_phone?: string; last_inbound_message_at?: string | null } = {}) =>
   (
     await t.sql<{ id: string }>(
-      `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, last_inbound_message_at) values (gen_random_uuid(), $1, $2, $3) returning id`,
-      [fields.contact_phone ?? '11977776666', fields.lead_id ?? null, fields.last_inbound_message_at ?? null],
+      `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, last_inbound_message_at) values ($1, $2, $3, $4) returning id`,
+      [await t.anAccount(), fields.contact_phone ?? '11977776666', fields.lead_id ?? null, fields.last_inbound_message_at ?? null],
     )
   )[0].id;
 

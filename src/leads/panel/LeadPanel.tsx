@@ -2,6 +2,7 @@ import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileU
 import { useMemo, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { formatPhoneDisplay } from '../../shared/phone';
+import { formatLastSeen } from '../../shared/timeLabels';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { ScheduleCallDialog } from '../schedule/ScheduleCallDialog';
@@ -9,27 +10,14 @@ import { useStartCallNow } from '../schedule/useStartCallNow';
 import { SheetPasteImportDialog } from '../sheetImport/SheetPasteImportDialog';
 import { LeadTagsEditor } from '../tags/LeadTagsEditor';
 import { LeadDetailsDialog } from './LeadDetailsDialog';
-import { formatLastSeen, initials, windowBadge } from './leadPanelRules';
+import { initials, windowBadge } from './leadPanelRules';
 import { AnswersSection, CallsSection, ContactSection, OriginSection, OwnersSection, PurchasesSection, Section, SocialSection, SpendSection } from './LeadPanelSections';
 import { LeadNotes } from './notes/LeadNotes';
 import { useLeadPanel } from './useLeadPanel';
+import type { LeadPanelSlotProps } from '../../shared/leadPanelSlot';
 
-/** What the host knows of the contact; every prop may be absent. */
-export interface LeadPanelProps {
-  leadId?: string | null;
-  /** The WhatsApp conversation shown beside the panel: linked to the lead, closed by "Concluir Atendimento". */
-  conversationId?: string | null;
-  contactPhone?: string | null;
-  contactName?: string | null;
-  /** Auth user and e-mail of a members'-app student (support thread). */
-  userId?: string | null;
-  studentEmail?: string | null;
-  /** End of the conversation's 24 h reply window. */
-  windowExpiresAt?: string | null;
-  onTransfer?: () => void;
-  /** Called once "Concluir Atendimento" has succeeded. */
-  onCloseConversation?: () => void;
-}
+/** What the host knows of the contact; every prop may be absent (the inbox hosts the panel through its slot). */
+export type LeadPanelProps = LeadPanelSlotProps;
 
 // Course access arrives with its own dialog.
 const COMING_SOON = 'Disponível em breve';

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { answerText, formatLastSeen, initials, instagramWhatsappSearchUrl, storedDay, windowBadge } from './leadPanelRules';
+import { answerText, initials, instagramWhatsappSearchUrl, storedDay, windowBadge } from './leadPanelRules';
 
-// Local times: the rules read the viewer's calendar day.
 const now = new Date(2026, 2, 10, 12, 0, 0);
-const at = (day: number, hour: number, minute: number) => new Date(2026, 2, day, hour, minute).toISOString();
-
-describe('formatLastSeen', () => {
-  it.each([
-    [null, ''],
-    [at(10, 11, 56), 'Online'],
-    [at(10, 12, 30), 'Online'],
-    [at(10, 11, 50), 'visto por último hoje às 11:50'],
-    [at(9, 23, 50), 'visto por último ontem às 23:50'],
-    [at(8, 7, 5), 'visto por último em 08/03 às 07:05'],
-  ])('%s reads %j', (time, expected) => expect(formatLastSeen(time, now)).toBe(expected));
-});
 
 describe('windowBadge', () => {
   it.each([

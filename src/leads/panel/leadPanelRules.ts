@@ -2,21 +2,6 @@
 
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}`;
-const dayStart = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-
-/** The contact's last-seen text; the empty text without a time. */
-export function formatLastSeen(time: string | null | undefined, now: Date = new Date()): string {
-  if (!time) return '';
-  const seen = new Date(time);
-  if (Number.isNaN(seen.getTime())) return '';
-  if (now.getTime() - seen.getTime() < 300_000) return 'Online';
-  const today = dayStart(now);
-  const yesterday = dayStart(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
-  const day = dayStart(seen);
-  if (day === today) return `visto por último hoje às ${clock(seen)}`;
-  if (day === yesterday) return `visto por último ontem às ${clock(seen)}`;
-  return `visto por último em ${two(seen.getDate())}/${two(seen.getMonth() + 1)} às ${clock(seen)}`;
-}
 
 export type WindowBadge = { tone: 'none' | 'closed'; text: string } | { tone: 'open'; text: string };
 

@@ -32,11 +32,12 @@ async function aLead(fields: { name?: string; whatsapp?: string | null; submitte
   return id;
 }
 
+// Each on its own account: one live conversation per number and account.
 async function aConversation(fields: { phone: string; leadId?: string | null; createdAt?: string; name?: string; isGroup?: boolean }) {
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_conversations (account_id, contact_phone, contact_name, lead_id, created_at, is_group)
-     values (gen_random_uuid(), $1, $2, $3, $4, $5) returning id`,
-    [fields.phone, fields.name ?? null, fields.leadId ?? null, fields.createdAt ?? '2026-01-01T10:00:00Z', fields.isGroup ?? false],
+     values ($1, $2, $3, $4, $5, $6) returning id`,
+    [await t.anAccount(), fields.phone, fields.name ?? null, fields.leadId ?? null, fields.createdAt ?? '2026-01-01T10:00:00Z', fields.isGroup ?? false],
   );
   return id;
 }

@@ -127,9 +127,9 @@ describe('CrmTagsPanel in the WhatsApp hub', () => {
     expect(await t.sql('select 1 from public.lead_tags where lead_id = $1', [lead.id])).toEqual([]);
   });
 
-  it('a seller sees the tags but no way to change them; the hub opens on its other tab', async () => {
+  it('a seller sees the tags but no way to change them; the hub opens on its chat tab', async () => {
     await openHub(seller, ['vendedor'], '/whatsapp');
-    expect(screen.getByText('Esta tela ainda não está disponível nesta versão do sistema.')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
     await userEvent.click(screen.getByRole('tab', { name: 'Etiquetas' }));
     expect(await tagRow('Lead Morno')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Nova etiqueta' })).toBeNull();

@@ -1520,6 +1520,63 @@ export type Database = {
         }
         Relationships: []
       }
+      quick_messages: {
+        Row: {
+          active: boolean
+          allowed_roles: string[]
+          audio_mime: string | null
+          audio_url: string | null
+          body: string | null
+          category: string | null
+          created_at: string
+          created_by: string | null
+          id: string
+          media_filename: string | null
+          media_kind: string | null
+          media_mime: string | null
+          media_url: string | null
+          shortcut: string
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          allowed_roles?: string[]
+          audio_mime?: string | null
+          audio_url?: string | null
+          body?: string | null
+          category?: string | null
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          media_filename?: string | null
+          media_kind?: string | null
+          media_mime?: string | null
+          media_url?: string | null
+          shortcut: string
+          title: string
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          allowed_roles?: string[]
+          audio_mime?: string | null
+          audio_url?: string | null
+          body?: string | null
+          category?: string | null
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          media_filename?: string | null
+          media_kind?: string | null
+          media_mime?: string | null
+          media_url?: string | null
+          shortcut?: string
+          title?: string
+          updated_at?: string
+        }
+        Relationships: []
+      }
       support_conversations: {
         Row: {
           admin_last_read_at: string | null
@@ -2025,6 +2082,20 @@ export type Database = {
           whatsapp_window_expires_at?: string | null
         }
         Relationships: [
+          {
+            foreignKeyName: "whatsapp_conversations_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_conversations_active_account_id_fkey"
+            columns: ["active_account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "whatsapp_conversations_lead_id_fkey"
             columns: ["lead_id"]
@@ -2593,6 +2664,139 @@ export type Database = {
         }
         Returns: string
       }
+      inbox_contact_conversation_ids: {
+        Args: {
+          _conversation_ids: string[] | null
+          _lead_id?: string | null
+        }
+        Returns: string[]
+      }
+      inbox_conversation_ids: {
+        Args: {
+          _tab?: string | null
+          _channel?: string | null
+          _instagram_kind?: string | null
+          _assignee?: string | null
+          _search?: string | null
+          _limit?: number | null
+        }
+        Returns: string[]
+      }
+      inbox_conversation_rows: {
+        Args: {
+          _ids: string[] | null
+        }
+        Returns: Array<{
+          id: string | null
+          account_id: string | null
+          active_account_id: string | null
+          contact_phone: string | null
+          phone_normalized: string | null
+          contact_name: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          last_inbound_message_at: string | null
+          unread_count: number | null
+          conversation_status: string | null
+          assigned_user_id: string | null
+          whatsapp_window_expires_at: string | null
+          lead_id: string | null
+          is_group: boolean | null
+          is_pinned: boolean | null
+          is_archived: boolean | null
+          marked_unread: boolean | null
+          account: Json | null
+          active_account: Json | null
+          lead: Json | null
+        }>
+      }
+      inbox_conversations: {
+        Args: {
+          _tab?: string | null
+          _channel?: string | null
+          _instagram_kind?: string | null
+          _assignee?: string | null
+          _search?: string | null
+          _limit?: number | null
+        }
+        Returns: Array<{
+          id: string | null
+          account_id: string | null
+          active_account_id: string | null
+          contact_phone: string | null
+          phone_normalized: string | null
+          contact_name: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          last_inbound_message_at: string | null
+          unread_count: number | null
+          conversation_status: string | null
+          assigned_user_id: string | null
+          whatsapp_window_expires_at: string | null
+          lead_id: string | null
+          is_group: boolean | null
+          is_pinned: boolean | null
+          is_archived: boolean | null
+          marked_unread: boolean | null
+          account: Json | null
+          active_account: Json | null
+          lead: Json | null
+        }>
+      }
+      inbox_open_conversation: {
+        Args: {
+          _lead_id?: string | null
+          _phone?: string | null
+        }
+        Returns: string[]
+      }
+      inbox_start_conversation: {
+        Args: {
+          _account_id: string | null
+          _typed?: string | null
+          _lead_id?: string | null
+        }
+        Returns: string
+      }
+      inbox_support_threads: {
+        Args: {
+          _limit?: number | null
+        }
+        Returns: Array<{
+          id: string | null
+          user_id: string | null
+          student_name: string | null
+          student_email: string | null
+          student_phone: string | null
+          student_whatsapp: string | null
+          status: string | null
+          human_takeover: boolean | null
+          assigned_to: string | null
+          assigned_admin_id: string | null
+          labels: string[] | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          last_message_role: string | null
+          admin_unread_count: number | null
+          marked_unread: boolean | null
+          pinned_at: string | null
+          archived_at: string | null
+          muted_until: string | null
+          created_at: string | null
+          updated_at: string | null
+        }>
+      }
+      inbox_tab_counts: {
+        Args: Record<PropertyKey, never>
+        Returns: Array<{
+          all: number | null
+          unread: number | null
+          archived: number | null
+          in24: number | null
+          waiting: number | null
+          you: number | null
+        }>
+      }
       is_contact_answer_key: {
         Args: {
           _text: string | null
@@ -2669,6 +2873,12 @@ export type Database = {
         }
         Returns: Json
       }
+      like_literal: {
+        Args: {
+          _text: string | null
+        }
+        Returns: string
+      }
       link_code_owner: {
         Args: {
           _code: string | null
@@ -2711,8 +2921,18 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: Json
       }
+      my_roles: {
+        Args: Record<PropertyKey, never>
+        Returns: string[]
+      }
       new_capture_token: {
         Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      normalize_br_phone: {
+        Args: {
+          _value: string | null
+        }
         Returns: string
       }
       normalize_phone: {

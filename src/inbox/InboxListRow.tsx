@@ -1,0 +1,162 @@
+import { Archive, ArchiveRestore, MessageCircle, MoreVertical, Pin, PinOff, Smartphone } from 'lucide-react';
+import { useAuth } from '../shared/authContext';
+import { settings } from '../shared/settings';
+import { formatListTime, isFutureDate } from '../shared/timeLabels';
+import { InstagramIcon } from '../shared/ui/ChannelIcons';
+import { Badge } from '../shared/ui/Badge';
+import { Button } from '../shared/ui/Button';
+import { cn } from '../shared/ui/cn';
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../shared/ui/DropdownMenu';
+import { Tooltip } from '../shared/ui/Tooltip';
+import { avatarGradient, contactInitials, maskedContactName } from './inboxRules';
+import type { ConversationGroup } from './inboxTypes';
+
+const ONLINE_MS = 300_000;
+
+interface InboxListRowProps {
+  group: ConversationGroup;
+  selected: boolean;
+  /** When the list was last read: the "Online" dot is worked out against it. */
+  now: number;
+  onOpen: () => void;
+  onTogglePin: () => void;
+  onToggleArchive: () => void;
+  onToggleRead: () => void;
+}
+
+function membersHostName(): string {
+  try {
+    return settings.membersHostUrl ? new URL(settings.membersHostUrl).host : '';
+  } catch {
+    return settings.membersHostUrl ?? '';
+  }
+}
+
+/** One contact of the inbox list: avatar, name, last message, counters and the row's actions. */
+export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onToggleArchive, onToggleRead }: InboxListRowProps) {
+  const { canViewPhone } = useAuth();
+  const first = group.conversations[0];
+  const support = group._source === 'support';
+  const instagram = first?.account?.platform === 'instagram';
+  const name = maskedContactName(group.display_name, group.phones[0], first?.lead, canViewPhone);
+  const unread = group.unread_count > 0 || group.marked_unread;
+  // Worked out when the list is read; nothing redraws it on a timer.
+  const online = group.last_inbound_at ? now - new Date(group.last_inbound_at).getTime() < ONLINE_MS : false;
+  const inWindow = !online && isFutureDate(group.whatsapp_window_expires_at, new Date(now));
+  const SourceIcon = support ? Smartphone : instagram ? InstagramIcon : MessageCircle;
+
+  return (
+    <div
+      className={cn(
+        'group/row relative flex w-full cursor-pointer items-center gap-3 border-b border-border px-3 py-2.5 text-left hover:bg-muted/60',
+        selected && 'bg-muted',
+      )}
+      role="button"
+      tabIndex={0}
+      aria-current={selected || undefined}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen();
+        }
+      }}
+    >
+      <div className="relative shrink-0">
+        <div
+          className={cn(
+            'flex size-11 items-center justify-center rounded-full bg-gradient-to-br text-sm font-semibold text-white',
+            avatarGradient(group.lead_id, group.display_name),
+          )}
+          aria-hidden
+        >
+          {contactInitials(name)}
+        </div>
+        <span className="absolute -bottom-0.5 -right-0.5 rounded-full bg-background p-0.5">
+          <SourceIcon className="size-3.5 text-muted-foreground" aria-hidden />
+        </span>
+        {online ? (
+          <span className="absolute right-0 top-0 size-2.5 rounded-full bg-green-500 ring-2 ring-background" title="Online" />
+        ) : inWindow ? (
+          <span className="absolute right-0 top-0 size-2.5 rounded-full bg-primary ring-2 ring-background" title="Janela de 24h aberta" />
+        ) : null}
+      </div>
+
+      <div className="min-w-0 flex-1">
+        <div className="flex items-center gap-1.5">
+          {group.is_pinned && <Pin className="size-3 shrink-0 text-muted-foreground" aria-label="Fixada" />}
+          {support && (
+            <Tooltip content={`Conversa do aluno via PWA ${membersHostName()}`.trim()}>
+              <Badge variant="secondary" className="px-1 py-0 text-[10px]">
+                PWA
+              </Badge>
+            </Tooltip>
+          )}
+          {support && group._human_takeover && (
+            <Tooltip content="Humano assumiu a conversa — IA parada">
+              <Badge variant="outline" className="px-1 py-0 text-[10px]">
+                👤 HUMANO
+              </Badge>
+            </Tooltip>
+          )}
+          <span className={cn('truncate text-sm', unread ? 'font-semibold' : 'font-medium')}>{name}</span>
+          <span className={cn('ml-auto shrink-0 text-xs', unread ? 'font-semibold text-primary' : 'text-muted-foreground')}>
+            {formatListTime(group.last_message_at)}
+          </span>
+        </div>
+        <div className="mt-0.5 flex items-center gap-1.5">
+          {group.last_message_preview ? (
+            <span className="truncate text-xs text-muted-foreground">{group.last_message_preview}</span>
+          ) : (
+            <span className="truncate text-xs italic text-muted-foreground">Sem mensagens</span>
+          )}
+          {group.conversation_status === 'done' && (
+            <Badge variant="outline" className="shrink-0 px-1 py-0 text-[10px]">
+              concluída
+            </Badge>
+          )}
+          {unread && (
+            <span className="ml-auto flex min-w-5 shrink-0 items-center justify-center rounded-full bg-primary px-1.5 text-[11px] font-semibold text-primary-foreground">
+              {group.unread_count > 0 ? group.unread_count : ''}
+            </span>
+          )}
+        </div>
+      </div>
+
+      <div className="absolute right-2 top-1/2 hidden -translate-y-1/2 items-center gap-0.5 rounded-md bg-background/95 shadow-sm group-hover/row:flex group-focus-within/row:flex">
+        <Tooltip content={group.is_pinned ? 'Desafixar' : 'Fixar'}>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="size-7"
+            aria-label={group.is_pinned ? 'Desafixar' : 'Fixar'}
+            onClick={(event) => {
+              event.stopPropagation();
+              onTogglePin();
+            }}
+          >
+            {group.is_pinned ? <PinOff className="size-3.5" /> : <Pin className="size-3.5" />}
+          </Button>
+        </Tooltip>
+        <DropdownMenu>
+          <DropdownMenuTrigger asChild>
+            <Button variant="ghost" size="icon" className="size-7" aria-label="Ações da conversa" onClick={(event) => event.stopPropagation()}>
+              <MoreVertical className="size-3.5" />
+            </Button>
+          </DropdownMenuTrigger>
+          <DropdownMenuContent align="end" onClick={(event) => event.stopPropagation()}>
+            <DropdownMenuItem onSelect={onTogglePin}>
+              {group.is_pinned ? <PinOff className="size-4" /> : <Pin className="size-4" />}
+              {group.is_pinned ? 'Desafixar' : 'Fixar conversa'}
+            </DropdownMenuItem>
+            <DropdownMenuItem onSelect={onToggleArchive}>
+              {group.is_archived ? <ArchiveRestore className="size-4" /> : <Archive className="size-4" />}
+              {group.is_archived ? 'Desarquivar' : 'Arquivar conversa'}
+            </DropdownMenuItem>
+            <DropdownMenuItem onSelect={onToggleRead}>{unread ? 'Marcar como lida' : 'Marcar como não lida'}</DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+import { ArrowRightLeft, PanelRight } from 'lucide-react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '../../shared/authContext';
+import { LeadPanelHost } from '../../shared/leadPanelSlot';
+import { formatDaySeparator, formatLastSeen, isFutureDate } from '../../shared/timeLabels';
+import { toast } from '../../shared/toast';
+import { Badge } from '../../shared/ui/Badge';
+import { Button } from '../../shared/ui/Button';
+import { cn } from '../../shared/ui/cn';
+import { Sheet, SheetContent, SheetTitle } from '../../shared/ui/Dialog';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { Tooltip } from '../../shared/ui/Tooltip';
+import { deleteMessage } from '../inboxData';
+import { avatarGradient, contactInitials, maskedContactName } from '../inboxRules';
+import type { ConversationGroup, InboxAccount, InboxConversationRow } from '../inboxTypes';
+import { linkifyText } from '../media/linkify';
+import { buildTimeline, lastTimelineItems, type TimelineDay, type ViewMessage, type ViewNote } from '../timeline';
+import { Composer } from './Composer';
+import { MessageBubble } from './MessageBubble';
+import { TransferDialog } from './TransferDialog';
+import { useComposerSends } from './useComposerSends';
+import { useConversationMessages } from './useConversationMessages';
+
+const clock = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' });
+// A long conversation opens on its newest items; older ones are drawn a page at a time.
+const TIMELINE_PAGE = 150;
+
+/** The account of the conversation written in last: the one chosen there for replies, else its own. */
+function preselectedAccount(conversations: readonly InboxConversationRow[]): string {
+  let newest: InboxConversationRow | undefined;
+  for (const row of conversations) if (!newest || (row.last_message_at ?? '') > (newest.last_message_at ?? '')) newest = row;
+  return newest?.active_account_id ?? newest?.account_id ?? '';
+}
+
+function AccountChooser({ accounts, value, onChange }: { accounts: InboxAccount[]; value: string; onChange: (id: string) => void }) {
+  const selected = accounts.find((account) => account.id === value);
+  const down = selected !== undefined && selected.status !== 'connected';
+  const trigger = (
+    <SelectTrigger aria-label="Conta" className={cn('h-9 w-44', down && 'animate-pulse border-destructive text-destructive')}>
+      <SelectValue placeholder="Conta" />
+    </SelectTrigger>
+  );
+  return (
+    <Select value={value} onValueChange={onChange}>
+      {selected ? <Tooltip content={`Status: ${selected.status}`}>{trigger}</Tooltip> : trigger}
+      <SelectContent>
+        {accounts.map((account) => (
+          <SelectItem key={account.id} value={account.id}>
+            <span className="flex items-center gap-2">
+              <span className={cn('size-2 rounded-full', account.status === 'connected' ? 'bg-emerald-500' : 'bg-red-500')} aria-hidden />
+              {account.name}
+            </span>
+          </SelectItem>
+        ))}
+      </SelectContent>
+    </Select>
+  );
+}
+
+function NoteCard({ note }: { note: ViewNote }) {
+  return (
+    <div className="flex justify-center">
+      <div className="max-w-[80%] rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-amber-950 shadow-sm dark:border-amber-700 dark:bg-amber-950 dark:text-amber-50">
+        <p className="text-[11px] font-semibold">Nota Interna • {note.sender || 'Usuário'}</p>
+        <p className="whitespace-pre-wrap break-words text-sm">{linkifyText(note.content)}</p>
+        <p className="text-right text-[11px] opacity-70">{clock.format(new Date(note.created_at))}</p>
+      </div>
+    </div>
+  );
+}
+
+interface TimelineProps {
+  days: TimelineDay[];
+  accounts: InboxAccount[];
+  canDelete: boolean;
+  onDelete: (message: ViewMessage) => void;
+}
+
+function TimelineDays({ days, accounts, canDelete, onDelete }: TimelineProps) {
+  if (days.length === 0) return <p className="py-10 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda</p>;
+  return days.map((day) => (
+    <section key={day.key} className="flex flex-col gap-2">
+      <div className="sticky top-0 z-10 flex justify-center py-1">
+        <span className="rounded-full bg-background/90 px-3 py-0.5 text-xs text-muted-foreground shadow-sm">{formatDaySeparator(day.date)}</span>
+      </div>
+      {day.items.map((item) =>
+        item.kind === 'note' ? (
+          <NoteCard key={`note-${item.note.id}`} note={item.note} />
+        ) : (
+          <MessageBubble
+            key={item.message.id}
+            message={item.message}
+            account={accounts.find((account) => account.id === item.message.account_id)}
+            canDelete={canDelete}
+            onDelete={onDelete}
+          />
+        ),
+      )}
+    </section>
+  ));
+}
+
+export interface ConversationViewProps {
+  group: ConversationGroup;
+  /** The inbox's active accounts. */
+  accounts: InboxAccount[];
+  /** Reloads the inbox list. */
+  onChanged: () => void;
+}
+
+/** One contact's conversations of every account as one live timeline, with the composer to answer. Built anew per contact. */
+export function ConversationView({ group, accounts, onChanged }: ConversationViewProps) {
+  const { canViewPhone, isAdmin } = useAuth();
+  const [accountId, setAccountId] = useState(() => preselectedAccount(group.conversations));
+  const [transferOpen, setTransferOpen] = useState(false);
+  const [leadOpen, setLeadOpen] = useState(false);
+  const endRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  const scrollToEnd = useCallback(() => endRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }), []);
+  const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, { onChanged, onScrollToEnd: scrollToEnd });
+
+  const first = group.conversations[0] ?? null;
+  const active = group.conversations.find((row) => row.account_id === accountId) ?? first;
+  const account = accounts.find((row) => row.id === accountId) ?? null;
+  const destination = active?.contact_phone || group.phones[0] || '';
+  const windowOpen = isFutureDate(active?.whatsapp_window_expires_at ?? group.whatsapp_window_expires_at);
+  const focusComposer = useCallback(() => inputRef.current?.focus(), []);
+
+  const sends = useComposerSends({ group, account, conversation: active, destination, loadMessages, onChanged, focusComposer });
+  const days = useMemo(() => buildTimeline(messages, notes, sends.pending), [messages, notes, sends.pending]);
+  const [shownCount, setShownCount] = useState(TIMELINE_PAGE);
+  const shown = useMemo(() => lastTimelineItems(days, shownCount), [days, shownCount]);
+  const logRef = useRef<HTMLDivElement>(null);
+  const heightBeforeMore = useRef<number | null>(null);
+
+  function showOlder() {
+    heightBeforeMore.current = logRef.current?.scrollHeight ?? null;
+    setShownCount((count) => count + TIMELINE_PAGE);
+  }
+
+  // Older messages drawn above keep the one being read where it was.
+  useLayoutEffect(() => {
+    const log = logRef.current;
+    if (!log || heightBeforeMore.current === null) return;
+    log.scrollTop += log.scrollHeight - heightBeforeMore.current;
+    heightBeforeMore.current = null;
+  }, [shownCount]);
+
+  const name = maskedContactName(group.display_name, group.phones[0], first?.lead, canViewPhone);
+  const lastSeen = group.last_inbound_at ? formatLastSeen(group.last_inbound_at) : '';
+  const contactLine = canViewPhone ? group.phones.join(' · ') : `ID: ${first?.lead?.display_id ?? 'N/A'}`;
+
+  async function handleDelete(message: ViewMessage) {
+    if (!window.confirm('Deseja realmente apagar esta mensagem para todos?')) return;
+    try {
+      await deleteMessage(message.id);
+    } catch {
+      toast.error('Erro ao apagar');
+      return;
+    }
+    toast.success('Mensagem apagada');
+    removeMessage(message.id);
+  }
+
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <header className="flex flex-wrap items-center gap-3 border-b border-border bg-background px-4 py-2">
+        <div
+          className={cn('flex size-10 shrink-0 items-center justify-center rounded-full bg-gradient-to-br text-sm font-semibold text-white', avatarGradient(group.lead_id, group.display_name))}
+          aria-hidden
+        >
+          {contactInitials(group.display_name)}
+        </div>
+        <div className="min-w-0 flex-1">
+          <h2 className="truncate font-semibold">{name}</h2>
+          {lastSeen && <p className="text-xs text-muted-foreground">{lastSeen}</p>}
+          <p className="flex flex-wrap items-center gap-2 text-xs text-muted-foreground">
+            <span className="truncate">{contactLine}</span>
+            <Badge variant={windowOpen ? 'success' : 'secondary'}>{windowOpen ? '24h aberta' : 'Fora 24h'}</Badge>
+          </p>
+        </div>
+        <Button variant="ghost" size="icon" className="lg:hidden" aria-label="Dados do lead" title="Dados do lead" onClick={() => setLeadOpen(true)}>
+          <PanelRight />
+        </Button>
+        <AccountChooser accounts={accounts} value={accountId} onChange={setAccountId} />
+        <Button variant="outline" size="sm" onClick={() => setTransferOpen(true)}>
+          <ArrowRightLeft />
+          Transferir
+        </Button>
+      </header>
+
+      <div ref={logRef} className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto bg-muted/40 px-4 py-3" role="log" aria-label="Mensagens">
+        {shown.hidden > 0 && (
+          <Button variant="ghost" size="sm" className="self-center text-xs" onClick={showOlder}>
+            Mostrar mensagens anteriores ({shown.hidden})
+          </Button>
+        )}
+        <TimelineDays days={shown.days} accounts={accounts} canDelete={isAdmin} onDelete={(message) => void handleDelete(message)} />
+        <div ref={endRef} />
+      </div>
+
+      <Composer sends={sends} hasAccount={account !== null} hasLead={Boolean(group.lead_id)} inputRef={inputRef} />
+
+      <Sheet open={leadOpen} onOpenChange={setLeadOpen}>
+        <SheetContent side="right" className="overflow-y-auto lg:hidden">
+          <SheetTitle className="sr-only">Lead</SheetTitle>
+          <LeadPanelHost
+            leadId={group.lead_id}
+            conversationId={active?.id ?? null}
+            contactPhone={group.phones[0] ?? null}
+            contactName={group.display_name}
+            windowExpiresAt={group.whatsapp_window_expires_at}
+            onCloseConversation={onChanged}
+          />
+        </SheetContent>
+      </Sheet>
+
+      <TransferDialog
+        open={transferOpen}
+        onOpenChange={setTransferOpen}
+        leadId={group.lead_id}
+        conversationId={active?.id ?? null}
+        currentUserId={group.assigned_user_id}
+        onTransferred={onChanged}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../shared/backend';
+import { contactConversationIds, listLeadNotes, listMessages, namesOf, updateConversations } from '../inboxData';
+import type { ConversationGroup } from '../inboxTypes';
+import { HIDDEN_BODY, type ViewMessage, type ViewNote } from '../timeline';
+
+// The client hands every caller of a channel name the channel of that name while its removal is
+// still running, and a joined channel takes no new callbacks: a view opened again waits for it.
+const removals = new Map<string, Promise<unknown>>();
+
+function openChannel(name: string, build: (channel: RealtimeChannel) => RealtimeChannel): () => void {
+  let channel: RealtimeChannel | null = null;
+  let closed = false;
+  void (removals.get(name) ?? Promise.resolve()).then(() => {
+    if (!closed) channel = build(backend.channel(name)).subscribe();
+  });
+  return () => {
+    closed = true;
+    if (!channel) return;
+    const removal = backend.removeChannel(channel).catch(() => undefined);
+    removals.set(name, removal);
+    void removal.then(() => {
+      if (removals.get(name) === removal) removals.delete(name);
+    });
+  };
+}
+
+export interface ConversationMessages {
+  messages: ViewMessage[];
+  notes: ViewNote[];
+  /** Every conversation of the contact found so far. */
+  conversationIds: string[];
+  loadMessages: () => Promise<void>;
+  removeMessage: (id: string) => void;
+}
+
+type MessageChange = RealtimePostgresChangesPayload<ViewMessage>;
+
+/**
+ * The contact's messages of all its conversations and its lead's notes, kept live. Only the
+ * latest load started shows its answer. Opening clears the group's unread counters.
+ */
+export function useConversationMessages(
+  group: ConversationGroup,
+  { onChanged, onScrollToEnd }: { onChanged: () => void; onScrollToEnd: () => void },
+): ConversationMessages {
+  const [messages, setMessages] = useState<ViewMessage[]>([]);
+  const [notes, setNotes] = useState<ViewNote[]>([]);
+  const [conversationIds, setConversationIds] = useState(() => group.conversations.map((row) => row.id));
+  const ids = useRef(conversationIds);
+  const run = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const callbacks = useRef({ onChanged, onScrollToEnd });
+  useEffect(() => {
+    callbacks.current = { onChanged, onScrollToEnd };
+  }, [onChanged, onScrollToEnd]);
+
+  const leadId = group.lead_id;
+  const hasContact = Boolean(leadId || group.phones.some(Boolean) || group.phone_keys.length > 0);
+
+  const later = useCallback((ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      action();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const loadMessages = useCallback(async () => {
+    const mine = ++run.current;
+    try {
+      const found = await contactConversationIds(ids.current, leadId);
+      const fresh = found.filter((id) => !ids.current.includes(id));
+      if (fresh.length > 0) {
+        ids.current = [...ids.current, ...fresh];
+        setConversationIds(ids.current);
+      }
+    } catch (error) {
+      console.error('Error fetching all conversation IDs:', error);
+    }
+    const [messageRead, noteRead] = await Promise.allSettled([listMessages(ids.current), leadId ? listLeadNotes(leadId) : Promise.resolve(null)]);
+    if (mine !== run.current) return;
+    if (messageRead.status === 'rejected') {
+      console.error('Error loading messages:', messageRead.reason);
+      setMessages([]);
+      return;
+    }
+    if (noteRead.status === 'rejected') console.error('Error loading notes:', noteRead.reason);
+    const rows = messageRead.value;
+    const noteRows = noteRead.status === 'fulfilled' ? noteRead.value : null;
+    const authors = [...new Set([...rows.map((row) => row.sent_by), ...(noteRows ?? []).map((note) => note.user_id)].filter((id): id is string => Boolean(id)))];
+    const names = await namesOf(authors).catch((error: unknown) => {
+      console.error('Error loading senders:', error);
+      return new Map<string, string>();
+    });
+    if (mine !== run.current) return;
+    setMessages(rows.map((row) => (row.sent_by ? { ...row, sender: names.get(row.sent_by) ?? '' } : row)));
+    if (noteRows) setNotes(noteRows.map((note) => ({ ...note, sender: note.user_id ? (names.get(note.user_id) ?? '') : null })));
+    later(100, () => callbacks.current.onScrollToEnd());
+  }, [leadId, later]);
+
+  const removeMessage = useCallback((id: string) => setMessages((held) => held.filter((message) => message.id !== id)), []);
+
+  // Opening: the timeline, and the contact's counters read.
+  const openingIds = useRef(group.conversations.map((row) => row.id));
+  useEffect(() => {
+    void loadMessages();
+    void updateConversations(openingIds.current, { unread_count: 0 }).catch(() => undefined);
+  }, [loadMessages]);
+
+  useEffect(() => {
+    const handleChange = (payload: MessageChange) => {
+      if (payload.eventType === 'INSERT') {
+        const row = payload.new;
+        if (row.body === HIDDEN_BODY) return;
+        if (ids.current.includes(row.conversation_id)) {
+          setMessages((held) => (held.some((message) => message.id === row.id) ? held : [...held, row]));
+          later(50, () => callbacks.current.onScrollToEnd());
+          callbacks.current.onChanged();
+        } else if (hasContact) {
+          // Perhaps a new conversation of this contact: the load finds it.
+          void loadMessages();
+          callbacks.current.onChanged();
+        }
+      } else if (payload.eventType === 'UPDATE') {
+        const row = payload.new;
+        if (row.body === HIDDEN_BODY) removeMessage(row.id);
+        else if (ids.current.includes(row.conversation_id)) {
+          setMessages((held) => held.map((message) => (message.id === row.id ? { ...message, ...row, sender: message.sender } : message)));
+        }
+      } else if (payload.old.id) {
+        removeMessage(payload.old.id);
+      }
+    };
+    const closeMessages = openChannel(`wa-msg-${group.key}`, (channel) =>
+      channel.on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_messages' }, handleChange),
+    );
+    const closeNotes = leadId
+      ? openChannel(`lead-notes-${leadId}`, (channel) =>
+          channel.on('postgres_changes', { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` }, () => void loadMessages()),
+        )
+      : () => undefined;
+    return () => {
+      closeMessages();
+      closeNotes();
+    };
+  }, [group.key, leadId, hasContact, loadMessages, removeMessage, later]);
+
+  // Closing: no timer and no load still under way may land.
+  useEffect(() => {
+    const pending = timers.current;
+    const runs = run;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+      runs.current++;
+    };
+  }, []);
+
+  return { messages, notes, conversationIds, loadMessages, removeMessage };
+}

@@ -1,0 +1,126 @@
+// One contact's messages of every account and number, the internal notes of its lead and the local
+// bubbles of sends under way, as one list of days.
+
+import type { MessageStatus, WhatsappMessage } from '../shared/types/conversations';
+import type { LeadNoteRow } from './inboxData';
+
+/** A message as the conversation view holds it: the stored row (the back end stores sends as "pending" first) and its author's name. */
+export type ViewMessage = Omit<WhatsappMessage, 'status'> & {
+  status: MessageStatus | 'pending' | null;
+  /** `full_name` of the staff member in `sent_by`; absent until the next load names it. */
+  sender?: string | null;
+  /** A local bubble of a send under way, never stored. */
+  local?: true;
+};
+
+export interface ViewNote extends LeadNoteRow {
+  sender: string | null;
+}
+
+export type TimelineItem = { kind: 'message'; message: ViewMessage } | { kind: 'note'; note: ViewNote };
+
+export interface TimelineDay {
+  /** The local calendar day, "2026-01-05". */
+  key: string;
+  date: Date;
+  items: TimelineItem[];
+}
+
+/** A body that hides a message everywhere. */
+export const HIDDEN_BODY = '---hide---';
+
+/** A stored message with the same body this close to a bubble stands for it. */
+const PENDING_MATCH_MS = 10_000;
+
+/** The local bubble shown while a send runs. */
+export function pendingBubble(fields: {
+  conversationId: string;
+  accountId: string;
+  body: string;
+  isVoice?: boolean;
+  mediaUrl?: string | null;
+  now?: Date;
+}): ViewMessage {
+  return {
+    id: crypto.randomUUID(),
+    conversation_id: fields.conversationId,
+    account_id: fields.accountId,
+    lead_id: null,
+    direction: 'out',
+    body: fields.body,
+    status: 'pending',
+    created_at: (fields.now ?? new Date()).toISOString(),
+    is_voice: fields.isVoice ?? false,
+    media_url: fields.mediaUrl ?? null,
+    media_type: null,
+    media_mime: null,
+    media_filename: null,
+    error: null,
+    metadata: null,
+    provider_message_id: null,
+    sent_by: null,
+    template_name: null,
+    template_variables: null,
+    local: true,
+  };
+}
+
+const instant = (iso: string) => Date.parse(iso);
+
+function standsFor(message: ViewMessage, bubble: ViewMessage): boolean {
+  if (message.id === bubble.id) return true;
+  return (message.body ?? '') === (bubble.body ?? '') && Math.abs(instant(message.created_at) - instant(bubble.created_at)) < PENDING_MATCH_MS;
+}
+
+const itemTime = (item: TimelineItem) => instant(item.kind === 'message' ? item.message.created_at : item.note.created_at);
+
+function localDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Messages (once each, hidden ones left out), notes and the bubbles no stored message stands for, oldest first, by local day. */
+export function buildTimeline(messages: readonly ViewMessage[], notes: readonly ViewNote[], pending: readonly ViewMessage[]): TimelineDay[] {
+  const seen = new Set<string>();
+  const unique = messages.filter((message) => !seen.has(message.id) && seen.add(message.id));
+  const waiting = pending.filter((bubble) => !unique.some((message) => standsFor(message, bubble)));
+  const items: TimelineItem[] = [
+    ...unique.filter((message) => message.body !== HIDDEN_BODY).map((message) => ({ kind: 'message' as const, message })),
+    ...notes.map((note) => ({ kind: 'note' as const, note })),
+    ...waiting.map((message) => ({ kind: 'message' as const, message })),
+  ];
+  // Stable: items of one instant keep the order above.
+  items.sort((a, b) => itemTime(a) - itemTime(b));
+
+  const days: TimelineDay[] = [];
+  for (const item of items) {
+    const date = new Date(itemTime(item));
+    const key = localDay(date);
+    const last = days.at(-1);
+    if (last?.key === key) last.items.push(item);
+    else days.push({ key, date, items: [item] });
+  }
+  return days;
+}
+
+/**
+ * The newest `count` items of the timeline, still under their days, and how many older ones are
+ * left out: a long conversation opens on its latest messages and draws the rest on demand.
+ */
+export function lastTimelineItems(days: readonly TimelineDay[], count: number): { days: TimelineDay[]; hidden: number } {
+  const kept: TimelineDay[] = [];
+  let left = Math.max(0, count);
+  let hidden = 0;
+  for (let index = days.length - 1; index >= 0; index--) {
+    const day = days[index];
+    if (left === 0) {
+      hidden += day.items.length;
+      continue;
+    }
+    const items = day.items.length <= left ? day.items : day.items.slice(day.items.length - left);
+    hidden += day.items.length - items.length;
+    left -= items.length;
+    kept.unshift(items === day.items ? day : { ...day, items });
+  }
+  return { days: kept, hidden };
+}
