@@ -83,6 +83,18 @@ describe('contacts in the inbox list', () => {
     expect((await list(seller, { _search: '(50%),' })).map((row) => row.id)).toEqual([odd]);
   });
 
+  it('leaves out a contact name that is the number, in what it shows and searches, for staff without the permission', async () => {
+    const id = await aConversation({ account_id: gateway, contact_phone: '5511912348765', contact_name: '+55 11 91234-8765' });
+    const named = await aConversation({ account_id: gateway, contact_phone: '5511912348766', contact_name: 'Rita 2' });
+    const rows = (await seller.client.rpc('inbox_conversation_rows', { _ids: [id, named] })).data as Array<{ id: string; contact_name: string | null }>;
+    expect(rows.find((row) => row.id === id)?.contact_name).toBeNull();
+    expect(rows.find((row) => row.id === named)?.contact_name).toBe('Rita 2');
+    expect(await list(seller, { _search: '91234' })).toEqual([]);
+    expect((await list(seller, { _search: 'Rita 2' })).map((row) => row.id)).toEqual([named]);
+    expect((await list(viewer, { _search: '1234-87' })).map((row) => row.id)).toEqual([id]);
+    expect((await seller.client.from('whatsapp_conversations').select('contact_name')).error?.code).toBe('42501');
+  });
+
   it('answers nothing to people outside the staff', async () => {
     for (const [fn, args] of [
       ['inbox_conversations', {}],

@@ -1,0 +1,212 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
+import { authValue } from '../test/authValue';
+import { startPageBackend } from '../test/pageBackend';
+import type { ChatLayoutProps } from './ChatLayout';
+
+let t: TestBackend;
+let app: SupabaseClient;
+let admin: TestUser;
+let seller: TestUser;
+let principal: string;
+let sales: string;
+let m: {
+  layout: typeof import('./ChatLayout');
+  auth: typeof import('../shared/authContext');
+  tooltip: typeof import('../shared/ui/Tooltip');
+};
+
+beforeAll(async () => {
+  ({ t, client: app } = await startPageBackend({ realtime: true }));
+  admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
+  // No leads.view_phone: the back end blanks every number for her.
+  seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
+  principal = await t.anAccount({ name: 'Principal', created_at: new Date(Date.now() - 86_400_000).toISOString() });
+  sales = await t.anAccount({ name: 'Vendas' });
+  m = { layout: await import('./ChatLayout'), auth: await import('../shared/authContext'), tooltip: await import('../shared/ui/Tooltip') };
+});
+afterEach(async () => {
+  // Unmounted first, so no live reload runs while the rows go.
+  cleanup();
+  vi.restoreAllMocks();
+  await app.removeAllChannels();
+  await app.auth.signOut({ scope: 'local' });
+  await t.sql('delete from public.whatsapp_messages');
+  await t.sql('delete from public.whatsapp_conversations');
+  await t.sql('delete from public.support_conversations');
+  await t.sql('delete from public.leads');
+});
+afterAll(() => t?.stop());
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+async function aLead(fullName: string, whatsapp: string | null = null) {
+  const [lead] = await t.sql<{ id: string; display_id: number }>('insert into public.leads (full_name, whatsapp) values ($1, $2) returning id, display_id', [
+    fullName,
+    whatsapp,
+  ]);
+  return lead;
+}
+
+/** A conversation on "Principal" (fields override it); answers its id. */
+async function aConversation(fields: Record<string, unknown>) {
+  const values = { account_id: principal, ...fields };
+  const names = Object.keys(values);
+  const [{ id }] = await t.sql<{ id: string }>(
+    `insert into public.whatsapp_conversations (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+    Object.values(values),
+  );
+  return id;
+}
+
+async function openInbox(user: TestUser, roles: string[], props: ChatLayoutProps = {}, permissions: string[] = []) {
+  const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+  render(
+    <m.auth.AuthContext.Provider value={authValue({ user, roles, permissions })}>
+      <m.tooltip.TooltipProvider>
+        <m.layout.default {...props} />
+      </m.tooltip.TooltipProvider>
+    </m.auth.AuthContext.Provider>,
+  );
+  return userEvent.setup();
+}
+
+const list = () => screen.getByLabelText('Lista de conversas');
+// The row is a div acting as a button; its pin and menu buttons are real buttons inside it.
+const rows = () => within(list()).queryAllByRole('button').filter((element) => element.tagName === 'DIV');
+const rowNamed = async (name: string) => (await within(list()).findByText(name)).closest<HTMLElement>('[role="button"]')!;
+const filterTab = (name: RegExp) => within(screen.getByRole('tablist', { name: 'Filtros' })).getByRole('tab', { name });
+
+async function openRowMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(within(await rowNamed(name)).getByRole('button', { name: 'Ações da conversa' }));
+  return screen.findAllByRole('menuitem');
+}
+
+describe('ChatLayout against the back end', () => {
+  it("shows a lead's conversations on two accounts as one row, a support thread as its own, and counts rows by source", async () => {
+    const lia = await aLead('Lia Souza', '11988887777');
+    await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30), last_message_preview: 'Oi, tudo bem?' });
+    await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', unread_count: 1, last_message_at: minutesAgo(5), last_message_preview: 'Pode me ligar?' });
+    await t.sql(
+      "insert into public.support_conversations (student_name, last_message_at, last_message_preview, admin_unread_count) values ('Marina Alves', $1, 'Preciso de ajuda', 1)",
+      [minutesAgo(1)],
+    );
+    await openInbox(admin, ['admin']);
+
+    const lead = await rowNamed('Lia Souza');
+    const thread = await rowNamed('Marina Alves');
+    // Both unread: the one waiting longest comes first.
+    expect(rows()).toEqual([lead, thread]);
+    expect(lead).toHaveTextContent('Pode me ligar?');
+    expect(within(lead).getByText('3')).toBeInTheDocument();
+    expect(within(lead).queryByText('PWA')).toBeNull();
+    expect(within(thread).getByText('PWA')).toBeInTheDocument();
+    expect(thread).toHaveTextContent('Preciso de ajuda');
+
+    const sources = within(screen.getByRole('group', { name: 'Origem' })).getAllByRole('button');
+    expect(sources.map((button) => button.textContent)).toEqual(['Todas 3', 'WhatsApp 2', 'PWA 1']);
+    // The tab counters count conversations only.
+    await waitFor(() => expect(filterTab(/^Não lidas/)).toHaveTextContent('Não lidas2'));
+    expect(filterTab(/^Todas/)).toHaveTextContent('Todas2');
+  });
+
+  it.each([
+    [100, true],
+    [99, false],
+  ])('with %i conversations held, offering "Carregar mais 100 conversas" is %s', async (count, offered) => {
+    await t.sql(
+      `insert into public.whatsapp_conversations (account_id, contact_phone, contact_name, last_message_at)
+       select $1, '55119' || lpad(n::text, 8, '0'), 'Contato ' || n, now() - n * interval '1 minute' from generate_series(1, $2::int) n`,
+      [principal, count],
+    );
+    await openInbox(admin, ['admin']);
+
+    await waitFor(() => expect(rows()).toHaveLength(count));
+    expect(screen.queryByRole('button', { name: 'Carregar mais 100 conversas' }) !== null).toBe(offered);
+  });
+
+  it("marks all of a contact's conversations read, so it leaves \"Não lidas\", and archives them out of the list", async () => {
+    const lia = await aLead('Lia Souza', '11988887777');
+    await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30) });
+    await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', marked_unread: true, last_message_at: minutesAgo(5) });
+    await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', unread_count: 1, last_message_at: minutesAgo(10) });
+    const user = await openInbox(admin, ['admin']);
+    const liaRows = () => t.sql('select unread_count, marked_unread, is_archived from public.whatsapp_conversations where lead_id = $1', [lia.id]);
+
+    await user.click(filterTab(/^Não lidas/));
+    await rowNamed('Lia Souza');
+    const items = await openRowMenu(user, 'Lia Souza');
+    expect(items.map((item) => item.textContent)).toEqual(['Fixar conversa', 'Arquivar conversa', 'Marcar como lida']);
+    await user.click(screen.getByRole('menuitem', { name: 'Marcar como lida' }));
+
+    await waitFor(async () =>
+      expect(await liaRows()).toEqual([
+        { unread_count: 0, marked_unread: false, is_archived: false },
+        { unread_count: 0, marked_unread: false, is_archived: false },
+      ]),
+    );
+    await waitFor(() => expect(within(list()).queryByText('Lia Souza')).toBeNull());
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toHaveTextContent('Bruno Lima');
+
+    await user.click(filterTab(/^Todas/));
+    await openRowMenu(user, 'Lia Souza');
+    await user.click(screen.getByRole('menuitem', { name: 'Arquivar conversa' }));
+    await waitFor(() => expect(within(list()).queryByText('Lia Souza')).toBeNull());
+    await waitFor(async () => expect((await liaRows()).map((row) => row.is_archived)).toEqual([true, true]));
+    expect(within(list()).getByText('Bruno Lima')).toBeInTheDocument();
+
+    await user.click(filterTab(/^Arquiv\./));
+    await rowNamed('Lia Souza');
+    expect(within(list()).queryByText('Bruno Lima')).toBeNull();
+  });
+
+  it('shows staff who may not see phones no number, and still groups one number on two accounts', async () => {
+    await aConversation({ contact_phone: '5511977776666', contact_name: '5511977776666', unread_count: 1, last_message_at: minutesAgo(10) });
+    await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: '5511977776666', unread_count: 2, last_message_at: minutesAgo(5) });
+    await openInbox(seller, ['vendedor']);
+
+    const row = await rowNamed('Lead #?');
+    expect(rows()).toEqual([row]);
+    expect(within(row).getByText('3')).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/977776666|97777-6666/);
+  });
+
+  it('in compact mode creates and opens the one conversation of a lead with a number', async () => {
+    const lead = await aLead('Bruno Lima', '(11) 97777-6666');
+    await openInbox(admin, ['admin'], { compact: true, initialLeadId: lead.id, initialPhone: '(11) 97777-6666' });
+
+    expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Iniciar nova conversa com este contato' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Lista de conversas')).toBeNull();
+    expect(await t.sql('select account_id, contact_phone from public.whatsapp_conversations where lead_id = $1', [lead.id])).toEqual([
+      { account_id: principal, contact_phone: '5511977776666' },
+    ]);
+  });
+
+  it('in compact mode offers the form for a lead without number or conversation, creating nothing', async () => {
+    const lead = await aLead('Carla Dias');
+    await openInbox(admin, ['admin'], { compact: true, initialLeadId: lead.id });
+
+    expect(await screen.findByText('Inicie uma conversa')).toBeInTheDocument();
+    expect(screen.getByText('Selecione uma conta e clique no botão abaixo para começar a falar com este lead.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Iniciar conversa' })).toBeInTheDocument();
+    expect(await t.sql('select id from public.whatsapp_conversations')).toEqual([]);
+  });
+
+  it('lists a conversation that arrives while the list is open', async () => {
+    await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
+    await openInbox(admin, ['admin']);
+    await rowNamed('Lia Souza');
+    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+
+    await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(1), last_message_preview: 'Cheguei!' });
+
+    expect(await rowNamed('Bruno Lima')).toHaveTextContent('Cheguei!');
+    expect(rows()).toHaveLength(2);
+  });
+});
