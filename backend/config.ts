@@ -70,6 +70,10 @@ export const APP_SETTING_VARS = {
   PREVIEW_HOST_SUFFIX: 'previewHostSuffix',
   WHATSAPP_CLICK_URL: 'whatsappClickUrl',
   WEB_SEARCH_URL: 'webSearchUrl',
+  LANDING_VSL_VIDEO_URL: 'landingVslVideoUrl',
+  WEBMAIL_DOMAINS: 'webmailDomains',
+  CHAT_AUDIO_URL: 'chatAudioUrl',
+  CHAT_WALLPAPER_URL: 'chatWallpaperUrl',
 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -64,7 +64,6 @@ describe('routes in the browser', () => {
     const { page, errors } = await pageWithPixel();
     for (const [pathname, title] of [
       ['/p/metodo-nuq', 'Método NUQ'],
-      ['/p/foo', 'Página do funil'],
       ['/p/foo/bar', 'Funil NUQ'],
       ['/p/nuq', 'Funil NUQ'],
     ]) {
@@ -73,6 +72,9 @@ describe('routes in the browser', () => {
       await expect(page.getByText('Esta tela ainda não está disponível nesta versão do sistema.').isVisible()).resolves.toBe(true);
       expect(new URL(page.url()).pathname).toBe(pathname);
     }
+    // One slug is a landing page: none is published under "foo".
+    await page.goto(`${t.url}/p/foo`);
+    await heading(page, 'Página não encontrada').waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -22,6 +22,7 @@ afterAll(() => t?.stop());
 /** What the public pages call: the only functions a visitor may reach through rpc. */
 const VISITOR_FUNCTIONS = [
   'book_delivery_meeting',
+  'book_landing_call',
   'check_lead_has_answers',
   'enqueue_call_from_form',
   'enqueue_immediate_call_from_form',
@@ -33,6 +34,11 @@ const VISITOR_FUNCTIONS = [
   'get_immediate_availability',
   'get_schedule_availability',
   'holds_visit',
+  'landing_capture',
+  'landing_chat_answer',
+  'landing_open_slots',
+  'landing_update_visit',
+  'landing_visit_summary',
   'request_visit_token_hash',
   'upsert_lead_from_form',
 ];

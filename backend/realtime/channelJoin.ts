@@ -34,8 +34,20 @@ export function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-/** The caller a channel's token stands for; JoinError when it may not join. */
-export async function callerFor(token: string, secrets: Secrets): Promise<Caller> {
+/**
+ * The request headers a socket's channels act with. A browser's websocket carries no headers of
+ * its own, so a landing page's visitor sends its visit's secret as the `visit_token` parameter of
+ * the socket's address (supabase-js's `realtime.params`), and the row rules see it as the
+ * `x-visit-token` header of an HTTP request.
+ */
+export function socketHeaders(url: URL): Record<string, string> {
+  const visitToken = url.searchParams.get('visit_token');
+  // Longer than any secret the rules accept; such a value would only fill every check of the socket.
+  return visitToken && visitToken.length <= 200 ? { 'x-visit-token': visitToken } : {};
+}
+
+/** The caller a channel's token stands for, with the socket's headers; JoinError when it may not join. */
+export async function callerFor(token: string, secrets: Secrets, headers: Record<string, string> = {}): Promise<Caller> {
   let claims: Record<string, unknown>;
   try {
     claims = await verifyToken(token, secrets);
@@ -47,7 +59,7 @@ export async function callerFor(token: string, secrets: Secrets): Promise<Caller
   if (!ROLES.has(role)) throw new JoinError('Token com papel inválido');
   // Same rule as every HTTP request: a signed-out session's token no longer joins anything.
   if (await sessionProblem(claims, secrets)) throw new JoinError('Sessão encerrada: entre novamente');
-  return { role, claims, headers: {}, token };
+  return { role, claims, headers, token };
 }
 
 export const PRIVATE_REFUSED = 'Canal privado: sem permissão para acessar este canal';

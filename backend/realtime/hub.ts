@@ -43,12 +43,14 @@ interface Connection {
   vsn: Vsn;
   /** The token joins fall back to: the API key of the connection. */
   apikey: string;
+  /** Request headers of every caller of the connection (see socketHeaders). */
+  headers: Record<string, string>;
   channels: Map<string, JoinedChannel>;
   lastSeen: number;
 }
 
 export interface Hub {
-  connect(socket: WebSocket, vsn: Vsn, apikey: string): void;
+  connect(socket: WebSocket, vsn: Vsn, apikey: string, headers?: Record<string, string>): void;
   /** Channels with postgres_changes listeners, for the change dispatcher. */
   subscribers(): Channel[];
   /** A broadcast from outside any socket (the HTTP endpoint). */
@@ -127,7 +129,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
 
   async function join(connection: Connection, message: Message) {
     const asked = readJoin(message.payload, connection.apikey);
-    const caller = await callerFor(asked.token, secrets);
+    const caller = await callerFor(asked.token, secrets, connection.headers);
     const { isPrivate } = asked;
     const rights = isPrivate ? await privateRights(caller, message.topic) : ALL_RIGHTS;
     const { bindings, echo } = parseBindings(asked.listeners, nextId);
@@ -221,7 +223,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
       case 'access_token': {
         const token = typeof payload.access_token === 'string' ? payload.access_token : '';
         try {
-          const caller = await callerFor(token, secrets);
+          const caller = await callerFor(token, secrets, connection.headers);
           // Another token may be another person: the private topic's rules are asked again.
           if (channel.isPrivate) channel.rights = await privateRights(caller, channel.topic);
           channel.caller = caller;
@@ -271,8 +273,8 @@ export function createHub(secrets: Secrets, db: Database): Hub {
   };
 
   return {
-    connect(socket, vsn, apikey) {
-      const connection: Connection = { socket, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
+    connect(socket, vsn, apikey, headers = {}) {
+      const connection: Connection = { socket, vsn, apikey, headers, channels: new Map(), lastSeen: Date.now() };
       connections.add(connection);
       // One connection's frames are handled in order, even when a join waits on token checks.
       let queue = Promise.resolve();

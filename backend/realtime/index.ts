@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext, Handler } from '../context.ts';
 import { createBroadcastHandler } from './broadcastApi.ts';
 import { CHANGES_CHANNEL, syncCapture, takeChanges } from './capture.ts';
+import { socketHeaders } from './channelJoin.ts';
 import { dispatchChanges } from './dispatch.ts';
 import { createHub } from './hub.ts';
 import { parseVsn } from './protocol.ts';
@@ -79,7 +80,7 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
         socket.close(1008, 'unsupported vsn');
         return;
       }
-      hub.connect(socket, vsn, apikey);
+      hub.connect(socket, vsn, apikey, socketHeaders(url));
     },
     handle: createBroadcastHandler(secrets, hub),
     async close() {

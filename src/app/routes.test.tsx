@@ -53,7 +53,6 @@ afterEach(() => vi.restoreAllMocks());
 describe('AppRoutes', () => {
   it.each([
     ['/p/metodo-nuq', 'Método NUQ'],
-    ['/p/foo', 'Página do funil'],
     ['/p/foo/bar', 'Funil NUQ'],
     ['/f/abc/obrigado', 'Obrigado!'],
     ['/suporte', 'Suporte ao aluno'],
@@ -61,6 +60,12 @@ describe('AppRoutes', () => {
     renderAt(pathname);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(currentPath()).toBe(pathname);
+  });
+
+  it('opens the landing page, not the template funnel, at /p/ and one slug', async () => {
+    renderAt('/p/foo');
+    expect(await screen.findByRole('status', { name: 'Carregando' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Funil NUQ' })).toBeNull();
   });
 
   it.each([['/leads'], ['/aluno'], ['/']])('sends an anonymous visitor of %s to /auth', async (pathname) => {

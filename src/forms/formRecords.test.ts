@@ -3,7 +3,6 @@ import {
   CONTACT_ROLES,
   FORM_QUESTION_TYPES,
   isScheduleAnswerComplete,
-  newVisitToken,
   readScheduleAnswer,
   safeAddress,
   slugify,
@@ -62,14 +61,6 @@ describe('schedule answers', () => {
   ])('reads %j as %j (complete: %s)', (stored, answer, complete) => {
     expect(readScheduleAnswer(stored)).toEqual(answer);
     expect(isScheduleAnswerComplete(stored)).toBe(complete);
-  });
-});
-
-describe('visit tokens', () => {
-  it('makes a fresh random secret long enough for the back end to take (20 to 200 characters)', () => {
-    const tokens = new Set(Array.from({ length: 50 }, newVisitToken));
-    expect(tokens.size).toBe(50);
-    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

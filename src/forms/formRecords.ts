@@ -58,15 +58,6 @@ export function safeAddress(address: unknown): string {
   return typeof address === 'string' && /^(https?:\/\/|\/)/i.test(address) ? address : '';
 }
 
-/** The header that carries the visit's secret on every request about that visit. */
-export const VISIT_TOKEN_HEADER = 'x-visit-token';
-
-/** A new random secret for one visit (kept beside the visit's submission id, never sent elsewhere). */
-export function newVisitToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** A stored answer read as a `ScheduleAnswer`; anything unreadable is the empty answer. */
 export function readScheduleAnswer(value: unknown): ScheduleAnswer {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return {};

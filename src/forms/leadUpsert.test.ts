@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
 import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
-import { newVisitToken, VISIT_TOKEN_HEADER } from './formRecords';
+import { newVisitToken, VISIT_TOKEN_HEADER } from '../shared/visitToken';
 import type { FormAnswers, ScheduleAnswer } from '../shared/types/forms';
 import { upsertLeadRequest, type UpsertLeadInput } from './leadUpsert';
 

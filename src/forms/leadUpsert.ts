@@ -2,7 +2,7 @@ import { resolveSlotDate } from '../shared/slotRules';
 import { backendError, invokePublicFunction, publicBackend } from '../shared/backend';
 import type { FunctionArgs, FunctionName } from '../shared/types/database';
 import type { FormAnswers, ScheduleAnswer } from '../shared/types/forms';
-import { VISIT_TOKEN_HEADER } from './formRecords';
+import { VISIT_TOKEN_HEADER } from '../shared/visitToken';
 
 // The public form's requests about its lead and its finish. Each visit proves itself with its
 // secret, so every request here carries the visit token when the caller has one.

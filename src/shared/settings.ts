@@ -23,6 +23,10 @@ const OPTIONAL_TEXTS = [
   'previewHostSuffix',
   'whatsappClickUrl',
   'webSearchUrl',
+  'landingVslVideoUrl',
+  'webmailDomains',
+  'chatAudioUrl',
+  'chatWallpaperUrl',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];

@@ -5,7 +5,7 @@ import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
-import { Separator } from '../../shared/ui/misc';
+import { Separator } from '../../shared/ui/Separator';
 import { useAuth } from '../../shared/authContext';
 import { ErrorHistoryTable } from './errors/ErrorHistoryTable';
 import { FilterButton } from './errors/FilterButton';

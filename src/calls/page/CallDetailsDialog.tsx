@@ -27,6 +27,7 @@ import {
 import type { StaffProfile } from './callsPageData';
 import type { CallRow } from './callsPageRules';
 import { profileName } from './SellerSelect';
+import { downloadFile } from '../../shared/download';
 
 interface CallDetailsDialogProps {
   call: CallRow | null;
@@ -186,7 +187,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
           <section className="grid gap-2">
             <div className="flex items-center justify-between gap-2">
               <h3 className="text-sm font-semibold">Transcrição da Reunião</h3>
-              <Button variant="outline" size="sm" onClick={() => downloadText(transcriptFileName(copy), copy.transcription ?? '')}>
+              <Button variant="outline" size="sm" onClick={() => downloadFile(transcriptFileName(copy), copy.transcription ?? '')}>
                 <Download aria-hidden="true" />
                 Baixar TXT
               </Button>
@@ -292,14 +293,3 @@ function CallAnalysisDialog({
   );
 }
 
-/** Saves a text as a plain-text file through the browser. */
-function downloadText(fileName: string, text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
-}

@@ -1,6 +1,6 @@
 import { backendError, publicBackend } from '../../shared/backend';
 import type { Form, FormQuestion, FormStep, LeadEventData, LeadEventType, LeadSubmission } from '../../shared/types/forms';
-import { VISIT_TOKEN_HEADER } from '../formRecords';
+import { VISIT_TOKEN_HEADER } from '../../shared/visitToken';
 
 // Every query of the public form's visit. Requests about the visit carry its secret.
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { LeadEventData, LeadEventType } from '../../shared/types/forms';
-import { newVisitToken } from '../formRecords';
+import { newVisitToken } from '../../shared/visitToken';
 import { createSubmission, insertLeadEvent } from './publicFormData';
 import type { LoadedForm } from './useVisitLoad';
 import { storeVisit, type StoredVisit, type VisitQuery } from './visitRules';

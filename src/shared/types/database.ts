@@ -764,6 +764,48 @@ export type Database = {
         }
         Relationships: []
       }
+      funnel_events: {
+        Row: {
+          created_at: string
+          event_type: string
+          id: string
+          landing_page_id: string
+          metadata: Json
+          submission_id: string | null
+        }
+        Insert: {
+          created_at?: string
+          event_type: string
+          id?: string
+          landing_page_id: string
+          metadata?: Json
+          submission_id?: string | null
+        }
+        Update: {
+          created_at?: string
+          event_type?: string
+          id?: string
+          landing_page_id?: string
+          metadata?: Json
+          submission_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "funnel_events_landing_page_id_fkey"
+            columns: ["landing_page_id"]
+            isOneToOne: false
+            referencedRelation: "landing_pages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "funnel_events_submission_id_fkey"
+            columns: ["submission_id"]
+            isOneToOne: false
+            referencedRelation: "lead_submissions"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       import_jobs: {
         Row: {
           created_at: string
@@ -810,6 +852,109 @@ export type Database = {
             columns: ["list_id"]
             isOneToOne: false
             referencedRelation: "lead_lists"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      landing_pages: {
+        Row: {
+          active: boolean
+          content: Json | null
+          created_at: string
+          description: string | null
+          funnel_config: Json | null
+          id: string
+          integrations_config: Json | null
+          is_published: boolean
+          name: string
+          parent_id: string | null
+          preparation_config: Json | null
+          settings: Json | null
+          slug: string
+          updated_at: string
+          user_id: string | null
+          video_settings: Json | null
+          vsl_config: Json | null
+        }
+        Insert: {
+          active?: boolean
+          content?: Json | null
+          created_at?: string
+          description?: string | null
+          funnel_config?: Json | null
+          id?: string
+          integrations_config?: Json | null
+          is_published?: boolean
+          name: string
+          parent_id?: string | null
+          preparation_config?: Json | null
+          settings?: Json | null
+          slug: string
+          updated_at?: string
+          user_id?: string | null
+          video_settings?: Json | null
+          vsl_config?: Json | null
+        }
+        Update: {
+          active?: boolean
+          content?: Json | null
+          created_at?: string
+          description?: string | null
+          funnel_config?: Json | null
+          id?: string
+          integrations_config?: Json | null
+          is_published?: boolean
+          name?: string
+          parent_id?: string | null
+          preparation_config?: Json | null
+          settings?: Json | null
+          slug?: string
+          updated_at?: string
+          user_id?: string | null
+          video_settings?: Json | null
+          vsl_config?: Json | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "landing_pages_parent_id_fkey"
+            columns: ["parent_id"]
+            isOneToOne: false
+            referencedRelation: "landing_pages"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lead_chat_messages: {
+        Row: {
+          content: string
+          created_at: string
+          id: string
+          role: string
+          submission_id: string
+          type: string
+        }
+        Insert: {
+          content: string
+          created_at?: string
+          id?: string
+          role: string
+          submission_id: string
+          type?: string
+        }
+        Update: {
+          content?: string
+          created_at?: string
+          id?: string
+          role?: string
+          submission_id?: string
+          type?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lead_chat_messages_submission_id_fkey"
+            columns: ["submission_id"]
+            isOneToOne: false
+            referencedRelation: "lead_submissions"
             referencedColumns: ["id"]
           },
         ]
@@ -1034,15 +1179,22 @@ export type Database = {
       lead_submissions: {
         Row: {
           answers: Json
+          booked_queue_id: string | null
           campaign: string | null
+          clicked_calendar: boolean
+          clicked_preparation: boolean
           completed_at: string | null
+          confirmed_meeting_at: string | null
+          confirmed_on_whatsapp: boolean
           created_at: string
           created_lead_id: string | null
           current_step_id: string | null
           form_id: string | null
           id: string
+          landing_page_id: string | null
           last_activity_at: string | null
           last_question_key: string | null
+          last_url: string | null
           lead_id: string | null
           origin: string | null
           started_at: string
@@ -1053,18 +1205,27 @@ export type Database = {
           utm_source: string | null
           utm_term: string | null
           visit_token_hash: string | null
+          vsl_percentage: number | null
+          vsl_watch_time: number | null
         }
         Insert: {
           answers?: Json
+          booked_queue_id?: string | null
           campaign?: string | null
+          clicked_calendar?: boolean
+          clicked_preparation?: boolean
           completed_at?: string | null
+          confirmed_meeting_at?: string | null
+          confirmed_on_whatsapp?: boolean
           created_at?: string
           created_lead_id?: string | null
           current_step_id?: string | null
           form_id?: string | null
           id?: string
+          landing_page_id?: string | null
           last_activity_at?: string | null
           last_question_key?: string | null
+          last_url?: string | null
           lead_id?: string | null
           origin?: string | null
           started_at?: string
@@ -1075,18 +1236,27 @@ export type Database = {
           utm_source?: string | null
           utm_term?: string | null
           visit_token_hash?: string | null
+          vsl_percentage?: number | null
+          vsl_watch_time?: number | null
         }
         Update: {
           answers?: Json
+          booked_queue_id?: string | null
           campaign?: string | null
+          clicked_calendar?: boolean
+          clicked_preparation?: boolean
           completed_at?: string | null
+          confirmed_meeting_at?: string | null
+          confirmed_on_whatsapp?: boolean
           created_at?: string
           created_lead_id?: string | null
           current_step_id?: string | null
           form_id?: string | null
           id?: string
+          landing_page_id?: string | null
           last_activity_at?: string | null
           last_question_key?: string | null
+          last_url?: string | null
           lead_id?: string | null
           origin?: string | null
           started_at?: string
@@ -1097,8 +1267,17 @@ export type Database = {
           utm_source?: string | null
           utm_term?: string | null
           visit_token_hash?: string | null
+          vsl_percentage?: number | null
+          vsl_watch_time?: number | null
         }
         Relationships: [
+          {
+            foreignKeyName: "lead_submissions_booked_queue_id_fkey"
+            columns: ["booked_queue_id"]
+            isOneToOne: false
+            referencedRelation: "call_queue"
+            referencedColumns: ["id"]
+          },
           {
             foreignKeyName: "lead_submissions_created_lead_id_fkey"
             columns: ["created_lead_id"]
@@ -1118,6 +1297,13 @@ export type Database = {
             columns: ["form_id"]
             isOneToOne: false
             referencedRelation: "forms"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lead_submissions_landing_page_id_fkey"
+            columns: ["landing_page_id"]
+            isOneToOne: false
+            referencedRelation: "landing_pages"
             referencedColumns: ["id"]
           },
           {
@@ -1840,6 +2026,92 @@ export type Database = {
         }
         Relationships: []
       }
+      video_analytics: {
+        Row: {
+          created_at: string
+          event_type: string
+          id: string
+          lead_id: string | null
+          milestone_seconds: number
+          total_duration: number | null
+          video_id: string
+        }
+        Insert: {
+          created_at?: string
+          event_type: string
+          id?: string
+          lead_id?: string | null
+          milestone_seconds: number
+          total_duration?: number | null
+          video_id: string
+        }
+        Update: {
+          created_at?: string
+          event_type?: string
+          id?: string
+          lead_id?: string | null
+          milestone_seconds?: number
+          total_duration?: number | null
+          video_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "video_analytics_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      webhook_logs: {
+        Row: {
+          created_at: string
+          error_message: string | null
+          event_type: string
+          id: string
+          landing_page_id: string
+          payload: Json | null
+          status_code: number | null
+          submission_id: string | null
+        }
+        Insert: {
+          created_at?: string
+          error_message?: string | null
+          event_type: string
+          id?: string
+          landing_page_id: string
+          payload?: Json | null
+          status_code?: number | null
+          submission_id?: string | null
+        }
+        Update: {
+          created_at?: string
+          error_message?: string | null
+          event_type?: string
+          id?: string
+          landing_page_id?: string
+          payload?: Json | null
+          status_code?: number | null
+          submission_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "webhook_logs_landing_page_id_fkey"
+            columns: ["landing_page_id"]
+            isOneToOne: false
+            referencedRelation: "landing_pages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "webhook_logs_submission_id_fkey"
+            columns: ["submission_id"]
+            isOneToOne: false
+            referencedRelation: "lead_submissions"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       whatsapp_accounts: {
         Row: {
           active: boolean
@@ -2201,7 +2473,50 @@ export type Database = {
         ]
       }
     }
-    Views: { [_ in never]: never }
+    Views: {
+      public_landing_pages: {
+        Row: {
+          active: boolean | null
+          content: Json | null
+          funnel_config: Json | null
+          id: string | null
+          integrations_config: Json | null
+          is_published: boolean | null
+          name: string | null
+          preparation_config: Json | null
+          settings: Json | null
+          slug: string | null
+          vsl_config: Json | null
+        }
+        Insert: {
+          active?: boolean | null
+          content?: Json | null
+          funnel_config?: Json | null
+          id?: string | null
+          integrations_config?: Json | null
+          is_published?: boolean | null
+          name?: string | null
+          preparation_config?: Json | null
+          settings?: Json | null
+          slug?: string | null
+          vsl_config?: Json | null
+        }
+        Update: {
+          active?: boolean | null
+          content?: Json | null
+          funnel_config?: Json | null
+          id?: string | null
+          integrations_config?: Json | null
+          is_published?: boolean | null
+          name?: string | null
+          preparation_config?: Json | null
+          settings?: Json | null
+          slug?: string | null
+          vsl_config?: Json | null
+        }
+        Relationships: []
+      }
+    }
     Functions: {
       assign_next_lead_to_vendor: {
         Args: {
@@ -2226,6 +2541,14 @@ export type Database = {
           _hour: string | null
         }
         Returns: Json
+      }
+      book_landing_call: {
+        Args: {
+          _submission_id: string | null
+          _date: string | null
+          _hour: string | null
+        }
+        Returns: string
       }
       call_recording_name_ok: {
         Args: {
@@ -2832,6 +3155,64 @@ export type Database = {
           _user_id: string | null
         }
         Returns: boolean
+      }
+      landing_capture: {
+        Args: {
+          _page_id: string | null
+          _submission_id?: string | null
+          _answers?: Json | null
+          _utm_source?: string | null
+          _utm_medium?: string | null
+          _utm_campaign?: string | null
+          _origin?: string | null
+          _pv_slug?: string | null
+        }
+        Returns: string
+      }
+      landing_chat_answer: {
+        Args: {
+          _page_id: string | null
+          _submission_id?: string | null
+          _answers?: Json | null
+          _content?: string | null
+          _last_url?: string | null
+          _utm_source?: string | null
+          _utm_medium?: string | null
+          _utm_campaign?: string | null
+          _origin?: string | null
+          _pv_slug?: string | null
+        }
+        Returns: string
+      }
+      landing_open_slots: {
+        Args: {
+          _date: string | null
+        }
+        Returns: string[]
+      }
+      landing_update_visit: {
+        Args: {
+          _submission_id: string | null
+          _last_url?: string | null
+          _vsl_watch_time?: number | null
+          _vsl_percentage?: number | null
+          _clicked_calendar?: boolean | null
+          _confirmed_meeting?: boolean | null
+          _clicked_preparation?: boolean | null
+          _confirmed_on_whatsapp?: boolean | null
+        }
+        Returns: boolean
+      }
+      landing_visit_summary: {
+        Args: {
+          _submission_id: string | null
+        }
+        Returns: Array<{
+          participant_name: string | null
+          booked_date: string | null
+          booked_hour: string | null
+          booking_kind: string | null
+        }>
       }
       lead_answers: {
         Args: {

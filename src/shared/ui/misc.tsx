@@ -1,19 +1,11 @@
-import * as SeparatorPrimitive from '@radix-ui/react-separator';
 import { Loader2 } from 'lucide-react';
-import type { ComponentProps } from 'react';
-import { cn } from './cn';
 
-export const Separator = ({ className, orientation = 'horizontal', ...props }: ComponentProps<typeof SeparatorPrimitive.Root>) => (
-  <SeparatorPrimitive.Root
-    orientation={orientation}
-    className={cn('shrink-0 bg-border', orientation === 'horizontal' ? 'h-px w-full' : 'h-full w-px', className)}
-    {...props}
-  />
-);
+// Loaded by every page, public ones included, so it does without the class merger: a size given
+// in className replaces the default one.
 
 /** A turning circle for work in progress. */
-export const Spinner = ({ className, label = 'Carregando…' }: { className?: string; label?: string }) => (
-  <Loader2 className={cn('size-4 animate-spin', className)} aria-label={label} role="status" />
+export const Spinner = ({ className = '', label = 'Carregando…' }: { className?: string; label?: string }) => (
+  <Loader2 className={`${/\bsize-/.test(className) ? '' : 'size-4 '}animate-spin ${className}`.trim()} aria-label={label} role="status" />
 );
 
 /** The full-screen centred spinner shown while the session is checked. */

@@ -1,7 +1,7 @@
 import { Button } from '../../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../../shared/ui/Dialog';
 import { Input, Label } from '../../../shared/ui/Input';
-import { Separator } from '../../../shared/ui/misc';
+import { Separator } from '../../../shared/ui/Separator';
 import { memberName, preSellerLink, toAdminPvSlug, type AdminProfile, type LinksForm } from './usersRules';
 
 interface LinksDialogProps {

@@ -4,6 +4,7 @@ import type { Call } from '../../../shared/types/calls';
 import { isTranscriptWorthKeeping, transcriptFileName } from './callAnalysis';
 import { analyzeCall, saveTranscription, uploadCallRecording, uploadTranscriptFile } from './recordingData';
 import { applyRecognitionResults, closeSession, EMPTY_TRANSCRIPT, transcriptText, type RecognitionPiece, type TranscriptState } from './transcript';
+import { downloadFile } from '../../../shared/download';
 
 // The speech recognition interface is not in TypeScript's DOM library; this is the part used here.
 interface RecognitionResultEvent {
@@ -47,16 +48,6 @@ function pieces(event: RecognitionResultEvent): RecognitionPiece[] {
   return Array.from(event.results, (result) => ({ transcript: result[0]?.transcript ?? '', isFinal: result.isFinal }));
 }
 
-function downloadText(fileName: string, text: string) {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(url);
-}
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -209,7 +200,7 @@ export function useCallRecording(call: Pick<Call, 'id' | 'lead_name'>) {
       toast.error('Nenhuma transcrição disponível.');
       return;
     }
-    downloadText(transcriptFileName(call), text);
+    downloadFile(transcriptFileName(call), text);
     toast.success('Transcrição baixada com sucesso!');
   }, [call]);
 
