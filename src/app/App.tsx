@@ -1,6 +1,4 @@
 import { BrowserRouter } from 'react-router';
-import { LeadPanelLazy } from '../leads';
-import { LeadPanelSlotProvider } from '../shared/leadPanelSlot';
 import { Toaster } from '../shared/toast';
 import { AuthProvider } from './auth/AuthProvider';
 import { PageViewTracker } from './PageViewTracker';
@@ -21,9 +19,7 @@ export function App() {
         <AuthProvider>
           {/* Reads the auth context, so it sits inside AuthProvider. */}
           <UiCustomizationProvider>
-            <LeadPanelSlotProvider value={LeadPanelLazy}>
-              <AppRoutes />
-            </LeadPanelSlotProvider>
+            <AppRoutes />
           </UiCustomizationProvider>
         </AuthProvider>
       </BrowserRouter>

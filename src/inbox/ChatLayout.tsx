@@ -11,6 +11,7 @@ import { Popover, PopoverContent, PopoverTrigger } from '../shared/ui/Popover';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
 import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { ConversationView } from './conversation/ConversationView';
+import { TransferDialog } from './conversation/TransferDialog';
 import { InboxListRow } from './InboxListRow';
 import type { ChannelFilter, ConversationGroup, ConversationRow, ConversationSourceFilter, ConversationTab, InboxAccount, InstagramKind, TabCounts } from './inboxTypes';
 import { NewConversationForm } from './NewConversationForm';
@@ -44,6 +45,7 @@ function ConversationArea({ group, accounts, onChanged }: { group: ConversationG
 
 function FullInbox({ inbox }: { inbox: Inbox }) {
   const [newOpen, setNewOpen] = useState(false);
+  const [transferOpen, setTransferOpen] = useState(false);
   const group = inbox.openGroup;
   const reload = () => void inbox.reload();
 
@@ -107,9 +109,20 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
           userId={group?._student_user_id}
           studentEmail={group?._student_email}
           windowExpiresAt={group?.whatsapp_window_expires_at}
+          onTransfer={group?._source === 'whatsapp' ? () => setTransferOpen(true) : undefined}
           onCloseConversation={reload}
         />
       </aside>
+      {group?._source === 'whatsapp' && (
+        <TransferDialog
+          open={transferOpen}
+          onOpenChange={setTransferOpen}
+          leadId={group.lead_id}
+          conversationId={group.conversations[0]?.id}
+          currentUserId={group.assigned_user_id}
+          onTransferred={reload}
+        />
+      )}
 
       <Dialog open={newOpen} onOpenChange={setNewOpen}>
         <DialogContent>

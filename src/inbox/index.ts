@@ -5,7 +5,6 @@ export const LiveAttendancePage = lazy(() => import('./LiveAttendancePage'));
 export const ChatLayout = lazy(() => import('./ChatLayout'));
 export type { ChatLayoutProps } from './ChatLayout';
 
-// What the hub's quick messages share with the inbox: the media bucket and the voice recorder.
+// What the hub's quick messages share with the inbox: the media bucket.
 export { uploadWhatsappMedia } from './inboxData';
 export type { QuickMessage } from './inboxData';
-export { useVoiceRecorder } from './media/useVoiceRecorder';

@@ -1,6 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { IncomingCallPopup, UrgentCallsBanner } from '../../calls';
+import { LeadPanelLazy } from '../../leads';
+import { LeadPanelSlotProvider } from '../../shared/leadPanelSlot';
 import { labelText } from '../../shared/uiConfig';
 import { useAuth } from '../../shared/authContext';
 import { mergeSidebarConfig } from '../ui-customization/mergeSidebarConfig';
@@ -48,7 +50,8 @@ export function AppLayout({ children }: { children: ReactNode }) {
       <main className="min-w-0 flex-1 pt-14 pb-16 md:pt-0 md:pb-0">
         <UrgentCallsBanner />
         <IncomingCallPopup />
-        {children}
+        {/* Back-office pages host the inbox, which shows the leads area's panel beside a conversation. */}
+        <LeadPanelSlotProvider value={LeadPanelLazy}>{children}</LeadPanelSlotProvider>
       </main>
       <BottomNav items={bottomItems} labels={labels} pathname={pathname} />
     </div>

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Input, Label } from '../../shared/ui/Input';
-import { useVoiceRecorder } from '../fields/useVoiceRecorder';
+import { useUploadedRecording } from '../fields/useUploadedRecording';
 import { safeAddress } from '../formRecords';
 import { promptPath } from './editorRules';
 import { uploadPrompt } from './formsAdminData';
@@ -18,7 +18,7 @@ async function storeRecording(recording: Blob): Promise<string> {
 
 /** The spoken prompt of a question: an address, recorded here or uploaded; kept when the dialog saves. */
 export function AudioPromptField({ value, onChange }: { value: string; onChange: (address: string) => void }) {
-  const recorder = useVoiceRecorder(onChange, { stored: 'Áudio gravado e enviado!', microphoneError: 'Erro ao acessar microfone: ', upload: storeRecording });
+  const recorder = useUploadedRecording(onChange, { stored: 'Áudio gravado e enviado!', microphoneError: 'Erro ao acessar microfone: ', upload: storeRecording });
   const [uploadingFile, setUploadingFile] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const recording = recorder.status === 'recording';

@@ -2,7 +2,7 @@ import { Loader2, Mic, Pause, Play, Send } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { FormAnswer, FormAnswers, FormQuestion } from '../../shared/types/forms';
 import { cn } from '../../shared/ui/cn';
-import { useVoiceRecorder } from '../fields/useVoiceRecorder';
+import { useUploadedRecording } from '../fields/useUploadedRecording';
 import { safeAddress } from '../formRecords';
 import { ChatModeSchedulePicker } from './ChatModeSchedulePicker';
 import { chatAnswerContent, chatTime, optionLabel, type ChatAnswerContent } from './chatRules';
@@ -34,7 +34,7 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
   const player = useRef<HTMLAudioElement | null>(null);
   const end = useRef<HTMLDivElement>(null);
   const question = questions[index];
-  const recorder = useVoiceRecorder((address) => sendAnswer(address), { stored: 'Áudio enviado!' });
+  const recorder = useUploadedRecording((address) => sendAnswer(address), { stored: 'Áudio enviado!' });
 
   useEffect(() => {
     end.current?.scrollIntoView?.({ behavior: 'smooth' });

@@ -1,7 +1,7 @@
 import { Mic, Square, Trash2 } from 'lucide-react';
 import { Button } from '../../shared/ui/Button';
 import { safeAddress } from '../formRecords';
-import { useVoiceRecorder } from './useVoiceRecorder';
+import { useUploadedRecording } from './useUploadedRecording';
 
 interface AudioAnswerFieldProps {
   id: string;
@@ -12,7 +12,7 @@ interface AudioAnswerFieldProps {
 
 /** The voice answer of an "audio" question: record, replace or remove one recording. */
 export function AudioAnswerField({ id, value, onChange, invalid }: AudioAnswerFieldProps) {
-  const { status, start, stop } = useVoiceRecorder(onChange);
+  const { status, start, stop } = useUploadedRecording(onChange);
   const answer = typeof value === 'string' ? safeAddress(value) : '';
   const recording = status === 'recording';
 

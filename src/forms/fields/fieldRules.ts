@@ -37,9 +37,6 @@ export type VoiceFormat = keyof typeof VOICE_FORMATS;
 /** Voice answers above this are refused before upload (minutes of Opus weigh well under it). */
 export const VOICE_ANSWER_MAX_BYTES = 10 * 1024 * 1024;
 
-/** Recordings under this many bytes hold no speech and are refused. */
-export const VOICE_ANSWER_MIN_BYTES = 800;
-
 /**
  * The system's name for a voice answer: a fixed folder, the time, a random suffix and the
  * extension of a known audio format; null for any other type.

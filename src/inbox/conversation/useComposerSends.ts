@@ -5,7 +5,7 @@ import { extensionForAudioType, mediaObjectPath } from '../../shared/mediaStorag
 import { toast } from '../../shared/toast';
 import { addLeadNote, sendWhatsapp, uploadWhatsappMedia, type QuickMessage, type WhatsappSendReply, type WhatsappSendRequest } from '../inboxData';
 import type { ConversationGroup, InboxAccount, InboxConversationRow } from '../inboxTypes';
-import { INBOX_RECORDING_TYPES, useVoiceRecorder, type Recording, type VoiceRecorder } from '../media/useVoiceRecorder';
+import { INBOX_RECORDING_TYPES, useVoiceRecorder, type Recording, type VoiceRecorder } from '../../shared/useVoiceRecorder';
 import { fillQuickMessage, mediaBubbleText } from '../quickMessageRules';
 import { mapSendError } from '../sendErrors';
 import { pendingBubble, type ViewMessage } from '../timeline';

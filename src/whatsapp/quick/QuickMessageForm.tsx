@@ -1,6 +1,7 @@
 import { FileText, ImageIcon, Mic, Paperclip, Save, Square, Upload, Video } from 'lucide-react';
 import { useState, type ChangeEvent, type FormEvent } from 'react';
-import { uploadWhatsappMedia, useVoiceRecorder, type QuickMessage } from '../../inbox';
+import { uploadWhatsappMedia, type QuickMessage } from '../../inbox';
+import { useVoiceRecorder } from '../../shared/useVoiceRecorder';
 import type { StaffRole } from '../../shared/access';
 import { extensionForAudioType, mediaObjectPath, safeExtension } from '../../shared/mediaStorage';
 import { toast } from '../../shared/toast';

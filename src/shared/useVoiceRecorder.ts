@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { toast } from './toast';
 
 export type RecorderState = 'idle' | 'recording' | 'review';
 
@@ -29,6 +29,8 @@ export interface VoiceRecorder {
    */
   take(): Recording | null;
 }
+
+// One recorder for every screen that records a voice note: the inbox, quick messages and the forms.
 
 /** Formats the inbox records in, in order of preference; Opus in Ogg is what WhatsApp plays as a voice note. */
 export const INBOX_RECORDING_TYPES: readonly string[] = ['audio/ogg;codecs=opus', 'audio/webm;codecs=opus'];
@@ -61,9 +63,12 @@ function release(session: Session) {
 export function useVoiceRecorder({
   mimeCandidates,
   onRecorded,
+  microphoneError = 'Microfone: ',
 }: {
   mimeCandidates: readonly string[];
   onRecorded?: (recording: Recording) => void;
+  /** What comes before the browser's message when the microphone fails. */
+  microphoneError?: string;
 }): VoiceRecorder {
   const [active, setActive] = useState(false);
   const [seconds, setSeconds] = useState(0);
@@ -137,7 +142,7 @@ export function useVoiceRecorder({
       else stream?.getTracks().forEach((track) => track.stop());
       session.current = null;
       setActive(false);
-      toast.error(`Microfone: ${errorMessage(error)}`);
+      toast.error(`${microphoneError}${errorMessage(error)}`);
     } finally {
       starting.current = false;
     }

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../../shared/toast';
+import { toast } from './toast';
 import { INBOX_RECORDING_TYPES, pickRecordingType, useVoiceRecorder, type Recording } from './useVoiceRecorder';
 
 // The browser's microphone and recorder are stand-ins; like the real one, the recorder delivers
