@@ -7,6 +7,7 @@ import finishPublicForm from './finishPublicForm.ts';
 import generateFormQuestions from './generateFormQuestions.ts';
 import generateScript from './generateScript.ts';
 import getLeadAnswers from './getLeadAnswers.ts';
+import grantProductAccess from './grantProductAccess.ts';
 import health from './health.ts';
 import processImport from './processImport.ts';
 import type { RegisteredFunction } from './types.ts';
@@ -38,6 +39,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'generate-form-questions': generateFormQuestions,
   'generate-script': generateScript,
   'get-lead-answers': getLeadAnswers,
+  'grant-product-access': grantProductAccess,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
   'whatsapp-send': whatsappSend,

@@ -4,7 +4,7 @@ import { useAuth } from '../shared/authContext';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
-import { Restricted } from './admin/Restricted';
+import { Restricted } from '../shared/ui/Restricted';
 import { DiagnosticQuestionDialog } from './diagnostic/DiagnosticQuestionDialog';
 import { DiagnosticStepCard } from './diagnostic/DiagnosticStepCard';
 import { groupByStep, highestStep, newWorkingCopy, workingCopyOf, type WorkingCopy } from './diagnostic/questionsAdminRules';

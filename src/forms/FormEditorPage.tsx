@@ -5,7 +5,7 @@ import { paths } from '../shared/paths';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
-import { Restricted } from './admin/Restricted';
+import { Restricted } from '../shared/ui/Restricted';
 import { AppearanceTab } from './admin/settings/AppearanceTab';
 import { ButtonsAndProgressTab } from './admin/settings/ButtonsAndProgressTab';
 import { FinalScreenTab } from './admin/settings/FinalScreenTab';

@@ -9,7 +9,7 @@ import { Card, CardContent } from '../shared/ui/Card';
 import type { Form } from '../shared/types/forms';
 import { formDraftOf, formLink, NEW_FORM, type FormDraft } from './admin/editorRules';
 import { FormDialog } from './admin/FormDialog';
-import { Restricted } from './admin/Restricted';
+import { Restricted } from '../shared/ui/Restricted';
 import { saveForm } from './admin/formsAdminData';
 import { useFormsList } from './admin/useFormsList';
 

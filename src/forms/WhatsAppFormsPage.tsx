@@ -5,7 +5,7 @@ import { paths } from '../shared/paths';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
-import { Restricted } from './admin/Restricted';
+import { Restricted } from '../shared/ui/Restricted';
 import { ChatFormDialog } from './chatForms/ChatFormDialog';
 import { baseFormLabel, chatFormDraftOf, chatFormWrite, NEW_CHAT_FORM, type ChatFormDraft } from './chatForms/chatFormRules';
 import { loadChatFormsRecords, saveChatForm, type ChatFormsRecords } from './chatForms/chatFormsAdminData';

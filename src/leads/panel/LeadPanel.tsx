@@ -1,4 +1,4 @@
-import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileUp, GraduationCap, Info, PhoneCall } from 'lucide-react';
+import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileUp, Info, PhoneCall } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { formatPhoneDisplay } from '../../shared/phone';
@@ -9,6 +9,7 @@ import { ScheduleCallDialog } from '../schedule/ScheduleCallDialog';
 import { useStartCallNow } from '../schedule/useStartCallNow';
 import { SheetPasteImportDialog } from '../sheetImport/SheetPasteImportDialog';
 import { LeadTagsEditor } from '../tags/LeadTagsEditor';
+import { CourseAccessTile } from './CourseAccessDialog';
 import { LeadDetailsDialog } from './LeadDetailsDialog';
 import { initials, windowBadge } from './leadPanelRules';
 import { AnswersSection, CallsSection, ContactSection, OriginSection, OwnersSection, PurchasesSection, Section, SocialSection, SpendSection } from './LeadPanelSections';
@@ -18,9 +19,6 @@ import type { LeadPanelSlotProps } from '../../shared/leadPanelSlot';
 
 /** What the host knows of the contact; every prop may be absent (the inbox hosts the panel through its slot). */
 export type LeadPanelProps = LeadPanelSlotProps;
-
-// Course access arrives with its own dialog.
-const COMING_SOON = 'Disponível em breve';
 
 /** Everything known about a contact's lead, and the pre-seller's actions on it. */
 export function LeadPanel(props: LeadPanelProps) {
@@ -114,10 +112,16 @@ export function LeadPanel(props: LeadPanelProps) {
       </Section>
 
       <Section title="Cursos">
-        <Button variant="outline" size="sm" className="w-full" disabled title={COMING_SOON}>
-          <GraduationCap />
-          Acesso a cursos
-        </Button>
+        <CourseAccessTile
+          leadId={lead.id}
+          leadName={lead.full_name || 'Lead'}
+          courses={data.courses}
+          ownedProductIds={data.ownedProductIds}
+          // The back end blanks the e-mail for staff who may not see contacts: only they know it is missing.
+          emailMissing={canViewPhone && !lead.email}
+          logPrefix="[LeadPanel] grant erro:"
+          onGranted={(productId) => panel.addOwnedProduct(lead.id, productId)}
+        />
       </Section>
 
       <ContactSection lead={lead} canViewPhone={canViewPhone} />

@@ -2,6 +2,7 @@ import { backend, backendError, functionError } from '../../shared/backend';
 import type { Lead, LeadPurchase, LeadSpendTotal } from '../../shared/types/leads';
 import { fetchLeadSpendTotal } from '../leadLookup';
 import { ownedProductIds } from '../leadRecords';
+import { loadCourseProducts, type CourseProduct } from './courseAccess';
 
 /**
  * The lead row as the panel receives it: for users who may not see phones the back end blanks
@@ -37,6 +38,8 @@ export interface LeadPanelData {
   /** Newest first. */
   purchases: LeadPurchase[];
   spend: LeadSpendTotal | null;
+  /** Every course a product opens, whichever lead is shown. */
+  courses: CourseProduct[];
   ownedProductIds: Set<string>;
   /** Of the newest call. */
   billings: PanelBilling[];
@@ -50,6 +53,7 @@ export const EMPTY_PANEL_DATA: LeadPanelData = {
   calls: [],
   purchases: [],
   spend: null,
+  courses: [],
   ownedProductIds: new Set(),
   billings: [],
   preSeller: null,
@@ -125,8 +129,7 @@ export async function loadLeadPanelData(leadId: string | null, previous: LeadPan
       readPurchases(leadId),
       fetchLeadSpendTotal(leadId),
     ]);
-    // The course list joins here once course access is in place; the owned products are its input.
-    data.ownedProductIds = await readOwnedProducts(leadId);
+    [data.courses, data.ownedProductIds] = await Promise.all([loadCourseProducts(), readOwnedProducts(leadId)]);
     data.billings = data.calls.length > 0 ? await readBillings(data.calls[0].id) : [];
     data.preSeller = await readOwner(data.lead?.assigned_pre_vendedor_id ?? null);
     data.seller = await readOwner(data.lead?.assigned_vendedor_id ?? null);

@@ -78,6 +78,15 @@ export function useLeadPanel(contact: LeadPanelContact) {
 
   const reload = useCallback(() => reloadRef.current(), []);
 
+  // A grant shows at once; the next load reads the lead's products afresh. A grant that ends after
+  // the panel moved to another lead changes nothing shown.
+  const addOwnedProduct = useCallback((forLeadId: string, productId: string) => {
+    const current = shown.current;
+    if (current.lead?.id !== forLeadId) return;
+    shown.current = { ...current, ownedProductIds: new Set(current.ownedProductIds).add(productId) };
+    setData(shown.current);
+  }, []);
+
   const updateLead = useCallback(
     async (changes: LeadChanges) => {
       if (!leadId) return;
@@ -128,5 +137,5 @@ export function useLeadPanel(contact: LeadPanelContact) {
     }
   }, [shownData.lead?.instagram, updateLead]);
 
-  return { leadId, data: shownData, reload, updateLead, closeConversation, findWhatsappFromInstagram, searchingWhatsapp };
+  return { leadId, data: shownData, reload, addOwnedProduct, updateLead, closeConversation, findWhatsappFromInstagram, searchingWhatsapp };
 }

@@ -458,6 +458,47 @@ export type Database = {
           },
         ]
       }
+      courses: {
+        Row: {
+          active: boolean
+          created_at: string
+          description: string | null
+          id: string
+          sort_order: number
+          thumbnail_url: string | null
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          id: string
+          sort_order?: number
+          thumbnail_url?: string | null
+          title: string
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          description?: string | null
+          id?: string
+          sort_order?: number
+          thumbnail_url?: string | null
+          title?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "courses_id_fkey"
+            columns: ["id"]
+            isOneToOne: true
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       crm_tags: {
         Row: {
           active: boolean
@@ -1491,6 +1532,128 @@ export type Database = {
           },
         ]
       }
+      lesson_product_access: {
+        Row: {
+          created_at: string
+          lesson_id: string
+          product_id: string
+        }
+        Insert: {
+          created_at?: string
+          lesson_id: string
+          product_id: string
+        }
+        Update: {
+          created_at?: string
+          lesson_id?: string
+          product_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lesson_product_access_lesson_id_fkey"
+            columns: ["lesson_id"]
+            isOneToOne: false
+            referencedRelation: "lessons"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lesson_product_access_product_id_fkey"
+            columns: ["product_id"]
+            isOneToOne: false
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lesson_progress: {
+        Row: {
+          created_at: string
+          lesson_id: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          lesson_id: string
+          user_id?: string
+        }
+        Update: {
+          created_at?: string
+          lesson_id?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lesson_progress_lesson_id_fkey"
+            columns: ["lesson_id"]
+            isOneToOne: false
+            referencedRelation: "lessons"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      lessons: {
+        Row: {
+          active: boolean
+          course_id: string | null
+          created_at: string
+          description: string | null
+          duration_minutes: number | null
+          id: string
+          is_free: boolean
+          module_id: string | null
+          sort_order: number
+          thumbnail_url: string | null
+          title: string
+          updated_at: string
+          video_url: string | null
+        }
+        Insert: {
+          active?: boolean
+          course_id?: string | null
+          created_at?: string
+          description?: string | null
+          duration_minutes?: number | null
+          id?: string
+          is_free?: boolean
+          module_id?: string | null
+          sort_order?: number
+          thumbnail_url?: string | null
+          title: string
+          updated_at?: string
+          video_url?: string | null
+        }
+        Update: {
+          active?: boolean
+          course_id?: string | null
+          created_at?: string
+          description?: string | null
+          duration_minutes?: number | null
+          id?: string
+          is_free?: boolean
+          module_id?: string | null
+          sort_order?: number
+          thumbnail_url?: string | null
+          title?: string
+          updated_at?: string
+          video_url?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "lessons_course_id_fkey"
+            columns: ["course_id"]
+            isOneToOne: false
+            referencedRelation: "courses"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "lessons_module_id_fkey"
+            columns: ["module_id"]
+            isOneToOne: false
+            referencedRelation: "modules"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       membros: {
         Row: {
           acessos: string[]
@@ -1582,6 +1745,50 @@ export type Database = {
           user_id?: string
         }
         Relationships: []
+      }
+      modules: {
+        Row: {
+          active: boolean
+          course_id: string
+          created_at: string
+          id: string
+          slug: string
+          sort_order: number
+          summary: string | null
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          active?: boolean
+          course_id: string
+          created_at?: string
+          id?: string
+          slug: string
+          sort_order?: number
+          summary?: string | null
+          title: string
+          updated_at?: string
+        }
+        Update: {
+          active?: boolean
+          course_id?: string
+          created_at?: string
+          id?: string
+          slug?: string
+          sort_order?: number
+          summary?: string | null
+          title?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "modules_course_id_fkey"
+            columns: ["course_id"]
+            isOneToOne: false
+            referencedRelation: "courses"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       products: {
         Row: {
@@ -2518,6 +2725,12 @@ export type Database = {
       }
     }
     Functions: {
+      admin_lessons: {
+        Args: {
+          _module_ids: string[] | null
+        }
+        Returns: Database['public']['Tables']["lessons"]['Row'][]
+      }
       assign_next_lead_to_vendor: {
         Args: {
           _vendor: string | null
@@ -3284,6 +3497,24 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: boolean
       }
+      member_lessons: {
+        Args: Record<PropertyKey, never>
+        Returns: Array<{
+          id: string | null
+          module_id: string | null
+          course_id: string | null
+          title: string | null
+          description: string | null
+          video_url: string | null
+          thumbnail_url: string | null
+          duration_minutes: number | null
+          sort_order: number | null
+          active: boolean | null
+          is_free: boolean | null
+          open_in_app: boolean | null
+          open_with_free: boolean | null
+        }>
+      }
       merge_leads: {
         Args: {
           p_kept_id: string | null
@@ -3433,6 +3664,12 @@ export type Database = {
           }
           Returns: Json
         }
+      user_purchased_product_ids: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: string[]
+      }
       whatsapp_account_verify_token: {
         Args: {
           _account_id: string | null

@@ -1,6 +1,6 @@
-import { Card, CardContent } from '../../shared/ui/Card';
+import { Card, CardContent } from './Card';
 
-/** What a form admin screen shows to anyone but an admin. */
+/** What an admins-only screen shows to anyone else. */
 export function Restricted() {
   return (
     <div className="p-4 md:p-6">
