@@ -15,6 +15,8 @@ export interface BackendConfig {
   /** When true, sign-up leaves the account unconfirmed until the mailed link is followed. */
   authConfirmEmail: boolean;
   jwtExpirySeconds: number;
+  /** Digits of the one-time codes mailed for sign-in, confirmation and recovery (6 to 10). */
+  authOtpLength: number;
   /** Public address of this instance, used in mailed links and public URLs. */
   siteUrl: string;
   /** Other origins that mailed links and sign-in may send the browser back to, besides siteUrl. */
@@ -88,6 +90,13 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
+// The hosted back end offers 6 to 10 digits; fewer would be guessable within the attempt limits.
+function otpLength(value: string | undefined): number {
+  const n = positiveInt('AUTH_OTP_LENGTH', value, 8);
+  if (n < 6 || n > 10) throw new Error(`AUTH_OTP_LENGTH must be between 6 and 10, got "${value}"`);
+  return n;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const port = positiveInt('PORT', env.PORT, 8080);
   const appSettings: Record<string, string> = {};
@@ -104,6 +113,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appMigrations: flag(env.APP_MIGRATIONS, true),
     authConfirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false),
     jwtExpirySeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),
+    authOtpLength: otpLength(env.AUTH_OTP_LENGTH),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
     authRedirectUrls: (env.AUTH_REDIRECT_URLS || '').split(',').map((s) => s.trim()).filter(Boolean),
     adminEmail: env.ADMIN_EMAIL || 'admin@nuq.local',

@@ -85,7 +85,7 @@ describe('admin API', () => {
     const admin = t.serviceClient().auth.admin;
     const { data, error } = await admin.generateLink({ type: 'magiclink', email: user.email });
     expect(error).toBeNull();
-    expect(data.properties).toMatchObject({ verification_type: 'magiclink', email_otp: expect.stringMatching(/^\d{6}$/) });
+    expect(data.properties).toMatchObject({ verification_type: 'magiclink', email_otp: expect.stringMatching(/^\d{8}$/) });
     expect(await t.outbox('mail', user.email)).toEqual([]);
     const verified = await t.authClient().auth.verifyOtp({ token_hash: data.properties!.hashed_token, type: 'magiclink' });
     expect(verified.data.user!.id).toBe(user.id);

@@ -2,6 +2,7 @@ import type { AuthChangeEvent, SupabaseClient } from '@supabase/supabase-js';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { readConfig } from '../config.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 
 let t: TestBackend;
@@ -200,7 +201,7 @@ describe('mailed codes', () => {
     expect(sent.error).toBeNull();
     const mail = await lastMail(user.email);
     expect(mail.kind).toBe('magiclink');
-    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.code).toMatch(/^\d{8}$/);
     expect(mail.text).toContain(`Seu código de acesso: ${mail.code}`);
     expect(t.logs.some((line) => line.startsWith(`[mail] to ${user.email}`) && line.includes(mail.code))).toBe(true);
 
@@ -211,6 +212,12 @@ describe('mailed codes', () => {
 
     const again = await t.authClient().auth.verifyOtp({ email: user.email, token: mail.code, type: 'email' });
     expect(again.error).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+
+  it('takes the code length from AUTH_OTP_LENGTH, 6 to 10 digits', () => {
+    expect(readConfig({}).authOtpLength).toBe(8);
+    expect(readConfig({ AUTH_OTP_LENGTH: '6' }).authOtpLength).toBe(6);
+    for (const value of ['5', '11', 'oito']) expect(() => readConfig({ AUTH_OTP_LENGTH: value })).toThrow(/AUTH_OTP_LENGTH/);
   });
 
   it('refuses an expired code, an older code and a code after too many wrong guesses', async () => {

@@ -81,7 +81,7 @@ export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRo
     let code: ConsumedCode | null;
     if (body.token_hash) code = await consumeCode(ctx, { linkToken: body.token_hash }, kinds);
     else if (body.email && body.token) {
-      // Six digits can be guessed: typed codes count like passwords (a link's token cannot).
+      // A few digits can be guessed: typed codes count like passwords (a link's token cannot).
       const email = normalizeEmail(body.email);
       const typed = body.token;
       code = await typedCodes.attempt(email, addressOf(req), async () => {

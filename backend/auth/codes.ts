@@ -8,7 +8,7 @@ import { sha256 } from './sessions.ts';
 export type CodeKind = 'signup' | 'magiclink' | 'recovery' | 'invite' | 'email_change';
 
 export const CODE_TTL_SECONDS = 3600;
-/** Wrong guesses a code survives: six digits must not be open to guessing. */
+/** Wrong guesses a code survives: a few digits must not be open to guessing. */
 const MAX_CODE_ATTEMPTS = 5;
 
 export interface CodeChallenge {
@@ -41,7 +41,8 @@ export async function issueCode(
   ctx: BackendContext,
   options: { userId: string; kind: CodeKind; email: string; redirectTo: string; challenge?: CodeChallenge | null },
 ): Promise<IssuedCode> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const length = ctx.config.authOtpLength;
+  const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
   const linkToken = randomBytes(28).toString('hex');
   await tx.query('delete from auth.one_time_tokens where user_id = $1 and kind = $2', [options.userId, options.kind]);
   await tx.query(

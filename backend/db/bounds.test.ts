@@ -40,6 +40,7 @@ const VISITOR_FUNCTIONS = [
   'landing_update_visit',
   'landing_visit_summary',
   'request_visit_token_hash',
+  'save_pending_name',
   'upsert_lead_from_form',
 ];
 

@@ -1,5 +1,69 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { useEffect, useState } from 'react';
+import { useAuth } from '../shared/authContext';
+import { FullScreenSpinner } from '../shared/ui/misc';
+import { MembersAppShell } from './entry/MembersAppShell';
+import { AFF_REF_KEY, chooseMembersScreen, isKnownWhatsApp, nextAffiliateRef, parseStoredAffiliateRef, type WhatsAppCheck } from './entry/membersEntryRules';
+import { readMyWhatsApp } from './entry/membersData';
+import { MembersLoginScreen } from './entry/MembersLoginScreen';
+import { useMemberHeartbeat } from './entry/useMemberHeartbeat';
+import { WhatsAppGate } from './entry/WhatsAppGate';
 
+/** Keeps the referral code of the link on the device; storage failures are ignored. */
+function captureReferral() {
+  try {
+    const next = nextAffiliateRef(window.location.search, parseStoredAffiliateRef(localStorage.getItem(AFF_REF_KEY)), Date.now());
+    if (next) localStorage.setItem(AFF_REF_KEY, JSON.stringify(next));
+  } catch {
+    // Blocked storage: the referral is lost, the member is not.
+  }
+}
+
+/**
+ * Whether the member's record holds a WhatsApp number, read once per user id: the auth context
+ * hands over a new user value on every token refresh, which must not take the member out of the app.
+ */
+function useWhatsAppCheck(userId: string | undefined): { check: WhatsAppCheck; markKnown: () => void } {
+  const [result, setResult] = useState<{ userId: string; known: boolean } | null>(null);
+
+  useEffect(() => {
+    if (!userId) return;
+    let stopped = false;
+    readMyWhatsApp().then(
+      (whatsapp) => !stopped && setResult({ userId, known: isKnownWhatsApp(whatsapp) }),
+      () => !stopped && setResult({ userId, known: false }),
+    );
+    return () => {
+      stopped = true;
+    };
+  }, [userId]);
+
+  const check: WhatsAppCheck = !userId || result?.userId !== userId ? 'unknown' : result.known ? 'known' : 'missing';
+  const markKnown = () => {
+    if (userId) setResult({ userId, known: true });
+  };
+  return { check, markKnown };
+}
+
+/** The members' app at "/" on the members' host: sign-in, the WhatsApp gate, then the app. */
 export default function MembersHome() {
-  return <NotYetAvailable title="Área de membros" />;
+  const { user, loading } = useAuth();
+  const { check, markKnown } = useWhatsAppCheck(user?.id);
+  useMemberHeartbeat(user?.id, user?.email);
+  useEffect(captureReferral, []);
+
+  const screen = chooseMembersScreen({ loading, signedIn: user !== null, whatsapp: check });
+  switch (screen) {
+    case 'spinner':
+      return <FullScreenSpinner />;
+    case 'login':
+      return <MembersLoginScreen />;
+    case 'whatsapp':
+      return <WhatsAppGate onDone={markKnown} />;
+    case 'shell':
+      return user && <MembersAppShell user={user} />;
+    default: {
+      const unhandled: never = screen;
+      return unhandled;
+    }
+  }
 }

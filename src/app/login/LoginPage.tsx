@@ -11,11 +11,11 @@ import { Separator } from '../../shared/ui/Separator';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../shared/ui/Tabs';
 import { LogoTile } from '../layout/LogoTile';
 import { isMembersHost } from '../routeTable';
-import { GoogleMark } from './GoogleMark';
+import { GoogleMark } from '../../shared/ui/GoogleMark';
 import { sendPasswordReset, signInWithPassword, signUp } from './loginData';
 import { isReportedSignInFailure, isReportedSignUpFailure } from './loginRules';
 import { NewPasswordForm } from './NewPasswordForm';
-import { oauthSignIn } from './oauthSignIn';
+import { oauthSignIn } from '../../shared/oauthSignIn';
 import { GOOGLE_FAILED, useLoginOpening } from './useLoginOpening';
 import { SubmitButton } from './SubmitButton';
 

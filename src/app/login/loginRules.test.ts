@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReportedSignInFailure, isReportedSignUpFailure } from './loginRules';
-import { readOAuthReturn } from './oauthSignIn';
+import { readOAuthReturn } from '../../shared/oauthSignIn';
 
 describe('which auth failures are reported', () => {
   it.each([

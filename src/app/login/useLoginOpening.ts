@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { loadBackend } from '../../shared/backend';
 import { reportAuthWarning } from '../../shared/errorReporting';
 import { toast } from '../../shared/toast';
-import { readOAuthReturn } from './oauthSignIn';
+import { readOAuthReturn } from '../../shared/oauthSignIn';
 
 export type LoginStep = 'checking' | 'login' | 'recovery';
 

@@ -1746,6 +1746,24 @@ export type Database = {
         }
         Relationships: []
       }
+      membros_pending: {
+        Row: {
+          created_at: string
+          email: string
+          nome: string | null
+        }
+        Insert: {
+          created_at?: string
+          email: string
+          nome?: string | null
+        }
+        Update: {
+          created_at?: string
+          email?: string
+          nome?: string | null
+        }
+        Relationships: []
+      }
       modules: {
         Row: {
           active: boolean
@@ -3515,6 +3533,18 @@ export type Database = {
           open_with_free: boolean | null
         }>
       }
+      member_link_whatsapp: {
+        Args: {
+          _whatsapp: string | null
+        }
+        Returns: boolean
+      }
+      member_set_name: {
+        Args: {
+          _nome: string | null
+        }
+        Returns: undefined
+      }
       merge_leads: {
         Args: {
           p_kept_id: string | null
@@ -3532,6 +3562,10 @@ export type Database = {
       my_grants: {
         Args: Record<PropertyKey, never>
         Returns: Json
+      }
+      my_member_whatsapp: {
+        Args: Record<PropertyKey, never>
+        Returns: string
       }
       my_roles: {
         Args: Record<PropertyKey, never>
@@ -3592,6 +3626,13 @@ export type Database = {
       request_visit_token_hash: {
         Args: Record<PropertyKey, never>
         Returns: string
+      }
+      save_pending_name: {
+        Args: {
+          _email: string | null
+          _nome: string | null
+        }
+        Returns: undefined
       }
       search_leads: {
         Args: {

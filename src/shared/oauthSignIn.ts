@@ -1,5 +1,5 @@
 import type { Provider } from '@supabase/supabase-js';
-import { backend, backendError, loadBackend } from '../../shared/backend';
+import { backend, backendError, loadBackend } from './backend';
 
 export interface OAuthTokens {
   access_token: string;

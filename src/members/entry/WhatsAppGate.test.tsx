@@ -1,0 +1,66 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { startPageBackend } from '../../test/pageBackend';
+
+let t: TestBackend;
+let app: SupabaseClient;
+let m: { gate: typeof import('./WhatsAppGate'); toast: typeof import('../../shared/toast') };
+
+async function signedInMember(): Promise<TestUser> {
+  const member = await t.createUser({ roles: ['aluno'] });
+  const { error } = await app.auth.signInWithPassword({ email: member.email, password: member.password });
+  if (error) throw error;
+  return member;
+}
+
+function renderGate(onDone: () => void) {
+  return render(
+    <>
+      <m.toast.Toaster />
+      <m.gate.WhatsAppGate onDone={onDone} />
+    </>,
+  );
+}
+
+beforeAll(async () => {
+  ({ t, client: app } = await startPageBackend());
+  m = { gate: await import('./WhatsAppGate'), toast: await import('../../shared/toast') };
+});
+afterAll(() => t?.stop());
+
+describe('WhatsAppGate against the back end', () => {
+  it('shows eleven digits in the display form and saves them with the country code', async () => {
+    const user = userEvent.setup();
+    const member = await signedInMember();
+    const onDone = vi.fn();
+    renderGate(onDone);
+    const field = screen.getByPlaceholderText('(00) 00000-0000');
+    const button = screen.getByRole('button', { name: 'Continuar' });
+    await user.type(field, '119876543');
+    expect(button).toBeDisabled();
+    await user.type(field, '210');
+    expect(field).toHaveValue('(11) 98765-4321');
+    await user.click(button);
+    expect(await screen.findByText('Tudo certo!')).toBeInTheDocument();
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ whatsapp: '5511987654321', lead_id: null }]);
+  });
+
+  it("links a known lead's number and says so", async () => {
+    const user = userEvent.setup();
+    const member = await signedInMember();
+    const [lead] = await t.sql<{ id: string; phone_normalized: string }>(
+      `insert into public.leads (full_name, whatsapp) values ('Bia Lopes', '5521912345678') returning id, phone_normalized`,
+    );
+    const onDone = vi.fn();
+    renderGate(onDone);
+    await user.type(screen.getByPlaceholderText('(00) 00000-0000'), lead.phone_normalized.slice(2));
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    expect(await screen.findByText('Tudo certo, te encontrei aqui!')).toBeInTheDocument();
+    await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+    expect(await t.sql('select lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ lead_id: lead.id }]);
+  });
+});
