@@ -4,6 +4,8 @@ import { startTestBackend, type TestBackend, type TestUser } from '../backend/te
 import { SIDEBAR_MENU } from '../src/app/sidebarMenu.ts';
 import { launchBrowser, openPage } from './browser.ts';
 
+const POLL_OPEN = { timeout: 15_000, intervals: [500] };
+
 let t: TestBackend;
 let browser: Browser;
 let admin: TestUser;
@@ -100,8 +102,16 @@ describe('the back-office menu in the browser', () => {
       'Processo de Call',
     ]);
 
-    await menu(page).getByRole('button', { name: 'Visão geral', exact: true }).click();
-    await menu(page).getByRole('listitem').filter({ hasText: 'Ranking' }).getByRole('button', { name: 'Ocultar do meu menu' }).click();
+    // The group may already stand open after the move (the saved arrangement re-renders the menu):
+    // open it only while its items are hidden.
+    const ranking = menu(page).getByRole('listitem').filter({ hasText: 'Ranking' });
+    await expect
+      .poll(async () => {
+        if (!(await ranking.isVisible())) await menu(page).getByRole('button', { name: 'Visão geral', exact: true }).click();
+        return ranking.isVisible();
+      }, POLL_OPEN)
+      .toBe(true);
+    await ranking.getByRole('button', { name: 'Ocultar do meu menu' }).click();
     await expect.poll(async () => (await shownMenu(page)).flatMap(([, items]) => items)).not.toContain('Ranking');
 
     await expect
