@@ -126,6 +126,27 @@ as $$
 $$;
 revoke execute on function private.masked_phone_key(text) from public, anon, authenticated;
 
+-- A contact's name is often its number (a provider's push name): for staff who may not see
+-- phones the inbox leaves such a name out, in what it shows and in what it searches, and the
+-- column joins the contact columns that signed-in callers cannot select directly.
+revoke select (contact_name) on public.whatsapp_conversations from authenticated;
+
+-- The name when the caller may see contacts or the name is not the contact's number.
+create or replace function private.visible_contact_name(_name text, _phone text, _normalized text, _allowed boolean)
+returns text
+language sql immutable
+as $$
+  select case
+    when _allowed or _name is null then _name
+    when regexp_replace(_name, '[^0-9]', '', 'g') <> ''
+      and (public.normalize_phone(_name) = coalesce(_normalized, public.normalize_phone(_phone))
+        or regexp_replace(_name, '[^0-9]', '', 'g') = regexp_replace(coalesce(_phone, ''), '[^0-9]', '', 'g')
+        or _name !~ '[[:alpha:]]') then null
+    else _name
+  end
+$$;
+revoke execute on function private.visible_contact_name(text, text, text, boolean) from public, anon, authenticated;
+
 -- Conversations in the inbox's shape ----------------------------------------------------------
 
 create or replace function private.inbox_require_staff() returns void
@@ -167,7 +188,7 @@ begin
       case when v_allowed then c.contact_phone else '' end,
       case when v_allowed then c.phone_normalized
         else private.masked_phone_key(coalesce(c.phone_normalized, c.contact_phone)) end,
-      c.contact_name, c.last_message_at, c.last_message_preview, c.last_inbound_message_at,
+      private.visible_contact_name(c.contact_name, c.contact_phone, c.phone_normalized, v_allowed), c.last_message_at, c.last_message_preview, c.last_inbound_message_at,
       c.unread_count, c.conversation_status, c.assigned_user_id, c.whatsapp_window_expires_at,
       c.lead_id, c.is_group, c.is_pinned, c.is_archived, c.marked_unread,
       case when a.id is null then null
@@ -233,7 +254,7 @@ begin
     left join public.leads l on l.id = c.lead_id
     where c.merged_into is null
       and (v_pattern is null
-        or c.contact_name ilike v_pattern
+        or private.visible_contact_name(c.contact_name, c.contact_phone, c.phone_normalized, v_allowed) ilike v_pattern
         or l.full_name ilike v_pattern
         or (v_allowed and (c.contact_phone ilike v_pattern or c.phone_normalized ilike v_pattern)))
       and case coalesce(_tab, 'all')
