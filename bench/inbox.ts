@@ -11,7 +11,7 @@ import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { asCaller } from '../backend/http/caller.ts';
 import { serve } from '../backend/server.ts';
-import { figure, findChromium, median } from './benchTools.ts';
+import { figure, findChromium, timed } from './benchTools.ts';
 import { buildApp } from './scaleScreens.ts';
 
 const CONVERSATIONS = 10_000;
@@ -19,17 +19,6 @@ const MESSAGES = 100_000;
 const BIG_CONVERSATION_MESSAGES = 2_000;
 const RUNS = 30;
 const PASSWORD = 'senha-de-medicao-1';
-
-async function timed(runs: number, fn: () => Promise<void>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await fn();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
 
 /** The requests the inbox sends when it opens, as its data module sends them. */
 async function firstLoadThroughClient(client: SupabaseClient): Promise<void> {

@@ -17,6 +17,7 @@ import { accessCostFigures } from './accessCost.ts';
 import { deliveryFigures } from './delivery.ts';
 import { realtimeFanoutFigures } from './realtimeFanout.ts';
 import { inboxFigures } from './inbox.ts';
+import { membersAppFigures } from './membersApp.ts';
 import { scaleFigures } from './scale.ts';
 import { figure, percentile } from './benchTools.ts';
 
@@ -216,4 +217,5 @@ await onEachDatabase(realtimeFanoutFigures);
 await onEachDatabase(scaleFigures);
 // The browser figure once, on the embedded database.
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
+await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
 process.exit(0);

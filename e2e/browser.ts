@@ -30,3 +30,14 @@ export async function openPage(browser: Browser): Promise<{ page: Page; errors: 
   page.on('pageerror', (error) => errors.push(error.message));
   return { page, errors };
 }
+
+/** Signs a staff member in on the login page and opens `path` once the home page shows. */
+export async function signInStaff(page: Page, baseUrl: string, user: { email: string; password: string }, path: string) {
+  await page.goto(`${baseUrl}${path}`);
+  await page.waitForURL((url) => url.pathname === '/auth', { timeout: 20_000 });
+  await page.getByLabel('Email').first().fill(user.email);
+  await page.getByLabel('Senha', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+  if (path !== '/') await page.goto(`${baseUrl}${path}`);
+}

@@ -102,7 +102,7 @@ describe('row rules of the first records', () => {
       ((await client.from('app_config').select('key')).data ?? []).map((row) => row.key).sort();
     expect(await keys()).toEqual(['ui.labels']);
     expect(await keys(student.client)).toEqual(['ui.labels']);
-    expect(await keys(seller.client)).toEqual(['closer_master_prompt', 'ui.labels']);
+    expect(await keys(seller.client)).toEqual(['ai_suporte_enabled', 'closer_master_prompt', 'ui.labels']);
 
     const bySeller = await seller.client.from('app_config').upsert({ key: 'ui.labels', value: {} });
     expect(bySeller.error?.code).toBe('42501');

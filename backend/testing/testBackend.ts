@@ -134,7 +134,8 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
         [email, bcrypt.hashSync(password, 4), JSON.stringify({ full_name: options.fullName ?? '' })],
       );
       for (const role of options.roles ?? []) {
-        await sql('insert into public.user_roles (user_id, role) values ($1, $2)', [user.id, role]);
+        // A buyer's account may already hold "aluno", given by the back end.
+        await sql('insert into public.user_roles (user_id, role) values ($1, $2) on conflict (user_id, role) do nothing', [user.id, role]);
       }
       for (const permission of options.permissions ?? []) {
         await sql('insert into public.user_permissions (user_id, permission) values ($1, $2)', [user.id, permission]);

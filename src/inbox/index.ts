@@ -8,3 +8,9 @@ export type { ChatLayoutProps } from './ChatLayout';
 // What the hub's quick messages share with the inbox: the media bucket.
 export { uploadWhatsappMedia } from './inboxData';
 export type { QuickMessage } from './inboxData';
+
+// The support thread's composer and bubbles, which the members' app writes and shows with too.
+export { ChatComposer } from './support/ChatComposer';
+export type { ChatAttachment, ChatComposerSent } from './support/ChatComposer';
+export { MessageMedia } from './media/MessageMedia';
+export { linkifyText } from './media/linkify';

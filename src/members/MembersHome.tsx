@@ -5,6 +5,7 @@ import { MembersAppShell } from './entry/MembersAppShell';
 import { AFF_REF_KEY, chooseMembersScreen, isKnownWhatsApp, nextAffiliateRef, parseStoredAffiliateRef, type WhatsAppCheck } from './entry/membersEntryRules';
 import { readMyWhatsApp } from './entry/membersData';
 import { MembersLoginScreen } from './entry/MembersLoginScreen';
+import { MembersNoAccess } from './entry/MembersNoAccess';
 import { useMemberHeartbeat } from './entry/useMemberHeartbeat';
 import { WhatsAppGate } from './entry/WhatsAppGate';
 
@@ -46,17 +47,20 @@ function useWhatsAppCheck(userId: string | undefined): { check: WhatsAppCheck; m
 
 /** The members' app at "/" on the members' host: sign-in, the WhatsApp gate, then the app. */
 export default function MembersHome() {
-  const { user, loading } = useAuth();
-  const { check, markKnown } = useWhatsAppCheck(user?.id);
+  const { user, loading, roles } = useAuth();
+  const hasRole = roles.length > 0;
+  const { check, markKnown } = useWhatsAppCheck(hasRole ? user?.id : undefined);
   useMemberHeartbeat(user?.id, user?.email);
   useEffect(captureReferral, []);
 
-  const screen = chooseMembersScreen({ loading, signedIn: user !== null, whatsapp: check });
+  const screen = chooseMembersScreen({ loading, signedIn: user !== null, hasRole, whatsapp: check });
   switch (screen) {
     case 'spinner':
       return <FullScreenSpinner />;
     case 'login':
       return <MembersLoginScreen />;
+    case 'no-access':
+      return <MembersNoAccess />;
     case 'whatsapp':
       return <WhatsAppGate onDone={markKnown} />;
     case 'shell':

@@ -120,6 +120,27 @@ describe('useVoiceRecorder', () => {
     expect(hook.result.current.seconds).toBe(3);
   });
 
+  it('stops by itself at the longest length, in timed pieces, telling when it runs and how long it ran', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    recordedBytes = 10;
+    const onRecorded = vi.fn<(recording: Recording) => void>();
+    const onActiveChange = vi.fn<(active: boolean) => void>();
+    const hook = renderHook(() =>
+      useVoiceRecorder({ mimeCandidates: INBOX_RECORDING_TYPES, onRecorded, timesliceMs: 100, maxSeconds: 3, minBytes: 0, onActiveChange }),
+    );
+    await act(() => hook.result.current.start());
+    expect(recorders[0].timeslice).toBe(100);
+    expect(onActiveChange.mock.calls).toEqual([[true]]);
+
+    await act(async () => void vi.advanceTimersByTime(3000));
+    expect(onActiveChange.mock.calls).toEqual([[true], [false]]);
+    expect(hook.result.current).toMatchObject({ state: 'review', seconds: 3 });
+    expect(onRecorded).toHaveBeenCalledWith(expect.objectContaining({ durationMs: 3000 }));
+    expect(hook.result.current.recording?.blob.size).toBe(10);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(hook.result.current.seconds).toBe(3);
+  });
+
   it('refuses a recording under 800 bytes and goes back to idle', async () => {
     recordedBytes = 799;
     const { hook, onRecorded, start, stop } = mountRecorder();

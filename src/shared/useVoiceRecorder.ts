@@ -8,6 +8,8 @@ export interface Recording {
   type: string;
   /** Object URL of the blob for a local player. */
   localUrl: string;
+  /** Milliseconds from the start of the recording to its end. */
+  durationMs: number;
 }
 
 export interface VoiceRecorder {
@@ -50,6 +52,8 @@ interface Session {
   tracks: MediaStreamTrack[];
   timer: ReturnType<typeof setInterval>;
   cancelled: boolean;
+  startedAt: number;
+  ticks: number;
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -64,11 +68,23 @@ export function useVoiceRecorder({
   mimeCandidates,
   onRecorded,
   microphoneError = 'Microfone: ',
+  timesliceMs,
+  maxSeconds,
+  minBytes = MIN_RECORDING_BYTES,
+  onActiveChange,
 }: {
   mimeCandidates: readonly string[];
   onRecorded?: (recording: Recording) => void;
   /** What comes before the browser's message when the microphone fails. */
   microphoneError?: string;
+  /** Has the recorder hand over its data in pieces of this length; one piece at the end when absent. */
+  timesliceMs?: number;
+  /** Stops the recording by itself, as stop() does, once the counter reaches this. */
+  maxSeconds?: number;
+  /** Smaller recordings are refused as too short; 0 leaves judging them to the caller. */
+  minBytes?: number;
+  /** Told true when a recording starts and false when it ends (stopped, cancelled or left). */
+  onActiveChange?: (active: boolean) => void;
 }): VoiceRecorder {
   const [active, setActive] = useState(false);
   const [seconds, setSeconds] = useState(0);
@@ -77,9 +93,11 @@ export function useVoiceRecorder({
   const starting = useRef(false);
   const kept = useRef<Recording | null>(null);
   const latestOnRecorded = useRef(onRecorded);
+  const latestOnActiveChange = useRef(onActiveChange);
   useEffect(() => {
     latestOnRecorded.current = onRecorded;
-  }, [onRecorded]);
+    latestOnActiveChange.current = onActiveChange;
+  }, [onRecorded, onActiveChange]);
 
   // Leaving the screen mid-recording frees the microphone and the kept recording's URL.
   useEffect(
@@ -90,12 +108,18 @@ export function useVoiceRecorder({
         current.cancelled = true;
         release(current);
         if (current.recorder.state !== 'inactive') current.recorder.stop();
+        latestOnActiveChange.current?.(false);
       }
       if (kept.current) URL.revokeObjectURL(kept.current.localUrl);
       kept.current = null;
     },
     [],
   );
+
+  function setRunning(running: boolean) {
+    setActive(running);
+    latestOnActiveChange.current?.(running);
+  }
 
   function keep(next: Recording | null) {
     kept.current = next;
@@ -111,7 +135,12 @@ export function useVoiceRecorder({
       const type = pickRecordingType(mimeCandidates, (candidate) => MediaRecorder.isTypeSupported(candidate));
       const recorder = new MediaRecorder(stream, { mimeType: type });
       const chunks: Blob[] = [];
-      const current: Session = { recorder, tracks: stream.getTracks(), timer: setInterval(() => setSeconds((s) => s + 1), 1000), cancelled: false };
+      const tick = () => {
+        current.ticks += 1;
+        setSeconds(current.ticks);
+        if (maxSeconds !== undefined && current.ticks >= maxSeconds && current.recorder.state === 'recording') current.recorder.stop();
+      };
+      const current: Session = { recorder, tracks: stream.getTracks(), timer: setInterval(tick, 1000), cancelled: false, startedAt: Date.now(), ticks: 0 };
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       };
@@ -119,24 +148,25 @@ export function useVoiceRecorder({
         release(current);
         if (session.current === current) {
           session.current = null;
-          setActive(false);
+          setRunning(false);
         }
         if (current.cancelled) return;
+        const durationMs = Date.now() - current.startedAt;
         const blob = new Blob(chunks, { type });
-        if (blob.size < MIN_RECORDING_BYTES) {
+        if (blob.size < minBytes) {
           toast.error('Áudio muito curto');
           setSeconds(0);
           return;
         }
         if (kept.current) URL.revokeObjectURL(kept.current.localUrl);
-        const next = { blob, type, localUrl: URL.createObjectURL(blob) };
+        const next = { blob, type, localUrl: URL.createObjectURL(blob), durationMs };
         keep(next);
         latestOnRecorded.current?.(next);
       };
       setSeconds(0);
       session.current = current;
-      recorder.start();
-      setActive(true);
+      recorder.start(timesliceMs);
+      setRunning(true);
     } catch (error) {
       if (session.current) release(session.current);
       else stream?.getTracks().forEach((track) => track.stop());
@@ -164,7 +194,7 @@ export function useVoiceRecorder({
       current.cancelled = true;
       session.current = null;
       release(current);
-      setActive(false);
+      setRunning(false);
       if (current.recorder.state !== 'inactive') current.recorder.stop();
     }
     discard();

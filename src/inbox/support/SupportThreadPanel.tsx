@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 
 import { useAuth } from '../../shared/authContext';
 import { backend } from '../../shared/backend';
 import { toast } from '../../shared/toast';
+import { supportPresenceTopic, type SupportPresenceState } from '../../shared/supportPresence';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
@@ -70,6 +71,18 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
   return { messages: ready ? loaded.messages : [], loading: threadId !== null && !ready };
 }
 
+/** While staff have the thread open, the student's chat shows support "online". */
+function useStaffPresence(threadId: string | null, userId: string | undefined) {
+  useEffect(() => {
+    if (!threadId || !userId) return;
+    const channel = backend.channel(supportPresenceTopic(threadId), { config: { presence: { key: userId } } });
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') void channel.track({ role: 'admin', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
+    });
+    return () => void backend.removeChannel(channel).catch(() => undefined);
+  }, [threadId, userId]);
+}
+
 /** A members'-app support thread in the desktop inbox: live messages, takeover from the AI and staff replies. */
 export function SupportThreadPanel({ group, onChanged }: { group: ConversationGroup; onChanged: () => void }) {
   const { user, canViewContact } = useAuth();
@@ -85,6 +98,7 @@ export function SupportThreadPanel({ group, onChanged }: { group: ConversationGr
     setTakeover(group._human_takeover);
   }
 
+  useStaffPresence(threadId, user?.id);
   const { messages, loading } = useSupportThread(threadId, (stored) => {
     setTakeover(stored);
     onChanged();

@@ -1,6 +1,8 @@
 // Pure rules of the lessons page and the courses admin: who may open a lesson, the list the lessons
 // page shows, the addresses a lesson frame accepts and the admin's forms.
 
+import { httpsUrl, youtubeVideoId } from './lessonVideo';
+
 /** The ids of the products a member bought, as text; the function answers plain ids or rows. */
 export function purchasedProductIds(reply: unknown): Set<string> {
   if (!Array.isArray(reply)) return new Set();
@@ -102,36 +104,12 @@ export function markCompleted(courses: readonly StudentCourse[], lessonId: strin
   }));
 }
 
-function httpsUrl(text: string | null | undefined): URL | null {
-  if (!text) return null;
-  try {
-    const url = new URL(text.trim());
-    return url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Whether a typed address is a secure web address (the only kind a lesson may frame). */
 export function isHttpsAddress(text: string): boolean {
   return httpsUrl(text) !== null;
 }
 
-const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com']);
 const YOUTUBE_EMBED_HOSTS = new Set(['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'youtube-nocookie.com']);
-const VIDEO_ID = /^[\w-]{6,}$/;
-
-function youtubeId(url: URL): string | null {
-  const host = url.hostname.toLowerCase();
-  const [first, second] = url.pathname.split('/').filter(Boolean);
-  let id: string | null = null;
-  if (host === 'youtu.be') id = first ?? null;
-  else if (YOUTUBE_HOSTS.has(host)) {
-    if (first === 'watch') id = url.searchParams.get('v');
-    else if (first === 'shorts' || first === 'live') id = second ?? null;
-  }
-  return id && VIDEO_ID.test(id) ? id : null;
-}
 
 export interface LessonFrame {
   src: string;
@@ -147,7 +125,7 @@ export interface LessonFrame {
 export function lessonFrameUrl(address: string | null | undefined): LessonFrame | null {
   const url = httpsUrl(address);
   if (!url) return null;
-  const id = youtubeId(url);
+  const id = youtubeVideoId(url);
   if (id) return { src: `https://www.youtube.com/embed/${id}`, videoHost: true };
   const host = url.hostname.toLowerCase();
   const path = url.pathname;

@@ -1,8 +1,10 @@
 import { backend, backendError } from '../../shared/backend';
 import type { FunctionReturns, Tables } from '../../shared/types/database';
+import type { AreaCourse, AreaLesson, AreaModule } from './courseAreaRules';
 import type { AccessRow, LessonFields, LessonsPageAnswers, LessonsPageCourseRow, LessonsPageLessonRow, ModuleFields, ProductChoice } from './courseRules';
 
-// Queries of the lessons page (/aulas) and of the courses admin (/cursos).
+// Queries of the members' app courses area, of the lessons page (/aulas) and of the courses
+// admin (/cursos).
 
 export type CourseModule = Tables<'modules'>;
 export type AdminLesson = Tables<'lessons'>;
@@ -28,6 +30,82 @@ function memberLesson(row: FunctionReturns<'member_lessons'>[number]): LessonsPa
     sort_order: row.sort_order ?? 0,
     is_free: row.is_free ?? false,
   };
+}
+
+/** The active courses, in their order. */
+export async function listActiveCourses(): Promise<AreaCourse[]> {
+  const { data, error } = await backend.from('courses').select('id, title, description, thumbnail_url, sort_order, active').eq('active', true).order('sort_order');
+  if (error) throw backendError(error);
+  return data;
+}
+
+/** A course's active modules, in their order. */
+export async function listActiveModules(courseId: string): Promise<AreaModule[]> {
+  const { data, error } = await backend.from('modules').select('id, title, slug, summary, sort_order, active').eq('course_id', courseId).eq('active', true).order('sort_order');
+  if (error) throw backendError(error);
+  return data;
+}
+
+const AREA_LESSON_COLUMNS = 'id, module_id, title, description, video_url, thumbnail_url, duration_minutes, sort_order, open_in_app';
+
+/** The active lessons of these modules as the member may see them, in their order. */
+export async function listModuleLessons(moduleIds: readonly string[]): Promise<AreaLesson[]> {
+  if (moduleIds.length === 0) return [];
+  const { data, error } = await backend.rpc('member_lessons').select(AREA_LESSON_COLUMNS).in('module_id', moduleIds).eq('active', true).order('sort_order');
+  if (error) throw backendError(error);
+  return data.map((row) => {
+    const open = row.open_in_app === true;
+    return {
+      id: String(row.id),
+      module_id: row.module_id,
+      title: row.title ?? '',
+      description: row.description,
+      // The free flag opens a lesson only on the older page; here a locked lesson has no video.
+      video_url: open ? row.video_url : null,
+      thumbnail_url: row.thumbnail_url,
+      duration_minutes: row.duration_minutes,
+      sort_order: row.sort_order ?? 0,
+      open_in_app: open,
+    };
+  });
+}
+
+/** The lessons the member has marked completed. */
+export async function listCompletedLessonIds(userId: string): Promise<string[]> {
+  const { data, error } = await backend.from('lesson_progress').select('lesson_id').eq('user_id', userId);
+  if (error) throw backendError(error);
+  return data.map((row) => String(row.lesson_id));
+}
+
+/** Stores a completion mark; a mark already there is an error like any other. */
+export async function insertLessonCompletion(userId: string, lessonId: string): Promise<void> {
+  const { error } = await backend.from('lesson_progress').insert({ user_id: userId, lesson_id: lessonId });
+  if (error) throw backendError(error);
+}
+
+export interface CourseContent {
+  modules: AreaModule[];
+  lessons: AreaLesson[];
+  completedIds: string[];
+}
+
+async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await read();
+  } catch (error) {
+    console.error('[AulasNUQ] load error:', error);
+    return [];
+  }
+}
+
+/** Everything a course page shows; a read that fails leaves its list empty and the others stand. */
+export async function loadCourseContent(courseId: string, userId: string | null): Promise<CourseContent> {
+  const [modules, completedIds] = await Promise.all([
+    orEmpty(() => listActiveModules(courseId)),
+    userId ? orEmpty(() => listCompletedLessonIds(userId)) : Promise.resolve([]),
+  ]);
+  const lessons = await orEmpty(() => listModuleLessons(modules.map((module) => module.id)));
+  return { modules, lessons, completedIds };
 }
 
 /** The five answers the lessons page builds its list from, each empty when its read failed. */

@@ -3,6 +3,8 @@ import { GraduationCap, Headset, MessageCircle, UserRound, UsersRound, type Luci
 import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
+import { CoursesList } from '../courses/CoursesList';
+import { SupportChatTab } from '../support/SupportChatTab';
 import { hasStaffView, MEMBERS_TAB_KEY, offeredTabs, startingTab, type MembersTab } from './membersEntryRules';
 
 const ICONS: Record<MembersTab, LucideIcon> = {
@@ -67,7 +69,7 @@ function useWorkerNavigation(onChat: () => void) {
 }
 
 /** The members' app once every gate is passed: the panes, all kept mounted, and the tab bar. */
-export function MembersAppShell(_props: { user: User }) {
+export function MembersAppShell({ user }: { user: User }) {
   const { isAdmin, roles } = useAuth();
   const staffView = hasStaffView(isAdmin, roles);
   const tabs = offeredTabs(staffView);
@@ -92,7 +94,7 @@ export function MembersAppShell(_props: { user: User }) {
       <div className="relative min-h-0 flex-1">
         {tabs.map(({ key, label }) => (
           <section key={key} hidden={key !== tab} aria-label={label} className="absolute inset-0 overflow-y-auto">
-            <NotYetAvailable title={label} />
+            {key === 'chat' ? <SupportChatTab user={user} /> : key === 'aulas' ? <CoursesList user={user} /> : <NotYetAvailable title={label} />}
           </section>
         ))}
       </div>

@@ -15,13 +15,15 @@ import {
 
 describe('chooseMembersScreen', () => {
   it.each([
-    [{ loading: true, signedIn: false, whatsapp: 'unknown' }, 'spinner'],
-    [{ loading: true, signedIn: true, whatsapp: 'known' }, 'spinner'],
-    [{ loading: false, signedIn: false, whatsapp: 'unknown' }, 'login'],
-    [{ loading: false, signedIn: false, whatsapp: 'known' }, 'login'],
-    [{ loading: false, signedIn: true, whatsapp: 'missing' }, 'whatsapp'],
-    [{ loading: false, signedIn: true, whatsapp: 'unknown' }, 'spinner'],
-    [{ loading: false, signedIn: true, whatsapp: 'known' }, 'shell'],
+    [{ loading: true, signedIn: false, hasRole: false, whatsapp: 'unknown' }, 'spinner'],
+    [{ loading: true, signedIn: true, hasRole: true, whatsapp: 'known' }, 'spinner'],
+    [{ loading: false, signedIn: false, hasRole: false, whatsapp: 'unknown' }, 'login'],
+    [{ loading: false, signedIn: false, hasRole: true, whatsapp: 'known' }, 'login'],
+    [{ loading: false, signedIn: true, hasRole: false, whatsapp: 'known' }, 'no-access'],
+    [{ loading: false, signedIn: true, hasRole: false, whatsapp: 'missing' }, 'no-access'],
+    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'missing' }, 'whatsapp'],
+    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'unknown' }, 'spinner'],
+    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'known' }, 'shell'],
   ] as const)('%j → %s', (state, screen) => expect(chooseMembersScreen(state)).toBe(screen));
 
   it.each([

@@ -4,12 +4,26 @@
 /** The member's WhatsApp as the entry knows it: not read yet, on record, or still to be given. */
 export type WhatsAppCheck = 'unknown' | 'known' | 'missing';
 
-export type MembersScreen = 'spinner' | 'login' | 'whatsapp' | 'shell';
+export type MembersScreen = 'spinner' | 'login' | 'no-access' | 'whatsapp' | 'shell';
 
-/** The screen the entry shows; the first rule that holds decides. */
-export function chooseMembersScreen({ loading, signedIn, whatsapp }: { loading: boolean; signedIn: boolean; whatsapp: WhatsAppCheck }): MembersScreen {
+/**
+ * The screen the entry shows; the first rule that holds decides. An account without any role (no
+ * purchase found for its e-mail, nobody gave it access) waits outside: the back end refuses it everything.
+ */
+export function chooseMembersScreen({
+  loading,
+  signedIn,
+  hasRole,
+  whatsapp,
+}: {
+  loading: boolean;
+  signedIn: boolean;
+  hasRole: boolean;
+  whatsapp: WhatsAppCheck;
+}): MembersScreen {
   if (loading) return 'spinner';
   if (!signedIn) return 'login';
+  if (!hasRole) return 'no-access';
   if (whatsapp === 'missing') return 'whatsapp';
   if (whatsapp === 'unknown') return 'spinner';
   return 'shell';

@@ -3545,6 +3545,10 @@ export type Database = {
         }
         Returns: undefined
       }
+      member_support_conversation: {
+        Args: Record<PropertyKey, never>
+        Returns: string
+      }
       merge_leads: {
         Args: {
           p_kept_id: string | null
