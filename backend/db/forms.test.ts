@@ -187,8 +187,9 @@ describe('submissions of a visit', () => {
 
     const staff = await seller.client.from('lead_submissions').select('id, utm_source').eq('id', id);
     expect(staff.data).toEqual([{ id, utm_source: 'instagram' }]);
+    // Staff change only the live chat's marks of a submission, never what the visitor answered.
     const staffWrite = await seller.client.from('lead_submissions').update({ answers: {} }).eq('id', id).select('id');
-    expect(staffWrite.data).toEqual([]);
+    expect(staffWrite.error?.code).toBe('42501');
   });
 
   it('makes one submission per visit when two saves race, the second answering 23505', async () => {

@@ -10,6 +10,7 @@ import getLeadAnswers from './getLeadAnswers.ts';
 import grantProductAccess from './grantProductAccess.ts';
 import health from './health.ts';
 import processImport from './processImport.ts';
+import sendPush from './sendPush.ts';
 import supportAi from './supportAi.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappWebhookEvolution from './whatsappWebhookEvolution.ts';
@@ -43,6 +44,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'grant-product-access': grantProductAccess,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
+  'send-push': sendPush,
   'support-ai': supportAi,
   'whatsapp-send': whatsappSend,
   // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.

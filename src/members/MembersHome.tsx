@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAuth } from '../shared/authContext';
 import { FullScreenSpinner } from '../shared/ui/misc';
-import { MembersAppShell } from './entry/MembersAppShell';
 import { AFF_REF_KEY, chooseMembersScreen, isKnownWhatsApp, nextAffiliateRef, parseStoredAffiliateRef, type WhatsAppCheck } from './entry/membersEntryRules';
 import { readMyWhatsApp } from './entry/membersData';
 import { MembersLoginScreen } from './entry/MembersLoginScreen';
 import { MembersNoAccess } from './entry/MembersNoAccess';
 import { useMemberHeartbeat } from './entry/useMemberHeartbeat';
 import { WhatsAppGate } from './entry/WhatsAppGate';
+
+// The app itself (chat, lessons, composer) arrives once the member is in: the sign-in loads none of it.
+const MembersAppShell = lazy(() => import('./entry/MembersAppShell').then((module) => ({ default: module.MembersAppShell })));
 
 /** Keeps the referral code of the link on the device; storage failures are ignored. */
 function captureReferral() {
@@ -64,7 +66,13 @@ export default function MembersHome() {
     case 'whatsapp':
       return <WhatsAppGate onDone={markKnown} />;
     case 'shell':
-      return user && <MembersAppShell user={user} />;
+      return (
+        user && (
+          <Suspense fallback={<FullScreenSpinner />}>
+            <MembersAppShell user={user} />
+          </Suspense>
+        )
+      );
     default: {
       const unhandled: never = screen;
       return unhandled;

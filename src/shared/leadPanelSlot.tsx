@@ -35,3 +35,29 @@ export function LeadPanelHost(props: LeadPanelSlotProps) {
     </Suspense>
   ) : null;
 }
+
+/** What a phone support thread knows of its student; the panel finds the lead itself. */
+export interface PhoneLeadPanelSlotProps {
+  conversationId?: string | null;
+  studentName?: string | null;
+  studentPhone?: string | null;
+  studentEmail?: string | null;
+  /** The student's auth user. */
+  userId?: string | null;
+  /** Shows a close button. */
+  onClose?: () => void;
+}
+
+const PhoneLeadPanelSlot = createContext<ComponentType<PhoneLeadPanelSlotProps> | null>(null);
+
+export const PhoneLeadPanelSlotProvider = PhoneLeadPanelSlot.Provider;
+
+/** The phone lead panel the app mounted, or nothing where none was given. */
+export function PhoneLeadPanelHost(props: PhoneLeadPanelSlotProps) {
+  const Panel = useContext(PhoneLeadPanelSlot);
+  return Panel ? (
+    <Suspense fallback={<Spinner className="m-4" />}>
+      {createElement(Panel, props)}
+    </Suspense>
+  ) : null;
+}

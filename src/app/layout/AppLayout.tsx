@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { IncomingCallPopup, UrgentCallsBanner } from '../../calls';
-import { LeadPanelLazy } from '../../leads';
-import { LeadPanelSlotProvider } from '../../shared/leadPanelSlot';
+import { LeadPanelLazy, PhoneLeadPanelLazy } from '../../leads';
+import { LeadPanelSlotProvider, PhoneLeadPanelSlotProvider } from '../../shared/leadPanelSlot';
 import { labelText } from '../../shared/uiConfig';
 import { useAuth } from '../../shared/authContext';
 import { mergeSidebarConfig } from '../ui-customization/mergeSidebarConfig';
@@ -51,7 +51,9 @@ export function AppLayout({ children }: { children: ReactNode }) {
         <UrgentCallsBanner />
         <IncomingCallPopup />
         {/* Back-office pages host the inbox, which shows the leads area's panel beside a conversation. */}
-        <LeadPanelSlotProvider value={LeadPanelLazy}>{children}</LeadPanelSlotProvider>
+        <LeadPanelSlotProvider value={LeadPanelLazy}>
+          <PhoneLeadPanelSlotProvider value={PhoneLeadPanelLazy}>{children}</PhoneLeadPanelSlotProvider>
+        </LeadPanelSlotProvider>
       </main>
       <BottomNav items={bottomItems} labels={labels} pathname={pathname} />
     </div>

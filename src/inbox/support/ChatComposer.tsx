@@ -1,9 +1,10 @@
 import { Loader2, Mic, Send, Square, Trash2 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { toast } from '../../shared/toast';
 import { cn } from '../../shared/ui/cn';
 import { useVoiceRecorder, type Recording } from '../../shared/useVoiceRecorder';
 import { AttachMenu } from '../media/AttachMenu';
+import { useHoldToRecord } from '../media/useHoldToRecord';
 import { MEDIA_LIMITS } from '../media/mediaLimits';
 import {
   bareShortcut,
@@ -84,7 +85,6 @@ export function ChatComposer({
   const sendingNow = useRef(false);
   const staged = useRef<PendingAttachment | null>(null);
   const picks = useRef(0);
-  const held = useRef(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const imagePicker = useRef<HTMLInputElement>(null);
   const cameraPicker = useRef<HTMLInputElement>(null);
@@ -109,7 +109,7 @@ export function ChatComposer({
 
   function handleRecorded(recording: Recording) {
     // Stopped at the length limit, the button may be gone before the finger lifts.
-    held.current = false;
+    hold.release();
     const refusal = voiceNoteRefusal({ durationMs: recording.durationMs, size: recording.blob.size });
     if (refusal) {
       toast.error(refusal);
@@ -130,6 +130,7 @@ export function ChatComposer({
     onActiveChange: onRecording,
   });
   const recording = recorder.state === 'recording';
+  const hold = useHoldToRecord(recorder);
 
   async function handlePick(kind: PickKind, input: HTMLInputElement) {
     const file = input.files?.[0];
@@ -202,26 +203,6 @@ export function ChatComposer({
     void handleSend();
   }
 
-  async function handlePressStart(event: PointerEvent<HTMLButtonElement>) {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    event.preventDefault();
-    if (recording) return;
-    held.current = true;
-    await recorder.start();
-    // Let go while the microphone was being opened: a tap, judged as too short.
-    if (!held.current) recorder.stop();
-  }
-
-  function handlePressEnd() {
-    held.current = false;
-    recorder.stop();
-  }
-
-  function handleDiscard() {
-    held.current = false;
-    recorder.cancel();
-  }
-
   const matches = recording ? [] : matchShortcuts(quickMessages, text);
   const canSend = Boolean(text.trim()) || pending !== null;
   const iconButton = 'flex size-11 shrink-0 items-center justify-center rounded-full text-white disabled:opacity-50';
@@ -256,7 +237,7 @@ export function ChatComposer({
       <div className="flex items-end gap-2">
         {recording ? (
           <div className="flex min-h-11 flex-1 items-center gap-3 px-1" role="status">
-            <button type="button" aria-label="Descartar áudio" onClick={handleDiscard} className="flex size-10 items-center justify-center rounded-full text-red-500">
+            <button type="button" aria-label="Descartar áudio" onClick={hold.cancel} className="flex size-10 items-center justify-center rounded-full text-red-500">
               <Trash2 className="size-5" aria-hidden />
             </button>
             <span className="size-2.5 animate-pulse rounded-full bg-red-500" aria-hidden />
@@ -299,11 +280,11 @@ export function ChatComposer({
             key="mic"
             type="button"
             aria-label={recording ? 'Parar gravação' : 'Pressione e segure para gravar áudio'}
-            onPointerDown={(event) => void handlePressStart(event)}
-            onPointerUp={handlePressEnd}
-            onPointerLeave={() => (held.current || recording) && handlePressEnd()}
-            onPointerCancel={handleDiscard}
-            onClick={recording ? handlePressEnd : undefined}
+            onPointerDown={(event) => void hold.pressStart(event)}
+            onPointerUp={hold.pressEnd}
+            onPointerLeave={() => (hold.held.current || recording) && hold.pressEnd()}
+            onPointerCancel={hold.cancel}
+            onClick={recording ? hold.pressEnd : undefined}
             onContextMenu={(event) => event.preventDefault()}
             className={cn(iconButton, 'touch-none select-none')}
             style={{ backgroundColor: accentColor }}

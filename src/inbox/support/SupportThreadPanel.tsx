@@ -3,7 +3,6 @@ import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 
 import { useAuth } from '../../shared/authContext';
 import { backend } from '../../shared/backend';
 import { toast } from '../../shared/toast';
-import { supportPresenceTopic, type SupportPresenceState } from '../../shared/supportPresence';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
@@ -13,6 +12,7 @@ import { listSupportMessages, sendSupportReply, updateSupportThread } from '../i
 import type { ConversationGroup } from '../inboxTypes';
 import { linkifyText } from '../media/linkify';
 import { MessageMedia } from '../media/MessageMedia';
+import { useStaffPresence } from './useStaffPresence';
 
 const SCROLL_DELAY_MS = 50;
 // The stored reply arrives through the channel meanwhile; both may show for this moment.
@@ -69,18 +69,6 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
 
   const ready = loaded.threadId === threadId;
   return { messages: ready ? loaded.messages : [], loading: threadId !== null && !ready };
-}
-
-/** While staff have the thread open, the student's chat shows support "online". */
-function useStaffPresence(threadId: string | null, userId: string | undefined) {
-  useEffect(() => {
-    if (!threadId || !userId) return;
-    const channel = backend.channel(supportPresenceTopic(threadId), { config: { presence: { key: userId } } });
-    channel.subscribe((status) => {
-      if (status === 'SUBSCRIBED') void channel.track({ role: 'admin', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
-    });
-    return () => void backend.removeChannel(channel).catch(() => undefined);
-  }, [threadId, userId]);
 }
 
 /** A members'-app support thread in the desktop inbox: live messages, takeover from the AI and staff replies. */

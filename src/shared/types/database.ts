@@ -1222,6 +1222,7 @@ export type Database = {
           answers: Json
           booked_queue_id: string | null
           campaign: string | null
+          chat_status: string | null
           clicked_calendar: boolean
           clicked_preparation: boolean
           completed_at: string | null
@@ -1232,11 +1233,13 @@ export type Database = {
           current_step_id: string | null
           form_id: string | null
           id: string
+          is_live_chat_active: boolean
           landing_page_id: string | null
           last_activity_at: string | null
           last_question_key: string | null
           last_url: string | null
           lead_id: string | null
+          lead_temp: string | null
           origin: string | null
           started_at: string
           status: string
@@ -1253,6 +1256,7 @@ export type Database = {
           answers?: Json
           booked_queue_id?: string | null
           campaign?: string | null
+          chat_status?: string | null
           clicked_calendar?: boolean
           clicked_preparation?: boolean
           completed_at?: string | null
@@ -1263,11 +1267,13 @@ export type Database = {
           current_step_id?: string | null
           form_id?: string | null
           id?: string
+          is_live_chat_active?: boolean
           landing_page_id?: string | null
           last_activity_at?: string | null
           last_question_key?: string | null
           last_url?: string | null
           lead_id?: string | null
+          lead_temp?: string | null
           origin?: string | null
           started_at?: string
           status?: string
@@ -1284,6 +1290,7 @@ export type Database = {
           answers?: Json
           booked_queue_id?: string | null
           campaign?: string | null
+          chat_status?: string | null
           clicked_calendar?: boolean
           clicked_preparation?: boolean
           completed_at?: string | null
@@ -1294,11 +1301,13 @@ export type Database = {
           current_step_id?: string | null
           form_id?: string | null
           id?: string
+          is_live_chat_active?: boolean
           landing_page_id?: string | null
           last_activity_at?: string | null
           last_question_key?: string | null
           last_url?: string | null
           lead_id?: string | null
+          lead_temp?: string | null
           origin?: string | null
           started_at?: string
           status?: string
@@ -3142,6 +3151,29 @@ export type Database = {
         }
         Returns: string
       }
+      get_conversations_for_user: {
+        Args: {
+          p_user_id: string | null
+        }
+        Returns: Array<{
+          id: string | null
+          user_id: string | null
+          lead_id: string | null
+          student_name: string | null
+          student_email: string | null
+          student_phone: string | null
+          source: string | null
+          human_takeover: boolean | null
+          assigned_to: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          last_message_role: string | null
+          admin_unread_count: number | null
+          marked_unread: boolean | null
+          pinned_at: string | null
+          archived_at: string | null
+        }>
+      }
       get_delivery_booking_hours: {
         Args: {
           _slug: string | null
@@ -3497,6 +3529,29 @@ export type Database = {
         }
         Returns: string
       }
+      live_attendance_visitors: {
+        Args: {
+          _limit?: number | null
+        }
+        Returns: Array<{
+          id: string | null
+          visitor_name: string | null
+          whatsapp: string | null
+          status: string | null
+          utm_source: string | null
+          created_at: string | null
+          last_activity_at: string | null
+          clicked_audio: boolean | null
+          chat_status: string | null
+          is_live_chat_active: boolean | null
+          lead_temp: string | null
+          landing_page_id: string | null
+          landing_page_name: string | null
+          funnel_config: Json | null
+          vsl_config: Json | null
+          preparation_config: Json | null
+        }>
+      }
       mark_import_job_failed: {
         Args: {
           p_job_id: string | null
@@ -3590,6 +3645,39 @@ export type Database = {
           _phone: string | null
         }
         Returns: string
+      }
+      phone_inbox_conversations: {
+        Args: {
+          _limit?: number | null
+        }
+        Returns: Array<{
+          id: string | null
+          account_id: string | null
+          contact_phone: string | null
+          phone_normalized: string | null
+          contact_name: string | null
+          last_message_at: string | null
+          last_message_preview: string | null
+          unread_count: number | null
+          conversation_status: string | null
+          whatsapp_window_expires_at: string | null
+          is_archived: boolean | null
+          is_pinned: boolean | null
+          pinned_at: string | null
+          marked_unread: boolean | null
+          assigned_to: string | null
+          account: Json | null
+          lead: Json | null
+        }>
+      }
+      phone_lead_panel: {
+        Args: {
+          _user_id: string | null
+          _phone: string | null
+          _email: string | null
+          _conversation_id?: string | null
+        }
+        Returns: Json
       }
       phone_match_key: {
         Args: {

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useState } from 'react';
+import { backend } from '../../shared/backend';
+import type { LeadChatMessage } from '../../shared/types/landing';
+import { listVisitorMessages } from './liveAttendanceData';
+
+interface Loaded {
+  submissionId: string | null;
+  messages: LeadChatMessage[];
+}
+
+const withRow = (messages: LeadChatMessage[], row: LeadChatMessage) => (messages.some((known) => known.id === row.id) ? messages : [...messages, row]);
+
+/**
+ * The open visitor's chat: read once, then each line inserted (by the visitor or any staff) appended
+ * once by id. A failed read shows an empty chat.
+ */
+export function useVisitorChat(submissionId: string | null) {
+  const [loaded, setLoaded] = useState<Loaded>({ submissionId: null, messages: [] });
+
+  useEffect(() => {
+    if (!submissionId) return;
+    let current = true;
+    // Lines that arrive before the read answers are kept for it, so none is lost in between.
+    let early: LeadChatMessage[] | null = [];
+    const settle = (rows: LeadChatMessage[]) => {
+      if (!current) return;
+      setLoaded({ submissionId, messages: (early ?? []).reduce(withRow, rows) });
+      early = null;
+    };
+    listVisitorMessages(submissionId).then(settle, (error: unknown) => {
+      console.error('Error loading lead_chat_messages:', error);
+      settle([]);
+    });
+    const channel = backend
+      .channel(`chat:${submissionId}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` }, (payload) => {
+        const row = payload.new as LeadChatMessage;
+        if (early) early.push(row);
+        else setLoaded((held) => (held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held));
+      })
+      .subscribe();
+    return () => {
+      current = false;
+      void backend.removeChannel(channel);
+    };
+  }, [submissionId]);
+
+  /** Shows a line this panel stored without waiting for the channel. */
+  const append = useCallback(
+    (row: LeadChatMessage) => setLoaded((held) => (held.submissionId === row.submission_id ? { ...held, messages: withRow(held.messages, row) } : held)),
+    [],
+  );
+
+  const ready = loaded.submissionId === submissionId;
+  return { messages: ready ? loaded.messages : [], loading: submissionId !== null && !ready, append };
+}
