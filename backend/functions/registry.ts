@@ -13,6 +13,14 @@ import processImport from './processImport.ts';
 import sendPush from './sendPush.ts';
 import supportAi from './supportAi.ts';
 import type { RegisteredFunction } from './types.ts';
+import whatsappAccountCreate from './whatsappAccountCreate.ts';
+import {
+  whatsappEvolutionConnect,
+  whatsappEvolutionDisconnect,
+  whatsappEvolutionImport,
+  whatsappEvolutionStatus,
+} from './whatsappEvolution.ts';
+import whatsappEvolutionGroups from './whatsappEvolutionGroups.ts';
 import whatsappWebhookEvolution from './whatsappWebhookEvolution.ts';
 import whatsappWebhookMeta from './whatsappWebhookMeta.ts';
 import whatsappSend from './whatsappSend.ts';
@@ -46,6 +54,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
   'send-push': sendPush,
   'support-ai': supportAi,
+  'whatsapp-account-create': whatsappAccountCreate,
+  'whatsapp-evolution-connect': whatsappEvolutionConnect,
+  'whatsapp-evolution-disconnect': whatsappEvolutionDisconnect,
+  'whatsapp-evolution-groups': whatsappEvolutionGroups,
+  'whatsapp-evolution-import': whatsappEvolutionImport,
+  'whatsapp-evolution-status': whatsappEvolutionStatus,
   'whatsapp-send': whatsappSend,
   // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.
   'whatsapp-webhook-evolution': { run: whatsappWebhookEvolution, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },

@@ -39,13 +39,13 @@ const Content = z.object({
 });
 type Content = z.infer<typeof Content>;
 
-const Upsert = z.object({
+export const Upsert = z.object({
   key: z.object({ remoteJid: z.string().max(200), fromMe: z.boolean().optional(), id: z.string().min(1).max(200), participant: z.string().max(200).optional() }),
   pushName: z.string().max(200).nullish(),
   message: Content.nullish(),
   messageTimestamp: z.union([z.number(), z.string()]).optional(),
 });
-type Upsert = z.infer<typeof Upsert>;
+export type Upsert = z.infer<typeof Upsert>;
 
 const Update = z.object({
   keyId: z.string().max(200).optional(),
@@ -72,7 +72,7 @@ const ACKS: Record<string, DeliveryStatus> = {
 };
 
 /** The contact of a chat address: a phone's digits, or the address itself for groups and hidden ids. */
-function contactOf(jid: string): { contact: string; isGroup: boolean } | null {
+export function contactOf(jid: string): { contact: string; isGroup: boolean } | null {
   const [user = '', server = ''] = jid.split('@');
   if (server === 'g.us') return { contact: jid, isGroup: true };
   if (server === 's.whatsapp.net' || server === 'c.us') {
@@ -93,7 +93,7 @@ function mediaOf(content: Content) {
   return null;
 }
 
-function inboundOf(upsert: Upsert, chat: { contact: string; isGroup: boolean }): InboundMessage {
+export function inboundOf(upsert: Upsert, chat: { contact: string; isGroup: boolean }): InboundMessage {
   const content = upsert.message ?? {};
   const media = mediaOf(content);
   const isVoice = media?.kind === 'audio' && media.part.ptt === true;

@@ -8,6 +8,8 @@ import { useAuth } from '../shared/authContext';
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { WhatsAppAccountsPanel } from './accounts/WhatsAppAccountsPanel';
+import { GroupsExplorer } from './groups/GroupsExplorer';
 import { QuickMessagesPanel } from './quick/QuickMessagesPanel';
 
 const HUB_TABS = [
@@ -37,10 +39,14 @@ function TabPanel({ tab }: { tab: HubTabEntry }) {
           <ChatLayout />
         </Suspense>
       );
+    case 'groups_manager':
+      return <GroupsExplorer />;
     case 'tags':
       return <CrmTagsPanel />;
     case 'quick':
       return <QuickMessagesPanel />;
+    case 'accounts':
+      return <WhatsAppAccountsPanel />;
     default:
       return <NotYetAvailable title={tab.label} />;
   }

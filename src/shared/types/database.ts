@@ -1539,6 +1539,13 @@ export type Database = {
             referencedRelation: "leads"
             referencedColumns: ["id"]
           },
+          {
+            foreignKeyName: "leads_source_group_id_fkey"
+            columns: ["source_group_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_groups"
+            referencedColumns: ["id"]
+          },
         ]
       }
       lesson_product_access: {
@@ -2451,6 +2458,50 @@ export type Database = {
         }
         Relationships: []
       }
+      whatsapp_contacts: {
+        Row: {
+          account_id: string
+          created_at: string
+          id: string
+          phone_number: string | null
+          profile_picture_url: string | null
+          push_name: string | null
+          remote_jid: string
+          updated_at: string
+          user_id: string | null
+        }
+        Insert: {
+          account_id: string
+          created_at?: string
+          id?: string
+          phone_number?: string | null
+          profile_picture_url?: string | null
+          push_name?: string | null
+          remote_jid: string
+          updated_at?: string
+          user_id?: string | null
+        }
+        Update: {
+          account_id?: string
+          created_at?: string
+          id?: string
+          phone_number?: string | null
+          profile_picture_url?: string | null
+          push_name?: string | null
+          remote_jid?: string
+          updated_at?: string
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_contacts_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       whatsapp_conversational_forms: {
         Row: {
           active: boolean
@@ -2618,6 +2669,110 @@ export type Database = {
           },
         ]
       }
+      whatsapp_group_participants: {
+        Row: {
+          group_id: string
+          id: string
+          imported_as_lead: boolean
+          is_admin: boolean
+          is_super_admin: boolean
+          lead_id: string | null
+          name: string | null
+          phone: string
+          resolved: boolean
+        }
+        Insert: {
+          group_id: string
+          id?: string
+          imported_as_lead?: boolean
+          is_admin?: boolean
+          is_super_admin?: boolean
+          lead_id?: string | null
+          name?: string | null
+          phone: string
+          resolved?: boolean
+        }
+        Update: {
+          group_id?: string
+          id?: string
+          imported_as_lead?: boolean
+          is_admin?: boolean
+          is_super_admin?: boolean
+          lead_id?: string | null
+          name?: string | null
+          phone?: string
+          resolved?: boolean
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_group_participants_group_id_fkey"
+            columns: ["group_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_groups"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_group_participants_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_groups: {
+        Row: {
+          account_id: string
+          created_at: string
+          description: string | null
+          id: string
+          is_admin: boolean
+          is_announce: boolean
+          kind: string
+          picture_url: string | null
+          remote_jid: string
+          size: number | null
+          subject: string | null
+          updated_at: string
+        }
+        Insert: {
+          account_id: string
+          created_at?: string
+          description?: string | null
+          id?: string
+          is_admin?: boolean
+          is_announce?: boolean
+          kind?: string
+          picture_url?: string | null
+          remote_jid: string
+          size?: number | null
+          subject?: string | null
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string
+          created_at?: string
+          description?: string | null
+          id?: string
+          is_admin?: boolean
+          is_announce?: boolean
+          kind?: string
+          picture_url?: string | null
+          remote_jid?: string
+          size?: number | null
+          subject?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_groups_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       whatsapp_messages: {
         Row: {
           account_id: string | null
@@ -2752,6 +2907,21 @@ export type Database = {
       }
     }
     Functions: {
+      account_contacts: {
+        Args: {
+          _account_id: string | null
+        }
+        Returns: Array<{
+          id: string | null
+          account_id: string | null
+          user_id: string | null
+          remote_jid: string | null
+          push_name: string | null
+          phone_number: string | null
+          profile_picture_url: string | null
+          created_at: string | null
+        }>
+      }
       admin_lessons: {
         Args: {
           _module_ids: string[] | null
@@ -3222,6 +3392,23 @@ export type Database = {
           available: number | null
         }>
       }
+      group_participants: {
+        Args: {
+          _group_id: string | null
+        }
+        Returns: Array<{
+          id: string | null
+          group_id: string | null
+          name: string | null
+          phone: string | null
+          phone_valid: boolean | null
+          resolved: boolean | null
+          is_admin: boolean | null
+          is_super_admin: boolean | null
+          imported_as_lead: boolean | null
+          lead_id: string | null
+        }>
+      }
       has_permission: {
         Args: {
           _user_id: string | null
@@ -3416,6 +3603,12 @@ export type Database = {
       is_support_staff: {
         Args: {
           _user_id: string | null
+        }
+        Returns: boolean
+      }
+      is_valid_participant_phone: {
+        Args: {
+          _phone: string | null
         }
         Returns: boolean
       }
@@ -3726,6 +3919,15 @@ export type Database = {
         }
         Returns: undefined
       }
+      save_whatsapp_evolution_defaults: {
+        Args: {
+          _url: string | null
+          _api_key: string | null
+          _zagent_url: string | null
+          _zagent_api_key: string | null
+        }
+        Returns: Json
+      }
       search_leads: {
         Args: {
           _term: string | null
@@ -3808,6 +4010,29 @@ export type Database = {
           _account_id: string | null
         }
         Returns: string
+      }
+      whatsapp_evolution_defaults: {
+        Args: Record<PropertyKey, never>
+        Returns: Json
+      }
+      whatsapp_import_message: {
+        Args: {
+          _account_id: string | null
+          _contact: string | null
+          _contact_name: string | null
+          _provider_message_id: string | null
+          _from_me: boolean | null
+          _body: string | null
+          _sent_at: string | null
+          _is_group?: boolean | null
+          _media_type?: string | null
+          _media_mime?: string | null
+          _media_filename?: string | null
+          _media_url?: string | null
+          _is_voice?: boolean | null
+          _metadata?: Json | null
+        }
+        Returns: boolean
       }
       whatsapp_receive_message: {
         Args: {

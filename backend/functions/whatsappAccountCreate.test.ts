@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { cloudApi } from './whatsappAccountCreate.ts';
+
+let t: TestBackend;
+let meta: Receiver;
+let admin: TestUser;
+let manager: TestUser;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  meta = await startReceiver();
+  cloudApi.baseUrl = `${meta.url}/v21.0`;
+  admin = await t.createUser({ roles: ['admin'] });
+  manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
+});
+afterEach(async () => {
+  meta.posts.length = 0;
+  meta.answer({ status: 200, json: {} });
+  await t.sql('delete from public.whatsapp_accounts');
+  await t.sql('delete from private.whatsapp_server_defaults');
+});
+afterAll(async () => {
+  await meta?.close();
+  await t?.stop();
+});
+
+const create = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-account-create', { body });
+const errorOf = async (error: unknown) => {
+  const response = (error as { context?: Response } | null)?.context;
+  return response ? { status: response.status, error: ((await response.json()) as { error: string }).error } : null;
+};
+const saveDefaults = (user: TestUser, values: { url: string; api_key: string; zagent_url?: string; zagent_api_key?: string }) =>
+  user.client.rpc('save_whatsapp_evolution_defaults', {
+    _url: values.url,
+    _api_key: values.api_key,
+    _zagent_url: values.zagent_url ?? '',
+    _zagent_api_key: values.zagent_api_key ?? '',
+  });
+const accounts = () =>
+  t.sql<Record<string, unknown>>(
+    `select name, provider, platform, status, phone_number, evolution_url, evolution_api_key, evolution_instance,
+       meta_webhook_verify_token, instagram_password, metadata from public.whatsapp_accounts`,
+  );
+
+describe('whatsapp-account-create: evolution', () => {
+  it('gives a non-admin the default server, whatever was typed', async () => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-padrao' });
+    const { data, error } = await create(manager, {
+      kind: 'evolution',
+      name: 'Vendas',
+      evolution_url: 'https://outro.example.com',
+      evolution_api_key: 'chave-digitada',
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ account_id: expect.any(String) });
+    expect(await accounts()).toEqual([
+      expect.objectContaining({ name: 'Vendas', provider: 'evolution', evolution_url: 'https://evo.example.com', evolution_api_key: 'chave-padrao', evolution_instance: null }),
+    ]);
+  });
+
+  it('takes an admin typed server and instance', async () => {
+    await create(admin, { kind: 'evolution', name: 'Loja', evolution_url: 'https://meu.example.com', evolution_api_key: 'k', evolution_instance: 'loja' });
+    expect(await accounts()).toEqual([expect.objectContaining({ evolution_url: 'https://meu.example.com', evolution_api_key: 'k', evolution_instance: 'loja' })]);
+  });
+
+  it.each([
+    ['no defaults at all', null],
+    ['a default address without its key', { url: 'https://evo.example.com', api_key: '' }],
+  ])('refuses with %s and stores nothing', async (_, defaults) => {
+    if (defaults) await saveDefaults(admin, defaults);
+    const { error } = await create(manager, { kind: 'evolution', name: 'Vendas', evolution_url: 'https://outro.example.com' });
+    expect(await errorOf(error)).toEqual({ status: 400, error: 'Servidor Evolution não configurado. Peça ao admin.' });
+    expect(await accounts()).toHaveLength(0);
+  });
+
+  it('refuses an empty name', async () => {
+    const { error } = await create(admin, { kind: 'evolution', name: '  ' });
+    expect(await errorOf(error)).toEqual({ status: 400, error: 'Nome obrigatório' });
+  });
+
+  it('refuses staff without the accounts permission', async () => {
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    const { error } = await create(seller, { kind: 'evolution', name: 'Vendas' });
+    expect((await errorOf(error))?.status).toBe(403);
+  });
+});
+
+describe('whatsapp-account-create: instagram', () => {
+  it('stores the login with the Instagram service, each part falling back to the gateway default', async () => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-evo', zagent_url: 'https://ig.example.com' });
+    await create(manager, { kind: 'instagram', name: 'Insta', instagram_username: '@loja', instagram_password: 'segredo' });
+    expect(await accounts()).toEqual([
+      expect.objectContaining({
+        platform: 'instagram',
+        provider: 'evolution',
+        status: 'connecting',
+        evolution_url: 'https://ig.example.com',
+        evolution_api_key: 'chave-evo',
+        instagram_password: 'segredo',
+        metadata: { instagram_username: '@loja', automation_settings: { reply_comments: false, reply_mentions: false, welcome_new_followers: false, comment_keywords: [] } },
+      }),
+    ]);
+  });
+});
+
+describe('whatsapp-account-create: meta_cloud', () => {
+  const body = { kind: 'meta_cloud', name: 'Oficial', meta_phone_number_id: '1234567890', meta_waba_id: '987', meta_access_token: 'EAAtoken' };
+
+  it('refuses a number Meta refuses, and stores nothing', async () => {
+    meta.answer({ status: 401, json: { error: { message: 'Invalid OAuth access token' } } });
+    const { error } = await create(manager, body);
+    expect(await errorOf(error)).toEqual({ status: 400, error: 'A Meta recusou o ID do número ou o token.' });
+    expect(await accounts()).toHaveLength(0);
+  });
+
+  it('refuses missing ids before asking Meta', async () => {
+    const { error } = await create(manager, { ...body, meta_access_token: '' });
+    expect((await errorOf(error))?.status).toBe(400);
+    expect(meta.posts).toHaveLength(0);
+  });
+
+  it('stores an accepted number as connected, with a strong verify token made here', async () => {
+    meta.answer({ status: 200, json: { display_phone_number: '+55 11 98888-7777', id: '1234567890' } });
+    await create(manager, body);
+    expect(meta.posts[0]).toMatchObject({ path: '/v21.0/1234567890?fields=display_phone_number', headers: { authorization: 'Bearer EAAtoken' } });
+    const [account] = await accounts();
+    expect(account).toMatchObject({ provider: 'meta_cloud', status: 'connected', phone_number: '+55 11 98888-7777' });
+    expect(account.meta_webhook_verify_token).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('default servers', () => {
+  it('keeps a stored key sent empty and replaces only the typed one', async () => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-1', zagent_url: 'https://ig.example.com', zagent_api_key: 'ig-1' });
+    const { data, error } = await saveDefaults(admin, { url: '', api_key: '', zagent_url: 'https://ig2.example.com', zagent_api_key: 'ig-2' });
+    expect(error).toBeNull();
+    expect(data).toEqual({ url: '', zagent_url: 'https://ig2.example.com', has_api_key: true, has_zagent_api_key: true });
+    expect(await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults')).toEqual([
+      { url: '', api_key: 'chave-1', zagent_url: 'https://ig2.example.com', zagent_api_key: 'ig-2' },
+    ]);
+  });
+
+  it('shows staff which defaults exist, never a key, and lets only admins save them', async () => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-1' });
+    const read = await manager.client.rpc('whatsapp_evolution_defaults');
+    expect(read.data).toEqual({ url: 'https://evo.example.com', zagent_url: '', has_api_key: true, has_zagent_api_key: false });
+    expect((await saveDefaults(manager, { url: 'https://mal.example.com', api_key: 'x' })).error?.code).toBe('42501');
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    expect((await seller.client.rpc('whatsapp_evolution_defaults')).error?.code).toBe('42501');
+
+    await create(manager, { kind: 'evolution', name: 'Vendas' });
+    // Column privileges leave the keys out: `*` is refused and the listed columns say only whether one is stored.
+    const star = await manager.client.from('whatsapp_accounts').select('*');
+    expect(JSON.stringify(star)).not.toContain('chave-1');
+    const { data: rows } = await manager.client.from('whatsapp_accounts').select('name, evolution_url, has_evolution_api_key');
+    expect(rows).toEqual([{ name: 'Vendas', evolution_url: 'https://evo.example.com', has_evolution_api_key: true }]);
+    expect((await manager.client.from('whatsapp_accounts').select('evolution_api_key')).error).not.toBeNull();
+  });
+});

@@ -1,0 +1,34 @@
+import { backend, backendError, functionError } from '../../shared/backend';
+import { defaultsViewOf, type AccountCreateBody, type AccountUpdate, type DefaultsSaveArgs, type EvolutionDefaultsView } from './accountFormRules';
+import { checkAccountStatus, connectAccount } from './accountsData';
+
+/** Creates the account on the server (which also applies the default servers); answers its id. */
+export async function createAccount(body: AccountCreateBody): Promise<string> {
+  const { data, error } = await backend.functions.invoke<{ account_id?: string }>('whatsapp-account-create', { body });
+  if (error) throw await functionError(error);
+  if (!data?.account_id) throw new Error('O servidor não devolveu a conta criada.');
+  return data.account_id;
+}
+
+/** The default servers as screens may see them: addresses, and whether each key is stored. */
+export async function readEvolutionDefaults(): Promise<EvolutionDefaultsView> {
+  const { data, error } = await backend.rpc('whatsapp_evolution_defaults');
+  if (error) throw backendError(error);
+  return defaultsViewOf(data);
+}
+
+export async function saveEvolutionDefaults(args: DefaultsSaveArgs): Promise<void> {
+  const { error } = await backend.rpc('save_whatsapp_evolution_defaults', args);
+  if (error) throw backendError(error);
+}
+
+export async function updateAccount(accountId: string, update: AccountUpdate): Promise<void> {
+  const { error } = await backend.from('whatsapp_accounts').update(update).eq('id', accountId);
+  if (error) throw backendError(error);
+}
+
+/** Asks the gateway for the new account's QR; `again` erases a half-made link first. */
+export const requestNewAccountQr = (accountId: string, again: boolean) =>
+  connectAccount({ account_id: accountId, use_pairing_code: false, recreate: again, skip_history: true, integration: 'WHATSAPP-BAILEYS' });
+
+export const newAccountStatus = checkAccountStatus;
