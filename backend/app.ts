@@ -4,6 +4,7 @@ import { createAuthHandler, ensureFirstAdmin, type FirstAdmin } from './auth/ind
 import type { BackendConfig } from './config.ts';
 import type { BackendContext, Handler } from './context.ts';
 import { deliveryTransports } from './delivery/index.ts';
+import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -82,6 +83,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     if (config.delivery.worker) {
       const worker = await startDeliveryWorker(ctx, deliveryTransports(ctx));
       closers.push(() => worker.stop());
+      const scheduled = startScheduledGroupMessages(ctx);
+      closers.push(() => scheduled.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -18,6 +18,7 @@ import { deliveryFigures } from './delivery.ts';
 import { realtimeFanoutFigures } from './realtimeFanout.ts';
 import { inboxFigures } from './inbox.ts';
 import { membersAppFigures } from './membersApp.ts';
+import { contactBroadcastFigures } from './contactBroadcast.ts';
 import { scaleFigures } from './scale.ts';
 import { figure, percentile } from './benchTools.ts';
 
@@ -218,4 +219,5 @@ await onEachDatabase(scaleFigures);
 // The browser figure once, on the embedded database.
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
 await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
+await contactBroadcastFigures();
 process.exit(0);

@@ -137,6 +137,21 @@ describe('whatsapp-send', () => {
     ]);
   });
 
+  it('sends to a synchronised contact by its id, for sellers who may not see its number, and only on its own account', async () => {
+    const accountId = await anAccount();
+    const [contact] = await t.sql<{ id: string }>(
+      `insert into public.whatsapp_contacts (account_id, remote_jid, push_name) values ($1, '5511966665555@s.whatsapp.net', 'Bia') returning id`,
+      [accountId],
+    );
+    const sent = await send(seller, { account_id: accountId, contact_id: contact.id, body: 'Oi, Bia' });
+    expect(sent.data).toEqual({ success: true, message_id: expect.any(String) });
+    const elsewhere = await send(seller, { account_id: await anAccount({ name: 'Suporte' }), contact_id: contact.id, body: 'Oi' });
+    expect(elsewhere.data).toEqual({ success: false, error: 'Contato não encontrado nesta conta.' });
+    expect((await t.outbox('whatsapp')).map((row) => [row.recipient, row.payload.to, row.payload.account_id])).toEqual([
+      ['5511966665555@s.whatsapp.net', '5511966665555@s.whatsapp.net', accountId],
+    ]);
+  });
+
   it('answers an unknown conversation without storing anything', async () => {
     const { data } = await send(seller, { account_id: await anAccount(), conversation_id: crypto.randomUUID(), body: 'Oi' });
     expect(data).toEqual({ success: false, error: 'Conversa não encontrada.' });

@@ -20,6 +20,8 @@ const WhatsappSendBody = z
     account_id: z.uuid(),
     // A conversation names its contact for staff who may not see the number; `to` is then ignored.
     conversation_id: z.uuid().optional(),
+    // A synchronised contact of the account, likewise for staff who may not see its address.
+    contact_id: z.uuid().optional(),
     to: z.string().trim().max(200).optional(),
     body: z.string().max(4096).nullish(),
     audio_url: WebUrl.optional(),
@@ -38,8 +40,14 @@ const WhatsappSendBody = z
     typing_delay: z.boolean().optional(),
   })
   .refine((b) => Boolean(b.body?.trim() || b.audio_url || b.media_url), { message: 'nothing to send' })
-  .refine((b) => Boolean(b.conversation_id || b.to), { message: 'no destination' });
-type WhatsappSendBody = z.infer<typeof WhatsappSendBody>;
+  .refine((b) => Boolean(b.conversation_id || b.contact_id || b.to), { message: 'no destination' });
+export type WhatsappSendBody = z.infer<typeof WhatsappSendBody>;
+
+/** A send request as staff or the back end's own jobs give it; null when it is not one. */
+export function parseWhatsappSend(body: unknown): WhatsappSendBody | null {
+  const parsed = WhatsappSendBody.safeParse(body);
+  return parsed.success ? parsed.data : null;
+}
 
 export type WhatsappSendReply = { success: true; message_id: string } | { success: false; error: string };
 
@@ -49,7 +57,9 @@ const PROVIDER_ADDRESS = /^[0-9-]{5,40}@(g\.us|s\.whatsapp\.net|lid)$/;
  * The contact key of a destination: provider addresses as given (groups "...@g.us"), Instagram
  * ids as digits, phones normalised as every other table stores them. Null when it names no one.
  */
-async function destinationOf(tx: Queryable, to: string, platform: string): Promise<{ key: string; isGroup: boolean } | null> {
+async function destinationOf(tx: Queryable, address: string, platform: string): Promise<{ key: string; isGroup: boolean } | null> {
+  // A person's chat address is their number: the conversation is the one their messages come in on.
+  const to = /^(\d{10,15})@s\.whatsapp\.net$/.exec(address)?.[1] ?? address;
   if (to.includes('@')) return PROVIDER_ADDRESS.test(to) ? { key: to, isGroup: to.endsWith('@g.us') } : null;
   if (platform === 'instagram') return /^\d{5,40}$/.test(to) ? { key: to, isGroup: false } : null;
   const { rows } = await tx.query<{ phone: string | null }>('select public.normalize_phone($1) as phone', [to]);
@@ -106,104 +116,124 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
     const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [userId || null]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode enviar mensagens.');
   }
-  const parsed = WhatsappSendBody.safeParse(body);
-  if (!parsed.success) {
-    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to ou conversation_id) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
+  const send = parseWhatsappSend(body);
+  if (!send) {
+    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to, conversation_id ou contact_id) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
   }
-  const send = parsed.data;
-
   // The outbox lives outside the callers' reach, so the write runs as the back end after the checks above.
-  return ctx.db.transaction(async (tx): Promise<WhatsappSendReply> => {
-    const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; show_attendant_name: boolean }>(
-      'select platform, active, show_attendant_name from public.whatsapp_accounts where id = $1',
-      [send.account_id],
-    );
-    const account = accounts[0];
-    if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
-    if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
-    const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
-    let to = send.to ?? '';
-    if (send.conversation_id) {
-      const { rows: named } = await tx.query<{ contact_phone: string | null }>(
-        'select contact_phone from public.whatsapp_conversations where id = $1',
-        [send.conversation_id],
-      );
-      if (!named[0]) return { success: false, error: 'Conversa não encontrada.' };
-      to = named[0].contact_phone?.trim() ?? '';
-    }
-    const destination = to ? await destinationOf(tx, to, platform) : null;
-    if (!destination) return { success: false, error: 'Número ou endereço de destino inválido.' };
-
-    const conversation = await conversationFor(
-      tx,
-      send.account_id,
-      to,
-      destination.key,
-      send.isGroup ?? destination.isGroup,
-      send.conversation_id ?? null,
-    );
-    const kind = mediaKindOf(send);
-    const mediaUrl = send.audio_url ?? send.media_url ?? null;
-    const isVoice = send.is_voice ?? Boolean(send.audio_url);
-    const text = (send.media_url ? send.caption?.trim() || send.body?.trim() : send.body?.trim()) || null;
-    const preview = text ? text.slice(0, PREVIEW_CHARS) : (PREVIEWS[kind ?? ''] ?? '📎 Arquivo');
-    const metadata = {
-      ...(send.mention_all !== undefined ? { mention_all: send.mention_all } : {}),
-      ...(send.typing_delay !== undefined ? { typing_delay: send.typing_delay } : {}),
-    };
-    const { rows: messages } = await tx.query<{ id: string; created_at: string }>(
-      `insert into public.whatsapp_messages
-         (conversation_id, account_id, lead_id, direction, body, status, media_url, media_type, media_mime, media_filename, is_voice, metadata, sent_by)
-       values ($1, $2, $3, 'out', $4, 'pending', $5, $6, $7, $8, $9, $10, $11)
-       returning id, created_at`,
-      [
-        conversation.id,
-        send.account_id,
-        conversation.lead_id,
-        text,
-        mediaUrl,
-        kind,
-        send.media_mime ?? null,
-        send.media_filename ?? null,
-        isVoice,
-        Object.keys(metadata).length ? JSON.stringify(metadata) : null,
-        userId,
-      ],
-    );
-    const message = messages[0];
-    await tx.query(
-      `update public.whatsapp_conversations set last_message_at = $2, last_message_preview = $3 where id = $1`,
-      [conversation.id, message.created_at, preview],
-    );
-
-    // The account may sign staff messages with the sender's first name; the stored row keeps the text as typed.
-    let outgoing = text;
-    if (text && userId && account.show_attendant_name) {
-      const { rows } = await tx.query<{ first_name: string }>(`select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`, [userId]);
-      if (rows[0]?.first_name) outgoing = `*${rows[0].first_name}:*\n${text}`;
-    }
-    await sendToOutbox(
-      tx,
-      {
-        channel: platform,
-        recipient: to,
-        subject: 'whatsapp-send',
-        payload: {
-          account_id: send.account_id,
-          to,
-          body: outgoing,
-          message_id: message.id,
-          ...(mediaUrl ? { media_url: mediaUrl, media_kind: kind, media_mime: send.media_mime ?? null } : {}),
-          ...(send.media_filename ? { media_filename: send.media_filename } : {}),
-          ...(isVoice ? { is_voice: true } : {}),
-          ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
-          ...metadata,
-        },
-      },
-      ctx.log,
-    );
-    return { success: true, message_id: message.id };
-  });
+  return ctx.db.transaction((tx) => queueWhatsappSend(tx, send, { userId, log: ctx.log }));
 };
+
+export interface QueueOptions {
+  /** The staff member the message is from; null for the back end's own messages. */
+  userId: string | null;
+  /** The provider is not called before this moment. */
+  notBefore?: Date;
+  log?: (line: string) => void;
+}
+
+/**
+ * Records one outgoing message and queues it for the account's provider, inside the caller's
+ * transaction: the one send path of staff messages and of the back end's scheduled ones.
+ */
+export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, { userId, notBefore, log }: QueueOptions): Promise<WhatsappSendReply> {
+  const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; show_attendant_name: boolean }>(
+    'select platform, active, show_attendant_name from public.whatsapp_accounts where id = $1',
+    [send.account_id],
+  );
+  const account = accounts[0];
+  if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
+  if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
+  const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
+  let to = send.to ?? '';
+  if (send.conversation_id) {
+    const { rows: named } = await tx.query<{ contact_phone: string | null }>(
+      'select contact_phone from public.whatsapp_conversations where id = $1',
+      [send.conversation_id],
+    );
+    if (!named[0]) return { success: false, error: 'Conversa não encontrada.' };
+    to = named[0].contact_phone?.trim() ?? '';
+  } else if (send.contact_id) {
+    const { rows: contacts } = await tx.query<{ remote_jid: string }>(
+      'select remote_jid from public.whatsapp_contacts where id = $1 and account_id = $2',
+      [send.contact_id, send.account_id],
+    );
+    if (!contacts[0]) return { success: false, error: 'Contato não encontrado nesta conta.' };
+    to = contacts[0].remote_jid.trim();
+  }
+  const destination = to ? await destinationOf(tx, to, platform) : null;
+  if (!destination) return { success: false, error: 'Número ou endereço de destino inválido.' };
+
+  const conversation = await conversationFor(
+    tx,
+    send.account_id,
+    to,
+    destination.key,
+    send.isGroup ?? destination.isGroup,
+    send.conversation_id ?? null,
+  );
+  const kind = mediaKindOf(send);
+  const mediaUrl = send.audio_url ?? send.media_url ?? null;
+  const isVoice = send.is_voice ?? Boolean(send.audio_url);
+  const text = (send.media_url ? send.caption?.trim() || send.body?.trim() : send.body?.trim()) || null;
+  const preview = text ? text.slice(0, PREVIEW_CHARS) : (PREVIEWS[kind ?? ''] ?? '📎 Arquivo');
+  const metadata = {
+    ...(send.mention_all !== undefined ? { mention_all: send.mention_all } : {}),
+    ...(send.typing_delay !== undefined ? { typing_delay: send.typing_delay } : {}),
+  };
+  const { rows: messages } = await tx.query<{ id: string; created_at: string }>(
+    `insert into public.whatsapp_messages
+       (conversation_id, account_id, lead_id, direction, body, status, media_url, media_type, media_mime, media_filename, is_voice, metadata, sent_by)
+     values ($1, $2, $3, 'out', $4, 'pending', $5, $6, $7, $8, $9, $10, $11)
+     returning id, created_at`,
+    [
+      conversation.id,
+      send.account_id,
+      conversation.lead_id,
+      text,
+      mediaUrl,
+      kind,
+      send.media_mime ?? null,
+      send.media_filename ?? null,
+      isVoice,
+      Object.keys(metadata).length ? JSON.stringify(metadata) : null,
+      userId,
+    ],
+  );
+  const message = messages[0];
+  await tx.query(
+    `update public.whatsapp_conversations set last_message_at = $2, last_message_preview = $3 where id = $1`,
+    [conversation.id, message.created_at, preview],
+  );
+
+  // The account may sign staff messages with the sender's first name; the stored row keeps the text as typed.
+  let outgoing = text;
+  if (text && userId && account.show_attendant_name) {
+    const { rows } = await tx.query<{ first_name: string }>(`select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`, [userId]);
+    if (rows[0]?.first_name) outgoing = `*${rows[0].first_name}:*\n${text}`;
+  }
+  const queued = await sendToOutbox(
+    tx,
+    {
+      channel: platform,
+      recipient: to,
+      subject: 'whatsapp-send',
+      payload: {
+        account_id: send.account_id,
+        to,
+        body: outgoing,
+        message_id: message.id,
+        ...(mediaUrl ? { media_url: mediaUrl, media_kind: kind, media_mime: send.media_mime ?? null } : {}),
+        ...(send.media_filename ? { media_filename: send.media_filename } : {}),
+        ...(isVoice ? { is_voice: true } : {}),
+        ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
+        ...metadata,
+      },
+    },
+    log,
+  );
+  if (notBefore) await tx.query('update outbox.messages set next_attempt_at = $2 where id = $1', [queued.id, notBefore]);
+  return { success: true, message_id: message.id };
+}
 
 export default whatsappSend;

@@ -9,6 +9,8 @@ import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { WhatsAppAccountsPanel } from './accounts/WhatsAppAccountsPanel';
+import { ContactBroadcastPanel } from './broadcast/ContactBroadcastPanel';
+import { GroupBroadcastPanel } from './broadcast/GroupBroadcastPanel';
 import { GroupsExplorer } from './groups/GroupsExplorer';
 import { QuickMessagesPanel } from './quick/QuickMessagesPanel';
 
@@ -39,6 +41,10 @@ function TabPanel({ tab }: { tab: HubTabEntry }) {
           <ChatLayout />
         </Suspense>
       );
+    case 'broadcast_individual':
+      return <ContactBroadcastPanel />;
+    case 'broadcast_groups':
+      return <GroupBroadcastPanel />;
     case 'groups_manager':
       return <GroupsExplorer />;
     case 'tags':

@@ -2669,6 +2669,30 @@ export type Database = {
           },
         ]
       }
+      whatsapp_group_filters: {
+        Row: {
+          created_at: string
+          group_ids: string[]
+          id: string
+          name: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          group_ids?: string[]
+          id?: string
+          name: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          group_ids?: string[]
+          id?: string
+          name?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
       whatsapp_group_participants: {
         Row: {
           group_id: string
@@ -2773,6 +2797,39 @@ export type Database = {
           },
         ]
       }
+      whatsapp_message_templates: {
+        Row: {
+          category: string
+          content: string
+          created_at: string
+          id: string
+          media_type: string | null
+          media_url: string | null
+          title: string
+          user_id: string
+        }
+        Insert: {
+          category?: string
+          content: string
+          created_at?: string
+          id?: string
+          media_type?: string | null
+          media_url?: string | null
+          title: string
+          user_id: string
+        }
+        Update: {
+          category?: string
+          content?: string
+          created_at?: string
+          id?: string
+          media_type?: string | null
+          media_url?: string | null
+          title?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
       whatsapp_messages: {
         Row: {
           account_id: string | null
@@ -2857,6 +2914,75 @@ export type Database = {
             columns: ["sent_by"]
             isOneToOne: false
             referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_scheduled_messages: {
+        Row: {
+          account_id: string | null
+          content: string
+          created_at: string
+          group_jids: string[]
+          id: string
+          last_error: string | null
+          media_type: string | null
+          media_url: string | null
+          mention_all: boolean
+          recurrence: string | null
+          scheduled_at: string
+          sent_at: string | null
+          status: string
+          template_id: string | null
+          user_id: string
+        }
+        Insert: {
+          account_id?: string | null
+          content: string
+          created_at?: string
+          group_jids?: string[]
+          id?: string
+          last_error?: string | null
+          media_type?: string | null
+          media_url?: string | null
+          mention_all?: boolean
+          recurrence?: string | null
+          scheduled_at: string
+          sent_at?: string | null
+          status?: string
+          template_id?: string | null
+          user_id: string
+        }
+        Update: {
+          account_id?: string | null
+          content?: string
+          created_at?: string
+          group_jids?: string[]
+          id?: string
+          last_error?: string | null
+          media_type?: string | null
+          media_url?: string | null
+          mention_all?: boolean
+          recurrence?: string | null
+          scheduled_at?: string
+          sent_at?: string | null
+          status?: string
+          template_id?: string | null
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_scheduled_messages_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_scheduled_messages_template_id_fkey"
+            columns: ["template_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_message_templates"
             referencedColumns: ["id"]
           },
         ]

@@ -23,14 +23,13 @@ import {
 import {
   importGroupLeads,
   listGroups,
-  listGroupsAccounts,
   listParticipants,
   syncGroups,
   syncParticipants,
   type GroupRow,
-  type GroupsAccount,
   type ParticipantRow,
 } from './groupsData';
+import { useConnectedAccounts } from './useConnectedAccounts';
 
 function KindIcon({ kind, className }: { kind: string; className?: string }) {
   const Icon = groupKindIcon(kind) === 'community' ? Network : Users;
@@ -39,8 +38,7 @@ function KindIcon({ kind, className }: { kind: string; className?: string }) {
 
 /** The hub's groups tab: a number's groups and communities, their members, and importing them as leads. */
 export function GroupsExplorer() {
-  const [accounts, setAccounts] = useState<GroupsAccount[]>([]);
-  const [accountId, setAccountId] = useState('');
+  const { accounts, accountId, setAccountId } = useConnectedAccounts();
   const [groups, setGroups] = useState<GroupRow[]>([]);
   const [kind, setKind] = useState<GroupKindFilter>('all');
   const [search, setSearch] = useState('');
@@ -53,20 +51,6 @@ export function GroupsExplorer() {
   // A member list that arrives after another group was chosen is dropped.
   const shownGroupId = useRef<string | null>(null);
 
-  useEffect(() => {
-    let closed = false;
-    listGroupsAccounts().then(
-      (rows) => {
-        if (closed) return;
-        setAccounts(rows);
-        setAccountId((chosen) => chosen || (rows[0]?.id ?? ''));
-      },
-      () => undefined,
-    );
-    return () => {
-      closed = true;
-    };
-  }, []);
 
   useEffect(() => {
     if (!accountId) return;
