@@ -159,3 +159,22 @@ describe('default servers', () => {
     expect((await manager.client.from('whatsapp_accounts').select('evolution_api_key')).error).not.toBeNull();
   });
 });
+
+describe('keys in live changes', () => {
+  it('leaves every key out of the account changes staff receive', async () => {
+    const { data } = await create(admin, { kind: 'evolution', name: 'Ao vivo', evolution_url: 'https://evo.example.com', evolution_api_key: 'chave-secreta' });
+    const accountId = (data as { account_id: string }).account_id;
+    const changes: Array<Record<string, unknown>> = [];
+    const channel = manager.client
+      .channel('accounts-live')
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_accounts' }, (payload) => changes.push(payload.new));
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(error) : undefined)),
+    );
+    await t.sql(`update public.whatsapp_accounts set status = 'connected', meta_access_token = 'token-secreto' where id = $1`, [accountId]);
+    await expect.poll(() => changes.length).toBe(1);
+    expect(changes[0]).toMatchObject({ id: accountId, status: 'connected' });
+    expect(JSON.stringify(changes[0])).not.toMatch(/chave-secreta|token-secreto/);
+    await manager.client.removeChannel(channel);
+  });
+});
