@@ -129,7 +129,7 @@ export async function createInstance(server: GatewayServer, spec: NewInstance): 
       byEvents: false,
       base64: false,
       headers: { apikey: server.apiKey },
-      events: ['MESSAGES_UPSERT', 'MESSAGES_UPDATE', 'CONNECTION_UPDATE'],
+      events: ['MESSAGES_UPSERT', 'MESSAGES_UPDATE', 'CONNECTION_UPDATE', 'QRCODE_UPDATED'],
     },
   });
   return linkStartOf(answer);

@@ -14,6 +14,7 @@ import sendPush from './sendPush.ts';
 import supportAi from './supportAi.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
+import whatsappBaileysStart from './whatsappBaileysStart.ts';
 import {
   whatsappEvolutionConnect,
   whatsappEvolutionDisconnect,
@@ -55,6 +56,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'send-push': sendPush,
   'support-ai': supportAi,
   'whatsapp-account-create': whatsappAccountCreate,
+  'whatsapp-baileys-start': whatsappBaileysStart,
   'whatsapp-evolution-connect': whatsappEvolutionConnect,
   'whatsapp-evolution-disconnect': whatsappEvolutionDisconnect,
   'whatsapp-evolution-groups': whatsappEvolutionGroups,

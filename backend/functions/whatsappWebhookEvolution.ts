@@ -1,6 +1,8 @@
 import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
+import { instanceOwner } from './gatewayInstance.ts';
 import type { ServerFunction } from './types.ts';
 import {
   fromEpochSeconds,
@@ -16,7 +18,8 @@ import {
 
 // The self-hosted gateway (Evolution API) posts its instance events here for one account
 // (?account_id=), with the account's key in the "apikey" header. Contacts' messages arrive as
-// messages.upsert and delivery states of the business's own as messages.update.
+// messages.upsert and delivery states of the business's own as messages.update; a number being
+// linked reports its new QRs as qrcode.updated and the link itself as connection.update.
 
 const MediaPart = z.object({
   caption: z.string().max(4096).optional(),
@@ -56,6 +59,38 @@ const Update = z.object({
 });
 
 const EvolutionPost = z.object({ event: z.string().max(100), data: z.unknown() });
+
+const QrUpdate = z.object({
+  qrcode: z.object({ base64: z.string().max(200_000).nullish() }).nullish(),
+  base64: z.string().max(200_000).nullish(),
+});
+
+const ConnectionUpdate = z.object({
+  state: z.string().max(50),
+  wuid: z.string().max(200).nullish(),
+  owner: z.string().max(200).nullish(),
+});
+
+/** A phone's digits from an owner address ("5511...:12@s.whatsapp.net"); null when it is no number. */
+function phoneOf(jid: string | null | undefined): string | null {
+  const digits = (jid?.split('@')[0]?.split(':')[0] ?? '').replace(/\D/g, '');
+  return digits.length >= 8 && digits.length <= 20 ? digits : null;
+}
+
+/** The linked number as the gateway tells it: from the event, else from the instance's details. */
+async function linkedPhone(ctx: BackendContext, accountId: string, event: z.infer<typeof ConnectionUpdate>): Promise<string | null> {
+  const told = phoneOf(event.wuid) ?? phoneOf(event.owner);
+  if (told) return told;
+  const { rows } = await ctx.db.query<{ url: string | null; key: string | null; instance: string }>(
+    `select evolution_url as url, evolution_api_key as key, coalesce(nullif(btrim(evolution_instance), ''), id::text) as instance
+     from public.whatsapp_accounts where id = $1`,
+    [accountId],
+  );
+  const account = rows[0];
+  if (!account?.url || !account.key) return null;
+  // The number is a nicety: the link counts without it.
+  return instanceOwner({ url: account.url, apiKey: account.key, timeoutMs: ctx.config.delivery.httpTimeoutMs }, account.instance).catch(() => null);
+}
 
 // The gateway's acknowledgement names, and the numbers older versions post instead.
 const ACKS: Record<string, DeliveryStatus> = {
@@ -129,6 +164,11 @@ const whatsappWebhookEvolution: ServerFunction = async ({ request, body, ctx }) 
   // Versions differ in how they write the name: "messages.upsert" or "MESSAGES_UPSERT".
   const event = post.data.event.toLowerCase().replace(/_/g, '.');
 
+  const connection = event === 'connection.update' ? ConnectionUpdate.safeParse(post.data.data).data : undefined;
+  const state = connection?.state === 'open' ? 'connected' : connection?.state === 'close' ? 'disconnected' : null;
+  // Asked before the transaction: it may wait on the gateway.
+  const phone = connection && state === 'connected' ? await linkedPhone(ctx, account.id, connection) : null;
+
   const summary: InboundSummary = { received: 0, duplicates: 0, statuses: 0 };
   await asCaller(ctx.db, SERVICE_CALLER, async (tx) => {
     if (event === 'messages.upsert') {
@@ -151,6 +191,19 @@ const whatsappWebhookEvolution: ServerFunction = async ({ request, body, ctx }) 
         if (!id || !status) continue;
         if (await recordStatus(tx, account.id, id, status)) summary.statuses += 1;
       }
+    } else if (event === 'qrcode.updated') {
+      const update = QrUpdate.safeParse(post.data.data);
+      const qr = update.success ? update.data.qrcode?.base64 || update.data.base64 : null;
+      if (qr) {
+        await tx.query(`update public.baileys_instances set qr_base64 = $2 where account_id = $1 and status <> 'connected'`, [account.id, qr]);
+      }
+    } else if (state) {
+      await tx.query('update public.baileys_instances set status = $2, phone = coalesce($3, phone) where account_id = $1', [account.id, state, phone]);
+      await tx.query('update public.whatsapp_accounts set status = $2, phone_number = coalesce($3, phone_number) where id = $1', [
+        account.id,
+        state,
+        phone,
+      ]);
     }
   });
   return summary;

@@ -63,7 +63,7 @@ function usePhoneLeadPanel({ conversationId, userId, studentPhone, studentEmail 
       cancelled = true;
     };
     // The key also changes with the thread and with "Tentar novamente".
-  }, [key, userId, studentPhone, studentEmail]);
+  }, [key, conversationId, userId, studentPhone, studentEmail]);
 
   // A grant that ends after the panel moved to another lead changes nothing shown.
   const addOwnedProduct = useCallback((leadId: string, productId: string) => {

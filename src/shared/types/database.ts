@@ -154,6 +154,44 @@ export type Database = {
         }
         Relationships: []
       }
+      baileys_instances: {
+        Row: {
+          account_id: string
+          created_at: string
+          id: string
+          phone: string | null
+          qr_base64: string | null
+          status: string
+          updated_at: string
+        }
+        Insert: {
+          account_id: string
+          created_at?: string
+          id?: string
+          phone?: string | null
+          qr_base64?: string | null
+          status?: string
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string
+          created_at?: string
+          id?: string
+          phone?: string | null
+          qr_base64?: string | null
+          status?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "baileys_instances_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       billing_attempts: {
         Row: {
           actor_id: string | null

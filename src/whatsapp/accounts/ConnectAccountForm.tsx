@@ -1,11 +1,11 @@
-import { Eye, EyeOff, Loader2 } from 'lucide-react';
+import { Eye, EyeOff, Loader2, MessageCircle } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
 import { Input, Label } from '../../shared/ui/Input';
-import { ChoiceSelect } from '../../shared/ui/Select';
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import {
   EMPTY_CONNECT_FORM,
   EMPTY_DEFAULTS,
@@ -17,16 +17,42 @@ import {
   type EvolutionDefaultsView,
   type InstagramAutomationSettings,
 } from './accountFormRules';
+import { BaileysConnectPanel } from './BaileysConnectPanel';
 import { createAccount, newAccountStatus, readEvolutionDefaults, requestNewAccountQr } from './accountFormsData';
 import { POLL_CAPS, qrImageSrc } from './accountRules';
 import { connectOutcome } from './cardRules';
 import { useStatusPolling } from './useStatusPolling';
+
+// Baileys shows its own panel in place of the form, so the form's rules never see it.
+type ConnectionChoice = AccountConnectionType | 'baileys';
 
 const CONNECTION_TYPES: { value: AccountConnectionType; label: string }[] = [
   { value: 'evolution', label: 'Conectar WhatsApp comum (QR Code)' },
   { value: 'instagram', label: 'Conectar Instagram (Evolution API)' },
   { value: 'meta_cloud', label: 'Configuração Manual (Meta API)' },
 ];
+
+function ConnectionTypeSelect({ value, onChange }: { value: ConnectionChoice; onChange: (value: ConnectionChoice) => void }) {
+  return (
+    <Select value={value} onValueChange={(chosen) => onChange(chosen as ConnectionChoice)}>
+      <SelectTrigger aria-label="Tipo de conexão">
+        <SelectValue />
+      </SelectTrigger>
+      <SelectContent>
+        {CONNECTION_TYPES.map((choice) => (
+          <SelectItem key={choice.value} value={choice.value}>
+            {choice.label}
+          </SelectItem>
+        ))}
+        <SelectItem value="baileys" className="font-semibold text-emerald-700">
+          <span className="flex items-center gap-2">
+            <MessageCircle className="size-4" aria-hidden /> Baileys (VPS) — QR direto
+          </span>
+        </SelectItem>
+      </SelectContent>
+    </Select>
+  );
+}
 
 export const STORED_KEY_HINT = 'Chave salva — digite para trocar';
 
@@ -90,7 +116,7 @@ const AUTOMATION_SWITCHES: { key: AutomationFlag; label: string; caption: string
 /** Adds a messaging account: an Evolution number linked by QR, an Instagram login or a Cloud API number. */
 export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
   const { isAdmin } = useAuth();
-  const [type, setType] = useState<AccountConnectionType>('evolution');
+  const [type, setType] = useState<ConnectionChoice>('evolution');
   const [form, setForm] = useState<ConnectForm>(EMPTY_CONNECT_FORM);
   const [defaults, setDefaults] = useState<EvolutionDefaultsView>(EMPTY_DEFAULTS);
   const [busy, setBusy] = useState(false);
@@ -125,7 +151,6 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
   }, []);
 
   const set = <K extends keyof ConnectForm>(key: K, value: ConnectForm[K]) => setForm((typed) => ({ ...typed, [key]: value }));
-  const shows = connectFields(type, isAdmin, defaults);
 
   async function requestQr(id: string, again: boolean) {
     setBusy(true);
@@ -172,6 +197,7 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
   }
 
   async function handleSave() {
+    if (type === 'baileys') return; // the panel starts its own connection
     const built = connectCreateBody(type, form, isAdmin, defaults);
     if ('error' in built) {
       toast.error(built.error);
@@ -197,12 +223,26 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
     await requestQr(id, false);
   }
 
+  const typeSelect = (
+    <div className="grid gap-1.5">
+      <Label>Tipo de conexão</Label>
+      <ConnectionTypeSelect value={type} onChange={setType} />
+    </div>
+  );
+  // The form's state stays while the panel shows, so switching back keeps what was typed.
+  if (type === 'baileys') {
+    return (
+      <div className="grid gap-4">
+        {typeSelect}
+        <BaileysConnectPanel onDone={onDone} />
+      </div>
+    );
+  }
+  const shows = connectFields(type, isAdmin, defaults);
+
   return (
     <div className="grid gap-4">
-      <div className="grid gap-1.5">
-        <Label>Tipo de conexão</Label>
-        <ChoiceSelect label="Tipo de conexão" value={type} onChange={(value) => setType(value as AccountConnectionType)} choices={CONNECTION_TYPES} />
-      </div>
+      {typeSelect}
 
       {shows.instagram && (
         <section className="grid gap-3 rounded-lg border border-border bg-muted/40 p-4">
