@@ -116,16 +116,16 @@ export interface NewInstance {
 }
 
 /** POST /instance/create, asking for the QR at once. */
-export async function createInstance(server: GatewayServer, spec: NewInstance): Promise<LinkStart> {
+export async function createInstance(server: GatewayServer, wanted: NewInstance): Promise<LinkStart> {
   const answer = await call(server, 'POST', '/instance/create', {
-    instanceName: spec.instance,
+    instanceName: wanted.instance,
     qrcode: true,
-    integration: spec.integration,
-    syncFullHistory: spec.syncFullHistory,
-    ...(spec.credentials ? { credentials: spec.credentials } : {}),
+    integration: wanted.integration,
+    syncFullHistory: wanted.syncFullHistory,
+    ...(wanted.credentials ? { credentials: wanted.credentials } : {}),
     webhook: {
       enabled: true,
-      url: spec.webhookUrl,
+      url: wanted.webhookUrl,
       byEvents: false,
       base64: false,
       headers: { apikey: server.apiKey },

@@ -1,5 +1,5 @@
 import { ArrowLeft, Info, Video, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { PhoneLeadPanelHost } from '../../shared/leadPanelSlot';
 import { toast } from '../../shared/toast';
@@ -16,6 +16,7 @@ import { avatarColor, avatarInitial, formatInboxTime, formatStudentPhone } from 
 import type { PhoneConversationProps, PhoneSupportRow } from './phoneInboxTypes';
 import { useEdgeSwipeBack, useKeyboardInset } from './usePhoneGestures';
 import { useStaffPresence } from '../support/useStaffPresence';
+import { useLaterCall } from './useLaterCall';
 import { usePhoneThread } from './usePhoneThread';
 
 const CHANGED_DELAY_MS = 500;
@@ -29,18 +30,13 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
   useStaffPresence(conv.id, user.id);
   const [takeover, setTakeover] = useState(Boolean(conv.human_takeover));
   const [panelOpen, setPanelOpen] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const changedLater = useLaterCall(onChanged, CHANGED_DELAY_MS);
   const staffName = staffDisplayName(user);
 
   useEffect(() => {
     // Marking read never reports: the list shows the outcome.
     markSupportRead(conv.id).catch(() => undefined);
   }, [conv.id]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
 
   const { messages, loading, end } = usePhoneThread<SupportMessage>(conv.id, {
     table: 'support_messages',
@@ -54,11 +50,7 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
 
   function handleSent(sent: ChatComposerSent) {
     if (conv.user_id) pushToStudent(conv.user_id, pushBody(sent.content, sent.attachment?.type)).catch(() => undefined);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      onChanged();
-    }, CHANGED_DELAY_MS);
-    timers.current.add(timer);
+    changedLater();
   }
 
   async function handleToggleTakeover() {

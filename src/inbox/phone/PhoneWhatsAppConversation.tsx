@@ -1,5 +1,5 @@
 import { ArrowLeft, Video } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import type { WhatsappMessage } from '../../shared/types/conversations';
@@ -23,6 +23,7 @@ import {
 import { avatarColor, avatarInitial, formatInboxTime } from './phoneInboxRules';
 import type { PhoneConversationProps, PhoneWhatsAppRow } from './phoneInboxTypes';
 import { useEdgeSwipeBack, useKeyboardInset } from './usePhoneGestures';
+import { useLaterCall } from './useLaterCall';
 import { usePhoneThread } from './usePhoneThread';
 
 const CHANGED_DELAY_MS = 500;
@@ -42,17 +43,12 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
   const { canViewPhone } = useAuth();
   const inset = useKeyboardInset();
   useEdgeSwipeBack(onBack);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const changedLater = useLaterCall(onChanged, CHANGED_DELAY_MS);
 
   useEffect(() => {
     // Reading on opening clears the count and a mark made by hand; its outcome changes nothing here.
     markWhatsappRead(conv.id).catch(() => undefined);
   }, [conv.id]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
 
   const { messages, loading, end } = usePhoneThread<WhatsappMessage>(conv.id, {
     table: 'whatsapp_messages',
@@ -84,11 +80,7 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
       toast.error(errorText(failure));
       return false;
     }
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      onChanged();
-    }, CHANGED_DELAY_MS);
-    timers.current.add(timer);
+    changedLater();
     return true;
   }
 

@@ -10,6 +10,13 @@ export type CourseModule = Tables<'modules'>;
 export type AdminLesson = Tables<'lessons'>;
 
 // A source that fails counts as empty: the page still lists what the others answered.
+// The courses area logs what failed; the older lessons page stays quiet, as it always did.
+const loggedOrEmpty = <T>(read: Promise<T[]>): Promise<T[]> =>
+  read.catch((error: unknown) => {
+    console.error('[AulasNUQ] load error:', error);
+    return [];
+  });
+
 async function rowsOrEmpty<T>(request: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
   try {
     const { data, error } = await request;
@@ -89,22 +96,13 @@ export interface CourseContent {
   completedIds: string[];
 }
 
-async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await read();
-  } catch (error) {
-    console.error('[AulasNUQ] load error:', error);
-    return [];
-  }
-}
-
 /** Everything a course page shows; a read that fails leaves its list empty and the others stand. */
 export async function loadCourseContent(courseId: string, userId: string | null): Promise<CourseContent> {
   const [modules, completedIds] = await Promise.all([
-    orEmpty(() => listActiveModules(courseId)),
-    userId ? orEmpty(() => listCompletedLessonIds(userId)) : Promise.resolve([]),
+    loggedOrEmpty(listActiveModules(courseId)),
+    userId ? loggedOrEmpty(listCompletedLessonIds(userId)) : Promise.resolve([]),
   ]);
-  const lessons = await orEmpty(() => listModuleLessons(modules.map((module) => module.id)));
+  const lessons = await loggedOrEmpty(listModuleLessons(modules.map((module) => module.id)));
   return { modules, lessons, completedIds };
 }
 
