@@ -76,6 +76,7 @@ export const APP_SETTING_VARS = {
   WEBMAIL_DOMAINS: 'webmailDomains',
   CHAT_AUDIO_URL: 'chatAudioUrl',
   CHAT_WALLPAPER_URL: 'chatWallpaperUrl',
+  TESTIMONIAL_VIDEO_IDS: 'testimonialVideoIds',
 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -54,6 +54,9 @@ async function firstVisitScripts(origin: string): Promise<string[]> {
   try {
     const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
     const page = await context.newPage();
+    // The installed app's first start (a browser tab stops at the install screen).
+    // As text: the bench's compiler wraps functions in helpers the page does not have.
+    await page.addInitScript("Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true })");
     const scripts: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());

@@ -23,6 +23,15 @@ afterAll(async () => {
 /** The members' host of the instance: "membros." before the loopback name. */
 const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
 
+/**
+ * Runs the page as the installed app (the home-screen flag Safari sets) with notifications already
+ * allowed for the members' host, so the install and notification gates let the member through.
+ */
+async function asInstalledApp(page: Page) {
+  await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
+}
+
 /** The member's access token as the page keeps it, to call the back end as they would. */
 async function memberToken(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -35,6 +44,14 @@ async function memberToken(page: Page): Promise<string> {
 }
 
 describe('a student through the members app', () => {
+  it('asks a browser tab to install the app first, on a desktop by the phone', async () => {
+    const { page } = await openPage(browser);
+    await page.goto(`${membersUrl()}/`);
+    await page.getByRole('heading', { name: /FUNCIONÁRIO DIGITAL/ }).waitFor(WAIT);
+    await page.getByText('Pelo celular fica melhor').waitFor(WAIT);
+    expect(await page.getByPlaceholder('Como te chamamos?').count()).toBe(0);
+  });
+
   it('signs in by code, passes the WhatsApp gate, talks to support, watches an open lesson; staff add a lesson and unlock another', async () => {
     const email = `aluna${Date.now()}@example.com`;
     const [{ id: mainProduct }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('NUQ | Quiravelo') returning id`);
@@ -65,6 +82,7 @@ describe('a student through the members app', () => {
 
     // Sign-in by the code mailed through the outbox.
     const { page, errors } = await openPage(browser);
+    await asInstalledApp(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${membersUrl()}/`);
     await page.getByPlaceholder('Como te chamamos?').fill('Ana Aluna');
@@ -137,6 +155,7 @@ describe('a student through the members app', () => {
     await lessons.getByText('NUQ | Quiravelo').first().click();
     await lessons.getByText('Aula nova da equipe').waitFor(WAIT);
     await expect.poll(() => lessons.getByRole('button', { name: /Aula bônus/ }).isEnabled(), POLL).toBe(true);
-    expect(errors.filter((text) => !/ERR_|Failed to load resource/.test(text))).toEqual([]);
+    // Headless Chromium's contexts are incognito, where it refuses the silent push renewal and says so.
+    expect(errors.filter((text) => !/ERR_|Failed to load resource|Push API in incognito/.test(text))).toEqual([]);
   });
 });

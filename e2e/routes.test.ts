@@ -162,8 +162,8 @@ describe('on the members\' host', () => {
     const port = new URL(t.url).port;
     const { page, pixelRequests } = await pageWithPixel(membersBrowser);
     await page.goto(`http://${MEMBERS_HOST}:${port}/`);
-    // Nobody is signed in: the members' sign-in screen.
-    await heading(page, '@ValdrimQuelmarBrantelo').waitFor({ timeout: 20_000 });
+    // A browser tab, not the installed app: the install screen comes before any sign-in.
+    await page.getByText('Pelo celular fica melhor').waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/');
     expect(pixelRequests).toEqual([PIXEL_SCRIPT]);
 

@@ -3,7 +3,7 @@
 // Served as a plain file from the site root: keep it self-contained, no imports.
 
 // The cache name is the only version mark: ship a new name to replace cached files.
-const CACHE_NAME = 'zarpantes-v44';
+const CACHE_NAME = 'zarpantes-v45';
 // The one page document every path loads; the offline fallback of navigations.
 const ROOT_DOCUMENT = '/index.html';
 // Exactly the addresses the host page and the manifest link (entries are keyed with their query).
@@ -40,6 +40,8 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('push', (event) => {
   const payload = readPushPayload(event.data);
+  // The back end's health check: it only asks whether this subscription still exists.
+  if (!payload) return;
   event.waitUntil(
     self.registration.showNotification(payload.title, {
       body: payload.body,
@@ -82,6 +84,7 @@ function nonEmptyText(value) {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** What a push shows, or null for a silent ping. */
 function readPushPayload(data) {
   const fallback = { title: DEFAULT_TITLE, body: 'Nova atualização disponível', url: '/', tag: DEFAULT_TAG };
   if (!data) return fallback;
@@ -92,6 +95,7 @@ function readPushPayload(data) {
     return fallback;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fallback;
+  if (parsed.type === 'ping') return null;
   return {
     title: nonEmptyText(parsed.title) ?? DEFAULT_TITLE,
     body: typeof parsed.body === 'string' ? parsed.body : '',
@@ -115,21 +119,38 @@ function clickTarget(address) {
   if (resolved.pathname === '/sala' || resolved.pathname.startsWith('/sala/')) return { url: path, tab: 'ligacao' };
   // Staff support replies belong on the support admin page, not the members' home.
   if (resolved.pathname === '/suporte-admin') return { url: path, tab: 'chat' };
+  // The members' app holds its chat at home; elsewhere "/suporte" is the standalone support page.
+  if (resolved.pathname === '/suporte' && !self.location.hostname.startsWith('membros.')) return { url: path, tab: 'chat' };
   return home;
+}
+
+/** Path and query of a window's address, or null when it cannot be read. */
+function windowPath(win) {
+  try {
+    const address = new URL(win.url);
+    return { pathname: address.pathname, path: address.pathname + address.search };
+  } catch {
+    return null;
+  }
 }
 
 async function bringWindowTo(url, tab) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const first = windows[0];
-  if (!first) {
+  const targetPath = new URL(url, self.location.origin).pathname;
+  // Bring forward a window already on the target's page; it is sent there only when its address differs.
+  const chosen = windows.find((win) => windowPath(win)?.pathname === targetPath) || windows[0];
+  if (!chosen) {
     if (self.clients.openWindow) await self.clients.openWindow(url);
     return;
   }
-  // A window the worker does not control refuses to navigate; the message still reaches it.
-  const navigated = await Promise.resolve()
-    .then(() => first.navigate(url))
-    .catch(() => null);
-  const target = navigated || first;
+  let target = chosen;
+  if (windowPath(chosen)?.path !== url) {
+    // A window the worker does not control refuses to navigate; the message still reaches it.
+    const navigated = await Promise.resolve()
+      .then(() => chosen.navigate(url))
+      .catch(() => null);
+    target = navigated || chosen;
+  }
   target.postMessage({ type: 'navigate', url, tab });
   await target.focus();
 }

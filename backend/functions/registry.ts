@@ -1,4 +1,5 @@
 import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUsers.ts';
+import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import captureLead from './captureLead.ts';
 import detectColumns from './detectColumns.ts';
@@ -12,6 +13,7 @@ import health from './health.ts';
 import processImport from './processImport.ts';
 import sendPush from './sendPush.ts';
 import supportAi from './supportAi.ts';
+import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
 import whatsappBaileysStart from './whatsappBaileysStart.ts';
@@ -34,6 +36,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'admin-create-user': adminCreateUser,
   'admin-delete-user': adminDeleteUser,
   'admin-update-password': adminUpdatePassword,
+  'affiliate-claim-ref': affiliateClaimRef,
+  // Public: any visitor who opens a referral link.
+  'affiliate-track-click': {
+    run: affiliateTrackClick,
+    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitos acessos seguidos. Aguarde um minuto.' },
+  },
   'ai-agent-executor': aiAgentExecutor,
   'capture-lead': captureLead,
   'detect-columns': detectColumns,
@@ -51,10 +59,16 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'generate-script': generateScript,
   'get-lead-answers': getLeadAnswers,
   'grant-product-access': grantProductAccess,
+  'notify-install': notifyInstall,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
   'send-push': sendPush,
   'support-ai': supportAi,
+  // Each message may ask the model, so an address gets a person's pace of writing.
+  'support-chat': {
+    run: supportChat,
+    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas mensagens seguidas. Aguarde um minuto e tente de novo.' },
+  },
   'whatsapp-account-create': whatsappAccountCreate,
   'whatsapp-baileys-start': whatsappBaileysStart,
   'whatsapp-evolution-connect': whatsappEvolutionConnect,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { askModel, type ChatMessage } from '../delivery/ai.ts';
 import { RestError } from '../http/errors.ts';
@@ -185,14 +186,9 @@ async function claim(tx: Queryable, userId: string, conversationId: string, mess
 /**
  * Answers a member's text message in their support thread, once: with the model when one is
  * configured, else with a short local answer. An answer that escalates hands the thread to staff.
+ * The thread must be the member's (404 otherwise).
  */
-const supportAi: ServerFunction = async ({ body, caller, ctx }): Promise<SupportAiReply> => {
-  const userId = caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
-  if (!userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para falar com o suporte.');
-  const parsed = SupportAiBody.safeParse(body);
-  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe a conversa (conversation_id) e a mensagem (message_id).');
-  const { conversation_id: conversationId, message_id: messageId } = parsed.data;
-
+export async function answerSupportMessage(ctx: BackendContext, userId: string, conversationId: string, messageId: string): Promise<SupportAiReply> {
   const claimed = await ctx.db.transaction((tx) => claim(tx, userId, conversationId, messageId));
   if (typeof claimed === 'string') return { answered: false, reason: claimed };
   const { settings, text, history } = claimed;
@@ -232,6 +228,15 @@ const supportAi: ServerFunction = async ({ body, caller, ctx }): Promise<Support
     await ctx.db.query('delete from private.support_ai_claims where message_id = $1', [messageId]).catch(() => undefined);
     throw error;
   }
+}
+
+/** The members' app asks for an answer to the text it has just stored. */
+const supportAi: ServerFunction = async ({ body, caller, ctx }): Promise<SupportAiReply> => {
+  const userId = caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+  if (!userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para falar com o suporte.');
+  const parsed = SupportAiBody.safeParse(body);
+  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe a conversa (conversation_id) e a mensagem (message_id).');
+  return answerSupportMessage(ctx, userId, parsed.data.conversation_id, parsed.data.message_id);
 };
 
 export default supportAi;

@@ -55,7 +55,7 @@ describe('AppRoutes', () => {
     ['/p/metodo-nuq', 'Método NUQ'],
     ['/p/foo/bar', 'Funil NUQ'],
     ['/f/abc/obrigado', 'Obrigado!'],
-    ['/suporte', 'Suporte ao aluno'],
+    ['/suporte', 'Suporte Método NUQ'],
   ])('shows the public page of %s to an anonymous visitor', async (pathname, title) => {
     renderAt(pathname);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();

@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const SCRIPT = readFileSync(path.resolve(__dirname, '../../public/sw.js'), 'utf8');
 const ORIGIN = 'https://app.test';
-const CACHE = 'zarpantes-v44';
+const CACHE = 'zarpantes-v45';
+const MEMBERS_ORIGIN = 'https://membros.app.test';
 
 type Handler = (event: unknown) => void;
 
@@ -33,14 +34,18 @@ function answer(body: string, status = 200, headers: Record<string, string> = {}
 }
 
 interface FakeWindow {
+  url: string;
   navigate: ReturnType<typeof vi.fn>;
   postMessage: ReturnType<typeof vi.fn>;
   focus: ReturnType<typeof vi.fn>;
 }
 
-function aWindow(navigate: () => Promise<unknown> = () => Promise.resolve(null)): FakeWindow {
-  return { navigate: vi.fn(navigate), postMessage: vi.fn(), focus: vi.fn(() => Promise.resolve()) };
+function aWindow(navigate: () => Promise<unknown> = () => Promise.resolve(null), at = '/leads'): FakeWindow {
+  return { url: new URL(at, ORIGIN).href, navigate: vi.fn(navigate), postMessage: vi.fn(), focus: vi.fn(() => Promise.resolve()) };
 }
+
+/** An open window already showing a path of the site. */
+const aWindowAt = (at: string) => aWindow(undefined, at);
 
 class FakeScope {
   handlers = new Map<string, Handler>();
@@ -48,7 +53,10 @@ class FakeScope {
   windows: FakeWindow[] = [];
   network = new Map<string, () => Response>();
   offline = false;
-  location = new URL('/sw.js', ORIGIN);
+  location: URL;
+  constructor(origin: string) {
+    this.location = new URL('/sw.js', origin);
+  }
   skipWaiting = vi.fn(() => Promise.resolve());
   registration = { showNotification: vi.fn(() => Promise.resolve()) };
   clients = {
@@ -76,8 +84,8 @@ class FakeScope {
 
 let scope: FakeScope;
 
-function load() {
-  scope = new FakeScope();
+function load(origin = ORIGIN) {
+  scope = new FakeScope(origin);
   // The worker reaches everything through `self`, as in the browser.
   new Function('self', SCRIPT)(scope);
 }
@@ -100,7 +108,7 @@ const navigation = (pathname: string) => ({ request: Object.defineProperty(new R
 
 const SHELL_FILES = ['/manifest.webmanifest?v=11', '/favicon.svg?v=11', '/icons/icon-192.png?v=12', '/icons/icon-512.png?v=12', '/icons/apple-touch-icon.png?v=12', '/index.html'];
 
-beforeEach(load);
+beforeEach(() => load());
 
 describe('install and activate', () => {
   it('stores the shell files, the page document included, and takes over without waiting', async () => {
@@ -149,6 +157,11 @@ describe('push', () => {
       requireInteraction: false,
     });
   });
+
+  it('shows nothing for the back end’s silent ping', async () => {
+    await fire('push', { data: data('{"type":"ping"}') });
+    expect(scope.registration.showNotification).not.toHaveBeenCalled();
+  });
 });
 
 describe('notification click', () => {
@@ -158,8 +171,10 @@ describe('notification click', () => {
   };
 
   it.each([
-    ['/suporte', '/', 'chat'],
+    ['/suporte', '/suporte', 'chat'],
+    ['/suporte?de=push', '/suporte?de=push', 'chat'],
     [undefined, '/', 'chat'],
+    ['/aulas', '/', 'chat'],
     ['/suporte-admin?thread=7', '/suporte-admin?thread=7', 'chat'],
     ['/?call=r1', '/?call=r1', 'ligacao'],
     ['/aluno?call=', '/', 'chat'],
@@ -176,6 +191,36 @@ describe('notification click', () => {
     expect(notification.close).toHaveBeenCalled();
     expect(win.navigate).toHaveBeenCalledWith(target);
     expect(win.postMessage).toHaveBeenCalledWith({ type: 'navigate', url: target, tab });
+  });
+
+  it.each([
+    ['/suporte', '/', 'chat'],
+    ['/?call=r1', '/?call=r1', 'ligacao'],
+    ['/sala/r2', '/sala/r2', 'ligacao'],
+  ])('on the members’ host, %s leads to %s with the tab %s', async (url, target, tab) => {
+    load(MEMBERS_ORIGIN);
+    const win = aWindow();
+    scope.windows = [win];
+    await click(url).done;
+    expect(win.postMessage).toHaveBeenCalledWith({ type: 'navigate', url: target, tab });
+  });
+
+  it('prefers a window already on the target page, leaving it in place when it shows the target', async () => {
+    const elsewhere = aWindowAt('/leads');
+    const support = aWindowAt('/suporte');
+    scope.windows = [elsewhere, support];
+    await click('/suporte').done;
+    expect(support.navigate).not.toHaveBeenCalled();
+    expect(support.postMessage).toHaveBeenCalledWith({ type: 'navigate', url: '/suporte', tab: 'chat' });
+    expect(support.focus).toHaveBeenCalled();
+    expect(elsewhere.postMessage).not.toHaveBeenCalled();
+
+    const home = aWindowAt('/');
+    scope.windows = [elsewhere, home];
+    await click('/?call=r7').done;
+    expect(home.navigate).toHaveBeenCalledWith('/?call=r7');
+    expect(home.postMessage).toHaveBeenCalledWith({ type: 'navigate', url: '/?call=r7', tab: 'ligacao' });
+    expect(elsewhere.navigate).not.toHaveBeenCalled();
   });
 
   it('acts on the first window only, and still posts and focuses when it refuses to navigate', async () => {

@@ -1,30 +1,94 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAuth } from '../shared/authContext';
+import { isStandaloneApp } from '../shared/install/installPlatform';
 import { FullScreenSpinner } from '../shared/ui/misc';
-import { AFF_REF_KEY, chooseMembersScreen, isKnownWhatsApp, nextAffiliateRef, parseStoredAffiliateRef, type WhatsAppCheck } from './entry/membersEntryRules';
-import { readMyWhatsApp } from './entry/membersData';
+import {
+  AFF_REF_KEY,
+  chooseMembersScreen,
+  DEVICE_FP_KEY,
+  isKnownWhatsApp,
+  makeDeviceFingerprint,
+  nextAffiliateRef,
+  parseStoredAffiliateRef,
+  pushCheckFor,
+  type PushCheck,
+  type WhatsAppCheck,
+} from './entry/membersEntryRules';
+import { claimAffiliateRef, notifyInstall, readMyWhatsApp, trackAffiliateClick } from './entry/membersData';
 import { MembersLoginScreen } from './entry/MembersLoginScreen';
 import { MembersNoAccess } from './entry/MembersNoAccess';
 import { useMemberHeartbeat } from './entry/useMemberHeartbeat';
 import { WhatsAppGate } from './entry/WhatsAppGate';
+import { InstallAppScreen } from './install/InstallAppScreen';
+import { PushPermissionGate } from './push/PushPermissionGate';
 
 // The app itself (chat, lessons, composer) arrives once the member is in: the sign-in loads none of it.
 const MembersAppShell = lazy(() => import('./entry/MembersAppShell').then((module) => ({ default: module.MembersAppShell })));
 
-/** Keeps the referral code of the link on the device; storage failures are ignored. */
-function captureReferral() {
+const userAgent = () => navigator.userAgent ?? '';
+
+// Storage failures are ignored throughout: a blocked storage loses the referral, not the member.
+function readStoredReferral() {
   try {
-    const next = nextAffiliateRef(window.location.search, parseStoredAffiliateRef(localStorage.getItem(AFF_REF_KEY)), Date.now());
-    if (next) localStorage.setItem(AFF_REF_KEY, JSON.stringify(next));
+    return parseStoredAffiliateRef(localStorage.getItem(AFF_REF_KEY));
   } catch {
-    // Blocked storage: the referral is lost, the member is not.
+    return null;
   }
 }
 
+/** Keeps the referral code of the link on the device and tells the server of a new one. */
+function captureReferral() {
+  const next = nextAffiliateRef(window.location.search, readStoredReferral(), Date.now());
+  if (!next) return;
+  try {
+    localStorage.setItem(AFF_REF_KEY, JSON.stringify(next));
+  } catch {
+    // Tracked all the same; only the 60-day memory is lost.
+  }
+  void trackAffiliateClick(next.ref, userAgent()).catch(() => undefined);
+}
+
+function deviceFingerprint(): string {
+  try {
+    const kept = localStorage.getItem(DEVICE_FP_KEY);
+    if (kept) return kept;
+    const made = makeDeviceFingerprint(Math.random(), Date.now());
+    localStorage.setItem(DEVICE_FP_KEY, made);
+    return made;
+  } catch {
+    return '';
+  }
+}
+
+/** Tells the server this device opened the app for this user, then claims the stored referral. */
+function useInstallNotice(userId: string | undefined) {
+  useEffect(() => {
+    if (!userId) return;
+    const refCode = readStoredReferral()?.ref ?? null;
+    void notifyInstall({ user_id: userId, ref_code: refCode, device_fp: deviceFingerprint(), ua: userAgent() })
+      .catch(() => undefined)
+      .then(() => (refCode ? claimAffiliateRef(refCode).catch(() => undefined) : undefined));
+  }, [userId]);
+}
+
+const notificationPermission = (): NotificationPermission => (typeof Notification === 'undefined' ? 'default' : Notification.permission);
+
 /**
- * Whether the member's record holds a WhatsApp number, read once per user id: the auth context
- * hands over a new user value on every token refresh, which must not take the member out of the app.
+ * Whether the notification gate stands, read once per user id: a token refresh hands over a new
+ * user value, and must not bring the gate back over an open app.
  */
+function usePushCheck(userId: string | undefined): { check: PushCheck; markPassed: () => void } {
+  const [result, setResult] = useState<{ userId: string; check: PushCheck } | null>(null);
+  if (userId && result?.userId !== userId) setResult({ userId, check: pushCheckFor(notificationPermission()) });
+
+  const check: PushCheck = userId && result?.userId === userId ? result.check : 'unknown';
+  const markPassed = () => {
+    if (userId) setResult({ userId, check: 'passed' });
+  };
+  return { check, markPassed };
+}
+
+/** Whether the member's record holds a WhatsApp number, read once per user id (see usePushCheck). */
 function useWhatsAppCheck(userId: string | undefined): { check: WhatsAppCheck; markKnown: () => void } {
   const [result, setResult] = useState<{ userId: string; known: boolean } | null>(null);
 
@@ -47,24 +111,30 @@ function useWhatsAppCheck(userId: string | undefined): { check: WhatsAppCheck; m
   return { check, markKnown };
 }
 
-/** The members' app at "/" on the members' host: sign-in, the WhatsApp gate, then the app. */
+/** The members' app at "/" on the members' host: install, sign-in, the gates, then the app. */
 export default function MembersHome() {
   const { user, loading, roles } = useAuth();
   const hasRole = roles.length > 0;
-  const { check, markKnown } = useWhatsAppCheck(hasRole ? user?.id : undefined);
+  const push = usePushCheck(user?.id);
+  const whatsapp = useWhatsAppCheck(hasRole ? user?.id : undefined);
   useMemberHeartbeat(user?.id, user?.email);
+  useInstallNotice(user?.id);
   useEffect(captureReferral, []);
 
-  const screen = chooseMembersScreen({ loading, signedIn: user !== null, hasRole, whatsapp: check });
+  const screen = chooseMembersScreen({ loading, standalone: isStandaloneApp(), signedIn: user !== null, hasRole, push: push.check, whatsapp: whatsapp.check });
   switch (screen) {
     case 'spinner':
       return <FullScreenSpinner />;
+    case 'install':
+      return <InstallAppScreen />;
     case 'login':
       return <MembersLoginScreen />;
     case 'no-access':
       return <MembersNoAccess />;
+    case 'push':
+      return user && <PushPermissionGate user={user} onDone={push.markPassed} />;
     case 'whatsapp':
-      return <WhatsAppGate onDone={markKnown} />;
+      return <WhatsAppGate onDone={whatsapp.markKnown} />;
     case 'shell':
       return (
         user && (

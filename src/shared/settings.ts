@@ -27,6 +27,7 @@ const OPTIONAL_TEXTS = [
   'webmailDomains',
   'chatAudioUrl',
   'chatWallpaperUrl',
+  'testimonialVideoIds',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];

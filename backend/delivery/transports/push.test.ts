@@ -1,67 +1,35 @@
-import { execFileSync } from 'node:child_process';
-import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config.ts';
 import type { BackendContext } from '../../context.ts';
+import { deviceKeys, startLocalPushService, type LocalPushService } from '../../testing/localPushService.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../../testing/testBackend.ts';
 import { startDeliveryWorker } from '../worker.ts';
 import { createPushTransport, queuePushToUser } from './push.ts';
 
-interface Received {
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A throwaway certificate for 127.0.0.1: web-push reaches push services over https only. */
-function selfSigned(): { key: string; cert: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'push-cert-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    return { key: readFileSync(path.join(dir, 'key.pem'), 'utf8'), cert: readFileSync(path.join(dir, 'cert.pem'), 'utf8') };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+let t: TestBackend;
+let ctx: BackendContext;
+let service: LocalPushService;
+let member: TestUser;
 
 /** A browser's subscription keys, as PushSubscription.toJSON() gives them. */
 function browserKeys() {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+  const { p256dh, auth } = deviceKeys();
+  return { p256dh, auth };
 }
 
-let t: TestBackend;
-let ctx: BackendContext;
-let service: Server;
-let agent: Agent;
-let member: TestUser;
-const received: Received[] = [];
-// The push service's answer per path; 201 with a Location as real ones give.
-const answers = new Map<string, number>();
+const endpoint = (name: string) => service.endpoint(name);
 
-const endpoint = (name: string) => `https://127.0.0.1:${(service.address() as AddressInfo).port}/push/${name}`;
-
-async function subscribe(user: TestUser, name: string): Promise<string> {
+async function subscribe(user: TestUser, name: string, keys = browserKeys()): Promise<string> {
   const { error } = await user.client
     .from('push_subscriptions')
-    .upsert({ user_id: user.id, endpoint: endpoint(name), ...browserKeys(), user_agent: 'teste', last_used_at: new Date().toISOString() }, { onConflict: 'endpoint' });
-  if (error) throw new Error(error.message);
+    .upsert({ user_id: user.id, endpoint: endpoint(name), ...keys, user_agent: 'teste', last_used_at: new Date().toISOString() }, { onConflict: 'endpoint' });
+  if (error) throw Object.assign(new Error(error.message), { code: error.code });
   const [row] = await t.sql<{ id: string }>('select id from public.push_subscriptions where endpoint = $1', [endpoint(name)]);
   return row.id;
 }
 
 async function deliverAll() {
-  const worker = await startDeliveryWorker(ctx, [createPushTransport({ agent })], { backoffMs: () => 60_000, pollMs: 60_000 });
+  const worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: service.agent })], { backoffMs: () => 60_000, pollMs: 60_000 });
   await worker.drain();
   await worker.stop();
 }
@@ -74,32 +42,19 @@ const pushRows = () =>
 beforeAll(async () => {
   t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false } });
   ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
-  const tls = selfSigned();
-  agent = new Agent({ ca: tls.cert });
-  service = createServer(tls, (request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const url = request.url ?? '';
-      received.push({ path: url, headers: request.headers, body: Buffer.concat(chunks) });
-      const status = answers.get(url) ?? 201;
-      response.writeHead(status, status === 201 ? { location: `https://push.example/m/${received.length}` } : {}).end();
-    });
-  });
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  service = await startLocalPushService();
   member = await t.createUser();
 });
 
 afterEach(async () => {
   await t.sql("delete from outbox.messages where channel = 'push'");
   await t.sql('delete from public.push_subscriptions');
-  received.length = 0;
-  answers.clear();
+  service.received.length = 0;
+  service.answers.clear();
 });
 
 afterAll(async () => {
   service?.close();
-  agent?.destroy();
   await t?.stop();
 });
 
@@ -109,8 +64,8 @@ describe('push transport', () => {
     expect(await queuePushToUser(t.db, member.id, { title: 'Nova resposta do suporte', body: 'Abra o app', url: '/membros', tag: 'suporte' })).toBe(1);
     await deliverAll();
 
-    expect(received).toHaveLength(1);
-    const [post] = received;
+    expect(service.received).toHaveLength(1);
+    const [post] = service.received;
     expect(post.path).toBe('/push/a');
     expect(post.headers['content-encoding']).toBe('aes128gcm');
     expect(post.headers.ttl).toBe('86400');
@@ -129,7 +84,7 @@ describe('push transport', () => {
     [503, 'pendente', true],
   ])('a %i from the push service leaves the row %s (subscription kept: %s)', async (status, expected, kept) => {
     const id = await subscribe(member, `s${status}`);
-    answers.set(`/push/s${status}`, status);
+    service.answers.set(`/push/s${status}`, status);
     await queuePushToUser(t.db, member.id, { title: 'Oi', body: 'Teste' });
     await deliverAll();
 
@@ -147,7 +102,7 @@ describe('push transport', () => {
     ]);
     await deliverAll();
     expect((await pushRows()).map((row) => row.status)).toEqual(['descartado', 'falhou']);
-    expect(received).toHaveLength(0);
+    expect(service.received).toHaveLength(0);
   });
 });
 
@@ -169,11 +124,23 @@ describe('push_subscriptions rules', () => {
     expect(anonymous?.code).toBe('42501');
   });
 
-  it('hands a browser endpoint to the account that saves it last', async () => {
+  it('moves an endpoint to another account only with the same browser keys', async () => {
     const other = await t.createUser();
-    await subscribe(member, 'shared');
-    await subscribe(other, 'shared');
+    const keys = browserKeys();
+    await subscribe(member, 'shared', keys);
+    // The same browser signed into another account: its notices follow the new account.
+    await subscribe(other, 'shared', keys);
     expect(await t.sql('select user_id from public.push_subscriptions')).toEqual([{ user_id: other.id }]);
+
+    // Knowing the endpoint is not enough to take it.
+    await expect(subscribe(member, 'shared')).rejects.toMatchObject({ code: '42501' });
+    expect(await t.sql('select user_id, p256dh from public.push_subscriptions')).toEqual([{ user_id: other.id, p256dh: keys.p256dh }]);
+
+    // Only the owner removes it.
+    await member.client.from('push_subscriptions').delete().eq('endpoint', endpoint('shared'));
+    expect(await t.sql('select 1 from public.push_subscriptions')).toHaveLength(1);
+    await other.client.from('push_subscriptions').delete().eq('endpoint', endpoint('shared'));
+    expect(await t.sql('select 1 from public.push_subscriptions')).toHaveLength(0);
   });
 
   it('refuses endpoints that are not https', async () => {

@@ -1,8 +1,8 @@
 import type { Agent } from 'node:https';
-import { sendNotification, WebPushError } from 'web-push';
+import { sendNotification, WebPushError, type RequestOptions } from 'web-push';
 import { z } from 'zod';
+import type { BackendContext } from '../../context.ts';
 import type { Queryable } from '../../db/database.ts';
-import { sendToOutbox } from '../../outbox.ts';
 import { Discarded, PermanentFailure, type Transport } from '../transport.ts';
 
 /** What the service worker shows. */
@@ -25,13 +25,27 @@ const PushRow = z.object({
 /** A notice that nobody reads after a day is worth less than the clutter it makes. */
 const TTL_SECONDS = 24 * 3600;
 
+/** Whose devices a push goes to: some users' (each of their subscriptions), or every subscribed device. */
+export type PushRecipients = { userIds: string[] } | 'every device';
+
+/** Queues one push row per matching subscription; gives the rows' outbox ids. */
+export async function queuePush(db: Queryable, recipients: PushRecipients, notification: PushPayload): Promise<number[]> {
+  const userIds = recipients === 'every device' ? null : recipients.userIds;
+  const { rows } = await db.query<{ id: number }>(
+    `insert into outbox.messages (channel, recipient, subject, payload)
+     select 'push', s.user_id::text, $2, jsonb_build_object('subscription_id', s.id) || $3::jsonb
+     from public.push_subscriptions s
+     where $1::uuid[] is null or s.user_id = any($1::uuid[])
+     order by s.id
+     returning id`,
+    [userIds, notification.title, JSON.stringify(notification)],
+  );
+  return rows.map((row) => row.id);
+}
+
 /** Queues one push row per subscription of a user; gives how many were queued. */
 export async function queuePushToUser(db: Queryable, userId: string, notification: PushPayload): Promise<number> {
-  const { rows } = await db.query<{ id: string }>('select id from public.push_subscriptions where user_id = $1 order by id', [userId]);
-  for (const row of rows) {
-    await sendToOutbox(db, { channel: 'push', recipient: userId, subject: notification.title, payload: { subscription_id: row.id, ...notification } });
-  }
-  return rows.length;
+  return (await queuePush(db, { userIds: [userId] }, notification)).length;
 }
 
 export interface PushTransportOptions {
@@ -39,6 +53,14 @@ export interface PushTransportOptions {
   subject?: string;
   /** The TLS agent to reach push services through (tests trust their own receiver with it). */
   agent?: Agent;
+}
+
+function vapidDetails(ctx: BackendContext, options: PushTransportOptions): NonNullable<RequestOptions['vapidDetails']> {
+  return {
+    subject: options.subject ?? `mailto:${ctx.config.adminEmail}`,
+    publicKey: ctx.secrets.vapidPublicKey,
+    privateKey: ctx.secrets.vapidPrivateKey,
+  };
 }
 
 /** Web push with the instance's VAPID keys, always configured: the keys are made at first start. */
@@ -63,11 +85,7 @@ export function createPushTransport(options: PushTransportOptions = {}): Transpo
           { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
           JSON.stringify(notification),
           {
-            vapidDetails: {
-              subject: options.subject ?? `mailto:${ctx.config.adminEmail}`,
-              publicKey: ctx.secrets.vapidPublicKey,
-              privateKey: ctx.secrets.vapidPrivateKey,
-            },
+            vapidDetails: vapidDetails(ctx, options),
             TTL: TTL_SECONDS,
             timeout: ctx.config.delivery.httpTimeoutMs,
             agent: options.agent,
@@ -92,4 +110,50 @@ export function createPushTransport(options: PushTransportOptions = {}): Transpo
       }
     },
   };
+}
+
+/** What a device's service worker receives for a health probe: it shows nothing. */
+const PING_PAYLOAD = JSON.stringify({ type: 'ping' });
+
+const PROBE_CONCURRENCY = 8;
+
+export interface PushHealthCheck {
+  /** Subscriptions pinged. */
+  checked: number;
+  /** Subscriptions the push service called gone (404 or 410), now deleted. */
+  removed: number;
+}
+
+/**
+ * Pings every stored subscription directly, not through the outbox: a probe, not a notice. TTL 0
+ * has the push service drop it unless the device is online now, yet a subscription that is gone is
+ * still refused with 404 or 410; those are deleted. Any other answer, or none, keeps the row.
+ */
+export async function checkPushSubscriptions(ctx: BackendContext, options: PushTransportOptions = {}): Promise<PushHealthCheck> {
+  const { rows } = await ctx.db.query<{ id: string; endpoint: string; p256dh: string; auth: string }>(
+    'select id, endpoint, p256dh, auth from public.push_subscriptions order by id',
+  );
+  const vapid = vapidDetails(ctx, options);
+  let removed = 0;
+  let next = 0;
+  const probeNext = async (): Promise<void> => {
+    while (next < rows.length) {
+      const subscription = rows[next++];
+      try {
+        await sendNotification({ endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }, PING_PAYLOAD, {
+          vapidDetails: vapid,
+          TTL: 0,
+          timeout: ctx.config.delivery.httpTimeoutMs,
+          agent: options.agent,
+        });
+      } catch (error) {
+        if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) {
+          const deleted = await ctx.db.query('delete from public.push_subscriptions where id = $1', [subscription.id]);
+          removed += deleted.rowCount;
+        }
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PROBE_CONCURRENCY, rows.length) }, probeNext));
+  return { checked: rows.length, removed };
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   deliveryMark,
   isStudentMessage,
-  pushBody,
   staffDisplayName,
   supportBubbleLook,
   videoRoomName,
@@ -84,20 +83,6 @@ describe('support bubbles', () => {
     [{ id: 'u', user_metadata: { full_name: '' }, email: 'bruna.lima@x.com' }, 'bruna.lima'],
     [{ id: 'u' }, 'Valdrim'],
   ])('staff member %j signs as %j', (user, name) => expect(staffDisplayName(user)).toBe(name));
-});
-
-describe('the push after an answer', () => {
-  it.each([
-    ['a'.repeat(120), null, 'a'.repeat(120)],
-    ['a'.repeat(121), null, `${'a'.repeat(117)}…`],
-    [`${'a'.repeat(116)}😀😀😀😀😀`, null, `${'a'.repeat(116)}😀…`],
-    [null, 'audio', '🎤 Áudio'],
-    ['', 'image', '📷 Foto'],
-    ['  ', 'video', '🎥 Vídeo'],
-    [null, 'document', '📎 Arquivo'],
-    [null, null, '📎 Arquivo'],
-    ['Veja a foto', 'image', 'Veja a foto'],
-  ])('text %j with attachment %j pushes %j', (content, type, body) => expect(pushBody(content, type)).toBe(body));
 });
 
 describe('sending from the WhatsApp view', () => {

@@ -92,18 +92,7 @@ export const isStudentMessage = (role: string | null | undefined) => role === 'u
 
 export const PUSH_TITLE = 'Valdrim';
 export const PUSH_URL = '/suporte';
-const PUSH_MAX_CHARS = 120;
-
-const ATTACHMENT_WORDS: Record<string, string> = { audio: '🎤 Áudio', image: '📷 Foto', video: '🎥 Vídeo' };
-
-/** The push's text for an answer: the text, cut to 117 characters and "…" past 120; without text, the attachment's kind. */
-export function pushBody(content: string | null | undefined, attachmentType: string | null | undefined): string {
-  const text = content?.trim() ?? '';
-  if (!text) return ATTACHMENT_WORDS[attachmentType ?? ''] ?? '📎 Arquivo';
-  // By code points, so an emoji at the cut is not split in two.
-  const characters = Array.from(text);
-  return characters.length > PUSH_MAX_CHARS ? `${characters.slice(0, PUSH_MAX_CHARS - 3).join('')}…` : text;
-}
+export { pushBody } from '../../shared/pushText';
 
 /** What the WhatsApp view holds staged before sending; the preview address is released when it goes. */
 export type StagedAttachment =

@@ -4,7 +4,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
 import { CoursesList } from '../courses/CoursesList';
+import { ProfileTab } from '../profile/ProfileTab';
 import { SupportChatTab } from '../support/SupportChatTab';
+import { ReferralSheet } from '../wallet/ReferralSheet';
+import { WalletBalanceBar } from '../wallet/WalletBalanceBar';
+import { WalletSheet } from '../wallet/WalletSheet';
 import { hasStaffView, MEMBERS_TAB_KEY, offeredTabs, startingTab, type MembersTab } from './membersEntryRules';
 
 const ICONS: Record<MembersTab, LucideIcon> = {
@@ -68,7 +72,7 @@ function useWorkerNavigation(onChat: () => void) {
   }, [onChat]);
 }
 
-/** The members' app once every gate is passed: the panes, all kept mounted, and the tab bar. */
+/** The members' app once every gate is passed: the wallet bar, the panes, all kept mounted, the tab bar and the sheets above them. */
 export function MembersAppShell({ user }: { user: User }) {
   const { isAdmin, roles } = useAuth();
   const staffView = hasStaffView(isAdmin, roles);
@@ -77,6 +81,15 @@ export function MembersAppShell({ user }: { user: User }) {
   // Roles may change under an open shell; a tab no longer offered falls back to Chat.
   const tab = tabs.some((entry) => entry.key === chosen) ? chosen : 'chat';
   const goToChat = useCallback(() => setChosen('chat'), []);
+  const [walletOpen, setWalletOpen] = useState(false);
+  const [referralOpen, setReferralOpen] = useState(false);
+  // Bumped after a withdrawal, so the bar shows the reserved balance without waiting for its poll.
+  const [balanceVersion, setBalanceVersion] = useState(0);
+  const openWallet = () => setWalletOpen(true);
+  const openReferral = () => {
+    setWalletOpen(false);
+    setReferralOpen(true);
+  };
 
   useLayoutLock();
   useWorkerNavigation(goToChat);
@@ -91,10 +104,19 @@ export function MembersAppShell({ user }: { user: User }) {
 
   return (
     <div className="fixed inset-0 flex h-[var(--app-h,100dvh)] max-h-[var(--app-h,100dvh)] flex-col overflow-hidden bg-zinc-950 text-white">
+      <WalletBalanceBar user={user} onOpenWallet={openWallet} refreshKey={balanceVersion} />
       <div className="relative min-h-0 flex-1">
         {tabs.map(({ key, label }) => (
           <section key={key} hidden={key !== tab} aria-label={label} className="absolute inset-0 overflow-y-auto">
-            {key === 'chat' ? <SupportChatTab user={user} /> : key === 'aulas' ? <CoursesList user={user} /> : <NotYetAvailable title={label} />}
+            {key === 'chat' ? (
+              <SupportChatTab user={user} />
+            ) : key === 'aulas' ? (
+              <CoursesList user={user} />
+            ) : key === 'perfil' ? (
+              <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
+            ) : (
+              <NotYetAvailable title={label} />
+            )}
           </section>
         ))}
       </div>
@@ -116,6 +138,10 @@ export function MembersAppShell({ user }: { user: User }) {
           );
         })}
       </nav>
+      {walletOpen && (
+        <WalletSheet user={user} onClose={() => setWalletOpen(false)} onOpenReferral={openReferral} onWithdrawn={() => setBalanceVersion((version) => version + 1)} />
+      )}
+      {referralOpen && <ReferralSheet user={user} onClose={() => setReferralOpen(false)} />}
     </div>
   );
 }

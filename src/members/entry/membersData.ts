@@ -1,4 +1,7 @@
-import { backend, backendError, loadBackend } from '../../shared/backend';
+import { backend, backendError, functionError, loadBackend } from '../../shared/backend';
+import type { Json } from '../../shared/types/database';
+import type { Membro } from '../../shared/types/leads';
+import type { MemberActivityEvent } from './membersEntryRules';
 
 // Every back-end call of the members' app entry. The two code calls throw the auth error as it
 // came: the screen tells a wrong or expired code from other failures by its words.
@@ -53,7 +56,38 @@ export async function touchMember(userId: string, userAgent: string, installed: 
   if (error) throw backendError(error);
 }
 
-export async function logMemberLogin(userId: string, email: string | undefined, userAgent: string): Promise<void> {
-  const { error } = await backend.from('membros_activity').insert({ user_id: userId, email: email?.slice(0, 320) ?? null, event: 'login', user_agent: userAgent.slice(0, 512) });
+/** One row of the member's activity log. */
+export async function logMemberActivity(
+  userId: string,
+  email: string | undefined,
+  event: MemberActivityEvent,
+  userAgent: string,
+  meta?: Record<string, Json>,
+): Promise<void> {
+  const { error } = await backend
+    .from('membros_activity')
+    .insert({ user_id: userId, email: email?.slice(0, 320) ?? null, event, user_agent: userAgent.slice(0, 512), ...(meta ? { meta } : {}) });
   if (error) throw backendError(error);
 }
+
+export type MemberPushStatus = NonNullable<Membro['push_status']>;
+
+/** The member's notification state in their record (no change while the record is missing). */
+export async function setMemberPushStatus(userId: string, status: MemberPushStatus): Promise<void> {
+  const { error } = await backend.from('membros').update({ push_status: status }).eq('user_id', userId);
+  if (error) throw backendError(error);
+}
+
+// The referral and install notices: the server records what it will, the entry reads no answer.
+
+async function notice(name: string, body: Record<string, Json>): Promise<void> {
+  const client = await loadBackend(); // the referral link is noticed before anyone signs in
+  const { error } = await client.functions.invoke(name, { body });
+  if (error) throw await functionError(error);
+}
+
+export const trackAffiliateClick = (refCode: string, userAgent: string) => notice('affiliate-track-click', { ref_code: refCode, ua: userAgent });
+
+export const notifyInstall = (body: { user_id: string; ref_code: string | null; device_fp: string; ua: string }) => notice('notify-install', body);
+
+export const claimAffiliateRef = (refCode: string) => notice('affiliate-claim-ref', { ref_code: refCode });

@@ -3,6 +3,10 @@ import {
   AFF_REF_RETRACK_MS,
   chooseMembersScreen,
   codeDigits,
+  failureText,
+  makeDeviceFingerprint,
+  pushCheckFor,
+  subscribeFailedMeta,
   formatWhatsAppInput,
   isCompleteWhatsApp,
   isExpectedCodeFailure,
@@ -14,17 +18,28 @@ import {
 } from './membersEntryRules';
 
 describe('chooseMembersScreen', () => {
+  const entry = { loading: false, standalone: true, signedIn: true, hasRole: true, push: 'passed', whatsapp: 'known' } as const;
+
   it.each([
-    [{ loading: true, signedIn: false, hasRole: false, whatsapp: 'unknown' }, 'spinner'],
-    [{ loading: true, signedIn: true, hasRole: true, whatsapp: 'known' }, 'spinner'],
-    [{ loading: false, signedIn: false, hasRole: false, whatsapp: 'unknown' }, 'login'],
-    [{ loading: false, signedIn: false, hasRole: true, whatsapp: 'known' }, 'login'],
-    [{ loading: false, signedIn: true, hasRole: false, whatsapp: 'known' }, 'no-access'],
-    [{ loading: false, signedIn: true, hasRole: false, whatsapp: 'missing' }, 'no-access'],
-    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'missing' }, 'whatsapp'],
-    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'unknown' }, 'spinner'],
-    [{ loading: false, signedIn: true, hasRole: true, whatsapp: 'known' }, 'shell'],
-  ] as const)('%j → %s', (state, screen) => expect(chooseMembersScreen(state)).toBe(screen));
+    ['still loading, in a browser tab', { loading: true, standalone: false }, 'spinner'],
+    ['still loading, installed', { loading: true }, 'spinner'],
+    ['a browser tab, signed in', { standalone: false }, 'install'],
+    ['a browser tab, nobody signed in', { standalone: false, signedIn: false, hasRole: false }, 'install'],
+    ['installed, nobody signed in', { signedIn: false, hasRole: false, push: 'unknown', whatsapp: 'unknown' }, 'login'],
+    ['an account without a role', { hasRole: false, push: 'pending', whatsapp: 'missing' }, 'no-access'],
+    ['permission not given', { push: 'pending', whatsapp: 'missing' }, 'push'],
+    ['permission not read yet, no WhatsApp', { push: 'unknown', whatsapp: 'missing' }, 'whatsapp'],
+    ['no WhatsApp', { whatsapp: 'missing' }, 'whatsapp'],
+    ['WhatsApp not read yet', { whatsapp: 'unknown' }, 'spinner'],
+    ['every gate passed', {}, 'shell'],
+    ['permission not read yet, WhatsApp known', { push: 'unknown' }, 'shell'],
+  ] as const)('%s → %s', (_case, state, screen) => expect(chooseMembersScreen({ ...entry, ...state })).toBe(screen));
+
+  it.each([
+    ['granted', 'passed'],
+    ['denied', 'pending'],
+    ['default', 'pending'],
+  ] as const)('permission %s leaves the notification gate %s', (permission, check) => expect(pushCheckFor(permission)).toBe(check));
 
   it.each([
     [null, false],
@@ -55,6 +70,18 @@ describe('referral code kept on the device', () => {
     expect(parseStoredAffiliateRef('not json')).toBeNull();
     expect(parseStoredAffiliateRef(null)).toBeNull();
   });
+});
+
+describe('device and activity', () => {
+  it('makes a fingerprint of random base-36 digits and the time in base 36', () => {
+    expect(makeDeviceFingerprint(0.5, 1_700_000_000_000)).toBe(`i${(1_700_000_000_000).toString(36)}`);
+  });
+
+  it.each([
+    ['a thrown error', new DOMException('Registration failed', 'AbortError'), { error: 'AbortError: Registration failed' }],
+    ['nothing thrown', undefined, {}],
+    ['a long failure, cut to 300 characters', new Error('x'.repeat(400)), { error: `Error: ${'x'.repeat(293)}` }],
+  ])('records %s', (_case, error, meta) => expect(subscribeFailedMeta(failureText(error))).toEqual(meta));
 });
 
 describe('WhatsApp field', () => {

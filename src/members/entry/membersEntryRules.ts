@@ -4,30 +4,43 @@
 /** The member's WhatsApp as the entry knows it: not read yet, on record, or still to be given. */
 export type WhatsAppCheck = 'unknown' | 'known' | 'missing';
 
-export type MembersScreen = 'spinner' | 'login' | 'no-access' | 'whatsapp' | 'shell';
+/** The notification permission as the entry knows it: not read yet, given, or still to ask for. */
+export type PushCheck = 'unknown' | 'passed' | 'pending';
+
+export type MembersScreen = 'spinner' | 'install' | 'login' | 'no-access' | 'push' | 'whatsapp' | 'shell';
 
 /**
- * The screen the entry shows; the first rule that holds decides. An account without any role (no
+ * The screen the entry shows; the first rule that holds decides. The app works only installed, so
+ * a browser tab gets the install screen whoever is signed in. An account without any role (no
  * purchase found for its e-mail, nobody gave it access) waits outside: the back end refuses it everything.
  */
 export function chooseMembersScreen({
   loading,
+  standalone,
   signedIn,
   hasRole,
+  push,
   whatsapp,
 }: {
   loading: boolean;
+  standalone: boolean;
   signedIn: boolean;
   hasRole: boolean;
+  push: PushCheck;
   whatsapp: WhatsAppCheck;
 }): MembersScreen {
   if (loading) return 'spinner';
+  if (!standalone) return 'install';
   if (!signedIn) return 'login';
   if (!hasRole) return 'no-access';
+  if (push === 'pending') return 'push';
   if (whatsapp === 'missing') return 'whatsapp';
   if (whatsapp === 'unknown') return 'spinner';
   return 'shell';
 }
+
+/** Only a permission already given lets the member past the notification gate. */
+export const pushCheckFor = (permission: NotificationPermission): PushCheck => (permission === 'granted' ? 'passed' : 'pending');
 
 /** A stored number of at least 10 characters means the WhatsApp gate is passed. */
 export const isKnownWhatsApp = (whatsapp: string | null | undefined): boolean => (whatsapp ?? '').length >= 10;
@@ -64,6 +77,29 @@ export function nextAffiliateRef(search: string, stored: StoredAffiliateRef | nu
   if (stored?.ref === ref && now - stored.ts < AFF_REF_RETRACK_MS) return null;
   return { ref, ts: now };
 }
+
+// Device and activity -------------------------------------------------------------------------
+
+export const DEVICE_FP_KEY = 'device_fp';
+
+/** A new device fingerprint: random base-36 digits followed by the time in base 36. */
+export const makeDeviceFingerprint = (random: number, now: number): string => random.toString(36).slice(2) + now.toString(36);
+
+/** The events of the members' activity log. */
+export type MemberActivityEvent = 'login' | 'push_denied' | 'push_granted' | 'push_subscribe_failed' | 'whatsapp_collected';
+
+/** A caught failure as text ("NotAllowedError: ..."); empty when nothing was thrown. */
+export function failureText(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** `meta` of "push_subscribe_failed": the failure cut to 300 characters, empty without one. */
+export const subscribeFailedMeta = (failure: string): { error?: string } => (failure ? { error: failure.slice(0, 300) } : {});
 
 // WhatsApp field ------------------------------------------------------------------------------
 

@@ -1,30 +1,31 @@
 import { useEffect } from 'react';
-import { logMemberLogin, touchMember } from './membersData';
+import { isStandaloneApp } from '../../shared/install/installPlatform';
+import { autoResubscribeIfPermitted } from '../push/webPush';
+import { logMemberActivity, touchMember } from './membersData';
 
 const HEARTBEAT_MS = 60_000;
 
-function runsInstalled(): boolean {
-  const iosStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-  return window.matchMedia?.('(display-mode: standalone)').matches === true || iosStandalone;
-}
-
 /**
- * Presence of the signed-in member: one "login" row and a heartbeat every minute. Keyed on the
- * user id, since the auth context hands over a new user value on every token refresh.
+ * Presence of the signed-in member: one "login" row, a heartbeat every minute and a silent
+ * renewal of the push subscription. Keyed on the user id, since the auth context hands over a new
+ * user value on every token refresh.
  */
 export function useMemberHeartbeat(userId: string | undefined, email: string | undefined): void {
   useEffect(() => {
     if (!userId) return;
     let stopped = false;
-    const installed = runsInstalled();
+    const installed = isStandaloneApp();
     const userAgent = navigator.userAgent ?? '';
     const beat = () => touchMember(userId, userAgent, installed);
 
     // Failures are ignored: presence is best effort and never reaches the member.
     void (async () => {
       await beat().catch(() => undefined);
-      if (!stopped) await logMemberLogin(userId, email, userAgent).catch(() => undefined);
+      if (!stopped) await logMemberActivity(userId, email, 'login', userAgent).catch(() => undefined);
     })();
+    void autoResubscribeIfPermitted(userId).then((renewed) => {
+      if (renewed) console.info('[push] auto-resubscribed on boot with current VAPID key');
+    });
     const timer = window.setInterval(() => {
       if (!stopped) void beat().catch(() => undefined);
     }, HEARTBEAT_MS);

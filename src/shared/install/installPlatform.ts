@@ -5,12 +5,20 @@ export const DISMISSED_KEY = 'install_banner_dismissed_v1';
 
 type BrowserWindow = Pick<Window, 'navigator'> & { matchMedia?: Window['matchMedia'] };
 
-/** Where the page runs, for the banner's visibility and its instructions. */
-export function detectInstallPlatform(win: BrowserWindow | undefined = typeof window === 'undefined' ? undefined : window): InstallPlatform {
-  if (!win) return 'desktop';
+const currentWindow = (): BrowserWindow | undefined => (typeof window === 'undefined' ? undefined : window);
+
+/** Whether the page runs as the installed app (from the home screen), not in a browser tab. */
+export function isStandaloneApp(win: BrowserWindow | undefined = currentWindow()): boolean {
+  if (!win) return false;
   // Safari on the iOS home screen reports itself through navigator.standalone, not the media query.
   const iosStandalone = (win.navigator as Navigator & { standalone?: boolean }).standalone === true;
-  if (win.matchMedia?.('(display-mode: standalone)').matches || iosStandalone) return 'installed';
+  return win.matchMedia?.('(display-mode: standalone)').matches === true || iosStandalone;
+}
+
+/** Where the page runs, for the banner's visibility and its instructions. */
+export function detectInstallPlatform(win: BrowserWindow | undefined = currentWindow()): InstallPlatform {
+  if (!win) return 'desktop';
+  if (isStandaloneApp(win)) return 'installed';
   const agent = win.navigator.userAgent.toLowerCase();
   if (/iphone|ipad|ipod/.test(agent)) return 'ios';
   if (agent.includes('android')) return 'android';

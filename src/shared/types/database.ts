@@ -53,6 +53,69 @@ export type Database = {
         }
         Relationships: []
       }
+      affiliate_clicks: {
+        Row: {
+          created_at: string
+          id: string
+          ref_code: string
+          user_agent: string | null
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          ref_code: string
+          user_agent?: string | null
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          ref_code?: string
+          user_agent?: string | null
+        }
+        Relationships: []
+      }
+      affiliate_codes: {
+        Row: {
+          created_at: string
+          ref_code: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          ref_code: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          ref_code?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
+      affiliate_referrals: {
+        Row: {
+          created_at: string
+          id: string
+          ref_code: string
+          referred_user_id: string
+          referrer_id: string
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          ref_code: string
+          referred_user_id: string
+          referrer_id: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          ref_code?: string
+          referred_user_id?: string
+          referrer_id?: string
+        }
+        Relationships: []
+      }
       agenda_slots: {
         Row: {
           created_at: string
@@ -935,6 +998,42 @@ export type Database = {
           },
         ]
       }
+      incoming_calls: {
+        Row: {
+          answered_at: string | null
+          caller_id: string | null
+          caller_name: string
+          created_at: string
+          ended_at: string | null
+          id: string
+          room: string
+          status: string
+          user_id: string
+        }
+        Insert: {
+          answered_at?: string | null
+          caller_id?: string | null
+          caller_name: string
+          created_at?: string
+          ended_at?: string | null
+          id?: string
+          room: string
+          status?: string
+          user_id: string
+        }
+        Update: {
+          answered_at?: string | null
+          caller_id?: string | null
+          caller_name?: string
+          created_at?: string
+          ended_at?: string | null
+          id?: string
+          room?: string
+          status?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
       landing_pages: {
         Row: {
           active: boolean
@@ -1708,6 +1807,33 @@ export type Database = {
           },
         ]
       }
+      member_installs: {
+        Row: {
+          created_at: string
+          device_fp: string
+          last_seen_at: string
+          ref_code: string | null
+          user_agent: string | null
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          device_fp: string
+          last_seen_at?: string
+          ref_code?: string | null
+          user_agent?: string | null
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          device_fp?: string
+          last_seen_at?: string
+          ref_code?: string | null
+          user_agent?: string | null
+          user_id?: string
+        }
+        Relationships: []
+      }
       membros: {
         Row: {
           acessos: string[]
@@ -2342,6 +2468,71 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      wallet_transactions: {
+        Row: {
+          created_at: string
+          id: string
+          status: string
+          tipo: string
+          user_id: string
+          valor: number
+          withdrawal_id: string | null
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          status?: string
+          tipo: string
+          user_id: string
+          valor: number
+          withdrawal_id?: string | null
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          status?: string
+          tipo?: string
+          user_id?: string
+          valor?: number
+          withdrawal_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "wallet_transactions_withdrawal_fk"
+            columns: ["withdrawal_id"]
+            isOneToOne: false
+            referencedRelation: "withdrawals"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      wallets: {
+        Row: {
+          saldo_disponivel: number
+          saldo_pendente: number
+          total_ganho: number
+          total_sacado: number
+          updated_at: string
+          user_id: string
+        }
+        Insert: {
+          saldo_disponivel?: number
+          saldo_pendente?: number
+          total_ganho?: number
+          total_sacado?: number
+          updated_at?: string
+          user_id: string
+        }
+        Update: {
+          saldo_disponivel?: number
+          saldo_pendente?: number
+          total_ganho?: number
+          total_sacado?: number
+          updated_at?: string
+          user_id?: string
+        }
+        Relationships: []
       }
       webhook_logs: {
         Row: {
@@ -3025,6 +3216,39 @@ export type Database = {
           },
         ]
       }
+      withdrawals: {
+        Row: {
+          created_at: string
+          decided_at: string | null
+          id: string
+          pix_key: string
+          pix_type: string
+          status: string
+          user_id: string
+          valor: number
+        }
+        Insert: {
+          created_at?: string
+          decided_at?: string | null
+          id?: string
+          pix_key: string
+          pix_type: string
+          status?: string
+          user_id: string
+          valor: number
+        }
+        Update: {
+          created_at?: string
+          decided_at?: string | null
+          id?: string
+          pix_key?: string
+          pix_type?: string
+          status?: string
+          user_id?: string
+          valor?: number
+        }
+        Relationships: []
+      }
     }
     Views: {
       public_landing_pages: {
@@ -3542,6 +3766,12 @@ export type Database = {
           _at?: string | null
         }
         Returns: number
+      }
+      get_or_create_ref_code: {
+        Args: {
+          p_user?: string | null
+        }
+        Returns: string
       }
       get_orphan_conversations_stats: {
         Args: Record<PropertyKey, never>
@@ -4074,6 +4304,14 @@ export type Database = {
       }
       request_visit_token_hash: {
         Args: Record<PropertyKey, never>
+        Returns: string
+      }
+      request_withdrawal: {
+        Args: {
+          _valor: number | null
+          _pix_type: string | null
+          _pix_key: string | null
+        }
         Returns: string
       }
       save_pending_name: {

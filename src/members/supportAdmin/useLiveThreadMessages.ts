@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { backend, backendError } from '../../shared/backend';
+import type { SupportMessage } from '../../shared/types/conversations';
+import { appendMessage, MESSAGE_LIMIT } from './supportAdminRules';
+
+let watches = 0;
+
+export interface LiveThreadMessages {
+  /** The thread whose messages are held (the previous one until the new read lands). */
+  conversationId: string | null;
+  messages: SupportMessage[];
+  /** Bumped when messages land at the end, for the view to scroll. */
+  arrivals: number;
+}
+
+/** The thread's newest messages, oldest first. */
+async function listNewestMessages(conversationId: string): Promise<SupportMessage[]> {
+  const { data, error } = await backend
+    .from('support_messages')
+    .select('*')
+    .eq('conversation_id', conversationId)
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(MESSAGE_LIMIT);
+  if (error) throw backendError(error);
+  return (data as SupportMessage[]).reverse();
+}
+
+/**
+ * A support thread's newest messages with its live inserts, on the channel `channelName` + id.
+ * Until the new thread's messages are read the previous ones stay; a read answering after the
+ * thread changed is dropped.
+ */
+export function useLiveThreadMessages(conversationId: string | null, channelName: string, logLabel: string): LiveThreadMessages {
+  const [thread, setThread] = useState<{ conversationId: string | null; messages: SupportMessage[] }>({ conversationId: null, messages: [] });
+  const [arrivals, setArrivals] = useState(0);
+
+  useEffect(() => {
+    if (!conversationId) return;
+    let live = true;
+    // Inserts heard before the read answers wait for it, so none falls between the two.
+    let early: SupportMessage[] | null = [];
+    listNewestMessages(conversationId).then(
+      (rows) => {
+        if (!live) return;
+        const messages = (early ?? []).reduce((list, row) => appendMessage(list, row), rows);
+        early = null;
+        setThread({ conversationId, messages });
+        setArrivals((n) => n + 1);
+      },
+      (error: unknown) => console.error(`${logLabel} messages read failed:`, error),
+    );
+    // A counter in the name: the client hands back a channel of the same name still being removed.
+    const channel = backend
+      .channel(`${channelName}${conversationId}-${++watches}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${conversationId}` }, (payload) => {
+        if (!live) return;
+        const row = payload.new as SupportMessage;
+        if (early) {
+          early.push(row);
+          return;
+        }
+        setThread((held) => (held.conversationId === conversationId ? { conversationId, messages: appendMessage(held.messages, row) } : held));
+        setArrivals((n) => n + 1);
+      })
+      .subscribe();
+    return () => {
+      live = false;
+      void backend.removeChannel(channel);
+    };
+  }, [conversationId, channelName, logLabel]);
+
+  return { conversationId: thread.conversationId, messages: thread.messages, arrivals };
+}

@@ -1,0 +1,101 @@
+import { useState, type FormEvent } from 'react';
+import { formatBRL } from '../../shared/money';
+import { toast } from '../../shared/toast';
+import { requestWithdrawal } from './walletData';
+import { MIN_WITHDRAWAL, parseTypedAmount, PIX_KEY_TYPES, pixKeyPlaceholder, withdrawalProblem, type PixKeyType } from './walletRules';
+
+export interface WithdrawalSheetProps {
+  /** The available amount, the most the member may ask for. */
+  max: number;
+  onClose: () => void;
+  onComplete: () => void;
+}
+
+const FIELD = 'h-11 w-full rounded-xl border border-white/15 bg-zinc-900 px-3 text-white placeholder:text-white/30 focus:border-emerald-500 focus:outline-none';
+
+/** The bottom sheet that asks for a withdrawal by Pix; a refusal keeps what was typed. */
+export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetProps) {
+  const [amount, setAmount] = useState(() => max.toFixed(2));
+  const [pixType, setPixType] = useState<PixKeyType>('cpf');
+  const [pixKey, setPixKey] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function handleSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (busy) return;
+    const valor = parseTypedAmount(amount);
+    const problem = withdrawalProblem(valor, max, pixKey);
+    if (problem) {
+      toast.error(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await requestWithdrawal(valor, pixType, pixKey.trim());
+      onComplete();
+    } catch (error) {
+      toast.error(error instanceof Error && error.message ? error.message : 'Falha ao solicitar');
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="fixed inset-0 z-10 flex items-end justify-center bg-black/70" onClick={onClose}>
+      <form
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="withdrawal-title"
+        noValidate
+        onSubmit={(event) => void handleSubmit(event)}
+        onClick={(event) => event.stopPropagation()}
+        className="w-full max-w-md space-y-4 rounded-t-3xl border-t border-white/10 bg-zinc-950 p-5 pb-[calc(20px+env(safe-area-inset-bottom))] text-white"
+      >
+        <h2 id="withdrawal-title" className="text-lg font-bold">
+          Solicitar saque
+        </h2>
+        <div className="space-y-1.5">
+          <label htmlFor="withdrawal-amount" className="text-sm text-white/70">
+            Valor (R$)
+          </label>
+          <input
+            id="withdrawal-amount"
+            type="number"
+            inputMode="decimal"
+            step="0.01"
+            min={MIN_WITHDRAWAL}
+            max={max}
+            value={amount}
+            onChange={(event) => setAmount(event.target.value)}
+            className={FIELD}
+          />
+          <p className="text-xs text-white/50">Disponível: {formatBRL(max)}</p>
+        </div>
+        <div className="space-y-1.5">
+          <label htmlFor="withdrawal-pix-type" className="text-sm text-white/70">
+            Tipo de chave Pix
+          </label>
+          <select id="withdrawal-pix-type" value={pixType} onChange={(event) => setPixType(event.target.value as PixKeyType)} className={FIELD}>
+            {PIX_KEY_TYPES.map(({ value, label }) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="space-y-1.5">
+          <label htmlFor="withdrawal-pix-key" className="text-sm text-white/70">
+            Chave Pix
+          </label>
+          <input id="withdrawal-pix-key" value={pixKey} onChange={(event) => setPixKey(event.target.value)} placeholder={pixKeyPlaceholder(pixType)} className={FIELD} />
+        </div>
+        <button type="submit" disabled={busy} className="h-12 w-full rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60">
+          {busy ? 'Enviando...' : 'Confirmar saque'}
+        </button>
+        <button type="button" onClick={onClose} className="h-10 w-full rounded-xl text-sm text-white/70">
+          Cancelar
+        </button>
+      </form>
+    </div>
+  );
+}
