@@ -44,10 +44,17 @@ export function banSeconds(raw: string): number | null {
   return parts.reduce((sum, [, amount, unit]) => sum + Number(amount) * UNITS[unit], 0);
 }
 
-const pageParam = (raw: string | null, fallback: number, max: number) => {
-  const n = Number(raw);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-};
+const MAX_PER_PAGE = 1000;
+
+/** A paging parameter: absent or empty takes the default, anything but a whole number in range is refused. */
+function pageParam(name: 'page' | 'per_page', raw: string | null, fallback: number, max: number): number {
+  if (raw === null || raw === '') return fallback;
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 1 && n <= max)) {
+    throw new AuthError(400, 'validation_failed', `Bad Pagination Parameters: ${name} must be a whole number from 1 to ${max}`);
+  }
+  return n;
+}
 
 export function adminRoutes(ctx: BackendContext): Route[] {
   const { config, db } = ctx;
@@ -99,8 +106,8 @@ export function adminRoutes(ctx: BackendContext): Route[] {
   }
 
   async function listUsers(req: AuthRequest): Promise<Response> {
-    const page = pageParam(req.url.searchParams.get('page'), 1, 1_000_000);
-    const perPage = pageParam(req.url.searchParams.get('per_page'), 50, 1000);
+    const page = pageParam('page', req.url.searchParams.get('page'), 1, Number.MAX_SAFE_INTEGER);
+    const perPage = pageParam('per_page', req.url.searchParams.get('per_page'), 50, MAX_PER_PAGE);
     const { rows } = await db.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users order by created_at desc, id limit $1 offset $2`,
       [perPage, (page - 1) * perPage],

@@ -19,6 +19,7 @@ export class AuthError extends Error {
 
 export const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 export const otpInvalid = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+export const invalidEmail = () => new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
 export const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
 export const emailExists = () =>
   new AuthError(422, 'email_exists', 'A user with this email address has already been registered');

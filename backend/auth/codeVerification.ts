@@ -24,7 +24,11 @@ const VERIFY_KINDS: Record<string, CodeKind[]> = {
   recovery: ['recovery'],
   invite: ['invite'],
   email_change: ['email_change'],
+  // No phone code is ever sent here: the types are known, and nothing matches them.
+  sms: [],
+  phone_change: [],
 };
+const PHONE_TYPES = new Set(['sms', 'phone_change']);
 
 const METHOD_OF: Record<CodeKind, AuthMethod> = {
   signup: 'email/signup',
@@ -89,6 +93,7 @@ export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRo
         return { ok: found !== null, value: found };
       });
     }
+    else if (body.phone && body.token && PHONE_TYPES.has(body.type)) code = null;
     else if (body.phone) throw phoneDisabled();
     else throw new AuthError(400, 'validation_failed', 'Verify requires either a token or a token hash');
     if (!code) throw otpInvalid();

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database.ts';
-import { AuthError } from './authErrors.ts';
+import { invalidEmail } from './authErrors.ts';
 
 /** One auth.users row as the auth endpoints read it (timestamps already in ISO form). */
 export interface UserRow {
@@ -49,14 +49,15 @@ export const USER_COLUMNS = [
 
 export const EMAIL_APP_METADATA = { provider: 'email', providers: ['email'] };
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+// The address rule of the browser's e-mail field, which the hosted auth applies too: no quoted
+// local parts, no ":" or ";" before the "@", domain labels of letters, digits and inner hyphens.
+const EMAIL_SHAPE =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-/** Addresses are kept trimmed and lower-cased, as hosted. */
+/** The one check of every address a caller hands in; kept trimmed and lower-cased, as hosted. */
 export function normalizeEmail(raw: unknown): string {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
-  if (!email || email.length > 255 || !EMAIL_SHAPE.test(email)) {
-    throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  }
+  if (!email || email.length > 255 || !EMAIL_SHAPE.test(email)) throw invalidEmail();
   return email;
 }
 

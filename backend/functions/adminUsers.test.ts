@@ -58,7 +58,7 @@ describe('admin-create-user', () => {
 
   it.each([
     ['a short password', { email: 'curta@example.com', password: '12345' }, 'A senha deve ter pelo menos 6 caracteres.'],
-    ['a malformed address', { email: 'sem-arroba', password: '123456' }, 'E-mail inválido.'],
+    ['a malformed address', { email: 'sem-arroba', password: '123456' }, 'Unable to validate email address: invalid format'],
     ['a student role', { email: 'aluno@example.com', password: '123456', roles: ['aluno'] }, 'Perfil não permitido: aluno'],
     ['no password', { email: 'nada@example.com' }, 'Informe nome, e-mail, senha e perfis.'],
   ])('refuses %s and creates nothing', async (_case, body, message) => {

@@ -52,11 +52,13 @@ function checkPassword(password: string): void {
   }
 }
 
+/** The auth's own address check, refused in its words: what creating the account through the auth API answers. */
 function checkEmail(raw: string): string {
   try {
     return normalizeEmail(raw);
-  } catch {
-    throw new RestError(400, 'BAD_EMAIL', 'E-mail inválido.');
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    throw new RestError(error.status, error.errorCode, error.message);
   }
 }
 

@@ -25,6 +25,12 @@ export function contentRange(offset: number, rows: number, total: number | null)
   return `${range}/${total ?? '*'}`;
 }
 
+/** How many rows an answer carries, read back from its Content-Range. */
+export function answeredRows(answer: Answer): number {
+  const range = /^(\d+)-(\d+)\//.exec(answer.headers['content-range'] ?? '');
+  return range ? Number(range[2]) - Number(range[1]) + 1 : 0;
+}
+
 /** Status of a read, as the hosted one gives it: 206 when the page is part of a known total. */
 export function readStatus(offset: number, rows: number, total: number | null): number {
   if (total === null) return 200;

@@ -18,6 +18,8 @@ export interface ForeignKey {
   columns: string[];
   target: Relation;
   targetColumns: string[];
+  /** The key's columns are unique on its table's base table: one row at most on that side. */
+  unique: boolean;
 }
 
 export interface Relation {
@@ -71,8 +73,10 @@ export interface Catalogue {
 const TYPE_ALIASES = ['int', 'integer', 'smallint', 'bigint', 'real', 'float', 'double', 'decimal', 'boolean', 'varchar', 'char', 'character', 'timestamp', 'timestamptz', 'time', 'timetz', 'interval', 'dec'];
 
 // One round trip: everything the query interface needs about the exposed schemas, as JSON.
+// Views come with their stored query trees, so their pass-through columns can inherit the keys
+// of the tables under them (wherever those live).
 const CATALOGUE_SQL = `
-with exposed as (
+with recursive exposed as (
   select n.oid, n.nspname from pg_namespace n
   where n.nspname in (select json_array_elements_text($1::json))
 ),
@@ -97,6 +101,15 @@ typed as (
   select oid, null::text as schema, null::text as name, 'c'::"char" as relkind from pg_class
   where oid in (select typrelid from funcs where typrelid <> 0) and oid not in (select oid from rels)
   union all select * from rels
+),
+-- Exposed relations and everything the exposed views read from, views of views included.
+reachable(oid) as (
+  select oid from rels
+  union
+  select d.refobjid from reachable r
+  join pg_rewrite w on w.ev_class = r.oid and w.rulename = '_RETURN'
+  join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = w.oid
+    and d.refclassid = 'pg_class'::regclass and d.refobjid <> r.oid
 )
 select json_build_object(
   'relations', (select coalesce(json_agg(json_build_object('oid', oid::int8, 'schema', schema, 'name', name, 'kind', relkind)), '[]') from typed),
@@ -104,7 +117,7 @@ select json_build_object(
     select coalesce(json_agg(json_build_object(
       'oid', a.attrelid::int8, 'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'typname', t.typname,
       'notNull', a.attnotnull, 'default', pg_get_expr(d.adbin, d.adrelid), 'identity', a.attidentity <> '',
-      'generated', a.attgenerated <> '') order by a.attrelid, a.attnum), '[]')
+      'generated', a.attgenerated <> '', 'num', a.attnum) order by a.attrelid, a.attnum), '[]')
     from pg_attribute a join pg_type t on t.oid = a.atttypid
     left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
     where a.attrelid in (select oid from typed) and a.attnum > 0 and not a.attisdropped
@@ -123,9 +136,21 @@ select json_build_object(
       'columns', (select json_agg(a.attname order by k.i) from unnest(c.conkey) with ordinality k(n, i)
                   join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n),
       'targetColumns', (select json_agg(a.attname order by k.i) from unnest(c.confkey) with ordinality k(n, i)
-                  join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n))), '[]')
+                  join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n),
+      'keys', c.conkey, 'targetKeys', c.confkey,
+      'unique', exists (
+        select 1 from pg_index x
+        where x.indrelid = c.conrelid and x.indisunique and x.indpred is null and x.indexprs is null
+          and x.indnkeyatts = cardinality(c.conkey)
+          and (select count(*) from unnest(x.indkey::int2[]) with ordinality k(n, pos)
+               where k.pos <= x.indnkeyatts and k.n = any (c.conkey)) = cardinality(c.conkey)))), '[]')
     from pg_constraint c
-    where c.contype = 'f' and c.conrelid in (select oid from rels) and c.confrelid in (select oid from rels)
+    where c.contype = 'f' and c.conrelid in (select oid from reachable) and c.confrelid in (select oid from reachable)
+  ),
+  'views', (
+    select coalesce(json_agg(json_build_object('oid', w.ev_class::int8, 'tree', w.ev_action::text)), '[]')
+    from pg_rewrite w join pg_class c on c.oid = w.ev_class
+    where w.rulename = '_RETURN' and c.relkind in ('v', 'm') and c.oid in (select oid from reachable)
   ),
   'functions', (
     select coalesce(json_agg(json_build_object(
@@ -141,9 +166,19 @@ select json_build_object(
 
 interface RawCatalogue {
   relations: Array<{ oid: number; schema: string | null; name: string | null; kind: string }>;
-  columns: Array<Column & { oid: number }>;
+  columns: Array<Column & { oid: number; num: number }>;
   uniques: Array<{ oid: number; primary: boolean; columns: string[] }>;
-  foreignKeys: Array<{ name: string; oid: number; target: number; columns: string[]; targetColumns: string[] }>;
+  foreignKeys: Array<{
+    name: string;
+    oid: number;
+    target: number;
+    columns: string[];
+    targetColumns: string[];
+    keys: number[];
+    targetKeys: number[];
+    unique: boolean;
+  }>;
+  views: Array<{ oid: number; tree: string }>;
   functions: Array<{
     schema: string;
     name: string;
@@ -178,21 +213,24 @@ export async function loadCatalogue(db: Queryable, schemas: string[]): Promise<C
     byOid.set(r.oid, relation);
     if (kind !== 'type') relations.set(`${relation.schema}.${relation.name}`, relation);
   }
-  for (const { oid, ...column } of raw.columns) byOid.get(oid)?.columns.set(column.name, column);
+  // Column names of the exposed views by position, to name what a view passes through.
+  const viewColumns = new Map<number, Map<number, string>>();
+  for (const { oid, num, ...column } of raw.columns) {
+    const relation = byOid.get(oid);
+    if (!relation) continue;
+    relation.columns.set(column.name, column);
+    if (relation.kind === 'view') {
+      if (!viewColumns.has(oid)) viewColumns.set(oid, new Map());
+      viewColumns.get(oid)!.set(num, column.name);
+    }
+  }
   for (const u of raw.uniques) {
     const relation = byOid.get(u.oid);
     if (!relation) continue;
     relation.uniques.push(u.columns);
     if (u.primary) relation.primaryKey = u.columns;
   }
-  for (const fk of raw.foreignKeys) {
-    const table = byOid.get(fk.oid);
-    const target = byOid.get(fk.target);
-    if (!table || !target) continue;
-    const key: ForeignKey = { name: fk.name, table, columns: fk.columns, target, targetColumns: fk.targetColumns };
-    table.outgoing.push(key);
-    target.incoming.push(key);
-  }
+  linkForeignKeys(raw, byOid, viewColumns);
 
   const functions = new Map<string, DbFunction[]>();
   for (const f of raw.functions) {
@@ -225,6 +263,122 @@ export async function loadCatalogue(db: Queryable, schemas: string[]): Promise<C
   }
 
   return { schemas, relations, functions, types: new Set([...raw.types, ...TYPE_ALIASES]) };
+}
+
+type ColumnRef = { oid: number; num: number };
+
+/**
+ * Links every foreign key between the tables it joins and between the exposed views that pass
+ * its columns through unchanged, in both directions: a view embeds what its base table
+ * references, and a table referencing a column a view shows embeds the view.
+ */
+function linkForeignKeys(raw: RawCatalogue, byOid: Map<number, Relation>, viewColumns: Map<number, Map<number, string>>) {
+  const origins = new Map(raw.views.map((v) => [v.oid, viewOrigins(v.tree)]));
+  const baseColumn = (ref: ColumnRef): ColumnRef | null => {
+    // Views over views: follow each column down to the table it comes from.
+    for (let depth = 0; depth < 32; depth++) {
+      const origin = origins.get(ref.oid);
+      if (!origin) return ref;
+      const next = origin.get(ref.num);
+      if (!next) return null;
+      ref = next;
+    }
+    return null;
+  };
+
+  // Base table oid → the exposed views showing its columns, by base column number.
+  const shownBy = new Map<number, Array<{ relation: Relation; names: Map<number, string> }>>();
+  for (const [oid, columns] of viewColumns) {
+    const relation = byOid.get(oid)!;
+    const byTable = new Map<number, Map<number, string>>();
+    for (const [num, name] of columns) {
+      const base = baseColumn({ oid, num });
+      if (!base || base.oid === oid) continue;
+      if (!byTable.has(base.oid)) byTable.set(base.oid, new Map());
+      const names = byTable.get(base.oid)!;
+      if (!names.has(base.num)) names.set(base.num, name);
+    }
+    for (const [table, names] of byTable) shownBy.set(table, [...(shownBy.get(table) ?? []), { relation, names }]);
+  }
+
+  const sides = (oid: number, keys: number[], columns: string[]) => {
+    const out: Array<{ relation: Relation; columns: string[] }> = [];
+    const table = byOid.get(oid);
+    if (table?.kind === 'table') out.push({ relation: table, columns });
+    for (const view of shownBy.get(oid) ?? []) {
+      const names = keys.map((k) => view.names.get(k));
+      if (names.every((n) => n !== undefined)) out.push({ relation: view.relation, columns: names as string[] });
+    }
+    return out;
+  };
+
+  for (const fk of raw.foreignKeys) {
+    const targets = sides(fk.target, fk.targetKeys, fk.targetColumns);
+    for (const from of sides(fk.oid, fk.keys, fk.columns)) {
+      for (const to of targets) {
+        const key: ForeignKey = { name: fk.name, table: from.relation, columns: from.columns, target: to.relation, targetColumns: to.columns, unique: fk.unique };
+        from.relation.outgoing.push(key);
+        to.relation.incoming.push(key);
+      }
+    }
+  }
+}
+
+/**
+ * Reads a view's stored query tree (`pg_rewrite.ev_action`) for the table column behind each of
+ * its output columns: the top query's target entries carry `resorigtbl`/`resorigcol` when the
+ * column is a plain reference, and 0 for anything computed.
+ */
+function viewOrigins(tree: string): Map<number, ColumnRef> {
+  const out = new Map<number, ColumnRef>();
+  let depth = 0;
+  let inList = false;
+  let sawList = false;
+  let entry: Map<string, string> | null = null;
+  let field: string | null = null;
+  let token = '';
+  const flush = () => {
+    if (!token) return;
+    if (depth === 2 && !inList && token === ':targetList') sawList = true;
+    else if (entry && depth === 4) {
+      if (token.startsWith(':')) field = token;
+      else if (field) {
+        entry.set(field, token);
+        field = null;
+      }
+    }
+    token = '';
+  };
+  for (let i = 0; i < tree.length; i++) {
+    const ch = tree[i];
+    if (ch === '\\') {
+      token += tree.slice(i, i + 2);
+      i++;
+    } else if (ch === '(' || ch === '{') {
+      flush();
+      depth++;
+      if (sawList && depth === 3 && ch === '(') {
+        inList = true;
+        sawList = false;
+      } else if (inList && depth === 4 && ch === '{') entry = new Map();
+    } else if (ch === ')' || ch === '}') {
+      flush();
+      if (inList && depth === 4 && entry) {
+        const table = Number(entry.get(':resorigtbl'));
+        const num = Number(entry.get(':resno'));
+        if (table && entry.get(':resjunk') !== 'true') out.set(num, { oid: table, num: Number(entry.get(':resorigcol')) });
+        entry = null;
+      }
+      if (inList && depth === 3) return out;
+      depth--;
+    } else if (/\s/.test(ch)) flush();
+    else {
+      // `<>` after the field name: an empty target list.
+      if (sawList && depth === 2 && ch === '<') return out;
+      token += ch;
+    }
+  }
+  return out;
 }
 
 /** Double-quotes a name that came from the catalogue. */

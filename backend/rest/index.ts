@@ -1,13 +1,14 @@
 import type { BackendContext, Handler } from '../context.ts';
+import type { Queryable } from '../db/database.ts';
 import { asCaller, authenticate, type Caller } from '../http/caller.ts';
 import { RestError, errorResponse } from '../http/errors.ts';
-import { preferenceHeaders, respond, type Answer } from './answer.ts';
+import { answeredRows, contentRange, preferenceHeaders, respond, type Answer } from './answer.ts';
 import { loadCatalogue, type Catalogue, type Relation } from './catalogue.ts';
-import { parsePrefer, parseRangeHeader } from './parse.ts';
+import { parseRangeHeader } from './parse.ts';
 import { parseQuery } from './query.ts';
 import { runRead } from './reads.ts';
-import { parseRoute, pickSchema, readBody, splitRpcParams, wantsObject } from './request.ts';
-import { asRestError, tableNotFound } from './restErrors.ts';
+import { parseRoute, pickSchema, readBody, readPreferences, splitRpcParams, wantsObject, type RequestPreferences } from './request.ts';
+import { asRestError, maxAffectedExceeded, tableNotFound } from './restErrors.ts';
 import { callExpression, functionSource, resolveFunction, type CallArgs } from './rpc.ts';
 import { SqlBuilder, buildRead, tableSource, type Source } from './sql.ts';
 import { planWrite, writeAnswer, type WriteMethod } from './writes.ts';
@@ -17,6 +18,13 @@ import { planWrite, writeAnswer, type WriteMethod } from './writes.ts';
 // (answer.ts). This file holds the catalogue and routes a request through them.
 
 const TABLE_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
+
+/** Ends a transaction that ran to its answer under tx=rollback. */
+class RolledBack extends Error {
+  constructor(readonly answer: Answer) {
+    super('rolled back as asked');
+  }
+}
 
 export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
   const schemas = ctx.config.dbSchemas;
@@ -29,6 +37,22 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     });
     return reloading;
   });
+
+  /** Runs a request as the caller; under tx=rollback it answers as usual and keeps no change. */
+  async function inTransaction(caller: Caller, prefer: RequestPreferences, run: (tx: Queryable) => Promise<Answer>): Promise<Answer> {
+    if (prefer.tx !== 'rollback') return asCaller(ctx.db, caller, run);
+    try {
+      return await asCaller(ctx.db, caller, async (tx) => {
+        const answer = await run(tx);
+        // Deferred checks run as a commit would run them, so a dry run fails where the real one would.
+        await tx.query('set constraints all immediate');
+        throw new RolledBack(answer);
+      });
+    } catch (error) {
+      if (error instanceof RolledBack) return error.answer;
+      throw error;
+    }
+  }
 
   function findRelation(cat: Catalogue, schema: string, name: string): Relation {
     const relation = cat.relations.get(`${schema}.${name}`);
@@ -43,12 +67,12 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     const cat = catalogue;
     const relation = findRelation(cat, pickSchema(request, schemas, write), name);
     const query = parseQuery(url.searchParams);
-    const prefer = parsePrefer(request.headers.get('prefer'));
+    const prefer = readPreferences(request.headers.get('prefer'), !write ? 'read' : method === 'POST' ? 'insert' : 'change');
     const single = wantsObject(request);
 
     if (!write) {
       const read = { query, prefer, head: method === 'HEAD', single, range: parseRangeHeader(request.headers.get('range')), maxRows: ctx.config.dbMaxRows };
-      return asCaller(ctx.db, caller, (tx) =>
+      return inTransaction(caller, prefer, (tx) =>
         runRead(tx, (o) => buildRead({ catalogue: cat, source: tableSource(relation), select: query.select, levels: query.levels, ...o }), read),
       );
     }
@@ -58,7 +82,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     const plan = planWrite(writeRequest);
     if (plan.kind === 'answer') return plan.answer;
     const { statement, returning } = plan;
-    return asCaller(ctx.db, caller, async (tx) => writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values)));
+    return inTransaction(caller, prefer, async (tx) => writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values)));
   }
 
   async function handleRpc(request: Request, caller: Caller, name: string, url: URL): Promise<Answer> {
@@ -66,9 +90,10 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for calling functions');
     const write = method === 'POST';
     const schema = pickSchema(request, schemas, write);
-    const prefer = parsePrefer(request.headers.get('prefer'));
+    const prefer = readPreferences(request.headers.get('prefer'), 'call');
     const single = wantsObject(request);
     const cat = catalogue;
+    const head = method === 'HEAD';
 
     let call: CallArgs;
     let params = url.searchParams;
@@ -91,30 +116,37 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     const { fn } = resolved;
     const query = parseQuery(params);
 
-    return asCaller(ctx.db, caller, async (tx) => {
+    // A call's rows are what max-affected bounds; raising rolls back what the function did.
+    const bounded = (answer: Answer): Answer => {
+      const rows = answeredRows(answer);
+      if (prefer.maxAffected !== undefined && rows > prefer.maxAffected) throw maxAffectedExceeded(rows);
+      return answer;
+    };
+
+    return inTransaction(caller, prefer, async (tx) => {
       if (!write) await tx.query("select set_config('transaction_read_only', 'on', true)");
-      if (!fn.returnsSet) {
+      if (!fn.returnsSet && (fn.returns === 'void' || fn.returns === 'scalar')) {
         const b = new SqlBuilder();
         const expr = callExpression(b, fn, call);
+        // One value is one row, for the range and the count alike.
+        const headers = { 'content-range': contentRange(0, 1, prefer.count ? 1 : null), ...preferenceHeaders(prefer) };
         if (fn.returns === 'void') {
           await tx.query(`select ${expr}`, b.values);
-          return { status: 204, body: null, headers: preferenceHeaders(prefer) };
+          return bounded({ status: 204, body: null, headers });
         }
-        if (fn.returns === 'scalar') {
-          const { rows } = await tx.query<{ body: string }>(`select to_json(${expr})::text as body`, b.values);
-          return { status: 200, body: rows[0].body ?? 'null', headers: preferenceHeaders(prefer) };
-        }
+        const { rows } = await tx.query<{ body: string }>(`select to_json(${expr})::text as body`, b.values);
+        return bounded({ status: 200, body: head ? null : (rows[0].body ?? 'null'), headers });
       }
       const read = {
         query,
         prefer,
-        head: method === 'HEAD',
+        head,
         // A function returning one row answers with the row itself.
         single: single || !fn.returnsSet,
         range: parseRangeHeader(request.headers.get('range')),
         maxRows: ctx.config.dbMaxRows,
       };
-      return runRead(
+      const answer = await runRead(
         tx,
         (o) => {
           const b = new SqlBuilder();
@@ -123,6 +155,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
         },
         read,
       );
+      return bounded(answer);
     });
   }
 

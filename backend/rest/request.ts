@@ -1,7 +1,8 @@
 import { readBodyText } from '../http/body.ts';
 import { RestError } from '../http/errors.ts';
 import type { Catalogue } from './catalogue.ts';
-import { schemaNotExposed } from './restErrors.ts';
+import { parsePrefer, type Preferences } from './parse.ts';
+import { invalidPreferences, schemaNotExposed } from './restErrors.ts';
 
 // The first stage of a request: what it asks for, read from its headers, path and body, before
 // any name is checked against the catalogue.
@@ -22,6 +23,60 @@ export function pickSchema(request: Request, schemas: string[], write: boolean):
   if (!asked) return schemas[0];
   if (!schemas.includes(asked)) throw schemaNotExposed(schemas);
   return asked;
+}
+
+/** The Prefer header with the options that end or bound the request's transaction. */
+export interface RequestPreferences extends Preferences {
+  tx?: 'commit' | 'rollback';
+  handling?: 'strict' | 'lenient';
+  /** Only under handling=strict, and only where rows are changed or returned by a call. */
+  maxAffected?: number;
+}
+
+/** What a request does, for which preferences it honours. */
+export type PreferenceTarget = 'read' | 'insert' | 'change' | 'call';
+
+const HONOURED: Record<PreferenceTarget, ReadonlySet<string>> = {
+  read: new Set(['count', 'tx', 'handling']),
+  insert: new Set(['resolution', 'missing', 'return', 'count', 'tx', 'handling']),
+  change: new Set(['return', 'count', 'tx', 'handling', 'max-affected']),
+  call: new Set(['count', 'params', 'tx', 'handling', 'max-affected']),
+};
+
+// The order the hosted interface lists them in Preference-Applied, whatever order they came in.
+const APPLIED_ORDER = ['resolution', 'missing', 'return', 'count', 'params', 'tx', 'handling', 'max-affected'];
+
+/**
+ * Reads the Prefer header(s). Unknown options are ignored unless handling=strict, which refuses
+ * them (PGRST122); `applied` lists what this request honours, for Preference-Applied.
+ */
+export function readPreferences(header: string | null, target: PreferenceTarget): RequestPreferences {
+  const base = parsePrefer(header);
+  const out: RequestPreferences = { ...base, applied: [] };
+  const given = new Map<string, string>();
+  const invalid: string[] = [];
+  for (const part of header ? header.split(/[,;]/) : []) {
+    const token = part.trim();
+    if (!token) continue;
+    const [key, value = ''] = token.split('=').map((s) => s.trim());
+    const known =
+      base.applied.includes(`${key}=${value}`) ||
+      (key === 'tx' && (value === 'commit' || value === 'rollback')) ||
+      (key === 'handling' && (value === 'strict' || value === 'lenient')) ||
+      (key === 'max-affected' && /^\d+$/.test(value));
+    if (known) given.set(key, value);
+    // Not applied here, but a valid option of the hosted interface: no reason to refuse it.
+    else if (key !== 'timezone' || !value) invalid.push(token);
+  }
+  out.tx = given.get('tx') as RequestPreferences['tx'];
+  out.handling = given.get('handling') as RequestPreferences['handling'];
+  if (out.handling === 'strict' && invalid.length) throw invalidPreferences(invalid);
+  const honoured = HONOURED[target];
+  // max-affected binds only under strict handling, and only where rows change or a function answers.
+  if (out.handling === 'strict' && honoured.has('max-affected') && given.has('max-affected')) out.maxAffected = Number(given.get('max-affected'));
+  else given.delete('max-affected');
+  for (const key of APPLIED_ORDER) if (given.has(key) && honoured.has(key)) out.applied.push(`${key}=${given.get(key)}`);
+  return out;
 }
 
 /** The JSON body, kept as text too so that SQL can read it whole; undefined when empty. */

@@ -193,10 +193,10 @@ describe('embeds', () => {
     expect(counts.data).toEqual([{ id: 1, rt_notes: [{ count: 2 }] }, { id: 2, rt_notes: [{ count: 1 }] }, { id: 3, rt_notes: [{ count: 0 }] }]);
   });
 
-  it('reads a self-reference as the parent, and as the children by the constraint name', async () => {
+  it('reads a self-reference as the parent by its key column, and as the children by its name', async () => {
     const { data } = await db
       .from('rt_categories')
-      .select('name, parent:rt_categories!parent_id(name), children:rt_categories!rt_categories_parent_id_fkey(name)')
+      .select('name, parent:parent_id(name), children:rt_categories(name)')
       .eq('name', 'filha')
       .single();
     expect(data).toEqual({ name: 'filha', parent: { name: 'raiz' }, children: [{ name: 'neta' }] });

@@ -63,12 +63,15 @@ export function schemaNotExposed(schemas: string[]): RestError {
 }
 
 export function notSingle(rows: number): RestError {
-  return new RestError(
-    406,
-    'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
-    rows === 0 ? 'The result contains 0 rows' : `The result contains ${rows} rows`,
-  );
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+}
+
+export function invalidPreferences(tokens: string[]): RestError {
+  return new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${tokens.join(', ')}`);
+}
+
+export function maxAffectedExceeded(rows: number): RestError {
+  return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
 }
 
 /** The error body for anything a request threw, with the status the hosted one gives. */

@@ -82,6 +82,8 @@ interface Relationship {
   cardinality: Cardinality;
   target: Relation;
   fk: ForeignKey;
+  /** The origin holds the key's columns (it points at the target). */
+  own: boolean;
   /** For many-to-many: the key from the junction table to the target. */
   junctionFk?: ForeignKey;
 }
@@ -105,77 +107,93 @@ function levelOf(scope: Scope): Level | undefined {
 
 // ---- relationships ------------------------------------------------------------------
 
-function isUnique(relation: Relation, columns: string[]): boolean {
-  return relation.uniques.some((u) => u.length === columns.length && u.every((c) => columns.includes(c)));
-}
-
 function coveredByUnique(relation: Relation, columns: string[]): boolean {
   return relation.uniques.some((u) => columns.every((c) => u.includes(c)));
 }
 
-function candidates(catalogue: Catalogue, origin: Relation, name: string): Relationship[] {
+/** The keys an embed from `origin` may follow, each way, and the junctions between them. */
+function relationships(origin: Relation, withJunctions: boolean): Relationship[] {
   const out: Relationship[] = [];
-  const target = catalogue.relations.get(`${origin.schema}.${name}`);
-  if (target) {
-    for (const fk of origin.outgoing) if (fk.target === target) out.push({ cardinality: 'many-to-one', target, fk });
-    for (const fk of origin.incoming) {
-      if (fk.table !== target) continue;
-      out.push({ cardinality: isUnique(target, fk.columns) ? 'one-to-one' : 'one-to-many', target, fk });
-    }
-    for (const fk of origin.incoming) {
-      const junction = fk.table;
-      if (junction === target || junction === origin) continue;
-      for (const junctionFk of junction.outgoing) {
-        if (junctionFk === fk || junctionFk.target !== target) continue;
-        if (!coveredByUnique(junction, [...fk.columns, ...junctionFk.columns])) continue;
-        out.push({ cardinality: 'many-to-many', target, fk, junctionFk });
-      }
-    }
-    return out;
-  }
-  // Embedding by a foreign key column or constraint name: `owner_id(*)`, `leads_owner_fkey(*)`.
-  for (const fk of origin.outgoing) {
-    if (fk.name === name || (fk.columns.length === 1 && fk.columns[0] === name)) {
-      out.push({ cardinality: 'many-to-one', target: fk.target, fk });
-    }
-  }
+  for (const fk of origin.outgoing) out.push({ cardinality: fk.unique ? 'one-to-one' : 'many-to-one', target: fk.target, fk, own: true });
+  for (const fk of origin.incoming) out.push({ cardinality: fk.unique ? 'one-to-one' : 'one-to-many', target: fk.table, fk, own: false });
+  if (!withJunctions) return out;
   for (const fk of origin.incoming) {
-    if (fk.name === name) out.push({ cardinality: isUnique(fk.table, fk.columns) ? 'one-to-one' : 'one-to-many', target: fk.table, fk });
+    const junction = fk.table;
+    if (junction === origin) continue;
+    for (const junctionFk of junction.outgoing) {
+      // Another key of the junction; one key copied onto a view over its table is no path.
+      if (junctionFk.name === fk.name || junctionFk.target === junction) continue;
+      if (!coveredByUnique(junction, [...fk.columns, ...junctionFk.columns])) continue;
+      out.push({ cardinality: 'many-to-many', target: junctionFk.target, fk, own: false, junctionFk });
+    }
   }
   return out;
 }
 
+/**
+ * What an embed name reaches: a relation of the origin's schema, or (tables only) a key column
+ * of the origin (`owner_id(*)`) or a key's constraint name.
+ */
+function candidates(catalogue: Catalogue, origin: Relation, name: string): Relationship[] {
+  const target = catalogue.relations.get(`${origin.schema}.${name}`);
+  return relationships(origin, Boolean(target)).filter(
+    (rel) =>
+      rel.target === target ||
+      (rel.target.kind === 'table' && !rel.junctionFk && (rel.fk.name === name || (rel.own && rel.fk.columns.length === 1 && rel.fk.columns[0] === name))),
+  );
+}
+
 function matchesHint(rel: Relationship, hint: string): boolean {
   const { fk, junctionFk } = rel;
-  if (fk.name === hint || junctionFk?.name === hint) return true;
   if (junctionFk) return fk.table.name === hint;
-  return fk.columns.length === 1 && fk.columns[0] === hint;
+  // The hosted one finds nothing for a self-referencing key's constraint name as a hint.
+  if (fk.name === hint) return fk.table !== fk.target;
+  return fk.columns.length === 1 && (fk.columns[0] === hint || fk.targetColumns[0] === hint);
+}
+
+function sidesOf(rel: Relationship): [string[], string[]] {
+  return rel.own ? [rel.fk.columns, rel.fk.targetColumns] : [rel.fk.targetColumns, rel.fk.columns];
 }
 
 function describe(origin: Relation, rel: Relationship): Record<string, string> {
-  const cols = (fk: ForeignKey) => `${fk.table.name}(${fk.columns.join(', ')}) and ${fk.target.name}(${fk.targetColumns.join(', ')})`;
+  const { fk, junctionFk } = rel;
+  const [from, to] = sidesOf(rel);
   return {
     cardinality: rel.cardinality,
     embedding: `${origin.name} with ${rel.target.name}`,
-    relationship: rel.junctionFk
-      ? `${rel.fk.table.name} using ${rel.fk.name}(${rel.fk.columns.join(', ')}) and ${rel.junctionFk.name}(${rel.junctionFk.columns.join(', ')})`
-      : `${rel.fk.name} using ${cols(rel.fk)}`,
+    relationship: junctionFk
+      ? `${fk.table.name} using ${fk.name}(${fk.columns.join(', ')}) and ${junctionFk.name}(${junctionFk.columns.join(', ')})`
+      : `${fk.name} using ${origin.name}(${from.join(', ')}) and ${rel.target.name}(${to.join(', ')})`,
   };
+}
+
+const CARDINALITY_ORDER: Record<Cardinality, number> = { 'one-to-many': 0, 'many-to-one': 1, 'one-to-one': 2, 'many-to-many': 3 };
+
+/** The hosted one lists candidates by target, self references last, then kind and key name. */
+function listOrder(origin: Relation, rel: Relationship): string[] {
+  const { fk, junctionFk } = rel;
+  const head = [rel.target.schema, rel.target.name, rel.target === origin ? '1' : '0', String(CARDINALITY_ORDER[rel.cardinality])];
+  return junctionFk ? [...head, fk.table.schema, fk.table.name, fk.name, junctionFk.name] : [...head, fk.name, ...sidesOf(rel).flat()];
+}
+
+function compareLists(a: string[], b: string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
 }
 
 function resolveRelationship(catalogue: Catalogue, origin: Relation, name: string, hint?: string): Relationship {
   let found = candidates(catalogue, origin, name);
   if (hint) found = found.filter((rel) => matchesHint(rel, hint));
-  // A self-reference gives a parent and children over one key: the parent unless the hint
-  // names the constraint (`categories!categories_parent_id_fkey(*)` lists the children).
-  if (found.length === 2 && found[0].fk === found[1].fk && found[0].target === origin) {
-    return found.find((rel) => (hint === rel.fk.name) === (rel.cardinality !== 'many-to-one'))!;
-  }
   if (found.length === 1) return found[0];
+  // A self-reference is one key read both ways: by the table's name, the children; the parent
+  // is reached through the key column as the embed name (`parent_id(*)`).
+  if (found.length === 2 && found[0].fk === found[1].fk && !found[0].junctionFk && !found[1].junctionFk) {
+    const children = found.find((rel) => rel.cardinality === 'one-to-many');
+    if (children && found.some((rel) => rel.cardinality === 'many-to-one')) return children;
+  }
   if (!found.length) {
-    const related = new Set<string>();
-    for (const fk of origin.outgoing) related.add(fk.target.name);
-    for (const fk of origin.incoming) related.add(fk.table.name);
+    const related = new Set(relationships(origin, true).map((rel) => rel.target.name));
+    related.delete(name);
     const guess = closest(name, related);
     throw new RestError(
       400,
@@ -185,15 +203,16 @@ function resolveRelationship(catalogue: Catalogue, origin: Relation, name: strin
       guess ? `Perhaps you meant '${guess}' instead of '${name}'.` : null,
     );
   }
-  // Prefer a direct key over a junction when both join the same pair.
-  const direct = found.filter((rel) => !rel.junctionFk);
-  if (direct.length === 1 && !hint) return direct[0];
-  const options = found.map((rel) => `'${name}!${rel.junctionFk ? rel.fk.table.name : rel.fk.name}'`);
+  const listed = found
+    .map((rel) => ({ rel, order: listOrder(origin, rel) }))
+    .sort((a, b) => compareLists(a.order, b.order))
+    .map(({ rel }) => rel);
+  const options = listed.map((rel) => `'${rel.target.name}!${rel.junctionFk ? rel.fk.table.name : rel.fk.name}'`);
   throw new ListDetailsError(
     300,
     'PGRST201',
     `Could not embed because more than one relationship was found for '${origin.name}' and '${name}'`,
-    found.map((rel) => describe(origin, rel)),
+    listed.map((rel) => describe(origin, rel)),
     `Try changing '${name}' to one of the following: ${options.join(', ')}. Find the desired relationship in the 'details' key.`,
   );
 }
@@ -202,13 +221,28 @@ function joinCondition(b: SqlBuilder, rel: Relationship, parent: string, child: 
   const pairs = (left: string, lcols: string[], right: string, rcols: string[]) =>
     lcols.map((c, i) => `${left}.${ident(c)} = ${right}.${ident(rcols[i])}`).join(' and ');
   const { fk } = rel;
-  if (rel.cardinality === 'many-to-one') return pairs(child, fk.targetColumns, parent, fk.columns);
+  if (rel.own) return pairs(child, fk.targetColumns, parent, fk.columns);
   if (rel.junctionFk) {
     const j = b.alias();
     const jfk = rel.junctionFk;
     return `exists (select 1 from ${qualified(fk.table.schema, fk.table.name)} ${j} where ${pairs(j, fk.columns, parent, fk.targetColumns)} and ${pairs(j, jfk.columns, child, jfk.targetColumns)})`;
   }
   return pairs(child, fk.columns, parent, fk.targetColumns);
+}
+
+/**
+ * Two embeds under one key (no alias to tell them apart) name the same subquery in the hosted
+ * one's statement, which Postgres refuses; answer the same instead of merging them.
+ */
+function checkEmbedKeys(scope: Scope, embeds: Embed[]) {
+  const seen = new Set<string>();
+  for (const embed of embeds) {
+    if (seen.has(embed.key)) {
+      throw new RestError(400, '42712', `table name "${scope.source.label}_${embed.key}_${scope.path.length + 1}" specified more than once`);
+    }
+    seen.add(embed.key);
+    checkEmbedKeys(embed.child, embed.child.embeds ?? []);
+  }
 }
 
 // ---- columns and filters ------------------------------------------------------------
@@ -469,6 +503,7 @@ export interface ReadOptions {
 export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement {
   const scope: Scope = { b, catalogue: options.catalogue, source: options.source, alias: b.alias(), path: [], levels: options.levels, used: new Set() };
   const embeds = resolveEmbeds(scope, options.select);
+  checkEmbedKeys(scope, embeds);
   const where = levelWhere(scope, embeds).join(' and ');
   scope.used.add('');
   checkLevelsUsed(scope);
@@ -497,6 +532,7 @@ function representation(catalogue: Catalogue, relation: Relation, select: Select
   const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}` };
   const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']) };
   const embeds = resolveEmbeds(scope, select);
+  checkEmbedKeys(scope, embeds);
   checkLevelsUsed(scope);
   const out = outputs(scope, select, embeds);
   const body = selectBody(scope, out, '', { conditions: [], order: levels.get('')?.order }, embeds);
@@ -513,15 +549,24 @@ interface WriteOptions {
   returning: Returning;
 }
 
-function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, alias: string): Statement {
-  if (options.returning === 'minimal') return { text: statement, values: b.values };
+/**
+ * With `flagInserted`, each returned row says whether the upsert inserted it (`_inserted`: a row
+ * it updated carries the lock in xmax) and a representation counts them as `inserted`.
+ */
+function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, alias: string, flagInserted = false): Statement {
+  const flag = flagInserted ? `(${alias}.xmax = 0) as _inserted` : '';
+  if (options.returning === 'minimal') return { text: flag ? `${statement} returning ${flag}` : statement, values: b.values };
   if (options.returning === 'headers-only') {
     const key = options.relation.primaryKey.length ? options.relation.primaryKey : [...options.relation.columns.keys()];
-    return { text: `${statement} returning ${key.map((c) => `${alias}.${ident(c)}`).join(', ')}`, values: b.values };
+    return { text: `${statement} returning ${[...key.map((c) => `${alias}.${ident(c)}`), ...(flag ? [flag] : [])].join(', ')}`, values: b.values };
   }
   const returned = returnedColumns(options.catalogue, options.relation, options.select, options.levels.get('')?.order);
   const list = returned === '*' ? `${alias}.*` : returned.size ? [...returned].map((c) => `${alias}.${ident(c)}`).join(', ') : 'null as _none';
-  return { text: `with _w as (${statement} returning ${list}) ${representation(options.catalogue, options.relation, options.select, options.levels, b)}`, values: b.values };
+  const shaped = representation(options.catalogue, options.relation, options.select, options.levels, b);
+  if (!flag) return { text: `with _w as (${statement} returning ${list}) ${shaped}`, values: b.values };
+  const names = returned === '*' ? [...options.relation.columns.keys()] : returned.size ? [...returned] : ['_none'];
+  const text = `with _u as (${statement} returning ${list}, ${flag}), _w as (select ${names.map(ident).join(', ')} from _u) select _r.*, (select count(*) from _u where _inserted) as inserted from (${shaped}) _r`;
+  return { text, values: b.values };
 }
 
 /**
@@ -536,7 +581,7 @@ function returnedColumns(catalogue: Catalogue, relation: Relation, select: Selec
     if (item.kind === 'column' && relation.columns.has(item.field.name)) names.add(item.field.name);
     if (item.kind === 'embed') {
       const rel = resolveRelationship(catalogue, relation, item.name, item.hint);
-      for (const c of rel.cardinality === 'many-to-one' ? rel.fk.columns : rel.fk.targetColumns) names.add(c);
+      for (const c of sidesOf(rel)[0]) names.add(c);
     }
   }
   for (const term of order ?? []) if (!term.relation && relation.columns.has(term.field.name)) names.add(term.field.name);
@@ -578,7 +623,8 @@ export function buildInsert(options: InsertOptions): Statement {
     if (options.onConflict.action === 'ignore' || !options.columns.length) statement += ` on conflict${target} do nothing`;
     else statement += ` on conflict${target} do update set ${options.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
   }
-  return finishWrite(options, b, statement, alias);
+  // A view's rows have no xmax; an upsert through one answers as a plain insert.
+  return finishWrite(options, b, statement, alias, options.onConflict?.action === 'merge' && relation.kind === 'table');
 }
 
 function rootWhere(options: WriteOptions, b: SqlBuilder, alias: string): string {

@@ -2,9 +2,9 @@ import type { QueryResult } from '../db/database.ts';
 import { RestError } from '../http/errors.ts';
 import { OBJECT_CONTENT_TYPE, contentRange, preferenceHeaders, singleBody, type Answer } from './answer.ts';
 import type { Catalogue, Relation } from './catalogue.ts';
-import type { Preferences } from './parse.ts';
 import type { ParsedQuery } from './query.ts';
-import { notSingle, writeColumnNotFound } from './restErrors.ts';
+import type { RequestPreferences } from './request.ts';
+import { maxAffectedExceeded, notSingle, writeColumnNotFound } from './restErrors.ts';
 import { buildDelete, buildInsert, buildUpdate, type Returning, type Statement } from './sql.ts';
 
 // Planning a write (POST, PATCH, DELETE) from what the request says, and shaping its answer.
@@ -17,7 +17,7 @@ export interface WriteRequest {
   catalogue: Catalogue;
   relation: Relation;
   query: ParsedQuery;
-  prefer: Preferences;
+  prefer: RequestPreferences;
   single: boolean;
   body: { text: string; value: unknown };
 }
@@ -48,7 +48,7 @@ export function planWrite({ method, catalogue, relation, query, prefer, single, 
     const named = columns.filter((c) => !defaulted.has(c) || objects.some((r) => c in r));
     if (!objects.length) {
       const empty = returning === 'representation' ? (single ? singleBody('[]', 0) : '[]') : null;
-      return { kind: 'answer', answer: { status: 201, body: empty, headers: { 'content-range': '*/0' } } };
+      return { kind: 'answer', answer: { status: insertStatus(prefer, 0), body: empty, headers: { 'content-range': '*/0', ...preferenceHeaders(prefer) } } };
     }
     let onConflict: { columns: string[]; action: 'merge' | 'ignore' } | undefined;
     if (prefer.resolution) {
@@ -70,35 +70,51 @@ export function planWrite({ method, catalogue, relation, query, prefer, single, 
     checkColumns(relation, columns);
     if (!columns.length) {
       const representation = returning === 'representation';
-      return { kind: 'answer', answer: { status: representation ? 200 : 204, body: representation ? '[]' : null, headers: { 'content-range': '*/*' } } };
+      const headers = { 'content-range': '*/*', ...preferenceHeaders(prefer) };
+      return { kind: 'answer', answer: { status: representation ? 200 : 204, body: representation ? '[]' : null, headers } };
     }
     return { kind: 'run', statement: buildUpdate({ ...common, bodyJson: text, columns }), returning };
   }
   return { kind: 'run', statement: buildDelete(common), returning };
 }
 
+/** 201, except for an upsert that merged into existing rows without inserting any (200). */
+function insertStatus(prefer: RequestPreferences, inserted: number): number {
+  return prefer.resolution === 'merge-duplicates' && inserted === 0 ? 200 : 201;
+}
+
+type WriteRow = { n?: number; body?: string; inserted?: number; _inserted?: boolean } & Record<string, unknown>;
+
 /** The answer to a write that ran, from the rows its statement returned. */
-export function writeAnswer(
-  request: Pick<WriteRequest, 'method' | 'relation' | 'prefer' | 'single'>,
-  returning: Returning,
-  result: QueryResult<{ n?: number; body?: string } & Record<string, unknown>>,
-): Answer {
+export function writeAnswer(request: Pick<WriteRequest, 'method' | 'relation' | 'prefer' | 'single'>, returning: Returning, result: QueryResult<WriteRow>): Answer {
   const { method, relation, prefer, single } = request;
   const counted = Boolean(prefer.count);
   const headers: Record<string, string> = { ...preferenceHeaders(prefer) };
+  // Raising ends the transaction, so nothing of a refused write stays.
+  const checkAffected = (n: number) => {
+    if (prefer.maxAffected !== undefined && n > prefer.maxAffected) throw maxAffectedExceeded(n);
+  };
   if (returning === 'representation') {
-    const n = Number(result.rows[0].n);
+    const { n: rows, body: all, inserted } = result.rows[0];
+    const n = Number(rows);
+    checkAffected(n);
     headers['content-range'] = contentRange(0, n, counted ? n : null);
-    const body = single ? singleBody(result.rows[0].body!, n) : result.rows[0].body!;
+    const body = single ? singleBody(all!, n) : all!;
     if (single) headers['content-type'] = OBJECT_CONTENT_TYPE;
-    return { status: method === 'POST' ? 201 : 200, body, headers };
+    return { status: method === 'POST' ? insertStatus(prefer, inserted === undefined ? n : Number(inserted)) : 200, body, headers };
   }
   const n = returning === 'headers-only' ? result.rows.length : result.rowCount;
+  checkAffected(n);
   if (single && n !== 1) throw notSingle(n);
   headers['content-range'] = contentRange(0, n, counted ? n : null);
   if (returning === 'headers-only' && method === 'POST' && result.rows[0]) {
-    const key = Object.entries(result.rows[0]).map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`);
+    const key = Object.entries(result.rows[0])
+      .filter(([k]) => k !== '_inserted')
+      .map(([k, v]) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(v))}`);
     headers.location = `/${relation.name}?${key.join('&')}`;
   }
-  return { status: method === 'POST' ? 201 : 204, body: null, headers };
+  if (method !== 'POST') return { status: 204, body: null, headers };
+  // Rows of a merge upsert say whether they were inserted; any other insert inserted them all.
+  const flagged = result.rows.some((r) => '_inserted' in r);
+  return { status: insertStatus(prefer, flagged ? result.rows.filter((r) => r._inserted).length : n), body: null, headers };
 }

@@ -94,7 +94,8 @@ export function createBucketHandlers(store: Store) {
       const dir = store.bucketDir(id);
       await rm(dir, { recursive: true, force: true });
       await mkdir(dir, { recursive: true });
-      return json({ message: 'Successfully emptied' });
+      // Done at once here; the answer is the hosted one, which empties in the background.
+      return json({ message: 'Empty bucket has been queued. Completion may take up to an hour.' });
     },
   };
 }

@@ -88,6 +88,14 @@ export async function createStorageHandler(ctx: BackendContext): Promise<Handler
       case 'list':
         if (method !== 'POST') throw notFound();
         return objects.list(request, await caller(), decodeSegment(after[0]));
+      case 'upload': {
+        if (after[0] !== 'sign') throw notFound();
+        const [bucketId, name] = bucketAndName(after.slice(1));
+        if (method === 'POST') return objects.signUpload(request, await caller(), bucketId, name);
+        // The token is the credential: no key is asked for.
+        if (method === 'PUT') return objects.signedUpload(request, bucketId, name);
+        throw notFound();
+      }
       case 'move':
       case 'copy':
         if (method !== 'POST' || after.length) throw notFound();

@@ -60,20 +60,21 @@ export function listPrefix(prefix: unknown): string {
   return `${trimmed}/`;
 }
 
-const UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3, tb: 1024 ** 4 };
+// Decimal, as the hosted storage reads them: "20MB" is 20 000 000 bytes.
+const UNITS: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9 };
 
-/** Reads a bucket size limit: a byte count or a text such as "50MB"; null/undefined keeps none. */
+/** Reads a bucket size limit: a byte count or a whole number of B, KB, MB or GB ("20mb"); null/undefined keeps none. */
 export function parseSizeLimit(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
   if (typeof value === 'string') {
-    const match = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb|tb)?\s*$/i.exec(value);
+    const match = /^\s*(\d+)\s*(b|kb|mb|gb)?\s*$/i.exec(value);
     if (match) {
-      const bytes = Math.floor(Number(match[1]) * UNITS[(match[2] ?? 'b').toLowerCase()]);
+      const bytes = Number(match[1]) * UNITS[(match[2] ?? 'b').toLowerCase()];
       if (Number.isSafeInteger(bytes) && bytes > 0) return bytes;
     }
   }
-  throw invalidRequest('file_size_limit must be a positive size such as 1048576 or "50MB"');
+  throw invalidRequest('the requested file_size_limit uses an invalid format, use 20GB / 20MB / 30KB / 3B');
 }
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/(\*|[a-z0-9][a-z0-9!#$&^_.+-]*)$/i;

@@ -8,21 +8,20 @@ import { signObjectUrl } from './signing.ts';
 /** What an upload, copy or other new object answers: its id and bucket-qualified key. */
 export const objectKey = (id: string, bucketId: string, name: string) => json({ Id: id, Key: `${bucketId}/${name}` });
 
-/** GET /object/info: the row with its stored file facts under the client's names. */
+/** GET /object/info: the row with its stored file facts under the client's names (last_modified, not updated_at). */
 export function objectInfo(row: ObjectRow): Response {
   return json({
     id: row.id,
     name: row.name,
     version: row.version,
     bucket_id: row.bucket_id,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
     size: row.metadata?.size ?? null,
     content_type: row.metadata?.mimetype ?? null,
     cache_control: row.metadata?.cacheControl ?? null,
     etag: row.metadata?.eTag ?? null,
-    last_modified: row.metadata?.lastModified ?? row.updated_at,
     metadata: row.user_metadata ?? {},
+    last_modified: row.metadata?.lastModified ?? row.updated_at,
+    created_at: row.created_at,
   });
 }
 

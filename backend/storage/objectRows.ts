@@ -38,6 +38,11 @@ export async function findObject(tx: Queryable, bucketId: string, name: string):
   return rows[0];
 }
 
+export async function objectExists(tx: Queryable, bucketId: string, name: string): Promise<boolean> {
+  const { rows } = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]);
+  return rows.length > 0;
+}
+
 /** Writes the row of an upload as its mode asks; answers with the object's id. */
 export async function saveUploadRow(tx: Queryable, bucketId: string, name: string, upload: ReceivedUpload, mode: UploadMode): Promise<string> {
   const metadata = JSON.stringify(metadataOf(upload, new Date().toISOString()));
@@ -71,6 +76,26 @@ export async function saveUploadRow(tx: Queryable, bucketId: string, name: strin
     if (!replaced) throw rlsDenied();
     return replaced;
   }
+}
+
+/**
+ * Refuses (403) a caller who may not write this object: the insert of a new row, or the update of
+ * the one there, tried and undone. The row carries no file facts yet, so a rule that reads them
+ * refuses here.
+ */
+export async function checkMayWrite(tx: Queryable, bucketId: string, name: string, exists: boolean): Promise<void> {
+  await tx.query('savepoint write_check');
+  if (exists) {
+    const { rows } = await tx.query(
+      'update storage.objects set updated_at = updated_at where bucket_id = $1 and name = $2 returning id',
+      [bucketId, name],
+    );
+    if (!rows[0]) throw rlsDenied();
+  } else {
+    // No RETURNING, as in saveUploadRow.
+    await tx.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [bucketId, name]);
+  }
+  await tx.query('rollback to savepoint write_check');
 }
 
 /** Which of these names the caller can see. */

@@ -1,24 +1,26 @@
 import { rm } from 'node:fs/promises';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { json } from '../http/errors.ts';
-import { invalidRequest, objectNotFound } from './errors.ts';
-import { copyInto, fileResponse, placeFile, receiveUpload, removeFile } from './files.ts';
+import { duplicate, invalidRequest, objectNotFound } from './errors.ts';
+import { copyInto, drainBody, fileResponse, placeFile, receiveUpload, removeFile } from './files.ts';
 import { checkObjectName } from './names.ts';
 import { objectInfo, objectKey, signedUrls } from './objectAnswers.ts';
 import { checkFits, downloadParam, nameList, parseListQuery, signPaths, stringField } from './objectRequests.ts';
 import {
+  checkMayWrite,
   copyRow,
   deleteRow,
   deleteRows,
   findObject,
   listFolder,
   moveRow,
+  objectExists,
   saveUploadRow,
   visibleNames,
   type ObjectRow,
   type UploadMode,
 } from './objectRows.ts';
-import { checkExpiresIn, signObjectUrl, verifyObjectToken } from './signing.ts';
+import { checkExpiresIn, signObjectUrl, signUploadUrl, verifyObjectToken, verifyUploadToken } from './signing.ts';
 import { readJson, uploadLimit, type Store } from './store.ts';
 
 export type { UploadMode } from './objectRows.ts';
@@ -30,23 +32,58 @@ export type { UploadMode } from './objectRows.ts';
 export function createObjectHandlers(store: Store) {
   const { db, secrets } = store.ctx;
 
+  /** POST (create or, with x-upsert, replace) and PUT (replace) of one object. */
+  async function upload(request: Request, caller: Caller, bucketId: string, name: string, mode: UploadMode): Promise<Response> {
+    const bucket = await store.bucket(bucketId);
+    const file = store.objectFile(bucket.id, name);
+    const upload = await receiveUpload(request, store.tempDir, uploadLimit(bucket));
+    try {
+      checkFits(bucket, upload.size, upload.contentType);
+      const id = await asCaller(db, caller, async (tx) => {
+        const objectId = await saveUploadRow(tx, bucket.id, name, upload, mode);
+        await placeFile(upload.tempFile, file);
+        return objectId;
+      });
+      return objectKey(id, bucket.id, name);
+    } finally {
+      await rm(upload.tempFile, { force: true });
+    }
+  }
+
   return {
-    /** POST (create or, with x-upsert, replace) and PUT (replace) of one object. */
-    async upload(request: Request, caller: Caller, bucketId: string, name: string, mode: UploadMode): Promise<Response> {
+    upload,
+
+    /**
+     * POST /object/upload/sign: a URL that lets its bearer upload this one object, once the
+     * caller has shown they may write it. Without x-upsert an existing object is refused now.
+     */
+    async signUpload(request: Request, caller: Caller, bucketId: string, name: string): Promise<Response> {
+      await drainBody(request); // the client posts {}; nothing in it is read
+      const upsert = request.headers.get('x-upsert')?.toLowerCase() === 'true';
       const bucket = await store.bucket(bucketId);
-      const file = store.objectFile(bucket.id, name);
-      const upload = await receiveUpload(request, store.tempDir, uploadLimit(bucket));
-      try {
-        checkFits(bucket, upload.size, upload.contentType);
-        const id = await asCaller(db, caller, async (tx) => {
-          const objectId = await saveUploadRow(tx, bucket.id, name, upload, mode);
-          await placeFile(upload.tempFile, file);
-          return objectId;
-        });
-        return objectKey(id, bucket.id, name);
-      } finally {
-        await rm(upload.tempFile, { force: true });
-      }
+      // Looked up as the owner, as the upload's unique key would meet it.
+      const exists = await objectExists(db, bucket.id, name);
+      if (exists && !upsert) throw duplicate();
+      await asCaller(db, caller, (tx) => checkMayWrite(tx, bucket.id, name, exists));
+      const owner = typeof caller.claims.sub === 'string' && caller.role === 'authenticated' ? caller.claims.sub : null;
+      return json({ url: await signUploadUrl(secrets, bucket.id, name, { upsert, owner, ownerRole: caller.role }) });
+    },
+
+    /**
+     * PUT /object/upload/sign?token=: the token is the credential. The row is written as its
+     * signer, so the bucket's limits and the row rules judge the file that actually arrives.
+     */
+    async signedUpload(request: Request, bucketId: string, name: string): Promise<Response> {
+      const token = new URL(request.url).searchParams.get('token');
+      const grant = await verifyUploadToken(secrets, token, bucketId, name);
+      const signer: Caller = {
+        role: grant.ownerRole,
+        claims: grant.owner ? { role: grant.ownerRole, sub: grant.owner } : { role: grant.ownerRole },
+        // The uploader is not the signer: nothing in its request speaks for them.
+        headers: {},
+        token: null,
+      };
+      return upload(request, signer, bucketId, name, grant.upsert ? 'upsert' : 'create');
     },
 
     /** GET/HEAD as the caller: the row rules decide whether the object is visible. */

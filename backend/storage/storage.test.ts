@@ -309,7 +309,7 @@ describe('buckets', () => {
     const storage = t.serviceClient().storage;
     expect((await storage.createBucket('temporario', { public: true, fileSizeLimit: '1MB', allowedMimeTypes: ['image/*'] })).data).toEqual({ name: 'temporario' });
     expect((await storage.createBucket('temporario')).error).toMatchObject({ status: 409 });
-    expect((await storage.getBucket('temporario')).data).toMatchObject({ public: true, file_size_limit: 1048576, allowed_mime_types: ['image/*'] });
+    expect((await storage.getBucket('temporario')).data).toMatchObject({ public: true, file_size_limit: 1_000_000, allowed_mime_types: ['image/*'] });
     expect((await storage.updateBucket('temporario', { public: false, fileSizeLimit: 2048 })).error).toBeNull();
     expect((await storage.getBucket('temporario')).data).toMatchObject({ public: false, file_size_limit: 2048 });
 
