@@ -77,6 +77,10 @@ export const APP_SETTING_VARS = {
   CHAT_AUDIO_URL: 'chatAudioUrl',
   CHAT_WALLPAPER_URL: 'chatWallpaperUrl',
   TESTIMONIAL_VIDEO_IDS: 'testimonialVideoIds',
+  FUNNEL_VIDEO_URL: 'funnelVideoUrl',
+  FUNNEL_CHECKOUT_URL: 'funnelCheckoutUrl',
+  SALES_CHECKOUT_URL: 'salesCheckoutUrl',
+  SALES_TRIPWIRE_URL: 'salesTripwireUrl',
 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {

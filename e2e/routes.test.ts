@@ -27,6 +27,8 @@ async function pageWithPixel(on: Browser = browser) {
     pixelRequests.push(route.request().url());
     return route.fulfill({ contentType: 'text/javascript', body: '' });
   });
+  // The funnels' web fonts come from a font service this machine cannot reach.
+  await opened.page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ contentType: 'text/css', body: '' }));
   return { ...opened, pixelRequests };
 }
 
@@ -63,13 +65,12 @@ describe('routes in the browser', () => {
   it('tells the /p/ pages apart: sales page, landing page, template funnel', async () => {
     const { page, errors } = await pageWithPixel();
     for (const [pathname, title] of [
-      ['/p/metodo-nuq', 'Método NUQ'],
-      ['/p/foo/bar', 'Funil NUQ'],
-      ['/p/nuq', 'Funil NUQ'],
+      ['/p/metodo-nuq', 'A triste realidade da maioria.'],
+      ['/p/foo/bar', 'Você vai entender o que diferencia quem tenta de quem realmente faz.'],
+      ['/p/nuq', 'Você vai entender o que diferencia quem tenta de quem realmente faz.'],
     ]) {
       await page.goto(`${t.url}${pathname}`);
       await heading(page, title).waitFor();
-      await expect(page.getByText('Esta tela ainda não está disponível nesta versão do sistema.').isVisible()).resolves.toBe(true);
       expect(new URL(page.url()).pathname).toBe(pathname);
     }
     // One slug is a landing page: none is published under "foo".

@@ -52,8 +52,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('AppRoutes', () => {
   it.each([
-    ['/p/metodo-nuq', 'Método NUQ'],
-    ['/p/foo/bar', 'Funil NUQ'],
+    ['/p/foo/bar', 'Você vai entender o que diferencia quem tenta de quem realmente faz.'],
     ['/f/abc/obrigado', 'Obrigado!'],
     ['/suporte', 'Suporte Método NUQ'],
   ])('shows the public page of %s to an anonymous visitor', async (pathname, title) => {
@@ -65,7 +64,7 @@ describe('AppRoutes', () => {
   it('opens the landing page, not the template funnel, at /p/ and one slug', async () => {
     renderAt('/p/foo');
     expect(await screen.findByRole('status', { name: 'Carregando' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Funil NUQ' })).toBeNull();
+    expect(screen.queryByText('CONTEÚDO DIRETO')).toBeNull();
   });
 
   it.each([['/leads'], ['/aluno'], ['/']])('sends an anonymous visitor of %s to /auth', async (pathname) => {

@@ -1,5 +1,6 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { TemplateFunnelHost } from './stages/TemplateFunnelHost';
 
+/** The public page of /p/nuq/* and /p/:slug/*: the template funnel as a visitor meets it. */
 export default function TemplateFunnel() {
-  return <NotYetAvailable title="Funil NUQ" />;
+  return <TemplateFunnelHost />;
 }

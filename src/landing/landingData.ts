@@ -1,14 +1,15 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { BackendError, backendError, publicBackend } from '../shared/backend';
+import { backend, BackendError, backendError, publicBackend } from '../shared/backend';
 import { getSettings, type AppSettings } from '../shared/settings';
 import type { DateKey } from '../shared/types/calls';
-import type { FunctionArgs, FunctionName, Json, TablesInsert } from '../shared/types/database';
+import type { FunctionArgs, FunctionName, Json, Tables, TablesInsert } from '../shared/types/database';
 import { parseLandingPage, type LandingAnswers, type LeadChatMessage, type LandingPage } from '../shared/types/landing';
 import { VISIT_TOKEN_HEADER, visitTokenFor } from '../shared/visitToken';
 
 // Every query of the landing pages' visitor. The visit's secret stays in this browser under
 // "visit_landing_" + the page's id, beside its submission id under "submission_" + the page's id;
-// the back end's functions write the submission only for the secret that made it.
+// the back end's functions write the submission only for the secret that made it. The funnels
+// page's template funnels close the file.
 
 const PAGE_COLUMNS = 'id,name,slug,active,is_published,content,settings,funnel_config,integrations_config,vsl_config,preparation_config';
 
@@ -290,4 +291,30 @@ export function subscribeVisitChat(submissionId: string, onAdminMessage: (messag
     closed = true;
     if (opened) void opened.client.removeChannel(opened.channel);
   };
+}
+
+// ---- The funnels page's template funnels ---------------------------------------------------------
+
+/** A template funnel as the funnels page lists it. */
+export type TemplateFunnelItem = Pick<Tables<'funnel_templates'>, 'id' | 'slug' | 'name' | 'updated_at'>;
+
+/** Every template funnel, in the back end's order; empty on failure. */
+export async function listTemplateFunnels(): Promise<TemplateFunnelItem[]> {
+  const { data, error } = await backend.from('funnel_templates').select('id, slug, name, updated_at');
+  return error ? [] : data;
+}
+
+/** Whether a template funnel already has this slug. */
+export async function templateSlugInUse(slug: string): Promise<boolean> {
+  const { data, error } = await backend.from('funnel_templates').select('id').eq('slug', slug).limit(1);
+  if (error) throw backendError(error);
+  return data.length > 0;
+}
+
+/** A new template funnel with the source's whole document, marked as copied from it. */
+export async function duplicateTemplateFunnel(sourceId: string, name: string, slug: string): Promise<void> {
+  const source = await backend.from('funnel_templates').select('config').eq('id', sourceId).single();
+  if (source.error) throw backendError(source.error);
+  const { error } = await backend.from('funnel_templates').insert({ name, slug, config: source.data.config, parent_template_id: sourceId });
+  if (error) throw backendError(error);
 }

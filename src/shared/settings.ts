@@ -28,6 +28,10 @@ const OPTIONAL_TEXTS = [
   'chatAudioUrl',
   'chatWallpaperUrl',
   'testimonialVideoIds',
+  'funnelVideoUrl',
+  'funnelCheckoutUrl',
+  'salesCheckoutUrl',
+  'salesTripwireUrl',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];
