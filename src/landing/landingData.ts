@@ -5,11 +5,12 @@ import type { DateKey } from '../shared/types/calls';
 import type { FunctionArgs, FunctionName, Json, Tables, TablesInsert } from '../shared/types/database';
 import { parseLandingPage, type LandingAnswers, type LeadChatMessage, type LandingPage } from '../shared/types/landing';
 import { VISIT_TOKEN_HEADER, visitTokenFor } from '../shared/visitToken';
+import { funnelRow, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
 
 // Every query of the landing pages' visitor. The visit's secret stays in this browser under
 // "visit_landing_" + the page's id, beside its submission id under "submission_" + the page's id;
 // the back end's functions write the submission only for the secret that made it. The funnels
-// page's template funnels close the file.
+// page's template funnels and landing pages close the file.
 
 const PAGE_COLUMNS = 'id,name,slug,active,is_published,content,settings,funnel_config,integrations_config,vsl_config,preparation_config';
 
@@ -317,4 +318,33 @@ export async function duplicateTemplateFunnel(sourceId: string, name: string, sl
   if (source.error) throw backendError(source.error);
   const { error } = await backend.from('funnel_templates').insert({ name, slug, config: source.data.config, parent_template_id: sourceId });
   if (error) throw backendError(error);
+}
+
+// ---- The funnels page's landing pages -------------------------------------------------------------
+
+const LIST_COLUMNS = 'id, name, slug, description, active, is_published, created_at';
+
+/** Every landing page, oldest first; empty on failure. */
+export async function listLandingPages(): Promise<LandingPageItem[]> {
+  const { data, error } = await backend.from('landing_pages').select(LIST_COLUMNS).order('created_at', { ascending: true }).order('id');
+  return error ? [] : data;
+}
+
+// Slugs are one per page; the back end's refusal says only that the row clashes.
+function saveError(error: unknown): BackendError {
+  const failure = backendError(error);
+  return failure.code === '23505' ? new BackendError('Este slug já está em uso.', failure.code, failure.status, error) : failure;
+}
+
+/** Writes the dialog's values by the signed-in user: a new page, or the page of `draft.id` (which must still exist). */
+export async function saveLandingPage(draft: FunnelDraft, userId: string | null): Promise<void> {
+  const row = funnelRow(draft, userId);
+  if (!draft.id) {
+    const { error } = await backend.from('landing_pages').insert(row);
+    if (error) throw saveError(error);
+    return;
+  }
+  const { data, error } = await backend.from('landing_pages').update(row).eq('id', draft.id).select('id');
+  if (error) throw saveError(error);
+  if (!data.length) throw new BackendError('Funil não encontrado. Atualize a página.', null, null, null);
 }
