@@ -62,10 +62,8 @@ export function HomeSwitch() {
   if (isMembersHost(window.location.hostname)) {
     return (
       <PublicRoute>
-        {/* The members' app is a whole app of its own, tooltips included. */}
-        <TooltipProvider>
-          <MembersHome />
-        </TooltipProvider>
+        {/* A whole app of its own: its shell brings the tooltip provider, so the sign-in does not. */}
+        <MembersHome />
       </PublicRoute>
     );
   }

@@ -1,72 +1,56 @@
-// Kept apart from the types and helpers: only the customisation queries parse stored arrangements,
-// so the schema library never reaches a page that does not load them.
-import { z } from 'zod/mini';
-import type { SidebarConfig, UiLabels } from './uiConfig';
+// Read on the way to every signed-in page: checked by hand rather than with a schema library, so
+// the sign-in of the members' app and the back office do not carry one.
+import type { SidebarConfig, SidebarGroupSettings, SidebarItemSetting, UiLabels } from './uiConfig';
 
 // JSON columns are outside input: a field of the wrong shape is dropped, not the whole value.
 
-const stringList = z.pipe(
-  z.array(z.unknown()),
-  z.transform((list: unknown[]) => list.filter((value): value is string => typeof value === 'string')),
-);
+type JsonObject = Record<string, unknown>;
 
-const itemSetting = z.object({ to: z.string(), hidden: z.catch(z.boolean(), false) });
+const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const itemList = z.pipe(
-  z.array(z.unknown()),
-  z.transform((list: unknown[]) =>
-    list.flatMap((value) => {
-      const parsed = itemSetting.safeParse(value);
-      return parsed.success ? [parsed.data] : [];
-    }),
-  ),
-);
+const stringList = (value: unknown): string[] | undefined =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined;
 
-const groupSettingsSchema = z.object({
-  label: z.catch(z.optional(z.string()), undefined),
-  renamed: z.catch(z.optional(z.string()), undefined),
-  hidden: z.catch(z.optional(z.boolean()), undefined),
-  collapsed: z.catch(z.optional(z.boolean()), undefined),
-  order: z.catch(z.optional(stringList), undefined),
-  items: z.catch(z.optional(itemList), undefined),
-});
+const itemList = (value: unknown): SidebarItemSetting[] | undefined =>
+  Array.isArray(value)
+    ? value.flatMap((entry) => (isObject(entry) && typeof entry.to === 'string' ? [{ to: entry.to, hidden: entry.hidden === true }] : []))
+    : undefined;
 
-const objectSchema = z.record(z.string(), z.unknown());
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
 
-/** Drops the fields that parsing left undefined, so that "no fields" stays an empty object. */
-function compact<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, field]) => field !== undefined)) as T;
+/** One group's settings, without the fields that do not fit (so "no fields" stays an empty object). */
+function groupSettings(raw: JsonObject): SidebarGroupSettings {
+  const settings: SidebarGroupSettings = {
+    label: text(raw.label),
+    renamed: text(raw.renamed),
+    hidden: flag(raw.hidden),
+    collapsed: flag(raw.collapsed),
+    order: stringList(raw.order),
+    items: itemList(raw.items),
+  };
+  return Object.fromEntries(Object.entries(settings).filter(([, field]) => field !== undefined)) as SidebarGroupSettings;
 }
 
 /** Reads `app_config` "ui.labels": only text entries are kept (null or others mean "absent"). */
 export function parseUiLabels(raw: unknown): UiLabels {
-  const parsed = objectSchema.safeParse(raw);
-  if (!parsed.success) return {};
-  return Object.fromEntries(Object.entries(parsed.data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  if (!isObject(raw)) return {};
+  return Object.fromEntries(Object.entries(raw).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 /** Reads a stored `SidebarConfig` (global in `app_config`, personal in `user_ui_prefs`). */
 export function parseSidebarConfig(raw: unknown): SidebarConfig {
-  const parsed = objectSchema.safeParse(raw);
-  if (!parsed.success) return {};
+  if (!isObject(raw)) return {};
   const config: SidebarConfig = {};
-  const groupOrder = stringList.safeParse(parsed.data.groupOrder);
-  if (groupOrder.success) config.groupOrder = groupOrder.data;
-  const groups = objectSchema.safeParse(parsed.data.groups);
-  if (groups.success) {
-    config.groups = Object.fromEntries(
-      Object.entries(groups.data).flatMap(([key, value]) => {
-        const settings = groupSettingsSchema.safeParse(value);
-        return settings.success ? [[key, compact(settings.data)]] : [];
-      }),
-    );
+  const groupOrder = stringList(raw.groupOrder);
+  if (groupOrder) config.groupOrder = groupOrder;
+  if (isObject(raw.groups)) {
+    config.groups = Object.fromEntries(Object.entries(raw.groups).flatMap(([key, value]) => (isObject(value) ? [[key, groupSettings(value)]] : [])));
   }
   return config;
 }
 
 /** Reads `user_ui_prefs.prefs`: the personal arrangement is its `sidebar` field. */
 export function parseUserSidebar(prefs: unknown): SidebarConfig {
-  const parsed = objectSchema.safeParse(prefs);
-  return parsed.success ? parseSidebarConfig(parsed.data.sidebar) : {};
+  return isObject(prefs) ? parseSidebarConfig(prefs.sidebar) : {};
 }
-
