@@ -41,3 +41,14 @@ export async function signInStaff(page: Page, baseUrl: string, user: { email: st
   await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
   if (path !== '/') await page.goto(`${baseUrl}${path}`);
 }
+
+/** The access token of the session the page keeps, to call the back end as its user would. */
+export async function pageAccessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.endsWith('-auth-token')) return (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
+    }
+    throw new Error('no session');
+  });
+}

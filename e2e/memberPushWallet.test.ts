@@ -6,7 +6,7 @@ import { createPushTransport } from '../backend/delivery/transports/push.ts';
 import { startDeliveryWorker, type DeliveryWorker } from '../backend/delivery/worker.ts';
 import { deviceKeys, readPush, startLocalPushService, type DeviceKeys, type LocalPushService } from '../backend/testing/localPushService.ts';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { launchBrowser, openPage, pageAccessToken, signInStaff } from './browser.ts';
 
 const WAIT = { timeout: 20_000 };
 const POLL = { timeout: 20_000, interval: 250 };
@@ -64,16 +64,6 @@ async function asInstalledDevice(page: Page, device: DeviceKeys & { endpoint: st
   );
 }
 
-async function accessToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.endsWith('-auth-token')) return (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
-    }
-    throw new Error('no session');
-  });
-}
-
 describe('a member with notifications and a wallet', () => {
   it('turns notifications on, withdraws by Pix (a second request beyond the balance is refused), and receives an admin broadcast on each device', async () => {
     const member = await t.createUser({ email: `carteira${Date.now()}@example.com`, roles: ['aluno'] });
@@ -116,7 +106,7 @@ describe('a member with notifications and a wallet', () => {
     expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 0 }]);
 
     // A second request, sent past the sheet as a stale tab would, is refused by the back end.
-    const token = await accessToken(page);
+    const token = await pageAccessToken(page);
     const again = await fetch(`${t.url}/rest/v1/rpc/request_withdrawal`, {
       method: 'POST',
       headers: { apikey: t.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { launchBrowser, openPage, pageAccessToken, signInStaff } from './browser.ts';
 
 const WAIT = { timeout: 20_000 };
 const POLL = { timeout: 20_000, interval: 250 };
@@ -30,17 +30,6 @@ const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
 async function asInstalledApp(page: Page) {
   await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
-}
-
-/** The member's access token as the page keeps it, to call the back end as they would. */
-async function memberToken(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.endsWith('-auth-token')) return (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
-    }
-    throw new Error('no session');
-  });
 }
 
 describe('a student through the members app', () => {
@@ -123,7 +112,7 @@ describe('a student through the members app', () => {
     const bonusCard = lessons.getByRole('button', { name: /Aula bônus/ });
     await expect.poll(() => bonusCard.isDisabled(), POLL).toBe(true);
     await lessons.getByText('Bloqueado').waitFor(WAIT);
-    const token = await memberToken(page);
+    const token = await pageAccessToken(page);
     const direct = await fetch(`${t.url}/rest/v1/rpc/member_lessons?id=eq.${bonusLesson}`, { headers: { apikey: t.anonKey, authorization: `Bearer ${token}` } });
     expect(await direct.json()).toEqual([expect.objectContaining({ id: bonusLesson, video_url: null, open_in_app: false })]);
     const table = await fetch(`${t.url}/rest/v1/lessons?select=video_url&id=eq.${bonusLesson}`, { headers: { apikey: t.anonKey, authorization: `Bearer ${token}` } });

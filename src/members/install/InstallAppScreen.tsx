@@ -1,39 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { showInstallPrompt, useInstallPrompt } from '../../shared/install/installPrompt';
 import { settings } from '../../shared/settings';
 import { readInstallVideoUrl } from './installData';
 import { detectBrowserPlatform, installVideoFor, membersHostLabel, type InstallVideo } from './installRules';
 import { TestimonialVideos } from './TestimonialVideos';
 
-/** The browser's deferred install offer (Chromium only, hence not in the DOM types). */
-interface InstallPromptEvent extends Event {
-  prompt(): Promise<void>;
-  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
-}
-
-/** Keeps the browser's install offer for our own button; listening ends with the screen. */
-function useInstallPrompt() {
-  const [kept, setKept] = useState<InstallPromptEvent | null>(null);
-  useEffect(() => {
-    const keep = (event: Event) => {
-      event.preventDefault();
-      setKept(event as InstallPromptEvent);
-    };
-    window.addEventListener('beforeinstallprompt', keep);
-    return () => window.removeEventListener('beforeinstallprompt', keep);
-  }, []);
-
+/** The browser's install offer for our own button; a refused one stays, a withdrawn one gives way to the steps. */
+function useInstallButton() {
+  const { prompt, drop } = useInstallPrompt();
   async function install() {
-    if (!kept) return;
-    try {
-      await kept.prompt();
-      const { outcome } = await kept.userChoice;
-      if (outcome === 'accepted') setKept(null);
-    } catch {
-      // An offer can be shown once: when the browser refuses it again, the steps take its place.
-      setKept(null);
-    }
+    if (prompt && (await showInstallPrompt(prompt)) !== 'dismissed') drop();
   }
-  return { canPrompt: kept !== null, install };
+  return { canPrompt: prompt !== null, install };
 }
 
 /** The presentation video set for the screen, read once; a failed or empty read shows none. */
@@ -174,7 +152,7 @@ function InstallSteps({ canPrompt, onInstall }: { canPrompt: boolean; onInstall:
 
 /** What the members' host shows in a browser tab: the app works only from the home screen. */
 export function InstallAppScreen() {
-  const { canPrompt, install } = useInstallPrompt();
+  const { canPrompt, install } = useInstallButton();
   const video = useInstallVideo();
 
   return (

@@ -1,32 +1,17 @@
 import { Download, X } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Button } from '../ui/Button';
 import { detectInstallPlatform, readDismissed, storeDismissed } from './installPlatform';
+import { showInstallPrompt, useInstallPrompt } from './installPrompt';
 
 const InstallInstructionsDialog = lazy(() => import('./InstallInstructionsDialog'));
-
-/** The browser's deferred install offer (Chromium only, hence not in the DOM types). */
-interface InstallPromptEvent extends Event {
-  prompt(): Promise<void>;
-  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
-}
 
 export default function InstallBar() {
   const [platform] = useState(detectInstallPlatform);
   const [dismissed, setDismissed] = useState(readDismissed);
-  const [installPrompt, setInstallPrompt] = useState<InstallPromptEvent | null>(null);
+  const { prompt: installPrompt, drop: dropInstallPrompt } = useInstallPrompt();
   // The dialog's code arrives with its first opening.
   const [dialog, setDialog] = useState<'never' | 'open' | 'closed'>('never');
-
-  useEffect(() => {
-    const keep = (event: Event) => {
-      // Keeps the browser's own suggestion away; our button shows the prompt instead.
-      event.preventDefault();
-      setInstallPrompt(event as InstallPromptEvent);
-    };
-    window.addEventListener('beforeinstallprompt', keep);
-    return () => window.removeEventListener('beforeinstallprompt', keep);
-  }, []);
 
   if (platform === 'installed' || dismissed) return null;
 
@@ -40,15 +25,9 @@ export default function InstallBar() {
       setDialog('open');
       return;
     }
-    // A prompt can be shown only once, whatever the answer.
-    setInstallPrompt(null);
-    try {
-      await installPrompt.prompt();
-      const { outcome } = await installPrompt.userChoice;
-      if (outcome === 'accepted') dismiss();
-    } catch {
-      // The browser withdrew its offer: the next press shows the instructions.
-    }
+    // A prompt can be shown only once, whatever the answer; a withdrawn one leaves the instructions.
+    dropInstallPrompt();
+    if ((await showInstallPrompt(installPrompt)) === 'accepted') dismiss();
   }
 
   return (
