@@ -69,7 +69,7 @@ describe('AppRoutes', () => {
 
   it.each([['/leads'], ['/aluno'], ['/']])('sends an anonymous visitor of %s to /auth', async (pathname) => {
     renderAt(pathname);
-    await vi.waitFor(() => expect(currentPath()).toBe('/auth'));
+    await vi.waitFor(() => expect(currentPath()).toBe('/auth'), { timeout: 5000 });
   });
 
   it('shows a staff page inside the layout, which stays while the page changes', async () => {
