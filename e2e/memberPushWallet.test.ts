@@ -17,8 +17,8 @@ let push: LocalPushService;
 let worker: DeliveryWorker;
 
 beforeAll(async () => {
-  // Pushes go to a local push service whose certificate only this test's worker trusts.
-  t = await startTestBackend({ appDir: inject('nuqAppDir'), delivery: { ...readConfig({}).delivery, worker: false } });
+  // Pushes go to a local push service (on 127.0.0.1) whose certificate only this test's worker trusts.
+  t = await startTestBackend({ appDir: inject('nuqAppDir'), delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } });
   push = await startLocalPushService();
   const ctx: BackendContext = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
   worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: push.agent })], { pollMs: 200 });

@@ -43,7 +43,7 @@ describe('row rules of the first records', () => {
     const escalate = await seller.client.from('profiles').update({ can_view_phone: true }).eq('user_id', seller.id);
     expect(escalate.error?.code).toBe('42501');
 
-    const other = await seller.client.from('profiles').update({ full_name: 'x' }).eq('user_id', student.id).select();
+    const other = await seller.client.from('profiles').update({ full_name: 'x' }).eq('user_id', student.id).select('full_name');
     expect(other.data).toEqual([]);
 
     const byAdmin = await admin.client.from('profiles').update({ can_view_phone: true }).eq('user_id', seller.id).select('can_view_phone');

@@ -202,6 +202,11 @@ function subscribed(channel: RealtimeChannel): Promise<void> {
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
+/** Resolves once the test holds, checking at each turn of the event loop. */
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 describe('live changes', () => {
   it('leave out the columns the subscriber may not read, and never match a filter on them', async () => {
     const seen: Change[] = [];
@@ -239,5 +244,103 @@ describe('live changes', () => {
     expect(deleted.old).toEqual({ id: conversationId });
     // Same channel, same socket: the probe's change would have come before the delete.
     expect(probed).toEqual([]);
+  });
+});
+
+describe('contacts in the side doors', () => {
+  // The number as a provider writes it inside its payload.
+  const JID = `${NORMALIZED}@s.whatsapp.net`;
+  const EVOLUTION = { key: { remoteJid: JID, fromMe: false, id: 'EVO1', participant: JID }, pushName: NORMALIZED, messageType: 'conversation', message: { conversation: 'oi' } };
+  const META = { from: NORMALIZED, id: 'wamid.1', timestamp: '1700000000', type: 'text', text: { body: 'oi' } };
+  let attendant: TestUser;
+  let conversation: string;
+  let pageId: string;
+
+  beforeAll(async () => {
+    attendant = await t.createUser({ roles: ['atendente_suporte'] });
+    [{ id: conversation }] = await t.sql<{ id: string }>(
+      `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, $2) returning id`,
+      [await t.anAccount(), `${NORMALIZED.slice(0, -1)}0`],
+    );
+    [{ id: pageId }] = await t.sql<{ id: string }>(
+      `insert into public.landing_pages (name, slug, active, is_published) values ('Funil', 'contatos-funil', true, true) returning id`,
+    );
+  });
+
+  const receive = (id: string, metadata: Record<string, unknown>) =>
+    t.sql(
+      `select public.whatsapp_receive_message(a.account_id, a.contact_phone, null, $2, 'oi', now(), false, null, null, null, null, false, $3)
+       from public.whatsapp_conversations a where a.id = $1`,
+      [conversation, id, JSON.stringify(metadata)],
+    );
+
+  it('colleagues’ e-mails reach only their owner and those who may see contacts', async () => {
+    const admin = await t.createUser({ roles: ['admin'] });
+    const { data, error } = await seller.client.from('profiles').select('user_id, email');
+    expect(data).toBeNull();
+    expect(error?.code).toBe('42501');
+    expect((await seller.client.from('profiles').select('user_id, full_name').eq('user_id', viewer.id)).data).toHaveLength(1);
+
+    const emails = async (user: TestUser) => {
+      const { data: rows } = await user.client.rpc('get_active_profiles');
+      return new Map((rows ?? []).map((row: { user_id: string; email: string | null }) => [row.user_id, row.email]));
+    };
+    const seen = await emails(seller);
+    expect(seen.get(seller.id)).toBe(seller.email);
+    expect(seen.get(viewer.id)).toBeNull();
+    expect((await emails(admin)).get(viewer.id)).toBe(viewer.email);
+  });
+
+  it('a message keeps no number of the contact, read directly or live, by sales staff or attendants', async () => {
+    const live: Array<Record<string, unknown>> = [];
+    await subscribed(
+      attendant.client
+        .channel('raw-live')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (p) => live.push(p.new)),
+    );
+    await receive('EVO1', { raw: EVOLUTION, sender_name: NORMALIZED, participant: JID });
+    await receive('wamid.1', { raw: META, sender_name: 'Ana', media_id: 'm1' });
+    await t.sql(`update public.whatsapp_messages set metadata = $1 where provider_message_id = 'wamid.1'`, [JSON.stringify({ raw: META })]);
+
+    for (const user of [seller, attendant]) {
+      const { data, error } = await user.client.from('whatsapp_messages').select('provider_message_id, metadata').eq('conversation_id', conversation).order('provider_message_id');
+      expect(error).toBeNull();
+      expect(data).toEqual([
+        { provider_message_id: 'EVO1', metadata: { raw: { type: 'conversation' } } },
+        { provider_message_id: 'wamid.1', metadata: { raw: { type: 'text' } } },
+      ]);
+    }
+    await until(() => live.length === 2);
+    expect(JSON.stringify(live)).not.toContain(NORMALIZED.slice(2));
+  });
+
+  it('attendants read and mark the conversations of the phone inbox, without their numbers', async () => {
+    const { data } = await attendant.client.from('whatsapp_conversations').select('id, unread_count').eq('id', conversation);
+    expect(data).toEqual([{ id: conversation, unread_count: 2 }]);
+    const marked = await attendant.client.from('whatsapp_conversations').update({ unread_count: 0, marked_unread: false }).eq('id', conversation).select('id');
+    expect(marked.data).toEqual([{ id: conversation }]);
+    expect((await attendant.client.from('whatsapp_conversations').select('contact_phone')).error?.code).toBe('42501');
+    expect((await student.client.from('whatsapp_messages').select('id')).data).toEqual([]);
+  });
+
+  it('funnel events and the landing chat keep what the visitor typed out of staff’s reads', async () => {
+    const visit = t.client({ headers: { 'x-visit-token': 'contatos-visita-0000000000000000' } });
+    const { data: submission, error } = await visit.rpc('landing_chat_answer', {
+      _page_id: pageId, _answers: { whatsapp: PHONE }, _content: `meu zap é ${PHONE}, e-mail ${EMAIL}`,
+    });
+    expect(error).toBeNull();
+    const event = await visit.from('funnel_events').insert({
+      landing_page_id: pageId, submission_id: submission, event_type: 'whatsapp_filled',
+      metadata: { whatsapp: PHONE, name: 'Ana', email: EMAIL, current_answer: PHONE, step: 1 },
+    });
+    expect(event.error).toBeNull();
+
+    const { data: events } = await seller.client.from('funnel_events').select('event_type, metadata').eq('landing_page_id', pageId);
+    expect(events).toEqual([{ event_type: 'whatsapp_filled', metadata: { step: 1 } }]);
+    const { data: chat } = await seller.client.from('lead_chat_messages').select('role, content').eq('submission_id', submission as string);
+    expect(chat).toEqual([{ role: 'user', content: 'meu zap é ••••••••, e-mail ••••••••' }]);
+    // The answer itself stays on the visit, for those who may see it.
+    const [visitor] = (await viewer.client.rpc('live_attendance_visitors', { _limit: 10 })).data as Array<{ id: string; whatsapp: string }>;
+    expect(visitor).toMatchObject({ id: submission, whatsapp: PHONE });
   });
 });

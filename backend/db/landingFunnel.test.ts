@@ -131,7 +131,8 @@ describe('a visit and its secret', () => {
     expect((await submission(id as string)).lead_id).not.toBeNull();
 
     const chat = await own.from('lead_chat_messages').select('role, content').eq('submission_id', id).order('created_at');
-    expect(chat.data).toEqual([{ role: 'user', content: '11977776666' }, { role: 'admin', content: 'Oi!' }]);
+    // The number the visitor typed stays on the submission's answers only.
+    expect(chat.data).toEqual([{ role: 'user', content: '••••••••' }, { role: 'admin', content: 'Oi!' }]);
     for (const stranger of [visitor(), t.client()]) {
       expect((await stranger.from('lead_chat_messages').select('id')).data).toEqual([]);
       expect((await stranger.from('lead_chat_messages').insert({ submission_id: id, role: 'user', content: 'x' })).error).not.toBeNull();

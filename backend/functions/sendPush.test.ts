@@ -35,7 +35,8 @@ const queuedPayloads = async (userId: string) =>
   (await t.outbox('push', userId)).map((row) => row.payload as Record<string, unknown>).reverse();
 
 beforeAll(async () => {
-  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false } });
+  // The local push service listens on 127.0.0.1.
+  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } });
   service = await startLocalPushService();
   // The health check reaches push services through the default agent: trust the local one there.
   globalAgent.options.ca = service.agent.options.ca;
@@ -136,6 +137,15 @@ describe('broadcast', () => {
         { user_id: other.id, id: otherThread, content: 'Aula nova 🎉', role: 'human' },
       ]),
     );
+  });
+
+  it('reaches no account without a role, even with a device saved', async () => {
+    const roleless = await t.createUser();
+    await aDevice(roleless, 'sem-papel');
+    await aDevice(member, 'celular');
+    expect((await push(admin, { broadcast: true, async: true, body: 'Oi' })).data).toMatchObject({ queued: true });
+    expect(await t.outbox('push', roleless.id)).toEqual([]);
+    expect(await t.outbox('push', member.id)).toHaveLength(1);
   });
 
   it('without async, answers what the push services took once the worker is done', async () => {

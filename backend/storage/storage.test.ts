@@ -4,11 +4,13 @@ import { startTestBackend, type TestBackend, type TestUser } from '../testing/te
 
 let t: TestBackend;
 let staff: TestUser;
+let admin: TestUser;
 let anon: SupabaseClient;
 
 beforeAll(async () => {
   t = await startTestBackend();
   staff = await t.createUser({ roles: ['vendedor'] });
+  admin = await t.createUser({ roles: ['admin'] });
   anon = t.client();
 });
 afterAll(() => t?.stop());
@@ -165,10 +167,11 @@ describe('public and signed URLs', () => {
 });
 
 describe('list, move, copy and remove', () => {
-  const files = () => staff.client.storage.from('videos');
+  // The public videos are the admins' to change.
+  const files = () => admin.client.storage.from('videos');
   beforeAll(async () => {
     for (const name of ['lista/b.mp4', 'lista/a.mp4', 'lista/Aula/c.mp4', 'lista/Aula/mod/d.mp4', 'listagem/x.mp4']) {
-      await upload(staff.client, 'videos', name, new Blob([name], { type: 'video/mp4' }));
+      await upload(admin.client, 'videos', name, new Blob([name], { type: 'video/mp4' }));
     }
   });
 
@@ -200,8 +203,8 @@ describe('list, move, copy and remove', () => {
   });
 
   it('removes objects and answers with what it removed', async () => {
-    await upload(staff.client, 'videos', 'apagar/1.mp4', new Blob(['1']));
-    await upload(staff.client, 'videos', 'apagar/2.mp4', new Blob(['2']));
+    await upload(admin.client, 'videos', 'apagar/1.mp4', new Blob(['1']));
+    await upload(admin.client, 'videos', 'apagar/2.mp4', new Blob(['2']));
     const { data, error } = await files().remove(['apagar/1.mp4', 'apagar/2.mp4', 'apagar/nunca.mp4', '../fora']);
     expect(error).toBeNull();
     expect(data!.map((item) => item.name).sort()).toEqual(['apagar/1.mp4', 'apagar/2.mp4']);
@@ -293,6 +296,19 @@ describe('row rules', () => {
 
     await upload(staff.client, 'community', name, new Blob(['c']), { upsert: true });
     expect((await staff.client.storage.from('community').remove([name])).data).toHaveLength(1);
+  });
+
+  it('lets only admins replace or remove the public videos, which other staff still list', async () => {
+    const delivery = await t.createUser({ roles: ['entrega'] });
+    const original = new Blob(['original'], { type: 'video/mp4' });
+    await upload(admin.client, 'videos', 'vsl.mp4', original, { upsert: true });
+
+    const videos = delivery.client.storage.from('videos');
+    expect((await videos.upload('vsl.mp4', new Blob(['outro'], { type: 'video/mp4' }), { upsert: true })).error).toMatchObject({ status: 403 });
+    expect((await videos.upload('novo.mp4', new Blob(['outro'], { type: 'video/mp4' }))).error).toMatchObject({ status: 403 });
+    expect((await videos.remove(['vsl.mp4'])).data).toEqual([]);
+    expect((await videos.list()).data?.map((item) => item.name)).toContain('vsl.mp4');
+    expect(await (await fetch(`${t.url}/storage/v1/object/public/videos/vsl.mp4`)).text()).toBe('original');
   });
 });
 

@@ -223,9 +223,10 @@ export interface StaffMember {
 }
 
 export async function listActiveStaff(): Promise<StaffMember[]> {
-  const { data, error } = await backend.from('profiles').select('user_id, full_name, email').eq('active', true).order('full_name');
+  // Colleagues' e-mails come back only to those who may see contacts.
+  const { data, error } = await backend.rpc('get_active_profiles').select('user_id, full_name, email');
   if (error) throw backendError(error);
-  return data ?? [];
+  return (data ?? []).flatMap(({ user_id, full_name, email }) => (user_id ? [{ user_id, full_name: full_name ?? '', email }] : []));
 }
 
 export interface TransferRecord {

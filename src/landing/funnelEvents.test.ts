@@ -128,7 +128,7 @@ describe('logFunnelEvent', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = await aPage({ webhook_url: webhook.url });
     webhook.expect(page.id, 200);
-    await logFunnelEvent(page.id, null, 'chat_message', { current_answer: 'x'.repeat(9000) }, page);
+    await logFunnelEvent(page.id, null, 'chat_message', { step: 'x'.repeat(9000) }, page);
     expect(await eventsOf(page.id)).toEqual([]);
     expect(error).toHaveBeenCalledWith('Funnel DB Log Error:', expect.anything());
     expect(webhook.posts).toHaveLength(1);

@@ -40,6 +40,11 @@ function webhookAddress(raw: string): string | null {
   }
 }
 
+// What the visitor typed stays on the submission, where contacts reach only staff allowed to see
+// them; the stored event keeps the step. The page's own webhook and tags still get the answers.
+const ANSWER_KEYS = new Set(['whatsapp', 'name', 'email', 'current_answer']);
+const withoutAnswers = (data: { [key: string]: Json }) => Object.fromEntries(Object.entries(data).filter(([key]) => !ANSWER_KEYS.has(key)));
+
 const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function postWebhook(raw: string, log: { landing_page_id: string; submission_id: string | null; event_type: string }, payload: FunnelWebhookPayload) {
@@ -83,7 +88,7 @@ export async function logFunnelEvent(
   const log = { landing_page_id: pageId, submission_id: submissionId, event_type: eventType };
 
   try {
-    await insertFunnelEvent({ ...log, metadata: data });
+    await insertFunnelEvent({ ...log, metadata: withoutAnswers(data) });
   } catch (error) {
     console.error('Funnel DB Log Error:', error);
   }

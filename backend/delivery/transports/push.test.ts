@@ -4,7 +4,7 @@ import type { BackendContext } from '../../context.ts';
 import { deviceKeys, startLocalPushService, type LocalPushService } from '../../testing/localPushService.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../../testing/testBackend.ts';
 import { startDeliveryWorker } from '../worker.ts';
-import { createPushTransport, queuePushToUser } from './push.ts';
+import { checkPushSubscriptions, createPushTransport, queuePushToUser } from './push.ts';
 
 let t: TestBackend;
 let ctx: BackendContext;
@@ -28,8 +28,8 @@ async function subscribe(user: TestUser, name: string, keys = browserKeys()): Pr
   return row.id;
 }
 
-async function deliverAll() {
-  const worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: service.agent })], { backoffMs: () => 60_000, pollMs: 60_000 });
+async function deliverAll(through = ctx) {
+  const worker = await startDeliveryWorker(through, [createPushTransport({ agent: service.agent })], { backoffMs: () => 60_000, pollMs: 60_000 });
   await worker.drain();
   await worker.stop();
 }
@@ -40,10 +40,11 @@ const pushRows = () =>
   );
 
 beforeAll(async () => {
-  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false } });
+  // The local push service listens on 127.0.0.1.
+  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } });
   ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
   service = await startLocalPushService();
-  member = await t.createUser();
+  member = await t.createUser({ roles: ['aluno'] });
 });
 
 afterEach(async () => {
@@ -95,6 +96,26 @@ describe('push transport', () => {
     expect(left.length).toBe(kept ? 1 : 0);
   });
 
+  it('reaches no endpoint on an internal network unless the settings allow it', async () => {
+    const guarded: BackendContext = { ...ctx, config: { ...ctx.config, delivery: { ...ctx.config.delivery, webhookAllowPrivate: false } } };
+    await subscribe(member, 'interno');
+    const keys = browserKeys();
+    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://localhost:9/push/x', $2, $3)", [
+      member.id,
+      keys.p256dh,
+      keys.auth,
+    ]);
+    await queuePushToUser(t.db, member.id, { title: 'Oi', body: 'Teste' });
+    await deliverAll(guarded);
+
+    expect((await pushRows()).map(({ status, last_error }) => ({ status, last_error }))).toEqual([
+      { status: 'falhou', last_error: 'Endereço interno recusado' },
+      { status: 'falhou', last_error: 'Endereço interno recusado' },
+    ]);
+    expect(await checkPushSubscriptions(guarded, { agent: service.agent })).toEqual({ checked: 2, removed: 0 });
+    expect(service.received).toEqual([]);
+  });
+
   it('drops a row whose subscription is gone and refuses one without a title', async () => {
     await t.sql("insert into outbox.messages (channel, payload) values ('push', $1), ('push', $2)", [
       JSON.stringify({ subscription_id: '00000000-0000-4000-8000-000000000000', title: 'Oi', body: '' }),
@@ -108,7 +129,7 @@ describe('push transport', () => {
 
 describe('push_subscriptions rules', () => {
   it('lets each member save and see only their own subscriptions', async () => {
-    const other = await t.createUser();
+    const other = await t.createUser({ roles: ['aluno'] });
     await subscribe(member, 'mine');
     // Saving again updates the same row (the app saves at each start).
     await subscribe(member, 'mine');
@@ -125,7 +146,7 @@ describe('push_subscriptions rules', () => {
   });
 
   it('moves an endpoint to another account only with the same browser keys', async () => {
-    const other = await t.createUser();
+    const other = await t.createUser({ roles: ['atendente'] });
     const keys = browserKeys();
     await subscribe(member, 'shared', keys);
     // The same browser signed into another account: its notices follow the new account.
@@ -141,6 +162,17 @@ describe('push_subscriptions rules', () => {
     expect(await t.sql('select 1 from public.push_subscriptions')).toHaveLength(1);
     await other.client.from('push_subscriptions').delete().eq('endpoint', endpoint('shared'));
     expect(await t.sql('select 1 from public.push_subscriptions')).toHaveLength(0);
+  });
+
+  it('keeps subscriptions to members and staff', async () => {
+    const roleless = await t.createUser();
+    await expect(subscribe(roleless, 'sem-papel')).rejects.toMatchObject({ code: '42501' });
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    await subscribe(seller, 'equipe');
+    expect(await t.sql('select user_id from public.push_subscriptions')).toEqual([{ user_id: seller.id }]);
+    // A subscription saved before the rule, or kept after its roles went, is not pushed to.
+    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, $2, 'k', 'a')", [roleless.id, endpoint('antiga')]);
+    expect(await queuePushToUser(t.db, roleless.id, { title: 'Oi', body: '' })).toBe(0);
   });
 
   it('refuses endpoints that are not https', async () => {

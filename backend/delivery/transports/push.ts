@@ -1,9 +1,10 @@
-import type { Agent } from 'node:https';
+import { Agent } from 'node:https';
 import { sendNotification, WebPushError, type RequestOptions } from 'web-push';
 import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
 import type { Queryable } from '../../db/database.ts';
 import { Discarded, PermanentFailure, type Transport } from '../transport.ts';
+import { guardedLookup, InternalAddress, isInternalAddress } from './webhook.ts';
 
 /** What the service worker shows. */
 export interface PushPayload {
@@ -28,14 +29,18 @@ const TTL_SECONDS = 24 * 3600;
 /** Whose devices a push goes to: some users' (each of their subscriptions), or every subscribed device. */
 export type PushRecipients = { userIds: string[] } | 'every device';
 
-/** Queues one push row per matching subscription; gives the rows' outbox ids. */
+/**
+ * Queues one push row per matching subscription of a member or staff member (a role taken away
+ * leaves devices that get nothing more); gives the rows' outbox ids.
+ */
 export async function queuePush(db: Queryable, recipients: PushRecipients, notification: PushPayload): Promise<number[]> {
   const userIds = recipients === 'every device' ? null : recipients.userIds;
   const { rows } = await db.query<{ id: number }>(
     `insert into outbox.messages (channel, recipient, subject, payload)
      select 'push', s.user_id::text, $2, jsonb_build_object('subscription_id', s.id) || $3::jsonb
      from public.push_subscriptions s
-     where $1::uuid[] is null or s.user_id = any($1::uuid[])
+     where ($1::uuid[] is null or s.user_id = any($1::uuid[]))
+       and (public.has_role(s.user_id, 'aluno') or public.is_support_staff(s.user_id))
      order by s.id
      returning id`,
     [userIds, notification.title, JSON.stringify(notification)],
@@ -63,6 +68,22 @@ function vapidDetails(ctx: BackendContext, options: PushTransportOptions): NonNu
   };
 }
 
+const INTERNAL_REFUSED = 'Endereço interno recusado';
+
+/** Resolves push services' names as the socket connects and refuses internal answers there. */
+const guardedAgent = new Agent({ keepAlive: false, lookup: guardedLookup });
+
+/**
+ * The agent to reach an endpoint through. Endpoints come from browsers, so unless the settings
+ * allow internal networks an address literal is refused here and a name as it resolves.
+ */
+function agentFor(ctx: BackendContext, endpoint: string, options: PushTransportOptions): Agent | undefined {
+  if (ctx.config.delivery.webhookAllowPrivate) return options.agent;
+  const host = new URL(endpoint).hostname.replace(/^\[(.*)\]$/, '$1');
+  if (isInternalAddress(host)) throw new InternalAddress(INTERNAL_REFUSED);
+  return guardedAgent;
+}
+
 /** Web push with the instance's VAPID keys, always configured: the keys are made at first start. */
 export function createPushTransport(options: PushTransportOptions = {}): Transport {
   return {
@@ -88,13 +109,14 @@ export function createPushTransport(options: PushTransportOptions = {}): Transpo
             vapidDetails: vapidDetails(ctx, options),
             TTL: TTL_SECONDS,
             timeout: ctx.config.delivery.httpTimeoutMs,
-            agent: options.agent,
+            agent: agentFor(ctx, subscription.endpoint, options),
           },
         );
         // Push services name the accepted message by its Location.
         const location = answer.headers.location;
         return { providerMessageId: typeof location === 'string' ? location : null };
       } catch (error) {
+        if (error instanceof InternalAddress) throw new PermanentFailure(INTERNAL_REFUSED);
         if (!(error instanceof WebPushError)) throw error;
         const status = error.statusCode;
         if (status === 404 || status === 410) {
@@ -127,7 +149,8 @@ export interface PushHealthCheck {
 /**
  * Pings every stored subscription directly, not through the outbox: a probe, not a notice. TTL 0
  * has the push service drop it unless the device is online now, yet a subscription that is gone is
- * still refused with 404 or 410; those are deleted. Any other answer, or none, keeps the row.
+ * still refused with 404 or 410; those are deleted. Any other answer, or none, keeps the row, and an
+ * endpoint on an internal network is not contacted.
  */
 export async function checkPushSubscriptions(ctx: BackendContext, options: PushTransportOptions = {}): Promise<PushHealthCheck> {
   const { rows } = await ctx.db.query<{ id: string; endpoint: string; p256dh: string; auth: string }>(
@@ -144,7 +167,7 @@ export async function checkPushSubscriptions(ctx: BackendContext, options: PushT
           vapidDetails: vapid,
           TTL: 0,
           timeout: ctx.config.delivery.httpTimeoutMs,
-          agent: options.agent,
+          agent: agentFor(ctx, subscription.endpoint, options),
         });
       } catch (error) {
         if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) {

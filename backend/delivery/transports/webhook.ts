@@ -38,7 +38,7 @@ export function isInternalAddress(address: string): boolean {
   return family !== 0 && INTERNAL.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-class InternalAddress extends Error {}
+export class InternalAddress extends Error {}
 
 type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
@@ -46,7 +46,7 @@ type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | Lo
  * Resolves as the socket connects and refuses internal answers there, so the address checked is
  * the address used (a name cannot resolve to a public address for a check and to 127.0.0.1 later).
  */
-function guardedLookup(hostname: string, options: LookupOptions, callback: LookupCallback): void {
+export function guardedLookup(hostname: string, options: LookupOptions, callback: LookupCallback): void {
   dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error, []);
     if (addresses.some((entry) => isInternalAddress(entry.address))) return callback(new InternalAddress(INTERNAL_REFUSED), []);

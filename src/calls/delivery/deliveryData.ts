@@ -14,7 +14,6 @@ export type StaffProfile = { user_id: string; full_name: string };
 export type OwnDeliveryProfile = {
   user_id: string;
   full_name: string;
-  email: string | null;
   pv_slug: string | null;
   link_active: boolean | null;
   delivery_hours_start: string | null;
@@ -54,7 +53,10 @@ export async function loadStaffProfiles(): Promise<StaffProfile[]> {
 }
 
 export async function loadOwnDeliveryProfile(userId: string): Promise<OwnDeliveryProfile | null> {
-  const { data, error } = await backend.from('profiles').select('*').eq('user_id', userId).maybeSingle();
+  const { data, error } = await backend
+    .from('profiles')
+    .select('user_id, full_name, pv_slug, link_active, delivery_hours_start, delivery_hours_end, delivery_agenda_open')
+    .eq('user_id', userId).maybeSingle();
   return error ? null : (data as OwnDeliveryProfile | null);
 }
 

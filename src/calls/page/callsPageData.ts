@@ -10,7 +10,7 @@ import { baseLinkCode, countEarlierCalls, linkCodeCandidates, pendingEncaixes, t
 // throw the back end's message.
 
 export type StaffProfile = { user_id: string; full_name: string };
-export type OwnProfile = { user_id: string; full_name: string; email: string | null; pv_slug: string | null; link_active: boolean | null };
+export type OwnProfile = { user_id: string; full_name: string; pv_slug: string | null; link_active: boolean | null };
 export type FormChoice = { id: string; slug: string; name: string };
 export type LeadChoice = Pick<Lead, 'id' | 'full_name' | 'whatsapp' | 'submitted_at' | 'display_id'>;
 export type EncaixeLead = Pick<Lead, 'id' | 'full_name' | 'whatsapp' | 'email' | 'instagram' | 'observation' | 'display_id'>;
@@ -101,7 +101,7 @@ export async function loadCallsDay(day: DateKey, now: Date = new Date()): Promis
 }
 
 export async function loadOwnProfile(userId: string): Promise<OwnProfile | null> {
-  const { data, error } = await backend.from('profiles').select('user_id, full_name, email, pv_slug, link_active').eq('user_id', userId).maybeSingle();
+  const { data, error } = await backend.from('profiles').select('user_id, full_name, pv_slug, link_active').eq('user_id', userId).maybeSingle();
   if (error) throw backendError(error);
   return data as OwnProfile | null;
 }

@@ -35,7 +35,8 @@ export async function updateInboxRow(table: RowTable, id: string, patch: RowPatc
 export const assignInboxRow = (table: RowTable, id: string, userId: string | null) => updateInboxRow(table, id, { assigned_to: userId });
 
 export async function listActiveStaffForTransfer(): Promise<StaffEntry[]> {
-  const { data, error } = await backend.from('profiles').select('id, user_id, full_name, email').eq('active', true).order('full_name');
+  // Colleagues' e-mails come back only to those who may see contacts.
+  const { data, error } = await backend.rpc('get_active_profiles').select('id, user_id, full_name, email');
   if (error) throw backendError(error);
-  return data ?? [];
+  return (data ?? []).flatMap(({ id, ...profile }) => (id ? [{ id, ...profile }] : []));
 }

@@ -222,9 +222,9 @@ describe('LandingChat against the back end', () => {
     const submissionId = localStorage.getItem(`submission_${pageId}`);
     await waitFor(async () =>
       expect(await t.sql('select role, content from public.lead_chat_messages where submission_id = $1 order by created_at', [submissionId])).toEqual([
-        { role: 'user', content: '11 98888-7777' },
+        { role: 'user', content: '••••••••' },
         { role: 'user', content: 'Ana Souza' },
-        { role: 'user', content: 'ana@exemplo.com' },
+        { role: 'user', content: '••••••••' },
       ]),
     );
     const [submission] = await t.sql<{ answers: LandingAnswers }>('select answers from public.lead_submissions where id = $1', [submissionId]);

@@ -26,7 +26,6 @@ export interface PanelBilling {
 
 export interface OwnerProfile {
   full_name: string | null;
-  email: string | null;
 }
 
 export interface LeadPanelData {
@@ -109,7 +108,7 @@ async function readBillings(callId: string): Promise<PanelBilling[]> {
 
 async function readOwner(userId: string | null): Promise<OwnerProfile | null> {
   if (!userId) return null;
-  const { data, error } = await backend.from('profiles').select('full_name, email').eq('user_id', userId).maybeSingle();
+  const { data, error } = await backend.from('profiles').select('full_name').eq('user_id', userId).maybeSingle();
   if (error) throw backendError(error);
   return data;
 }

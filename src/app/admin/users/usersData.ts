@@ -5,7 +5,9 @@ import type { AdminProfile, LinksUpdate, NewUserForm, PermissionGrant, RoleGrant
 // Every query of the users admin. The list reads fail softly (an empty list); writes throw the
 // back end's message.
 
-const PROFILE_COLUMNS = 'id, user_id, full_name, email, pv_slug, link_active, scheduling_link';
+// E-mails are not read directly (the function answers them to those who may see contacts), so the
+// fallback list shows none.
+const PROFILE_COLUMNS = 'id, user_id, full_name, pv_slug, link_active, scheduling_link';
 // The back end answers at most this many rows per read.
 const READ_PAGE = 1000;
 
@@ -31,10 +33,10 @@ async function loadProfiles(): Promise<AdminProfile[]> {
   const viaRpc = await readAll<AdminProfile>((from, to) => backend.rpc('get_active_profiles').range(from, to));
   if (viaRpc.rows) return viaRpc.rows;
   console.warn('RPC get_active_profiles failed, falling back to direct query:', viaRpc.error);
-  const direct = await readAll<AdminProfile>((from, to) =>
+  const direct = await readAll<Omit<AdminProfile, 'email'>>((from, to) =>
     backend.from('profiles').select(PROFILE_COLUMNS).eq('active', true).order('full_name').order('id').range(from, to),
   );
-  return direct.rows ?? [];
+  return (direct.rows ?? []).map((profile) => ({ ...profile, email: null }));
 }
 
 /** The active profiles, every role grant and every permission grant. */
