@@ -54,7 +54,8 @@ describe('sign-up and password sign-in', () => {
       app_metadata: { provider: 'email', providers: ['email'] },
       identities: [expect.objectContaining({ provider: 'email' })],
     });
-    expect(data.user!.email_confirmed_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+    // A session at once, but the address is not proven by it.
+    expect(data.user!.email_confirmed_at).toBeNull();
     expect(events).toContain('SIGNED_IN');
     const profiles = await t.sql('select full_name, email from public.profiles where user_id = $1', [data.user!.id]);
     expect(profiles).toEqual([{ full_name: 'Ana Lima', email }]);

@@ -53,18 +53,26 @@ async function applyCode(tx: Queryable, code: ConsumedCode): Promise<UserRow> {
     const other = await findUserByEmail(tx, code.email);
     if (other && other.id !== code.user_id) throw emailExists();
   }
-  const { rows } = await tx.query<UserRow>(
-    `update auth.users set
+  // A sign-in or reset code that first proves the address goes to its owner, who need not be
+  // whoever signed up with it: that one's password and sessions end here. A sign-up's own
+  // confirmation keeps them, as it is the answer to that sign-up.
+  const takesOver = code.kind === 'magiclink' || code.kind === 'recovery';
+  const { rows } = await tx.query<UserRow & { took_over: boolean }>(
+    `with prior as (select id as prior_id, email_confirmed_at is null and $4::boolean as took_over from auth.users where id = $1 for update)
+     update auth.users set
        email = case when $2 then $3 else email end,
        email_change = case when $2 then null else email_change end,
+       encrypted_password = case when prior.took_over then null else encrypted_password end,
        email_confirmed_at = coalesce(email_confirmed_at, now()),
        updated_at = now()
-     where id = $1 returning ${USER_COLUMNS}`,
-    [code.user_id, code.kind === 'email_change', code.email],
+     from prior where auth.users.id = prior.prior_id
+     returning ${USER_COLUMNS}, prior.took_over`,
+    [code.user_id, code.kind === 'email_change', code.email, takesOver],
   );
   const user = rows[0];
   if (!user) throw otpInvalid();
   if (user.banned) throw userBanned();
+  if (user.took_over) await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
   return user;
 }
 

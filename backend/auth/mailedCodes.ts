@@ -34,7 +34,9 @@ export function sendOtpHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): 
         if (body.create_user === false) return;
         user = await insertUser(tx, { email, confirmed: false, userMetadata: body.data });
       }
-      const kind = user.email_confirmed_at ? 'magiclink' : 'signup';
+      // An unconfirmed account with a password was made by someone who may not own the address:
+      // this code is a sign-in for whoever reads the mail, which ends that someone's hold.
+      const kind = user.email_confirmed_at || user.encrypted_password ? 'magiclink' : 'signup';
       await mailCode(tx, ctx, { userId: user.id, kind, email, redirectTo, challenge });
     });
     return json({});

@@ -41,7 +41,9 @@ export function tokenHandler({ ctx, addressOf }: UserRouteKit): Route['run'] {
       return found && matches ? { ok: true, value: found } : { ok: false, value: null };
     });
     if (!user) throw invalidCredentials();
-    if (!user.email_confirmed_at) throw emailNotConfirmed();
+    // With confirmation off an account signs in before proving its address (it just cannot
+    // inherit what follows the address).
+    if (!user.email_confirmed_at && config.authConfirmEmail) throw emailNotConfirmed();
     if (user.banned) throw userBanned();
     return json(await db.transaction((tx) => startSession(tx, ctx, user.id, 'password', req.userAgent)));
   }

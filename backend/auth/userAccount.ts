@@ -17,7 +17,7 @@ export function getUserHandler({ ctx }: UserRouteKit): Route['run'] {
   return async (req) => json(userJson((await requireUser(req.request, ctx)).user));
 }
 
-/** A new password, address (confirmed by mail when addresses are), phone or metadata. */
+/** A new password, address (confirmed by mail when addresses are, else unconfirmed until proven), phone or metadata. */
 export function updateUserHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): Route['run'] {
   const { config, db } = ctx;
   return async (req) => {
@@ -48,7 +48,7 @@ export function updateUserHandler({ ctx, redirectFor, beforeMail }: UserRouteKit
            raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
            phone = coalesce($4, phone),
            email = coalesce($5, email),
-           email_confirmed_at = case when $5::text is not null then now() else email_confirmed_at end,
+           email_confirmed_at = case when $5::text is not null then null else email_confirmed_at end,
            email_change = coalesce($6, email_change),
            email_change_sent_at = case when $6::text is not null then now() else email_change_sent_at end,
            updated_at = now()

@@ -120,6 +120,59 @@ describe('user_purchased_product_ids', () => {
   });
 });
 
+describe('purchases by e-mail', () => {
+  /** A lead with this e-mail who paid for the bonus product. */
+  async function aBuyerAddress(): Promise<string> {
+    const email = `compradora${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
+    const [{ id }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email) values ('Compradora', $1) returning id`, [email]);
+    await aPurchase(id, bonusId, 'paid');
+    return email;
+  }
+  const rolesOf = (id: string) => t.sql('select role from public.user_roles where user_id = $1', [id]);
+  const mailedCode = async (email: string) => ((await t.outbox('mail', email))[0].payload as { code: string }).code;
+
+  it('follow a password sign-up with a buyer’s address only once a mailed code proves it', async () => {
+    const email = await aBuyerAddress();
+    const client = t.authClient();
+    const { data, error } = await client.auth.signUp({ email, password: 'segredo1' });
+    expect(error).toBeNull();
+    expect(data.session).not.toBeNull();
+    const id = data.user!.id;
+    expect(await rolesOf(id)).toEqual([]);
+    expect((await client.rpc('user_purchased_product_ids', { _user_id: id })).data).toEqual([]);
+
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull();
+    expect((await client.auth.verifyOtp({ email, token: await mailedCode(email), type: 'signup' })).error).toBeNull();
+    expect(await rolesOf(id)).toEqual([{ role: 'aluno' }]);
+    expect((await client.rpc('user_purchased_product_ids', { _user_id: id })).data).toEqual([bonusId]);
+  });
+
+  it('do not follow an address a member changes to a buyer’s until it is proven', async () => {
+    const email = await aBuyerAddress();
+    const student = await t.createUser({ roles: ['aluno'] });
+    const changed = await fetch(`${t.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { apikey: t.anonKey, authorization: `Bearer ${student.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(await changed.json()).toMatchObject({ email, email_confirmed_at: null });
+    expect((await student.client.rpc('user_purchased_product_ids', { _user_id: student.id })).data).toEqual([]);
+  });
+
+  it('end the hold of whoever signed up with the address once its owner signs in by code', async () => {
+    const email = await aBuyerAddress();
+    const squatter = t.authClient();
+    const { data } = await squatter.auth.signUp({ email, password: 'segredo1' });
+    const owner = t.authClient();
+    expect((await owner.auth.signInWithOtp({ email })).error).toBeNull();
+    expect((await owner.auth.verifyOtp({ email, token: await mailedCode(email), type: 'email' })).error).toBeNull();
+
+    expect((await owner.rpc('user_purchased_product_ids', { _user_id: data.user!.id })).data).toEqual([bonusId]);
+    expect((await squatter.rpc('user_purchased_product_ids', { _user_id: data.user!.id })).error).not.toBeNull();
+    expect((await t.authClient().auth.signInWithPassword({ email, password: 'segredo1' })).error?.code).toBe('invalid_credentials');
+  });
+});
+
 describe('writing the catalogue', () => {
   it('leaves modules and lessons to admins, courses and access rows to the back end', async () => {
     const module = { course_id: mainId, title: 'Extra', slug: 'extra' };

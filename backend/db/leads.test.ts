@@ -209,7 +209,7 @@ describe('WhatsApp conversations and messages', () => {
 });
 
 describe('membros', () => {
-  it('shows a student their own row and links the lead of their number, never one they choose', async () => {
+  it('shows a student their own row and never links a lead they choose or the one of a number they write', async () => {
     const lead = await aLead({ full_name: 'Fábio', whatsapp: '48 99999-1234' });
     const decoy = await aLead({ full_name: 'Outro' });
     // Insert and update, not upsert: merging a duplicate reads the contact columns, which only the back end reads.
@@ -219,7 +219,8 @@ describe('membros', () => {
       .select('lead_id, status, acessos')
       .single();
     expect(error).toBeNull();
-    expect(data).toEqual({ lead_id: lead.id, status: null, acessos: [] });
+    // The number's lead is linked only once the number is proven (the WhatsApp gate's code).
+    expect(data).toEqual({ lead_id: null, status: null, acessos: [] });
 
     const again = await student.client
       .from('membros')
@@ -227,17 +228,20 @@ describe('membros', () => {
       .eq('user_id', student.id)
       .select('lead_id')
       .single();
-    expect(again.data).toEqual({ lead_id: lead.id });
+    expect(again.data).toEqual({ lead_id: null });
     const heartbeat = await student.client.from('membros').update({ last_seen_at: new Date().toISOString(), lead_id: decoy.id }).eq('user_id', student.id).select('lead_id');
-    expect(heartbeat.data).toEqual([{ lead_id: lead.id }]);
+    expect(heartbeat.data).toEqual([{ lead_id: null }]);
     expect((await student.client.from('membros').update({ status: 'ativo' }).eq('user_id', student.id)).error?.code).toBe('42501');
 
     expect((await otherStudent.client.from('membros').select('user_id')).data).toEqual([]);
     expect((await otherStudent.client.from('membros').insert({ user_id: student.id })).error?.code).toBe('42501');
-    expect((await attendant.client.from('membros').select('lead_id').eq('user_id', student.id)).data).toEqual([{ lead_id: lead.id }]);
     expect((await t.client().from('membros').select('user_id')).data ?? []).toEqual([]);
     const byAdmin = await admin.client.from('membros').update({ status: 'ativo', lead_id: decoy.id }).eq('user_id', student.id).select('status, lead_id');
     expect(byAdmin.data).toEqual([{ status: 'ativo', lead_id: decoy.id }]);
+    expect((await attendant.client.from('membros').select('lead_id').eq('user_id', student.id)).data).toEqual([{ lead_id: decoy.id }]);
+    // A number the admin writes links its lead, as before.
+    const adminNumber = await admin.client.from('membros').update({ whatsapp: '48999991234' }).eq('user_id', student.id).select('lead_id');
+    expect(adminNumber.data).toEqual([{ lead_id: lead.id }]);
   });
 
   it('takes members’ activity from the member only, and shows it to admins', async () => {

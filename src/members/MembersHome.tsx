@@ -116,7 +116,7 @@ export default function MembersHome() {
   const { user, loading, roles } = useAuth();
   const hasRole = roles.length > 0;
   const push = usePushCheck(user?.id);
-  const whatsapp = useWhatsAppCheck(hasRole ? user?.id : undefined);
+  const whatsapp = useWhatsAppCheck(user?.id);
   useMemberHeartbeat(user?.id, user?.email);
   useInstallNotice(user?.id);
   useEffect(captureReferral, []);

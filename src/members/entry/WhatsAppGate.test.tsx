@@ -49,11 +49,12 @@ describe('WhatsAppGate against the back end', () => {
     expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ whatsapp: '5511987654321', lead_id: null }]);
   });
 
-  it("links a known lead's number and says so", async () => {
+  it("links at once the lead of a number that has the member's e-mail, and says so", async () => {
     const user = userEvent.setup();
     const member = await signedInMember();
     const [lead] = await t.sql<{ id: string; phone_normalized: string }>(
-      `insert into public.leads (full_name, whatsapp) values ('Bia Lopes', '5521912345678') returning id, phone_normalized`,
+      `insert into public.leads (full_name, whatsapp, email) values ('Bia Lopes', '5521912345678', $1) returning id, phone_normalized`,
+      [member.email],
     );
     const onDone = vi.fn();
     renderGate(onDone);
@@ -62,5 +63,40 @@ describe('WhatsAppGate against the back end', () => {
     expect(await screen.findByText('Tudo certo, te encontrei aqui!')).toBeInTheDocument();
     await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
     expect(await t.sql('select lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ lead_id: lead.id }]);
+  });
+
+  it('asks for the code sent to a known number before linking its lead, or lets the member go on unlinked', async () => {
+    const user = userEvent.setup();
+    await t.anAccount();
+    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Caio Reis', '5531955554444') returning id`);
+    const linkedTo = async (id: string) => (await t.sql<{ lead_id: string | null }>('select lead_id from public.membros where user_id = $1', [id]))[0].lead_id;
+
+    const member = await signedInMember();
+    const onDone = vi.fn();
+    const view = renderGate(onDone);
+    await user.type(screen.getByPlaceholderText('(00) 00000-0000'), '31955554444');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await screen.findByText(/pedimos o envio de um código de 6 dígitos pro WhatsApp \(31\) 95555-4444/);
+    const [sent] = await t.outbox('whatsapp', '5531955554444');
+    const code = /(\d{6})/.exec(String(sent.payload.body))![1];
+    await user.type(screen.getByLabelText('Código de 6 dígitos'), code === '000000' ? '111111' : '000000');
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Código incorreto. Confira e tente de novo.')).toBeInTheDocument();
+    expect(await linkedTo(member.id)).toBeNull();
+    await user.clear(screen.getByLabelText('Código de 6 dígitos'));
+    await user.type(screen.getByLabelText('Código de 6 dígitos'), code);
+    await user.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
+    expect(await linkedTo(member.id)).toBe(lead.id);
+    view.unmount();
+
+    const other = await signedInMember();
+    const skipped = vi.fn();
+    renderGate(skipped);
+    await user.type(screen.getByPlaceholderText('(00) 00000-0000'), '31955554444');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await user.click(await screen.findByRole('button', { name: 'Continuar sem confirmar' }));
+    expect(skipped).toHaveBeenCalledOnce();
+    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [other.id])).toEqual([{ whatsapp: '5531955554444', lead_id: null }]);
   });
 });

@@ -3,29 +3,57 @@ import { backendError } from '../../shared/backend';
 import { toast } from '../../shared/toast';
 import { Spinner } from '../../shared/ui/misc';
 import { formatWhatsAppInput, isCompleteWhatsApp, storedWhatsApp } from './membersEntryRules';
-import { linkMemberWhatsApp } from './membersData';
+import { linkMemberWhatsApp, type WhatsAppLinkOutcome } from './membersData';
+import { WhatsAppCodeStep } from './WhatsAppCodeStep';
 
-/** The last gate: the member's WhatsApp number, which also links them to their lead. */
+/** Toasts of a save that ends the gate: every outcome but a code sent. */
+const DONE_TOASTS: Record<Exclude<WhatsAppLinkOutcome, 'code'>, { kind: 'success' | 'warning'; text: string }> = {
+  linked: { kind: 'success', text: 'Tudo certo, te encontrei aqui!' },
+  saved: { kind: 'success', text: 'Tudo certo!' },
+  unsendable: { kind: 'warning', text: 'Número salvo, mas não conseguimos enviar o código de confirmação agora. Fale com a equipe para ligar suas compras a este número.' },
+  limited: { kind: 'warning', text: 'Número salvo, mas já pedimos códigos demais para este número. Fale com a equipe para ligar suas compras a ele.' },
+};
+
+/**
+ * The last gate: the member's WhatsApp number, which also links them to their lead. A lead the
+ * member is not known to be asks first for the code sent to its number.
+ */
 export function WhatsAppGate({ onDone }: { onDone: () => void }) {
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
+  const [proving, setProving] = useState<string | null>(null);
 
   async function handleSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy || !isCompleteWhatsApp(typed)) return;
     setBusy(true);
     try {
-      const foundLead = await linkMemberWhatsApp(storedWhatsApp(typed));
-      toast.success(foundLead ? 'Tudo certo, te encontrei aqui!' : 'Tudo certo!');
-      onDone();
+      const whatsapp = storedWhatsApp(typed);
+      const outcome = await linkMemberWhatsApp(whatsapp);
+      if (outcome === 'code') setProving(whatsapp);
+      else {
+        const done = DONE_TOASTS[outcome];
+        toast[done.kind](done.text);
+        onDone();
+      }
     } catch (error) {
       toast.error(`Erro: ${backendError(error).message}`);
     }
     setBusy(false);
   }
 
+  const page =
+    'flex min-h-dvh flex-col items-center justify-center bg-zinc-950 px-6 pb-[calc(env(safe-area-inset-bottom)+24px)] pt-[calc(env(safe-area-inset-top)+24px)] text-white';
+  if (proving) {
+    return (
+      <main className={page}>
+        <WhatsAppCodeStep whatsapp={proving} shown={typed} onDone={onDone} />
+      </main>
+    );
+  }
+
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center bg-zinc-950 px-6 pb-[calc(env(safe-area-inset-bottom)+24px)] pt-[calc(env(safe-area-inset-top)+24px)] text-white">
+    <main className={page}>
       <form className="flex w-full max-w-sm flex-col items-center gap-4 text-center" onSubmit={(event) => void handleSubmit(event)}>
         <img src="/icons/icon-192.png" alt="" className="size-20 rounded-2xl" />
         <h1 className="text-2xl font-bold">Qual seu WhatsApp?</h1>

@@ -40,11 +40,33 @@ export async function readMyWhatsApp(): Promise<string | null> {
   return data ?? null;
 }
 
-/** Saves the number (55 and the digits) in the member's record; true when it matched a lead. */
-export async function linkMemberWhatsApp(whatsapp: string): Promise<boolean> {
+const LINK_OUTCOMES = ['linked', 'saved', 'code', 'unsendable', 'limited'] as const;
+/**
+ * What saving the number did: linked to the number's lead, saved with no lead to link, a code sent
+ * to the number to prove it, no WhatsApp account to send one through, or too many codes asked.
+ */
+export type WhatsAppLinkOutcome = (typeof LINK_OUTCOMES)[number];
+
+const CONFIRM_OUTCOMES = ['linked', 'wrong', 'expired'] as const;
+export type WhatsAppConfirmOutcome = (typeof CONFIRM_OUTCOMES)[number];
+
+function outcomeOf<T extends string>(allowed: readonly T[], data: unknown): T {
+  if (allowed.includes(data as T)) return data as T;
+  throw new Error('Resposta inesperada do servidor.');
+}
+
+/** Saves the number (55 and the digits) in the member's record and links its lead when it may. */
+export async function linkMemberWhatsApp(whatsapp: string): Promise<WhatsAppLinkOutcome> {
   const { data, error } = await backend.rpc('member_link_whatsapp', { _whatsapp: whatsapp });
   if (error) throw backendError(error);
-  return data === true;
+  return outcomeOf(LINK_OUTCOMES, data);
+}
+
+/** The code sent to the member's number; 'linked' once it matched. */
+export async function confirmMemberWhatsApp(code: string): Promise<WhatsAppConfirmOutcome> {
+  const { data, error } = await backend.rpc('member_confirm_whatsapp', { _code: code });
+  if (error) throw backendError(error);
+  return outcomeOf(CONFIRM_OUTCOMES, data);
 }
 
 /** The presence heartbeat: an update of the member's own row, which changes nothing while it is missing. */

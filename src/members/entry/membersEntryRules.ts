@@ -11,8 +11,9 @@ export type MembersScreen = 'spinner' | 'install' | 'login' | 'no-access' | 'pus
 
 /**
  * The screen the entry shows; the first rule that holds decides. The app works only installed, so
- * a browser tab gets the install screen whoever is signed in. An account without any role (no
- * purchase found for its e-mail, nobody gave it access) waits outside: the back end refuses it everything.
+ * a browser tab gets the install screen whoever is signed in. An account without any role waits
+ * outside, but only after the WhatsApp gate: proving the number of a buyer's lead is how an account
+ * signed in with another e-mail finds its purchases.
  */
 export function chooseMembersScreen({
   loading,
@@ -32,10 +33,10 @@ export function chooseMembersScreen({
   if (loading) return 'spinner';
   if (!standalone) return 'install';
   if (!signedIn) return 'login';
-  if (!hasRole) return 'no-access';
   if (push === 'pending') return 'push';
   if (whatsapp === 'missing') return 'whatsapp';
   if (whatsapp === 'unknown') return 'spinner';
+  if (!hasRole) return 'no-access';
   return 'shell';
 }
 
@@ -171,3 +172,8 @@ export const offeredTabs = (staffView: boolean) => MEMBERS_TABS.filter((tab) => 
 export function startingTab(stored: string | null, staffView: boolean): MembersTab {
   return offeredTabs(staffView).find((tab) => tab.key === stored)?.key ?? 'chat';
 }
+
+/** Digits of the code sent to the member's WhatsApp. */
+export const PHONE_CODE_LENGTH = 6;
+
+export const phoneCodeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, PHONE_CODE_LENGTH);

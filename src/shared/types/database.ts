@@ -4198,6 +4198,12 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: boolean
       }
+      member_confirm_whatsapp: {
+        Args: {
+          _code: string | null
+        }
+        Returns: string
+      }
       member_lessons: {
         Args: Record<PropertyKey, never>
         Returns: Array<{
@@ -4220,7 +4226,7 @@ export type Database = {
         Args: {
           _whatsapp: string | null
         }
-        Returns: boolean
+        Returns: string
       }
       member_set_name: {
         Args: {
