@@ -7,7 +7,7 @@ import { launchBrowser, openPage } from './browser.ts';
 
 const WAIT = { timeout: 20_000 };
 const POLL = { timeout: 20_000, interval: 200 };
-// The last slot of the day: still ahead for most of any day the suite runs on.
+// A slot two days ahead: never already past, whatever the hour or the browser's time zone.
 const HOUR = '23:40';
 const SLUG = 'oferta-verao';
 
@@ -82,8 +82,8 @@ describe('a visitor through the landing funnel', () => {
   it('arrives from an ad, captures, watches, books, chats and reaches the confirmation; staff find every step', async () => {
     const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
     await t.sql('update public.profiles set active = true where user_id = $1', [seller.id]);
-    const [{ today }] = await t.sql<{ today: string }>(`select (now() at time zone 'America/Sao_Paulo')::date::text as today`);
-    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [seller.id, today, HOUR]);
+    const [{ day }] = await t.sql<{ day: string }>(`select ((now() at time zone 'America/Sao_Paulo')::date + 2)::text as day`);
+    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [seller.id, day, HOUR]);
 
     const { page, errors } = await openPage(browser);
     await page.goto(`${t.url}/`);
@@ -130,6 +130,7 @@ describe('a visitor through the landing funnel', () => {
 
     // The booking block books the free slot for real before the page moves on.
     await page.getByText('Agende sua call').waitFor(WAIT);
+    await page.getByLabel('Data').fill(day);
     await page.getByRole('button', { name: HOUR }).click();
     await page.getByRole('button', { name: 'Confirmar Agendamento' }).click();
     await page.getByText('Horário reservado!').waitFor(WAIT);
@@ -193,10 +194,11 @@ describe('a visitor through the landing funnel', () => {
     const { data: funnelEvents } = await admin.client.from('funnel_events').select('event_type').eq('landing_page_id', landing.id);
     const events = [...new Set((funnelEvents ?? []).map((row: { event_type: string }) => row.event_type))];
     const { data: chatRows } = await admin.client.from('lead_chat_messages').select('role, content').eq('submission_id', submission.id).order('created_at');
+    // The transcript keeps no contact: the number and address live on the lead, behind its permission.
     expect((chatRows ?? []).filter((row: { role: string }) => row.role === 'user').map((row: { content: string }) => row.content)).toEqual([
-      '11 97777-1234',
+      '••••••••',
       'Ana Verão',
-      'ana.verao@gmail.com',
+      '••••••••',
     ]);
     const { data: funnelColumns } = await admin.client
       .from('lead_submissions')
