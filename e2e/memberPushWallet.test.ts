@@ -94,16 +94,21 @@ describe('a member with notifications and a wallet', () => {
     await page.getByPlaceholder('(00) 00000-0000').fill('11966665555');
     await page.getByRole('button', { name: 'Continuar' }).click();
 
-    // Withdrawal of the whole balance.
+    // A withdrawal typed the pt-BR way, with a comma before the cents, keystroke by keystroke.
     await page.getByRole('button', { name: /Zarpantes • saldo/ }).click(WAIT);
     await page.getByRole('button', { name: 'Solicitar saque' }).click(WAIT);
+    const amount = page.getByLabel('Valor (R$)');
+    expect(await amount.inputValue()).toBe('150,00');
+    await amount.clear();
+    await amount.pressSequentially('120,5');
+    await page.getByText(/^Valor do saque: R\$\s120,50$/).waitFor(WAIT);
     await page.getByLabel('Chave Pix', { exact: true }).fill('123.456.789-00');
     await page.getByRole('button', { name: 'Confirmar saque' }).click();
     await page.getByText('Saque solicitado! Valdrim vai processar via Pix.').waitFor(WAIT);
     expect(await t.sql('select valor::float as valor, pix_type, pix_key, status from public.withdrawals where user_id = $1', [member.id])).toEqual([
-      { valor: 150, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
+      { valor: 120.5, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
     ]);
-    expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 0 }]);
+    expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 29.5 }]);
 
     // A second request, sent past the sheet as a stale tab would, is refused by the back end.
     const token = await pageAccessToken(page);
