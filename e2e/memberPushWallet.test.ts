@@ -160,17 +160,15 @@ describe('the standalone support page and the support admin inbox', () => {
     const student = await t.createUser({ email: `suporte${Date.now()}@example.com`, roles: ['aluno'], fullName: 'Caio Suporte' });
     const { page } = await openPage(browser);
     await page.context().grantPermissions(['notifications'], { origin: t.url });
-    // Google sign-in needs the outside broker: the session is handed to the page as it would keep it.
-    const session = await (
-      await fetch(`${t.url}/auth/v1/token?grant_type=password`, {
-        method: 'POST',
-        headers: { apikey: t.anonKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ email: student.email, password: student.password }),
-      })
-    ).json();
+    // Without Google (it needs the outside broker), the member signs in with a mailed code.
     await page.goto(`${t.url}/suporte`);
-    await page.evaluate((value) => localStorage.setItem(`sb-${location.hostname.split('.')[0]}-auth-token`, value), JSON.stringify(session));
-    await page.reload();
+    await page.getByRole('button', { name: 'Entrar com código por e-mail' }).click(WAIT);
+    await page.getByPlaceholder('Como te chamamos?').fill('Caio Suporte');
+    await page.getByLabel('Email').fill(student.email);
+    await page.getByRole('button', { name: 'Receber código' }).click();
+    await page.getByText(`Código enviado pra ${student.email}.`).waitFor(WAIT);
+    const [mail] = await t.outbox('mail', student.email);
+    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
 
     await page.getByText('Olá! Manda sua dúvida — respondo em segundos.').waitFor(WAIT);
     const box = page.getByPlaceholder('Escreva sua mensagem…');
