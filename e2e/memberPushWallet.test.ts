@@ -94,16 +94,21 @@ describe('a member with notifications and a wallet', () => {
     await page.getByPlaceholder('(00) 00000-0000').fill('11966665555');
     await page.getByRole('button', { name: 'Continuar' }).click();
 
-    // Withdrawal of the whole balance.
+    // A withdrawal typed the pt-BR way, with a comma before the cents, keystroke by keystroke.
     await page.getByRole('button', { name: /Zarpantes • saldo/ }).click(WAIT);
     await page.getByRole('button', { name: 'Solicitar saque' }).click(WAIT);
+    const amount = page.getByLabel('Valor (R$)');
+    expect(await amount.inputValue()).toBe('150,00');
+    await amount.clear();
+    await amount.pressSequentially('120,5');
+    await page.getByText(/^Valor do saque: R\$\s120,50$/).waitFor(WAIT);
     await page.getByLabel('Chave Pix', { exact: true }).fill('123.456.789-00');
     await page.getByRole('button', { name: 'Confirmar saque' }).click();
     await page.getByText('Saque solicitado! Valdrim vai processar via Pix.').waitFor(WAIT);
     expect(await t.sql('select valor::float as valor, pix_type, pix_key, status from public.withdrawals where user_id = $1', [member.id])).toEqual([
-      { valor: 150, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
+      { valor: 120.5, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
     ]);
-    expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 0 }]);
+    expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 29.5 }]);
 
     // A second request, sent past the sheet as a stale tab would, is refused by the back end.
     const token = await pageAccessToken(page);
@@ -155,17 +160,15 @@ describe('the standalone support page and the support admin inbox', () => {
     const student = await t.createUser({ email: `suporte${Date.now()}@example.com`, roles: ['aluno'], fullName: 'Caio Suporte' });
     const { page } = await openPage(browser);
     await page.context().grantPermissions(['notifications'], { origin: t.url });
-    // Google sign-in needs the outside broker: the session is handed to the page as it would keep it.
-    const session = await (
-      await fetch(`${t.url}/auth/v1/token?grant_type=password`, {
-        method: 'POST',
-        headers: { apikey: t.anonKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ email: student.email, password: student.password }),
-      })
-    ).json();
+    // Without Google (it needs the outside broker), the member signs in with a mailed code.
     await page.goto(`${t.url}/suporte`);
-    await page.evaluate((value) => localStorage.setItem(`sb-${location.hostname.split('.')[0]}-auth-token`, value), JSON.stringify(session));
-    await page.reload();
+    await page.getByRole('button', { name: 'Entrar com código por e-mail' }).click(WAIT);
+    await page.getByPlaceholder('Como te chamamos?').fill('Caio Suporte');
+    await page.getByLabel('Email').fill(student.email);
+    await page.getByRole('button', { name: 'Receber código' }).click();
+    await page.getByText(`Código enviado pra ${student.email}.`).waitFor(WAIT);
+    const [mail] = await t.outbox('mail', student.email);
+    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
 
     await page.getByText('Olá! Manda sua dúvida — respondo em segundos.').waitFor(WAIT);
     const box = page.getByPlaceholder('Escreva sua mensagem…');

@@ -10,9 +10,24 @@ function originOf(address: string): string | null {
 }
 
 /**
- * Where a mailed link or a refused sign-in may send the browser: this site or an origin listed in
- * AUTH_REDIRECT_URLS. Anything else falls back to the site, so a link cannot carry a session to
- * someone else's page. The request's own address is not trusted: its Host header is the caller's.
+ * The members' app of this deployment: MEMBERS_HOST_URL, or else "membros." before the site's own
+ * host name. Only a name under the site's own: swapping the site's first label could land on a
+ * domain someone else owns ("nuq.com.br" would become "membros.com.br").
+ */
+function membersOrigin(config: BackendConfig, site: URL): string | null {
+  const configured = config.appSettings.membersHostUrl;
+  if (configured) return originOf(configured);
+  // An address by number has no names under it.
+  if (/^[\d.]+$/.test(site.hostname) || site.hostname.startsWith('[')) return null;
+  if (site.hostname.startsWith('membros.')) return site.origin;
+  return originOf(`${site.protocol}//membros.${site.host}`);
+}
+
+/**
+ * Where a mailed link or a refused sign-in may send the browser: this site, its members' app or
+ * an origin listed in AUTH_REDIRECT_URLS. Anything else falls back to the site, so a link cannot
+ * carry a session to someone else's page. The request's own address is not trusted: its Host
+ * header is the caller's.
  */
 export function safeRedirect(config: BackendConfig, raw: string | null | undefined): string {
   const site = new URL(config.siteUrl);
@@ -24,7 +39,7 @@ export function safeRedirect(config: BackendConfig, raw: string | null | undefin
     return site.toString();
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return site.toString();
-  if (target.origin === site.origin) return target.toString();
+  if (target.origin === site.origin || target.origin === membersOrigin(config, site)) return target.toString();
   if (config.authRedirectUrls.some((allowed) => originOf(allowed) === target.origin)) return target.toString();
   return site.toString();
 }

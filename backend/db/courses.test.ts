@@ -205,11 +205,16 @@ describe('writing the catalogue', () => {
     expect((await seller.client.rpc('admin_lessons', { _module_ids: [id] })).error?.code).toBe('42501');
   });
 
-  it('keeps a deleted module’s lessons, without a module', async () => {
+  it('refuses to delete a module while it holds lessons, so none is left without a module', async () => {
     const [{ id }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Apagar', 'apagar') returning id`, [mainId]);
     const [{ id: lessonId }] = await t.sql<{ id: string }>(`insert into public.lessons (module_id, course_id, title) values ($1, $2, 'Fica') returning id`, [id, mainId]);
+    const refused = await admin.client.from('modules').delete().eq('id', id);
+    expect(refused.error?.message).toBe('O módulo "Apagar" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.');
+    expect(await t.sql('select module_id from public.lessons where id = $1', [lessonId])).toEqual([{ module_id: id }]);
+
+    expect((await admin.client.from('lessons').delete().eq('id', lessonId)).error).toBeNull();
     expect((await admin.client.from('modules').delete().eq('id', id)).error).toBeNull();
-    expect(await t.sql('select module_id, course_id from public.lessons where id = $1', [lessonId])).toEqual([{ module_id: null, course_id: mainId }]);
+    expect(await t.sql('select 1 from public.modules where id = $1', [id])).toEqual([]);
   });
 });
 

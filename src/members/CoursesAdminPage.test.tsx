@@ -87,7 +87,12 @@ describe('CoursesAdminPage against the back end', () => {
       { course_id: nuqId, duration_minutes: null },
     ]);
 
+    // A module that still holds a lesson is not deleted, and nothing is asked.
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: 'Excluir módulo Preparando o Terreno' }));
+    expect(await screen.findByText('O módulo "Preparando o Terreno" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.')).toBeInTheDocument();
+    expect(confirm).not.toHaveBeenCalled();
+
     await user.click(screen.getByRole('button', { name: 'Excluir aula Onde plantar' }));
     expect(confirm).toHaveBeenCalledWith('Excluir aula "Onde plantar"?');
     expect(screen.getByText('Onde plantar')).toBeInTheDocument();
@@ -96,7 +101,7 @@ describe('CoursesAdminPage against the back end', () => {
     await waitFor(() => expect(screen.queryByText('Onde plantar')).toBeNull());
 
     await user.click(screen.getByRole('button', { name: 'Excluir módulo Preparando o Terreno' }));
-    expect(confirm).toHaveBeenLastCalledWith('Excluir módulo "Preparando o Terreno"? As aulas dele ficam sem módulo.');
+    expect(confirm).toHaveBeenLastCalledWith('Excluir módulo "Preparando o Terreno"?');
     expect(await screen.findByText('Módulo excluído')).toBeInTheDocument();
     expect(await screen.findByText('Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".')).toBeInTheDocument();
   });

@@ -127,7 +127,10 @@ function CoursesAdmin() {
   }
 
   function handleDeleteModule(module: CourseModule) {
-    if (!window.confirm(`Excluir módulo "${module.title}"? As aulas dele ficam sem módulo.`)) return;
+    // The back end refuses too: a module's lessons are never left without one.
+    const held = lessons.filter((lesson) => lesson.module_id === module.id).length;
+    if (held > 0) return void toast.error(`O módulo "${module.title}" ainda tem ${held === 1 ? '1 aula' : `${held} aulas`}: exclua as aulas antes de excluir o módulo.`);
+    if (!window.confirm(`Excluir módulo "${module.title}"?`)) return;
     void run(() => deleteModule(module.id), 'Módulo excluído');
   }
 

@@ -61,6 +61,21 @@ describe('SupportPage against the back end', () => {
     expect(document.head.querySelector('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/suporte-icon.png');
   });
 
+  it('signs a member in with an e-mail code instead of Google, and opens the chat', async () => {
+    const { user } = renderPage();
+    await user.click(await screen.findByRole('button', { name: 'Entrar com código por e-mail' }));
+    await user.type(screen.getByPlaceholderText('Como te chamamos?'), 'Bia Souza');
+    await user.type(screen.getByLabelText('Email'), student.email);
+    await user.click(screen.getByRole('button', { name: 'Receber código' }));
+    await screen.findByText(`Código enviado pra ${student.email}.`);
+    const [mail] = await t.outbox('mail', student.email);
+    await user.type(screen.getByLabelText('Código de 8 dígitos'), (mail.payload as { code: string }).code);
+
+    expect(await screen.findByText('Olá! Manda sua dúvida — respondo em segundos.')).toBeInTheDocument();
+    expect(screen.getByText(student.email)).toBeInTheDocument();
+    await expect.poll(() => t.sql('select student_name from public.support_conversations where user_id = $1', [student.id])).toEqual([{ student_name: 'Bia Souza' }]);
+  });
+
   it("takes a member without push straight to the newest thread, as Markdown without raw HTML, live, and keeps a text whose send failed", async () => {
     await aThread([['user', 'Pergunta antiga']], '2 days');
     const threadId = await aThread(

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { oauthSignIn, readOAuthReturn } from '../shared/oauthSignIn';
 import { toast } from '../shared/toast';
+import { MembersLoginScreen } from './entry/MembersLoginScreen';
 import { enablePushNotifications, isPushSupported } from './push/webPush';
 import { NotificationGate } from './standaloneSupport/NotificationGate';
 import { signOutOfSupport, type SupportUser } from './standaloneSupport/standaloneSupportData';
@@ -32,6 +33,8 @@ export default function SupportPage() {
   // A Google sign-in that came back refused, read from the address the page opened at.
   const [refused] = useState(() => readOAuthReturn(location.search));
   const reported = useRef(false);
+  // Staff replies send members here, and not every member signs in with Google.
+  const [byEmailCode, setByEmailCode] = useState(false);
 
   useEffect(() => applySupportHead(), []);
 
@@ -69,7 +72,17 @@ export default function SupportPage() {
       </div>
     );
   }
-  if (!user) return <SignInScreen install={install} onGoogle={() => void handleGoogle()} />;
+  if (!user && byEmailCode) {
+    return (
+      <>
+        <MembersLoginScreen returnPath="/suporte" />
+        <button type="button" onClick={() => setByEmailCode(false)} className="fixed left-4 top-[calc(env(safe-area-inset-top)+16px)] text-sm text-white/60">
+          ← Voltar
+        </button>
+      </>
+    );
+  }
+  if (!user) return <SignInScreen install={install} onGoogle={() => void handleGoogle()} onEmailCode={() => setByEmailCode(true)} />;
   if (!passesGate(notification)) {
     return <NotificationGate state={notification} onEnable={() => void handleEnable(user)} onSignOut={handleSignOut} />;
   }

@@ -1,7 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 import { GraduationCap, Headset, MessageCircle, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
+import { AtendimentoInbox } from '../../inbox';
 import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
 import { CoursesList } from '../courses/CoursesList';
@@ -114,6 +115,10 @@ export function MembersAppShell({ user }: { user: User }) {
                 <SupportChatTab user={user} />
               ) : key === 'aulas' ? (
                 <CoursesList user={user} />
+              ) : key === 'atendimento' ? (
+                <Suspense fallback={null}>
+                  <AtendimentoInbox user={user} active={tab === 'atendimento'} />
+                </Suspense>
               ) : key === 'perfil' ? (
                 <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
               ) : (

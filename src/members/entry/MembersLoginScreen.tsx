@@ -39,7 +39,7 @@ function membersHost(): string {
 }
 
 /** Sign-in of the members' app: Google, or an e-mail code together with the member's name. */
-export function MembersLoginScreen() {
+export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google sign-in comes back to. */ returnPath?: string }) {
   const navigate = useNavigate();
   const location = useLocation();
   // A Google sign-in that came back refused, read from the address the screen opened at.
@@ -79,7 +79,7 @@ export function MembersLoginScreen() {
     // Pending names are keyed by e-mail: without one there is nothing to match it to later.
     if (trimmed && email.trim()) await savePendingName(email.trim(), trimmed).catch(() => undefined);
     setBusy(true);
-    const result = await oauthSignIn('google', { redirect_uri: `${window.location.origin}/` });
+    const result = await oauthSignIn('google', { redirect_uri: `${window.location.origin}${returnPath}` });
     if (result.error) {
       setBusy(false);
       reportStage('google', result.error.message);

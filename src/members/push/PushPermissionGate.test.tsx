@@ -97,8 +97,8 @@ describe('PushPermissionGate', () => {
     expect(onDone).toHaveBeenCalledOnce();
     await expect.poll(() => pushState(member), POLL).toEqual({ status: 'granted', activity: [{ event: 'push_subscribe_failed', meta }] });
     await expect
-      .poll(() => t.sql('select error_message, component_name, severity, context->>$2 as email from public.system_errors where user_id = $1', [member.id, 'email']), POLL)
-      .toEqual([{ error_message: `[membros/push] subscribe falhou após grant: ${failure}`, component_name: 'membros-app', severity: 'warning', email: member.email }]);
+      .poll(() => t.sql(`select error_message, component_name, severity, context - 'timestamp' as context from public.system_errors where user_id = $1`, [member.id]), POLL)
+      .toEqual([{ error_message: `[membros/push] subscribe falhou após grant: ${failure}`, component_name: 'membros-app', severity: 'warning', context: { user_id: member.id } }]);
   });
 
   it('keeps a member who refused at the gate, with the way to allow it later', async () => {

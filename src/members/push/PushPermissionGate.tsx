@@ -67,7 +67,8 @@ export function PushPermissionGate({ user, onDone }: { user: Pick<User, 'id' | '
         message: `[membros/push] subscribe falhou após grant: ${failure || 'unknown'}`,
         component: 'membros-app',
         severity: 'warning',
-        context: { user_id: user.id, email: user.email },
+        // No e-mail: the error table is read by the whole support team; the id finds the member.
+        context: { user_id: user.id },
         userId: user.id,
       });
       // The member goes on; the entry's silent renewal tries again at the next start.

@@ -1,13 +1,15 @@
-import { Download } from 'lucide-react';
+import { Download, Mail } from 'lucide-react';
 import { GoogleMark } from '../../shared/ui/GoogleMark';
 import type { InstallOffer } from './useInstallOffer';
 
 interface SignInScreenProps {
   install: InstallOffer;
   onGoogle: () => void;
+  /** Opens the members' e-mail-code sign-in, for those without Google. */
+  onEmailCode: () => void;
 }
 
-export function SignInScreen({ install, onGoogle }: SignInScreenProps) {
+export function SignInScreen({ install, onGoogle, onEmailCode }: SignInScreenProps) {
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center bg-black px-6 text-center text-white">
       <img src="/suporte-icon.png" alt="Suporte NUQ" className="mb-5 size-20 rounded-2xl" />
@@ -22,6 +24,10 @@ export function SignInScreen({ install, onGoogle }: SignInScreenProps) {
         >
           <GoogleMark />
           Entrar com Google
+        </button>
+        <button type="button" onClick={onEmailCode} className="flex h-12 items-center justify-center gap-2 rounded-xl border border-white/20 font-semibold hover:bg-white/10">
+          <Mail className="size-4" aria-hidden />
+          Entrar com código por e-mail
         </button>
         {install.offered && (
           <button

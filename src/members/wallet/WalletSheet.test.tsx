@@ -13,6 +13,7 @@ let m: {
   toast: typeof import('../../shared/toast');
   shell: typeof import('../entry/MembersAppShell');
   referral: typeof import('./ReferralSheet');
+  withdrawal: typeof import('./WithdrawalSheet');
 };
 
 beforeAll(async () => {
@@ -22,9 +23,11 @@ beforeAll(async () => {
     toast: await import('../../shared/toast'),
     shell: await import('../entry/MembersAppShell'),
     referral: await import('./ReferralSheet'),
+    withdrawal: await import('./WithdrawalSheet'),
   };
 });
 afterEach(async () => {
+  m.toast.toast.dismiss(); // toasts outlive the host between tests
   await app.auth.signOut({ scope: 'local' });
 });
 afterAll(() => t?.stop());
@@ -67,7 +70,7 @@ describe('the wallet in the members app', () => {
 
     const { sheet } = await openWithdrawal(user, /Zarpantes • saldo/);
     const amount = within(sheet).getByLabelText('Valor (R$)');
-    expect(amount).toHaveValue(150);
+    expect(amount).toHaveValue('150,00');
     expect(within(sheet).getByText(/Disponível: R\$\s150,00/)).toBeInTheDocument();
     await user.clear(amount);
     await user.type(amount, '120');
@@ -95,11 +98,47 @@ describe('the wallet in the members app', () => {
     await user.type(within(again.sheet).getByLabelText('Chave Pix'), 'bia@exemplo.com');
     await user.click(within(again.sheet).getByRole('button', { name: 'Confirmar saque' }));
     expect(await screen.findByText('Valor maior que saldo disponível')).toBeInTheDocument();
-    expect(stale).toHaveValue(100);
+    expect(stale).toHaveValue('100');
     expect(within(again.sheet).getByLabelText('Chave Pix')).toHaveValue('bia@exemplo.com');
     expect(within(again.sheet).getByRole('button', { name: 'Confirmar saque' })).toBeEnabled();
     expect(await withdrawalsOf(member.id)).toHaveLength(1);
     expect(await walletOf(member.id)).toEqual([{ saldo: 30 }]);
+  });
+
+  it.each([
+    ['150', 'R$ 150,00', 150],
+    ['150,5', 'R$ 150,50', 150.5],
+    ['150,50', 'R$ 150,50', 150.5],
+    ['1.505,00', 'R$ 1.505,00', 1505],
+    ['0,99', 'R$ 0,99', null],
+    ['abc', null, null],
+  ])('a typed %j shows %j before it is asked, and asks for %j', async (typed, shown, asked) => {
+    const user = userEvent.setup();
+    const member = await aMember(5000);
+    const completed: string[] = [];
+    render(
+      <>
+        <m.toast.Toaster />
+        <m.withdrawal.WithdrawalSheet max={5000} onClose={() => {}} onComplete={() => completed.push('done')} />
+      </>,
+    );
+    const amount = screen.getByLabelText('Valor (R$)');
+    expect(amount).toHaveValue('5.000,00');
+    await user.clear(amount);
+    await user.type(amount, typed);
+    expect(screen.getByText(shown ? `Valor do saque: ${shown}` : 'Digite o valor em reais, como 150,50')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Chave Pix'), 'bia@exemplo.com');
+    await user.click(screen.getByRole('button', { name: 'Confirmar saque' }));
+
+    if (asked === null) {
+      expect(await screen.findByText('Valor mínimo: R$ 100,00')).toBeInTheDocument();
+      expect(await withdrawalsOf(member.id)).toEqual([]);
+      expect(await walletOf(member.id)).toEqual([{ saldo: 5000 }]);
+    } else {
+      await waitFor(() => expect(completed).toEqual(['done']));
+      expect(await withdrawalsOf(member.id)).toEqual([{ valor: asked, pix_type: 'cpf', pix_key: 'bia@exemplo.com', status: 'solicitado' }]);
+      expect(await walletOf(member.id)).toEqual([{ saldo: 5000 - asked }]);
+    }
   });
 
   it('shows the member’s referral link and what it brought', async () => {

@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { formatBRL } from '../../shared/money';
+import { formatAmountInput, formatBRL, parseBRL } from '../../shared/money';
 import { toast } from '../../shared/toast';
 import { requestWithdrawal } from './walletData';
-import { MIN_WITHDRAWAL, parseTypedAmount, PIX_KEY_TYPES, pixKeyPlaceholder, withdrawalProblem, type PixKeyType } from './walletRules';
+import { PIX_KEY_TYPES, pixKeyPlaceholder, withdrawalProblem, type PixKeyType } from './walletRules';
 
 export interface WithdrawalSheetProps {
   /** The available amount, the most the member may ask for. */
@@ -15,15 +15,17 @@ const FIELD = 'h-11 w-full rounded-xl border border-white/15 bg-zinc-900 px-3 te
 
 /** The bottom sheet that asks for a withdrawal by Pix; a refusal keeps what was typed. */
 export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetProps) {
-  const [amount, setAmount] = useState(() => max.toFixed(2));
+  const [amount, setAmount] = useState(() => formatAmountInput(max));
   const [pixType, setPixType] = useState<PixKeyType>('cpf');
   const [pixKey, setPixKey] = useState('');
   const [busy, setBusy] = useState(false);
 
+  const asked = parseBRL(amount);
+
   async function handleSubmit(event: FormEvent) {
     event.preventDefault();
     if (busy) return;
-    const valor = parseTypedAmount(amount);
+    const valor = parseBRL(amount);
     const problem = withdrawalProblem(valor, max, pixKey);
     if (problem) {
       toast.error(problem);
@@ -58,17 +60,20 @@ export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetPro
           <label htmlFor="withdrawal-amount" className="text-sm text-white/70">
             Valor (R$)
           </label>
+          {/* A text field: a number field drops the comma pt-BR types before the cents. */}
           <input
             id="withdrawal-amount"
-            type="number"
             inputMode="decimal"
-            step="0.01"
-            min={MIN_WITHDRAWAL}
-            max={max}
+            autoComplete="off"
+            placeholder="150,00"
             value={amount}
             onChange={(event) => setAmount(event.target.value)}
+            aria-describedby="withdrawal-asked"
             className={FIELD}
           />
+          <p id="withdrawal-asked" aria-live="polite" className="text-sm text-white">
+            {Number.isFinite(asked) ? `Valor do saque: ${formatBRL(asked)}` : 'Digite o valor em reais, como 150,50'}
+          </p>
           <p className="text-xs text-white/50">Disponível: {formatBRL(max)}</p>
         </div>
         <div className="space-y-1.5">

@@ -4,7 +4,6 @@ import {
   countUpAmount,
   easeOutCubic,
   movementAmount,
-  parseTypedAmount,
   referralLink,
   shouldCountUp,
   toAmount,
@@ -21,21 +20,11 @@ describe('amounts', () => {
     ['', 0],
     ['abc', 0],
   ])('reads the column %j as %d', (raw, expected) => expect(toAmount(raw)).toBe(expected));
-
-  it.each([
-    ['99,50', 99.5],
-    ['120', 120],
-    [' 100.00 ', 100],
-    ['', NaN],
-    ['abc', NaN],
-    ['-5', NaN],
-    ['1,2,3', NaN],
-  ])('reads the typed %j as %d', (typed, expected) => expect(parseTypedAmount(typed)).toBe(expected));
 });
 
 describe('withdrawal checks', () => {
   it.each([
-    [parseTypedAmount('99,50'), 150, 'chave', 'Valor mínimo: R$ 100,00'],
+    [99.5, 150, 'chave', 'Valor mínimo: R$ 100,00'],
     [NaN, 150, 'chave', 'Valor mínimo: R$ 100,00'],
     [150.01, 150, 'chave', 'Valor maior que saldo disponível'],
     [100, 150, '   ', 'Informe a chave Pix'],

@@ -30,12 +30,6 @@ export function toAmount(value: unknown): number {
   return Number.isFinite(amount) ? amount : 0;
 }
 
-/** The amount typed in the withdrawal field, a comma taken as the decimal point; NaN when it is no number. */
-export function parseTypedAmount(text: string): number {
-  const normalized = text.trim().replace(',', '.');
-  return normalized && /^\d*\.?\d*$/.test(normalized) && normalized !== '.' ? Number(normalized) : NaN;
-}
-
 /** What stops a withdrawal request before it is sent, or null. */
 export function withdrawalProblem(amount: number, available: number, pixKey: string): string | null {
   if (!Number.isFinite(amount) || amount < MIN_WITHDRAWAL) return 'Valor mínimo: R$ 100,00';
