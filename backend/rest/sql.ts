@@ -30,11 +30,13 @@ export interface Source {
   label: string;
   /** The FROM item for an alias. */
   from(alias: string): string;
+  /** Each row comes once (a table's own rows), unlike a view's or a function's, which may repeat one. */
+  distinct?: boolean;
 }
 
 export function tableSource(relation: Relation): Source {
   const name = qualified(relation.schema, relation.name);
-  return { relation, columns: relation.columns, label: relation.name, from: (alias) => `${name} ${alias}` };
+  return { relation, columns: relation.columns, label: relation.name, from: (alias) => `${name} ${alias}`, distinct: relation.kind === 'table' };
 }
 
 /**
@@ -88,6 +90,8 @@ interface Scope {
   bounds?: EmbedBounds;
   /** The most rows this level can hold across the whole answer (Infinity: unbounded). */
   reach: number;
+  /** One row may come here many times (a parent many rows share), and with it each list under it. */
+  repeats: boolean;
 }
 
 type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
@@ -112,6 +116,8 @@ interface Embed {
   toOne: boolean;
   /** The most rows of one list (to-many embeds). */
   limit?: number;
+  /** A list under rows that repeat: its rows count against the answer's total. */
+  counted: boolean;
 }
 
 const times = (a: number, b: number) => (a === 0 || b === 0 ? 0 : a * b);
@@ -123,17 +129,29 @@ function embedLimit(scope: Scope, level: Level | undefined): number | undefined 
   return asked === undefined ? cap : Math.min(asked, cap);
 }
 
-/** The most rows all the to-many lists under these embeds can hold together. */
+/**
+ * Whether rows reached over rel may come more than once. A table's rows under their own parent
+ * come once each (a list of a thread's messages holds each message once, whatever the thread
+ * count), so such lists are bounded by what the table holds; a parent many rows point at (the
+ * thread of each message), a junction's targets or a view's rows may repeat, and every list
+ * under them repeats with them: that is how nesting multiplies rows.
+ */
+function repeatsOver(parent: Scope, rel: Relationship, child: Source): boolean {
+  const ownRows = rel.cardinality === 'one-to-many' || (rel.cardinality === 'one-to-one' && !rel.own);
+  return parent.repeats || !ownRows || !child.distinct;
+}
+
+/** The most rows the counted lists under these embeds can hold together. */
 function worstEmbeddedRows(embeds: Embed[]): number {
   let sum = 0;
   for (const embed of embeds) {
-    if (!embed.toOne) sum += embed.child.reach;
+    if (embed.counted) sum += embed.child.reach;
     sum += worstEmbeddedRows(embed.child.embeds ?? []);
   }
   return sum;
 }
 
-/** Arms the running count when the lists could hold more rows than the bounds allow. */
+/** Arms the running count when the counted lists could hold more rows than the bounds allow. */
 function armEmbedBudget(scope: Scope, embeds: Embed[]) {
   const total = scope.bounds?.totalRows;
   if (total !== undefined && worstEmbeddedRows(embeds) > total) scope.b.embedBudget = total;
@@ -392,7 +410,8 @@ function resolveEmbeds(scope: Scope, items: SelectItem[]): Embed[] {
       path: [...scope.path, key],
     };
     const toOne = rel.cardinality === 'many-to-one' || rel.cardinality === 'one-to-one';
-    const embed: Embed = { item, key, rel, child, where: '', toOne };
+    const embed: Embed = { item, key, rel, child, where: '', toOne, counted: !toOne && scope.repeats };
+    child.repeats = repeatsOver(scope, rel, child.source);
     if (!toOne) {
       embed.limit = embedLimit(scope, child.levels.get(child.path.join('.')));
       child.reach = times(scope.reach, embed.limit ?? Infinity);
@@ -465,7 +484,7 @@ function outputs(scope: Scope, items: SelectItem[], embeds: Embed[]): Output[] {
           break;
         }
         const body = selectBody(child, childOut, embed.where, embed.toOne ? null : levelOf(child), childEmbeds, embed.toOne ? 1 : embed.limit);
-        const budget = scope.b.embedBudget;
+        const budget = embed.counted ? scope.b.embedBudget : null;
         const list = `coalesce(json_agg(_e), '[]')`;
         const expr = embed.toOne
           ? `(select row_to_json(_e) from (${body}) _e)`
@@ -561,6 +580,7 @@ export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement
     used: new Set(),
     bounds: options.embedBounds,
     reach: options.limit ?? Infinity,
+    repeats: !options.source.distinct,
   };
   const embeds = resolveEmbeds(scope, options.select);
   checkEmbedKeys(scope, embeds);
@@ -590,8 +610,9 @@ export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement
 
 /** Shapes rows returned by a write (`with _w as (...)`) with the request's select. */
 function representation(catalogue: Catalogue, relation: Relation, select: SelectItem[], levels: Levels, b: SqlBuilder, bounds?: EmbedBounds): string {
-  const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}` };
-  const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']), bounds, reach: Infinity };
+  // A statement writes each row once.
+  const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}`, distinct: true };
+  const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']), bounds, reach: Infinity, repeats: false };
   const embeds = resolveEmbeds(scope, select);
   checkEmbedKeys(scope, embeds);
   checkLevelsUsed(scope);
@@ -691,7 +712,7 @@ export function buildInsert(options: InsertOptions): Statement {
 }
 
 function rootWhere(options: WriteOptions, b: SqlBuilder, alias: string): string {
-  const scope: Scope = { b, catalogue: options.catalogue, source: tableSource(options.relation), alias, path: [], levels: options.levels, used: new Set(), reach: Infinity };
+  const scope: Scope = { b, catalogue: options.catalogue, source: tableSource(options.relation), alias, path: [], levels: options.levels, used: new Set(), reach: Infinity, repeats: false };
   return levelWhere(scope, []).join(' and ');
 }
 
