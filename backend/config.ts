@@ -10,6 +10,10 @@ export interface BackendConfig {
   /** Schemas exposed by the query interface; the first is the default. */
   dbSchemas: string[];
   dbMaxRows: number;
+  /** Most rows all the embedded lists of one read may hold together (each list holds at most dbMaxRows). */
+  dbMaxEmbeddedRows: number;
+  /** Largest answer body the query interface sends, in bytes. */
+  maxResponseBytes: number;
   /** Whether the application's own migrations are applied at start. */
   appMigrations: boolean;
   /** When true, sign-up leaves the account unconfirmed until the mailed link is followed. */
@@ -104,6 +108,7 @@ function otpLength(value: string | undefined): number {
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const port = positiveInt('PORT', env.PORT, 8080);
+  const dbMaxRows = positiveInt('DB_MAX_ROWS', env.DB_MAX_ROWS, 1000);
   const appSettings: Record<string, string> = {};
   for (const [name, key] of Object.entries(APP_SETTING_VARS)) {
     const value = env[name];
@@ -114,7 +119,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || null,
     dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
-    dbMaxRows: positiveInt('DB_MAX_ROWS', env.DB_MAX_ROWS, 1000),
+    dbMaxRows,
+    dbMaxEmbeddedRows: positiveInt('DB_MAX_EMBEDDED_ROWS', env.DB_MAX_EMBEDDED_ROWS, 20 * dbMaxRows),
+    maxResponseBytes: positiveInt('MAX_RESPONSE_BYTES', env.MAX_RESPONSE_BYTES, 32 * 1024 * 1024),
     appMigrations: flag(env.APP_MIGRATIONS, true),
     authConfirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false),
     jwtExpirySeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),

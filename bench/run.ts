@@ -18,6 +18,7 @@ import { accessCostFigures } from './accessCost.ts';
 import { deliveryFigures } from './delivery.ts';
 import { realtimeFanoutFigures } from './realtimeFanout.ts';
 import { inboxFigures } from './inbox.ts';
+import { checkCostFigures } from './checkCost.ts';
 import { membersAppFigures } from './membersApp.ts';
 import { contactBroadcastFigures } from './contactBroadcast.ts';
 import { scaleFigures } from './scale.ts';
@@ -220,6 +221,7 @@ await onEachDatabase(realtimeFanoutFigures);
 await onEachDatabase(scaleFigures);
 // The browser figure once, on the embedded database.
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
+await onEachDatabase(checkCostFigures);
 await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
 await contactBroadcastFigures();
 process.exit(0);

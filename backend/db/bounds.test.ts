@@ -173,6 +173,43 @@ describe('sizes a caller chooses', () => {
   });
 });
 
+describe('video events a visitor adds', () => {
+  const anEvent = (n = 0) => ({ video_id: 'vsl-principal', event_type: 'progress', milestone_seconds: n * 10, total_duration: 600 });
+  const events = (count: number) => Array.from({ length: count }, (_, n) => anEvent(n));
+  const stored = async () => (await t.sql<{ n: number }>('select count(*)::int as n from public.video_analytics'))[0].n;
+
+  it.each([11, 5000])('refuses %s events in one anonymous post, storing none', async (count) => {
+    const before = await stored();
+    const { error, status } = await visitor.from('video_analytics').insert(events(count));
+    expect(status).toBe(413);
+    expect(error).toMatchObject({ code: 'PT413', message: expect.stringContaining('no máximo 10') });
+    expect(await stored()).toBe(before);
+  });
+
+  it('counts an address’s events in the database and refuses them past the window’s share', async () => {
+    expect((await visitor.from('video_analytics').insert(anEvent())).error).toBeNull();
+    const [{ address }] = await t.sql<{ address: string }>(`select address from private.visitor_write_counts where kind = 'video_analytics' limit 1`);
+    // This window and the next, so the test holds across a window's turn.
+    await t.sql(
+      `insert into private.visitor_write_counts (kind, address, window_start, rows)
+       select 'video_analytics', $1, to_timestamp(floor(extract(epoch from now()) / 600) * 600) + step, 599
+       from unnest(array[interval '0', interval '10 minutes']) step
+       on conflict (kind, address, window_start) do update set rows = 599`,
+      [address],
+    );
+    expect((await visitor.from('video_analytics').insert(anEvent())).error).toBeNull();
+    const before = await stored();
+    for (const caller of [visitor, noRole.client]) {
+      const { error, status } = await caller.from('video_analytics').insert(anEvent());
+      expect(status).toBe(429);
+      expect(error).toMatchObject({ code: 'PT429', message: expect.stringContaining('Tente novamente em alguns minutos') });
+    }
+    expect(await stored()).toBe(before);
+    // The back end's own writes (merges, imports) are not a visitor's.
+    expect((await t.serviceClient().from('video_analytics').insert(events(20))).error).toBeNull();
+  });
+});
+
 describe('thank-you page of a form', () => {
   it('answers an active form and nothing about a switched-off one', async () => {
     const slug = `fim-${crypto.randomUUID().slice(0, 8)}`;

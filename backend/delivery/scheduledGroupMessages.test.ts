@@ -105,6 +105,38 @@ describe('sendDueScheduledMessages', () => {
     expect(await t.outbox('whatsapp')).toHaveLength(1);
   });
 
+  it('moves a schedule missed for decades on in one go, to the same São Paulo time of its first day', async () => {
+    // 10:00 in São Paulo during its summer time of 2000, when the city was two hours behind.
+    const id = await aSchedule({ recurrence: 'daily', scheduled_at: '2000-01-01T12:00:00Z' });
+    await sendDueScheduledMessages(ctx, new Date('2025-03-10T13:00:00Z'));
+    expect((await scheduleRow(id)).local_at).toBe('2025-03-11 10:00');
+  });
+
+  it('reckons next moments as stepping one at a time would, across clock changes and month ends', async () => {
+    // Counting steps one by one is the definition; the function must agree with it everywhere.
+    const mismatches = await t.sql(
+      `with cases as (
+         select s.at, r.recurrence, s.at + gap as after
+         from unnest(array['2000-01-31 14:30+00', '2012-10-20 03:30+00', '2018-02-17 02:30+00', '2024-02-29 12:00+00']::timestamptz[]) s(at)
+         cross join unnest(array['daily', 'weekly', 'monthly']) r(recurrence)
+         cross join unnest(array['-1 day', '0', '30 minutes', '1 hour', '23 hours 59 minutes', '1 day', '13 days 5 hours', '1 month', '400 days 7 hours']::interval[]) g(gap)
+       ), expected as (
+         select c.*, (
+           select (c.at at time zone 'America/Sao_Paulo' + case c.recurrence when 'daily' then interval '1 day' when 'weekly' then interval '7 days' else interval '1 month' end * n)
+             at time zone 'America/Sao_Paulo'
+           from generate_series(1, 500) n
+           where (c.at at time zone 'America/Sao_Paulo' + case c.recurrence when 'daily' then interval '1 day' when 'weekly' then interval '7 days' else interval '1 month' end * n)
+             at time zone 'America/Sao_Paulo' > c.after
+           order by n limit 1
+         ) as next
+         from cases c
+       )
+       select at::text, recurrence, after::text, next::text, private.next_scheduled_moment(at, recurrence, after)::text as got
+       from expected where private.next_scheduled_moment(at, recurrence, after) is distinct from next`,
+    );
+    expect(mismatches).toEqual([]);
+  });
+
   it.each([
     ['its account is disconnected', async () => ({ account_id: await t.anAccount({ status: 'disconnected' }) }), /desconectado/],
     ['its account is gone', async () => ({ account_id: null }), /Conta de envio não encontrada/],
@@ -145,6 +177,16 @@ describe('the broadcasts’ own rows', () => {
     expect((await seller.client.from(table).update(change).eq('id', mine.data!.id).select('id')).data).toHaveLength(1);
     expect((await seller.client.from(table).delete().eq('id', mine.data!.id).select('id')).data).toHaveLength(1);
   });
+
+  it.each(['4713-11-24 00:00:00+00 BC', '1999-12-31T23:59:59Z', '2100-01-01T00:00:00Z', 'infinity'])(
+    'whatsapp_scheduled_messages: a schedule for %s is refused',
+    async (scheduledAt) => {
+      const row = { user_id: seller.id, account_id: await connected(), group_jids: ['120363-1@g.us'], content: 'Oi', scheduled_at: scheduledAt, recurrence: 'daily' };
+      const { error } = await seller.client.from('whatsapp_scheduled_messages').insert(row);
+      expect(error?.code).toBe('23514');
+      expect(await t.sql('select id from public.whatsapp_scheduled_messages')).toEqual([]);
+    },
+  );
 
   it('whatsapp_scheduled_messages: users add pending rows of their own and cancel them only while pending', async () => {
     const accountId = await connected();

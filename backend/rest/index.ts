@@ -1,6 +1,7 @@
 import type { BackendContext, Handler } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { asCaller, authenticate, type Caller } from '../http/caller.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { RestError, errorResponse } from '../http/errors.ts';
 import { answeredRows, contentRange, preferenceHeaders, respond, type Answer } from './answer.ts';
 import { loadCatalogue, type Catalogue, type Relation } from './catalogue.ts';
@@ -8,9 +9,9 @@ import { parseRangeHeader } from './parse.ts';
 import { parseQuery } from './query.ts';
 import { runRead } from './reads.ts';
 import { parseRoute, pickSchema, readBody, readPreferences, splitRpcParams, wantsObject, type RequestPreferences } from './request.ts';
-import { asRestError, maxAffectedExceeded, tableNotFound } from './restErrors.ts';
+import { asRestError, maxAffectedExceeded, responseTooLarge, tableNotFound } from './restErrors.ts';
 import { callExpression, functionSource, resolveFunction, type CallArgs } from './rpc.ts';
-import { SqlBuilder, buildRead, tableSource, type Source } from './sql.ts';
+import { SqlBuilder, buildRead, tableSource, type EmbedBounds, type Source } from './sql.ts';
 import { planWrite, writeAnswer, type WriteMethod } from './writes.ts';
 
 // Each request goes through the same stages: parse the request (request.ts, query.ts), plan the
@@ -26,8 +27,17 @@ class RolledBack extends Error {
   }
 }
 
+/** Refuses an answer past the byte limit: reading it would cost the caller and this server more than any screen needs. */
+function bounded(answer: Answer, maxBytes: number): Answer {
+  const { body } = answer;
+  // A UTF-8 byte is at most three per UTF-16 unit, so short bodies are never measured.
+  if (body !== null && body.length * 3 > maxBytes && Buffer.byteLength(body) > maxBytes) throw responseTooLarge(maxBytes);
+  return answer;
+}
+
 export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
   const schemas = ctx.config.dbSchemas;
+  const embedBounds: EmbedBounds = { listRows: ctx.config.dbMaxRows, totalRows: ctx.config.dbMaxEmbeddedRows };
   let catalogue: Catalogue = await loadCatalogue(ctx.db, schemas);
   // Reloads run one after another, so an older read can never replace a newer one.
   let reloading: Promise<void> = Promise.resolve();
@@ -73,16 +83,22 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     if (!write) {
       const read = { query, prefer, head: method === 'HEAD', single, range: parseRangeHeader(request.headers.get('range')), maxRows: ctx.config.dbMaxRows };
       return inTransaction(caller, prefer, (tx) =>
-        runRead(tx, (o) => buildRead({ catalogue: cat, source: tableSource(relation), select: query.select, levels: query.levels, ...o }), read),
+        runRead(tx, (o) => buildRead({ catalogue: cat, source: tableSource(relation), select: query.select, levels: query.levels, embedBounds, ...o }), read),
       );
     }
 
     const body = method === 'DELETE' ? { text: '', value: undefined } : await readBody(request, ctx.config.maxBodyBytes);
-    const writeRequest = { method: method as WriteMethod, catalogue: cat, relation, query, prefer, single, body };
+    const writeRequest = { method: method as WriteMethod, catalogue: cat, relation, query, prefer, single, body, embedBounds };
     const plan = planWrite(writeRequest);
     if (plan.kind === 'answer') return plan.answer;
     const { statement, returning } = plan;
-    return inTransaction(caller, prefer, async (tx) => writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values)));
+    return inTransaction(caller, prefer, async (tx) => {
+      // Row rules and triggers that count a visitor's writes read the address this server trusts.
+      if (caller.role !== 'service_role') {
+        await tx.query("select set_config('request.client_address', $1, true)", [clientAddress(request, ctx.config.trustProxy)]);
+      }
+      return writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values));
+    });
   }
 
   async function handleRpc(request: Request, caller: Caller, name: string, url: URL): Promise<Answer> {
@@ -151,7 +167,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
         (o) => {
           const b = new SqlBuilder();
           const source: Source = functionSource(fn, callExpression(b, fn, call));
-          return buildRead({ catalogue: cat, source, select: query.select, levels: query.levels, values: fn.returns !== 'composite', ...o }, b);
+          return buildRead({ catalogue: cat, source, select: query.select, levels: query.levels, values: fn.returns !== 'composite', embedBounds, ...o }, b);
         },
         read,
       );
@@ -169,9 +185,9 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
         case 'describe':
           return respond({ status: 200, body: JSON.stringify(describeApi(catalogue)), headers: {} });
         case 'rpc':
-          return respond(await handleRpc(request, caller, route.name, url));
+          return respond(bounded(await handleRpc(request, caller, route.name, url), ctx.config.maxResponseBytes));
         case 'table':
-          return respond(await handleTable(request, caller, route.name, url));
+          return respond(bounded(await handleTable(request, caller, route.name, url), ctx.config.maxResponseBytes));
         default:
           return route satisfies never;
       }

@@ -74,10 +74,32 @@ export function maxAffectedExceeded(rows: number): RestError {
   return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
 }
 
+const LIMIT_EXCEEDED = '54000';
+
+export function responseTooLarge(maxBytes: number): RestError {
+  return new RestError(
+    400,
+    LIMIT_EXCEEDED,
+    `A resposta passaria de ${maxBytes} bytes, o maior tamanho que este servidor envia.`,
+    null,
+    'Peça menos linhas ou menos colunas, ou filtre mais a consulta.',
+  );
+}
+
+/** The status a Postgres code gives here, where it differs from the other interfaces. */
+function restStatus(code: string): number | null {
+  // An unknown column is the caller's mistake, unlike an unknown table or function; so is a read
+  // past the bounds of its answer.
+  if (code === '42703' || code === LIMIT_EXCEEDED) return 400;
+  // A function picks its status with the hosted convention: SQLSTATE PT429 answers 429.
+  const chosen = /^PT([1-5]\d\d)$/.exec(code);
+  return chosen ? Number(chosen[1]) : null;
+}
+
 /** The error body for anything a request threw, with the status the hosted one gives. */
 export function asRestError(error: unknown, role: string): RestError {
   const out = toRestError(error, role);
-  // An unknown column is the caller's mistake (400), unlike an unknown table or function.
-  if (out.code === '42703' && out.status !== 400) return new RestError(400, out.code, out.message, out.details, out.hint);
+  const status = restStatus(out.code);
+  if (status !== null && out.status !== status) return new RestError(status, out.code, out.message, out.details, out.hint);
   return out;
 }

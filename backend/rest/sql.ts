@@ -30,15 +30,28 @@ export interface Source {
   label: string;
   /** The FROM item for an alias. */
   from(alias: string): string;
+  /** Each row comes once (a table's own rows), unlike a view's or a function's, which may repeat one. */
+  distinct?: boolean;
 }
 
 export function tableSource(relation: Relation): Source {
   const name = qualified(relation.schema, relation.name);
-  return { relation, columns: relation.columns, label: relation.name, from: (alias) => `${name} ${alias}` };
+  return { relation, columns: relation.columns, label: relation.name, from: (alias) => `${name} ${alias}`, distinct: relation.kind === 'table' };
+}
+
+/**
+ * How far embedded lists may grow: rows of one list, and rows of all the lists of one answer
+ * (lists inside lists multiply, so the second is counted as the statement runs).
+ */
+export interface EmbedBounds {
+  listRows: number;
+  totalRows: number;
 }
 
 export class SqlBuilder {
   readonly values: unknown[] = [];
+  /** Set when the answer's lists could pass their total: each list then adds its rows to the count. */
+  embedBudget: number | null = null;
   private readonly keys = new Map<string, string>();
   private aliases = 0;
 
@@ -74,6 +87,11 @@ interface Scope {
   path: string[];
   levels: Levels;
   used: Set<string>;
+  bounds?: EmbedBounds;
+  /** The most rows this level can hold across the whole answer (Infinity: unbounded). */
+  reach: number;
+  /** One row may come here many times (a parent many rows share), and with it each list under it. */
+  repeats: boolean;
 }
 
 type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
@@ -96,6 +114,47 @@ interface Embed {
   /** Join condition, the embed's filters and its own inner embeds, over child.alias. */
   where: string;
   toOne: boolean;
+  /** The most rows of one list (to-many embeds). */
+  limit?: number;
+  /** A list under rows that repeat: its rows count against the answer's total. */
+  counted: boolean;
+}
+
+const times = (a: number, b: number) => (a === 0 || b === 0 ? 0 : a * b);
+
+function embedLimit(scope: Scope, level: Level | undefined): number | undefined {
+  const asked = level?.limit;
+  const cap = scope.bounds?.listRows;
+  if (cap === undefined) return asked;
+  return asked === undefined ? cap : Math.min(asked, cap);
+}
+
+/**
+ * Whether rows reached over rel may come more than once. A table's rows under their own parent
+ * come once each (a list of a thread's messages holds each message once, whatever the thread
+ * count), so such lists are bounded by what the table holds; a parent many rows point at (the
+ * thread of each message), a junction's targets or a view's rows may repeat, and every list
+ * under them repeats with them: that is how nesting multiplies rows.
+ */
+function repeatsOver(parent: Scope, rel: Relationship, child: Source): boolean {
+  const ownRows = rel.cardinality === 'one-to-many' || (rel.cardinality === 'one-to-one' && !rel.own);
+  return parent.repeats || !ownRows || !child.distinct;
+}
+
+/** The most rows the counted lists under these embeds can hold together. */
+function worstEmbeddedRows(embeds: Embed[]): number {
+  let sum = 0;
+  for (const embed of embeds) {
+    if (embed.counted) sum += embed.child.reach;
+    sum += worstEmbeddedRows(embed.child.embeds ?? []);
+  }
+  return sum;
+}
+
+/** Arms the running count when the counted lists could hold more rows than the bounds allow. */
+function armEmbedBudget(scope: Scope, embeds: Embed[]) {
+  const total = scope.bounds?.totalRows;
+  if (total !== undefined && worstEmbeddedRows(embeds) > total) scope.b.embedBudget = total;
 }
 
 function levelOf(scope: Scope): Level | undefined {
@@ -351,7 +410,12 @@ function resolveEmbeds(scope: Scope, items: SelectItem[]): Embed[] {
       path: [...scope.path, key],
     };
     const toOne = rel.cardinality === 'many-to-one' || rel.cardinality === 'one-to-one';
-    const embed: Embed = { item, key, rel, child, where: '', toOne };
+    const embed: Embed = { item, key, rel, child, where: '', toOne, counted: !toOne && scope.repeats };
+    child.repeats = repeatsOver(scope, rel, child.source);
+    if (!toOne) {
+      embed.limit = embedLimit(scope, child.levels.get(child.path.join('.')));
+      child.reach = times(scope.reach, embed.limit ?? Infinity);
+    }
     const childEmbeds = resolveEmbeds(child, item.select);
     const parts = [joinCondition(scope.b, rel, scope.alias, child.alias), ...levelWhere(child, childEmbeds)];
     embed.where = parts.join(' and ');
@@ -419,10 +483,14 @@ function outputs(scope: Scope, items: SelectItem[], embeds: Embed[]): Output[] {
           }
           break;
         }
-        const body = selectBody(child, childOut, embed.where, embed.toOne ? null : levelOf(child), childEmbeds, embed.toOne ? 1 : undefined);
+        const body = selectBody(child, childOut, embed.where, embed.toOne ? null : levelOf(child), childEmbeds, embed.toOne ? 1 : embed.limit);
+        const budget = embed.counted ? scope.b.embedBudget : null;
+        const list = `coalesce(json_agg(_e), '[]')`;
         const expr = embed.toOne
           ? `(select row_to_json(_e) from (${body}) _e)`
-          : `(select coalesce(json_agg(_e), '[]') from (${body}) _e)`;
+          : budget === null
+            ? `(select ${list} from (${body}) _e)`
+            : `(select case when rest_bounds.count_embedded(count(*), ${scope.b.param(budget)}) then ${list} end from (${body}) _e)`;
         out.push({ expr, key: embed.key, aggregate: false });
         break;
       }
@@ -494,6 +562,7 @@ export interface ReadOptions {
   planOnly?: boolean;
   /** For functions returning a set of scalars: the values, not objects. */
   values?: boolean;
+  embedBounds?: EmbedBounds;
 }
 
 /**
@@ -501,7 +570,18 @@ export interface ReadOptions {
  * counted. The count and the page share one snapshot.
  */
 export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement {
-  const scope: Scope = { b, catalogue: options.catalogue, source: options.source, alias: b.alias(), path: [], levels: options.levels, used: new Set() };
+  const scope: Scope = {
+    b,
+    catalogue: options.catalogue,
+    source: options.source,
+    alias: b.alias(),
+    path: [],
+    levels: options.levels,
+    used: new Set(),
+    bounds: options.embedBounds,
+    reach: options.limit ?? Infinity,
+    repeats: !options.source.distinct,
+  };
   const embeds = resolveEmbeds(scope, options.select);
   checkEmbedKeys(scope, embeds);
   const where = levelWhere(scope, embeds).join(' and ');
@@ -520,6 +600,7 @@ export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement
     const [name] = options.source.columns.keys();
     out = [{ expr: `${scope.alias}.${ident(name)}`, key: 'v', aggregate: false }];
   } else {
+    armEmbedBudget(scope, embeds);
     out = outputs(scope, options.select, embeds);
   }
   const body = selectBody(scope, out, where, level, embeds, options.limit, options.offset);
@@ -528,12 +609,14 @@ export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement
 }
 
 /** Shapes rows returned by a write (`with _w as (...)`) with the request's select. */
-function representation(catalogue: Catalogue, relation: Relation, select: SelectItem[], levels: Levels, b: SqlBuilder): string {
-  const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}` };
-  const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']) };
+function representation(catalogue: Catalogue, relation: Relation, select: SelectItem[], levels: Levels, b: SqlBuilder, bounds?: EmbedBounds): string {
+  // A statement writes each row once.
+  const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}`, distinct: true };
+  const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']), bounds, reach: Infinity, repeats: false };
   const embeds = resolveEmbeds(scope, select);
   checkEmbedKeys(scope, embeds);
   checkLevelsUsed(scope);
+  armEmbedBudget(scope, embeds);
   const out = outputs(scope, select, embeds);
   const body = selectBody(scope, out, '', { conditions: [], order: levels.get('')?.order }, embeds);
   return `select count(*) as n, coalesce(json_agg(_j), '[]')::text as body from (${body}) _j`;
@@ -547,6 +630,7 @@ interface WriteOptions {
   select: SelectItem[];
   levels: Levels;
   returning: Returning;
+  embedBounds?: EmbedBounds;
 }
 
 /**
@@ -562,7 +646,7 @@ function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, al
   }
   const returned = returnedColumns(options.catalogue, options.relation, options.select, options.levels.get('')?.order);
   const list = returned === '*' ? `${alias}.*` : returned.size ? [...returned].map((c) => `${alias}.${ident(c)}`).join(', ') : 'null as _none';
-  const shaped = representation(options.catalogue, options.relation, options.select, options.levels, b);
+  const shaped = representation(options.catalogue, options.relation, options.select, options.levels, b, options.embedBounds);
   if (!flag) return { text: `with _w as (${statement} returning ${list}) ${shaped}`, values: b.values };
   const names = returned === '*' ? [...options.relation.columns.keys()] : returned.size ? [...returned] : ['_none'];
   const text = `with _u as (${statement} returning ${list}, ${flag}), _w as (select ${names.map(ident).join(', ')} from _u) select _r.*, (select count(*) from _u where _inserted) as inserted from (${shaped}) _r`;
@@ -628,7 +712,7 @@ export function buildInsert(options: InsertOptions): Statement {
 }
 
 function rootWhere(options: WriteOptions, b: SqlBuilder, alias: string): string {
-  const scope: Scope = { b, catalogue: options.catalogue, source: tableSource(options.relation), alias, path: [], levels: options.levels, used: new Set() };
+  const scope: Scope = { b, catalogue: options.catalogue, source: tableSource(options.relation), alias, path: [], levels: options.levels, used: new Set(), reach: Infinity, repeats: false };
   return levelWhere(scope, []).join(' and ');
 }
 

@@ -5,7 +5,7 @@ import type { Catalogue, Relation } from './catalogue.ts';
 import type { ParsedQuery } from './query.ts';
 import type { RequestPreferences } from './request.ts';
 import { maxAffectedExceeded, notSingle, writeColumnNotFound } from './restErrors.ts';
-import { buildDelete, buildInsert, buildUpdate, type Returning, type Statement } from './sql.ts';
+import { buildDelete, buildInsert, buildUpdate, type EmbedBounds, type Returning, type Statement } from './sql.ts';
 
 // Planning a write (POST, PATCH, DELETE) from what the request says, and shaping its answer.
 // Pure: the body arrives read, the statement leaves to be run as the caller.
@@ -20,6 +20,8 @@ export interface WriteRequest {
   prefer: RequestPreferences;
   single: boolean;
   body: { text: string; value: unknown };
+  /** Bounds of the lists a representation embeds. */
+  embedBounds?: EmbedBounds;
 }
 
 /** A write to run, or an answer given without touching the table (nothing to write). */
@@ -29,9 +31,9 @@ function checkColumns(relation: Relation, columns: string[]): void {
   for (const c of columns) if (!relation.columns.has(c)) throw writeColumnNotFound(relation, c);
 }
 
-export function planWrite({ method, catalogue, relation, query, prefer, single, body }: WriteRequest): WritePlan {
+export function planWrite({ method, catalogue, relation, query, prefer, single, body, embedBounds }: WriteRequest): WritePlan {
   const returning: Returning = prefer.return ?? 'minimal';
-  const common = { catalogue, relation, select: query.select, levels: query.levels, returning };
+  const common = { catalogue, relation, select: query.select, levels: query.levels, returning, embedBounds };
   const { text, value } = body;
   if (method === 'POST') {
     const rows = value === undefined ? [] : Array.isArray(value) ? value : [value];
