@@ -228,30 +228,21 @@ export async function listActiveStaff(): Promise<StaffMember[]> {
   return data ?? [];
 }
 
-export interface TransferRecord {
-  lead_id: string | null;
-  conversation_id: string;
-  from_user_id: string | null;
-  to_user_id: string;
-  transferred_by: string;
-  reason: string | null;
-  observation: string | null;
+export interface TransferOutcome {
+  /** False when the conversation was already the chosen user's: nothing was logged. */
+  transferred: boolean;
 }
 
-export async function recordTransfer(record: TransferRecord): Promise<void> {
-  const { error } = await backend.from('lead_transfers').insert(record);
+/** Hands the conversation to a staff member, reopens it and logs the hand-over, all or nothing. */
+export async function transferConversation(conversationId: string, toUserId: string, reason: string | null, observation: string | null): Promise<TransferOutcome> {
+  const { data, error } = await backend.rpc('transfer_conversation', {
+    _conversation_id: conversationId,
+    _to_user_id: toUserId,
+    _reason: reason,
+    _observation: observation,
+  });
   if (error) throw backendError(error);
-}
-
-/** Hands the conversation to a staff member and opens it again; answers whether the row changed. */
-export async function assignConversation(conversationId: string, userId: string): Promise<boolean> {
-  const { data, error } = await backend
-    .from('whatsapp_conversations')
-    .update({ assigned_user_id: userId, conversation_status: 'open' })
-    .eq('id', conversationId)
-    .select('id');
-  if (error) throw backendError(error);
-  return (data ?? []).length > 0;
+  return { transferred: Boolean((data as { transferred?: unknown } | null)?.transferred) };
 }
 
 export interface LeadHit {
