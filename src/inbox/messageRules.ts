@@ -68,27 +68,3 @@ export function authorFirstName(message: Pick<ViewMessage, 'sender' | 'metadata'
   const name = message.sender || message.metadata?.sender_name || '';
   return name.trim().split(/\s+/)[0] ?? '';
 }
-
-export type TextPart = { text: string; href?: undefined } | { text: string; href: string };
-
-// Web addresses, "www." addresses and bare domains ("site.com.br", "arquivo.pdf"), leftmost first.
-const LINK = /https?:\/\/\S+|www\.\S+|[a-z0-9-]+\.[a-z]{2,}(?:\/\S*)?/gi;
-
-/** The link's address: as written when it names its scheme, else on https. */
-export function linkTarget(matched: string): string {
-  return /^https?:\/\//i.test(matched) ? matched : `https://${matched}`;
-}
-
-/** The text cut into plain runs and links, in order. */
-export function splitLinks(text: string): TextPart[] {
-  const parts: TextPart[] = [];
-  let last = 0;
-  for (const match of text.matchAll(LINK)) {
-    const start = match.index;
-    if (start > last) parts.push({ text: text.slice(last, start) });
-    parts.push({ text: match[0], href: linkTarget(match[0]) });
-    last = start + match[0].length;
-  }
-  if (last < text.length) parts.push({ text: text.slice(last) });
-  return parts;
-}
