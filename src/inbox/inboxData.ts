@@ -119,10 +119,19 @@ export async function listMessages(conversationIds: string[]): Promise<WhatsappM
   return ((data ?? []) as WhatsappMessage[]).reverse();
 }
 
-export async function deleteMessage(id: string): Promise<void> {
-  const { error, count } = await backend.from('whatsapp_messages').delete({ count: 'exact' }).eq('id', id);
-  if (error) throw backendError(error);
-  if (!count) throw new Error('Permissão negada');
+export interface DeleteOutcome {
+  /** True when the provider took it back from the contact's phone too; false when only our copy went. */
+  revoked: boolean;
+}
+
+/** Deletes a message (admins): revoked for the contact where the account's provider can, else here only. */
+export async function deleteMessage(id: string): Promise<DeleteOutcome> {
+  const { data, error } = await backend.functions.invoke<{ deleted?: boolean; revoked?: boolean; error?: string }>('whatsapp-delete-message', {
+    body: { message_id: id },
+  });
+  if (error) throw await functionError(error);
+  if (data?.error || !data?.deleted) throw new Error(data?.error || 'Permissão negada');
+  return { revoked: data.revoked === true };
 }
 
 /** `full_name` by auth user id, for message and note authors. */

@@ -1,6 +1,7 @@
 // What a message bubble shows: which player or picture for its media, which text when it has no
-// body, the providers' placeholders in words, and the links inside a text.
+// body, the providers' placeholders in words, and how far deleting one reaches.
 
+import type { InboxAccount } from './inboxTypes';
 import type { ViewMessage } from './timeline';
 
 type BubbleFields = Pick<ViewMessage, 'body' | 'media_url' | 'media_type' | 'is_voice' | 'template_name' | 'template_variables' | 'metadata'>;
@@ -67,4 +68,15 @@ export function messageText(message: BubbleFields): MessageText {
 export function authorFirstName(message: Pick<ViewMessage, 'sender' | 'metadata'>): string {
   const name = message.sender || message.metadata?.sender_name || '';
   return name.trim().split(/\s+/)[0] ?? '';
+}
+
+/**
+ * Whether "Apagar para todos" reaches the contact: only a message we sent through an Evolution
+ * API account, once the provider took it, can be revoked there; the back end decides the same way.
+ */
+export function deleteReachesContact(
+  message: Pick<ViewMessage, 'direction' | 'provider_message_id'>,
+  account: Pick<InboxAccount, 'provider' | 'platform'> | undefined,
+): boolean {
+  return message.direction === 'out' && Boolean(message.provider_message_id) && account?.provider === 'evolution' && account.platform !== 'instagram';
 }
