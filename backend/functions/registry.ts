@@ -17,6 +17,7 @@ import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
 import whatsappBaileysStart from './whatsappBaileysStart.ts';
+import whatsappDeleteMessage from './whatsappDeleteMessage.ts';
 import {
   whatsappEvolutionConnect,
   whatsappEvolutionDisconnect,
@@ -71,6 +72,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   },
   'whatsapp-account-create': whatsappAccountCreate,
   'whatsapp-baileys-start': whatsappBaileysStart,
+  'whatsapp-delete-message': whatsappDeleteMessage,
   'whatsapp-evolution-connect': whatsappEvolutionConnect,
   'whatsapp-evolution-disconnect': whatsappEvolutionDisconnect,
   'whatsapp-evolution-groups': whatsappEvolutionGroups,

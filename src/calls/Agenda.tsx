@@ -28,7 +28,7 @@ export default function Agenda() {
   }
 
   return (
-    <div className="grid gap-4 p-4 md:p-6">
+    <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header className="flex flex-wrap items-end justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold">{withOverview ? 'Agenda' : 'Minha Agenda'}</h1>

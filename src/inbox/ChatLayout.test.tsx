@@ -198,6 +198,24 @@ describe('ChatLayout against the back end', () => {
     expect(await t.sql('select id from public.whatsapp_conversations')).toEqual([]);
   });
 
+  it("keeps a new contact's conversation open, reply and all, when a lead is created and linked to it", async () => {
+    const id = await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(10) });
+    const user = await openInbox(admin, ['admin']);
+    await user.click(await rowNamed('Bruno Lima'));
+    expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
+    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+    await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Olá, Bruno');
+
+    // What the lead panel beside it does for a contact without a lead: the group becomes the lead's.
+    const bruno = await aLead('Bruno Lima Souza', '11977776666');
+    await t.sql('update public.whatsapp_conversations set lead_id = $1 where id = $2', [bruno.id, id]);
+
+    expect(await screen.findByRole('heading', { name: 'Bruno Lima Souza' })).toBeInTheDocument();
+    expect(screen.queryByText('Nenhuma conversa selecionada')).toBeNull();
+    expect(await rowNamed('Bruno Lima Souza')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Olá, Bruno');
+  });
+
   it('lists a conversation that arrives while the list is open', async () => {
     await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
     await openInbox(admin, ['admin']);

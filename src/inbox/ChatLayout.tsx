@@ -34,12 +34,14 @@ export default function ChatLayout({ initialLeadId = null, initialPhone = null, 
   );
 }
 
-function ConversationArea({ group, accounts, onChanged }: { group: ConversationGroup; accounts: InboxAccount[]; onChanged: () => void }) {
-  // Built anew for each contact, so no state of the previous one leaks into it.
+function ConversationArea({ group, openedAs, accounts, onChanged }: { group: ConversationGroup; openedAs: string | null; accounts: InboxAccount[]; onChanged: () => void }) {
+  // Built anew for each contact opened, so no state of the previous one leaks into it; kept while
+  // the open contact's own key changes (its lead linked), so a reply being typed stays.
+  const key = openedAs ?? group.key;
   return group._source === 'support' ? (
-    <SupportThreadPanel key={group.key} group={group} onChanged={onChanged} />
+    <SupportThreadPanel key={key} group={group} onChanged={onChanged} />
   ) : (
-    <ConversationView key={group.key} group={group} accounts={accounts} onChanged={onChanged} />
+    <ConversationView key={key} group={group} accounts={accounts} onChanged={onChanged} />
   );
 }
 
@@ -89,7 +91,7 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
 
       <section className={cn('flex min-h-0 flex-col', !group && 'hidden md:flex')}>
         {group ? (
-          <ConversationArea group={group} accounts={inbox.accounts} onChanged={reload} />
+          <ConversationArea group={group} openedAs={inbox.openedAs} accounts={inbox.accounts} onChanged={reload} />
         ) : (
           <div className="flex flex-1 flex-col items-center justify-center gap-1 p-6 text-center">
             <MessageCircle className="size-10 text-muted-foreground" aria-hidden />
@@ -101,7 +103,7 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
 
       <aside className="hidden min-h-0 overflow-y-auto border-l border-border xl:block" aria-label="Dados do lead">
         <LeadPanelHost
-          key={group?.key ?? 'none'}
+          key={group ? (inbox.openedAs ?? group.key) : 'none'}
           leadId={group?.lead_id}
           conversationId={group?.conversations[0]?.id}
           contactPhone={group?.phones[0] || undefined}
@@ -275,7 +277,7 @@ function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; in
       {group ? (
         <>
           <div className="flex min-h-0 flex-1 flex-col">
-            <ConversationArea group={group} accounts={inbox.accounts} onChanged={() => void inbox.reload()} />
+            <ConversationArea group={group} openedAs={inbox.openedAs} accounts={inbox.accounts} onChanged={() => void inbox.reload()} />
           </div>
           <div className="border-t border-border p-2">
             <Popover open={startOpen} onOpenChange={setStartOpen}>

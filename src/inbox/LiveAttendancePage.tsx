@@ -14,7 +14,7 @@ export default function LiveAttendancePage() {
   const [tab, setTab] = useState<LiveTab>('inbox');
 
   return (
-    <div className="grid gap-4 p-4 md:p-6">
+    <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Atendimento ao Vivo</h1>
         <p className="text-sm text-muted-foreground">App de membros, WhatsApp e visitantes online num só lugar</p>

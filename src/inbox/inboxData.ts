@@ -119,10 +119,19 @@ export async function listMessages(conversationIds: string[]): Promise<WhatsappM
   return ((data ?? []) as WhatsappMessage[]).reverse();
 }
 
-export async function deleteMessage(id: string): Promise<void> {
-  const { error, count } = await backend.from('whatsapp_messages').delete({ count: 'exact' }).eq('id', id);
-  if (error) throw backendError(error);
-  if (!count) throw new Error('Permissão negada');
+export interface DeleteOutcome {
+  /** True when the provider took it back from the contact's phone too; false when only our copy went. */
+  revoked: boolean;
+}
+
+/** Deletes a message (admins): revoked for the contact where the account's provider can, else here only. */
+export async function deleteMessage(id: string): Promise<DeleteOutcome> {
+  const { data, error } = await backend.functions.invoke<{ deleted?: boolean; revoked?: boolean; error?: string }>('whatsapp-delete-message', {
+    body: { message_id: id },
+  });
+  if (error) throw await functionError(error);
+  if (data?.error || !data?.deleted) throw new Error(data?.error || 'Permissão negada');
+  return { revoked: data.revoked === true };
 }
 
 /** `full_name` by auth user id, for message and note authors. */
@@ -229,30 +238,21 @@ export async function listActiveStaff(): Promise<StaffMember[]> {
   return (data ?? []).flatMap(({ user_id, full_name, email }) => (user_id ? [{ user_id, full_name: full_name ?? '', email }] : []));
 }
 
-export interface TransferRecord {
-  lead_id: string | null;
-  conversation_id: string;
-  from_user_id: string | null;
-  to_user_id: string;
-  transferred_by: string;
-  reason: string | null;
-  observation: string | null;
+export interface TransferOutcome {
+  /** False when the conversation was already the chosen user's: nothing was logged. */
+  transferred: boolean;
 }
 
-export async function recordTransfer(record: TransferRecord): Promise<void> {
-  const { error } = await backend.from('lead_transfers').insert(record);
+/** Hands the conversation to a staff member, reopens it and logs the hand-over, all or nothing. */
+export async function transferConversation(conversationId: string, toUserId: string, reason: string | null, observation: string | null): Promise<TransferOutcome> {
+  const { data, error } = await backend.rpc('transfer_conversation', {
+    _conversation_id: conversationId,
+    _to_user_id: toUserId,
+    _reason: reason,
+    _observation: observation,
+  });
   if (error) throw backendError(error);
-}
-
-/** Hands the conversation to a staff member and opens it again; answers whether the row changed. */
-export async function assignConversation(conversationId: string, userId: string): Promise<boolean> {
-  const { data, error } = await backend
-    .from('whatsapp_conversations')
-    .update({ assigned_user_id: userId, conversation_status: 'open' })
-    .eq('id', conversationId)
-    .select('id');
-  if (error) throw backendError(error);
-  return (data ?? []).length > 0;
+  return { transferred: Boolean((data as { transferred?: unknown } | null)?.transferred) };
 }
 
 export interface LeadHit {

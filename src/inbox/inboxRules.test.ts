@@ -12,6 +12,7 @@ import {
   maskedContactName,
   mergeRows,
   rowKey,
+  selectedGroup,
   storeFetched,
   supportToInboxRow,
   visibleGroups,
@@ -361,4 +362,19 @@ describe('view and selection', () => {
     [{ tab: 'unread' as const }, false],
     [{ channel: 'whatsapp' as const }, false],
   ])('%j is the default view: %s', (change, expected) => expect(isDefaultView({ ...view, ...change })).toBe(expected));
+
+  // Bruno's conversation got a lead; another contact and a support thread on the same number stand beside it.
+  const linked = groupConversations(
+    [aRow({ id: 'c1', lead_id: 'L9', lead: aLead({ id: 'L9' }) }), aRow({ id: 'c2', contact_phone: '5511988887777', phone_normalized: '5511988887777' })],
+    [supportToInboxRow(aThread({ student_phone: '5511999999999' }))],
+    'all',
+    null,
+  );
+  it.each([
+    [{ key: 'lead_L9', conversationIds: [] }, 'lead_L9'],
+    [{ key: 'phone_5511999999999', conversationIds: ['c1'] }, 'lead_L9'],
+    [{ key: 'phone_5511999999999', conversationIds: [] }, 'lead_L9'],
+    [{ key: 'phone_5511977770000', conversationIds: ['gone'] }, null],
+    [{ key: 'lead_L1', conversationIds: [] }, null],
+  ])('the selection %j opens %j', (selection, expected) => expect(selectedGroup(linked, selection)?.key ?? null).toBe(expected));
 });

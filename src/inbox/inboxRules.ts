@@ -316,6 +316,29 @@ export function storeFetched(
   return [...fetched, ...kept].sort(newestFirst);
 }
 
+/** The contact the user opened: its group key then, and the conversations it held. */
+export interface Selection {
+  key: string;
+  conversationIds: string[];
+}
+
+/**
+ * The group of the selected contact. A contact's key changes under a selection (a lead created and
+ * linked beside the conversation turns "phone_" into "lead_"): the selection then follows the
+ * group that now holds one of its conversations, or, before any was known, its number.
+ */
+export function selectedGroup(groups: ConversationGroup[], selection: Selection | null): ConversationGroup | null {
+  if (!selection) return null;
+  const own = groups.find((group) => group.key === selection.key);
+  if (own) return own;
+  const ids = new Set(selection.conversationIds);
+  const holding = ids.size > 0 ? groups.find((group) => group.conversations.some((row) => ids.has(row.id))) : undefined;
+  if (holding) return holding;
+  if (!selection.key.startsWith('phone_')) return null;
+  const phone = selection.key.slice('phone_'.length);
+  return groups.find((group) => group._source === 'whatsapp' && group.phone_keys.includes(phone)) ?? null;
+}
+
 /** The contact a deep link or the compact sheet opens before anything loads. */
 export function initialSelectedKey(leadId?: string | null, phone?: string | null): string | null {
   if (leadId) return `lead_${leadId}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authorFirstName, isDrawable, messageContent, messageText, splitLinks } from './messageRules';
+import { authorFirstName, isDrawable, messageContent, messageText } from './messageRules';
 
 const none = { body: null, media_url: null, media_type: null, is_voice: false, template_name: null, template_variables: null, metadata: null };
 const url = 'https://cdn.example/m/abc';
@@ -38,26 +38,6 @@ describe('messageText', () => {
     expect(isDrawable({ ...none, template_variables: ['x'], metadata: { sender_name: 'Ana' } })).toBe(false);
     expect(isDrawable({ ...none, metadata: { raw: { a: 1 } } })).toBe(true);
   });
-});
-
-describe('splitLinks', () => {
-  it('links addresses, www. and bare domains, leftmost first, with https added where the scheme is missing', () => {
-    expect(splitLinks('Veja https://a.com/x?y=1 e www.b.com.br ou arquivo.pdf\nfim')).toEqual([
-      { text: 'Veja ' },
-      { text: 'https://a.com/x?y=1', href: 'https://a.com/x?y=1' },
-      { text: ' e ' },
-      { text: 'www.b.com.br', href: 'https://www.b.com.br' },
-      { text: ' ou ' },
-      { text: 'arquivo.pdf', href: 'https://arquivo.pdf' },
-      { text: '\nfim' },
-    ]);
-  });
-
-  it('gives a bare domain that begins with "http" a scheme too', () => {
-    expect(splitLinks('httpbin.org/get')).toEqual([{ text: 'httpbin.org/get', href: 'https://httpbin.org/get' }]);
-  });
-
-  it('leaves text without links whole', () => expect(splitLinks('Tudo bem? 1.5 kg')).toEqual([{ text: 'Tudo bem? 1.5 kg' }]));
 });
 
 it('names the author by the first word of the staff name, else the payload sender', () => {

@@ -1,6 +1,7 @@
 // What a message bubble shows: which player or picture for its media, which text when it has no
-// body, the providers' placeholders in words, and the links inside a text.
+// body, the providers' placeholders in words, and how far deleting one reaches.
 
+import type { InboxAccount } from './inboxTypes';
 import type { ViewMessage } from './timeline';
 
 type BubbleFields = Pick<ViewMessage, 'body' | 'media_url' | 'media_type' | 'is_voice' | 'template_name' | 'template_variables' | 'metadata'>;
@@ -69,26 +70,13 @@ export function authorFirstName(message: Pick<ViewMessage, 'sender' | 'metadata'
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
-export type TextPart = { text: string; href?: undefined } | { text: string; href: string };
-
-// Web addresses, "www." addresses and bare domains ("site.com.br", "arquivo.pdf"), leftmost first.
-const LINK = /https?:\/\/\S+|www\.\S+|[a-z0-9-]+\.[a-z]{2,}(?:\/\S*)?/gi;
-
-/** The link's address: as written when it names its scheme, else on https. */
-export function linkTarget(matched: string): string {
-  return /^https?:\/\//i.test(matched) ? matched : `https://${matched}`;
-}
-
-/** The text cut into plain runs and links, in order. */
-export function splitLinks(text: string): TextPart[] {
-  const parts: TextPart[] = [];
-  let last = 0;
-  for (const match of text.matchAll(LINK)) {
-    const start = match.index;
-    if (start > last) parts.push({ text: text.slice(last, start) });
-    parts.push({ text: match[0], href: linkTarget(match[0]) });
-    last = start + match[0].length;
-  }
-  if (last < text.length) parts.push({ text: text.slice(last) });
-  return parts;
+/**
+ * Whether "Apagar para todos" reaches the contact: only a message we sent through an Evolution
+ * API account, once the provider took it, can be revoked there; the back end decides the same way.
+ */
+export function deleteReachesContact(
+  message: Pick<ViewMessage, 'direction' | 'provider_message_id'>,
+  account: Pick<InboxAccount, 'provider' | 'platform'> | undefined,
+): boolean {
+  return message.direction === 'out' && Boolean(message.provider_message_id) && account?.provider === 'evolution' && account.platform !== 'instagram';
 }

@@ -14,7 +14,18 @@ import {
   updateSupportThread,
   type StaffName,
 } from './inboxData';
-import { groupConversations, initialSelectedKey, isDefaultView, mergeRows, rowKey, storeFetched, supportToInboxRow, visibleGroups } from './inboxRules';
+import {
+  groupConversations,
+  initialSelectedKey,
+  isDefaultView,
+  mergeRows,
+  rowKey,
+  selectedGroup,
+  storeFetched,
+  supportToInboxRow,
+  visibleGroups,
+  type Selection,
+} from './inboxRules';
 import type {
   ChannelFilter,
   ConversationGroup,
@@ -60,7 +71,9 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
   const [searchText, setSearchText] = useState('');
   const [search, setSearch] = useState('');
   const [pageSize, setPageSize] = useState(PAGE_STEP);
-  const [selectedKey, setSelectedKey] = useState<string | null>(() => initialSelectedKey(initialLeadId, initialPhone));
+  const [selection, setSelection] = useState<(Selection & { opened: string }) | null>(() => selectionOf(initialSelectedKey(initialLeadId, initialPhone)));
+  const selectedKey = selection?.key ?? null;
+  const setSelectedKey = useCallback((key: string | null, conversationIds: string[] = []) => setSelection(selectionOf(key, conversationIds)), []);
 
   const [rows, setRows] = useState<InboxConversationRow[]>([]);
   const [supportRows, setSupportRows] = useState<InboxConversationRow[]>([]);
@@ -181,7 +194,10 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
       (found) => {
         const tagged = whatsappRows(found);
         setRows((held) => mergeRows(held, found));
-        setSelectedKey(leadId ? `lead_${leadId}` : tagged[0] ? rowKey(tagged[0]) : initialSelectedKey(null, phone));
+        setSelectedKey(
+          leadId ? `lead_${leadId}` : tagged[0] ? rowKey(tagged[0]) : initialSelectedKey(null, phone),
+          found.map((row) => row.id),
+        );
         if (!compact && (query.has('to') || query.has('lead'))) window.history.replaceState(window.history.state, '', '/whatsapp');
       },
       (error: unknown) => {
@@ -189,7 +205,7 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
         setSelectedKey(null);
       },
     );
-  }, [hasAccounts, initialLeadId, initialPhone, compact]);
+  }, [hasAccounts, initialLeadId, initialPhone, compact, setSelectedKey]);
 
   const groups = useMemo(() => groupConversations(rows, supportRows, source, selectedKey), [rows, supportRows, source, selectedKey]);
   const visible = useMemo(
@@ -197,16 +213,24 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
     [groups, tab, channel, search, assignee, canViewPhone],
   );
   const openGroup = useMemo(
-    () => (selectedKey ? (visible.find((group) => group.key === selectedKey) ?? groups.find((group) => group.key === selectedKey) ?? null) : null),
-    [selectedKey, visible, groups],
+    () => (selection ? (visible.find((group) => group.key === selection.key) ?? selectedGroup(groups, selection)) : null),
+    [selection, visible, groups],
   );
+  // The contact's key changed under the selection: the selection takes the new key, so the list
+  // marks and sorts the row as selected; what is open stays open (same `opened`).
+  if (selection && openGroup && openGroup.key !== selection.key) {
+    setSelection({ ...selection, key: openGroup.key, conversationIds: openGroup.conversations.map((row) => row.id) });
+  }
 
   const isUnread = (group: ConversationGroup) => group.unread_count > 0 || group.marked_unread;
 
   /** Opens a contact: its counters clear at once; a hand-made unread mark is cleared in the back end too. */
   const openContactGroup = useCallback(
     (group: ConversationGroup) => {
-      setSelectedKey(group.key);
+      setSelectedKey(
+        group.key,
+        group.conversations.map((row) => row.id),
+      );
       if (!isUnread(group)) return;
       setRows((held) => held.map((row) => (rowKey(row) === group.key ? { ...row, unread_count: 0, marked_unread: false } : row)));
       if (!group.marked_unread) return;
@@ -219,7 +243,7 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
             );
       clear.then(() => load(), (error: unknown) => console.error('Error clearing unread mark:', error));
     },
-    [load],
+    [load, setSelectedKey],
   );
 
   const runRowAction = useCallback(
@@ -278,9 +302,9 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
     (key: string, row: ConversationRow | null) => {
       if (row) setRows((held) => mergeRows(held, [row]));
       else void load();
-      setSelectedKey(key);
+      setSelectedKey(key, row ? [row.id] : []);
     },
-    [load],
+    [load, setSelectedKey],
   );
 
   /** Reads the given conversations again (after a send or a transfer) without a whole reload. */
@@ -314,6 +338,8 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
     groups,
     visible,
     openGroup,
+    /** Names what is open; it stays while the open contact's key changes, so the views are not rebuilt. */
+    openedAs: selection?.opened ?? null,
     selectedKey,
     openContactGroup,
     togglePin,
@@ -324,6 +350,8 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
     reload: load,
   };
 }
+
+const selectionOf = (key: string | null, conversationIds: string[] = []) => (key ? { key, conversationIds, opened: key } : null);
 
 const whatsappIds = (group: ConversationGroup) => group.conversations.filter((row) => row._source === 'whatsapp').map((row) => row.id);
 

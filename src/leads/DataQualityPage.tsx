@@ -12,7 +12,7 @@ export default function DataQualityPage() {
 
   // Tab contents mount only while shown, so each tab loads afresh whenever it is opened.
   return (
-    <div className="grid gap-4 p-4 md:p-6">
+    <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Qualidade de Dados</h1>
         <p className="text-sm text-muted-foreground">Gerencie leads duplicados, conversas repetidas e associações pendentes.</p>

@@ -35,7 +35,7 @@ function ErrorCenter() {
   const categoryCount = (key: CategoryFilter) => (key === 'todos' ? counts.total : counts.byCategory[key]);
 
   return (
-    <div className="grid gap-4 p-4 md:p-6">
+    <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold">Central de Erros</h1>

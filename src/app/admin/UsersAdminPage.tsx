@@ -27,7 +27,7 @@ function UsersAdmin() {
   const permissionsUser = permissions.profile?.user_id ?? '';
 
   return (
-    <div className="grid gap-4 p-4 md:p-6">
+    <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold">Usuários</h1>

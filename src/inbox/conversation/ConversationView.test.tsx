@@ -130,6 +130,20 @@ describe('ConversationView against the back end', () => {
     expect(screen.queryByText('Mensagens rápidas')).toBeNull();
   });
 
+  it('deletes a message its provider cannot take back only here, and says so instead of "para todos"', async () => {
+    await aContact();
+    const { toasts, user } = await openView(admin, ['admin']);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+
+    // The second bubble: ours, on an account whose provider keeps what it delivered.
+    await user.click(screen.getAllByRole('button', { name: 'Apagar mensagem' })[1]);
+
+    expect(confirm).toHaveBeenCalledWith(expect.stringContaining('será apagada só aqui e o contato continuará vendo'));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem apagada aqui; o contato ainda a vê'));
+    expect(screen.queryByText('Resposta da Vendas')).toBeNull();
+    expect(await t.sql("select id from public.whatsapp_messages where body = 'Resposta da Vendas'")).toEqual([]);
+  });
+
   it('transfers the conversation to another user, logging the hand-over', async () => {
     const { leadId, salesId } = await aContact();
     const { onChanged, toasts, user } = await openView(seller, ['vendedor'], ['leads.view_phone']);

@@ -14,6 +14,7 @@ import { deleteMessage } from '../inboxData';
 import { avatarGradient, contactInitials, maskedContactName } from '../inboxRules';
 import type { ConversationGroup, InboxAccount, InboxConversationRow } from '../inboxTypes';
 import { linkifyText } from '../media/linkify';
+import { deleteReachesContact } from '../messageRules';
 import { buildTimeline, lastTimelineItems, type TimelineDay, type ViewMessage, type ViewNote } from '../timeline';
 import { Composer } from './Composer';
 import { MessageBubble } from './MessageBubble';
@@ -152,14 +153,19 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const contactLine = canViewPhone ? group.phones.join(' · ') : `ID: ${first?.lead?.display_id ?? 'N/A'}`;
 
   async function handleDelete(message: ViewMessage) {
-    if (!window.confirm('Deseja realmente apagar esta mensagem para todos?')) return;
+    const everyone = deleteReachesContact(message, accounts.find((account) => account.id === message.account_id));
+    const question = everyone
+      ? 'Deseja realmente apagar esta mensagem para todos?'
+      : 'Esta conta não permite apagar a mensagem no aparelho do contato: ela será apagada só aqui e o contato continuará vendo. Apagar mesmo assim?';
+    if (!window.confirm(question)) return;
+    let outcome;
     try {
-      await deleteMessage(message.id);
-    } catch {
-      toast.error('Erro ao apagar');
+      outcome = await deleteMessage(message.id);
+    } catch (error) {
+      toast.error('Erro ao apagar', { description: error instanceof Error ? error.message : String(error) });
       return;
     }
-    toast.success('Mensagem apagada');
+    toast.success(outcome.revoked ? 'Mensagem apagada' : 'Mensagem apagada aqui; o contato ainda a vê');
     removeMessage(message.id);
   }
 

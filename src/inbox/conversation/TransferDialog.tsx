@@ -5,11 +5,12 @@ import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
-import { assignConversation, listActiveStaff, recordTransfer, type StaffMember } from '../inboxData';
+import { listActiveStaff, transferConversation, type StaffMember } from '../inboxData';
 
 export interface TransferDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** The contact's lead; the log takes the conversation's own, read as it is assigned. */
   leadId?: string | null;
   /** The conversation handed over. */
   conversationId?: string | null;
@@ -19,10 +20,9 @@ export interface TransferDialogProps {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const NOT_ASSIGNED = 'A conversa não foi atribuída. Atualize a lista e tente de novo.';
 
 /** "Transferir conversa": hands the conversation to a staff member and logs the hand-over. */
-export function TransferDialog({ open, onOpenChange, leadId, conversationId, currentUserId, onTransferred }: TransferDialogProps) {
+export function TransferDialog({ open, onOpenChange, conversationId, currentUserId, onTransferred }: TransferDialogProps) {
   const { user } = useAuth();
   const [staff, setStaff] = useState<StaffMember[]>([]);
   const [chosen, setChosen] = useState('');
@@ -49,61 +49,41 @@ export function TransferDialog({ open, onOpenChange, leadId, conversationId, cur
     onTransferred();
   }
 
-  /** Assigns and says whether the row really changed; failures are toasted here. */
-  async function assign(id: string, userId: string): Promise<boolean> {
-    try {
-      if (await assignConversation(id, userId)) return true;
-      toast.error(NOT_ASSIGNED);
-    } catch (error) {
-      toast.error(`Erro ao transferir: ${messageOf(error)}`);
-    }
-    return false;
-  }
-
   async function handleTransfer() {
     if (!chosen) {
       toast.error('Escolha o destinatário');
       return;
     }
     if (!user || running) return;
+    if (!conversationId) {
+      toast.error('Erro ao registrar transferência: conversa não encontrada');
+      return;
+    }
+    const mine = chosen === currentUserId;
+    // Already theirs: nothing to log. Taking back one's own conversation reopens it.
+    if (mine && chosen !== user.id) {
+      toast.info('Conversa já está com este usuário');
+      return;
+    }
     setRunning(true);
     try {
-      if (chosen === currentUserId) {
-        // Already theirs: nothing to log. Taking back one's own conversation reopens it.
-        if (chosen !== user.id || !conversationId) {
-          toast.info('Conversa já está com este usuário');
-          return;
-        }
-        if (await assign(conversationId, chosen)) finish('Você assumiu esta conversa');
-        return;
-      }
-      if (!conversationId) {
-        toast.error('Erro ao registrar transferência: conversa não encontrada');
-        return;
-      }
-      try {
-        await recordTransfer({
-          lead_id: leadId ?? null,
-          conversation_id: conversationId,
-          from_user_id: currentUserId ?? null,
-          to_user_id: chosen,
-          transferred_by: user.id,
-          reason: reason.trim() || null,
-          observation: observation.trim() || null,
-        });
-      } catch (error) {
-        console.error('Transfer error:', error);
-        toast.error(`Erro ao registrar transferência: ${messageOf(error)}`);
-        return;
-      }
-      if (!(await assign(conversationId, chosen))) return;
-      setReason('');
-      setObservation('');
-      setChosen('');
-      finish('Transferido com sucesso');
+      // The assignment and its log row are one step in the back end: either both happen or neither.
+      await transferConversation(conversationId, chosen, mine ? null : reason.trim() || null, mine ? null : observation.trim() || null);
+    } catch (error) {
+      console.error('Transfer error:', error);
+      toast.error(`Erro ao registrar transferência: ${messageOf(error)}`);
+      return;
     } finally {
       setRunning(false);
     }
+    if (mine) {
+      finish('Você assumiu esta conversa');
+      return;
+    }
+    setReason('');
+    setObservation('');
+    setChosen('');
+    finish('Transferido com sucesso');
   }
 
   return (

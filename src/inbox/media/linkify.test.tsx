@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { linkifyText, toLinkHref } from './linkify';
+import { linkifyText } from './linkify';
+import { splitLinks } from './linkRule';
 
 /** Each run as text, each link as [text, address]. */
 const shape = (parts: ReactNode[]) =>
@@ -10,16 +11,24 @@ const shape = (parts: ReactNode[]) =>
     return [part.props.children, part.props.href];
   });
 
-describe('linkifyText', () => {
+describe('the link rule of message texts', () => {
   it.each([
-    ['Veja www.nuq.com.br.', ['Veja ', ['www.nuq.com.br.', 'https://www.nuq.com.br.']]],
+    ['site.com.br', [['site.com.br', 'https://site.com.br']]],
+    ['Meu e-mail: nome.sobrenome@gmail.com', ['Meu e-mail: ', ['nome.sobrenome@gmail.com', 'mailto:nome.sobrenome@gmail.com']]],
+    ['ok.Obrigado pela ajuda', ['ok.Obrigado pela ajuda']],
+    ['Segue arquivo.pdf e 1.5 kg', ['Segue arquivo.pdf e 1.5 kg']],
+    ['Veja www.nuq.com.br.', ['Veja ', ['www.nuq.com.br', 'https://www.nuq.com.br'], '.']],
+    ['(WWW.Exemplo.com)', ['(', ['WWW.Exemplo.com', 'https://WWW.Exemplo.com'], ')']],
     ['HTTPS://NUQ.COM/a<b>', [['HTTPS://NUQ.COM/a', 'HTTPS://NUQ.COM/a'], '<b>']],
     ['a http://x.io e https://y.io/p?q=1 (fim)', ['a ', ['http://x.io', 'http://x.io'], ' e ', ['https://y.io/p?q=1', 'https://y.io/p?q=1'], ' (fim)']],
-    ['(WWW.Exemplo.com)', ['(', ['WWW.Exemplo.com)', 'https://WWW.Exemplo.com)']]],
+    ['httpbin.org/get\nfim', [['httpbin.org/get', 'https://httpbin.org/get'], '\nfim']],
+    ['ftp://a.com e file:///etc/passwd', ['ftp://a.com e file:///etc/passwd']],
     ['só www. e http:// sozinhos', ['só www. e http:// sozinhos']],
-    ['sem links', ['sem links']],
     ['', []],
   ])('%j', (text, expected) => expect(shape(linkifyText(text))).toEqual(expected));
+
+  it('gives the desktop bubble the same runs', () =>
+    expect(splitLinks('site.com.br ou ok.Obrigado')).toEqual([{ text: 'site.com.br', href: 'https://site.com.br' }, { text: ' ou ok.Obrigado' }]));
 
   it('gives nothing for no text', () => expect(linkifyText(null)).toEqual([]));
 
@@ -34,12 +43,4 @@ describe('linkifyText', () => {
     fireEvent.click(links[1]);
     expect(onBubbleClick).not.toHaveBeenCalled();
   });
-});
-
-describe('toLinkHref', () => {
-  it.each([
-    ['www.a.com', 'https://www.a.com'],
-    ['WwW.a.com', 'https://WwW.a.com'],
-    ['http://a.com', 'http://a.com'],
-  ])('%s leads to %s', (text, href) => expect(toLinkHref(text)).toBe(href));
 });

@@ -172,7 +172,11 @@ describe('AtendimentoInbox against the back end', () => {
     await user.click(await within(sheet).findByRole('button', { name: /Caio Colega/ }));
 
     expect(await screen.findByText('Conversa transferida')).toBeInTheDocument();
-    expect(await t.sql('select assigned_to from public.whatsapp_conversations where id = $1', [chat])).toEqual([{ assigned_to: colleague.id }]);
+    // One owner for both inboxes, and the hand-over logged with it.
+    expect(await t.sql('select assigned_user_id from public.whatsapp_conversations where id = $1', [chat])).toEqual([{ assigned_user_id: colleague.id }]);
+    expect(await t.sql('select from_user_id, to_user_id, transferred_by from public.lead_transfers where conversation_id = $1', [chat])).toEqual([
+      { from_user_id: null, to_user_id: colleague.id, transferred_by: admin.id },
+    ]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 

@@ -194,7 +194,7 @@ export function SwipeConversationRow({ conv, children, onOpen, onChanged, table 
       </Dialog>
 
       {transferOpen && (
-        <TransferSheet conversationId={conv.id} table={table} currentAssignee={conv.assigned_to ?? null} onClose={() => setTransferOpen(false)} onChanged={onChanged} />
+        <TransferSheet conversationId={conv.id} table={table} currentAssignee={(table === 'support_conversations' ? conv.assigned_to : conv.assigned_user_id) ?? null} onClose={() => setTransferOpen(false)} onChanged={onChanged} />
       )}
     </div>
   );

@@ -31,8 +31,16 @@ export async function updateInboxRow(table: RowTable, id: string, patch: RowPatc
   if ((data ?? []).length === 0) throw new Error('Conversa não encontrada ou sem permissão para alterá-la.');
 }
 
-/** Hands the conversation to a user, or to nobody. */
-export const assignInboxRow = (table: RowTable, id: string, userId: string | null) => updateInboxRow(table, id, { assigned_to: userId });
+/**
+ * Hands the conversation to a user, or to nobody. A WhatsApp conversation has one owner for both
+ * inboxes, and handing it to someone is logged with the assignment in one step.
+ */
+export async function assignInboxRow(table: RowTable, id: string, userId: string | null): Promise<void> {
+  if (table === 'support_conversations') return updateInboxRow(table, id, { assigned_to: userId });
+  if (userId === null) return updateInboxRow(table, id, { assigned_user_id: null });
+  const { error } = await backend.rpc('transfer_conversation', { _conversation_id: id, _to_user_id: userId });
+  if (error) throw backendError(error);
+}
 
 export async function listActiveStaffForTransfer(): Promise<StaffEntry[]> {
   // Colleagues' e-mails come back only to those who may see contacts.

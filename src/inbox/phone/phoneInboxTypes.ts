@@ -17,7 +17,7 @@ export interface PhoneWhatsAppRow {
   is_pinned: boolean | null;
   pinned_at: string | null;
   marked_unread: boolean | null;
-  assigned_to: string | null;
+  assigned_user_id: string | null;
   account: { id: string; name: string | null; provider: string | null; platform: string | null } | null;
   lead: { id: string; full_name: string | null; display_id: number | null } | null;
 }

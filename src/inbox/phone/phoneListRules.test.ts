@@ -34,7 +34,7 @@ const aChat = (fields: Partial<PhoneWhatsAppRow> = {}): PhoneWhatsAppRow => ({
   is_pinned: false,
   pinned_at: null,
   marked_unread: false,
-  assigned_to: null,
+  assigned_user_id: null,
   account: null,
   lead: null,
   ...fields,
@@ -123,7 +123,7 @@ describe('the WhatsApp list', () => {
   const rows = [
     aChat({ id: 'old', last_message_at: '2026-01-01T10:00:00Z', unread_count: 2 }),
     aChat({ id: 'silent', last_message_at: null, marked_unread: true }),
-    aChat({ id: 'new', last_message_at: '2026-01-08T10:00:00Z', assigned_to: 'me' }),
+    aChat({ id: 'new', last_message_at: '2026-01-08T10:00:00Z', assigned_user_id: 'me' }),
     aChat({ id: 'pinned', last_message_at: '2025-12-01T10:00:00Z', is_pinned: true }),
     aChat({ id: 'archived', is_archived: true, unread_count: 7, contact_name: 'Bia', lead: { id: 'l', full_name: 'Beatriz', display_id: 3 } }),
   ];

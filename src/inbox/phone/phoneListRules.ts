@@ -55,7 +55,7 @@ function keptByWhatsAppFilter(row: PhoneWhatsAppRow, filter: InboxFilter, userId
     case 'all':
       return !archived;
     case 'you':
-      return !archived && userId !== null && row.assigned_to === userId;
+      return !archived && userId !== null && row.assigned_user_id === userId;
     case 'archived':
       return archived;
     default:
@@ -174,6 +174,9 @@ export interface SwipeConv {
   pinned_at?: string | null;
   is_archived?: boolean | null;
   archived_at?: string | null;
+  /** The owner of a WhatsApp conversation. */
+  assigned_user_id?: string | null;
+  /** The owner of a support thread. */
   assigned_to?: string | null;
 }
 
@@ -184,7 +187,7 @@ export const isRowArchived = (conv: SwipeConv) => (conv.is_archived != null ? co
 export const readToggleLabel = (conv: SwipeConv) => (isRowUnread(conv) ? 'Marcar como lida' : 'Marcar como não lida');
 
 /** What the row actions write to each table. */
-export type WhatsAppPatch = Partial<{ marked_unread: boolean; unread_count: number; is_pinned: boolean; pinned_at: string | null; is_archived: boolean; assigned_to: string | null }>;
+export type WhatsAppPatch = Partial<{ marked_unread: boolean; unread_count: number; is_pinned: boolean; pinned_at: string | null; is_archived: boolean; assigned_user_id: string | null }>;
 export type SupportPatch = Partial<{ marked_unread: boolean; admin_unread_count: number; admin_last_read_at: string | null; pinned_at: string | null; archived_at: string | null; assigned_to: string | null }>;
 export type RowPatch = WhatsAppPatch | SupportPatch;
 

@@ -61,7 +61,10 @@ async function historyOf(leadId: string, tagIds: string[]) {
   for (const tagId of tagIds) await t.sql(`insert into public.lead_tags (lead_id, tag_id) values ($1, $2)`, [leadId, tagId]);
   const conversationId = await aConversation({ phone: '5521900000000', leadId });
   await aMessage(conversationId, '2026-02-01T10:00:00Z', 'oi', leadId);
-  return ['calls', 'lead_submissions', 'lead_events', 'lead_purchases', 'lead_notes', 'call_queue', 'whatsapp_conversations', 'whatsapp_messages'];
+  const [{ id: groupId }] = await t.sql<{ id: string }>(
+    `insert into public.whatsapp_groups (account_id, remote_jid) values ($1, $2) returning id`, [await t.anAccount(), `${crypto.randomUUID()}@g.us`]);
+  await t.sql(`insert into public.whatsapp_group_participants (group_id, phone, lead_id) values ($1, '5521900000000', $2)`, [groupId, leadId]);
+  return ['calls', 'lead_submissions', 'lead_events', 'lead_purchases', 'lead_notes', 'call_queue', 'whatsapp_conversations', 'whatsapp_messages', 'whatsapp_group_participants'];
 }
 
 const aTag = async (name: string) =>

@@ -2833,7 +2833,6 @@ export type Database = {
         Row: {
           account_id: string
           active_account_id: string | null
-          assigned_to: string | null
           assigned_user_id: string | null
           closed_at: string | null
           contact_name: string | null
@@ -2859,7 +2858,6 @@ export type Database = {
         Insert: {
           account_id: string
           active_account_id?: string | null
-          assigned_to?: string | null
           assigned_user_id?: string | null
           closed_at?: string | null
           contact_name?: string | null
@@ -2885,7 +2883,6 @@ export type Database = {
         Update: {
           account_id?: string
           active_account_id?: string | null
-          assigned_to?: string | null
           assigned_user_id?: string | null
           closed_at?: string | null
           contact_name?: string | null
@@ -4299,7 +4296,7 @@ export type Database = {
           is_pinned: boolean | null
           pinned_at: string | null
           marked_unread: boolean | null
-          assigned_to: string | null
+          assigned_user_id: string | null
           account: Json | null
           lead: Json | null
         }>
@@ -4409,6 +4406,15 @@ export type Database = {
           _queue_id: string | null
         }
         Returns: string
+      }
+      transfer_conversation: {
+        Args: {
+          _conversation_id: string | null
+          _to_user_id: string | null
+          _reason?: string | null
+          _observation?: string | null
+        }
+        Returns: Json
       }
       upsert_lead_from_form:
         | {
