@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 import { GATEWAY_UNREACHABLE } from './gatewayInstance.ts';
 
 let t: TestBackend;
@@ -11,7 +11,7 @@ let phoneViewer: TestUser;
 const OWN = '5511900000000';
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   gateway = await startReceiver();
   seller = await t.createUser({ roles: ['vendedor'] });
   phoneViewer = await t.createUser({ roles: ['vendedor'], permissions: ['leads.view_phone'] });

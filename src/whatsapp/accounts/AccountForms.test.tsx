@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
 import { cloudApi } from '../../../backend/functions/whatsappAccountCreate.ts';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { authValue } from '../../test/authValue';
 
@@ -26,7 +26,7 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend());
+  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   provider = await startReceiver();
   cloudApi.baseUrl = provider.url;
   admin = await t.createUser({ roles: ['admin'] });
