@@ -69,10 +69,16 @@ interface CallOptions {
  */
 export async function call(server: GatewayServer, method: 'GET' | 'POST' | 'DELETE', route: string[], options: CallOptions = {}): Promise<unknown> {
   const base = baseUrlOf(server.url);
-  if (!base) throw new GatewayError(GATEWAY_BAD_URL, null);
+  let target: URL;
+  try {
+    if (!base) throw new TypeError(GATEWAY_BAD_URL);
+    target = urlFrom(base, route, options.query);
+  } catch (error) {
+    throw new GatewayError(GATEWAY_BAD_URL, null, { cause: error });
+  }
   let answer: GuardedAnswer;
   try {
-    answer = await guardedRequest(urlFrom(base, route, options.query), {
+    answer = await guardedRequest(target, {
       method,
       headers: { apikey: server.apiKey, ...(options.body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),

@@ -54,9 +54,12 @@ function guardedLookup(hostname: string, options: LookupOptions, callback: Looku
  * routes appended to it stay routes. Null when it is not one.
  */
 export function baseUrlOf(text: string | null | undefined): URL | null {
+  const trimmed = (text ?? '').trim();
+  // Even an empty query or fragment ("...?") says the address was meant to carry one.
+  if (/[?#]/.test(trimmed)) return null;
   let url: URL;
   try {
-    url = new URL((text ?? '').trim());
+    url = new URL(trimmed);
   } catch {
     return null;
   }
@@ -65,8 +68,12 @@ export function baseUrlOf(text: string | null | undefined): URL | null {
   return url;
 }
 
-/** The base's path followed by each segment (encoded), with the query built from its entries. */
+/**
+ * The base's path followed by each segment (encoded), with the query built from its entries. A
+ * segment that would climb or vanish ("", ".", "..", however written) is refused with a TypeError.
+ */
 export function urlFrom(base: URL, segments: string[], query: Record<string, string> = {}): URL {
+  if (segments.some((segment) => /^(\.{0,2})$/.test(segment))) throw new TypeError('Segmento de endereço inválido.');
   const url = new URL(base.href);
   url.pathname = [url.pathname.replace(/\/+$/, ''), ...segments.map(encodeURIComponent)].join('/');
   url.search = new URLSearchParams(query).toString();

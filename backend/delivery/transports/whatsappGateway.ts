@@ -49,7 +49,13 @@ export async function sendGatewayMessage(
   if (!base) throw new PermanentFailure('Endereço do servidor Evolution inválido.');
   const instance = account.evolution_instance?.trim() || account.id;
   const { route, body } = requestOf(to, message);
-  const answer = await postToProvider(urlFrom(base, ['message', route, instance]), { apikey: account.evolution_api_key }, body, options);
+  let target: URL;
+  try {
+    target = urlFrom(base, ['message', route, instance]);
+  } catch (error) {
+    throw new PermanentFailure('Nome de instância inválido.', { cause: error });
+  }
+  const answer = await postToProvider(target, { apikey: account.evolution_api_key }, body, options);
   const key = answer.key && typeof answer.key === 'object' ? (answer.key as { id?: unknown }) : {};
   return { providerMessageId: typeof key.id === 'string' ? key.id : null };
 }
