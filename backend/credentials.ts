@@ -65,9 +65,13 @@ export function openFields<T extends object>(key: string, row: T, fields: Readon
 export async function sealStoredCredentials(db: Queryable, key: string): Promise<number> {
   let sealed = 0;
   for (const [table, columns] of Object.entries(CREDENTIAL_COLUMNS)) {
-    const { rows: present } = await db.query<{ found: boolean }>('select to_regclass($1) is not null as found', [table]);
-    if (!present[0]?.found) continue;
-    for (const column of columns) {
+    // A database this back end did not migrate may lack the table or some of its columns.
+    const { rows: present } = await db.query<{ name: string }>(
+      `select a.attname as name from pg_attribute a where a.attrelid = to_regclass($1) and a.attnum > 0 and not a.attisdropped`,
+      [table],
+    );
+    const found = new Set(present.map((row) => row.name));
+    for (const column of columns.filter((name) => found.has(name))) {
       // Table and column names are this module's own.
       const { rows } = await db.query<{ id: string; value: string }>(
         `select id::text as id, ${column} as value from ${table} where coalesce(${column}, '') <> '' and left(${column}, ${PREFIX.length}) <> $1`,
