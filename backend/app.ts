@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { createAuthHandler, ensureFirstAdmin, type FirstAdmin } from './auth/index.ts';
 import type { BackendConfig } from './config.ts';
 import type { BackendContext, Handler } from './context.ts';
+import { sealStoredCredentials } from './credentials.ts';
 import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
@@ -49,6 +50,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
   try {
     await migrate(db, { app: config.appMigrations });
     const secrets = await loadSecrets(config.dataDir);
+    await sealStoredCredentials(db, secrets.credentialsKey);
     const ctx: BackendContext = {
       config,
       // Request work runs bounded; migrations above and the owner's handle (Backend.db) do not.

@@ -55,7 +55,10 @@ export interface DeliveryConfig {
   aiApiKey: string | null;
   /** The model asked when a call names none. */
   aiModel: string;
-  /** Whether webhooks may post to loopback and private network addresses. */
+  /**
+   * Whether requests to addresses from stored data (webhooks, WhatsApp gateway servers) may go to
+   * loopback and private network addresses.
+   */
   webhookAllowPrivate: boolean;
   /** Longest wait for a webhook or provider answer, in milliseconds. */
   httpTimeoutMs: number;
@@ -143,7 +146,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       aiApiUrl: env.AI_API_URL || null,
       aiApiKey: env.AI_API_KEY || null,
       aiModel: env.AI_MODEL || 'gpt-4o-mini',
-      webhookAllowPrivate: flag(env.WEBHOOK_ALLOW_PRIVATE, false),
+      // The older name, from when only webhooks were guarded, still counts.
+      webhookAllowPrivate: flag(env.ALLOW_PRIVATE_ADDRESSES || env.WEBHOOK_ALLOW_PRIVATE, false),
       httpTimeoutMs: positiveInt('DELIVERY_HTTP_TIMEOUT_MS', env.DELIVERY_HTTP_TIMEOUT_MS, 10_000),
     },
     ...overrides,

@@ -38,6 +38,7 @@ describe('VAPID keys', () => {
     const upgraded = await loadSecrets(folder, {});
     expect(upgraded).toMatchObject({ jwtSecret, anonKey, serviceRoleKey });
     expect(upgraded.vapidPublicKey).toMatch(/^[\w-]{87}$/);
+    expect(Buffer.from(upgraded.credentialsKey, 'base64url')).toHaveLength(32);
     expect(JSON.parse(await readFile(path.join(folder, 'secrets.json'), 'utf8'))).toEqual(upgraded);
   });
 

@@ -11,6 +11,8 @@ export interface Secrets {
   /** The web-push (VAPID) key pair, base64url; the public half is handed to the browser. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
+  /** AES-256 key (base64url) sealing the messaging credentials in the database; never stored there. */
+  credentialsKey: string;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -36,8 +38,11 @@ export async function generateSecrets(): Promise<Secrets> {
     anonKey: await makeKey(jwtSecret, 'anon'),
     serviceRoleKey: await makeKey(jwtSecret, 'service_role'),
     ...vapidKeys(),
+    credentialsKey: newCredentialsKey(),
   };
 }
+
+const newCredentialsKey = () => randomBytes(32).toString('base64url');
 
 /**
  * A VAPID pair set in the environment wins over the kept one: browsers already subscribed with
@@ -58,9 +63,15 @@ export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  // Folders made before web push held no VAPID pair: one is added, the other keys stay.
-  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey) return withVapidFrom(env, kept as Secrets);
-  const secrets = kept?.jwtSecret ? { ...(kept as Secrets), ...vapidKeys() } : await generateSecrets();
+  // Folders made before web push or sealed credentials lack those keys: they are added, the others stay.
+  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey && kept.credentialsKey) return withVapidFrom(env, kept as Secrets);
+  const secrets = kept?.jwtSecret
+    ? {
+        ...(kept as Secrets),
+        ...(kept.vapidPublicKey && kept.vapidPrivateKey ? {} : vapidKeys()),
+        credentialsKey: kept.credentialsKey || newCredentialsKey(),
+      }
+    : await generateSecrets();
   await mkdir(dataDir, { recursive: true });
   await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   await chmod(file, 0o600);

@@ -34,7 +34,8 @@ const heapMb = () => {
 };
 
 export async function contactBroadcastFigures(): Promise<void> {
-  const server = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
+  // The gateway stand-in listens on 127.0.0.1.
+  const server = await createBackend(readConfig({ ALLOW_PRIVATE_ADDRESSES: 'on' }, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
     log: () => undefined,
   });
   const running = await serve(server, 0, '127.0.0.1');

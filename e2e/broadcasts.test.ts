@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
 import { launchBrowser, openPage, signInStaff } from './browser.ts';
 
 const WAIT = { timeout: 60_000 };
@@ -37,7 +37,7 @@ async function startGateway() {
 
 beforeAll(async () => {
   gateway = await startGateway();
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
+  t = await startTestBackend(localServers({ appDir: inject('nuqAppDir') }));
   browser = await launchBrowser();
 });
 

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { startReceiver, type Receiver } from '../backend/delivery/transports/httpReceiver.ts';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
 import { launchBrowser, signInStaff } from './browser.ts';
 
 const WAIT = { timeout: 20_000 };
@@ -18,7 +18,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   gateway = await startReceiver();
   gateway.answer({ status: 201, json: { key: { id: 'GW-MSG-1' } } });
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
+  t = await startTestBackend(localServers({ appDir: inject('nuqAppDir') }));
   browser = await launchBrowser();
 });
 

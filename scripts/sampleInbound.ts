@@ -5,6 +5,7 @@ import { createHmac, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
+import { openFields } from '../backend/credentials.ts';
 import type { Secrets } from '../backend/secrets.ts';
 
 const [accountId, phone, ...words] = process.argv.slice(2);
@@ -43,7 +44,8 @@ async function readAccount(): Promise<Account> {
   const rows = (await response.json()) as Account[] | { message?: string };
   if (!Array.isArray(rows)) throw new Error(rows.message ?? `Resposta ${response.status} ao ler a conta.`);
   if (!rows[0]) throw new Error(`Conta ${accountId} não encontrada.`);
-  return rows[0];
+  // The keys are stored sealed; the instance's own secrets open them.
+  return openFields(secrets.credentialsKey ?? '', rows[0], ['meta_webhook_verify_token', 'meta_app_secret', 'evolution_api_key']);
 }
 
 function metaRequest(account: Account): { fn: string; headers: Record<string, string>; body: string } {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../config.ts';
 import type { BackendContext } from '../context.ts';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 import { sendDueScheduledMessages } from './scheduledGroupMessages.ts';
 
 let t: TestBackend;
@@ -10,7 +10,7 @@ let seller: TestUser;
 let other: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false } });
+  t = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false } }));
   ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Ana Souza' });
   other = await t.createUser({ roles: ['vendedor'] });

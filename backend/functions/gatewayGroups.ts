@@ -86,14 +86,12 @@ function kindOf(group: z.infer<typeof Group>): GatewayGroup['kind'] {
   return 'group';
 }
 
-const instancePart = (instance: string) => encodeURIComponent(instance);
-
 /**
  * GET /group/fetchAllGroups/{instance}?getParticipants=true: every group the number is in, with
  * its members, so the number's own role (`ownNumber`, digits) can be told.
  */
 export async function listGroups(server: GatewayServer, instance: string, ownNumber: string | null): Promise<GatewayGroup[]> {
-  const answer = await call(server, 'GET', `/group/fetchAllGroups/${instancePart(instance)}?getParticipants=true`);
+  const answer = await call(server, 'GET', ['group', 'fetchAllGroups', instance], { query: { getParticipants: 'true' } });
   const list = Array.isArray(answer) ? answer : [];
   const own = ownNumber?.replace(/\D/g, '') || null;
   return list.flatMap((item) => {
@@ -118,7 +116,7 @@ export async function listGroups(server: GatewayServer, instance: string, ownNum
 
 /** GET /group/participants/{instance}?groupJid=...: one group's members. */
 export async function listGroupMembers(server: GatewayServer, instance: string, groupJid: string): Promise<GatewayMember[]> {
-  const answer = await call(server, 'GET', `/group/participants/${instancePart(instance)}?groupJid=${encodeURIComponent(groupJid)}`);
+  const answer = await call(server, 'GET', ['group', 'participants', instance], { query: { groupJid } });
   const list = Array.isArray(answer)
     ? answer
     : answer && typeof answer === 'object' && Array.isArray((answer as { participants?: unknown }).participants)
@@ -143,7 +141,7 @@ export interface GatewayContact {
 
 /** POST /chat/findContacts/{instance}: the number's contacts that are people with a number. */
 export async function listContacts(server: GatewayServer, instance: string): Promise<GatewayContact[]> {
-  const answer = await call(server, 'POST', `/chat/findContacts/${instancePart(instance)}`, { where: {} });
+  const answer = await call(server, 'POST', ['chat', 'findContacts', instance], { body: { where: {} } });
   const list = Array.isArray(answer) ? answer : [];
   return list.flatMap((item) => {
     const contact = Contact.safeParse(item);

@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
+import { INTERNAL_REFUSED, InternalAddress, baseUrlOf, guardedRequest, urlFrom, type GuardedAnswer } from '../delivery/transports/guardedHttp.ts';
 
 // Our client of the self-hosted WhatsApp gateway's instance routes (Evolution API): one small
 // function per route, its answer checked here, its failures turned into texts staff can act on.
@@ -9,7 +11,17 @@ export interface GatewayServer {
   url: string;
   apiKey: string;
   timeoutMs: number;
+  /** The settings' allowance of internal addresses. */
+  allowPrivate: boolean;
 }
+
+/** A server as the settings let this deployment reach it. */
+export const gatewayServer = (ctx: BackendContext, url: string, apiKey: string): GatewayServer => ({
+  url,
+  apiKey,
+  timeoutMs: ctx.config.delivery.httpTimeoutMs,
+  allowPrivate: ctx.config.delivery.webhookAllowPrivate,
+});
 
 /** A failed gateway call; `status` is the HTTP status when the server answered at all. */
 export class GatewayError extends Error {
@@ -23,19 +35,18 @@ export class GatewayError extends Error {
 
 export const GATEWAY_UNREACHABLE = 'Servidor WhatsApp fora do ar ou inacessível.';
 export const GATEWAY_KEY_REFUSED = 'O servidor WhatsApp recusou a chave de API.';
+export const GATEWAY_BAD_URL = 'Endereço do servidor WhatsApp inválido.';
+export const GATEWAY_INTERNAL = `${INTERNAL_REFUSED}: o servidor WhatsApp está numa rede interna.`;
+export const GATEWAY_NAME_TAKEN = 'O servidor WhatsApp recusou: o nome da instância já está em uso.';
 
 export const isNotFound = (error: unknown) => error instanceof GatewayError && error.status === 404;
 
-/** The server's own words about a failure: `response.message` (often a list), `message` or `error`. */
-function serverMessage(answer: unknown): string {
-  if (!answer || typeof answer !== 'object') return '';
+/** Whether the server's answer says the instance name is taken (it answers 403 to that too). */
+function nameTaken(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return false;
   const record = answer as Record<string, unknown>;
   const response = record.response && typeof record.response === 'object' ? (record.response as Record<string, unknown>) : {};
-  const found = [response.message, record.message, record.error].find(
-    (value) => (typeof value === 'string' && value.trim()) || (Array.isArray(value) && value.length),
-  );
-  if (found === undefined) return '';
-  return (Array.isArray(found) ? found.map(String).join('; ') : String(found)).slice(0, 300);
+  return [response.message, record.message, record.error].some((value) => /already in use/i.test(Array.isArray(value) ? value.join(' ') : String(value ?? '')));
 }
 
 export function parseJson(text: string): unknown {
@@ -46,35 +57,47 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** One request to the gateway: its JSON answer, or a GatewayError with a text staff can act on. */
-export async function call(server: GatewayServer, method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
-  if (!/^https?:\/\//i.test(server.url)) throw new GatewayError('Endereço do servidor WhatsApp inválido.', null);
-  let response: Response;
-  try {
-    response = await fetch(`${server.url.replace(/\/+$/, '')}${route}`, {
-      method,
-      headers: { apikey: server.apiKey, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      redirect: 'manual',
-      signal: AbortSignal.timeout(server.timeoutMs),
-    });
-  } catch (error) {
-    throw new GatewayError(GATEWAY_UNREACHABLE, null, { cause: error });
-  }
-  const text = await response.text().catch(() => '');
-  const answer = parseJson(text);
-  if (response.ok) return answer;
-  if (response.status === 401 || response.status === 403) {
-    // The gateway also answers 403 to a name already in use; its own words tell that apart.
-    const words = serverMessage(answer);
-    throw new GatewayError(/already in use/i.test(words) ? `O servidor WhatsApp recusou: ${words}` : GATEWAY_KEY_REFUSED, response.status);
-  }
-  if (response.status >= 500 && !serverMessage(answer)) throw new GatewayError(GATEWAY_UNREACHABLE, response.status);
-  const words = serverMessage(answer);
-  throw new GatewayError(words ? `O servidor WhatsApp recusou: ${words}` : `O servidor WhatsApp respondeu ${response.status}.`, response.status);
+interface CallOptions {
+  query?: Record<string, string>;
+  body?: unknown;
 }
 
-const instancePath = (route: string, instance: string) => `/instance/${route}/${encodeURIComponent(instance)}`;
+/**
+ * One request to the gateway: the route's segments under the server's base address, its JSON
+ * answer, or a GatewayError with a text of ours (the server's own words may come from anywhere,
+ * so they are never handed back).
+ */
+export async function call(server: GatewayServer, method: 'GET' | 'POST' | 'DELETE', route: string[], options: CallOptions = {}): Promise<unknown> {
+  const base = baseUrlOf(server.url);
+  let target: URL;
+  try {
+    if (!base) throw new TypeError(GATEWAY_BAD_URL);
+    target = urlFrom(base, route, options.query);
+  } catch (error) {
+    throw new GatewayError(GATEWAY_BAD_URL, null, { cause: error });
+  }
+  let answer: GuardedAnswer;
+  try {
+    answer = await guardedRequest(target, {
+      method,
+      headers: { apikey: server.apiKey, ...(options.body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      timeoutMs: server.timeoutMs,
+      allowPrivate: server.allowPrivate,
+    });
+  } catch (error) {
+    if (error instanceof InternalAddress) throw new GatewayError(GATEWAY_INTERNAL, null, { cause: error });
+    throw new GatewayError(GATEWAY_UNREACHABLE, null, { cause: error });
+  }
+  const json = parseJson(answer.text);
+  const { status } = answer;
+  if (status >= 200 && status < 300) return json;
+  if (status === 401 || status === 403) throw new GatewayError(nameTaken(json) ? GATEWAY_NAME_TAKEN : GATEWAY_KEY_REFUSED, status);
+  if (status >= 500) throw new GatewayError(GATEWAY_UNREACHABLE, status);
+  throw new GatewayError(`O servidor WhatsApp recusou o pedido (${status}).`, status);
+}
+
+const instancePath = (route: string, instance: string) => ['instance', route, instance];
 
 /** What a link request gives: a QR image (base64 or data address), a code to type, or a login page. */
 export interface LinkStart {
@@ -117,7 +140,7 @@ export interface NewInstance {
 
 /** POST /instance/create, asking for the QR at once. */
 export async function createInstance(server: GatewayServer, wanted: NewInstance): Promise<LinkStart> {
-  const answer = await call(server, 'POST', '/instance/create', {
+  const answer = await call(server, 'POST', ['instance', 'create'], { body: {
     instanceName: wanted.instance,
     qrcode: true,
     integration: wanted.integration,
@@ -131,7 +154,7 @@ export async function createInstance(server: GatewayServer, wanted: NewInstance)
       headers: { apikey: server.apiKey },
       events: ['MESSAGES_UPSERT', 'MESSAGES_UPDATE', 'CONNECTION_UPDATE', 'QRCODE_UPDATED'],
     },
-  });
+  } });
   return linkStartOf(answer);
 }
 
@@ -164,7 +187,7 @@ const InstanceDetails = z.array(
 
 /** The linked phone's number (digits), from GET /instance/fetchInstances; null while unknown. */
 export async function instanceOwner(server: GatewayServer, instance: string): Promise<string | null> {
-  const parsed = InstanceDetails.safeParse(await call(server, 'GET', `/instance/fetchInstances?instanceName=${encodeURIComponent(instance)}`));
+  const parsed = InstanceDetails.safeParse(await call(server, 'GET', ['instance', 'fetchInstances'], { query: { instanceName: instance } }));
   if (!parsed.success) return null;
   const mine = parsed.data.find((item) => item.name === undefined || item.name === instance);
   const digits = (mine?.ownerJid?.split('@')[0]?.split(':')[0] ?? mine?.number ?? '').replace(/\D/g, '');
@@ -186,7 +209,7 @@ export type GatewayChat = z.infer<typeof Chat>;
 
 /** POST /chat/findChats/{instance}: the instance's chats, newest first as the gateway orders them. */
 export async function listChats(server: GatewayServer, instance: string): Promise<GatewayChat[]> {
-  const answer = await call(server, 'POST', `/chat/findChats/${encodeURIComponent(instance)}`, {});
+  const answer = await call(server, 'POST', ['chat', 'findChats', instance], { body: {} });
   const list = Array.isArray(answer) ? answer : [];
   return list.flatMap((item) => {
     const chat = Chat.safeParse(item);
@@ -201,10 +224,8 @@ const MessagesAnswer = z.union([
 
 /** POST /chat/findMessages/{instance}: up to `limit` stored messages of one chat, each unchecked. */
 export async function listMessages(server: GatewayServer, instance: string, remoteJid: string, limit: number): Promise<unknown[]> {
-  const answer = await call(server, 'POST', `/chat/findMessages/${encodeURIComponent(instance)}`, {
-    where: { key: { remoteJid } },
-    page: 1,
-    offset: limit,
+  const answer = await call(server, 'POST', ['chat', 'findMessages', instance], {
+    body: { where: { key: { remoteJid } }, page: 1, offset: limit },
   });
   const parsed = MessagesAnswer.safeParse(answer);
   if (!parsed.success) return [];

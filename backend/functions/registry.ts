@@ -16,6 +16,7 @@ import supportAi from './supportAi.ts';
 import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
+import { whatsappAccountUpdate, whatsappAccountVerifyToken, whatsappEvolutionDefaultsSave } from './whatsappAccountSettings.ts';
 import whatsappBaileysStart from './whatsappBaileysStart.ts';
 import whatsappDeleteMessage from './whatsappDeleteMessage.ts';
 import {
@@ -71,9 +72,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
     perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas mensagens seguidas. Aguarde um minuto e tente de novo.' },
   },
   'whatsapp-account-create': whatsappAccountCreate,
+  'whatsapp-account-update': whatsappAccountUpdate,
+  'whatsapp-account-verify-token': whatsappAccountVerifyToken,
   'whatsapp-baileys-start': whatsappBaileysStart,
   'whatsapp-delete-message': whatsappDeleteMessage,
   'whatsapp-evolution-connect': whatsappEvolutionConnect,
+  'whatsapp-evolution-defaults-save': whatsappEvolutionDefaultsSave,
   'whatsapp-evolution-disconnect': whatsappEvolutionDisconnect,
   'whatsapp-evolution-groups': whatsappEvolutionGroups,
   'whatsapp-evolution-import': whatsappEvolutionImport,

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
+import { openFields } from '../credentials.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 import { cloudApi } from './whatsappAccountCreate.ts';
 
@@ -32,16 +33,18 @@ const errorOf = async (error: unknown) => {
   return response ? { status: response.status, error: ((await response.json()) as { error: string }).error } : null;
 };
 const saveDefaults = (user: TestUser, values: { url: string; api_key: string; zagent_url?: string; zagent_api_key?: string }) =>
-  user.client.rpc('save_whatsapp_evolution_defaults', {
-    _url: values.url,
-    _api_key: values.api_key,
-    _zagent_url: values.zagent_url ?? '',
-    _zagent_api_key: values.zagent_api_key ?? '',
-  });
-const accounts = () =>
-  t.sql<Record<string, unknown>>(
-    `select name, provider, platform, status, phone_number, evolution_url, evolution_api_key, evolution_instance,
-       meta_webhook_verify_token, instagram_password, metadata from public.whatsapp_accounts`,
+  user.client.functions.invoke('whatsapp-evolution-defaults-save', { body: { zagent_url: '', zagent_api_key: '', ...values } });
+/** The stored rows with their sealed credentials opened. */
+const accounts = async () =>
+  (
+    await t.sql<Record<string, unknown>>(
+      `select name, provider, platform, status, phone_number, evolution_url, evolution_api_key, evolution_instance,
+         meta_webhook_verify_token, instagram_password, metadata from public.whatsapp_accounts`,
+    )
+  ).map((row) => openFields(t.backend.secrets.credentialsKey, row, ['evolution_api_key', 'meta_webhook_verify_token', 'instagram_password']));
+const storedDefaults = async () =>
+  (await t.sql<Record<string, unknown>>('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults')).map((row) =>
+    openFields(t.backend.secrets.credentialsKey, row, ['api_key', 'zagent_api_key']),
   );
 
 describe('whatsapp-account-create: evolution', () => {
@@ -63,6 +66,16 @@ describe('whatsapp-account-create: evolution', () => {
   it('takes an admin typed server and instance', async () => {
     await create(admin, { kind: 'evolution', name: 'Loja', evolution_url: 'https://meu.example.com', evolution_api_key: 'k', evolution_instance: 'loja' });
     expect(await accounts()).toEqual([expect.objectContaining({ evolution_url: 'https://meu.example.com', evolution_api_key: 'k', evolution_instance: 'loja' })]);
+  });
+
+  it.each([
+    ['another server without its own key', 'https://meu.example.com', undefined, 'Informe a API Key deste servidor Evolution.'],
+    ['a server address with a query', 'https://meu.example.com/?x=', 'k', 'Endereço do servidor Evolution inválido: use http:// ou https://, sem parâmetros.'],
+  ])('refuses an admin %s, so that the default key goes only to the default server', async (_, url, key, message) => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-padrao' });
+    const { error } = await create(admin, { kind: 'evolution', name: 'Loja', evolution_url: url, evolution_api_key: key });
+    expect(await errorOf(error)).toEqual({ status: 400, error: message });
+    expect(await accounts()).toHaveLength(0);
   });
 
   it.each([
@@ -137,7 +150,7 @@ describe('default servers', () => {
     const { data, error } = await saveDefaults(admin, { url: '', api_key: '', zagent_url: 'https://ig2.example.com', zagent_api_key: 'ig-2' });
     expect(error).toBeNull();
     expect(data).toEqual({ url: '', zagent_url: 'https://ig2.example.com', has_api_key: true, has_zagent_api_key: true });
-    expect(await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults')).toEqual([
+    expect(await storedDefaults()).toEqual([
       { url: '', api_key: 'chave-1', zagent_url: 'https://ig2.example.com', zagent_api_key: 'ig-2' },
     ]);
   });
@@ -146,7 +159,7 @@ describe('default servers', () => {
     await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-1' });
     const read = await manager.client.rpc('whatsapp_evolution_defaults');
     expect(read.data).toEqual({ url: 'https://evo.example.com', zagent_url: '', has_api_key: true, has_zagent_api_key: false });
-    expect((await saveDefaults(manager, { url: 'https://mal.example.com', api_key: 'x' })).error?.code).toBe('42501');
+    expect((await errorOf((await saveDefaults(manager, { url: 'https://mal.example.com', api_key: 'x' })).error))?.status).toBe(403);
     const seller = await t.createUser({ roles: ['vendedor'] });
     expect((await seller.client.rpc('whatsapp_evolution_defaults')).error?.code).toBe('42501');
 
@@ -157,6 +170,28 @@ describe('default servers', () => {
     const { data: rows } = await manager.client.from('whatsapp_accounts').select('name, evolution_url, has_evolution_api_key');
     expect(rows).toEqual([{ name: 'Vendas', evolution_url: 'https://evo.example.com', has_evolution_api_key: true }]);
     expect((await manager.client.from('whatsapp_accounts').select('evolution_api_key')).error).not.toBeNull();
+  });
+});
+
+describe('credentials at rest', () => {
+  it('leaves no credential in the clear in a dump of the tables, and uses each as typed', async () => {
+    await saveDefaults(admin, { url: 'https://evo.example.com', api_key: 'chave-padrao-1', zagent_url: 'https://ig.example.com', zagent_api_key: 'chave-ig-1' });
+    await create(admin, { kind: 'evolution', name: 'Loja', evolution_url: 'https://meu.example.com', evolution_api_key: 'chave-propria-1' });
+    await create(manager, { kind: 'instagram', name: 'Insta', instagram_username: 'loja', instagram_password: 'senha-insta-1' });
+    meta.answer({ status: 200, json: {} });
+    await create(admin, { kind: 'meta_cloud', name: 'Oficial', meta_phone_number_id: '1', meta_waba_id: '2', meta_access_token: 'token-meta-1', meta_webhook_verify_token: 'verifica-1' });
+
+    const dump = JSON.stringify([await t.sql('select * from public.whatsapp_accounts'), await t.sql('select * from private.whatsapp_server_defaults')]);
+    for (const secret of ['chave-padrao-1', 'chave-ig-1', 'chave-propria-1', 'senha-insta-1', 'token-meta-1', 'verifica-1']) expect(dump).not.toContain(secret);
+    expect(await accounts()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'Loja', evolution_api_key: 'chave-propria-1' }),
+        expect.objectContaining({ name: 'Insta', evolution_api_key: 'chave-ig-1', instagram_password: 'senha-insta-1' }),
+        expect.objectContaining({ name: 'Oficial', meta_webhook_verify_token: 'verifica-1' }),
+      ]),
+    );
+    const flags = await t.sql("select has_meta_access_token, has_meta_webhook_verify_token from public.whatsapp_accounts where name = 'Oficial'");
+    expect(flags).toEqual([{ has_meta_access_token: true, has_meta_webhook_verify_token: true }]);
   });
 });
 

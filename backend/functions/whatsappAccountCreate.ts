@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
+import { sealCredential } from '../credentials.ts';
+import { baseUrlOf } from '../delivery/transports/guardedHttp.ts';
 import { GRAPH_BASE_URL } from '../delivery/transports/whatsappCloud.ts';
 import { RestError } from '../http/errors.ts';
 import type { ServerFunction } from './types.ts';
-import { readServerDefaults, requireAccountsAccess } from './whatsappEvolution.ts';
+import { readServerDefaults, requireAccountsAccess, sameServer } from './whatsappEvolution.ts';
 
 // New messaging accounts. The screen never inserts the row itself: servers and keys come from
 // the defaults unless an admin types them, and a Cloud API number is checked with Meta before
@@ -55,9 +57,11 @@ type CreateBody = z.infer<typeof CreateBody>;
 
 const fail = (message: string) => new RestError(400, 'BAD_REQUEST', message);
 
+export const BAD_URL = 'Endereço do servidor Evolution inválido: use http:// ou https://, sem parâmetros.';
+
 async function insertAccount(ctx: BackendContext, fields: Record<string, unknown>): Promise<string> {
   const names = Object.keys(fields);
-  // Column names are this module's own, never the caller's.
+  // Column names are this module's own, never the caller's; the row is written as the back end.
   const { rows } = await ctx.db.query<{ id: string }>(
     `insert into public.whatsapp_accounts (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
     Object.values(fields).map((value) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : value)),
@@ -87,21 +91,26 @@ async function checkCloudNumber(ctx: BackendContext, phoneNumberId: string, toke
 }
 
 async function create(ctx: BackendContext, request: CreateBody, isAdmin: boolean): Promise<string> {
+  const seal = (value: string | null) => sealCredential(ctx.secrets.credentialsKey, value);
   switch (request.kind) {
     case 'evolution': {
       const defaults = await readServerDefaults(ctx);
-      // Only admins choose a server; everyone else gets the defaults, whatever they typed.
-      const url = (isAdmin && request.evolution_url) || defaults.url;
-      const apiKey = (isAdmin && request.evolution_api_key) || defaults.api_key;
+      // Only admins choose a server; everyone else gets the defaults, whatever they typed. The
+      // default key goes to the default server only, so another address needs its own key.
+      const typedUrl = (isAdmin && request.evolution_url) || '';
+      const url = typedUrl || defaults.url;
+      const typedKey = (isAdmin && request.evolution_api_key) || '';
+      if (typedUrl && !typedKey && !sameServer(typedUrl, defaults.url)) throw fail('Informe a API Key deste servidor Evolution.');
+      const apiKey = typedKey || defaults.api_key;
       if (!url || !apiKey) throw fail('Servidor Evolution não configurado. Peça ao admin.');
-      if (!/^https?:\/\/\S+$/i.test(url)) throw fail('Endereço do servidor Evolution inválido: use http:// ou https://.');
+      if (!baseUrlOf(url)) throw fail(BAD_URL);
       return insertAccount(ctx, {
         name: request.name,
         platform: 'whatsapp',
         provider: 'evolution',
         phone_number: null,
         evolution_url: url.replace(/\/$/, ''),
-        evolution_api_key: apiKey,
+        evolution_api_key: seal(apiKey),
         evolution_instance: request.evolution_instance || null,
         automation_settings: request.automation_settings,
       });
@@ -114,16 +123,13 @@ async function create(ctx: BackendContext, request: CreateBody, isAdmin: boolean
         platform: 'instagram',
         provider: 'evolution',
         evolution_url: defaults.zagent_url || defaults.url,
-        evolution_api_key: defaults.zagent_api_key || defaults.api_key || null,
+        evolution_api_key: seal(defaults.zagent_api_key || defaults.api_key || null),
         active: true,
         status: 'connecting',
         // The edit dialog reads the column; the login keeps the choice made here beside the handle.
         automation_settings: request.automation_settings,
-        metadata: {
-          instagram_username: request.instagram_username,
-          instagram_password: request.instagram_password,
-          automation_settings: request.automation_settings,
-        },
+        metadata: { instagram_username: request.instagram_username, automation_settings: request.automation_settings },
+        instagram_password: seal(request.instagram_password),
       });
     }
     case 'meta_cloud': {
@@ -139,9 +145,9 @@ async function create(ctx: BackendContext, request: CreateBody, isAdmin: boolean
         status: 'connected',
         meta_phone_number_id: request.meta_phone_number_id,
         meta_waba_id: request.meta_waba_id,
-        meta_access_token: request.meta_access_token,
+        meta_access_token: seal(request.meta_access_token),
         // Meta presents it on every webhook check, so it must not be guessable.
-        meta_webhook_verify_token: request.meta_webhook_verify_token || randomBytes(32).toString('hex'),
+        meta_webhook_verify_token: seal(request.meta_webhook_verify_token || randomBytes(32).toString('hex')),
         automation_settings: request.automation_settings,
       });
     }

@@ -1,7 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { openFields } from '../credentials.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 const KEY = 'chave-evo';
 const OWNER = '5511977776666@s.whatsapp.net';
@@ -58,7 +59,7 @@ let admin: TestUser;
 let manager: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   // The webhook address given to the gateway is this instance's, whose port is known only now.
   t.backend.config.siteUrl = t.url;
   gateway = await startFakeGateway();
@@ -77,7 +78,7 @@ afterAll(async () => {
 });
 
 const saveDefaults = (url = gateway.url, apiKey = KEY) =>
-  admin.client.rpc('save_whatsapp_evolution_defaults', { _url: url, _api_key: apiKey, _zagent_url: '', _zagent_api_key: '' });
+  admin.client.functions.invoke('whatsapp-evolution-defaults-save', { body: { url, api_key: apiKey, zagent_url: '', zagent_api_key: '' } });
 const start = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-baileys-start', { body });
 const errorOf = async (error: unknown) => {
   const response = (error as { context?: Response } | null)?.context;
@@ -88,8 +89,10 @@ const instanceRow = async (id: string) => {
   expect(error).toBeNull();
   return data;
 };
-const accounts = () =>
-  t.sql<Record<string, unknown>>('select id::text, name, platform, provider, status, phone_number, evolution_url, evolution_api_key from public.whatsapp_accounts');
+const accounts = async () =>
+  (await t.sql<Record<string, unknown>>('select id::text, name, platform, provider, status, phone_number, evolution_url, evolution_api_key from public.whatsapp_accounts')).map(
+    (row) => openFields(t.backend.secrets.credentialsKey, row, ['evolution_api_key']),
+  );
 
 async function started(): Promise<string> {
   await saveDefaults();
@@ -145,12 +148,12 @@ describe('whatsapp-baileys-start', () => {
     expect((await seller.client.from('baileys_instances').select('id').eq('id', id)).data).toEqual([]);
   });
 
-  it('reports a gateway refusal and leaves no account behind', async () => {
+  it('reports a gateway refusal in its own words and leaves no account behind', async () => {
     await saveDefaults();
     gateway.refuseCreates(true);
     expect(await errorOf((await start(manager, { account_name: 'Principal' })).error)).toEqual({
       status: 502,
-      error: 'O servidor WhatsApp recusou: Invalid integration',
+      error: 'O servidor WhatsApp recusou o pedido (400).',
     });
     expect(await accounts()).toEqual([]);
     expect(await t.sql('select id from public.baileys_instances')).toEqual([]);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { sealCredential } from '../credentials.ts';
 import { RestError } from '../http/errors.ts';
-import { GatewayError, createInstance } from './gatewayInstance.ts';
+import { GatewayError, createInstance, gatewayServer } from './gatewayInstance.ts';
 import type { ServerFunction } from './types.ts';
 import { readServerDefaults, requireAccountsAccess } from './whatsappEvolution.ts';
 
@@ -24,7 +25,7 @@ const whatsappBaileysStart: ServerFunction = async ({ body, caller, ctx }) => {
   const { rows } = await ctx.db.query<{ id: string }>(
     `insert into public.whatsapp_accounts (name, platform, provider, status, phone_number, evolution_url, evolution_api_key)
      values ($1, 'whatsapp', 'evolution', 'connecting', null, $2, $3) returning id::text`,
-    [parsed.data.account_name, url, defaults.api_key],
+    [parsed.data.account_name, url, sealCredential(ctx.secrets.credentialsKey, defaults.api_key)],
   );
   const accountId = rows[0]!.id;
   // The row exists before the gateway is asked, so a QR event that beats the answer finds it.
@@ -37,7 +38,7 @@ const whatsappBaileysStart: ServerFunction = async ({ body, caller, ctx }) => {
   let qrcode: string | null;
   try {
     ({ qrcode } = await createInstance(
-      { url, apiKey: defaults.api_key, timeoutMs: ctx.config.delivery.httpTimeoutMs },
+      gatewayServer(ctx, url, defaults.api_key),
       {
         // The account's id names the instance, as the card's actions expect of a row without one.
         instance: accountId,

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 // "Apagar para todos": revoked on the account's gateway when it can be, else deleted here only
 // and said so. The gateway is a local stand-in that records what it was asked.
@@ -12,7 +12,7 @@ let seller: TestUser;
 let gateway: { url: string; calls: Array<{ method: string; path: string; body: unknown }>; status: number; close: () => Promise<void> };
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   const calls: typeof gateway.calls = [];
@@ -81,7 +81,7 @@ describe('whatsapp-delete-message', () => {
     gateway.status = 400;
 
     const { data } = await remove(admin, id);
-    expect(data).toEqual({ error: 'Não foi possível apagar no WhatsApp: O servidor WhatsApp recusou: Message too old to delete' });
+    expect(data).toEqual({ error: 'Não foi possível apagar no WhatsApp: O servidor WhatsApp recusou o pedido (400).' });
     expect(await stillThere(id)).toBe(true);
   });
 

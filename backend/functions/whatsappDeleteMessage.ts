@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
+import { openFields } from '../credentials.ts';
 import { RestError } from '../http/errors.ts';
 import { call, GatewayError } from './gatewayInstance.ts';
 import type { ServerFunction } from './types.ts';
-import { instanceOf, serverOf } from './whatsappEvolution.ts';
+import { ACCOUNT_CREDENTIALS, instanceOf, serverOf } from './whatsappEvolution.ts';
 
 // "Apagar para todos" of the desktop inbox (admins). A message we sent through the account's
 // Evolution API server is revoked there first, so the contact no longer sees it; only then does our
@@ -40,7 +41,7 @@ async function loadMessage(ctx: BackendContext, id: string): Promise<MessageRow 
      where m.id = $1`,
     [id],
   );
-  return rows[0] ?? null;
+  return rows[0] ? openFields(ctx.secrets.credentialsKey, rows[0], ACCOUNT_CREDENTIALS) : null;
 }
 
 /** Whether the account's provider can take the message back from the contact's phone. */
@@ -71,10 +72,8 @@ const whatsappDeleteMessage: ServerFunction = async ({ body, caller, ctx }) => {
     const server = await serverOf(ctx, account);
     if (!server) return { error: 'Servidor WhatsApp não configurado para esta conta; a mensagem não foi apagada.' };
     try {
-      await call(server, 'DELETE', `/chat/deleteMessageForEveryone/${encodeURIComponent(instanceOf(account))}`, {
-        id: message.provider_message_id,
-        remoteJid: remoteJidOf(message),
-        fromMe: true,
+      await call(server, 'DELETE', ['chat', 'deleteMessageForEveryone', instanceOf(account)], {
+        body: { id: message.provider_message_id, remoteJid: remoteJidOf(message), fromMe: true },
       });
     } catch (error) {
       // Kept, so it can be tried again: the contact still has it.

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 /** A local server playing the WhatsApp gateway: instances, their states, chats and messages. */
 async function startFakeGateway(key: string) {
@@ -63,7 +63,7 @@ let manager: TestUser;
 let seller: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   gateway = await startFakeGateway('chave-evo');
   admin = await t.createUser({ roles: ['admin'] });
   manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });

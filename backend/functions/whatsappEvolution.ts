@@ -7,6 +7,7 @@ import {
   connectInstance,
   createInstance,
   deleteInstance,
+  gatewayServer,
   instanceOwner,
   instanceState,
   isNotFound,
@@ -17,6 +18,8 @@ import {
   type InstanceState,
   type LinkStart,
 } from './gatewayInstance.ts';
+import { openCredential, openFields } from '../credentials.ts';
+import { baseUrlOf } from '../delivery/transports/guardedHttp.ts';
 import type { ServerFunction } from './types.ts';
 import { Upsert, contactOf, inboundOf } from './whatsappWebhookEvolution.ts';
 
@@ -24,6 +27,9 @@ import { Upsert, contactOf, inboundOf } from './whatsappWebhookEvolution.ts';
 // and the history import. Each loads the account on the server, credentials included, so no key
 // travels through a browser. Gateway failures answer 200 with { error }, which the card shows;
 // who may call answers with its own status.
+
+/** The credential columns the gateway functions read. */
+export const ACCOUNT_CREDENTIALS = ['evolution_api_key', 'instagram_password'] as const;
 
 export interface AccountsCaller {
   userId: string | null;
@@ -53,10 +59,21 @@ export interface ServerDefaults {
 
 export async function readServerDefaults(ctx: BackendContext): Promise<ServerDefaults> {
   const { rows } = await ctx.db.query<ServerDefaults>('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults');
-  return rows[0] ?? { url: '', api_key: '', zagent_url: '', zagent_api_key: '' };
+  const stored = rows[0];
+  if (!stored) return { url: '', api_key: '', zagent_url: '', zagent_api_key: '' };
+  const key = ctx.secrets.credentialsKey;
+  return { ...stored, api_key: openCredential(key, stored.api_key) ?? '', zagent_api_key: openCredential(key, stored.zagent_api_key) ?? '' };
 }
 
-interface AccountRow {
+/** Whether two stored base addresses name the same server. */
+export function sameServer(a: string | null | undefined, b: string | null | undefined): boolean {
+  const first = baseUrlOf(a);
+  const second = baseUrlOf(b);
+  const text = (url: URL) => url.href.replace(/\/+$/, '');
+  return first !== null && second !== null && text(first) === text(second);
+}
+
+export interface AccountRow {
   id: string;
   platform: string | null;
   provider: string;
@@ -75,7 +92,7 @@ async function loadAccount(ctx: BackendContext, id: string): Promise<AccountRow>
     [id],
   );
   if (!rows[0]) throw new RestError(404, 'NOT_FOUND', 'Conta não encontrada.');
-  return rows[0];
+  return openFields(ctx.secrets.credentialsKey, rows[0], ACCOUNT_CREDENTIALS);
 }
 
 const isInstagram = (account: AccountRow) => account.platform === 'instagram';
@@ -84,20 +101,22 @@ const isInstagram = (account: AccountRow) => account.platform === 'instagram';
 export const instanceOf = (account: AccountRow) => account.evolution_instance?.trim() || account.id;
 
 /**
- * The account's own server, else the defaults (an Instagram row the Instagram service's, then
- * the gateway's), each part on its own. Null when an address or key is still missing.
+ * The account's own server with its own key, else the defaults (an Instagram row the Instagram
+ * service's, then the gateway's, each part on its own). A default key goes only to a default
+ * server: an account naming another address without a key of its own has no server. Null when an
+ * address or key is missing.
  */
 export async function serverOf(ctx: BackendContext, account: AccountRow): Promise<GatewayServer | null> {
-  let url = account.evolution_url?.trim() ?? '';
-  let apiKey = account.evolution_api_key?.trim() ?? '';
-  if (!url || !apiKey) {
-    const defaults = await readServerDefaults(ctx);
-    const fallbackUrl = (isInstagram(account) && defaults.zagent_url) || defaults.url;
-    const fallbackKey = (isInstagram(account) && defaults.zagent_api_key) || defaults.api_key;
-    url ||= fallbackUrl;
-    apiKey ||= fallbackKey;
-  }
-  return url && apiKey ? { url, apiKey, timeoutMs: ctx.config.delivery.httpTimeoutMs } : null;
+  const ownUrl = account.evolution_url?.trim() ?? '';
+  const ownKey = account.evolution_api_key?.trim() ?? '';
+  if (ownUrl && ownKey) return gatewayServer(ctx, ownUrl, ownKey);
+  const defaults = await readServerDefaults(ctx);
+  const defaultUrl = (isInstagram(account) && defaults.zagent_url) || defaults.url;
+  const defaultKey = (isInstagram(account) && defaults.zagent_api_key) || defaults.api_key;
+  if (ownUrl && !sameServer(ownUrl, defaultUrl)) return null;
+  const url = ownUrl || defaultUrl;
+  const apiKey = ownKey || defaultKey;
+  return url && apiKey ? gatewayServer(ctx, url, apiKey) : null;
 }
 
 const NO_SERVER = 'Servidor WhatsApp não configurado para esta conta. Peça ao admin.';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
-import { GATEWAY_UNREACHABLE } from './gatewayInstance.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { GATEWAY_BAD_URL, GATEWAY_INTERNAL, GATEWAY_UNREACHABLE } from './gatewayInstance.ts';
 
 let t: TestBackend;
 let gateway: Receiver;
@@ -11,7 +11,7 @@ let phoneViewer: TestUser;
 const OWN = '5511900000000';
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   gateway = await startReceiver();
   seller = await t.createUser({ roles: ['vendedor'] });
   phoneViewer = await t.createUser({ roles: ['vendedor'], permissions: ['leads.view_phone'] });
@@ -83,6 +83,48 @@ describe('whatsapp-evolution-groups: sync', () => {
     const { data, error } = await groups(seller, { action: 'sync', account_id: accountId });
     expect(error).toBeNull();
     expect(data).toEqual({ error: message });
+  });
+
+  it.each([
+    ['a base address whose query would swallow the route', { evolution_url: `${'GATEWAY'}/x?` }, GATEWAY_BAD_URL],
+    ['an instance name that climbs out of the route', { evolution_instance: '..' }, GATEWAY_BAD_URL],
+    ['a refusal, without the server’s words', { answer: { status: 400, json: { message: 'segredo do host interno' } } }, 'O servidor WhatsApp recusou o pedido (400).'],
+  ])('answers %s with a text of ours, and calls nothing it was not meant to', async (_, fields, message) => {
+    const { answer, ...account } = fields as { answer?: { status: number; json: unknown }; evolution_url?: string };
+    if (answer) gateway.answer(answer);
+    const accountId = await anAccount({ ...account, ...(account.evolution_url ? { evolution_url: account.evolution_url.replace('GATEWAY', gateway.url) } : {}) });
+    const { data } = await groups(seller, { action: 'sync', account_id: accountId });
+    expect(data).toEqual({ error: message });
+    expect(gateway.posts.map((post) => post.path)).toEqual(answer ? ['/group/fetchAllGroups/loja?getParticipants=true'] : []);
+  });
+
+  it('sends the default key only to the default server, never to a server an account names', async () => {
+    const elsewhere = await startReceiver();
+    try {
+      await t.sql(`insert into private.whatsapp_server_defaults (url, api_key) values ($1, 'chave-padrao')`, [gateway.url]);
+      const foreign = await anAccount({ evolution_url: elsewhere.url, evolution_api_key: null });
+      expect((await groups(seller, { action: 'sync', account_id: foreign })).data).toEqual({ error: 'Servidor WhatsApp não configurado para esta conta. Peça ao admin.' });
+      expect(elsewhere.posts).toEqual([]);
+
+      const onDefault = await anAccount({ evolution_url: `${gateway.url}/`, evolution_api_key: null });
+      gateway.answer({ status: 200, json: [] });
+      expect((await groups(seller, { action: 'sync', account_id: onDefault })).data).toEqual({ saved: 0 });
+      expect(gateway.posts[0]?.headers.apikey).toBe('chave-padrao');
+    } finally {
+      await elsewhere.close();
+      await t.sql('delete from private.whatsapp_server_defaults');
+    }
+  });
+
+  it('refuses a gateway on a private address unless the settings allow it', async () => {
+    const accountId = await anAccount();
+    t.backend.config.delivery.webhookAllowPrivate = false;
+    try {
+      expect((await groups(seller, { action: 'sync', account_id: accountId })).data).toEqual({ error: GATEWAY_INTERNAL });
+      expect(gateway.posts).toEqual([]);
+    } finally {
+      t.backend.config.delivery.webhookAllowPrivate = true;
+    }
   });
 
   it.each([

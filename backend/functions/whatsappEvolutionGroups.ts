@@ -1,11 +1,12 @@
 import { z } from 'zod';
+import { openFields } from '../credentials.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
 import { listContacts, listGroupMembers, listGroups } from './gatewayGroups.ts';
 import { GatewayError, type GatewayServer } from './gatewayInstance.ts';
 import type { ServerFunction } from './types.ts';
-import { instanceOf, serverOf } from './whatsappEvolution.ts';
+import { ACCOUNT_CREDENTIALS, instanceOf, serverOf, type AccountRow } from './whatsappEvolution.ts';
 
 // The groups explorer's and the broadcasts' link to a number's groups and contacts: the gateway
 // is read here and every row of groups, members, contacts and the leads made of members is
@@ -29,17 +30,15 @@ export type EvolutionGroupsReply =
 /** Listing every group with its members can take a while on a number in many groups. */
 const LIST_TIMEOUT_MS = 60_000;
 
-type AccountRow = Parameters<typeof serverOf>[1];
-
 const NO_SERVER = 'Servidor WhatsApp não configurado para esta conta. Peça ao admin.';
 
-async function loadAccount(db: Queryable, id: string): Promise<AccountRow | null> {
+async function loadAccount(db: Queryable, credentialsKey: string, id: string): Promise<AccountRow | null> {
   const { rows } = await db.query<AccountRow>(
     `select id::text, platform, provider, phone_number, evolution_url, evolution_api_key, evolution_instance, instagram_password, metadata
      from public.whatsapp_accounts where id = $1`,
     [id],
   );
-  return rows[0] ?? null;
+  return rows[0] ? openFields(credentialsKey, rows[0], ACCOUNT_CREDENTIALS) : null;
 }
 
 async function groupOf(db: Queryable, accountId: string, groupId: string): Promise<{ id: string; remote_jid: string } | null> {
@@ -156,7 +155,7 @@ const whatsappEvolutionGroups: ServerFunction = async ({ body, caller, ctx }): P
   }
   const request: EvolutionGroupsBody = parsed.data;
 
-  const account = await loadAccount(ctx.db, request.account_id);
+  const account = await loadAccount(ctx.db, ctx.secrets.credentialsKey, request.account_id);
   if (!account) return { error: 'Conta não encontrada.' };
   if (request.action === 'import_leads') {
     return importLeads(ctx.db, account.id, request.group_id, request.only_non_admins ?? false);

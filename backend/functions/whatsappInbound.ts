@@ -4,6 +4,7 @@ import type { Queryable } from '../db/database.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
 import type { BackendContext } from '../context.ts';
+import { openFields } from '../credentials.ts';
 
 // What both providers' webhooks share: the account they post for, the check of their secret and
 // the two writes (a contact's message, a delivery state), whose SQL lives in the migrations.
@@ -32,7 +33,7 @@ export async function inboundAccount(ctx: BackendContext, request: Request, prov
   );
   const account = rows[0];
   if (!account || account.provider !== provider) throw new RestError(404, 'NOT_FOUND', 'Conta não encontrada.');
-  return account;
+  return openFields(ctx.secrets.credentialsKey, account, ['evolution_api_key', 'meta_webhook_verify_token', 'meta_app_secret']);
 }
 
 /** Compares a presented secret with the stored one without leaking, through timing, how much matched. */

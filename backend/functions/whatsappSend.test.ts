@@ -4,7 +4,7 @@ import type { BackendContext } from '../context.ts';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
 import { createWhatsAppTransport } from '../delivery/transports/whatsapp.ts';
 import { startDeliveryWorker } from '../delivery/worker.ts';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 let t: TestBackend;
 let provider: Receiver;
@@ -12,7 +12,7 @@ let seller: TestUser;
 let other: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 2 } });
+  t = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 2 } }));
   provider = await startReceiver();
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Ana Souza' });
   other = await t.createUser({ roles: ['vendedor'] });
@@ -115,26 +115,25 @@ describe('whatsapp-send', () => {
       `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '(11) 97777-6666') returning id`,
       [accountId],
     );
-    // A second account reaches the same contact on its own conversation, created by the number.
-    const otherAccount = await anAccount({ name: 'Suporte' });
     const own = await send(seller, { account_id: accountId, conversation_id: conversation.id, to: '', body: 'Oi, Bia' });
-    const other = await send(seller, { account_id: otherAccount, conversation_id: conversation.id, body: 'Pelo suporte' });
-    expect([own.data.success, other.data.success]).toEqual([true, true]);
-
-    const stored = await t.sql(
-      `select m.body, m.conversation_id = $1 as named, c.account_id, c.phone_normalized
-       from public.whatsapp_messages m join public.whatsapp_conversations c on c.id = m.conversation_id order by m.body`,
-      [conversation.id],
-    );
-    expect(stored).toEqual([
-      { body: 'Oi, Bia', named: true, account_id: accountId, phone_normalized: '5511977776666' },
-      { body: 'Pelo suporte', named: false, account_id: otherAccount, phone_normalized: '5511977776666' },
-    ]);
+    expect(own.data.success).toBe(true);
+    const stored = await t.sql('select m.body, m.conversation_id = $1 as named from public.whatsapp_messages m', [conversation.id]);
+    expect(stored).toEqual([{ body: 'Oi, Bia', named: true }]);
     const queued = await t.outbox('whatsapp');
-    expect(queued.map((row) => [row.recipient, row.payload.to]).sort()).toEqual([
-      ['(11) 97777-6666', '(11) 97777-6666'],
-      ['(11) 97777-6666', '(11) 97777-6666'],
-    ]);
+    expect(queued.map((row) => [row.recipient, row.payload.to])).toEqual([['(11) 97777-6666', '(11) 97777-6666']]);
+  });
+
+  it('refuses a conversation of another account, so its number never reaches that account’s server', async () => {
+    const accountId = await anAccount();
+    const [conversation] = await t.sql<{ id: string }>(
+      `insert into public.whatsapp_conversations (account_id, active_account_id, contact_phone) values ($1, $1, '(11) 97777-6666') returning id`,
+      [accountId],
+    );
+    const elsewhere = await anAccount({ name: 'Outro servidor', evolution_url: 'https://elsewhere.example' });
+    const { data } = await send(seller, { account_id: elsewhere, conversation_id: conversation.id, body: 'Oi' });
+    expect(data).toEqual({ success: false, error: 'Esta conversa não é desta conta de envio.' });
+    expect(await storedMessages()).toBe(0);
+    expect(await t.outbox('whatsapp')).toEqual([]);
   });
 
   it('sends to a synchronised contact by its id, for sellers who may not see its number, and only on its own account', async () => {
@@ -193,13 +192,13 @@ describe('whatsapp-send', () => {
       'the provider refuses it',
       { status: 400, json: { message: 'number does not exist' } },
       1,
-      { status: 'failed', provider_message_id: null, error: expect.stringMatching(/number does not exist/) },
+      { status: 'failed', provider_message_id: null, error: 'Provedor respondeu 400.' },
     ],
     [
       'the provider stays down through the last try',
       { status: 503, json: { message: 'fora do ar' } },
       2,
-      { status: 'failed', provider_message_id: null, error: expect.stringMatching(/fora do ar/) },
+      { status: 'failed', provider_message_id: null, error: 'Provedor respondeu 503.' },
     ],
   ])('records on the message what happened when %s', async (_, answer, tries, expected) => {
     const accountId = await anAccount({ show_attendant_name: true });

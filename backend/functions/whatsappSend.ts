@@ -147,11 +147,13 @@ export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, {
   const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
   let to = send.to ?? '';
   if (send.conversation_id) {
-    const { rows: named } = await tx.query<{ contact_phone: string | null }>(
-      'select contact_phone from public.whatsapp_conversations where id = $1',
-      [send.conversation_id],
+    // The contact's number goes only to the server of an account the conversation is on.
+    const { rows: named } = await tx.query<{ contact_phone: string | null; on_account: boolean }>(
+      `select contact_phone, $2::uuid in (account_id, active_account_id) as on_account from public.whatsapp_conversations where id = $1`,
+      [send.conversation_id, send.account_id],
     );
     if (!named[0]) return { success: false, error: 'Conversa não encontrada.' };
+    if (!named[0].on_account) return { success: false, error: 'Esta conversa não é desta conta de envio.' };
     to = named[0].contact_phone?.trim() ?? '';
   } else if (send.contact_id) {
     const { rows: contacts } = await tx.query<{ remote_jid: string }>(

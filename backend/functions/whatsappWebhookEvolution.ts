@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
+import { openCredential } from '../credentials.ts';
 import { SERVICE_CALLER, asCaller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
-import { instanceOwner } from './gatewayInstance.ts';
+import { gatewayServer, instanceOwner } from './gatewayInstance.ts';
 import type { ServerFunction } from './types.ts';
 import {
   fromEpochSeconds,
@@ -87,9 +88,10 @@ async function linkedPhone(ctx: BackendContext, accountId: string, event: z.infe
     [accountId],
   );
   const account = rows[0];
-  if (!account?.url || !account.key) return null;
+  const key = openCredential(ctx.secrets.credentialsKey, account?.key);
+  if (!account?.url || !key) return null;
   // The number is a nicety: the link counts without it.
-  return instanceOwner({ url: account.url, apiKey: account.key, timeoutMs: ctx.config.delivery.httpTimeoutMs }, account.instance).catch(() => null);
+  return instanceOwner(gatewayServer(ctx, account.url, key), account.instance).catch(() => null);
 }
 
 // The gateway's acknowledgement names, and the numbers older versions post instead.

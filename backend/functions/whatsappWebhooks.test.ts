@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 
 let t: TestBackend;
 let meta: string;
@@ -11,7 +11,7 @@ const VERIFY_TOKEN = 'verify-token-1';
 const GATEWAY_KEY = 'gateway-key-1';
 
 beforeAll(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(localServers());
   [{ id: meta }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_accounts (name, provider, status, meta_phone_number_id, meta_webhook_verify_token, meta_app_secret)
      values ('Meta', 'meta_cloud', 'connected', 'PN1', $1, $2) returning id`,

@@ -58,6 +58,11 @@ const memoryStorage = () => {
 
 let counter = 0;
 
+/** Settings for tests whose stand-ins of outside servers (gateways, providers) listen on 127.0.0.1. */
+export function localServers(overrides: Partial<BackendConfig> = {}): Partial<BackendConfig> {
+  return { ...overrides, delivery: { ...readConfig({}).delivery, ...overrides.delivery, webhookAllowPrivate: true } };
+}
+
 /**
  * Starts an in-memory back end on a free port, from the migrated snapshot of this test run.
  * With `empty`, from a database that holds nothing yet (as a foreign database would).

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
 import type { Queryable } from '../../db/database.ts';
 import { Discarded, PermanentFailure, type Transport } from '../transport.ts';
-import { guardedLookup, InternalAddress, isInternalAddress } from './webhook.ts';
+import { INTERNAL_REFUSED, guardedLookup, InternalAddress, isInternalAddress } from './guardedHttp.ts';
 
 /** What the service worker shows. */
 export interface PushPayload {
@@ -68,8 +68,6 @@ function vapidDetails(ctx: BackendContext, options: PushTransportOptions): NonNu
   };
 }
 
-const INTERNAL_REFUSED = 'Endereço interno recusado';
-
 /** Resolves push services' names as the socket connects and refuses internal answers there. */
 const guardedAgent = new Agent({ keepAlive: false, lookup: guardedLookup });
 
@@ -80,7 +78,7 @@ const guardedAgent = new Agent({ keepAlive: false, lookup: guardedLookup });
 function agentFor(ctx: BackendContext, endpoint: string, options: PushTransportOptions): Agent | undefined {
   if (ctx.config.delivery.webhookAllowPrivate) return options.agent;
   const host = new URL(endpoint).hostname.replace(/^\[(.*)\]$/, '$1');
-  if (isInternalAddress(host)) throw new InternalAddress(INTERNAL_REFUSED);
+  if (isInternalAddress(host)) throw new InternalAddress();
   return guardedAgent;
 }
 

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config.ts';
 import type { BackendContext } from '../../context.ts';
+import { openFields } from '../../credentials.ts';
 import { sendToOutbox } from '../../outbox.ts';
-import { startTestBackend, type TestBackend, type TestUser } from '../../testing/testBackend.ts';
+import { localServers, startTestBackend, type TestBackend, type TestUser } from '../../testing/testBackend.ts';
 import { PermanentFailure, type OutboxDelivery } from '../transport.ts';
 import { startDeliveryWorker } from '../worker.ts';
 import { startReceiver, type Receiver } from './httpReceiver.ts';
@@ -17,7 +18,7 @@ let staff: TestUser;
 let admin: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 3 } });
+  t = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 3 } }));
   ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
   provider = await startReceiver();
   staff = await t.createUser({ roles: ['vendedor'] });
@@ -158,13 +159,22 @@ describe('WhatsApp transport', () => {
     ['a 429 is tried again', 429, Error],
     ['a 400 is refused for good', 400, PermanentFailure],
     ['a 401 is refused for good', 401, PermanentFailure],
-  ])('%s', async (_, status, kind) => {
+  ])('%s, keeping the provider’s code and none of its words', async (_, status, kind) => {
     const accountId = await anAccount();
-    provider.answer({ status, json: { error: { message: 'detalhe do provedor' } } });
-    const sending = transport().send(delivery({ account_id: accountId, to: '11988887777', body: 'Oi' }), ctx);
-    await expect(sending).rejects.toThrow(/detalhe do provedor/);
-    const error = await sending.catch((e: unknown) => e);
+    provider.answer({ status, json: { error: { message: 'detalhe do provedor', code: 131030 } } });
+    const error = await transport().send(delivery({ account_id: accountId, to: '11988887777', body: 'Oi' }), ctx).catch((e: unknown) => e);
+    expect((error as Error).message).toBe(`Provedor respondeu ${status} (código 131030).`);
     expect(error instanceof PermanentFailure).toBe(kind === PermanentFailure);
+  });
+
+  it.each([
+    ['a gateway on a private address', false, 'http://127.0.0.1:1'],
+    ['a gateway address whose query would swallow the route', true, 'https://gateway.example/?x='],
+  ])('refuses %s without calling out', async (_, allowPrivate, url) => {
+    const strict = { ...ctx, config: { ...ctx.config, delivery: { ...ctx.config.delivery, webhookAllowPrivate: allowPrivate } } };
+    const sending = transport().send(delivery({ account_id: await anAccount({ evolution_url: url }), to: '11988887777', body: 'Oi' }), strict);
+    await expect(sending).rejects.toBeInstanceOf(PermanentFailure);
+    expect(provider.posts).toHaveLength(0);
   });
 
   it.each([
@@ -223,23 +233,29 @@ describe('whatsapp_accounts credentials', () => {
     },
   );
 
-  it('tells staff which credentials are set, and keeps the Instagram password out of metadata', async () => {
-    const { error } = await staff.client.from('whatsapp_accounts').insert({
-      name: 'Insta',
-      platform: 'instagram',
-      provider: 'evolution',
-      status: 'connecting',
-      metadata: { instagram_username: 'loja', instagram_password: 'segredo', automation_settings: {} },
-    });
-    expect(error).toBeNull();
-    const { data } = await staff.client
-      .from('whatsapp_accounts')
-      .select('name, metadata, has_instagram_password, has_evolution_api_key')
-      .eq('name', 'Insta')
-      .single();
-    expect(data).toEqual({ name: 'Insta', metadata: { instagram_username: 'loja', automation_settings: {} }, has_instagram_password: true, has_evolution_api_key: false });
-    const [stored] = await t.sql<{ instagram_password: string }>("select instagram_password from public.whatsapp_accounts where name = 'Insta'");
-    expect(stored.instagram_password).toBe('segredo');
+  it.each([
+    ['a seller', () => staff],
+    ['an admin', () => admin],
+  ])('refuses the insert of an account row by %s: accounts are made by the server functions', async (_, who) => {
+    const { error } = await who().client.from('whatsapp_accounts').insert({ name: 'Minha', provider: 'evolution', evolution_url: 'https://meu.example', evolution_api_key: 'k' });
+    expect(error?.code).toBe('42501');
+    expect(await t.sql("select id from public.whatsapp_accounts where name = 'Minha'")).toEqual([]);
+  });
+
+  it('tells staff which credentials are set', async () => {
+    const accountId = await anAccount({ instagram_password: 'segredo' });
+    const { data } = await staff.client.from('whatsapp_accounts').select('has_instagram_password, has_evolution_api_key, has_meta_access_token').eq('id', accountId).single();
+    expect(data).toEqual({ has_instagram_password: true, has_evolution_api_key: true, has_meta_access_token: false });
+  });
+
+  it.each([
+    ['the column', { instagram_password: 'trocada' }],
+    ['metadata', { metadata: { instagram_username: 'loja', instagram_password: 'trocada' } }],
+  ])('refuses a change of the Instagram password through %s to a non-admin, and over the query interface to admins too', async (_, change) => {
+    const accountId = await anAccount({ platform: 'instagram', instagram_password: 'original', metadata: { instagram_username: 'loja' } });
+    for (const who of [staff, admin]) expect((await who.client.from('whatsapp_accounts').update(change).eq('id', accountId)).error?.code).toBe('42501');
+    const [row] = await t.sql<{ instagram_password: string; metadata: unknown }>('select instagram_password, metadata from public.whatsapp_accounts where id = $1', [accountId]);
+    expect(row).toEqual({ instagram_password: 'original', metadata: { instagram_username: 'loja' } });
   });
 
   it('sends account changes live without the credentials', async () => {
@@ -262,15 +278,29 @@ describe('whatsapp_accounts credentials', () => {
     expect(JSON.stringify(changes[0])).not.toMatch(/nova|token-meta|chave-evo/);
   });
 
-  it('leaves server data to admins and the verify token to account managers', async () => {
+  it('leaves server data and credentials to admins, written sealed, and the verify token to account managers', async () => {
     const accountId = await anAccount({ provider: 'meta_cloud', meta_webhook_verify_token: 'verifica' });
-    const byStaff = await staff.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId);
-    expect(byStaff.error?.code).toBe('42501');
-    expect((await staff.client.from('whatsapp_accounts').update({ name: 'Renomeada' }).eq('id', accountId)).error).toBeNull();
-    expect((await admin.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId)).error).toBeNull();
+    const manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
+    const settings = { name: 'Renomeada', show_attendant_name: false, whatsapp_ai_enabled: false, automation_settings: { reply_comments: false, reply_mentions: false, welcome_new_followers: false, comment_keywords: [] } };
+    const update = (who: TestUser, extra: Record<string, unknown> = {}) =>
+      who.client.functions.invoke('whatsapp-account-update', { body: { account_id: accountId, ...settings, ...extra } });
+    const statusOf = (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
 
-    expect((await staff.client.rpc('whatsapp_account_verify_token', { _account_id: accountId })).error?.code).toBe('42501');
-    expect((await admin.client.rpc('whatsapp_account_verify_token', { _account_id: accountId })).data).toBe('verifica');
+    expect((await staff.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId)).error?.code).toBe('42501');
+    expect((await staff.client.from('whatsapp_accounts').update({ evolution_url: 'https://meu.example' }).eq('id', accountId)).error?.code).toBe('42501');
+    for (const extra of [{ evolution_api_key: 'outra' }, { instagram_password: 'outra' }, { evolution_url: 'https://meu.example' }]) {
+      expect(statusOf((await update(manager, extra)).error)).toBe(403);
+    }
+    expect((await update(manager)).error).toBeNull();
+    expect((await update(admin, { evolution_api_key: 'outra', instagram_password: 'senha-nova' })).error).toBeNull();
+    const [row] = await t.sql<Record<string, string>>('select name, evolution_api_key, instagram_password from public.whatsapp_accounts where id = $1', [accountId]);
+    expect(row.name).toBe('Renomeada');
+    expect(JSON.stringify(row)).not.toMatch(/outra|senha-nova/);
+    expect(openFields(t.backend.secrets.credentialsKey, row, ['evolution_api_key', 'instagram_password'])).toMatchObject({ evolution_api_key: 'outra', instagram_password: 'senha-nova' });
+
+    const token = (who: TestUser) => who.client.functions.invoke('whatsapp-account-verify-token', { body: { account_id: accountId } });
+    expect(statusOf((await token(staff)).error)).toBe(403);
+    expect((await token(manager)).data).toEqual({ token: 'verifica' });
     expect((await t.client().from('whatsapp_accounts').select('id')).error?.code).toBe('42501');
   });
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
+import { openFields } from '../../credentials.ts';
 import { PermanentFailure, type OutboxDelivery, type SendResult, type Transport } from '../transport.ts';
 import { GRAPH_BASE_URL, sendCloudMessage } from './whatsappCloud.ts';
 import { sendGatewayMessage } from './whatsappGateway.ts';
@@ -98,7 +99,7 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
        from public.whatsapp_accounts where id = $1`,
       [accountId, parsed.data.to],
     );
-    const account = rows[0];
+    const account = rows[0] && openFields(ctx.secrets.credentialsKey, rows[0], ['evolution_api_key', 'meta_access_token']);
     if (!account) throw new PermanentFailure('Conta de WhatsApp não encontrada.');
     if (!account.active) throw new PermanentFailure('Conta de WhatsApp desativada.');
     if (account.platform === 'instagram') throw new PermanentFailure('Conta do Instagram não envia pelo WhatsApp.');
@@ -109,7 +110,7 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
       case 'meta_cloud':
         return sendCloudMessage(account, to, message, { graphBaseUrl, timeoutMs });
       case 'evolution':
-        return sendGatewayMessage(account, to, message, { timeoutMs });
+        return sendGatewayMessage(account, to, message, { timeoutMs, allowPrivate: ctx.config.delivery.webhookAllowPrivate });
       default: {
         const unknown: never = account.provider;
         throw new PermanentFailure(`Provedor desconhecido: ${String(unknown)}.`);

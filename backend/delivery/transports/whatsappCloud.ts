@@ -1,4 +1,5 @@
 import { PermanentFailure, type SendResult } from '../transport.ts';
+import { urlFrom } from './guardedHttp.ts';
 import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
 
 /** The Cloud API's address, versioned; tests point it at a local server. */
@@ -41,12 +42,13 @@ export async function sendCloudMessage(
   if (!account.meta_phone_number_id || !account.meta_access_token) {
     throw new PermanentFailure('Conta da Cloud API sem ID do número ou token de acesso.');
   }
-  const url = `${options.graphBaseUrl.replace(/\/+$/, '')}/${encodeURIComponent(account.meta_phone_number_id)}/messages`;
+  const url = urlFrom(new URL(options.graphBaseUrl), [account.meta_phone_number_id, 'messages']);
   const answer = await postToProvider(
     url,
     { authorization: `Bearer ${account.meta_access_token}` },
     { messaging_product: 'whatsapp', recipient_type: 'individual', to, ...contentOf(message) },
-    options.timeoutMs,
+    // The Cloud API's address is ours, not stored data (tests point it at a local stand-in).
+    { timeoutMs: options.timeoutMs, allowPrivate: true },
   );
   const messages = Array.isArray(answer.messages) ? (answer.messages as Array<{ id?: unknown }>) : [];
   const id = messages[0]?.id;

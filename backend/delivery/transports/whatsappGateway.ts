@@ -1,4 +1,5 @@
 import { PermanentFailure, type SendResult } from '../transport.ts';
+import { baseUrlOf, urlFrom } from './guardedHttp.ts';
 import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
 
 /** The gateway's route and body for a message: texts, voice notes and other media each have their own. */
@@ -39,18 +40,22 @@ export async function sendGatewayMessage(
   account: WhatsAppAccount,
   to: string,
   message: OutgoingMessage,
-  options: { timeoutMs: number },
+  options: { timeoutMs: number; allowPrivate: boolean },
 ): Promise<SendResult> {
   if (!account.evolution_url || !account.evolution_api_key) {
     throw new PermanentFailure('Conta sem servidor Evolution ou chave de API configurados.');
   }
-  if (!/^https?:\/\//i.test(account.evolution_url)) {
-    throw new PermanentFailure('Endereço do servidor Evolution inválido.');
-  }
+  const base = baseUrlOf(account.evolution_url);
+  if (!base) throw new PermanentFailure('Endereço do servidor Evolution inválido.');
   const instance = account.evolution_instance?.trim() || account.id;
   const { route, body } = requestOf(to, message);
-  const url = `${account.evolution_url.replace(/\/+$/, '')}/message/${route}/${encodeURIComponent(instance)}`;
-  const answer = await postToProvider(url, { apikey: account.evolution_api_key }, body, options.timeoutMs);
+  let target: URL;
+  try {
+    target = urlFrom(base, ['message', route, instance]);
+  } catch (error) {
+    throw new PermanentFailure('Nome de instância inválido.', { cause: error });
+  }
+  const answer = await postToProvider(target, { apikey: account.evolution_api_key }, body, options);
   const key = answer.key && typeof answer.key === 'object' ? (answer.key as { id?: unknown }) : {};
   return { providerMessageId: typeof key.id === 'string' ? key.id : null };
 }

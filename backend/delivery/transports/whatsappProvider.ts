@@ -1,4 +1,5 @@
 import { PermanentFailure } from '../transport.ts';
+import { INTERNAL_REFUSED, InternalAddress, guardedRequest, neverSent, type GuardedAnswer } from './guardedHttp.ts';
 
 /** What a send needs of a whatsapp_accounts row, credentials included (read by the back end only). */
 export interface WhatsAppAccount {
@@ -19,40 +20,38 @@ export type OutgoingMessage =
   | { kind: 'audio'; url: string }
   | { kind: 'image' | 'video' | 'document'; url: string; caption: string | null; mime: string | null; filename: string | null };
 
-/** Errors of a request that never reached the provider, so sending again cannot double a message. */
-const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
-
 /**
  * Posts JSON to a WhatsApp provider and returns its JSON answer, classifying failures for an
  * at-most-once channel: the provider's refusal (4xx but 429) is permanent; 429, 5xx and a
  * connection that never opened are tried again; a request that went out and got no answer (a
  * timeout, a dropped connection) is given up, since the message may well have been delivered.
+ * The provider's words are not kept (staff read the failure on the message): only its status and
+ * the numeric error code the Cloud API gives.
  */
 export async function postToProvider(
-  url: string,
+  url: URL,
   headers: Record<string, string>,
   body: unknown,
-  timeoutMs: number,
+  options: { timeoutMs: number; allowPrivate: boolean },
 ): Promise<Record<string, unknown>> {
-  let response: Response;
+  let answer: GuardedAnswer;
   try {
-    response = await fetch(url, {
+    answer = await guardedRequest(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
+      ...options,
     });
   } catch (error) {
-    const code = (error as { cause?: { code?: string } }).cause?.code;
-    if (code && NOT_SENT_CODES.has(code)) throw new Error(`Provedor inacessível (${code}).`, { cause: error });
+    if (error instanceof InternalAddress) throw new PermanentFailure(INTERNAL_REFUSED, { cause: error });
+    if (neverSent(error)) throw new Error(`Provedor inacessível (${(error as NodeJS.ErrnoException).code}).`, { cause: error });
     throw new PermanentFailure('Sem resposta do provedor; a mensagem pode ter sido entregue e não será reenviada.', { cause: error });
   }
-  const text = await response.text().catch(() => '');
-  const answer = parseObject(text);
-  if (response.ok) return answer;
-  const reason = `Provedor respondeu ${response.status}${providerMessage(answer) ? `: ${providerMessage(answer)}` : ''}`;
-  if (response.status === 429 || response.status >= 500) throw new Error(reason);
+  const parsed = parseObject(answer.text);
+  if (answer.status >= 200 && answer.status < 300) return parsed;
+  const code = providerCode(parsed);
+  const reason = `Provedor respondeu ${answer.status}${code === null ? '' : ` (código ${code})`}.`;
+  if (answer.status === 429 || answer.status >= 500) throw new Error(reason);
   throw new PermanentFailure(reason);
 }
 
@@ -65,14 +64,9 @@ function parseObject(text: string): Record<string, unknown> {
   }
 }
 
-/** The provider's own words about a failure, short (Cloud API: error.message; gateways: message). */
-function providerMessage(answer: Record<string, unknown>): string {
+/** The Cloud API's error.code, a number that its documentation explains; null for any other answer. */
+function providerCode(answer: Record<string, unknown>): number | null {
   const error = answer.error;
-  const candidates = [
-    error && typeof error === 'object' ? (error as Record<string, unknown>).message : error,
-    answer.message,
-    answer.response && typeof answer.response === 'object' ? (answer.response as Record<string, unknown>).message : null,
-  ];
-  const found = candidates.find((value) => typeof value === 'string' || Array.isArray(value));
-  return found === undefined ? '' : String(found).slice(0, 300);
+  const code = error && typeof error === 'object' ? (error as Record<string, unknown>).code : null;
+  return typeof code === 'number' && Number.isInteger(code) ? code : null;
 }

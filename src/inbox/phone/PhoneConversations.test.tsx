@@ -4,7 +4,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { PhoneSupportRow, PhoneWhatsAppRow } from './phoneInboxTypes';
@@ -28,7 +28,7 @@ let m: {
 type RpcAny = (name: string, args?: Record<string, unknown>) => PromiseLike<{ data: unknown; error: unknown }>;
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend({ realtime: true }));
+  ({ t, client: app } = await startPageBackend({ realtime: true, config: localServers() }));
   gateway = await startReceiver();
   gateway.answer({ status: 200, json: { key: { id: 'wamid-1' } } });
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });

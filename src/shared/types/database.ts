@@ -4365,15 +4365,6 @@ export type Database = {
         }
         Returns: undefined
       }
-      save_whatsapp_evolution_defaults: {
-        Args: {
-          _url: string | null
-          _api_key: string | null
-          _zagent_url: string | null
-          _zagent_api_key: string | null
-        }
-        Returns: Json
-      }
       search_leads: {
         Args: {
           _term: string | null
@@ -4459,12 +4450,6 @@ export type Database = {
           _user_id: string | null
         }
         Returns: string[]
-      }
-      whatsapp_account_verify_token: {
-        Args: {
-          _account_id: string | null
-        }
-        Returns: string
       }
       whatsapp_evolution_defaults: {
         Args: Record<PropertyKey, never>

@@ -5,8 +5,9 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
+import { openFields } from '../../../backend/credentials.ts';
 import { cloudApi } from '../../../backend/functions/whatsappAccountCreate.ts';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { authValue } from '../../test/authValue';
 
@@ -26,7 +27,7 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend());
+  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   provider = await startReceiver();
   cloudApi.baseUrl = provider.url;
   admin = await t.createUser({ roles: ['admin'] });
@@ -87,7 +88,9 @@ const storeDefaults = (fields: { url?: string; api_key?: string; zagent_url?: st
     [fields.url ?? '', fields.api_key ?? '', fields.zagent_url ?? '', fields.zagent_api_key ?? ''],
   );
 
-const storedDefaults = async () => (await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults'))[0];
+/** Stored rows with their sealed keys opened. */
+const opened = (row: Record<string, unknown>, fields: string[]) => openFields(t.backend.secrets.credentialsKey, row, fields);
+const storedDefaults = async () => opened((await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults'))[0], ['api_key', 'zagent_api_key']);
 
 /** The row as the accounts list hands it to the dialog. */
 const accountRow = async (id: string, who: 'admin' | 'manager') => {
@@ -120,7 +123,7 @@ describe('EvolutionDefaultsForm', () => {
 
 describe('WhatsAppAccountSettingsForm', () => {
   const serverOf = async (id: string) =>
-    (await t.sql('select evolution_url, evolution_api_key, evolution_instance from public.whatsapp_accounts where id = $1', [id]))[0];
+    opened((await t.sql('select evolution_url, evolution_api_key, evolution_instance from public.whatsapp_accounts where id = $1', [id]))[0], ['evolution_api_key']);
 
   it('lets a manager change name and switches but not the server', async () => {
     const id = await t.anAccount({ name: 'Vendas', evolution_url: 'https://evo.example.com', evolution_api_key: 'k1', evolution_instance: 'loja' });
@@ -188,11 +191,13 @@ describe('WhatsAppAccountSettingsForm', () => {
 });
 
 describe('ConnectAccountForm', () => {
-  const accounts = () =>
-    t.sql<Record<string, unknown>>(
-      `select name, platform, provider, status, phone_number, evolution_url, evolution_api_key, evolution_instance, instagram_password,
-        meta_webhook_verify_token, automation_settings, metadata from public.whatsapp_accounts`,
-    );
+  const accounts = async () =>
+    (
+      await t.sql<Record<string, unknown>>(
+        `select name, platform, provider, status, phone_number, evolution_url, evolution_api_key, evolution_instance, instagram_password,
+          meta_webhook_verify_token, automation_settings, metadata from public.whatsapp_accounts`,
+      )
+    ).map((row) => opened(row, ['evolution_api_key', 'instagram_password', 'meta_webhook_verify_token']));
   const pickType = async (user: ReturnType<typeof userEvent.setup>, label: string) => {
     await user.click(screen.getByRole('combobox', { name: 'Tipo de conexão' }));
     await user.click(await screen.findByRole('option', { name: label }));

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { authValue } from '../../test/authValue';
 import { STATUS_POLL_MS } from './accountRules';
@@ -22,7 +22,7 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend());
+  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   gateway = await startReceiver();
   manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
   m = {

@@ -125,6 +125,6 @@ describe('settings update', () => {
 });
 
 it.each([
-  [{ url: 'evo.example.com/', apiKey: '', zagentUrl: '', zagentApiKey: ' zk ' }, { _url: 'https://evo.example.com', _api_key: null, _zagent_url: '', _zagent_api_key: 'zk' }],
-  [{ url: ' HTTP://evo ', apiKey: 'k', zagentUrl: 'ig.example.com', zagentApiKey: '' }, { _url: 'HTTP://evo', _api_key: 'k', _zagent_url: 'https://ig.example.com', _zagent_api_key: null }],
+  [{ url: 'evo.example.com/', apiKey: '', zagentUrl: '', zagentApiKey: ' zk ' }, { url: 'https://evo.example.com', api_key: null, zagent_url: '', zagent_api_key: 'zk' }],
+  [{ url: ' HTTP://evo ', apiKey: 'k', zagentUrl: 'ig.example.com', zagentApiKey: '' }, { url: 'HTTP://evo', api_key: 'k', zagent_url: 'https://ig.example.com', zagent_api_key: null }],
 ])('default servers %j are saved as %j', (typed, args) => expect(defaultsSaveArgs(typed)).toEqual(args));

@@ -270,16 +270,16 @@ export interface DefaultsForm {
   zagentApiKey: string;
 }
 
-/** Arguments of `save_whatsapp_evolution_defaults`; a null key keeps the stored one. */
+/** Body of `whatsapp-evolution-defaults-save`; a null key keeps the stored one. */
 export interface DefaultsSaveArgs {
-  _url: string;
-  _api_key: string | null;
-  _zagent_url: string;
-  _zagent_api_key: string | null;
+  url: string;
+  api_key: string | null;
+  zagent_url: string;
+  zagent_api_key: string | null;
 }
 
 export function defaultsSaveArgs(form: DefaultsForm): DefaultsSaveArgs {
   const address = (text: string) => (text.trim() ? normalizeBaseUrl(text) : '');
   const key = (text: string) => text.trim() || null;
-  return { _url: address(form.url), _api_key: key(form.apiKey), _zagent_url: address(form.zagentUrl), _zagent_api_key: key(form.zagentApiKey) };
+  return { url: address(form.url), api_key: key(form.apiKey), zagent_url: address(form.zagentUrl), zagent_api_key: key(form.zagentApiKey) };
 }

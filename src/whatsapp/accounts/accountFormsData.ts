@@ -18,14 +18,16 @@ export async function readEvolutionDefaults(): Promise<EvolutionDefaultsView> {
   return defaultsViewOf(data);
 }
 
+/** Keys are sealed on the server, so the defaults are saved through it. */
 export async function saveEvolutionDefaults(args: DefaultsSaveArgs): Promise<void> {
-  const { error } = await backend.rpc('save_whatsapp_evolution_defaults', args);
-  if (error) throw backendError(error);
+  const { error } = await backend.functions.invoke('whatsapp-evolution-defaults-save', { body: args });
+  if (error) throw await functionError(error);
 }
 
+/** The edit dialog's save; the server checks that only admins change the server data and key. */
 export async function updateAccount(accountId: string, update: AccountUpdate): Promise<void> {
-  const { error } = await backend.from('whatsapp_accounts').update(update).eq('id', accountId);
-  if (error) throw backendError(error);
+  const { error } = await backend.functions.invoke('whatsapp-account-update', { body: { account_id: accountId, ...update } });
+  if (error) throw await functionError(error);
 }
 
 /** Asks the gateway for the new account's QR; `again` erases a half-made link first. */

@@ -47,9 +47,9 @@ export async function listAccounts(): Promise<AccountRow[]> {
 
 /** The verify token Meta asks for, read only when the user asks to see it. */
 export async function readVerifyToken(accountId: string): Promise<string> {
-  const { data, error } = await backend.rpc('whatsapp_account_verify_token', { _account_id: accountId });
-  if (error) throw backendError(error);
-  return data ?? '';
+  const { data, error } = await backend.functions.invoke<{ token?: string }>('whatsapp-account-verify-token', { body: { account_id: accountId } });
+  if (error) throw await functionError(error);
+  return data?.token ?? '';
 }
 
 /** What the gateway functions may answer; `error` is the server's own failure message. */

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import type { BroadcastClock } from './broadcastRunner';
 
@@ -17,7 +17,7 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend());
+  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   admin = await t.createUser({ roles: ['admin'] });
   other = await t.createUser({ roles: ['admin'] });
   m = {

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
-import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 
 let t: TestBackend;
@@ -14,7 +14,7 @@ let gateway: Receiver;
 let m: { explorer: typeof import('./GroupsExplorer'); toast: typeof import('../../shared/toast') };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend());
+  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   gateway = await startReceiver();
