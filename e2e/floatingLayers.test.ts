@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { launchBrowser, openPage, signInStaff } from './browser.ts';
 
 const WAIT = { timeout: 20_000 };
 const PHONE = { width: 390, height: 844 };
@@ -42,7 +42,49 @@ async function tapReaches(page: Page, locator: Locator): Promise<boolean> {
   );
 }
 
+/** The members' host of the instance: "membros." before the loopback name. */
+const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
+
 describe('what floats on a phone leaves the primary button free', () => {
+  it('a toast shows below the lesson player\'s bar, off "Marcar como vista"', async () => {
+    const email = `toast${Date.now()}@example.com`;
+    const phone = '5511977775678';
+    const [{ id: product }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('Curso Aberto') returning id`);
+    await t.sql(`insert into public.courses (id, title) values ($1, 'Curso Aberto')`, [product]);
+    const [{ id: moduleId }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Módulo 1', 'mod-1') returning id`, [product]);
+    await t.sql(`insert into public.lessons (module_id, course_id, title, video_url) values ($1, $2, 'Boas-vindas', 'https://youtu.be/dQw4w9WgXcQ')`, [moduleId, product]);
+    const [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email, whatsapp, phone_normalized) values ('Toni Toast', $1, $2, $2) returning id`, [email, phone]);
+    await t.sql(`insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, amount) values ($1, $2, 'Curso Aberto', 'paid', 'manual', 0)`, [leadId, product]);
+
+    const { page } = await openPage(browser);
+    // As the installed app with notifications allowed, so the gates let the member through.
+    await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
+    await page.setViewportSize(PHONE);
+    await page.goto(`${membersUrl()}/`);
+    await page.getByPlaceholder('Como te chamamos?').fill('Toni Toast');
+    await page.getByLabel('Email').fill(email);
+    await page.getByRole('button', { name: 'Receber código' }).click();
+    await page.getByText(`Código enviado pra ${email}.`).waitFor(WAIT);
+    const [mail] = await t.outbox('mail', email);
+    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await page.getByPlaceholder('(00) 00000-0000').fill(phone.slice(2));
+    await page.getByRole('button', { name: 'Continuar' }).click();
+
+    // The gate's toast is still up while the member goes straight to a lesson.
+    const toastBox = page.locator('[data-sonner-toast]').first();
+    await toastBox.waitFor(WAIT);
+    await page.getByRole('button', { name: 'Aulas' }).click();
+    const lessons = page.getByRole('region', { name: 'Aulas' });
+    await lessons.getByText('Curso Aberto').first().click();
+    await lessons.getByRole('button', { name: 'Começar agora' }).click();
+    const markSeen = page.getByRole('button', { name: 'Marcar como vista' });
+    await markSeen.waitFor(WAIT);
+    expect(await toastBox.isVisible()).toBe(true);
+    expect(overlaps(await boxOf(toastBox), await boxOf(markSeen))).toBe(false);
+    expect(await tapReaches(page, markSeen)).toBe(true);
+  });
+
   it('the landing chat teaser stays off the capture form, also with the keyboard up', async () => {
     await t.sql(
       `insert into public.landing_pages (name, slug, active, is_published, content) values ('Teaser', 'teaser', true, true, $1)`,
@@ -82,5 +124,34 @@ describe('what floats on a phone leaves the primary button free', () => {
     expect(await tapReaches(page, button)).toBe(true);
     await field.fill('(11) 97777-1234');
     await button.click({ trial: true, timeout: 2000 });
+  });
+
+  it('the course access dialog opened from the lead sheet comes on top of the sheet', async () => {
+    const admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
+    await t.sql(`insert into public.leads (full_name, whatsapp, email) values ('Lia Camadas', '11988880001', 'lia@example.com')`);
+    const { page } = await openPage(browser);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInStaff(page, t.url, admin, '/leads');
+    await page.getByRole('row', { name: /Lia Camadas/ }).getByRole('button', { name: 'Ver detalhes' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Detalhes do Lead' });
+    const tile = sheet.getByRole('button', { name: /Acesso a Cursos/ });
+    await tile.waitFor(WAIT);
+    // Read while the sheet is the open dialog; the next one hides it from the accessibility tree.
+    const sheetBox = await boxOf(sheet);
+    await tile.click();
+    const dialog = page.getByRole('dialog', { name: 'Acesso a Cursos' });
+    await dialog.getByText('Nenhum curso com produto ativo para liberar.').waitFor(WAIT);
+    // The dialog's right edge lies over the sheet's column; both are portaled into the body, so the
+    // one painted above is the higher layer, or the later one on the same layer. (A tap cannot tell:
+    // the open dialog turns pointer events off everywhere else.)
+    const close = dialog.getByRole('button', { name: 'Fechar' });
+    expect(overlaps(await boxOf(close), sheetBox)).toBe(true);
+    const paintedAbove = await page.evaluate(() => {
+      const [sheetEl, dialogEl] = [...document.querySelectorAll('[role="dialog"]')] as HTMLElement[];
+      const layer = (element: HTMLElement) => Number(getComputedStyle(element).zIndex) || 0;
+      const later = Boolean(sheetEl.compareDocumentPosition(dialogEl) & Node.DOCUMENT_POSITION_FOLLOWING);
+      return layer(dialogEl) > layer(sheetEl) || (layer(dialogEl) === layer(sheetEl) && later);
+    });
+    expect(paintedAbove).toBe(true);
   });
 });
