@@ -91,11 +91,11 @@ export async function contactBroadcastFigures(): Promise<void> {
     const after = heapMb();
     const last = arrivals.at(-1) ?? performance.now();
     const rate = arrivals.length / ((last - started) / 1000);
-    const delivered = outcome.successes === CONTACTS && arrivals.length === CONTACTS;
+    const delivered = outcome.queued.length === CONTACTS && arrivals.length === CONTACTS;
 
     figure(
       `contact broadcast of ${CONTACTS} messages, no pauses (${server.db.kind}): messages handed to the gateway`,
-      `${rate.toFixed(0)} messages/s (${arrivals.length}/${CONTACTS} arrived, ${outcome.failures} failed; the real pauses allow 0.25 to 0.5/s)`,
+      `${rate.toFixed(0)} messages/s (${arrivals.length}/${CONTACTS} arrived, ${outcome.refused} refused; the real pauses allow 0.25 to 0.5/s)`,
       `>= ${RATE_GOAL} messages/s, all arrived once`,
       delivered && rate >= RATE_GOAL,
     );

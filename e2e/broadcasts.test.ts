@@ -73,7 +73,7 @@ describe('broadcasts in the browser', () => {
     await groups.getByText('Turma B').click();
     await page.getByPlaceholder('Selecione uma mensagem acima ou digite aqui... Use {Olá|Oi} para variar.').fill('Aviso do dia');
     await page.getByRole('button', { name: 'Disparar Agora' }).click();
-    await page.getByText('Disparo concluído: 2 grupos!').waitFor(WAIT);
+    await page.getByText('Na fila de envio: 2 grupos. Acompanhe o envio em "Último disparo".').waitFor(WAIT);
     await expect.poll(() => textsOf('Aviso do dia'), POLL).toEqual([GROUP_A, GROUP_B].sort());
 
     // Scheduled for now: the back end sends it on its next round.
@@ -92,7 +92,7 @@ describe('broadcasts in the browser', () => {
     await contacts.getByText('Davi').click();
     await page.getByPlaceholder('Olá! Digite sua mensagem privada...').fill('Oi, tudo bem?');
     await page.getByRole('button', { name: 'Enviar no Privado' }).click();
-    await page.getByText('Mensagem enviada com sucesso para 2 contatos!').waitFor(WAIT);
+    await page.getByText('Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".').waitFor(WAIT);
     await expect.poll(() => textsOf('Oi, tudo bem?'), POLL).toEqual(['5511944440001@s.whatsapp.net', '5511944440002@s.whatsapp.net']);
 
     // Each message reached the gateway once, and the private ones joined the contacts' own conversations.

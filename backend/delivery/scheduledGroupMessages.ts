@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { parseWhatsappSend, queueWhatsappSend } from '../functions/whatsappSend.ts';
+import { DISCONNECTED, parseWhatsappSend, queueWhatsappSend } from '../functions/whatsappSend.ts';
 
 // Scheduled group messages go out through the same path as staff sends (whatsapp-send): each group
 // gets its message row and outbox row, the later ones held back by the outbox's next-attempt time
@@ -42,7 +42,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 async function sendToGroups(tx: Queryable, row: DueRow, pauseMs: () => number, log: (line: string) => void): Promise<Outcome> {
   const { rows: accounts } = await tx.query<{ status: string }>('select status from public.whatsapp_accounts where id = $1', [row.account_id]);
   if (!accounts[0]) return { sent: false, error: 'Conta de envio não encontrada.' };
-  if (accounts[0].status !== 'connected') return { sent: false, error: 'Número desconectado; reconecte-o para enviar.' };
+  if (accounts[0].status !== 'connected') return { sent: false, error: DISCONNECTED };
   const groups = row.group_jids ?? [];
   if (!groups.length) return { sent: false, error: 'Nenhum grupo para enviar.' };
 

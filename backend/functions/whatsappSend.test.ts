@@ -37,12 +37,13 @@ const storedMessages = () => t.sql('select count(*)::int as n from public.whatsa
 
 describe('whatsapp-send', () => {
   it.each([
-    ['an inactive account', { active: false }, '11988887777', /desativada/],
-    ['a destination with too few digits', {}, '12345', /destino inválido/],
-    ['a destination that is no phone nor provider address', {}, 'ana@example.com', /destino inválido/],
-  ])('refuses %s with a readable error and stores nothing', async (_, fields, to, message) => {
+    ['an inactive account', { active: false }, '11988887777', /desativada/, {}],
+    ['a destination with too few digits', {}, '12345', /destino inválido/, {}],
+    ['a destination that is no phone nor provider address', {}, 'ana@example.com', /destino inválido/, {}],
+    ['a broadcast on a number that is not linked', { status: 'connecting' }, '120363000000000001@g.us', /^Número desconectado/, { broadcast: true, isGroup: true }],
+  ])('refuses %s with a readable error and stores nothing', async (_, fields, to, message, extra) => {
     const accountId = await anAccount(fields);
-    const { data, error } = await send(seller, { account_id: accountId, to, body: 'Oi' });
+    const { data, error } = await send(seller, { account_id: accountId, to, body: 'Oi', ...extra });
     expect(error).toBeNull();
     expect(data).toEqual({ success: false, error: expect.stringMatching(message) });
     expect(await storedMessages()).toBe(0);

@@ -38,6 +38,8 @@ const WhatsappSendBody = z
     isGroup: z.boolean().optional(),
     mention_all: z.boolean().optional(),
     typing_delay: z.boolean().optional(),
+    // A broadcast queues many messages at once: on a number that is not linked they would only fail one by one later.
+    broadcast: z.boolean().optional(),
   })
   .refine((b) => Boolean(b.body?.trim() || b.audio_url || b.media_url), { message: 'nothing to send' })
   .refine((b) => Boolean(b.conversation_id || b.contact_id || b.to), { message: 'no destination' });
@@ -48,6 +50,9 @@ export function parseWhatsappSend(body: unknown): WhatsappSendBody | null {
   const parsed = WhatsappSendBody.safeParse(body);
   return parsed.success ? parsed.data : null;
 }
+
+/** Said of a broadcast to a number that is not linked; the scheduled broadcasts say the same. */
+export const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
 
 export type WhatsappSendReply = { success: true; message_id: string } | { success: false; error: string };
 
@@ -137,13 +142,14 @@ export interface QueueOptions {
  * transaction: the one send path of staff messages and of the back end's scheduled ones.
  */
 export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, { userId, notBefore, log }: QueueOptions): Promise<WhatsappSendReply> {
-  const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; show_attendant_name: boolean }>(
-    'select platform, active, show_attendant_name from public.whatsapp_accounts where id = $1',
+  const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; status: string; show_attendant_name: boolean }>(
+    'select platform, active, status, show_attendant_name from public.whatsapp_accounts where id = $1',
     [send.account_id],
   );
   const account = accounts[0];
   if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
   if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
+  if (send.broadcast && account.status !== 'connected') return { success: false, error: DISCONNECTED };
   const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
   let to = send.to ?? '';
   if (send.conversation_id) {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
 import { capitalizeWords, formatLongDate, formatShortDate } from './agenda/agendaRules';
+import { NOT_OFFERED_NOTE } from './agenda/MySlotsCard';
 import { addDaysToDateKey, parseDateKey, toDateKey } from '../shared/slotRules';
 
 let t: TestBackend;
@@ -138,6 +139,26 @@ describe('Agenda against the back end', () => {
     expect(screen.getByText(`Não abriram (${names.length - 1})`)).toBeInTheDocument();
     expect(await slotState(admin, today, '21:00')).toBe(true);
     expect(toasts.error).not.toHaveBeenCalled();
+  });
+
+  it('says whose free slots visitors are offered: a pre-seller\'s open slot stays inside the team', async () => {
+    await openPage(preSeller, ['pre_vendedor']);
+    expect(await screen.findByText(NOT_OFFERED_NOTE)).toBeInTheDocument();
+    await waitFor(() => expect(slot('13:40')).toBeEnabled());
+    await userEvent.click(slot('13:40'));
+    // Once reloaded, the pre-seller moves from "Não abriram" to the members with slots.
+    await waitFor(() => expect(screen.getByText('Paula Pré (você)').closest('[data-testid="agenda-member"]')).not.toBeNull());
+    const paula = await memberBlock('Paula Pré (você)');
+    expect(within(paula).getByText('13:40').closest('li')).toHaveTextContent('13:40Livre (só equipe)');
+    expect(within(paula).getByText('· não oferecido aos visitantes')).toBeInTheDocument();
+    // What the forms offer agrees: nobody is free at that time, while the seller's free slot is offered.
+    const offered = async (hour: string) =>
+      (await t.sql<{ available: number }>(`select available from public.get_schedule_availability($1) where slot_hour = $2`, [today, hour]))[0].available;
+    expect(await offered('13:40')).toBe(0);
+    expect(await offered('15:00')).toBe(1);
+    expect(within(await memberBlock('Sofia Vendedora')).getByText('Livre')).toBeInTheDocument();
+    await userEvent.click(slot('13:40'));
+    await waitFor(async () => expect(await slotState(preSeller, today, '13:40')).toBe(false));
   });
 
   it('lets an admin open a slot on another day, past days included', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAuth } from '../shared/authContext';
 import { toast } from '../shared/toast';
-import { capitalizeWords, formatLongDate, mayToggleDay } from './agenda/agendaRules';
+import { capitalizeWords, formatLongDate, mayToggleDay, offersSlotsToVisitors } from './agenda/agendaRules';
 import { DayChooser } from './agenda/DayChooser';
 import { MySlotsCard } from './agenda/MySlotsCard';
 import { TeamOverviewCards } from './agenda/TeamOverviewCards';
@@ -15,7 +15,7 @@ export default function Agenda() {
   const userId = auth.user?.id ?? null;
   const withOverview = auth.isAdmin || auth.isPreVendedor;
   const [day, setDay] = useState(() => toDateKey());
-  const { slots, overview, loading, toggle } = useAgenda(day, userId, withOverview, auth.holdersOf(AGENDA_STAFF_ROLES));
+  const { slots, overview, loading, toggle } = useAgenda(day, userId, withOverview, auth.holdersOf(AGENDA_STAFF_ROLES), auth.holdersOf(['vendedor']));
   // Recomputed on each render: a page left open past midnight keeps its day, and today moves on.
   const today = toDateKey();
   const tomorrow = addDaysToDateKey(today, 1);
@@ -38,7 +38,7 @@ export default function Agenda() {
         </div>
         <DayChooser day={day} today={today} tomorrow={tomorrow} isAdmin={auth.isAdmin} onChange={setDay} />
       </header>
-      <MySlotsCard slots={slots} disabled={loading} onToggle={handleToggle} />
+      <MySlotsCard slots={slots} disabled={loading} offered={offersSlotsToVisitors(auth.isVendedor, true)} onToggle={handleToggle} />
       {withOverview && <TeamOverviewCards overview={overview} />}
     </div>
   );

@@ -83,10 +83,20 @@ describe('LeadImportPage against the back end', () => {
     const jobCard = (await screen.findByText('Importações Recentes')).closest('div.rounded-lg') as HTMLElement;
     expect(within(jobCard).getByText('base_junho_20240601.csv')).toBeInTheDocument();
     expect(within(jobCard).getByText('Lista: Lista Alvo')).toBeInTheDocument();
-    expect(await within(jobCard).findByText('completed')).toBeInTheDocument();
+    expect(await within(jobCard).findByText('Concluída')).toBeInTheDocument();
     expect(within(jobCard).getByTitle('Ver leads')).toHaveAttribute('href', `/leads?listId=${listId}`);
     await userEvent.click(within(jobCard).getByTitle('Excluir'));
     await waitFor(() => expect(screen.queryByText('Importações Recentes')).toBeNull());
+  });
+
+  it('names the fields and counts one lead in Portuguese', async () => {
+    await openPage();
+    chooseFile('um.csv', 'Nome;WhatsApp;Horário;Data da compra\nAna;11999990000;10:00;01/06/2024');
+    expect(await screen.findByText('1 lead identificado')).toBeInTheDocument();
+    for (const label of ['Nome completo', 'Horário preferido', 'Data da compra', 'Valor da compra', 'Status da compra']) {
+      expect(screen.getByRole('combobox', { name: label })).toBeInTheDocument();
+    }
+    expect(screen.queryByText(/FULL NAME|PREFERRED HOUR|PURCHASE DATE/)).toBeNull();
   });
 
   it('stops at a chunk the back end refuses: the job is failed and later chunks are never sent', async () => {

@@ -65,7 +65,7 @@ describe('CoursesAdminPage against the back end', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     // An empty module shows its lesson table only once opened.
-    await screen.findByText('#0');
+    await screen.findByText('#1');
     expect(screen.queryByText('Nenhuma aula neste módulo.')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Aulas de Preparando o Terreno' }));
     expect(screen.getByText('Nenhuma aula neste módulo.')).toBeInTheDocument();

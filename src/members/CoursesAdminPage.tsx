@@ -180,7 +180,7 @@ function CoursesAdmin() {
           <CardContent className="pt-6 text-sm text-muted-foreground">Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".</CardContent>
         </Card>
       ) : (
-        modules.map((module) => {
+        modules.map((module, index) => {
           const own = lessons.filter((lesson) => lesson.module_id === module.id);
           const shown = own.length > 0 || expanded.has(module.id);
           return (
@@ -189,7 +189,8 @@ function CoursesAdmin() {
                 <Button variant="ghost" size="icon" aria-label={`Aulas de ${module.title}`} aria-expanded={shown} onClick={() => toggle(module.id)}>
                   {shown ? <ChevronDown /> : <ChevronRight />}
                 </Button>
-                <Badge variant="outline">#{module.sort_order}</Badge>
+                {/* The place in the list people count from 1; the stored order may start at 0 or skip. */}
+                <Badge variant="outline">#{index + 1}</Badge>
                 <div className="min-w-0 flex-1">
                   <p className="font-semibold">{module.title}</p>
                   {module.summary && <p className="truncate text-sm text-muted-foreground">{module.summary}</p>}

@@ -66,6 +66,11 @@ function subscribe(listener: () => void) {
 
 const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
 
+// Screens keep their main actions in a top bar (the phone's app bar, the lesson player's) or at the
+// bottom (composers, forms, the phone's tab bar): toasts come in the middle, below those bars.
+const OFFSET = { top: 72 };
+const MOBILE_OFFSET = { top: 'calc(env(safe-area-inset-top) + 4rem)' };
+
 /** The one toast host, mounted once at the root; sonner's own host shows once sonner is loaded. */
 export function Toaster() {
   const loaded = useSyncExternalStore(subscribe, () => sonner);
@@ -81,5 +86,5 @@ export function Toaster() {
     };
   }, [loaded]);
   // sonner shows the toasts raised before its host subscribed.
-  return loaded ? <loaded.Toaster position="top-right" richColors closeButton duration={5000} /> : null;
+  return loaded ? <loaded.Toaster position="top-center" offset={OFFSET} mobileOffset={MOBILE_OFFSET} richColors closeButton duration={5000} /> : null;
 }

@@ -3,14 +3,18 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import type { SlotMap } from './agendaRules';
 
+export const NOT_OFFERED_NOTE = 'Seus horários abertos não são oferecidos aos visitantes: os formulários só oferecem horários livres de vendedores ativos.';
+
 interface MySlotsCardProps {
   slots: SlotMap;
   /** While the day's slots are still being read, a click would flip a state nobody sees. */
   disabled: boolean;
+  /** Whether visitors are offered these slots, or only the team sees them. */
+  offered: boolean;
   onToggle: (hour: string) => void;
 }
 
-export function MySlotsCard({ slots, disabled, onToggle }: MySlotsCardProps) {
+export function MySlotsCard({ slots, disabled, offered, onToggle }: MySlotsCardProps) {
   return (
     <Card>
       <CardHeader>
@@ -35,6 +39,7 @@ export function MySlotsCard({ slots, disabled, onToggle }: MySlotsCardProps) {
           })}
         </div>
         <p className="text-xs text-muted-foreground">Verde = aberto · Branco = fechado · Toque para abrir/fechar.</p>
+        {!offered && <p className="text-xs text-amber-700 dark:text-amber-400">{NOT_OFFERED_NOTE}</p>}
       </CardContent>
     </Card>
   );

@@ -20,10 +20,14 @@ export function TeamOverviewCards({ overview }: { overview: TeamOverview }) {
               <CardTitle className="text-base">Abriram agenda ({overview.opened.length})</CardTitle>
             </CardHeader>
             <CardContent className="grid gap-4">
+              <p className="text-xs text-muted-foreground">Os visitantes só veem os horários livres de vendedores ativos.</p>
               {overview.opened.length === 0 && <p className="text-sm text-muted-foreground">Ninguém ainda.</p>}
               {overview.opened.map((member) => (
                 <div key={member.userId} data-testid="agenda-member" className="grid gap-2">
-                  <p className="font-medium">{memberName(member)}</p>
+                  <p className="font-medium">
+                    <span>{memberName(member)}</span>
+                    {!member.offered && <span className="ml-2 text-xs font-normal text-muted-foreground">· não oferecido aos visitantes</span>}
+                  </p>
                   <ul className="grid gap-1">
                     {member.slots.map(({ hour, call }) => (
                       <li key={hour} className="flex flex-wrap items-center gap-2 text-sm">
@@ -34,7 +38,7 @@ export function TeamOverviewCards({ overview }: { overview: TeamOverview }) {
                             {call.lead_id && <LeadTagsEditor leadId={call.lead_id} size="xs" maxVisible={2} showSystemTags={false} />}
                           </>
                         ) : (
-                          <span className="text-muted-foreground">Livre</span>
+                          <span className="text-muted-foreground">{member.offered ? 'Livre' : 'Livre (só equipe)'}</span>
                         )}
                       </li>
                     ))}

@@ -21,18 +21,24 @@ export async function loadMySlots(userId: string, day: DateKey): Promise<SlotMap
 
 /**
  * Who opened which slots of the day, what each slot holds, and who opened none. `staffIds` are
- * the holders of AGENDA_STAFF_ROLES, as the auth context read them at sign-in.
+ * the holders of AGENDA_STAFF_ROLES and `sellerIds` those of the seller role, as the auth context
+ * read them at sign-in.
  */
-export async function loadTeamOverview(day: DateKey, userId: string | null, staffIds: readonly string[]): Promise<TeamOverview> {
+export async function loadTeamOverview(
+  day: DateKey,
+  userId: string | null,
+  staffIds: readonly string[],
+  sellerIds: readonly string[],
+): Promise<TeamOverview> {
   const [openSlots, calls] = await Promise.all([
     read<OpenSlotRow>(backend.from('agenda_slots').select('vendedor_id, slot_hour').eq('slot_date', day).eq('is_open', true)),
     // "The first call" at a time is the earliest booked; delivery meetings count too.
     read<DayCall>(backend.from('calls').select('vendedor_id, call_hour, lead_id, lead_name').eq('call_date', day).order('created_at').order('id')),
   ]);
   const staff = staffIds.length
-    ? await read<StaffMember>(backend.from('profiles').select('user_id, full_name').in('user_id', [...staffIds]).order('full_name'))
+    ? await read<StaffMember>(backend.from('profiles').select('user_id, full_name, active').in('user_id', [...staffIds]).order('full_name'))
     : [];
-  return buildOverview({ staff, openSlots, calls, userId });
+  return buildOverview({ staff, openSlots, calls, sellerIds, userId });
 }
 
 /** Opens or closes one of the user's slots; the row is made on its first toggle. */

@@ -52,8 +52,8 @@ describe('buildOverview', () => {
   it('pairs each open slot with the first call of the same person and time, slots in time order', () => {
     const overview = buildOverview({
       staff: [
-        { user_id: 'ana', full_name: 'Ana' },
-        { user_id: 'bia', full_name: 'Bia' },
+        { user_id: 'ana', full_name: 'Ana', active: true },
+        { user_id: 'bia', full_name: 'Bia', active: true },
       ],
       openSlots: [
         { vendedor_id: 'ana', slot_hour: '15:00' },
@@ -65,11 +65,12 @@ describe('buildOverview', () => {
         call({ call_hour: '15:00', lead_name: 'Segunda' }),
         call({ vendedor_id: 'bia', call_hour: '10:20', lead_name: 'Fora do slot' }),
       ],
+      sellerIds: ['ana'],
       userId: 'bia',
     });
     expect(overview.opened).toEqual([
-      { userId: 'ana', name: 'Ana', isMe: false, slots: [{ hour: '09:40', call: null }, { hour: '15:00', call: expect.objectContaining({ lead_name: 'Primeira' }) }] },
-      { userId: 'bia', name: 'Bia', isMe: true, slots: [{ hour: '09:40', call: null }] },
+      { userId: 'ana', name: 'Ana', isMe: false, offered: true, slots: [{ hour: '09:40', call: null }, { hour: '15:00', call: expect.objectContaining({ lead_name: 'Primeira' }) }] },
+      { userId: 'bia', name: 'Bia', isMe: true, offered: false, slots: [{ hour: '09:40', call: null }] },
     ]);
     expect(overview.notOpened).toEqual([]);
   });
@@ -77,13 +78,14 @@ describe('buildOverview', () => {
   it('lists a member once whatever roles they hold, and apart when they opened nothing', () => {
     const overview = buildOverview({
       staff: [
-        { user_id: 'caio', full_name: 'Caio' },
-        { user_id: 'caio', full_name: 'Caio' },
+        { user_id: 'caio', full_name: 'Caio', active: false },
+        { user_id: 'caio', full_name: 'Caio', active: false },
       ],
       openSlots: [{ vendedor_id: 'someone-else', slot_hour: '09:00' }],
       calls: [],
+      sellerIds: ['caio'],
       userId: 'caio',
     });
-    expect(overview).toEqual({ opened: [], notOpened: [{ userId: 'caio', name: 'Caio', isMe: true, slots: [] }] });
+    expect(overview).toEqual({ opened: [], notOpened: [{ userId: 'caio', name: 'Caio', isMe: true, offered: false, slots: [] }] });
   });
 });

@@ -7,7 +7,7 @@ export type SlotMap = Record<string, boolean>;
 export type SlotRow = { slot_hour: string; is_open: boolean };
 export type OpenSlotRow = { vendedor_id: string; slot_hour: string };
 export type DayCall = { vendedor_id: string | null; call_hour: string; lead_id: string | null; lead_name: string | null };
-export type StaffMember = { user_id: string; full_name: string | null };
+export type StaffMember = { user_id: string; full_name: string | null; active: boolean | null };
 
 export interface OverviewSlot {
   hour: string;
@@ -19,6 +19,8 @@ export interface OverviewMember {
   userId: string;
   name: string;
   isMe: boolean;
+  /** Visitors are offered only active sellers' free slots; anyone else's stay inside the team. */
+  offered: boolean;
   slots: OverviewSlot[];
 }
 
@@ -67,6 +69,9 @@ export function activeDayTab(day: DateKey, today: DateKey, tomorrow: DateKey): '
   return null;
 }
 
+/** Whose free slots the forms offer visitors: active holders of the seller role. */
+export const offersSlotsToVisitors = (isSeller: boolean, active: boolean | null) => isSeller && active !== false;
+
 /** Only admins change other days than today. */
 export function mayToggleDay(isAdmin: boolean, day: DateKey, today: DateKey): boolean {
   return isAdmin || day === today;
@@ -81,6 +86,8 @@ export function buildOverview(input: {
   staff: readonly StaffMember[];
   openSlots: readonly OpenSlotRow[];
   calls: readonly DayCall[];
+  /** Holders of the seller role. */
+  sellerIds: readonly string[];
   userId: string | null;
 }): TeamOverview {
   const overview: TeamOverview = { opened: [], notOpened: [] };
@@ -92,7 +99,13 @@ export function buildOverview(input: {
     const slots = [...hours]
       .sort()
       .map((hour) => ({ hour, call: input.calls.find((call) => call.vendedor_id === member.user_id && call.call_hour === hour) ?? null }));
-    const entry = { userId: member.user_id, name: member.full_name ?? '', isMe: member.user_id === input.userId, slots };
+    const entry = {
+      userId: member.user_id,
+      name: member.full_name ?? '',
+      isMe: member.user_id === input.userId,
+      offered: offersSlotsToVisitors(input.sellerIds.includes(member.user_id), member.active),
+      slots,
+    };
     (slots.length ? overview.opened : overview.notOpened).push(entry);
   }
   return overview;

@@ -13,12 +13,13 @@ interface Loaded {
 /**
  * The chosen day's slots of the user and, when `withOverview`, the team's day (of `staffIds`). Read
  * on opening, on a change of day, user or team, and after each saved toggle when the overview
- * shows; a later run supersedes an earlier one. A failed read leaves everything closed and empty.
+ * shows; a later run supersedes an earlier one. `sellerIds` tell whose slots visitors are offered. A failed read leaves everything closed and empty.
  */
-export function useAgenda(day: DateKey, userId: string | null, withOverview: boolean, staffIds: readonly string[]) {
+export function useAgenda(day: DateKey, userId: string | null, withOverview: boolean, staffIds: readonly string[], sellerIds: readonly string[]) {
   const key = `${userId}|${day}|${withOverview}`;
   // The ids arrive as a new array on every render; their content is what matters.
   const staffKey = staffIds.join(',');
+  const sellerKey = sellerIds.join(',');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const run = useRef(0);
 
@@ -27,10 +28,10 @@ export function useAgenda(day: DateKey, userId: string | null, withOverview: boo
     const mine = ++run.current;
     const [slots, overview] = await Promise.all([
       loadMySlots(userId, day).catch(failedRead(closedSlots())),
-      withOverview ? loadTeamOverview(day, userId, staffKey ? staffKey.split(',') : []).catch(failedRead(EMPTY_OVERVIEW)) : EMPTY_OVERVIEW,
+      withOverview ? loadTeamOverview(day, userId, idsOf(staffKey), idsOf(sellerKey)).catch(failedRead(EMPTY_OVERVIEW)) : EMPTY_OVERVIEW,
     ]);
     if (mine === run.current) setLoaded({ key: `${userId}|${day}|${withOverview}`, slots, overview });
-  }, [day, userId, withOverview, staffKey]);
+  }, [day, userId, withOverview, staffKey, sellerKey]);
 
   useEffect(() => {
     void reload();
@@ -65,6 +66,8 @@ export function useAgenda(day: DateKey, userId: string | null, withOverview: boo
     toggle,
   };
 }
+
+const idsOf = (key: string) => (key ? key.split(',') : []);
 
 function failedRead<T>(fallback: T) {
   return (error: unknown): T => {

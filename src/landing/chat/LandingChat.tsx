@@ -18,6 +18,7 @@ import {
   type ChatStep,
   type Posting,
 } from './chatScript';
+import { usePageFieldFocus } from './usePageFieldFocus';
 import { VoiceBubble } from './VoiceBubble';
 
 interface LandingChatProps {
@@ -56,6 +57,7 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
   const [input, setInput] = useState('');
   const [playing, setPlaying] = useState(false);
   const [progress, setProgress] = useState(0);
+  const fieldFocused = usePageFieldFocus();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const started = useRef(false);
   const audio = useRef<HTMLAudioElement>(null);
@@ -207,7 +209,9 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
         />
       )}
       {!open && (
-        <div className="fixed bottom-4 right-4 z-50">
+        // The launcher is closed here, so a focused field is the page's own: on a phone it steps aside
+        // while the visitor types, instead of riding the keyboard up over the form's button.
+        <div className={`fixed bottom-4 right-4 z-50 ${fieldFocused ? 'max-md:hidden' : ''}`}>
           <ChatLauncher teaser={teaser === 'shown'} onOpen={handleOpen} />
         </div>
       )}

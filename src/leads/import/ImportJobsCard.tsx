@@ -4,6 +4,7 @@ import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import type { ImportJob } from './importData';
+import { jobStatusLabel } from './importRules';
 
 const dateTime = (iso: string) => new Date(iso).toLocaleString('pt-BR');
 
@@ -12,7 +13,7 @@ function StatusBadge({ status }: { status: ImportJob['status'] }) {
   return (
     <Badge variant={variant}>
       {status === 'processing' && <Loader2 className="size-3 animate-spin" aria-hidden />}
-      {status}
+      {jobStatusLabel(status)}
     </Badge>
   );
 }

@@ -1,7 +1,7 @@
 import { formatBRL } from '../../shared/money';
 import { Badge } from '../../shared/ui/Badge';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
-import type { IdentifiedLead } from './importRules';
+import { identifiedLeadsText, type IdentifiedLead } from './importRules';
 
 const PREVIEW_SIZE = 8;
 
@@ -12,7 +12,7 @@ export function ImportPreview({ leads }: { leads: readonly IdentifiedLead[] }) {
     <section className="grid gap-2">
       <div className="flex items-center gap-2">
         <h2 className="font-semibold">Pré-visualização dos Dados Mapeados</h2>
-        <Badge variant="secondary">{`${leads.length} leads identificados`}</Badge>
+        <Badge variant="secondary">{identifiedLeadsText(leads.length)}</Badge>
       </div>
       <Table>
         <TableHeader>

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { chunkRows, detectSeparator, guessColumnMap, identifyLeads, listNameFromFile, mappedValue, parseAmount, readDelimitedText, rowColorTag } from './importRules';
+import {
+  chunkRows,
+  detectSeparator,
+  fieldLabel,
+  guessColumnMap,
+  identifiedLeadsText,
+  identifyLeads,
+  jobStatusLabel,
+  listNameFromFile,
+  mappedValue,
+  parseAmount,
+  readDelimitedText,
+  rowColorTag,
+} from './importRules';
 
 describe('reading delimited text', () => {
   it.each([
@@ -80,3 +93,15 @@ it.each([
 it('cuts 250 rows into chunks of 100, 100 and 50', () => {
   expect(chunkRows(Array.from({ length: 250 }, (_, i) => i)).map((chunk) => chunk.length)).toEqual([100, 100, 50]);
 });
+
+it.each([
+  [fieldLabel('full_name'), 'Nome completo'],
+  [fieldLabel('preferred_hour'), 'Horário preferido'],
+  [fieldLabel('purchase_date'), 'Data da compra'],
+  [fieldLabel('campo_novo'), 'campo_novo'],
+  [jobStatusLabel('completed'), 'Concluída'],
+  [jobStatusLabel('queued'), 'Na fila'],
+  [jobStatusLabel('paused'), 'paused'],
+  [identifiedLeadsText(1), '1 lead identificado'],
+  [identifiedLeadsText(2), '2 leads identificados'],
+])('shows %j as %j', (shown, expected) => expect(shown).toBe(expected));

@@ -24,8 +24,33 @@ export const IMPORT_TYPE_LABELS: Record<ImportType, string> = {
 export const isPurchaseType = (type: ImportType) => type !== 'leads';
 export const platformOf = (type: ImportType) => (type === 'leads' ? 'manual' : type);
 
-/** The field's key as its selector is labelled: first underscore to a blank, in capitals. */
-export const fieldLabel = (field: string) => field.replace('_', ' ').toUpperCase();
+const FIELD_LABELS: Record<string, string> = {
+  full_name: 'Nome completo',
+  whatsapp: 'WhatsApp',
+  email: 'E-mail',
+  instagram: 'Instagram',
+  preferred_hour: 'Horário preferido',
+  color: 'Cor',
+  observation: 'Observação',
+  origin: 'Origem',
+  campaign: 'Campanha',
+  product_name: 'Produto',
+  purchase_date: 'Data da compra',
+  purchase_amount: 'Valor da compra',
+  external_id: 'ID externo',
+  purchase_status: 'Status da compra',
+};
+
+/** The label of a field's selector; a field the page does not know yet shows its key. */
+export const fieldLabel = (field: string) => FIELD_LABELS[field] ?? field;
+
+const JOB_STATUS_LABELS: Record<string, string> = { queued: 'Na fila', processing: 'Processando', completed: 'Concluída', failed: 'Falhou' };
+
+/** The badge of an import run; a status the back end adds later shows as it comes. */
+export const jobStatusLabel = (status: string) => JOB_STATUS_LABELS[status] ?? status;
+
+/** "1 lead identificado", "250 leads identificados". */
+export const identifiedLeadsText = (count: number) => (count === 1 ? '1 lead identificado' : `${count} leads identificados`);
 
 const SEPARATORS = [',', ';', '\t', '|'] as const;
 

@@ -4,14 +4,11 @@ import { Sheet, SheetContent, SheetTitle } from '../../shared/ui/Dialog';
 import { Spinner } from '../../shared/ui/misc';
 import { LeadPanel } from '../panel/LeadPanel';
 
-// Above every other layer of the page, the sidebar's and the table's popovers included.
-const ON_TOP = 'z-[60]';
-
 /** The lead's panel in a side sheet; closing it forgets the lead. */
 export function LeadDetailsSheet({ leadId, onClose }: { leadId: string | null; onClose: () => void }) {
   return (
     <Sheet open={leadId !== null} onOpenChange={(open) => !open && onClose()}>
-      <SheetContent side="right" className={`${ON_TOP} sm:max-w-md`}>
+      <SheetContent side="right" className="sm:max-w-md">
         <SheetTitle className="pr-8">Detalhes do Lead</SheetTitle>
         <div className="min-h-0 flex-1 overflow-y-auto">{leadId !== null && <LeadPanel leadId={leadId} conversationId={null} windowExpiresAt={null} />}</div>
       </SheetContent>
@@ -30,7 +27,7 @@ export interface ChatTarget {
 export function LeadChatSheet({ lead, onClose }: { lead: ChatTarget | null; onClose: () => void }) {
   return (
     <Sheet open={lead !== null} onOpenChange={(open) => !open && onClose()}>
-      <SheetContent side="right" className={`${ON_TOP} sm:max-w-4xl`}>
+      <SheetContent side="right" className="sm:max-w-4xl">
         <SheetTitle className="pr-8">Conversar com {lead?.name ?? ''}</SheetTitle>
         <div className="min-h-0 flex-1">
           <Suspense fallback={<Spinner />}>{lead !== null && <ChatLayout compact initialLeadId={lead.id} initialPhone={lead.phone} />}</Suspense>

@@ -127,4 +127,15 @@ describe('course access in the lead panel', () => {
     expect(await t.sql('select id from public.lead_purchases where lead_id = $1', [leadId])).toEqual([]);
     view.unmount();
   });
+
+  it('says there is nothing to grant when no course has a product, instead of loading for ever', async () => {
+    const { CourseAccessDialog } = await import('./CourseAccessDialog');
+    render(
+      <CourseAccessDialog open onOpenChange={() => undefined} leadName="Lia" courses={[]} ownedProductIds={new Set()} openCount={0} grantingId={null} canGrant onGrant={() => undefined} />,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Acesso a Cursos' });
+    expect(within(dialog).getByText('Nenhum curso com produto ativo para liberar.')).toBeInTheDocument();
+    expect(within(dialog).queryByText(/Carregando/)).toBeNull();
+    expect(within(dialog).getByText('Lia · 0 de 0 liberados')).toBeInTheDocument();
+  });
 });

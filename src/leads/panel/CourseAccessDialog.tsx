@@ -98,7 +98,8 @@ export function CourseAccessDialog({ open, onOpenChange, leadName, courses, owne
           <DialogDescription>{`${leadName} · ${openCount} de ${courses.length} liberados`}</DialogDescription>
         </DialogHeader>
         {courses.length === 0 ? (
-          <p className="py-6 text-center text-sm text-muted-foreground">Carregando produtos…</p>
+          // The list arrives with the lead, so an empty one means there is nothing to open, not that it is on its way.
+          <p className="py-6 text-center text-sm text-muted-foreground">Nenhum curso com produto ativo para liberar.</p>
         ) : (
           <ul className="grid grid-cols-2 gap-2">
             {courses.map((course) => (

@@ -218,6 +218,7 @@ describe('ConnectAccountForm', () => {
     const { toasts, onDone, user } = await renderAs('manager', (done) => <m.connect.ConnectAccountForm onDone={done} />);
     expect(await screen.findByText('Ao salvar, o QR Code aparece aqui automaticamente para você escanear.')).toBeTruthy();
     expect(screen.queryByLabelText('API Key')).toBeNull();
+    expect(screen.getByLabelText('Nome da Conta')).toHaveAttribute('placeholder', 'Ex: WhatsApp Principal');
     await user.type(screen.getByLabelText('Nome da Conta'), 'Vendas');
     await user.type(screen.getByLabelText('Nome da instância (opcional)'), 'loja');
     provider.answer({ status: 200, json: { base64: 'QUJD', pairingCode: 'WZYX-1234' } });
@@ -262,6 +263,7 @@ describe('ConnectAccountForm', () => {
     await pickType(user, 'Conectar Instagram (Evolution API)');
     await user.click(screen.getByRole('switch', { name: 'Responder menções' }));
     await user.type(screen.getByLabelText('Palavras-chave para Direct automático'), 'QUERO, ,EU');
+    expect(screen.getByLabelText('Nome da Conta')).toHaveAttribute('placeholder', 'Ex: Meu Instagram');
     await user.type(screen.getByLabelText('Nome da Conta'), 'Meu Instagram');
     await user.type(screen.getByLabelText('@ do Instagram'), 'loja');
     await user.click(screen.getByRole('button', { name: 'Conectar Instagram' }));

@@ -261,7 +261,7 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
       )}
 
       <Field label="Nome da Conta">
-        {(id) => <Input id={id} placeholder="Ex: Meu Instagram" value={form.name} onChange={(event) => set('name', event.target.value)} />}
+        {(id) => <Input id={id} placeholder={shows.instagram ? 'Ex: Meu Instagram' : 'Ex: WhatsApp Principal'} value={form.name} onChange={(event) => set('name', event.target.value)} />}
       </Field>
 
       {shows.instagram && (

@@ -11,7 +11,7 @@ import { Separator } from '../../shared/ui/Separator';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { POLL_CAPS, qrImageSrc } from './accountRules';
 import { checkAccountStatus, connectAccount, disconnectAccount, importHistory, readVerifyToken, type AccountRow, type GatewayReply } from './accountsData';
-import { cardControls, cardHeaderLine, connectOutcome, importToast, instagramLoginOutcome, integrationOf, metaWebhookUrl } from './cardRules';
+import { accountStatusLabel, cardControls, cardHeaderLine, connectOutcome, importToast, instagramLoginOutcome, integrationOf, metaWebhookUrl } from './cardRules';
 import { useStatusPolling } from './useStatusPolling';
 import { WhatsAppAccountSettingsForm } from './WhatsAppAccountSettingsForm';
 
@@ -151,7 +151,7 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
           <p className="truncate font-bold">{account.name}</p>
           <p className="text-xs uppercase tracking-wide text-muted-foreground">{cardHeaderLine(account)}</p>
         </div>
-        <Badge variant={account.status === 'connected' ? 'default' : 'secondary'}>{account.status}</Badge>
+        <Badge variant={account.status === 'connected' ? 'default' : 'secondary'}>{accountStatusLabel(account.status)}</Badge>
         <Tooltip content="Editar">
           <Button variant="ghost" size="icon" onClick={() => setEditing(true)} aria-label="Editar">
             <Pencil aria-hidden />

@@ -93,7 +93,8 @@ describe('WhatsAppAccountsPanel', () => {
 
     const sales = await card('Vendas');
     expect(sales.getByText('whatsapp · Evolution API · 5511999990000')).toBeTruthy();
-    expect(sales.getByText('connected')).toBeTruthy();
+    expect(sales.getByText('Conectado')).toBeTruthy();
+    expect((await card('Instagram loja')).getByText('Desconectado')).toBeTruthy();
     for (const name of ['Conectar sem histórico (leve)', 'Gerar QR Code', 'Desconectar', 'Importar Histórico do Celular', 'Forçar Sincronização Completa', 'Recriar com histórico']) {
       expect(sales.getByRole('button', { name })).toBeTruthy();
     }
@@ -131,7 +132,7 @@ describe('WhatsAppAccountsPanel', () => {
     expect(sales.getByText('Abra WhatsApp → Aparelhos conectados → Conectar')).toBeTruthy();
     expect(gatewayCalls().map((call) => call.path)).toEqual(['/instance/connectionState/' + (await accountId('Vendas')), '/instance/connect/' + (await accountId('Vendas'))]);
     expect(gateway.posts[0].headers.apikey).toBe('gw-key');
-    expect(await sales.findByText('connecting')).toBeTruthy();
+    expect(await sales.findByText('Conectando')).toBeTruthy();
 
     // The light connection asks the recreation's question; no, and nothing is sent.
     const asked = vi.spyOn(window, 'confirm').mockReturnValueOnce(false);
@@ -173,7 +174,7 @@ describe('WhatsAppAccountsPanel', () => {
     gateway.answer({ status: 200, json: {} });
     await user.click(sales.getByRole('button', { name: 'Desconectar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Desconectado'));
-    expect(await sales.findByText('disconnected')).toBeTruthy();
+    expect(await sales.findByText('Desconectado')).toBeTruthy();
     expect(sales.getByRole('button', { name: 'Importar histórico' })).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardControls, cardHeaderLine, connectOutcome, importToast, instagramLoginOutcome, integrationOf, metaWebhookUrl, removeToast } from './cardRules';
+import { accountStatusLabel, cardControls, cardHeaderLine, connectOutcome, importToast, instagramLoginOutcome, integrationOf, metaWebhookUrl, removeToast } from './cardRules';
 
 const account = (fields: { platform?: string | null; provider?: string; status?: string; phone_number?: string | null }) => ({
   platform: 'whatsapp',
@@ -10,6 +10,14 @@ const account = (fields: { platform?: string | null; provider?: string; status?:
 });
 
 describe('account card', () => {
+  it.each([
+    ['connected', 'Conectado'],
+    ['connecting', 'Conectando'],
+    ['disconnected', 'Desconectado'],
+    [null, 'Desconectado'],
+    ['qr_expirado', 'qr_expirado'],
+  ])('labels the status %j as %j', (status, label) => expect(accountStatusLabel(status)).toBe(label));
+
   it.each([
     [{}, ['light_connect', 'generate_qr', 'disconnect', 'import', 'recreate']],
     [{ status: 'connected' }, ['light_connect', 'generate_qr', 'disconnect', 'import_connected', 'recreate']],

@@ -28,6 +28,19 @@ export function cardHeaderLine(account: CardAccount): string {
   return parts.join(' · ');
 }
 
+const STATUS_LABELS: Record<string, string> = {
+  connected: 'Conectado',
+  connecting: 'Conectando',
+  disconnected: 'Desconectado',
+  open: 'Conectado',
+  close: 'Desconectado',
+  failed: 'Falhou',
+  error: 'Erro',
+};
+
+/** The card's status badge; a state the back end adds later shows as it comes. */
+export const accountStatusLabel = (status: string | null) => (status ? (STATUS_LABELS[status] ?? status) : 'Desconectado');
+
 /** The address Meta is told to call for a Cloud API account. */
 export const metaWebhookUrl = (backendUrl: string, accountId: string) =>
   `${backendUrl.replace(/\/+$/, '')}/functions/v1/whatsapp-webhook-meta?account_id=${encodeURIComponent(accountId)}`;

@@ -16,7 +16,7 @@ let gateway: Receiver;
 let m: { panel: typeof import('./ContactBroadcastPanel'); toast: typeof import('../../shared/toast') };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend({ config: localServers() }));
+  ({ t, client: app } = await startPageBackend({ config: localServers(), realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   gateway = await startReceiver();
@@ -32,6 +32,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
+  await app?.removeAllChannels();
   await app?.auth.signOut({ scope: 'local' });
   await gateway?.close();
   await t?.stop();
@@ -168,7 +169,7 @@ describe('ContactBroadcastPanel', () => {
     await user.type(screen.getByLabelText('URL do Arquivo (image)'), 'https://cdn.example/promo.jpg');
     await user.click(sendButton());
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem enviada com sucesso para 2 contatos!'));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".'));
     // One pause between the two sends, none before the first.
     expect(clock.pauses).toEqual([3000]);
     await waitFor(() => expect(sentMessages()).toHaveLength(2));
@@ -180,6 +181,8 @@ describe('ContactBroadcastPanel', () => {
     expect(screen.getByText('Contatos selecionados:').textContent).toBe('Contatos selecionados: 0');
     expect(screen.getByLabelText('URL do Arquivo (image)')).toHaveProperty('value', 'https://cdn.example/promo.jpg');
     expect(sendButton().textContent).toBe('Enviar no Privado');
+    // The delivery worker's outcome, read from the message rows.
+    expect(await screen.findByText('0 na fila · 2 enviadas · 0 falharam', undefined, { timeout: 5000 })).toBeTruthy();
   });
 
   it('sends by contact to staff who may not see numbers, and sends a hidden media address with nothing', async () => {
@@ -201,7 +204,7 @@ describe('ContactBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Vídeo' }));
     expect(screen.getByLabelText('URL do Arquivo (video)')).toHaveProperty('value', 'https://cdn.example/aula.mp4');
     await user.click(sendButton());
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem enviada com sucesso para 1 contatos!'));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 1 contato. Acompanhe o envio em "Último disparo".'));
     await waitFor(() => expect(sentMessages()).toEqual([{ number: '5511911111111', text: null, media: 'https://cdn.example/aula.mp4' }]));
   });
 
@@ -217,7 +220,7 @@ describe('ContactBroadcastPanel', () => {
     await user.type(screen.getByPlaceholderText('Olá! Digite sua mensagem privada...'), 'Oi');
     await user.click(sendButton());
 
-    await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Envio concluído: 1 sucessos, 1 falhas.'));
+    await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Na fila de envio: 1 contato; 1 recusado.'));
     expect(toasts.success).not.toHaveBeenCalled();
     await waitFor(() => expect(sentMessages()).toEqual([{ number: '5511922222222', text: 'Oi', media: null }]));
     expect(screen.getByPlaceholderText('Olá! Digite sua mensagem privada...')).toHaveProperty('value', 'Oi');
@@ -241,7 +244,7 @@ describe('ContactBroadcastPanel', () => {
 
     view.unmount();
     release();
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem enviada com sucesso para 2 contatos!'));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".'));
     await waitFor(() => expect(byNumber(sentMessages()).map((sent) => sent.number)).toEqual(['5511911111111', '5511922222222']));
   });
 

@@ -9,6 +9,8 @@ import type { BroadcastClock, BroadcastOutcome } from './broadcastRunner';
 import { MEDIA_KINDS, type BroadcastMediaKind } from './messageModelRules';
 import { useConnectedAccounts } from '../groups/useConnectedAccounts';
 import { useAccountRows } from './useAccountRows';
+import { accountIsConnected } from './broadcastData';
+import { LastBroadcastCard, type QueuedBroadcast } from './LastBroadcastCard';
 import { MessageModels, ModelSaveRow, useModelComposer } from './MessageModels';
 import {
   broadcastToContacts,
@@ -30,11 +32,18 @@ import {
   type ComposerMedia,
 } from './contactBroadcastRules';
 
+const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
+
 /**
  * Runs to its last contact and its closing toast even when the panel has closed meanwhile: the
- * loop belongs to this module, not to the panel that started it.
+ * loop belongs to this module, not to the panel that started it. Nothing is queued on a number
+ * that is not linked now (null).
  */
-async function sendContactBroadcast(job: ContactBroadcastJob, clock?: BroadcastClock): Promise<BroadcastOutcome> {
+async function sendContactBroadcast(job: ContactBroadcastJob, clock?: BroadcastClock): Promise<BroadcastOutcome | null> {
+  if (!(await accountIsConnected(job.accountId).catch(() => false))) {
+    toast.error(DISCONNECTED);
+    return null;
+  }
   const outcome = await broadcastToContacts(job, clock);
   const closing = broadcastOutcomeToast(outcome);
   toast[closing.kind](closing.text);
@@ -55,6 +64,7 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
   const [selected, setSelected] = useState<string[]>([]);
   const composer = useModelComposer();
   const [sending, setSending] = useState(false);
+  const [lastBroadcast, setLastBroadcast] = useState<QueuedBroadcast | null>(null);
 
 
   async function handleSync() {
@@ -84,7 +94,10 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
     const job = { accountId, contactIds: broadcastRecipients(selected, contacts), message, media: { ...media } };
     const outcome = await sendContactBroadcast(job, clock);
     setSending(false);
-    if (outcome.failures === 0) {
+    if (!outcome) return;
+    const names = new Map(contacts.map((contact) => [contact.id, contact.push_name || contact.phone_number || 'Contato']));
+    setLastBroadcast({ accountId, entries: outcome.queued.map(({ recipient, messageId }) => ({ label: names.get(recipient) ?? 'Contato', messageId })) });
+    if (outcome.refused === 0) {
       composer.setText('');
       setSelected([]);
     }
@@ -174,6 +187,7 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
           {sending ? <Loader2 className="animate-spin" aria-hidden /> : <Send aria-hidden />}
           {sending ? 'Enviando...' : 'Enviar no Privado'}
         </Button>
+        <LastBroadcastCard broadcast={lastBroadcast} />
       </Card>
     </div>
   );

@@ -17,7 +17,7 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend({ config: localServers() }));
+  ({ t, client: app } = await startPageBackend({ config: localServers(), realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   other = await t.createUser({ roles: ['admin'] });
   m = {
@@ -38,6 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
+  await app?.removeAllChannels();
   await app?.auth.signOut({ scope: 'local' });
   await t?.stop();
 });
@@ -122,7 +123,8 @@ describe('GroupBroadcastPanel', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Marcar @todos no grupo' }));
     await user.click(screen.getByRole('button', { name: 'Disparar Agora' }));
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Disparo concluído: 3 grupos!'));
+    // Queued, not sent: the outbox sends them, and the card follows each message row.
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 3 grupos. Acompanhe o envio em "Último disparo".'));
     expect(pauses).toEqual([30_000, 30_000]);
     const sent = await outboxPayloads();
     expect(sent.map((payload) => payload.to)).toEqual([c.jid, a.jid, b.jid]);
@@ -131,6 +133,29 @@ describe('GroupBroadcastPanel', () => {
     expect(message().value).toBe('');
     expect(screen.getByText('0 grupos')).toBeTruthy();
     expect(screen.getByText('Selecione grupos para habilitar o envio')).toBeTruthy();
+
+    // The number has no gateway credentials: the delivery worker fails each message afterwards,
+    // and the card reads those outcomes from the message rows.
+    expect(await screen.findByText('0 na fila · 0 enviadas · 3 falharam', undefined, { timeout: 5000 })).toBeTruthy();
+    const failures = within(screen.getByRole('list', { name: 'Envios que falharam' })).getAllByRole('listitem').map((item) => item.textContent);
+    expect(failures.map((line) => line?.split(':')[0])).toEqual(['Turma C', 'Turma A', 'Turma B']);
+    expect(failures[0]).toMatch(/^Turma C: \S/);
+  });
+
+  it('queues nothing on a number that went offline after the panel opened', async () => {
+    const sales = await t.anAccount({ name: 'Vendas', status: 'connected' });
+    await aGroup(sales, 'Turma A');
+    const { toasts, user } = await openPanel(aClock().clock);
+    await user.click(await groupBox('Turma A'));
+    await user.type(message(), 'Oi');
+    await t.sql(`update public.whatsapp_accounts set status = 'disconnected' where id = $1`, [sales]);
+    await user.click(screen.getByRole('button', { name: 'Disparar Agora' }));
+
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Número desconectado; reconecte-o para enviar.'));
+    expect(toasts.success).not.toHaveBeenCalled();
+    expect(await t.outbox('whatsapp')).toHaveLength(0);
+    expect(message().value).toBe('Oi');
+    expect(screen.queryByText('Último disparo')).toBeNull();
   });
 
   it('counts and logs a refused send, goes on, and keeps the draft', async () => {
@@ -145,7 +170,7 @@ describe('GroupBroadcastPanel', () => {
     await user.type(message(), 'Aviso');
     await user.click(screen.getByRole('button', { name: 'Disparar Agora' }));
 
-    await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Envio concluído: 1 sucessos, 1 falhas.'));
+    await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Na fila de envio: 1 grupo; 1 recusado.'));
     expect(logged).toHaveBeenCalledWith('Falha no envio para grupo:', 'nao-e-grupo@g.us', expect.objectContaining({ success: false }));
     expect(await outboxPayloads()).toHaveLength(1);
     expect(message().value).toBe('Aviso');
@@ -169,7 +194,7 @@ describe('GroupBroadcastPanel', () => {
     view.unmount();
     release();
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Disparo concluído: 2 grupos!'));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 grupos. Acompanhe o envio em "Último disparo".'));
     expect(await outboxPayloads()).toHaveLength(2);
   });
 

@@ -13,6 +13,7 @@ import { Tooltip } from '../../shared/ui/Tooltip';
 import { accountOptionLabel, groupKindIcon } from '../groups/groupRules';
 import { syncGroups } from '../groups/groupsData';
 import {
+  accountIsConnected,
   broadcastToGroups,
   cancelSchedule,
   GroupSendFailure,
@@ -55,14 +56,22 @@ import {
 } from './groupBroadcastRules';
 import { useConnectedAccounts } from '../groups/useConnectedAccounts';
 import { useAccountRows } from './useAccountRows';
+import { LastBroadcastCard, type QueuedBroadcast } from './LastBroadcastCard';
 import { MessageModels, ModelPicker, ModelSaveRow, useModelComposer } from './MessageModels';
 import { MEDIA_KINDS, type BroadcastMediaKind } from './messageModelRules';
 
+const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
+
 /**
  * Runs to its last group and its closing toast even when the panel has closed meanwhile: the loop
- * belongs to this module, not to the panel that started it.
+ * belongs to this module, not to the panel that started it. Nothing is queued on a number that is
+ * not linked now (null).
  */
-async function sendGroupBroadcast(job: GroupBroadcastJob, clock: BroadcastClock): Promise<BroadcastOutcome> {
+async function sendGroupBroadcast(job: GroupBroadcastJob, clock: BroadcastClock): Promise<BroadcastOutcome | null> {
+  if (!(await accountIsConnected(job.accountId).catch(() => false))) {
+    toast.error(DISCONNECTED);
+    return null;
+  }
   const outcome = await broadcastToGroups(job, clock, (jid, error) => {
     if (error instanceof GroupSendFailure) console.error('Falha no envio para grupo:', jid, error.reason);
     else console.error('Erro inesperado no envio para grupo:', jid, error);
@@ -111,6 +120,7 @@ export function GroupBroadcastPanel({ clock = realClock }: GroupBroadcastPanelPr
   const [time, setTime] = useState(() => defaultScheduleTime(new Date()));
   const [recurrence, setRecurrence] = useState<RecurrenceChoice>('none');
   const [sending, setSending] = useState(false);
+  const [lastBroadcast, setLastBroadcast] = useState<QueuedBroadcast | null>(null);
 
 
   async function handleSync() {
@@ -173,7 +183,10 @@ export function GroupBroadcastPanel({ clock = realClock }: GroupBroadcastPanelPr
     setSending(true);
     const outcome = await sendGroupBroadcast({ accountId, recipients, message: composer.text, media, mentionAll }, clock);
     setSending(false);
-    if (outcome.failures === 0) {
+    if (!outcome) return;
+    const subjects = new Map(groups.map((group) => [group.remote_jid, group.subject || group.remote_jid]));
+    setLastBroadcast({ accountId, entries: outcome.queued.map(({ recipient, messageId }) => ({ label: subjects.get(recipient) ?? recipient, messageId })) });
+    if (outcome.refused === 0) {
       composer.setText('');
       setSelected([]);
     }
@@ -314,6 +327,7 @@ export function GroupBroadcastPanel({ clock = realClock }: GroupBroadcastPanelPr
           </Button>
           {!sending && selected.length === 0 && <p className="text-center text-xs text-muted-foreground">Selecione grupos para habilitar o envio</p>}
         </Card>
+        <LastBroadcastCard broadcast={lastBroadcast} />
       </div>
       <Card className="p-4">
         <MessageModels variant="group" composer={composer} />

@@ -1,6 +1,6 @@
 import { backend, backendError } from '../../shared/backend';
 import type { Tables } from '../../shared/types/database';
-import { GROUP_PAUSE, runBroadcast, sendSucceeded, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
+import { GROUP_PAUSE, queuedMessageId, runBroadcast, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
 import { groupSendRequest, type GroupBroadcastJob, type GroupMedia, type ScheduleRecurrence } from './groupBroadcastRules';
 import { modelRow, type ComposerValues } from './messageModelRules';
 
@@ -146,12 +146,13 @@ export class GroupSendFailure extends Error {
   }
 }
 
-/** One group message: true when it went out; a failed call or reply is thrown as a GroupSendFailure. */
-export async function sendToGroup(job: GroupBroadcastJob, remoteJid: string): Promise<boolean> {
+/** One group message: the id of the queued message; a failed call or reply is thrown as a GroupSendFailure. */
+export async function sendToGroup(job: GroupBroadcastJob, remoteJid: string): Promise<string> {
   const { data, error } = await backend.functions.invoke<unknown>('whatsapp-send', { body: groupSendRequest(job, remoteJid) });
   if (error) throw new GroupSendFailure(error);
-  if (!sendSucceeded(data)) throw new GroupSendFailure(data);
-  return true;
+  const messageId = queuedMessageId(data);
+  if (!messageId) throw new GroupSendFailure(data);
+  return messageId;
 }
 
 /** Sends to every group in turn with the group pause between sends. */
@@ -161,4 +162,23 @@ export function broadcastToGroups(
   onFailure?: (remoteJid: string, error: unknown) => void,
 ): Promise<BroadcastOutcome> {
   return runBroadcast(job.recipients, (jid) => sendToGroup(job, jid), GROUP_PAUSE, clock, onFailure);
+}
+
+// Both broadcasts ------------------------------------------------------------------------------
+
+/** The number's link as the back end knows it now, not as the list read on opening said. */
+export async function accountIsConnected(accountId: string): Promise<boolean> {
+  const { data, error } = await backend.from('whatsapp_accounts').select('status').eq('id', accountId).maybeSingle();
+  if (error) throw backendError(error);
+  return data?.status === 'connected';
+}
+
+export type DeliveryRow = Pick<Tables<'whatsapp_messages'>, 'id' | 'status' | 'error'>;
+
+/** Where each queued message of a broadcast stands: the delivery worker writes it on the row. */
+export async function readDeliveries(messageIds: readonly string[]): Promise<DeliveryRow[]> {
+  if (!messageIds.length) return [];
+  const { data, error } = await backend.from('whatsapp_messages').select('id, status, error').in('id', [...messageIds]);
+  if (error) throw backendError(error);
+  return data ?? [];
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CONTACT_PAUSE, GROUP_PAUSE, pauseMs, runBroadcast, sendSucceeded, type BroadcastClock } from './broadcastRunner';
+import {
+  CONTACT_PAUSE,
+  deliveryCountsText,
+  deliveryState,
+  GROUP_PAUSE,
+  pauseMs,
+  queuedMessageId,
+  runBroadcast,
+  sendSucceeded,
+  type BroadcastClock,
+} from './broadcastRunner';
 
 function fakeClock(randoms: number[]): BroadcastClock & { slept: number[] } {
   const slept: number[] = [];
@@ -24,7 +34,7 @@ describe('broadcast send loops', () => {
       async (to) => {
         sent.push(to);
         if (to === 'b') throw new Error('rede');
-        return to !== 'c';
+        return to === 'c' ? null : `msg-${to}`;
       },
       CONTACT_PAUSE,
       clock,
@@ -32,13 +42,13 @@ describe('broadcast send loops', () => {
     );
     expect(sent).toEqual(['a', 'b', 'c', 'd']);
     expect(clock.slept).toEqual([2_000, 3_000, 4_000]);
-    expect(outcome).toEqual({ successes: 2, failures: 2 });
+    expect(outcome).toEqual({ queued: [{ recipient: 'a', messageId: 'msg-a' }, { recipient: 'd', messageId: 'msg-d' }], refused: 2 });
     expect(failed).toEqual(['b', 'c']);
   });
 
   it('has no pause for one recipient', async () => {
     const clock = fakeClock([]);
-    expect(await runBroadcast(['só'], async () => true, GROUP_PAUSE, clock)).toEqual({ successes: 1, failures: 0 });
+    expect(await runBroadcast(['só'], async () => 'm1', GROUP_PAUSE, clock)).toEqual({ queued: [{ recipient: 'só', messageId: 'm1' }], refused: 0 });
     expect(clock.slept).toEqual([]);
   });
 
@@ -48,4 +58,15 @@ describe('broadcast send loops', () => {
     [{ error: 'Conta desconectada' }, false],
     [null, true],
   ])('reply %j counts as sent: %s', (reply, ok) => expect(sendSucceeded(reply)).toBe(ok));
+
+  it.each([
+    [{ success: true, message_id: 'm1' }, 'm1'],
+    [{ success: true }, null],
+    [{ success: false, error: 'Número desconectado; reconecte-o para enviar.' }, null],
+  ])('reply %j queued message %j', (reply, id) => expect(queuedMessageId(reply)).toBe(id));
+
+  it.each([
+    [['pending', 'sent', 'delivered', 'read', 'failed', 'failed'], '1 na fila · 3 enviadas · 2 falharam'],
+    [['sent', 'failed'], '0 na fila · 1 enviada · 1 falhou'],
+  ])('counts the rows %j as %j', (statuses, text) => expect(deliveryCountsText(statuses.map(deliveryState))).toBe(text));
 });

@@ -1,6 +1,6 @@
 import { backend, backendError, functionError } from '../../shared/backend';
 import type { Database } from '../../shared/types/database';
-import { CONTACT_PAUSE, runBroadcast, sendSucceeded, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
+import { CONTACT_PAUSE, queuedMessageId, runBroadcast, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
 import { contactSendRequest, type BroadcastContact, type ComposerMedia } from './contactBroadcastRules';
 
 /** A number contacts can be messaged from: an active, connected account of the self-hosted gateway. */
@@ -25,10 +25,10 @@ export async function syncAccountContacts(accountId: string): Promise<{ saved?: 
   return data ?? {};
 }
 
-/** One private message: true when it went out, false when the call or the reply says it failed. */
-export async function sendToContact(accountId: string, contactId: string, message: string, media: ComposerMedia): Promise<boolean> {
+/** One private message: the id of the queued message, null when the call or the reply refused it. */
+export async function sendToContact(accountId: string, contactId: string, message: string, media: ComposerMedia): Promise<string | null> {
   const { data, error } = await backend.functions.invoke<unknown>('whatsapp-send', { body: contactSendRequest(accountId, contactId, message, media) });
-  return !error && sendSucceeded(data);
+  return error ? null : queuedMessageId(data);
 }
 
 /** A broadcast as it stood at the click; later changes in the panel do not reach it. */

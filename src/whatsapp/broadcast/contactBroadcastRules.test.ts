@@ -94,12 +94,13 @@ describe('sending', () => {
   });
 
   it('names the contact by id and sends the text as typed, with the media only while its kind is chosen', () => {
-    expect(contactSendRequest('acc', 'a', ' Oi ', noMedia)).toEqual({ account_id: 'acc', contact_id: 'a', body: ' Oi ', isGroup: false });
+    expect(contactSendRequest('acc', 'a', ' Oi ', noMedia)).toEqual({ account_id: 'acc', contact_id: 'a', body: ' Oi ', isGroup: false, broadcast: true });
     expect(contactSendRequest('acc', 'a', '', { kind: 'video', url: 'https://x.test/v.mp4' })).toEqual({
       account_id: 'acc',
       contact_id: 'a',
       body: '',
       isGroup: false,
+      broadcast: true,
       media_url: 'https://x.test/v.mp4',
       media_kind: 'video',
     });
@@ -109,9 +110,13 @@ describe('sending', () => {
 
 describe('toasts', () => {
   it.each([
-    [{ successes: 3, failures: 0 }, { kind: 'success', text: 'Mensagem enviada com sucesso para 3 contatos!' }],
-    [{ successes: 2, failures: 1 }, { kind: 'info', text: 'Envio concluído: 2 sucessos, 1 falhas.' }],
-  ])('closes %j with %j', (outcome, toast) => expect(broadcastOutcomeToast(outcome)).toEqual(toast));
+    [3, 0, { kind: 'success', text: 'Na fila de envio: 3 contatos. Acompanhe o envio em "Último disparo".' }],
+    [1, 0, { kind: 'success', text: 'Na fila de envio: 1 contato. Acompanhe o envio em "Último disparo".' }],
+    [2, 1, { kind: 'info', text: 'Na fila de envio: 2 contatos; 1 recusado.' }],
+    [0, 2, { kind: 'info', text: 'Na fila de envio: 0 contatos; 2 recusados.' }],
+  ])('closes %d queued and %d refused with %j: queued, never "sent"', (queued, refused, toast) =>
+    expect(broadcastOutcomeToast({ queued: Array.from({ length: queued }, (_, i) => ({ recipient: `c${i}`, messageId: `m${i}` })), refused })).toEqual(toast),
+  );
 
   it('counts the synced contacts, reading a missing count as 0', () => {
     expect(contactsSyncedText({ saved: 12 })).toBe('12 contatos sincronizados!');

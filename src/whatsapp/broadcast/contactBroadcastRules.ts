@@ -1,4 +1,4 @@
-import type { BroadcastOutcome } from './broadcastRunner';
+import { queuedOutcomeToast, type BroadcastOutcome } from './broadcastRunner';
 import type { BroadcastMediaKind } from './messageModelRules';
 
 /** A contact as the list shows it; `phone_number` and `remote_jid` are null for staff who may not see contacts. */
@@ -83,24 +83,20 @@ export interface ContactSendRequest {
   contact_id: string;
   body: string;
   isGroup: false;
+  broadcast: true;
   media_url?: string;
   media_kind?: BroadcastMediaKind;
 }
 
 export function contactSendRequest(accountId: string, contactId: string, message: string, media: ComposerMedia): ContactSendRequest {
-  const request: ContactSendRequest = { account_id: accountId, contact_id: contactId, body: message, isGroup: false };
+  const request: ContactSendRequest = { account_id: accountId, contact_id: contactId, body: message, isGroup: false, broadcast: true };
   const url = sentMediaUrl(media);
   if (url) request.media_url = url;
   if (media.kind) request.media_kind = media.kind;
   return request;
 }
 
-/** The closing toast of a broadcast: success only when nothing failed. */
-export function broadcastOutcomeToast({ successes, failures }: BroadcastOutcome): { kind: 'success' | 'info'; text: string } {
-  return failures === 0
-    ? { kind: 'success', text: `Mensagem enviada com sucesso para ${successes} contatos!` }
-    : { kind: 'info', text: `Envio concluído: ${successes} sucessos, ${failures} falhas.` };
-}
+export const broadcastOutcomeToast = (outcome: BroadcastOutcome) => queuedOutcomeToast(outcome, 'contato', 'contatos');
 
 // The server leaves out a count it has nothing to report for; it reads as 0.
 export const contactsSyncedText = (reply: { saved?: number }) => `${reply.saved ?? 0} contatos sincronizados!`;

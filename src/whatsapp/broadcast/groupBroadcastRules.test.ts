@@ -71,6 +71,7 @@ describe('the send body', () => {
       isGroup: true,
       mention_all: false,
       typing_delay: true,
+      broadcast: true,
     });
     expect(groupSendRequest({ ...job, media: effectiveMedia('image', 'https://x/a.jpg') }, '1@g.us')).toMatchObject({
       media_url: 'https://x/a.jpg',

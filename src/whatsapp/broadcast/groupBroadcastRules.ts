@@ -1,5 +1,5 @@
 import type { BadgeVariant } from '../../shared/ui/Badge';
-import type { BroadcastOutcome } from './broadcastRunner';
+import { queuedOutcomeToast, type BroadcastOutcome } from './broadcastRunner';
 import type { BroadcastMediaKind } from './messageModelRules';
 
 interface ListableGroup {
@@ -99,6 +99,7 @@ export interface GroupSendRequest {
   media_kind?: BroadcastMediaKind;
   mention_all: boolean;
   typing_delay: true;
+  broadcast: true;
 }
 
 export function groupSendRequest(job: GroupBroadcastJob, remoteJid: string): GroupSendRequest {
@@ -111,14 +112,11 @@ export function groupSendRequest(job: GroupBroadcastJob, remoteJid: string): Gro
     ...(job.media.kind ? { media_kind: job.media.kind } : {}),
     mention_all: job.mentionAll,
     typing_delay: true,
+    broadcast: true,
   };
 }
 
-export function groupOutcomeToast({ successes, failures }: BroadcastOutcome): { kind: 'success' | 'info'; text: string } {
-  return failures === 0
-    ? { kind: 'success', text: `Disparo concluído: ${successes} grupos!` }
-    : { kind: 'info', text: `Envio concluído: ${successes} sucessos, ${failures} falhas.` };
-}
+export const groupOutcomeToast = (outcome: BroadcastOutcome) => queuedOutcomeToast(outcome, 'grupo', 'grupos');
 
 export const groupsSyncedText = (reply: { saved?: number }) => `${reply.saved ?? 0} grupos sincronizados com sucesso!`;
 
