@@ -20,8 +20,8 @@ export function DayChooser({ day, today, tomorrow, isAdmin, onChange }: DayChoos
   const tab = activeDayTab(day, today, tomorrow);
 
   return (
-    <div className="flex flex-wrap items-center gap-2">
-      <Tabs value={tab ?? ''} onValueChange={(value) => onChange(value === 'amanha' ? tomorrow : today)}>
+    <div className="flex min-w-0 max-w-full flex-wrap items-center gap-2">
+      <Tabs className="min-w-0 max-w-full" value={tab ?? ''} onValueChange={(value) => onChange(value === 'amanha' ? tomorrow : today)}>
         <TabsList>
           <TabsTrigger value="hoje">Hoje · {formatLongDate(today)}</TabsTrigger>
           {isAdmin && <TabsTrigger value="amanha">Amanhã · {formatLongDate(tomorrow)}</TabsTrigger>}

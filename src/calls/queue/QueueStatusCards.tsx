@@ -11,7 +11,7 @@ export function QueueStatusCards({ counts }: { counts: Readonly<Record<CallQueue
       {QUEUE_STATUSES.map((status) => (
         <Card key={status} data-testid={`status-card-${status}`}>
           <CardContent className="flex flex-col gap-2 p-4">
-            <Badge variant={CALL_QUEUE_STATUS_VARIANTS[status]} className="self-start">
+            <Badge variant={CALL_QUEUE_STATUS_VARIANTS[status]} className="max-w-full self-start whitespace-normal">
               {CALL_QUEUE_STATUS_LABELS[status]}
             </Badge>
             <span className="text-2xl font-bold">{counts[status]}</span>

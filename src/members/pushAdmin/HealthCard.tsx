@@ -31,9 +31,9 @@ function MemberList({ members, when }: { members: PushHealthMember[]; when: (mem
 export function HealthCard({ report, loading, checking, onRefresh, onCheck }: HealthCardProps) {
   return (
     <Card>
-      <CardHeader className="flex-row items-center justify-between gap-2 space-y-0">
+      <CardHeader className="flex-row flex-wrap items-center justify-between gap-2 space-y-0">
         <CardTitle className="text-base">Saúde do App de Membros</CardTitle>
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           <Button size="sm" variant="outline" disabled={loading} onClick={onRefresh}>
             <RefreshCw className={cn(loading && 'animate-spin')} aria-hidden />
             Atualizar
