@@ -184,9 +184,11 @@ describe('WhatsApp conversations and messages', () => {
     const twice = await seller.client.from('whatsapp_conversations').insert({ account_id: account, contact_phone: '5511966665555' });
     expect(twice.error?.code).toBe('23505');
 
-    for (const outsider of [student, attendant, noRole]) {
+    for (const outsider of [student, noRole]) {
       expect((await outsider.client.from('whatsapp_conversations').select('id').eq('id', conv!.id)).data).toEqual([]);
     }
+    // Attendants work WhatsApp conversations in the phone inbox.
+    expect((await attendant.client.from('whatsapp_conversations').select('id').eq('id', conv!.id)).data).toEqual([{ id: conv!.id }]);
     expect((await t.client().from('whatsapp_conversations').select('id')).data ?? []).toEqual([]);
     expect((await seller.client.from('whatsapp_conversations').update({ conversation_status: 'fechada' }).eq('id', conv!.id)).error?.code).toBe('23514');
   });

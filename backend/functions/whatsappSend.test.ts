@@ -79,6 +79,13 @@ describe('whatsapp-send', () => {
     expect(await storedMessages()).toBe(0);
   });
 
+  it('lets a support attendant answer from the phone inbox', async () => {
+    const attendant = await t.createUser({ roles: ['atendente'] });
+    const { data, error } = await send(attendant, { account_id: await anAccount(), to: '11988887777', body: 'Oi' });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ success: true });
+  });
+
   it('refuses a visitor', async () => {
     const { error } = await t.client().functions.invoke('whatsapp-send', { body: { account_id: await anAccount(), to: '11988887777', body: 'Oi' } });
     expect(await statusOf(error)).toBe(401);

@@ -118,7 +118,8 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
   // The back end's own jobs send with the service key and are nobody's messages.
   const userId = caller.role === 'authenticated' ? String(caller.claims.sub ?? '') : null;
   if (userId !== null) {
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [userId || null]);
+    // Support attendants answer WhatsApp conversations in the phone inbox too.
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_support_staff($1::uuid) as staff', [userId || null]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode enviar mensagens.');
   }
   const send = parseWhatsappSend(body);
