@@ -11,6 +11,8 @@ export interface Secrets {
   /** The web-push (VAPID) key pair, base64url; the public half is handed to the browser. */
   vapidPublicKey: string;
   vapidPrivateKey: string;
+  /** Password of the embedded PostgreSQL server's user nuq. */
+  databasePassword: string;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -36,6 +38,7 @@ export async function generateSecrets(): Promise<Secrets> {
     anonKey: await makeKey(jwtSecret, 'anon'),
     serviceRoleKey: await makeKey(jwtSecret, 'service_role'),
     ...vapidKeys(),
+    databasePassword: randomBytes(24).toString('base64url'),
   };
 }
 
@@ -58,9 +61,12 @@ export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  // Folders made before web push held no VAPID pair: one is added, the other keys stay.
-  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey) return withVapidFrom(env, kept as Secrets);
-  const secrets = kept?.jwtSecret ? { ...(kept as Secrets), ...vapidKeys() } : await generateSecrets();
+  // Folders made before web push held no VAPID pair, those made before the embedded server no
+  // database password: what is missing is added, the other keys stay.
+  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey && kept.databasePassword) return withVapidFrom(env, kept as Secrets);
+  const secrets = kept?.jwtSecret
+    ? { ...(kept as Secrets), ...(kept.vapidPublicKey && kept.vapidPrivateKey ? {} : vapidKeys()), databasePassword: kept.databasePassword ?? randomBytes(24).toString('base64url') }
+    : await generateSecrets();
   await mkdir(dataDir, { recursive: true });
   await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   await chmod(file, 0o600);
