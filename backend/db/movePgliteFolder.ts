@@ -31,6 +31,7 @@ interface Table {
 
 const quote = (name: string) => pg.escapeIdentifier(name);
 const qualified = (t: { schema: string; name: string }) => `${quote(t.schema)}.${quote(t.name)}`;
+const shown = (t: { schema: string; name: string }) => `${t.schema}.${t.name}`;
 
 // Tables of the application and of the back end's schemas; an extension's own tables come with it.
 const TABLES = `
@@ -131,7 +132,7 @@ export async function movePgliteFolder(dataDir: string, server: EmbeddedServer, 
       tables.push(...(await old.query<Table>(TABLES)).rows);
       const present = new Set((await target.query<Table>(TABLES)).rows.map(qualified));
       const missing = tables.filter((t) => !present.has(qualified(t)));
-      if (missing.length) throw new Error(`Tabelas do banco antigo que as migrações não criam: ${missing.map(qualified).join(', ')}.`);
+      if (missing.length) throw new Error(`Tabelas do banco antigo que as migrações não criam: ${missing.map(shown).join(', ')}.`);
       for (const table of tables) await copyTable(old, target, table);
       for (const seq of (await old.query<{ schema: string; name: string }>(SEQUENCES)).rows) {
         const { rows } = await old.query<{ last_value: string | number; is_called: boolean }>(`select last_value, is_called from ${qualified(seq)}`);
@@ -141,7 +142,7 @@ export async function movePgliteFolder(dataDir: string, server: EmbeddedServer, 
       for (const table of tables) {
         const [before, after] = [await count(old, table), await count(target, table)];
         total += before;
-        if (before !== after) differ.push(`${qualified(table)} (${before} → ${after})`);
+        if (before !== after) differ.push(`${shown(table)} (${before} → ${after})`);
       }
       if (differ.length) throw new Error(`As contagens de linhas não conferem: ${differ.join(', ')}.`);
       await target.query('analyze');
