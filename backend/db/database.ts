@@ -172,7 +172,7 @@ export async function openEmbedded(dir: string | null, password: string, prepare
   const removeThrowaway = () => (throwaway ? rm(throwaway, { recursive: true, force: true }) : Promise.resolve());
   let server: EmbeddedServer;
   try {
-    server = await startEmbeddedPostgres({ dir: dir ?? path.join(throwaway!, 'pg'), password, settings: throwaway ? { fsync: 'off' } : {} });
+    server = await startEmbeddedPostgres({ dir: dir ?? path.join(throwaway!, 'pg'), password });
   } catch (error) {
     await removeThrowaway();
     throw error;

@@ -262,8 +262,27 @@ async function waitReady(url: string, child: ChildProcess, exited: Promise<numbe
 const urlOf = (password: string, port: number, database: string) =>
   `postgres://${EMBEDDED_USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
 
+const early = new Map<string, Promise<EmbeddedServer>>();
+
+/**
+ * Begins starting dir's server ahead of the back end, which loads its modules meanwhile (npm
+ * start); the next startEmbeddedPostgres of dir in this process takes it, errors included.
+ */
+export function startEarly(options: EmbeddedOptions): void {
+  const starting = launch(options);
+  starting.catch(() => undefined);
+  early.set(path.resolve(options.dir), starting);
+}
+
 /** Initialises dir on first start, then starts its server and makes sure the database nuq exists. */
 export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<EmbeddedServer> {
+  const ahead = early.get(path.resolve(options.dir));
+  if (!ahead) return launch(options);
+  early.delete(path.resolve(options.dir));
+  return ahead;
+}
+
+async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
   const dir = path.resolve(options.dir);
   const bin = await binaries();
   await mkdir(path.dirname(dir), { recursive: true });
