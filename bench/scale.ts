@@ -5,14 +5,15 @@
 // server of DATABASE_URL, or (`npx tsx bench/scale.ts pglite`) on the earlier embedded engine for
 // comparison. Run alone with `npx tsx bench/scale.ts` (SCALE_LOAD_SECONDS shortens the load run),
 // or through `npm run bench`.
-import { pathToFileURL } from 'node:url';
+import { fork } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { openPglite } from '../backend/db/pglite.ts';
 import { serve } from '../backend/server.ts';
 import { figure, median, percentile } from './benchTools.ts';
-import { runLoad, scenarioOf } from './scaleLoad.ts';
+import { runLoad, scenarioOf, type LoadResult } from './scaleLoad.ts';
 import { buildApp, loadScreens, type ScreenLoad, type SentRequest } from './scaleScreens.ts';
 import { benchClient, SCALE, seedScale, type Account } from './scaleSeed.ts';
 
@@ -25,6 +26,24 @@ const SCREEN_MS_GOAL = 300;
 const LOAD_CLIENTS = 50;
 const LOAD_SECONDS = 60;
 const LOAD_P95_GOAL_MS = 300;
+const LOAD_ROLE = 'NUQ_SCALE_LOAD_CLIENTS';
+
+/** The staff clients in a process of their own, so that their work is not charged to the back end's. */
+function loadInChild(options: Parameters<typeof runLoad>[0]): Promise<LoadResult> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [LOAD_ROLE]: '1' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (result) => {
+      resolve(result as LoadResult);
+      child.kill();
+    });
+    child.once('exit', (code) => reject(new Error(`the load clients stopped (${code})`)));
+    child.send(options);
+  });
+}
 
 
 async function medianMs(runs: number, fn: () => Promise<void>): Promise<number> {
@@ -133,7 +152,7 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
       `select id from public.leads where status <> 'merged' order by display_id limit 2000`,
     );
     process.stderr.write(`[scale] ${LOAD_CLIENTS} clients for ${loadSeconds} s\n`);
-    const result = await runLoad({
+    const result = await loadInChild({
       url: running.url,
       anonKey: backend.secrets.anonKey,
       staff: seeded.staff,
@@ -159,7 +178,11 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.env[LOAD_ROLE]) {
+  process.once('message', (options: Parameters<typeof runLoad>[0]) => {
+    void runLoad(options).then((result) => process.send!(result));
+  });
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await scaleFigures({ earlier: process.argv[2] === 'pglite' });
   process.exit(0);
 }

@@ -115,13 +115,16 @@ function runAs(paths: string[]): RunAs | null {
   return { uid, gid, needsReadSearch: !paths.every((p) => reachable(p, uid, gid)) };
 }
 
+// The back end's settings (provider keys among them) are none of the server's business.
+const SERVER_ENV = { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' };
+
 const hasSetpriv = () => spawnSync('setpriv', ['--version']).status === 0;
 
 /**
  * The command line that runs bin: as the unprivileged user under root and, where setpriv exists,
  * with a parent-death signal so that a killed back end takes its server along (SIGINT: fast shutdown).
  */
-function command(bin: string, args: string[], user: RunAs | null, stopWithParent: boolean): { file: string; args: string[]; uid?: number; gid?: number } {
+function command(bin: string, args: string[], user: RunAs | null): { file: string; args: string[]; uid?: number; gid?: number } {
   if (!hasSetpriv()) {
     if (user?.needsReadSearch) throw new Error('O usuário postgres não alcança a pasta do projeto ou de dados, e falta o setpriv para contornar.');
     return { file: bin, args, uid: user?.uid, gid: user?.gid };
@@ -130,13 +133,13 @@ function command(bin: string, args: string[], user: RunAs | null, stopWithParent
   if (user) options.push(`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups');
   // Reading through folders closed to that user (the project under /root): this one capability only.
   if (user?.needsReadSearch) options.push('--inh-caps=+dac_read_search', '--ambient-caps=+dac_read_search');
-  if (stopWithParent) options.push('--pdeathsig=SIGINT');
+  options.push('--pdeathsig=SIGINT');
   return { file: 'setpriv', args: [...options, '--', bin, ...args] };
 }
 
 function run(cmd: ReturnType<typeof command>, log: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], env: { ...process.env, LC_ALL: 'C' } });
+    const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], env: SERVER_ENV });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(cmd.args.at(-1) ?? cmd.file)} saiu com ${code}`))));
   });
@@ -225,7 +228,7 @@ async function initialise(bin: Binaries, dir: string, password: string, user: Ru
       await chown(pwfile, user.uid, user.gid);
     }
     const args = ['-D', partial, '-U', EMBEDDED_USER, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--no-locale', '--no-sync', '--no-instructions'];
-    await run(command(bin.initdb, args, user, true), log).catch((error: Error) => {
+    await run(command(bin.initdb, args, user), log).catch((error: Error) => {
       throw new Error(`Falhou a criação do banco embutido em ${dir} (${error.message}); veja ${dir}.log`);
     });
     await writeFile(path.join(partial, 'postgresql.conf'), `\ninclude_if_exists = '${PORT_FILE}'\n`, { flag: 'a' });
@@ -303,9 +306,9 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
   if (user) await chown(path.join(dir, PORT_FILE), user.uid, user.gid);
 
   const log = openSync(`${dir}.log`, 'a');
-  const cmd = command(bin.postgres, ['-D', dir], user, true);
+  const cmd = command(bin.postgres, ['-D', dir], user);
   // A group of its own: a Ctrl-C in the terminal reaches the back end, which stops the server after closing its connections.
-  const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], detached: true, env: { ...process.env, LC_ALL: 'C' } });
+  const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], detached: true, env: SERVER_ENV });
   closeSync(log);
   const exited = new Promise<number | null>((resolve) => {
     child.once('exit', (code) => resolve(code));
