@@ -7,8 +7,9 @@ import { sealStoredCredentials } from './credentials.ts';
 import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
-import { openPglite, openPostgres, type Database } from './db/database.ts';
+import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { movePgliteFolder, oldPgliteFolder } from './db/movePgliteFolder.ts';
 import { createFunctionsHandler } from './functions/router.ts';
 import { withStatementTimeout } from './http/caller.ts';
 import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
@@ -31,25 +32,33 @@ export interface Backend {
 }
 
 export interface BackendOptions {
-  /** An embedded database snapshot to start from (tests), instead of the data folder. */
-  snapshot?: Blob;
+  /** An opened database to serve instead of the configured one (the bench's earlier engine); closed with the back end. */
+  database?: Database;
   log?: (line: string) => void;
 }
 
-async function openDatabase(config: BackendConfig, options: BackendOptions): Promise<Database> {
+/**
+ * DATABASE_URL's server, or the embedded one: in DATA_DIR/pg (a folder of the earlier engine
+ * moved into it on first start), or in a throwaway folder when there is no data folder.
+ */
+async function openDatabase(config: BackendConfig, secrets: Secrets, options: BackendOptions, log: (line: string) => void): Promise<Database> {
+  if (options.database) return options.database;
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  if (options.snapshot) return openPglite({ snapshot: options.snapshot });
-  return openPglite({ dataDir: config.dataDir ? path.join(config.dataDir, 'db') : undefined });
+  const { dataDir } = config;
+  if (!dataDir) return openEmbedded(null, secrets.databasePassword);
+  return openEmbedded(path.join(dataDir, 'pg'), secrets.databasePassword, async (server) => {
+    if (oldPgliteFolder(dataDir)) await movePgliteFolder(dataDir, server, log);
+  });
 }
 
 export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = await openDatabase(config, options);
+  const secrets = await loadSecrets(config.dataDir);
+  const db = await openDatabase(config, secrets, options, log);
   const closers: Array<() => Promise<void>> = [];
   const reloaders: Array<() => Promise<void>> = [];
   try {
     await migrate(db, { app: config.appMigrations });
-    const secrets = await loadSecrets(config.dataDir);
     await sealStoredCredentials(db, secrets.credentialsKey);
     const ctx: BackendContext = {
       config,

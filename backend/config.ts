@@ -3,9 +3,9 @@ import path from 'node:path';
 /** Deployment settings of the local back end, read once from the environment. */
 export interface BackendConfig {
   port: number;
-  /** Folder for the database, secrets and buckets; null keeps everything in memory (tests). */
+  /** Folder for the database, secrets and buckets; null keeps them in throwaway folders (tests, bench). */
   dataDir: string | null;
-  /** A Postgres server to use instead of the embedded PGlite. */
+  /** A Postgres server to use instead of the embedded one. */
   databaseUrl: string | null;
   /** Schemas exposed by the query interface; the first is the default. */
   dbSchemas: string[];

@@ -13,6 +13,8 @@ export interface Secrets {
   vapidPrivateKey: string;
   /** AES-256 key (base64url) sealing the messaging credentials in the database; never stored there. */
   credentialsKey: string;
+  /** Password of the embedded PostgreSQL server's user nuq. */
+  databasePassword: string;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
@@ -39,6 +41,7 @@ export async function generateSecrets(): Promise<Secrets> {
     serviceRoleKey: await makeKey(jwtSecret, 'service_role'),
     ...vapidKeys(),
     credentialsKey: newCredentialsKey(),
+    databasePassword: randomBytes(24).toString('base64url'),
   };
 }
 
@@ -63,13 +66,17 @@ export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  // Folders made before web push or sealed credentials lack those keys: they are added, the others stay.
-  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey && kept.credentialsKey) return withVapidFrom(env, kept as Secrets);
+  // Folders made before web push, sealed credentials or the embedded server lack those keys: what
+  // is missing is added, the other keys stay.
+  if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey && kept.credentialsKey && kept.databasePassword) {
+    return withVapidFrom(env, kept as Secrets);
+  }
   const secrets = kept?.jwtSecret
     ? {
         ...(kept as Secrets),
         ...(kept.vapidPublicKey && kept.vapidPrivateKey ? {} : vapidKeys()),
         credentialsKey: kept.credentialsKey || newCredentialsKey(),
+        databasePassword: kept.databasePassword || randomBytes(24).toString('base64url'),
       }
     : await generateSecrets();
   await mkdir(dataDir, { recursive: true });

@@ -1,9 +1,4 @@
 // Benchmarks of the local back end. Not part of `npm test`: run with `npm run bench`.
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import { createBackend } from '../backend/app.ts';
@@ -22,22 +17,12 @@ import { checkCostFigures } from './checkCost.ts';
 import { membersAppFigures } from './membersApp.ts';
 import { contactBroadcastFigures } from './contactBroadcast.ts';
 import { scaleFigures } from './scale.ts';
+import { embeddedDatabaseFigures } from './embeddedDatabase.ts';
 import { figure, percentile } from './benchTools.ts';
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
 const REALTIME_INSERTS = 1000;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function queryAndRealtime() {
   const backend = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
@@ -162,7 +147,7 @@ async function queryAndRealtime() {
   }
 }
 
-/** Runs a bench on the embedded database, then on the server of DATABASE_URL when one is set. */
+/** Runs a bench on the embedded PostgreSQL, then on the server of DATABASE_URL when one is set. */
 async function onEachDatabase(run: () => Promise<void>) {
   const server = process.env.DATABASE_URL;
   process.env.DATABASE_URL = '';
@@ -175,40 +160,7 @@ async function onEachDatabase(run: () => Promise<void>) {
   }
 }
 
-async function coldStartAndMemory() {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bench-'));
-  const port = await freePort();
-  const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), ADMIN_PASSWORD: 'bench-password', DATABASE_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  try {
-    let answered = false;
-    while (!answered && performance.now() - t0 < 60_000) {
-      try {
-        await fetch(`http://127.0.0.1:${port}/functions/v1/health`);
-        answered = true;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    const seconds = (performance.now() - t0) / 1000;
-    figure('cold start, empty data folder to first answer', `${seconds.toFixed(2)} s`, '< 10 s', answered && seconds < 10);
-
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
-    const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-    const mb = rssKb / 1024;
-    figure('resident memory of the idle server', `${mb.toFixed(0)} MB`, '< 400 MB', mb < 400);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-await coldStartAndMemory();
+await embeddedDatabaseFigures();
 await queryAndRealtime();
 await bundleFigures();
 await publicFormFigures();
@@ -219,6 +171,8 @@ await distributionFigures();
 await onEachDatabase(deliveryFigures);
 await onEachDatabase(realtimeFanoutFigures);
 await onEachDatabase(scaleFigures);
+console.log('-- earlier embedded engine (PGlite), for comparison');
+await scaleFigures({ earlier: true });
 // The browser figure once, on the embedded database.
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
 await onEachDatabase(checkCostFigures);

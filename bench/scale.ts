@@ -1,16 +1,19 @@
 // The back office at the size of a busy year: 100 000 leads, 50 000 calls over 60 days, 20 000
 // form visits and 5 000 collections. Measures what the row rules cost an exact count, what the
 // busiest screens send until their data shows (the built application in headless Chromium), and
-// 50 staff members working at once. Runs on PGlite, or on the Postgres server of DATABASE_URL.
-// Run alone with `npx tsx bench/scale.ts` (SCALE_LOAD_SECONDS shortens the load run), or through
-// `npm run bench`.
-import { pathToFileURL } from 'node:url';
+// 50 staff members working at once. Runs on the default embedded PostgreSQL, on the Postgres
+// server of DATABASE_URL, or (`npx tsx bench/scale.ts pglite`) on the earlier embedded engine for
+// comparison. Run alone with `npx tsx bench/scale.ts` (SCALE_LOAD_SECONDS shortens the load run),
+// or through `npm run bench`.
+import { fork } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
+import { openPglite } from '../backend/db/pglite.ts';
 import { serve } from '../backend/server.ts';
 import { figure, median, percentile } from './benchTools.ts';
-import { runLoad, scenarioOf } from './scaleLoad.ts';
+import { runLoad, scenarioOf, type LoadResult } from './scaleLoad.ts';
 import { buildApp, loadScreens, type ScreenLoad, type SentRequest } from './scaleScreens.ts';
 import { benchClient, SCALE, seedScale, type Account } from './scaleSeed.ts';
 
@@ -22,6 +25,25 @@ const SCREEN_REQUESTS_GOAL = 10;
 const SCREEN_MS_GOAL = 300;
 const LOAD_CLIENTS = 50;
 const LOAD_SECONDS = 60;
+const LOAD_P95_GOAL_MS = 300;
+const LOAD_ROLE = 'NUQ_SCALE_LOAD_CLIENTS';
+
+/** The staff clients in a process of their own, so that their work is not charged to the back end's. */
+function loadInChild(options: Parameters<typeof runLoad>[0]): Promise<LoadResult> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [LOAD_ROLE]: '1' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (result) => {
+      resolve(result as LoadResult);
+      child.kill();
+    });
+    child.once('exit', (code) => reject(new Error(`the load clients stopped (${code})`)));
+    child.send(options);
+  });
+}
 
 
 async function medianMs(runs: number, fn: () => Promise<void>): Promise<number> {
@@ -102,31 +124,35 @@ function screenFigure(load: ScreenLoad, where: string, onServer: boolean) {
   );
 }
 
-export async function scaleFigures(): Promise<void> {
-  const databaseUrl = process.env.DATABASE_URL || null;
-  const where = databaseUrl ? 'Postgres server' : 'PGlite';
+/** With `earlier`, on the earlier in-process engine (PGlite), whose figures are there to compare. */
+export async function scaleFigures(options: { earlier?: boolean } = {}): Promise<void> {
+  const databaseUrl = options.earlier ? null : process.env.DATABASE_URL || null;
+  const where = options.earlier ? 'earlier embedded engine (PGlite)' : databaseUrl ? 'Postgres server' : 'embedded PostgreSQL';
   const loadSeconds = Number(process.env.SCALE_LOAD_SECONDS) > 0 ? Number(process.env.SCALE_LOAD_SECONDS) : LOAD_SECONDS;
   const app = await buildApp();
-  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), { log: () => undefined });
+  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), {
+    database: options.earlier ? await openPglite() : undefined,
+    log: () => undefined,
+  });
   const running = await serve(backend, 0, '127.0.0.1');
   // Sign-in sends the browser back here, whose port is known only now.
   backend.config.authRedirectUrls.push(running.url);
   try {
     const seeded = await seedScale(backend, running.url);
-    // PGlite held this thread through the seed, so the sign-ups' idle keep-alive sockets expired
-    // unseen; let both ends close them before the next request.
+    // The earlier engine held this thread through the seed, so the sign-ups' idle keep-alive
+    // sockets expired unseen; let both ends close them before the next request.
     await new Promise((resolve) => setTimeout(resolve, 200));
     await countFigures(running.url, backend.secrets, seeded.admin, where);
 
     const loads = await loadScreens(running.url, seeded.admin, seeded.searchTerm);
-    for (const load of loads) screenFigure(load, where, databaseUrl !== null);
+    for (const load of loads) screenFigure(load, where, !options.earlier);
 
     const [dashboard, , , leads, search] = loads;
     const { rows } = await backend.db.query<{ id: string }>(
       `select id from public.leads where status <> 'merged' order by display_id limit 2000`,
     );
     process.stderr.write(`[scale] ${LOAD_CLIENTS} clients for ${loadSeconds} s\n`);
-    const result = await runLoad({
+    const result = await loadInChild({
       url: running.url,
       anonKey: backend.secrets.anonKey,
       staff: seeded.staff,
@@ -138,12 +164,11 @@ export async function scaleFigures(): Promise<void> {
     });
     for (const sample of result.samples) process.stderr.write(`[scale] load error: ${sample}\n`);
     const p95 = result.latencies.length ? percentile(result.latencies, 95) : Infinity;
-    const timeout = backend.config.statementTimeoutMs;
     figure(
       `${LOAD_CLIENTS} staff clients for ${result.seconds.toFixed(0)} s (leads page, search, dashboard, lead saves; ${SCALE.leads} leads), ${where}`,
       `${(result.requests / result.seconds).toFixed(0)} requests/s, p50 ${percentile(result.latencies, 50)?.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, ${result.errors} errors`,
-      `no errors, p95 <= ${timeout} ms (statement timeout)`,
-      result.errors === 0 && p95 <= timeout,
+      `no errors, p95 <= ${LOAD_P95_GOAL_MS} ms`,
+      result.errors === 0 && p95 <= LOAD_P95_GOAL_MS,
     );
     process.stderr.write(`[scale] peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB\n`);
   } finally {
@@ -153,7 +178,11 @@ export async function scaleFigures(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await scaleFigures();
+if (process.env[LOAD_ROLE]) {
+  process.once('message', (options: Parameters<typeof runLoad>[0]) => {
+    void runLoad(options).then((result) => process.send!(result));
+  });
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await scaleFigures({ earlier: process.argv[2] === 'pglite' });
   process.exit(0);
 }

@@ -106,6 +106,6 @@ describe('npm start on a fresh data folder', () => {
     const { data } = await fetch(`${running.url}/functions/v1/health`, { headers: { apikey: secrets.anonKey } }).then(
       async (response) => ({ data: await response.json() }),
     );
-    expect(data).toMatchObject({ ok: true, database: 'pglite' });
+    expect(data).toMatchObject({ ok: true, database: 'embedded' });
   });
 });

@@ -1,9 +1,10 @@
 // Writes src/shared/types/database.ts, the types of schema `public` that the typed client reads,
-// from the catalogue of a freshly migrated in-memory database. Run with `npm run db:types`.
+// from the catalogue of a freshly migrated database (a throwaway embedded server). Run with `npm run db:types`.
+import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openPglite, type Queryable } from '../backend/db/database.ts';
+import { openEmbedded, type Queryable } from '../backend/db/database.ts';
 import { migrate } from '../backend/db/migrate.ts';
 
 export const DB_TYPES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/shared/types/database.ts');
@@ -291,7 +292,7 @@ export type WithColumns<Row, Narrowed extends { [Column in keyof Row]?: unknown 
 }
 
 async function main() {
-  const db = await openPglite();
+  const db = await openEmbedded(null, randomBytes(12).toString('hex'));
   try {
     await migrate(db, { app: true });
     await writeFile(DB_TYPES_FILE, await generateDbTypes(db));

@@ -1,7 +1,8 @@
-// Prints the live definition of database functions, as the migrations leave them: a function
+// Prints the live definition of database functions, as the migrations leave them (in a throwaway embedded server): a function
 // redefined by a later migration is read here rather than hunted through the chain.
 // `npx tsx scripts/showFunction.ts form_call_request [more names...]` (schema public unless named).
-import { openPglite } from '../backend/db/database.ts';
+import { randomBytes } from 'node:crypto';
+import { openEmbedded } from '../backend/db/database.ts';
 import { migrate } from '../backend/db/migrate.ts';
 
 const names = process.argv.slice(2);
@@ -10,7 +11,7 @@ if (!names.length) {
   process.exit(1);
 }
 
-const db = await openPglite();
+const db = await openEmbedded(null, randomBytes(12).toString('hex'));
 try {
   await migrate(db, { app: true });
   for (const name of names) {

@@ -1,14 +1,31 @@
 // npm start: builds the application, then serves it with the local back end.
+import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
-import { startServer } from '../backend/server.ts';
+import { AlreadyRunningError, assertNotRunning, startEarly } from '../backend/db/embeddedPostgres.ts';
+import { loadSecrets } from '../backend/secrets.ts';
 
 const config = readConfig();
 
-if (process.env.SKIP_BUILD !== '1' && config.appDir) {
-  console.log('Construindo o aplicativo…');
-  const { build } = await import('vite');
-  // Vite empties outDir only when it lies inside the project, which spares a stray APP_DIR.
-  await build({ logLevel: 'warn', build: { outDir: config.appDir } });
-}
+try {
+  if (!config.databaseUrl && config.dataDir) {
+    // Said before a build that would be for nothing.
+    const dir = path.join(config.dataDir, 'pg');
+    assertNotRunning(dir);
+    // The database starts (on first start: initialises) while the build runs and the back end loads.
+    startEarly({ dir, password: (await loadSecrets(config.dataDir)).databasePassword });
+  }
 
-await startServer(config);
+  if (process.env.SKIP_BUILD !== '1' && config.appDir) {
+    console.log('Construindo o aplicativo…');
+    const { build } = await import('vite');
+    // Vite empties outDir only when it lies inside the project, which spares a stray APP_DIR.
+    await build({ logLevel: 'warn', build: { outDir: config.appDir } });
+  }
+
+  const { startServer } = await import('../backend/server.ts');
+  await startServer(config);
+} catch (error) {
+  if (!(error instanceof AlreadyRunningError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}

@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
-import { openPglite, openPostgres, type Database } from '../backend/db/database.ts';
+import { openEmbedded, openPostgres, type Database } from '../backend/db/database.ts';
+import { AlreadyRunningError, EMBEDDED_DATABASE, EMBEDDED_USER, keptPort } from '../backend/db/embeddedPostgres.ts';
+import { oldPgliteFolder } from '../backend/db/movePgliteFolder.ts';
 import { deliverySummary, type ChannelSummary } from '../backend/delivery/index.ts';
 import type { OutboxChannel } from '../backend/outbox.ts';
 import type { Secrets } from '../backend/secrets.ts';
@@ -44,18 +46,20 @@ async function askServer(url: string): Promise<{ delivery?: { worker: boolean; c
 }
 
 /**
- * With the server stopped, the database itself. The embedded one takes no lock against a second
- * process, so it is opened only when no server answered (one on another port would go unseen).
+ * With the server stopped, the database itself: DATABASE_URL's, or the embedded server started
+ * for the reading (its lock tells when a back end on another port holds it).
  */
 async function readStopped(): Promise<Summary | string> {
-  const dbDir = path.join(dataDir, 'db');
+  const dbDir = path.join(dataDir, 'pg');
+  if (!config.databaseUrl && oldPgliteFolder(dataDir)) return 'o banco antigo ainda não foi movido; rode `npm start` uma vez';
   if (!config.databaseUrl && !existsSync(path.join(dbDir, 'PG_VERSION'))) return 'sem banco de dados ainda';
   let db: Database | null = null;
   try {
-    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openPglite({ dataDir: dbDir });
+    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openEmbedded(dbDir, secrets.databasePassword);
     const ctx = { config, db, secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
     return await deliverySummary(ctx);
   } catch (error) {
+    if (error instanceof AlreadyRunningError) return `não lida: ${error.message}`;
     return `não foi possível ler (${(error as Error).message}); inicie o servidor uma vez para atualizar o banco`;
   } finally {
     await db?.close();
@@ -71,6 +75,13 @@ console.log(`Situação:          ${running ? 'no ar' : `parado (nada responde n
 console.log(`Endereço:          ${url}`);
 console.log(`API:               ${url}`);
 console.log(`Pasta de dados:    ${dataDir}`);
+const port = keptPort(path.join(dataDir, 'pg'));
+if (config.databaseUrl) console.log('Banco de dados:    servidor Postgres de DATABASE_URL');
+else if (port && secrets.databasePassword) {
+  // The password is the instance's own, as the keys above are; psql takes this address as it is.
+  const where = `postgres://${EMBEDDED_USER}:${encodeURIComponent(secrets.databasePassword)}@127.0.0.1:${port}/${EMBEDDED_DATABASE}`;
+  console.log(`Banco de dados:    PostgreSQL embutido em ${path.join(dataDir, 'pg')}, ${running ? 'no ar' : 'parado'}; psql "${where}"`);
+}
 console.log(`Chave anônima:     ${secrets.anonKey}`);
 console.log(`Chave de serviço:  ${secrets.serviceRoleKey}`);
 

@@ -1,11 +1,8 @@
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
+import { startEmbeddedPostgres, type EmbeddedServer } from './embeddedPostgres.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -17,12 +14,13 @@ export interface Queryable {
 }
 
 /**
- * The one handle on Postgres, embedded (PGlite) or a server (pg). Both hand values back in
- * one form: timestamps and dates as the text Postgres prints (sessions run in UTC), int8 as
- * a number, numeric as text, json as parsed values.
+ * The one handle on Postgres: the embedded server the back end starts itself, a server of the
+ * deployment's, or (to move an old data folder, and in the bench) the earlier in-process PGlite.
+ * All hand values back in one form: timestamps and dates as the text Postgres prints (sessions
+ * run in UTC), int8 as a number, numeric as text, json as parsed values.
  */
 export interface Database extends Queryable {
-  readonly kind: 'pglite' | 'postgres';
+  readonly kind: 'embedded' | 'postgres' | 'pglite';
   /** Runs fn in one transaction; rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters. */
@@ -42,143 +40,21 @@ export interface WaitLimit {
   refuse: () => Error;
 }
 
-const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266, 1186]; // date, time, timestamp, timestamptz, timetz, interval
-const INT8 = 20;
+export const TEXT_TYPES = [1082, 1083, 1114, 1184, 1266, 1186]; // date, time, timestamp, timestamptz, timetz, interval
+export const INT8 = 20;
 
-function int8(text: string): number | string {
+export function int8(text: string): number | string {
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : text;
 }
 
-async function initDataDir(dir: string): Promise<void> {
-  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'initPglite.mjs');
-  await mkdir(dir, { recursive: true });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [script, dir], { stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`could not create the data folder ${dir}`))));
-  });
+export interface PostgresOptions {
+  kind?: 'embedded' | 'postgres';
+  /** Runs after the pool has ended (the embedded server stops there). */
+  onClose?: () => Promise<void>;
 }
 
-// A local server's working set is small; the default 128 MB of shared buffers would be most of its memory.
-const PGLITE_CONF = 'shared_buffers=32MB';
-
-/**
- * PGlite runs on this thread and settles through microtasks only, so a loop of queries would
- * starve sockets (realtime deliveries, other requests) until it ends; one macrotask turn per
- * query keeps them flowing.
- */
-const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * PGlite's one connection, handed out first come, first served. PGlite's own lock would queue
- * callers too, but no waiter could leave it. A statement blocks the thread, so timers stand
- * still while it runs: the turn is handed over only to a waiter still within its limit.
- */
-function connectionQueue() {
-  let busy = false;
-  const waiters: Array<{ take: () => void; refuse: () => void; deadline: number }> = [];
-  const release = () => {
-    for (let next = waiters.shift(); next; next = waiters.shift()) {
-      if (performance.now() <= next.deadline) return next.take();
-      next.refuse();
-    }
-    busy = false;
-  };
-  const turn = (limit: WaitLimit | undefined) =>
-    new Promise<void>((resolve, reject) => {
-      if (!busy) {
-        busy = true;
-        return resolve();
-      }
-      const waiter = {
-        take: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        refuse: () => {
-          clearTimeout(timer);
-          reject(limit!.refuse());
-        },
-        deadline: limit ? performance.now() + limit.ms : Infinity,
-      };
-      const timer = limit
-        ? setTimeout(() => {
-            waiters.splice(waiters.indexOf(waiter), 1);
-            waiter.refuse();
-          }, limit.ms)
-        : undefined;
-      waiters.push(waiter);
-    });
-  return async <T,>(limit: WaitLimit | undefined, fn: () => Promise<T>): Promise<T> => {
-    await turn(limit);
-    try {
-      return await fn();
-    } finally {
-      release();
-    }
-  };
-}
-
-export async function openPglite(options: { dataDir?: string; snapshot?: Blob } = {}): Promise<Database> {
-  const parsers: Record<number, (text: string) => unknown> = { [INT8]: int8 };
-  for (const oid of TEXT_TYPES) parsers[oid] = (text) => text;
-  if (options.dataDir && !existsSync(path.join(options.dataDir, 'PG_VERSION'))) await initDataDir(options.dataDir);
-  const db = await PGlite.create({
-    dataDir: options.dataDir,
-    loadDataDir: options.snapshot,
-    parsers,
-    postgresqlconf: PGLITE_CONF,
-    // The searches' trigram indexes; a server has it as contrib.
-    extensions: { pg_trgm },
-  });
-  await db.exec("set time zone 'UTC'");
-  const inTurn = connectionQueue();
-  const view = (limit?: WaitLimit): Database => ({
-    kind: 'pglite',
-    async query<T>(text: string, values?: unknown[]) {
-      await yieldToIo();
-      const result = await inTurn(limit, () => db.query<T>(text, values as never[]));
-      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
-    },
-    async transaction<T>(fn: (tx: Queryable) => Promise<T>) {
-      await yieldToIo();
-      return inTurn(limit, () =>
-        db.transaction(async (tx) =>
-          fn({
-            async query<R>(text: string, values?: unknown[]) {
-              const result = await tx.query<R>(text, values as never[]);
-              return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
-            },
-          }),
-        ),
-      );
-    },
-    async exec(sql) {
-      await inTurn(limit, () => db.exec(sql));
-    },
-    async listen(channel, onPayload) {
-      const stop = await inTurn(undefined, () => db.listen(channel, onPayload));
-      return () => inTurn(undefined, () => stop());
-    },
-    limitWait: (next) => view(next),
-    async close() {
-      if (!db.closed) await db.close();
-    },
-    // Exposed for the test snapshot.
-    ...({ dumpDataDir: () => inTurn(undefined, () => db.dumpDataDir('none')) } as object),
-  });
-  return view();
-}
-
-/** A snapshot of an embedded database, for tests that start many instances. */
-export async function snapshotPglite(db: Database): Promise<Blob> {
-  const dump = (db as unknown as { dumpDataDir?: () => Promise<Blob> }).dumpDataDir;
-  if (!dump) throw new Error('snapshots are only available on the embedded database');
-  return dump();
-}
-
-export async function openPostgres(url: string): Promise<Database> {
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
   const parsers: Record<number, (text: string) => unknown> = { [INT8]: int8 };
   for (const oid of TEXT_TYPES) parsers[oid] = (text) => text;
   const types = {
@@ -188,6 +64,12 @@ export async function openPostgres(url: string): Promise<Database> {
   };
   const pool = new pg.Pool({ connectionString: url, types, max: 10, options: '-c TimeZone=UTC' });
   pool.on('error', (error) => console.error('[db] idle client error:', error.message));
+  // The pool's end does not wait for its sockets to close; close does, so that what follows (a server's stop, a dropped database) finds none.
+  const open = new Set<pg.Client>();
+  pool.on('connect', (client) => {
+    open.add(client);
+    client.once('end', () => open.delete(client));
+  });
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T>(text: string, values?: unknown[]) {
       const result = await client.query(text, values);
@@ -215,14 +97,21 @@ export async function openPostgres(url: string): Promise<Database> {
   };
   const withClient = async <T,>(limit: WaitLimit | undefined, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await connect(limit);
+    // A lost connection between two statements of fn would otherwise be an unhandled error; the next statement fails instead.
+    let lost: Error | undefined;
+    const onError = (error: Error) => void (lost = error);
+    client.on('error', onError);
     try {
       return await fn(client);
     } finally {
-      client.release();
+      client.off('error', onError);
+      client.release(lost);
     }
   };
+  const kind = options.kind ?? 'postgres';
+  let closed = false;
   const view = (limit?: WaitLimit): Database => ({
-    kind: 'postgres',
+    kind,
     query: (text, values) => (limit ? withClient(limit, (client) => wrap(client).query(text, values)) : wrap(pool).query(text, values)),
     transaction: <T,>(fn: (tx: Queryable) => Promise<T>) =>
       withClient(limit, async (client) => {
@@ -243,6 +132,8 @@ export async function openPostgres(url: string): Promise<Database> {
     async listen(channel, onPayload) {
       if (!listener) {
         listener = await pool.connect();
+        // A held client's errors reach no pool handler; unhandled, a server restart would end the process.
+        listener.on('error', (error) => console.error('[db] listening connection lost:', error.message));
         listener.on('notification', (message) => {
           for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
         });
@@ -260,10 +151,44 @@ export async function openPostgres(url: string): Promise<Database> {
     },
     limitWait: (next) => view(next),
     async close() {
+      if (closed) return;
+      closed = true;
       listener?.release();
       listener = null;
       await pool.end();
+      await Promise.all([...open].map((client) => new Promise((resolve) => client.once('end', resolve))));
+      await options.onClose?.();
     },
   });
   return view();
+}
+
+/**
+ * The embedded server of a data folder (started here, stopped by close), or of a throwaway
+ * folder removed on close when dir is null.
+ */
+export async function openEmbedded(dir: string | null, password: string, prepare?: (server: EmbeddedServer) => Promise<void>): Promise<Database> {
+  const throwaway = dir ? null : await mkdtemp(path.join(os.tmpdir(), 'nuq-db-'));
+  const removeThrowaway = () => (throwaway ? rm(throwaway, { recursive: true, force: true }) : Promise.resolve());
+  let server: EmbeddedServer;
+  try {
+    server = await startEmbeddedPostgres({ dir: dir ?? path.join(throwaway!, 'pg'), password });
+  } catch (error) {
+    await removeThrowaway();
+    throw error;
+  }
+  try {
+    await prepare?.(server);
+  } catch (error) {
+    await server.stop();
+    await removeThrowaway();
+    throw error;
+  }
+  return openPostgres(server.url, {
+    kind: 'embedded',
+    onClose: async () => {
+      await server.stop();
+      await removeThrowaway();
+    },
+  });
 }

@@ -31,7 +31,7 @@ afterAll(async () => {
   await proxied?.stop();
 });
 
-describe.runIf(process.env.DATABASE_URL)('statement timeout (on a Postgres server)', () => {
+describe('statement timeout', () => {
   it('cancels a slow statement a caller starts through rpc and answers 500 57014', async () => {
     const { status, error } = await t.client().rpc('bounds_sleep');
     expect([status, error?.code, error?.details]).toEqual([500, '57014', 'canceling statement due to statement timeout']);

@@ -41,9 +41,12 @@ const REQUESTS: Array<[string, string, (body: Record<string, unknown>) => unknow
   ['a server function', '/functions/v1/health', (body) => [body.code, body.error]],
 ];
 
-describe.skipIf(process.env.DATABASE_URL)('on the embedded database, with its one connection', () => {
+/** Holds every connection of the back end's pool (its 10, the realtime listener's among them) for about ms. */
+const holdPool = (ms: number) => Promise.all(Array.from({ length: 10 }, () => holdConnection(ms)));
+
+describe('with every pooled connection held', () => {
   it('refuses requests that waited past the timeout with 503 and Retry-After, in each API’s error shape', async () => {
-    const hold = holdConnection(800);
+    const hold = holdPool(800);
     const answers = await Promise.all(REQUESTS.map(([, path]) => asStaff(path)));
     for (const [i, response] of answers.entries()) {
       const body = (await response.json()) as Record<string, unknown>;
@@ -59,27 +62,15 @@ describe.skipIf(process.env.DATABASE_URL)('on the embedded database, with its on
   });
 
   it('lets the back end’s own work wait its turn', async () => {
-    const hold = holdConnection(600);
+    const hold = holdPool(600);
     const own = withStatementTimeout(t.db, TIMEOUT_MS).query<{ n: number }>('select 1 as n');
     await expect(own).resolves.toMatchObject({ rows: [{ n: 1 }] });
     await hold;
   });
-
-  it('refuses a waiter whose time ran out while one statement held the thread', async () => {
-    // Timers stand still while PGlite runs a statement, so the turn itself checks the wait.
-    const requests = withStatementTimeout(t.db, 50, { busy: 'refuse' });
-    const hold = t.db.transaction(async (tx) => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await tx.query('select pg_sleep(0.3)');
-    });
-    const waiter = requests.query('select 1');
-    await expect(waiter).rejects.toMatchObject({ status: 503, code: 'PGRST003' });
-    await hold;
-  });
 });
 
-describe.runIf(process.env.DATABASE_URL)('on a Postgres server, with a pool of connections', () => {
-  it('answers other requests while one caller holds a connection', async () => {
+describe('with one caller holding a connection', () => {
+  it('answers other requests meanwhile', async () => {
     const hold = holdConnection(600);
     expect((await Promise.all(REQUESTS.map(([, path]) => asStaff(path)))).map((response) => response.status)).toEqual([200, 200, 200, 200]);
     await hold;

@@ -105,13 +105,13 @@ export function databaseBusy(waitedMs: number): RestError {
 }
 
 /**
- * The database as request work uses it: every transaction (and, on a Postgres server, every
- * lone statement) runs under a statement timeout, so no request holds the database from the
- * others. The embedded PGlite cannot interrupt a statement, so there the setting changes
- * nothing. With `busy: 'refuse'`, a call that has waited ms for a connection fails with
- * databaseBusy rather than queueing on behind the others: PGlite has one connection, and a
- * burst of requests would otherwise wait without end. The back end's own work (realtime,
- * start-up) uses the waiting kind.
+ * The database as request work uses it: every transaction and every lone statement runs under
+ * a statement timeout, so no request holds the database from the others. With
+ * `busy: 'refuse'`, a call that has waited ms for a connection fails with databaseBusy rather
+ * than queueing on behind the others: under a burst that outlasts the pool, requests would
+ * otherwise wait without end. The back end's own work (realtime, start-up) uses the waiting
+ * kind. The earlier in-process engine (PGlite, which only the bench still serves from) cannot
+ * interrupt a statement, so there its lone statements skip the wrapper.
  */
 export function withStatementTimeout(db: Database, ms: number, options: { busy?: 'wait' | 'refuse' } = {}): Database {
   const setting = `${ms}ms`;

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
 import { SignJWT } from 'jose';
@@ -64,31 +63,23 @@ export function localServers(overrides: Partial<BackendConfig> = {}): Partial<Ba
 }
 
 /**
- * Starts an in-memory back end on a free port, from the migrated snapshot of this test run.
- * With `empty`, from a database that holds nothing yet (as a foreign database would).
+ * Starts a back end on a free port, on a database of its own copied from this run's migrated
+ * template. With `empty`, on a database that holds nothing yet (as a foreign database would).
  */
 export async function startTestBackend(overrides: Partial<BackendConfig> = {}, options: { empty?: boolean } = {}): Promise<TestBackend> {
-  const snapshotPath = inject('nuqSnapshotPath');
-  const template = inject('nuqTemplateDatabase');
-  let databaseUrl: string | null = null;
-  let dropDatabase: (() => Promise<void>) | null = null;
-  if (template) {
-    const serverUrl = process.env.DATABASE_URL!;
-    const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
-    const admin = await openPostgres(serverUrl);
-    await admin.exec(options.empty ? `create database ${name}` : `create database ${name} template ${template}`);
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = async () => {
-      await admin.exec(`drop database if exists ${name} with (force)`).catch(() => undefined);
-      await admin.close();
-    };
-  }
+  const serverUrl = inject('nuqServerUrl');
+  const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
+  const admin = await openPostgres(serverUrl);
+  await admin.exec(options.empty ? `create database ${name}` : `create database ${name} template ${inject('nuqTemplateDatabase')}`);
+  const databaseUrl = new URL(serverUrl);
+  databaseUrl.pathname = `/${name}`;
+  const dropDatabase = async () => {
+    await admin.exec(`drop database if exists ${name} with (force)`).catch(() => undefined);
+    await admin.close();
+  };
   const logs: string[] = [];
-  const config = readConfig({}, { dataDir: null, databaseUrl, appDir: null, ...overrides });
-  const snapshot = databaseUrl || options.empty ? undefined : new Blob([await readFile(snapshotPath)]);
-  const backend = await createBackend(config, { snapshot, log: (line) => void logs.push(line) });
+  const config = readConfig({}, { dataDir: null, databaseUrl: databaseUrl.toString(), appDir: null, ...overrides });
+  const backend = await createBackend(config, { log: (line) => void logs.push(line) });
   const running = await serve(backend, 0, '127.0.0.1');
   const url = running.url;
   // Pages of the tests live on this instance, whose port is known only now.
@@ -166,7 +157,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
       for (const client of clients) await client.removeAllChannels().catch(() => undefined);
       await running.close();
       await backend.close();
-      await dropDatabase?.();
+      await dropDatabase();
     },
   };
 }
