@@ -100,7 +100,8 @@ describe('NotFoundPage', () => {
     );
     await act(() => navigate('/outra'));
     await act(() => navigate('/outra?x=1'));
-    expect(error.mock.calls).toEqual([
+    // Only the page's own lines: an earlier test's page may still be logging its failed read.
+    expect(error.mock.calls.filter(([line]) => String(line).startsWith('404'))).toEqual([
       ['404 Error: User attempted to access non-existent route:', '/nada'],
       ['404 Error: User attempted to access non-existent route:', '/outra'],
     ]);
