@@ -79,7 +79,8 @@ async function openPage(user: TestUser = admin, roles: string[] = ['admin']) {
 }
 
 const rowOf = async (name: string) => (await screen.findByText(name)).closest('tr')!;
-const button = async (name: string, title: string) => within(await rowOf(name)).getByRole('button', { name: title });
+// Waits: a write's toast comes before the reload that redraws the row.
+const button = async (name: string, title: string) => within(await rowOf(name)).findByRole('button', { name: title });
 const dialog = (name: string | RegExp) => screen.findByRole('dialog', { name });
 
 describe('UsersAdminPage against the back end', () => {
