@@ -52,8 +52,10 @@ async function openHub(user: TestUser, roles: string[], path: string, permission
   return router;
 }
 
-const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
-const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
+// The hub's own tabs: the chat inbox in its panel draws tab lists of its own once its reads land.
+const hubTabs = () => within(screen.getAllByRole('tablist')[0]);
+const tabNames = () => hubTabs().getAllByRole('tab').map((tab) => tab.textContent);
+const selectedTab = () => hubTabs().getByRole('tab', { selected: true }).textContent;
 
 describe('WhatsAppPage', () => {
   it('opens on the chat, builds only the selected panel, and follows later addresses that name a tab', async () => {

@@ -44,7 +44,7 @@ export function useAutosave(loaded: LoadedForm | null, progress: VisitProgress, 
           };
           void updateSubmission(held.id, held.token, change).catch(ignore);
           const lead = visitLead(loaded?.questions ?? [], next, query, held.id);
-          void leadUpsert().then(({ autosaveLead }) => autosaveLead(lead, held.token), ignore);
+          void leadUpsert().then(({ autosaveLead }) => autosaveLead(lead, held.token)).catch(ignore);
         });
       }, AUTOSAVE_MS);
     },

@@ -40,12 +40,16 @@ async function aForm(fields: Partial<Pick<Form, (typeof SETTINGS)[number] | 'dis
 
 const formOf = async (id: string) => (await t.sql<Form>('select * from public.forms where id = $1', [id]))[0];
 
+/** Reloads of the editor that have landed: a tab takes its copy again from each. */
+let reloadsLanded = 0;
+
 /** The tab over the stored row, reloaded after each save as the editor does. */
 function Editor({ initial, Tab, onSaved }: { initial: Form; Tab: Tab; onSaved: () => void }) {
   const [form, setForm] = useState(initial);
   async function reload() {
     const { data } = await client.from('forms').select('*').eq('id', initial.id).single();
     setForm(data as Form);
+    reloadsLanded += 1;
   }
   return <Tab form={form} onSaved={() => { onSaved(); void reload(); }} />;
 }
@@ -143,10 +147,13 @@ describe('ButtonsAndProgressTab', () => {
     const id = await aForm({ display_config: { next_text: 'Seguir' } });
     await t.sql('update public.forms set display_mode = null where id = $1', [id]);
     const { success } = await openTab('ButtonsAndProgressTab', id);
+    const landedBefore = reloadsLanded;
     expect(screen.getByRole('combobox', { name: 'Estilo do formulário' })).toHaveTextContent('Padrão');
     await click('Salvar');
     await waitFor(() => expect(success).toHaveBeenCalledWith('Salvo'));
     expect(await formOf(id)).toMatchObject({ display_mode: 'standard', display_config: { next_text: 'Seguir' } });
+    // The editor's reload takes the copy again; edits start after it, as a person's would.
+    await waitFor(() => expect(reloadsLanded).toBe(landedBefore + 1));
 
     await userEvent.click(screen.getByRole('combobox', { name: 'Estilo do formulário' }));
     await userEvent.click(await screen.findByRole('option', { name: 'Conversacional (WhatsApp style)' }));
