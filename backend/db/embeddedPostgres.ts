@@ -269,10 +269,15 @@ const early = new Map<string, Promise<EmbeddedServer>>();
 
 /**
  * Begins starting dir's server ahead of the back end, which loads its modules meanwhile (npm
- * start); the next startEmbeddedPostgres of dir in this process takes it, errors included.
+ * start); the next startEmbeddedPostgres of dir in this process takes it, errors included. With
+ * `then`, that work runs on the started server before it is handed over; its failure is left for
+ * the back end to meet again and report.
  */
-export function startEarly(options: EmbeddedOptions): void {
-  const starting = launch(options);
+export function startEarly(options: EmbeddedOptions, then?: (server: EmbeddedServer) => Promise<void>): void {
+  const starting = launch(options).then(async (server) => {
+    await then?.(server).catch(() => undefined);
+    return server;
+  });
   starting.catch(() => undefined);
   early.set(path.resolve(options.dir), starting);
 }
