@@ -1,6 +1,9 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { createECDH } from 'node:crypto';
 import vm from 'node:vm';
+import { jwtVerify } from 'jose';
+import { getVapidHeaders } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSecrets } from './secrets.ts';
 import { startTestBackend } from './testing/testBackend.ts';
@@ -18,6 +21,24 @@ const servedConfig = async (url: string) => {
   vm.runInNewContext(await (await fetch(`${url}/app-config.js`)).text(), { window });
   return window.__NUQ_CONFIG__!;
 };
+
+describe('made keys', () => {
+  it('are what the token check and web push accept: signed role keys, a matching P-256 pair', async () => {
+    const secrets = await loadSecrets(null, {});
+    const key = new TextEncoder().encode(secrets.jwtSecret);
+    for (const [token, role] of [[secrets.anonKey, 'anon'], [secrets.serviceRoleKey, 'service_role']] as const) {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+      expect(payload).toMatchObject({ role, iss: 'nuq-local' });
+      expect(payload.exp! - payload.iat!).toBe(10 * 365 * 24 * 3600);
+    }
+    await expect(jwtVerify(secrets.anonKey, new TextEncoder().encode('another secret'))).rejects.toThrow();
+    const curve = createECDH('prime256v1');
+    curve.setPrivateKey(Buffer.from(secrets.vapidPrivateKey, 'base64url'));
+    expect(curve.getPublicKey().toString('base64url')).toBe(secrets.vapidPublicKey);
+    const headers = getVapidHeaders('https://push.example.com', 'mailto:equipe@nuq.local', secrets.vapidPublicKey, secrets.vapidPrivateKey, 'aes128gcm');
+    expect(headers.Authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=/);
+  });
+});
 
 describe('VAPID keys', () => {
   it('are made at first start, kept private in the data folder and the same after a restart', async () => {

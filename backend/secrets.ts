@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+// Only node:crypto here: npm start reads these keys before it can start the database, so a
+// signing or push library loaded here would delay every start.
+import { createECDH, createHmac, randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
-import { SignJWT } from 'jose';
-import { generateVAPIDKeys } from 'web-push';
 
 export interface Secrets {
   jwtSecret: string;
@@ -19,18 +19,23 @@ export interface Secrets {
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 
+const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+
+/** An HS256 token of the role, valid for ten years. */
 async function makeKey(secret: string, role: 'anon' | 'service_role'): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role, iss: 'nuq-local' })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt(now)
-    .setExpirationTime(now + TEN_YEARS)
-    .sign(new TextEncoder().encode(secret));
+  const signed = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(
+    JSON.stringify({ role, iss: 'nuq-local', iat: now, exp: now + TEN_YEARS }),
+  )}`;
+  return `${signed}.${createHmac('sha256', secret).update(signed).digest('base64url')}`;
 }
 
+/** A P-256 pair as web push wants it: the raw 65-byte public point and the 32-byte private scalar. */
 function vapidKeys(): Pick<Secrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
-  const { publicKey, privateKey } = generateVAPIDKeys();
-  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  const pad = (key: Buffer, size: number) => (key.length < size ? Buffer.concat([Buffer.alloc(size - key.length), key]) : key);
+  return { vapidPublicKey: base64url(pad(curve.getPublicKey(), 65)), vapidPrivateKey: base64url(pad(curve.getPrivateKey(), 32)) };
 }
 
 export async function generateSecrets(): Promise<Secrets> {

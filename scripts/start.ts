@@ -11,8 +11,23 @@ try {
     // Said before a build that would be for nothing.
     const dir = path.join(config.dataDir, 'pg');
     assertNotRunning(dir);
-    // The database starts (on first start: initialises) while the build runs and the back end loads.
-    startEarly({ dir, password: (await loadSecrets(config.dataDir)).databasePassword });
+    // The database starts (on first start: initialises) and takes its migrations while the build
+    // runs and the back end loads; a folder of the earlier engine is moved in first, by the back end.
+    const dataDir = config.dataDir;
+    startEarly({ dir, password: (await loadSecrets(dataDir)).databasePassword }, async (server) => {
+      const [{ openPostgres }, { migrate }, { oldPgliteFolder }] = await Promise.all([
+        import('../backend/db/database.ts'),
+        import('../backend/db/migrate.ts'),
+        import('../backend/db/movePgliteFolder.ts'),
+      ]);
+      if (oldPgliteFolder(dataDir)) return;
+      const db = await openPostgres(server.url);
+      try {
+        await migrate(db, { app: config.appMigrations });
+      } finally {
+        await db.close();
+      }
+    });
   }
 
   if (process.env.SKIP_BUILD !== '1' && config.appDir) {

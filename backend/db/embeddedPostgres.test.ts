@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { withStatementTimeout } from '../http/caller.ts';
-import { keptPort } from './embeddedPostgres.ts';
+import { openPostgres } from './database.ts';
+import { keptPort, startEarly } from './embeddedPostgres.ts';
+import { migrate } from './migrate.ts';
+import { loadSecrets } from '../secrets.ts';
 
 // The back end's default database: PostgreSQL started from the npm package in the data folder.
 let root: string;
@@ -95,6 +98,30 @@ describe('the embedded server of a data folder', () => {
     expect(existsSync(path.join(dataDir, 'pg', 'postmaster.pid'))).toBe(true);
     backend = await start(dataDir);
     expect((await backend.db.query(`select count(*)::int as n from outbox.messages where recipient = 'volta@example.com'`)).rows).toEqual([{ n: 1 }]);
+  });
+});
+
+// npm start migrates while the back end loads; the back end then finds nothing left to do, or,
+// when that early work failed, does it itself.
+describe('a server started early', () => {
+  it.each([
+    ['migrated early', true],
+    ['whose early work failed', false],
+  ])('is handed to the back end %s, each migration applied once', async (_, works) => {
+    const dataDir = await folder(`early-${works}`);
+    startEarly({ dir: path.join(dataDir, 'pg'), password: (await loadSecrets(dataDir)).databasePassword }, async (server) => {
+      if (!works) throw new Error('early work failed');
+      const db = await openPostgres(server.url);
+      await migrate(db, { app: true }).finally(() => db.close());
+    });
+    const backend = await start(dataDir);
+    try {
+      const { rows } = await backend.db.query<{ runs: number }>('select count(*)::int as runs from nuq_meta.applied_migrations group by kind, name order by 1 desc limit 1');
+      expect(rows).toEqual([{ runs: 1 }]);
+      expect((await backend.db.query(`select to_regclass('public.leads') is not null as made`)).rows).toEqual([{ made: true }]);
+    } finally {
+      await backend.close();
+    }
   });
 });
 

@@ -7,7 +7,6 @@ import { existsSync, openSync, closeSync, readFileSync, statSync } from 'node:fs
 import { chown, mkdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
-import pg from 'pg';
 
 export interface EmbeddedServer {
   /** Where the back end connects: postgres://nuq:<password>@127.0.0.1:<port>/nuq */
@@ -239,6 +238,12 @@ async function initialise(bin: Binaries, dir: string, password: string, user: Ru
   }
 }
 
+// Loaded once the server is on its way: npm start reaches this module before it can start one.
+const client = async (url: string, timeoutMs?: number) => {
+  const { default: pg } = await import('pg');
+  return new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
+};
+
 async function waitReady(url: string, child: ChildProcess, exited: Promise<number | null>, dir: string): Promise<void> {
   let gone = false;
   void exited.then(() => (gone = true));
@@ -249,13 +254,13 @@ async function waitReady(url: string, child: ChildProcess, exited: Promise<numbe
       if (/lock file .*postmaster\.pid.* already exists/.test(tail)) throw alreadyRunning(dir, livePostmaster(dir) ?? 0);
       throw new Error(`O PostgreSQL embutido não subiu (código ${child.exitCode}). Últimas linhas de ${dir}.log:\n${tail}`);
     }
-    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
+    const probe = await client(url, 1000);
     try {
-      await client.connect();
-      await client.end();
+      await probe.connect();
+      await probe.end();
       return;
     } catch {
-      await client.end().catch(() => undefined);
+      await probe.end().catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 15));
     }
   }
@@ -269,10 +274,15 @@ const early = new Map<string, Promise<EmbeddedServer>>();
 
 /**
  * Begins starting dir's server ahead of the back end, which loads its modules meanwhile (npm
- * start); the next startEmbeddedPostgres of dir in this process takes it, errors included.
+ * start); the next startEmbeddedPostgres of dir in this process takes it, errors included. With
+ * `then`, that work runs on the started server before it is handed over; its failure is left for
+ * the back end to meet again and report.
  */
-export function startEarly(options: EmbeddedOptions): void {
-  const starting = launch(options);
+export function startEarly(options: EmbeddedOptions, then?: (server: EmbeddedServer) => Promise<void>): void {
+  const starting = launch(options).then(async (server) => {
+    await then?.(server).catch(() => undefined);
+    return server;
+  });
   starting.catch(() => undefined);
   early.set(path.resolve(options.dir), starting);
 }
@@ -330,7 +340,7 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
   };
   try {
     await waitReady(urlOf(options.password, port, 'postgres'), child, exited, dir);
-    const admin = new pg.Client({ connectionString: urlOf(options.password, port, 'postgres') });
+    const admin = await client(urlOf(options.password, port, 'postgres'));
     await admin.connect();
     try {
       const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [EMBEDDED_DATABASE]);

@@ -17,7 +17,7 @@ async function migrationFiles(dir: string): Promise<string[]> {
   return names.filter((name) => NAME.test(name)).sort();
 }
 
-/** Applies, in order and each in its own transaction, the migrations not yet recorded; then refreshes the planner's statistics. */
+/** Applies, in order and each in its own transaction, the migrations not yet recorded; then refreshes the planner's statistics of a database that had data. */
 export async function migrate(db: Database, options: { app: boolean }): Promise<string[]> {
   await db.exec(`
     create schema if not exists nuq_meta;
@@ -29,6 +29,7 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
     );
   `);
   const applied: string[] = [];
+  const { rowCount: before } = await db.query('select 1 from nuq_meta.applied_migrations limit 1');
   const sets: Array<[string, string]> = [['system', SYSTEM_MIGRATIONS_DIR]];
   if (options.app) sets.push(['app', APP_MIGRATIONS_DIR]);
   for (const [kind, dir] of sets) {
@@ -49,8 +50,9 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
       applied.push(`${kind}/${name}`);
     }
   }
-  // The embedded database has no autovacuum to gather statistics, and a new expression index has
-  // none anywhere until the next analyze: without them the planner guesses and scans.
-  if (applied.length) await db.exec('analyze');
+  // The earlier embedded engine has no autovacuum to gather statistics, and a new expression index
+  // has none anywhere until the next analyze: without them the planner guesses and scans. A
+  // database made just now holds only the migrations' few rows, with nothing to learn from.
+  if (applied.length && before) await db.exec('analyze');
   return applied;
 }

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPostgres } from './database.ts';
+import { migrate } from './migrate.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 // Searches by a fragment of a name, phone or e-mail, and the indexes that answer them.
@@ -99,9 +101,31 @@ describe('indexes', () => {
     expect(await planOf(sql)).toContain(index);
   });
 
-  it('have statistics from the start: migrating ends with analyze', async () => {
-    // -1 until a table is first analyzed; the embedded database has no autovacuum to do it.
-    expect(await t.sql(`select reltuples >= 0 as analyzed from pg_class where oid = 'public.leads'::regclass`)).toEqual([{ analyzed: true }]);
+  // -1 until a table is first analyzed. A database migrated before may hold data that a new index
+  // knows nothing of; a new one holds nothing to learn from, and its first start is not held up.
+  it.each([
+    ['a database migrated before', true, true],
+    ['a new database', false, false],
+  ])('get statistics after migrating %s: %s', async (_, migratedBefore, analyzed) => {
+    const name = `nuq_test_stats_${process.pid}_${Number(migratedBefore)}`;
+    const admin = await openPostgres(inject('nuqServerUrl'));
+    await admin.exec(`create database ${name}`);
+    const url = new URL(inject('nuqServerUrl'));
+    url.pathname = `/${name}`;
+    const db = await openPostgres(url.toString());
+    try {
+      if (migratedBefore) {
+        await db.exec(`create schema nuq_meta;
+          create table nuq_meta.applied_migrations (kind text not null, name text not null, applied_at timestamptz not null default now(), primary key (kind, name));
+          insert into nuq_meta.applied_migrations (kind, name) values ('app', '0000_earlier.sql');`);
+      }
+      await migrate(db, { app: true });
+      expect((await db.query(`select reltuples >= 0 as analyzed from pg_class where oid = 'public.leads'::regclass`)).rows).toEqual([{ analyzed }]);
+    } finally {
+      await db.close();
+      await admin.exec(`drop database if exists ${name} with (force)`);
+      await admin.close();
+    }
   });
 
   it("read a form's answers in the page's order without sorting", async () => {
