@@ -6,6 +6,7 @@ import { socketHeaders } from './channelJoin.ts';
 import { dispatchChanges } from './dispatch.ts';
 import { createHub } from './hub.ts';
 import { parseVsn } from './protocol.ts';
+import { openRelay, sweepRelayed, type Relay } from './relay.ts';
 
 export interface Realtime {
   connect(socket: WebSocket, url: URL): void;
@@ -30,7 +31,9 @@ const BATCH = 500;
 export async function createRealtime(ctx: BackendContext, options: RealtimeOptions = {}): Promise<Realtime> {
   const { db, secrets } = ctx;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
-  const hub = createHub(secrets, db);
+  let relay: Relay | null = null;
+  const hub = createHub(secrets, db, (message) => relay?.publish(message));
+  relay = await openRelay(db, (message) => hub.relayed(message));
 
   await syncCapture(db);
   const log = await openChangeLog(db);
@@ -64,7 +67,7 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
   const sweeper = setInterval(() => hub.sweep(idleTimeoutMs), Math.min(10_000, Math.max(50, idleTimeoutMs / 4)));
   sweeper.unref();
   const logSweeper = setInterval(() => {
-    sweepChangeLog(db).catch((error) => console.error('[realtime] sweeping the change log failed:', error));
+    Promise.all([sweepChangeLog(db), sweepRelayed(db)]).catch((error) => console.error('[realtime] sweeping failed:', error));
   }, 60_000);
   logSweeper.unref();
 
@@ -91,6 +94,8 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
       await stopListening();
       await draining;
       hub.close();
+      // After the hub, so the presences its sockets held leave the other back ends too.
+      await relay?.close();
     },
   };
 }

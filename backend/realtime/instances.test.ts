@@ -66,3 +66,49 @@ it('sends a change written through one back end to the subscribers of both, once
   expect(inserted.a.items.sort()).toEqual([1, 2, 3]);
   expect(inserted.b.items.sort()).toEqual([1, 2, 3]);
 });
+
+it('passes broadcasts from either back end to the other, large and byte payloads too', async () => {
+  const topic = 'sala-comum';
+  const received = { a: inbox<{ event: string; payload: unknown }>(), b: inbox<{ event: string; payload: unknown }>() };
+  const onA = await subscribed(a.client().channel(topic).on('broadcast', { event: '*' }, (m) => received.a.push(m as never)));
+  const onB = await subscribed(b.client().channel(topic).on('broadcast', { event: '*' }, (m) => received.b.push(m as never)));
+
+  const large = 'x'.repeat(20_000);
+  await onB.send({ type: 'broadcast', event: 'oi', payload: { n: 1 } });
+  await onB.send({ type: 'broadcast', event: 'grande', payload: { large } });
+  await onB.send({ type: 'broadcast', event: 'bytes', payload: new Uint8Array([1, 2, 250]).buffer as never });
+  expect(await b.client().channel(topic).httpSend('via-http', { n: 2 })).toEqual({ success: true });
+  for (const event of ['oi', 'grande', 'bytes', 'via-http']) await received.a.until((m) => m.event === event);
+  const got = Object.fromEntries(received.a.items.map((m) => [m.event, m.payload]));
+  expect(received.a.items).toHaveLength(4);
+  expect(got.grande).toEqual({ large });
+  expect([...new Uint8Array(got.bytes as ArrayBuffer)]).toEqual([1, 2, 250]);
+
+  await onA.send({ type: 'broadcast', event: 'volta', payload: {} });
+  await received.b.until((m) => m.event === 'volta');
+  // The sender's own back end sent each once, not again when the other relayed nothing back.
+  expect(received.b.items.map((m) => m.event)).toEqual(['via-http', 'volta']);
+});
+
+it('shows presence tracked on one back end to the other, joins and leaves', async () => {
+  type Diff = { key: string };
+  const topic = 'presenca-comum';
+  const leaves = inbox<Diff>();
+  const ana = await subscribed(a.client().channel(topic, { config: { presence: { key: 'ana' } } }));
+  expect(await ana.track({ status: 'online' })).toBe('ok');
+
+  // Bia joins later, on the other back end: the state she gets already holds Ana.
+  const synced = inbox<Record<string, unknown[]>>();
+  const bia = b
+    .client()
+    .channel(topic, { config: { presence: { key: 'bia' } } })
+    .on('presence', { event: 'sync' }, () => synced.push(bia.presenceState()))
+    .on('presence', { event: 'leave' }, (p) => leaves.push(p as never));
+  await subscribed(bia);
+  await synced.until((state) => 'ana' in state);
+  expect(bia.presenceState().ana).toEqual([expect.objectContaining({ status: 'online' })]);
+
+  await ana.unsubscribe();
+  await leaves.until((p) => p.key === 'ana');
+  expect(Object.keys(bia.presenceState())).toEqual([]);
+});
