@@ -48,7 +48,7 @@ export async function liveInstances(db: Queryable): Promise<InstanceRow[]> {
   const { rows } = await db.query<InstanceRow>(
     `select id, host, pid, worker, to_char(started_at at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS') as started_at,
        to_char(seen_at at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS') as seen_at
-     from nuq_meta.instances where seen_at > clock_timestamp() - $1 * interval '1 second' order by started_at, id`,
+     from nuq_meta.instances i where i.seen_at > clock_timestamp() - $1 * interval '1 second' order by i.started_at, i.id`,
     [INSTANCE_GONE_SECONDS],
   );
   return rows;
