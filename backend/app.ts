@@ -16,6 +16,7 @@ import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
+import { registerInstance } from './instances.ts';
 import { createStaticHandler } from './static.ts';
 import { createStorageHandler } from './storage/index.ts';
 
@@ -60,8 +61,11 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
   try {
     await migrate(db, { app: config.appMigrations });
     await sealStoredCredentials(db, secrets.credentialsKey);
+    const instance = await registerInstance(db, config);
+    closers.push(() => instance.stop());
     const ctx: BackendContext = {
       config,
+      instanceId: instance.id,
       // Request work runs bounded; migrations above and the owner's handle (Backend.db) do not.
       db: withStatementTimeout(db, config.statementTimeoutMs),
       secrets,

@@ -7,6 +7,8 @@ export interface BackendConfig {
   dataDir: string | null;
   /** A Postgres server to use instead of the embedded one. */
   databaseUrl: string | null;
+  /** Folder of the stored files, shared by the instances of a deployment; null keeps them in the data folder. */
+  storageDir: string | null;
   /** Schemas exposed by the query interface; the first is the default. */
   dbSchemas: string[];
   dbMaxRows: number;
@@ -121,6 +123,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || null,
+    storageDir: env.STORAGE_DIR ? path.resolve(env.STORAGE_DIR) : null,
     dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
     dbMaxRows,
     dbMaxEmbeddedRows: positiveInt('DB_MAX_EMBEDDED_ROWS', env.DB_MAX_EMBEDDED_ROWS, 20 * dbMaxRows),

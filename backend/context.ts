@@ -11,6 +11,8 @@ export interface BackendContext {
   log: (line: string) => void;
   /** Registers work to redo when the schema changes (NOTIFY pgrst, 'reload schema'). */
   onSchemaReload(fn: () => Promise<void>): void;
+  /** This back end's row in nuq_meta.instances, among the others serving the database. */
+  instanceId?: string;
   /** Registers work to run when the back end stops. */
   onClose(fn: () => Promise<void>): void;
 }

@@ -81,3 +81,24 @@ describe('VAPID keys', () => {
     }
   });
 });
+
+describe('keys shared by the instances of a deployment', () => {
+  const shared = { JWT_SECRET: 's'.repeat(40), CREDENTIALS_KEY: Buffer.alloc(32, 7).toString('base64url') };
+
+  it('are the same on every instance that has them in its environment, whatever its data folder keeps', async () => {
+    const keys = ({ jwtSecret, anonKey, serviceRoleKey, credentialsKey }: Awaited<ReturnType<typeof loadSecrets>>) => ({ jwtSecret, anonKey, serviceRoleKey, credentialsKey });
+    const first = keys(await loadSecrets(path.join(dir, 'instancia-a'), shared));
+    expect(keys(await loadSecrets(path.join(dir, 'instancia-b'), shared))).toEqual(first);
+    expect(keys(await loadSecrets(null, shared))).toEqual(first);
+    expect(first).toMatchObject({ jwtSecret: shared.JWT_SECRET, credentialsKey: shared.CREDENTIALS_KEY });
+    // The data folder keeps its own keys, used again once the environment no longer names any.
+    expect((await loadSecrets(path.join(dir, 'instancia-a'), {})).jwtSecret).not.toBe(shared.JWT_SECRET);
+  });
+
+  it.each([
+    [{ JWT_SECRET: 'curta' }, /JWT_SECRET/],
+    [{ CREDENTIALS_KEY: 'abc' }, /CREDENTIALS_KEY/],
+  ])('refuse a key too short to keep anything safe: %o', async (env, message) => {
+    await expect(loadSecrets(null, env)).rejects.toThrow(message);
+  });
+});

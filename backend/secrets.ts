@@ -21,9 +21,8 @@ const TEN_YEARS = 10 * 365 * 24 * 3600;
 
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
-/** An HS256 token of the role, valid for ten years. */
-async function makeKey(secret: string, role: 'anon' | 'service_role'): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+/** An HS256 token of the role, valid for ten years from `now`. */
+async function makeKey(secret: string, role: 'anon' | 'service_role', now = Math.floor(Date.now() / 1000)): Promise<string> {
   const signed = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(
     JSON.stringify({ role, iss: 'nuq-local', iat: now, exp: now + TEN_YEARS }),
   )}`;
@@ -52,18 +51,39 @@ export async function generateSecrets(): Promise<Secrets> {
 
 const newCredentialsKey = () => randomBytes(32).toString('base64url');
 
+// Keys derived from a shared JWT_SECRET carry this fixed issue time, so every instance signs the
+// very same anon and service keys (they are compared whole).
+const SHARED_KEYS_ISSUED_AT = Date.UTC(2026, 0, 1) / 1000;
+
 /**
- * A VAPID pair set in the environment wins over the kept one: browsers already subscribed with
- * a deployment's key keep receiving. Half a pair is ignored, as it could sign nothing.
+ * Keys set in the environment win over the kept ones, so the instances of one deployment share
+ * them: JWT_SECRET (with the anon and service keys signed by it), CREDENTIALS_KEY, and a VAPID
+ * pair, which keeps the browsers already subscribed with a deployment's key receiving. Half a
+ * VAPID pair is ignored, as it could sign nothing.
  */
-function withVapidFrom(env: NodeJS.ProcessEnv, secrets: Secrets): Secrets {
-  if (!env.VAPID_PUBLIC_KEY || !env.VAPID_PRIVATE_KEY) return secrets;
-  return { ...secrets, vapidPublicKey: env.VAPID_PUBLIC_KEY, vapidPrivateKey: env.VAPID_PRIVATE_KEY };
+async function withSharedFrom(env: NodeJS.ProcessEnv, secrets: Secrets): Promise<Secrets> {
+  const shared = { ...secrets };
+  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY) {
+    Object.assign(shared, { vapidPublicKey: env.VAPID_PUBLIC_KEY, vapidPrivateKey: env.VAPID_PRIVATE_KEY });
+  }
+  if (env.JWT_SECRET) {
+    if (env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET precisa ter ao menos 32 caracteres.');
+    shared.jwtSecret = env.JWT_SECRET;
+    shared.anonKey = await makeKey(env.JWT_SECRET, 'anon', SHARED_KEYS_ISSUED_AT);
+    shared.serviceRoleKey = await makeKey(env.JWT_SECRET, 'service_role', SHARED_KEYS_ISSUED_AT);
+  }
+  if (env.CREDENTIALS_KEY) {
+    if (Buffer.from(env.CREDENTIALS_KEY, 'base64url').length !== 32) {
+      throw new Error('CREDENTIALS_KEY precisa ser uma chave de 32 bytes em base64url.');
+    }
+    shared.credentialsKey = env.CREDENTIALS_KEY;
+  }
+  return shared;
 }
 
 /** Reads the instance's keys from the data folder, creating them (mode 0600) on first start. */
 export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Promise<Secrets> {
-  if (!dataDir) return withVapidFrom(env, await generateSecrets());
+  if (!dataDir) return await withSharedFrom(env, await generateSecrets());
   const file = path.join(dataDir, 'secrets.json');
   let kept: Partial<Secrets> | null = null;
   try {
@@ -74,7 +94,7 @@ export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv
   // Folders made before web push, sealed credentials or the embedded server lack those keys: what
   // is missing is added, the other keys stay.
   if (kept?.jwtSecret && kept.vapidPublicKey && kept.vapidPrivateKey && kept.credentialsKey && kept.databasePassword) {
-    return withVapidFrom(env, kept as Secrets);
+    return await withSharedFrom(env, kept as Secrets);
   }
   const secrets = kept?.jwtSecret
     ? {
@@ -87,5 +107,5 @@ export async function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv
   await mkdir(dataDir, { recursive: true });
   await writeFile(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   await chmod(file, 0o600);
-  return withVapidFrom(env, secrets);
+  return await withSharedFrom(env, secrets);
 }

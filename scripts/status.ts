@@ -8,6 +8,7 @@ import { openEmbedded, openPostgres, type Database } from '../backend/db/databas
 import { AlreadyRunningError, EMBEDDED_DATABASE, EMBEDDED_USER, keptPort } from '../backend/db/embeddedPostgres.ts';
 import { oldPgliteFolder } from '../backend/db/movePgliteFolder.ts';
 import { deliverySummary, type ChannelSummary } from '../backend/delivery/index.ts';
+import type { InstanceRow } from '../backend/instances.ts';
 import type { OutboxChannel } from '../backend/outbox.ts';
 import type { Secrets } from '../backend/secrets.ts';
 
@@ -31,7 +32,12 @@ type Summary = Record<OutboxChannel, ChannelSummary>;
  * The running server's own view of the outbox; 'stopped' only when nothing listens on the port. A
  * slow or refusing answer still means a server may hold the data folder.
  */
-async function askServer(url: string): Promise<{ delivery?: { worker: boolean; channels: Summary } } | 'busy' | 'stopped'> {
+interface Health {
+  instances?: InstanceRow[];
+  delivery?: { worker: boolean; channels: Summary };
+}
+
+async function askServer(url: string): Promise<Health | 'busy' | 'stopped'> {
   try {
     const response = await fetch(`${url}/functions/v1/health`, {
       method: 'POST',
@@ -39,7 +45,7 @@ async function askServer(url: string): Promise<{ delivery?: { worker: boolean; c
       signal: AbortSignal.timeout(3000),
     });
     if (!response.ok) return 'busy';
-    return (await response.json()) as { delivery?: { worker: boolean; channels: Summary } };
+    return (await response.json()) as Health;
   } catch (error) {
     return (error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED' ? 'stopped' : 'busy';
   }
@@ -81,6 +87,16 @@ else if (port && secrets.databasePassword) {
   // The password is the instance's own, as the keys above are; psql takes this address as it is.
   const where = `postgres://${EMBEDDED_USER}:${encodeURIComponent(secrets.databasePassword)}@127.0.0.1:${port}/${EMBEDDED_DATABASE}`;
   console.log(`Banco de dados:    PostgreSQL embutido em ${path.join(dataDir, 'pg')}, ${running ? 'no ar' : 'parado'}; psql "${where}"`);
+}
+if (live?.instances) {
+  // Instances sharing the database, each by host and process: this port's one is marked.
+  console.log(`Instâncias:        ${live.instances.length} no ar neste banco`);
+  for (const instance of live.instances) {
+    const mark = instance.self ? ' (esta porta)' : '';
+    console.log(
+      `  ${instance.id.slice(0, 8)}  ${instance.host} pid ${instance.pid}, desde ${instance.started_at} UTC, visto ${instance.seen_at} UTC, entrega ${instance.worker ? 'ativa' : 'desligada'}${mark}`,
+    );
+  }
 }
 console.log(`Chave anônima:     ${secrets.anonKey}`);
 console.log(`Chave de serviço:  ${secrets.serviceRoleKey}`);

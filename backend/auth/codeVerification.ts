@@ -78,7 +78,7 @@ async function applyCode(tx: Queryable, code: ConsumedCode): Promise<UserRow> {
 
 export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRouteKit): { verify: Route['run']; verifyLink: Route['run'] } {
   const { db } = ctx;
-  const typedCodes = new ProofThrottle(CODE_LIMITS);
+  const typedCodes = new ProofThrottle(db, 'code', CODE_LIMITS);
 
   const verifiedSession = (code: ConsumedCode, req: AuthRequest) =>
     db.transaction(async (tx) => {

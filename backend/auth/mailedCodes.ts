@@ -27,7 +27,7 @@ export function sendOtpHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): 
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
-    beforeMail(req, email);
+    await beforeMail(req, email);
     await db.transaction(async (tx) => {
       let user = await findUserByEmail(tx, email, true);
       if (!user) {
@@ -51,7 +51,7 @@ export function recoverHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): 
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
-    beforeMail(req, email);
+    await beforeMail(req, email);
     await db.transaction(async (tx) => {
       const user = await findUserByEmail(tx, email, true);
       if (!user) return;
@@ -74,7 +74,7 @@ export function resendHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): R
     const email = normalizeEmail(body.email);
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
-    beforeMail(req, email);
+    await beforeMail(req, email);
     await db.transaction(async (tx) => {
       if (body.type === 'signup') {
         const user = await findUserByEmail(tx, email, true);

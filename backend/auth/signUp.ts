@@ -30,7 +30,7 @@ export function signUpHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): R
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
     const confirm = config.authConfirmEmail;
-    if (confirm) beforeMail(req, email);
+    if (confirm) await beforeMail(req, email);
     const passwordHash = await hashPassword(config, password);
     const answer = await db.transaction(async (tx): Promise<SessionJson | Record<string, unknown>> => {
       let user = await findUserByEmail(tx, email, true);

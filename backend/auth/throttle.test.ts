@@ -92,3 +92,30 @@ describe('mailed codes', () => {
     expect((await from(newAddress()).signInWithOtp({ email: `outro${limit}@example.com` })).error).toBeNull();
   });
 });
+
+describe('two back ends on one database', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ trustProxy: true }, { databaseOf: t });
+  });
+  afterAll(() => b.stop());
+  const fromEither = (i: number, address: string) =>
+    (i % 2 ? b : t).client({ headers: { 'x-forwarded-for': address } }).auth;
+
+  it('count wrong passwords spread over both as one', async () => {
+    const user = await t.createUser();
+    for (let i = 0; i < 5; i++) {
+      const answer = await fromEither(i, newAddress()).signInWithPassword({ email: user.email, password: `errada-${i}` });
+      expect(answer.error).toMatchObject({ code: 'invalid_credentials' });
+    }
+    for (const i of [0, 1]) {
+      expect((await fromEither(i, newAddress()).signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject(LIMITED);
+    }
+  });
+
+  it('count mails to one recipient spread over both as one', async () => {
+    const send = (i: number) => fromEither(i, newAddress()).signInWithOtp({ email: 'alvo-comum@example.com' });
+    for (let i = 0; i < 5; i++) expect((await send(i)).error).toBeNull();
+    expect((await send(5)).error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+  });
+});

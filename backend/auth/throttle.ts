@@ -1,3 +1,4 @@
+import type { Queryable } from '../db/database.ts';
 import { RateLimiter } from '../http/rateLimit.ts';
 import { AuthError } from './authErrors.ts';
 
@@ -23,68 +24,57 @@ export const tooManyMails = (retryAfterSeconds: number) =>
  * Bounds guessing: failed proofs (a password, a typed code) count per account and per address, and
  * once either is over, every attempt is refused until its window ends, the right one too. A
  * success clears the account's count only, so one good login cannot clear an address's guesses.
- * Checks of one account, and of one address, run one at a time: otherwise a burst of parallel
- * guesses would all pass the check before the first failure is counted.
+ * Each attempt is counted before its check and taken back when it turns out not to count (refused,
+ * or right): a burst of parallel guesses, on one back end or spread over several, cannot all pass
+ * the check before the first failure is counted.
  */
 export class ProofThrottle {
   private readonly accounts: RateLimiter;
   private readonly addresses: RateLimiter;
-  private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(limits: { account: number; address: number }) {
-    this.accounts = new RateLimiter(limits.account, WINDOW_MS);
-    this.addresses = new RateLimiter(limits.address, WINDOW_MS);
+  constructor(db: Queryable, scope: string, limits: { account: number; address: number }) {
+    this.accounts = new RateLimiter(db, `${scope}.account`, limits.account, WINDOW_MS);
+    this.addresses = new RateLimiter(db, `${scope}.address`, limits.address, WINDOW_MS);
   }
 
   /** Runs check (true when the proof held) under the limits of account and address. */
-  attempt<T>(account: string, address: string, check: () => Promise<{ ok: boolean; value: T }>): Promise<T> {
-    return this.oneAtATime(`account:${account}`, () =>
-      this.oneAtATime(`address:${address}`, async () => {
-        const wait = Math.max(
-          this.accounts.blocked(account) ? this.accounts.retryAfterSeconds(account) : 0,
-          this.addresses.blocked(address) ? this.addresses.retryAfterSeconds(address) : 0,
-        );
-        if (wait > 0) throw tooManyAttempts(wait);
-        const outcome = await check();
-        if (outcome.ok) {
-          this.accounts.reset(account);
-        } else {
-          this.accounts.hit(account);
-          this.addresses.hit(address);
-        }
-        return outcome.value;
-      }),
-    );
-  }
-
-  private async oneAtATime<T>(key: string, fn: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(key) ?? Promise.resolve();
-    const run = before.then(fn);
-    const tail = run.catch(() => undefined);
-    this.queues.set(key, tail);
-    try {
-      return await run;
-    } finally {
-      if (this.queues.get(key) === tail) this.queues.delete(key);
+  async attempt<T>(account: string, address: string, check: () => Promise<{ ok: boolean; value: T }>): Promise<T> {
+    const [byAccount, byAddress] = await Promise.all([this.accounts.hit(account), this.addresses.hit(address)]);
+    const takeBack = () => Promise.all([this.accounts.undo(account), this.addresses.undo(address)]);
+    if (byAccount.over || byAddress.over) {
+      await takeBack();
+      throw tooManyAttempts(
+        Math.max(byAccount.over ? byAccount.retryAfterSeconds : 0, byAddress.over ? byAddress.retryAfterSeconds : 0),
+      );
     }
+    let outcome: { ok: boolean; value: T };
+    try {
+      outcome = await check();
+    } catch (error) {
+      await takeBack().catch(() => undefined);
+      throw error;
+    }
+    if (outcome.ok) await Promise.all([this.accounts.reset(account), this.addresses.undo(address)]);
+    return outcome.value;
   }
 }
 
 /** Bounds mail sent on a caller's word (codes, links, recovery), per recipient and per address. */
 export class MailThrottle {
-  private readonly recipients = new RateLimiter(MAIL_LIMITS.recipient, WINDOW_MS);
-  private readonly addresses = new RateLimiter(MAIL_LIMITS.address, WINDOW_MS);
+  private readonly recipients: RateLimiter;
+  private readonly addresses: RateLimiter;
+
+  constructor(db: Queryable) {
+    this.recipients = new RateLimiter(db, 'mail.recipient', MAIL_LIMITS.recipient, WINDOW_MS);
+    this.addresses = new RateLimiter(db, 'mail.address', MAIL_LIMITS.address, WINDOW_MS);
+  }
 
   /** Counts one request; throws 429 when the recipient or the address is over. Unknown addresses count too. */
-  take(recipient: string, address: string): void {
-    const overRecipient = this.recipients.hit(recipient);
-    const overAddress = this.addresses.hit(address);
-    if (!overRecipient && !overAddress) return;
+  async take(recipient: string, address: string): Promise<void> {
+    const [byRecipient, byAddress] = await Promise.all([this.recipients.hit(recipient), this.addresses.hit(address)]);
+    if (!byRecipient.over && !byAddress.over) return;
     throw tooManyMails(
-      Math.max(
-        overRecipient ? this.recipients.retryAfterSeconds(recipient) : 0,
-        overAddress ? this.addresses.retryAfterSeconds(address) : 0,
-      ),
+      Math.max(byRecipient.over ? byRecipient.retryAfterSeconds : 0, byAddress.over ? byAddress.retryAfterSeconds : 0),
     );
   }
 }

@@ -25,7 +25,7 @@ export function verifierMatches(flow: { code_challenge: string; code_challenge_m
 
 export function tokenHandler({ ctx, addressOf }: UserRouteKit): Route['run'] {
   const { config, db } = ctx;
-  const passwords = new ProofThrottle(PASSWORD_LIMITS);
+  const passwords = new ProofThrottle(db, 'password', PASSWORD_LIMITS);
 
   async function passwordSignIn(req: AuthRequest): Promise<Response> {
     const body = await req.body(passwordGrant);

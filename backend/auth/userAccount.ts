@@ -36,7 +36,7 @@ export function updateUserHandler({ ctx, redirectFor, beforeMail }: UserRouteKit
     const confirmChange = changesEmail && config.authConfirmEmail;
     const challenge = codeChallenge(body);
     const redirectTo = redirectFor(req);
-    if (confirmChange) beforeMail(req, newEmail);
+    if (confirmChange) await beforeMail(req, newEmail);
     const updated = await db.transaction(async (tx) => {
       if (changesEmail) {
         const other = await findUserByEmail(tx, newEmail);

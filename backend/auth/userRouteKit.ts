@@ -14,12 +14,12 @@ export interface UserRouteKit {
   redirectFor(req: AuthRequest): string;
   addressOf(req: AuthRequest): string;
   /** Counts one mail to the recipient from the caller's address, or throws once over the limit. */
-  beforeMail(req: AuthRequest, recipient: string): void;
+  beforeMail(req: AuthRequest, recipient: string): Promise<void>;
 }
 
 export function createUserRouteKit(ctx: BackendContext): UserRouteKit {
   const { config } = ctx;
-  const mails = new MailThrottle();
+  const mails = new MailThrottle(ctx.db);
   const addressOf = (req: AuthRequest) => clientAddress(req.request, config.trustProxy);
   return {
     ctx,

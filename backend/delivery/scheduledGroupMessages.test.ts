@@ -148,11 +148,13 @@ describe('sendDueScheduledMessages', () => {
     expect(await t.outbox('whatsapp')).toHaveLength(0);
   });
 
-  it('sends a schedule once when two runs meet', async () => {
+  it('sends a schedule once when runs meet, on one back end or on two sharing the database', async () => {
+    const second = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false } }), { databaseOf: t });
+    const secondCtx: BackendContext = { ...ctx, config: second.backend.config, db: second.db, secrets: second.backend.secrets };
     await aSchedule({ group_jids: ['120363-1@g.us', '120363-2@g.us'] });
     await aSchedule({ group_jids: ['120363-3@g.us'], recurrence: 'daily' });
     const now = new Date('2025-03-10T12:05:00Z');
-    const runs = await Promise.all([sendDueScheduledMessages(ctx, now), sendDueScheduledMessages(ctx, now), sendDueScheduledMessages(ctx, now)]);
+    const runs = await Promise.all([ctx, secondCtx, ctx, secondCtx].map((on) => sendDueScheduledMessages(on, now))).finally(() => second.stop());
     expect(runs.reduce((sum, n) => sum + n, 0)).toBe(2);
     expect((await t.outbox('whatsapp')).map((row) => row.recipient).sort()).toEqual(['120363-1@g.us', '120363-2@g.us', '120363-3@g.us']);
   });

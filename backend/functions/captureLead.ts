@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import type { BackendContext } from '../context.ts';
 import { RestError, toRestError } from '../http/errors.ts';
+import { RateLimiter } from '../http/rateLimit.ts';
 import type { ServerFunction } from './types.ts';
 
 // Posted by the HTML capture form that staff copy from a lead list onto outside sites: anyone may
@@ -15,19 +17,13 @@ const CaptureBody = z.object({
 
 const WINDOW_MS = 60_000;
 const POSTS_PER_WINDOW = 30;
-const recentPosts = new Map<string, number[]>();
+const paces = new WeakMap<BackendContext['db'], RateLimiter>();
 
 /** A flood of posts on one published form is a bot: each token takes a few captures a minute. */
-function withinPace(token: string, now = Date.now()): boolean {
-  const kept = (recentPosts.get(token) ?? []).filter((at) => now - at < WINDOW_MS);
-  if (kept.length >= POSTS_PER_WINDOW) {
-    recentPosts.set(token, kept);
-    return false;
-  }
-  kept.push(now);
-  recentPosts.set(token, kept);
-  if (recentPosts.size > 10_000) recentPosts.delete(recentPosts.keys().next().value!);
-  return true;
+async function withinPace(ctx: BackendContext, token: string): Promise<boolean> {
+  let pace = paces.get(ctx.db);
+  if (!pace) paces.set(ctx.db, (pace = new RateLimiter(ctx.db, 'capture-lead.token', POSTS_PER_WINDOW, WINDOW_MS)));
+  return !(await pace.hit(token)).over;
 }
 
 const escapeHtml = (text: string) =>
@@ -51,7 +47,7 @@ async function capture(body: unknown, ctx: Parameters<ServerFunction>[0]['ctx'])
   const parsed = CaptureBody.safeParse(body && typeof body === 'object' ? body : {});
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', fieldError(parsed.error));
   const { capture_token: token, full_name, whatsapp, email, website } = parsed.data;
-  if (!withinPace(token)) throw new RestError(429, 'TOO_MANY_REQUESTS', 'Muitos cadastros em pouco tempo. Tente novamente em instantes.');
+  if (!(await withinPace(ctx, token))) throw new RestError(429, 'TOO_MANY_REQUESTS', 'Muitos cadastros em pouco tempo. Tente novamente em instantes.');
   if (website.trim()) return; // answered as a success, so the bot learns nothing
   await ctx.db.query('select public.capture_lead_into_list($1, $2, $3, $4)', [token, full_name, whatsapp, email || null]);
 }

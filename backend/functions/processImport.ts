@@ -234,11 +234,11 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
 // refusal costs a flood nothing.
 const CAPTURE_WINDOW_MS = 60_000;
 const CAPTURE_LIMIT = 10;
-const captureLimits = new WeakMap<BackendContext['config'], RateLimiter>();
+const captureLimits = new WeakMap<BackendContext['db'], RateLimiter>();
 
 function captureLimiter(ctx: BackendContext): RateLimiter {
-  let limiter = captureLimits.get(ctx.config);
-  if (!limiter) captureLimits.set(ctx.config, (limiter = new RateLimiter(CAPTURE_LIMIT, CAPTURE_WINDOW_MS)));
+  let limiter = captureLimits.get(ctx.db);
+  if (!limiter) captureLimits.set(ctx.db, (limiter = new RateLimiter(ctx.db, 'old-capture-form', CAPTURE_LIMIT, CAPTURE_WINDOW_MS)));
   return limiter;
 }
 
@@ -248,8 +248,8 @@ const page = (title: string, text: string, status: number) =>
     { status, headers: { 'content-type': 'text/html; charset=utf-8' } },
   );
 
-function refuseOldCaptureForm(ctx: BackendContext, request: Request): Response {
-  if (captureLimiter(ctx).hit(clientAddress(request, ctx.config.trustProxy))) {
+async function refuseOldCaptureForm(ctx: BackendContext, request: Request): Promise<Response> {
+  if ((await captureLimiter(ctx).hit(clientAddress(request, ctx.config.trustProxy))).over) {
     return page('Muitas tentativas', 'Aguarde um minuto e tente novamente.', 429);
   }
   return page('Cadastro não enviado', 'Este formulário de captura foi desativado. Avise o responsável pelo site.', 403);

@@ -31,31 +31,30 @@ interface Entry {
   verifyJwt: boolean;
 }
 
-function entryOf(fn: RegisteredFunction, ctx: BackendContext): Entry {
+function entryOf(name: string, fn: RegisteredFunction, ctx: BackendContext): Entry {
   if (typeof fn === 'function') return { run: fn, maxBodyBytes: ctx.config.maxBodyBytes, perAddress: null, verifyJwt: true };
   const { perAddress } = fn;
   return {
     run: fn.run,
     maxBodyBytes: fn.maxBodyBytes ?? ctx.config.maxBodyBytes,
-    perAddress: perAddress ? { ...perAddress, limiter: new RateLimiter(perAddress.limit, perAddress.windowMs) } : null,
+    perAddress: perAddress ? { ...perAddress, limiter: new RateLimiter(ctx.db, `function.${name}`, perAddress.limit, perAddress.windowMs) } : null,
     verifyJwt: fn.verifyJwt !== false,
   };
 }
 
 /** /functions/v1/<name>: the registry's functions, JSON in and out. */
 export function createFunctionsHandler(ctx: BackendContext, registry: Record<string, RegisteredFunction> = SERVER_FUNCTIONS): Handler {
-  // Limits live as long as this back end, so each instance (and each test) counts from zero.
-  const entries = new Map(Object.entries(registry).map(([name, fn]) => [name, entryOf(fn, ctx)]));
+  // Limits are counted in the database, so every back end on it counts as one.
+  const entries = new Map(Object.entries(registry).map(([name, fn]) => [name, entryOf(name, fn, ctx)]));
   return async (request, subpath) => {
     const name = subpath.replace(/^\/+/, '').split('/')[0] ?? '';
     const entry = entries.get(name);
     if (!entry) return json({ error: `Função "${name}" não encontrada.`, code: 'NOT_FOUND' }, 404);
     if (entry.perAddress) {
       const address = clientAddress(request, ctx.config.trustProxy);
-      if (entry.perAddress.limiter.hit(address)) {
-        return json({ error: entry.perAddress.message, code: 'RATE_LIMITED' }, 429, {
-          'retry-after': String(entry.perAddress.limiter.retryAfterSeconds(address)),
-        });
+      const hit = await entry.perAddress.limiter.hit(address);
+      if (hit.over) {
+        return json({ error: entry.perAddress.message, code: 'RATE_LIMITED' }, 429, { 'retry-after': String(hit.retryAfterSeconds) });
       }
     }
     let role = 'anon';

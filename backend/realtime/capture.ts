@@ -41,6 +41,7 @@ export async function syncCapture(db: Database): Promise<void> {
 
 interface ChangeRow {
   id: number;
+  tx: string;
   relid: number;
   schema_name: string;
   table_name: string;
@@ -50,26 +51,68 @@ interface ChangeRow {
   commit_timestamp: string;
 }
 
-/** Takes (and deletes) the oldest committed changes, so each is dispatched once. */
-export async function takeChanges(db: Database, limit: number): Promise<Change[]> {
-  const { rows } = await db.query<ChangeRow>(
-    `delete from realtime.changes where id in (select id from realtime.changes order by id limit $1)
-     returning id, relid::int8 as relid, schema_name, table_name, type, record, old_record,
-       to_char(commit_timestamp at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
-    [limit],
+/** How long the log keeps a change for back ends that have not read it yet. */
+export const CHANGE_LOG_KEEP = '5 minutes';
+
+export interface ChangeLog {
+  /** Reads, in pages of at most `limit`, the changes committed since the last read, each once. */
+  read(limit: number, onChanges: (changes: Change[]) => Promise<void>): Promise<void>;
+}
+
+/**
+ * This back end's cursor over realtime.changes, starting at the log's end. Ids are taken before
+ * commit, so a later id can commit first: ids alone cannot tell what is still to come. What can
+ * is the snapshot's xmin: every transaction below it has ended, so the changes logged by those
+ * are all visible and final. Each read takes the changes of transactions from the previous xmin
+ * on, skips those already passed on (kept until their transaction falls below the xmin), and
+ * moves the horizon to the xmin it saw first.
+ */
+export async function openChangeLog(db: Database): Promise<ChangeLog> {
+  const seen = new Map<number, bigint>();
+  let horizon = '0';
+  const read = async (limit: number, onChanges: (changes: Change[]) => Promise<void>) => {
+    const { rows: snapshot } = await db.query<{ settled: string }>('select pg_snapshot_xmin(pg_current_snapshot())::text as settled');
+    const settled = snapshot[0].settled;
+    let after = 0;
+    for (;;) {
+      const { rows } = await db.query<ChangeRow>(
+        `select id, tx::text as tx, relid::int8 as relid, schema_name, table_name, type, record, old_record,
+           to_char(commit_timestamp at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+         from realtime.changes where tx >= $1::xid8 and id > $2 order by id limit $3`,
+        [horizon, after, limit],
+      );
+      const fresh = rows.filter((row) => !seen.has(Number(row.id)));
+      for (const row of fresh) seen.set(Number(row.id), BigInt(row.tx));
+      if (fresh.length) await onChanges(fresh.map(toChange));
+      if (rows.length < limit) break;
+      after = Number(rows[rows.length - 1].id);
+    }
+    horizon = settled;
+    const below = BigInt(settled);
+    for (const [id, tx] of seen) if (tx < below) seen.delete(id);
+  };
+  // What was committed before this back end started goes to no one.
+  await read(1000, async () => undefined);
+  return { read };
+}
+
+const toChange = (row: ChangeRow): Change => ({
+  id: Number(row.id),
+  relid: Number(row.relid),
+  schema: row.schema_name,
+  table: row.table_name,
+  type: row.type,
+  record: row.record,
+  oldRecord: row.old_record,
+  commitTimestamp: row.commit_timestamp,
+});
+
+/** Deletes the changes older than the log keeps them, once their transactions have ended. */
+export async function sweepChangeLog(db: Database): Promise<void> {
+  await db.query(
+    `delete from realtime.changes
+     where logged_at < clock_timestamp() - interval '${CHANGE_LOG_KEEP}' and tx < pg_snapshot_xmin(pg_current_snapshot())`,
   );
-  return rows
-    .map((row) => ({
-      id: Number(row.id),
-      relid: Number(row.relid),
-      schema: row.schema_name,
-      table: row.table_name,
-      type: row.type,
-      record: row.record,
-      oldRecord: row.old_record,
-      commitTimestamp: row.commit_timestamp,
-    }))
-    .sort((a, b) => a.id - b.id);
 }
 
 /**

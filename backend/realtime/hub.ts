@@ -4,9 +4,10 @@ import type { Database } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
 import type { Secrets } from '../secrets.ts';
 import { JoinError, PRIVATE_REFUSED, callerFor, parseBindings, readJoin, record, roomOf, topicName, type Binding } from './channelJoin.ts';
-import { presenceEntry, presenceState, type Presence } from './presence.ts';
+import { presenceEntry, presenceState, type Presence, type PresenceMap } from './presence.ts';
 import { ALL_RIGHTS, topicRights, type TopicRights } from './privateTopics.ts';
 import { ProtocolError, decodeFrame, encodeFrame, type BroadcastPayload, type Message, type Vsn } from './protocol.ts';
+import type { RelayMessage } from './relay.ts';
 import { holdUntilDone } from './socketWrites.ts';
 
 // The channel hub: one connection's frames in order (connect), joins and leaves of rooms (join,
@@ -57,14 +58,22 @@ export interface Hub {
   broadcast(topic: string, isPrivate: boolean, payload: BroadcastPayload): void;
   /** What the caller may do on a private topic (the name without "realtime:"), by its row rules. */
   rightsOf(caller: Caller, topic: string): Promise<TopicRights>;
+  /** What another back end on the database relayed. */
+  relayed(message: RelayMessage): void;
   /** Closes sockets idle past the timeout and channels whose token expired. */
   sweep(idleTimeoutMs: number): void;
   close(): void;
 }
 
-export function createHub(secrets: Secrets, db: Database): Hub {
+/**
+ * With `publish`, what this hub's sockets broadcast and track is also sent to the other back ends
+ * of the database, and what they relay (through `relayed`) reaches the sockets here.
+ */
+export function createHub(secrets: Secrets, db: Database, publish: (message: RelayMessage) => void = () => undefined): Hub {
   const connections = new Set<Connection>();
   const rooms = new Map<string, Set<JoinedChannel>>();
+  /** Presences tracked on the other back ends, per room and ref. */
+  const remote = new Map<string, Map<string, { presenceKey: string; presence: Presence }>>();
   const listening = new Set<JoinedChannel>();
   let lastBindingId = 0;
   const nextId = () => ++lastBindingId;
@@ -80,10 +89,44 @@ export function createHub(secrets: Secrets, db: Database): Hub {
   const reply = (connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown> = {}) =>
     write(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
 
-  const presenceDiff = (channel: JoinedChannel, joins: Record<string, unknown>, leaves: Record<string, unknown>) => {
-    for (const member of rooms.get(channel.room) ?? []) {
+  const sendPresenceDiff = (room: string, joins: PresenceMap, leaves: PresenceMap) => {
+    for (const member of rooms.get(room) ?? []) {
       if (!member.rights.read.presence) continue;
       write(member.connection, { joinRef: member.joinRef, ref: null, topic: member.topic, event: 'presence_diff', payload: { joins, leaves } });
+    }
+  };
+
+  const presenceDiff = (channel: JoinedChannel, joins: PresenceMap, leaves: PresenceMap) => {
+    sendPresenceDiff(channel.room, joins, leaves);
+    publish({ kind: 'presence', room: channel.room, joins, leaves });
+  };
+
+  /** Applies another back end's presence diff, passing on only what is news here. */
+  const remotePresence = (room: string, joins: PresenceMap, leaves: PresenceMap) => {
+    let known = remote.get(room);
+    if (!known) remote.set(room, (known = new Map()));
+    const news: { joins: PresenceMap; leaves: PresenceMap } = { joins: {}, leaves: {} };
+    for (const [side, map] of [['leaves', leaves], ['joins', joins]] as const) {
+      for (const [key, entry] of Object.entries(map)) {
+        for (const meta of Array.isArray(entry?.metas) ? entry.metas : []) {
+          const { phx_ref: ref, ...rest } = (meta ?? {}) as Record<string, unknown>;
+          if (typeof ref !== 'string') continue;
+          if (side === 'joins' ? known.has(ref) : !known.has(ref)) continue;
+          if (side === 'joins') known.set(ref, { presenceKey: key, presence: { ref, meta: rest } });
+          else known.delete(ref);
+          (news[side][key] ??= { metas: [] }).metas.push(meta);
+        }
+      }
+    }
+    if (!known.size) remote.delete(room);
+    if (Object.keys(news.joins).length || Object.keys(news.leaves).length) sendPresenceDiff(room, news.joins, news.leaves);
+  };
+
+  /** Everything tracked on this back end, for one that just started. */
+  const announcePresences = () => {
+    for (const [room, members] of rooms) {
+      const joins = presenceState(members);
+      if (Object.keys(joins).length) publish({ kind: 'presence', room, joins, leaves: {} });
     }
   };
 
@@ -103,7 +146,7 @@ export function createHub(secrets: Secrets, db: Database): Hub {
     if (channel.presence) {
       const left = presenceEntry(channel.presenceKey, channel.presence);
       channel.presence = null;
-      if (members?.size) presenceDiff(channel, {}, left);
+      presenceDiff(channel, {}, left);
     }
   };
 
@@ -162,7 +205,8 @@ export function createHub(secrets: Secrets, db: Database): Hub {
 
     reply(connection, message, 'ok', { postgres_changes: echo });
     if (channel.presenceEnabled && rights.read.presence) {
-      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(rooms.get(channel.room) ?? []) });
+      const members = [...(rooms.get(channel.room) ?? []), ...(remote.get(channel.room)?.values() ?? [])];
+      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(members) });
     }
     if (bindings.length) {
       write(connection, {
@@ -175,7 +219,8 @@ export function createHub(secrets: Secrets, db: Database): Hub {
     }
   }
 
-  const deliverBroadcast = (room: string, payload: BroadcastPayload, sender: JoinedChannel | null) => {
+  const deliverBroadcast = (room: string, payload: BroadcastPayload, sender: JoinedChannel | null, relayed = false) => {
+    if (!relayed) publish({ kind: 'broadcast', room, payload });
     for (const member of rooms.get(room) ?? []) {
       if (member === sender && !member.self) continue;
       if (!member.rights.read.broadcast) continue;
@@ -296,6 +341,21 @@ export function createHub(secrets: Secrets, db: Database): Hub {
       deliverBroadcast(roomOf(topic, isPrivate), payload, null);
     },
     rightsOf: (caller, topic) => topicRights(db, caller, topic),
+    relayed(message) {
+      switch (message.kind) {
+        case 'broadcast':
+          deliverBroadcast(message.room, message.payload, null, true);
+          return;
+        case 'presence':
+          remotePresence(message.room, message.joins, message.leaves);
+          return;
+        case 'hello':
+          announcePresences();
+          return;
+        default:
+          message satisfies never;
+      }
+    },
     sweep(idleTimeoutMs) {
       const now = Date.now();
       for (const connection of [...connections]) {

@@ -1,11 +1,12 @@
 import type { WebSocket } from 'ws';
 import type { BackendContext, Handler } from '../context.ts';
 import { createBroadcastHandler } from './broadcastApi.ts';
-import { CHANGES_CHANNEL, syncCapture, takeChanges } from './capture.ts';
+import { CHANGES_CHANNEL, openChangeLog, sweepChangeLog, syncCapture } from './capture.ts';
 import { socketHeaders } from './channelJoin.ts';
 import { dispatchChanges } from './dispatch.ts';
 import { createHub } from './hub.ts';
 import { parseVsn } from './protocol.ts';
+import { openRelay, sweepRelayed, type Relay } from './relay.ts';
 
 export interface Realtime {
   connect(socket: WebSocket, url: URL): void;
@@ -30,21 +31,20 @@ const BATCH = 500;
 export async function createRealtime(ctx: BackendContext, options: RealtimeOptions = {}): Promise<Realtime> {
   const { db, secrets } = ctx;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
-  const hub = createHub(secrets, db);
+  let relay: Relay | null = null;
+  const hub = createHub(secrets, db, (message) => relay?.publish(message));
+  relay = await openRelay(db, (message) => hub.relayed(message));
 
-  // Notifications only say "there is news": one drain at a time takes everything committed.
+  await syncCapture(db);
+  const log = await openChangeLog(db);
+  // Notifications only say "there is news": one drain at a time reads everything committed.
   let draining: Promise<void> | null = null;
   let again = false;
   let closed = false;
   const drain = async () => {
     do {
       again = false;
-      for (;;) {
-        const changes = await takeChanges(db, BATCH);
-        if (!changes.length) break;
-        await dispatchChanges(db, changes, hub.subscribers());
-        if (changes.length < BATCH) break;
-      }
+      await log.read(BATCH, (changes) => dispatchChanges(db, changes, hub.subscribers()));
     } while (again && !closed);
   };
   const schedule = () => {
@@ -60,13 +60,16 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
       });
   };
 
-  await syncCapture(db);
   const stopListening = await db.listen(CHANGES_CHANNEL, schedule);
   ctx.onSchemaReload(() => syncCapture(db));
-  schedule(); // changes left from a previous run go to no one, and out of the queue
+  schedule(); // what committed while the listener was being set up
 
   const sweeper = setInterval(() => hub.sweep(idleTimeoutMs), Math.min(10_000, Math.max(50, idleTimeoutMs / 4)));
   sweeper.unref();
+  const logSweeper = setInterval(() => {
+    Promise.all([sweepChangeLog(db), sweepRelayed(db)]).catch((error) => console.error('[realtime] sweeping failed:', error));
+  }, 60_000);
+  logSweeper.unref();
 
   return {
     connect(socket, url) {
@@ -87,9 +90,12 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
+      clearInterval(logSweeper);
       await stopListening();
       await draining;
       hub.close();
+      // After the hub, so the presences its sockets held leave the other back ends too.
+      await relay?.close();
     },
   };
 }

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
@@ -339,5 +342,24 @@ describe('buckets', () => {
     expect((await staff.client.storage.deleteBucket('community')).error).toMatchObject({ status: 403 });
     expect((await storage.createBucket('../fora')).error).toMatchObject({ status: 400 });
     expect((await storage.createBucket('public')).error).toMatchObject({ status: 400 });
+  });
+});
+
+describe('instances sharing the database and STORAGE_DIR', () => {
+  it('serve through one the file stored through the other', async () => {
+    const storageDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-shared-files-'));
+    const first = await startTestBackend({ storageDir });
+    const second = await startTestBackend({ storageDir }, { databaseOf: first });
+    try {
+      const name = unique('compartilhado.bin');
+      expect((await first.serviceClient().storage.from('community').upload(name, bytes(10, 3).buffer)).error).toBeNull();
+      const { data, error } = await second.serviceClient().storage.from('community').download(name);
+      expect(error).toBeNull();
+      expect(new Uint8Array(await data!.arrayBuffer())).toEqual(bytes(10, 3));
+    } finally {
+      await second.stop();
+      await first.stop();
+      await rm(storageDir, { recursive: true, force: true });
+    }
   });
 });

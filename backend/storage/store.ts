@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BackendContext } from '../context.ts';
@@ -40,19 +41,40 @@ export interface Store {
   bucket(bucketId: string): Promise<BucketRow>;
 }
 
+const UPLOADS_LEFT_MS = 24 * 3600 * 1000;
+
+async function removeOldFiles(dir: string, depth: number): Promise<void> {
+  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+    const entryPath = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (depth > 1) await removeOldFiles(entryPath, depth - 1);
+      continue;
+    }
+    const info = await stat(entryPath).catch(() => null);
+    if (info && Date.now() - info.mtimeMs > UPLOADS_LEFT_MS) await rm(entryPath, { force: true });
+  }
+}
+
 export async function openStore(ctx: BackendContext): Promise<Store> {
   let root: string;
-  if (ctx.config.dataDir) {
+  if (ctx.config.storageDir) {
+    root = ctx.config.storageDir;
+  } else if (ctx.config.dataDir) {
     root = path.join(ctx.config.dataDir, 'storage');
   } else {
     root = await mkdtemp(path.join(os.tmpdir(), 'nuq-storage-'));
     ctx.onClose(() => rm(root, { recursive: true, force: true }));
   }
   root = path.resolve(root);
-  // Bucket ids cannot start with a dot, so this folder never meets a bucket's.
-  const tempDir = path.join(root, '.uploads');
-  await rm(tempDir, { recursive: true, force: true }); // what an interrupted run left behind
-  await mkdir(tempDir, { recursive: true });
+  // Bucket ids cannot start with a dot, so this folder never meets a bucket's. Each instance
+  // keeps its unfinished uploads in a folder of its own, as others may share the root; a file an
+  // interrupted run left behind is removed once it is a day old (no upload takes that long).
+  const uploads = path.join(root, '.uploads');
+  await mkdir(uploads, { recursive: true });
+  await removeOldFiles(uploads, 2);
+  const tempDir = path.join(uploads, randomUUID());
+  await mkdir(tempDir);
+  ctx.onClose(() => rm(tempDir, { recursive: true, force: true }));
 
   const bucketDir = (bucketId: string) => resolveInside(root, checkBucketId(bucketId));
   return {

@@ -25,6 +25,8 @@ export interface TestBackend {
   serviceRoleKey: string;
   backend: Backend;
   db: Database;
+  /** The database this instance serves (another instance may be started on it). */
+  databaseUrl: string;
   /** Mail and other outgoing requests printed by the back end during the test. */
   logs: string[];
   /** An anonymous client (or one with extra headers, such as x-visit-token). */
@@ -62,23 +64,37 @@ export function localServers(overrides: Partial<BackendConfig> = {}): Partial<Ba
   return { ...overrides, delivery: { ...readConfig({}).delivery, ...overrides.delivery, webhookAllowPrivate: true } };
 }
 
-/**
- * Starts a back end on a free port, on a database of its own copied from this run's migrated
- * template. With `empty`, on a database that holds nothing yet (as a foreign database would).
- */
-export async function startTestBackend(overrides: Partial<BackendConfig> = {}, options: { empty?: boolean } = {}): Promise<TestBackend> {
+/** A database of its own copied from this run's migrated template (or empty), and how to drop it. */
+async function newDatabase(empty: boolean): Promise<{ url: string; drop: () => Promise<void> }> {
   const serverUrl = inject('nuqServerUrl');
   const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
   const admin = await openPostgres(serverUrl);
-  await admin.exec(options.empty ? `create database ${name}` : `create database ${name} template ${inject('nuqTemplateDatabase')}`);
-  const databaseUrl = new URL(serverUrl);
-  databaseUrl.pathname = `/${name}`;
-  const dropDatabase = async () => {
-    await admin.exec(`drop database if exists ${name} with (force)`).catch(() => undefined);
-    await admin.close();
+  await admin.exec(empty ? `create database ${name}` : `create database ${name} template ${inject('nuqTemplateDatabase')}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.exec(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await admin.close();
+    },
   };
+}
+
+/**
+ * Starts a back end on a free port, on a database of its own copied from this run's migrated
+ * template. With `empty`, on a database that holds nothing yet (as a foreign database would).
+ * With `databaseOf`, as a further instance on that back end's database, which stays its owner's.
+ */
+export async function startTestBackend(
+  overrides: Partial<BackendConfig> = {},
+  options: { empty?: boolean; databaseOf?: TestBackend } = {},
+): Promise<TestBackend> {
+  const database = options.databaseOf
+    ? { url: options.databaseOf.databaseUrl, drop: async () => undefined }
+    : await newDatabase(options.empty ?? false);
   const logs: string[] = [];
-  const config = readConfig({}, { dataDir: null, databaseUrl: databaseUrl.toString(), appDir: null, ...overrides });
+  const config = readConfig({}, { dataDir: null, databaseUrl: database.url, appDir: null, ...overrides });
   const backend = await createBackend(config, { log: (line) => void logs.push(line) });
   const running = await serve(backend, 0, '127.0.0.1');
   const url = running.url;
@@ -114,6 +130,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
     serviceRoleKey,
     backend,
     db: backend.db,
+    databaseUrl: database.url,
     logs,
     client: (options = {}) => make(anonKey, { global: { headers: options.headers ?? {} } }),
     serviceClient: () => make(serviceRoleKey),
@@ -157,7 +174,7 @@ export async function startTestBackend(overrides: Partial<BackendConfig> = {}, o
       for (const client of clients) await client.removeAllChannels().catch(() => undefined);
       await running.close();
       await backend.close();
-      await dropDatabase();
+      await database.drop();
     },
   };
 }
