@@ -211,7 +211,7 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
       importedRows = done[0].processed_rows;
       return { success: true, processed: rows.length, ...counts, listId };
     });
-    // The embedded database gathers no statistics by itself: after a large import the searches would be planned blind.
+    // Autovacuum gathers statistics only after a while: until then the searches over a large import would be planned blind.
     if (chunk.isLastChunk && importedRows > 1000) {
       await ctx.db.query('analyze public.leads').catch((error: Error) => console.error('[process-import] analyze failed:', error.message));
     }
