@@ -90,14 +90,14 @@ describe('FunnelVslPage', () => {
     for (const second of [10, 21, 45, 30, 22]) playAt(second);
 
     await waitFor(async () => expect(Number((await visit(submissionId)).vsl_percentage)).toBe(50));
-    const rows = await events(page.id);
-    expect(rows.map((row) => [row.event_type, row.metadata])).toEqual([
-      ['play', {}],
-      ['progress', { value: 0 }],
-      ['progress', { value: 25 }],
-      ['progress', { value: 50 }],
-    ]);
-    expect(rows.every((row) => row.submission_id === submissionId)).toBe(true);
+    // The marks are written side by side, so the rows' order says nothing: each must be there once.
+    const marks = async () =>
+      (await events(page.id))
+        .map((row) => `${row.event_type} ${JSON.stringify(row.metadata)} ${row.submission_id === submissionId}`)
+        .sort();
+    await waitFor(async () =>
+      expect(await marks()).toEqual(['play {} true', 'progress {"value":0} true', 'progress {"value":25} true', 'progress {"value":50} true']),
+    );
     expect(await visit(submissionId)).toMatchObject({ last_url: `/v/${page.slug}?utm_source=ig` });
     expect(Number((await visit(submissionId)).vsl_watch_time)).toBe(1);
   });
