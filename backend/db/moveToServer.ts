@@ -52,7 +52,11 @@ export async function moveToServer(options: MoveToServerOptions): Promise<MoveTo
     // Refuses while npm start holds the folder, so the copy never races a running instance.
     const source = await openEmbedded(dbDir, options.password);
     try {
-      report = await copyDatabase(source, target);
+      report = await copyDatabase(source, target).catch((error: Error) => {
+        throw new Error(`${error.message} O banco de destino ficou incompleto: apague-o e crie-o vazio de novo antes de tentar outra vez.`, {
+          cause: error,
+        });
+      });
     } finally {
       await source.close();
     }
