@@ -44,10 +44,12 @@ describe('acoes_sistema', () => {
 
   it('sends every change to admins on the live channel, nothing to other staff', async () => {
     const listen = async (user: TestUser) => {
-      const events: string[] = [];
+      const events: Array<{ type: string; id: unknown }> = [];
       const channel: RealtimeChannel = user.client
         .channel('acoes_sistema_realtime')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'acoes_sistema' }, (payload) => void events.push(payload.eventType));
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'acoes_sistema' }, (payload) =>
+          void events.push({ type: payload.eventType, id: (payload.new as { id?: unknown }).id ?? (payload.old as { id?: unknown }).id }),
+        );
       await new Promise<void>((resolve, reject) =>
         channel.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)))),
       );
@@ -56,12 +58,14 @@ describe('acoes_sistema', () => {
     const admins = await listen(admin);
     const sellers = await listen(seller);
     const [{ id }] = await t.sql<{ id: string }>(`insert into public.acoes_sistema (tipo, nome) values ('agente', 'Valdrim') returning id`);
-    await expect.poll(() => admins.events, { timeout: 5000 }).toEqual(['INSERT']);
+    // A change of the test before may still be on its way: only this row's count.
+    const ofRow = (events: Array<{ type: string; id: unknown }>) => events.filter((event) => event.id === id).map((event) => event.type);
+    await expect.poll(() => ofRow(admins.events), { timeout: 5000 }).toEqual(['INSERT']);
     await t.sql(`update public.acoes_sistema set status = 'concluida' where id = $1`, [id]);
-    await expect.poll(() => admins.events, { timeout: 5000 }).toEqual(['INSERT', 'UPDATE']);
+    await expect.poll(() => ofRow(admins.events), { timeout: 5000 }).toEqual(['INSERT', 'UPDATE']);
     await t.sql(`delete from public.acoes_sistema where id = $1`, [id]);
-    await expect.poll(() => admins.events, { timeout: 5000 }).toEqual(['INSERT', 'UPDATE', 'DELETE']);
-    expect(sellers.events.filter((event) => event !== 'DELETE')).toEqual([]);
+    await expect.poll(() => ofRow(admins.events), { timeout: 5000 }).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(sellers.events.filter((event) => event.type !== 'DELETE')).toEqual([]);
     for (const { user, channel } of [admins, sellers]) await user.client.removeChannel(channel);
   });
 });
