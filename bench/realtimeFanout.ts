@@ -119,9 +119,9 @@ async function measure(db: Database, anonKey: string, logins: Login[], tag: stri
 
 export async function realtimeFanoutFigures(): Promise<void> {
   const instances = await startInstances(2);
-  const [first, second] = instances.list;
-  const db = first.backend.db;
-  const anonKey = first.backend.secrets.anonKey;
+  const [first, second] = instances.urls;
+  const db = instances.backend.db;
+  const anonKey = instances.backend.secrets.anonKey;
   const tag = `rt-fanout-${randomUUID().slice(0, 8)}`;
   const { rows: published } = await db.query(
     `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'leads'`,
@@ -144,14 +144,14 @@ export async function realtimeFanoutFigures(): Promise<void> {
     }
     const spread = (urls: string[]) => accounts.map((account, i) => ({ ...account, url: urls[i % urls.length] }));
 
-    const one = await measure(db, anonKey, spread([first.url]), `${tag}-one`, children);
+    const one = await measure(db, anonKey, spread([first]), `${tag}-one`, children);
     figure(
       `realtime fan-out to ${accounts.length} sockets of ${USERS} staff users, lead inserts at ${one.rate.toFixed(0)}/s for ${SECONDS} s (${instances.where})`,
       one.value,
       `p95 < ${P95_GOAL_MS} ms, all delivered`,
       one.p95 < P95_GOAL_MS && one.complete,
     );
-    const two = await measure(db, anonKey, spread([first.url, second.url]), `${tag}-two`, children);
+    const two = await measure(db, anonKey, spread([first, second]), `${tag}-two`, children);
     const ratio = two.p95 / one.p95;
     figure(
       `realtime fan-out to ${accounts.length} sockets spread over two instances of one database, lead inserts at ${two.rate.toFixed(0)}/s (${instances.where})`,
