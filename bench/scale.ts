@@ -1,18 +1,20 @@
 // The back office at the size of a busy year: 100 000 leads, 50 000 calls over 60 days, 20 000
 // form visits and 5 000 collections. Measures what the row rules cost an exact count, what the
 // busiest screens send until their data shows (the built application in headless Chromium), and
-// 50 staff members working at once. Runs on the default embedded PostgreSQL, on the Postgres
+// 50 staff members working at once, on one instance and then spread over two instances of the same
+// database. Runs on the default embedded PostgreSQL, on the Postgres
 // server of DATABASE_URL, or (`npx tsx bench/scale.ts pglite`) on the earlier embedded engine for
 // comparison. Run alone with `npx tsx bench/scale.ts` (SCALE_LOAD_SECONDS shortens the load run),
 // or through `npm run bench`.
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createBackend } from '../backend/app.ts';
+import { createBackend, type Backend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { openPglite } from '../backend/db/pglite.ts';
 import { serve } from '../backend/server.ts';
 import { figure, median, percentile } from './benchTools.ts';
+import { startInstances, type Instances } from './instances.ts';
 import { runLoad, scenarioOf, type LoadResult } from './scaleLoad.ts';
 import { buildApp, loadScreens, type ScreenLoad, type SentRequest } from './scaleScreens.ts';
 import { benchClient, SCALE, seedScale, type Account } from './scaleSeed.ts';
@@ -130,13 +132,21 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
   const where = options.earlier ? 'earlier embedded engine (PGlite)' : databaseUrl ? 'Postgres server' : 'embedded PostgreSQL';
   const loadSeconds = Number(process.env.SCALE_LOAD_SECONDS) > 0 ? Number(process.env.SCALE_LOAD_SECONDS) : LOAD_SECONDS;
   const app = await buildApp();
-  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), {
-    database: options.earlier ? await openPglite() : undefined,
-    log: () => undefined,
-  });
-  const running = await serve(backend, 0, '127.0.0.1');
-  // Sign-in sends the browser back here, whose port is known only now.
-  backend.config.authRedirectUrls.push(running.url);
+  // The earlier engine lives in this process only; the others get a second instance on their database.
+  let instances: Instances | null = null;
+  let backend: Backend;
+  let running: { url: string; close(): Promise<void> };
+  if (options.earlier) {
+    backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), { database: await openPglite(), log: () => undefined });
+    const served = await serve(backend, 0, '127.0.0.1');
+    running = { url: served.url, close: async () => (await served.close(), await backend.close()) };
+    // Sign-in sends the browser back here, whose port is known only now.
+    backend.config.authRedirectUrls.push(running.url);
+  } else {
+    instances = await startInstances(2, app.appDir);
+    backend = instances.backend;
+    running = { url: instances.urls[0], close: instances.close };
+  }
   try {
     const seeded = await seedScale(backend, running.url);
     // The earlier engine held this thread through the seed, so the sign-ups' idle keep-alive
@@ -152,28 +162,49 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
       `select id from public.leads where status <> 'merged' order by display_id limit 2000`,
     );
     process.stderr.write(`[scale] ${LOAD_CLIENTS} clients for ${loadSeconds} s\n`);
-    const result = await loadInChild({
-      url: running.url,
-      anonKey: backend.secrets.anonKey,
-      staff: seeded.staff,
-      clients: LOAD_CLIENTS,
-      seconds: loadSeconds,
-      scenarios: [scenarioOf(leads, 40), scenarioOf(search, 20), scenarioOf(dashboard, 40)],
-      updateShare: 0.15,
-      leadIds: rows.map((row) => row.id),
-    });
-    for (const sample of result.samples) process.stderr.write(`[scale] load error: ${sample}\n`);
-    const p95 = result.latencies.length ? percentile(result.latencies, 95) : Infinity;
+    const load = (urls: string[]) =>
+      loadInChild({
+        url: running.url,
+        urls,
+        anonKey: backend.secrets.anonKey,
+        staff: seeded.staff,
+        clients: LOAD_CLIENTS,
+        seconds: loadSeconds,
+        scenarios: [scenarioOf(leads, 40), scenarioOf(search, 20), scenarioOf(dashboard, 40)],
+        updateShare: 0.15,
+        leadIds: rows.map((row) => row.id),
+      });
+    const summary = (result: LoadResult) => {
+      for (const sample of result.samples) process.stderr.write(`[scale] load error: ${sample}\n`);
+      const p95 = result.latencies.length ? percentile(result.latencies, 95) : Infinity;
+      const perSecond = result.requests / result.seconds;
+      const value = `${perSecond.toFixed(0)} requests/s, p50 ${percentile(result.latencies, 50)?.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, ${result.errors} errors`;
+      return { p95, perSecond, value };
+    };
+    const result = await load([running.url]);
+    const one = summary(result);
     figure(
       `${LOAD_CLIENTS} staff clients for ${result.seconds.toFixed(0)} s (leads page, search, dashboard, lead saves; ${SCALE.leads} leads), ${where}`,
-      `${(result.requests / result.seconds).toFixed(0)} requests/s, p50 ${percentile(result.latencies, 50)?.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, ${result.errors} errors`,
+      one.value,
       `no errors, p95 <= ${LOAD_P95_GOAL_MS} ms`,
-      result.errors === 0 && p95 <= LOAD_P95_GOAL_MS,
+      result.errors === 0 && one.p95 <= LOAD_P95_GOAL_MS,
     );
+    if (instances) {
+      process.stderr.write(`[scale] ${LOAD_CLIENTS} clients spread over two instances for ${loadSeconds} s\n`);
+      const spread = await load(instances.urls);
+      const two = summary(spread);
+      const gain = two.perSecond / one.perSecond;
+      figure(
+        `${LOAD_CLIENTS} staff clients spread over two instances of one database for ${spread.seconds.toFixed(0)} s, ${where}`,
+        `${two.value}; ${gain.toFixed(2)}x the requests/s of one instance, p95 ${(two.p95 / one.p95).toFixed(2)}x`,
+        'no errors, more requests/s than one instance, p95 no worse',
+        spread.errors === 0 && gain > 1 && two.p95 <= one.p95,
+      );
+    }
     process.stderr.write(`[scale] peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB\n`);
   } finally {
-    await running.close();
-    await backend.close();
+    if (instances) await instances.close();
+    else await running.close();
     await app.remove();
   }
 }

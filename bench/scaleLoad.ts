@@ -67,12 +67,22 @@ async function signedIn(url: string, anonKey: string, account: Account): Promise
   return { client, token: data.session.access_token };
 }
 
+/** The recorded request sent to another instance of the same deployment. */
+function onInstance(recorded: string, base: string): string {
+  const target = new URL(recorded);
+  const instance = new URL(base);
+  target.protocol = instance.protocol;
+  target.host = instance.host;
+  return target.toString();
+}
+
 /**
- * `clients` sessions over the staff accounts, each looping the scenarios (picked by weight) and,
+ * `clients` sessions over the staff accounts (spread over `urls`, the instances, when given), each looping the scenarios (picked by weight) and,
  * in `updateShare` of its turns, a lead saved as the lead panel saves it, for `seconds`.
  */
 export async function runLoad(options: {
   url: string;
+  urls?: string[];
   anonKey: string;
   staff: Account[];
   clients: number;
@@ -82,9 +92,13 @@ export async function runLoad(options: {
   leadIds: string[];
 }): Promise<LoadResult> {
   const { url, anonKey, staff, clients, seconds, scenarios, updateShare, leadIds } = options;
+  const urls = options.urls?.length ? options.urls : [url];
   const sessions = [];
   // One after another: sign-in checks of one address run in turn anyway.
-  for (let i = 0; i < clients; i++) sessions.push(await signedIn(url, anonKey, staff[i % staff.length]));
+  for (let i = 0; i < clients; i++) {
+    const base = urls[i % urls.length];
+    sessions.push({ ...(await signedIn(base, anonKey, staff[i % staff.length])), base });
+  }
   // Every signed-in shell listens for new calls.
   for (const { client } of sessions) client.channel('new-calls').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, () => undefined).subscribe();
 
@@ -115,7 +129,7 @@ export async function runLoad(options: {
   const startedAt = performance.now();
   const deadline = startedAt + seconds * 1000;
   await Promise.all(
-    sessions.map(async ({ client, token }, n) => {
+    sessions.map(async ({ client, token, base }, n) => {
       let turn = 0;
       while (performance.now() < deadline) {
         turn++;
@@ -133,7 +147,7 @@ export async function runLoad(options: {
           await Promise.all(
             wave.map((request) =>
               timed(`${scenario.name}: ${request.method} ${new URL(request.url).pathname}`, async () => {
-                const response = await fetch(request.url, {
+                const response = await fetch(onInstance(request.url, base), {
                   method: request.method,
                   headers: { ...request.headers, authorization: `Bearer ${token}` },
                   body: request.body,
