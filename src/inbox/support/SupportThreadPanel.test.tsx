@@ -175,6 +175,8 @@ describe('SupportThreadPanel against the back end', () => {
     expect(screen.getByRole('img', { name: 'Imagem' })).toHaveAttribute('src', 'https://cdn.example/foto.jpg');
     expect(screen.getByText('Aluno PWA · marina@example.com')).toBeInTheDocument();
 
+    // A row written before the thread's channel is joined would never be announced to it.
+    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === `realtime:pwa-msg-${threadId}`)?.state).toBe('joined'));
     await t.sql("insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')", [threadId]);
     expect(await screen.findByText('Chegou agora')).toBeInTheDocument();
   });
