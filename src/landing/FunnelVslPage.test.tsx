@@ -116,7 +116,10 @@ describe('FunnelVslPage', () => {
     say('https://www.youtube.com', { currentTime: 0, duration: 100 });
     say('https://www.youtube.com', { currentTime: 26 });
 
-    await waitFor(async () => expect((await events(page.id)).map((row) => row.metadata.value ?? row.event_type)).toEqual(['play', 0, 25]));
+    // Written side by side, as above: a set, not a sequence.
+    await waitFor(async () =>
+      expect((await events(page.id)).map((row) => String(row.metadata.value ?? row.event_type)).sort()).toEqual(['0', '25', 'play']),
+    );
     expect((await events(page.id)).every((row) => row.submission_id === null)).toBe(true);
   });
 });

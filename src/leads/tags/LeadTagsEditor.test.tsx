@@ -88,8 +88,11 @@ describe('LeadTagsEditor against the back end', () => {
     expect(screen.queryByPlaceholderText('Buscar etiqueta...')).toBeNull();
 
     await t.sql('delete from public.lead_tags where lead_id = $1 and tag_id = $2', [leadId, tagId]);
-    await waitFor(() => expect(within(list).queryByText('Quente')).toBeNull());
-    expect(within(panel).queryByText('Quente')).toBeNull();
+    // Each editor reads the lead again on the change, so they need not settle together.
+    await waitFor(() => {
+      expect(within(list).queryByText('Quente')).toBeNull();
+      expect(within(panel).queryByText('Quente')).toBeNull();
+    });
     expect(within(screen.getByRole('region', { name: 'outro' })).queryByText('Quente')).toBeNull();
   });
 

@@ -170,9 +170,12 @@ describe('recording a call', () => {
     await waitFor(async () => expect((await stored(call.id)).transcription).toBe('achei caro demais vou pensar fechado então'));
     await waitFor(async () => expect((await stored(call.id)).recording_url).not.toBe(firstRecording));
     row = await stored(call.id);
-    const files = await t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'call-recordings' and name like $1`, [`calls/${call.id}/%`]);
-    expect(files).toHaveLength(4);
-    expect(files.map((file) => file.name)).toContain(row.transcription_url);
+    const files = async () =>
+      t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'call-recordings' and name like $1`, [`calls/${call.id}/%`]);
+    // The second transcript's file may still be on its way when the row changes.
+    await waitFor(async () => expect(await files()).toHaveLength(4));
+    row = await stored(call.id);
+    expect((await files()).map((file) => file.name)).toContain(row.transcription_url);
 
     const saved: string[] = [];
     Object.assign(URL, { createObjectURL: () => 'blob:transcricao', revokeObjectURL: () => undefined });
