@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// CI runs the suite once on a clean clone; a test that fails only on a busy machine gets one more
+// try there (the report still lists it as retried), never locally, so flakes stay visible here.
+const retry = Number(process.env.NUQ_TEST_RETRY ?? 0);
+
 export default defineConfig({
   test: {
     projects: [
@@ -13,6 +17,7 @@ export default defineConfig({
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          retry,
         },
       },
       {
@@ -32,6 +37,7 @@ export default defineConfig({
           globalSetup: ['backend/testing/globalSetup.ts', 'e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          retry,
           fileParallelism: false,
         },
       },

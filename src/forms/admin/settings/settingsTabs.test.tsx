@@ -115,11 +115,14 @@ describe('StartScreenTab', () => {
     await toggle('Mostrar tela inicial antes do formulário');
     await type('Título', 'Bem-vindo');
     await type('URL do logo', '/logo.png');
+    const landed = reloadsLanded;
     await click('Salvar tela inicial');
     await waitFor(() => expect(success).toHaveBeenCalledTimes(1));
     expect((await formOf(id)).start_config).toEqual({ kept: 1, title: 'Bem-vindo', show_logo: false, enabled: true, logo_url: '/logo.png' });
 
-    // Turning it on again stores true; the key is never removed.
+    // Turning it on again stores true; the key is never removed. The tab takes its copy again
+    // from the editor's reload, so the switch is turned once that has landed.
+    await waitFor(() => expect(reloadsLanded).toBeGreaterThan(landed));
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Mostrar logo' })).toHaveAttribute('aria-checked', 'false'));
     await toggle('Mostrar logo');
     await click('Salvar tela inicial');
