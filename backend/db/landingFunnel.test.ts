@@ -58,10 +58,11 @@ beforeAll(async () => {
 afterAll(() => t?.stop());
 
 describe('landing pages', () => {
-  it('shows visitors only active pages through the public view, without the staff columns', async () => {
+  it('shows visitors only active, published pages through the public view, without the staff columns', async () => {
     const inactive = await aPage({ active: false });
+    const draft = await aPage({ is_published: false });
     const anon = t.client();
-    const { data, error } = await anon.from('public_landing_pages').select('*').in('id', [page, inactive]);
+    const { data, error } = await anon.from('public_landing_pages').select('*').in('id', [page, inactive, draft]);
     expect(error).toBeNull();
     expect(data!.map((row) => row.id)).toEqual([page]);
     expect(Object.keys(data![0])).not.toContain('description');
@@ -77,6 +78,15 @@ describe('landing pages', () => {
     expect((await seller.client.from('landing_pages').select('id').eq('id', created.data!.id)).data).toHaveLength(1);
     const badSlug = await admin.client.from('landing_pages').insert({ name: 'Y', slug: 'Com Espaço' });
     expect(badSlug.error?.code).toBe('23514');
+  });
+
+  it('counts a version on every change, so a save that started from an older one matches nothing', async () => {
+    const id = await aPage();
+    const first = await admin.client.from('landing_pages').update({ name: 'Primeira' }).eq('id', id).eq('version', 1).select('version');
+    expect(first.data).toEqual([{ version: 2 }]);
+    const stale = await admin.client.from('landing_pages').update({ name: 'Atrasada' }).eq('id', id).eq('version', 1).select('version');
+    expect(stale.data).toEqual([]);
+    expect((await t.sql('select name, version from public.landing_pages where id = $1', [id]))[0]).toEqual({ name: 'Primeira', version: 2 });
   });
 });
 

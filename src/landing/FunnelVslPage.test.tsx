@@ -58,14 +58,17 @@ const visit = async (id: string) =>
   (await t.sql<{ last_url: string; vsl_watch_time: string; vsl_percentage: string }>('select * from public.lead_submissions where id = $1', [id]))[0];
 
 describe('FunnelVslPage', () => {
-  it('does not find an inactive page', async () => {
-    const page = await aPage({ headline: 'Assista' }, { active: false });
+  it.each([
+    ['an inactive page', { active: false }],
+    ['a page not yet published', { is_published: false }],
+  ])('does not find %s', async (_, fields) => {
+    const page = await aPage({ headline: 'Assista' }, fields);
     open(page.slug);
     expect(await screen.findByText('Página não encontrada')).toBeInTheDocument();
   });
 
-  it('shows an active page that is not published, with the button at once when its delay is 0', async () => {
-    const page = await aPage({ headline: 'Assista até o fim', button_text: 'Quero agendar', button_delay_seconds: 0 }, { is_published: false });
+  it('shows the button at once when its delay is 0', async () => {
+    const page = await aPage({ headline: 'Assista até o fim', button_text: 'Quero agendar', button_delay_seconds: 0 });
     open(page.slug);
     expect(await screen.findByRole('heading', { name: 'Assista até o fim' })).toBeInTheDocument();
     expect(screen.getByText('Etapa 2 de 3 • Explicação')).toBeInTheDocument();

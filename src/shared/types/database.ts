@@ -1092,6 +1092,7 @@ export type Database = {
           slug: string
           updated_at: string
           user_id: string | null
+          version: number
           video_settings: Json | null
           vsl_config: Json | null
         }
@@ -1111,6 +1112,7 @@ export type Database = {
           slug: string
           updated_at?: string
           user_id?: string | null
+          version?: number
           video_settings?: Json | null
           vsl_config?: Json | null
         }
@@ -1130,6 +1132,7 @@ export type Database = {
           slug?: string
           updated_at?: string
           user_id?: string | null
+          version?: number
           video_settings?: Json | null
           vsl_config?: Json | null
         }
