@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reloadSchemaUntil } from '../testing/restFixture.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { withStatementTimeout } from './caller.ts';
 
@@ -21,10 +22,7 @@ beforeAll(async () => {
     startTestBackend({ trustProxy: true }),
   ]);
   await t.db.exec(FUNCTIONS);
-  await t.sql(`notify pgrst, 'reload schema'`);
-  for (let i = 0; i < 100 && (await t.client().rpc('bounds_echo', { body: '' })).status === 404; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await reloadSchemaUntil(t, async () => (await t.client().rpc('bounds_echo', { body: '' })).status !== 404, 'function bounds_echo');
 });
 afterAll(async () => {
   await t?.stop();

@@ -99,15 +99,20 @@ insert into public.rt_categories (name, parent_id) values ('raiz', null), ('filh
 
 /** Asks the running back end to reload its catalogue and waits until `table` is visible. */
 export async function reloadSchema(t: TestBackend, table: string, schema = 'public'): Promise<void> {
-  await t.sql(`notify pgrst, 'reload schema'`);
   const client = t.serviceClient();
-  for (let i = 0; i < 100; i++) {
-    // A GET: the client reports a 404 to HEAD as an empty 204.
-    const { status } = await client.schema(schema).from(table).select('*').limit(0);
-    if (status !== 404) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  // A GET: the client reports a 404 to HEAD as an empty 204.
+  await reloadSchemaUntil(t, async () => (await client.schema(schema).from(table).select('*').limit(0)).status !== 404, `table ${schema}.${table}`);
+}
+
+/** Asks for a schema reload and waits until `ready` says the new object answers; a busy machine may take seconds. */
+export async function reloadSchemaUntil(t: TestBackend, ready: () => Promise<boolean>, what: string): Promise<void> {
+  await t.sql(`notify pgrst, 'reload schema'`);
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await ready()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`table ${schema}.${table} did not appear after the schema reload`);
+  throw new Error(`${what} did not appear after the schema reload`);
 }
 
 export async function installFixture(t: TestBackend): Promise<void> {
