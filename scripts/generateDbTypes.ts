@@ -1,11 +1,13 @@
-// Writes src/shared/types/database.ts, the types of schema `public` that the typed client reads,
-// from the catalogue of a freshly migrated database (a throwaway embedded server). Run with `npm run db:types`.
+// Writes src/shared/types/database.ts, the types of schema `public` that the typed client reads, and
+// backend/db/schema.sql, the live schema a reader looks up (scripts/liveSchema.ts), from the catalogue of a
+// freshly migrated database (a throwaway embedded server). Run with `npm run db:types`.
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openEmbedded, type Queryable } from '../backend/db/database.ts';
 import { migrate } from '../backend/db/migrate.ts';
+import { generateLiveSchema, SCHEMA_FILE } from './liveSchema.ts';
 
 export const DB_TYPES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/shared/types/database.ts');
 
@@ -296,10 +298,11 @@ async function main() {
   try {
     await migrate(db, { app: true });
     await writeFile(DB_TYPES_FILE, await generateDbTypes(db));
+    await writeFile(SCHEMA_FILE, await generateLiveSchema(db));
   } finally {
     await db.close();
   }
-  console.log(`wrote ${path.relative(process.cwd(), DB_TYPES_FILE)}`);
+  for (const file of [DB_TYPES_FILE, SCHEMA_FILE]) console.log(`wrote ${path.relative(process.cwd(), file)}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
