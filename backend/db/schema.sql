@@ -832,6 +832,7 @@ create table public.landing_pages (
   video_settings jsonb,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  version integer default 1 not null,
   constraint landing_pages_pkey PRIMARY KEY (id),
   constraint landing_pages_content_check CHECK (content IS NULL OR jsonb_typeof(content) = 'object'::text),
   constraint landing_pages_description_check CHECK (char_length(description) <= 2000),
@@ -859,6 +860,7 @@ create policy landing_pages_admin_update on public.landing_pages
 create policy landing_pages_staff_select on public.landing_pages
   for select to authenticated
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
+CREATE TRIGGER landing_pages_next_version BEFORE UPDATE ON public.landing_pages FOR EACH ROW EXECUTE FUNCTION public.landing_pages_next_version();
 CREATE TRIGGER landing_pages_updated_at BEFORE UPDATE ON public.landing_pages FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant select, insert, update on public.landing_pages to authenticated;
 grant all on public.landing_pages to service_role;
@@ -2755,7 +2757,7 @@ create view public.public_landing_pages with (security_barrier=true) as
     vsl_config,
     preparation_config
    FROM public.landing_pages
-  WHERE active;
+  WHERE active AND is_published;
 grant select on public.public_landing_pages to anon, authenticated;
 grant all on public.public_landing_pages to service_role;
 
@@ -5381,6 +5383,17 @@ AS $function$
   select h from private.landing_free_hours(_date, null) h
 $function$;
 grant execute on function public.landing_open_slots(date) to anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.landing_pages_next_version()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  new.version := old.version + 1;
+  return new;
+end;
+$function$;
+grant execute on function public.landing_pages_next_version() to service_role;
 
 CREATE OR REPLACE FUNCTION public.landing_update_visit(_submission_id uuid, _last_url text DEFAULT NULL::text, _vsl_watch_time numeric DEFAULT NULL::numeric, _vsl_percentage numeric DEFAULT NULL::numeric, _clicked_calendar boolean DEFAULT NULL::boolean, _confirmed_meeting boolean DEFAULT NULL::boolean, _clicked_preparation boolean DEFAULT NULL::boolean, _confirmed_on_whatsapp boolean DEFAULT NULL::boolean)
  RETURNS boolean
