@@ -6,6 +6,7 @@ import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts
 import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
 import type { ChatLayoutProps } from './ChatLayout';
+import { channelJoined } from '../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -203,7 +204,7 @@ describe('ChatLayout against the back end', () => {
     const user = await openInbox(admin, ['admin']);
     await user.click(await rowNamed('Bruno Lima'));
     expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+    await channelJoined(app, 'wa-conv-layout');
     await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Olá, Bruno');
 
     // What the lead panel beside it does for a contact without a lead: the group becomes the lead's.
@@ -220,7 +221,7 @@ describe('ChatLayout against the back end', () => {
     await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
     await openInbox(admin, ['admin']);
     await rowNamed('Lia Souza');
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+    await channelJoined(app, 'wa-conv-layout');
 
     await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(1), last_message_preview: 'Cheguei!' });
 

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { channelJoined } from '../../test/channelJoined';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 
@@ -119,7 +120,7 @@ describe('ActivityPage against the back end', () => {
     const id = await anAction({ tipo: 'campanha', nome: 'Campanha Abril', status: 'em_andamento', total: 10, enviados: 2 });
     openPage(admin, ['admin']);
     expect(await screen.findByText('2 de 10 enviados')).toBeInTheDocument();
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:acoes_sistema_realtime')?.state).toBe('joined'));
+    await channelJoined(app, 'acoes_sistema_realtime');
 
     await t.sql(`update public.acoes_sistema set enviados = 7 where id = $1`, [id]);
     expect(await screen.findByText('7 de 10 enviados')).toBeInTheDocument();

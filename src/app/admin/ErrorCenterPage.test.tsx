@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { channelJoined } from '../../test/channelJoined';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 
@@ -130,7 +131,7 @@ describe('ErrorCenterPage against the back end', () => {
     await aReport({ message: 'Antigo' });
     openPage(admin, ['admin']);
     await screen.findByText('Antigo');
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:system_errors_realtime')?.state).toBe('joined'));
+    await channelJoined(app, 'system_errors_realtime');
 
     await t.sql(`insert into public.system_errors (component_name, error_message, resolved) values ('login', 'Senha recusada', null)`);
     await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Senha recusada'));

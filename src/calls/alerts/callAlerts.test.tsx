@@ -6,6 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { channelJoined } from '../../test/channelJoined';
 import { authValue } from '../../test/authValue';
 
 let t: TestBackend;
@@ -92,7 +93,7 @@ describe('call alerts against the back end', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const user = userEvent.setup();
     renderSignedIn(seller, <m.popup.IncomingCallPopup />);
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:new-calls')?.state).toBe('joined'));
+    await channelJoined(app, 'new-calls');
 
     await insertCall('Outro Vendedor', otherSeller.id);
     await insertCall('Bruno', null);
