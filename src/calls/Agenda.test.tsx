@@ -1,7 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
@@ -9,6 +8,7 @@ import type { AppRole } from '../shared/access';
 import { capitalizeWords, formatLongDate, formatShortDate } from './agenda/agendaRules';
 import { NOT_OFFERED_NOTE } from './agenda/MySlotsCard';
 import { addDaysToDateKey, parseDateKey, toDateKey } from '../shared/slotRules';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -18,7 +18,6 @@ let noRole: TestUser;
 let client: SupabaseClient;
 let modules: {
   Agenda: typeof import('./Agenda').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   toast: typeof import('../shared/toast').toast;
 };
@@ -67,7 +66,6 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     Agenda: (await import('./Agenda')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
     toast: (await import('../shared/toast')).toast,
   };
@@ -83,7 +81,7 @@ afterAll(() => t?.stop());
 /** The page as `user` with `roles`, the client signed in as that user; answers the toast spies. */
 async function openPage(user: TestUser, roles: AppRole[]) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { Agenda, AuthContext, deriveAuthFlags, toast } = modules;
+  const { Agenda, deriveAuthFlags, toast } = modules;
   const value = {
     user: { id: user.id, email: user.email } as User,
     session: null,
@@ -95,15 +93,8 @@ async function openPage(user: TestUser, roles: AppRole[]) {
     ...deriveAuthFlags(roles, [], await t.sql<{ user_id: string; role: string }>('select user_id, role from public.user_roles order by id')),
   };
   const toasts = { error: vi.spyOn(toast, 'error') };
-  const page = () => (
-    <AuthContext.Provider value={value}>
-      <MemoryRouter>
-        <Agenda />
-      </MemoryRouter>
-    </AuthContext.Provider>
-  );
-  const { rerender } = render(page());
-  return { toasts, rerender: () => rerender(page()) };
+  const { rerender } = renderPage(<Agenda />, { auth: value });
+  return { toasts, rerender: () => rerender(<Agenda />) };
 }
 
 const slot = (hour: string) => screen.getByRole('button', { name: hour });

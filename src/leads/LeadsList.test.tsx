@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 // The panel is its own component with its own tests; here it only has to receive the lead.
 vi.mock('./panel/LeadPanel', () => ({ LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p> }));
@@ -16,7 +15,6 @@ let preSeller: TestUser;
 let client: SupabaseClient;
 let m: {
   LeadsList: typeof import('./LeadsList').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -60,7 +58,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     LeadsList: (await import('./LeadsList')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -79,14 +76,8 @@ afterAll(() => t?.stop());
 async function openList(user: TestUser, { roles = ['admin'], permissions = [] as string[], url = '/leads', hideHeader = false } = {}) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const errors = vi.spyOn(m.toast, 'error');
-  const { LeadsList, AuthContext } = m;
-  const { unmount } = render(
-    <AuthContext.Provider value={authValue({ user, roles, permissions })}>
-      <MemoryRouter initialEntries={[url]}>
-        <LeadsList hideHeader={hideHeader} />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  const { LeadsList } = m;
+  const { unmount } = renderPage(<LeadsList hideHeader={hideHeader} />, { path: url, as: { user, roles, permissions } });
   return { errors, unmount };
 }
 

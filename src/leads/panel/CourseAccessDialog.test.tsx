@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -14,8 +13,6 @@ let seller: TestUser;
 let courseProductId: string;
 let m: {
   panel: typeof import('./LeadPanel');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
@@ -44,8 +41,6 @@ beforeAll(async () => {
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   m = {
     panel: await import('./LeadPanel'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   courseProductId = await aCourse('Oratória | Fale bem', 'Oratória Essencial', ['Combo Total']);
@@ -60,16 +55,11 @@ async function openPanel(leadId: string, user = admin, roles = ['admin']) {
   // Each test starts signed out.
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { panel, auth, tooltip } = m;
-  return render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <panel.LeadPanel leadId={leadId} />
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  const { panel } = m;
+  return renderPage(<panel.LeadPanel leadId={leadId} />, {
+    as: { user: { id: user.id, email: user.email }, roles },
+    tooltips: true,
+  });
 }
 
 const tile = () => screen.getByRole('button', { name: /Acesso a Cursos/ });

@@ -1,12 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
 import type { LeadPanelProps } from './LeadPanel';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -15,8 +14,6 @@ let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
   panel: typeof import('./LeadPanel');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
@@ -48,8 +45,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     panel: await import('./LeadPanel'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   app = await (await import('../../shared/backend')).loadBackend();
@@ -66,17 +61,12 @@ afterAll(() => t?.stop());
 async function openPanel(user: TestUser, roles: string[], props: LeadPanelProps, permissions: string[] = []) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { panel, auth, tooltip, toast } = m;
+  const { panel, toast } = m;
   const toasts = { success: vi.spyOn(toast.toast, 'success'), error: vi.spyOn(toast.toast, 'error') };
-  const view = render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles, permissions })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <panel.LeadPanel {...props} />
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  const view = renderPage(<panel.LeadPanel {...props} />, {
+    as: { user: { id: user.id, email: user.email }, roles, permissions },
+    tooltips: true,
+  });
   return { ...toasts, view };
 }
 
@@ -217,16 +207,8 @@ describe('LeadPanel against the back end', () => {
     await t.sql(`insert into public.lead_notes (lead_id, content) values ($1, 'nota do segundo')`, [second]);
     const { view } = await openPanel(admin, ['admin'], { leadId: first });
     expect(await screen.findByRole('heading', { name: 'Primeiro Lead' })).toBeInTheDocument();
-    const { panel, auth, tooltip } = m;
-    view.rerender(
-      <auth.AuthContext.Provider value={authValue({ user: { id: admin.id }, roles: ['admin'] })}>
-        <tooltip.TooltipProvider>
-          <MemoryRouter>
-            <panel.LeadPanel leadId={second} />
-          </MemoryRouter>
-        </tooltip.TooltipProvider>
-      </auth.AuthContext.Provider>,
-    );
+    const { panel } = m;
+    view.rerender(<panel.LeadPanel leadId={second} />);
     expect(screen.queryByRole('heading', { name: 'Primeiro Lead' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Segundo Lead' })).toBeInTheDocument();
     expect(await screen.findByText('nota do segundo')).toBeInTheDocument();
