@@ -9,6 +9,7 @@ import { capitalizeWords, formatLongDate, formatShortDate } from './agenda/agend
 import { NOT_OFFERED_NOTE } from './agenda/MySlotsCard';
 import { addDaysToDateKey, parseDateKey, toDateKey } from '../shared/slotRules';
 import { renderPage } from '../test/renderPage';
+import { aCall as callRow } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -24,14 +25,7 @@ let modules: {
 const today = toDateKey();
 
 async function aCall(fields: { lead_name: string; call_hour: string; vendedor_id: string; lead_id?: string; type?: string }) {
-  await t.sql(`insert into public.calls (lead_name, lead_id, call_date, call_hour, vendedor_id, type) values ($1, $2, $3, $4, $5, $6)`, [
-    fields.lead_name,
-    fields.lead_id ?? null,
-    today,
-    fields.call_hour,
-    fields.vendedor_id,
-    fields.type ?? 'sales',
-  ]);
+  await callRow(t, { call_date: today, type: 'sales', ...fields });
 }
 
 const slotState = async (user: TestUser, day: string, hour: string) =>

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
 import { renderPage } from '../test/renderPage';
+import { aLead as leadRow } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -30,13 +31,8 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-async function aLead(name: string, whatsapp: string, submittedAt: string) {
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (full_name, whatsapp, email, submitted_at) values ($1, $2, 'ana@x.com', $3) returning id`,
-    [name, whatsapp, submittedAt],
-  );
-  return id;
-}
+const aLead = async (name: string, whatsapp: string, submittedAt: string) =>
+  (await leadRow(t, { full_name: name, whatsapp, email: 'ana@x.com', submitted_at: submittedAt })).id;
 
 async function openPage(roles: string[], permissions: string[] = []) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import { renderPage } from '../test/renderPage';
+import { aTag as tagRow } from '../../backend/testing/rows.ts';
 
 // The panel is its own component with its own tests; here it only has to receive the lead.
 vi.mock('./panel/LeadPanel', () => ({ LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p> }));
@@ -265,10 +266,7 @@ describe('LeadsList against the back end', () => {
 });
 
 describe('LeadsList tags', () => {
-  async function aTag(name: string) {
-    const [row] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ($1, lower($1), '#ff0000') returning id`, [name]);
-    return row.id;
-  }
+  const aTag = (name: string) => tagRow(t, name, { color: '#ff0000' });
 
   /** Resolves once the list's channels are joined, so a change made now reaches them. */
   async function listening() {

@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../back
 import { saoPauloDateKey } from '../../shared/slotRules';
 import type { CallRow } from './callsPageRules';
 import { renderPage } from '../../test/renderPage';
+import { aCall as callRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -22,15 +23,7 @@ let modules: {
 };
 const today = saoPauloDateKey();
 
-async function aCall(fields: Record<string, unknown>): Promise<string> {
-  const row = { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields };
-  const names = Object.keys(row);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.calls (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(row),
-  );
-  return id;
-}
+const aCall = (fields: Record<string, unknown>) => callRow(t, { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields });
 
 // As the page reads it: the number through lead_contacts, null for users who may not see phones.
 const readRow = async (id: string) => {

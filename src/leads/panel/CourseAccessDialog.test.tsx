@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -32,8 +33,7 @@ async function aCourse(title: string, ownProduct: string, otherProducts: string[
 }
 
 let phones = 0;
-const aLead = async (email: string | null) =>
-  (await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp, email) values ('Lia Souza', $1, $2) returning id`, [`1198888000${++phones}`, email]))[0].id;
+const aLead = async (email: string | null) => (await leadRow(t, { whatsapp: `1198888000${++phones}`, email })).id;
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import type { LeadPanelProps } from './LeadPanel';
 import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow, aConversation as conversationRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -18,22 +19,11 @@ let m: {
 };
 
 async function aLead(fields: Record<string, unknown> = {}) {
-  const columns = { full_name: 'Lia Souza', whatsapp: '11988887777', email: 'lia@example.com', ...fields };
-  const names = Object.keys(columns);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (${names.join(', ')}) values (${names.map((name, i) => `$${i + 1}${name === 'answers' ? '::jsonb' : ''}`).join(', ')}) returning id`,
-    Object.values(columns).map((value) => (typeof value === 'object' && value !== null ? JSON.stringify(value) : value)),
-  );
-  return id;
+  return (await leadRow(t, { whatsapp: '11988887777', email: 'lia@example.com', ...fields })).id;
 }
 
-const aConversation = async (fields: { lead_id?: string | null; contact_phone?: string; last_inbound_message_at?: string | null } = {}) =>
-  (
-    await t.sql<{ id: string }>(
-      `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, last_inbound_message_at) values ($1, $2, $3, $4) returning id`,
-      [await t.anAccount(), fields.contact_phone ?? '11977776666', fields.lead_id ?? null, fields.last_inbound_message_at ?? null],
-    )
-  )[0].id;
+const aConversation = (fields: { lead_id?: string | null; contact_phone?: string; last_inbound_message_at?: string | null } = {}) =>
+  conversationRow(t, { contact_phone: '11977776666', ...fields });
 
 beforeAll(async () => {
   t = await startTestBackend();

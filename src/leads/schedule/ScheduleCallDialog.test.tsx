@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { addDaysToDateKey, saoPauloDateKey, toDateKey } from '../../shared/slotRules';
 import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -19,8 +20,7 @@ let m: {
   toast: typeof import('../../shared/toast');
 };
 
-const aLead = async (name: string | null = 'Lia Souza') =>
-  (await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ($1, '11988887777') returning id`, [name]))[0].id;
+const aLead = async (name: string | null = 'Lia Souza') => (await leadRow(t, { full_name: name, whatsapp: '11988887777' })).id;
 const aProduct = async (name: string, active = true) =>
   (await t.sql<{ id: string }>(`insert into public.products (name, active) values ($1, $2) returning id`, [name, active]))[0].id;
 

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let preSeller: TestUser;
@@ -16,13 +17,7 @@ let m: {
 
 // Two leads share nothing but empty contact fields: the answers must reach only the panel's lead.
 const aLead = async (name: string, fields: { answers?: object; origin?: string | null } = {}) =>
-  (
-    await t.sql<{ id: string }>(`insert into public.leads (full_name, answers, origin) values ($1, $2::jsonb, $3) returning id`, [
-      name,
-      JSON.stringify(fields.answers ?? {}),
-      fields.origin ?? null,
-    ])
-  )[0].id;
+  (await leadRow(t, { full_name: name, answers: fields.answers ?? {}, origin: fields.origin ?? null })).id;
 const leadOf = async (id: string) =>
   (await t.sql<{ answers: Record<string, unknown>; origin: string | null }>('select answers, origin from public.leads where id = $1', [id]))[0];
 
