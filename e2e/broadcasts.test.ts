@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { localServers, startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localServers, type TestBackend } from '../backend/testing/testBackend.ts';
+import { startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
 const WAIT = { timeout: 60_000 };
 const POLL = { timeout: 60_000, interval: 500 };
@@ -37,13 +37,11 @@ async function startGateway() {
 
 beforeAll(async () => {
   gateway = await startGateway();
-  t = await startTestBackend(localServers({ appDir: inject('nuqAppDir') }));
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp(localServers()));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
+  await stopApp({ t, browser });
   await new Promise((resolve) => gateway?.server.close(resolve));
 });
 

@@ -1,23 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, startApp, stopApp, membersUrl, openPage, signInStaff, signInMember } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
 const PHONE = { width: 390, height: 844 };
 
 let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -42,9 +37,6 @@ async function tapReaches(page: Page, locator: Locator): Promise<boolean> {
   );
 }
 
-/** The members' host of the instance: "membros." before the loopback name. */
-const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
-
 describe('what floats on a phone leaves the primary button free', () => {
   it('a toast shows below the lesson player\'s bar, off "Marcar como vista"', async () => {
     const email = `toast${Date.now()}@example.com`;
@@ -58,16 +50,11 @@ describe('what floats on a phone leaves the primary button free', () => {
 
     const { page } = await openPage(browser);
     // As the installed app with notifications allowed, so the gates let the member through.
-    await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+    await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
     await page.setViewportSize(PHONE);
-    await page.goto(`${membersUrl()}/`);
-    await page.getByPlaceholder('Como te chamamos?').fill('Toni Toast');
-    await page.getByLabel('Email').fill(email);
-    await page.getByRole('button', { name: 'Receber código' }).click();
-    await page.getByText(`Código enviado pra ${email}.`).waitFor(WAIT);
-    const [mail] = await t.outbox('mail', email);
-    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await page.goto(`${membersUrl(t)}/`);
+    await signInMember(page, t, { name: 'Toni Toast', email: email });
     await page.getByPlaceholder('(00) 00000-0000').fill(phone.slice(2));
     await page.getByRole('button', { name: 'Continuar' }).click();
 

@@ -1,9 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
 const EDITOR = '/funis/nuq/nuq-editor';
 const STALE = 'Outro administrador salvou este funil enquanto você editava. Recarregue a página para ver a versão atual.';
 
@@ -11,14 +10,10 @@ let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 const stored = async () => (await t.sql<{ config: Record<string, unknown>; version: number }>(`select config, version from public.funnel_templates where slug = 'nuq'`))[0];
 

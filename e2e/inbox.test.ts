@@ -1,11 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReceiver, type Receiver } from '../backend/delivery/transports/httpReceiver.ts';
-import { localServers, startTestBackend, type TestBackend, type TestUser } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { localServers, type TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 200 };
 const API_KEY = 'chave-do-gateway';
 
 let t: TestBackend;
@@ -16,25 +14,13 @@ let gateway: Receiver;
 beforeAll(async () => {
   gateway = await startReceiver();
   gateway.answer({ status: 201, json: { key: { id: 'GW-MSG-1' } } });
-  t = await startTestBackend(localServers({ appDir: inject('nuqAppDir') }));
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp(localServers()));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
+  await stopApp({ t, browser });
   await gateway?.close();
 });
-
-async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>, path: string) {
-  await page.goto(`${t.url}${path}`);
-  await page.waitForURL((url) => url.pathname === '/auth', WAIT);
-  await page.getByLabel('Email').first().fill(user.email);
-  await page.getByLabel('Senha', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/', WAIT);
-  if (path !== '/') await page.goto(`${t.url}${path}`);
-}
 
 /** A contact's message as the gateway posts it to the account's receiving address. */
 function postInbound(accountId: string, phone: string, name: string, text: string) {
@@ -72,7 +58,7 @@ describe('the inbox in the browser', () => {
     const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Nina Lead', '11977776666') returning id`);
 
     const { page, errors } = await openPage(browser);
-    await signIn(page, admin, '/whatsapp');
+    await signInStaff(page, t.url, admin, '/whatsapp');
     await page.getByText('Nenhuma conversa selecionada').waitFor(WAIT);
 
     // The contact writes; the conversation appears in the open inbox without a reload.
@@ -116,14 +102,14 @@ describe('the inbox in the browser', () => {
     await page.context().close();
 
     const { page: sellerPage } = await openPage(browser);
-    await signIn(sellerPage, seller, '/whatsapp');
+    await signInStaff(sellerPage, t.url, seller, '/whatsapp');
     await sellerPage.getByRole('tab', { name: /^Você/ }).click();
     await sellerPage.getByRole('button', { name: /Nina Lead/ }).first().waitFor(WAIT);
     await sellerPage.context().close();
 
     // From the leads list, the compact sheet opens on this lead's conversation.
     const { page: listPage } = await openPage(browser);
-    await signIn(listPage, admin, '/leads');
+    await signInStaff(listPage, t.url, admin, '/leads');
     const leadRow = listPage.getByRole('row', { name: /Nina Lead/ });
     await leadRow.getByRole('button', { name: 'Conversar' }).click();
     const sheet = listPage.getByRole('dialog');

@@ -1,12 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, openPage } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 200 };
 // A slot two days ahead: never already past, whatever the hour or the browser's time zone.
 const HOUR = '23:40';
 const SLUG = 'oferta-verao';
@@ -29,13 +27,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   hook = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/hook`, posts, server };
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
+  await stopApp({ t, browser });
   await new Promise((resolve) => hook?.server.close(resolve));
 });
 

@@ -1,39 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, startApp, stopApp, openPage, submitSignIn } from './kit.ts';
 
 let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
-const WAIT = { timeout: 20_000 };
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Opens path as a new visitor and signs in through the login page it is sent to. */
-async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>, path = '/') {
-  await page.goto(`${t.url}${path}`);
-  await page.waitForURL((url) => url.pathname === '/auth', WAIT);
-  await page.getByLabel('Email').first().fill(user.email);
-  await page.getByLabel('Senha', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
 
 describe('login in the browser', () => {
   it('a visitor of a staff page lands on /auth, signs in as admin and reaches the dashboard in the layout', async () => {
     const admin = await t.createUser({ roles: ['admin'] });
     const { page, errors } = await openPage(browser);
-    await signIn(page, admin, '/leads');
+    await submitSignIn(page, t.url, admin, '/leads');
     await heading(page, 'Dashboard').waitFor(WAIT);
     expect(pathOf(page)).toBe('/');
     await expect(page.getByText('Bem-vindo!').isVisible()).resolves.toBe(true);
@@ -50,7 +36,7 @@ describe('login in the browser', () => {
   it('a wrong password shows the message and stays on /auth', async () => {
     const seller = await t.createUser({ roles: ['vendedor'] });
     const { page } = await openPage(browser);
-    await signIn(page, { email: seller.email, password: 'nao-e-esta' });
+    await submitSignIn(page, t.url, { email: seller.email, password: 'nao-e-esta' });
     await page.getByText('E-mail ou senha incorretos.').waitFor(WAIT);
     expect(pathOf(page)).toBe('/auth');
     await page.context().close();
@@ -59,7 +45,7 @@ describe('login in the browser', () => {
   it('an account with no role sees the waiting card and signs out to /auth', async () => {
     const fresh = await t.createUser();
     const { page } = await openPage(browser);
-    await signIn(page, fresh, '/agenda');
+    await submitSignIn(page, t.url, fresh, '/agenda');
     await heading(page, 'Conta aguardando liberação').waitFor(WAIT);
     await expect(page.getByText(`Conta: ${fresh.email}`).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Sair' }).click();
@@ -71,7 +57,7 @@ describe('login in the browser', () => {
   it('a pure student is sent to /aluno', async () => {
     const student = await t.createUser({ roles: ['aluno'] });
     const { page } = await openPage(browser);
-    await signIn(page, student);
+    await submitSignIn(page, t.url, student);
     await page.waitForURL((url) => url.pathname === '/aluno', WAIT);
     await page.goto(`${t.url}/leads`);
     await page.waitForURL((url) => url.pathname === '/aluno', WAIT);
@@ -112,7 +98,7 @@ describe('login in the browser', () => {
     await page.context().close();
 
     const again = await openPage(browser);
-    await signIn(again.page, { email: member.email, password: 'senha-renovada' });
+    await submitSignIn(again.page, t.url, { email: member.email, password: 'senha-renovada' });
     await heading(again.page, 'Dashboard').waitFor(WAIT);
     await again.page.context().close();
   });

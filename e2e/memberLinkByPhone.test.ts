@@ -1,26 +1,19 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, membersUrl, openPage, signInMember } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 250 };
 const PHONE = '5511966665555';
 
 let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
-const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
 
 describe('a buyer who signs in with another e-mail', () => {
   it('reaches the WhatsApp gate without a role, proves the number with the code sent to it and finds the course bought', async () => {
@@ -43,18 +36,13 @@ describe('a buyer who signs in with another e-mail', () => {
     await t.anAccount();
 
     const { page } = await openPage(browser);
-    await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+    await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(`${membersUrl()}/`);
+    await page.goto(`${membersUrl(t)}/`);
 
     const email = `rui.outro${Date.now()}@example.com`;
-    await page.getByPlaceholder('Como te chamamos?').fill('Rui');
-    await page.getByLabel('Email').fill(email);
-    await page.getByRole('button', { name: 'Receber código' }).click();
-    await page.getByText(`Código enviado pra ${email}.`).waitFor(WAIT);
-    const [mail] = await t.outbox('mail', email);
-    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await signInMember(page, t, { name: 'Rui', email: email });
 
     // No purchase under this e-mail: the gate still comes first, and asks for the number's code.
     await page.getByPlaceholder('(00) 00000-0000').fill(PHONE.slice(2));

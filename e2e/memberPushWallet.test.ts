@@ -1,15 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../backend/config.ts';
 import type { BackendContext } from '../backend/context.ts';
 import { createPushTransport } from '../backend/delivery/transports/push.ts';
 import { startDeliveryWorker, type DeliveryWorker } from '../backend/delivery/worker.ts';
 import { deviceKeys, readPush, startLocalPushService, type DeviceKeys, type LocalPushService } from '../backend/testing/localPushService.ts';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, pageAccessToken, signInStaff } from './browser.ts';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, membersUrl, openPage, signInStaff, signInMember, pageAccessToken } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 250 };
 
 let t: TestBackend;
 let browser: Browser;
@@ -18,21 +16,18 @@ let worker: DeliveryWorker;
 
 beforeAll(async () => {
   // Pushes go to a local push service (on 127.0.0.1) whose certificate only this test's worker trusts.
-  t = await startTestBackend({ appDir: inject('nuqAppDir'), delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } });
+  ({ t, browser } = await startApp({ delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } }));
   push = await startLocalPushService();
   const ctx: BackendContext = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
   worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: push.agent })], { pollMs: 200 });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await worker?.stop();
   push?.close();
-  await t?.stop();
+  await stopApp({ t, browser });
 });
 
-const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
 
 /**
  * Runs the page as the installed app, and gives its push manager a subscription at the local push
@@ -73,18 +68,13 @@ describe('a member with notifications and a wallet', () => {
     const { page, errors } = await openPage(browser);
     await page.setViewportSize({ width: 390, height: 844 });
     await asInstalledDevice(page, phone);
-    await page.goto(`${membersUrl()}/`);
-    await page.getByPlaceholder('Como te chamamos?').fill('Bia Carteira');
-    await page.getByLabel('Email').fill(member.email);
-    await page.getByRole('button', { name: 'Receber código' }).click();
-    await page.getByText(`Código enviado pra ${member.email}.`).waitFor(WAIT);
-    const [mail] = await t.outbox('mail', member.email);
-    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await page.goto(`${membersUrl(t)}/`);
+    await signInMember(page, t, { name: 'Bia Carteira', email: member.email });
 
     // The notification gate: the member allows, and this device's subscription is stored.
     const allow = page.getByRole('button', { name: 'Ativar notificações' });
     await allow.waitFor(WAIT);
-    await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+    await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
     await allow.click();
     await page.getByText('Notificações ativadas!').waitFor(WAIT);
     await expect.poll(async () => t.sql('select user_id, p256dh, auth from public.push_subscriptions where endpoint = $1', [phone.endpoint]), POLL).toEqual([
@@ -163,12 +153,7 @@ describe('the standalone support page and the support admin inbox', () => {
     // Without Google (it needs the outside broker), the member signs in with a mailed code.
     await page.goto(`${t.url}/suporte`);
     await page.getByRole('button', { name: 'Entrar com código por e-mail' }).click(WAIT);
-    await page.getByPlaceholder('Como te chamamos?').fill('Caio Suporte');
-    await page.getByLabel('Email').fill(student.email);
-    await page.getByRole('button', { name: 'Receber código' }).click();
-    await page.getByText(`Código enviado pra ${student.email}.`).waitFor(WAIT);
-    const [mail] = await t.outbox('mail', student.email);
-    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await signInMember(page, t, { name: 'Caio Suporte', email: student.email });
 
     await page.getByText('Olá! Manda sua dúvida — respondo em segundos.').waitFor(WAIT);
     const box = page.getByPlaceholder('Escreva sua mensagem…');

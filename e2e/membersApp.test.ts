@@ -1,41 +1,32 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, pageAccessToken, signInStaff } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, membersUrl, openPage, signInStaff, signInMember, pageAccessToken } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 250 };
 const PHONE = '5511977771234';
 
 let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
-
-/** The members' host of the instance: "membros." before the loopback name. */
-const membersUrl = () => t.url.replace('//localhost', '//membros.localhost');
+afterAll(() => stopApp({ t, browser }));
 
 /**
  * Runs the page as the installed app (the home-screen flag Safari sets) with notifications already
  * allowed for the members' host, so the install and notification gates let the member through.
  */
 async function asInstalledApp(page: Page) {
-  await page.context().grantPermissions(['notifications'], { origin: membersUrl() });
+  await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
 }
 
 describe('a student through the members app', () => {
   it('asks a browser tab to install the app first, on a desktop by the phone', async () => {
     const { page } = await openPage(browser);
-    await page.goto(`${membersUrl()}/`);
+    await page.goto(`${membersUrl(t)}/`);
     await page.getByRole('heading', { name: /FUNCIONÁRIO DIGITAL/ }).waitFor(WAIT);
     await page.getByText('Pelo celular fica melhor').waitFor(WAIT);
     expect(await page.getByPlaceholder('Como te chamamos?').count()).toBe(0);
@@ -73,13 +64,8 @@ describe('a student through the members app', () => {
     const { page, errors } = await openPage(browser);
     await asInstalledApp(page);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(`${membersUrl()}/`);
-    await page.getByPlaceholder('Como te chamamos?').fill('Ana Aluna');
-    await page.getByLabel('Email').fill(email);
-    await page.getByRole('button', { name: 'Receber código' }).click();
-    await page.getByText(`Código enviado pra ${email}.`).waitFor(WAIT);
-    const [mail] = await t.outbox('mail', email);
-    await page.getByLabel('Código de 8 dígitos').fill((mail.payload as { code: string }).code);
+    await page.goto(`${membersUrl(t)}/`);
+    await signInMember(page, t, { name: 'Ana Aluna', email: email });
 
     // The WhatsApp gate links the member to the lead with that number.
     await page.getByPlaceholder('(00) 00000-0000').fill(PHONE.slice(2));

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../backend/testing/testBackend.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend, TestUser } from '../backend/testing/testBackend.ts';
 import { SIDEBAR_MENU } from '../src/app/sidebarMenu.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
 const POLL_OPEN = { timeout: 15_000, intervals: [500] };
 
@@ -12,26 +12,17 @@ let admin: TestUser;
 let seller: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
   admin = await t.createUser({ email: 'dona@nuq.example.com', roles: ['admin'] });
   seller = await t.createUser({ email: 'vera@nuq.example.com', roles: ['vendedor'] });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 async function signIn(user: TestUser): Promise<Page> {
   const { page } = await openPage(browser);
   // Through "/", whose guard leads to the login page: the server answers a direct "/auth" as an API path.
-  await page.goto(`${t.url}/`);
-  await page.waitForURL((url) => url.pathname === '/auth', { timeout: 20_000 });
-  await page.getByLabel('Email').fill(user.email);
-  await page.getByLabel('Senha').fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+  await signInStaff(page, t.url, user);
   return page;
 }
 

@@ -1,11 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReceiver, type Receiver } from '../backend/delivery/transports/httpReceiver.ts';
-import { localServers, startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, signInStaff } from './browser.ts';
+import { localServers, type TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, signInStaff } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 250 };
 const API_KEY = 'chave-do-gateway';
 const SLUG = 'atendimento-vivo';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
@@ -18,13 +16,11 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   gateway = await startReceiver();
   gateway.answer({ status: 201, json: { key: { id: 'GW-MSG-1' } } });
-  t = await startTestBackend(localServers({ appDir: inject('nuqAppDir') }));
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp(localServers()));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
+  await stopApp({ t, browser });
   await gateway?.close();
 });
 

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
 import { ROUTES } from '../src/app/routeTable.ts';
-import { launchBrowser, signInStaff } from './browser.ts';
+import { startApp, stopApp, signInStaff } from './kit.ts';
 
 // Every staff screen on a 390 px phone, with long texts in its data: nothing may push the page
 // wider than the screen (buttons, times and badges would sit off-screen, reached only sideways).
@@ -15,14 +15,10 @@ let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 describe('staff screens on a phone', () => {
   it('fit 390 px without sideways scrolling', { timeout: 600_000 }, async () => {

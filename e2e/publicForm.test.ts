@@ -1,13 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { POLL, startApp, stopApp, openPage } from './kit.ts';
 
 const PV_SLUG = 'ana-pv';
 const FREE_HOUR = '10:20';
 const FULL_HOUR = '11:00';
 const CHAT_HOUR = '14:20';
-const POLL = { timeout: 15_000, interval: 200 };
 
 let t: TestBackend;
 let browser: Browser;
@@ -83,16 +82,12 @@ async function seedPeople() {
 }
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
   await seedForm();
   await seedPeople();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 const submissions = () =>
   t.sql<SubmissionRow>('select * from public.lead_submissions where form_id = $1 order by started_at', [formId]);

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { startApp, stopApp, openPage } from './kit.ts';
 
 const PIXEL_SCRIPT = 'https://pixel.nuq.test/events.js';
 const MEMBERS_HOST = 'membros.nuq.test';
@@ -10,14 +10,10 @@ let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir'), appSettings: { pixelId: '123456', pixelScriptUrl: PIXEL_SCRIPT } });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp({ appSettings: { pixelId: '123456', pixelScriptUrl: PIXEL_SCRIPT } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 /** A page whose requests for the pixel's script are answered locally and counted. */
 async function pageWithPixel(on: Browser = browser) {

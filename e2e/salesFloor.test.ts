@@ -1,10 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, POLL, startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 15_000, interval: 200 };
 // The last slot of the day: still ahead for most of any day the suite runs on.
 const HOUR = '23:40';
 
@@ -12,25 +10,10 @@ let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir') });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
-
-async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>, path: string) {
-  await page.goto(`${t.url}${path}`);
-  await page.waitForURL((url) => url.pathname === '/auth', WAIT);
-  await page.getByLabel('Email').first().fill(user.email);
-  await page.getByLabel('Senha', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  // The login page always lands on the home page.
-  await page.waitForURL((url) => url.pathname === '/', WAIT);
-  if (path !== '/') await page.goto(`${t.url}${path}`);
-}
+afterAll(() => stopApp({ t, browser }));
 
 const saoPauloToday = async () =>
   (await t.sql<{ day: string }>(`select (now() at time zone 'America/Sao_Paulo')::date::text as day`))[0].day;
@@ -59,7 +42,7 @@ describe('the sales floor in the browser', () => {
 
     // The admin redistributes today's queue on /fila.
     const { page: adminPage } = await openPage(browser);
-    await signIn(adminPage, admin, '/fila');
+    await signInStaff(adminPage, t.url, admin, '/fila');
     await adminPage.getByRole('button', { name: /Redistribuir hoje/ }).click();
     await adminPage.getByText('1 call(s) distribuída(s)').waitFor(WAIT);
     const [call] = await t.sql<{ id: string; vendedor_id: string }>(`select id, vendedor_id from public.calls where lead_id = $1`, [lead.id]);
@@ -77,7 +60,7 @@ describe('the sales floor in the browser', () => {
     // The seller sees the call on /calls.
     const { page, errors } = await openPage(browser);
     await page.addInitScript(() => localStorage.setItem('mic_approved_presentation', 'true'));
-    await signIn(page, seller, '/calls');
+    await signInStaff(page, t.url, seller, '/calls');
     await page.getByText('Lia Lead').first().waitFor(WAIT);
 
     // The presentation, from the call's details, with an audience tab in the same browser.
@@ -125,7 +108,7 @@ describe('the sales floor in the browser', () => {
        from (select (now() at time zone 'America/Sao_Paulo') + interval '10 minutes' as s) x`,
     );
     const { page } = await openPage(browser);
-    await signIn(page, admin, '/');
+    await signInStaff(page, t.url, admin, '/');
     await page.getByText(/call\(s\) sem vendedor a ≤ 30 min — clique para atribuir/).waitFor(WAIT);
     await expect(page.getByText(/Urgente Lead/).count()).resolves.toBeGreaterThan(0);
     await page.context().close();

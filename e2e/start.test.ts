@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { createBackend, type Backend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve, type RunningServer } from '../backend/server.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { launchBrowser, openPage, fillSignIn } from './kit.ts';
 
 const ADMIN_EMAIL = 'dona@nuq.example.com';
 
@@ -63,9 +63,7 @@ describe('npm start on a fresh data folder', () => {
     // The push key made at first start reaches the app; its private half never does.
     expect(config).toEqual({ anonKey: backend.secrets.anonKey, pixelId: 'pixel-e2e', vapidPublicKey: backend.secrets.vapidPublicKey });
 
-    await page.getByLabel('Email').first().fill(ADMIN_EMAIL);
-    await page.getByLabel('Senha').first().fill(password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await fillSignIn(page, { email: ADMIN_EMAIL, password });
     await page.waitForURL(`${running.url}/`);
     await expect.poll(() => page.getByText(ADMIN_EMAIL).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);

@@ -1,23 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../backend/testing/testBackend.ts';
+import { WAIT, startApp, stopApp, openPage } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
 const CHECKOUT = 'https://pay.checkout.example/nuq-primeiro-mes';
 
 let t: TestBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  t = await startTestBackend({ appDir: inject('nuqAppDir'), appSettings: { funnelCheckoutUrl: CHECKOUT } });
-  browser = await launchBrowser();
+  ({ t, browser } = await startApp({ appSettings: { funnelCheckoutUrl: CHECKOUT } }));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await t?.stop();
-});
+afterAll(() => stopApp({ t, browser }));
 
 /** The outside sites the funnel opens answer from here: the suite stays offline. */
 async function stubOutsideSites(context: BrowserContext) {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { aLead as leadRow } from '../testing/rows.ts';
 
 let t: TestBackend;
 let visitor: SupabaseClient;
@@ -133,10 +134,7 @@ describe('sizes a caller chooses', () => {
     return form.id;
   }
 
-  async function aLead() {
-    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Lia', $1) returning id`, [`55119${Date.now() % 100000000}`]);
-    return lead.id;
-  }
+  const aLead = async () => (await leadRow(t, { full_name: 'Lia', whatsapp: `55119${Date.now() % 100000000}` })).id;
 
   it.each([
     ['101 KB of answers pasted into a lead', async () =>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { insertRow, aLead } from '../testing/rows.ts';
 
 // The inbox's reads and writes through its functions: contacts blanked for staff without the
 // permission (yet grouped), the list's views and counters, and deep links that find or create
@@ -21,18 +22,7 @@ const anAccount = async (fields: { name: string; provider?: string; platform?: s
     )
   )[0].id;
 
-const aLead = async (name: string, whatsapp: string | null = null) =>
-  (await t.sql<{ id: string; display_id: number }>(`insert into public.leads (full_name, whatsapp) values ($1, $2) returning id, display_id`, [name, whatsapp]))[0];
-
-const aConversation = async (fields: Record<string, unknown>) => {
-  const names = Object.keys(fields);
-  return (
-    await t.sql<{ id: string }>(
-      `insert into public.whatsapp_conversations (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-      Object.values(fields),
-    )
-  )[0].id;
-};
+const aConversation = async (fields: Record<string, unknown>) => (await insertRow(t, 'whatsapp_conversations', fields)).id;
 
 type Row = { id: string; contact_phone: string; phone_normalized: string | null; lead: { whatsapp: string | null } | null; account: { name: string } | null };
 
@@ -55,7 +45,7 @@ afterAll(() => t?.stop());
 
 describe('contacts in the inbox list', () => {
   it('blanks numbers for staff without the permission, keeping one opaque key per number', async () => {
-    const lead = await aLead('Bruna Privada', '11 97777-1111');
+    const lead = await aLead(t, { full_name: 'Bruna Privada', whatsapp: '11 97777-1111' });
     const a = await aConversation({ account_id: gateway, contact_phone: '11977771111', contact_name: 'Bruna (a)', last_message_at: '2026-01-01T10:00:00Z' });
     const b = await aConversation({ account_id: cloud, contact_phone: '(11) 97777-1111', lead_id: lead.id, last_message_at: '2026-01-01T11:00:00Z' });
 
@@ -174,7 +164,7 @@ describe('deep links', () => {
   });
 
   it('find a lead’s conversations, link the newest one of its number, or give nothing without a number', async () => {
-    const withNumber = await aLead('Carla Link', '21 97777-0002');
+    const withNumber = await aLead(t, { full_name: 'Carla Link', whatsapp: '21 97777-0002' });
     const older = await aConversation({ account_id: gateway, contact_phone: '5521977770002', last_message_at: '2026-01-01T08:00:00Z' });
     const newer = await aConversation({ account_id: cloud, contact_phone: '21977770002', last_message_at: '2026-01-02T08:00:00Z' });
     const { data } = await seller.client.rpc('inbox_open_conversation', { _lead_id: withNumber.id });
@@ -184,12 +174,12 @@ describe('deep links', () => {
     const again = await seller.client.rpc('inbox_open_conversation', { _lead_id: withNumber.id });
     expect(again.data).toEqual([newer]);
 
-    const noNumber = await aLead('Sem Número');
+    const noNumber = await aLead(t, { full_name: 'Sem Número' });
     expect((await seller.client.rpc('inbox_open_conversation', { _lead_id: noNumber.id })).data).toEqual([]);
   });
 
   it('find every conversation of the contact behind one of them', async () => {
-    const lead = await aLead('Dora Contato');
+    const lead = await aLead(t, { full_name: 'Dora Contato' });
     const first = await aConversation({ account_id: gateway, contact_phone: '5531955550003' });
     const samePhone = await aConversation({ account_id: cloud, contact_phone: '31955550003' });
     const sameLead = await aConversation({ account_id: cloud, contact_phone: '5531955559999', lead_id: lead.id });

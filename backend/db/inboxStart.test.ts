@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { aLead } from '../testing/rows.ts';
 
 // "Nova conversa" resolves what was typed on the server: pasted marks, short student ids, numbers
 // missing their area code, and one conversation per number and account.
@@ -9,14 +10,6 @@ let seller: TestUser;
 let accountId: string;
 
 const INVALID = 'Telefone inválido ou Lead não encontrado. Use DDD + número (ex: 11999999999) ou o ID do aluno.';
-
-async function aLead(fullName: string, whatsapp: string | null) {
-  const [lead] = await t.sql<{ id: string; display_id: number }>(
-    'insert into public.leads (full_name, whatsapp) values ($1, $2) returning id, display_id',
-    [fullName, whatsapp],
-  );
-  return lead;
-}
 
 async function start(typed: string | null, leadId: string | null = null, account: string | null = accountId, user = seller) {
   const { data, error } = await user.client.rpc('inbox_start_conversation', { _account_id: account, _typed: typed, _lead_id: leadId });
@@ -51,20 +44,20 @@ describe('inbox_start_conversation', () => {
   });
 
   it('reads a short number as a student id and opens the lead on its own number', async () => {
-    const lead = await aLead('Lia Souza', '(11) 98888-7777');
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '(11) 98888-7777' });
     const { row } = await start(String(lead.display_id));
     expect(row).toEqual({ contact_phone: '5511988887777', lead_id: lead.id, contact_name: 'Lia Souza' });
   });
 
   it('completes the last eight digits from the one number that ends in them', async () => {
-    const lead = await aLead('Caio', '5521912345678');
+    const lead = await aLead(t, { full_name: 'Caio', whatsapp: '5521912345678' });
     const { row } = await start('1234-5678');
     expect(row).toEqual({ contact_phone: '5521912345678', lead_id: lead.id, contact_name: 'Caio' });
   });
 
   it('does not guess when two different numbers end in the same eight digits', async () => {
-    await aLead('Caio', '5521912345678');
-    await aLead('Bia', '5511912345678');
+    await aLead(t, { full_name: 'Caio', whatsapp: '5521912345678' });
+    await aLead(t, { full_name: 'Bia', whatsapp: '5511912345678' });
     expect(await start('912345678')).toEqual({ error: { code: '22023', message: INVALID } });
     expect(await t.sql('select id from public.whatsapp_conversations')).toEqual([]);
   });
@@ -78,14 +71,14 @@ describe('inbox_start_conversation', () => {
   });
 
   it('uses the chosen lead’s own number over what was typed', async () => {
-    const lead = await aLead('Lia Souza', '11988887777');
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
     const { row } = await start('', lead.id);
     expect(row).toEqual({ contact_phone: '5511988887777', lead_id: lead.id, contact_name: 'Lia Souza' });
   });
 
   it('reopens the number’s conversation on the account, linking the lead it lacked', async () => {
     const first = await start('11988887777');
-    const lead = await aLead('Lia Souza', '11988887777');
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
     const again = await start('', lead.id);
     expect(again.id).toBe(first.id);
     expect(again.row?.lead_id).toBe(lead.id);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizePhone } from '../../src/shared/phone.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { insertRow } from '../testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -12,16 +13,7 @@ let attendant: TestUser;
 let noRole: TestUser;
 let account: string;
 
-const aLead = async (fields: Record<string, unknown> = {}) => {
-  const columns = Object.keys(fields);
-  const [row] = await t.sql<{ id: string; display_id: number; phone_normalized: string | null }>(
-    columns.length
-      ? `insert into public.leads (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning *`
-      : 'insert into public.leads default values returning *',
-    Object.values(fields),
-  );
-  return row;
-};
+const aLead = (fields: Record<string, unknown> = {}) => insertRow<{ id: string; display_id: number; phone_normalized: string | null }>(t, 'leads', fields, '*');
 
 const aThread = async (user: TestUser, fields: Record<string, unknown> = {}) => {
   const { data, error } = await user.client

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { aLead as leadRow } from '../testing/rows.ts';
 
 let t: TestBackend;
 let n = 0;
@@ -77,14 +78,7 @@ describe('member_support_conversation', () => {
 describe('buyers become members', () => {
   const rolesOf = async (userId: string) => (await t.sql<{ role: string }>('select role from public.user_roles where user_id = $1', [userId])).map((row) => row.role);
 
-  async function aLead(fields: { email?: string | null; whatsapp?: string } = {}) {
-    const [{ id }] = await t.sql<{ id: string }>('insert into public.leads (full_name, email, whatsapp) values ($1, $2, $3) returning id', [
-      'Comprador',
-      fields.email ?? null,
-      fields.whatsapp ?? null,
-    ]);
-    return id;
-  }
+  const aLead = async (fields: { email?: string | null; whatsapp?: string } = {}) => (await leadRow(t, { full_name: 'Comprador', ...fields })).id;
   const aPurchase = async (leadId: string, status: string) =>
     (await t.sql<{ id: string }>('insert into public.lead_purchases (lead_id, product_name, status) values ($1, $2, $3) returning id', [leadId, 'NUQ', status]))[0].id;
 

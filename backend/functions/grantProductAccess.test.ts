@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
+import { aLead as leadRow } from '../testing/rows.ts';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -7,10 +8,7 @@ let productId: string;
 
 const grant = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('grant-product-access', { body });
 
-async function aLead(email: string | null): Promise<string> {
-  const [{ id }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email) values ('Lia', $1) returning id`, [email]);
-  return id;
-}
+const aLead = async (email: string | null) => (await leadRow(t, { full_name: 'Lia', email })).id;
 
 const purchasesOf = (leadId: string) =>
   t.sql('select product_id, product_name, status, platform, amount::float as amount from public.lead_purchases where lead_id = $1', [leadId]);

@@ -1,7 +1,6 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
@@ -9,6 +8,8 @@ import type { AppRole } from '../shared/access';
 import { capitalizeWords, formatLongDate, formatShortDate } from './agenda/agendaRules';
 import { NOT_OFFERED_NOTE } from './agenda/MySlotsCard';
 import { addDaysToDateKey, parseDateKey, toDateKey } from '../shared/slotRules';
+import { renderPage } from '../test/renderPage';
+import { aCall as callRow } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -18,21 +19,13 @@ let noRole: TestUser;
 let client: SupabaseClient;
 let modules: {
   Agenda: typeof import('./Agenda').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   toast: typeof import('../shared/toast').toast;
 };
 const today = toDateKey();
 
 async function aCall(fields: { lead_name: string; call_hour: string; vendedor_id: string; lead_id?: string; type?: string }) {
-  await t.sql(`insert into public.calls (lead_name, lead_id, call_date, call_hour, vendedor_id, type) values ($1, $2, $3, $4, $5, $6)`, [
-    fields.lead_name,
-    fields.lead_id ?? null,
-    today,
-    fields.call_hour,
-    fields.vendedor_id,
-    fields.type ?? 'sales',
-  ]);
+  await callRow(t, { call_date: today, type: 'sales', ...fields });
 }
 
 const slotState = async (user: TestUser, day: string, hour: string) =>
@@ -67,7 +60,6 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     Agenda: (await import('./Agenda')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
     toast: (await import('../shared/toast')).toast,
   };
@@ -83,7 +75,7 @@ afterAll(() => t?.stop());
 /** The page as `user` with `roles`, the client signed in as that user; answers the toast spies. */
 async function openPage(user: TestUser, roles: AppRole[]) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { Agenda, AuthContext, deriveAuthFlags, toast } = modules;
+  const { Agenda, deriveAuthFlags, toast } = modules;
   const value = {
     user: { id: user.id, email: user.email } as User,
     session: null,
@@ -95,15 +87,8 @@ async function openPage(user: TestUser, roles: AppRole[]) {
     ...deriveAuthFlags(roles, [], await t.sql<{ user_id: string; role: string }>('select user_id, role from public.user_roles order by id')),
   };
   const toasts = { error: vi.spyOn(toast, 'error') };
-  const page = () => (
-    <AuthContext.Provider value={value}>
-      <MemoryRouter>
-        <Agenda />
-      </MemoryRouter>
-    </AuthContext.Provider>
-  );
-  const { rerender } = render(page());
-  return { toasts, rerender: () => rerender(page()) };
+  const { rerender } = renderPage(<Agenda />, { auth: value });
+  return { toasts, rerender: () => rerender(<Agenda />) };
 }
 
 const slot = (hour: string) => screen.getByRole('button', { name: hour });

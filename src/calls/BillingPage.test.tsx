@@ -1,10 +1,10 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -13,9 +13,7 @@ let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   BillingPage: typeof import('./BillingPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
-  TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -52,9 +50,7 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     BillingPage: (await import('./BillingPage')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
-    TooltipProvider: (await import('../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -70,7 +66,7 @@ afterAll(() => t?.stop());
 /** The page as `user` with `roles`, the client signed in as that user; answers the toast spies. */
 async function openPage(user: TestUser, roles: AppRole[]) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { BillingPage, AuthContext, deriveAuthFlags, TooltipProvider, toast } = modules;
+  const { BillingPage, deriveAuthFlags, toast } = modules;
   const value = {
     user: { id: user.id, email: user.email } as User,
     session: null,
@@ -81,15 +77,7 @@ async function openPage(user: TestUser, roles: AppRole[]) {
     ...deriveAuthFlags(roles, []),
   };
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={value}>
-      <TooltipProvider>
-        <MemoryRouter>
-          <BillingPage />
-        </MemoryRouter>
-      </TooltipProvider>
-    </AuthContext.Provider>,
-  );
+  renderPage(<BillingPage />, { auth: value, tooltips: true });
   return toasts;
 }
 

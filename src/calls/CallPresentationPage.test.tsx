@@ -1,20 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ComponentType, ReactNode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import type { ComponentType } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { CallSlides } from '../shared/types/calls';
 import { saoPauloDateKey } from '../shared/slotRules';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
 let admin: TestUser;
 let app: SupabaseClient;
 let Page: ComponentType;
-let Providers: ComponentType<{ roles: string[]; children: ReactNode }>;
 
 const SLIDES: CallSlides = {
   slides: [
@@ -34,15 +32,7 @@ async function aCall(overrides: { result?: string; slides?: CallSlides | null } 
 }
 
 function open(path: string, roles = ['vendedor']) {
-  return render(
-    <Providers roles={roles}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/apresentacao/:callId" element={<Page />} />
-        </Routes>
-      </MemoryRouter>
-    </Providers>,
-  );
+  return renderPage(<Page />, { path, route: '/apresentacao/:callId', as: { roles }, toaster: true, tooltips: true });
 }
 
 beforeAll(async () => {
@@ -54,20 +44,7 @@ beforeAll(async () => {
   ]);
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   Page = (await import('./CallPresentationPage')).default;
-  const { AuthContext } = await import('../shared/authContext');
-  const { TooltipProvider } = await import('../shared/ui/Tooltip');
-  const { Toaster } = await import('../shared/toast');
   app = await (await import('../shared/backend')).loadBackend();
-  Providers = ({ roles, children }) => (
-    <TooltipProvider>
-      <AuthContext.Provider
-        value={authValue({ roles })}
-      >
-        {children}
-        <Toaster />
-      </AuthContext.Provider>
-    </TooltipProvider>
-  );
 });
 // The set-up empties local storage after each test, and the client's session with it.
 beforeEach(async () => {

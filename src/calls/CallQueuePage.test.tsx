@@ -1,12 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole, RoleGrant } from '../shared/access';
 import { toDateKey } from '../shared/slotRules';
 import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -15,9 +16,7 @@ let preSeller: TestUser;
 let client: SupabaseClient;
 let modules: {
   CallQueuePage: typeof import('./CallQueuePage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
-  Toaster: typeof import('../shared/toast').Toaster;
 };
 
 beforeAll(async () => {
@@ -29,9 +28,7 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     CallQueuePage: (await import('./CallQueuePage')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
-    Toaster: (await import('../shared/toast')).Toaster,
   };
   client = await (await import('../shared/backend')).loadBackend();
 });
@@ -48,22 +45,12 @@ function Where() {
 /** The page at /fila as `user` with `roles`, the client signed in as that user. */
 async function openPage(user: TestUser | null, roles: AppRole[]) {
   if (user) await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { CallQueuePage, AuthContext, Toaster, deriveAuthFlags } = modules;
+  const { CallQueuePage, deriveAuthFlags } = modules;
   // The team as the auth context reads it at sign-in.
   const team = await t.sql<RoleGrant>('select user_id, role from public.user_roles order by id');
   const value = { ...authValue({ user, roles }), ...deriveAuthFlags(roles, [], team) };
-  render(
-    <AuthContext.Provider value={value}>
-      <Toaster />
-      <MemoryRouter initialEntries={['/fila']}>
-        <Where />
-        <Routes>
-          <Route path="/fila" element={<CallQueuePage />} />
-          <Route path="*" element={null} />
-        </Routes>
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  // Where the page sends its user, once it has left.
+  renderPage(<CallQueuePage />, { path: '/fila', route: '/fila', routes: { '*': <Where /> }, auth: value, toaster: true });
 }
 
 async function anEntry(fields: { lead_name: string; desired_date: string; desired_hour: string; assigned_vendedor_id?: string; status?: string }) {

@@ -1,11 +1,11 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
 import { addDaysToDateKey, saoPauloDateKey } from '../shared/slotRules';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -17,9 +17,7 @@ let productId: string;
 let leadId: string;
 let modules: {
   CallsPage: typeof import('./CallsPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
-  TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
 const today = saoPauloDateKey();
@@ -52,9 +50,7 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     CallsPage: (await import('./CallsPage')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
-    TooltipProvider: (await import('../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -68,7 +64,7 @@ afterAll(() => t?.stop());
 /** The page as `user` with `roles`, the client signed in as that user; answers the toast spies. */
 async function openPage(user: TestUser, roles: AppRole[], path = '/calls') {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { CallsPage, AuthContext, deriveAuthFlags, TooltipProvider, toast } = modules;
+  const { CallsPage, deriveAuthFlags, toast } = modules;
   const value = {
     user: { id: user.id, email: user.email } as User,
     session: null,
@@ -79,15 +75,7 @@ async function openPage(user: TestUser, roles: AppRole[], path = '/calls') {
     ...deriveAuthFlags(roles, []),
   };
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={value}>
-      <TooltipProvider>
-        <MemoryRouter initialEntries={[path]}>
-          <CallsPage />
-        </MemoryRouter>
-      </TooltipProvider>
-    </AuthContext.Provider>,
-  );
+  renderPage(<CallsPage />, { path, auth: value, tooltips: true });
   return toasts;
 }
 

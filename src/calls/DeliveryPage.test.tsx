@@ -1,11 +1,11 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
 import type { AppRole } from '../shared/access';
 import { addDaysToDateKey, saoPauloDateKey } from '../shared/slotRules';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -13,7 +13,6 @@ let seller: TestUser;
 let client: SupabaseClient;
 let modules: {
   DeliveryPage: typeof import('./DeliveryPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   deriveAuthFlags: typeof import('../shared/authContext').deriveAuthFlags;
   toast: typeof import('../shared/toast').toast;
 };
@@ -60,7 +59,6 @@ beforeAll(async () => {
   const auth = await import('../shared/authContext');
   modules = {
     DeliveryPage: (await import('./DeliveryPage')).default,
-    AuthContext: auth.AuthContext,
     deriveAuthFlags: auth.deriveAuthFlags,
     toast: (await import('../shared/toast')).toast,
   };
@@ -74,7 +72,7 @@ afterAll(() => t?.stop());
 
 async function openPage(user: TestUser, roles: AppRole[], permissions: string[] = []) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { DeliveryPage, AuthContext, deriveAuthFlags, toast } = modules;
+  const { DeliveryPage, deriveAuthFlags, toast } = modules;
   const value = {
     user: { id: user.id, email: user.email } as User,
     session: null,
@@ -85,13 +83,7 @@ async function openPage(user: TestUser, roles: AppRole[], permissions: string[] 
     ...deriveAuthFlags(roles, permissions),
   };
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={value}>
-      <MemoryRouter initialEntries={['/entrega']}>
-        <DeliveryPage />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<DeliveryPage />, { path: '/entrega', auth: value });
   await screen.findByText('Chamadas de Entrega Agendadas (1)');
   return toasts;
 }

@@ -1,18 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   DiagnosticQuestionsPage: typeof import('./DiagnosticQuestionsPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
-  TooltipProvider: typeof import('../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -22,8 +19,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
     DiagnosticQuestionsPage: (await import('./DiagnosticQuestionsPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
-    TooltipProvider: (await import('../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -37,17 +32,9 @@ afterAll(() => t?.stop());
 
 async function openPage(roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-  const { DiagnosticQuestionsPage, AuthContext, TooltipProvider, toast } = modules;
+  const { DiagnosticQuestionsPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: admin, roles })}>
-      <TooltipProvider>
-        <MemoryRouter>
-          <DiagnosticQuestionsPage />
-        </MemoryRouter>
-      </TooltipProvider>
-    </AuthContext.Provider>,
-  );
+  renderPage(<DiagnosticQuestionsPage />, { as: { user: admin, roles }, tooltips: true });
   return toasts;
 }
 

@@ -1,17 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   FormEditorPage: typeof import('./FormEditorPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -21,7 +19,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
     FormEditorPage: (await import('./FormEditorPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -49,17 +46,13 @@ async function aForm(steps: string[][]) {
 
 async function openEditor(formId: string, roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-  const { FormEditorPage, AuthContext, toast } = modules;
+  const { FormEditorPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: admin, roles })}>
-      <MemoryRouter initialEntries={[`/formularios/${formId}/editor`]}>
-        <Routes>
-          <Route path="/formularios/:id/editor" element={<FormEditorPage />} />
-        </Routes>
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<FormEditorPage />, {
+    path: `/formularios/${formId}/editor`,
+    route: '/formularios/:id/editor',
+    as: { user: admin, roles },
+  });
   return toasts;
 }
 

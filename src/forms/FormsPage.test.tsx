@@ -1,18 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   FormsPage: typeof import('./FormsPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -21,7 +19,6 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   modules = {
     FormsPage: (await import('./FormsPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
 });
@@ -34,15 +31,9 @@ afterAll(() => t?.stop());
 
 async function openPage(user: TestUser, roles = ['admin']) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { FormsPage, AuthContext, toast } = modules;
+  const { FormsPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user, roles })}>
-      <MemoryRouter>
-        <FormsPage />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<FormsPage />, { as: { user, roles } });
   return toasts;
 }
 

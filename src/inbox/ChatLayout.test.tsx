@@ -6,6 +6,8 @@ import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts
 import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
 import type { ChatLayoutProps } from './ChatLayout';
+import { channelJoined } from '../test/channelJoined';
+import { insertRow, aLead } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -43,23 +45,9 @@ afterAll(() => t?.stop());
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
-async function aLead(fullName: string, whatsapp: string | null = null) {
-  const [lead] = await t.sql<{ id: string; display_id: number }>('insert into public.leads (full_name, whatsapp) values ($1, $2) returning id, display_id', [
-    fullName,
-    whatsapp,
-  ]);
-  return lead;
-}
-
 /** A conversation on "Principal" (fields override it); answers its id. */
 async function aConversation(fields: Record<string, unknown>) {
-  const values = { account_id: principal, ...fields };
-  const names = Object.keys(values);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.whatsapp_conversations (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(values),
-  );
-  return id;
+  return (await insertRow(t, 'whatsapp_conversations', { account_id: principal, ...fields })).id;
 }
 
 async function openInbox(user: TestUser, roles: string[], props: ChatLayoutProps = {}, permissions: string[] = []) {
@@ -88,7 +76,7 @@ async function openRowMenu(user: ReturnType<typeof userEvent.setup>, name: strin
 
 describe('ChatLayout against the back end', () => {
   it("shows a lead's conversations on two accounts as one row, a support thread as its own, and counts rows by source", async () => {
-    const lia = await aLead('Lia Souza', '11988887777');
+    const lia = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
     await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30), last_message_preview: 'Oi, tudo bem?' });
     await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', unread_count: 1, last_message_at: minutesAgo(5), last_message_preview: 'Pode me ligar?' });
     await t.sql(
@@ -130,7 +118,7 @@ describe('ChatLayout against the back end', () => {
   });
 
   it("marks all of a contact's conversations read, so it leaves \"Não lidas\", and archives them out of the list", async () => {
-    const lia = await aLead('Lia Souza', '11988887777');
+    const lia = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
     await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30) });
     await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', marked_unread: true, last_message_at: minutesAgo(5) });
     await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', unread_count: 1, last_message_at: minutesAgo(10) });
@@ -177,7 +165,7 @@ describe('ChatLayout against the back end', () => {
   });
 
   it('in compact mode creates and opens the one conversation of a lead with a number', async () => {
-    const lead = await aLead('Bruno Lima', '(11) 97777-6666');
+    const lead = await aLead(t, { full_name: 'Bruno Lima', whatsapp: '(11) 97777-6666' });
     await openInbox(admin, ['admin'], { compact: true, initialLeadId: lead.id, initialPhone: '(11) 97777-6666' });
 
     expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
@@ -189,7 +177,7 @@ describe('ChatLayout against the back end', () => {
   });
 
   it('in compact mode offers the form for a lead without number or conversation, creating nothing', async () => {
-    const lead = await aLead('Carla Dias');
+    const lead = await aLead(t, { full_name: 'Carla Dias' });
     await openInbox(admin, ['admin'], { compact: true, initialLeadId: lead.id });
 
     expect(await screen.findByText('Inicie uma conversa')).toBeInTheDocument();
@@ -203,11 +191,11 @@ describe('ChatLayout against the back end', () => {
     const user = await openInbox(admin, ['admin']);
     await user.click(await rowNamed('Bruno Lima'));
     expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+    await channelJoined(app, 'wa-conv-layout');
     await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Olá, Bruno');
 
     // What the lead panel beside it does for a contact without a lead: the group becomes the lead's.
-    const bruno = await aLead('Bruno Lima Souza', '11977776666');
+    const bruno = await aLead(t, { full_name: 'Bruno Lima Souza', whatsapp: '11977776666' });
     await t.sql('update public.whatsapp_conversations set lead_id = $1 where id = $2', [bruno.id, id]);
 
     expect(await screen.findByRole('heading', { name: 'Bruno Lima Souza' })).toBeInTheDocument();
@@ -220,7 +208,7 @@ describe('ChatLayout against the back end', () => {
     await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
     await openInbox(admin, ['admin']);
     await rowNamed('Lia Souza');
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:wa-conv-layout')?.state).toBe('joined'));
+    await channelJoined(app, 'wa-conv-layout');
 
     await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(1), last_message_preview: 'Cheguei!' });
 

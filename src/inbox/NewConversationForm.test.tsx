@@ -6,6 +6,7 @@ import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts
 import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
 import type { InboxAccount, InboxConversationRow } from './inboxTypes';
+import { aLead } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -18,14 +19,6 @@ let m: {
 };
 
 const INVALID = 'Telefone inválido ou Lead não encontrado. Use DDD + número (ex: 11999999999) ou o ID do aluno.';
-
-async function aLead(fullName: string, whatsapp: string) {
-  const [lead] = await t.sql<{ id: string; display_id: number }>(
-    'insert into public.leads (full_name, whatsapp) values ($1, $2) returning id, display_id',
-    [fullName, whatsapp],
-  );
-  return lead;
-}
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend());
@@ -66,7 +59,7 @@ const startButton = () => screen.getByRole('button', { name: 'Iniciar conversa' 
 
 describe('NewConversationForm against the back end', () => {
   it('opens the lead of a typed student id on the first account', async () => {
-    const lead = await aLead('Lia Souza', '(11) 98888-7777');
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '(11) 98888-7777' });
     const { onDone, user } = openForm();
     expect(screen.getByRole('combobox', { name: 'Conta WhatsApp' })).toHaveTextContent('Principal');
 
@@ -108,7 +101,7 @@ describe('NewConversationForm against the back end', () => {
   });
 
   it('finds a lead by name and starts on its number', async () => {
-    const lead = await aLead('Bruna Reis', '21 96666-5555');
+    const lead = await aLead(t, { full_name: 'Bruna Reis', whatsapp: '21 96666-5555' });
     const { onDone, user } = openForm();
     await user.type(screen.getByPlaceholderText('Nome, telefone ou ID'), 'Bruna');
     const hit = await screen.findByRole('button', { name: /Bruna Reis/ });
@@ -122,7 +115,7 @@ describe('NewConversationForm against the back end', () => {
   });
 
   it('hides the search and the phone with a fixed lead and uses the lead’s own number', async () => {
-    const lead = await aLead('Caio Lima', '31 95555-4444');
+    const lead = await aLead(t, { full_name: 'Caio Lima', whatsapp: '31 95555-4444' });
     const { onDone, user } = openForm({ fixedLeadId: lead.id });
     expect(screen.queryByPlaceholderText('Nome, telefone ou ID')).toBeNull();
     expect(screen.queryByPlaceholderText('Digite o número (com DDD) ou ID')).toBeNull();

@@ -1,18 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   FunnelsPage: typeof import('./FunnelsPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -21,7 +19,6 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   modules = {
     FunnelsPage: (await import('./FunnelsPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
 });
@@ -36,15 +33,9 @@ afterAll(() => t?.stop());
 
 async function openPage(roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-  const { FunnelsPage, AuthContext, toast } = modules;
+  const { FunnelsPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: admin, roles })}>
-      <MemoryRouter>
-        <FunnelsPage />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<FunnelsPage />, { as: { user: admin, roles } });
   return toasts;
 }
 

@@ -1,18 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
+import { renderPage } from '../test/renderPage';
+import { aLead as leadRow } from '../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   DataQualityPage: typeof import('./DataQualityPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -21,7 +20,6 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   modules = {
     DataQualityPage: (await import('./DataQualityPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
 });
@@ -33,28 +31,19 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-async function aLead(name: string, whatsapp: string, submittedAt: string) {
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (full_name, whatsapp, email, submitted_at) values ($1, $2, 'ana@x.com', $3) returning id`,
-    [name, whatsapp, submittedAt],
-  );
-  return id;
-}
+const aLead = async (name: string, whatsapp: string, submittedAt: string) =>
+  (await leadRow(t, { full_name: name, whatsapp, email: 'ana@x.com', submitted_at: submittedAt })).id;
 
 async function openPage(roles: string[], permissions: string[] = []) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-  const { DataQualityPage, AuthContext, toast } = modules;
+  const { DataQualityPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: { id: admin.id, email: admin.email }, roles, permissions })}>
-      <MemoryRouter initialEntries={['/leads/duplicados']}>
-        <Routes>
-          <Route path="/leads/duplicados" element={<DataQualityPage />} />
-          <Route path="/" element={<p>Início</p>} />
-        </Routes>
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<DataQualityPage />, {
+    path: '/leads/duplicados',
+    route: '/leads/duplicados',
+    routes: { '/': <p>Início</p> },
+    as: { user: { id: admin.id, email: admin.email }, roles, permissions },
+  });
   return toasts;
 }
 

@@ -1,16 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let staff: TestUser;
 let phoneStaff: TestUser;
 let client: SupabaseClient;
-let m: { FormAnswersPage: typeof import('./FormAnswersPage').default; AuthContext: typeof import('../shared/authContext').AuthContext };
+let m: { FormAnswersPage: typeof import('./FormAnswersPage').default };
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
@@ -41,7 +40,7 @@ beforeAll(async () => {
   staff = await t.createUser({ roles: ['pre_vendedor'] });
   phoneStaff = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.view_phone'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  m = { FormAnswersPage: (await import('./FormAnswersPage')).default, AuthContext: (await import('../shared/authContext')).AuthContext };
+  m = { FormAnswersPage: (await import('./FormAnswersPage')).default };
   client = await (await import('../shared/backend')).loadBackend();
 });
 afterEach(async () => {
@@ -55,14 +54,8 @@ async function openPage({ url = '/respostas', roles = ['pre_vendedor'], permissi
   // The back end decides what reaches the page: the signed-in user holds the permissions the screen is told of.
   const user = permissions.includes('leads.view_phone') ? phoneStaff : staff;
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { FormAnswersPage, AuthContext } = m;
-  render(
-    <AuthContext.Provider value={authValue({ user, roles, permissions })}>
-      <MemoryRouter initialEntries={[url]}>
-        <FormAnswersPage />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  const { FormAnswersPage } = m;
+  renderPage(<FormAnswersPage />, { path: url, as: { user, roles, permissions } });
 }
 
 const cardNames = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));

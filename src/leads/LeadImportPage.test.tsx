@@ -1,19 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ExcelJS from 'exceljs';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   LeadImportPage: typeof import('./LeadImportPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -25,7 +23,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
     LeadImportPage: (await import('./LeadImportPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -42,18 +39,14 @@ afterAll(async () => {
 
 async function openPage(search = '', roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-  const { LeadImportPage, AuthContext, toast } = modules;
+  const { LeadImportPage, toast } = modules;
   const toasts = { loading: vi.spyOn(toast, 'loading'), success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: { id: admin.id, email: admin.email }, roles })}>
-      <MemoryRouter initialEntries={[`/leads/importar${search}`]}>
-        <Routes>
-          <Route path="/leads/importar" element={<LeadImportPage />} />
-          <Route path="/" element={<p>Início</p>} />
-        </Routes>
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  renderPage(<LeadImportPage />, {
+    path: `/leads/importar${search}`,
+    route: '/leads/importar',
+    routes: { '/': <p>Início</p> },
+    as: { user: { id: admin.id, email: admin.email }, roles },
+  });
   return toasts;
 }
 

@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 vi.mock('./panel/LeadPanel', () => ({ LeadPanel: () => null }));
 
@@ -15,7 +15,6 @@ let seller: TestUser;
 let client: SupabaseClient;
 let m: {
   LeadListsPage: typeof import('./LeadListsPage').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -36,7 +35,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     LeadListsPage: (await import('./LeadListsPage')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -57,14 +55,13 @@ function Address() {
 async function openPage(user: TestUser, roles: string[], url = '/marketing/listas') {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const toasts = { success: vi.spyOn(m.toast, 'success'), error: vi.spyOn(m.toast, 'error') };
-  const { LeadListsPage, AuthContext } = m;
-  render(
-    <AuthContext.Provider value={authValue({ user, roles })}>
-      <MemoryRouter initialEntries={[url]}>
-        <LeadListsPage />
-        <Address />
-      </MemoryRouter>
-    </AuthContext.Provider>,
+  const { LeadListsPage } = m;
+  renderPage(
+    <>
+      <LeadListsPage />
+      <Address />
+    </>,
+    { path: url, as: { user, roles } },
   );
   return toasts;
 }

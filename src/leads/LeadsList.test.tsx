@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
+import { aTag as tagRow } from '../../backend/testing/rows.ts';
 
 // The panel is its own component with its own tests; here it only has to receive the lead.
 vi.mock('./panel/LeadPanel', () => ({ LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p> }));
@@ -16,7 +16,6 @@ let preSeller: TestUser;
 let client: SupabaseClient;
 let m: {
   LeadsList: typeof import('./LeadsList').default;
-  AuthContext: typeof import('../shared/authContext').AuthContext;
   toast: typeof import('../shared/toast').toast;
 };
 
@@ -60,7 +59,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     LeadsList: (await import('./LeadsList')).default,
-    AuthContext: (await import('../shared/authContext')).AuthContext,
     toast: (await import('../shared/toast')).toast,
   };
   client = await (await import('../shared/backend')).loadBackend();
@@ -79,14 +77,8 @@ afterAll(() => t?.stop());
 async function openList(user: TestUser, { roles = ['admin'], permissions = [] as string[], url = '/leads', hideHeader = false } = {}) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const errors = vi.spyOn(m.toast, 'error');
-  const { LeadsList, AuthContext } = m;
-  const { unmount } = render(
-    <AuthContext.Provider value={authValue({ user, roles, permissions })}>
-      <MemoryRouter initialEntries={[url]}>
-        <LeadsList hideHeader={hideHeader} />
-      </MemoryRouter>
-    </AuthContext.Provider>,
-  );
+  const { LeadsList } = m;
+  const { unmount } = renderPage(<LeadsList hideHeader={hideHeader} />, { path: url, as: { user, roles, permissions } });
   return { errors, unmount };
 }
 
@@ -274,10 +266,7 @@ describe('LeadsList against the back end', () => {
 });
 
 describe('LeadsList tags', () => {
-  async function aTag(name: string) {
-    const [row] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ($1, lower($1), '#ff0000') returning id`, [name]);
-    return row.id;
-  }
+  const aTag = (name: string) => tagRow(t, name, { color: '#ff0000' });
 
   /** Resolves once the list's channels are joined, so a change made now reaches them. */
   async function listening() {

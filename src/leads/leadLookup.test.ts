@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import { insertRow, aConversation as conversationRow } from '../../backend/testing/rows.ts';
 
 type LeadLookup = typeof import('./leadLookup');
 
@@ -13,17 +14,9 @@ describe('resolveContactLead against the back end', () => {
   let app: SupabaseClient;
   let lookup: LeadLookup;
 
-  const aLead = async (fields: Record<string, unknown>) => {
-    const columns = Object.keys(fields);
-    const [row] = await t.sql<{ id: string }>(
-      `insert into public.leads (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-      Object.values(fields),
-    );
-    return row.id;
-  };
+  const aLead = async (fields: Record<string, unknown>) => (await insertRow(t, 'leads', fields)).id;
   // Each on its own account: one live conversation per number and account.
-  const aConversation = async (phone: string) =>
-    (await t.sql<{ id: string }>('insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, $2) returning id', [await t.anAccount(), phone]))[0].id;
+  const aConversation = (phone: string) => conversationRow(t, { contact_phone: phone });
   const leadOfConversation = async (id: string) =>
     (await t.sql<{ lead_id: string | null }>('select lead_id from public.whatsapp_conversations where id = $1', [id]))[0].lead_id;
   const signInAs = async (user: TestUser) => {

@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
-import { authValue } from '../test/authValue';
+import { renderPage } from '../test/renderPage';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -37,13 +36,7 @@ afterAll(() => t?.stop());
 describe('StudentLessonsPage against the back end', () => {
   it('lists open, locked and free lessons and records a completion', async () => {
     const user = userEvent.setup();
-    render(
-      <m.auth.AuthContext.Provider value={authValue({ user: student, roles: ['aluno'] })}>
-        <MemoryRouter>
-          <m.page.default />
-        </MemoryRouter>
-      </m.auth.AuthContext.Provider>,
-    );
+    renderPage(<m.page.default />, { as: { user: student, roles: ['aluno'] } });
     expect(screen.getByText('Carregando...')).toBeInTheDocument();
     expect(await screen.findByText('0/2 concluídas')).toBeInTheDocument();
     expect(screen.getByText('Do zero ao primeiro cliente')).toBeInTheDocument();

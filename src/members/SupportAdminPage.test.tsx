@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
 import { startPageBackend } from '../test/pageBackend';
+import { channelJoined } from '../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -105,6 +106,7 @@ describe('SupportAdminPage against the back end', () => {
     const reply = await within(messageList()).findByText('Já liberei seu acesso 🎉');
     expect(reply.closest('li')).toHaveTextContent(/^Você/);
 
+    await channelJoined(app, new RegExp(`^support_admin_${threadId}-`));
     await student.client.from('support_messages').insert({ conversation_id: threadId, role: 'user', content: 'Deu certo, obrigada!' });
     expect(await within(messageList()).findByText('Deu certo, obrigada!')).toBeInTheDocument();
   });

@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
+import { channelJoined } from '../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -98,6 +99,7 @@ describe('SupportPage against the back end', () => {
     expect(screen.queryByText('Pergunta antiga')).toBeNull();
     expect(screen.getByText(student.email)).toBeInTheDocument();
 
+    await channelJoined(app, new RegExp(`^support_${threadId}-`));
     await t.sql(`insert into public.support_messages (conversation_id, role, content) values ($1, 'assistant', 'Chegou agora')`, [threadId]);
     expect(await within(list).findByText('Chegou agora')).toBeInTheDocument();
 

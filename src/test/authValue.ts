@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { deriveAuthFlags, type AuthContextValue } from '../shared/authContext';
 import type { AppRole } from '../shared/access';
 
-interface AuthValueOptions {
+export interface AuthValueOptions {
   /** The signed-in user (an id and e-mail are enough), or null for nobody. */
   user?: Pick<User, 'id'> & Partial<Pick<User, 'email'>> | null;
   roles?: readonly string[];

@@ -1,19 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../../shared/authContext');
-  toast: typeof import('../../shared/toast');
   settings: typeof import('./AiScriptSettings');
   page: typeof import('../AiPipelinePage');
   data: typeof import('./aiScriptsData');
@@ -26,8 +23,6 @@ beforeAll(async () => {
   preSeller = await t.createUser({ roles: ['pre_vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   m = {
-    auth: await import('../../shared/authContext'),
-    toast: await import('../../shared/toast'),
     settings: await import('./AiScriptSettings'),
     page: await import('../AiPipelinePage'),
     data: await import('./aiScriptsData'),
@@ -41,18 +36,11 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-/** Signs the application's client in and renders the panel under that user's roles. */
-async function renderAs(user: TestUser, roles: string[], children?: ReactNode) {
+/** Signs the application's client in and renders the panel (or `children` at `path`) under that user's roles. */
+async function renderAs(user: TestUser, roles: string[], children?: ReactNode, path?: string) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { AuthContext } = m.auth;
-  const value = authValue({ user, roles });
-  render(
-    <AuthContext.Provider value={value as never}>
-      <m.toast.Toaster />
-      {children ?? <m.settings.AiScriptSettings />}
-    </AuthContext.Provider>,
-  );
+  renderPage(children ?? <m.settings.AiScriptSettings />, { path, as: { user, roles }, toaster: true });
 }
 
 const configValue = async (key: string) => (await t.sql<{ value: unknown }>('select value from public.app_config where key = $1', [key]))[0]?.value;
@@ -149,11 +137,7 @@ describe('AiScriptSettings against the back end', () => {
     ['/agents-pipeline', 'Operação (Mapa)'],
     ['/configuracoes-ia', 'Cérebro & Scripts'],
   ])('the pipeline page on %s opens on "%s"', async (path, tab) => {
-    await renderAs(admin, ['admin'], (
-      <MemoryRouter initialEntries={[path]}>
-        <m.page.default />
-      </MemoryRouter>
-    ));
+    await renderAs(admin, ['admin'], <m.page.default />, path);
     expect(screen.getByRole('heading', { name: 'Pipeline de Inteligência Artificial' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').slice(0, 2).map((element) => element.textContent)).toEqual(['Operação (Mapa)', 'Cérebro & Scripts']);
     expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');

@@ -1,24 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { channelJoined } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let seller: TestUser;
 let app: SupabaseClient;
-let m: { auth: typeof import('../../shared/authContext'); ActivityPage: typeof import('./ActivityPage').default };
+let m: { ActivityPage: typeof import('./ActivityPage').default };
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
-  m = { auth: await import('../../shared/authContext'), ActivityPage: (await import('./ActivityPage')).default };
+  m = { ActivityPage: (await import('./ActivityPage')).default };
 });
 beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
@@ -31,18 +31,11 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 function openPage(user: TestUser, roles: string[]) {
-  const { AuthContext } = m.auth;
-  render(
+  renderPage(
     <StrictMode>
-      <AuthContext.Provider value={authValue({ user, roles })}>
-        <MemoryRouter initialEntries={['/atividade']}>
-          <Routes>
-            <Route path="/atividade" element={<m.ActivityPage />} />
-            <Route path="/" element={<p>Início</p>} />
-          </Routes>
-        </MemoryRouter>
-      </AuthContext.Provider>
+      <m.ActivityPage />
     </StrictMode>,
+    { path: '/atividade', route: '/atividade', routes: { '/': <p>Início</p> }, as: { user, roles } },
   );
 }
 
@@ -119,7 +112,7 @@ describe('ActivityPage against the back end', () => {
     const id = await anAction({ tipo: 'campanha', nome: 'Campanha Abril', status: 'em_andamento', total: 10, enviados: 2 });
     openPage(admin, ['admin']);
     expect(await screen.findByText('2 de 10 enviados')).toBeInTheDocument();
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:acoes_sistema_realtime')?.state).toBe('joined'));
+    await channelJoined(app, 'acoes_sistema_realtime');
 
     await t.sql(`update public.acoes_sistema set enviados = 7 where id = $1`, [id]);
     expect(await screen.findByText('7 de 10 enviados')).toBeInTheDocument();

@@ -1,24 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { channelJoined } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let seller: TestUser;
 let app: SupabaseClient;
-let m: { auth: typeof import('../../shared/authContext'); ErrorCenterPage: typeof import('./ErrorCenterPage').default };
+let m: { ErrorCenterPage: typeof import('./ErrorCenterPage').default };
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
-  m = { auth: await import('../../shared/authContext'), ErrorCenterPage: (await import('./ErrorCenterPage')).default };
+  m = { ErrorCenterPage: (await import('./ErrorCenterPage')).default };
 });
 beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
@@ -31,18 +31,11 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 function openPage(user: TestUser, roles: string[]) {
-  const { AuthContext } = m.auth;
-  render(
+  renderPage(
     <StrictMode>
-      <AuthContext.Provider value={authValue({ user, roles })}>
-        <MemoryRouter initialEntries={['/logs']}>
-          <Routes>
-            <Route path="/logs" element={<m.ErrorCenterPage />} />
-            <Route path="/" element={<p>Início</p>} />
-          </Routes>
-        </MemoryRouter>
-      </AuthContext.Provider>
+      <m.ErrorCenterPage />
     </StrictMode>,
+    { path: '/logs', route: '/logs', routes: { '/': <p>Início</p> }, as: { user, roles } },
   );
 }
 
@@ -130,7 +123,7 @@ describe('ErrorCenterPage against the back end', () => {
     await aReport({ message: 'Antigo' });
     openPage(admin, ['admin']);
     await screen.findByText('Antigo');
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:system_errors_realtime')?.state).toBe('joined'));
+    await channelJoined(app, 'system_errors_realtime');
 
     await t.sql(`insert into public.system_errors (component_name, error_message, resolved) values ('login', 'Senha recusada', null)`);
     await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Senha recusada'));

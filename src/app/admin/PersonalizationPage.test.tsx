@@ -1,9 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -12,7 +11,6 @@ let seller: TestUser;
 // Imported once the settings point at the test back end.
 let modules: {
   Page: typeof import('./PersonalizationPage').default;
-  AuthContext: typeof import('../../shared/authContext').AuthContext;
   UiCustomizationProvider: typeof import('../ui-customization/UiCustomizationProvider').UiCustomizationProvider;
   usePublishRequest: typeof import('./personalization/usePublishRequest').usePublishRequest;
   PublishCard: typeof import('./personalization/PublishCard').PublishCard;
@@ -27,7 +25,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
     Page: (await import('./PersonalizationPage')).default,
-    AuthContext: (await import('../../shared/authContext')).AuthContext,
     UiCustomizationProvider: (await import('../ui-customization/UiCustomizationProvider')).UiCustomizationProvider,
     usePublishRequest: (await import('./personalization/usePublishRequest')).usePublishRequest,
     PublishCard: (await import('./personalization/PublishCard')).PublishCard,
@@ -56,20 +53,14 @@ async function open(user: TestUser, roles: string[], page = <modules.Page />) {
   const client = await modules.loadBackend();
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { AuthContext, UiCustomizationProvider, toast } = modules;
+  const { UiCustomizationProvider, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error'), info: vi.spyOn(toast, 'info') };
-  render(
-    <AuthContext.Provider value={authValue({ user, roles })}>
-      <UiCustomizationProvider>
-        <MemoryRouter initialEntries={['/personalizacao']}>
-          <Routes>
-            <Route path="/" element={<p>Início</p>} />
-            <Route path="/personalizacao" element={page} />
-          </Routes>
-        </MemoryRouter>
-      </UiCustomizationProvider>
-    </AuthContext.Provider>,
-  );
+  renderPage(<UiCustomizationProvider>{page}</UiCustomizationProvider>, {
+    path: '/personalizacao',
+    route: '/personalizacao',
+    routes: { '/': <p>Início</p> },
+    as: { user, roles },
+  });
   return toasts;
 }
 

@@ -1,19 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import bcrypt from 'bcryptjs';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
 let client: SupabaseClient;
 let modules: {
   UsersAdminPage: typeof import('./UsersAdminPage').default;
-  AuthContext: typeof import('../../shared/authContext').AuthContext;
-  TooltipProvider: typeof import('../../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../../shared/toast').toast;
 };
 
@@ -45,8 +42,6 @@ beforeAll(async () => {
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   modules = {
     UsersAdminPage: (await import('./UsersAdminPage')).default,
-    AuthContext: (await import('../../shared/authContext')).AuthContext,
-    TooltipProvider: (await import('../../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../../shared/toast')).toast,
   };
   client = await (await import('../../shared/backend')).loadBackend();
@@ -60,20 +55,15 @@ afterAll(() => t?.stop());
 /** The page at /usuarios as `user`, the client signed in as that user; answers the toast spies. */
 async function openPage(user: TestUser = admin, roles: string[] = ['admin']) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { UsersAdminPage, AuthContext, TooltipProvider, toast } = modules;
+  const { UsersAdminPage, toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
-  render(
-    <AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles })}>
-      <TooltipProvider>
-        <MemoryRouter initialEntries={['/usuarios']}>
-          <Routes>
-            <Route path="/usuarios" element={<UsersAdminPage />} />
-            <Route path="/" element={<p>Início</p>} />
-          </Routes>
-        </MemoryRouter>
-      </TooltipProvider>
-    </AuthContext.Provider>,
-  );
+  renderPage(<UsersAdminPage />, {
+    path: '/usuarios',
+    route: '/usuarios',
+    routes: { '/': <p>Início</p> },
+    as: { user: { id: user.id, email: user.email }, roles },
+    tooltips: true,
+  });
   const errors = () => toasts.error.mock.calls.map(([content]) => (content instanceof Error ? content.message : content));
   return { ...toasts, errors };
 }

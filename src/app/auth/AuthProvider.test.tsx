@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import type { AuthContextValue } from '../../shared/authContext';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -169,7 +170,7 @@ describe('AuthProvider against the back end', () => {
     const { latest } = mount();
     await signIn(seller);
     await waitFor(() => expect(latest()).toMatchObject({ roles: ['vendedor'], loading: false }));
-    await waitFor(() => expect(client.getChannels().find((channel) => channel.topic.startsWith(`realtime:auth-grants-${seller.id}-`))?.state).toBe('joined'));
+    await channelJoined(client, new RegExp(`^auth-grants-${seller.id}-`));
     expect(latest().holdersOf(['vendedor'])).toEqual([seller.id]);
 
     await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [seller.id]);

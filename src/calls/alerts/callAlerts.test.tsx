@@ -1,19 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { channelJoined } from '../../test/channelJoined';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let seller: TestUser;
 let otherSeller: TestUser;
 let app: SupabaseClient;
 let m: {
-  auth: typeof import('../../shared/authContext');
   banner: typeof import('../UrgentCallsBanner');
   popup: typeof import('../IncomingCallPopup');
 };
@@ -26,7 +26,6 @@ beforeAll(async () => {
   // Node's own WebSocket does not mix with jsdom's events; the client takes the global one.
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
-    auth: await import('../../shared/authContext'),
     banner: await import('../UrgentCallsBanner'),
     popup: await import('../IncomingCallPopup'),
   };
@@ -46,19 +45,13 @@ function Where() {
 }
 
 function renderSignedIn(user: TestUser | null, children: ReactNode) {
-  const { AuthContext } = m.auth;
-  const value = authValue({ user, roles: ['vendedor'] });
   // Strict mode mounts effects twice, as the application does in development.
-  return render(
+  return renderPage(
     <StrictMode>
-      <AuthContext.Provider value={value as never}>
-        <MemoryRouter>
-          <Routes>
-            <Route path="*" element={<>{children}<Where /></>} />
-          </Routes>
-        </MemoryRouter>
-      </AuthContext.Provider>
+      {children}
+      <Where />
     </StrictMode>,
+    { as: { user, roles: ['vendedor'] } },
   );
 }
 
@@ -92,7 +85,7 @@ describe('call alerts against the back end', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const user = userEvent.setup();
     renderSignedIn(seller, <m.popup.IncomingCallPopup />);
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === 'realtime:new-calls')?.state).toBe('joined'));
+    await channelJoined(app, 'new-calls');
 
     await insertCall('Outro Vendedor', otherSeller.id);
     await insertCall('Bruno', null);

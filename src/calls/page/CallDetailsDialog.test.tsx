@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
 import { saoPauloDateKey } from '../../shared/slotRules';
 import type { CallRow } from './callsPageRules';
+import { renderPage } from '../../test/renderPage';
+import { aCall as callRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -19,21 +19,11 @@ let otherLeadId: string;
 let modules: {
   CallDetailsDialog: typeof import('./CallDetailsDialog').CallDetailsDialog;
   CallsPage: typeof import('../CallsPage').default;
-  AuthContext: typeof import('../../shared/authContext').AuthContext;
-  TooltipProvider: typeof import('../../shared/ui/Tooltip').TooltipProvider;
   toast: typeof import('../../shared/toast').toast;
 };
 const today = saoPauloDateKey();
 
-async function aCall(fields: Record<string, unknown>): Promise<string> {
-  const row = { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields };
-  const names = Object.keys(row);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.calls (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(row),
-  );
-  return id;
-}
+const aCall = (fields: Record<string, unknown>) => callRow(t, { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields });
 
 // As the page reads it: the number through lead_contacts, null for users who may not see phones.
 const readRow = async (id: string) => {
@@ -63,8 +53,6 @@ beforeAll(async () => {
   modules = {
     CallDetailsDialog: (await import('./CallDetailsDialog')).CallDetailsDialog,
     CallsPage: (await import('../CallsPage')).default,
-    AuthContext: (await import('../../shared/authContext')).AuthContext,
-    TooltipProvider: (await import('../../shared/ui/Tooltip')).TooltipProvider,
     toast: (await import('../../shared/toast')).toast,
   };
   client = await (await import('../../shared/backend')).loadBackend();
@@ -75,20 +63,13 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-/** Signs the client in as `user` and answers a wrapper that gives screens that user's auth context. */
+/** Signs the client in as `user` and answers how to show a screen under that user's auth context. */
 async function signIn(user: TestUser, roles: string[], permissions: string[] = []) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const { AuthContext, TooltipProvider, toast } = modules;
-  const value = authValue({ user: { id: user.id, email: user.email }, roles, permissions });
+  const { toast } = modules;
   const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error'), info: vi.spyOn(toast, 'info') };
-  const wrap = (node: ReactNode) => (
-    <AuthContext.Provider value={value}>
-      <TooltipProvider>
-        <MemoryRouter>{node}</MemoryRouter>
-      </TooltipProvider>
-    </AuthContext.Provider>
-  );
-  return { toasts, wrap };
+  const show = (node: ReactNode) => renderPage(node, { as: { user: { id: user.id, email: user.email }, roles, permissions }, tooltips: true });
+  return { toasts, show };
 }
 
 const profiles = () => [
@@ -101,9 +82,9 @@ describe('CallDetailsDialog against the back end', () => {
     const callId = await aCall({ lead_id: leadId, ai_analysis: JSON.stringify('Lead frio, sem orçamento.') });
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    const { toasts, wrap } = await signIn(admin, ['admin']);
+    const { toasts, show } = await signIn(admin, ['admin']);
     const onReload = vi.fn();
-    render(wrap(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={onReload} onNextLead={() => {}} />));
+    show(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={onReload} onNextLead={() => {}} />);
 
     const dialog = await screen.findByRole('dialog', { name: `Bruno Lima · ${today} 09:00` });
     expect(within(dialog).getByText('Etiquetas do Lead')).toBeInTheDocument();
@@ -139,14 +120,14 @@ describe('CallDetailsDialog against the back end', () => {
   });
 
   it('gives a seller the buttons but not the editor, masks the number, and refuses what a lead-less call cannot do', async () => {
-    const { wrap } = await signIn(seller, ['vendedor']);
+    const { show } = await signIn(seller, ['vendedor']);
     const withLead = await readRow(await aCall({ lead_id: leadId, ai_script: 'Roteiro antigo' }));
     const bare = await readRow(await aCall({ lead_name: 'Sem Lead', call_hour: '10:20' }));
     const [{ display_id }] = await t.sql<{ display_id: number }>(`select display_id from public.leads where id = $1`, [leadId]);
     const dialogOf = (call: CallRow) => (
       <modules.CallDetailsDialog call={call} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />
     );
-    const view = render(wrap(dialogOf(withLead)));
+    const view = show(dialogOf(withLead));
 
     const dialog = await screen.findByRole('dialog');
     expect(await within(dialog).findByText(`Lead #${display_id}`)).toBeInTheDocument();
@@ -157,7 +138,7 @@ describe('CallDetailsDialog against the back end', () => {
     expect(within(dialog).getByRole('button', { name: 'Regerar' })).toBeEnabled();
     expect(within(dialog).getByRole('button', { name: 'Estou livre — próximo lead' })).toBeInTheDocument();
 
-    view.rerender(wrap(dialogOf(bare)));
+    view.rerender(dialogOf(bare));
     expect(await screen.findByRole('dialog', { name: `Sem Lead · ${today} 10:20` })).toBeInTheDocument();
     expect(screen.queryByText('Etiquetas do Lead')).toBeNull();
     expect(screen.queryByText('ID / WhatsApp:')).toBeNull();
@@ -167,9 +148,9 @@ describe('CallDetailsDialog against the back end', () => {
   });
 
   it('reports a lead without answers and a failed generation, and stays open', async () => {
-    const { toasts, wrap } = await signIn(admin, ['admin']);
+    const { toasts, show } = await signIn(admin, ['admin']);
     const callId = await aCall({ lead_id: otherLeadId, lead_name: 'Olga Outra', call_hour: '12:00' });
-    render(wrap(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />));
+    show(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />);
     const dialog = await screen.findByRole('dialog');
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Copiar respostas' }));
@@ -183,14 +164,14 @@ describe('CallDetailsDialog against the back end', () => {
   });
 
   it('never shows the first lead’s facts under a call opened before they arrived', async () => {
-    const { wrap } = await signIn(admin, ['admin']);
+    const { show } = await signIn(admin, ['admin']);
     const first = await readRow(await aCall({ lead_id: leadId }));
     const second = await readRow(await aCall({ lead_id: otherLeadId, lead_name: 'Olga Outra', call_hour: '11:00' }));
     const dialogOf = (call: CallRow) => (
       <modules.CallDetailsDialog call={call} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />
     );
-    const view = render(wrap(dialogOf(first)));
-    view.rerender(wrap(dialogOf(second)));
+    const view = show(dialogOf(first));
+    view.rerender(dialogOf(second));
     expect(await screen.findByText('21977776666')).toBeInTheDocument();
     // One more read of the first lead has answered, so its first reply has too.
     await client.from('leads').select('id').eq('id', leadId);
@@ -200,8 +181,8 @@ describe('CallDetailsDialog against the back end', () => {
 
   it('lets the call’s seller ask the page for the next waiting lead', async () => {
     await aCall({ lead_name: 'Livre Lívia', call_hour: '08:00' });
-    const { toasts, wrap } = await signIn(seller, ['vendedor']);
-    render(wrap(<modules.CallsPage />));
+    const { toasts, show } = await signIn(seller, ['vendedor']);
+    show(<modules.CallsPage />);
     const row = (await screen.findByText('Livre Lívia')).closest('tr')!;
     await userEvent.click(within(row).getByRole('button', { name: 'Detalhes da call' }));
     const next = await screen.findByRole('button', { name: 'Estou livre — próximo lead' });

@@ -6,6 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup, InboxAccount } from '../inboxTypes';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -86,6 +87,8 @@ async function openView(user: TestUser, roles: string[], permissions: string[] =
     </m.auth.AuthContext.Provider>,
   );
   await screen.findByText('Olá da Principal');
+  // The stored row of a send replaces its bubble through the channel.
+  await channelJoined(app, `wa-msg-${group.key}`);
   return { onChanged, toasts, user: userEvent.setup() };
 }
 

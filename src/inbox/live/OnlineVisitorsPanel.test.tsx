@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -37,9 +38,6 @@ const visitorLine = async (submissionId: string, content: string) =>
 const stored = async (submissionId: string) =>
   (await t.sql('select chat_status, is_live_chat_active, lead_temp from public.lead_submissions where id = $1', [submissionId]))[0];
 
-const joined = (topic: string) =>
-  waitFor(() => expect(app.getChannels().find((channel) => channel.topic === `realtime:${topic}`)?.state).toBe('joined'));
-
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   m = {
@@ -67,7 +65,7 @@ async function openPanel(permissions: string[]) {
       <m.panel.OnlineVisitorsPanel />
     </AuthContext.Provider>,
   );
-  await joined('public:lead_submissions');
+  await channelJoined(app, 'public:lead_submissions');
   return { success, user: userEvent.setup() };
 }
 
@@ -87,7 +85,7 @@ describe('OnlineVisitorsPanel against the back end', () => {
     await waitFor(() => expect(visitorRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Bruno Lima'), expect.stringContaining('Ana Souza')]));
 
     await user.click(screen.getByText('Ana Souza'));
-    await joined(`chat:${ana}`);
+    await channelJoined(app, `chat:${ana}`);
     expect(await screen.findByText('Quero saber mais')).toBeInTheDocument();
     expect(screen.getByText('11987654321')).toBeInTheDocument();
     expect(screen.getByText('12 min')).toBeInTheDocument();

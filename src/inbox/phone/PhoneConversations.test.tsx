@@ -8,6 +8,7 @@ import { localServers, type TestBackend, type TestUser } from '../../../backend/
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { PhoneSupportRow, PhoneWhatsAppRow } from './phoneInboxTypes';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -122,6 +123,8 @@ describe('PhoneWhatsAppConversation against the back end', () => {
   it('marks the conversation read, sends a text through the gateway and shows the stored row live', async () => {
     const { id } = await aWhatsAppConversation();
     const { user, onChanged } = await openWhatsApp(admin, ['admin']);
+    // The delivery's outcome arrives only on the channel.
+    await channelJoined(app, new RegExp(`^atend-msg-${id}-`));
 
     const log = screen.getByRole('log', { name: 'Mensagens' });
     expect(within(log).getByText('Claro! Já te mando').parentElement).toHaveTextContent('✓✓');
@@ -262,6 +265,7 @@ describe('PhoneSupportConversation against the back end', () => {
     expect(screen.queryByRole('dialog', { name: 'Dados do aluno' })).toBeNull();
     await waitFor(async () => expect(await t.sql('select admin_last_read_at is not null as read from public.support_conversations')).toEqual([{ read: true }]));
 
+    await channelJoined(app, new RegExp(`^atend-app-${threadId}-`));
     await t.sql('update public.support_conversations set admin_last_read_at = null');
     await t.sql("insert into public.support_messages (conversation_id, role, content) values ($1, 'user', 'Agora foi!')", [threadId]);
     await screen.findByText('Agora foi!');

@@ -6,6 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup } from '../inboxTypes';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -94,7 +95,7 @@ async function openPanel(threadId: string, takeover: boolean, permissions: strin
       </m.tooltip.TooltipProvider>
     </AuthContext.Provider>,
   );
-  await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === `realtime:pwa-msg-${threadId}`)?.state).toBe('joined'));
+  await channelJoined(app, `pwa-msg-${threadId}`);
   return { onChanged, ...toasts, user: userEvent.setup() };
 }
 
@@ -176,7 +177,7 @@ describe('SupportThreadPanel against the back end', () => {
     expect(screen.getByText('Aluno PWA · marina@example.com')).toBeInTheDocument();
 
     // A row written before the thread's channel is joined would never be announced to it.
-    await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === `realtime:pwa-msg-${threadId}`)?.state).toBe('joined'));
+    await channelJoined(app, `pwa-msg-${threadId}`);
     await t.sql("insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')", [threadId]);
     expect(await screen.findByText('Chegou agora')).toBeInTheDocument();
   });

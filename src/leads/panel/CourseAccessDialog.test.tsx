@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
+import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -14,8 +14,6 @@ let seller: TestUser;
 let courseProductId: string;
 let m: {
   panel: typeof import('./LeadPanel');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
@@ -35,8 +33,7 @@ async function aCourse(title: string, ownProduct: string, otherProducts: string[
 }
 
 let phones = 0;
-const aLead = async (email: string | null) =>
-  (await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp, email) values ('Lia Souza', $1, $2) returning id`, [`1198888000${++phones}`, email]))[0].id;
+const aLead = async (email: string | null) => (await leadRow(t, { whatsapp: `1198888000${++phones}`, email })).id;
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
@@ -44,8 +41,6 @@ beforeAll(async () => {
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   m = {
     panel: await import('./LeadPanel'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   courseProductId = await aCourse('Oratória | Fale bem', 'Oratória Essencial', ['Combo Total']);
@@ -60,16 +55,11 @@ async function openPanel(leadId: string, user = admin, roles = ['admin']) {
   // Each test starts signed out.
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { panel, auth, tooltip } = m;
-  return render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <panel.LeadPanel leadId={leadId} />
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  const { panel } = m;
+  return renderPage(<panel.LeadPanel leadId={leadId} />, {
+    as: { user: { id: user.id, email: user.email }, roles },
+    tooltips: true,
+  });
 }
 
 const tile = () => screen.getByRole('button', { name: /Acesso a Cursos/ });

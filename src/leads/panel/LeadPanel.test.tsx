@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
 import type { LeadPanelProps } from './LeadPanel';
+import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow, aConversation as conversationRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -15,28 +15,15 @@ let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
   panel: typeof import('./LeadPanel');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
 async function aLead(fields: Record<string, unknown> = {}) {
-  const columns = { full_name: 'Lia Souza', whatsapp: '11988887777', email: 'lia@example.com', ...fields };
-  const names = Object.keys(columns);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (${names.join(', ')}) values (${names.map((name, i) => `$${i + 1}${name === 'answers' ? '::jsonb' : ''}`).join(', ')}) returning id`,
-    Object.values(columns).map((value) => (typeof value === 'object' && value !== null ? JSON.stringify(value) : value)),
-  );
-  return id;
+  return (await leadRow(t, { whatsapp: '11988887777', email: 'lia@example.com', ...fields })).id;
 }
 
-const aConversation = async (fields: { lead_id?: string | null; contact_phone?: string; last_inbound_message_at?: string | null } = {}) =>
-  (
-    await t.sql<{ id: string }>(
-      `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, last_inbound_message_at) values ($1, $2, $3, $4) returning id`,
-      [await t.anAccount(), fields.contact_phone ?? '11977776666', fields.lead_id ?? null, fields.last_inbound_message_at ?? null],
-    )
-  )[0].id;
+const aConversation = (fields: { lead_id?: string | null; contact_phone?: string; last_inbound_message_at?: string | null } = {}) =>
+  conversationRow(t, { contact_phone: '11977776666', ...fields });
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -48,8 +35,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     panel: await import('./LeadPanel'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   app = await (await import('../../shared/backend')).loadBackend();
@@ -66,17 +51,12 @@ afterAll(() => t?.stop());
 async function openPanel(user: TestUser, roles: string[], props: LeadPanelProps, permissions: string[] = []) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { panel, auth, tooltip, toast } = m;
+  const { panel, toast } = m;
   const toasts = { success: vi.spyOn(toast.toast, 'success'), error: vi.spyOn(toast.toast, 'error') };
-  const view = render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles, permissions })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <panel.LeadPanel {...props} />
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  const view = renderPage(<panel.LeadPanel {...props} />, {
+    as: { user: { id: user.id, email: user.email }, roles, permissions },
+    tooltips: true,
+  });
   return { ...toasts, view };
 }
 
@@ -217,16 +197,8 @@ describe('LeadPanel against the back end', () => {
     await t.sql(`insert into public.lead_notes (lead_id, content) values ($1, 'nota do segundo')`, [second]);
     const { view } = await openPanel(admin, ['admin'], { leadId: first });
     expect(await screen.findByRole('heading', { name: 'Primeiro Lead' })).toBeInTheDocument();
-    const { panel, auth, tooltip } = m;
-    view.rerender(
-      <auth.AuthContext.Provider value={authValue({ user: { id: admin.id }, roles: ['admin'] })}>
-        <tooltip.TooltipProvider>
-          <MemoryRouter>
-            <panel.LeadPanel leadId={second} />
-          </MemoryRouter>
-        </tooltip.TooltipProvider>
-      </auth.AuthContext.Provider>,
-    );
+    const { panel } = m;
+    view.rerender(<panel.LeadPanel leadId={second} />);
     expect(screen.queryByRole('heading', { name: 'Primeiro Lead' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Segundo Lead' })).toBeInTheDocument();
     expect(await screen.findByText('nota do segundo')).toBeInTheDocument();

@@ -9,6 +9,7 @@ import { TooltipProvider } from '../../shared/ui/Tooltip';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import { PhoneLeadPanel } from './PhoneLeadPanel';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -18,13 +19,7 @@ let preSeller: TestUser;
 let student: TestUser;
 
 async function aLead(fields: Record<string, unknown> = {}) {
-  const columns = { full_name: 'Lia Souza', whatsapp: '11988887777', email: 'lia@example.com', instagram: '@liasouza', ...fields };
-  const names = Object.keys(columns);
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
-    Object.values(columns),
-  );
-  return id;
+  return (await leadRow(t, { whatsapp: '11988887777', email: 'lia@example.com', instagram: '@liasouza', ...fields })).id;
 }
 
 beforeAll(async () => {

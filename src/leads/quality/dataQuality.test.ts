@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { aLead as leadRow, aConversation as conversationRow } from '../../../backend/testing/rows.ts';
 
 // The data-quality functions of the back end, called as the page calls them.
 
@@ -25,21 +26,14 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 async function aLead(fields: { name?: string; whatsapp?: string | null; submittedAt?: string; status?: string; mergedInto?: string }) {
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.leads (full_name, whatsapp, submitted_at, status, merged_into) values ($1, $2, $3, $4, $5) returning id`,
-    [fields.name ?? 'Lead', fields.whatsapp ?? null, fields.submittedAt ?? '2026-01-01T10:00:00Z', fields.status ?? 'novo', fields.mergedInto ?? null],
-  );
-  return id;
+  const { name = 'Lead', whatsapp = null, submittedAt = '2026-01-01T10:00:00Z', status = 'novo', mergedInto = null } = fields;
+  return (await leadRow(t, { full_name: name, whatsapp, submitted_at: submittedAt, status, merged_into: mergedInto })).id;
 }
 
 // Each on its own account: one live conversation per number and account.
 async function aConversation(fields: { phone: string; leadId?: string | null; createdAt?: string; name?: string; isGroup?: boolean }) {
-  const [{ id }] = await t.sql<{ id: string }>(
-    `insert into public.whatsapp_conversations (account_id, contact_phone, contact_name, lead_id, created_at, is_group)
-     values ($1, $2, $3, $4, $5, $6) returning id`,
-    [await t.anAccount(), fields.phone, fields.name ?? null, fields.leadId ?? null, fields.createdAt ?? '2026-01-01T10:00:00Z', fields.isGroup ?? false],
-  );
-  return id;
+  const { phone, name = null, leadId = null, createdAt = '2026-01-01T10:00:00Z', isGroup = false } = fields;
+  return conversationRow(t, { contact_phone: phone, contact_name: name, lead_id: leadId, created_at: createdAt, is_group: isGroup });
 }
 
 async function aMessage(conversationId: string, at: string, body: string, leadId: string | null = null) {

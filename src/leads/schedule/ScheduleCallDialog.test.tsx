@@ -1,12 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { addDaysToDateKey, saoPauloDateKey, toDateKey } from '../../shared/slotRules';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -16,13 +17,10 @@ let app: SupabaseClient;
 let m: {
   panel: typeof import('../panel/LeadPanel');
   data: typeof import('./scheduleData');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
-const aLead = async (name: string | null = 'Lia Souza') =>
-  (await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ($1, '11988887777') returning id`, [name]))[0].id;
+const aLead = async (name: string | null = 'Lia Souza') => (await leadRow(t, { full_name: name, whatsapp: '11988887777' })).id;
 const aProduct = async (name: string, active = true) =>
   (await t.sql<{ id: string }>(`insert into public.products (name, active) values ($1, $2) returning id`, [name, active]))[0].id;
 
@@ -39,8 +37,6 @@ beforeAll(async () => {
   m = {
     panel: await import('../panel/LeadPanel'),
     data: await import('./scheduleData'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   app = await (await import('../../shared/backend')).loadBackend();
@@ -64,20 +60,14 @@ function PresentationStub() {
 async function openPanel(user: TestUser, roles: string[], leadId: string) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const { panel, auth, tooltip, toast } = m;
+  const { panel, toast } = m;
   const toasts = { success: vi.spyOn(toast.toast, 'success'), error: vi.spyOn(toast.toast, 'error') };
-  render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <Routes>
-            <Route path="/" element={<panel.LeadPanel leadId={leadId} />} />
-            <Route path="/apresentacao/:callId" element={<PresentationStub />} />
-          </Routes>
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  renderPage(<panel.LeadPanel leadId={leadId} />, {
+    route: '/',
+    routes: { '/apresentacao/:callId': <PresentationStub /> },
+    as: { user: { id: user.id, email: user.email }, roles },
+    tooltips: true,
+  });
   await screen.findByRole('heading', { level: 2 });
   return toasts;
 }

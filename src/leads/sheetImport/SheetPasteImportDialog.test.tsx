@@ -1,31 +1,23 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
+import { aLead as leadRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let preSeller: TestUser;
 let app: SupabaseClient;
 let m: {
   panel: typeof import('../panel/LeadPanel');
-  auth: typeof import('../../shared/authContext');
-  tooltip: typeof import('../../shared/ui/Tooltip');
   toast: typeof import('../../shared/toast');
 };
 
 // Two leads share nothing but empty contact fields: the answers must reach only the panel's lead.
 const aLead = async (name: string, fields: { answers?: object; origin?: string | null } = {}) =>
-  (
-    await t.sql<{ id: string }>(`insert into public.leads (full_name, answers, origin) values ($1, $2::jsonb, $3) returning id`, [
-      name,
-      JSON.stringify(fields.answers ?? {}),
-      fields.origin ?? null,
-    ])
-  )[0].id;
+  (await leadRow(t, { full_name: name, answers: fields.answers ?? {}, origin: fields.origin ?? null })).id;
 const leadOf = async (id: string) =>
   (await t.sql<{ answers: Record<string, unknown>; origin: string | null }>('select answers, origin from public.leads where id = $1', [id]))[0];
 
@@ -36,8 +28,6 @@ beforeAll(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
   m = {
     panel: await import('../panel/LeadPanel'),
-    auth: await import('../../shared/authContext'),
-    tooltip: await import('../../shared/ui/Tooltip'),
     toast: await import('../../shared/toast'),
   };
   app = await (await import('../../shared/backend')).loadBackend();
@@ -52,17 +42,12 @@ afterAll(() => t?.stop());
 async function openImport(leadId: string) {
   const { error } = await app.auth.signInWithPassword({ email: preSeller.email, password: preSeller.password });
   if (error) throw error;
-  const { panel, auth, tooltip, toast } = m;
+  const { panel, toast } = m;
   const toasts = { success: vi.spyOn(toast.toast, 'success'), error: vi.spyOn(toast.toast, 'error') };
-  render(
-    <auth.AuthContext.Provider value={authValue({ user: { id: preSeller.id }, roles: ['pre_vendedor'] })}>
-      <tooltip.TooltipProvider>
-        <MemoryRouter>
-          <panel.LeadPanel leadId={leadId} />
-        </MemoryRouter>
-      </tooltip.TooltipProvider>
-    </auth.AuthContext.Provider>,
-  );
+  renderPage(<panel.LeadPanel leadId={leadId} />, {
+    as: { user: { id: preSeller.id }, roles: ['pre_vendedor'] },
+    tooltips: true,
+  });
   await userEvent.click(await screen.findByRole('button', { name: 'Importar' }));
   const dialog = await screen.findByRole('dialog', { name: 'Importar da Planilha' });
   const box = within(dialog).getByPlaceholderText('Cole aqui (Linha 1: Perguntas, Linha 2: Respostas)');

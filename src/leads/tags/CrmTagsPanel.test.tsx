@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
-import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -37,14 +36,11 @@ async function openHub(user: TestUser, roles: string[], path = '/whatsapp?tab=ta
   if (error) throw error;
   const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error') };
   const { WhatsAppPage } = m.whatsapp;
-  render(
-    <m.auth.AuthContext.Provider value={authValue({ user, roles })}>
-      <MemoryRouter initialEntries={[path]}>
-        <Suspense fallback={null}>
-          <WhatsAppPage />
-        </Suspense>
-      </MemoryRouter>
-    </m.auth.AuthContext.Provider>,
+  renderPage(
+    <Suspense fallback={null}>
+      <WhatsAppPage />
+    </Suspense>,
+    { path, as: { user, roles } },
   );
   // The hub is the area's lazy page: wait until it has arrived.
   await screen.findByRole('heading', { name: 'Conectar Contas' });

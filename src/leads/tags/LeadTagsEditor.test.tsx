@@ -6,6 +6,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -30,7 +31,7 @@ async function aLead(...tagIds: string[]) {
 
 /** Resolves once the lead's channel is joined, so a change made now reaches it. */
 async function listening(leadId: string) {
-  await waitFor(() => expect(app.getChannels().find((channel) => channel.topic === `realtime:lead-tags-${leadId}`)?.state).toBe('joined'));
+  await channelJoined(app, `lead-tags-${leadId}`);
 }
 
 function renderEditors(children: ReactNode) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
+import { aTag as tagRow } from '../../../backend/testing/rows.ts';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -7,10 +8,7 @@ let seller: TestUser;
 let nobody: TestUser;
 let leadId: string;
 
-async function aTag(name: string) {
-  const [row] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ($1, $2, '#3b82f6') returning id`, [name, name.toLowerCase()]);
-  return row.id;
-}
+const aTag = (name: string) => tagRow(t, name, { color: '#3b82f6' });
 
 beforeAll(async () => {
   t = await startTestBackend();

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
+import { channelJoined } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -43,6 +44,7 @@ describe('the members app support chat', () => {
     const [threadId] = await threadOf(student.id);
     expect(await t.sql('select student_name, status from public.support_conversations where id = $1', [threadId])).toEqual([{ student_name: 'Bia Souza', status: 'open' }]);
 
+    await channelJoined(app, new RegExp(`^sup-${threadId}-`));
     await t.sql(`insert into public.support_messages (conversation_id, role, content) values ($1, 'human', 'Oi Bia, como posso ajudar?')`, [threadId]);
     expect(await screen.findByText('Oi Bia, como posso ajudar?')).toBeInTheDocument();
 

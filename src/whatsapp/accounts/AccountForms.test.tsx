@@ -1,8 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
 import { openFields } from '../../../backend/credentials.ts';
@@ -10,6 +9,7 @@ import { cloudApi } from '../../../backend/functions/whatsappAccountCreate.ts';
 import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { authValue } from '../../test/authValue';
+import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
 // Plays the WhatsApp gateway and Meta's Cloud API.
@@ -69,16 +69,12 @@ async function renderAs(who: 'admin' | 'manager', ui: (onDone: () => void) => Re
   const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error') };
   const onDone = vi.fn();
   const value = authValue({ user: { id: person.id }, roles: who === 'admin' ? ['admin'] : ['vendedor'], permissions: who === 'admin' ? [] : ['whatsapp.accounts'] });
-  render(
-    <m.auth.AuthContext.Provider value={value}>
-      <MemoryRouter initialEntries={['/whatsapp']}>
-        <Routes>
-          <Route path="/whatsapp" element={ui(onDone)} />
-          <Route path="/agents-pipeline" element={<p>Página do pipeline</p>} />
-        </Routes>
-      </MemoryRouter>
-    </m.auth.AuthContext.Provider>,
-  );
+  renderPage(ui(onDone), {
+    path: '/whatsapp',
+    route: '/whatsapp',
+    routes: { '/agents-pipeline': <p>Página do pipeline</p> },
+    auth: value,
+  });
   return { toasts, onDone, user: userEvent.setup() };
 }
 

@@ -1,0 +1,16 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
+
+/**
+ * Resolves once the client's channel of this name has joined: a row written before would never be
+ * announced to it. A pattern matches names that carry a counter or a time.
+ */
+export async function channelJoined(client: SupabaseClient, name: string | RegExp): Promise<void> {
+  const matches = (topic: string) => {
+    const channelName = topic.replace(/^realtime:/, '');
+    return typeof name === 'string' ? channelName === name : name.test(channelName);
+  };
+  // The newest match: one of an earlier mount may still be leaving.
+  await waitFor(() => expect(client.getChannels().filter((channel) => matches(channel.topic)).at(-1)?.state).toBe('joined'));
+}
