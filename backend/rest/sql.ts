@@ -78,6 +78,7 @@ export class SqlBuilder {
   }
 }
 
+/** One level of a statement being built (the root or an embed) and what bounds its rows. */
 export interface Scope {
   b: SqlBuilder;
   /** Embeds resolved for this level's select. */
@@ -121,6 +122,7 @@ export interface Embed {
   counted: boolean;
 }
 
+/** The filters, order and paging asked for the scope's level; a level asked for and never reached is refused later. */
 export function levelOf(scope: Scope): Level | undefined {
   const key = scope.path.join('.');
   const level = scope.levels.get(key);

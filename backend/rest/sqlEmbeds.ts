@@ -7,6 +7,8 @@ import { levelWhere, tableSource, type Cardinality, type Embed, type Level, type
 // Embeds: which foreign key a name in the select follows, how the embedded rows join their parent,
 // and how many rows the lists may grow to.
 
+// ---- list bounds --------------------------------------------------------------------
+
 const times = (a: number, b: number) => (a === 0 || b === 0 ? 0 : a * b);
 
 function embedLimit(scope: Scope, level: Level | undefined): number | undefined {
