@@ -18,6 +18,7 @@ describe('import boundaries', () => {
     ['the back end importing the application', 'backend/sample.ts', "import { normalizePhone } from '../src/shared/phone.ts';"],
     ['common code importing the back end', 'common/sample.ts', "import type { Queryable } from '../backend/db/database.ts';"],
     ['common code importing the application', 'common/sample.ts', "import { normalizePhone } from '../src/shared/phone';"],
+    ['the delivery layer importing a server function', 'backend/delivery/sample.ts', "import whatsappSend from '../functions/whatsappSend.ts';"],
   ])('refuses %s', async (_case, file, code) => {
     expect(await importErrors(file, code)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -28,6 +29,7 @@ describe('import boundaries', () => {
     ['the shell importing an area’s index', 'src/app/Sample.tsx', "import { LeadPanel } from '../leads';"],
     ['both halves importing common code', 'backend/sample.ts', "import { parseAmount } from '../common/importColumns.ts';"],
     ['a back-end test reading a screen’s rule', 'backend/sample.test.ts', "import { normalizePhone } from '../src/shared/phone.ts';"],
+    ['the delivery layer and a server function sharing the send step', 'backend/delivery/sample.ts', "import { queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';"],
   ])('allows %s', async (_case, file, code) => {
     expect(await importErrors(file, code)).toEqual([]);
   });

@@ -24,7 +24,10 @@ const areaZones = AREAS.flatMap((area) =>
   ),
 );
 const commonZones = [zone('common', ['src', 'backend'], 'common/ roda nas duas metades e não importa nenhuma delas.')];
-const backendZones = [zone('backend', 'src', 'O back end não importa src; a regra das duas metades mora em common/.')];
+const backendZones = [
+  zone('backend', 'src', 'O back end não importa src; a regra das duas metades mora em common/.'),
+  zone('backend/delivery', 'backend/functions', 'A entrega não importa funções do servidor; o passo que as duas usam mora abaixo delas.'),
+];
 
 const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 const allZones = [...appZones, ...sharedZones, ...areaZones, ...commonZones];

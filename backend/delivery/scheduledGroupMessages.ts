@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { DISCONNECTED, parseWhatsappSend, queueWhatsappSend } from '../functions/whatsappSend.ts';
+import { DISCONNECTED, parseWhatsappSend, queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';
 
 // Scheduled group messages go out through the same path as staff sends (whatsapp-send): each group
 // gets its message row and outbox row, the later ones held back by the outbox's next-attempt time

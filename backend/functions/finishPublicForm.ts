@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { leadFormArgs } from '../../common/leadFormValues.ts';
 import type { Queryable } from '../db/database.ts';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
@@ -36,8 +37,6 @@ const FinishPublicFormBody = z.object({
 });
 type FinishBody = z.infer<typeof FinishPublicFormBody>;
 
-const orNull = (value: string | null | undefined) => (value ? value : null);
-
 const ALREADY_CLOSED = 'Visita não reconhecida ou já concluída.';
 
 /** Closes the visit's open submission with its final answers; only the visit's own secret reaches it. */
@@ -51,28 +50,43 @@ async function closeSubmission(tx: Queryable, body: FinishBody): Promise<string 
   return rows[0].form_id;
 }
 
-/** The lead, by the autosave's value rules (upsertLeadRequest): a default name, the number trimmed, the e-mail in lower case. */
+/** The lead, by the autosave's value rules. */
 async function upsertLead(tx: Queryable, body: FinishBody): Promise<void> {
   const { contact, params } = body;
+  const args = leadFormArgs({
+    fullName: contact.name,
+    whatsapp: contact.whatsapp,
+    email: contact.email,
+    instagram: contact.instagram,
+    submissionId: body.submission_id,
+    utmSource: params.utm_source,
+    utmMedium: params.utm_medium,
+    utmCampaign: params.utm_campaign,
+    utmContent: params.utm_content,
+    utmTerm: params.utm_term,
+    origin: params.origin,
+    campaign: params.campaign,
+    pvSlug: params.pv_slug,
+  });
   await tx.query(
     `select public.upsert_lead_from_form(_full_name => $1, _whatsapp => $2, _email => $3, _instagram => $4,
        _answers => $5::jsonb, _submission_id => $6, _utm_source => $7, _utm_medium => $8, _utm_campaign => $9,
        _utm_content => $10, _utm_term => $11, _origin => $12, _campaign => $13, _pv_slug => $14)`,
     [
-      contact.name || 'Sem nome',
-      (contact.whatsapp ?? '').trim(),
-      orNull((contact.email ?? '').trim().toLowerCase()),
-      orNull(contact.instagram),
+      args._full_name,
+      args._whatsapp,
+      args._email,
+      args._instagram,
       JSON.stringify(body.answers),
-      body.submission_id,
-      orNull(params.utm_source),
-      orNull(params.utm_medium),
-      orNull(params.utm_campaign),
-      orNull(params.utm_content),
-      orNull(params.utm_term),
-      orNull(params.origin),
-      orNull(params.campaign),
-      orNull(params.pv_slug),
+      args._submission_id,
+      args._utm_source,
+      args._utm_medium,
+      args._utm_campaign,
+      args._utm_content,
+      args._utm_term,
+      args._origin,
+      args._campaign,
+      args._pv_slug,
     ],
   );
 }

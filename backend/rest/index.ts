@@ -11,12 +11,14 @@ import { runRead } from './reads.ts';
 import { parseRoute, pickSchema, readBody, readPreferences, splitRpcParams, wantsObject, type RequestPreferences } from './request.ts';
 import { asRestError, maxAffectedExceeded, responseTooLarge, tableNotFound } from './restErrors.ts';
 import { callExpression, functionSource, resolveFunction, type CallArgs } from './rpc.ts';
-import { SqlBuilder, buildRead, tableSource, type EmbedBounds, type Source } from './sql.ts';
+import { SqlBuilder, tableSource, type EmbedBounds, type Source } from './sql.ts';
+import { buildRead } from './sqlReads.ts';
 import { planWrite, writeAnswer, type WriteMethod } from './writes.ts';
 
 // Each request goes through the same stages: parse the request (request.ts, query.ts), plan the
-// statement (writes.ts, sql.ts, rpc.ts), run it as the caller (reads.ts), shape the answer
-// (answer.ts). This file holds the catalogue and routes a request through them.
+// statement (writes.ts, rpc.ts; the SQL in sql.ts, sqlEmbeds.ts, sqlReads.ts, sqlWrites.ts), run it
+// as the caller (reads.ts), shape the answer (answer.ts). This file holds the catalogue and routes a
+// request through them.
 
 const TABLE_METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'];
 

@@ -5,7 +5,8 @@ import type { Catalogue, Relation } from './catalogue.ts';
 import type { ParsedQuery } from './query.ts';
 import type { RequestPreferences } from './request.ts';
 import { maxAffectedExceeded, notSingle, writeColumnNotFound } from './restErrors.ts';
-import { buildDelete, buildInsert, buildUpdate, type EmbedBounds, type Returning, type Statement } from './sql.ts';
+import type { EmbedBounds, Statement } from './sql.ts';
+import { buildDelete, buildInsert, buildUpdate, type Returning } from './sqlWrites.ts';
 
 // Planning a write (POST, PATCH, DELETE) from what the request says, and shaping its answer.
 // Pure: the body arrives read, the statement leaves to be run as the caller.

@@ -1,3 +1,4 @@
+import { leadFormArgs, type LeadFormArgs, type LeadFormValues } from '../../common/leadFormValues';
 import { resolveSlotDate } from '../shared/slotRules';
 import { backendError, invokePublicFunction, publicBackend } from '../shared/backend';
 import type { FunctionArgs, FunctionName } from '../shared/types/database';
@@ -8,38 +9,13 @@ import { VISIT_TOKEN_HEADER } from '../shared/visitToken';
 // secret, so every request here carries the visit token when the caller has one.
 
 /** What the public form, the chat forms and the landing pages know of a lead. */
-export interface UpsertLeadInput {
-  fullName?: string | null;
-  whatsapp?: string | null;
-  email?: string | null;
-  instagram?: string | null;
+export interface UpsertLeadInput extends LeadFormValues {
   answers: FormAnswers;
-  submissionId?: string | null;
-  utmSource?: string | null;
-  utmMedium?: string | null;
-  utmCampaign?: string | null;
-  utmContent?: string | null;
-  utmTerm?: string | null;
-  origin?: string | null;
-  campaign?: string | null;
-  pvSlug?: string | null;
 }
 
 /** The arguments of `upsert_lead_from_form` in the set of the forms ("_" names). */
-export interface UpsertLeadFromFormRequest {
-  _full_name: string;
-  _whatsapp: string;
-  _email: string | null;
-  _instagram: string | null;
+export interface UpsertLeadFromFormRequest extends Omit<LeadFormArgs, '_pv_slug'> {
   _answers: FormAnswers;
-  _submission_id: string | null;
-  _utm_source: string | null;
-  _utm_medium: string | null;
-  _utm_campaign: string | null;
-  _utm_content: string | null;
-  _utm_term: string | null;
-  _origin: string | null;
-  _campaign: string | null;
   _pv_slug?: string | null;
 }
 
@@ -48,26 +24,9 @@ export interface LeadAnswersCheck {
   has_answers: boolean;
 }
 
-const orNull = (value: string | null | undefined) => (value ? value : null);
-
-/** The value rules of the upsert: a default name, the number trimmed, the e-mail trimmed in lower case. */
+/** The value rules of the upsert (common to the finish on the server), with the answers. */
 export function upsertLeadRequest(input: UpsertLeadInput): UpsertLeadFromFormRequest {
-  return {
-    _full_name: input.fullName || 'Sem nome',
-    _whatsapp: (input.whatsapp ?? '').trim(),
-    _email: orNull((input.email ?? '').trim().toLowerCase()),
-    _instagram: orNull(input.instagram),
-    _answers: input.answers,
-    _submission_id: orNull(input.submissionId),
-    _utm_source: orNull(input.utmSource),
-    _utm_medium: orNull(input.utmMedium),
-    _utm_campaign: orNull(input.utmCampaign),
-    _utm_content: orNull(input.utmContent),
-    _utm_term: orNull(input.utmTerm),
-    _origin: orNull(input.origin),
-    _campaign: orNull(input.campaign),
-    _pv_slug: orNull(input.pvSlug),
-  };
+  return { ...leadFormArgs(input), _answers: input.answers };
 }
 
 const rpc = <Name extends FunctionName>(name: Name, args: FunctionArgs<Name>, visitToken?: string | null) => {

@@ -4,3 +4,5 @@ import { lazy } from 'react';
 export const SalesPage = lazy(() => import('./SalesPage'));
 export const TemplateFunnel = lazy(() => import('./TemplateFunnel'));
 export const TemplateFunnelEditorPage = lazy(() => import('./TemplateFunnelEditorPage'));
+// The funnels page (landing area) lists the template funnels beside the landing pages.
+export { duplicateTemplateFunnel, listTemplateFunnels, templateSlugInUse, type TemplateFunnelItem } from './templateFunnelsData';

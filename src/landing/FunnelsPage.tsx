@@ -1,6 +1,7 @@
 import { Copy, ExternalLink, LayoutList, Link2, Pencil, Plus, Sparkles, Wand2 } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
+import { duplicateTemplateFunnel, listTemplateFunnels, templateSlugInUse, type TemplateFunnelItem } from '../funnel';
 import { useAuth } from '../shared/authContext';
 import { paths } from '../shared/paths';
 import { toast } from '../shared/toast';
@@ -13,14 +14,7 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../shared/ui/D
 import { Input, Label, Textarea } from '../shared/ui/Input';
 import { Restricted } from '../shared/ui/Restricted';
 import { funnelDraftOf, funnelSlug, NEW_FUNNEL, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
-import {
-  duplicateTemplateFunnel,
-  listLandingPages,
-  listTemplateFunnels,
-  saveLandingPage,
-  templateSlugInUse,
-  type TemplateFunnelItem,
-} from './landingData';
+import { listLandingPages, saveLandingPage } from './landingData';
 
 // A failed load shows the list without that table's rows.
 const ignoreFailure = () => undefined;

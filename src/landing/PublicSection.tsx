@@ -4,7 +4,7 @@ import type { LandingAnswers, LandingPageSection, LandingPageSettings, VideoCont
 import { BookingBlock } from './BookingBlock';
 import { CaptureForm } from './CaptureForm';
 import { safeHref, videoSourceFor, type CaptureResult, type CaptureStep, type FunnelMode, type TrackFunnelEvent } from './sectionRules';
-import { TrackedVideoPlayer } from './TrackedVideoPlayer';
+import { TrackedVideoPlayer } from '../shared/TrackedVideoPlayer';
 
 // The HTML sanitizer arrives only with a page that has a text section.
 const SanitizedHtml = lazy(() => import('../shared/html').then((module) => ({ default: module.SanitizedHtml })));

@@ -10,4 +10,3 @@ export const PublicFunil = lazy(() => import('./PublicFunil'));
 export const SectionEditorPage = lazy(() => import('./SectionEditorPage'));
 export const VideoHostingPage = lazy(() => import('./VideoHostingPage'));
 export const VslLeadsPage = lazy(() => import('./VslLeadsPage'));
-export { TrackedVideoPlayer } from './TrackedVideoPlayer';

@@ -1,8 +1,7 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { backend, BackendError, backendError, publicBackend } from '../shared/backend';
-import { getSettings, type AppSettings } from '../shared/settings';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { backend, BackendError, backendError, publicBackend, visitorBackend, type AppClient } from '../shared/backend';
 import type { DateKey } from '../shared/types/calls';
-import type { FunctionArgs, FunctionName, Json, Tables, TablesInsert } from '../shared/types/database';
+import type { FunctionArgs, FunctionName, Json, TablesInsert } from '../shared/types/database';
 import { parseLandingPage, type LandingAnswers, type LeadChatMessage, type LandingPage } from '../shared/types/landing';
 import { VISIT_TOKEN_HEADER, visitTokenFor } from '../shared/visitToken';
 import { funnelRow, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
@@ -10,7 +9,7 @@ import { funnelRow, type FunnelDraft, type LandingPageItem } from './funnelsPage
 // Every query of the landing pages' visitor. The visit's secret stays in this browser under
 // "visit_landing_" + the page's id, beside its submission id under "submission_" + the page's id;
 // the back end's functions write the submission only for the secret that made it. The funnels
-// page's template funnels and landing pages close the file.
+// page's landing pages close the file.
 
 const PAGE_COLUMNS = 'id,name,slug,active,is_published,content,settings,funnel_config,integrations_config,vsl_config,preparation_config';
 
@@ -244,34 +243,13 @@ export async function insertWebhookLog(row: TablesInsert<'webhook_logs'>): Promi
 
 // ---- The visitor's live chat ------------------------------------------------------------------------
 
-let chatClient: { made: AppSettings; token: string; client: Promise<SupabaseClient> } | null = null;
-
-// The full client arrives only here, when a chat has a submission to listen to. Its socket carries
-// the visit's secret, which the chat's row rules ask for.
-function chatClientFor(token: string): Promise<SupabaseClient> {
-  const made = getSettings();
-  if (chatClient?.made !== made || chatClient.token !== token) {
-    const client = import('@supabase/supabase-js').then(({ createClient }) =>
-      createClient(made.backendUrl, made.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'nuq-landing-visit' },
-        realtime: { params: { visit_token: token } },
-      }),
-    );
-    chatClient = { made, token, client };
-    client.catch(() => {
-      if (chatClient?.client === client) chatClient = null; // a failed download may be retried
-    });
-  }
-  return chatClient.client;
-}
-
 /** Listens to staff's messages of the visit's chat on "chat:" + the submission id; answers the cleanup. */
 export function subscribeVisitChat(submissionId: string, onAdminMessage: (message: LeadChatMessage) => void): () => void {
   const token = tokenOfSubmission(submissionId);
   if (!token) return () => undefined;
   let closed = false;
-  let opened: { client: SupabaseClient; channel: RealtimeChannel } | null = null;
-  chatClientFor(token).then(
+  let opened: { client: AppClient; channel: RealtimeChannel } | null = null;
+  visitorBackend(token).then(
     (client) => {
       if (closed) return;
       const channel = client
@@ -292,32 +270,6 @@ export function subscribeVisitChat(submissionId: string, onAdminMessage: (messag
     closed = true;
     if (opened) void opened.client.removeChannel(opened.channel);
   };
-}
-
-// ---- The funnels page's template funnels ---------------------------------------------------------
-
-/** A template funnel as the funnels page lists it. */
-export type TemplateFunnelItem = Pick<Tables<'funnel_templates'>, 'id' | 'slug' | 'name' | 'updated_at'>;
-
-/** Every template funnel, in the back end's order; empty on failure. */
-export async function listTemplateFunnels(): Promise<TemplateFunnelItem[]> {
-  const { data, error } = await backend.from('funnel_templates').select('id, slug, name, updated_at');
-  return error ? [] : data;
-}
-
-/** Whether a template funnel already has this slug. */
-export async function templateSlugInUse(slug: string): Promise<boolean> {
-  const { data, error } = await backend.from('funnel_templates').select('id').eq('slug', slug).limit(1);
-  if (error) throw backendError(error);
-  return data.length > 0;
-}
-
-/** A new template funnel with the source's whole document, marked as copied from it. */
-export async function duplicateTemplateFunnel(sourceId: string, name: string, slug: string): Promise<void> {
-  const source = await backend.from('funnel_templates').select('config').eq('id', sourceId).single();
-  if (source.error) throw backendError(source.error);
-  const { error } = await backend.from('funnel_templates').insert({ name, slug, config: source.data.config, parent_template_id: sourceId });
-  if (error) throw backendError(error);
 }
 
 // ---- The funnels page's landing pages -------------------------------------------------------------

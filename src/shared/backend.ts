@@ -3,9 +3,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { getSettings, settings, type AppSettings } from './settings';
 import type { Database } from './types/database';
 
-// Two clients, both made here. Public pages (what ad traffic lands on) use the light one: the
-// query interface as the anonymous visitor plus small wrappers for functions and uploads. The
-// full client (auth, realtime, storage) arrives by dynamic import, off their critical path.
+// Every client is made here. Public pages (what ad traffic lands on) use the light one: the query
+// interface as the anonymous visitor plus small wrappers for functions and uploads. The full client
+// (auth, realtime, storage) arrives by dynamic import, off their critical path; a visitor's live
+// chat gets one of its own that carries the visit's secret.
 
 const anonHeaders = () => ({ apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` });
 
@@ -119,6 +120,30 @@ export function loadBackend(): Promise<AppClient> {
     throw error;
   });
   return loading;
+}
+
+let visitorClient: { made: AppSettings; token: string; client: Promise<AppClient> } | null = null;
+
+/**
+ * The full client as a public page's visitor, for the visit's live rows: a browser's socket carries
+ * no headers, so the visit's secret, which the row rules of those rows ask for, rides in the
+ * socket's address. One per visit secret, loaded on first use; it never reads or keeps a session.
+ */
+export function visitorBackend(visitToken: string): Promise<AppClient> {
+  const made = getSettings();
+  if (visitorClient?.made !== made || visitorClient.token !== visitToken) {
+    const client = import('@supabase/supabase-js').then(({ createClient }) =>
+      createClient<Database>(made.backendUrl, made.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'nuq-landing-visit' },
+        realtime: { params: { visit_token: visitToken } },
+      }),
+    );
+    visitorClient = { made, token: visitToken, client };
+    client.catch(() => {
+      if (visitorClient?.client === client) visitorClient = null; // a failed download may be retried
+    });
+  }
+  return visitorClient.client;
 }
 
 /** An error from a back-end call, with a message a person can read. */

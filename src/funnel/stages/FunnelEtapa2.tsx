@@ -1,6 +1,6 @@
 import { ArrowRight, CalendarDays, Clock } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { TrackedVideoPlayer } from '../../landing';
+import { TrackedVideoPlayer } from '../../shared/TrackedVideoPlayer';
 import { DEFAULT_FUNNEL_CONFIG, funnelDefaults, type Etapa2Config } from '../config/funnelConfig';
 import { Editable } from './Editable';
 import { FunnelHtml } from './FunnelHtml';

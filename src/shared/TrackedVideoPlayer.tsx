@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { publicBackend } from '../shared/backend';
-import type { VideoEventType } from '../shared/types/landing';
+import { publicBackend } from './backend';
+import type { VideoEventType } from './types/landing';
 
 export interface TrackedVideoPlayerProps {
   src: string;

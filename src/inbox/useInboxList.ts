@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { conversationRows, listActiveAccounts, listConversations, listStaffNames, listSupportThreads, loadTabCounts, type StaffName } from './inboxData';
+import { isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
+import type { ConversationRow, InboxAccount, InboxConversationRow, InboxView, TabCounts } from './inboxTypes';
+import { useInboxLive } from './useInboxLive';
+
+const NO_COUNTS: TabCounts = { all: 0, unread: 0, archived: 0, in24: 0, waiting: 0, you: 0 };
+
+export const whatsappRows = (rows: ConversationRow[]): InboxConversationRow[] => rows.map((row) => ({ ...row, _source: 'whatsapp' as const }));
+
+/**
+ * The rows held for a view: conversations, support threads, accounts, staff and tab counts, read
+ * again on live changes. Loads can overlap (live changes during a reload, quick tab changes): only
+ * the latest one started is kept.
+ */
+export function useInboxList(view: InboxView, userId: string | null) {
+  const [rows, setRows] = useState<InboxConversationRow[]>([]);
+  const [supportRows, setSupportRows] = useState<InboxConversationRow[]>([]);
+  const [accounts, setAccounts] = useState<InboxAccount[]>([]);
+  const [staff, setStaff] = useState<StaffName[]>([]);
+  const [counts, setCounts] = useState<TabCounts>(NO_COUNTS);
+  // The view whose rows are shown; while it differs from the chosen view, a load is running.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [loadedAt, setLoadedAt] = useState(0);
+
+  const loadRun = useRef(0);
+  const countRun = useRef(0);
+
+  const refreshCounts = useCallback(async () => {
+    const mine = ++countRun.current;
+    try {
+      const next = await loadTabCounts();
+      if (mine === countRun.current) setCounts(userId ? next : { ...next, you: 0 });
+    } catch (error) {
+      console.error('Error loading counts:', error);
+    }
+  }, [userId]);
+
+  const loading = loadedFor !== JSON.stringify(view);
+
+  const load = useCallback(async () => {
+    const mine = ++loadRun.current;
+    const key = JSON.stringify(view);
+    const answer = await Promise.all([
+      listConversations(view),
+      listActiveAccounts(),
+      listStaffNames(),
+      listSupportThreads(Math.max(view.pageSize, 200)).catch((error: unknown) => {
+        console.warn('suporte load warning:', error instanceof Error ? error.message : error);
+        return [];
+      }),
+    ]).catch((error: unknown) => {
+      console.error('Error in load():', error);
+      return null;
+    });
+    if (mine !== loadRun.current) return;
+    setLoadedFor(key);
+    if (!answer) return;
+    const [fetched, accountRows, staffRows, threads] = answer;
+    setRows((held) => storeFetched(held, whatsappRows(fetched), isDefaultView(view), view.pageSize));
+    setSupportRows(threads.map(supportToInboxRow));
+    setAccounts(accountRows);
+    setStaff(staffRows);
+    setLoadedAt(Date.now());
+    void refreshCounts();
+  }, [view, refreshCounts]);
+
+  useEffect(() => {
+    // Started after the effect, so its state changes never land inside it.
+    void Promise.resolve().then(load);
+    // A load still pending when the view changes or the screen closes must not land.
+    const runs = loadRun;
+    return () => void runs.current++;
+  }, [load, userId]);
+
+  useInboxLive(load, setAccounts);
+
+  /** Reads the given conversations again (after a send or a transfer) without a whole reload. */
+  const refreshRows = useCallback(async (ids: string[]) => {
+    const fresh = await conversationRows(ids);
+    setRows((held) => mergeRows(held, fresh));
+  }, []);
+
+  return { rows, setRows, supportRows, accounts, staff, counts, loading, loadedAt, load, refreshRows };
+}
