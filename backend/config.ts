@@ -11,8 +11,8 @@ export interface BackendConfig {
   storageDir: string | null;
   /** An S3-compatible object store that keeps the stored files instead of the folder; null when none. */
   objectStore: ObjectStoreConfig | null;
-  /** Names this instance's realtime cursor across restarts; null derives it from the host and port. */
-  instanceId: string | null;
+  /** This instance's lasting name (INSTANCE_ID), under which its realtime cursor outlives a restart; null derives it from the host and port. */
+  instanceName: string | null;
   /** Schemas exposed by the query interface; the first is the default. */
   dbSchemas: string[];
   dbMaxRows: number;
@@ -146,7 +146,7 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
   };
 }
 
-function instanceId(value: string | undefined): string | null {
+function instanceName(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value)) throw new Error(`INSTANCE_ID may hold only letters, digits and . _ : - (up to 100), got "${value}"`);
   return value;
@@ -166,7 +166,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL || null,
     storageDir: env.STORAGE_DIR ? path.resolve(env.STORAGE_DIR) : null,
     objectStore: objectStore(env),
-    instanceId: instanceId(env.INSTANCE_ID),
+    instanceName: instanceName(env.INSTANCE_ID),
     dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
     dbMaxRows,
     dbMaxEmbeddedRows: positiveInt('DB_MAX_EMBEDDED_ROWS', env.DB_MAX_EMBEDDED_ROWS, 20 * dbMaxRows),
