@@ -1,6 +1,7 @@
 import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { sweepChangeLog } from './capture.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 
 // A back end restarted under its INSTANCE_ID, with another one writing while it is down. The key
@@ -71,4 +72,26 @@ it('gives a channel that joins the restarted back end what was written while it 
   } finally {
     await client.removeAllChannels();
   }
+});
+
+it('sweeps old changes a stopped back end still has ahead only once its cursor is past keeping', async () => {
+  // Only the stopped back end's cursor below holds the log.
+  for (const instance of started.splice(0)) await instance.stop();
+  await b.sql('delete from realtime.cursors');
+  const [{ tx }] = await b.sql<{ tx: string }>(
+    `insert into realtime.changes (relid, schema_name, table_name, type, record, logged_at)
+     values ('public.rt_restart'::regclass, 'public', 'rt_restart', 'INSERT', '{"id": 99}', clock_timestamp() - interval '10 minutes')
+     returning tx::text as tx`,
+  );
+  const left = async () => (await b.sql<{ n: number }>(`select count(*)::int as n from realtime.changes where tx = $1::xid8`, [tx]))[0].n;
+  await b.sql(
+    `insert into realtime.cursors (instance, horizon, run, saved_at) values ('parada', $1::xid8, gen_random_uuid(), clock_timestamp() - interval '14 minutes')`,
+    [tx],
+  );
+  await sweepChangeLog(b.db);
+  expect(await left()).toBe(1);
+  await b.sql(`update realtime.cursors set saved_at = clock_timestamp() - interval '16 minutes' where instance = 'parada'`);
+  await sweepChangeLog(b.db);
+  expect(await left()).toBe(0);
+  expect(await b.sql(`select instance from realtime.cursors where instance = 'parada'`)).toEqual([]);
 });
