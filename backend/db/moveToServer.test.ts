@@ -115,6 +115,12 @@ describe('the move of an embedded instance onto a server', () => {
       const storageFrom = path.join(dataDir, 'storage');
       const report = await moveToServer({ dataDir, password, storageFrom, targetUrl, storageTo: null, objectStore: s3.config });
       expect(report.files).toBe(1);
+      // The seeded instance's place in its own log means nothing on the server.
+      const target = await openPostgres(targetUrl);
+      expect((await target.query(`select (select count(*)::int from realtime.cursors) as cursors, (select count(*)::int from realtime.changes) as changes`)).rows).toEqual([
+        { cursors: 0, changes: 0 },
+      ]);
+      await target.close();
       const object = s3.objects.get(`${s3.config.bucket}/whatsapp-media/embutido/nota.txt`);
       expect([object?.body.toString(), object?.contentType]).toEqual(['guardado no embutido', 'text/plain']);
       // A second move into the same bucket would mix two deployments' files.
