@@ -9,6 +9,10 @@ export interface BackendConfig {
   databaseUrl: string | null;
   /** Folder of the stored files, shared by the instances of a deployment; null keeps them in the data folder. */
   storageDir: string | null;
+  /** An S3-compatible object store that keeps the stored files instead of the folder; null when none. */
+  objectStore: ObjectStoreConfig | null;
+  /** This instance's lasting name (INSTANCE_ID), under which its realtime cursor outlives a restart; null derives it from the host and port. */
+  instanceName: string | null;
   /** Schemas exposed by the query interface; the first is the default. */
   dbSchemas: string[];
   dbMaxRows: number;
@@ -41,6 +45,18 @@ export interface BackendConfig {
   statementTimeoutMs: number;
   /** What carries the outbox out of the machine; each transport is off while its setting is empty. */
   delivery: DeliveryConfig;
+}
+
+export interface ObjectStoreConfig {
+  /** The store's address; null for AWS itself, found from the region. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Both null: the client library's own credential chain (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name, as most stand-alone stores want. */
+  forcePathStyle: boolean;
 }
 
 export interface DeliveryConfig {
@@ -111,6 +127,31 @@ function otpLength(value: string | undefined): number {
   return n;
 }
 
+function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
+  if (!env.S3_BUCKET) {
+    if (env.S3_ENDPOINT) throw new Error('S3_ENDPOINT needs S3_BUCKET, the bucket that keeps the files');
+    return null;
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || null;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || null;
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  if (env.S3_ENDPOINT && !/^https?:\/\//.test(env.S3_ENDPOINT)) throw new Error(`S3_ENDPOINT must be an http(s) address, got "${env.S3_ENDPOINT}"`);
+  return {
+    endpoint: env.S3_ENDPOINT || null,
+    bucket: env.S3_BUCKET,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, Boolean(env.S3_ENDPOINT)),
+  };
+}
+
+function instanceName(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value)) throw new Error(`INSTANCE_ID may hold only letters, digits and . _ : - (up to 100), got "${value}"`);
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const port = positiveInt('PORT', env.PORT, 8080);
   const dbMaxRows = positiveInt('DB_MAX_ROWS', env.DB_MAX_ROWS, 1000);
@@ -124,6 +165,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || null,
     storageDir: env.STORAGE_DIR ? path.resolve(env.STORAGE_DIR) : null,
+    objectStore: objectStore(env),
+    instanceName: instanceName(env.INSTANCE_ID),
     dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
     dbMaxRows,
     dbMaxEmbeddedRows: positiveInt('DB_MAX_EMBEDDED_ROWS', env.DB_MAX_EMBEDDED_ROWS, 20 * dbMaxRows),

@@ -1,5 +1,6 @@
 // npm run db:move -- <DATABASE_URL> [--storage <dir>]: this instance's embedded database (and files)
 // copied onto a PostgreSQL server of one's own, then what to set for the instances that use it.
+// With S3_BUCKET (and the other S3_* settings) set, the files go to that object store instead.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -26,13 +27,16 @@ const storageFrom = config.storageDir ?? path.join(dataDir, 'storage');
 const storageTo = values.storage ? path.resolve(values.storage) : null;
 
 try {
-  const report = await moveToServer({ dataDir, password: secrets.databasePassword, storageFrom, targetUrl: positionals[0], storageTo });
+  const { objectStore } = config;
+  const report = await moveToServer({ dataDir, password: secrets.databasePassword, storageFrom, targetUrl: positionals[0], storageTo, objectStore });
   console.log(`Banco copiado: ${report.tables} tabelas, ${report.rows} linhas, contagens conferidas.`);
-  console.log(storageTo ? `Arquivos copiados para ${storageTo}: ${report.files}, contagem conferida.` : `Arquivos não copiados: continuam em ${storageFrom}.`);
+  if (objectStore) console.log(`Arquivos copiados para o bucket ${objectStore.bucket} do armazenamento de objetos: ${report.files}, contagem conferida.`);
+  else console.log(storageTo ? `Arquivos copiados para ${storageTo}: ${report.files}, contagem conferida.` : `Arquivos não copiados: continuam em ${storageFrom}.`);
   console.log('');
   console.log('Agora, em cada instância que usará este servidor, defina (o banco embutido em DATA_DIR/pg fica como estava):');
   console.log(`DATABASE_URL=${positionals[0]}`);
-  console.log(`STORAGE_DIR=${storageTo ?? storageFrom}`);
+  if (objectStore) console.log('S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY e S3_FORCE_PATH_STYLE como usados agora');
+  else console.log(`STORAGE_DIR=${storageTo ?? storageFrom}`);
   // The credentials in the database are sealed with CREDENTIALS_KEY, and the keys already handed out are signed with JWT_SECRET.
   console.log(`JWT_SECRET=${secrets.jwtSecret}`);
   console.log(`CREDENTIALS_KEY=${secrets.credentialsKey}`);

@@ -115,6 +115,13 @@ export async function copyDatabase(old: Database, target: pg.Client): Promise<Co
     if (before !== after) differ.push(`${shown(table)} (${before} → ${after})`);
   }
   if (differ.length) throw new Error(`As contagens de linhas não conferem: ${differ.join(', ')}.`);
+  // The change log and the cursors over it name transactions of the old server, which mean
+  // nothing on the new one: a back end resuming there would replay stale changes.
+  // (An older database may not have them yet.)
+  await target.query(`do $$ begin
+    if to_regclass('realtime.cursors') is not null then delete from realtime.cursors; end if;
+    if to_regclass('realtime.changes') is not null then delete from realtime.changes; end if;
+  end $$`);
   await target.query("set session_replication_role = 'origin'");
   await target.query('analyze');
   return { tables: tables.length, rows: total };

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createBackend, type Backend } from '../app.ts';
 import { readConfig } from '../config.ts';
+import { startS3Standin } from '../testing/s3Standin.ts';
 import { openPostgres, type Database } from './database.ts';
 import { moveToServer } from './moveToServer.ts';
 
@@ -105,5 +106,36 @@ describe('the move of an embedded instance onto a server', () => {
       new Request('http://localhost/storage/v1/object/authenticated/whatsapp-media/embutido/nota.txt', { headers: serviceHeaders(moved.secrets.serviceRoleKey) }),
     );
     expect([stored.status, await stored.text()]).toEqual([200, 'guardado no embutido']);
+  });
+
+  it('carries the files into an object store, which the instance then serves them from', async () => {
+    const s3 = await startS3Standin();
+    try {
+      const targetUrl = await newDatabase();
+      const storageFrom = path.join(dataDir, 'storage');
+      const report = await moveToServer({ dataDir, password, storageFrom, targetUrl, storageTo: null, objectStore: s3.config });
+      expect(report.files).toBe(1);
+      // The seeded instance's place in its own log means nothing on the server.
+      const target = await openPostgres(targetUrl);
+      expect((await target.query(`select (select count(*)::int from realtime.cursors) as cursors, (select count(*)::int from realtime.changes) as changes`)).rows).toEqual([
+        { cursors: 0, changes: 0 },
+      ]);
+      await target.close();
+      const object = s3.objects.get(`${s3.config.bucket}/whatsapp-media/embutido/nota.txt`);
+      expect([object?.body.toString(), object?.contentType]).toEqual(['guardado no embutido', 'text/plain']);
+      // A second move into the same bucket would mix two deployments' files.
+      await expect(moveToServer({ dataDir, password, storageFrom, targetUrl: await newDatabase(), storageTo: null, objectStore: s3.config })).rejects.toThrow(
+        /já guarda arquivos/,
+      );
+
+      const moved = await createBackend(config({ databaseUrl: targetUrl, objectStore: s3.config }), { log: () => undefined });
+      opened.push(moved);
+      const stored = await moved.handle(
+        new Request('http://localhost/storage/v1/object/authenticated/whatsapp-media/embutido/nota.txt', { headers: serviceHeaders(moved.secrets.serviceRoleKey) }),
+      );
+      expect([stored.status, await stored.text()]).toEqual([200, 'guardado no embutido']);
+    } finally {
+      await s3.close();
+    }
   });
 });

@@ -1,4 +1,6 @@
+import os from 'node:os';
 import type { Database } from '../db/database.ts';
+import { INSTANCE_GONE_SECONDS } from '../instances.ts';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { claimsReadByRules } from './ruleClaims.ts';
 
@@ -53,27 +55,99 @@ interface ChangeRow {
 
 /** How long the log keeps a change for back ends that have not read it yet. */
 export const CHANGE_LOG_KEEP = '5 minutes';
+/** How long a stopped back end's cursor holds the log for its return; past this it starts afresh. */
+export const CURSOR_KEEP = '15 minutes';
+/** Most changes a returning back end reads back from its saved cursor; beyond them, the newest. */
+export const BACKLOG_MAX = 5000;
 
 export interface ChangeLog {
   /** Reads, in pages of at most `limit`, the changes committed since the last read, each once. */
   read(limit: number, onChanges: (changes: Change[]) => Promise<void>): Promise<void>;
+  /** What committed between the saved cursor and this start (empty without one), oldest first. */
+  backlog: Change[];
+  /** Saves the place now (at close, and now and then so a live back end's cursor stays fresh). */
+  save(): Promise<void>;
+}
+
+/** The name a cursor is kept under, and this run of the back end that keeps it. */
+export interface KeptCursor {
+  instance: string;
+  run: string;
+}
+
+interface SavedCursor {
+  horizon: string;
+  seen: Array<[number, string]>;
+  run: string;
+  run_host: string | null;
+  run_pid: number | null;
+  run_alive: boolean;
+}
+
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /**
- * This back end's cursor over realtime.changes, starting at the log's end. Ids are taken before
- * commit, so a later id can commit first: ids alone cannot tell what is still to come. What can
- * is the snapshot's xmin: every transaction below it has ended, so the changes logged by those
- * are all visible and final. Each read takes the changes of transactions from the previous xmin
- * on, skips those already passed on (kept until their transaction falls below the xmin), and
- * moves the horizon to the xmin it saw first.
+ * The saved cursor of this name, unless it is too old to trust (the log may be swept past it) or
+ * another running back end holds the name: then null, and `taken` says which.
  */
-export async function openChangeLog(db: Database): Promise<ChangeLog> {
+async function loadCursor(db: Database, kept: KeptCursor): Promise<{ saved: SavedCursor | null; taken: boolean }> {
+  const { rows } = await db.query<SavedCursor>(
+    `select c.horizon::text as horizon, c.seen, c.run::text as run, i.host as run_host, i.pid as run_pid,
+       coalesce(i.seen_at > clock_timestamp() - interval '${INSTANCE_GONE_SECONDS} seconds', false) as run_alive
+     from realtime.cursors c left join nuq_meta.instances i on i.id = c.run
+     where c.instance = $1 and c.saved_at > clock_timestamp() - interval '${CURSOR_KEEP}'`,
+    [kept.instance],
+  );
+  const saved = rows[0];
+  if (!saved || saved.run === kept.run) return { saved: saved ?? null, taken: false };
+  // A run that ended without a word (killed) still looks alive for a while: on this host, its process tells.
+  const alive = saved.run_alive && (saved.run_host !== os.hostname() || saved.run_pid === null || processExists(saved.run_pid));
+  return alive ? { saved: null, taken: true } : { saved, taken: false };
+}
+
+/**
+ * This back end's cursor over realtime.changes: from its saved place when `kept` names one,
+ * else from the log's end. Ids are taken before commit, so a later id can commit first: ids
+ * alone cannot tell what is still to come. What can is the snapshot's xmin: every transaction
+ * below it has ended, so the changes logged by those are all visible and final. Each read takes
+ * the changes of transactions from the previous xmin on, skips those already passed on (kept
+ * until their transaction falls below the xmin), and moves the horizon to the xmin it saw first.
+ * With `kept`, the place is saved after every read, once what it read is passed on.
+ */
+export async function openChangeLog(db: Database, kept: KeptCursor | null = null): Promise<ChangeLog> {
   const seen = new Map<number, bigint>();
   let horizon = '0';
+  let loaded: SavedCursor | null = null;
+  if (kept) {
+    const { saved, taken } = await loadCursor(db, kept);
+    if (taken) console.error(`[realtime] another running back end already uses the name "${kept.instance}" (INSTANCE_ID): this one keeps no cursor`);
+    loaded = saved;
+    if (taken) kept = null;
+  }
+  if (loaded) {
+    horizon = loaded.horizon;
+    for (const [id, tx] of loaded.seen) seen.set(Number(id), BigInt(tx));
+  }
+  const save = async () => {
+    if (!kept) return;
+    await db.query(
+      `insert into realtime.cursors (instance, horizon, seen, run, saved_at) values ($1, $2::xid8, $3::jsonb, $4::uuid, clock_timestamp())
+       on conflict (instance) do update set horizon = excluded.horizon, seen = excluded.seen, run = excluded.run, saved_at = excluded.saved_at`,
+      [kept.instance, horizon, JSON.stringify([...seen].map(([id, tx]) => [id, tx.toString()])), kept.run],
+    );
+  };
   const read = async (limit: number, onChanges: (changes: Change[]) => Promise<void>) => {
     const { rows: snapshot } = await db.query<{ settled: string }>('select pg_snapshot_xmin(pg_current_snapshot())::text as settled');
     const settled = snapshot[0].settled;
     let after = 0;
+    let passed = false;
     for (;;) {
       const { rows } = await db.query<ChangeRow>(
         `select id, tx::text as tx, relid::int8 as relid, schema_name, table_name, type, record, old_record,
@@ -84,16 +158,26 @@ export async function openChangeLog(db: Database): Promise<ChangeLog> {
       const fresh = rows.filter((row) => !seen.has(Number(row.id)));
       for (const row of fresh) seen.set(Number(row.id), BigInt(row.tx));
       if (fresh.length) await onChanges(fresh.map(toChange));
+      passed ||= fresh.length > 0;
       if (rows.length < limit) break;
       after = Number(rows[rows.length - 1].id);
     }
+    const moved = horizon !== settled;
     horizon = settled;
     const below = BigInt(settled);
     for (const [id, tx] of seen) if (tx < below) seen.delete(id);
+    if (moved || passed) await save();
   };
-  // What was committed before this back end started goes to no one.
-  await read(1000, async () => undefined);
-  return { read };
+  // What was committed before this back end started goes to no one, unless it comes back to a
+  // saved place: then what it missed is held for the channels that join again.
+  const backlog: Change[] = [];
+  await read(1000, async (changes) => {
+    if (!loaded) return;
+    backlog.push(...changes);
+    if (backlog.length > BACKLOG_MAX) backlog.splice(0, backlog.length - BACKLOG_MAX);
+  });
+  await save();
+  return { read, backlog, save };
 }
 
 const toChange = (row: ChangeRow): Change => ({
@@ -107,11 +191,16 @@ const toChange = (row: ChangeRow): Change => ({
   commitTimestamp: row.commit_timestamp,
 });
 
-/** Deletes the changes older than the log keeps them, once their transactions have ended. */
+/**
+ * Deletes the changes older than the log keeps them, once their transactions have ended and no
+ * kept cursor still has them ahead; a cursor itself goes once unsaved for CURSOR_KEEP.
+ */
 export async function sweepChangeLog(db: Database): Promise<void> {
+  await db.query(`delete from realtime.cursors where saved_at < clock_timestamp() - interval '${CURSOR_KEEP}'`);
   await db.query(
     `delete from realtime.changes
-     where logged_at < clock_timestamp() - interval '${CHANGE_LOG_KEEP}' and tx < pg_snapshot_xmin(pg_current_snapshot())`,
+     where logged_at < clock_timestamp() - interval '${CHANGE_LOG_KEEP}' and tx < pg_snapshot_xmin(pg_current_snapshot())
+       and not exists (select 1 from realtime.cursors c where c.horizon <= realtime.changes.tx)`,
   );
 }
 

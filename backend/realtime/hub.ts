@@ -47,6 +47,8 @@ interface Connection {
   /** Request headers of every caller of the connection (see socketHeaders). */
   headers: Record<string, string>;
   channels: Map<string, JoinedChannel>;
+  /** Topics this connection has listened to changes on, each counted once. */
+  listened: Set<string>;
   lastSeen: number;
 }
 
@@ -69,7 +71,13 @@ export interface Hub {
  * With `publish`, what this hub's sockets broadcast and track is also sent to the other back ends
  * of the database, and what they relay (through `relayed`) reaches the sockets here.
  */
-export function createHub(secrets: Secrets, db: Database, publish: (message: RelayMessage) => void = () => undefined): Hub {
+export function createHub(
+  secrets: Secrets,
+  db: Database,
+  publish: (message: RelayMessage) => void = () => undefined,
+  /** Called the first time a connection listens to changes on a topic, once it is told it is subscribed. */
+  onListen: (channel: Channel) => void = () => undefined,
+): Hub {
   const connections = new Set<Connection>();
   const rooms = new Map<string, Set<JoinedChannel>>();
   /** Presences tracked on the other back ends, per room and ref. */
@@ -216,6 +224,10 @@ export function createHub(secrets: Secrets, db: Database, publish: (message: Rel
         event: 'system',
         payload: { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: topicName(channel.topic) },
       });
+      if (!connection.listened.has(channel.topic)) {
+        connection.listened.add(channel.topic);
+        onListen(channel);
+      }
     }
   }
 
@@ -319,7 +331,7 @@ export function createHub(secrets: Secrets, db: Database, publish: (message: Rel
 
   return {
     connect(socket, vsn, apikey, headers = {}) {
-      const connection: Connection = { socket, vsn, apikey, headers, channels: new Map(), lastSeen: Date.now() };
+      const connection: Connection = { socket, vsn, apikey, headers, channels: new Map(), listened: new Set(), lastSeen: Date.now() };
       connections.add(connection);
       // One connection's frames are handled in order, even when a join waits on token checks.
       let queue = Promise.resolve();

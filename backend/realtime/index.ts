@@ -1,10 +1,11 @@
+import os from 'node:os';
 import type { WebSocket } from 'ws';
 import type { BackendContext, Handler } from '../context.ts';
 import { createBroadcastHandler } from './broadcastApi.ts';
-import { CHANGES_CHANNEL, openChangeLog, sweepChangeLog, syncCapture } from './capture.ts';
+import { CHANGES_CHANNEL, openChangeLog, sweepChangeLog, syncCapture, type Change } from './capture.ts';
 import { socketHeaders } from './channelJoin.ts';
 import { dispatchChanges } from './dispatch.ts';
-import { createHub } from './hub.ts';
+import { createHub, type Channel } from './hub.ts';
 import { parseVsn } from './protocol.ts';
 import { openRelay, sweepRelayed, type Relay } from './relay.ts';
 
@@ -18,9 +19,18 @@ export interface Realtime {
 export interface RealtimeOptions {
   /** Sockets silent for longer than this are closed (the client heartbeats every 25 s). */
   idleTimeoutMs?: number;
+  /** How long after a restart the changes missed while down go to the channels that join again. */
+  replayGraceMs?: number;
 }
 
 const BATCH = 500;
+// The client rejoins after 1, 2, 5 and then every 10 seconds: a minute covers a restart's reconnections.
+const REPLAY_GRACE_MS = 60_000;
+
+/** The lasting name of this back end's cursor: INSTANCE_ID, else host and port; none for a throwaway one (tests). */
+export function cursorName(config: BackendContext['config']): string | null {
+  return config.instanceName ?? (config.dataDir ? `${os.hostname()}:${config.port}` : null);
+}
 
 /**
  * The channel protocol on /realtime/v1/websocket: postgres_changes, broadcast and presence.
@@ -32,11 +42,22 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
   const { db, secrets } = ctx;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   let relay: Relay | null = null;
-  const hub = createHub(secrets, db, (message) => relay?.publish(message));
+  // After a restart onto a saved cursor: what committed while this back end was down, for the
+  // channels that listen again within the grace time, each once per connection and topic.
+  let backlog: Change[] = [];
+  const replay = (channel: Channel) => {
+    if (!backlog.length) return;
+    dispatchChanges(db, backlog, [channel]).catch((error) => console.error('[realtime] replay failed:', error));
+  };
+  const hub = createHub(secrets, db, (message) => relay?.publish(message), replay);
   relay = await openRelay(db, (message) => hub.relayed(message));
 
   await syncCapture(db);
-  const log = await openChangeLog(db);
+  const name = cursorName(ctx.config);
+  const log = await openChangeLog(db, name && ctx.instanceId ? { instance: name, run: ctx.instanceId } : null);
+  backlog = log.backlog;
+  const forget = setTimeout(() => (backlog = []), options.replayGraceMs ?? REPLAY_GRACE_MS);
+  forget.unref();
   // Notifications only say "there is news": one drain at a time reads everything committed.
   let draining: Promise<void> | null = null;
   let again = false;
@@ -67,7 +88,7 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
   const sweeper = setInterval(() => hub.sweep(idleTimeoutMs), Math.min(10_000, Math.max(50, idleTimeoutMs / 4)));
   sweeper.unref();
   const logSweeper = setInterval(() => {
-    Promise.all([sweepChangeLog(db), sweepRelayed(db)]).catch((error) => console.error('[realtime] sweeping failed:', error));
+    Promise.all([log.save(), sweepChangeLog(db), sweepRelayed(db)]).catch((error) => console.error('[realtime] sweeping failed:', error));
   }, 60_000);
   logSweeper.unref();
 
@@ -91,8 +112,11 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
       closed = true;
       clearInterval(sweeper);
       clearInterval(logSweeper);
+      clearTimeout(forget);
       await stopListening();
       await draining;
+      // Where this back end stopped, for its next start under the same name.
+      await log.save().catch((error) => console.error('[realtime] saving the cursor failed:', error));
       hub.close();
       // After the hub, so the presences its sockets held leave the other back ends too.
       await relay?.close();

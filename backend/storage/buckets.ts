@@ -1,4 +1,3 @@
-import { mkdir, rm } from 'node:fs/promises';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { json } from '../http/errors.ts';
 import { StorageError, bucketNotFound, invalidRequest } from './errors.ts';
@@ -48,7 +47,7 @@ export function createBucketHandlers(store: Store) {
           [id, isPublic, limit, mimeTypes],
         ),
       );
-      await mkdir(store.bucketDir(id), { recursive: true });
+      await store.files.createBucket(id);
       return json({ name: id });
     },
 
@@ -76,14 +75,13 @@ export function createBucketHandlers(store: Store) {
 
     async remove(caller: Caller, id: string): Promise<Response> {
       requireService(caller);
-      const dir = store.bucketDir(id);
       await asCaller(db, caller, async (tx) => {
         const { rows } = await tx.query('select 1 from storage.objects where bucket_id = $1 limit 1', [id]);
         if (rows[0]) throw new StorageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
         const deleted = await tx.query('delete from storage.buckets where id = $1 returning id', [id]);
         if (!deleted.rows[0]) throw bucketNotFound();
       });
-      await rm(dir, { recursive: true, force: true });
+      await store.files.removeBucket(id);
       return json({ message: 'Successfully deleted' });
     },
 
@@ -91,9 +89,8 @@ export function createBucketHandlers(store: Store) {
       requireService(caller);
       await store.bucket(id);
       await asCaller(db, caller, (tx) => tx.query('delete from storage.objects where bucket_id = $1', [id]));
-      const dir = store.bucketDir(id);
-      await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
+      await store.files.removeBucket(id);
+      await store.files.createBucket(id);
       // Done at once here; the answer is the hosted one, which empties in the background.
       return json({ message: 'Empty bucket has been queued. Completion may take up to an hour.' });
     },

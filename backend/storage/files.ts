@@ -1,12 +1,13 @@
 import busboy from 'busboy';
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { copyFile, mkdir, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { copyFile, mkdir, rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { duplicate, invalidRequest, objectNotFound, tooLarge, StorageError } from './errors.ts';
+import { duplicate, invalidRequest, objectNotFound, tooLarge } from './errors.ts';
+import type { FileStore, ObjectPlace } from './fileStore.ts';
 
 /** An upload written to a temporary file, not yet in its bucket. */
 export interface ReceivedUpload {
@@ -263,22 +264,15 @@ const EXPOSED = 'content-length, content-range, content-type, content-dispositio
  */
 export async function fileResponse(
   request: Request,
-  file: string,
-  objectName: string,
+  files: FileStore,
+  place: ObjectPlace,
   metadata: Partial<ObjectMetadata> | null,
   download: string | null,
 ): Promise<Response> {
-  let size: number;
-  let mtime: Date;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw objectNotFound();
-    size = info.size;
-    mtime = info.mtime;
-  } catch (error) {
-    if (error instanceof StorageError) throw error;
-    throw objectNotFound();
-  }
+  const objectName = place.name;
+  const info = await files.stat(place);
+  if (!info) throw objectNotFound();
+  const { size, lastModified: mtime } = info;
   const headers: Record<string, string> = {
     'content-type': metadata?.mimetype || DEFAULT_CONTENT_TYPE,
     'cache-control': metadata?.cacheControl || 'max-age=3600',
@@ -316,6 +310,6 @@ export async function fileResponse(
   }
   headers['content-length'] = String(size === 0 ? 0 : end - start + 1);
   if (request.method === 'HEAD' || size === 0) return new Response(null, { status, headers });
-  const stream = Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream;
+  const stream = Readable.toWeb(await files.read(place, start, end)) as ReadableStream;
   return new Response(stream, { status, headers });
 }

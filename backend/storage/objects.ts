@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { json } from '../http/errors.ts';
 import { duplicate, invalidRequest, objectNotFound } from './errors.ts';
-import { copyInto, drainBody, fileResponse, placeFile, receiveUpload, removeFile } from './files.ts';
+import { drainBody, fileResponse, receiveUpload } from './files.ts';
 import { checkObjectName } from './names.ts';
 import { objectInfo, objectKey, signedUrls } from './objectAnswers.ts';
 import { checkFits, downloadParam, nameList, parseListQuery, signPaths, stringField } from './objectRequests.ts';
@@ -35,13 +35,12 @@ export function createObjectHandlers(store: Store) {
   /** POST (create or, with x-upsert, replace) and PUT (replace) of one object. */
   async function upload(request: Request, caller: Caller, bucketId: string, name: string, mode: UploadMode): Promise<Response> {
     const bucket = await store.bucket(bucketId);
-    const file = store.objectFile(bucket.id, name);
     const upload = await receiveUpload(request, store.tempDir, uploadLimit(bucket));
     try {
       checkFits(bucket, upload.size, upload.contentType);
       const id = await asCaller(db, caller, async (tx) => {
         const objectId = await saveUploadRow(tx, bucket.id, name, upload, mode);
-        await placeFile(upload.tempFile, file);
+        await store.files.put({ bucketId: bucket.id, name }, upload.tempFile, upload.contentType, true);
         return objectId;
       });
       return objectKey(id, bucket.id, name);
@@ -90,7 +89,7 @@ export function createObjectHandlers(store: Store) {
     async download(request: Request, caller: Caller, bucketId: string, name: string): Promise<Response> {
       const bucket = await store.bucket(bucketId);
       const row = await asCaller(db, caller, (tx) => findObject(tx, bucket.id, name));
-      return fileResponse(request, store.objectFile(bucket.id, name), name, row.metadata, downloadParam(request));
+      return fileResponse(request, store.files, { bucketId: bucket.id, name }, row.metadata, downloadParam(request));
     },
 
     /** GET/HEAD of a public bucket's object: no key, no row rules. */
@@ -98,7 +97,7 @@ export function createObjectHandlers(store: Store) {
       const bucket = await store.bucket(bucketId);
       if (!bucket.public) throw objectNotFound();
       const row = await findObject(db, bucket.id, name);
-      return fileResponse(request, store.objectFile(bucket.id, name), name, row.metadata, downloadParam(request));
+      return fileResponse(request, store.files, { bucketId: bucket.id, name }, row.metadata, downloadParam(request));
     },
 
     /** GET/HEAD with a signed token: the token is the permission. */
@@ -106,7 +105,7 @@ export function createObjectHandlers(store: Store) {
       await verifyObjectToken(secrets, new URL(request.url).searchParams.get('token'), bucketId, name);
       const bucket = await store.bucket(bucketId);
       const row = await findObject(db, bucket.id, name);
-      return fileResponse(request, store.objectFile(bucket.id, name), name, row.metadata, downloadParam(request));
+      return fileResponse(request, store.files, { bucketId: bucket.id, name }, row.metadata, downloadParam(request));
     },
 
     /** As the caller, or without one for a public bucket's object. */
@@ -152,14 +151,14 @@ export function createObjectHandlers(store: Store) {
       const bucket = await store.bucket(bucketId);
       const rows = await asCaller(db, caller, (tx) => deleteRows(tx, bucket.id, names));
       // Files go after the rows are gone for good; a leftover file is unreachable without its row.
-      for (const row of rows) await removeFile(store.bucketDir(bucket.id), store.objectFile(bucket.id, row.name));
+      for (const row of rows) await store.files.remove({ bucketId: bucket.id, name: row.name });
       return json(rows);
     },
 
     async removeOne(caller: Caller, bucketId: string, name: string): Promise<Response> {
       const bucket = await store.bucket(bucketId);
       await asCaller(db, caller, (tx) => deleteRow(tx, bucket.id, name));
-      await removeFile(store.bucketDir(bucket.id), store.objectFile(bucket.id, name));
+      await store.files.remove({ bucketId: bucket.id, name });
       return json({ message: 'Successfully deleted' });
     },
 
@@ -170,19 +169,17 @@ export function createObjectHandlers(store: Store) {
       const sourceKey = checkObjectName(stringField(body, 'sourceKey'));
       const destinationKey = checkObjectName(stringField(body, 'destinationKey'));
       const target = body.destinationBucket === undefined ? source : await store.bucket(stringField(body, 'destinationBucket'));
-      const from = store.objectFile(source.id, sourceKey);
-      const to = store.objectFile(target.id, destinationKey);
-      if (from === to) throw invalidRequest('Source and destination are the same object');
+      if (source.id === target.id && sourceKey === destinationKey) throw invalidRequest('Source and destination are the same object');
+      const from = { bucketId: source.id, name: sourceKey };
       const destination = { bucketId: target.id, name: destinationKey };
 
       if (action === 'move') {
         await asCaller(db, caller, async (tx) => {
           const row = await findObject(tx, source.id, sourceKey);
           checkFits(target, row.metadata?.size ?? 0, row.metadata?.mimetype ?? '');
-          await moveRow(tx, { bucketId: source.id, name: sourceKey }, destination);
-          await placeFile(from, to);
+          await moveRow(tx, from, destination);
+          await store.files.move(from, destination);
         });
-        await removeFile(store.bucketDir(source.id), from); // prunes the emptied folders
         return json({ message: 'Successfully moved' });
       }
 
@@ -190,7 +187,7 @@ export function createObjectHandlers(store: Store) {
         const row = await findObject(tx, source.id, sourceKey);
         checkFits(target, row.metadata?.size ?? 0, row.metadata?.mimetype ?? '');
         const objectId = await copyRow(tx, row, destination);
-        await copyInto(from, to);
+        await store.files.copy(from, destination);
         return objectId;
       });
       return objectKey(id, target.id, destinationKey);

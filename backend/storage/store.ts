@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BackendContext } from '../context.ts';
 import { BodyTooLarge, readBodyText } from '../http/body.ts';
 import { bucketNotFound, invalidRequest } from './errors.ts';
-import { checkBucketId, resolveInside } from './names.ts';
+import { folderFileStore, UPLOADS_FOLDER, type FileStore } from './fileStore.ts';
 
 export interface BucketRow {
   id: string;
@@ -30,13 +30,12 @@ export const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'Y
 export const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit, allowed_mime_types,
   ${iso('created_at')} as created_at, ${iso('updated_at')} as updated_at`;
 
-/** Where the bytes live, and the bucket settings the server reads on its own behalf. */
+/** Where the bytes live (and unfinished uploads wait), and the bucket settings the server reads on its own behalf. */
 export interface Store {
   ctx: BackendContext;
   /** Unfinished uploads; beside the buckets so that finishing one is a rename. */
   tempDir: string;
-  bucketDir(bucketId: string): string;
-  objectFile(bucketId: string, name: string): string;
+  files: FileStore;
   /** The bucket's row read as the database owner (settings, not access); 404 when missing. */
   bucket(bucketId: string): Promise<BucketRow>;
 }
@@ -55,6 +54,16 @@ async function removeOldFiles(dir: string, depth: number): Promise<void> {
   }
 }
 
+/** The deployment's object store when it names one, else the folder at root. */
+export async function openFileStore(ctx: Pick<BackendContext, 'config' | 'onClose'>, root: string): Promise<FileStore> {
+  if (!ctx.config.objectStore) return folderFileStore(root);
+  // The client library loads only where a deployment uses it.
+  const { objectFileStore } = await import('./objectStore.ts');
+  const store = objectFileStore(ctx.config.objectStore);
+  ctx.onClose(async () => store.close());
+  return store;
+}
+
 export async function openStore(ctx: BackendContext): Promise<Store> {
   let root: string;
   if (ctx.config.storageDir) {
@@ -69,19 +78,17 @@ export async function openStore(ctx: BackendContext): Promise<Store> {
   // Bucket ids cannot start with a dot, so this folder never meets a bucket's. Each instance
   // keeps its unfinished uploads in a folder of its own, as others may share the root; a file an
   // interrupted run left behind is removed once it is a day old (no upload takes that long).
-  const uploads = path.join(root, '.uploads');
+  const uploads = path.join(root, UPLOADS_FOLDER);
   await mkdir(uploads, { recursive: true });
   await removeOldFiles(uploads, 2);
   const tempDir = path.join(uploads, randomUUID());
   await mkdir(tempDir);
   ctx.onClose(() => rm(tempDir, { recursive: true, force: true }));
 
-  const bucketDir = (bucketId: string) => resolveInside(root, checkBucketId(bucketId));
   return {
     ctx,
     tempDir,
-    bucketDir,
-    objectFile: (bucketId, name) => resolveInside(bucketDir(bucketId), name),
+    files: await openFileStore(ctx, root),
     async bucket(bucketId) {
       if (typeof bucketId !== 'string' || bucketId === '') throw invalidRequest('Bucket name invalid');
       const { rows } = await ctx.db.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [bucketId]);

@@ -85,10 +85,11 @@ async function newDatabase(empty: boolean): Promise<{ url: string; drop: () => P
  * Starts a back end on a free port, on a database of its own copied from this run's migrated
  * template. With `empty`, on a database that holds nothing yet (as a foreign database would).
  * With `databaseOf`, as a further instance on that back end's database, which stays its owner's.
+ * With `port`, on that port (an instance started again where its clients reconnect).
  */
 export async function startTestBackend(
   overrides: Partial<BackendConfig> = {},
-  options: { empty?: boolean; databaseOf?: TestBackend } = {},
+  options: { empty?: boolean; databaseOf?: TestBackend; port?: number } = {},
 ): Promise<TestBackend> {
   const database = options.databaseOf
     ? { url: options.databaseOf.databaseUrl, drop: async () => undefined }
@@ -96,7 +97,7 @@ export async function startTestBackend(
   const logs: string[] = [];
   const config = readConfig({}, { dataDir: null, databaseUrl: database.url, appDir: null, ...overrides });
   const backend = await createBackend(config, { log: (line) => void logs.push(line) });
-  const running = await serve(backend, 0, '127.0.0.1');
+  const running = await serve(backend, options.port ?? 0, '127.0.0.1');
   const url = running.url;
   // Pages of the tests live on this instance, whose port is known only now.
   backend.config.authRedirectUrls.push(url);
