@@ -2642,6 +2642,17 @@ CREATE INDEX changes_logged_at ON realtime.changes USING btree (logged_at);
 CREATE INDEX changes_tx ON realtime.changes USING btree (tx);
 -- row-level security off
 
+create table realtime.cursors (
+  instance text not null,
+  horizon xid8 not null,
+  seen jsonb default '[]'::jsonb not null,
+  run uuid not null,
+  saved_at timestamp with time zone default clock_timestamp() not null,
+  constraint cursors_pkey PRIMARY KEY (instance)
+);
+CREATE INDEX cursors_horizon ON realtime.cursors USING btree (horizon);
+-- row-level security off
+
 create table realtime.messages (
   id uuid default gen_random_uuid() not null,
   topic text not null,

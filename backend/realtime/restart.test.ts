@@ -91,7 +91,13 @@ it('sweeps old changes a stopped back end still has ahead only once its cursor i
   await sweepChangeLog(b.db);
   expect(await left()).toBe(1);
   await b.sql(`update realtime.cursors set saved_at = clock_timestamp() - interval '16 minutes' where instance = 'parada'`);
-  await sweepChangeLog(b.db);
-  expect(await left()).toBe(0);
+  // The sweep also spares what a transaction still open anywhere on the server may not have seen,
+  // and the run's other test files share this server.
+  await expect
+    .poll(async () => {
+      await sweepChangeLog(b.db);
+      return left();
+    }, { timeout: 20_000 })
+    .toBe(0);
   expect(await b.sql(`select instance from realtime.cursors where instance = 'parada'`)).toEqual([]);
 });
