@@ -1,6 +1,7 @@
 import { jwtVerify, errors as joseErrors } from 'jose';
 import type { Database, Queryable } from '../db/database.ts';
 import type { Secrets } from '../secrets.ts';
+import { clientAddress } from './clientAddress.ts';
 import { RestError } from './errors.ts';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
@@ -12,6 +13,12 @@ export interface Caller {
   headers: Record<string, string>;
   /** The bearer token as sent, for endpoints that answer about the session itself. */
   token: string | null;
+  /**
+   * The address the request came from as this server trusts it (see clientAddress), readable as
+   * current_setting('request.client_address') by the limits that count a visitor's writes; null
+   * where no request of the caller's own is behind the work.
+   */
+  address: string | null;
 }
 
 const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
@@ -64,15 +71,17 @@ export async function sessionProblem(claims: Record<string, unknown>, secrets: S
 
 /**
  * Reads the key and token of a request. The API key (header `apikey` or query `apikey`) must be
- * one of this instance's; a bearer token, when present, decides the role.
+ * one of this instance's; a bearer token, when present, decides the role. `trustProxy` (the
+ * setting) decides which address the caller carries.
  */
-export async function authenticate(request: Request, secrets: Secrets, options: { requireKey?: boolean } = {}): Promise<Caller> {
+export async function authenticate(request: Request, secrets: Secrets, options: { trustProxy: boolean; requireKey?: boolean }): Promise<Caller> {
+  const address = clientAddress(request, options.trustProxy);
   const url = new URL(request.url);
   const apikey = request.headers.get('apikey') ?? url.searchParams.get('apikey');
   const auth = request.headers.get('authorization');
   const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : null;
   if (!apikey && !bearer) {
-    if (options.requireKey === false) return { role: 'anon', claims: { role: 'anon' }, headers: headersObject(request.headers), token: null };
+    if (options.requireKey === false) return { role: 'anon', claims: { role: 'anon' }, headers: headersObject(request.headers), token: null, address };
     throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
   }
   if (apikey && apikey !== secrets.anonKey && apikey !== secrets.serviceRoleKey) {
@@ -85,11 +94,11 @@ export async function authenticate(request: Request, secrets: Secrets, options: 
   const problem = await sessionProblem(claims, secrets);
   if (problem === 'no_session') throw new RestError(401, 'PGRST301', 'JWT has no session_id claim');
   if (problem) throw new RestError(401, 'PGRST301', 'Session from session_id claim in JWT does not exist');
-  return { role, claims, headers: headersObject(request.headers), token: bearer };
+  return { role, claims, headers: headersObject(request.headers), token: bearer, address };
 }
 
 /** The caller of code that runs on the back end's own behalf (first admin, server functions). */
-export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 'service_role' }, headers: {}, token: null };
+export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 'service_role' }, headers: {}, token: null, address: null };
 
 const statementTimeouts = new WeakMap<Database, { base: Database; setting: string }>();
 
@@ -140,8 +149,9 @@ export function withStatementTimeout(db: Database, ms: number, options: { busy?:
 
 /**
  * Runs fn in a transaction as the caller: its role, its claims for auth.uid()/auth.jwt(), its
- * request headers readable as current_setting('request.headers'), and the statement timeout
- * of a database from withStatementTimeout.
+ * request headers readable as current_setting('request.headers'), its address as
+ * current_setting('request.client_address'), and the statement timeout of a database from
+ * withStatementTimeout.
  */
 export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const bound = statementTimeouts.get(db);
@@ -151,8 +161,17 @@ export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) =>
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
               set_config('request.headers', $4, true), set_config('request.method', $5, true),
-              set_config('statement_timeout', coalesce($6, current_setting('statement_timeout')), true)`,
-      [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? ''), JSON.stringify(caller.headers), '', bound?.setting ?? null],
+              set_config('request.client_address', $6, true),
+              set_config('statement_timeout', coalesce($7, current_setting('statement_timeout')), true)`,
+      [
+        caller.role,
+        JSON.stringify(caller.claims),
+        String(caller.claims.sub ?? ''),
+        JSON.stringify(caller.headers),
+        '',
+        caller.address ?? '',
+        bound?.setting ?? null,
+      ],
     );
     return fn(tx);
   });

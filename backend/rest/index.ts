@@ -1,7 +1,6 @@
 import type { BackendContext, Handler } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { asCaller, authenticate, type Caller } from '../http/caller.ts';
-import { clientAddress } from '../http/clientAddress.ts';
 import { RestError, errorResponse } from '../http/errors.ts';
 import { answeredRows, contentRange, preferenceHeaders, respond, type Answer } from './answer.ts';
 import { loadCatalogue, type Catalogue, type Relation } from './catalogue.ts';
@@ -92,13 +91,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     const plan = planWrite(writeRequest);
     if (plan.kind === 'answer') return plan.answer;
     const { statement, returning } = plan;
-    return inTransaction(caller, prefer, async (tx) => {
-      // Row rules and triggers that count a visitor's writes read the address this server trusts.
-      if (caller.role !== 'service_role') {
-        await tx.query("select set_config('request.client_address', $1, true)", [clientAddress(request, ctx.config.trustProxy)]);
-      }
-      return writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values));
-    });
+    return inTransaction(caller, prefer, async (tx) => writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values)));
   }
 
   async function handleRpc(request: Request, caller: Caller, name: string, url: URL): Promise<Answer> {
@@ -178,7 +171,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
   return async (request, subpath) => {
     let caller: Caller | null = null;
     try {
-      caller = await authenticate(request, ctx.secrets);
+      caller = await authenticate(request, ctx.secrets, { trustProxy: ctx.config.trustProxy });
       const url = new URL(request.url);
       const route = parseRoute(subpath);
       switch (route.kind) {
