@@ -48,15 +48,20 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
   });
 
   /** Runs a request as the caller; under tx=rollback it answers as usual and keeps no change. */
-  async function inTransaction(caller: Caller, prefer: RequestPreferences, run: (tx: Queryable) => Promise<Answer>): Promise<Answer> {
-    if (prefer.tx !== 'rollback') return asCaller(ctx.db, caller, run);
+  async function inTransaction(
+    caller: Caller,
+    prefer: RequestPreferences,
+    run: (tx: Queryable) => Promise<Answer>,
+    options: { readOnly?: boolean } = {},
+  ): Promise<Answer> {
+    if (prefer.tx !== 'rollback') return asCaller(ctx.db, caller, run, options);
     try {
       return await asCaller(ctx.db, caller, async (tx) => {
         const answer = await run(tx);
         // Deferred checks run as a commit would run them, so a dry run fails where the real one would.
         await tx.query('set constraints all immediate');
         throw new RolledBack(answer);
-      });
+      }, options);
     } catch (error) {
       if (error instanceof RolledBack) return error.answer;
       throw error;
@@ -133,7 +138,6 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     };
 
     return inTransaction(caller, prefer, async (tx) => {
-      if (!write) await tx.query("select set_config('transaction_read_only', 'on', true)");
       if (!fn.returnsSet && (fn.returns === 'void' || fn.returns === 'scalar')) {
         const b = new SqlBuilder();
         const expr = callExpression(b, fn, call);
@@ -165,13 +169,14 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
         read,
       );
       return bounded(answer);
-    });
+    }, { readOnly: !write });
   }
 
   return async (request, subpath) => {
     let caller: Caller | null = null;
     try {
-      caller = await authenticate(request, ctx.secrets, { trustProxy: ctx.config.trustProxy });
+      // Every route below reaches the database only through asCaller, which checks the session.
+      caller = await authenticate(request, ctx.secrets, { trustProxy: ctx.config.trustProxy, sessionCheck: 'asCaller' });
       const url = new URL(request.url);
       const route = parseRoute(subpath);
       switch (route.kind) {
