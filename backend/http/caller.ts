@@ -28,10 +28,21 @@ export interface Caller {
 
 const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
 
+// The secret imported once, not again for every request's token.
+const verifyKeys = new Map<string, Promise<CryptoKey>>();
+function verifyKey(secret: string): Promise<CryptoKey> {
+  let key = verifyKeys.get(secret);
+  if (!key) {
+    key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+    verifyKeys.set(secret, key);
+  }
+  return key;
+}
+
 /** Verifies an HS256 token signed with the instance's secret; RestError 401 when bad or expired. */
 export async function verifyToken(token: string, secrets: Secrets): Promise<Record<string, unknown>> {
   try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(secrets.jwtSecret), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, await verifyKey(secrets.jwtSecret), { algorithms: ['HS256'] });
     return payload as Record<string, unknown>;
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) throw new RestError(401, 'PGRST301', 'JWT expired');
