@@ -39,16 +39,25 @@ async function writeResponse(res: http.ServerResponse, response: Response, metho
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
-  res.writeHead(response.status, headers);
   if (!response.body || method === 'HEAD') {
-    res.end();
+    res.writeHead(response.status, headers).end();
     return;
   }
   const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (!res.write(value)) await new Promise((resolve) => res.once('drain', resolve));
+  // A body of one chunk (every answer built from a string) leaves with its headers and length in
+  // one write, where a write and an end would send it chunked in two.
+  const first = await reader.read();
+  let next = first.done ? first : await reader.read();
+  if (next.done) {
+    const body = first.value ?? new Uint8Array();
+    res.writeHead(response.status, { 'content-length': String(body.byteLength), ...headers }).end(body);
+    return;
+  }
+  res.writeHead(response.status, headers);
+  if (!res.write(first.value)) await new Promise((resolve) => res.once('drain', resolve));
+  while (!next.done) {
+    if (!res.write(next.value)) await new Promise((resolve) => res.once('drain', resolve));
+    next = await reader.read();
   }
   res.end();
 }

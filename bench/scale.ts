@@ -126,6 +126,20 @@ function screenFigure(load: ScreenLoad, where: string, onServer: boolean) {
   );
 }
 
+/** The load's latencies by screen and by request, slowest first: where the p95 comes from. */
+function breakdown(result: LoadResult) {
+  const line = (name: string, values: number[]) =>
+    `[scale]   ${name}: ${values.length} requests, p50 ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms\n`;
+  const byScreen = new Map<string, number[]>();
+  for (const [what, values] of Object.entries(result.byRequest)) {
+    const screen = what.split(': ')[0];
+    byScreen.set(screen, [...(byScreen.get(screen) ?? []), ...values]);
+  }
+  const slowestFirst = (entries: Iterable<[string, number[]]>) => [...entries].sort((a, b) => percentile(b[1], 95) - percentile(a[1], 95));
+  for (const [screen, values] of slowestFirst(byScreen)) process.stderr.write(line(screen, values));
+  for (const [what, values] of slowestFirst(Object.entries(result.byRequest))) process.stderr.write(line(what, values));
+}
+
 /** With `earlier`, on the earlier in-process engine (PGlite), whose figures are there to compare. */
 export async function scaleFigures(options: { earlier?: boolean } = {}): Promise<void> {
   const databaseUrl = options.earlier ? null : process.env.DATABASE_URL || null;
@@ -176,6 +190,7 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
       });
     const summary = (result: LoadResult) => {
       for (const sample of result.samples) process.stderr.write(`[scale] load error: ${sample}\n`);
+      breakdown(result);
       const p95 = result.latencies.length ? percentile(result.latencies, 95) : Infinity;
       const perSecond = result.requests / result.seconds;
       const value = `${perSecond.toFixed(0)} requests/s, p50 ${percentile(result.latencies, 50)?.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, ${result.errors} errors`;

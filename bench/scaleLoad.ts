@@ -26,6 +26,8 @@ export interface LoadResult {
   requests: number;
   seconds: number;
   latencies: number[];
+  /** The same latencies by what was sent: the screen and the request's method and path, or the lead save. */
+  byRequest: Record<string, number[]>;
   errors: number;
   /** The first few errors, to say what failed. */
   samples: string[];
@@ -102,7 +104,7 @@ export async function runLoad(options: {
   // Every signed-in shell listens for new calls.
   for (const { client } of sessions) client.channel('new-calls').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, () => undefined).subscribe();
 
-  const result: LoadResult = { requests: 0, seconds, latencies: [], errors: 0, samples: [] };
+  const result: LoadResult = { requests: 0, seconds, latencies: [], byRequest: {}, errors: 0, samples: [] };
   const fail = (what: string) => {
     result.errors++;
     if (result.samples.length < 5) result.samples.push(what);
@@ -115,7 +117,9 @@ export async function runLoad(options: {
     } catch (error) {
       failure = (error as Error).message;
     }
-    result.latencies.push(performance.now() - started);
+    const ms = performance.now() - started;
+    result.latencies.push(ms);
+    (result.byRequest[what] ??= []).push(ms);
     result.requests++;
     if (failure) fail(`${what}: ${failure}`);
   };

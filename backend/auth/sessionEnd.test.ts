@@ -90,6 +90,21 @@ describe('an access token after its session ended', () => {
     expect(await t.sql('select id from auth.users where id = $1', [user.id])).toHaveLength(1);
     await expect(realtimeJoin(session.access_token, 'depois-da-saida')).rejects.toThrow(/Sessão encerrada/);
   });
+
+  it('is refused for query writes and function calls, which leave the rows as they were', async () => {
+    const user = await t.createUser({ roles: ['admin'] });
+    const { client, session } = await signedIn(user);
+    await client.auth.signOut({ scope: 'local' });
+
+    const stolen = holding(session.access_token);
+    const answers = await Promise.all([
+      stolen.from('profiles').update({ full_name: 'Tomado' }).eq('user_id', user.id),
+      stolen.rpc('my_grants'),
+      stolen.rpc('my_grants', undefined, { get: true }),
+    ]);
+    expect(answers.map(({ status, error }) => [status, error?.message])).toEqual(Array(3).fill([401, ENDED.message]));
+    expect(await t.sql('select full_name from public.profiles where user_id = $1', [user.id])).not.toContainEqual({ full_name: 'Tomado' });
+  });
 });
 
 describe('tokens that name no session', () => {

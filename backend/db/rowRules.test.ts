@@ -127,7 +127,7 @@ describe('row rules ask about the caller once per statement', () => {
   it('counts the leads with the staff check run once, not per lead', async () => {
     const staff = await t.createUser({ roles: ['vendedor'] });
     await t.sql(`insert into public.leads (full_name, whatsapp) select 'Lead ' || g, '1199999' || lpad(g::text, 4, '0') from generate_series(1, 40) g`);
-    const caller = { role: 'authenticated' as const, claims: { sub: staff.id, role: 'authenticated' }, headers: {}, token: null };
+    const caller = { role: 'authenticated' as const, claims: { sub: staff.id, role: 'authenticated' }, headers: {}, token: null, address: null };
     const { rows } = await asCaller(t.db, caller, (tx) =>
       tx.query<{ 'QUERY PLAN': unknown }>('explain (analyze, costs off, timing off, format json) select count(*) from public.leads'),
     );

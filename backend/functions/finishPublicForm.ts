@@ -140,7 +140,7 @@ const finishPublicForm: ServerFunction = async ({ body, caller, ctx }) => {
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Envie a visita (submission_id), as respostas e a tela.');
   // Always as the anonymous visitor, whatever key came with the request: the visit's secret is
   // what lets it write, and the database's visitor rules are what keep it to its own lead.
-  const visitor: Caller = { role: 'anon', claims: { role: 'anon' }, headers: caller.headers, token: null };
+  const visitor: Caller = { role: 'anon', claims: { role: 'anon' }, headers: caller.headers, token: null, address: caller.address };
   const callRequested = await asCaller(ctx.db, visitor, async (tx) => {
     const formId = await closeSubmission(tx, parsed.data);
     await upsertLead(tx, parsed.data);

@@ -22,7 +22,7 @@ function parseBody(request: Request, text: string): unknown {
 }
 
 // Outside callers of a verifyJwt-false function act as nobody; their headers stay theirs.
-const ANON_CALLER: Caller = { role: 'anon', claims: { role: 'anon' }, headers: {}, token: null };
+const anonCaller = (address: string): Caller => ({ role: 'anon', claims: { role: 'anon' }, headers: {}, token: null, address });
 
 interface Entry {
   run: ServerFunction;
@@ -50,8 +50,9 @@ export function createFunctionsHandler(ctx: BackendContext, registry: Record<str
     const name = subpath.replace(/^\/+/, '').split('/')[0] ?? '';
     const entry = entries.get(name);
     if (!entry) return json({ error: `Função "${name}" não encontrada.`, code: 'NOT_FOUND' }, 404);
+    const { trustProxy } = ctx.config;
     if (entry.perAddress) {
-      const address = clientAddress(request, ctx.config.trustProxy);
+      const address = clientAddress(request, trustProxy);
       const hit = await entry.perAddress.limiter.hit(address);
       if (hit.over) {
         return json({ error: entry.perAddress.message, code: 'RATE_LIMITED' }, 429, { 'retry-after': String(hit.retryAfterSeconds) });
@@ -59,7 +60,7 @@ export function createFunctionsHandler(ctx: BackendContext, registry: Record<str
     }
     let role = 'anon';
     try {
-      const caller = entry.verifyJwt ? await authenticate(request, ctx.secrets) : ANON_CALLER;
+      const caller = entry.verifyJwt ? await authenticate(request, ctx.secrets, { trustProxy }) : anonCaller(clientAddress(request, trustProxy));
       role = caller.role;
       const rawBody = request.method === 'GET' || request.method === 'HEAD' ? '' : await readBodyText(request, entry.maxBodyBytes);
       const body = parseBody(request, rawBody);

@@ -13,7 +13,9 @@ const FUNCTIONS = `
   create function public.bounds_raise(code text) returns void language plpgsql as $$
     begin raise exception 'falhou com %', code using errcode = code; end $$;
   create function public.bounds_echo(body text) returns int language sql as $$ select length(body) $$;
-  grant execute on function public.bounds_sleep(), public.bounds_raise(text), public.bounds_echo(text) to anon, authenticated;
+  create function public.bounds_address() returns text language sql as $$ select current_setting('request.client_address', true) $$;
+  grant execute on function public.bounds_sleep(), public.bounds_raise(text), public.bounds_echo(text), public.bounds_address()
+    to anon, authenticated;
 `;
 
 beforeAll(async () => {
@@ -21,8 +23,10 @@ beforeAll(async () => {
     startTestBackend({ maxBodyBytes: LIMIT, statementTimeoutMs: 300 }),
     startTestBackend({ trustProxy: true }),
   ]);
-  await t.db.exec(FUNCTIONS);
-  await reloadSchemaUntil(t, async () => (await t.client().rpc('bounds_echo', { body: '' })).status !== 404, 'function bounds_echo');
+  for (const backend of [t, proxied]) {
+    await backend.db.exec(FUNCTIONS);
+    await reloadSchemaUntil(backend, async () => (await backend.client().rpc('bounds_echo', { body: '' })).status !== 404, 'function bounds_echo');
+  }
 });
 afterAll(async () => {
   await t?.stop();
@@ -146,6 +150,13 @@ describe('rate limits of public endpoints', () => {
     const { statuses, text } = await calls((ip) => send(t, ip), (i) => `203.0.113.${i}`);
     expect(statuses).toEqual([...Array(10).fill(before), 429]);
     expect(text).toContain(refusal);
+  });
+
+  it('gives functions the address the server trusts, as their writes would count it', async () => {
+    const addressSeen = async (backend: TestBackend, forwardedFor: string) =>
+      (await backend.client({ headers: { 'x-forwarded-for': forwardedFor } }).rpc('bounds_address')).data;
+    expect(await addressSeen(t, '203.0.113.7')).toMatch(/^(::ffff:)?127\.0\.0\.1$|^::1$/);
+    expect(await addressSeen(proxied, '10.9.9.9, 198.51.100.3')).toBe('198.51.100.3');
   });
 
   it.each([

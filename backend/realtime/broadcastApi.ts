@@ -40,14 +40,14 @@ async function readMessages(request: Request, subpath: string, url: URL): Promis
 }
 
 /** POST /realtime/v1/api/broadcast: what channel.send() uses before a socket is joined, and httpSend(). */
-export function createBroadcastHandler(secrets: Secrets, hub: Hub): Handler {
+export function createBroadcastHandler(secrets: Secrets, hub: Hub, trustProxy: boolean): Handler {
   return async (request, subpath) => {
     if (subpath !== '/api/broadcast' && !EVENT_PATH.test(subpath)) {
       return errorResponse(new RestError(404, 'PGRST125', 'Rota não encontrada'));
     }
     if (request.method !== 'POST') return errorResponse(new RestError(405, 'PGRST117', 'Método não permitido'));
     try {
-      const caller = await authenticate(request, secrets);
+      const caller = await authenticate(request, secrets, { trustProxy });
       const messages = await readMessages(request, subpath, new URL(request.url));
       // All or nothing: every private topic's insert rule is asked before anything is sent.
       const privateTopics = new Set(messages.filter((m) => m.isPrivate).map((m) => m.topic));

@@ -59,7 +59,8 @@ export async function callerFor(token: string, secrets: Secrets, headers: Record
   if (!ROLES.has(role)) throw new JoinError('Token com papel inválido');
   // Same rule as every HTTP request: a signed-out session's token no longer joins anything.
   if (await sessionProblem(claims, secrets)) throw new JoinError('Sessão encerrada: entre novamente');
-  return { role, claims, headers, token };
+  // What a socket's channels do reads rows; no write of theirs is counted by address.
+  return { role, claims, headers, token, address: null };
 }
 
 export const PRIVATE_REFUSED = 'Canal privado: sem permissão para acessar este canal';

@@ -106,7 +106,7 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
       }
       hub.connect(socket, vsn, apikey, socketHeaders(url));
     },
-    handle: createBroadcastHandler(secrets, hub),
+    handle: createBroadcastHandler(secrets, hub, ctx.config.trustProxy),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,7 +1,6 @@
 import type { BackendContext, Handler } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { asCaller, authenticate, type Caller } from '../http/caller.ts';
-import { clientAddress } from '../http/clientAddress.ts';
 import { RestError, errorResponse } from '../http/errors.ts';
 import { answeredRows, contentRange, preferenceHeaders, respond, type Answer } from './answer.ts';
 import { loadCatalogue, type Catalogue, type Relation } from './catalogue.ts';
@@ -51,15 +50,20 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
   });
 
   /** Runs a request as the caller; under tx=rollback it answers as usual and keeps no change. */
-  async function inTransaction(caller: Caller, prefer: RequestPreferences, run: (tx: Queryable) => Promise<Answer>): Promise<Answer> {
-    if (prefer.tx !== 'rollback') return asCaller(ctx.db, caller, run);
+  async function inTransaction(
+    caller: Caller,
+    prefer: RequestPreferences,
+    run: (tx: Queryable) => Promise<Answer>,
+    options: { readOnly?: boolean } = {},
+  ): Promise<Answer> {
+    if (prefer.tx !== 'rollback') return asCaller(ctx.db, caller, run, options);
     try {
       return await asCaller(ctx.db, caller, async (tx) => {
         const answer = await run(tx);
         // Deferred checks run as a commit would run them, so a dry run fails where the real one would.
         await tx.query('set constraints all immediate');
         throw new RolledBack(answer);
-      });
+      }, options);
     } catch (error) {
       if (error instanceof RolledBack) return error.answer;
       throw error;
@@ -94,13 +98,7 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     const plan = planWrite(writeRequest);
     if (plan.kind === 'answer') return plan.answer;
     const { statement, returning } = plan;
-    return inTransaction(caller, prefer, async (tx) => {
-      // Row rules and triggers that count a visitor's writes read the address this server trusts.
-      if (caller.role !== 'service_role') {
-        await tx.query("select set_config('request.client_address', $1, true)", [clientAddress(request, ctx.config.trustProxy)]);
-      }
-      return writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values));
-    });
+    return inTransaction(caller, prefer, async (tx) => writeAnswer(writeRequest, returning, await tx.query(statement.text, statement.values)));
   }
 
   async function handleRpc(request: Request, caller: Caller, name: string, url: URL): Promise<Answer> {
@@ -142,7 +140,6 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
     };
 
     return inTransaction(caller, prefer, async (tx) => {
-      if (!write) await tx.query("select set_config('transaction_read_only', 'on', true)");
       if (!fn.returnsSet && (fn.returns === 'void' || fn.returns === 'scalar')) {
         const b = new SqlBuilder();
         const expr = callExpression(b, fn, call);
@@ -174,13 +171,14 @@ export async function createRestHandler(ctx: BackendContext): Promise<Handler> {
         read,
       );
       return bounded(answer);
-    });
+    }, { readOnly: !write });
   }
 
   return async (request, subpath) => {
     let caller: Caller | null = null;
     try {
-      caller = await authenticate(request, ctx.secrets);
+      // Every route below reaches the database only through asCaller, which checks the session.
+      caller = await authenticate(request, ctx.secrets, { trustProxy: ctx.config.trustProxy, sessionCheck: 'asCaller' });
       const url = new URL(request.url);
       const route = parseRoute(subpath);
       switch (route.kind) {

@@ -36,7 +36,7 @@ export async function createStorageHandler(ctx: BackendContext): Promise<Handler
   const route = async (request: Request, subpath: string): Promise<Response> => {
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     const [area, ...rest] = subpath.replace(/^\/+/, '').split('/');
-    const caller = (): Promise<Caller> => authenticate(request, ctx.secrets);
+    const caller = (): Promise<Caller> => authenticate(request, ctx.secrets, { trustProxy: ctx.config.trustProxy });
 
     if (area === 'bucket') {
       const [id, action, ...extra] = rest;

@@ -81,6 +81,7 @@ export function createObjectHandlers(store: Store) {
         // The uploader is not the signer: nothing in its request speaks for them.
         headers: {},
         token: null,
+        address: null,
       };
       return upload(request, signer, bucketId, name, grant.upsert ? 'upsert' : 'create');
     },
