@@ -12,6 +12,12 @@ const AREAS = readdirSync(new URL('./src', import.meta.url), { withFileTypes: tr
   .filter((entry) => entry.isDirectory() && !NOT_AREAS.has(entry.name))
   .map((entry) => `src/${entry.name}`);
 
+/**
+ * @param {string | string[]} target
+ * @param {string | string[]} from
+ * @param {string} message
+ * @param {string[]} [except]
+ */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 const appZones = [
@@ -26,6 +32,7 @@ const areaZones = AREAS.flatMap((area) =>
 const commonZones = [zone('common', ['src', 'backend'], 'common/ roda nas duas metades e não importa nenhuma delas.')];
 const backendZones = [zone('backend', 'src', 'O back end não importa src; a regra das duas metades mora em common/.')];
 
+/** @param {ReturnType<typeof zone>[]} zones @returns {import('eslint').Linter.RuleEntry} */
 const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 const allZones = [...appZones, ...sharedZones, ...areaZones, ...commonZones];
 

@@ -169,7 +169,6 @@ describe('recording a call', () => {
     await user.click(await screen.findByRole('button', { name: 'Parar Análise' }));
     await waitFor(async () => expect((await stored(call.id)).transcription).toBe('achei caro demais vou pensar fechado então'));
     await waitFor(async () => expect((await stored(call.id)).recording_url).not.toBe(firstRecording));
-    row = await stored(call.id);
     const files = async () =>
       t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'call-recordings' and name like $1`, [`calls/${call.id}/%`]);
     // The second transcript's file may still be on its way when the row changes.
