@@ -20,7 +20,7 @@ const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
 export async function verifyToken(token: string, secrets: Secrets): Promise<Record<string, unknown>> {
   try {
     const { payload } = await jwtVerify(token, new TextEncoder().encode(secrets.jwtSecret), { algorithms: ['HS256'] });
-    return payload as Record<string, unknown>;
+    return payload;
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) throw new RestError(401, 'PGRST301', 'JWT expired');
     throw new RestError(401, 'PGRST301', 'Invalid JWT');
