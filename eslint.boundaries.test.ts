@@ -2,11 +2,18 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 // Each case lints one import line as if it were written in `file`; the imported files are the
-// project's own, so the rules resolve them as they do in `npm run lint`.
-const eslint = new ESLint({ cwd: import.meta.dirname });
+// project's own, so the rules resolve them as they do in `npm run lint`. The sample files do not
+// exist, so they are read without type information and only the import rules run.
+const eslint = new ESLint({
+  cwd: import.meta.dirname,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) => ruleId.startsWith('import-x/'),
+});
 
 async function importErrors(file: string, code: string) {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: file });
+  // A sample that does not parse would pass every "allows" case.
+  if (result.fatalErrorCount) throw new Error(result.messages[0].message);
   return result.messages.filter((message) => message.ruleId?.startsWith('import-x/')).map((message) => message.ruleId);
 }
 

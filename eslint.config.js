@@ -12,6 +12,12 @@ const AREAS = readdirSync(new URL('./src', import.meta.url), { withFileTypes: tr
   .filter((entry) => entry.isDirectory() && !NOT_AREAS.has(entry.name))
   .map((entry) => `src/${entry.name}`);
 
+/**
+ * @param {string | string[]} target
+ * @param {string | string[]} from
+ * @param {string} message
+ * @param {string[]} [except]
+ */
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 const appZones = [
@@ -29,6 +35,7 @@ const backendZones = [
   zone('backend/delivery', 'backend/functions', 'A entrega não importa funções do servidor; o passo que as duas usam mora abaixo delas.'),
 ];
 
+/** @param {ReturnType<typeof zone>[]} zones @returns {import('eslint').Linter.RuleEntry} */
 const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
 const allZones = [...appZones, ...sharedZones, ...areaZones, ...commonZones];
 
@@ -37,7 +44,12 @@ export default tseslint.config(
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      ecmaVersion: 2023,
+      globals: { ...globals.browser, ...globals.node },
+      // One program from the root tsconfig.json gives the rules below the types they need.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
@@ -47,6 +59,9 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       'import-x/no-restricted-paths': restrictedPaths([...allZones, ...backendZones]),
       // Type-only imports vanish at build time and cannot cycle at run time; lazy imports count.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],

@@ -20,7 +20,7 @@ describe('sealed credentials', () => {
     ['an altered value', (sealed: string) => [key, `${sealed.slice(0, -4)}AAAA`]],
   ])('read as missing under %s, so they are never used as a key', (_, tamper) => {
     const [other, value] = tamper(sealCredential(key, 'chave-secreta'));
-    expect(openCredential(other!, value)).toBeNull();
+    expect(openCredential(other, value)).toBeNull();
   });
 });
 

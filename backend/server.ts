@@ -124,8 +124,14 @@ export async function startServer(
     await backend.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // A shutdown that fails still ends the process, with the reason printed.
+  const stopOnSignal = () =>
+    void stop().catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  process.once('SIGINT', stopOnSignal);
+  process.once('SIGTERM', stopOnSignal);
   return { backend, running };
 }
 

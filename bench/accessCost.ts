@@ -79,7 +79,7 @@ export async function accessCostFigures(): Promise<void> {
       const client = createClient(running.url, backend.secrets.anonKey, { ...options, global: { headers: { 'x-visit-token': token } } });
       const { data, error } = await client.from('lead_submissions').insert({ form_id: formId, status: 'em_andamento' }).select('id').single();
       if (error) throw new Error(`bench submission failed: ${error.message}`);
-      visits.push({ client, submissionId: (data as { id: string }).id });
+      visits.push({ client, submissionId: data.id });
     }
     const finishMs = await timed(FINISH_RUNS, async (i) => {
       const { client, submissionId } = visits[i];

@@ -28,5 +28,11 @@ const stop = async () => {
   await backend.close();
   process.exit(0);
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+// A shutdown that fails still ends the process, with the reason printed.
+const stopOnSignal = () =>
+  void stop().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+process.once('SIGINT', stopOnSignal);
+process.once('SIGTERM', stopOnSignal);

@@ -30,7 +30,7 @@ async function tapReaches(page: Page, locator: Locator): Promise<boolean> {
   const handle = await locator.elementHandle();
   return page.evaluate(
     ([x, y, element]) => {
-      const hit = document.elementFromPoint(x as number, y as number);
+      const hit = document.elementFromPoint(x, y);
       return Boolean(hit && (element as Element).contains(hit));
     },
     [box.x + box.width / 2, box.y + box.height / 2, handle] as const,

@@ -37,7 +37,7 @@ interface Account {
 
 async function readAccount(): Promise<Account> {
   const columns = 'name,provider,meta_phone_number_id,meta_webhook_verify_token,meta_app_secret,evolution_api_key';
-  const response = await fetch(`${base}/rest/v1/whatsapp_accounts?id=eq.${encodeURIComponent(accountId!)}&select=${columns}`, {
+  const response = await fetch(`${base}/rest/v1/whatsapp_accounts?id=eq.${encodeURIComponent(accountId)}&select=${columns}`, {
     headers: { apikey: secrets.serviceRoleKey, authorization: `Bearer ${secrets.serviceRoleKey}` },
   }).catch(() => null);
   if (!response) throw new Error(`Nenhum servidor respondeu em ${base}. Inicie com \`npm start\`.`);
@@ -49,7 +49,7 @@ async function readAccount(): Promise<Account> {
 }
 
 function metaRequest(account: Account): { fn: string; headers: Record<string, string>; body: string } {
-  const from = phone!.replace(/\D/g, '');
+  const from = phone.replace(/\D/g, '');
   const body = JSON.stringify({
     object: 'whatsapp_business_account',
     entry: [
@@ -79,7 +79,7 @@ function evolutionRequest(account: Account): { fn: string; headers: Record<strin
     event: 'messages.upsert',
     instance: 'sample',
     data: {
-      key: { remoteJid: `${phone!.replace(/\D/g, '')}@s.whatsapp.net`, fromMe: false, id: `SAMPLE${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}` },
+      key: { remoteJid: `${phone.replace(/\D/g, '')}@s.whatsapp.net`, fromMe: false, id: `SAMPLE${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}` },
       pushName: 'Contato de teste',
       message: { conversation: text },
       messageTimestamp: Math.floor(Date.now() / 1000),

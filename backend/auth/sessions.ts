@@ -116,7 +116,7 @@ export async function refreshSession(ctx: BackendContext, refreshToken: string):
   });
   // The session's end above must be committed, so the refusal is thrown only here.
   if (outcome.error) throw outcome.error;
-  return outcome.session!;
+  return outcome.session;
 }
 
 /** One primary-key lookup: every way a session ends (sign-out, ban, deletion, reuse) deletes its row. */

@@ -122,7 +122,7 @@ describe('contacts through functions', () => {
       'lead_panel_lead',
       async (user) => {
         const { data } = await user.client.rpc('lead_panel_lead', { _lead_id: lead.id });
-        return { ...(data as object) } as Record<string, unknown>;
+        return { ...(data as object) };
       },
       expect.objectContaining({ id: expect.any(String), whatsapp: null, email: null, phone_normalized: null, answers: MASKED, has_whatsapp: true }),
       expect.objectContaining({ id: expect.any(String), whatsapp: PHONE, email: EMAIL, phone_normalized: NORMALIZED, answers: ANSWERS }),
@@ -221,10 +221,10 @@ describe('live changes', () => {
     await subscribed(
       seller.client
         .channel('contacts-live')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, (p) => receive(p as never))
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'lead_submissions' }, (p) => receive(p as never))
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, (p) => receive(p))
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'lead_submissions' }, (p) => receive(p))
         .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations', filter: `phone_normalized=eq.${NORMALIZED}` }, (p) =>
-          probed.push(p as never),
+          probed.push(p),
         ),
     );
     await t.sql(`update public.lead_submissions set last_question_key = 'zap' where id = $1`, [submissionId]);

@@ -143,7 +143,7 @@ describe('a back end that crashes', () => {
     for (let i = 0; i < 600 && !answered; i++) {
       answered = await fetch(`http://127.0.0.1:${port}/functions/v1/health`).then(
         () => true,
-        () => new Promise((resolve) => setTimeout(() => resolve(false), 50)) as Promise<boolean>,
+        () => new Promise((resolve) => setTimeout(() => resolve(false), 50)),
       );
     }
     expect(answered).toBe(true);

@@ -19,7 +19,7 @@ const digits = (phone: string) => `55${phone.replace(/\D/g, '')}`;
 async function startVisit(client: SupabaseClient): Promise<string> {
   const { data, error } = await client.from('lead_submissions').insert({ form_id: formId, status: 'em_andamento' }).select('id').single();
   if (error) throw error;
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 /** Someone's lead, owned by the pre-seller, with answers, attribution and an open call request. */

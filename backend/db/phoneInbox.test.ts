@@ -153,8 +153,8 @@ describe('live attendance', () => {
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'lead_submissions' }, (change) => {
           if (change.new.id === id) resolve(change.new);
         });
-      channel.subscribe(async (status) => {
-        if (status === 'SUBSCRIBED') await seller.client.from('lead_submissions').update({ chat_status: 'manual' }).eq('id', id);
+      channel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') seller.client.from('lead_submissions').update({ chat_status: 'manual' }).eq('id', id).then(({ error }) => error && reject(error), reject);
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
       });
     });

@@ -131,7 +131,7 @@ export async function startDeliveryWorker(ctx: BackendContext, transports: Trans
           .catch((error) => console.error(`[delivery] could not record ${row.channel} #${row.id}:`, errorText(error)))
           .finally(() => {
             inFlight.delete(sending);
-            wake();
+            void wake();
           });
         inFlight.add(sending);
       }

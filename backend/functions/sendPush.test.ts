@@ -32,7 +32,7 @@ async function aDevice(user: TestUser, name: string): Promise<DeviceKeys> {
 }
 
 const queuedPayloads = async (userId: string) =>
-  (await t.outbox('push', userId)).map((row) => row.payload as Record<string, unknown>).reverse();
+  (await t.outbox('push', userId)).map((row) => row.payload).reverse();
 
 beforeAll(async () => {
   // The local push service listens on 127.0.0.1.

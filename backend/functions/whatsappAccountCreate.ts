@@ -66,7 +66,7 @@ async function insertAccount(ctx: BackendContext, fields: Record<string, unknown
     `insert into public.whatsapp_accounts (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id::text`,
     Object.values(fields).map((value) => (value !== null && typeof value === 'object' ? JSON.stringify(value) : value)),
   );
-  return rows[0]!.id;
+  return rows[0].id;
 }
 
 const CloudNumber = z.object({ display_phone_number: z.string().max(40).optional() });

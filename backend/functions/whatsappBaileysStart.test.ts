@@ -118,10 +118,10 @@ describe('whatsapp-baileys-start', () => {
     });
     expect(gateway.created).toEqual([
       expect.objectContaining({
-        instanceName: account!.id,
+        instanceName: account.id,
         integration: 'WHATSAPP-BAILEYS',
         webhook: expect.objectContaining({
-          url: `${t.url}/functions/v1/whatsapp-webhook-evolution?account_id=${account!.id}`,
+          url: `${t.url}/functions/v1/whatsapp-webhook-evolution?account_id=${account.id}`,
           headers: { apikey: KEY },
           events: expect.arrayContaining(['CONNECTION_UPDATE', 'QRCODE_UPDATED']),
         }),

@@ -27,13 +27,13 @@ const whatsappBaileysStart: ServerFunction = async ({ body, caller, ctx }) => {
      values ($1, 'whatsapp', 'evolution', 'connecting', null, $2, $3) returning id::text`,
     [parsed.data.account_name, url, sealCredential(ctx.secrets.credentialsKey, defaults.api_key)],
   );
-  const accountId = rows[0]!.id;
+  const accountId = rows[0].id;
   // The row exists before the gateway is asked, so a QR event that beats the answer finds it.
   const instance = await ctx.db.query<{ id: string }>(
     `insert into public.baileys_instances (account_id, status) values ($1, 'connecting') returning id::text`,
     [accountId],
   );
-  const instanceId = instance.rows[0]!.id;
+  const instanceId = instance.rows[0].id;
 
   let qrcode: string | null;
   try {

@@ -85,7 +85,7 @@ afterAll(async () => {
 const anAccount = (fields: Record<string, unknown> = {}) =>
   t.anAccount({ provider: 'evolution', evolution_url: gateway.url, evolution_api_key: 'chave-evo', ...fields });
 const invoke = (user: TestUser, name: string, body: Record<string, unknown>) => user.client.functions.invoke(name, { body });
-const statusOf = (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
+const statusOf = (error: unknown) => (error as { context?: Response } | null)?.context?.status;
 const row = async (id: string) =>
   (await t.sql<{ status: string; phone_number: string | null; active: boolean }>('select status, phone_number, active from public.whatsapp_accounts where id = $1', [id]))[0];
 

@@ -31,7 +31,7 @@ const anAccount = (fields: Record<string, unknown> = {}) =>
   t.anAccount({ provider: 'evolution', status: 'connected', evolution_url: gateway.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', phone_number: OWN, ...fields });
 
 const groups = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-evolution-groups', { body });
-const statusOf = async (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
+const statusOf = async (error: unknown) => (error as { context?: Response } | null)?.context?.status;
 
 const member = (phone: string, admin: string | null = null) => ({ id: `${phone}@s.whatsapp.net`, admin });
 

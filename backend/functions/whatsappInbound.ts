@@ -49,7 +49,7 @@ export function validMetaSignature(header: string | null, rawBody: string, appSe
   const match = /^sha256=([0-9a-f]{64})$/i.exec(header?.trim() ?? '');
   if (!match) return false;
   const expected = createHmac('sha256', appSecret).update(rawBody, 'utf8').digest();
-  return timingSafeEqual(expected, Buffer.from(match[1]!, 'hex'));
+  return timingSafeEqual(expected, Buffer.from(match[1], 'hex'));
 }
 
 export const refused = () => new RestError(403, '42501', 'Assinatura ou chave do webhook inválida.');

@@ -32,7 +32,7 @@ const anAccount = (fields: Record<string, unknown> = {}) =>
   t.anAccount({ provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields });
 
 const send = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-send', { body });
-const statusOf = async (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
+const statusOf = async (error: unknown) => (error as { context?: Response } | null)?.context?.status;
 const storedMessages = () => t.sql('select count(*)::int as n from public.whatsapp_messages').then(([row]) => row.n);
 
 describe('whatsapp-send', () => {

@@ -116,8 +116,8 @@ describe('whatsapp-webhook-meta messages', () => {
     const [conversation, ...others] = await conversationsOf(meta, '5511987650001');
     expect(others).toEqual([]);
     expect(conversation).toMatchObject({ contact_name: 'Ana', unread_count: 1, last_message_preview: 'Oi, quero saber do curso', has_inbound: true });
-    expect(Number(conversation!.window_hours)).toBe(24);
-    expect(await messagesOf(conversation!.id)).toEqual([{ direction: 'in', body: 'Oi, quero saber do curso', provider_message_id: 'wamid.A1' }]);
+    expect(Number(conversation.window_hours)).toBe(24);
+    expect(await messagesOf(conversation.id)).toEqual([{ direction: 'in', body: 'Oi, quero saber do curso', provider_message_id: 'wamid.A1' }]);
 
     await postMeta(meta, metaText('wamid.A2', '5511987650001', 'Alô?'));
     expect((await conversationsOf(meta, '5511987650001'))[0]).toMatchObject({ unread_count: 2, last_message_preview: 'Alô?' });
@@ -130,7 +130,7 @@ describe('whatsapp-webhook-meta messages', () => {
     );
     const [conversation] = await conversationsOf(meta, '5511987650002');
     const [message] = await t.sql(`select body, media_type, media_mime, is_voice, metadata ->> 'media_id' as media_id from public.whatsapp_messages where conversation_id = $1`, [
-      conversation!.id,
+      conversation.id,
     ]);
     expect(message).toEqual({ body: '[voice]', media_type: 'audio', media_mime: 'audio/ogg', is_voice: true, media_id: 'MEDIA1' });
   });
@@ -150,7 +150,7 @@ describe('whatsapp-webhook-meta messages', () => {
 
   it("ignores a change for another of the app's numbers", async () => {
     const payload = metaText('wamid.O1', '5511987650003', 'outro número');
-    payload.entry[0]!.changes[0]!.value.metadata = { phone_number_id: 'PN2' };
+    payload.entry[0].changes[0].value.metadata = { phone_number_id: 'PN2' };
     expect(await (await postMeta(meta, payload)).json()).toEqual({ received: 0, duplicates: 0, statuses: 0 });
     expect(await conversationsOf(meta, '5511987650003')).toEqual([]);
   });
@@ -160,10 +160,10 @@ describe('whatsapp-webhook-meta messages', () => {
     const status = (value: string, errors?: unknown[]) =>
       postMeta(meta, metaChange({ statuses: [{ id: 'wamid.OUT1', status: value, timestamp: '1700000000', recipient_id: '5511', ...(errors ? { errors } : {}) }] }));
     await status('delivered');
-    expect((await read())!.status).toBe('delivered');
+    expect((await read()).status).toBe('delivered');
     await status('read');
     await status('delivered');
-    expect((await read())!.status).toBe('read');
+    expect((await read()).status).toBe('read');
 
     const failing = await anOutgoing(meta, 'wamid.OUT2');
     await postMeta(meta, metaChange({ statuses: [{ id: 'wamid.OUT2', status: 'failed', errors: [{ code: 131047, title: 'Re-engagement message' }] }] }));
@@ -188,7 +188,7 @@ describe('whatsapp-webhook-evolution', () => {
     const [conversation, ...others] = await conversationsOf(evolution, '5521987650001');
     expect(others).toEqual([]);
     expect(conversation).toMatchObject({ contact_name: 'Bruno', unread_count: 1, last_message_preview: 'Bom dia' });
-    expect(await messagesOf(conversation!.id)).toEqual([{ direction: 'in', body: 'Bom dia', provider_message_id: 'EV1' }]);
+    expect(await messagesOf(conversation.id)).toEqual([{ direction: 'in', body: 'Bom dia', provider_message_id: 'EV1' }]);
   });
 
   it.each([
@@ -224,18 +224,18 @@ describe('whatsapp-webhook-evolution', () => {
       ? async () => (await t.sql<{ status: string }>(`select status from public.whatsapp_messages where provider_message_id = 'EVOUT1'`))[0]
       : await anOutgoing(evolution, 'EVOUT1');
     expect((await postEvolution(evolution, { event: 'messages.update', data })).status).toBe(200);
-    expect((await read())!.status).toBe(expected);
+    expect((await read()).status).toBe(expected);
   });
 });
 
 it('shows a new message live to staff', async () => {
   const staff = await t.createUser({ roles: ['admin'] });
-  const received = new Promise<Record<string, unknown>>((resolve) => {
+  const received = new Promise<Record<string, unknown>>((resolve, reject) => {
     const channel = staff.client
       .channel('inbound')
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (change) => resolve(change.new))
-      .subscribe(async (state) => {
-        if (state === 'SUBSCRIBED') await postMeta(meta, metaText('wamid.LIVE', '5511987650077', 'ao vivo'));
+      .subscribe((state) => {
+        if (state === 'SUBSCRIBED') postMeta(meta, metaText('wamid.LIVE', '5511987650077', 'ao vivo')).catch(reject);
       });
     void channel;
   });

@@ -43,7 +43,7 @@ function verifyKey(secret: string): Promise<CryptoKey> {
 export async function verifyToken(token: string, secrets: Secrets): Promise<Record<string, unknown>> {
   try {
     const { payload } = await jwtVerify(token, await verifyKey(secrets.jwtSecret), { algorithms: ['HS256'] });
-    return payload as Record<string, unknown>;
+    return payload;
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) throw new RestError(401, 'PGRST301', 'JWT expired');
     throw new RestError(401, 'PGRST301', 'Invalid JWT');

@@ -103,7 +103,7 @@ it('shows presence tracked on one back end to the other, joins and leaves', asyn
     .client()
     .channel(topic, { config: { presence: { key: 'bia' } } })
     .on('presence', { event: 'sync' }, () => synced.push(bia.presenceState()))
-    .on('presence', { event: 'leave' }, (p) => leaves.push(p as never));
+    .on('presence', { event: 'leave' }, (p) => leaves.push(p));
   await subscribed(bia);
   await synced.until((state) => 'ana' in state);
   expect(bia.presenceState().ana).toEqual([expect.objectContaining({ status: 'online' })]);

@@ -30,7 +30,7 @@ afterAll(async () => {
 async function makeClient(options: { vsn?: string; accessToken?: () => Promise<string> } = {}): Promise<SupabaseClient> {
   const client = createClient(t.url, t.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never, ...(options.vsn ? { vsn: options.vsn } : {}) } as never,
+    realtime: { transport: WebSocket as never, ...(options.vsn ? { vsn: options.vsn } : {}) },
     ...(options.accessToken ? { accessToken: options.accessToken } : {}),
   });
   ownClients.push(client);
@@ -79,8 +79,8 @@ describe('postgres_changes', () => {
     const channel = t
       .client()
       .channel('items-all')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_items' }, (p) => all.push(p as never))
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => inserts.push(p as never));
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_items' }, (p) => all.push(p))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => inserts.push(p));
     await subscribed(channel);
     // Each step waits for its event: a row is checked against the table when its change is
     // dispatched, so a row already gone by then is not announced.
@@ -106,8 +106,8 @@ describe('postgres_changes', () => {
     const channel = t
       .client()
       .channel('full')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_full' }, (p) => got.push(p as never))
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_full', filter: 'label=eq.outro' }, (p) => missed.push(p as never));
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_full' }, (p) => got.push(p))
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_full', filter: 'label=eq.outro' }, (p) => missed.push(p));
     await subscribed(channel);
     await t.sql(`insert into public.rt_full values (1, 'antes')`);
     await got.until((c) => c.eventType === 'INSERT');
@@ -141,7 +141,7 @@ describe('postgres_changes', () => {
         received[name].push((p.new as { qty: number }).qty),
       );
     }
-    channel = channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => all.push(p as never));
+    channel = channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => all.push(p));
     await subscribed(channel);
     for (const qty of [1, 2, 3, 4, 5]) {
       const at = qty === 5 ? '2024-05-07 00:00:00+00' : '2024-05-06 07:08:09+00';
@@ -167,7 +167,7 @@ describe('postgres_changes', () => {
     for (const [name, user] of [['ana', ana], ['bia', bia]] as const) {
       const channel = user.client
         .channel(`owned-${name}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_owned' }, (p) => seen[name].push(p as never));
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_owned' }, (p) => seen[name].push(p));
       await subscribed(channel);
     }
     await t.sql(`insert into public.rt_owned (owner, note) values ($1, 'da ana')`, [ana.id]);
@@ -186,7 +186,7 @@ describe('postgres_changes', () => {
     await subscribed(
       bia.client
         .channel('owned-filtered')
-        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_owned', filter: `owner=eq.${bia.id}` }, (p) => filtered.push(p as never)),
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_owned', filter: `owner=eq.${bia.id}` }, (p) => filtered.push(p)),
     );
     await t.sql(`delete from public.rt_owned where owner = $1`, [ana.id]);
     await seen.ana.until((c) => c.eventType === 'DELETE');
@@ -204,7 +204,7 @@ describe('postgres_changes', () => {
     const seen = inbox<Change>();
     const channel = client
       .channel('owned-switch', { config: { broadcast: { ack: true } } })
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_owned' }, (p) => seen.push(p as never));
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_owned' }, (p) => seen.push(p));
     await subscribed(channel);
     await t.sql(`insert into public.rt_owned (owner, note) values ($1, 'ana 1')`, [ana.id]);
     await seen.until((c) => c.new.note === 'ana 1');
@@ -225,10 +225,10 @@ describe('postgres_changes', () => {
     const removed = inbox<Change>();
     const gone = client
       .channel('gone')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => removed.push(p as never));
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => removed.push(p));
     const stays = client
       .channel('stays')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => kept.push(p as never));
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => kept.push(p));
     await Promise.all([subscribed(gone), subscribed(stays)]);
     expect(await client.removeChannel(gone)).toBe('ok');
     await t.sql(`insert into public.rt_items (id, label) values (300, 'depois')`);
@@ -241,7 +241,7 @@ describe('postgres_changes', () => {
     const channel = t
       .client()
       .channel('quiet')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_quiet' }, (p) => got.push(p as never));
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_quiet' }, (p) => got.push(p));
     await subscribed(channel);
     await t.sql(`alter publication supabase_realtime add table public.rt_quiet`);
     await t.sql(`insert into public.rt_quiet values (1)`);
@@ -264,7 +264,7 @@ describe('protocol 1.0.0', () => {
     const messages = inbox<{ payload: unknown }>();
     const channel = client
       .channel('v1', { config: { broadcast: { self: true, ack: true } } })
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items', filter: 'id=eq.400' }, (p) => changes.push(p as never))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items', filter: 'id=eq.400' }, (p) => changes.push(p))
       .on('broadcast', { event: 'oi' }, (m) => messages.push(m as never));
     await subscribed(channel);
     expect(await channel.send({ type: 'broadcast', event: 'oi', payload: { n: 1 } })).toBe('ok');
@@ -333,8 +333,8 @@ describe('presence', () => {
     const syncs = inbox<Record<string, unknown[]>>();
     const channel = client
       .channel(topic, { config: { presence: { key } } })
-      .on('presence', { event: 'join' }, (p) => joins.push(p as never))
-      .on('presence', { event: 'leave' }, (p) => leaves.push(p as never))
+      .on('presence', { event: 'join' }, (p) => joins.push(p))
+      .on('presence', { event: 'leave' }, (p) => leaves.push(p))
       .on('presence', { event: 'sync' }, () => syncs.push(channel.presenceState()));
     return { channel, joins, leaves, syncs };
   }

@@ -28,7 +28,7 @@ function visitorClient(token: string | null): SupabaseClient {
   const client = createClient(t.url, t.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: token ? { 'x-visit-token': token } : {} },
-    realtime: { transport: WebSocket as never, params: token ? { visit_token: token } : {} } as never,
+    realtime: { transport: WebSocket as never, params: token ? { visit_token: token } : {} },
   });
   ownClients.push(client);
   return client;

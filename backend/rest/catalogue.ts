@@ -307,7 +307,7 @@ function linkForeignKeys(raw: RawCatalogue, byOid: Map<number, Relation>, viewCo
     if (table?.kind === 'table') out.push({ relation: table, columns });
     for (const view of shownBy.get(oid) ?? []) {
       const names = keys.map((k) => view.names.get(k));
-      if (names.every((n) => n !== undefined)) out.push({ relation: view.relation, columns: names as string[] });
+      if (names.every((n) => n !== undefined)) out.push({ relation: view.relation, columns: names });
     }
     return out;
   };

@@ -198,7 +198,7 @@ export async function receiveUpload(request: Request, tempDir: string, limit: nu
 }
 
 function fsCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
 /** Moves a finished upload (or an object being renamed) to its place, making its folders. */

@@ -20,7 +20,7 @@ export function nameList(value: unknown, key: string): string[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_BATCH || !value.every((v) => typeof v === 'string')) {
     throw invalidRequest(`${key} must be a list of 1 to ${MAX_BATCH} names`);
   }
-  return (value as string[]).filter((name) => {
+  return value.filter((name) => {
     try {
       checkObjectName(name);
       return true;
@@ -35,7 +35,7 @@ export function signPaths(value: unknown): string[] {
   if (!Array.isArray(value) || value.length > MAX_BATCH || !value.every((p) => typeof p === 'string')) {
     throw invalidRequest(`paths must be a list of up to ${MAX_BATCH} names`);
   }
-  return value as string[];
+  return value;
 }
 
 export interface ListQuery {

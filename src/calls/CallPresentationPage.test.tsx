@@ -92,7 +92,7 @@ describe('CallPresentationPage against the back end', () => {
       presenter.unmount();
       heard.length = 0;
       const audience = open(`/apresentacao/${id}?mode=audience`);
-      const frame = (await within(audience.container).findByTitle('Apresentação')) as HTMLIFrameElement;
+      const frame = await within(audience.container).findByTitle<HTMLIFrameElement>('Apresentação');
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms');
       expect(frame.getAttribute('srcdoc')).toBe('<h1>Carla</h1>');
       expect(heard).toContainEqual({ type: 'request-state' });

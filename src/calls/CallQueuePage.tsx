@@ -101,7 +101,7 @@ export default function CallQueuePage() {
     }
     toast.success('Call sua! 🎯 Abrindo aba de calls...');
     queue.reload();
-    goToCalls.current = window.setTimeout(() => navigate('/calls'), GO_TO_CALLS_AFTER_MS);
+    goToCalls.current = window.setTimeout(() => void navigate('/calls'), GO_TO_CALLS_AFTER_MS);
   }
 
   async function handleAssign(entry: QueueEntry, seller: QueueProfile) {
@@ -156,7 +156,7 @@ export default function CallQueuePage() {
           <p className="text-sm text-muted-foreground">Cadastro e distribuição automática</p>
         </div>
         <div className="flex flex-wrap gap-2">
-          <Button variant="outline" disabled={distributing} onClick={handleDistribute}>
+          <Button variant="outline" disabled={distributing} onClick={() => void handleDistribute()}>
             <RefreshCw />
             Redistribuir {filters.date || 'hoje'}
           </Button>
@@ -225,8 +225,8 @@ export default function CallQueuePage() {
         busyId={busyId}
         onAssign={setAssigning}
         onHistory={handleHistory}
-        onCancel={handleCancel}
-        onPegar={handlePegar}
+        onCancel={(entry) => void handleCancel(entry)}
+        onPegar={(entry) => void handlePegar(entry)}
         onWhatsapp={handleWhatsapp}
       />
 
@@ -248,7 +248,7 @@ export default function CallQueuePage() {
         todaySlots={queue.todaySlots}
         busy={busyId !== null}
         onClose={() => setAssigning(null)}
-        onPick={handleAssign}
+        onPick={(entry, seller) => void handleAssign(entry, seller)}
       />
       <QueueHistoryDialog open={history !== null} rows={history?.rows ?? null} nameOf={nameOf} onClose={() => setHistory(null)} />
     </div>

@@ -59,7 +59,7 @@ export default function WhatsAppChatForm() {
       toast.error(`Erro ao finalizar formulário: ${(error as Error).message}`);
       return false;
     }
-    navigate(paths.whatsAppFormThanks(slug));
+    void navigate(paths.whatsAppFormThanks(slug));
     return true;
   }
 

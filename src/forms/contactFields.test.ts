@@ -30,7 +30,7 @@ describe('detectContactRole', () => {
     ['"Telefone" in the label', { label: 'Telefone' }, 'whatsapp'],
     ['"sobrenome" in the key is not the name', { key: 'sobrenome', label: 'Sobrenome' }, null],
     ['an explicit name over a guessed phone', { key: 'telefone', is_contact_field: true, contact_role: 'name' }, 'name'],
-    ['a missing key and label', { key: undefined as unknown as string, label: undefined as unknown as string }, null],
+    ['a missing key and label', { key: undefined, label: undefined }, null],
   ])('%s', (_case, fields, expected) => expect(detectContactRole(aQuestion(fields))).toBe(expected));
 });
 

@@ -53,7 +53,7 @@ describe('through the back end', () => {
       .single()
       .setHeader(VISIT_TOKEN_HEADER, token);
     if (error) throw error;
-    return { token, submissionId: (row as { id: string }).id };
+    return { token, submissionId: row.id };
   }
 
   const queueOf = (leadId: string) =>

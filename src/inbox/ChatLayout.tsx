@@ -13,7 +13,7 @@ import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { ConversationView } from './conversation/ConversationView';
 import { TransferDialog } from './conversation/TransferDialog';
 import { InboxListRow } from './InboxListRow';
-import type { ChannelFilter, ConversationGroup, ConversationRow, ConversationSourceFilter, ConversationTab, InboxAccount, InstagramKind, TabCounts } from './inboxTypes';
+import type { ChannelFilter, ConversationGroup, ConversationSourceFilter, ConversationTab, InboxAccount, InstagramKind, TabCounts } from './inboxTypes';
 import { NewConversationForm } from './NewConversationForm';
 import { SupportThreadPanel } from './support/SupportThreadPanel';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
@@ -134,7 +134,7 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
               accounts={inbox.accounts}
               onDone={(key, row) => {
                 setNewOpen(false);
-                inbox.adoptConversation(key, row as ConversationRow | null);
+                inbox.adoptConversation(key, row);
               }}
             />
           )}
@@ -267,7 +267,7 @@ function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; in
       fixedPhone={initialPhone}
       onDone={(key, row) => {
         setStartOpen(false);
-        inbox.adoptConversation(key, row as ConversationRow | null);
+        inbox.adoptConversation(key, row);
       }}
     />
   );

@@ -80,7 +80,7 @@ export async function openContact(leadId: string | null, phone: string | null): 
 export async function startConversation(accountId: string, typed: string, leadId: string | null): Promise<ConversationRow | null> {
   const { data, error } = await backend.rpc('inbox_start_conversation', { _account_id: accountId, _typed: typed, _lead_id: leadId ?? undefined });
   if (error) throw backendError(error);
-  const [row] = await conversationRows([data as string]);
+  const [row] = await conversationRows([data]);
   return row ?? null;
 }
 

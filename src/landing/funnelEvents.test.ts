@@ -19,11 +19,12 @@ async function startWebhook() {
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
     let body = '';
     request.on('data', (chunk) => (body += chunk));
-    request.on('end', async () => {
+    request.on('end', () => {
       // What the logger had stored by the time the post arrived.
-      const [{ n }] = await t.sql<{ n: number }>('select count(*)::int as n from public.funnel_events where landing_page_id = $1', [pageId]);
-      posts.push({ body, eventsStored: n });
-      response.writeHead(status, { ...cors, 'content-type': 'application/json' }).end('{}');
+      void t.sql<{ n: number }>('select count(*)::int as n from public.funnel_events where landing_page_id = $1', [pageId]).then(([{ n }]) => {
+        posts.push({ body, eventsStored: n });
+        response.writeHead(status, { ...cors, 'content-type': 'application/json' }).end('{}');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -162,7 +163,7 @@ describe('the ad pixel and the data layer', () => {
     const page = await aPage(null);
     const fbq = vi.fn<(...args: unknown[]) => void>();
     window.fbq = fbq;
-    window.dataLayer = [] as unknown[] as { push: (entry: unknown) => number };
+    window.dataLayer = [] as unknown[];
 
     await logFunnelEvent(page.id, null, 'calendar_click', { whatsapp: '11999990000' }, { integrations_config: {} });
     expect(fbq).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { backend, BackendError, backendError, publicBackend, visitorBackend, type AppClient } from '../shared/backend';
 import type { DateKey } from '../shared/types/calls';
-import type { FunctionArgs, FunctionName, Json, TablesInsert } from '../shared/types/database';
+import type { FunctionArgs, FunctionName, TablesInsert } from '../shared/types/database';
 import { parseLandingPage, type LandingAnswers, type LeadChatMessage, type LandingPage } from '../shared/types/landing';
 import { VISIT_TOKEN_HEADER, visitTokenFor } from '../shared/visitToken';
 import { funnelRow, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
@@ -127,7 +127,7 @@ const attribution = (input: VisitAttribution) => ({
 export async function captureVisit(input: CaptureInput): Promise<string> {
   const id = await call(
     'landing_capture',
-    { _page_id: input.pageId, _submission_id: input.submissionId, _answers: input.answers as Json, ...attribution(input) },
+    { _page_id: input.pageId, _submission_id: input.submissionId, _answers: input.answers, ...attribution(input) },
     visitToken(input.pageId),
   );
   pageOfSubmission.set(id, input.pageId);
@@ -148,7 +148,7 @@ export async function saveChatAnswer(input: ChatAnswerInput): Promise<string> {
     {
       _page_id: input.pageId,
       _submission_id: input.submissionId,
-      _answers: input.answers as Json,
+      _answers: input.answers,
       _content: input.content,
       _last_url: input.lastUrl,
       ...attribution(input),

@@ -119,7 +119,7 @@ describe('LeadImportPage against the back end', () => {
     });
     const bytes = await workbook.xlsx.writeBuffer();
     const toasts = await openPage();
-    fireEvent.change(screen.getByTestId('import-file'), { target: { files: [new File([bytes as ArrayBuffer], 'cores_site.xlsx')] } });
+    fireEvent.change(screen.getByTestId('import-file'), { target: { files: [new File([bytes], 'cores_site.xlsx')] } });
     expect(await screen.findByText('5 leads identificados')).toBeInTheDocument();
     expect(screen.getByLabelText('Nome da Lista')).toHaveValue('cores site');
     await userEvent.click(screen.getByRole('button', { name: 'Importar Agora' }));
@@ -160,7 +160,7 @@ describe('LeadImportPage against the back end', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Formulário / API' }));
     await userEvent.type(screen.getByLabelText('Nome da Lista para Captura'), 'Site "Novo"');
     await userEvent.click(screen.getByRole('button', { name: 'Gerar formulário' }));
-    const html = (await screen.findByTestId('capture-html')).textContent!;
+    const html = (await screen.findByTestId('capture-html')).textContent;
     const [{ token, list_id }] = await t.sql<{ token: string; list_id: string }>(
       `select t.token, t.list_id from public.lead_list_capture_tokens t join public.lead_lists l on l.id = t.list_id where l.name = 'Site "Novo"'`,
     );

@@ -157,7 +157,7 @@ describe('LeadListsPage against the back end', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Formulário / HTML' }));
     const dialog = await screen.findByRole('dialog', { name: 'Formulário de Captura HTML' });
     expect(within(dialog).getByText('Copie este código para colocar o formulário de captura em qualquer site.')).toBeInTheDocument();
-    const html = (await within(dialog).findByTestId('capture-form-html')).textContent!;
+    const html = (await within(dialog).findByTestId('capture-form-html')).textContent;
     const form = new DOMParser().parseFromString(html, 'text/html').querySelector('form')!;
     expect(form.querySelector<HTMLInputElement>('[name="listName"]')!.value).toBe('Site "Principal"');
     expect(html).not.toContain(admin.id);

@@ -35,7 +35,7 @@ export async function resolveContactLead(contact: LeadContact): Promise<ContactL
   if (contact.userId) {
     try {
       const { data } = await backend.from('membros').select('lead_id').eq('user_id', contact.userId).maybeSingle();
-      if (data?.lead_id) return found(data.lead_id as string);
+      if (data?.lead_id) return found(data.lead_id);
     } catch (error) {
       console.error('[LeadPanel] falha ao buscar membros.lead_id por userId:', error);
     }
@@ -84,7 +84,7 @@ async function leadOfPhone(phone: string, name: string | null): Promise<ContactL
     })
     .select('id')
     .single();
-  if (!created.error) return found(created.data.id as string);
+  if (!created.error) return found(created.data.id);
 
   // Most often another panel created the same contact a moment ago (23505): find that lead.
   console.error('Erro ao criar lead:', created.error);
@@ -102,7 +102,7 @@ export async function searchLeadsByPhoneText(phone: string): Promise<string[]> {
   if (!ids.length) return [];
   const { data, error } = await backend.from('leads').select('id').in('id', ids).neq('status', 'merged').limit(2);
   if (error) throw backendError(error);
-  return (data ?? []).map((row) => row.id as string);
+  return (data ?? []).map((row) => row.id);
 }
 
 /** What the lead has spent, in total and per sales platform. */

@@ -43,7 +43,7 @@ export default function SupportPage() {
     if (!refused || reported.current) return;
     reported.current = true;
     loginError(refused.error);
-    navigate({ search: refused.search, hash: location.hash }, { replace: true });
+    void navigate({ search: refused.search, hash: location.hash }, { replace: true });
   }, [refused, location.hash, navigate]);
 
   async function handleGoogle() {

@@ -66,5 +66,5 @@ export function loadAdPixel(pixel: Pick<AppSettings, 'pixelId' | 'pixelScriptUrl
   script.async = true;
   script.src = src;
   document.head.appendChild(script);
-  window.fbq!('init', pixelId);
+  window.fbq('init', pixelId);
 }

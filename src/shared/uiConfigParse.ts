@@ -29,7 +29,7 @@ function groupSettings(raw: JsonObject): SidebarGroupSettings {
     order: stringList(raw.order),
     items: itemList(raw.items),
   };
-  return Object.fromEntries(Object.entries(settings).filter(([, field]) => field !== undefined)) as SidebarGroupSettings;
+  return Object.fromEntries(Object.entries(settings).filter(([, field]) => field !== undefined));
 }
 
 /** Reads `app_config` "ui.labels": only text entries are kept (null or others mean "absent"). */

@@ -113,10 +113,10 @@ describe('useVoiceRecorder', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { hook, start, stop } = mountRecorder();
     await start();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(hook.result.current.seconds).toBe(3);
     await stop();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(hook.result.current.seconds).toBe(3);
   });
 
@@ -137,7 +137,7 @@ describe('useVoiceRecorder', () => {
     expect(hook.result.current).toMatchObject({ state: 'review', seconds: 3 });
     expect(onRecorded).toHaveBeenCalledWith(expect.objectContaining({ durationMs: 3000 }));
     expect(hook.result.current.recording?.blob.size).toBe(10);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(hook.result.current.seconds).toBe(3);
   });
 

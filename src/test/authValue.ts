@@ -20,6 +20,6 @@ export function authValue({ user = null, roles = [], permissions = [], loading =
     permissions: [...permissions],
     loading,
     signOut,
-    ...deriveAuthFlags(roles as AppRole[], permissions),
+    ...deriveAuthFlags(roles, permissions),
   };
 }

@@ -284,7 +284,7 @@ describe('whatsapp_accounts credentials', () => {
     const settings = { name: 'Renomeada', show_attendant_name: false, whatsapp_ai_enabled: false, automation_settings: { reply_comments: false, reply_mentions: false, welcome_new_followers: false, comment_keywords: [] } };
     const update = (who: TestUser, extra: Record<string, unknown> = {}) =>
       who.client.functions.invoke('whatsapp-account-update', { body: { account_id: accountId, ...settings, ...extra } });
-    const statusOf = (error: unknown) => ((error as { context?: Response } | null)?.context as Response | undefined)?.status;
+    const statusOf = (error: unknown) => (error as { context?: Response } | null)?.context?.status;
 
     expect((await staff.client.from('whatsapp_accounts').update({ evolution_api_key: 'outra' }).eq('id', accountId)).error?.code).toBe('42501');
     expect((await staff.client.from('whatsapp_accounts').update({ evolution_url: 'https://meu.example' }).eq('id', accountId)).error?.code).toBe('42501');

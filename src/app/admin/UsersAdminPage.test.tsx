@@ -263,7 +263,7 @@ describe('UsersAdminPage against the back end', () => {
       expect(warn).toHaveBeenCalledWith('RPC get_active_profiles failed, falling back to direct query:', expect.anything());
 
       // The client makes a new functions client on each use: their shared prototype is stubbed.
-      vi.spyOn(Object.getPrototypeOf(client.functions) as SupabaseClient['functions'], 'invoke').mockResolvedValue({ data: { error: 'Cota de contas atingida' }, error: null, response: undefined } as never);
+      vi.spyOn(Object.getPrototypeOf(client.functions) as SupabaseClient['functions'], 'invoke').mockResolvedValue({ data: { error: 'Cota de contas atingida' }, error: null, response: undefined });
       await userEvent.click(await button(rui.name, 'Redefinir senha'));
       const reset = within(await dialog(`Redefinir senha — ${rui.name}`));
       await userEvent.type(reset.getByLabelText('Nova senha (mín. 6)'), '123456');

@@ -28,7 +28,7 @@ export function AppLayout({ children }: { children: ReactNode }) {
 
   const handleSignOut = async () => {
     await signOut();
-    navigate('/auth');
+    void navigate('/auth');
   };
 
   return (

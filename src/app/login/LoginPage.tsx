@@ -65,7 +65,7 @@ function AccessForms() {
       return;
     }
     toast.success('Bem-vindo!');
-    navigate('/');
+    void navigate('/');
   }
 
   async function handleSignUp(event: FormEvent<HTMLFormElement>) {
@@ -93,7 +93,7 @@ function AccessForms() {
       return;
     }
     if (result.redirected) return; // busy stays on while the page leaves
-    navigate('/');
+    void navigate('/');
   }
 
   async function handleForgotPassword() {

@@ -22,7 +22,7 @@ export function NewPasswordForm() {
       return;
     }
     toast.success('Senha alterada!');
-    navigate('/', { replace: true });
+    void navigate('/', { replace: true });
   }
 
   return (

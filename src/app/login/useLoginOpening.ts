@@ -50,7 +50,7 @@ export function useLoginOpening(): LoginStep {
       if (hasSession && opened.recovery) {
         setStep('recovery');
       } else if (hasSession) {
-        navigate('/', { replace: true });
+        void navigate('/', { replace: true });
         return;
       } else {
         if (opened.recovery) toast.error(RECOVERY_LINK_FAILED);
@@ -60,7 +60,7 @@ export function useLoginOpening(): LoginStep {
       const params = new URLSearchParams(oauth ? oauth.search : opened.search);
       if (opened.recovery && !hasSession) params.delete('type');
       const rest = params.toString() ? `?${params}` : '';
-      if (rest !== opened.search) navigate({ search: rest }, { replace: true });
+      if (rest !== opened.search) void navigate({ search: rest }, { replace: true });
     })();
     return () => {
       active = false;

@@ -57,7 +57,7 @@ export async function loadOwnDeliveryProfile(userId: string): Promise<OwnDeliver
     .from('profiles')
     .select('user_id, full_name, pv_slug, link_active, delivery_hours_start, delivery_hours_end, delivery_agenda_open')
     .eq('user_id', userId).maybeSingle();
-  return error ? null : (data as OwnDeliveryProfile | null);
+  return error ? null : data;
 }
 
 /**

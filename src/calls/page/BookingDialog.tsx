@@ -154,7 +154,7 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
           </div>
         )}
         <DialogFooter>
-          <Button onClick={book} disabled={saving}>
+          <Button onClick={() => void book()} disabled={saving}>
             Agendar
           </Button>
         </DialogFooter>

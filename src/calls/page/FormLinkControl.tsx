@@ -64,7 +64,7 @@ export function FormLinkControl({ forms, user }: { forms: readonly FormChoice[];
         </Select>
       )}
       <Tooltip content={link}>
-        <Button variant="outline" onClick={copy}>
+        <Button variant="outline" onClick={() => void copy()}>
           <Link2 aria-hidden="true" />
           Link do formulário
         </Button>

@@ -47,7 +47,7 @@ export async function generateCallScript(callId: string): Promise<string | null>
   if (typeof data?.script === 'string') return data.script;
   const { data: call, error: readError } = await backend.from('calls').select('ai_script').eq('id', callId).maybeSingle();
   if (readError) throw backendError(readError);
-  return (call?.ai_script as string | null | undefined) ?? null;
+  return call?.ai_script ?? null;
 }
 
 export async function saveCallScript(callId: string, script: string): Promise<void> {

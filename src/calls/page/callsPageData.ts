@@ -103,7 +103,7 @@ export async function loadCallsDay(day: DateKey, now: Date = new Date()): Promis
 export async function loadOwnProfile(userId: string): Promise<OwnProfile | null> {
   const { data, error } = await backend.from('profiles').select('user_id, full_name, pv_slug, link_active').eq('user_id', userId).maybeSingle();
   if (error) throw backendError(error);
-  return data as OwnProfile | null;
+  return data;
 }
 
 /** The user's active link code, or none when switched off. */
@@ -164,7 +164,7 @@ export async function bookCall(booking: CallBooking): Promise<string> {
     .select('id')
     .single();
   if (error) throw backendError(error);
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 /** Asks for a call's script without waiting; the page never hears back. */
@@ -212,5 +212,5 @@ export async function findCallLead(call: Pick<CallRow, 'lead_id' | 'lead_name'>)
 export async function findCallDay(callId: string): Promise<DateKey | null> {
   const { data, error } = await backend.from('calls').select('call_date').eq('id', callId).maybeSingle();
   if (error) throw backendError(error);
-  return (data?.call_date as DateKey | undefined) ?? null;
+  return data?.call_date ?? null;
 }

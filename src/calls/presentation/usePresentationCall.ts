@@ -14,7 +14,7 @@ export function usePresentationCall(callId: string) {
 
   useEffect(() => {
     let current = true;
-    loadPresentationCall(callId)
+    void loadPresentationCall(callId)
       .catch(() => NOTHING)
       .then((data) => current && setLoaded({ key, data }));
     return () => void (current = false);

@@ -82,7 +82,7 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
         <DialogHeader>
           <DialogTitle>Adicionar à fila</DialogTitle>
         </DialogHeader>
-        <form onSubmit={handleSubmit} className="grid gap-4">
+        <form onSubmit={(event) => void handleSubmit(event)} className="grid gap-4">
           <div className="grid gap-2">
             <Label>Lead</Label>
             <Select value={leadId} onValueChange={setLeadId}>

@@ -102,7 +102,7 @@ export function listProfiles(): Promise<QueueProfile[]> {
 export async function listActiveProducts(): Promise<QueueProduct[]> {
   const { data, error } = await backend.from('products').select('id, name').eq('active', true).order('name');
   if (error) throw backendError(error);
-  return data as QueueProduct[];
+  return data;
 }
 
 /** The 500 most recently submitted leads: the add dialog's choices and the WhatsApp numbers. */
@@ -129,14 +129,14 @@ export async function distributeQueue(day: DateKey): Promise<number> {
 export async function takeQueueEntry(queueId: string): Promise<string> {
   const { data, error } = await backend.rpc('take_queue_entry', { _queue_id: queueId });
   if (error) throw backendError(error);
-  return data as string;
+  return data;
 }
 
 /** Assigns an entry to a seller with the warnings the manager accepted; answers the call's id. */
 export async function assignQueueEntry(queueId: string, vendorId: string, warnings: readonly string[]): Promise<string> {
   const { data, error } = await backend.rpc('assign_queue_entry', { _queue_id: queueId, _vendor: vendorId, _warnings: [...warnings] });
   if (error) throw backendError(error);
-  return data as string;
+  return data;
 }
 
 /** How many calls a seller already has at a day and time. */

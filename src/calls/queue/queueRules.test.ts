@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CallQueueStatus } from '../../shared/types/calls';
 import { assignConfirmText, assignWarnings, computeCoverage, rowActions, urgentEntries, whatsappChatUrl, type QueueEntry } from './queueRules';
 
 const TODAY = '2025-05-10';
@@ -98,7 +97,7 @@ describe('rowActions', () => {
     ['admin and seller', {}, sellerAdmin, ['pegar', 'whatsapp', 'assign', 'history', 'cancel']],
     ['manager, distributed', { status: 'distribuida', assigned_vendedor_id: 'x' }, adminOnly, ['whatsapp', 'history', 'cancel']],
     ['manager, assigned by hand', { status: 'agendada_manualmente', assigned_vendedor_id: 'x' }, adminOnly, ['whatsapp', 'assign', 'history', 'cancel']],
-    ['manager, cancelled', { status: 'cancelada' as CallQueueStatus }, adminOnly, ['whatsapp', 'history']],
+    ['manager, cancelled', { status: 'cancelada' }, adminOnly, ['whatsapp', 'history']],
   ])('%s', (_case, fields, viewer, expected) => {
     expect(visible(anEntry(fields), viewer)).toEqual(expected);
   });

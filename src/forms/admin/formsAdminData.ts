@@ -27,7 +27,7 @@ export async function listForms(): Promise<Form[]> {
 /** The signed-in admin's pre-seller code, or null (also on failure). */
 export async function loadOwnPvSlug(userId: string): Promise<string | null> {
   const { data, error } = await backend.from('profiles').select('pv_slug').eq('user_id', userId).maybeSingle();
-  return error ? null : ((data as { pv_slug: string | null } | null)?.pv_slug ?? null);
+  return error ? null : (data?.pv_slug ?? null);
 }
 
 /** Saves the four fields of the forms page; a new form gets the empty thank-you settings. */

@@ -20,7 +20,7 @@ export async function loadChatFormsRecords(): Promise<ChatFormsRecords> {
   return {
     chatForms: chatForms.error ? [] : chatForms.data,
     forms: forms.error ? [] : forms.data,
-    lists: lists.error ? [] : (lists.data as { id: string; name: string }[]),
+    lists: lists.error ? [] : lists.data,
   };
 }
 

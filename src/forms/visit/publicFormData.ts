@@ -66,7 +66,7 @@ export async function createSubmission(start: SubmissionStart, token: string): P
     .select('id')
     .setHeader(VISIT_TOKEN_HEADER, token)
     .single();
-  if (!error) return (data as { id: string }).id;
+  if (!error) return data.id;
   if (error.code !== '23505') throw backendError(error);
   const again = await publicBackend
     .from('lead_submissions')
@@ -75,7 +75,7 @@ export async function createSubmission(start: SubmissionStart, token: string): P
     .setHeader(VISIT_TOKEN_HEADER, token)
     .maybeSingle();
   if (again.error || !again.data) throw backendError(again.error ?? error);
-  return (again.data as { id: string }).id;
+  return again.data.id;
 }
 
 export async function updateSubmission(id: string, token: string, change: SubmissionChange): Promise<void> {

@@ -50,7 +50,7 @@ describe('setAtPath', () => {
     const result = setAtPath(doc, '', whole);
     expect(result).toEqual(whole);
     expect(result).not.toBe(whole);
-    expect(Array.isArray((setAtPath(doc, 'etapa1.stats.2', { number: '3' }) as typeof doc).etapa1.stats)).toBe(true);
+    expect(Array.isArray(setAtPath(doc, 'etapa1.stats.2', { number: '3' }).etapa1.stats)).toBe(true);
   });
 });
 

@@ -40,7 +40,7 @@ export function TemplateFunnelEditor({ slug, stale, onPublish, onLeave }: Templa
     const result = await onLeave();
     // A failed write stays here to be tried again; after another admin's save nothing can be kept.
     if (result === 'failed') toast.error('Erro ao salvar');
-    else navigate('/funis');
+    else void navigate('/funis');
   };
 
   const handlePublish = async () => {

@@ -78,7 +78,7 @@ function frameStyle(global: FunnelTemplateConfig['global']): CSSProperties {
   const body = fontFamily(global?.typography?.bodyFont, 'system-ui, sans-serif');
   if (display) style['--font-display'] = display;
   if (body) style['--font-body'] = body;
-  return style as CSSProperties;
+  return style;
 }
 
 const now = () => new Date().toISOString();

@@ -56,13 +56,14 @@ const requests: string[] = [];
 let holdResponses: Promise<void> | null = null;
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
+  server = createServer((request, response) => {
     requests.push(request.url ?? '');
-    if (holdResponses) await holdResponses;
-    if (request.url?.startsWith('/note.')) response.end(NOTE);
-    else if (request.url === '/damaged.ogg') response.end(NOTE.slice(0, 40));
-    else if (request.url === '/empty.ogg') response.end(silentOggOpus(0));
-    else response.writeHead(404).end('missing');
+    void Promise.resolve(holdResponses).then(() => {
+      if (request.url?.startsWith('/note.')) response.end(NOTE);
+      else if (request.url === '/damaged.ogg') response.end(NOTE.slice(0, 40));
+      else if (request.url === '/empty.ogg') response.end(silentOggOpus(0));
+      else response.writeHead(404).end('missing');
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -44,6 +44,6 @@ export async function loadFormAnswers(formId: string): Promise<FormAnswersData> 
   return {
     steps: steps.error ? [] : (steps.data ?? []),
     questions: questions.error ? [] : (questions.data ?? []),
-    submissions: answers?.error ? [] : rows.map((row) => ({ ...row, answers: byId.get(row.id) ?? {} }) as Submission),
+    submissions: answers?.error ? [] : rows.map((row) => ({ ...row, answers: byId.get(row.id) ?? {} })),
   };
 }

@@ -42,7 +42,7 @@ export async function loadRecentJobs(): Promise<ImportJob[]> {
 export async function loadListName(listId: string): Promise<string | null> {
   const { data, error } = await backend.from('lead_lists').select('name').eq('id', listId).maybeSingle();
   if (error) throw backendError(error);
-  return (data?.name as string | undefined) ?? null;
+  return data?.name ?? null;
 }
 
 export async function createImportJob(filename: string, rows: readonly ImportRow[], userId: string, run: ImportSettings): Promise<ImportJob> {

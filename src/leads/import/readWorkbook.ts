@@ -18,8 +18,8 @@ export function cellValue(value: ExcelValue | undefined): CellValue {
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   if (value instanceof Date) return dateText(value);
   if ('richText' in value) return value.richText.map((run) => run.text).join('');
-  if ('formula' in value || 'sharedFormula' in value) return cellValue(value.result as ExcelValue | undefined);
-  if ('hyperlink' in value) return cellValue(value.text as ExcelValue);
+  if ('formula' in value || 'sharedFormula' in value) return cellValue(value.result);
+  if ('hyperlink' in value) return cellValue(value.text);
   return ''; // an error value
 }
 
@@ -36,7 +36,7 @@ export async function readWorkbook(data: ArrayBuffer): Promise<ReadSheet> {
   // The package is CommonJS: its classes sit on the default export.
   const excel = (loaded as unknown as { default?: typeof loaded }).default ?? loaded;
   const workbook: Workbook = new excel.Workbook();
-  await workbook.xlsx.load(data as Parameters<Workbook['xlsx']['load']>[0]);
+  await workbook.xlsx.load(data);
   const sheet = workbook.worksheets[0];
   if (!sheet) return { headers: [], rows: [] };
 

@@ -13,7 +13,7 @@ export async function listLeadLists(): Promise<LeadList[]> {
 export async function createLeadList(name: string): Promise<LeadList> {
   const { data, error } = await backend.from('lead_lists').insert({ name }).select(LIST_COLUMNS).single();
   if (error) throw backendError(error);
-  return data as LeadList;
+  return data;
 }
 
 export async function renameLeadList(id: string, name: string): Promise<void> {
@@ -31,5 +31,5 @@ export async function deleteLeadList(id: string): Promise<void> {
 export async function loadCaptureToken(listId: string, renew = false): Promise<string> {
   const { data, error } = await backend.rpc('lead_list_capture_token', { _list_id: listId, _renew: renew });
   if (error) throw backendError(error);
-  return data as string;
+  return data;
 }

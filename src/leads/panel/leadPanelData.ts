@@ -74,7 +74,7 @@ async function readLastInbound(leadId: string): Promise<string | null> {
     .order('last_inbound_message_at', { ascending: false })
     .limit(1);
   if (error) throw backendError(error);
-  return (data?.[0]?.last_inbound_message_at as string | undefined) ?? null;
+  return data?.[0]?.last_inbound_message_at ?? null;
 }
 
 async function readCalls(leadId: string): Promise<PanelCall[]> {

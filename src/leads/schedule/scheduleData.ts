@@ -62,7 +62,7 @@ export async function bookDirectCall(booking: ScheduleBooking, vendedorId: strin
     .select('id')
     .single();
   if (error) throw backendError(error);
-  const callId = (data as { id: string }).id;
+  const callId = data.id;
   requestCallScript(callId);
   return callId;
 }
@@ -71,7 +71,7 @@ export async function bookDirectCall(booking: ScheduleBooking, vendedorId: strin
 async function firstActiveProductId(): Promise<string | null> {
   const { data, error } = await backend.from('products').select('id').eq('active', true).order('name').order('id').limit(1);
   if (error) throw backendError(error);
-  return (data?.[0]?.id as string | undefined) ?? null;
+  return data?.[0]?.id ?? null;
 }
 
 /**
@@ -89,7 +89,7 @@ export async function callForNow(lead: { id: string; name: string }, vendedorId:
     .order('created_at', { ascending: false })
     .limit(1);
   if (error) throw backendError(error);
-  if (open?.[0]) return open[0].id as string;
+  if (open?.[0]) return open[0].id;
 
   const productId = await firstActiveProductId();
   const { data, error: insertError } = await backend
@@ -106,7 +106,7 @@ export async function callForNow(lead: { id: string; name: string }, vendedorId:
     .select('id')
     .single();
   if (insertError) throw backendError(insertError);
-  const callId = (data as { id: string }).id;
+  const callId = data.id;
   requestCallScript(callId);
   return callId;
 }

@@ -23,7 +23,7 @@ export function useStartCallNow() {
     setRunning(true);
     try {
       const callId = await callForNow({ id: lead.id, name: callLeadName(lead) }, user.id);
-      navigate(paths.presentation(callId));
+      void navigate(paths.presentation(callId));
     } catch (error) {
       toast.error(`Erro ao iniciar call: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

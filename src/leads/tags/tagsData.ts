@@ -53,14 +53,14 @@ async function readLinksOf(leadIds: string[]): Promise<{ lead_id: string; crm_ta
 export async function listActiveTags(): Promise<CrmTag[]> {
   const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).eq('active', true).order('name');
   if (error) throw backendError(error);
-  return data as CrmTag[];
+  return data;
 }
 
 /** Every tag, active or not, by name. */
 export async function listAllTags(): Promise<CrmTag[]> {
   const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).order('name');
   if (error) throw backendError(error);
-  return data as CrmTag[];
+  return data;
 }
 
 /** Applies a tag; a pair that exists already is refused with code 23505. */

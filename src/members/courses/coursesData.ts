@@ -139,7 +139,7 @@ export async function listCourseContent(courseId: string): Promise<{ modules: Co
   if (modules.length === 0) return { modules, lessons: [] };
   const { data: lessons, error: lessonsError } = await backend.rpc('admin_lessons', { _module_ids: modules.map((module) => module.id) }).select('*').order('sort_order');
   if (lessonsError) throw backendError(lessonsError);
-  return { modules, lessons: lessons as AdminLesson[] };
+  return { modules, lessons };
 }
 
 export async function saveModule(id: string | null, fields: ModuleFields): Promise<void> {

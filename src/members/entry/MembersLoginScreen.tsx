@@ -59,7 +59,7 @@ export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google si
     if (!refused || reported.current) return;
     reported.current = true;
     reportStage('google', refused.error);
-    navigate({ search: refused.search, hash: location.hash }, { replace: true });
+    void navigate({ search: refused.search, hash: location.hash }, { replace: true });
   }, [refused, location.hash, navigate]);
 
   useEffect(() => {

@@ -102,7 +102,7 @@ describe('EvolutionDefaultsForm', () => {
 
     const url = await screen.findByLabelText('URL do Evolution');
     expect((url as HTMLInputElement).value).toBe('https://evo.example.com');
-    const apiKey = screen.getByLabelText('API Key') as HTMLInputElement;
+    const apiKey = screen.getByLabelText<HTMLInputElement>('API Key');
     expect([apiKey.value, apiKey.placeholder]).toEqual(['', 'Chave salva — digite para trocar']);
 
     await user.clear(url);
@@ -158,8 +158,8 @@ describe('WhatsAppAccountSettingsForm', () => {
     const account = await accountRow(id, 'admin');
     const { onDone, user } = await renderAs('admin', (done) => <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />);
 
-    expect((screen.getByLabelText('Palavras-chave (Direct)') as HTMLInputElement).value).toBe('EU');
-    expect((screen.getByLabelText('API Key') as HTMLInputElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLInputElement>('Palavras-chave (Direct)').value).toBe('EU');
+    expect(screen.getByLabelText<HTMLInputElement>('API Key').value).toBe('');
     await user.type(screen.getByLabelText('Palavras-chave (Direct)'), ', QUERO,');
     await user.click(screen.getByRole('switch', { name: 'Responder comentários' }));
     const url = screen.getByLabelText('URL do Evolution');

@@ -128,7 +128,7 @@ describe('WhatsAppAccountsPanel', () => {
 
     gateway.answer({ status: 200, json: { instance: { state: 'close' } } }, { status: 200, json: { base64: 'data:image/png;base64,QRQR' } });
     await user.click(sales.getByRole('button', { name: 'Gerar QR Code' }));
-    expect(((await sales.findByRole('img', { name: 'QR Code' })) as HTMLImageElement).src).toBe('data:image/png;base64,QRQR');
+    expect((await sales.findByRole<HTMLImageElement>('img', { name: 'QR Code' })).src).toBe('data:image/png;base64,QRQR');
     expect(sales.getByText('Abra WhatsApp → Aparelhos conectados → Conectar')).toBeTruthy();
     expect(gatewayCalls().map((call) => call.path)).toEqual(['/instance/connectionState/' + (await accountId('Vendas')), '/instance/connect/' + (await accountId('Vendas'))]);
     expect(gateway.posts[0].headers.apikey).toBe('gw-key');

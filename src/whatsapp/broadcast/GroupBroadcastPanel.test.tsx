@@ -91,9 +91,9 @@ async function choose(user: User, select: string, option: string) {
 }
 
 const groupBox = (subject: string) => screen.findByRole('checkbox', { name: new RegExp(subject) });
-const message = () => screen.getByLabelText('Mensagem') as HTMLTextAreaElement;
+const message = () => screen.getByLabelText<HTMLTextAreaElement>('Mensagem');
 /** What went out to the gateway, oldest first. */
-const outboxPayloads = async () => (await t.outbox('whatsapp')).map((row) => row.payload as Record<string, unknown>).reverse();
+const outboxPayloads = async () => (await t.outbox('whatsapp')).map((row) => row.payload).reverse();
 
 describe('GroupBroadcastPanel', () => {
   it('sends now to the selected groups of the chosen number, one pause between each, and clears the draft', async () => {
@@ -227,7 +227,7 @@ describe('GroupBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Agendar para depois' }));
     const now = new Date();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    expect((screen.getByLabelText('Data') as HTMLInputElement).value).toBe(today);
+    expect(screen.getByLabelText<HTMLInputElement>('Data').value).toBe(today);
     fireEvent.change(screen.getByLabelText('Hora'), { target: { value: '' } });
     await user.click(screen.getByRole('button', { name: 'Agendar Disparo' }));
     expect(toasts.error).toHaveBeenCalledWith('Defina a data e hora do agendamento.');
@@ -322,7 +322,7 @@ describe('GroupBroadcastPanel', () => {
     await user.click(card('Promoção').getByRole('button', { name: 'Editar' }));
     expect(toasts.info).toHaveBeenCalledWith('Modelo carregado para edição');
     expect(message().value).toBe('Só hoje!');
-    expect((screen.getByLabelText('Título do modelo') as HTMLInputElement).value).toBe('Promoção');
+    expect(screen.getByLabelText<HTMLInputElement>('Título do modelo').value).toBe('Promoção');
     expect(screen.getByLabelText('URL do Arquivo (image)')).toHaveProperty('value', 'https://exemplo.com/p.jpg');
     expect(screen.getByRole('button', { name: 'Atualizar modelo' })).toBeTruthy();
     await user.click(card('Boas-vindas').getByRole('button', { name: 'Usar esta mensagem' }));

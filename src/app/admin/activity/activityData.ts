@@ -7,5 +7,5 @@ export const ACTIVITY_LIMIT = 300;
 export async function loadActivity(): Promise<SystemAction[]> {
   const { data, error } = await backend.from('acoes_sistema').select('*').order('updated_at', { ascending: false }).limit(ACTIVITY_LIMIT);
   if (error) throw backendError(error);
-  return data as SystemAction[];
+  return data;
 }

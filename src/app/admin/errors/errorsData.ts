@@ -7,7 +7,7 @@ export const ERRORS_LIMIT = 200;
 export async function loadSystemErrors(): Promise<SystemError[]> {
   const { data, error } = await backend.from('system_errors').select('*').order('created_at', { ascending: false }).limit(ERRORS_LIMIT);
   if (error) throw backendError(error);
-  return data as SystemError[];
+  return data;
 }
 
 /**

@@ -26,7 +26,7 @@ export async function listLeadNotes(leadId: string): Promise<LeadNoteView[]> {
   if (authorIds.length > 0) {
     const profiles = await backend.from('profiles').select('user_id, full_name').in('user_id', authorIds);
     if (profiles.error) throw backendError(profiles.error);
-    for (const profile of profiles.data ?? []) if (profile.full_name) names.set(profile.user_id as string, profile.full_name as string);
+    for (const profile of profiles.data ?? []) if (profile.full_name) names.set(profile.user_id, profile.full_name);
   }
   return notes.map((note) => ({ ...note, authorName: (note.user_id && names.get(note.user_id)) || NO_AUTHOR }));
 }
