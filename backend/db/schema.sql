@@ -3436,6 +3436,7 @@ AS $function$
 declare
   v_month_start date;
   v_now integer;
+  v_month_in_period boolean;
   v_answer jsonb;
 begin
   if (select public.is_staff((select auth.uid()))) is not true then
@@ -3447,29 +3448,15 @@ begin
   end if;
   v_month_start := date_trunc('month', _today)::date;
   v_now := private.floor_minutes(_now);
+  v_month_in_period := _from <= v_month_start and _to >= _today;
 
-  -- The month counted once per seller: the month's totals add up the sellers (and the calls
-  -- without one), so no call of the month is kept in memory to be read again.
-  with month_by_seller as (
-    select c.vendedor_id,
-           count(*) filter (where private.floor_held(c.result)) as calls,
-           count(*) filter (where s.sale) as vendas,
-           coalesce(sum(s.value) filter (where s.sale), 0) as valor,
-           min(c.id::text collate "C") as first_id
-    from public.calls c
-    left join public.deliveries d on d.call_id = c.id and d.status <> 'cancelado' and c.result in ('comprou', 'boleto_pago')
-    left join public.billings b on b.call_id = c.id and b.status = 'pago'
-    left join public.products p on p.id = c.product_id
-    cross join lateral (
-      select d.call_id is not null and (c.result = 'comprou' or (c.result = 'boleto_pago' and b.call_id is not null)) as sale,
-             private.floor_sale_value(c.result, p.base_value, p.boleto_value) as value
-    ) s
-    where c.call_date between v_month_start and _today and c.type <> 'delivery'
-    group by c.vendedor_id
-  ),
-  -- The period read apart: on the day's view a few hundred calls, not the month's.
-  counted as materialized (
-    select c.result,
+  -- The period's calls, read once. On the month's view they hold the whole month so far, which
+  -- is then summed from them rather than read a second time.
+  with counted as materialized (
+    select c.id,
+           c.vendedor_id,
+           c.call_date,
+           c.result,
            private.floor_held(c.result) as held,
            private.floor_call_moment(c.call_date, c.call_hour) as starts_at,
            -- The lead's arrival counts only for held calls (sales are held too): only theirs are
@@ -3483,6 +3470,34 @@ begin
     left join public.billings b on b.call_id = c.id and b.status = 'pago'
     left join public.products p on p.id = c.product_id
     where c.call_date between _from and _to and c.type <> 'delivery'
+  ),
+  -- The month counted once per seller: the month's totals add up the sellers (and the calls
+  -- without one). Only one of the two branches runs.
+  month_by_seller as (
+    select vendedor_id,
+           count(*) filter (where held) as calls,
+           count(*) filter (where sale) as vendas,
+           coalesce(sum(value) filter (where sale), 0) as valor,
+           min(id::text collate "C") as first_id
+    from counted
+    where v_month_in_period and call_date between v_month_start and _today
+    group by vendedor_id
+    union all
+    select c.vendedor_id,
+           count(*) filter (where private.floor_held(c.result)) as calls,
+           count(*) filter (where s.sale) as vendas,
+           coalesce(sum(s.value) filter (where s.sale), 0) as valor,
+           min(c.id::text collate "C") as first_id
+    from public.calls c
+    left join public.deliveries d on d.call_id = c.id and d.status <> 'cancelado' and c.result in ('comprou', 'boleto_pago')
+    left join public.billings b on b.call_id = c.id and b.status = 'pago'
+    left join public.products p on p.id = c.product_id
+    cross join lateral (
+      select d.call_id is not null and (c.result = 'comprou' or (c.result = 'boleto_pago' and b.call_id is not null)) as sale,
+             private.floor_sale_value(c.result, p.base_value, p.boleto_value) as value
+    ) s
+    where not v_month_in_period and c.call_date between v_month_start and _today and c.type <> 'delivery'
+    group by c.vendedor_id
   ),
   period as (
     select count(*) filter (where sale) as sales,

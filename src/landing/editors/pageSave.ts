@@ -18,7 +18,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
 export function changedColumns(loaded: LandingPageRow, working: Pick<LandingPageRow, EditableColumn>, columns: readonly EditableColumn[]): PageChanges {
   const changes: Record<string, unknown> = {};
   for (const column of columns) if (!same(loaded[column], working[column])) changes[column] = working[column];
-  return changes as PageChanges;
+  return changes;
 }
 
 /**
