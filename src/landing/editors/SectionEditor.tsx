@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { Link } from 'react-router';
-import type { LandingSectionType } from '../../shared/types/landing';
+import type { LandingPageSection, LandingSectionType } from '../../shared/types/landing';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
@@ -59,7 +59,7 @@ export function SectionEditor({ id }: { id: string }) {
 
   const { loaded } = load;
   const selected = work.sections.find((section) => section.id === selectedId) ?? null;
-  const setSections = (update: (sections: typeof work.sections) => typeof work.sections) => change((current) => ({ ...current, sections: update(current.sections) }));
+  const setSections = (update: (sections: LandingPageSection[]) => LandingPageSection[]) => change((current) => ({ ...current, sections: update(current.sections) }));
 
   const handleAdd = (type: LandingSectionType) => {
     const section = newSection(type);
