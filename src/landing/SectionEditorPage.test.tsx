@@ -130,6 +130,26 @@ describe('SectionEditorPage', () => {
     expect(data).toEqual([{ slug: 'captacao' }]);
   });
 
+  it('saves a page of 30 sections in one request, after which the saved row is the new start', async () => {
+    const sections = Array.from({ length: 30 }, (_, index) => ({ id: `t${index}`, type: 'text', content: { text: `Parte ${index}` } }));
+    const id = await aPage({ sections });
+    const toasts = await openEditor(id);
+    await screen.findByText('Parte 29');
+    await userEvent.click(within(screen.getAllByRole('group', { name: 'Seção Text' })[0]).getByRole('button', { name: 'Mover para baixo' }));
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Página salva com sucesso!'));
+    expect(restWrites(fetches)).toHaveLength(1);
+    // A second save goes from the saved version: accepted.
+    await palette('Texto');
+    await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    await waitFor(() => expect(toasts.success).toHaveBeenCalledTimes(2));
+    const row = await stored(id);
+    expect(row.content?.sections.slice(0, 2).map((section) => (section as { id: string }).id)).toEqual(['t1', 't0']);
+    expect(row.content?.sections).toHaveLength(31);
+    expect(row.version).toBe(3);
+  });
+
   it('refuses a stale save with the message and keeps the working list', async () => {
     const id = await aPage({ sections: [{ id: 'a', type: 'text', content: { text: 'Antes' } }] });
     const toasts = await openEditor(id);

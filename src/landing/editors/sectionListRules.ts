@@ -187,7 +187,7 @@ const ALLOWED_ADDRESS = /^(https?:\/\/|\/|#)/i;
 
 /** Whether a staff-typed address may be stored: empty, http(s), a site path or an in-page anchor. */
 export function addressAllowed(address: string | undefined): boolean {
-  const typed = (address ?? '').trim();
+  const typed = address ?? '';
   return typed === '' || (ALLOWED_ADDRESS.test(typed) && safeHref(typed) !== undefined);
 }
 
