@@ -67,8 +67,8 @@ async function openEditor(id: string, roles = ['admin']) {
 
 const palette = (label: string) => userEvent.click(screen.getByRole('button', { name: label }));
 const structure = () => within(screen.getByRole('list', { name: 'Estrutura da Página' })).getAllByRole('listitem').map((row) => row.textContent);
-const restWrites = (fetches: ReturnType<typeof vi.spyOn>) =>
-  fetches.mock.calls.filter(([url, init]) => String(url).includes('/rest/v1/landing_pages') && (init as RequestInit | undefined)?.method === 'PATCH');
+const restWrites = (fetches: { mock: { calls: Array<Parameters<typeof fetch>> } }) =>
+  fetches.mock.calls.filter(([url, init]) => String(url).includes('/rest/v1/landing_pages') && init?.method === 'PATCH');
 
 describe('SectionEditorPage', () => {
   it('starts an empty page from the capture template and saves exactly its four sections, in one write', async () => {
