@@ -80,7 +80,7 @@ export function SectionEditor({ id }: { id: string }) {
   };
 
   return (
-    <div className="flex h-[calc(100dvh-4rem)] min-h-[32rem] flex-col">
+    <div className="flex h-[calc(100dvh-7.5rem)] min-h-[32rem] flex-col md:h-dvh">
       <EditorTopBar
         name={loaded.name}
         slug={loaded.slug}
