@@ -85,6 +85,10 @@ export async function landingPageFigures(): Promise<void> {
       kb < FIRST_TEXT_GOAL_KB,
     );
 
+    // The editors (and their drag-and-drop library) arrive only with their own routes.
+    const editorScripts = [...new Set(scripts)].filter((script) => /SectionEditor|FunnelBuilder|sortable\.esm/.test(script));
+    figure('editor chunks among the landing page\'s scripts', editorScripts.length ? editorScripts.join(', ') : 'none', 'none', editorScripts.length === 0);
+
     const pageTimes: number[] = [];
     const formTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -80,6 +80,20 @@ describe('landing pages', () => {
     expect(badSlug.error?.code).toBe('23514');
   });
 
+  it.each([
+    ['javascript:alert(document.cookie)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['https://exemplo.com/foto.png', true],
+    ['/p/outra', true],
+    ['#capture-form', true],
+  ])('stores the section address %j: %s', async (url, stored) => {
+    const id = await aPage();
+    const sections = [FORM, { id: 'b', type: 'button', content: { text: 'Clique', url } }];
+    const { data, error } = await admin.client.from('landing_pages').update({ content: { sections } }).eq('id', id).select('id');
+    expect(error?.code ?? null).toBe(stored ? null : '23514');
+    expect((data ?? []).length).toBe(stored ? 1 : 0);
+  });
+
   it('counts a version on every change, so a save that started from an older one matches nothing', async () => {
     const id = await aPage();
     const first = await admin.client.from('landing_pages').update({ name: 'Primeira' }).eq('id', id).eq('version', 1).select('version');

@@ -834,6 +834,7 @@ create table public.landing_pages (
   updated_at timestamp with time zone default now() not null,
   version integer default 1 not null,
   constraint landing_pages_pkey PRIMARY KEY (id),
+  constraint landing_pages_content_addresses_check CHECK (public.landing_content_addresses_safe(content)) NOT VALID,
   constraint landing_pages_content_check CHECK (content IS NULL OR jsonb_typeof(content) = 'object'::text),
   constraint landing_pages_description_check CHECK (char_length(description) <= 2000),
   constraint landing_pages_funnel_config_check CHECK (funnel_config IS NULL OR jsonb_typeof(funnel_config) = 'object'::text),
@@ -5399,6 +5400,22 @@ begin
 end
 $function$;
 grant execute on function public.landing_chat_answer(uuid, uuid, jsonb, text, text, text, text, text, text, text) to anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.landing_content_addresses_safe(_content jsonb)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$
+  select _content is null or jsonb_typeof(_content -> 'sections') is distinct from 'array' or not exists (
+    select 1
+    from jsonb_array_elements(_content -> 'sections') s,
+      jsonb_each(case when jsonb_typeof(s -> 'content') = 'object' then s -> 'content' else '{}'::jsonb end) e
+    where e.key ~* '(url|link)$'
+      and jsonb_typeof(e.value) = 'string'
+      and not (public.is_safe_address(e.value #>> '{}') or (e.value #>> '{}') like '#%')
+  )
+$function$;
+grant execute on function public.landing_content_addresses_safe(jsonb) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.landing_open_slots(_date date)
  RETURNS SETOF text

@@ -75,6 +75,8 @@ describe('FunnelsPage template funnels', () => {
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Funil duplicado com sucesso!'));
     const copy = await screen.findByRole('article', { name: 'Funil Black' });
     expect(within(copy).getByText(/\/p\/black-friday-2/)).toBeInTheDocument();
+    // The bare slug is the landing pages' route: the copy's links go through the template funnel.
+    expect(within(copy).getByRole('link', { name: 'Ver Funil' })).toHaveAttribute('href', '/p/black-friday-2/inicio');
     const [row] = await t.sql<{ config: object; from_nuq: boolean }>(
       `select c.config, c.parent_template_id = s.id as from_nuq
        from public.funnel_templates c, public.funnel_templates s where c.slug = 'black-friday-2' and s.slug = 'nuq'`,
@@ -94,9 +96,13 @@ describe('FunnelsPage template funnels', () => {
     expect(await t.sql('select 1 from public.funnel_templates')).toHaveLength(2);
   });
 
-  it('refuses a slug another template has', async () => {
+  it.each([
+    ['another template has', 'metodo-nuq'],
+    ['a landing page has', 'captacao'],
+  ])('refuses a slug %s', async (_, slug) => {
+    await aPage({ name: 'Captação', slug: 'captacao' });
     const toasts = await openPage();
-    answers('Outro', 'metodo-nuq');
+    answers('Outro', slug);
     await userEvent.click(within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }));
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Este slug já está em uso.'));
     expect(await t.sql('select 1 from public.funnel_templates')).toHaveLength(2);
@@ -174,6 +180,16 @@ describe('FunnelsPage landing pages', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(within(await screen.findByRole('article', { name: 'Black Friday' })).getByText('/p/black-friday-o-2')).toBeInTheDocument();
     expect(await storedPages()).toEqual([{ name: 'Black Friday', slug: 'black-friday-o-2', description: null, active: true, user_id: admin.id }]);
+  });
+
+  it('refuses a landing page the slug of a template funnel', async () => {
+    const toasts = await openPage();
+    const dialog = await openDialog('Novo Funil', await screen.findByRole('button', { name: 'Novo Funil' }));
+    await userEvent.type(within(dialog).getByLabelText('Nome do Funil *'), 'Vendas');
+    await userEvent.type(within(dialog).getByLabelText('Slug (URL pública) *'), 'metodo-nuq');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Continuar para o Editor' }));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Este slug já está em uso.'));
+    expect(await storedPages()).toEqual([]);
   });
 
   it('edits a page from its values', async () => {

@@ -13,7 +13,8 @@ import { cn } from '../shared/ui/cn';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../shared/ui/Input';
 import { Restricted } from '../shared/ui/Restricted';
-import { funnelDraftOf, funnelSlug, NEW_FUNNEL, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
+import { landingSlugInUse } from './editors/funnelSlugs';
+import { funnelDraftOf, funnelSlug, NEW_FUNNEL, publicPathOf, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
 import { listLandingPages, saveLandingPage } from './landingData';
 
 // A failed load shows the list without that table's rows.
@@ -34,9 +35,9 @@ export default function FunnelsPage() {
   return isAdmin ? <FunnelsList /> : <Restricted />;
 }
 
-function copyLink(slug: string) {
+function copyLink(path: string) {
   // The clipboard may refuse (no focus, no permission); the toast does not wait for it.
-  void navigator.clipboard?.writeText(window.location.origin + paths.landingPage(slug)).catch(() => undefined);
+  void navigator.clipboard?.writeText(window.location.origin + path).catch(() => undefined);
   toast.success('Link copiado');
 }
 
@@ -52,7 +53,8 @@ function FunnelsList() {
     const slug = funnelSlug(window.prompt('Slug do novo funil (URL):', `${template.slug}-copy`) ?? '');
     if (!slug) return;
     try {
-      if (await templateSlugInUse(slug)) {
+      // /p/ + slug belongs to a landing page as well: neither may take the other's.
+      if ((await templateSlugInUse(slug)) || (await landingSlugInUse(slug))) {
         toast.error('Este slug já está em uso.');
         return;
       }
@@ -71,6 +73,10 @@ function FunnelsList() {
       return;
     }
     try {
+      if (await templateSlugInUse(values.slug)) {
+        toast.error('Este slug já está em uso.');
+        return;
+      }
       await saveLandingPage(values, user?.id ?? null);
     } catch (error) {
       toast.error(error as Error);
@@ -138,6 +144,7 @@ function FunnelCard({ name, slug, published, inactive = false, template = false,
   template?: boolean;
   children: ReactNode;
 }) {
+  const path = publicPathOf(slug, template);
   return (
     <Card role="article" aria-label={name}>
       <CardContent className="flex flex-wrap items-center justify-between gap-3 pt-6">
@@ -152,11 +159,11 @@ function FunnelCard({ name, slug, published, inactive = false, template = false,
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
-          <Button variant="outline" size="sm" onClick={() => copyLink(slug)}>
+          <Button variant="outline" size="sm" onClick={() => copyLink(path)}>
             <Link2 aria-hidden /> Link
           </Button>
           <Button variant="outline" size="sm" asChild>
-            <a href={paths.landingPage(slug)} target="_blank" rel="noreferrer">
+            <a href={path} target="_blank" rel="noreferrer">
               <ExternalLink aria-hidden /> Ver Funil
             </a>
           </Button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { funnelSlug } from './funnelsPageRules';
+import { funnelSlug, publicPathOf } from './funnelsPageRules';
 
 describe('funnelSlug', () => {
   it.each([
@@ -8,4 +8,13 @@ describe('funnelSlug', () => {
     ['Promoção Ção 2', 'promoo-o-2'],
     ['já-existe_2024!', 'j-existe2024'],
   ])('writes %j as %j', (typed, slug) => expect(funnelSlug(typed)).toBe(slug));
+});
+
+describe('publicPathOf', () => {
+  it.each([
+    ['a landing page', 'oferta', false, '/p/oferta'],
+    ['the brand funnel', 'nuq', true, '/p/nuq'],
+    ['the sales page', 'metodo-nuq', true, '/p/metodo-nuq'],
+    ['a template copy, through the template funnel', 'black-friday', true, '/p/black-friday/inicio'],
+  ])('%s', (_, slug, template, path) => expect(publicPathOf(slug, template)).toBe(path));
 });

@@ -1,3 +1,4 @@
+import { paths } from '../shared/paths';
 import type { Tables } from '../shared/types/database';
 
 /** What the funnels page shows of a landing page. */
@@ -37,3 +38,14 @@ export const funnelRow = (draft: FunnelDraft, userId: string | null) => ({
   active: draft.active,
   user_id: userId,
 });
+
+// The brand's own funnel and sales page have routes of their own under /p/.
+const OWN_ROUTES = new Set(['nuq', 'metodo-nuq']);
+
+/**
+ * The public address of a list item. A template copy is answered by the template funnel only
+ * with a step after its slug (the bare slug is the landing pages' route), so its links carry one.
+ */
+export function publicPathOf(slug: string, template: boolean): string {
+  return template && !OWN_ROUTES.has(slug) ? paths.templateFunnel(slug, 'inicio') : paths.landingPage(slug);
+}

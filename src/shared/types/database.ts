@@ -4075,6 +4075,12 @@ export type Database = {
         }
         Returns: string
       }
+      landing_content_addresses_safe: {
+        Args: {
+          _content: Json | null
+        }
+        Returns: boolean
+      }
       landing_open_slots: {
         Args: {
           _date: string | null
