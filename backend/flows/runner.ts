@@ -17,6 +17,8 @@ export interface FlowRunnerOptions {
   pollMs?: number;
   /** Runs advanced per transaction. */
   batch?: number;
+  /** Transactions advancing runs at once. */
+  lanes?: number;
   /** Least time between two timed checks. */
   checkEveryMs?: number;
 }
@@ -221,7 +223,8 @@ export async function startSilentContacts(ctx: BackendContext, now: Date): Promi
 /** Starts the runner: woken by new events, otherwise every `pollMs`. */
 export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOptions = {}): Promise<FlowRunner> {
   const now = options.now ?? (() => new Date());
-  const batch = options.batch ?? 100;
+  const batch = options.batch ?? 25;
+  const lanes = options.lanes ?? 6;
   const checkEveryMs = options.checkEveryMs ?? 60_000;
   const pollMs = options.pollMs ?? 5000;
   let lastCheck = -Infinity;
@@ -237,8 +240,12 @@ export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOp
       await startSilentContacts(ctx, at);
       await ctx.db.transaction((tx) => sendDueReminders(tx, at, ctx.log));
     }
-    // Runs started above are due at once; a long backlog is taken a batch at a time.
-    for (let i = 0; i < 100 && (await advanceDueRuns(ctx, now(), batch)) === batch; i += 1);
+    // Runs started above are due at once; a backlog is shared by a few transactions side by side
+    // (skip locked gives each its own runs), leaving the rest of the pool to requests.
+    const lane = async () => {
+      for (let i = 0; i < 100 && (await advanceDueRuns(ctx, now(), batch)) === batch; i += 1);
+    };
+    await Promise.all(Array.from({ length: lanes }, lane));
   }
 
   const tick = (): Promise<void> => {
