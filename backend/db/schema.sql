@@ -423,6 +423,7 @@ create policy calls_staff_update on public.calls
   for update to authenticated
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff))
   with check (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
+CREATE TRIGGER calls_flow_event AFTER INSERT OR UPDATE OF result ON public.calls FOR EACH ROW EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER calls_result_followups AFTER INSERT OR UPDATE OF result ON public.calls FOR EACH ROW WHEN (new.result = ANY (ARRAY['preencheu_boleto'::text, 'devendo_marcou_data'::text, 'comprou'::text, 'boleto_pago'::text])) EXECUTE FUNCTION public.calls_result_followups();
 CREATE TRIGGER calls_updated_at BEFORE UPDATE ON public.calls FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.calls FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
@@ -1186,6 +1187,7 @@ create policy lead_tags_staff_insert on public.lead_tags
 create policy lead_tags_staff_select on public.lead_tags
   for select to authenticated
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
+CREATE TRIGGER lead_tags_flow_event AFTER INSERT ON public.lead_tags FOR EACH ROW EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.lead_tags FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
 alter publication supabase_realtime add table public.lead_tags;
 grant all on public.lead_tags to anon, authenticated, service_role;
@@ -1280,6 +1282,7 @@ create policy leads_staff_update on public.leads
   for update to authenticated
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff))
   with check (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
+CREATE TRIGGER leads_flow_event AFTER INSERT ON public.leads FOR EACH ROW EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER leads_guard BEFORE INSERT OR UPDATE ON public.leads FOR EACH ROW EXECUTE FUNCTION public.leads_guard();
 CREATE TRIGGER leads_updated_at BEFORE UPDATE ON public.leads FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant all on public.leads to anon, service_role;
@@ -2085,6 +2088,40 @@ grant update (
   whatsapp_ai_followup_delay_hours, automation_settings, metadata
 ) on public.whatsapp_accounts to authenticated;
 
+create table public.whatsapp_automations (
+  id uuid default gen_random_uuid() not null,
+  name text default ''::text not null,
+  event text default 'lead_created'::text not null,
+  account_id uuid,
+  body text,
+  audio_url text,
+  conditions jsonb default '{}'::jsonb not null,
+  offset_minutes integer default 60 not null,
+  business_hours_only boolean default false not null,
+  active boolean default true not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint whatsapp_automations_pkey PRIMARY KEY (id),
+  constraint whatsapp_automations_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
+  constraint whatsapp_automations_audio_url_check CHECK (char_length(audio_url) <= 2048),
+  constraint whatsapp_automations_body_check CHECK (char_length(body) <= 4096),
+  constraint whatsapp_automations_conditions_check CHECK (pg_column_size(conditions) <= 65536),
+  constraint whatsapp_automations_event_check CHECK (event = ANY (ARRAY['lead_created'::text, 'call_scheduled'::text, 'call_reminder'::text, 'call_result_changed'::text])),
+  constraint whatsapp_automations_name_check CHECK (char_length(name) <= 200),
+  constraint whatsapp_automations_offset_minutes_check CHECK (offset_minutes >= 0 AND offset_minutes <= 525600)
+);
+CREATE INDEX whatsapp_automations_event_idx ON public.whatsapp_automations USING btree (event) WHERE active;
+alter table public.whatsapp_automations enable row level security;
+create policy whatsapp_automations_admin_write on public.whatsapp_automations
+  for all to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy whatsapp_automations_select on public.whatsapp_automations
+  for select to authenticated
+  using (( SELECT public.can_see_flows(( SELECT auth.uid() AS uid)) AS can_see_flows));
+CREATE TRIGGER whatsapp_automations_updated_at BEFORE UPDATE ON public.whatsapp_automations FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+grant all on public.whatsapp_automations to authenticated, service_role;
+
 create table public.whatsapp_contacts (
   id uuid default gen_random_uuid() not null,
   account_id uuid not null,
@@ -2204,6 +2241,105 @@ grant select (
   unread_count, marked_unread, conversation_status, closed_at, assigned_user_id, whatsapp_window_expires_at,
   lead_id, is_group, is_pinned, pinned_at, is_archived, merged_into, created_at, updated_at
 ) on public.whatsapp_conversations to authenticated;
+
+create table public.whatsapp_flow_runs (
+  id uuid default gen_random_uuid() not null,
+  flow_id uuid not null,
+  status text default 'running'::text not null,
+  entity_type text,
+  entity_id text,
+  trigger_key text,
+  lead_id uuid,
+  conversation_id uuid,
+  account_id uuid,
+  contact_phone text,
+  context jsonb default '{}'::jsonb not null,
+  current_node text,
+  next_at timestamp with time zone,
+  step_log jsonb default '[]'::jsonb not null,
+  steps_done integer default 0 not null,
+  error text,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  finished_at timestamp with time zone,
+  constraint whatsapp_flow_runs_pkey PRIMARY KEY (id),
+  constraint whatsapp_flow_runs_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
+  constraint whatsapp_flow_runs_context_check CHECK (jsonb_typeof(context) = 'object'::text),
+  constraint whatsapp_flow_runs_conversation_id_fkey FOREIGN KEY (conversation_id) REFERENCES public.whatsapp_conversations(id) ON DELETE SET NULL,
+  constraint whatsapp_flow_runs_flow_id_fkey FOREIGN KEY (flow_id) REFERENCES public.whatsapp_flows(id) ON DELETE CASCADE,
+  constraint whatsapp_flow_runs_lead_id_fkey FOREIGN KEY (lead_id) REFERENCES public.leads(id) ON DELETE SET NULL,
+  constraint whatsapp_flow_runs_status_check CHECK (status = ANY (ARRAY['running'::text, 'waiting'::text, 'waiting_reply'::text, 'done'::text, 'failed'::text])),
+  constraint whatsapp_flow_runs_step_log_check CHECK (jsonb_typeof(step_log) = 'array'::text)
+);
+CREATE INDEX whatsapp_flow_runs_created_idx ON public.whatsapp_flow_runs USING btree (created_at DESC);
+CREATE INDEX whatsapp_flow_runs_due_idx ON public.whatsapp_flow_runs USING btree (next_at) WHERE status = ANY (ARRAY['running'::text, 'waiting'::text, 'waiting_reply'::text]);
+CREATE INDEX whatsapp_flow_runs_flow_idx ON public.whatsapp_flow_runs USING btree (flow_id, created_at DESC);
+CREATE INDEX whatsapp_flow_runs_reply_idx ON public.whatsapp_flow_runs USING btree (conversation_id) WHERE status = 'waiting_reply'::text;
+CREATE UNIQUE INDEX whatsapp_flow_runs_trigger_key ON public.whatsapp_flow_runs USING btree (flow_id, trigger_key) WHERE trigger_key IS NOT NULL;
+alter table public.whatsapp_flow_runs enable row level security;
+create policy whatsapp_flow_runs_select on public.whatsapp_flow_runs
+  for select to authenticated
+  using (( SELECT public.can_see_flows(( SELECT auth.uid() AS uid)) AS can_see_flows));
+CREATE TRIGGER whatsapp_flow_runs_updated_at BEFORE UPDATE ON public.whatsapp_flow_runs FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+grant all on public.whatsapp_flow_runs to service_role;
+grant select (
+  id, flow_id, status, entity_type, entity_id, current_node, next_at, step_log, steps_done, error, created_at,
+  updated_at, finished_at
+) on public.whatsapp_flow_runs to authenticated;
+
+create table public.whatsapp_flows (
+  id uuid default gen_random_uuid() not null,
+  name text default ''::text not null,
+  description text,
+  trigger_event text default 'lead_created'::text not null,
+  definition jsonb,
+  active boolean default false not null,
+  is_template boolean default false not null,
+  template_key text,
+  category text,
+  account_id uuid,
+  webhook_secret text default replace(gen_random_uuid()::text || gen_random_uuid()::text, '-'::text, ''::text) not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint whatsapp_flows_pkey PRIMARY KEY (id),
+  constraint whatsapp_flows_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
+  constraint whatsapp_flows_category_check CHECK (char_length(category) <= 100),
+  constraint whatsapp_flows_definition_check CHECK (definition IS NULL OR jsonb_typeof(definition) = 'object'::text AND pg_column_size(definition) <= 1048576),
+  constraint whatsapp_flows_description_check CHECK (char_length(description) <= 2000),
+  constraint whatsapp_flows_name_check CHECK (char_length(name) <= 200),
+  constraint whatsapp_flows_template_key_check CHECK (char_length(template_key) <= 100),
+  constraint whatsapp_flows_template_key_key UNIQUE (template_key),
+  constraint whatsapp_flows_trigger_event_check CHECK (char_length(trigger_event) <= 60)
+);
+CREATE INDEX whatsapp_flows_active_trigger_idx ON public.whatsapp_flows USING btree (trigger_event) WHERE active;
+CREATE INDEX whatsapp_flows_created_idx ON public.whatsapp_flows USING btree (created_at DESC);
+alter table public.whatsapp_flows enable row level security;
+create policy whatsapp_flows_delete on public.whatsapp_flows
+  for delete to authenticated
+  using (( SELECT public.can_manage_flows(( SELECT auth.uid() AS uid)) AS can_manage_flows));
+create policy whatsapp_flows_insert on public.whatsapp_flows
+  for insert to authenticated
+  with check (( SELECT public.can_manage_flows(( SELECT auth.uid() AS uid)) AS can_manage_flows));
+create policy whatsapp_flows_select on public.whatsapp_flows
+  for select to authenticated
+  using (( SELECT public.can_see_flows(( SELECT auth.uid() AS uid)) AS can_see_flows));
+create policy whatsapp_flows_update on public.whatsapp_flows
+  for update to authenticated
+  using (( SELECT public.can_manage_flows(( SELECT auth.uid() AS uid)) AS can_manage_flows))
+  with check (( SELECT public.can_manage_flows(( SELECT auth.uid() AS uid)) AS can_manage_flows));
+CREATE TRIGGER whatsapp_flows_updated_at BEFORE UPDATE ON public.whatsapp_flows FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+grant delete on public.whatsapp_flows to authenticated;
+grant all on public.whatsapp_flows to service_role;
+grant insert (
+  id, name, description, trigger_event, definition, active, is_template, template_key, category, account_id
+) on public.whatsapp_flows to authenticated;
+grant select (
+  id, name, description, trigger_event, definition, active, is_template, template_key, category, account_id,
+  created_at, updated_at
+) on public.whatsapp_flows to authenticated;
+grant update (
+  name, description, trigger_event, definition, active, is_template, template_key, category, account_id
+) on public.whatsapp_flows to authenticated;
 
 create table public.whatsapp_group_filters (
   id uuid default gen_random_uuid() not null,
@@ -2336,6 +2472,7 @@ create policy whatsapp_messages_staff_select on public.whatsapp_messages
   for select to authenticated
   using (( SELECT public.is_support_staff(( SELECT auth.uid() AS uid)) AS is_support_staff));
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.whatsapp_messages FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+CREATE TRIGGER whatsapp_messages_flow_event AFTER INSERT ON public.whatsapp_messages FOR EACH ROW WHEN (new.direction = 'in'::text) EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER whatsapp_messages_without_contacts BEFORE INSERT OR UPDATE OF metadata ON public.whatsapp_messages FOR EACH ROW EXECUTE FUNCTION private.whatsapp_messages_without_contacts();
 alter publication supabase_realtime add table public.whatsapp_messages;
 grant all on public.whatsapp_messages to anon, authenticated, service_role;
@@ -2553,6 +2690,21 @@ create table private.call_requests (
 CREATE INDEX call_requests_user_idx ON private.call_requests USING btree (user_id, created_at DESC);
 -- row-level security off
 
+create table private.flow_events (
+  id bigint generated always as identity not null,
+  kind text not null,
+  lead_id uuid,
+  call_id uuid,
+  tag_id uuid,
+  conversation_id uuid,
+  message_id uuid,
+  payload jsonb default '{}'::jsonb not null,
+  created_at timestamp with time zone default now() not null,
+  constraint flow_events_pkey PRIMARY KEY (id)
+);
+-- row-level security off
+CREATE TRIGGER flow_events_notify AFTER INSERT ON private.flow_events FOR EACH STATEMENT EXECUTE FUNCTION private.notify_flow_runner();
+
 create table private.inbox_key (
   salt text not null
 );
@@ -2601,6 +2753,19 @@ create table private.visitor_write_counts (
   constraint visitor_write_counts_pkey PRIMARY KEY (kind, address, window_start)
 );
 CREATE INDEX visitor_write_counts_window_idx ON private.visitor_write_counts USING btree (window_start);
+-- row-level security off
+
+create table private.whatsapp_automation_sends (
+  automation_id uuid not null,
+  event_key text not null,
+  status text not null,
+  message_id uuid,
+  error text,
+  created_at timestamp with time zone default now() not null,
+  constraint whatsapp_automation_sends_pkey PRIMARY KEY (automation_id, event_key),
+  constraint whatsapp_automation_sends_automation_id_fkey FOREIGN KEY (automation_id) REFERENCES public.whatsapp_automations(id) ON DELETE CASCADE,
+  constraint whatsapp_automation_sends_status_check CHECK (status = ANY (ARRAY['queued'::text, 'skipped'::text, 'failed'::text]))
+);
 -- row-level security off
 
 create table private.whatsapp_server_defaults (
@@ -3181,6 +3346,15 @@ end
 $function$;
 grant execute on function public.calls_result_followups() to service_role;
 
+CREATE OR REPLACE FUNCTION public.can_manage_flows(_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select private.has_any_role(_user_id, array['admin', 'pre_vendedor'], current_user not in ('anon', 'authenticated'))
+$function$;
+grant execute on function public.can_manage_flows(uuid) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.can_manage_lead_lists(_user_id uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -3189,6 +3363,15 @@ AS $function$
   select private.has_any_role(_user_id, array['admin', 'pre_vendedor'], current_user not in ('anon', 'authenticated'))
 $function$;
 grant execute on function public.can_manage_lead_lists(uuid) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.can_see_flows(_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select private.has_any_role(_user_id, array['admin', 'pre_vendedor', 'vendedor'], current_user not in ('anon', 'authenticated'))
+$function$;
+grant execute on function public.can_see_flows(uuid) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.capture_lead_into_list(_token text, _full_name text, _whatsapp text, _email text DEFAULT NULL::text)
  RETURNS uuid
@@ -6750,6 +6933,74 @@ end
 $function$;
 grant execute on function public.search_leads(text) to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.seed_system_flows()
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_count integer;
+begin
+  if auth.role() <> 'service_role' and not coalesce(public.can_manage_flows(auth.uid()), false) then
+    raise exception 'Apenas administradores e pré-vendedores cuidam das automações.' using errcode = '42501';
+  end if;
+  insert into public.whatsapp_flows (name, description, trigger_event, definition, is_template, template_key, category, active)
+  select t.name, t.description, t.trigger_event, t.definition, true, t.template_key, t.category, false
+  from (values
+    ('tpl_lead_boas_vindas', 'Boas-vindas a novo lead', 'Lead', 'lead_created',
+      'Envia mensagem de boas-vindas pelo WhatsApp logo após o lead se cadastrar.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "lead_created"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "send_text",
+           "body": "Olá {{nome}}! Recebemos seu cadastro. Em breve um especialista entra em contato.",
+           "summary": "Olá {{nome}}! Recebemos seu cadastro..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_call_lembrete_24h', 'Lembrete de call (24h antes)', 'Call', 'call_scheduled',
+      'Lembra o lead da reunião agendada 24 horas antes do horário.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_scheduled"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "wait", "duration": 24, "unit": "hour",
+           "summary": "Esperar 24 horas"}},
+         {"id": "n2", "type": "action", "position": {"x": 250, "y": 360}, "data": {"type": "send_text",
+           "body": "Oi {{nome}}, lembrando da nossa call amanhã! Confirma pra mim?",
+           "summary": "Oi {{nome}}, lembrando da call..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true},
+                 {"id": "e2", "source": "n1", "target": "n2", "animated": true}]}'::jsonb),
+    ('tpl_followup_sem_resposta', 'Follow-up sem resposta (2h)', 'Engajamento', 'no_response',
+      'Se o lead não respondeu em 2 horas após a primeira mensagem, dispara um lembrete.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "no_response", "hours": 2}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "send_text",
+           "body": "Oi {{nome}}, vi que não conseguimos falar. Posso te ajudar com alguma dúvida?",
+           "summary": "Oi {{nome}}, vi que não conseguimos falar..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_form_preenchido', 'Formulário preenchido → cadastra lead', 'Formulário', 'lead_created',
+      'Quando alguém preenche o formulário público, cria um lead e marca etiqueta de origem.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "lead_created"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "add_tag", "tag": "veio-do-formulario",
+           "summary": "veio-do-formulario"}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_call_resultado_venda', 'Pós-venda automático', 'Pós-venda', 'call_result_changed',
+      'Quando uma call vira ''venda'', dispara mensagem de boas-vindas e abre cobrança.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_result_changed"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "condition", "field": "call.result", "op": "=", "value": "venda",
+           "summary": "Se result = venda"}},
+         {"id": "n2", "type": "action", "position": {"x": 100, "y": 360}, "data": {"type": "send_text",
+           "body": "Parabéns {{nome}}! Sua compra foi confirmada. 🎉",
+           "summary": "Parabéns {{nome}}! Sua compra..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true},
+                 {"id": "e2", "source": "n1", "target": "n2", "animated": true}]}'::jsonb)
+  ) as t (template_key, name, category, trigger_event, description, definition)
+  on conflict (template_key) do nothing;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$function$;
+grant execute on function public.seed_system_flows() to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.set_updated_at()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -7096,6 +7347,32 @@ end
 $function$;
 grant execute on function public.whatsapp_evolution_defaults() to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.whatsapp_flow_webhook_secret(_flow_id uuid, _renew boolean DEFAULT false)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_secret text;
+begin
+  if not coalesce(public.has_role(auth.uid(), 'admin'), false) then
+    raise exception 'Apenas administradores veem o segredo do webhook.' using errcode = '42501';
+  end if;
+  if _renew then
+    update public.whatsapp_flows set webhook_secret = replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', '')
+    where id = _flow_id returning webhook_secret into v_secret;
+  else
+    select webhook_secret into v_secret from public.whatsapp_flows where id = _flow_id;
+  end if;
+  if v_secret is null then
+    raise exception 'Fluxo não encontrado.' using errcode = 'P0002';
+  end if;
+  return v_secret;
+end
+$function$;
+grant execute on function public.whatsapp_flow_webhook_secret(uuid, boolean) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.whatsapp_import_message(_account_id uuid, _contact text, _contact_name text, _provider_message_id text, _from_me boolean, _body text, _sent_at timestamp with time zone, _is_group boolean DEFAULT false, _media_type text DEFAULT NULL::text, _media_mime text DEFAULT NULL::text, _media_filename text DEFAULT NULL::text, _media_url text DEFAULT NULL::text, _is_voice boolean DEFAULT false, _metadata jsonb DEFAULT NULL::jsonb)
  RETURNS boolean
  LANGUAGE plpgsql
@@ -7404,6 +7681,17 @@ AS $function$
   select _now - private.floor_minutes(_start) between 0 and 39
 $function$;
 grant execute on function private.floor_under_way(text, integer) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION private.flow_event_wanted(_kind text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from public.whatsapp_flows f where f.active and f.trigger_event = _kind)
+    or exists (select 1 from public.whatsapp_automations a where a.active and a.event = _kind)
+$function$;
+-- no execute grant: its owner only
 
 CREATE OR REPLACE FUNCTION private.funnel_events_without_answers()
  RETURNS trigger
@@ -7878,6 +8166,56 @@ begin
 end
 $function$;
 grant execute on function private.next_scheduled_moment(timestamp with time zone, text, timestamp with time zone) to service_role;
+
+CREATE OR REPLACE FUNCTION private.notify_flow_runner()
+ RETURNS trigger
+ LANGUAGE plpgsql
+AS $function$
+begin
+  perform pg_notify('flow_runner', '');
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.queue_flow_event()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if tg_table_name = 'leads' then
+    if new.status <> 'merged' and private.flow_event_wanted('lead_created') then
+      insert into private.flow_events (kind, lead_id) values ('lead_created', new.id);
+    end if;
+  elsif tg_table_name = 'lead_tags' then
+    if private.flow_event_wanted('tag_added') then
+      insert into private.flow_events (kind, lead_id, tag_id) values ('tag_added', new.lead_id, new.tag_id);
+    end if;
+  elsif tg_table_name = 'calls' then
+    if tg_op = 'INSERT' then
+      if private.flow_event_wanted('call_scheduled') then
+        insert into private.flow_events (kind, call_id, lead_id) values ('call_scheduled', new.id, new.lead_id);
+      end if;
+    elsif new.result is distinct from old.result and private.flow_event_wanted('call_result_changed') then
+      insert into private.flow_events (kind, call_id, lead_id, payload)
+      values ('call_result_changed', new.id, new.lead_id, jsonb_build_object('from', old.result, 'to', new.result));
+    end if;
+  elsif tg_table_name = 'whatsapp_messages' then
+    -- A contact's message matters to a flow started by messages or to a run waiting for this answer.
+    if new.direction = 'in' and (
+      exists (select 1 from public.whatsapp_flows f where f.active and f.trigger_event = 'message_received')
+      or exists (select 1 from public.whatsapp_flow_runs r where r.conversation_id = new.conversation_id and r.status = 'waiting_reply')
+    ) then
+      insert into private.flow_events (kind, conversation_id, message_id, lead_id)
+      values ('message_received', new.conversation_id, new.id, new.lead_id);
+    end if;
+  end if;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
 
 CREATE OR REPLACE FUNCTION private.support_thread_read()
  RETURNS trigger

@@ -2731,6 +2731,59 @@ export type Database = {
         }
         Relationships: []
       }
+      whatsapp_automations: {
+        Row: {
+          account_id: string | null
+          active: boolean
+          audio_url: string | null
+          body: string | null
+          business_hours_only: boolean
+          conditions: Json
+          created_at: string
+          event: string
+          id: string
+          name: string
+          offset_minutes: number
+          updated_at: string
+        }
+        Insert: {
+          account_id?: string | null
+          active?: boolean
+          audio_url?: string | null
+          body?: string | null
+          business_hours_only?: boolean
+          conditions?: Json
+          created_at?: string
+          event?: string
+          id?: string
+          name?: string
+          offset_minutes?: number
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string | null
+          active?: boolean
+          audio_url?: string | null
+          body?: string | null
+          business_hours_only?: boolean
+          conditions?: Json
+          created_at?: string
+          event?: string
+          id?: string
+          name?: string
+          offset_minutes?: number
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_automations_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       whatsapp_contacts: {
         Row: {
           account_id: string
@@ -2935,6 +2988,157 @@ export type Database = {
             columns: ["merged_into"]
             isOneToOne: false
             referencedRelation: "whatsapp_conversations"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_flow_runs: {
+        Row: {
+          account_id: string | null
+          contact_phone: string | null
+          context: Json
+          conversation_id: string | null
+          created_at: string
+          current_node: string | null
+          entity_id: string | null
+          entity_type: string | null
+          error: string | null
+          finished_at: string | null
+          flow_id: string
+          id: string
+          lead_id: string | null
+          next_at: string | null
+          status: string
+          step_log: Json
+          steps_done: number
+          trigger_key: string | null
+          updated_at: string
+        }
+        Insert: {
+          account_id?: string | null
+          contact_phone?: string | null
+          context?: Json
+          conversation_id?: string | null
+          created_at?: string
+          current_node?: string | null
+          entity_id?: string | null
+          entity_type?: string | null
+          error?: string | null
+          finished_at?: string | null
+          flow_id: string
+          id?: string
+          lead_id?: string | null
+          next_at?: string | null
+          status?: string
+          step_log?: Json
+          steps_done?: number
+          trigger_key?: string | null
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string | null
+          contact_phone?: string | null
+          context?: Json
+          conversation_id?: string | null
+          created_at?: string
+          current_node?: string | null
+          entity_id?: string | null
+          entity_type?: string | null
+          error?: string | null
+          finished_at?: string | null
+          flow_id?: string
+          id?: string
+          lead_id?: string | null
+          next_at?: string | null
+          status?: string
+          step_log?: Json
+          steps_done?: number
+          trigger_key?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_flow_runs_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_flow_runs_conversation_id_fkey"
+            columns: ["conversation_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_conversations"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_flow_runs_flow_id_fkey"
+            columns: ["flow_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_flows"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "whatsapp_flow_runs_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_flows: {
+        Row: {
+          account_id: string | null
+          active: boolean
+          category: string | null
+          created_at: string
+          definition: Json | null
+          description: string | null
+          id: string
+          is_template: boolean
+          name: string
+          template_key: string | null
+          trigger_event: string
+          updated_at: string
+          webhook_secret: string
+        }
+        Insert: {
+          account_id?: string | null
+          active?: boolean
+          category?: string | null
+          created_at?: string
+          definition?: Json | null
+          description?: string | null
+          id?: string
+          is_template?: boolean
+          name?: string
+          template_key?: string | null
+          trigger_event?: string
+          updated_at?: string
+          webhook_secret?: string
+        }
+        Update: {
+          account_id?: string | null
+          active?: boolean
+          category?: string | null
+          created_at?: string
+          definition?: Json | null
+          description?: string | null
+          id?: string
+          is_template?: boolean
+          name?: string
+          template_key?: string | null
+          trigger_event?: string
+          updated_at?: string
+          webhook_secret?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_flows_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
             referencedColumns: ["id"]
           },
         ]
@@ -3400,7 +3604,19 @@ export type Database = {
         Args: Record<PropertyKey, never>
         Returns: string[]
       }
+      can_manage_flows: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
       can_manage_lead_lists: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
+      can_see_flows: {
         Args: {
           _user_id: string | null
         }
@@ -4380,6 +4596,10 @@ export type Database = {
         }
         Returns: Database['public']['Tables']["leads"]['Row'][]
       }
+      seed_system_flows: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
       split_form_step: {
         Args: {
           _question_id: string | null
@@ -4463,6 +4683,13 @@ export type Database = {
       whatsapp_evolution_defaults: {
         Args: Record<PropertyKey, never>
         Returns: Json
+      }
+      whatsapp_flow_webhook_secret: {
+        Args: {
+          _flow_id: string | null
+          _renew?: boolean | null
+        }
+        Returns: string
       }
       whatsapp_import_message: {
         Args: {
