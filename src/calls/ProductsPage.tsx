@@ -26,7 +26,7 @@ export default function ProductsPage() {
       (error: unknown) => {
         if (!active) return;
         setProducts((previous) => previous ?? []);
-        toast.error(error as Error);
+        toast.error(error);
       },
     );
     return () => {
@@ -110,7 +110,7 @@ function NewProductDialog({ open, onOpenChange, onCreated }: NewProductDialogPro
       setFields(EMPTY_PRODUCT_FORM);
       onCreated();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -29,7 +29,7 @@ export default function FormsPage() {
     try {
       await saveForm(draft);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     toast.success('Salvo');

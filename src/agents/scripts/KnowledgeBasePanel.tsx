@@ -39,7 +39,7 @@ export function KnowledgeBasePanel() {
       toast.success(`${lines.length} registros importados`);
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setImporting(false);
       input.value = '';
@@ -53,7 +53,7 @@ export function KnowledgeBasePanel() {
       toast.success('Conhecimento removido');
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     }
   }
 

@@ -92,7 +92,7 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         if (lead) requestScript(callId);
       }
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setSaving(false);

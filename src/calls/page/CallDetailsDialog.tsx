@@ -5,7 +5,7 @@ import { useAuth } from '../../shared/authContext';
 import { paths } from '../../shared/paths';
 import { LeadTagsEditor } from '../../leads';
 import { formatBRL } from '../../shared/money';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
@@ -70,7 +70,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       if (!(await copyText(answers.copy_text))) return void toast.error('Não foi possível copiar.');
       toast.success('Respostas copiadas!');
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao buscar respostas. Tente novamente.');
+      toast.error(errorText(error, 'Erro ao buscar respostas. Tente novamente.'));
     }
   }
 
@@ -82,7 +82,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       toast.success('Script gerado!');
       onReload();
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao gerar script');
+      toast.error(errorText(error, 'Erro ao gerar script'));
     } finally {
       setGeneratingId((current) => (current === callId ? null : current));
     }
@@ -93,7 +93,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       await saveCallScript(callId, script);
     } catch (error) {
       // Saved quietly; only a failure speaks, so an edit is never lost unnoticed.
-      toast.error(error as Error);
+      toast.error(error);
     }
   }
 
