@@ -11,7 +11,7 @@ export async function listAppliedTags(leadId: string): Promise<(CrmTag | null)[]
     .eq('lead_id', leadId)
     .order('created_at');
   if (error) throw backendError(error);
-  return (data as unknown as { crm_tags: CrmTag | null }[]).map((link) => link.crm_tags);
+  return data.map((link) => link.crm_tags);
 }
 
 // Lead ids per read: their list travels in the address, which proxies bound to a few kilobytes.
@@ -43,7 +43,7 @@ async function readLinksOf(leadIds: string[]): Promise<{ lead_id: string; crm_ta
       .order('tag_id')
       .range(from, from + PAGE - 1);
     if (error) throw backendError(error);
-    const page = (data ?? []) as unknown as { lead_id: string; crm_tags: CrmTag | null }[];
+    const page = data ?? [];
     links.push(...page);
     if (page.length < PAGE) return links;
   }
@@ -53,14 +53,14 @@ async function readLinksOf(leadIds: string[]): Promise<{ lead_id: string; crm_ta
 export async function listActiveTags(): Promise<CrmTag[]> {
   const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).eq('active', true).order('name');
   if (error) throw backendError(error);
-  return data as CrmTag[];
+  return data;
 }
 
 /** Every tag, active or not, by name. */
 export async function listAllTags(): Promise<CrmTag[]> {
   const { data, error } = await backend.from('crm_tags').select(TAG_COLUMNS).order('name');
   if (error) throw backendError(error);
-  return data as CrmTag[];
+  return data;
 }
 
 /** Applies a tag; a pair that exists already is refused with code 23505. */
