@@ -69,13 +69,16 @@ export function useLatestLoad<T>(
     return load();
   }, [load]);
 
-  const setData = (action: SetStateAction<T>) =>
-    setShown((last) => {
-      const shownNow = showable(last, read, keepPrevious);
-      const base = shownNow ? shownNow.value : initial;
-      const value = typeof action === 'function' ? (action as (previous: T) => T)(base) : action;
-      return { read: last?.read ?? null, answer: { value } };
-    });
+  const setData = useCallback(
+    (action: SetStateAction<T>) =>
+      setShown((last) => {
+        const shownNow = showable(last, read, keepPrevious);
+        const base = shownNow ? shownNow.value : initial;
+        const value = typeof action === 'function' ? (action as (previous: T) => T)(base) : action;
+        return { read: last?.read ?? null, answer: { value } };
+      }),
+    [read, keepPrevious, initial],
+  );
 
   useEffect(() => {
     void load();

@@ -1,5 +1,5 @@
 import { Brain, ClipboardCopy, Copy, Download, Presentation, Sparkles } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../../shared/authContext';
 import { paths } from '../../shared/paths';
@@ -28,6 +28,7 @@ import type { StaffProfile } from './callsPageData';
 import type { CallRow } from './callsPageRules';
 import { profileName } from './SellerSelect';
 import { downloadFile } from '../../shared/download';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 
 interface CallDetailsDialogProps {
   call: CallRow | null;
@@ -217,22 +218,15 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
   );
 }
 
+const NO_LEAD: DetailsLead | null = null;
+
 /**
  * The open call's lead, read whenever the lead changes. A reply for a lead the dialog has left is
  * dropped, and only the current lead's facts are answered; a failed read answers none.
  */
 function useDetailsLead(leadId: string | null, withPhone: boolean): DetailsLead | null {
-  const [loaded, setLoaded] = useState<DetailsLead | null>(null);
-  useEffect(() => {
-    if (!leadId) return;
-    let current = true;
-    loadDetailsLead(leadId, withPhone).then(
-      (lead) => current && setLoaded(lead),
-      () => current && setLoaded(null),
-    );
-    return () => void (current = false);
-  }, [leadId, withPhone]);
-  return leadId && loaded?.id === leadId ? loaded : null;
+  const read = useCallback(async () => (leadId ? loadDetailsLead(leadId, withPhone).catch(() => null) : null), [leadId, withPhone]);
+  return useLatestLoad(read, NO_LEAD).data;
 }
 
 function PurchaseHistory({ purchases }: { purchases: DetailsLead['lead_purchases'] }) {
