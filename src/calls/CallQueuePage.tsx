@@ -83,7 +83,7 @@ export default function CallQueuePage() {
       toast.success(`${given} call(s) distribuída(s)`);
       queue.reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setDistributing(false);
     }
@@ -94,7 +94,7 @@ export default function CallQueuePage() {
     try {
       await takeQueueEntry(entry.id);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setBusyId(null);
@@ -112,7 +112,7 @@ export default function CallQueuePage() {
       if (warnings.length > 0 && !window.confirm(assignConfirmText(warnings))) return;
       await assignQueueEntry(entry.id, seller.user_id, warnings);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setBusyId(null);
@@ -127,7 +127,7 @@ export default function CallQueuePage() {
     try {
       await cancelQueueEntry(entry.id);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setBusyId(null);

@@ -6,6 +6,7 @@ import { useAuth } from '../shared/authContext';
 import { backend, whenBackendLoaded } from '../shared/backend';
 import type { Call } from '../shared/types/calls';
 import { Button } from '../shared/ui/Button';
+import { paths } from '../shared/paths';
 import { playCallAlert } from './alerts/callAlertSound';
 
 type IncomingCall = Pick<Call, 'id' | 'lead_name' | 'observation' | 'vendedor_id'>;
@@ -54,7 +55,7 @@ export function IncomingCallPopup() {
   function handleAccept() {
     if (!call) return;
     dismiss();
-    void navigate(`/calls?id=${encodeURIComponent(call.id)}`);
+    void navigate(paths.call(call.id));
   }
 
   return (

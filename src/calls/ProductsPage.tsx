@@ -1,5 +1,5 @@
 import { Plus } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useAuth } from '../shared/authContext';
 import { formatBRL } from '../shared/money';
 import { toast } from '../shared/toast';
@@ -9,30 +9,19 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { Input, Label } from '../shared/ui/Input';
 import { Spinner } from '../shared/ui/misc';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../shared/ui/Table';
+import { useLatestLoad } from '../shared/useLatestLoad';
 import { EMPTY_PRODUCT_FORM, readProductForm, type ProductFormFields } from './products/productForm';
 import { createProduct, listProducts, type ProductRow } from './products/productsData';
 
+const NOT_LOADED: ProductRow[] | null = null;
+const loadFailed = (error: unknown) => void toast.error(error);
+
 export default function ProductsPage() {
   const { hasPermission } = useAuth();
-  const [products, setProducts] = useState<ProductRow[] | null>(null);
+  const { data, loading, load } = useLatestLoad(listProducts, NOT_LOADED, loadFailed);
+  // A first read that failed shows the empty table.
+  const products = data ?? (loading ? null : []);
   const [open, setOpen] = useState(false);
-  const [version, setVersion] = useState(0);
-
-  // Each reload supersedes the one before: a late answer of an earlier read is dropped.
-  useEffect(() => {
-    let active = true;
-    listProducts().then(
-      (rows) => active && setProducts(rows),
-      (error: unknown) => {
-        if (!active) return;
-        setProducts((previous) => previous ?? []);
-        toast.error(error as Error);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [version]);
 
   return (
     <div className="mx-auto max-w-5xl space-y-6 p-6">
@@ -48,7 +37,7 @@ export default function ProductsPage() {
           </Button>
         )}
       </header>
-      <NewProductDialog open={open} onOpenChange={setOpen} onCreated={() => setVersion((v) => v + 1)} />
+      <NewProductDialog open={open} onOpenChange={setOpen} onCreated={() => void load()} />
       <Card>
         <CardHeader>
           <CardTitle className="text-base">Produtos cadastrados</CardTitle>
@@ -110,7 +99,7 @@ function NewProductDialog({ open, onOpenChange, onCreated }: NewProductDialogPro
       setFields(EMPTY_PRODUCT_FORM);
       onCreated();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -29,7 +29,7 @@ export default function FormsPage() {
     try {
       await saveForm(draft);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     toast.success('Salvo');
@@ -86,7 +86,7 @@ export default function FormsPage() {
                 <Link to={paths.formEditor(form.id)}>Editor</Link>
               </Button>
               <Button variant="secondary" size="sm" asChild>
-                <Link to={`/respostas?${new URLSearchParams({ form: form.id }).toString()}`}>Respostas</Link>
+                <Link to={paths.formAnswers(form.id)}>Respostas</Link>
               </Button>
             </div>
           </CardContent>

@@ -3,7 +3,7 @@ import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { paths } from '../shared/paths';
 import { resolveSlotDate } from '../shared/slotRules';
 import type { FormAnswers } from '../shared/types/forms';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Spinner } from '../shared/ui/misc';
 import { ChatFormEngine } from './chatForms/ChatFormEngine';
 import { fetchChatForm, fetchChatQuestions, finishChatForm, type ChatQuestion, type PublicChatForm } from './chatForms/chatFormPublicData';
@@ -55,8 +55,8 @@ export default function WhatsAppChatForm() {
         ...('date' in booked && booked.date && booked.hour ? { call_date: resolveSlotDate(booked.date, booked.hour) } : {}),
       });
     } catch (error) {
-      console.error('Erro ao finalizar formulário:', (error as Error).message);
-      toast.error(`Erro ao finalizar formulário: ${(error as Error).message}`);
+      console.error('Erro ao finalizar formulário:', errorText(error));
+      toast.error(`Erro ao finalizar formulário: ${errorText(error)}`);
       return false;
     }
     void navigate(paths.whatsAppFormThanks(slug));

@@ -37,7 +37,7 @@ export default function WhatsAppFormsPage() {
     try {
       await saveChatForm(draft.id, row);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     toast.success('Salvo com sucesso!');

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { useAuth } from '../shared/authContext';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Input, Label } from '../shared/ui/Input';
 import { ChoiceSelect } from '../shared/ui/Select';
@@ -110,7 +110,7 @@ export function NewConversationForm({ accounts, onDone, fixedLeadId, fixedPhone 
       }
     } catch (error) {
       console.error('Error creating conversation:', error);
-      toast.error(error instanceof Error && error.message ? error.message : 'Erro ao criar conversa');
+      toast.error(errorText(error, 'Erro ao criar conversa'));
     } finally {
       setStarting(false);
     }

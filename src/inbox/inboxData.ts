@@ -4,6 +4,7 @@
 
 import { backend, backendError, functionError, publicFileUrl } from '../shared/backend';
 import type { WhatsappMessage, SupportMessage } from '../shared/types/conversations';
+import type { Tables, WithColumns } from '../shared/types/database';
 import type { ConversationRow, InboxAccount, InboxView, SupportThreadRow, TabCounts } from './inboxTypes';
 
 export const MESSAGE_LIMIT = 2000;
@@ -73,7 +74,7 @@ export async function loadTabCounts(): Promise<TabCounts> {
 export async function openContact(leadId: string | null, phone: string | null): Promise<ConversationRow[]> {
   const { data, error } = await backend.rpc('inbox_open_conversation', { _lead_id: leadId ?? undefined, _phone: phone ?? undefined });
   if (error) throw backendError(error);
-  return conversationRows((data ?? []) as string[]);
+  return conversationRows(data ?? []);
 }
 
 /** "Nova conversa": the back end resolves the typed number or id (or the lead's own number) and finds or creates the conversation. */
@@ -103,7 +104,7 @@ export async function updateSupportThread(id: string, patch: SupportFlags): Prom
 export async function contactConversationIds(ids: string[], leadId: string | null): Promise<string[]> {
   const { data, error } = await backend.rpc('inbox_contact_conversation_ids', { _conversation_ids: ids, _lead_id: leadId ?? undefined });
   if (error) throw backendError(error);
-  return (data ?? []) as string[];
+  return data ?? [];
 }
 
 /** The newest messages of the conversations, oldest first. */
@@ -153,7 +154,7 @@ export interface LeadNoteRow {
 export async function listLeadNotes(leadId: string): Promise<LeadNoteRow[]> {
   const { data, error } = await backend.from('lead_notes').select('id, lead_id, content, created_at, user_id').eq('lead_id', leadId).order('created_at');
   if (error) throw backendError(error);
-  return (data ?? []) as LeadNoteRow[];
+  return data ?? [];
 }
 
 export async function addLeadNote(leadId: string, content: string): Promise<void> {
@@ -161,21 +162,7 @@ export async function addLeadNote(leadId: string, content: string): Promise<void
   if (error) throw backendError(error);
 }
 
-export interface QuickMessage {
-  id: string;
-  shortcut: string;
-  title: string;
-  body: string | null;
-  category: string | null;
-  active: boolean;
-  allowed_roles: string[];
-  audio_url: string | null;
-  audio_mime: string | null;
-  media_url: string | null;
-  media_mime: string | null;
-  media_kind: 'image' | 'video' | 'file' | null;
-  media_filename: string | null;
-}
+export type QuickMessage = WithColumns<Omit<Tables<'quick_messages'>, 'created_at' | 'created_by' | 'updated_at'>, { media_kind: 'image' | 'video' | 'file' | null }>;
 
 /** The quick messages the inbox offers: active ones open to the user's roles (the back end filters by role). */
 export async function listActiveQuickMessages(): Promise<QuickMessage[]> {
@@ -273,7 +260,7 @@ export async function searchLeadsForConversation(text: string): Promise<LeadHit[
   ]);
   if (matches.error) throw backendError(matches.error);
   if (byId?.error) throw backendError(byId.error);
-  const rows = [...(byId?.data ?? []), ...((matches.data ?? []) as Array<{ id: string; full_name: string | null; display_id: number | null }>)];
+  const rows = [...(byId?.data ?? []), ...(matches.data ?? [])];
   const unique = [...new Map(rows.map((lead) => [lead.id, lead])).values()].slice(0, 10);
   const contacts = await leadWhatsapps(unique.map((lead) => lead.id));
   return unique.map((lead) => ({ ...lead, whatsapp: contacts.get(lead.id) ?? null }));

@@ -1,7 +1,7 @@
 import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { parseDateKey, toDateKey } from '../shared/slotRules';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import type { LandingPageColors } from '../shared/types/landing';
 import { bookCall, openSlots } from './landingData';
 import { bookableHours, type FunnelMode, type TrackFunnelEvent } from './sectionRules';
@@ -62,7 +62,7 @@ export function BookingBlock({ colors, date, setDate, time, setTime, submissionI
     try {
       await bookCall(submissionId, day, chosen);
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : 'Não foi possível agendar. Tente de novo.');
+      toast.error(errorText(error, 'Não foi possível agendar. Tente de novo.'));
       setRound((value) => value + 1);
       return;
     } finally {

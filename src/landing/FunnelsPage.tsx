@@ -60,7 +60,7 @@ function FunnelsList() {
       }
       await duplicateTemplateFunnel(template.id, name, slug);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     toast.success('Funil duplicado com sucesso!');
@@ -79,7 +79,7 @@ function FunnelsList() {
       }
       await saveLandingPage(values, user?.id ?? null);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     toast.success('Salvo');

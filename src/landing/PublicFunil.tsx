@@ -6,6 +6,7 @@ import { settings } from '../shared/settings';
 import { parseDateKey, toDateKey } from '../shared/slotRules';
 import { toast } from '../shared/toast';
 import type { LandingAnswers, LandingPage } from '../shared/types/landing';
+import { useLatestLoad } from '../shared/useLatestLoad';
 import { captureVisit, isCaptureRefusal, loadPublicPage, storedSubmissionId, storeSubmissionId } from './landingData';
 import { PublicSection } from './PublicSection';
 import {
@@ -25,31 +26,29 @@ const CHAT_MOUNT_DELAY_MS = 800;
 const SUBMIT_FAILED = 'Ocorreu um erro ao enviar seus dados. Tente novamente.';
 
 /** The public landing page at /p/:slug: capture, then the sales video with booking, then the upsell. */
+const NO_PAGE: LandingPage | null = null;
+
 export default function PublicFunil() {
   const { slug = '' } = useParams();
-  const [loaded, setLoaded] = useState<{ slug: string; page: LandingPage | null } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    loadPublicPage(slug, { published: true }).then(
-      (page) => current && setLoaded({ slug, page }),
-      (error: unknown) => {
+  const read = useCallback(
+    () =>
+      loadPublicPage(slug, { published: true }).catch((error: unknown) => {
         console.error('Error loading landing page:', error);
-        if (current) setLoaded({ slug, page: null });
-      },
-    );
-    return () => void (current = false);
-  }, [slug]);
+        return null;
+      }),
+    [slug],
+  );
+  const { data: page, loading } = useLatestLoad(read, NO_PAGE);
 
-  if (loaded?.slug !== slug) {
+  if (loading) {
     return (
       <div role="status" aria-label="Carregando" className="flex min-h-screen items-center justify-center bg-[#05070D] text-white">
         <Loader2 className="size-8 animate-spin" />
       </div>
     );
   }
-  if (!loaded.page) return <PageNotFound />;
-  return <FunnelVisit key={loaded.page.id} page={loaded.page} />;
+  if (!page) return <PageNotFound />;
+  return <FunnelVisit key={page.id} page={page} />;
 }
 
 function PageNotFound() {

@@ -2,7 +2,7 @@ import { FileUp, ListPlus } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Link, Navigate, useSearchParams } from 'react-router';
 import { useAuth } from '../shared/authContext';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../shared/ui/Card';
 import { Label, Textarea } from '../shared/ui/Input';
@@ -54,7 +54,7 @@ export default function LeadImportPage() {
         toast.success('Colunas detectadas pela IA!');
       }
     } catch (error) {
-      toast.error(`Erro na detecção: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro na detecção: ${errorText(error)}`);
     } finally {
       setDetecting(false);
     }

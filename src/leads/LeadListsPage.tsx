@@ -1,7 +1,7 @@
 import { Plus, Search } from 'lucide-react';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { Input } from '../shared/ui/Input';
 import { ListCards } from './lists/ListCards';
@@ -34,7 +34,7 @@ export default function LeadListsPage() {
     try {
       await createLeadList(trimmed);
     } catch (error) {
-      toast.error(`Erro ao criar lista: ${(error as Error).message}`);
+      toast.error(`Erro ao criar lista: ${errorText(error)}`);
       return;
     }
     toast.success('Lista criada com sucesso');
@@ -48,7 +48,7 @@ export default function LeadListsPage() {
     try {
       await renameLeadList(renaming.id, trimmed);
     } catch (error) {
-      toast.error(`Erro ao renomear lista: ${(error as Error).message}`);
+      toast.error(`Erro ao renomear lista: ${errorText(error)}`);
       return;
     }
     toast.success('Lista renomeada com sucesso');
@@ -62,7 +62,7 @@ export default function LeadListsPage() {
     try {
       await deleteLeadList(list.id);
     } catch (error) {
-      toast.error(`Erro ao excluir lista: ${(error as Error).message}`);
+      toast.error(`Erro ao excluir lista: ${errorText(error)}`);
       return;
     }
     toast.success('Lista excluída com sucesso');

@@ -57,5 +57,5 @@ export async function fetchLeadAnswers(ids: Iterable<string | null | undefined>)
 export async function findLeadIdsByContact(term: string, limit = 50, options: { exact?: boolean } = {}): Promise<string[]> {
   const { data, error } = await backend.rpc('find_lead_ids_by_contact', { _term: term, _limit: limit, _exact: options.exact ?? false });
   if (error) throw backendError(error);
-  return (data ?? []) as string[];
+  return data ?? [];
 }

@@ -75,7 +75,7 @@ function CoursesAdmin() {
     try {
       await action();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     toast.success(done);

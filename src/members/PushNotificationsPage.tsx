@@ -1,7 +1,7 @@
 import { Bell, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../shared/authContext';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Restricted } from '../shared/ui/Restricted';
 import { BroadcastForm } from './pushAdmin/BroadcastForm';
@@ -31,7 +31,7 @@ function PushNotifications() {
       void refreshCount();
       void refreshReport();
     } catch (error) {
-      toast.error(`Erro: ${(error as Error).message}`);
+      toast.error(`Erro: ${errorText(error)}`);
     } finally {
       setChecking(false);
     }

@@ -1,12 +1,15 @@
 import { ArrowLeft, CheckCircle2, GraduationCap, Lock, LogOut, PlayCircle } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../shared/authContext';
 import { InstallAppBanner } from '../shared/install/InstallAppBanner';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
+import { useLatestLoad } from '../shared/useLatestLoad';
 import { buildStudentCourses, completedLabel, lessonFrameUrl, markCompleted, type StudentCourse, type StudentLesson } from './courses/courseRules';
 import { loadLessonsPageAnswers, markLessonCompleted } from './courses/coursesData';
+
+const NO_COURSES: StudentCourse[] = [];
 
 const FRAME_FEATURES = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture';
 
@@ -14,31 +17,20 @@ export default function StudentLessonsPage() {
   const { user, signOut } = useAuth();
   const navigate = useNavigate();
   const userId = user?.id ?? null;
-  // The list with the user it was read for: a change of user shows the loading state again.
-  const [loaded, setLoaded] = useState<{ userId: string; courses: StudentCourse[] } | null>(null);
+  // A change of user shows the loading state again.
+  const read = useCallback(async () => (userId ? buildStudentCourses(await loadLessonsPageAnswers(userId)) : NO_COURSES), [userId]);
+  const { data: courses, setData: setCourses, loading: reading } = useLatestLoad(read, NO_COURSES);
   const [openLesson, setOpenLesson] = useState<StudentLesson | null>(null);
-
-  useEffect(() => {
-    if (!userId) return;
-    let active = true;
-    void loadLessonsPageAnswers(userId).then((answers) => {
-      if (active) setLoaded({ userId, courses: buildStudentCourses(answers) });
-    });
-    return () => {
-      active = false;
-    };
-  }, [userId]);
 
   function handleComplete(lessonId: string) {
     if (!userId) return;
     // The mark shows at once; a failed write is only seen at the next visit.
     void markLessonCompleted(userId, lessonId).catch((error: unknown) => console.error('[aulas] completion failed:', error));
-    setLoaded((previous) => previous && { ...previous, courses: markCompleted(previous.courses, lessonId) });
+    setCourses((previous) => markCompleted(previous, lessonId));
     setOpenLesson((lesson) => (lesson?.id === lessonId ? { ...lesson, completed: true } : lesson));
   }
 
-  const loading = !loaded || loaded.userId !== userId;
-  const courses = loaded?.courses ?? [];
+  const loading = !userId || reading;
 
   if (openLesson) return <LessonView lesson={openLesson} onBack={() => setOpenLesson(null)} onComplete={() => handleComplete(openLesson.id)} />;
 

@@ -1,7 +1,7 @@
 import { MessageSquare } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../shared/authContext';
-import { toast } from '../shared/toast';
+import { errorText, toast } from '../shared/toast';
 import { Restricted } from '../shared/ui/Restricted';
 import { ConversationList } from './supportAdmin/ConversationList';
 import { ConversationView } from './supportAdmin/ConversationView';
@@ -25,7 +25,7 @@ function SupportAdmin({ staffId }: { staffId: string }) {
     try {
       await setHumanTakeover(id, value);
     } catch (error) {
-      toast.error(`Erro: ${(error as Error).message}`);
+      toast.error(`Erro: ${errorText(error)}`);
       return;
     }
     setSelected((held) => (held?.id === id ? { ...held, human_takeover: value } : held));

@@ -52,7 +52,7 @@ export default function SupportPage() {
   }
 
   function handleSignOut() {
-    signOutOfSupport().catch((error: unknown) => toast.error(error as Error));
+    signOutOfSupport().catch((error: unknown) => toast.error(error));
   }
 
   async function handleEnable(member: SupportUser) {

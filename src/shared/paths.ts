@@ -22,4 +22,14 @@ export const paths = {
   templateFunnelEditor: (slug: string) => `/funis/${segment(slug)}/nuq-editor`,
   presentation: (callId: string | number) => `/apresentacao/${segment(callId)}`,
   agentDetail: (id: string | number) => `/agentes/${segment(id)}`,
+  /** The CRM with one lead's panel open. */
+  lead: (id: string) => `/leads?lead=${segment(id)}`,
+  /** The CRM showing one list's leads. */
+  leadList: (listId: string) => `/leads?listId=${segment(listId)}`,
+  /** The import screen bringing leads into one list. */
+  leadImport: (listId: string) => `/leads/importar?listId=${segment(listId)}`,
+  /** The day's calls with one call's details open. */
+  call: (id: string | number) => `/calls?id=${segment(id)}`,
+  /** The answers of one form. */
+  formAnswers: (formId: string) => `/respostas?form=${segment(formId)}`,
 };

@@ -11,6 +11,20 @@ type Content = string | Error;
 type Kind = 'success' | 'error' | 'info' | 'warning' | 'loading';
 type Sonner = typeof import('sonner');
 
+const SOMETHING_FAILED = 'Algo deu errado. Tente de novo.';
+
+/**
+ * The message of what a failed call threw: an Error's (data modules throw them in pt-BR), an
+ * error object's as the client answers it, or the text itself; `fallback` when it carries none.
+ */
+export function errorText(error: unknown, fallback = SOMETHING_FAILED): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
+    return error.message || fallback;
+  }
+  return fallback;
+}
+
 const text = (content: Content) => (content instanceof Error ? content.message : content);
 
 // sonner (about 10 KB gzipped) stays off the first render: it arrives with the person's first
@@ -49,7 +63,8 @@ function show(kind: Kind, content: Content, options?: ToastOptions): string | nu
 /** The application's one toast interface; areas import this, never sonner. */
 export const toast = {
   success: (content: Content, options?: ToastOptions) => show('success', content, options),
-  error: (content: Content, options?: ToastOptions) => show('error', content, { duration: 8000, ...options }),
+  /** Takes what a `catch` holds as it is: see `errorText`. */
+  error: (content: unknown, options?: ToastOptions) => show('error', errorText(content), { duration: 8000, ...options }),
   info: (content: Content, options?: ToastOptions) => show('info', content, options),
   warning: (content: Content, options?: ToastOptions) => show('warning', content, options),
   loading: (content: Content, options?: ToastOptions) => show('loading', content, options),

@@ -55,7 +55,7 @@ export function AiScriptSettings() {
       await saveAiModel(next);
       toast.success(`Modelo alterado: ${aiModelLabel(next)}`);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     }
   }
 
@@ -65,7 +65,7 @@ export function AiScriptSettings() {
       await saveCloserPrompt(prompt);
       toast.success('Prompt salvo');
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSavingPrompt(false);
     }

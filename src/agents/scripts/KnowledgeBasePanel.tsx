@@ -1,32 +1,24 @@
 import { Trash2, Upload } from 'lucide-react';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { knowledgeLines } from './aiScriptRules';
 import { clearKnowledge, importKnowledge, listKnowledge, type KnowledgeFragment } from './aiScriptsData';
+
+const NO_FRAGMENTS: KnowledgeFragment[] = [];
+// A failed read keeps what is shown.
+const ignore = () => undefined;
 
 /** The fragments the script generation may draw on when a lead has not answered the form. */
 export function KnowledgeBasePanel() {
   const { isAdmin } = useAuth();
-  const [fragments, setFragments] = useState<KnowledgeFragment[]>([]);
+  const { data: fragments, load } = useLatestLoad(listKnowledge, NO_FRAGMENTS, ignore);
   const [importing, setImporting] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
-  const [version, setVersion] = useState(0);
-  const reload = () => setVersion((v) => v + 1);
-
-  // Each reload supersedes the one before; a failed read keeps what is shown.
-  useEffect(() => {
-    let active = true;
-    listKnowledge().then(
-      (rows) => active && setFragments(rows),
-      () => undefined,
-    );
-    return () => {
-      active = false;
-    };
-  }, [version]);
+  const reload = () => void load();
 
   async function handleFile(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;
@@ -39,7 +31,7 @@ export function KnowledgeBasePanel() {
       toast.success(`${lines.length} registros importados`);
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setImporting(false);
       input.value = '';
@@ -53,7 +45,7 @@ export function KnowledgeBasePanel() {
       toast.success('Conhecimento removido');
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     }
   }
 

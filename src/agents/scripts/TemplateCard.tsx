@@ -61,7 +61,7 @@ export function TemplateCard({ html, onChange, canEdit }: TemplateCardProps) {
       await savePresentationTemplate(html);
       toast.success(templateSavedMessage(html));
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -53,7 +53,7 @@ export function useAgenda(day: DateKey, userId: string | null, withOverview: boo
       await saveSlot(userId, day, hour, next);
     } catch (error) {
       setSlot(hour, !next);
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     if (withOverview) await reload();

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { BillingAttempt, BillingAttemptOutcome, DateKey } from '../../shared/types/calls';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
 import { Spinner } from '../../shared/ui/misc';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadAttempts } from './billingData';
 import { attemptOutcomeLabel, BILLING_ATTEMPT_OUTCOME_OPTIONS, formatDay, formatInstant, outcomeAsksForDate, type BillingRow } from './billingRules';
 
@@ -100,18 +101,11 @@ export function BillingAttemptDialog({ billing, saving, onSave, onClose }: Billi
   );
 }
 
+const NO_ATTEMPTS: BillingAttempt[] = [];
+
 /** The collection's attempts, read when the dialog opens for it; a read for an earlier one is dropped. */
 function useAttempts(billingId: string | null) {
-  const [loaded, setLoaded] = useState<{ id: string; attempts: BillingAttempt[] } | null>(null);
-  useEffect(() => {
-    if (!billingId) return;
-    let current = true;
-    loadAttempts(billingId).then(
-      (attempts) => current && setLoaded({ id: billingId, attempts }),
-      () => current && setLoaded({ id: billingId, attempts: [] }),
-    );
-    return () => void (current = false);
-  }, [billingId]);
-  const attempts = loaded?.id === billingId ? loaded.attempts : [];
-  return { attempts, loading: billingId !== null && loaded?.id !== billingId };
+  const read = useCallback(async () => (billingId ? loadAttempts(billingId).catch(() => NO_ATTEMPTS) : NO_ATTEMPTS), [billingId]);
+  const { data: attempts, loading } = useLatestLoad(read, NO_ATTEMPTS);
+  return { attempts, loading: billingId !== null && loading };
 }

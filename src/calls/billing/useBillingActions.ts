@@ -19,7 +19,7 @@ export function useBillingActions(reload: () => Promise<void>, userId: string | 
     try {
       await action();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     toast.success(success);
@@ -44,7 +44,7 @@ export function useBillingActions(reload: () => Promise<void>, userId: string | 
       toast.success('Tentativa registrada');
       setAttemptFor(null);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setSavingAttempt(false);

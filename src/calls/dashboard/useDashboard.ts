@@ -1,35 +1,27 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { DateKey } from '../../shared/types/calls';
 import { saoPauloTime } from '../../shared/slotRules';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadDashboard } from './dashboardData';
 import type { DashboardFigures } from './dashboardFigures';
 import { todaySaoPaulo, type DashboardPeriod } from './dashboardRules';
 import { buildDashboardView, EMPTY_VIEW } from './dashboardView';
 
+const NO_FIGURES: DashboardFigures | null = null;
+
 /**
  * The dashboard's figures for the days from `from` to `to`, read again whenever they change. A
- * later run supersedes an earlier one: its late answer is dropped. The page shows no errors: a
- * failed read shows zeros.
+ * later run supersedes an earlier one: its late answer is dropped, and the last figures stay while
+ * new ones load. The page shows no errors: a failed read shows zeros.
  */
 export function useDashboard(period: DashboardPeriod, from: DateKey, to: DateKey) {
-  const [loaded, setLoaded] = useState<{ key: string; figures: DashboardFigures | null } | null>(null);
-  const run = useRef(0);
-  const key = `${from}|${to}`;
-
-  useEffect(() => {
-    const mine = ++run.current;
-    const [rangeFrom, rangeTo] = key.split('|');
+  const read = useCallback(() => {
     const instant = new Date();
-    void loadDashboard(rangeFrom, rangeTo, todaySaoPaulo(instant), saoPauloTime(instant))
-      .catch(() => null)
-      .then((figures) => {
-        if (mine === run.current) setLoaded({ key, figures });
-      });
-    const runs = run;
-    return () => void runs.current++;
-  }, [key]);
+    return loadDashboard(from, to, todaySaoPaulo(instant), saoPauloTime(instant)).catch(() => null);
+  }, [from, to]);
+  const { data: figures, loading } = useLatestLoad(read, NO_FIGURES, undefined, { keepPrevious: true });
 
   // The period kind is read here, not in the load: "Hoje" and a custom today share one read.
-  const view = useMemo(() => (loaded?.figures ? buildDashboardView(loaded.figures, period) : EMPTY_VIEW), [loaded, period]);
-  return { view, loading: loaded?.key !== key };
+  const view = useMemo(() => (figures ? buildDashboardView(figures, period) : EMPTY_VIEW), [figures, period]);
+  return { view, loading };
 }

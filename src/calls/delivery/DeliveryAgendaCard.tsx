@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
@@ -26,7 +26,7 @@ export function DeliveryAgendaCard({ profile }: { profile: OwnDeliveryProfile })
       await saveDeliveryAgenda(profile.user_id, form);
       toast.success('Configurações da agenda salvas!');
     } catch (error) {
-      toast.error(`Erro ao salvar configurações: ${(error as Error).message}`);
+      toast.error(`Erro ao salvar configurações: ${errorText(error)}`);
     } finally {
       setSaving(false);
     }

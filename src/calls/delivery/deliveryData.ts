@@ -49,7 +49,7 @@ export async function loadDeliveries(): Promise<DeliveryRow[]> {
 
 export async function loadStaffProfiles(): Promise<StaffProfile[]> {
   const { data, error } = await backend.from('profiles').select('user_id, full_name');
-  return error ? [] : ((data ?? []) as StaffProfile[]);
+  return error ? [] : (data ?? []);
 }
 
 export async function loadOwnDeliveryProfile(userId: string): Promise<OwnDeliveryProfile | null> {

@@ -1,5 +1,6 @@
 import type { DateKey, Delivery, DeliveryStatus } from '../../shared/types/calls';
 import { parseDateKey } from '../../shared/slotRules';
+import { paths } from '../../shared/paths';
 
 // Pure rules of the delivery page. Lateness counts days on São Paulo's calendar (the business's),
 // so a delivery due today is not late from 21:00 on, as it would be by the UTC date.
@@ -61,5 +62,5 @@ export const DEFAULT_DELIVERY_END = '20:00';
 
 /** The personal booking page's address. */
 export function deliveryBookingLink(origin: string, code: string): string {
-  return `${origin.replace(/\/+$/, '')}/agendar-entrega/${encodeURIComponent(code)}`;
+  return `${origin.replace(/\/+$/, '')}${paths.deliveryScheduling(code)}`;
 }

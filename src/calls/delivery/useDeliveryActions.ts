@@ -1,4 +1,4 @@
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { DeliveryStatus } from '../../shared/types/calls';
 import { changeMeetingSeller, deleteDelivery, setDeliveryStatus } from './deliveryData';
 
@@ -8,7 +8,7 @@ export function useDeliveryActions(reload: () => Promise<void>) {
     try {
       await write();
     } catch (error) {
-      toast.error(`${failurePrefix}${(error as Error).message}`);
+      toast.error(`${failurePrefix}${errorText(error)}`);
       return;
     }
     toast.success(success);

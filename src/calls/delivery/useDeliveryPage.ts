@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { toast } from '../../shared/toast';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import {
   ensureDeliveryLinkCode,
   loadDeliveries,
@@ -21,39 +22,30 @@ export interface DeliveryPageData {
   meetings: DeliveryMeeting[];
 }
 
+const NOT_LOADED: DeliveryPageData | null = null;
+
+function loadFailed(error: unknown) {
+  console.error('Erro ao carregar entregas:', error);
+  toast.error('Erro ao carregar entregas. Verifique sua conexão.');
+}
+
 /**
- * The page's data, read on opening and on `reload()`. When the deliveries cannot be read nothing
- * else is, and what the page showed stays. A later run supersedes an earlier one's late answer.
+ * The page's data, read on opening and on `reload()`. When the page's data cannot be read, what
+ * the page showed stays. A later run supersedes an earlier one's late answer.
  */
 export function useDeliveryPage(user: Pick<User, 'id' | 'email'> | null) {
-  const [data, setData] = useState<DeliveryPageData | null>(null);
-  const run = useRef(0);
   const userId = user?.id ?? null;
   const email = user?.email;
 
-  const reload = useCallback(async () => {
-    const mine = ++run.current;
-    let deliveries: DeliveryRow[];
-    try {
-      deliveries = await loadDeliveries();
-    } catch (error) {
-      if (mine !== run.current) return;
-      console.error('Erro ao carregar entregas:', error);
-      toast.error('Erro ao carregar entregas. Verifique sua conexão.');
-      return;
-    }
+  const read = useCallback(async (): Promise<DeliveryPageData | null> => {
+    const deliveries = await loadDeliveries();
     const profiles = await loadStaffProfiles();
     const own = userId && profiles.some((profile) => profile.user_id === userId) ? await loadOwnDeliveryProfile(userId) : null;
     const linkCode = own && userId ? await ensureDeliveryLinkCode({ id: userId, email }, own) : null;
     const meetings = await loadDeliveryMeetings();
-    if (mine === run.current) setData({ deliveries, profiles, own, linkCode, meetings });
+    return { deliveries, profiles, own, linkCode, meetings };
   }, [userId, email]);
 
-  useEffect(() => {
-    void reload();
-    const runs = run;
-    return () => void runs.current++;
-  }, [reload]);
-
+  const { data, load: reload } = useLatestLoad(read, NOT_LOADED, loadFailed, { keepPrevious: true });
   return { data, reload };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { settings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { DateKey } from '../../shared/types/calls';
 import { toDateKey } from '../../shared/slotRules';
 import { bookDeliveryMeeting, loadDeliveryBooking, type BookingAgenda } from './deliveryBookingData';
@@ -67,7 +67,7 @@ export function useDeliveryBooking(slug: string) {
     try {
       target = await bookDeliveryMeeting({ slug, name: name.trim(), phone: phone.trim(), day, hour });
     } catch (error) {
-      toast.error(`Erro ao realizar agendamento: ${(error as Error).message}`);
+      toast.error(`Erro ao realizar agendamento: ${errorText(error)}`);
       setSubmitting(false);
       return;
     }

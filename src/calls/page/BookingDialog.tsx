@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { DateKey } from '../../shared/types/calls';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
@@ -8,6 +8,7 @@ import { ChoiceSelect, Select, SelectContent, SelectItem, SelectTrigger, SelectV
 import { queueCallRequest } from '../../shared/callQueue';
 import { ProductSelect } from '../ProductSelect';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { bookCall, loadOpenSlots, requestScript, type DaySlot, type LeadChoice, type ProductChoice, type StaffProfile } from './callsPageData';
 import { sellerSlotHours } from './callsPageRules';
 import { LeadPicker } from './LeadPicker';
@@ -28,17 +29,13 @@ interface BookingDialogProps {
   onBooked: () => Promise<void>;
 }
 
+const NO_SLOTS: DaySlot[] = [];
+
 /** The open slots of the booking's own day: the page's when it is that day, else read for it. */
 function useDaySlots(day: DateKey, pageDay: DateKey, pageSlots: readonly DaySlot[]) {
-  const [other, setOther] = useState<{ day: DateKey; slots: DaySlot[] } | null>(null);
-  useEffect(() => {
-    if (!day || day === pageDay) return;
-    let superseded = false;
-    void loadOpenSlots(day).then((slots) => !superseded && setOther({ day, slots }));
-    return () => void (superseded = true);
-  }, [day, pageDay]);
-  if (day === pageDay) return pageSlots;
-  return other?.day === day ? other.slots : [];
+  const read = useCallback(async () => (!day || day === pageDay ? NO_SLOTS : loadOpenSlots(day)), [day, pageDay]);
+  const other = useLatestLoad(read, NO_SLOTS).data;
+  return day === pageDay ? pageSlots : other;
 }
 
 /** "Agendar lead": books a lead straight into a seller's slot, or queues it for distribution. */
@@ -92,7 +89,7 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         if (lead) requestScript(callId);
       }
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setSaving(false);

@@ -1,11 +1,11 @@
 import { Brain, ClipboardCopy, Copy, Download, Presentation, Sparkles } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../../shared/authContext';
 import { paths } from '../../shared/paths';
 import { LeadTagsEditor } from '../../leads';
 import { formatBRL } from '../../shared/money';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
@@ -28,6 +28,7 @@ import type { StaffProfile } from './callsPageData';
 import type { CallRow } from './callsPageRules';
 import { profileName } from './SellerSelect';
 import { downloadFile } from '../../shared/download';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 
 interface CallDetailsDialogProps {
   call: CallRow | null;
@@ -70,7 +71,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       if (!(await copyText(answers.copy_text))) return void toast.error('Não foi possível copiar.');
       toast.success('Respostas copiadas!');
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao buscar respostas. Tente novamente.');
+      toast.error(errorText(error, 'Erro ao buscar respostas. Tente novamente.'));
     }
   }
 
@@ -82,7 +83,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       toast.success('Script gerado!');
       onReload();
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao gerar script');
+      toast.error(errorText(error, 'Erro ao gerar script'));
     } finally {
       setGeneratingId((current) => (current === callId ? null : current));
     }
@@ -93,7 +94,7 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
       await saveCallScript(callId, script);
     } catch (error) {
       // Saved quietly; only a failure speaks, so an edit is never lost unnoticed.
-      toast.error(error as Error);
+      toast.error(error);
     }
   }
 
@@ -217,22 +218,15 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
   );
 }
 
+const NO_LEAD: DetailsLead | null = null;
+
 /**
  * The open call's lead, read whenever the lead changes. A reply for a lead the dialog has left is
  * dropped, and only the current lead's facts are answered; a failed read answers none.
  */
 function useDetailsLead(leadId: string | null, withPhone: boolean): DetailsLead | null {
-  const [loaded, setLoaded] = useState<DetailsLead | null>(null);
-  useEffect(() => {
-    if (!leadId) return;
-    let current = true;
-    loadDetailsLead(leadId, withPhone).then(
-      (lead) => current && setLoaded(lead),
-      () => current && setLoaded(null),
-    );
-    return () => void (current = false);
-  }, [leadId, withPhone]);
-  return leadId && loaded?.id === leadId ? loaded : null;
+  const read = useCallback(async () => (leadId ? loadDetailsLead(leadId, withPhone).catch(() => null) : null), [leadId, withPhone]);
+  return useLatestLoad(read, NO_LEAD).data;
 }
 
 function PurchaseHistory({ purchases }: { purchases: DetailsLead['lead_purchases'] }) {

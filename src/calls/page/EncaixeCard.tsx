@@ -5,6 +5,7 @@ import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
+import { paths } from '../../shared/paths';
 import type { PendingEncaixe, StaffProfile } from './callsPageData';
 import { encaixeHistoryText } from './callsPageRules';
 import { EncaixeMenu } from './EncaixeMenu';
@@ -64,7 +65,7 @@ export function EncaixeCard({ encaixes, today, profiles, isAdmin, pureSeller, ca
                     <div className="mt-1 flex gap-1">
                       {lead && (
                         <Button size="sm" variant="ghost" asChild>
-                          <a href={`/leads?lead=${encodeURIComponent(lead.id)}`} target="_blank" rel="noreferrer">
+                          <a href={paths.lead(lead.id)} target="_blank" rel="noreferrer">
                             <ExternalLink aria-hidden="true" />
                             Abrir lead
                           </a>

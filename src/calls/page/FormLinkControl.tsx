@@ -1,31 +1,25 @@
 import type { User } from '@supabase/supabase-js';
 import { Link2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { settings } from '../../shared/settings';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { Tooltip } from '../../shared/ui/Tooltip';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { activeLinkCode, ensureLinkCode, loadOwnProfile, type FormChoice, type OwnProfile } from './callsPageData';
 import { formLink, formLinkBase } from './callsPageRules';
 
 /** The link base of this deployment: this page's origin, or the production address on preview hosts. */
 const linkBase = () => formLinkBase(window.location, settings.previewHostSuffix, settings.productionBaseUrl);
 
+const NO_PROFILE: OwnProfile | null = null;
+
 /** The user's own profile, read once the user is known; a later user supersedes an earlier read. */
 function useOwnProfile(userId: string | null) {
-  const [loaded, setLoaded] = useState<{ userId: string; profile: OwnProfile | null } | null>(null);
-  useEffect(() => {
-    if (!userId) return;
-    let superseded = false;
-    loadOwnProfile(userId).then(
-      (profile) => !superseded && setLoaded({ userId, profile }),
-      () => !superseded && setLoaded({ userId, profile: null }),
-    );
-    return () => void (superseded = true);
-  }, [userId]);
-  const profile = loaded && loaded.userId === userId ? loaded.profile : null;
-  return [profile, (next: OwnProfile | null) => userId && setLoaded({ userId, profile: next })] as const;
+  const read = useCallback(async () => (userId ? loadOwnProfile(userId).catch(() => null) : null), [userId]);
+  const { data: profile, setData } = useLatestLoad(read, NO_PROFILE);
+  return [profile, (next: OwnProfile | null) => userId && setData(next)] as const;
 }
 
 /** The form choice and the button that copies the user's personal link to it. */

@@ -1,6 +1,7 @@
 import type { Call, CallQueueStatus } from '../../shared/types/calls';
 import { ENCAIXE_CLOSING_RESULTS, UNANSWERED_CALL_RESULTS } from '../callRecords';
 import { saoPauloTime } from '../../shared/slotRules';
+import { paths } from '../../shared/paths';
 
 // Pure rules of the calls page. The page's clock is São Paulo's, whatever the device's zone.
 
@@ -40,7 +41,7 @@ export function baseLinkCode(profile: { full_name?: string | null; email?: strin
 
 /** The public form's personal link; without a code the plain link. */
 export function formLink(base: string, slug: string, code: string | null): string {
-  const path = `${base.replace(/\/+$/, '')}/f/${encodeURIComponent(slug)}`;
+  const path = `${base.replace(/\/+$/, '')}${paths.publicForm(slug)}`;
   return code ? `${path}?pv=${encodeURIComponent(code)}` : path;
 }
 

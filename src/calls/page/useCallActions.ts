@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CallResult, DateKey } from '../../shared/types/calls';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { WhatsAppTarget } from '../LeadWhatsAppSheet';
 import { saoPauloDateKey } from '../../shared/slotRules';
 import {
@@ -41,7 +41,7 @@ export function useCallActions(reload: () => Promise<void>, userId: string | nul
       await write();
       return true;
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
   }
@@ -90,7 +90,7 @@ export function useCallActions(reload: () => Promise<void>, userId: string | nul
     try {
       await changeCallSeller(callId, vendorId);
     } catch (error) {
-      return void toast.error(`Erro ao alterar vendedor: ${(error as Error).message}`);
+      return void toast.error(`Erro ao alterar vendedor: ${errorText(error)}`);
     }
     toast.success('Vendedor alterado com sucesso');
     await reload();
@@ -117,7 +117,7 @@ export function useCallActions(reload: () => Promise<void>, userId: string | nul
       try {
         lead = await findCallLead(call);
       } catch (error) {
-        return void toast.error(error as Error);
+        return void toast.error(error);
       }
     }
     if (lead && (lead.whatsapp || lead.id)) {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { DateKey } from '../../shared/types/calls';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadCallsDay, type CallsDay } from './callsPageData';
 
 const EMPTY: CallsDay = { calls: [], queue: [], profiles: [], products: [], forms: [], slots: [], leads: [], encaixes: [] };
@@ -9,22 +10,9 @@ const EMPTY: CallsDay = { calls: [], queue: [], profiles: [], products: [], form
  * A later run supersedes an earlier one: its late answer is dropped.
  */
 export function useCallsDay(day: DateKey, userId: string | null) {
-  const [loaded, setLoaded] = useState<{ day: DateKey; data: CallsDay } | null>(null);
-  const run = useRef(0);
-
-  const reload = useCallback(async () => {
-    const mine = ++run.current;
-    const data = await loadCallsDay(day);
-    if (mine === run.current) setLoaded({ day, data });
-  }, [day]);
-
-  useEffect(() => {
-    void reload();
-    // A run still pending when the inputs change or the page closes must not land.
-    const runs = run;
-    return () => void runs.current++;
-  }, [reload, userId]);
-
-  const current = loaded?.day === day ? loaded.data : EMPTY;
-  return { ...current, loading: loaded?.day !== day, reload };
+  // Another user reads the same day anew: the rows they may see differ.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- userId picks a new read, unused in it
+  const read = useCallback(() => loadCallsDay(day), [day, userId]);
+  const { data, loading, load: reload } = useLatestLoad(read, EMPTY);
+  return { ...data, loading, reload };
 }

@@ -36,7 +36,7 @@ function DueDateForm({ callId, initialDate, onClose }: { callId: string; initial
       toast.success('Data de cobrança salva');
       onClose();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -24,7 +24,7 @@ export function CallResultSelect({ callId, result, onChange }: CallResultSelectP
     try {
       await setCallResult(callId, chosen);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     toast.success('Resultado atualizado');

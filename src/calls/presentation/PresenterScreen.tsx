@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { Call, CallResult } from '../../shared/types/calls';
 import { CustomTemplateView } from './CustomTemplateView';
 import { copyText } from './copyText';
@@ -56,7 +56,7 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
       setPromptOpen(false);
       onGenerated();
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao gerar');
+      toast.error(errorText(error, 'Erro ao gerar'));
     } finally {
       setGenerating(false);
     }

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Textarea } from '../../shared/ui/Input';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadMasterPrompt } from './presentationData';
 
 interface PromptDialogProps {
@@ -13,22 +14,13 @@ interface PromptDialogProps {
   onGenerate: (prompt: string) => void;
 }
 
+const showFailure = (error: unknown) => void toast.error(error);
+
 /** The master prompt, editable for one generation of this call. */
 export function PromptDialog({ open, generating, onOpenChange, onGenerate }: PromptDialogProps) {
-  const [prompt, setPrompt] = useState('');
-
-  useEffect(() => {
-    if (!open) return;
-    let current = true;
-    loadMasterPrompt()
-      .then((text) => current && setPrompt(text))
-      .catch((error: Error) => {
-        if (!current) return;
-        setPrompt('');
-        toast.error(error);
-      });
-    return () => void (current = false);
-  }, [open]);
+  // Read afresh on each opening; a failure leaves the field empty.
+  const read = useCallback(async () => (open ? loadMasterPrompt() : ''), [open]);
+  const { data: prompt, setData: setPrompt } = useLatestLoad(read, '', showFailure);
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { Call } from '../../shared/types/calls';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadPresentationCall, type PresentationData } from './presentationData';
 
 export type PresentationState = { status: 'loading' } | ({ status: 'ready' } & PresentationData);
@@ -8,25 +9,17 @@ const NOTHING: PresentationData = { call: null, template: '', lead: null };
 
 /** Loads the call of the page; a new call id or a reload supersedes the run before it. */
 export function usePresentationCall(callId: string) {
-  const [version, setVersion] = useState(0);
-  const [loaded, setLoaded] = useState<{ key: string; data: PresentationData } | null>(null);
-  const key = `${version}:${callId}`;
+  const read = useCallback(() => loadPresentationCall(callId).catch(() => NOTHING), [callId]);
+  const { data, setData, loading, reload: readAgain } = useLatestLoad(read, NOTHING);
 
-  useEffect(() => {
-    let current = true;
-    void loadPresentationCall(callId)
-      .catch(() => NOTHING)
-      .then((data) => current && setLoaded({ key, data }));
-    return () => void (current = false);
-  }, [callId, key]);
-
-  const reload = useCallback(() => setVersion((v) => v + 1), []);
+  const reload = useCallback(() => void readAgain(), [readAgain]);
 
   /** Changes the page's copy of the call without reading it again. */
-  const patchCall = useCallback((patch: Partial<Call>) => {
-    setLoaded((prev) => (prev?.data.call ? { ...prev, data: { ...prev.data, call: { ...prev.data.call, ...patch } } } : prev));
-  }, []);
+  const patchCall = useCallback(
+    (patch: Partial<Call>) => setData((prev) => (prev.call ? { ...prev, call: { ...prev.call, ...patch } } : prev)),
+    [setData],
+  );
 
-  const state: PresentationState = loaded?.key === key ? { status: 'ready', ...loaded.data } : { status: 'loading' };
+  const state: PresentationState = loading ? { status: 'loading' } : { status: 'ready', ...data };
   return { state, reload, patchCall };
 }

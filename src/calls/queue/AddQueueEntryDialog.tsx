@@ -59,7 +59,7 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
         priority: (Number.isInteger(priorityNumber) ? priorityNumber : 0) as CallQueuePriority,
       });
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     } finally {
       setSaving(false);

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { CallQueueStatus, DateKey } from '../../shared/types/calls';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import {
   countQueueByStatus,
   listActiveProducts,
@@ -49,15 +50,11 @@ async function loadFigures(filters: QueueFilters, today: DateKey): Promise<Queue
 
 /** Runs `load` whenever `key` changes; only the answer of the latest run lands. */
 function useLoaded<T>(key: string, load: () => Promise<T>, empty: T): { value: T; loaded: boolean } {
-  const [settled, setSettled] = useState<{ key: string | null; value: T }>({ key: null, value: empty });
-  useEffect(() => {
-    let current = true;
-    void load().then((value) => current && setSettled({ key, value }));
-    return () => void (current = false);
-    // `load` is rebuilt on each render; `key` names everything it reads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return { value: settled.value, loaded: settled.key !== null };
+  // `load` is rebuilt on each render; `key` names everything it reads.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const read = useCallback(async () => ({ value: await load(), loaded: true }), [key]);
+  const initial = useMemo(() => ({ value: empty, loaded: false }), [empty]);
+  return useLatestLoad(read, initial, undefined, { keepPrevious: true }).data;
 }
 
 /**

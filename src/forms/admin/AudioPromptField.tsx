@@ -37,7 +37,7 @@ export function AudioPromptField({ value, onChange }: { value: string; onChange:
       onChange(await uploadPrompt(path, file));
       toast.success('Áudio enviado!');
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setUploadingFile(false);
       if (fileInput.current) fileInput.current.value = '';

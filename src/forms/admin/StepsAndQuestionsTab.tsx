@@ -2,7 +2,7 @@ import { closestCenter, DndContext } from '@dnd-kit/core';
 import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { Plus, Sparkles } from 'lucide-react';
 import { useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { FormQuestion, FormStep } from '../../shared/types/forms';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent } from '../../shared/ui/Card';
@@ -41,7 +41,7 @@ export function StepsAndQuestionsTab(props: StepsTabState) {
       setAiRequest(null);
       await reload();
     } catch (error) {
-      toast.error((error as Error).message || 'Erro ao gerar');
+      toast.error(errorText(error, 'Erro ao gerar'));
     } finally {
       setGenerating(false);
     }

@@ -2,6 +2,7 @@
 // rows they save, answer keys, list moves and the names of uploaded audio prompts.
 
 import type { ContactRole, Form, FormQuestion, FormQuestionType, FormStep } from '../../shared/types/forms';
+import { paths } from '../../shared/paths';
 import { OPTION_QUESTION_TYPES } from '../formRecords';
 
 export type FormDraft = Pick<Form, 'name' | 'slug' | 'active'> & { id?: string; description: string };
@@ -18,7 +19,7 @@ export const formDraftOf = (form: Form): FormDraft => ({
 
 /** The public link an admin copies: with their pre-seller code when they have one. */
 export function formLink(origin: string, slug: string, pvSlug: string | null): string {
-  const link = `${origin}/f/${slug}`;
+  const link = `${origin}${paths.publicForm(slug)}`;
   return pvSlug ? `${link}?pv=${encodeURIComponent(pvSlug)}` : link;
 }
 

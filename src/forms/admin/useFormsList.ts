@@ -1,31 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { Form } from '../../shared/types/forms';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { listForms, loadOwnPvSlug } from './formsAdminData';
+
+const NOT_LOADED: Form[] | null = null;
+const NO_CODE: string | null = null;
 
 /** The forms list (oldest first) and the signed-in admin's pre-seller code. */
 export function useFormsList(userId: string | null, enabled: boolean) {
-  const [forms, setForms] = useState<Form[] | null>(null);
-  const [pvSlug, setPvSlug] = useState<string | null>(null);
+  const readForms = useCallback(async () => (enabled ? listForms() : null), [enabled]);
+  const { data: forms, load: reload } = useLatestLoad(readForms, NOT_LOADED, undefined, { keepPrevious: true });
 
-  const reload = useCallback(async () => setForms(await listForms()), []);
-
-  useEffect(() => {
-    if (!enabled) return;
-    let current = true;
-    void listForms().then((rows) => current && setForms(rows));
-    return () => {
-      current = false;
-    };
-  }, [enabled]);
-
-  useEffect(() => {
-    if (!enabled || !userId) return;
-    let current = true;
-    void loadOwnPvSlug(userId).then((code) => current && setPvSlug(code));
-    return () => {
-      current = false;
-    };
-  }, [enabled, userId]);
+  const readCode = useCallback(async () => (enabled && userId ? loadOwnPvSlug(userId) : null), [enabled, userId]);
+  const { data: pvSlug } = useLatestLoad(readCode, NO_CODE, undefined, { keepPrevious: true });
 
   return { forms, pvSlug, reload };
 }

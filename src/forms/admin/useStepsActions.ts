@@ -39,7 +39,7 @@ export function useStepsActions({ formId, steps, questions, reload, setSteps, se
     try {
       await action();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       await reload();
       return false;
     }
@@ -53,7 +53,7 @@ export function useStepsActions({ formId, steps, questions, reload, setSteps, se
     try {
       await action();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       await reload();
     }
   }

@@ -1,22 +1,12 @@
 import { ptBR } from 'zod/locales';
 import * as z from 'zod/mini';
+import type { Tables, WithColumns } from '../../shared/types/database';
 
 // The diagnostic's pure rules: its pages, its checks and the request it sends. `zod/mini` keeps
 // the public page light.
 
 /** A row of `diagnostic_questions`. */
-export interface DiagnosticQuestion {
-  id: string;
-  key: string;
-  label: string;
-  help_text: string | null;
-  field_type: string;
-  required: boolean;
-  active: boolean;
-  sort_order: number;
-  step: number | null;
-  options: string[] | null;
-}
+export type DiagnosticQuestion = WithColumns<Omit<Tables<'diagnostic_questions'>, 'created_at' | 'updated_at'>, { options: string[] | null }>;
 
 /** The field types a question may have, with their labels, in the editor's order. */
 export const DIAGNOSTIC_FIELD_TYPES = [

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { loadActiveQuestions, sendDiagnostic } from './diagnosticData';
 import {
   contactFault,
@@ -84,7 +84,7 @@ export function useDiagnostic() {
       void navigate('/obrigado');
     } catch (error) {
       setSending(false);
-      toast.error(`Erro ao enviar: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao enviar: ${errorText(error)}`);
     }
   }
 

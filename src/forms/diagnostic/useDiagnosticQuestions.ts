@@ -13,7 +13,7 @@ export function useDiagnosticQuestions(enabled: boolean) {
     () =>
       listDiagnosticQuestions().then(
         (rows) => setQuestions(rows),
-        (error: unknown) => void toast.error(error instanceof Error ? error : String(error)),
+        (error: unknown) => void toast.error(error),
       ),
     [],
   );
@@ -33,7 +33,7 @@ export function useDiagnosticQuestions(enabled: boolean) {
     try {
       await saveDiagnosticQuestion(copy.id, built.row);
     } catch (error) {
-      toast.error(error instanceof Error ? error : String(error));
+      toast.error(error);
       return false;
     }
     toast.success('Salvo');

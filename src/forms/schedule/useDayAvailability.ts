@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { CALL_SLOT_HOURS, resolveSlotDate, toDateKey } from '../../shared/slotRules';
 import type { DateKey } from '../../shared/types/calls';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { fetchDayAvailability, type SlotPlaces } from './scheduleData';
 
 interface Fetched {
@@ -17,6 +18,8 @@ export interface DayAvailability {
   placesAt: (hour: string) => number;
 }
 
+const NOTHING_FETCHED: Fetched = { day: '', tables: {} };
+
 /** The days whose places a request for `day` may land on, one fetch each. */
 const daysToFetch = (day: DateKey, now: Date) => [...new Set(CALL_SLOT_HOURS.map((hour) => resolveSlotDate(day, hour, now)))];
 
@@ -25,19 +28,13 @@ const daysToFetch = (day: DateKey, now: Date) => [...new Set(CALL_SLOT_HOURS.map
  * day no longer chosen, or arriving after unmount, are dropped; a failed fetch counts as no places.
  */
 export function useDayAvailability(day: DateKey | undefined): DayAvailability {
-  const [fetched, setFetched] = useState<Fetched>({ day: '', tables: {} });
-
-  useEffect(() => {
-    if (!day) return;
-    let current = true;
+  const read = useCallback(async (): Promise<Fetched> => {
+    if (!day) return NOTHING_FETCHED;
     const days = daysToFetch(day, new Date());
-    void Promise.all(days.map((d) => fetchDayAvailability(d).catch((): SlotPlaces => ({})))).then((answers) => {
-      if (current) setFetched({ day, tables: Object.fromEntries(days.map((d, i) => [d, answers[i]])) });
-    });
-    return () => {
-      current = false;
-    };
+    const answers = await Promise.all(days.map((d) => fetchDayAvailability(d).catch((): SlotPlaces => ({}))));
+    return { day, tables: Object.fromEntries(days.map((d, i) => [d, answers[i]])) };
   }, [day]);
+  const { data: fetched } = useLatestLoad(read, NOTHING_FETCHED, undefined, { keepPrevious: true });
 
   // Until the new day's replies arrive, the previous tables stand (so its times read as full).
   const fetching = Boolean(day) && fetched.day !== day;

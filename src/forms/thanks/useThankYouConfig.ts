@@ -1,22 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { FormThankYouConfig } from '../../shared/types/forms';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { fetchThankYouConfig } from './thanksData';
+
+const PLAIN: FormThankYouConfig = {};
 
 /** The thank-you settings of a form; a failed read shows the plain thank-you card. */
 export function useThankYouConfig(slug: string | undefined): { config: FormThankYouConfig; loading: boolean } {
-  const [state, setState] = useState<{ slug: string | undefined; config: FormThankYouConfig } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    const read = slug ? fetchThankYouConfig(slug).catch((): FormThankYouConfig => ({})) : Promise.resolve({});
-    void read.then((config) => {
-      if (current) setState({ slug, config });
-    });
-    return () => {
-      current = false;
-    };
-  }, [slug]);
-
-  const loaded = state !== null && state.slug === slug;
-  return { config: loaded ? state.config : {}, loading: !loaded };
+  const read = useCallback(async () => (slug ? fetchThankYouConfig(slug).catch(() => PLAIN) : PLAIN), [slug]);
+  const { data: config, loading } = useLatestLoad(read, PLAIN);
+  return { config, loading };
 }

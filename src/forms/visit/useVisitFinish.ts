@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { reportSystemError } from '../../shared/errorReporting';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { toast } from '../../shared/toast';
+import { paths } from '../../shared/paths';
 import { leadUpsert } from './useAutosave';
 import type { LoadedForm } from './useVisitLoad';
 import type { VisitSession } from './useVisitSession';
@@ -21,7 +22,7 @@ export function useVisitFinish(loaded: LoadedForm | null, progress: VisitProgres
   const [lowTicket, setLowTicket] = useState(false);
   const running = useRef(false);
 
-  const goToThanks = useCallback(() => void navigate(`/f/${encodeURIComponent(slug)}/obrigado`), [navigate, slug]);
+  const goToThanks = useCallback(() => void navigate(paths.publicFormThanks(slug)), [navigate, slug]);
 
   const finishForm = useCallback(async (): Promise<boolean> => {
     if (!loaded || running.current || !checkStep(loaded, progress)) return false;

@@ -1,6 +1,7 @@
 import { Mic, Send, StickyNote, Trash2 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useLayoutEffect, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Button } from '../../shared/ui/Button';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { listActiveQuickMessages, type QuickMessage } from '../inboxData';
 import { matchQuickMessages, quickMenuFilter, quickMessagePreview } from '../quickMessageRules';
 import type { ComposerSends } from './useComposerSends';
@@ -18,22 +19,14 @@ interface ComposerProps {
   inputRef: RefObject<HTMLTextAreaElement | null>;
 }
 
+const NO_QUICK_MESSAGES: QuickMessage[] = [];
+const quickMessagesFailed = (error: unknown) => console.error('Error loading quick messages:', error);
+
 /** The answer box: text with the "/" quick-message menu, voice notes and internal notes. */
 export function Composer({ sends, hasAccount, hasLead, inputRef }: ComposerProps) {
   const { text, sending, recorder } = sends;
   const [menuOpen, setMenuOpen] = useState(false);
-  const [quickMessages, setQuickMessages] = useState<QuickMessage[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    listActiveQuickMessages().then(
-      (rows) => {
-        if (live) setQuickMessages(rows);
-      },
-      (error: unknown) => console.error('Error loading quick messages:', error),
-    );
-    return () => void (live = false);
-  }, []);
+  const { data: quickMessages } = useLatestLoad(listActiveQuickMessages, NO_QUICK_MESSAGES, quickMessagesFailed);
 
   // The field grows with its text up to a limit, and shrinks back when the text is sent.
   useLayoutEffect(() => {

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { toast } from '../../shared/toast';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
@@ -20,28 +21,19 @@ export interface TransferDialogProps {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const NO_STAFF: StaffMember[] = [];
+const staffFailed = (error: unknown) => console.error('Error loading staff:', error);
 
 /** "Transferir conversa": hands the conversation to a staff member and logs the hand-over. */
 export function TransferDialog({ open, onOpenChange, conversationId, currentUserId, onTransferred }: TransferDialogProps) {
   const { user } = useAuth();
-  const [staff, setStaff] = useState<StaffMember[]>([]);
+  // Read each time the dialog opens: staff come and go.
+  const readStaff = useCallback(async () => (open ? listActiveStaff() : NO_STAFF), [open]);
+  const { data: staff } = useLatestLoad(readStaff, NO_STAFF, staffFailed);
   const [chosen, setChosen] = useState('');
   const [reason, setReason] = useState('');
   const [observation, setObservation] = useState('');
   const [running, setRunning] = useState(false);
-
-  // Read each time the dialog opens: staff come and go.
-  useEffect(() => {
-    if (!open) return;
-    let live = true;
-    listActiveStaff().then(
-      (rows) => {
-        if (live) setStaff(rows);
-      },
-      (error: unknown) => console.error('Error loading staff:', error),
-    );
-    return () => void (live = false);
-  }, [open]);
 
   function finish(message: string) {
     toast.success(message);

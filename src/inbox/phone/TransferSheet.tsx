@@ -1,6 +1,7 @@
 import { Check, Search, UserMinus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { toast } from '../../shared/toast';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { cn } from '../../shared/ui/cn';
 import { Dialog, DialogContent, DialogTitle } from '../../shared/ui/Dialog';
 import { Input } from '../../shared/ui/Input';
@@ -21,23 +22,15 @@ export const BOTTOM_SHEET_CLASS =
   'top-auto bottom-0 left-0 max-w-none w-full translate-x-0 translate-y-0 gap-0 rounded-none rounded-t-2xl border-x-0 border-b-0 p-0 pb-[env(safe-area-inset-bottom)]';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const NO_STAFF: StaffEntry[] = [];
+const staffFailed = (error: unknown) => void toast.error(`Erro carregando usuários: ${messageOf(error)}`);
 
 /** "Transferir pra...": assigns the conversation to an active staff member, or to nobody. */
 export function TransferSheet({ conversationId, table = 'whatsapp_conversations', currentAssignee, onClose, onChanged }: TransferSheetProps) {
-  const [staff, setStaff] = useState<StaffEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { data: staff, loading } = useLatestLoad(listActiveStaffForTransfer, NO_STAFF, staffFailed);
   const [typed, setTyped] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    listActiveStaffForTransfer().then(
-      (rows) => live && setStaff(rows),
-      (error: unknown) => live && toast.error(`Erro carregando usuários: ${messageOf(error)}`),
-    ).finally(() => live && setLoading(false));
-    return () => void (live = false);
-  }, []);
 
   async function choose(userId: string | null) {
     if (busy.current) return;

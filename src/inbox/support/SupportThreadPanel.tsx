@@ -2,7 +2,7 @@ import { Loader2, Send } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { backend } from '../../shared/backend';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
@@ -110,7 +110,7 @@ export function SupportThreadPanel({ group, onChanged }: { group: ConversationGr
       await updateSupportThread(threadId, { human_takeover: next });
     } catch (error) {
       setTakeover(!next);
-      toast.error(`Erro ao ${next ? 'assumir' : 'soltar'} atendimento: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao ${next ? 'assumir' : 'soltar'} atendimento: ${errorText(error)}`);
       return;
     }
     toast.success(next ? '✅ Atendimento assumido — IA parada.' : '✅ IA voltou a responder automaticamente.');
@@ -147,7 +147,7 @@ export function SupportThreadPanel({ group, onChanged }: { group: ConversationGr
     } catch (error) {
       drop();
       setText(text);
-      toast.error(`Erro ao enviar: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao enviar: ${errorText(error)}`);
     } finally {
       setSending(false);
     }

@@ -1,15 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadFormAnswers, loadForms, type FormAnswersData, type FormChoice } from './answersData';
+
+const NO_FORMS: FormChoice[] | null = null;
+const NO_ANSWERS: LoadedAnswers | null = null;
 
 /** The forms by name, read once; null while reading. */
 export function useForms(): FormChoice[] | null {
-  const [forms, setForms] = useState<FormChoice[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    void loadForms().then((rows) => live && setForms(rows));
-    return () => void (live = false);
-  }, []);
-  return forms;
+  return useLatestLoad(loadForms, NO_FORMS).data;
 }
 
 export interface LoadedAnswers extends FormAnswersData {
@@ -20,12 +18,6 @@ export interface LoadedAnswers extends FormAnswersData {
 
 /** The chosen form's steps, questions and submissions; a later choice drops an earlier read. */
 export function useFormAnswers(formId: string | null): LoadedAnswers | null {
-  const [loaded, setLoaded] = useState<LoadedAnswers | null>(null);
-  useEffect(() => {
-    if (!formId) return;
-    let live = true;
-    void loadFormAnswers(formId).then((data) => live && setLoaded({ ...data, formId, readAt: Date.now() }));
-    return () => void (live = false);
-  }, [formId]);
-  return loaded?.formId === formId ? loaded : null;
+  const read = useCallback(async () => (formId ? { ...(await loadFormAnswers(formId)), formId, readAt: Date.now() } : null), [formId]);
+  return useLatestLoad(read, NO_ANSWERS).data;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { settings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Input, Label } from '../../shared/ui/Input';
@@ -27,7 +27,7 @@ export function CaptureFormCard({ listName, onListNameChange }: CaptureFormCardP
     try {
       setMade({ listName: target, token: await captureListToken(target) });
     } catch (error) {
-      toast.error(`Erro ao gerar formulário de captura: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao gerar formulário de captura: ${errorText(error)}`);
     } finally {
       setMaking(false);
     }

@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
+import { paths } from '../../shared/paths';
 import type { ImportJob } from './importData';
 import { jobStatusLabel } from './importRules';
 
@@ -48,7 +49,7 @@ export function ImportJobsCard({ jobs, onDelete, onClear }: ImportJobsCardProps)
                 <StatusBadge status={job.status} />
                 {job.status === 'completed' && job.list_id && (
                   <Button asChild variant="ghost" size="icon" title="Ver leads">
-                    <Link to={`/leads?listId=${encodeURIComponent(job.list_id)}`}>
+                    <Link to={paths.leadList(job.list_id)}>
                       <Eye className="size-4" aria-hidden />
                     </Link>
                   </Button>

@@ -123,5 +123,5 @@ export interface FilterChoices {
 /** The product names the filters offer, each once; none when they cannot be read. */
 export async function loadProductChoices(): Promise<string[]> {
   const { data, error } = await backend.from('products').select('name').order('name');
-  return error ? [] : [...new Set(((data ?? []) as { name: string }[]).map((row) => row.name))];
+  return error ? [] : [...new Set((data ?? []).map((row) => row.name))];
 }

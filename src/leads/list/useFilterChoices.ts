@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import type { LeadTagsBook } from '../tags/leadTagsBook';
 import { loadProductChoices, type FilterChoices } from './leadsListData';
 
 const NONE: never[] = [];
+const NO_PRODUCTS: readonly string[] = NONE;
+// Without products the filter simply offers none.
+const ignore = () => undefined;
 
 /** The tags and products the filters offer: the tags of the page's book, the products read once. */
 export function useFilterChoices(tags: LeadTagsBook): FilterChoices {
-  const [products, setProducts] = useState<readonly string[]>(NONE);
-  useEffect(() => {
-    let live = true;
-    void loadProductChoices().then((names) => live && setProducts(names), () => undefined);
-    return () => void (live = false);
-  }, []);
+  const { data: products } = useLatestLoad(loadProductChoices, NO_PRODUCTS, ignore);
   return { tags: tags.active ?? NONE, products };
 }

@@ -1,38 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { useCallback } from 'react';
+import { errorText, toast } from '../../shared/toast';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadLeadsPage, type LeadsPage, type LeadsPageQuery } from './leadsListData';
 
-interface Settled {
-  /** The query whose read ended last; while it differs from the current one, a read is running. */
-  key: string | null;
-  page: LeadsPage;
-}
+const NO_LEADS: LeadsPage = { rows: [], total: 0 };
+const loadFailed = (error: unknown) => toast.error(`Erro ao carregar leads: ${errorText(error)}`);
 
 /**
  * The page of leads for a query, read again whenever the query changes. Only the latest read may
  * land; a failure keeps the rows of the last good read on screen and says why.
  */
 export function useLeadsPage(query: LeadsPageQuery) {
-  const [settled, setSettled] = useState<Settled>({ key: null, page: { rows: [], total: 0 } });
-  const run = useRef(0);
   // The query is rebuilt on every render; its content is what matters.
   const key = JSON.stringify(query);
-
-  useEffect(() => {
-    const mine = ++run.current;
-    loadLeadsPage(JSON.parse(key) as LeadsPageQuery).then(
-      (page) => {
-        if (mine === run.current) setSettled({ key, page });
-      },
-      (error: Error) => {
-        if (mine !== run.current) return;
-        toast.error(`Erro ao carregar leads: ${error.message}`);
-        setSettled((last) => ({ key, page: last.page }));
-      },
-    );
-    const runs = run;
-    return () => void runs.current++;
-  }, [key]);
-
-  return { ...settled.page, loading: settled.key !== key };
+  const read = useCallback(() => loadLeadsPage(JSON.parse(key) as LeadsPageQuery), [key]);
+  const { data: page, loading } = useLatestLoad(read, NO_LEADS, loadFailed, { keepPrevious: true });
+  return { ...page, loading };
 }

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { settings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { loadCaptureToken } from './leadListsData';
@@ -38,7 +38,7 @@ export function CaptureFormDialog({ listId, listName, open, onOpenChange }: Capt
       setToken({ listId, value: await loadCaptureToken(listId, true) });
       toast.success('Novo código gerado');
     } catch (error) {
-      toast.error(`Erro ao gerar formulário de captura: ${(error as Error).message}`);
+      toast.error(`Erro ao gerar formulário de captura: ${errorText(error)}`);
     } finally {
       setRenewing(false);
     }

@@ -2,6 +2,7 @@ import { ArrowLeft, Code, Upload } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { Button } from '../../shared/ui/Button';
+import { paths } from '../../shared/paths';
 import LeadsList from '../LeadsList';
 import { CaptureFormDialog } from './CaptureFormDialog';
 import { listTitle, type LeadList } from './leadListsRules';
@@ -25,7 +26,7 @@ export function ListView({ listId, lists, onBack }: ListViewProps) {
         </Button>
         <h1 className="flex-1 text-xl font-bold">{title}</h1>
         <Button variant="outline" asChild>
-          <Link to={`/leads/importar?listId=${encodeURIComponent(listId)}`}>
+          <Link to={paths.leadImport(listId)}>
             <Upload /> Importar Planilha
           </Link>
         </Button>

@@ -1,6 +1,6 @@
 import { BookOpen, CheckCircle2, ChevronRight, GraduationCap, Loader2, Unlock } from 'lucide-react';
 import { useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
@@ -39,7 +39,7 @@ export function CourseAccessTile({ leadId, leadName, courses, ownedProductIds, e
       onGranted(course.id);
     } catch (error) {
       console.error(logPrefix, error);
-      toast.error(`Erro ao liberar: ${error instanceof Error ? error.message : String(error)}`, { id: toastId });
+      toast.error(`Erro ao liberar: ${errorText(error)}`, { id: toastId });
     } finally {
       setGrantingId(null);
     }

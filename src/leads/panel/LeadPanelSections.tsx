@@ -8,6 +8,7 @@ import type { LeadPurchase, LeadSpendTotal } from '../../shared/types/leads';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
+import { paths } from '../../shared/paths';
 import type { LeadPanelData, PanelLead } from './leadPanelData';
 import { answerText, capitalize, instagramWhatsappSearchUrl, platformTone, storedDay, wholeReais } from './leadPanelRules';
 
@@ -138,8 +139,7 @@ export function AnswersSection({ lead, importAction }: { lead: PanelLead; import
         </ul>
       )}
       {answers.length > VISIBLE_ANSWERS && (
-        // The leads list opens a lead's panel from this parameter.
-        <Link className="text-sm text-primary hover:underline" to={`/leads?${new URLSearchParams({ lead: lead.id })}`}>
+        <Link className="text-sm text-primary hover:underline" to={paths.lead(lead.id)}>
           {`Ver todas as ${answers.length} respostas...`}
         </Link>
       )}

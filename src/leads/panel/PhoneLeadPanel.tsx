@@ -8,6 +8,7 @@ import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
 import { Spinner } from '../../shared/ui/misc';
 import { Tooltip } from '../../shared/ui/Tooltip';
+import { paths } from '../../shared/paths';
 import type { CourseProduct } from './courseAccess';
 import { CourseAccessTile } from './CourseAccessDialog';
 import { findStudentLead, loadPanelCourses, type PhoneLeadPanelData } from './phoneLeadPanelData';
@@ -264,7 +265,7 @@ function PanelHeader({ leadId, onClose }: { leadId?: string; onClose?: () => voi
       <span className="flex items-center gap-1">
         {leadId && (
           <Button asChild variant="ghost" size="sm">
-            <a href={`/leads?lead=${encodeURIComponent(leadId)}`} target="_blank" rel="noreferrer" title="Abrir no CRM">
+            <a href={paths.lead(leadId)} target="_blank" rel="noreferrer" title="Abrir no CRM">
               <ExternalLink aria-hidden />
               Abrir
             </a>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { resolveContactLead, type LeadContact } from '../leadLookup';
 import { closeConversationRow, EMPTY_PANEL_DATA, loadLeadPanelData, updateLeadRow, whatsappFromInstagram, type LeadChanges, type LeadPanelData } from './leadPanelData';
 
@@ -95,7 +95,7 @@ export function useLeadPanel(contact: LeadPanelContact) {
         toast.success('Lead atualizado');
         reload();
       } catch (error) {
-        toast.error(error instanceof Error ? error.message : String(error));
+        toast.error(error);
       }
     },
     [leadId, reload],
@@ -109,7 +109,7 @@ export function useLeadPanel(contact: LeadPanelContact) {
       toast.success('Atendimento concluído');
       onCloseConversation?.();
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(error);
     }
   }, []);
 
@@ -131,7 +131,7 @@ export function useLeadPanel(contact: LeadPanelContact) {
       }
     } catch (error) {
       console.error('[LeadPanel] Erro ao buscar WhatsApp:', error);
-      toast.error(`Erro ao buscar WhatsApp: ${error instanceof Error ? error.message : String(error)}`, { id: toastId });
+      toast.error(`Erro ao buscar WhatsApp: ${errorText(error)}`, { id: toastId });
     } finally {
       setSearchingWhatsapp(false);
     }

@@ -1,7 +1,7 @@
 import { MessageSquare, MessagesSquare } from 'lucide-react';
 import { useState } from 'react';
 import { useAuth } from '../../shared/authContext';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
@@ -15,7 +15,7 @@ import { localDate, maskedPhone, othersThan } from './qualityRules';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 
 const NO_GROUPS: DuplicateConversationGroup[] = [];
-const loadFailed = (error: unknown) => toast.error('Erro ao carregar duplicados: ' + (error as Error).message);
+const loadFailed = (error: unknown) => toast.error('Erro ao carregar duplicados: ' + errorText(error));
 
 export function DuplicateConversationsTab() {
   const { canViewPhone } = useAuth();
@@ -43,7 +43,7 @@ export function DuplicateConversationsTab() {
       close();
       void reload();
     } catch (error) {
-      toast.error('Erro ao mesclar: ' + (error as Error).message);
+      toast.error('Erro ao mesclar: ' + errorText(error));
     } finally {
       setMerging(false);
     }

@@ -1,6 +1,6 @@
 import { AlertTriangle, Link2, UserPlus, Users } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Spinner } from '../../shared/ui/misc';
@@ -8,7 +8,7 @@ import { fixOrphans, loadOrphanStats, type OrphanStats } from './qualityData';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 
 const NOT_LOADED: OrphanStats | null = null;
-const loadFailed = (error: unknown) => toast.error('Erro ao carregar estatísticas: ' + (error as Error).message);
+const loadFailed = (error: unknown) => toast.error('Erro ao carregar estatísticas: ' + errorText(error));
 
 async function loadStatsOrNone(): Promise<OrphanStats | null> {
   return loadOrphanStats();
@@ -25,7 +25,7 @@ export function OrphansTab() {
       toast.success(`Sucesso! ${result.matched} conversas associadas e ${result.created} novos leads criados.`);
       void reload();
     } catch (error) {
-      toast.error('Erro ao processar: ' + (error as Error).message);
+      toast.error('Erro ao processar: ' + errorText(error));
     } finally {
       setFixing(false);
     }

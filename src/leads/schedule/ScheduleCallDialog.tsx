@@ -73,7 +73,7 @@ export function ScheduleCallDialog({ lead, trigger, onSuccess }: ScheduleCallDia
         toast.success('Call agendada diretamente para o vendedor!');
       }
     } catch (error) {
-      toast.error(error instanceof Error ? error : String(error));
+      toast.error(error);
       return;
     } finally {
       bookingRef.current = false;

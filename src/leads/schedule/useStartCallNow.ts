@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../shared/authContext';
 import { paths } from '../../shared/paths';
 import type { Lead } from '../../shared/types/leads';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { callForNow } from './scheduleData';
 import { callLeadName } from './scheduleRules';
 
@@ -25,7 +25,7 @@ export function useStartCallNow() {
       const callId = await callForNow({ id: lead.id, name: callLeadName(lead) }, user.id);
       void navigate(paths.presentation(callId));
     } catch (error) {
-      toast.error(`Erro ao iniciar call: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao iniciar call: ${errorText(error)}`);
     } finally {
       runningRef.current = false;
       setRunning(false);

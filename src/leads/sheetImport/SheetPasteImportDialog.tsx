@@ -1,6 +1,6 @@
 import { FileSpreadsheet } from 'lucide-react';
 import { useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
 import { Textarea } from '../../shared/ui/Input';
@@ -34,7 +34,7 @@ export function SheetPasteImportDialog({ open, onOpenChange, leadId, onSuccess }
     } catch (error) {
       // The pasted text stays, so it can be sent again.
       console.error('Erro na importação manual:', error);
-      toast.error(`Erro ao importar: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao importar: ${errorText(error)}`);
     } finally {
       setImporting(false);
     }

@@ -36,7 +36,7 @@ export function CrmTagForm({ initial, onDone }: CrmTagFormProps) {
       toast.success('Salvo');
       onDone();
     } catch (error) {
-      toast.error((error as Error).message);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -100,7 +100,7 @@ describe('CrmTagsPanel in the WhatsApp hub', () => {
     await userEvent.clear(color);
     await userEvent.type(color, 'red');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Algum valor não é aceito. Revise os campos.'));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Algum valor não é aceito. Revise os campos.' })));
     expect(screen.getByRole('dialog', { name: 'Nova etiqueta' })).toBeInTheDocument();
   });
 

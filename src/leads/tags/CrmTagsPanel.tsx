@@ -41,7 +41,7 @@ export function CrmTagsPanel() {
     try {
       await deleteTag(tag.id);
     } catch (error) {
-      toast.error((error as Error).message);
+      toast.error(error);
     }
     reload();
   }

@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { cn } from '../../shared/ui/cn';
 import { Input } from '../../shared/ui/Input';
 import { Popover, PopoverContent, PopoverTrigger } from '../../shared/ui/Popover';
@@ -61,7 +61,7 @@ export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = fal
     try {
       await removeLeadTag(leadId, tag.id);
     } catch (error) {
-      toast.error(`Erro ao remover etiqueta: ${(error as Error).message}`);
+      toast.error(`Erro ao remover etiqueta: ${errorText(error)}`);
     }
   }
 

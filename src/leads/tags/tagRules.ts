@@ -1,14 +1,7 @@
+import type { Tables } from '../../shared/types/database';
+
 /** A CRM tag ("etiqueta") as the back office reads it. */
-export interface CrmTag {
-  id: string;
-  name: string;
-  slug: string;
-  color: string;
-  description: string | null;
-  active: boolean;
-  is_system: boolean;
-  created_at: string;
-}
+export type CrmTag = Pick<Tables<'crm_tags'>, 'id' | 'name' | 'slug' | 'color' | 'description' | 'active' | 'is_system' | 'created_at'>;
 
 export type TagSize = 'xs' | 'sm' | 'md';
 

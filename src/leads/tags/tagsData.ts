@@ -11,7 +11,7 @@ export async function listAppliedTags(leadId: string): Promise<(CrmTag | null)[]
     .eq('lead_id', leadId)
     .order('created_at');
   if (error) throw backendError(error);
-  return (data as unknown as { crm_tags: CrmTag | null }[]).map((link) => link.crm_tags);
+  return data.map((link) => link.crm_tags);
 }
 
 // Lead ids per read: their list travels in the address, which proxies bound to a few kilobytes.
@@ -43,7 +43,7 @@ async function readLinksOf(leadIds: string[]): Promise<{ lead_id: string; crm_ta
       .order('tag_id')
       .range(from, from + PAGE - 1);
     if (error) throw backendError(error);
-    const page = (data ?? []) as unknown as { lead_id: string; crm_tags: CrmTag | null }[];
+    const page = data ?? [];
     links.push(...page);
     if (page.length < PAGE) return links;
   }

@@ -1,30 +1,22 @@
 import type { User } from '@supabase/supabase-js';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useLatestLoad } from '../../shared/useLatestLoad';
 import { courseCardBackground, type AreaCourse } from './courseAreaRules';
 import { CoursePage } from './CoursePage';
 import { listActiveCourses } from './coursesData';
 
+const NOT_LOADED: AreaCourse[] | null = null;
+
 /** The "Aulas" tab: the active courses, and the course page of the one opened. */
 export function CoursesList({ user }: { user: User }) {
-  const [courses, setCourses] = useState<AreaCourse[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [openCourse, setOpenCourse] = useState<AreaCourse | null>(null);
-
-  // Read once while the tab stays mounted.
-  useEffect(() => {
-    let active = true;
-    listActiveCourses().then(
-      (rows) => active && setCourses(rows),
-      (failure: unknown) => {
-        if (!active) return;
-        const message = failure instanceof Error ? failure.message : '';
-        setError(message ? `Erro ao carregar cursos: ${message}` : 'Erro ao carregar cursos');
-      },
-    );
-    return () => {
-      active = false;
-    };
+  const loadFailed = useCallback((failure: unknown) => {
+    const message = failure instanceof Error ? failure.message : '';
+    setError(message ? `Erro ao carregar cursos: ${message}` : 'Erro ao carregar cursos');
   }, []);
+  // Read once while the tab stays mounted.
+  const { data: courses } = useLatestLoad(listActiveCourses, NOT_LOADED, loadFailed);
+  const [openCourse, setOpenCourse] = useState<AreaCourse | null>(null);
 
   if (error) return <p className="p-6 text-center text-sm text-red-400">{error}</p>;
   if (!courses) return <p className="p-6 text-center text-sm text-white/60">Carregando cursos…</p>;

@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { LogOut } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { setMemberName } from '../entry/membersData';
 import { readMemberProfile, saveMemberPushStatus, signOutMember } from './profileData';
 import { accessesLabel, canSaveName, notificationLabel, signInName, type PushPermission } from './profileRules';
@@ -84,7 +84,7 @@ export function ProfileTab({ user, onOpenWallet, onOpenReferral }: ProfileTabPro
       setSaved(field.trim()); // the back end keeps the name trimmed
       toast.success('Nome salvo!');
     } catch (error) {
-      toast.error(`Falha: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Falha: ${errorText(error)}`);
     } finally {
       setSaving(false);
     }

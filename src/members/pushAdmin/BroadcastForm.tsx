@@ -1,7 +1,7 @@
 import { Loader2, Send } from 'lucide-react';
 import { useState } from 'react';
 import { settings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent } from '../../shared/ui/Card';
 import { Input, Label, Textarea } from '../../shared/ui/Input';
@@ -42,7 +42,7 @@ export function BroadcastForm({ count, onSettled }: BroadcastFormProps) {
       toast.success(broadcastToast(await sendBroadcast(broadcastRequest(form))));
       setForm((held) => ({ ...held, title: '', message: '' }));
     } catch (error) {
-      toast.error(`Erro: ${(error as Error).message}`);
+      toast.error(`Erro: ${errorText(error)}`);
     } finally {
       setSending(false);
       onSettled();

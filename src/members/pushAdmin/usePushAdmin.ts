@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { countDevices, loadHealthReport, type PushHealthReport } from './pushAdminData';
 
 export interface PushAdminState {
@@ -31,7 +31,7 @@ export function usePushAdmin(): PushAdminState {
   const readReport = useCallback(
     () =>
       loadHealthReport()
-        .then(setReport, (error: unknown) => void toast.error(`Erro relatório: ${(error as Error).message}`))
+        .then(setReport, (error: unknown) => void toast.error(`Erro relatório: ${errorText(error)}`))
         .finally(() => setReportLoading(false)),
     [],
   );

@@ -1,6 +1,6 @@
 import { Download, Loader2, LogOut, Send } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { cn } from '../../shared/ui/cn';
 import { Markdown } from '../../shared/ui/Markdown';
@@ -51,7 +51,7 @@ export function SupportChat({ email, thread, install, onSignOut }: SupportChatPr
     try {
       await sendToSupport(conversationId, message);
     } catch (error) {
-      toast.error(`Erro ao enviar: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao enviar: ${errorText(error)}`);
       // The typed text comes back, ahead of anything written while it was sending.
       setText((typed) => restoreDraft(message, typed));
     } finally {

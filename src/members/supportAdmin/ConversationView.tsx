@@ -1,6 +1,6 @@
 import { Bot, Loader2, Send, User } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
 import { Textarea } from '../../shared/ui/Input';
@@ -62,7 +62,7 @@ export function ConversationView({ conversation, staffId, onTakeover }: Conversa
     try {
       await insertHumanReply(conversation.id, reply, staffId);
     } catch (error) {
-      toast.error(`Erro: ${(error as Error).message}`);
+      toast.error(`Erro: ${errorText(error)}`);
       setSending(false);
       return;
     }

@@ -3,7 +3,7 @@ import { ArrowLeft, Copy, Share2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { formatBRL } from '../../shared/money';
 import { getSettings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { StatTile } from './StatTile';
 import { readReferralCode, readReferralStats, type ReferralStats } from './walletData';
 import { referralLink, referralMessage, whatsappShareUrl } from './walletRules';
@@ -30,7 +30,7 @@ export function ReferralSheet({ user, onClose }: ReferralSheetProps) {
         found = await readReferralCode(user.id);
       } catch (error) {
         if (!open) return;
-        toast.error(error instanceof Error && error.message ? error.message : 'Falha ao carregar');
+        toast.error(errorText(error, 'Falha ao carregar'));
         setLoading(false);
         return;
       }

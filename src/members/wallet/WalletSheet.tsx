@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { ArrowLeft, CheckCircle2, Loader2, XCircle } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { formatBRL } from '../../shared/money';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { EMPTY_TOTALS, readWallet, type WalletView, type WalletWithdrawal } from './walletData';
 import { canRequestWithdrawal, movementAmount, pixKeyLabel, shortDate, wordsCapitalized } from './walletRules';
 import { WithdrawalSheet } from './WithdrawalSheet';
@@ -50,7 +50,7 @@ export function WalletSheet({ user, onClose, onOpenReferral, onWithdrawn }: Wall
     readWallet(user.id).then(
       (read) => open && setView(read),
       (error: unknown) => {
-        if (open) toast.error(error instanceof Error && error.message ? error.message : 'Falha ao carregar carteira');
+        if (open) toast.error(errorText(error, 'Falha ao carregar carteira'));
       },
     );
     return () => {

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { formatAmountInput, formatBRL, parseBRL } from '../../shared/money';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { requestWithdrawal } from './walletData';
 import { PIX_KEY_TYPES, pixKeyPlaceholder, withdrawalProblem, type PixKeyType } from './walletRules';
 
@@ -36,7 +36,7 @@ export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetPro
       await requestWithdrawal(valor, pixType, pixKey.trim());
       onComplete();
     } catch (error) {
-      toast.error(error instanceof Error && error.message ? error.message : 'Falha ao solicitar');
+      toast.error(errorText(error, 'Falha ao solicitar'));
     } finally {
       setBusy(false);
     }

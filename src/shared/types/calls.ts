@@ -1,4 +1,5 @@
 import type { CallSlides } from '../../../common/callSlides';
+import type { Tables, WithColumns } from './database';
 
 // Rows of the sales floor as the back end returns them: calls, the queue, slots, products,
 // collections and deliveries. Dates are date keys (YYYY-MM-DD), times "HH:MM", instants ISO 8601.
@@ -143,15 +144,7 @@ export interface Billing {
 
 export type BillingAttemptOutcome = 'respondeu_promete' | 'remarcou' | 'sem_resposta' | 'pagou' | 'recusou';
 
-export interface BillingAttempt {
-  id: string;
-  billing_id: string;
-  actor_id: string | null;
-  outcome: BillingAttemptOutcome;
-  next_due_date: DateKey | null;
-  notes: string | null;
-  created_at: string;
-}
+export type BillingAttempt = WithColumns<Tables<'billing_attempts'>, { outcome: BillingAttemptOutcome }>;
 
 export type DeliveryStatus = 'pendente' | 'atrasado' | 'entregue' | 'cancelado';
 

@@ -1,6 +1,6 @@
 import { Loader2 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Input, Label } from '../../shared/ui/Input';
 import { readBaileysInstance, startBaileys } from './accountFormsData';
@@ -88,7 +88,7 @@ export function BaileysConnectPanel({ onDone }: { onDone: () => void }) {
     try {
       id = await startBaileys(accountName);
     } catch (error) {
-      toast.error(`Erro ao iniciar: ${(error as Error).message}`);
+      toast.error(`Erro ao iniciar: ${errorText(error)}`);
       return;
     } finally {
       setStarting(false);

@@ -162,7 +162,7 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
     } catch (error) {
       setBusy(false);
       setStatusLine(null);
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     setBusy(false);
@@ -209,7 +209,7 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
       id = await createAccount(built.body);
     } catch (error) {
       setBusy(false);
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     if (type !== 'evolution') {

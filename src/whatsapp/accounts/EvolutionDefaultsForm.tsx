@@ -38,7 +38,7 @@ export function EvolutionDefaultsForm({ onDone }: { onDone: () => void }) {
       toast.success('Configurações salvas');
       onDone();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

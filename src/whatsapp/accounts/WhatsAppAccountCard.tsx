@@ -1,7 +1,7 @@
 import { Download, Eye, EyeOff, Loader2, LogIn, MessageCircle, MessagesSquare, Pencil, QrCode, RefreshCw, Trash2, Unplug, Zap } from 'lucide-react';
 import { useState } from 'react';
 import { settings } from '../../shared/settings';
-import { toast } from '../../shared/toast';
+import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card } from '../../shared/ui/Card';
@@ -49,7 +49,7 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
     try {
       return await call();
     } catch (error) {
-      toast.error(`${failurePrefix}${(error as Error).message}`);
+      toast.error(`${failurePrefix}${errorText(error)}`);
       return null;
     } finally {
       setBusy(false);
@@ -260,7 +260,7 @@ function MetaWebhookData({ account }: { account: AccountRow }) {
     try {
       setToken(await readVerifyToken(account.id));
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setReading(false);
     }

@@ -37,7 +37,7 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
       toast.success('Atualizado');
       onDone();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

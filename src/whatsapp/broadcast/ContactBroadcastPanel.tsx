@@ -78,7 +78,7 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
       toast.success(contactsSyncedText(reply));
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSyncing(false);
     }

@@ -1,16 +1,12 @@
 import { backend, backendError, functionError } from '../../shared/backend';
-import type { Database } from '../../shared/types/database';
 import { CONTACT_PAUSE, queuedMessageId, runBroadcast, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
 import { contactSendRequest, type BroadcastContact, type ComposerMedia } from './contactBroadcastRules';
-
-/** A number contacts can be messaged from: an active, connected account of the self-hosted gateway. */
-type AccountContactRow = Database['public']['Functions']['account_contacts']['Returns'][number];
 
 /** The number's contacts by name; the back end blanks the numbers for staff who may not see them. */
 export async function listAccountContacts(accountId: string): Promise<BroadcastContact[]> {
   const { data, error } = await backend.rpc('account_contacts', { _account_id: accountId });
   if (error) throw backendError(error);
-  return ((data ?? []) as AccountContactRow[]).flatMap((row) =>
+  return (data ?? []).flatMap((row) =>
     row.id ? [{ id: row.id, push_name: row.push_name, phone_number: row.phone_number, profile_picture_url: row.profile_picture_url }] : [],
   );
 }

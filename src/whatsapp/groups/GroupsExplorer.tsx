@@ -87,7 +87,7 @@ export function GroupsExplorer() {
       toast.success(groupsSyncedText(reply));
       setGroupsVersion((value) => value + 1);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSyncingGroups(false);
     }
@@ -98,7 +98,7 @@ export function GroupsExplorer() {
     try {
       toast.success(participantsSyncedText(await syncParticipants(row)));
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     }
     // A failed sync may still have stored some members.
     await readParticipants(row.id);
@@ -110,7 +110,7 @@ export function GroupsExplorer() {
     try {
       toast.success(leadsImportedText(await importGroupLeads(row)));
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return;
     }
     await readParticipants(row.id);

@@ -67,7 +67,7 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
       setAudio({ audio_url: url, audio_mime: contentType });
       toast.success('Áudio salvo');
     } catch (error) {
-      toast.error((error as Error).message);
+      toast.error(error);
     } finally {
       setUploading(false);
     }
@@ -109,7 +109,7 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
       setMedia({ media_url: url, media_mime: contentType, media_kind: mediaKindOf(contentType), media_filename: file.name });
       toast.success('Arquivo enviado');
     } catch (error) {
-      toast.error((error as Error).message);
+      toast.error(error);
     } finally {
       setUploading(false);
     }
@@ -150,7 +150,7 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
       toast.success('Salvo');
       onDone();
     } catch (error) {
-      toast.error((error as Error).message);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

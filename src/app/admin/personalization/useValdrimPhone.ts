@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { toast } from '../../../shared/toast';
+import { errorText, toast } from '../../../shared/toast';
 import { readValdrimPhone, saveValdrimPhone } from './personalizationData';
 
 /** The agents' report number, read when the page opens and saved as typed (not checked). */
@@ -25,7 +25,7 @@ export function useValdrimPhone() {
       await saveValdrimPhone(phone);
       toast.success('Configuração salva!');
     } catch (error) {
-      toast.error(`Erro ao salvar configuração: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Erro ao salvar configuração: ${errorText(error)}`);
     } finally {
       setSaving(false);
     }

@@ -36,7 +36,7 @@ export function useUsersActions(reload: () => Promise<void>, signedInId: string 
     try {
       await action();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     }
     if (success) toast.success(success);

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
+import { useLatestLoad } from '../../../shared/useLatestLoad';
 import { loadUsersAdmin, type UsersAdminLists } from './usersData';
 import { grantsByUser } from './usersRules';
 
@@ -9,22 +10,7 @@ const NOTHING: UsersAdminLists = { profiles: [], roles: [], permissions: [] };
  * earlier one, so a slow answer read before a change never overwrites the lists read after it.
  */
 export function useUsersAdmin() {
-  const [lists, setLists] = useState<UsersAdminLists | null>(null);
-  const run = useRef(0);
-
-  const reload = useCallback(async () => {
-    const mine = ++run.current;
-    const next = await loadUsersAdmin();
-    if (mine === run.current) setLists(next);
-  }, []);
-
-  useEffect(() => {
-    void reload();
-    const runs = run;
-    return () => void runs.current++;
-  }, [reload]);
-
-  const current = lists ?? NOTHING;
-  const grants = useMemo(() => grantsByUser(current.roles, current.permissions), [current]);
-  return { profiles: current.profiles, ...grants, loading: lists === null, reload };
+  const { data: lists, loading, load: reload } = useLatestLoad(loadUsersAdmin, NOTHING);
+  const grants = useMemo(() => grantsByUser(lists.roles, lists.permissions), [lists]);
+  return { profiles: lists.profiles, ...grants, loading, reload };
 }

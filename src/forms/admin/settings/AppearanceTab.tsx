@@ -36,7 +36,7 @@ export function AppearanceTab({ form, onSaved }: { form: Form; onSaved: () => vo
       toast.success('Salvo');
       onSaved();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -31,7 +31,7 @@ export function ButtonsAndProgressTab({ form, onSaved }: { form: Form; onSaved: 
       // The mode goes first; the texts only once it is stored.
       await saveDisplayMode(form.id, mode);
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       setSaving(false);
       return;
     }

@@ -27,7 +27,7 @@ export function SalesFunnelTab({ form, onSaved }: { form: Form; onSaved: () => v
       toast.success('Configurações de funil salvas');
       onSaved();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }

@@ -26,7 +26,7 @@ export function useFormConfigColumn<C extends ConfigColumn>(form: Form, column: 
       toast.success('Salvo');
       reload();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSaving(false);
     }
