@@ -1,10 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
-import { launchBrowser, openPage, signInStaff } from './browser.ts';
+import { launchBrowser, openPage, POLL, signInStaff, WAIT } from './kit.ts';
 
-const WAIT = { timeout: 20_000 };
-const POLL = { timeout: 20_000, interval: 200 };
 // A slot two days ahead: never already past, whatever the hour or the browser's time zone.
 const HOUR = '23:40';
 const SLUG = 'aula-gratis';

@@ -30,7 +30,7 @@ function signedWith(secret: string, request: Request, rawBody: string): boolean 
   if (!match || !/^\d{1,12}$/.test(timestamp)) return false;
   if (Math.abs(Date.now() / 1000 - Number(timestamp)) > SIGNATURE_SKEW_SECONDS) return false;
   const expected = createHmac('sha256', secret).update(`${timestamp}.${rawBody}`, 'utf8').digest();
-  return timingSafeEqual(expected, Buffer.from(match[1]!, 'hex'));
+  return timingSafeEqual(expected, Buffer.from(match[1], 'hex'));
 }
 
 const whatsappFlowRunner: ServerFunction = async ({ request, body, rawBody, ctx }) => {

@@ -94,7 +94,7 @@ export function useSectionEditor(id: string) {
       setBaseline(sent);
       return true;
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
       return false;
     } finally {
       busyNow.current = false;

@@ -25,7 +25,7 @@ export function useBroadcastGroups(accountId: string) {
       toast.success(groupsSyncedText(await syncGroups(accountId)));
       reloadGroups();
     } catch (error) {
-      toast.error(error as Error);
+      toast.error(error);
     } finally {
       setSyncing(false);
     }
