@@ -49,7 +49,7 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
     `);
   }
   const applied: string[] = [];
-  let pausedAny = false;
+  let paused = false;
   const { rowCount: before } = await db.query('select 1 from nuq_meta.applied_migrations limit 1');
   const sets: Array<[string, string]> = [['system', SYSTEM_MIGRATIONS_DIR]];
   if (options.app) sets.push(['app', APP_MIGRATIONS_DIR]);
@@ -59,12 +59,13 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
         (row) => row.name,
       ),
     );
-    for (const name of await migrationFiles(dir)) {
-      if (done.has(name)) continue;
-      const sql = await readFile(path.join(dir, name), 'utf8');
-      const paused = !before && (await captureSyncOnDdl(db));
+    const pending = (await migrationFiles(dir)).filter((name) => !done.has(name));
+    const texts = await Promise.all(pending.map((name) => readFile(path.join(dir, name), 'utf8')));
+    for (const [i, name] of pending.entries()) {
+      const sql = texts[i];
+      // Once on, the trigger stays on: each migration turns it back on before it commits.
+      paused ||= !before && (await captureSyncOnDdl(db));
       const [pause, resume] = paused ? [PAUSE_CAPTURE_SYNC, RESUME_CAPTURE_SYNC] : ['', ''];
-      pausedAny ||= paused;
       try {
         // A migration's commit need not wait for the disk: a crash loses it whole, with its record, and the next start applies it again.
         await db.exec(
@@ -77,7 +78,7 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
       applied.push(`${kind}/${name}`);
     }
   }
-  if (pausedAny) await db.exec('select realtime.sync_capture()');
+  if (paused) await db.exec('select realtime.sync_capture()');
   // The earlier embedded engine has no autovacuum to gather statistics, and a new expression index
   // has none anywhere until the next analyze: without them the planner guesses and scans. A
   // database made just now holds only the migrations' few rows, with nothing to learn from.
