@@ -75,16 +75,28 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       onClose: (fn) => void closers.push(fn),
     };
 
+    // A first start's setup mostly waits on the database: its parts wait side by side, the new
+    // admin's password hash (work of this thread) among them.
+    const firstAdminMade = ensureFirstAdmin(ctx);
+    firstAdminMade.catch(() => undefined);
+    const realtimeMade = createRealtime(ctx);
+
     // Requests give up on a connection that stays busy past the timeout (503); the back end's own work waits.
     const requestCtx: BackendContext = { ...ctx, db: withStatementTimeout(db, config.statementTimeoutMs, { busy: 'refuse' }) };
+    const [restHandler, storageHandler] = await Promise.all([createRestHandler(requestCtx), createStorageHandler(requestCtx)]).catch(
+      async (error: unknown) => {
+        await realtimeMade.then((made) => made.close(), () => undefined);
+        throw error;
+      },
+    );
+    const realtime = await realtimeMade;
     const routes: Array<[string, Handler]> = [
-      ['/rest/v1', await createRestHandler(requestCtx)],
+      ['/rest/v1', restHandler],
       ['/auth/v1', createAuthHandler(requestCtx)],
-      ['/storage/v1', await createStorageHandler(requestCtx)],
+      ['/storage/v1', storageHandler],
       ['/functions/v1', createFunctionsHandler(requestCtx)],
+      ['/realtime/v1', realtime.handle],
     ];
-    const realtime = await createRealtime(ctx);
-    routes.push(['/realtime/v1', realtime.handle]);
     const serveApp = createStaticHandler(ctx);
 
     // The hosted query interface reloads its schema cache on this notification.
@@ -94,7 +106,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     });
     closers.push(stopListening);
 
-    const firstAdmin = await ensureFirstAdmin(ctx);
+    const firstAdmin = await firstAdminMade;
 
     if (config.delivery.worker) {
       const worker = await startDeliveryWorker(ctx, deliveryTransports(ctx));

@@ -1,4 +1,5 @@
 // npm start: builds the application, then serves it with the local back end.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
 import { AlreadyRunningError, assertNotRunning, startEarly } from '../backend/db/embeddedPostgres.ts';
@@ -14,6 +15,7 @@ try {
     // The database starts (on first start: initialises) and takes its migrations while the build
     // runs and the back end loads; a folder of the earlier engine is moved in first, by the back end.
     const dataDir = config.dataDir;
+    const fresh = !existsSync(path.join(dir, 'PG_VERSION'));
     startEarly({ dir, password: (await loadSecrets(dataDir)).databasePassword }, async (server) => {
       const [{ openPostgres }, { migrate }, { oldPgliteFolder }] = await Promise.all([
         import('../backend/db/database.ts'),
@@ -28,6 +30,8 @@ try {
         await db.close();
       }
     });
+    // A new folder has no admin yet: the password's hash is made while the database is.
+    if (fresh) void import('../backend/auth/firstAdmin.ts').then(({ prepareFirstAdminPassword }) => prepareFirstAdminPassword(config), () => undefined);
   }
 
   if (process.env.SKIP_BUILD !== '1' && config.appDir) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { BackendConfig } from '../config.ts';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { checkNewPassword, hashPassword } from './passwords.ts';
@@ -13,6 +14,29 @@ export interface FirstAdmin {
 
 // Two instances starting on one database server must not both create the admin.
 const FIRST_ADMIN_LOCK = 7_262_001;
+
+interface NewAdminPassword {
+  generated: string | null;
+  passwordHash: string;
+}
+
+async function newAdminPassword(config: BackendConfig): Promise<NewAdminPassword> {
+  const generated = config.adminPassword === null ? randomBytes(12).toString('base64url') : null;
+  return { generated, passwordHash: await hashPassword(config, config.adminPassword ?? generated!) };
+}
+
+let ahead: { config: BackendConfig; password: Promise<NewAdminPassword> } | null = null;
+
+/**
+ * Starts on the first admin's password (ADMIN_PASSWORD, or a generated one) while a new data
+ * folder's database is being made: its hash is the longest work of this thread in a first start.
+ * The next ensureFirstAdmin of that config takes it, or drops it when an admin exists.
+ */
+export function prepareFirstAdminPassword(config: BackendConfig): void {
+  const password = newAdminPassword(config);
+  password.catch(() => undefined);
+  ahead = { config, password };
+}
 
 /**
  * Makes sure the instance has an administrator: ADMIN_EMAIL with ADMIN_PASSWORD, or with a
@@ -46,11 +70,12 @@ export async function ensureFirstAdmin(ctx: BackendContext): Promise<FirstAdmin 
     );
     return rows[0]?.email ?? null;
   };
+  const prepared = ahead?.config === config ? ahead.password : null;
+  ahead = null;
   const found = await existingAdmin(db);
   if (found) return { email: found, generatedPassword: null, created: false };
 
-  const generated = config.adminPassword === null ? randomBytes(12).toString('base64url') : null;
-  const passwordHash = await hashPassword(config, config.adminPassword ?? generated!);
+  const { generated, passwordHash } = await (prepared ?? newAdminPassword(config));
   return db.transaction(async (tx) => {
     await tx.query('select pg_advisory_xact_lock($1)', [FIRST_ADMIN_LOCK]);
     const raced = await existingAdmin(tx);

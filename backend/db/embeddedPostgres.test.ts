@@ -6,6 +6,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../app.ts';
+import { prepareFirstAdminPassword } from '../auth/firstAdmin.ts';
+import { passwordMatches } from '../auth/passwords.ts';
 import { readConfig } from '../config.ts';
 import { withStatementTimeout } from '../http/caller.ts';
 import { openPostgres } from './database.ts';
@@ -123,6 +125,21 @@ describe('a server started early', () => {
       await backend.close();
     }
   });
+});
+
+// npm start hashes a new folder's admin password while its database is made.
+it('signs the first admin in with the generated password hashed ahead', async () => {
+  const dataDir = await folder('admin-ahead');
+  const config = readConfig({}, { dataDir, appDir: null, adminPassword: null });
+  prepareFirstAdminPassword(config);
+  const backend = await createBackend(config, { log: () => undefined });
+  try {
+    const { email, generatedPassword } = backend.firstAdmin!;
+    const { rows } = await backend.db.query<{ hash: string }>('select encrypted_password as hash from auth.users where email = $1', [email]);
+    expect(await passwordMatches(config, generatedPassword!, rows[0].hash)).toBe(true);
+  } finally {
+    await backend.close();
+  }
 });
 
 describe('a back end that crashes', () => {

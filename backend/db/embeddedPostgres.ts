@@ -7,6 +7,7 @@ import { existsSync, openSync, closeSync, readFileSync, statSync } from 'node:fs
 import { chown, mkdir, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import type pg from 'pg';
 
 export interface EmbeddedServer {
   /** Where the back end connects: postgres://nuq:<password>@127.0.0.1:<port>/nuq */
@@ -117,7 +118,8 @@ function runAs(paths: string[]): RunAs | null {
 // The back end's settings (provider keys among them) are none of the server's business.
 const SERVER_ENV = { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C' };
 
-const hasSetpriv = () => spawnSync('setpriv', ['--version']).status === 0;
+let setprivFound: boolean | undefined;
+const hasSetpriv = () => (setprivFound ??= spawnSync('setpriv', ['--version']).status === 0);
 
 /**
  * The command line that runs bin: as the unprivileged user under root and, where setpriv exists,
@@ -238,13 +240,29 @@ async function initialise(bin: Binaries, dir: string, password: string, user: Ru
   }
 }
 
+/** Writes a folder made with --no-sync safely to disk. */
+async function syncToDisk(bin: Binaries, dir: string, user: RunAs | null): Promise<void> {
+  const log = openSync(`${dir}.log`, 'a');
+  try {
+    await run(command(bin.initdb, ['--sync-only', '-D', dir], user), log);
+  } catch (error) {
+    console.error(`[db] A pasta ${dir} não foi gravada no disco por inteiro (${(error as Error).message}); veja ${dir}.log`);
+  } finally {
+    closeSync(log);
+  }
+}
+
+// Time enough for a first start's migrations, which the writing would slow down.
+const SYNC_AFTER_MS = 5000;
+
 // Loaded once the server is on its way: npm start reaches this module before it can start one.
 const client = async (url: string, timeoutMs?: number) => {
   const { default: pg } = await import('pg');
   return new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs });
 };
 
-async function waitReady(url: string, child: ChildProcess, exited: Promise<number | null>, dir: string): Promise<void> {
+/** Waits until the server takes connections; hands back the first one. */
+async function waitReady(url: string, child: ChildProcess, exited: Promise<number | null>, dir: string): Promise<pg.Client> {
   let gone = false;
   void exited.then(() => (gone = true));
   for (const started = Date.now(); Date.now() - started < 60_000; ) {
@@ -257,8 +275,7 @@ async function waitReady(url: string, child: ChildProcess, exited: Promise<numbe
     const probe = await client(url, 1000);
     try {
       await probe.connect();
-      await probe.end();
-      return;
+      return probe;
     } catch {
       await probe.end().catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 15));
@@ -301,13 +318,14 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
   await mkdir(path.dirname(dir), { recursive: true });
   const user = runAs([bin.postgres, dir]);
   assertNotRunning(dir);
-  if (!existsSync(path.join(dir, 'PG_VERSION'))) await initialise(bin, dir, options.password, user);
+  const fresh = !existsSync(path.join(dir, 'PG_VERSION'));
+  if (fresh) await initialise(bin, dir, options.password, user);
   // A lock left by a server that was killed: nothing holds it any more (checked above).
   await rm(path.join(dir, 'postmaster.pid'), { force: true });
 
   let port = keptPort(dir);
   if (!port || !(await portFree(port))) port = await freePort();
-  const settings = { ...SETTINGS, ...options.settings, port: String(port) };
+  const settings: Record<string, string> = { ...SETTINGS, ...options.settings, port: String(port) };
   await writeFile(
     path.join(dir, PORT_FILE),
     '# Written by the NUQ back end at each start; changes here are overwritten.\n' +
@@ -324,11 +342,18 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
     child.once('exit', (code) => resolve(code));
     child.once('error', () => resolve(null));
   });
+  // initdb wrote its files without waiting for the disk, so that the first start does not wait
+  // either: they are written out when the start is over (the system would take up to half a minute).
+  let syncLater: NodeJS.Timeout | undefined;
+  let syncing: Promise<void> | undefined;
   // A back end that exits without closing (process.exit) still stops its server.
   const onExit = () => void child.kill('SIGINT');
   process.once('exit', onExit);
   const stop = async () => {
     process.off('exit', onExit);
+    // A stop before then leaves the writing to the system; a writing under way is finished.
+    clearTimeout(syncLater);
+    await syncing;
     if (child.exitCode !== null || child.signalCode !== null) return;
     // Smart shutdown lets the pool's connections finish closing; one left open (a psql) gets a fast one.
     child.kill('SIGTERM');
@@ -339,14 +364,16 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
     clearTimeout(immediate);
   };
   try {
-    await waitReady(urlOf(options.password, port, 'postgres'), child, exited, dir);
-    const admin = await client(urlOf(options.password, port, 'postgres'));
-    await admin.connect();
+    const admin = await waitReady(urlOf(options.password, port, 'postgres'), child, exited, dir);
     try {
       const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [EMBEDDED_DATABASE]);
       if (!rowCount) await admin.query(`create database ${EMBEDDED_DATABASE}`);
     } finally {
       await admin.end();
+    }
+    if (fresh && settings.fsync !== 'off') {
+      syncLater = setTimeout(() => (syncing = syncToDisk(bin, dir, user)), SYNC_AFTER_MS);
+      syncLater.unref();
     }
   } catch (error) {
     await stop();

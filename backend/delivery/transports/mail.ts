@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { BackendContext } from '../../context.ts';
 import { PermanentFailure, type Transport } from '../transport.ts';
 
@@ -10,9 +10,11 @@ interface SmtpError extends Error {
 export function createMailTransport(): Transport {
   // One client per relay address, made again when the setting changes.
   let current: { url: string; mailer: Transporter } | null = null;
-  const mailerFor = (ctx: BackendContext) => {
+  const mailerFor = async (ctx: BackendContext) => {
     const url = ctx.config.delivery.smtpUrl!;
     if (current?.url !== url) {
+      // Loaded with the first mail: a start need not wait for it.
+      const { default: nodemailer } = await import('nodemailer');
       const timeout = ctx.config.delivery.httpTimeoutMs;
       current = { url, mailer: nodemailer.createTransport({ url, connectionTimeout: timeout, greetingTimeout: timeout, socketTimeout: 3 * timeout }) };
     }
@@ -30,7 +32,7 @@ export function createMailTransport(): Transport {
       if (!row.recipient) throw new PermanentFailure('E-mail sem destinatário.');
       if (!text && !html) throw new PermanentFailure('E-mail sem corpo.');
       try {
-        const info = await mailerFor(ctx).sendMail({ from: ctx.config.delivery.mailFrom, to: row.recipient, subject: row.subject ?? '', text, html });
+        const info = await (await mailerFor(ctx)).sendMail({ from: ctx.config.delivery.mailFrom, to: row.recipient, subject: row.subject ?? '', text, html });
         if (info.rejected?.length) throw new PermanentFailure('O servidor de e-mail recusou o destinatário.');
         return { providerMessageId: info.messageId ?? null };
       } catch (error) {

@@ -1,10 +1,13 @@
 import { Agent } from 'node:https';
-import { sendNotification, WebPushError, type RequestOptions } from 'web-push';
+import type { RequestOptions } from 'web-push';
 import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
 import type { Queryable } from '../../db/database.ts';
 import { Discarded, PermanentFailure, type Transport } from '../transport.ts';
 import { INTERNAL_REFUSED, guardedLookup, InternalAddress, isInternalAddress } from './guardedHttp.ts';
+
+// Loaded with the first notification: a start need not wait for it.
+const webPush = () => import('web-push');
 
 /** What the service worker shows. */
 export interface PushPayload {
@@ -99,6 +102,7 @@ export function createPushTransport(options: PushTransportOptions = {}): Transpo
       );
       const subscription = rows[0];
       if (!subscription) throw new Discarded('A inscrição de push não existe mais.');
+      const { sendNotification, WebPushError } = await webPush();
       try {
         const answer = await sendNotification(
           { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
@@ -155,6 +159,7 @@ export async function checkPushSubscriptions(ctx: BackendContext, options: PushT
     'select id, endpoint, p256dh, auth from public.push_subscriptions order by id',
   );
   const vapid = vapidDetails(ctx, options);
+  const { sendNotification, WebPushError } = await webPush();
   let removed = 0;
   let next = 0;
   const probeNext = async (): Promise<void> => {
