@@ -84,6 +84,10 @@ describe('FunnelBuilderPage saving', () => {
     expect(stored.vsl_config).toEqual({ video_url: 'https://v.test/b', button_delay_seconds: null, headline: 'Assista' });
     expect(stored.content).toEqual(SECTIONS);
     expect(screen.queryByText('Alterações não salvas')).toBeNull();
+    const info = vi.spyOn(modules.toast, 'info');
+    await save();
+    expect(info).toHaveBeenCalledWith('Nenhuma alteração para salvar.');
+    expect((await row(id)).version).toBe(2);
   });
 
   it('refuses a save over sections saved meanwhile, keeping both the sections and the working copy', async () => {

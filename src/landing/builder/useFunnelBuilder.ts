@@ -67,7 +67,11 @@ export function useFunnelBuilder(id: string): FunnelBuilder {
   const dirty = Object.keys(changes).length > 0;
 
   async function save() {
-    if (!page || saving || refusedAddresses(page.working)) return;
+    if (!page || page.id !== id || saving || refusedAddresses(page.working)) return;
+    if (!dirty) {
+      toast.info('Nenhuma alteração para salvar.');
+      return;
+    }
     const started = page.working;
     setSaving(true);
     try {
