@@ -838,6 +838,7 @@ create table public.landing_pages (
   constraint landing_pages_content_addresses_check CHECK (public.landing_content_addresses_safe(content)) NOT VALID,
   constraint landing_pages_content_check CHECK (content IS NULL OR jsonb_typeof(content) = 'object'::text),
   constraint landing_pages_description_check CHECK (char_length(description) <= 2000),
+  constraint landing_pages_funnel_config_addresses CHECK (public.chat_steps_addresses_safe(funnel_config)) NOT VALID,
   constraint landing_pages_funnel_config_check CHECK (funnel_config IS NULL OR jsonb_typeof(funnel_config) = 'object'::text),
   constraint landing_pages_integrations_config_check CHECK (integrations_config IS NULL OR jsonb_typeof(integrations_config) = 'object'::text AND public.config_addresses_safe(integrations_config)),
   constraint landing_pages_name_check CHECK (btrim(name) <> ''::text AND char_length(name) <= 200),
@@ -3433,6 +3434,18 @@ end
 $function$;
 grant execute on function public.catalogue_course_guard() to service_role;
 
+CREATE OR REPLACE FUNCTION public.chat_steps_addresses_safe(_config jsonb)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$
+  select _config is null or jsonb_typeof(_config -> 'steps') is distinct from 'array' or not exists (
+    select 1 from jsonb_array_elements(_config -> 'steps') s
+    where not public.config_addresses_safe(s)
+  )
+$function$;
+grant execute on function public.chat_steps_addresses_safe(jsonb) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.check_lead_has_answers(_whatsapp text DEFAULT NULL::text, _email text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -5609,6 +5622,26 @@ AS $function$
   select h from private.landing_free_hours(_date, null) h
 $function$;
 grant execute on function public.landing_open_slots(date) to anon, authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.landing_page_event_counts(_page_id uuid)
+ RETURNS TABLE(event_type text, count bigint)
+ LANGUAGE plpgsql
+ STABLE
+AS $function$
+begin
+  if not coalesce((select public.is_staff((select auth.uid()))), false) then
+    raise exception 'Apenas a equipe pode ver as métricas do funil.' using errcode = '42501';
+  end if;
+  return query
+    select case when e.event_type = 'progress' and e.metadata ? 'value'
+             then 'progress_' || (e.metadata ->> 'value') else e.event_type end,
+           count(*)
+    from public.funnel_events e
+    where e.landing_page_id = _page_id
+    group by 1;
+end;
+$function$;
+grant execute on function public.landing_page_event_counts(uuid) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.landing_pages_next_version()
  RETURNS trigger

@@ -37,21 +37,45 @@ export const INCOMPLETE_EMAIL_REPLY = 'Esse e-mail parece incompleto. Pode manda
 // An empty text counts as missing, as an untouched builder field leaves it.
 const filled = (value: string | undefined, fallback: string): string => value || fallback;
 
+/** Where each part of the script sits in the steps (-1: missing), as the chat picks them. */
+export interface ScriptedSteps {
+  opening: number;
+  voice: number;
+  questions: Record<QuestionStep, number>;
+  closing: number;
+}
+
+/**
+ * The steps the chat plays: the first text step opens, the first audio step is the voice message,
+ * the question marked "whatsapp" is asked first, the second and third question steps next, and
+ * the first cta step closes. Other steps are not played.
+ */
+export function scriptedSteps(steps: readonly Pick<FunnelChatStep, 'type' | 'field'>[]): ScriptedSteps {
+  const first = (type: FunnelChatStep['type']) => steps.findIndex((step) => step.type === type);
+  const questions = steps.flatMap((step, index) => (step.type === 'question' ? [index] : []));
+  return {
+    opening: first('text'),
+    voice: first('audio'),
+    questions: { 1: questions.find((index) => steps[index].field === 'whatsapp') ?? -1, 2: questions[1] ?? -1, 3: questions[2] ?? -1 },
+    closing: first('cta'),
+  };
+}
+
 /** The script of a page's `funnel_config`, with the defaults where a step or its text is missing. */
 export function readChatScript(config: FunnelChatConfig, defaultAudioUrl = ''): ChatScript {
   const { steps } = config;
-  const first = (type: FunnelChatStep['type']) => steps.find((step) => step.type === type);
-  const questions = steps.filter((step) => step.type === 'question');
-  const audio = first('audio');
-  const cta = first('cta');
+  const at = (index: number): FunnelChatStep | undefined => steps[index];
+  const played = scriptedSteps(steps);
+  const audio = at(played.voice);
+  const cta = at(played.closing);
   return {
-    opening: filled(first('text')?.content, CHAT_DEFAULTS.opening),
+    opening: filled(at(played.opening)?.content, CHAT_DEFAULTS.opening),
     hasVoice: Boolean(audio),
     voiceUrl: filled(audio?.url, defaultAudioUrl),
     questions: {
-      1: filled(questions.find((step) => step.field === 'whatsapp')?.content, CHAT_DEFAULTS.questions[1]),
-      2: filled(questions[1]?.content, CHAT_DEFAULTS.questions[2]),
-      3: filled(questions[2]?.content, CHAT_DEFAULTS.questions[3]),
+      1: filled(at(played.questions[1])?.content, CHAT_DEFAULTS.questions[1]),
+      2: filled(at(played.questions[2])?.content, CHAT_DEFAULTS.questions[2]),
+      3: filled(at(played.questions[3])?.content, CHAT_DEFAULTS.questions[3]),
     },
     closing: filled(cta?.content, CHAT_DEFAULTS.closing),
     buttonText: filled(cta?.button_text, CHAT_DEFAULTS.buttonText),

@@ -3631,6 +3631,12 @@ export type Database = {
         }
         Returns: string
       }
+      chat_steps_addresses_safe: {
+        Args: {
+          _config: Json | null
+        }
+        Returns: boolean
+      }
       check_lead_has_answers: {
         Args: {
           _whatsapp?: string | null
@@ -4302,6 +4308,15 @@ export type Database = {
           _date: string | null
         }
         Returns: string[]
+      }
+      landing_page_event_counts: {
+        Args: {
+          _page_id: string | null
+        }
+        Returns: Array<{
+          event_type: string | null
+          count: number | null
+        }>
       }
       landing_update_visit: {
         Args: {
