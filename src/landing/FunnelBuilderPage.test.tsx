@@ -235,7 +235,7 @@ describe('FunnelBuilderPage copies, leaving and access', () => {
     expect(unload()).toBe(true);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await userEvent.click(screen.getByRole('link', { name: 'Voltar' }));
-    expect(confirm).toHaveBeenCalledWith('Há alterações não salvas neste funil. Sair sem salvar?');
+    expect(confirm).toHaveBeenCalledWith('Há alterações não salvas. Sair sem salvar?');
     expect(screen.getByText(`ID: ${id}`)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('link', { name: 'Voltar' }));
     expect(await screen.findByText('Lista de funis')).toBeInTheDocument();

@@ -12,7 +12,7 @@ import { PagesTab, StageCard } from './builder/PagesTab';
 import { WebhookLogList } from './builder/WebhookLogList';
 import { listDeliveryLogs, type DeliveryLog } from './builder/builderData';
 import { useFunnelBuilder } from './builder/useFunnelBuilder';
-import { useLeaveConfirm } from './builder/useLeaveConfirm';
+import { useLeaveGuard } from './editors/useLeaveGuard';
 
 /** The funnel builder of one landing page: its stages, chat script, metrics and integrations. */
 export default function FunnelBuilderPage() {
@@ -23,7 +23,7 @@ export default function FunnelBuilderPage() {
 function FunnelBuilder() {
   const { id = '' } = useParams();
   const builder = useFunnelBuilder(id);
-  const confirmLeave = useLeaveConfirm(builder.dirty);
+  useLeaveGuard(builder.dirty);
   const [logs, setLogs] = useState<DeliveryLog[]>([]);
 
   const handleTab = (tab: string) => {
@@ -45,7 +45,6 @@ function FunnelBuilder() {
         page={page}
         dirty={builder.dirty}
         saving={builder.saving}
-        confirmLeave={confirmLeave}
         onDuplicate={() => void builder.duplicate()}
         onSave={() => void builder.save()}
       />

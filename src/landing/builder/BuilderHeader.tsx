@@ -9,17 +9,16 @@ interface BuilderHeaderProps {
   dirty: boolean;
   saving: boolean;
   /** Asks before leaving with unsaved edits; false keeps the person on the page. */
-  confirmLeave: () => boolean;
   onDuplicate: () => void;
   onSave: () => void;
 }
 
-export function BuilderHeader({ page, dirty, saving, confirmLeave, onDuplicate, onSave }: BuilderHeaderProps) {
+export function BuilderHeader({ page, dirty, saving, onDuplicate, onSave }: BuilderHeaderProps) {
   return (
     <header className="flex flex-wrap items-center justify-between gap-3 border-b pb-4">
       <div className="flex items-center gap-3">
         <Button variant="ghost" size="sm" asChild>
-          <Link to="/funis" onClick={(event) => confirmLeave() || event.preventDefault()}>
+          <Link to="/funis">
             <ArrowLeft aria-hidden /> Voltar
           </Link>
         </Button>
