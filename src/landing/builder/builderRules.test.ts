@@ -125,7 +125,7 @@ describe('addresses a save refuses', () => {
     ['another site through //', { vsl_config: { calendar_url: '//evil.test' } }, 1],
     ['a site path as webhook', { integrations_config: { webhook_url: '/hook' } }, 1],
     ['a step’s closing target and audio', { funnel_config: { steps: [{ type: 'cta', redirect_url: 'data:text/html,x' }, { type: 'audio', url: 'javascript:x' }] } }, 2],
-  ])('%s', (_, fields, problems) => expect(addressProblems(aRow(fields as Partial<LandingPageRow>))).toHaveLength(problems));
+  ])('%s', (_, fields, problems) => expect(addressProblems(aRow(fields))).toHaveLength(problems));
 
   it('names the field and the step', () => {
     expect(addressProblems(aRow({ funnel_config: { steps: [{ type: 'text' }, { type: 'cta', redirect_url: 'javascript:x' }] } }))).toEqual([

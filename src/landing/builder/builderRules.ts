@@ -15,7 +15,7 @@ export type BuilderColumn = (typeof BUILDER_COLUMNS)[number];
 type JsonObject = { [key: string]: Json | undefined };
 
 const objectOf = (value: Json | null | undefined): JsonObject =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
+  value && typeof value === 'object' && !Array.isArray(value) ? (value) : {};
 
 export const textOf = (value: Json | undefined): string => (typeof value === 'string' ? value : '');
 

@@ -41,7 +41,7 @@ export function useFunnelBuilder(id: string): FunnelBuilder {
 
   useEffect(() => {
     let current = true;
-    loadBuilderPage(id)
+    void loadBuilderPage(id)
       .catch(() => null)
       .then((row) => {
         if (!current) return;
