@@ -7,6 +7,7 @@ import { sealStoredCredentials } from './credentials.ts';
 import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
+import { startFlowRunner } from './flows/runner.ts';
 import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { movePgliteFolder, oldPgliteFolder } from './db/movePgliteFolder.ts';
@@ -100,6 +101,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => worker.stop());
       const scheduled = startScheduledGroupMessages(ctx);
       closers.push(() => scheduled.stop());
+      const flows = await startFlowRunner(ctx);
+      closers.push(() => flows.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -26,6 +26,7 @@ import {
   whatsappEvolutionStatus,
 } from './whatsappEvolution.ts';
 import whatsappEvolutionGroups from './whatsappEvolutionGroups.ts';
+import whatsappFlowRunner from './whatsappFlowRunner.ts';
 import whatsappWebhookEvolution from './whatsappWebhookEvolution.ts';
 import whatsappWebhookMeta from './whatsappWebhookMeta.ts';
 import whatsappSend from './whatsappSend.ts';
@@ -85,5 +86,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'whatsapp-send': whatsappSend,
   // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.
   'whatsapp-webhook-evolution': { run: whatsappWebhookEvolution, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
+  // Outside systems start flows here with the flow's secret; an address gets a few tries a minute.
+  'whatsapp-flow-runner': {
+    run: whatsappFlowRunner,
+    verifyJwt: false,
+    maxBodyBytes: 64 * 1024,
+    perAddress: { limit: 60, windowMs: 60_000, message: 'Muitas chamadas seguidas. Aguarde um minuto.' },
+  },
   'whatsapp-webhook-meta': { run: whatsappWebhookMeta, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
 };
