@@ -193,4 +193,29 @@ describe('WhatsAppFlowsPanel', () => {
     expect(toasts.error).toHaveBeenCalledWith('Corrija antes de ativar: Escreva a mensagem do bloco "Enviar texto".');
     expect((await storedFlow(id)).active).toBe(false);
   });
+
+  it.each([
+    ['an admin', 'admin', true],
+    ['a pre-seller', 'pre_vendedor', false],
+  ])('shows %s the webhook address of the flow being edited, the secret to admins only', async (_, role, seesSecret) => {
+    const id = await aFlow('Entrada externa', { nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: { event: 'incoming_webhook', flowId: 'outro' } }], edges: [] }, { trigger_event: 'incoming_webhook' });
+    const staff = role === 'admin' ? admin : await t.createUser({ roles: [role] });
+    const { user } = await openPanel(staff, [role]);
+    await user.click(within(await screen.findByRole('generic', { name: 'Entrada externa' })).getByRole('button', { name: 'Abrir' }));
+    await clickBlock('Webhook recebido');
+    const sheet = await screen.findByRole('dialog', { name: 'Webhook recebido' });
+    expect(within(sheet).getByText('URL do webhook (POST JSON)')).toBeInTheDocument();
+    expect(within(sheet).getByText(`${t.url}/functions/v1/whatsapp-flow-runner?flow_id=${id}`)).toBeInTheDocument();
+    if (!seesSecret) {
+      expect(within(sheet).getByText('O segredo do webhook é mostrado só a administradores.')).toBeInTheDocument();
+      return;
+    }
+    const [{ webhook_secret: before }] = await t.sql<{ webhook_secret: string }>('select webhook_secret from public.whatsapp_flows where id = $1', [id]);
+    expect(await within(sheet).findByText(before)).toBeInTheDocument();
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await user.click(within(sheet).getByRole('button', { name: 'Gerar novo segredo' }));
+    await waitFor(() => expect(within(sheet).queryByText(before)).not.toBeInTheDocument());
+    const [{ webhook_secret: after }] = await t.sql<{ webhook_secret: string }>('select webhook_secret from public.whatsapp_flows where id = $1', [id]);
+    expect(within(sheet).getByLabelText('Segredo do webhook')).toHaveTextContent(after);
+  });
 });
