@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,5 +93,24 @@ describe('WhatsAppPage', () => {
     expect(tabNames()).toEqual(count === 11 ? ALL_TABS : ALL_TABS.filter((label) => label !== 'Contas (Conectar)'));
     expect(selectedTab()).toBe(selected);
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+  });
+
+  it('shows the flows and simple automations in their tabs, and refuses staff outside the messaging roles', async () => {
+    await openHub(admin, ['admin'], '/whatsapp?tab=flows');
+    expect(await within(screen.getByRole('tabpanel')).findByText(/Nenhum fluxo criado ainda/)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Automações simples' }));
+    expect(await within(screen.getByRole('tabpanel')).findByText('Nenhuma automação criada')).toBeInTheDocument();
+    cleanup();
+
+    const delivery = await t.createUser({ roles: ['entrega'] });
+    const { error } = await app.auth.signInWithPassword({ email: delivery.email, password: delivery.password });
+    if (error) throw error;
+    render(
+      <m.auth.AuthContext.Provider value={authValue({ user: delivery, roles: ['entrega'] })}>
+        <RouterProvider router={createMemoryRouter([{ path: '/whatsapp', element: <m.page.default /> }], { initialEntries: ['/whatsapp'] })} />
+      </m.auth.AuthContext.Provider>,
+    );
+    expect(screen.getByText('Acesso restrito.')).toBeInTheDocument();
+    expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
   });
 });

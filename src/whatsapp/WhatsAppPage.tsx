@@ -5,14 +5,18 @@ import { ChatLayout } from '../inbox';
 // The CRM tag admin belongs to the leads area; the hub only hosts it in a tab.
 import { CrmTagsPanel } from '../leads';
 import { useAuth } from '../shared/authContext';
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { Restricted } from '../shared/ui/Restricted';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { WhatsAppAccountsPanel } from './accounts/WhatsAppAccountsPanel';
 import { ContactBroadcastPanel } from './broadcast/ContactBroadcastPanel';
 import { GroupBroadcastPanel } from './broadcast/GroupBroadcastPanel';
+import { WhatsAppAutomationsTab } from './automations/WhatsAppAutomationsTab';
+import { WhatsAppFlowsPanel } from './flows/WhatsAppFlowsPanel';
+import { GroupChatsViewer } from './groups/GroupChatsViewer';
 import { GroupsExplorer } from './groups/GroupsExplorer';
 import { QuickMessagesPanel } from './quick/QuickMessagesPanel';
+import { OfficialTemplatesPanel } from './templates/OfficialTemplatesPanel';
 
 const HUB_TABS = [
   { value: 'chat', label: 'Chat' },
@@ -45,21 +49,38 @@ function TabPanel({ tab }: { tab: HubTabEntry }) {
       return <ContactBroadcastPanel />;
     case 'broadcast_groups':
       return <GroupBroadcastPanel />;
+    case 'groups':
+      return <GroupChatsViewer />;
     case 'groups_manager':
       return <GroupsExplorer />;
     case 'tags':
       return <CrmTagsPanel />;
     case 'quick':
       return <QuickMessagesPanel />;
+    case 'flows':
+      return <WhatsAppFlowsPanel />;
+    case 'automations':
+      return <WhatsAppAutomationsTab />;
     case 'accounts':
       return <WhatsAppAccountsPanel />;
-    default:
-      return <NotYetAvailable title={tab.label} />;
+    case 'templates':
+      return <OfficialTemplatesPanel />;
+    default: {
+      const unknown: never = tab;
+      return unknown;
+    }
   }
 }
 
 /** The messaging hub: one tab per tool; only the selected tab's panel exists. */
 export default function WhatsAppPage() {
+  const { isPreVendedor, isVendedor } = useAuth();
+  // The hub is the messaging floor of admins, pre-sellers and sellers; the back end fences the rest.
+  if (!isPreVendedor && !isVendedor) return <Restricted />;
+  return <Hub />;
+}
+
+function Hub() {
   const { hasPermission } = useAuth();
   const [search] = useSearchParams();
   const location = useLocation();
