@@ -1,5 +1,5 @@
 import { backend, backendError } from '../../shared/backend';
-import type { Json, Tables } from '../../shared/types/database';
+import type { Tables } from '../../shared/types/database';
 
 export type Automation = Omit<Tables<'whatsapp_automations'>, 'updated_at'>;
 export type AutomationFields = Omit<Automation, 'id' | 'created_at'>;
@@ -37,12 +37,12 @@ export async function saveDefaultAccountId(id: string): Promise<void> {
 }
 
 export async function insertAutomation(fields: AutomationFields): Promise<void> {
-  const { error } = await backend.from('whatsapp_automations').insert({ ...fields, conditions: fields.conditions as Json });
+  const { error } = await backend.from('whatsapp_automations').insert({ ...fields, conditions: fields.conditions });
   if (error) throw backendError(error);
 }
 
 export async function updateAutomation(id: string, fields: AutomationFields): Promise<void> {
-  const { error, count } = await backend.from('whatsapp_automations').update({ ...fields, conditions: fields.conditions as Json }, { count: 'exact' }).eq('id', id);
+  const { error, count } = await backend.from('whatsapp_automations').update({ ...fields, conditions: fields.conditions }, { count: 'exact' }).eq('id', id);
   if (error) throw backendError(error);
   // Only admins change automations; a refused or vanished row saves nothing.
   if (!count) throw new Error('Automação não encontrada ou sem permissão para alterá-la.');

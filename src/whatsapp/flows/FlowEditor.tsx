@@ -84,7 +84,7 @@ export default function FlowEditor({ flow, onClose }: FlowEditorProps) {
   };
 
   function handleAdd(type: (typeof STEP_LOOKS)[number]['type']) {
-    setNodes((current) => [...current, newActionNode(type, current.length) as Node]);
+    setNodes((current) => [...current, newActionNode(type, current.length)]);
     setDirty(true);
   }
 
@@ -92,7 +92,7 @@ export default function FlowEditor({ flow, onClose }: FlowEditorProps) {
     setNodes((current) =>
       current.map((node) => {
         if (node.id !== openNodeId) return node;
-        const data = node.type === 'trigger' ? { ...node.data, ...change } : changeStep(node.data as FlowStepData, change);
+        const data = node.type === 'trigger' ? { ...node.data, ...change } : changeStep(node.data, change);
         return { ...node, data };
       }),
     );
