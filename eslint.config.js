@@ -21,7 +21,11 @@ const AREAS = readdirSync(new URL('./src', import.meta.url), { withFileTypes: tr
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 
 const appZones = [
-  zone([...AREAS, 'src/shared', 'src/test'], 'src/app', 'Só src/app monta as áreas; o que elas usam do shell mora em src/shared.'),
+  zone(
+    [...AREAS, 'src/shared', 'src/test'],
+    'src/app',
+    'Só src/app monta as áreas; o que elas usam do shell mora em src/shared.',
+  ),
 ];
 const sharedZones = [zone('src/shared', AREAS, 'src/shared serve todas as áreas e não importa nenhuma.')];
 const areaZones = AREAS.flatMap((area) =>
@@ -32,7 +36,11 @@ const areaZones = AREAS.flatMap((area) =>
 const commonZones = [zone('common', ['src', 'backend'], 'common/ roda nas duas metades e não importa nenhuma delas.')];
 const backendZones = [
   zone('backend', 'src', 'O back end não importa src; a regra das duas metades mora em common/.'),
-  zone('backend/delivery', 'backend/functions', 'A entrega não importa funções do servidor; o passo que as duas usam mora abaixo delas.'),
+  zone(
+    'backend/delivery',
+    'backend/functions',
+    'A entrega não importa funções do servidor; o passo que as duas usam mora abaixo delas.',
+  ),
 ];
 
 /** @param {ReturnType<typeof zone>[]} zones @returns {import('eslint').Linter.RuleEntry} */

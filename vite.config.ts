@@ -26,7 +26,9 @@ function precompress(): Plugin {
         if (body.length < 1024) return;
         const file = path.join(outDir, item.fileName);
         const [br, gz] = await Promise.all([
-          brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          brotli(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
           gzip(body, { level: 9 }),
         ]);
         await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
@@ -47,7 +49,12 @@ export default defineConfig({
       // Our own modules do nothing when imported but define things, so an area's index.ts can
       // re-export a component without every importer of the index downloading it. A module
       // imported for its effects (CSS, say) must be listed before this rule.
-      treeshake: { moduleSideEffects: [{ test: /\.css$/, sideEffects: true }, { test: /\/(src|common)\/.*\.tsx?$/, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /\/(src|common)\/.*\.tsx?$/, sideEffects: false },
+        ],
+      },
     },
   },
 });

@@ -6,7 +6,10 @@ import { startTestBackend, type TestBackend } from './testing/testBackend.ts';
 // schemas and serves what it finds.
 let t: TestBackend;
 beforeAll(async () => {
-  t = await startTestBackend({ appMigrations: false, dbSchemas: ['public', 'crm'], adminPassword: 'senha-forte-1' }, { empty: true });
+  t = await startTestBackend(
+    { appMigrations: false, dbSchemas: ['public', 'crm'], adminPassword: 'senha-forte-1' },
+    { empty: true },
+  );
 });
 afterAll(() => t.stop());
 
@@ -16,7 +19,9 @@ describe('a database the back end did not create', () => {
       `select to_regclass('public.profiles')::text as profiles, (select count(*)::int from auth.users) as users`,
     );
     expect(row).toEqual({ profiles: null, users: 1 });
-    const { data, error } = await t.authClient().auth.signInWithPassword({ email: 'admin@nuq.local', password: 'senha-forte-1' });
+    const { data, error } = await t
+      .authClient()
+      .auth.signInWithPassword({ email: 'admin@nuq.local', password: 'senha-forte-1' });
     expect(error).toBeNull();
     expect(data.session?.access_token).toEqual(expect.any(String));
   });
@@ -36,7 +41,10 @@ describe('a database the back end did not create', () => {
     `);
     await reloadSchema(t, 'contatos', 'crm');
     const client = t.client();
-    expect((await client.schema('crm').from('contatos').select('nome').order('id')).data).toEqual([{ nome: 'Ana' }, { nome: 'Bruno' }]);
+    expect((await client.schema('crm').from('contatos').select('nome').order('id')).data).toEqual([
+      { nome: 'Ana' },
+      { nome: 'Bruno' },
+    ]);
     expect((await client.from('notas').select('texto')).data).toEqual([{ texto: 'oi' }]);
     expect((await client.rpc('dobro', { n: 21 })).data).toBe(42);
     const hidden = await client.schema('interno').from('segredos').select('*');

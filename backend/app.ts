@@ -43,7 +43,12 @@ export interface BackendOptions {
  * DATABASE_URL's server, or the embedded one: in DATA_DIR/pg (a folder of the earlier engine
  * moved into it on first start), or in a throwaway folder when there is no data folder.
  */
-async function openDatabase(config: BackendConfig, secrets: Secrets, options: BackendOptions, log: (line: string) => void): Promise<Database> {
+async function openDatabase(
+  config: BackendConfig,
+  secrets: Secrets,
+  options: BackendOptions,
+  log: (line: string) => void,
+): Promise<Database> {
   if (options.database) return options.database;
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
   const { dataDir } = config;
@@ -82,13 +87,20 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     const realtimeMade = createRealtime(ctx);
 
     // Requests give up on a connection that stays busy past the timeout (503); the back end's own work waits.
-    const requestCtx: BackendContext = { ...ctx, db: withStatementTimeout(db, config.statementTimeoutMs, { busy: 'refuse' }) };
-    const [restHandler, storageHandler] = await Promise.all([createRestHandler(requestCtx), createStorageHandler(requestCtx)]).catch(
-      async (error: unknown) => {
-        await realtimeMade.then((made) => made.close(), () => undefined);
-        throw error;
-      },
-    );
+    const requestCtx: BackendContext = {
+      ...ctx,
+      db: withStatementTimeout(db, config.statementTimeoutMs, { busy: 'refuse' }),
+    };
+    const [restHandler, storageHandler] = await Promise.all([
+      createRestHandler(requestCtx),
+      createStorageHandler(requestCtx),
+    ]).catch(async (error: unknown) => {
+      await realtimeMade.then(
+        (made) => made.close(),
+        () => undefined,
+      );
+      throw error;
+    });
     const realtime = await realtimeMade;
     const routes: Array<[string, Handler]> = [
       ['/rest/v1', restHandler],
@@ -102,7 +114,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     // The hosted query interface reloads its schema cache on this notification.
     const stopListening = await db.listen('pgrst', (payload) => {
       if (payload && !payload.includes('reload schema')) return;
-      for (const reload of reloaders) reload().catch((error) => console.error('[backend] schema reload failed:', error));
+      for (const reload of reloaders)
+        reload().catch((error) => console.error('[backend] schema reload failed:', error));
     });
     closers.push(stopListening);
 
@@ -133,7 +146,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
         for (const [key, value] of Object.entries(CORS_HEADERS)) {
           if (!response.headers.has(key)) response.headers.set(key, value);
         }
-        if (response.status === 503 && !response.headers.has('retry-after')) response.headers.set('retry-after', retryAfter);
+        if (response.status === 503 && !response.headers.has('retry-after'))
+          response.headers.set('retry-after', retryAfter);
         return response;
       }
       return serveApp(request, url.pathname);

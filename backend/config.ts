@@ -134,8 +134,10 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
   }
   const accessKeyId = env.S3_ACCESS_KEY_ID || null;
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY || null;
-  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
-  if (env.S3_ENDPOINT && !/^https?:\/\//.test(env.S3_ENDPOINT)) throw new Error(`S3_ENDPOINT must be an http(s) address, got "${env.S3_ENDPOINT}"`);
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  if (env.S3_ENDPOINT && !/^https?:\/\//.test(env.S3_ENDPOINT))
+    throw new Error(`S3_ENDPOINT must be an http(s) address, got "${env.S3_ENDPOINT}"`);
   return {
     endpoint: env.S3_ENDPOINT || null,
     bucket: env.S3_BUCKET,
@@ -148,11 +150,15 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
 
 function instanceName(value: string | undefined): string | null {
   if (!value) return null;
-  if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value)) throw new Error(`INSTANCE_ID may hold only letters, digits and . _ : - (up to 100), got "${value}"`);
+  if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value))
+    throw new Error(`INSTANCE_ID may hold only letters, digits and . _ : - (up to 100), got "${value}"`);
   return value;
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function readConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const port = positiveInt('PORT', env.PORT, 8080);
   const dbMaxRows = positiveInt('DB_MAX_ROWS', env.DB_MAX_ROWS, 1000);
   const appSettings: Record<string, string> = {};
@@ -167,7 +173,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     storageDir: env.STORAGE_DIR ? path.resolve(env.STORAGE_DIR) : null,
     objectStore: objectStore(env),
     instanceName: instanceName(env.INSTANCE_ID),
-    dbSchemas: (env.DB_SCHEMAS || 'public').split(',').map((s) => s.trim()).filter(Boolean),
+    dbSchemas: (env.DB_SCHEMAS || 'public')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     dbMaxRows,
     dbMaxEmbeddedRows: positiveInt('DB_MAX_EMBEDDED_ROWS', env.DB_MAX_EMBEDDED_ROWS, 20 * dbMaxRows),
     maxResponseBytes: positiveInt('MAX_RESPONSE_BYTES', env.MAX_RESPONSE_BYTES, 32 * 1024 * 1024),
@@ -176,7 +185,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     jwtExpirySeconds: positiveInt('JWT_EXPIRY', env.JWT_EXPIRY, 3600),
     authOtpLength: otpLength(env.AUTH_OTP_LENGTH),
     siteUrl: env.SITE_URL || `http://localhost:${port}`,
-    authRedirectUrls: (env.AUTH_REDIRECT_URLS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    authRedirectUrls: (env.AUTH_REDIRECT_URLS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     adminEmail: env.ADMIN_EMAIL || 'admin@nuq.local',
     adminPassword: env.ADMIN_PASSWORD || null,
     appDir: path.resolve(env.APP_DIR || 'dist'),

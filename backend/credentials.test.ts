@@ -33,17 +33,34 @@ describe('sealing at start', () => {
 
   it('seals the values still in the clear, once, and the back end reads them as before', async () => {
     const credentialsKey = t.backend.secrets.credentialsKey;
-    const accountId = await t.anAccount({ evolution_api_key: 'chave-antiga', meta_app_secret: 'segredo-antigo', instagram_password: '' });
-    await t.sql(`insert into private.whatsapp_server_defaults (url, api_key) values ('https://evo.example.com', 'padrao-antiga')`);
+    const accountId = await t.anAccount({
+      evolution_api_key: 'chave-antiga',
+      meta_app_secret: 'segredo-antigo',
+      instagram_password: '',
+    });
+    await t.sql(
+      `insert into private.whatsapp_server_defaults (url, api_key) values ('https://evo.example.com', 'padrao-antiga')`,
+    );
 
     expect(await sealStoredCredentials(t.db, credentialsKey)).toBe(3);
     expect(await sealStoredCredentials(t.db, credentialsKey)).toBe(0);
-    const dump = JSON.stringify([await t.sql('select * from public.whatsapp_accounts'), await t.sql('select * from private.whatsapp_server_defaults')]);
+    const dump = JSON.stringify([
+      await t.sql('select * from public.whatsapp_accounts'),
+      await t.sql('select * from private.whatsapp_server_defaults'),
+    ]);
     expect(dump).not.toMatch(/chave-antiga|segredo-antigo|padrao-antiga/);
-    const [account] = await t.sql<{ evolution_api_key: string; instagram_password: string; has_evolution_api_key: boolean }>(
+    const [account] = await t.sql<{
+      evolution_api_key: string;
+      instagram_password: string;
+      has_evolution_api_key: boolean;
+    }>(
       'select evolution_api_key, instagram_password, has_evolution_api_key from public.whatsapp_accounts where id = $1',
       [accountId],
     );
-    expect([openCredential(credentialsKey, account.evolution_api_key), account.instagram_password, account.has_evolution_api_key]).toEqual(['chave-antiga', '', true]);
+    expect([
+      openCredential(credentialsKey, account.evolution_api_key),
+      account.instagram_password,
+      account.has_evolution_api_key,
+    ]).toEqual(['chave-antiga', '', true]);
   });
 });

@@ -11,7 +11,13 @@ const TAG_BYTES = 16;
 
 /** Where credentials live: the accounts' columns and the default servers' keys (each table keyed by `id`). */
 export const CREDENTIAL_COLUMNS = {
-  'public.whatsapp_accounts': ['evolution_api_key', 'meta_access_token', 'meta_webhook_verify_token', 'meta_app_secret', 'instagram_password'],
+  'public.whatsapp_accounts': [
+    'evolution_api_key',
+    'meta_access_token',
+    'meta_webhook_verify_token',
+    'meta_app_secret',
+    'instagram_password',
+  ],
   'private.whatsapp_server_defaults': ['api_key', 'zagent_api_key'],
 } as const;
 
@@ -78,7 +84,11 @@ export async function sealStoredCredentials(db: Queryable, key: string): Promise
         [PREFIX],
       );
       for (const row of rows) {
-        await db.query(`update ${table} set ${column} = $2 where id::text = $1 and ${column} = $3`, [row.id, sealCredential(key, row.value), row.value]);
+        await db.query(`update ${table} set ${column} = $2 where id::text = $1 and ${column} = $3`, [
+          row.id,
+          sealCredential(key, row.value),
+          row.value,
+        ]);
         sealed += 1;
       }
     }

@@ -19,7 +19,10 @@ export interface InstanceRow {
 }
 
 /** Writes this back end into nuq_meta.instances and keeps its row fresh until stop. */
-export async function registerInstance(db: Queryable, config: BackendConfig): Promise<{ id: string; stop(): Promise<void> }> {
+export async function registerInstance(
+  db: Queryable,
+  config: BackendConfig,
+): Promise<{ id: string; stop(): Promise<void> }> {
   const id = randomUUID();
   await db.query('insert into nuq_meta.instances (id, host, pid, worker) values ($1, $2, $3, $4)', [
     id,

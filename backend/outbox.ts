@@ -19,14 +19,19 @@ export interface OutboxRecord extends OutboxMessage {
   sent_at: string | null;
 }
 
-const RECORD_COLUMNS = 'id, channel, recipient, subject, payload, created_at, status, attempts, last_error, provider_message_id, sent_at';
+const RECORD_COLUMNS =
+  'id, channel, recipient, subject, payload, created_at, status, attempts, last_error, provider_message_id, sent_at';
 
 /**
  * Records a request to leave the machine; the delivery worker carries it out once the channel's
  * transport is configured. Mail is also printed, so a person running the system locally can
  * follow a code or a link.
  */
-export async function sendToOutbox(db: Queryable, message: OutboxMessage, log: (line: string) => void = console.log): Promise<OutboxRecord> {
+export async function sendToOutbox(
+  db: Queryable,
+  message: OutboxMessage,
+  log: (line: string) => void = console.log,
+): Promise<OutboxRecord> {
   const { rows } = await db.query<OutboxRecord>(
     `insert into outbox.messages (channel, recipient, subject, payload) values ($1, $2, $3, $4)
      returning ${RECORD_COLUMNS}`,

@@ -26,7 +26,10 @@ describe('made keys', () => {
   it('are what the token check and web push accept: signed role keys, a matching P-256 pair', async () => {
     const secrets = await loadSecrets(null, {});
     const key = new TextEncoder().encode(secrets.jwtSecret);
-    for (const [token, role] of [[secrets.anonKey, 'anon'], [secrets.serviceRoleKey, 'service_role']] as const) {
+    for (const [token, role] of [
+      [secrets.anonKey, 'anon'],
+      [secrets.serviceRoleKey, 'service_role'],
+    ] as const) {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
       expect(payload).toMatchObject({ role, iss: 'nuq-local' });
       expect(payload.exp! - payload.iat!).toBe(10 * 365 * 24 * 3600);
@@ -35,7 +38,13 @@ describe('made keys', () => {
     const curve = createECDH('prime256v1');
     curve.setPrivateKey(Buffer.from(secrets.vapidPrivateKey, 'base64url'));
     expect(curve.getPublicKey().toString('base64url')).toBe(secrets.vapidPublicKey);
-    const headers = getVapidHeaders('https://push.example.com', 'mailto:equipe@nuq.local', secrets.vapidPublicKey, secrets.vapidPrivateKey, 'aes128gcm');
+    const headers = getVapidHeaders(
+      'https://push.example.com',
+      'mailto:equipe@nuq.local',
+      secrets.vapidPublicKey,
+      secrets.vapidPrivateKey,
+      'aes128gcm',
+    );
     expect(headers.Authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=/);
   });
 });
@@ -65,7 +74,10 @@ describe('VAPID keys', () => {
 
   it('come from the environment when a whole pair is set there', async () => {
     const pair = { VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: 'p'.repeat(43) };
-    expect(await loadSecrets(path.join(dir, 'fresh'), pair)).toMatchObject({ vapidPublicKey: pair.VAPID_PUBLIC_KEY, vapidPrivateKey: pair.VAPID_PRIVATE_KEY });
+    expect(await loadSecrets(path.join(dir, 'fresh'), pair)).toMatchObject({
+      vapidPublicKey: pair.VAPID_PUBLIC_KEY,
+      vapidPrivateKey: pair.VAPID_PRIVATE_KEY,
+    });
     const half = await loadSecrets(null, { VAPID_PUBLIC_KEY: pair.VAPID_PUBLIC_KEY });
     expect(half.vapidPublicKey).not.toBe(pair.VAPID_PUBLIC_KEY);
   });
@@ -86,7 +98,12 @@ describe('keys shared by the instances of a deployment', () => {
   const shared = { JWT_SECRET: 's'.repeat(40), CREDENTIALS_KEY: Buffer.alloc(32, 7).toString('base64url') };
 
   it('are the same on every instance that has them in its environment, whatever its data folder keeps', async () => {
-    const keys = ({ jwtSecret, anonKey, serviceRoleKey, credentialsKey }: Awaited<ReturnType<typeof loadSecrets>>) => ({ jwtSecret, anonKey, serviceRoleKey, credentialsKey });
+    const keys = ({ jwtSecret, anonKey, serviceRoleKey, credentialsKey }: Awaited<ReturnType<typeof loadSecrets>>) => ({
+      jwtSecret,
+      anonKey,
+      serviceRoleKey,
+      credentialsKey,
+    });
     const first = keys(await loadSecrets(path.join(dir, 'instancia-a'), shared));
     expect(keys(await loadSecrets(path.join(dir, 'instancia-b'), shared))).toEqual(first);
     expect(keys(await loadSecrets(null, shared))).toEqual(first);

@@ -22,7 +22,11 @@ const TEN_YEARS = 10 * 365 * 24 * 3600;
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
 /** An HS256 token of the role, valid for ten years from `now`. */
-async function makeKey(secret: string, role: 'anon' | 'service_role', now = Math.floor(Date.now() / 1000)): Promise<string> {
+async function makeKey(
+  secret: string,
+  role: 'anon' | 'service_role',
+  now = Math.floor(Date.now() / 1000),
+): Promise<string> {
   const signed = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(
     JSON.stringify({ role, iss: 'nuq-local', iat: now, exp: now + TEN_YEARS }),
   )}`;
@@ -33,8 +37,12 @@ async function makeKey(secret: string, role: 'anon' | 'service_role', now = Math
 function vapidKeys(): Pick<Secrets, 'vapidPublicKey' | 'vapidPrivateKey'> {
   const curve = createECDH('prime256v1');
   curve.generateKeys();
-  const pad = (key: Buffer, size: number) => (key.length < size ? Buffer.concat([Buffer.alloc(size - key.length), key]) : key);
-  return { vapidPublicKey: base64url(pad(curve.getPublicKey(), 65)), vapidPrivateKey: base64url(pad(curve.getPrivateKey(), 32)) };
+  const pad = (key: Buffer, size: number) =>
+    key.length < size ? Buffer.concat([Buffer.alloc(size - key.length), key]) : key;
+  return {
+    vapidPublicKey: base64url(pad(curve.getPublicKey(), 65)),
+    vapidPrivateKey: base64url(pad(curve.getPrivateKey(), 32)),
+  };
 }
 
 export async function generateSecrets(): Promise<Secrets> {

@@ -18,7 +18,9 @@ let t: TestBackend;
 let tmp: string;
 let appDir: string;
 
-const allSettings = Object.fromEntries(Object.values(APP_SETTING_VARS).map((key) => [key, `https://${key.toLowerCase()}.example.com/x`]));
+const allSettings = Object.fromEntries(
+  Object.values(APP_SETTING_VARS).map((key) => [key, `https://${key.toLowerCase()}.example.com/x`]),
+);
 
 beforeAll(async () => {
   await mkdir(path.resolve('.tmp'), { recursive: true });
@@ -46,14 +48,22 @@ interface RawResponse {
 }
 
 /** Sends the path exactly as written (fetch would normalise dots and backslashes away). */
-function raw(pathname: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
+function raw(
+  pathname: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawResponse> {
   const { port } = new URL(t.url);
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: pathname, method: options.method ?? 'GET', headers: options.headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    });
+    const request = http.request(
+      { host: '127.0.0.1', port, path: pathname, method: options.method ?? 'GET', headers: options.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -74,24 +84,33 @@ describe('serving the built application', () => {
     expect(response.headers['cache-control']).toBe(cache);
   });
 
-  it.each(['/leads', '/leads/123/editar', '/f/minha-pesquisa?pv=ana', '/assets'])('answers the client route %s with index.html', async (pathname) => {
-    const response = await raw(pathname);
-    expect(response.status).toBe(200);
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.body.toString()).toBe(INDEX);
-  });
+  it.each(['/leads', '/leads/123/editar', '/f/minha-pesquisa?pv=ana', '/assets'])(
+    'answers the client route %s with index.html',
+    async (pathname) => {
+      const response = await raw(pathname);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.body.toString()).toBe(INDEX);
+    },
+  );
 
-  it.each(['/assets/app-missing.js', '/nao-existe.png', '/manifest.webmanifest'])('answers 404 for the missing file %s', async (pathname) => {
-    const response = await raw(pathname);
-    expect(response.status).toBe(404);
-    expect(response.body.toString()).not.toContain('<div id="root">');
-  });
+  it.each(['/assets/app-missing.js', '/nao-existe.png', '/manifest.webmanifest'])(
+    'answers 404 for the missing file %s',
+    async (pathname) => {
+      const response = await raw(pathname);
+      expect(response.status).toBe(404);
+      expect(response.body.toString()).not.toContain('<div id="root">');
+    },
+  );
 
-  it.each(['/rest/v2/x', '/realtime/v1/websocket', '/storage', '/functions'])('never answers the API path %s with the application', async (pathname) => {
-    const response = await raw(pathname);
-    expect(response.status).toBe(404);
-    expect(response.body.toString()).not.toContain('<div id="root">');
-  });
+  it.each(['/rest/v2/x', '/realtime/v1/websocket', '/storage', '/functions'])(
+    'never answers the API path %s with the application',
+    async (pathname) => {
+      const response = await raw(pathname);
+      expect(response.status).toBe(404);
+      expect(response.body.toString()).not.toContain('<div id="root">');
+    },
+  );
 
   const traversals = [
     '/../secret.txt',

@@ -35,7 +35,19 @@ const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.wasm',
+]);
 
 /** Paths the back end's protocols own: a miss there is an API 404, never the application. */
 // Auth only below /auth/v1: the application's login page is /auth itself.
@@ -98,7 +110,11 @@ function preferredEncodings(request: Request): Encoding[] {
 function appConfigScript(ctx: BackendContext): string {
   // backendUrl is left out: the application then talks to the origin it was loaded from.
   // An explicit VAPID_PUBLIC_KEY (in appSettings) wins over the instance's generated one.
-  const config = { anonKey: ctx.secrets.anonKey, vapidPublicKey: ctx.secrets.vapidPublicKey, ...ctx.config.appSettings };
+  const config = {
+    anonKey: ctx.secrets.anonKey,
+    vapidPublicKey: ctx.secrets.vapidPublicKey,
+    ...ctx.config.appSettings,
+  };
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return `window.__NUQ_CONFIG__ = ${json};\n`;
 }
@@ -156,7 +172,12 @@ export function createStaticHandler(ctx: BackendContext) {
     return body;
   }
 
-  async function respondWithFile(request: Request, file: string, found: StaticFile, cacheControl: string): Promise<Response> {
+  async function respondWithFile(
+    request: Request,
+    file: string,
+    found: StaticFile,
+    cacheControl: string,
+  ): Promise<Response> {
     const ext = path.extname(file).toLowerCase();
     const headers = new Headers({
       'content-type': CONTENT_TYPES[ext] ?? 'application/octet-stream',

@@ -15,7 +15,6 @@ const LEADS = 20_000;
 const PAGE_RUNS = 60;
 const FINISH_RUNS = 60;
 
-
 async function timed(runs: number, fn: (i: number) => Promise<void>): Promise<number> {
   for (let i = 0; i < 5; i++) await fn(runs + i); // warm-up
   const times: number[] = [];
@@ -28,12 +27,18 @@ async function timed(runs: number, fn: (i: number) => Promise<void>): Promise<nu
 }
 
 export async function accessCostFigures(): Promise<void> {
-  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
-    log: () => undefined,
-  });
+  const backend = await createBackend(
+    readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }),
+    {
+      log: () => undefined,
+    },
+  );
   const running = await serve(backend, 0, '127.0.0.1');
   const db = backend.db;
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  };
   try {
     await db.exec(`
       insert into public.leads (full_name, whatsapp, phone_normalized, email, status, origin, created_at)
@@ -67,17 +72,30 @@ export async function accessCostFigures(): Promise<void> {
         .range(0, 49);
       if (error || data?.length !== 50) throw new Error(`bench page failed: ${error?.message}`);
       const contacts = await staff.rpc('lead_contacts', { _lead_ids: data.map((row) => row.id) });
-      if (contacts.error || contacts.data?.length !== 50) throw new Error(`bench contacts failed: ${contacts.error?.message}`);
+      if (contacts.error || contacts.data?.length !== 50)
+        throw new Error(`bench contacts failed: ${contacts.error?.message}`);
     });
-    figure('staff page of 50 leads with an exact count and their contacts (20 000 leads)', `${pageMs.toFixed(1)} ms median`, 'compare runs', true);
+    figure(
+      'staff page of 50 leads with an exact count and their contacts (20 000 leads)',
+      `${pageMs.toFixed(1)} ms median`,
+      'compare runs',
+      true,
+    );
 
     const { rows } = await db.query<{ id: string }>(`select id from public.forms where slug = 'bench-finish'`);
     const formId = rows[0].id;
     const visits: Array<{ client: SupabaseClient; submissionId: string }> = [];
     for (let i = 0; i < FINISH_RUNS + 5; i++) {
       const token = randomUUID();
-      const client = createClient(running.url, backend.secrets.anonKey, { ...options, global: { headers: { 'x-visit-token': token } } });
-      const { data, error } = await client.from('lead_submissions').insert({ form_id: formId, status: 'em_andamento' }).select('id').single();
+      const client = createClient(running.url, backend.secrets.anonKey, {
+        ...options,
+        global: { headers: { 'x-visit-token': token } },
+      });
+      const { data, error } = await client
+        .from('lead_submissions')
+        .insert({ form_id: formId, status: 'em_andamento' })
+        .select('id')
+        .single();
       if (error) throw new Error(`bench submission failed: ${error.message}`);
       visits.push({ client, submissionId: data.id });
     }
@@ -90,10 +108,18 @@ export async function accessCostFigures(): Promise<void> {
         _submission_id: submissionId,
       });
       if (upsert.error) throw new Error(`bench upsert failed: ${upsert.error.message}`);
-      const close = await client.from('lead_submissions').update({ status: 'completo', completed_at: new Date().toISOString() }).eq('id', submissionId);
+      const close = await client
+        .from('lead_submissions')
+        .update({ status: 'completo', completed_at: new Date().toISOString() })
+        .eq('id', submissionId);
       if (close.error) throw new Error(`bench finish failed: ${close.error.message}`);
     });
-    figure('public form finish (lead upsert and closing the submission, anonymous)', `${finishMs.toFixed(1)} ms median`, 'compare runs', true);
+    figure(
+      'public form finish (lead upsert and closing the submission, anonymous)',
+      `${finishMs.toFixed(1)} ms median`,
+      'compare runs',
+      true,
+    );
   } finally {
     await running.close();
     await backend.close();

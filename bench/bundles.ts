@@ -24,18 +24,20 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-
 /** Every script a first visit fetches until the network goes quiet (the full client included). */
 async function scriptsOfVisit(browser: Browser, url: string): Promise<string[]> {
   const context = await browser.newContext({ locale: 'pt-BR' });
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'script' || new URL(request.url()).pathname.endsWith('.js')) scripts.push(new URL(request.url()).pathname);
+    if (request.resourceType() === 'script' || new URL(request.url()).pathname.endsWith('.js'))
+      scripts.push(new URL(request.url()).pathname);
   });
   await page.goto(url);
   // The page has drawn its own content (the loading spinner has no text).
-  await page.waitForFunction(() => (document.querySelector('#root')?.textContent ?? '').trim() !== '', null, { timeout: 30_000 });
+  await page.waitForFunction(() => (document.querySelector('#root')?.textContent ?? '').trim() !== '', null, {
+    timeout: 30_000,
+  });
   await page.waitForLoadState('networkidle');
   await new Promise((resolve) => setTimeout(resolve, 500));
   await page.waitForLoadState('networkidle');
@@ -62,15 +64,25 @@ function criticalScripts(manifest: Manifest, pageName: string): string[] {
   return [...files];
 }
 
-
 /** Prints the JavaScript (gzipped) of a first visit to the public pages and to the login page. */
 export async function bundleFigures(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bundles-'));
-  await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true } });
+  await build({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
   const manifest = JSON.parse(await readFile(path.join(appDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), { log: () => undefined });
+  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), {
+    log: () => undefined,
+  });
   const running = await serve(backend, 0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
     for (const [label, pathname, page] of [
       ['public page /f/x', '/f/x', 'PublicForm'],

@@ -19,13 +19,20 @@ const LOAD_RUNS = 40;
 const SEND_RUNS = 60;
 const PASSWORD = 'senha-de-medicao-1';
 
-const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+const clientOptions = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as never },
+};
 
 /** The inbox's requests on opening, as its data module sends them, all at once. */
 async function inboxFirstLoad(client: SupabaseClient): Promise<void> {
   const answers = await Promise.all([
     client.rpc('inbox_conversations', { _tab: 'all', _channel: 'all', _instagram_kind: 'direct', _limit: 100 }),
-    client.from('whatsapp_accounts').select('id, name, platform, provider, status, active, phone_number, created_at').eq('active', true).order('created_at'),
+    client
+      .from('whatsapp_accounts')
+      .select('id, name, platform, provider, status, active, phone_number, created_at')
+      .eq('active', true)
+      .order('created_at'),
     client.from('profiles').select('user_id, full_name'),
     client.rpc('inbox_support_threads', { _limit: 200 }),
   ]);
@@ -50,7 +57,10 @@ const shown = ({ p50, p95 }: { p50: number; p95: number }) => `${p50.toFixed(1)}
 
 export async function checkCostFigures(): Promise<void> {
   // Nothing leaves the machine: sends stay in the outbox.
-  const config = readConfig({ DELIVERY_WORKER: 'off' }, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null });
+  const config = readConfig(
+    { DELIVERY_WORKER: 'off' },
+    { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null },
+  );
   const backend = await createBackend(config, { log: () => undefined });
   const running = await serve(backend, 0, '127.0.0.1');
   const db = backend.db;
@@ -77,7 +87,12 @@ export async function checkCostFigures(): Promise<void> {
     const service = createClient(running.url, backend.secrets.serviceRoleKey, clientOptions);
     const signedIn = async (role: string): Promise<{ client: SupabaseClient; id: string }> => {
       const email = `medicao-${role}-${randomUUID()}@nuq.local`;
-      const created = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true, user_metadata: { full_name: `Medição ${role}` } });
+      const created = await service.auth.admin.createUser({
+        email,
+        password: PASSWORD,
+        email_confirm: true,
+        user_metadata: { full_name: `Medição ${role}` },
+      });
       const id = created.data.user?.id;
       if (!id) throw new Error(`bench user failed: ${created.error?.message}`);
       await db.query(`insert into public.user_roles (user_id, role) values ($1, $2)`, [id, role]);
@@ -93,9 +108,17 @@ export async function checkCostFigures(): Promise<void> {
     const admin = await signedIn('admin');
     const seller = await signedIn('vendedor');
 
-    for (const [who, user] of [['admin', admin], ['seller', seller]] as const) {
+    for (const [who, user] of [
+      ['admin', admin],
+      ['seller', seller],
+    ] as const) {
       const load = await times(LOAD_RUNS, () => inboxFirstLoad(user.client));
-      figure(`inbox first load as ${who} (5 requests, ${CONVERSATIONS} conversations)`, shown(load), 'compare runs', true);
+      figure(
+        `inbox first load as ${who} (5 requests, ${CONVERSATIONS} conversations)`,
+        shown(load),
+        'compare runs',
+        true,
+      );
     }
 
     const { rows: targets } = await db.query<{ id: string; account_id: string; contact_phone: string }>(
@@ -103,12 +126,27 @@ export async function checkCostFigures(): Promise<void> {
     );
     const send = await times(SEND_RUNS, async (i) => {
       const target = targets[i];
-      const { data, error } = await admin.client.functions.invoke<{ success?: boolean; error?: unknown }>('whatsapp-send', {
-        body: { account_id: target.account_id, conversation_id: target.id, to: target.contact_phone, body: `Olá ${i}`, sent_by: admin.id, platform: 'whatsapp' },
-      });
+      const { data, error } = await admin.client.functions.invoke<{ success?: boolean; error?: unknown }>(
+        'whatsapp-send',
+        {
+          body: {
+            account_id: target.account_id,
+            conversation_id: target.id,
+            to: target.contact_phone,
+            body: `Olá ${i}`,
+            sent_by: admin.id,
+            platform: 'whatsapp',
+          },
+        },
+      );
       if (error || !data?.success) throw new Error(`whatsapp-send failed: ${error?.message ?? JSON.stringify(data)}`);
     });
-    figure('whatsapp-send of a text into a conversation, as admin (queued in the outbox)', shown(send), 'compare runs', true);
+    figure(
+      'whatsapp-send of a text into a conversation, as admin (queued in the outbox)',
+      shown(send),
+      'compare runs',
+      true,
+    );
   } finally {
     await running.close();
     await backend.close();

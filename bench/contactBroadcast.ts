@@ -35,9 +35,15 @@ const heapMb = () => {
 
 export async function contactBroadcastFigures(): Promise<void> {
   // The gateway stand-in listens on 127.0.0.1.
-  const server = await createBackend(readConfig({ ALLOW_PRIVATE_ADDRESSES: 'on' }, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
-    log: () => undefined,
-  });
+  const server = await createBackend(
+    readConfig(
+      { ALLOW_PRIVATE_ADDRESSES: 'on' },
+      { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null },
+    ),
+    {
+      log: () => undefined,
+    },
+  );
   const running = await serve(server, 0, '127.0.0.1');
   const arrivals: number[] = [];
   const gateway = createServer((request, response) => {
@@ -53,7 +59,11 @@ export async function contactBroadcastFigures(): Promise<void> {
   const page = globalThis as { window?: unknown; WebSocket?: unknown };
   const hadWindow = 'window' in page;
   const hadWebSocket = 'WebSocket' in page;
-  if (!hadWindow) page.window = { __NUQ_CONFIG__: { backendUrl: running.url, anonKey: server.secrets.anonKey }, location: { origin: running.url } };
+  if (!hadWindow)
+    page.window = {
+      __NUQ_CONFIG__: { backendUrl: running.url, anonKey: server.secrets.anonKey },
+      location: { origin: running.url },
+    };
   // Older Node has no WebSocket of its own, which the client wants even when it opens no channel.
   if (!hadWebSocket) page.WebSocket = WebSocket;
   try {
@@ -78,7 +88,12 @@ export async function contactBroadcastFigures(): Promise<void> {
     const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
     if (!signIn.data.session) throw new Error(`bench sign-in failed: ${signIn.error?.message}`);
 
-    const job = { accountId, contactIds: contacts.map((row) => row.id), message: 'Olá! Temos novidades para você.', media: { kind: null, url: '' } };
+    const job = {
+      accountId,
+      contactIds: contacts.map((row) => row.id),
+      message: 'Olá! Temos novidades para você.',
+      media: { kind: null, url: '' },
+    };
     const zeroPauses = { sleep: () => Promise.resolve(), random: () => 0 };
     const before = heapMb();
     let peak = before;
@@ -86,7 +101,8 @@ export async function contactBroadcastFigures(): Promise<void> {
     const started = performance.now();
     const outcome = await broadcastToContacts(job, zeroPauses);
     const waitUntil = performance.now() + ARRIVAL_TIMEOUT_MS;
-    while (arrivals.length < CONTACTS && performance.now() < waitUntil) await new Promise((resolve) => setTimeout(resolve, 10));
+    while (arrivals.length < CONTACTS && performance.now() < waitUntil)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     clearInterval(sampler);
     const after = heapMb();
     const last = arrivals.at(-1) ?? performance.now();

@@ -18,7 +18,10 @@ const P95_GOAL_MS = 100;
 
 export async function deliveryFigures(): Promise<void> {
   const base = readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null });
-  const backend = await createBackend({ ...base, delivery: { ...base.delivery, worker: false } }, { log: () => undefined });
+  const backend = await createBackend(
+    { ...base, delivery: { ...base.delivery, worker: false } },
+    { log: () => undefined },
+  );
   const arrivals = new Map<number, number>();
   const receiver = createServer((request, response) => {
     let body = '';
@@ -41,26 +44,47 @@ export async function deliveryFigures(): Promise<void> {
       return {};
     },
   };
-  const ctx: BackendContext = { config: backend.config, db: backend.db, secrets: backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  const ctx: BackendContext = {
+    config: backend.config,
+    db: backend.db,
+    secrets: backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
   try {
-    await backend.db.query(`insert into outbox.messages (channel, recipient) select 'webhook', 'bench' from generate_series(1, ${BACKLOG})`);
+    await backend.db.query(
+      `insert into outbox.messages (channel, recipient) select 'webhook', 'bench' from generate_series(1, ${BACKLOG})`,
+    );
     const started = performance.now();
     const worker = await startDeliveryWorker(ctx, [transport]);
     await worker.drain();
     const rate = BACKLOG / ((performance.now() - started) / 1000);
     if (arrivals.size !== BACKLOG) throw new Error(`expected ${BACKLOG} deliveries, got ${arrivals.size}`);
-    figure(`delivery backlog drain (${backend.db.kind}, ${BACKLOG} rows)`, `${rate.toFixed(0)} rows/s`, `>= ${RATE_GOAL} rows/s`, rate >= RATE_GOAL);
+    figure(
+      `delivery backlog drain (${backend.db.kind}, ${BACKLOG} rows)`,
+      `${rate.toFixed(0)} rows/s`,
+      `>= ${RATE_GOAL} rows/s`,
+      rate >= RATE_GOAL,
+    );
 
     const delays: number[] = [];
     for (let i = 0; i < IDLE_INSERTS; i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       const before = performance.now();
-      const { rows } = await backend.db.query<{ id: number }>("insert into outbox.messages (channel, recipient) values ('webhook', 'bench') returning id");
+      const { rows } = await backend.db.query<{ id: number }>(
+        "insert into outbox.messages (channel, recipient) values ('webhook', 'bench') returning id",
+      );
       while (!arrivals.has(rows[0].id)) await new Promise((resolve) => setTimeout(resolve, 1));
       delays.push(arrivals.get(rows[0].id)! - before);
     }
     const p95 = percentile(delays, 95);
-    figure(`delivery insert-to-receiver p95, idle worker (${backend.db.kind})`, `${p95.toFixed(1)} ms`, `<= ${P95_GOAL_MS} ms`, p95 <= P95_GOAL_MS);
+    figure(
+      `delivery insert-to-receiver p95, idle worker (${backend.db.kind})`,
+      `${p95.toFixed(1)} ms`,
+      `<= ${P95_GOAL_MS} ms`,
+      p95 <= P95_GOAL_MS,
+    );
     await worker.stop();
   } finally {
     // A Postgres server's database outlives the bench; leave its outbox as found.

@@ -17,9 +17,12 @@ const ENTRIES = 1000;
 const MS_PER_ENTRY_GOAL = 5;
 
 export async function distributionFigures(): Promise<void> {
-  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
-    log: () => undefined,
-  });
+  const backend = await createBackend(
+    readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }),
+    {
+      log: () => undefined,
+    },
+  );
   const running = await serve(backend, 0, '127.0.0.1');
   const db = backend.db;
   try {
@@ -56,7 +59,12 @@ export async function distributionFigures(): Promise<void> {
       `insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id`,
       [ids[0]],
     );
-    const token = await new SignJWT({ aud: 'authenticated', role: 'authenticated', sub: ids[0], session_id: sessions[0].id })
+    const token = await new SignJWT({
+      aud: 'authenticated',
+      role: 'authenticated',
+      sub: ids[0],
+      session_id: sessions[0].id,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(now)
       .setExpirationTime(now + 600)

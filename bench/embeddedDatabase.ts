@@ -65,7 +65,10 @@ async function descendants(pid: number): Promise<number[]> {
   return below;
 }
 
-async function freshServerDatabase(serverUrl: string, name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+async function freshServerDatabase(
+  serverUrl: string,
+  name: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   await admin.query(`drop database if exists ${name} with (force)`);
@@ -81,15 +84,29 @@ async function freshServerDatabase(serverUrl: string, name: string): Promise<{ u
   };
 }
 
-async function coldStart(engine: Engine, run: number): Promise<{ seconds: number; backendMb: number; databaseMb: number; processes: number }> {
+async function coldStart(
+  engine: Engine,
+  run: number,
+): Promise<{ seconds: number; backendMb: number; databaseMb: number; processes: number }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-bench-cold-'));
   const port = await freePort();
-  const server = engine === 'server' ? await freshServerDatabase(process.env.DATABASE_URL!, `nuq_bench_cold_${process.pid}_${run}`) : null;
+  const server =
+    engine === 'server'
+      ? await freshServerDatabase(process.env.DATABASE_URL!, `nuq_bench_cold_${process.pid}_${run}`)
+      : null;
   // npm start without its build step, or the earlier engine's server.
   const script = engine === 'pglite' ? 'bench/pgliteServer.ts' : 'scripts/start.ts';
   const t0 = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), ADMIN_PASSWORD: 'bench-password', SKIP_BUILD: '1', APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: server?.url ?? '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      ADMIN_PASSWORD: 'bench-password',
+      SKIP_BUILD: '1',
+      APP_DIR: path.join(dataDir, 'no-app'),
+      DATABASE_URL: server?.url ?? '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -27,11 +27,23 @@ const definition = (trigger: Record<string, unknown>) => ({
 
 export async function flowFigures(): Promise<void> {
   const base = readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null });
-  const backend = await createBackend({ ...base, delivery: { ...base.delivery, worker: false } }, { log: () => undefined });
+  const backend = await createBackend(
+    { ...base, delivery: { ...base.delivery, worker: false } },
+    { log: () => undefined },
+  );
   const db = backend.db;
-  const ctx: BackendContext = { config: backend.config, db, secrets: backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  const ctx: BackendContext = {
+    config: backend.config,
+    db,
+    secrets: backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
   const [{ id: accountId }] = (
-    await db.query<{ id: string }>(`insert into public.whatsapp_accounts (name, provider, status) values ('bench-flows', 'evolution', 'connected') returning id`)
+    await db.query<{ id: string }>(
+      `insert into public.whatsapp_accounts (name, provider, status) values ('bench-flows', 'evolution', 'connected') returning id`,
+    )
   ).rows;
   try {
     const [{ id: flowId }] = (
@@ -50,21 +62,39 @@ export async function flowFigures(): Promise<void> {
     const started = performance.now();
     await runner.tick();
     const ms = performance.now() - started;
-    const { rows } = await db.query<{ waiting: number }>(`select count(*)::int as waiting from public.whatsapp_flow_runs where flow_id = $1 and status = 'waiting'`, [flowId]);
+    const { rows } = await db.query<{ waiting: number }>(
+      `select count(*)::int as waiting from public.whatsapp_flow_runs where flow_id = $1 and status = 'waiting'`,
+      [flowId],
+    );
     if (rows[0].waiting !== RUNS) throw new Error(`expected ${RUNS} waiting runs, got ${rows[0].waiting}`);
-    figure(`flow runs advanced a step (${db.kind}, ${RUNS} runs)`, `${ms.toFixed(0)} ms`, `<= ${RUNS_GOAL_MS} ms`, ms <= RUNS_GOAL_MS);
+    figure(
+      `flow runs advanced a step (${db.kind}, ${RUNS} runs)`,
+      `${ms.toFixed(0)} ms`,
+      `<= ${RUNS_GOAL_MS} ms`,
+      ms <= RUNS_GOAL_MS,
+    );
 
     // A keyword flow is on, so every message is queued for the runner, which finds that none matches.
-    await db.query(`insert into public.whatsapp_flows (name, trigger_event, definition, active) values ('bench-oi', 'message_received', $1, true)`, [
-      JSON.stringify(definition({ event: 'message_received', keyword: 'oi' })),
-    ]);
+    await db.query(
+      `insert into public.whatsapp_flows (name, trigger_event, definition, active) values ('bench-oi', 'message_received', $1, true)`,
+      [JSON.stringify(definition({ event: 'message_received', keyword: 'oi' }))],
+    );
     for (let i = 0; i < INBOUND; i++) {
-      await db.query(`select public.whatsapp_receive_message($1, $2, 'Bench', $3, 'bom dia', null)`, [accountId, `55118${String(i).padStart(8, '0')}`, `bench.${i}`]);
+      await db.query(`select public.whatsapp_receive_message($1, $2, 'Bench', $3, 'bom dia', null)`, [
+        accountId,
+        `55118${String(i).padStart(8, '0')}`,
+        `bench.${i}`,
+      ]);
     }
     const inboundStarted = performance.now();
     await runner.tick();
     const perMessage = (performance.now() - inboundStarted) / INBOUND;
-    figure(`runner work per inbound message matching no flow (${db.kind})`, `${perMessage.toFixed(2)} ms`, `< ${INBOUND_GOAL_MS} ms`, perMessage < INBOUND_GOAL_MS);
+    figure(
+      `runner work per inbound message matching no flow (${db.kind})`,
+      `${perMessage.toFixed(2)} ms`,
+      `< ${INBOUND_GOAL_MS} ms`,
+      perMessage < INBOUND_GOAL_MS,
+    );
     await runner.stop();
   } finally {
     // A Postgres server's database outlives the bench; leave it as found.

@@ -24,7 +24,11 @@ const PASSWORD = 'senha-de-medicao-1';
 async function firstLoadThroughClient(client: SupabaseClient): Promise<void> {
   const answers = await Promise.all([
     client.rpc('inbox_conversations', { _tab: 'all', _channel: 'all', _instagram_kind: 'direct', _limit: 100 }),
-    client.from('whatsapp_accounts').select('id, name, platform, provider, status, active, phone_number, created_at').eq('active', true).order('created_at'),
+    client
+      .from('whatsapp_accounts')
+      .select('id, name, platform, provider, status, active, phone_number, created_at')
+      .eq('active', true)
+      .order('created_at'),
     client.from('profiles').select('user_id, full_name'),
     client.rpc('inbox_support_threads', { _limit: 200 }),
     client.rpc('inbox_tab_counts').single(),
@@ -42,7 +46,10 @@ export async function inboxFigures(options: { browser?: boolean } = {}): Promise
   );
   const running = await serve(backend, 0, '127.0.0.1');
   const db = backend.db;
-  const clientOptions = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const clientOptions = {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  };
   try {
     await db.exec(`
       insert into public.whatsapp_accounts (name, provider, status) values ('Bench A', 'evolution', 'connected'), ('Bench B', 'meta_cloud', 'connected');
@@ -87,10 +94,14 @@ export async function inboxFigures(options: { browser?: boolean } = {}): Promise
     const caller = { role: 'authenticated', claims: { sub: userId, role: 'authenticated' }, headers: {} };
     const direct = () =>
       asCaller(db, caller as never, async (tx) => {
-        await tx.query(`select coalesce(json_agg(t), '[]')::text from public.inbox_conversations('all', 'all', 'direct', null, null, 100) t`);
+        await tx.query(
+          `select coalesce(json_agg(t), '[]')::text from public.inbox_conversations('all', 'all', 'direct', null, null, 100) t`,
+        );
         await tx.query(`select coalesce(json_agg(t), '[]')::text from (select id, name, platform, provider, status, active, phone_number, created_at
           from public.whatsapp_accounts where active order by created_at) t`);
-        await tx.query(`select coalesce(json_agg(t), '[]')::text from (select user_id, full_name from public.profiles) t`);
+        await tx.query(
+          `select coalesce(json_agg(t), '[]')::text from (select user_id, full_name from public.profiles) t`,
+        );
         await tx.query(`select coalesce(json_agg(t), '[]')::text from public.inbox_support_threads(200) t`);
         await tx.query(`select row_to_json(t)::text from public.inbox_tab_counts() t`);
       });
@@ -115,9 +126,17 @@ export async function inboxFigures(options: { browser?: boolean } = {}): Promise
 
 /** Signs in as the admin, opens the inbox and measures the main thread while the long conversation opens. */
 async function longestTaskOpeningConversation(origin: string, email: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
-    const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(`${origin}/auth`);
     await page.getByLabel('Email').first().fill(email);

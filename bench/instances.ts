@@ -25,7 +25,10 @@ export interface Instances {
   close(): Promise<void>;
 }
 
-async function startHere(databaseUrl: string, appDir: string | null): Promise<{ backend: Backend; url: string; close(): Promise<void> }> {
+async function startHere(
+  databaseUrl: string,
+  appDir: string | null,
+): Promise<{ backend: Backend; url: string; close(): Promise<void> }> {
   const backend = await createBackend(readConfig({}, { dataDir: null, appDir, databaseUrl }), { log: () => undefined });
   const running = await serve(backend, 0, '127.0.0.1');
   // Sign-in sends the browser back to the instance it came from.
@@ -62,7 +65,10 @@ export async function startInstances(count: number, appDir: string | null = null
   let stopServer = async () => undefined;
   if (!databaseUrl) {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'nuq-bench-db-'));
-    const server = await startEmbeddedPostgres({ dir: path.join(folder, 'pg'), password: randomBytes(18).toString('base64url') });
+    const server = await startEmbeddedPostgres({
+      dir: path.join(folder, 'pg'),
+      password: randomBytes(18).toString('base64url'),
+    });
     databaseUrl = server.url;
     stopServer = async () => {
       await server.stop();

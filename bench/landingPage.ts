@@ -24,9 +24,17 @@ const HEADLINE = 'Estrutura pronta para vender todos os dias';
 async function seed(backend: Backend): Promise<void> {
   const content = {
     sections: [
-      { id: 's1', type: 'headline', content: { text: HEADLINE, subtext: 'Veja como funciona em poucos minutos.', alignment: 'center' } },
+      {
+        id: 's1',
+        type: 'headline',
+        content: { text: HEADLINE, subtext: 'Veja como funciona em poucos minutos.', alignment: 'center' },
+      },
       { id: 's2', type: 'video', content: { url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', autoplay: false } },
-      { id: 's3', type: 'form', content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] } },
+      {
+        id: 's3',
+        type: 'form',
+        content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] },
+      },
       { id: 's4', type: 'calendar', content: {} },
     ],
   };
@@ -38,7 +46,10 @@ async function seed(backend: Backend): Promise<void> {
     `insert into public.forms (slug, name, active) values ($1, 'Formulário de medição', true) returning id`,
     [FORM_SLUG],
   );
-  const step = await backend.db.query<{ id: string }>(`insert into public.form_steps (form_id, title, sort_order) values ($1, 'Etapa única', 0) returning id`, [rows[0].id]);
+  const step = await backend.db.query<{ id: string }>(
+    `insert into public.form_steps (form_id, title, sort_order) values ($1, 'Etapa única', 0) returning id`,
+    [rows[0].id],
+  );
   await backend.db.query(
     `insert into public.form_questions (form_id, step_id, key, label, field_type, is_contact_field, contact_role, sort_order)
      values ($1, $2, 'whatsapp', 'Seu WhatsApp', 'tel', true, 'whatsapp', 0)`,
@@ -47,15 +58,25 @@ async function seed(backend: Backend): Promise<void> {
 }
 
 /** Scripts fetched until the text shows, and the milliseconds to it, in a fresh context. */
-async function firstText(browser: Browser, url: string, text: string | RegExp, throttle: number): Promise<{ scripts: string[]; ms: number }> {
-  const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+async function firstText(
+  browser: Browser,
+  url: string,
+  text: string | RegExp,
+  throttle: number,
+): Promise<{ scripts: string[]; ms: number }> {
+  const context = await browser.newContext({
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const scripts: string[] = [];
   page.on('request', (request) => {
     const { pathname, origin } = new URL(request.url());
-    if (origin === new URL(url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js'))) scripts.push(pathname);
+    if (origin === new URL(url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js')))
+      scripts.push(pathname);
   });
   const started = Date.now();
   await page.goto(url);
@@ -68,9 +89,15 @@ async function firstText(browser: Browser, url: string, text: string | RegExp, t
 export async function landingPageFigures(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-landing-'));
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), { log: () => undefined });
+  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), {
+    log: () => undefined,
+  });
   const running = await serve(backend, 0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
     await seed(backend);
     const pageUrl = `${running.url}/p/${PAGE_SLUG}`;
@@ -86,8 +113,15 @@ export async function landingPageFigures(): Promise<void> {
     );
 
     // The editors (and their drag-and-drop library) arrive only with their own routes.
-    const editorScripts = [...new Set(scripts)].filter((script) => /SectionEditor|FunnelBuilder|sortable\.esm/.test(script));
-    figure('editor chunks among the landing page\'s scripts', editorScripts.length ? editorScripts.join(', ') : 'none', 'none', editorScripts.length === 0);
+    const editorScripts = [...new Set(scripts)].filter((script) =>
+      /SectionEditor|FunnelBuilder|sortable\.esm/.test(script),
+    );
+    figure(
+      "editor chunks among the landing page's scripts",
+      editorScripts.length ? editorScripts.join(', ') : 'none',
+      'none',
+      editorScripts.length === 0,
+    );
 
     const pageTimes: number[] = [];
     const formTimes: number[] = [];

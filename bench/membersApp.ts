@@ -19,7 +19,8 @@ const THREAD_MESSAGES = 2_000;
 const PAGE = 200;
 const RUNS = 30;
 const PASSWORD = 'senha-de-medicao-1';
-const COLUMNS = 'id, conversation_id, role, content, created_at, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename';
+const COLUMNS =
+  'id, conversation_id, role, content, created_at, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename';
 
 /** The chat's opening requests, as its data module sends them: the thread, then its newest page. */
 async function chatFirstLoad(client: SupabaseClient): Promise<void> {
@@ -32,31 +33,50 @@ async function chatFirstLoad(client: SupabaseClient): Promise<void> {
     .order('created_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(PAGE);
-  if (page.error || page.data?.length !== PAGE) throw new Error(`support messages failed: ${page.error?.message ?? page.data?.length}`);
+  if (page.error || page.data?.length !== PAGE)
+    throw new Error(`support messages failed: ${page.error?.message ?? page.data?.length}`);
 }
 
 async function signedInStudent(backend: Backend, url: string): Promise<{ userId: string; client: SupabaseClient }> {
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  };
   const anon = createClient(url, backend.secrets.anonKey, options);
   const email = `bench-${randomUUID()}@nuq.local`;
   const signUp = await anon.auth.signUp({ email, password: PASSWORD });
   const userId = signUp.data.user?.id;
   if (!userId) throw new Error(`bench sign-up failed: ${signUp.error?.message}`);
-  await backend.db.query(`insert into public.user_roles (user_id, role) values ($1, 'aluno') on conflict do nothing`, [userId]);
+  await backend.db.query(`insert into public.user_roles (user_id, role) values ($1, 'aluno') on conflict do nothing`, [
+    userId,
+  ]);
   const signIn = await anon.auth.signInWithPassword({ email, password: PASSWORD });
   if (!signIn.data.session) throw new Error(`bench sign-in failed: ${signIn.error?.message}`);
-  const client = createClient(url, backend.secrets.anonKey, { ...options, global: { headers: { Authorization: `Bearer ${signIn.data.session.access_token}` } } });
+  const client = createClient(url, backend.secrets.anonKey, {
+    ...options,
+    global: { headers: { Authorization: `Bearer ${signIn.data.session.access_token}` } },
+  });
   return { userId, client };
 }
 
 async function firstVisitScripts(origin: string): Promise<string[]> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
-    const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     // The installed app's first start (a browser tab stops at the install screen).
     // As text: the bench's compiler wraps functions in helpers the page does not have.
-    await page.addInitScript("Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true })");
+    await page.addInitScript(
+      "Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true })",
+    );
     const scripts: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());

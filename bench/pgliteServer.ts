@@ -15,7 +15,12 @@ if (!existsSync(path.join(dir, 'PG_VERSION'))) {
   mkdirSync(dir, { recursive: true });
   const made = spawnSync(
     process.execPath,
-    ['--input-type=module', '-e', "import { PGlite } from '@electric-sql/pglite'; await (await PGlite.create({ dataDir: process.argv[1] })).close();", dir],
+    [
+      '--input-type=module',
+      '-e',
+      "import { PGlite } from '@electric-sql/pglite'; await (await PGlite.create({ dataDir: process.argv[1] })).close();",
+      dir,
+    ],
     { stdio: 'inherit' },
   );
   if (made.status !== 0) throw new Error(`could not create ${dir}`);

@@ -20,8 +20,6 @@ const ANSWER_LENGTH = 200;
 const KEY_DELAY_MS = 40; // well under the 800 ms autosave pause: one burst
 const SETTLE_MS = 2500;
 
-
-
 /** One step with a WhatsApp question and a long text question. */
 async function seedForm(backend: Backend): Promise<void> {
   const { rows } = await backend.db.query<{ id: string }>(
@@ -42,7 +40,6 @@ async function seedForm(backend: Backend): Promise<void> {
   );
 }
 
-
 /** Scripts requested from the first byte until the form's first field shows. */
 async function scriptsUntilFirstInput(browser: Browser, url: string): Promise<string[]> {
   const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
@@ -50,7 +47,8 @@ async function scriptsUntilFirstInput(browser: Browser, url: string): Promise<st
   const scripts: string[] = [];
   page.on('request', (request) => {
     const { pathname, origin } = new URL(request.url());
-    if (origin === new URL(url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js'))) scripts.push(pathname);
+    if (origin === new URL(url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js')))
+      scripts.push(pathname);
   });
   await page.goto(url);
   await page.locator('#root input, #root textarea').first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -91,9 +89,15 @@ async function savesOfOneBurst(browser: Browser, url: string): Promise<{ updates
 export async function publicFormFigures(): Promise<void> {
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'nuq-public-form-'));
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), { log: () => undefined });
+  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), {
+    log: () => undefined,
+  });
   const running = await serve(backend, 0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
     await seedForm(backend);
     const url = `${running.url}/f/${SLUG}`;

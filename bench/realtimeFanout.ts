@@ -33,12 +33,17 @@ interface Login {
 }
 
 type ToClient = { kind: 'start'; anonKey: string; logins: Login[]; tag: string } | { kind: 'finish'; expected: number };
-type FromClient = { kind: 'ready' } | { kind: 'failed'; message: string } | { kind: 'results'; latencies: number[]; counts: number[] };
+type FromClient =
+  { kind: 'ready' } | { kind: 'failed'; message: string } | { kind: 'results'; latencies: number[]; counts: number[] };
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** A child process holding some of the sockets; answers once they have all joined. */
-function startClients(start: Extract<ToClient, { kind: 'start' }>): { child: ChildProcess; next: () => Promise<FromClient> } {
+function startClients(start: Extract<ToClient, { kind: 'start' }>): {
+  child: ChildProcess;
+  next: () => Promise<FromClient>;
+} {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, [CLIENT_ROLE]: '1' },
@@ -52,7 +57,8 @@ function startClients(start: Extract<ToClient, { kind: 'start' }>): { child: Chi
     else queue.push(message);
   });
   child.send(start);
-  const next = () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise<FromClient>((resolve) => waiting.push(resolve)));
+  const next = () =>
+    queue.length ? Promise.resolve(queue.shift()!) : new Promise<FromClient>((resolve) => waiting.push(resolve));
   return { child, next };
 }
 
@@ -64,7 +70,13 @@ interface Measured {
 }
 
 /** One run of inserts at the set rate, each login a socket on its own instance. */
-async function measure(db: Database, anonKey: string, logins: Login[], tag: string, children: ChildProcess[]): Promise<Measured> {
+async function measure(
+  db: Database,
+  anonKey: string,
+  logins: Login[],
+  tag: string,
+  children: ChildProcess[],
+): Promise<Measured> {
   const share = Math.ceil(logins.length / CLIENT_PROCESSES);
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) =>
     startClients({ kind: 'start', anonKey, logins: logins.slice(i * share, (i + 1) * share), tag }),
@@ -73,7 +85,8 @@ async function measure(db: Database, anonKey: string, logins: Login[], tag: stri
   try {
     for (const client of clients) {
       const message = await client.next();
-      if (message.kind !== 'ready') throw new Error(`bench clients failed: ${message.kind === 'failed' ? message.message : message.kind}`);
+      if (message.kind !== 'ready')
+        throw new Error(`bench clients failed: ${message.kind === 'failed' ? message.message : message.kind}`);
     }
 
     // On a schedule rather than back to back, so a slow insert does not lower the rate.
@@ -85,10 +98,10 @@ async function measure(db: Database, anonKey: string, logins: Login[], tag: stri
       const wait = due - performance.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       inserts.push(
-        db.query(`insert into public.leads (full_name, status, origin, observation) values ($1, 'novo', 'formulario', $2)`, [
-          `${tag}-${i}`,
-          String(Date.now()),
-        ]),
+        db.query(
+          `insert into public.leads (full_name, status, origin, observation) values ($1, 'novo', 'formulario', $2)`,
+          [`${tag}-${i}`, String(Date.now())],
+        ),
       );
     }
     await Promise.all(inserts);
@@ -98,7 +111,8 @@ async function measure(db: Database, anonKey: string, logins: Login[], tag: stri
       clients.map(async (client) => {
         client.child.send({ kind: 'finish', expected: total } satisfies ToClient);
         const message = await client.next();
-        if (message.kind !== 'results') throw new Error(`bench clients failed: ${message.kind === 'failed' ? message.message : message.kind}`);
+        if (message.kind !== 'results')
+          throw new Error(`bench clients failed: ${message.kind === 'failed' ? message.message : message.kind}`);
         return message;
       }),
     );
@@ -128,7 +142,8 @@ export async function realtimeFanoutFigures(): Promise<void> {
   );
   const children: ChildProcess[] = [];
   try {
-    if (!published.length) await db.exec(`alter publication supabase_realtime add table public.leads; select realtime.sync_capture();`);
+    if (!published.length)
+      await db.exec(`alter publication supabase_realtime add table public.leads; select realtime.sync_capture();`);
 
     const accounts: Array<Omit<Login, 'url'>> = [];
     const hash = bcrypt.hashSync('senha-de-medicao-1', 4);
@@ -139,7 +154,10 @@ export async function realtimeFanoutFigures(): Promise<void> {
          values ($1, $2, now(), '{"provider":"email","providers":["email"]}') returning id`,
         [email, hash],
       );
-      await db.query(`insert into public.user_roles (user_id, role) values ($1, $2)`, [rows[0].id, u % 2 ? 'vendedor' : 'pre_vendedor']);
+      await db.query(`insert into public.user_roles (user_id, role) values ($1, $2)`, [
+        rows[0].id,
+        u % 2 ? 'vendedor' : 'pre_vendedor',
+      ]);
       for (let s = 0; s < SOCKETS_PER_USER; s++) accounts.push({ email, password: 'senha-de-medicao-1' });
     }
     const spread = (urls: string[]) => accounts.map((account, i) => ({ ...account, url: urls[i % urls.length] }));
@@ -163,7 +181,10 @@ export async function realtimeFanoutFigures(): Promise<void> {
     for (const child of children) child.kill();
     // A Postgres server keeps what a run leaves: take it all back (capture first, so the
     // clean-up itself is not queued as changes).
-    if (!published.length) await db.exec(`alter publication supabase_realtime drop table public.leads; select realtime.sync_capture();`).catch(() => undefined);
+    if (!published.length)
+      await db
+        .exec(`alter publication supabase_realtime drop table public.leads; select realtime.sync_capture();`)
+        .catch(() => undefined);
     await db.query(`delete from public.leads where full_name like $1`, [`${tag}-%`]).catch(() => undefined);
     await db.query(`delete from auth.users where email like $1`, [`${tag}-%`]).catch(() => undefined);
     await instances.close();
@@ -173,7 +194,9 @@ export async function realtimeFanoutFigures(): Promise<void> {
 /** The client side: signs every login in on its own client and socket, and times what arrives. */
 async function runClients(): Promise<void> {
   const send = (message: FromClient) => process.send!(message);
-  const start = await new Promise<Extract<ToClient, { kind: 'start' }>>((resolve) => process.once('message', resolve as never));
+  const start = await new Promise<Extract<ToClient, { kind: 'start' }>>((resolve) =>
+    process.once('message', resolve as never),
+  );
   try {
     const latencies: number[] = [];
     const seen = start.logins.map(() => new Set<string>());
@@ -209,9 +232,12 @@ async function runClients(): Promise<void> {
       }),
     );
     send({ kind: 'ready' });
-    const finish = await new Promise<Extract<ToClient, { kind: 'finish' }>>((resolve) => process.once('message', resolve as never));
+    const finish = await new Promise<Extract<ToClient, { kind: 'finish' }>>((resolve) =>
+      process.once('message', resolve as never),
+    );
     const deadline = Date.now() + SETTLE_MS;
-    while (Date.now() < deadline && seen.some((set) => set.size < finish.expected)) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (Date.now() < deadline && seen.some((set) => set.size < finish.expected))
+      await new Promise((resolve) => setTimeout(resolve, 50));
     send({ kind: 'results', latencies, counts: seen.map((set) => set.size) });
   } catch (error) {
     send({ kind: 'failed', message: (error as Error).message });

@@ -26,9 +26,12 @@ const QUERY_RUNS = 60;
 const REALTIME_INSERTS = 1000;
 
 async function queryAndRealtime() {
-  const backend = await createBackend(readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }), {
-    log: () => undefined,
-  });
+  const backend = await createBackend(
+    readConfig({}, { dataDir: null, appDir: null, databaseUrl: process.env.DATABASE_URL || null }),
+    {
+      log: () => undefined,
+    },
+  );
   const running = await serve(backend, 0, '127.0.0.1');
   const db = backend.db;
   try {
@@ -110,16 +113,14 @@ async function queryAndRealtime() {
     const latencies: number[] = [];
     let resolveAll!: () => void;
     const all = new Promise<void>((resolve) => (resolveAll = resolve));
-    const channel = client.channel('bench-inserts').on(
-      'postgres_changes',
-      { event: 'INSERT', schema: 'public', table: 'bench_leads' },
-      (change) => {
+    const channel = client
+      .channel('bench-inserts')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_leads' }, (change) => {
         const t0 = sentAt.get((change.new as { name: string }).name);
         if (t0 === undefined) return;
         latencies.push(performance.now() - t0);
         if (latencies.length === REALTIME_INSERTS) resolveAll();
-      },
-    );
+      });
     await new Promise<void>((resolve, reject) =>
       channel.subscribe((status, error) => {
         if (status === 'SUBSCRIBED') resolve();

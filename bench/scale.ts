@@ -47,7 +47,6 @@ function loadInChild(options: Parameters<typeof runLoad>[0]): Promise<LoadResult
   });
 }
 
-
 async function medianMs(runs: number, fn: () => Promise<void>): Promise<number> {
   await fn(); // warm-up
   const times: number[] = [];
@@ -66,7 +65,12 @@ async function exactLeadCount(client: SupabaseClient): Promise<number> {
   return count;
 }
 
-async function countFigures(url: string, keys: { anonKey: string; serviceRoleKey: string }, admin: Account, where: string) {
+async function countFigures(
+  url: string,
+  keys: { anonKey: string; serviceRoleKey: string },
+  admin: Account,
+  where: string,
+) {
   const staff = benchClient(url, keys.anonKey);
   const { error } = await staff.auth.signInWithPassword({ email: admin.email, password: admin.password });
   if (error) throw new Error(`scale admin sign-in failed: ${error.message}`);
@@ -106,13 +110,18 @@ function screenFigure(load: ScreenLoad, where: string, onServer: boolean) {
     const key = `${request.method} ${new URL(request.url).pathname}`;
     byPath.set(key, (byPath.get(key) ?? 0) + 1);
   }
-  process.stderr.write(`[scale] ${load.name}: ${[...byPath].map(([key, n]) => (n > 1 ? `${key} x${n}` : key)).join(', ')}\n`);
+  process.stderr.write(
+    `[scale] ${load.name}: ${[...byPath].map(([key, n]) => (n > 1 ? `${key} x${n}` : key)).join(', ')}\n`,
+  );
   const ended = requests.every((request) => Number.isFinite(request.endedAt));
   const backendMs = ended ? busyMs(requests) : Infinity;
-  const spanMs = requests.length ? Math.max(...requests.map((r) => r.endedAt)) - Math.min(...requests.map((r) => r.startedAt)) : 0;
+  const spanMs = requests.length
+    ? Math.max(...requests.map((r) => r.endedAt)) - Math.min(...requests.map((r) => r.startedAt))
+    : 0;
   const sumMs = requests.reduce((sum, r) => sum + (r.endedAt - r.startedAt), 0);
   const failures = requests.filter((r) => r.status === null || r.status >= 400);
-  for (const r of failures) process.stderr.write(`[scale]   failed: ${r.method} ${r.url.slice(0, 200)} -> ${r.status ?? 'no answer'}\n`);
+  for (const r of failures)
+    process.stderr.write(`[scale]   failed: ${r.method} ${r.url.slice(0, 200)} -> ${r.status ?? 'no answer'}\n`);
   const failed = failures.length;
   const fewEnough = requests.length < SCREEN_REQUESTS_GOAL;
   const fastEnough = backendMs < SCREEN_MS_GOAL;
@@ -121,7 +130,9 @@ function screenFigure(load: ScreenLoad, where: string, onServer: boolean) {
     `${requests.length} requests, ${backendMs.toFixed(0)} ms with a request open ` +
       `(first request to last answer ${spanMs.toFixed(0)} ms, sum of durations ${sumMs.toFixed(0)} ms)` +
       `${failed ? `, ${failed} failed` : ''}${load.loaded ? '' : ', data never showed'}`,
-    onServer ? `< ${SCREEN_REQUESTS_GOAL} requests, < ${SCREEN_MS_GOAL} ms` : `< ${SCREEN_REQUESTS_GOAL} requests; < ${SCREEN_MS_GOAL} ms on a server`,
+    onServer
+      ? `< ${SCREEN_REQUESTS_GOAL} requests, < ${SCREEN_MS_GOAL} ms`
+      : `< ${SCREEN_REQUESTS_GOAL} requests; < ${SCREEN_MS_GOAL} ms on a server`,
     load.loaded && failed === 0 && fewEnough && (!onServer || fastEnough),
   );
 }
@@ -135,7 +146,8 @@ function breakdown(result: LoadResult) {
     const screen = what.split(': ')[0];
     byScreen.set(screen, [...(byScreen.get(screen) ?? []), ...values]);
   }
-  const slowestFirst = (entries: Iterable<[string, number[]]>) => [...entries].sort((a, b) => percentile(b[1], 95) - percentile(a[1], 95));
+  const slowestFirst = (entries: Iterable<[string, number[]]>) =>
+    [...entries].sort((a, b) => percentile(b[1], 95) - percentile(a[1], 95));
   for (const [screen, values] of slowestFirst(byScreen)) process.stderr.write(line(screen, values));
   for (const [what, values] of slowestFirst(Object.entries(result.byRequest))) process.stderr.write(line(what, values));
 }
@@ -143,15 +155,23 @@ function breakdown(result: LoadResult) {
 /** With `earlier`, on the earlier in-process engine (PGlite), whose figures are there to compare. */
 export async function scaleFigures(options: { earlier?: boolean } = {}): Promise<void> {
   const databaseUrl = options.earlier ? null : process.env.DATABASE_URL || null;
-  const where = options.earlier ? 'earlier embedded engine (PGlite)' : databaseUrl ? 'Postgres server' : 'embedded PostgreSQL';
-  const loadSeconds = Number(process.env.SCALE_LOAD_SECONDS) > 0 ? Number(process.env.SCALE_LOAD_SECONDS) : LOAD_SECONDS;
+  const where = options.earlier
+    ? 'earlier embedded engine (PGlite)'
+    : databaseUrl
+      ? 'Postgres server'
+      : 'embedded PostgreSQL';
+  const loadSeconds =
+    Number(process.env.SCALE_LOAD_SECONDS) > 0 ? Number(process.env.SCALE_LOAD_SECONDS) : LOAD_SECONDS;
   const app = await buildApp();
   // The earlier engine lives in this process only; the others get a second instance on their database.
   let instances: Instances | null = null;
   let backend: Backend;
   let running: { url: string; close(): Promise<void> };
   if (options.earlier) {
-    backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), { database: await openPglite(), log: () => undefined });
+    backend = await createBackend(readConfig({}, { dataDir: null, appDir: app.appDir, databaseUrl }), {
+      database: await openPglite(),
+      log: () => undefined,
+    });
     const served = await serve(backend, 0, '127.0.0.1');
     running = { url: served.url, close: async () => (await served.close(), await backend.close()) };
     // Sign-in sends the browser back here, whose port is known only now.
@@ -216,7 +236,9 @@ export async function scaleFigures(options: { earlier?: boolean } = {}): Promise
         spread.errors === 0 && gain > 1 && two.p95 <= one.p95,
       );
     }
-    process.stderr.write(`[scale] peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB\n`);
+    process.stderr.write(
+      `[scale] peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB\n`,
+    );
   } finally {
     if (instances) await instances.close();
     else await running.close();

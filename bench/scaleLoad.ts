@@ -6,7 +6,17 @@ import { benchClient, type Account } from './scaleSeed.ts';
 import type { ScreenLoad, SentRequest } from './scaleScreens.ts';
 
 // What the client sends that the server reads; the browser's own headers stay behind.
-const KEPT_HEADERS = ['accept', 'accept-profile', 'content-profile', 'content-type', 'prefer', 'range', 'range-unit', 'apikey', 'x-client-info'];
+const KEPT_HEADERS = [
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'content-type',
+  'prefer',
+  'range',
+  'range-unit',
+  'apikey',
+  'x-client-info',
+];
 
 interface Replayed {
   method: string;
@@ -62,7 +72,11 @@ export function scenarioOf(load: ScreenLoad, weight: number): LoadScenario {
   return { name: load.name, weight, waves };
 }
 
-async function signedIn(url: string, anonKey: string, account: Account): Promise<{ client: SupabaseClient; token: string }> {
+async function signedIn(
+  url: string,
+  anonKey: string,
+  account: Account,
+): Promise<{ client: SupabaseClient; token: string }> {
   const client = benchClient(url, anonKey);
   const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (!data.session) throw new Error(`scale sign-in of ${account.email} failed: ${error?.message}`);
@@ -102,7 +116,11 @@ export async function runLoad(options: {
     sessions.push({ ...(await signedIn(base, anonKey, staff[i % staff.length])), base });
   }
   // Every signed-in shell listens for new calls.
-  for (const { client } of sessions) client.channel('new-calls').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, () => undefined).subscribe();
+  for (const { client } of sessions)
+    client
+      .channel('new-calls')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, () => undefined)
+      .subscribe();
 
   const result: LoadResult = { requests: 0, seconds, latencies: [], byRequest: {}, errors: 0, samples: [] };
   const fail = (what: string) => {
@@ -140,7 +158,10 @@ export async function runLoad(options: {
         if (Math.random() < updateShare) {
           const id = leadIds[(n * 7919 + turn) % leadIds.length];
           await timed('lead update', async () => {
-            const { error } = await client.from('leads').update({ observation: `Retorno combinado (${turn})`, status: 'em_contato' }).eq('id', id);
+            const { error } = await client
+              .from('leads')
+              .update({ observation: `Retorno combinado (${turn})`, status: 'em_contato' })
+              .eq('id', id);
             return error ? `${error.code} ${error.message}` : null;
           });
           continue;

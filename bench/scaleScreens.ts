@@ -106,7 +106,12 @@ async function signIn(page: Page, origin: string, account: Account) {
 }
 
 /** Runs one step and waits for the loaded state it names; a screen that never gets there is reported, not thrown. */
-async function measure(traffic: BackendTraffic, name: string, act: () => Promise<void>, loaded: () => Promise<void>): Promise<ScreenLoad> {
+async function measure(
+  traffic: BackendTraffic,
+  name: string,
+  act: () => Promise<void>,
+  loaded: () => Promise<void>,
+): Promise<ScreenLoad> {
   traffic.begin();
   let ok = true;
   try {
@@ -119,7 +124,8 @@ async function measure(traffic: BackendTraffic, name: string, act: () => Promise
   return { name, loaded: ok, requests: await traffic.quiet() };
 }
 
-const hidden = (page: Page, text: string) => page.getByText(text).first().waitFor({ state: 'hidden', timeout: LOADED_TIMEOUT_MS });
+const hidden = (page: Page, text: string) =>
+  page.getByText(text).first().waitFor({ state: 'hidden', timeout: LOADED_TIMEOUT_MS });
 const visible = { state: 'visible', timeout: LOADED_TIMEOUT_MS } as const;
 
 /** Opens the dashboard (today, then the month), the ranking and the leads list with a search, as the admin. */
@@ -131,7 +137,11 @@ export async function loadScreens(origin: string, admin: Account, searchTerm: st
   });
   try {
     // Without the service worker every request shows on the page, once.
-    const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const traffic = new BackendTraffic(page);
     await signIn(page, origin, admin);

@@ -7,7 +7,14 @@ import { WebSocket } from 'ws';
 import type { Backend } from '../backend/app.ts';
 import type { Queryable } from '../backend/db/database.ts';
 
-export const SCALE = { leads: 100_000, calls: 50_000, deliveryMeetings: 2_500, submissions: 20_000, billings: 5_000, days: 60 } as const;
+export const SCALE = {
+  leads: 100_000,
+  calls: 50_000,
+  deliveryMeetings: 2_500,
+  submissions: 20_000,
+  billings: 5_000,
+  days: 60,
+} as const;
 const SELLERS = 40;
 const PRE_SELLERS = 15;
 const PASSWORD = 'senha-de-medicao-1';
@@ -29,19 +36,103 @@ export interface SeededScale {
 const progress = (line: string) => process.stderr.write(`[scale] ${line}\n`);
 
 const FIRST = [
-  'Ana', 'Bruno', 'Camila', 'Diego', 'Eduarda', 'Felipe', 'Gabriela', 'Henrique', 'Isabela', 'João', 'Juliana', 'Karina',
-  'Lucas', 'Mariana', 'Nicolas', 'Olívia', 'Paulo', 'Rafaela', 'Rodrigo', 'Sabrina', 'Thiago', 'Vanessa', 'Vinícius', 'Yasmin',
-  'André', 'Beatriz', 'Carlos', 'Daniela', 'Fernanda', 'Gustavo', 'Helena', 'Igor', 'Larissa', 'Marcelo', 'Natália', 'Pedro',
-  'Renata', 'Sérgio', 'Tatiane', 'Wagner',
+  'Ana',
+  'Bruno',
+  'Camila',
+  'Diego',
+  'Eduarda',
+  'Felipe',
+  'Gabriela',
+  'Henrique',
+  'Isabela',
+  'João',
+  'Juliana',
+  'Karina',
+  'Lucas',
+  'Mariana',
+  'Nicolas',
+  'Olívia',
+  'Paulo',
+  'Rafaela',
+  'Rodrigo',
+  'Sabrina',
+  'Thiago',
+  'Vanessa',
+  'Vinícius',
+  'Yasmin',
+  'André',
+  'Beatriz',
+  'Carlos',
+  'Daniela',
+  'Fernanda',
+  'Gustavo',
+  'Helena',
+  'Igor',
+  'Larissa',
+  'Marcelo',
+  'Natália',
+  'Pedro',
+  'Renata',
+  'Sérgio',
+  'Tatiane',
+  'Wagner',
 ];
 const LAST = [
-  'Silva', 'Santos', 'Oliveira', 'Souza', 'Rodrigues', 'Ferreira', 'Alves', 'Pereira', 'Lima', 'Gomes', 'Costa', 'Ribeiro',
-  'Martins', 'Carvalho', 'Almeida', 'Lopes', 'Soares', 'Fernandes', 'Vieira', 'Barbosa', 'Rocha', 'Dias', 'Nascimento',
-  'Andrade', 'Moreira', 'Nunes', 'Marques', 'Machado', 'Mendes', 'Freitas',
+  'Silva',
+  'Santos',
+  'Oliveira',
+  'Souza',
+  'Rodrigues',
+  'Ferreira',
+  'Alves',
+  'Pereira',
+  'Lima',
+  'Gomes',
+  'Costa',
+  'Ribeiro',
+  'Martins',
+  'Carvalho',
+  'Almeida',
+  'Lopes',
+  'Soares',
+  'Fernandes',
+  'Vieira',
+  'Barbosa',
+  'Rocha',
+  'Dias',
+  'Nascimento',
+  'Andrade',
+  'Moreira',
+  'Nunes',
+  'Marques',
+  'Machado',
+  'Mendes',
+  'Freitas',
 ];
 const SLOT_HOURS = [
-  '09:00', '09:40', '10:20', '11:00', '11:40', '12:20', '13:00', '13:40', '14:20', '15:00', '15:40', '16:20', '17:00', '17:40',
-  '18:20', '19:00', '19:40', '20:20', '21:00', '21:40', '22:20', '23:00', '23:40',
+  '09:00',
+  '09:40',
+  '10:20',
+  '11:00',
+  '11:40',
+  '12:20',
+  '13:00',
+  '13:40',
+  '14:20',
+  '15:00',
+  '15:40',
+  '16:20',
+  '17:00',
+  '17:40',
+  '18:20',
+  '19:00',
+  '19:40',
+  '20:20',
+  '21:00',
+  '21:40',
+  '22:20',
+  '23:00',
+  '23:40',
 ];
 
 const sqlText = (value: string) => `'${value.replace(/'/g, "''")}'`;
@@ -54,12 +145,19 @@ const roll = (expr: string) => `(abs(hashint4(${expr})::bigint) % 100)::int`;
 
 /** A client as a Node script holds one: no stored session, realtime over ws. */
 export function benchClient(url: string, key: string): SupabaseClient {
-  return createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
 }
 
 async function signUp(backend: Backend, url: string, email: string, fullName: string): Promise<Account> {
   const anon = benchClient(url, backend.secrets.anonKey);
-  const { data, error } = await anon.auth.signUp({ email, password: PASSWORD, options: { data: { full_name: fullName } } });
+  const { data, error } = await anon.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { full_name: fullName } },
+  });
   if (!data.user) throw new Error(`scale sign-up of ${email} failed: ${error?.message}`);
   return { id: data.user.id, email, password: PASSWORD };
 }
@@ -67,9 +165,13 @@ async function signUp(backend: Backend, url: string, email: string, fullName: st
 async function createStaff(backend: Backend, url: string) {
   const name = (i: number) => `${FIRST[(i * 7) % FIRST.length]} ${LAST[(i * 11) % LAST.length]}`;
   const admin = await signUp(backend, url, 'admin@scale.nuq.local', 'Administração');
-  const sellers = await Promise.all(Array.from({ length: SELLERS }, (_, i) => signUp(backend, url, `vendedor${i + 1}@scale.nuq.local`, name(i))));
+  const sellers = await Promise.all(
+    Array.from({ length: SELLERS }, (_, i) => signUp(backend, url, `vendedor${i + 1}@scale.nuq.local`, name(i))),
+  );
   const preSellers = await Promise.all(
-    Array.from({ length: PRE_SELLERS }, (_, i) => signUp(backend, url, `prevendedor${i + 1}@scale.nuq.local`, name(SELLERS + i))),
+    Array.from({ length: PRE_SELLERS }, (_, i) =>
+      signUp(backend, url, `prevendedor${i + 1}@scale.nuq.local`, name(SELLERS + i)),
+    ),
   );
   await backend.db.query(
     `insert into public.user_roles (user_id, role)
@@ -206,7 +308,7 @@ where c.type = 'sales' and c.result in ('comprou', 'boleto_pago')`;
 
 const SLOTS_SQL = `
 insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open)
-select v, d::date, s, ${roll("hashtext(v::text || d::text || s)")} >= 8
+select v, d::date, s, ${roll('hashtext(v::text || d::text || s)')} >= 8
 from unnest($1::uuid[]) v,
   generate_series(${TODAY} - ${SCALE.days - 5}, ${TODAY} + 4, interval '1 day') d,
   unnest(${sqlArray(SLOT_HOURS)}) s`;
@@ -264,7 +366,11 @@ left join public.leads l on l.display_id = (s.g * 5) % ${SCALE.leads} + (select 
 async function writeRows(db: Backend['db'], sellerIds: string[], preSellerIds: string[]) {
   const steps: Array<[string, string, unknown[]]> = [
     // Pre-sellers call leads: they see phones.
-    ['pre-sellers who see phones', `update public.profiles set can_view_phone = true where user_id = any($1::uuid[])`, [preSellerIds]],
+    [
+      'pre-sellers who see phones',
+      `update public.profiles set can_view_phone = true where user_id = any($1::uuid[])`,
+      [preSellerIds],
+    ],
     [`${SCALE.leads} leads`, LEADS_SQL, [sellerIds, preSellerIds]],
     ['merged leads', MERGED_SQL, []],
     ['products', PRODUCTS_SQL, []],

@@ -70,18 +70,31 @@ export async function templateFunnelFigures(): Promise<void> {
     build: { outDir: appDir, emptyOutDir: true, manifest: true },
   });
   const manifest = JSON.parse(await readFile(path.join(appDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), { log: () => undefined });
+  const backend = await createBackend(readConfig({}, { dataDir: null, databaseUrl: null, appDir }), {
+    log: () => undefined,
+  });
   const running = await serve(backend, 0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--headless', '--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run'],
+  });
   try {
-    const context = await browser.newContext({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
     // Offline: the font service answers nothing.
-    await context.route('https://fonts.googleapis.com/**', (route) => route.fulfill({ contentType: 'text/css', body: '' }));
+    await context.route('https://fonts.googleapis.com/**', (route) =>
+      route.fulfill({ contentType: 'text/css', body: '' }),
+    );
     const page = await context.newPage();
     const fetched: string[] = [];
     page.on('request', (request) => {
       const { origin, pathname } = new URL(request.url());
-      if (origin === new URL(running.url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js'))) fetched.push(pathname);
+      if (origin === new URL(running.url).origin && (request.resourceType() === 'script' || pathname.endsWith('.js')))
+        fetched.push(pathname);
     });
     await page.goto(`${running.url}/p/nuq`);
     await page.getByText(FIRST_TEXT).first().waitFor({ state: 'visible', timeout: 60_000 });

@@ -23,7 +23,10 @@ const isContactRole = (role: string | null): role is ContactRole => role !== nul
 
 // Accents and case never decide a role: "Número de Celular" matches "celular".
 const fold = (text: string | null | undefined) =>
-  (text ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  (text ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 const hasAny = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
 
@@ -51,7 +54,13 @@ export function detectChatContactRole(question: ContactQuestion): ContactRole | 
   const key = fold(question.key);
   const label = fold(question.label);
   if (question.field_type === 'email' || key.includes('email') || label.includes('email')) return 'email';
-  if (question.field_type === 'tel' || key.includes('whatsapp') || label.includes('whatsapp') || key.includes('telefone')) return 'whatsapp';
+  if (
+    question.field_type === 'tel' ||
+    key.includes('whatsapp') ||
+    label.includes('whatsapp') ||
+    key.includes('telefone')
+  )
+    return 'whatsapp';
   if (key.includes('instagram') || label.includes('instagram')) return 'instagram';
   if (hasAny(key, ['full_name', 'nome']) || label.includes('nome completo')) return 'name';
   return null;

@@ -15,15 +15,30 @@ import {
   type FlowStepData,
 } from './flowModel.ts';
 
-const trigger = (data: FlowNode['data'] = { event: 'lead_created' }): FlowNode => ({ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data });
+const trigger = (data: FlowNode['data'] = { event: 'lead_created' }): FlowNode => ({
+  id: 'trigger',
+  type: 'trigger',
+  position: { x: 250, y: 40 },
+  data,
+});
 const step = (id: string, data: FlowStepData): FlowNode => ({ id, type: 'action', position: { x: 0, y: 0 }, data });
-const edge = (source: string, target: string, sourceHandle?: string | null): FlowEdge => ({ id: `${source}-${target}`, source, target, sourceHandle });
+const edge = (source: string, target: string, sourceHandle?: string | null): FlowEdge => ({
+  id: `${source}-${target}`,
+  source,
+  target,
+  sourceHandle,
+});
 const flow = (nodes: FlowNode[], edges: FlowEdge[]): FlowDefinition => ({ nodes, edges });
 
 describe('the wait forms', () => {
   it.each<[string, FlowStepData, { duration: number | null; unit: string | null }, number | null]>([
     ['the stored form', { type: 'wait', duration: 2, unit: 'hour' }, { duration: 2, unit: 'hour' }, 7_200_000],
-    ['the older system-flow form', { type: 'wait', amount: 24, unit: 'hours' }, { duration: 24, unit: 'hour' }, 86_400_000],
+    [
+      'the older system-flow form',
+      { type: 'wait', amount: 24, unit: 'hours' },
+      { duration: 24, unit: 'hour' },
+      86_400_000,
+    ],
     ['nothing typed: the shown 5 min', { type: 'wait' }, { duration: 5, unit: 'min' }, 300_000],
     ['a unit chosen, no number', { type: 'wait', unit: 'day' }, { duration: 5, unit: 'day' }, 5 * 86_400_000],
     ['an emptied number', { type: 'wait', duration: 0, unit: 'min' }, { duration: 0, unit: 'min' }, null],
@@ -36,7 +51,10 @@ describe('the wait forms', () => {
   });
 
   it('saving a change of an older wait keeps one form', () => {
-    const changed = changeStep({ type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' }, { unit: 'min' });
+    const changed = changeStep(
+      { type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' },
+      { unit: 'min' },
+    );
     expect(changed).toEqual({ type: 'wait', duration: 24, unit: 'min', summary: 'Aguardar 24 min' });
   });
 
@@ -67,7 +85,12 @@ describe('the step summary', () => {
 
 describe('the way on', () => {
   const branching = flow(
-    [trigger(), step('c', { type: 'condition', field: 'call.result', value: 'venda' }), step('yes', { type: 'send_text', body: 'a' }), step('no', { type: 'send_text', body: 'b' })],
+    [
+      trigger(),
+      step('c', { type: 'condition', field: 'call.result', value: 'venda' }),
+      step('yes', { type: 'send_text', body: 'a' }),
+      step('no', { type: 'send_text', body: 'b' }),
+    ],
     [edge('trigger', 'c'), edge('c', 'yes', null), edge('c', 'no', 'false'), edge('yes', 'gone')],
   );
   it.each<[string, 'main' | 'second', string | null]>([
@@ -95,11 +118,27 @@ describe('validateFlow', () => {
     ['no trigger', flow([text], []), ['O fluxo precisa de um bloco de gatilho.']],
     ['two triggers', flow([trigger(), { ...trigger(), id: 't2' }], []), ['O fluxo deve ter um só bloco de gatilho.']],
     ['an unknown trigger', flow([trigger({ event: 'x' })], []), ['Escolha um gatilho válido.']],
-    ['a zero no-response window', flow([trigger({ event: 'no_response', hours: 0 })], []), ['A janela sem resposta deve ser maior que zero.']],
+    [
+      'a zero no-response window',
+      flow([trigger({ event: 'no_response', hours: 0 })], []),
+      ['A janela sem resposta deve ser maior que zero.'],
+    ],
     ['an arrow to nowhere', flow([trigger(), text], [edge('t', 'gone')]), ['Uma seta liga um bloco que não existe.']],
-    ['an arrow into the trigger', flow([trigger(), text], [edge('t', 'trigger')]), ['Nenhuma seta pode chegar ao gatilho.']],
-    ['an emptied wait', flow([trigger(), step('w', { type: 'wait', duration: 0 })], []), ['O tempo de espera deve ser maior que zero.']],
-    ['an empty text', flow([trigger(), step('t', { type: 'send_text', body: '  ' })], []), ['Escreva a mensagem do bloco "Enviar texto".']],
+    [
+      'an arrow into the trigger',
+      flow([trigger(), text], [edge('t', 'trigger')]),
+      ['Nenhuma seta pode chegar ao gatilho.'],
+    ],
+    [
+      'an emptied wait',
+      flow([trigger(), step('w', { type: 'wait', duration: 0 })], []),
+      ['O tempo de espera deve ser maior que zero.'],
+    ],
+    [
+      'an empty text',
+      flow([trigger(), step('t', { type: 'send_text', body: '  ' })], []),
+      ['Escreva a mensagem do bloco "Enviar texto".'],
+    ],
     ['an unknown step', flow([trigger(), step('x', { type: 'teleport' })], []), ['Tipo de bloco desconhecido.']],
     [
       'a second output on a plain step',
@@ -108,7 +147,10 @@ describe('validateFlow', () => {
     ],
     [
       'one output to two blocks',
-      flow([trigger(), text, step('u', { type: 'send_text', body: 'b' })], [edge('trigger', 't'), edge('trigger', 'u')]),
+      flow(
+        [trigger(), text, step('u', { type: 'send_text', body: 'b' })],
+        [edge('trigger', 't'), edge('trigger', 'u')],
+      ),
       ['Uma saída de bloco leva a mais de um bloco.'],
     ],
   ])('%s', (_, definition, messages) => expect(validateFlow(definition).map((p) => p.message)).toEqual(messages));

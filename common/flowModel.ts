@@ -35,7 +35,8 @@ export type FlowStepType =
   | 'webhook'
   | 'ai_reply';
 
-export type FlowStepHue = 'blue' | 'purple' | 'pink' | 'amber' | 'cyan' | 'emerald' | 'rose' | 'indigo' | 'teal' | 'slate' | 'fuchsia';
+export type FlowStepHue =
+  'blue' | 'purple' | 'pink' | 'amber' | 'cyan' | 'emerald' | 'rose' | 'indigo' | 'teal' | 'slate' | 'fuchsia';
 
 /** The eleven steps, in the order of the editor's palette. */
 export const FLOW_STEP_TYPES: ReadonlyArray<{ type: FlowStepType; label: string; hue: FlowStepHue }> = [
@@ -61,7 +62,8 @@ export const SECOND_OUTPUT_HANDLE = 'false';
 export const triggerLabel = (event: string | null | undefined): string =>
   FLOW_TRIGGERS.find((t) => t.value === event)?.label ?? String(event ?? '');
 
-export const isTriggerEvent = (value: unknown): value is FlowTriggerEvent => FLOW_TRIGGERS.some((t) => t.value === value);
+export const isTriggerEvent = (value: unknown): value is FlowTriggerEvent =>
+  FLOW_TRIGGERS.some((t) => t.value === value);
 export const isStepType = (value: unknown): value is FlowStepType => FLOW_STEP_TYPES.some((s) => s.type === value);
 
 export type WaitUnit = 'sec' | 'min' | 'hour' | 'day';
@@ -139,24 +141,31 @@ export interface FlowDefinition {
   edges: FlowEdge[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A stored definition as a graph: null, a broken column or missing lists read as an empty one. */
 export function readDefinition(value: unknown): FlowDefinition {
   if (!isObject(value)) return { nodes: [], edges: [] };
   const nodes = Array.isArray(value.nodes)
-    ? value.nodes.filter((n): n is FlowNode => isObject(n) && typeof n.id === 'string').map((n) => ({ ...n, data: isObject(n.data) ? n.data : {} }))
+    ? value.nodes
+        .filter((n): n is FlowNode => isObject(n) && typeof n.id === 'string')
+        .map((n) => ({ ...n, data: isObject(n.data) ? n.data : {} }))
     : [];
   const edges = Array.isArray(value.edges)
-    ? value.edges.filter((e): e is FlowEdge => isObject(e) && typeof e.source === 'string' && typeof e.target === 'string')
+    ? value.edges.filter(
+        (e): e is FlowEdge => isObject(e) && typeof e.source === 'string' && typeof e.target === 'string',
+      )
     : [];
   return { nodes, edges };
 }
 
-export const triggerNodeOf = (definition: FlowDefinition): FlowNode | undefined => definition.nodes.find((n) => n.type === 'trigger');
+export const triggerNodeOf = (definition: FlowDefinition): FlowNode | undefined =>
+  definition.nodes.find((n) => n.type === 'trigger');
 
 /** Action blocks, as the cards count them. */
-export const actionCount = (definition: unknown): number => readDefinition(definition).nodes.filter((n) => n.type !== 'trigger').length;
+export const actionCount = (definition: unknown): number =>
+  readDefinition(definition).nodes.filter((n) => n.type !== 'trigger').length;
 
 // The editor shows these while a field was never set, so an absent field means them.
 export const WAIT_DEFAULT = { duration: 5, unit: 'min' as WaitUnit };
@@ -164,10 +173,24 @@ export const WAIT_RESPONSE_DEFAULT = { timeout: 30, unit: 'min' as WaitUnit };
 export const NO_RESPONSE_DEFAULT_HOURS = 24;
 
 const LEGACY_UNITS: Record<string, WaitUnit> = {
-  s: 'sec', sec: 'sec', second: 'sec', seconds: 'sec', segundos: 'sec',
-  m: 'min', min: 'min', minute: 'min', minutes: 'min', minutos: 'min',
-  h: 'hour', hour: 'hour', hours: 'hour', horas: 'hour',
-  d: 'day', day: 'day', days: 'day', dias: 'day',
+  s: 'sec',
+  sec: 'sec',
+  second: 'sec',
+  seconds: 'sec',
+  segundos: 'sec',
+  m: 'min',
+  min: 'min',
+  minute: 'min',
+  minutes: 'min',
+  minutos: 'min',
+  h: 'hour',
+  hour: 'hour',
+  hours: 'hour',
+  horas: 'hour',
+  d: 'day',
+  day: 'day',
+  days: 'day',
+  dias: 'day',
 };
 
 const numberOf = (value: unknown): number | null => {
@@ -193,7 +216,8 @@ export function normalizeWait(data: FlowStepData): { duration: number | null; un
 
 /** The data a wait block is saved with: `amount` becomes `duration` and the unit its code. */
 export function withNormalWait(data: FlowStepData): FlowStepData {
-  if (data.type !== 'wait' || (data.amount === undefined && (data.unit === undefined || isWaitUnit(data.unit)))) return data;
+  if (data.type !== 'wait' || (data.amount === undefined && (data.unit === undefined || isWaitUnit(data.unit))))
+    return data;
   const { duration, unit } = normalizeWait(data);
   const { amount: _amount, ...rest } = data;
   return { ...rest, ...(duration !== null ? { duration } : {}), ...(unit ? { unit } : {}) };
@@ -212,7 +236,8 @@ export function waitMs(data: FlowStepData): number | null {
 /** How long a wait for an answer waits before taking the timeout output, in ms. */
 export function replyTimeoutMs(data: FlowStepData): number | null {
   const timeout = data.timeout === undefined ? WAIT_RESPONSE_DEFAULT.timeout : numberOf(data.timeout);
-  const unit = data.unit === undefined ? WAIT_RESPONSE_DEFAULT.unit : (LEGACY_UNITS[String(data.unit).toLowerCase()] ?? null);
+  const unit =
+    data.unit === undefined ? WAIT_RESPONSE_DEFAULT.unit : (LEGACY_UNITS[String(data.unit).toLowerCase()] ?? null);
   return timeout !== null && timeout > 0 && unit ? timeout * unitMs(unit) : null;
 }
 
@@ -234,7 +259,10 @@ const isMainHandle = (handle: string | null | undefined) => handle === undefined
 export function nextNodeId(definition: FlowDefinition, nodeId: string, branch: FlowBranch = 'main'): string | null {
   const nodes = new Set(definition.nodes.map((n) => n.id));
   const edge = definition.edges.find(
-    (e) => e.source === nodeId && nodes.has(e.target) && (branch === 'main' ? isMainHandle(e.sourceHandle) : e.sourceHandle === SECOND_OUTPUT_HANDLE),
+    (e) =>
+      e.source === nodeId &&
+      nodes.has(e.target) &&
+      (branch === 'main' ? isMainHandle(e.sourceHandle) : e.sourceHandle === SECOND_OUTPUT_HANDLE),
   );
   return edge?.target ?? null;
 }
@@ -302,14 +330,16 @@ export function validateFlow(definition: FlowDefinition): FlowProblem[] {
   const problems: FlowProblem[] = [];
   const triggers = definition.nodes.filter((n) => n.type === 'trigger');
   if (triggers.length === 0) problems.push({ nodeId: null, message: 'O fluxo precisa de um bloco de gatilho.' });
-  if (triggers.length > 1) problems.push({ nodeId: triggers[1].id, message: 'O fluxo deve ter um só bloco de gatilho.' });
+  if (triggers.length > 1)
+    problems.push({ nodeId: triggers[1].id, message: 'O fluxo deve ter um só bloco de gatilho.' });
   const ids = new Set<string>();
   for (const node of definition.nodes) {
     if (ids.has(node.id)) problems.push({ nodeId: node.id, message: 'Dois blocos têm o mesmo identificador.' });
     ids.add(node.id);
   }
   for (const trigger of triggers) {
-    if (!isTriggerEvent(trigger.data.event)) problems.push({ nodeId: trigger.id, message: 'Escolha um gatilho válido.' });
+    if (!isTriggerEvent(trigger.data.event))
+      problems.push({ nodeId: trigger.id, message: 'Escolha um gatilho válido.' });
     if (trigger.data.event === 'no_response' && noResponseHours(trigger.data) === null)
       problems.push({ nodeId: trigger.id, message: 'A janela sem resposta deve ser maior que zero.' });
   }
@@ -322,7 +352,8 @@ export function validateFlow(definition: FlowDefinition): FlowProblem[] {
     }
     const required = REQUIRED_FIELDS[data.type];
     if (required && blank(data[required.field])) problems.push({ nodeId: node.id, message: required.message });
-    if (data.type === 'wait' && waitMs(data) === null) problems.push({ nodeId: node.id, message: 'O tempo de espera deve ser maior que zero.' });
+    if (data.type === 'wait' && waitMs(data) === null)
+      problems.push({ nodeId: node.id, message: 'O tempo de espera deve ser maior que zero.' });
     if (data.type === 'wait_response' && replyTimeoutMs(data) === null)
       problems.push({ nodeId: node.id, message: 'O tempo máximo de espera deve ser maior que zero.' });
     if (data.type === 'condition' && data.op !== undefined && !CONDITION_OPS.some((o) => o.value === data.op))
@@ -332,16 +363,21 @@ export function validateFlow(definition: FlowDefinition): FlowProblem[] {
   const outputs = new Set<string>();
   for (const edge of definition.edges) {
     if (!kinds.has(edge.source) || !kinds.has(edge.target)) {
-      problems.push({ nodeId: kinds.has(edge.source) ? edge.source : null, message: 'Uma seta liga um bloco que não existe.' });
+      problems.push({
+        nodeId: kinds.has(edge.source) ? edge.source : null,
+        message: 'Uma seta liga um bloco que não existe.',
+      });
       continue;
     }
-    if (kinds.get(edge.target)!.type === 'trigger') problems.push({ nodeId: edge.target, message: 'Nenhuma seta pode chegar ao gatilho.' });
+    if (kinds.get(edge.target)!.type === 'trigger')
+      problems.push({ nodeId: edge.target, message: 'Nenhuma seta pode chegar ao gatilho.' });
     const source = kinds.get(edge.source)!;
     const second = edge.sourceHandle === SECOND_OUTPUT_HANDLE;
     if (second && !BRANCHING_STEP_TYPES.has(source.data.type as FlowStepType))
       problems.push({ nodeId: source.id, message: 'Só condições e esperas por resposta têm a saída da direita.' });
     const output = `${edge.source}\u0000${second ? 'second' : 'main'}`;
-    if (outputs.has(output)) problems.push({ nodeId: source.id, message: 'Uma saída de bloco leva a mais de um bloco.' });
+    if (outputs.has(output))
+      problems.push({ nodeId: source.id, message: 'Uma saída de bloco leva a mais de um bloco.' });
     outputs.add(output);
   }
   return problems;
@@ -349,7 +385,12 @@ export function validateFlow(definition: FlowDefinition): FlowProblem[] {
 
 /** Lower-case, without accents, spaces collapsed: how messages and keywords are compared. */
 export const foldText = (text: string): string =>
-  text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /**
  * Whether a contact's message carries a keyword filter: any of its comma-separated words or

@@ -50,7 +50,8 @@ const KEY_WORDS: Record<(typeof IMPORT_FIELDS)[number], readonly string[]> = {
 /** Each field's first header, in column order, that contains one of its key words. */
 export function guessColumnMap(headers: readonly string[]): ImportColumnMap {
   const lower = headers.map((header) => header.toLowerCase());
-  const find = (words: readonly string[]) => headers[lower.findIndex((header) => words.some((word) => header.includes(word)))] ?? '';
+  const find = (words: readonly string[]) =>
+    headers[lower.findIndex((header) => words.some((word) => header.includes(word)))] ?? '';
   const map: ImportColumnMap = {};
   for (const field of IMPORT_FIELDS) map[field] = find(KEY_WORDS[field]);
   const areaCode = headers[lower.findIndex((header) => header === 'ddd' || header === 'phone_local_code')];

@@ -22,7 +22,8 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The element a tap at the centre of `locator` reaches is the locator's own, not something above it. */
 async function tapReaches(page: Page, locator: Locator): Promise<boolean> {
@@ -41,17 +42,33 @@ describe('what floats on a phone leaves the primary button free', () => {
   it('a toast shows below the lesson player\'s bar, off "Marcar como vista"', async () => {
     const email = `toast${Date.now()}@example.com`;
     const phone = '5511977775678';
-    const [{ id: product }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('Curso Aberto') returning id`);
+    const [{ id: product }] = await t.sql<{ id: string }>(
+      `insert into public.products (name) values ('Curso Aberto') returning id`,
+    );
     await t.sql(`insert into public.courses (id, title) values ($1, 'Curso Aberto')`, [product]);
-    const [{ id: moduleId }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Módulo 1', 'mod-1') returning id`, [product]);
-    await t.sql(`insert into public.lessons (module_id, course_id, title, video_url) values ($1, $2, 'Boas-vindas', 'https://youtu.be/dQw4w9WgXcQ')`, [moduleId, product]);
-    const [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email, whatsapp, phone_normalized) values ('Toni Toast', $1, $2, $2) returning id`, [email, phone]);
-    await t.sql(`insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, amount) values ($1, $2, 'Curso Aberto', 'paid', 'manual', 0)`, [leadId, product]);
+    const [{ id: moduleId }] = await t.sql<{ id: string }>(
+      `insert into public.modules (course_id, title, slug) values ($1, 'Módulo 1', 'mod-1') returning id`,
+      [product],
+    );
+    await t.sql(
+      `insert into public.lessons (module_id, course_id, title, video_url) values ($1, $2, 'Boas-vindas', 'https://youtu.be/dQw4w9WgXcQ')`,
+      [moduleId, product],
+    );
+    const [{ id: leadId }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, email, whatsapp, phone_normalized) values ('Toni Toast', $1, $2, $2) returning id`,
+      [email, phone],
+    );
+    await t.sql(
+      `insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, amount) values ($1, $2, 'Curso Aberto', 'paid', 'manual', 0)`,
+      [leadId, product],
+    );
 
     const { page } = await openPage(browser);
     // As the installed app with notifications allowed, so the gates let the member through.
     await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }),
+    );
     await page.setViewportSize(PHONE);
     await page.goto(`${membersUrl(t)}/`);
     await signInMember(page, t, { name: 'Toni Toast', email: email });
@@ -78,8 +95,16 @@ describe('what floats on a phone leaves the primary button free', () => {
       [
         JSON.stringify({
           sections: [
-            { id: 'h1', type: 'headline', content: { text: 'Sua estrutura de vendas pronta', subtext: 'Veja como funciona.', alignment: 'center' } },
-            { id: 'f1', type: 'form', content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] } },
+            {
+              id: 'h1',
+              type: 'headline',
+              content: { text: 'Sua estrutura de vendas pronta', subtext: 'Veja como funciona.', alignment: 'center' },
+            },
+            {
+              id: 'f1',
+              type: 'form',
+              content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] },
+            },
           ],
         }),
       ],
@@ -115,11 +140,16 @@ describe('what floats on a phone leaves the primary button free', () => {
 
   it('the course access dialog opened from the lead sheet comes on top of the sheet', async () => {
     const admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
-    await t.sql(`insert into public.leads (full_name, whatsapp, email) values ('Lia Camadas', '11988880001', 'lia@example.com')`);
+    await t.sql(
+      `insert into public.leads (full_name, whatsapp, email) values ('Lia Camadas', '11988880001', 'lia@example.com')`,
+    );
     const { page } = await openPage(browser);
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInStaff(page, t.url, admin, '/leads');
-    await page.getByRole('row', { name: /Lia Camadas/ }).getByRole('button', { name: 'Ver detalhes' }).click();
+    await page
+      .getByRole('row', { name: /Lia Camadas/ })
+      .getByRole('button', { name: 'Ver detalhes' })
+      .click();
     const sheet = page.getByRole('dialog', { name: 'Detalhes do Lead' });
     const tile = sheet.getByRole('button', { name: /Acesso a Cursos/ });
     await tile.waitFor(WAIT);

@@ -43,12 +43,17 @@ function postInbound(accountId: string, phone: string, text: string) {
 }
 
 const sentTexts = () =>
-  gateway.posts.filter((post) => post.path.startsWith('/message/sendText/')).map((post) => (JSON.parse(post.body) as { text: string }).text);
+  gateway.posts
+    .filter((post) => post.path.startsWith('/message/sendText/'))
+    .map((post) => (JSON.parse(post.body) as { text: string }).text);
 
 /** Drags with the real pointer, as staff move blocks and draw arrows. */
 async function drag(page: Page, from: Locator, to: { x: number; y: number } | Locator) {
   const start = (await from.boundingBox())!;
-  const end = 'x' in to ? to : await to.boundingBox().then((box) => ({ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 }));
+  const end =
+    'x' in to
+      ? to
+      : await to.boundingBox().then((box) => ({ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 }));
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
   await page.mouse.down();
   await page.mouse.move(end.x, end.y, { steps: 12 });
@@ -88,7 +93,8 @@ describe('visual flows in the browser', () => {
     const trigger = page.getByTestId('flow-trigger-node');
     await configure(page, trigger, 'Palavra-chave (opcional)', 'oi');
 
-    for (const step of ['Enviar texto', 'Aguardar tempo', 'Enviar texto']) await page.getByRole('button', { name: step, exact: true }).click();
+    for (const step of ['Enviar texto', 'Aguardar tempo', 'Enviar texto'])
+      await page.getByRole('button', { name: step, exact: true }).click();
     const canvas = (await page.getByTestId('flow-canvas').boundingBox())!;
     const blocks = page.locator('.react-flow__node-action');
     await expect.poll(() => blocks.count(), POLL).toBe(3);
@@ -113,9 +119,11 @@ describe('visual flows in the browser', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await page.getByText('Fluxo salvo').waitFor(WAIT);
 
-    const [flow] = await t.sql<{ active: boolean; trigger_event: string; definition: { edges: { source: string; target: string }[] } }>(
-      `select active, trigger_event, definition from public.whatsapp_flows where name = 'Resposta ao oi'`,
-    );
+    const [flow] = await t.sql<{
+      active: boolean;
+      trigger_event: string;
+      definition: { edges: { source: string; target: string }[] };
+    }>(`select active, trigger_event, definition from public.whatsapp_flows where name = 'Resposta ao oi'`);
     expect(flow).toMatchObject({ active: true, trigger_event: 'message_received' });
     expect(flow.definition.edges).toHaveLength(3);
 

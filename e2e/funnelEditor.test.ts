@@ -4,7 +4,8 @@ import type { TestBackend } from '../backend/testing/testBackend.ts';
 import { WAIT, startApp, stopApp, openPage, signInStaff } from './kit.ts';
 
 const EDITOR = '/funis/nuq/nuq-editor';
-const STALE = 'Outro administrador salvou este funil enquanto você editava. Recarregue a página para ver a versão atual.';
+const STALE =
+  'Outro administrador salvou este funil enquanto você editava. Recarregue a página para ver a versão atual.';
 
 let t: TestBackend;
 let browser: Browser;
@@ -15,7 +16,12 @@ beforeAll(async () => {
 
 afterAll(() => stopApp({ t, browser }));
 
-const stored = async () => (await t.sql<{ config: Record<string, unknown>; version: number }>(`select config, version from public.funnel_templates where slug = 'nuq'`))[0];
+const stored = async () =>
+  (
+    await t.sql<{ config: Record<string, unknown>; version: number }>(
+      `select config, version from public.funnel_templates where slug = 'nuq'`,
+    )
+  )[0];
 
 /** Double-clicks an element of the canvas, replaces its text and presses Enter. */
 async function typeInPlace(page: Page, path: string, text: string) {
@@ -46,7 +52,9 @@ describe('the template funnel editor in the browser', () => {
     await first.page.getByText('Salvo', { exact: true }).waitFor(WAIT);
     const saved = await stored();
     expect(saved.version).toBe(before.version + 1);
-    expect(saved.config).toMatchObject({ etapa1: { hero: { headline: 'Um novo jeito de vender todo dia', eyebrow: 'CONTEÚDO DIRETO' } } });
+    expect(saved.config).toMatchObject({
+      etapa1: { hero: { headline: 'Um novo jeito de vender todo dia', eyebrow: 'CONTEÚDO DIRETO' } },
+    });
 
     const visitor = await openPage(browser);
     await visitor.page.goto(`${t.url}/p/nuq`);

@@ -22,10 +22,13 @@ afterAll(async () => {
 });
 
 const storedPage = async () =>
-  (await t.sql<{ id: string; is_published: boolean; content: { sections: Array<{ type: string; content: Record<string, unknown> }> } | null }>(
-    'select id, is_published, content from public.landing_pages where slug = $1',
-    [SLUG],
-  ))[0];
+  (
+    await t.sql<{
+      id: string;
+      is_published: boolean;
+      content: { sections: Array<{ type: string; content: Record<string, unknown> }> } | null;
+    }>('select id, is_published, content from public.landing_pages where slug = $1', [SLUG])
+  )[0];
 
 describe('landing pages made in the app', () => {
   it('an admin creates, composes and publishes a page; a visitor captures and books; a stale save elsewhere is refused', async () => {
@@ -35,8 +38,13 @@ describe('landing pages made in the app', () => {
     const otto = await t.createUser({ roles: ['admin'], fullName: 'Otto Admin' });
     const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
     await t.sql('update public.profiles set active = true where user_id = $1', [seller.id]);
-    const [{ day }] = await t.sql<{ day: string }>(`select ((now() at time zone 'America/Sao_Paulo')::date + 2)::text as day`);
-    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [seller.id, day, HOUR]);
+    const [{ day }] = await t.sql<{ day: string }>(
+      `select ((now() at time zone 'America/Sao_Paulo')::date + 2)::text as day`,
+    );
+    await t.sql(
+      'insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)',
+      [seller.id, day, HOUR],
+    );
 
     // Ana starts from the empty funnels page.
     const { page, errors } = await openPage(browser);
@@ -89,7 +97,11 @@ describe('landing pages made in the app', () => {
     await second.page.getByRole('button', { name: 'Salvar' }).click();
     await second.page.getByRole('alert').filter({ hasText: STALE }).waitFor(WAIT);
     await second.page.getByText('Insira seu texto aqui...').first().waitFor(WAIT);
-    expect((await storedPage()).content?.sections.map((section) => section.type)).toEqual(['form', 'video', 'calendar']);
+    expect((await storedPage()).content?.sections.map((section) => section.type)).toEqual([
+      'form',
+      'video',
+      'calendar',
+    ]);
 
     // A visitor in a fresh browser captures and books the free slot.
     const visitor = await openPage(browser);
@@ -121,7 +133,16 @@ describe('landing pages made in the app', () => {
     );
     expect(booked.length).toBeGreaterThan(0);
     await expect
-      .poll(async () => (await t.sql<{ event_type: string }>('select distinct event_type from public.funnel_events where landing_page_id = $1', [id])).map((row) => row.event_type), POLL)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ event_type: string }>(
+              'select distinct event_type from public.funnel_events where landing_page_id = $1',
+              [id],
+            )
+          ).map((row) => row.event_type),
+        POLL,
+      )
       .toEqual(expect.arrayContaining(['capture_start', 'capture_complete', 'calendar_scheduled']));
     expect(errors.filter((line) => !line.includes('youtube'))).toEqual([]);
     for (const opened of [page, second.page, visitor.page]) await opened.context().close();

@@ -40,7 +40,10 @@ function postInbound(accountId: string, phone: string, name: string, text: strin
   });
 }
 
-const sentTo = (route: string) => gateway.posts.filter((post) => post.path.startsWith(`/message/${route}/`)).map((post) => JSON.parse(post.body) as Record<string, unknown>);
+const sentTo = (route: string) =>
+  gateway.posts
+    .filter((post) => post.path.startsWith(`/message/${route}/`))
+    .map((post) => JSON.parse(post.body) as Record<string, unknown>);
 
 describe('the inbox in the browser', () => {
   it('an inbound message shows live; staff answer with text and a voice note, then hand the conversation to a seller', async () => {
@@ -55,7 +58,9 @@ describe('the inbox in the browser', () => {
       evolution_api_key: API_KEY,
       evolution_instance: 'loja',
     });
-    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Nina Lead', '11977776666') returning id`);
+    const [lead] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp) values ('Nina Lead', '11977776666') returning id`,
+    );
 
     const { page, errors } = await openPage(browser);
     await signInStaff(page, t.url, admin, '/whatsapp');
@@ -83,12 +88,25 @@ describe('the inbox in the browser', () => {
     await page.getByRole('button', { name: 'Enviar áudio' }).click();
     await expect.poll(() => sentTo('sendWhatsAppAudio').length, POLL).toBe(1);
     const [voice] = sentTo('sendWhatsAppAudio');
-    expect(voice).toMatchObject({ number: '5511977776666', audio: expect.stringMatching(/\/storage\/v1\/object\/public\/whatsapp-media\/voice\/\d+-[a-z0-9]{6}\.(ogg|webm)$/) });
+    expect(voice).toMatchObject({
+      number: '5511977776666',
+      audio: expect.stringMatching(
+        /\/storage\/v1\/object\/public\/whatsapp-media\/voice\/\d+-[a-z0-9]{6}\.(ogg|webm)$/,
+      ),
+    });
     const stored = await fetch(String(voice.audio));
     expect(stored.status).toBe(200);
     expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(800);
     await expect
-      .poll(async () => (await t.sql<{ status: string }>(`select status from public.whatsapp_messages where direction = 'out' and is_voice`))[0]?.status, POLL)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ status: string }>(
+              `select status from public.whatsapp_messages where direction = 'out' and is_voice`,
+            )
+          )[0]?.status,
+        POLL,
+      )
       .toBe('sent');
 
     // Handed to the seller, who finds it under "Você".
@@ -97,14 +115,19 @@ describe('the inbox in the browser', () => {
     await page.getByRole('option', { name: 'Vera Vendedora' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Transferir' }).click();
     await page.getByText('Transferido com sucesso').waitFor(WAIT);
-    expect(await t.sql('select to_user_id, transferred_by from public.lead_transfers')).toEqual([{ to_user_id: seller.id, transferred_by: admin.id }]);
+    expect(await t.sql('select to_user_id, transferred_by from public.lead_transfers')).toEqual([
+      { to_user_id: seller.id, transferred_by: admin.id },
+    ]);
     expect(errors).toEqual([]);
     await page.context().close();
 
     const { page: sellerPage } = await openPage(browser);
     await signInStaff(sellerPage, t.url, seller, '/whatsapp');
     await sellerPage.getByRole('tab', { name: /^Você/ }).click();
-    await sellerPage.getByRole('button', { name: /Nina Lead/ }).first().waitFor(WAIT);
+    await sellerPage
+      .getByRole('button', { name: /Nina Lead/ })
+      .first()
+      .waitFor(WAIT);
     await sellerPage.context().close();
 
     // From the leads list, the compact sheet opens on this lead's conversation.
@@ -114,7 +137,9 @@ describe('the inbox in the browser', () => {
     await leadRow.getByRole('button', { name: 'Conversar' }).click();
     const sheet = listPage.getByRole('dialog');
     await sheet.getByText('Olá Nina! Te explico agora.').waitFor(WAIT);
-    expect(await t.sql(`select count(*)::int as n from public.whatsapp_conversations where lead_id = $1`, [lead.id])).toEqual([{ n: 1 }]);
+    expect(
+      await t.sql(`select count(*)::int as n from public.whatsapp_conversations where lead_id = $1`, [lead.id]),
+    ).toEqual([{ n: 1 }]);
     await listPage.context().close();
   });
 });

@@ -94,7 +94,8 @@ export async function pageAccessToken(page: Page): Promise<string> {
   return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.endsWith('-auth-token')) return (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
+      if (key.endsWith('-auth-token'))
+        return (JSON.parse(localStorage.getItem(key)!) as { access_token: string }).access_token;
     }
     throw new Error('no session');
   });

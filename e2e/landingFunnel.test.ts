@@ -17,12 +17,18 @@ let hook: { url: string; posts: Array<Record<string, unknown>>; server: Server }
 beforeAll(async () => {
   const posts: Array<Record<string, unknown>> = [];
   const server = createServer((request, response) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type',
+      'access-control-allow-methods': 'POST',
+    };
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       if (request.method === 'POST') posts.push(JSON.parse(body) as Record<string, unknown>);
-      response.writeHead(request.method === 'OPTIONS' ? 204 : 200, { ...cors, 'content-type': 'application/json' }).end('{}');
+      response
+        .writeHead(request.method === 'OPTIONS' ? 204 : 200, { ...cors, 'content-type': 'application/json' })
+        .end('{}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -67,7 +73,12 @@ async function hostedVideo(page: Page): Promise<string> {
   });
   const response = await fetch(`${t.url}/storage/v1/object/videos/vsl.mp4`, {
     method: 'POST',
-    headers: { apikey: t.serviceRoleKey, authorization: `Bearer ${t.serviceRoleKey}`, 'content-type': 'video/webm', 'x-upsert': 'true' },
+    headers: {
+      apikey: t.serviceRoleKey,
+      authorization: `Bearer ${t.serviceRoleKey}`,
+      'content-type': 'video/webm',
+      'x-upsert': 'true',
+    },
     body: Buffer.from(base64, 'base64'),
   });
   expect(response.status).toBeLessThan(300);
@@ -78,16 +89,29 @@ describe('a visitor through the landing funnel', () => {
   it('arrives from an ad, captures, watches, books, chats and reaches the confirmation; staff find every step', async () => {
     const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
     await t.sql('update public.profiles set active = true where user_id = $1', [seller.id]);
-    const [{ day }] = await t.sql<{ day: string }>(`select ((now() at time zone 'America/Sao_Paulo')::date + 2)::text as day`);
-    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [seller.id, day, HOUR]);
+    const [{ day }] = await t.sql<{ day: string }>(
+      `select ((now() at time zone 'America/Sao_Paulo')::date + 2)::text as day`,
+    );
+    await t.sql(
+      'insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)',
+      [seller.id, day, HOUR],
+    );
 
     const { page, errors } = await openPage(browser);
     await page.goto(`${t.url}/`);
     const video = await hostedVideo(page);
     const sections = [
-      { id: 'h1', type: 'headline', content: { text: 'Sua estrutura de vendas pronta', subtext: 'Veja como funciona.', alignment: 'center' } },
+      {
+        id: 'h1',
+        type: 'headline',
+        content: { text: 'Sua estrutura de vendas pronta', subtext: 'Veja como funciona.', alignment: 'center' },
+      },
       { id: 'v1', type: 'video', content: { url: video, autoplay: false } },
-      { id: 'f1', type: 'form', content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] } },
+      {
+        id: 'f1',
+        type: 'form',
+        content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] },
+      },
       { id: 'v2', type: 'video', content: { url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', autoplay: false } },
       { id: 'c1', type: 'calendar', content: {} },
       { id: 'v3', type: 'video', content: { url: video, autoplay: false } },
@@ -99,20 +123,42 @@ describe('a visitor through the landing funnel', () => {
         SLUG,
         JSON.stringify({ sections }),
         JSON.stringify({ webhook_url: hook.url }),
-        JSON.stringify({ video_url: 'https://www.youtube.com/embed/dQw4w9WgXcQ', button_delay_seconds: 0, headline: 'Assista à explicação', button_text: 'Quero agendar' }),
-        JSON.stringify({ price: '9,90', whatsapp_number: '5511999990000', checkout_url: 'https://pay.example.com/prep', bullets: ['Roteiro da reunião'], button_text: 'Quero me preparar' }),
+        JSON.stringify({
+          video_url: 'https://www.youtube.com/embed/dQw4w9WgXcQ',
+          button_delay_seconds: 0,
+          headline: 'Assista à explicação',
+          button_text: 'Quero agendar',
+        }),
+        JSON.stringify({
+          price: '9,90',
+          whatsapp_number: '5511999990000',
+          checkout_url: 'https://pay.example.com/prep',
+          bullets: ['Roteiro da reunião'],
+          button_text: 'Quero me preparar',
+        }),
       ],
     );
 
     // From the ad link: the capture mode with its hosted video, which records how it is watched.
     await page.goto(`${t.url}/p/${SLUG}?utm_source=ig&utm_medium=cpc&utm_campaign=verao`);
     await page.getByText('Sua estrutura de vendas pronta').waitFor(WAIT);
-    await page.locator('video').first().evaluate((element: HTMLVideoElement) => {
-      element.muted = true;
-      return element.play();
-    });
+    await page
+      .locator('video')
+      .first()
+      .evaluate((element: HTMLVideoElement) => {
+        element.muted = true;
+        return element.play();
+      });
     await expect
-      .poll(async () => (await t.sql<{ n: number }>(`select count(*)::int as n from public.video_analytics where video_id like 'funnel-video-%' and event_type = 'play'`))[0].n, POLL)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ n: number }>(
+              `select count(*)::int as n from public.video_analytics where video_id like 'funnel-video-%' and event_type = 'play'`,
+            )
+          )[0].n,
+        POLL,
+      )
       .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Quero Continuar' }).click();
@@ -144,11 +190,23 @@ describe('a visitor through the landing funnel', () => {
     await chat.getByText('Perfeito. Qual melhor e-mail para eu te enviar o acesso?').waitFor(WAIT);
     await input.fill('ana.verao@gmail.com');
     await input.press('Enter');
-    const [submission] = await t.sql<{ id: string }>(`select id from public.lead_submissions where landing_page_id = $1`, [landing.id]);
-    await expect.poll(async () => (await t.sql(`select 1 from public.lead_chat_messages where submission_id = $1`, [submission.id])).length, POLL).toBe(3);
+    const [submission] = await t.sql<{ id: string }>(
+      `select id from public.lead_submissions where landing_page_id = $1`,
+      [landing.id],
+    );
+    await expect
+      .poll(
+        async () =>
+          (await t.sql(`select 1 from public.lead_chat_messages where submission_id = $1`, [submission.id])).length,
+        POLL,
+      )
+      .toBe(3);
     await expect
       .poll(async () => {
-        await t.sql(`insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Oi Ana, aqui é a equipe!')`, [submission.id]);
+        await t.sql(
+          `insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Oi Ana, aqui é a equipe!')`,
+          [submission.id],
+        );
         return chat.getByText('Oi Ana, aqui é a equipe!').first().isVisible();
       }, POLL)
       .toBe(true);
@@ -187,40 +245,74 @@ describe('a visitor through the landing funnel', () => {
     expect(booked.length).toBeGreaterThan(0);
     // An admin reads the funnel through the row rules.
     const admin = await t.createUser({ roles: ['admin'] });
-    const { data: funnelEvents } = await admin.client.from('funnel_events').select('event_type').eq('landing_page_id', landing.id);
+    const { data: funnelEvents } = await admin.client
+      .from('funnel_events')
+      .select('event_type')
+      .eq('landing_page_id', landing.id);
     const events = [...new Set((funnelEvents ?? []).map((row: { event_type: string }) => row.event_type))];
-    const { data: chatRows } = await admin.client.from('lead_chat_messages').select('role, content').eq('submission_id', submission.id).order('created_at');
+    const { data: chatRows } = await admin.client
+      .from('lead_chat_messages')
+      .select('role, content')
+      .eq('submission_id', submission.id)
+      .order('created_at');
     // The transcript keeps no contact: the number and address live on the lead, behind its permission.
-    expect((chatRows ?? []).filter((row: { role: string }) => row.role === 'user').map((row: { content: string }) => row.content)).toEqual([
-      '••••••••',
-      'Ana Verão',
-      '••••••••',
-    ]);
+    expect(
+      (chatRows ?? [])
+        .filter((row: { role: string }) => row.role === 'user')
+        .map((row: { content: string }) => row.content),
+    ).toEqual(['••••••••', 'Ana Verão', '••••••••']);
     const { data: funnelColumns } = await admin.client
       .from('lead_submissions')
       .select('landing_page_id, utm_source, clicked_calendar, last_url')
       .eq('id', submission.id)
       .single();
-    expect(funnelColumns).toEqual({ landing_page_id: landing.id, utm_source: 'ig', clicked_calendar: true, last_url: `/c/${SLUG}` });
+    expect(funnelColumns).toEqual({
+      landing_page_id: landing.id,
+      utm_source: 'ig',
+      clicked_calendar: true,
+      last_url: `/c/${SLUG}`,
+    });
     expect(events).toEqual(
-      expect.arrayContaining(['capture_start', 'whatsapp_filled', 'name_filled', 'email_filled', 'capture_complete', 'calendar_scheduled', 'chat_open', 'registration_complete', 'vsl_redirect_click', 'calendar_click']),
+      expect.arrayContaining([
+        'capture_start',
+        'whatsapp_filled',
+        'name_filled',
+        'email_filled',
+        'capture_complete',
+        'calendar_scheduled',
+        'chat_open',
+        'registration_complete',
+        'vsl_redirect_click',
+        'calendar_click',
+      ]),
     );
-    await expect.poll(() => hook.posts.map((post) => post.event), POLL).toEqual(expect.arrayContaining(['capture_complete', 'calendar_scheduled', 'calendar_click']));
+    await expect
+      .poll(() => hook.posts.map((post) => post.event), POLL)
+      .toEqual(expect.arrayContaining(['capture_complete', 'calendar_scheduled', 'calendar_click']));
     expect(hook.posts[0]).toMatchObject({ page_id: landing.id, origin: 'NUQ_Funnel_Engine' });
     expect(errors.filter((line) => !line.includes('youtube'))).toEqual([]);
 
     // Another visitor learns nothing of this one.
     const other = await browser.newContext();
-    const stranger = await other.request.get(`${t.url}/rest/v1/lead_chat_messages?select=content&submission_id=eq.${submission.id}`, {
-      headers: { apikey: t.anonKey, 'x-visit-token': 'outra-visita-qualquer-0000000000' },
-    });
+    const stranger = await other.request.get(
+      `${t.url}/rest/v1/lead_chat_messages?select=content&submission_id=eq.${submission.id}`,
+      {
+        headers: { apikey: t.anonKey, 'x-visit-token': 'outra-visita-qualquer-0000000000' },
+      },
+    );
     expect(await stranger.json()).toEqual([]);
     const summary = await other.request.post(`${t.url}/rest/v1/rpc/landing_visit_summary`, {
-      headers: { apikey: t.anonKey, 'content-type': 'application/json', 'x-visit-token': 'outra-visita-qualquer-0000000000' },
+      headers: {
+        apikey: t.anonKey,
+        'content-type': 'application/json',
+        'x-visit-token': 'outra-visita-qualquer-0000000000',
+      },
       data: { _submission_id: submission.id },
     });
     expect(summary.ok() ? await summary.json() : []).toEqual([]);
-    const submissions = await other.request.get(`${t.url}/rest/v1/lead_submissions?select=id&id=eq.${submission.id}`, { headers: { apikey: t.anonKey } });
+    const submissions = await other.request.get(`${t.url}/rest/v1/lead_submissions?select=id&id=eq.${submission.id}`, {
+      headers: { apikey: t.anonKey },
+    });
     expect(submissions.ok() ? await submissions.json() : []).toEqual([]);
     await other.close();
     await page.context().close();

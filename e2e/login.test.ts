@@ -71,7 +71,14 @@ describe('login in the browser', () => {
     await page.getByText('Erro ao entrar com Google').waitFor(WAIT);
     await expect.poll(() => page.url()).toBe(`${t.url}/auth`);
     await expect
-      .poll(async () => (await t.sql<{ n: number }>("select count(*)::int as n from public.system_errors where error_message = 'Login Google falhou'"))[0].n)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ n: number }>(
+              "select count(*)::int as n from public.system_errors where error_message = 'Login Google falhou'",
+            )
+          )[0].n,
+      )
       .toBe(1);
     await page.context().close();
   });

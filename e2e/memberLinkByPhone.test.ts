@@ -14,10 +14,11 @@ beforeAll(async () => {
 
 afterAll(() => stopApp({ t, browser }));
 
-
 describe('a buyer who signs in with another e-mail', () => {
   it('reaches the WhatsApp gate without a role, proves the number with the code sent to it and finds the course bought', async () => {
-    const [{ id: product }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('Mentoria Ylvaro') returning id`);
+    const [{ id: product }] = await t.sql<{ id: string }>(
+      `insert into public.products (name) values ('Mentoria Ylvaro') returning id`,
+    );
     await t.sql(`insert into public.courses (id, title, sort_order) values ($1, 'Mentoria Ylvaro', 0)`, [product]);
     const [{ id: moduleId }] = await t.sql<{ id: string }>(
       `insert into public.modules (course_id, title, slug, sort_order) values ($1, 'Começo', 'comeco', 1) returning id`,
@@ -32,12 +33,17 @@ describe('a buyer who signs in with another e-mail', () => {
       `insert into public.leads (full_name, email, whatsapp, phone_normalized) values ('Rui Comprador', 'rui.da.compra@example.com', $1, $1) returning id`,
       [PHONE],
     );
-    await t.sql(`insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, amount) values ($1, $2, 'Mentoria Ylvaro', 'paid', 'manual', 0)`, [leadId, product]);
+    await t.sql(
+      `insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, amount) values ($1, $2, 'Mentoria Ylvaro', 'paid', 'manual', 0)`,
+      [leadId, product],
+    );
     await t.anAccount();
 
     const { page } = await openPage(browser);
     await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true }),
+    );
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${membersUrl(t)}/`);
 
@@ -53,7 +59,11 @@ describe('a buyer who signs in with another e-mail', () => {
     await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
 
     await page.getByRole('region', { name: 'Chat' }).waitFor(WAIT);
-    expect(await t.sql('select m.lead_id from public.membros m join auth.users u on u.id = m.user_id where u.email = $1', [email])).toEqual([{ lead_id: leadId }]);
+    expect(
+      await t.sql('select m.lead_id from public.membros m join auth.users u on u.id = m.user_id where u.email = $1', [
+        email,
+      ]),
+    ).toEqual([{ lead_id: leadId }]);
     await page.getByRole('button', { name: 'Aulas' }).click();
     const lessons = page.getByRole('region', { name: 'Aulas' });
     await lessons.getByText('Mentoria Ylvaro').first().click();

@@ -4,10 +4,25 @@ import { readConfig } from '../backend/config.ts';
 import type { BackendContext } from '../backend/context.ts';
 import { createPushTransport } from '../backend/delivery/transports/push.ts';
 import { startDeliveryWorker, type DeliveryWorker } from '../backend/delivery/worker.ts';
-import { deviceKeys, readPush, startLocalPushService, type DeviceKeys, type LocalPushService } from '../backend/testing/localPushService.ts';
+import {
+  deviceKeys,
+  readPush,
+  startLocalPushService,
+  type DeviceKeys,
+  type LocalPushService,
+} from '../backend/testing/localPushService.ts';
 import type { TestBackend } from '../backend/testing/testBackend.ts';
-import { WAIT, POLL, startApp, stopApp, membersUrl, openPage, signInStaff, signInMember, pageAccessToken } from './kit.ts';
-
+import {
+  WAIT,
+  POLL,
+  startApp,
+  stopApp,
+  membersUrl,
+  openPage,
+  signInStaff,
+  signInMember,
+  pageAccessToken,
+} from './kit.ts';
 
 let t: TestBackend;
 let browser: Browser;
@@ -16,9 +31,18 @@ let worker: DeliveryWorker;
 
 beforeAll(async () => {
   // Pushes go to a local push service (on 127.0.0.1) whose certificate only this test's worker trusts.
-  ({ t, browser } = await startApp({ delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } }));
+  ({ t, browser } = await startApp({
+    delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true },
+  }));
   push = await startLocalPushService();
-  const ctx: BackendContext = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  const ctx: BackendContext = {
+    config: t.backend.config,
+    db: t.db,
+    secrets: t.backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
   worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: push.agent })], { pollMs: 200 });
 });
 
@@ -27,7 +51,6 @@ afterAll(async () => {
   push?.close();
   await stopApp({ t, browser });
 });
-
 
 /**
  * Runs the page as the installed app, and gives its push manager a subscription at the local push
@@ -38,13 +61,18 @@ async function asInstalledDevice(page: Page, device: DeviceKeys & { endpoint: st
     ({ endpoint, p256dh, auth }) => {
       Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true });
       let current: unknown = null;
-      const bytes = (key: BufferSource) => (key instanceof ArrayBuffer ? key : key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength));
+      const bytes = (key: BufferSource) =>
+        key instanceof ArrayBuffer ? key : key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength);
       PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
         const applicationServerKey = options?.applicationServerKey;
         current = {
           endpoint,
           expirationTime: null,
-          options: { userVisibleOnly: true, applicationServerKey: applicationServerKey && typeof applicationServerKey !== 'string' ? bytes(applicationServerKey) : null },
+          options: {
+            userVisibleOnly: true,
+            applicationServerKey:
+              applicationServerKey && typeof applicationServerKey !== 'string' ? bytes(applicationServerKey) : null,
+          },
           toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh, auth } }),
           unsubscribe: async () => {
             current = null;
@@ -62,7 +90,9 @@ async function asInstalledDevice(page: Page, device: DeviceKeys & { endpoint: st
 describe('a member with notifications and a wallet', () => {
   it('turns notifications on, withdraws by Pix (a second request beyond the balance is refused), and receives an admin broadcast on each device', async () => {
     const member = await t.createUser({ email: `carteira${Date.now()}@example.com`, roles: ['aluno'] });
-    await t.sql('insert into public.wallets (user_id, saldo_disponivel, total_ganho) values ($1, 150, 150)', [member.id]);
+    await t.sql('insert into public.wallets (user_id, saldo_disponivel, total_ganho) values ($1, 150, 150)', [
+      member.id,
+    ]);
     const phone = { ...deviceKeys(), endpoint: push.endpoint('celular') };
 
     const { page, errors } = await openPage(browser);
@@ -77,9 +107,13 @@ describe('a member with notifications and a wallet', () => {
     await page.context().grantPermissions(['notifications'], { origin: membersUrl(t) });
     await allow.click();
     await page.getByText('Notificações ativadas!').waitFor(WAIT);
-    await expect.poll(async () => t.sql('select user_id, p256dh, auth from public.push_subscriptions where endpoint = $1', [phone.endpoint]), POLL).toEqual([
-      { user_id: member.id, p256dh: phone.p256dh, auth: phone.auth },
-    ]);
+    await expect
+      .poll(
+        async () =>
+          t.sql('select user_id, p256dh, auth from public.push_subscriptions where endpoint = $1', [phone.endpoint]),
+        POLL,
+      )
+      .toEqual([{ user_id: member.id, p256dh: phone.p256dh, auth: phone.auth }]);
 
     await page.getByPlaceholder('(00) 00000-0000').fill('11966665555');
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -95,10 +129,15 @@ describe('a member with notifications and a wallet', () => {
     await page.getByLabel('Chave Pix', { exact: true }).fill('123.456.789-00');
     await page.getByRole('button', { name: 'Confirmar saque' }).click();
     await page.getByText('Saque solicitado! Valdrim vai processar via Pix.').waitFor(WAIT);
-    expect(await t.sql('select valor::float as valor, pix_type, pix_key, status from public.withdrawals where user_id = $1', [member.id])).toEqual([
-      { valor: 120.5, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
-    ]);
-    expect(await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id])).toEqual([{ saldo: 29.5 }]);
+    expect(
+      await t.sql(
+        'select valor::float as valor, pix_type, pix_key, status from public.withdrawals where user_id = $1',
+        [member.id],
+      ),
+    ).toEqual([{ valor: 120.5, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' }]);
+    expect(
+      await t.sql('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [member.id]),
+    ).toEqual([{ saldo: 29.5 }]);
 
     // A second request, sent past the sheet as a stale tab would, is refused by the back end.
     const token = await pageAccessToken(page);
@@ -115,7 +154,12 @@ describe('a member with notifications and a wallet', () => {
     const tablet = { ...deviceKeys(), endpoint: push.endpoint('tablet') };
     const saved = await fetch(`${t.url}/rest/v1/push_subscriptions?on_conflict=endpoint`, {
       method: 'POST',
-      headers: { apikey: t.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+      headers: {
+        apikey: t.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        prefer: 'resolution=merge-duplicates',
+      },
       body: JSON.stringify({ user_id: member.id, endpoint: tablet.endpoint, p256dh: tablet.p256dh, auth: tablet.auth }),
     });
     expect(saved.status).toBe(201);
@@ -132,10 +176,17 @@ describe('a member with notifications and a wallet', () => {
 
     const byPath = new Map(push.received.map((post) => [post.path, post]));
     expect(push.received).toHaveLength(2);
-    for (const [name, device] of [['celular', phone], ['tablet', tablet]] as const) {
+    for (const [name, device] of [
+      ['celular', phone],
+      ['tablet', tablet],
+    ] as const) {
       const post = byPath.get(`/push/${name}`)!;
       expect(post.headers['content-encoding']).toBe('aes128gcm');
-      expect(readPush(post, device)).toMatchObject({ title: 'Suporte Método NUQ', body: 'Aula nova liberada no app!', url: '/' });
+      expect(readPush(post, device)).toMatchObject({
+        title: 'Suporte Método NUQ',
+        body: 'Aula nova liberada no app!',
+        url: '/',
+      });
     }
     // Also kept in the member's support chat, as written by Valdrim.
     const chat = page.getByRole('region', { name: 'Chat' });
@@ -147,7 +198,11 @@ describe('a member with notifications and a wallet', () => {
 
 describe('the standalone support page and the support admin inbox', () => {
   it('a student writes on /suporte, an admin answers on /suporte-admin, and the answer shows live', async () => {
-    const student = await t.createUser({ email: `suporte${Date.now()}@example.com`, roles: ['aluno'], fullName: 'Caio Suporte' });
+    const student = await t.createUser({
+      email: `suporte${Date.now()}@example.com`,
+      roles: ['aluno'],
+      fullName: 'Caio Suporte',
+    });
     const { page } = await openPage(browser);
     await page.context().grantPermissions(['notifications'], { origin: t.url });
     // Without Google (it needs the outside broker), the member signs in with a mailed code.
@@ -161,7 +216,16 @@ describe('the standalone support page and the support admin inbox', () => {
     await box.press('Enter');
     await page.getByText('Oi, como funciona o saque por Pix?').waitFor(WAIT);
     await expect
-      .poll(async () => (await t.sql<{ role: string }>('select m.role from public.support_messages m join public.support_conversations c on c.id = m.conversation_id where c.user_id = $1 order by m.created_at', [student.id])).map((row) => row.role), POLL)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ role: string }>(
+              'select m.role from public.support_messages m join public.support_conversations c on c.id = m.conversation_id where c.user_id = $1 order by m.created_at',
+              [student.id],
+            )
+          ).map((row) => row.role),
+        POLL,
+      )
       .toEqual(['user', 'assistant']);
 
     const admin = await t.createUser({ roles: ['admin'] });
@@ -179,9 +243,10 @@ describe('the standalone support page and the support admin inbox', () => {
     await page.getByText('Valdrim', { exact: true }).waitFor(WAIT);
     await page.locator('strong', { hasText: 'carteira' }).waitFor(WAIT);
     expect(
-      await t.sql("select m.role, m.content from public.support_messages m join public.support_conversations c on c.id = m.conversation_id where c.user_id = $1 and m.role = 'human'", [student.id]),
-    ).toEqual([
-      { role: 'human', content: 'Pela **carteira** do app, a partir de R$ 100.' },
-    ]);
+      await t.sql(
+        "select m.role, m.content from public.support_messages m join public.support_conversations c on c.id = m.conversation_id where c.user_id = $1 and m.role = 'human'",
+        [student.id],
+      ),
+    ).toEqual([{ role: 'human', content: 'Pela **carteira** do app, a partir de R$ 100.' }]);
   });
 });

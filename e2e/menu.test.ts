@@ -31,7 +31,11 @@ const menu = (page: Page) => sidebar(page).getByRole('navigation', { name: 'Menu
 
 /** Each group's title with the texts of its shown items, as the sidebar reads. */
 async function shownMenu(page: Page) {
-  await menu(page).getByRole('link', { name: 'Dashboard' }).or(menu(page).locator('section').first()).first().waitFor({ timeout: 20_000 });
+  await menu(page)
+    .getByRole('link', { name: 'Dashboard' })
+    .or(menu(page).locator('section').first())
+    .first()
+    .waitFor({ timeout: 20_000 });
   return menu(page)
     .locator('section')
     .evaluateAll((sections) =>
@@ -45,7 +49,9 @@ async function shownMenu(page: Page) {
 describe('the back-office menu in the browser', () => {
   it('shows an admin all five groups and the full menu inside the layout on "/"', async () => {
     const page = await signIn(admin);
-    await expect.poll(() => shownMenu(page)).toEqual(SIDEBAR_MENU.map((group) => [group.defaultLabel, group.items.map((item) => item.defaultLabel)]));
+    await expect
+      .poll(() => shownMenu(page))
+      .toEqual(SIDEBAR_MENU.map((group) => [group.defaultLabel, group.items.map((item) => item.defaultLabel)]));
     await expect(sidebar(page).getByText('dona@nuq.example.com').isVisible()).resolves.toBe(true);
     await expect(sidebar(page).getByText('Administrador').isVisible()).resolves.toBe(true);
     expect(await menu(page).getByRole('link', { name: 'Dashboard' }).getAttribute('aria-current')).toBe('page');
@@ -56,13 +62,15 @@ describe('the back-office menu in the browser', () => {
 
   it('shows a seller only the items of the seller role', async () => {
     const page = await signIn(seller);
-    await expect.poll(() => shownMenu(page)).toEqual([
-      ['Visão geral', ['Dashboard', 'Agenda', 'Ranking']],
-      ['Captação & Leads', []],
-      ['Marketing & Vendas', ['Atendimento ao Vivo']],
-      ['Processo de Call', ['Fila de Calls', 'Calls', 'Cobrança', 'Conectar WhatsApp']],
-      ['Configurações', []],
-    ]);
+    await expect
+      .poll(() => shownMenu(page))
+      .toEqual([
+        ['Visão geral', ['Dashboard', 'Agenda', 'Ranking']],
+        ['Captação & Leads', []],
+        ['Marketing & Vendas', ['Atendimento ao Vivo']],
+        ['Processo de Call', ['Fila de Calls', 'Calls', 'Cobrança', 'Conectar WhatsApp']],
+        ['Configurações', []],
+      ]);
     await expect(sidebar(page).getByText('Vendedor', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(sidebar(page).getByRole('button', { name: 'Editar menu' }).count()).resolves.toBe(0);
     await page.context().close();
@@ -74,7 +82,13 @@ describe('the back-office menu in the browser', () => {
     await sidebar(page).getByRole('button', { name: 'Editar menu' }).click();
 
     // With every group closed the headers fit the window; then drag "Configurações" by its grip onto "Visão geral".
-    for (const title of ['Visão geral', 'Captação & Leads', 'Marketing & Vendas', 'Processo de Call', 'Configurações']) {
+    for (const title of [
+      'Visão geral',
+      'Captação & Leads',
+      'Marketing & Vendas',
+      'Processo de Call',
+      'Configurações',
+    ]) {
       await menu(page).getByRole('button', { name: title, exact: true }).click();
     }
     const from = (await menu(page).getByLabel('Arrastar Configurações', { exact: true }).boundingBox())!;
@@ -85,20 +99,17 @@ describe('the back-office menu in the browser', () => {
       await page.mouse.move(from.x + from.width / 2, from.y + (to.y - from.y) * (step / 10), { steps: 2 });
     }
     await page.mouse.up();
-    await expect.poll(async () => (await shownMenu(page)).map(([title]) => title)).toEqual([
-      'Configurações',
-      'Visão geral',
-      'Captação & Leads',
-      'Marketing & Vendas',
-      'Processo de Call',
-    ]);
+    await expect
+      .poll(async () => (await shownMenu(page)).map(([title]) => title))
+      .toEqual(['Configurações', 'Visão geral', 'Captação & Leads', 'Marketing & Vendas', 'Processo de Call']);
 
     // The group may already stand open after the move (the saved arrangement re-renders the menu):
     // open it only while its items are hidden.
     const ranking = menu(page).getByRole('listitem').filter({ hasText: 'Ranking' });
     await expect
       .poll(async () => {
-        if (!(await ranking.isVisible())) await menu(page).getByRole('button', { name: 'Visão geral', exact: true }).click();
+        if (!(await ranking.isVisible()))
+          await menu(page).getByRole('button', { name: 'Visão geral', exact: true }).click();
         return ranking.isVisible();
       }, POLL_OPEN)
       .toBe(true);
@@ -106,8 +117,21 @@ describe('the back-office menu in the browser', () => {
     await expect.poll(async () => (await shownMenu(page)).flatMap(([, items]) => items)).not.toContain('Ranking');
 
     await expect
-      .poll(async () => (await t.sql<{ prefs: { sidebar: { groupOrder?: string[] } } }>('select prefs from public.user_ui_prefs where user_id = $1', [admin.id]))[0]?.prefs)
-      .toMatchObject({ sidebar: { groupOrder: ['config', 'visao', 'leads_captacao', 'marketing', 'funil'], groups: { visao: { items: [{ to: '/ranking', hidden: true }] } } } });
+      .poll(
+        async () =>
+          (
+            await t.sql<{ prefs: { sidebar: { groupOrder?: string[] } } }>(
+              'select prefs from public.user_ui_prefs where user_id = $1',
+              [admin.id],
+            )
+          )[0]?.prefs,
+      )
+      .toMatchObject({
+        sidebar: {
+          groupOrder: ['config', 'visao', 'leads_captacao', 'marketing', 'funil'],
+          groups: { visao: { items: [{ to: '/ranking', hidden: true }] } },
+        },
+      });
     await page.reload();
     // The personal arrangement arrives just after the menu first shows.
     await expect.poll(async () => (await shownMenu(page)).map(([title]) => title)[0]).toBe('Configurações');

@@ -36,18 +36,32 @@ async function startGateway() {
     request.on('data', (chunk) => (text += chunk));
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://gateway');
-      const reply = (status: number, json: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+      const reply = (status: number, json: unknown) =>
+        response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
       if (request.headers.apikey !== KEY) return reply(401, { response: { message: 'Unauthorized' } });
       const [, area, route, name = ''] = url.pathname.split('/').map(decodeURIComponent);
-      if (area === 'instance' && route === 'create') return reply(201, { instance: { instanceName: name }, qrcode: { base64: 'data:image/png;base64,iVBORw0KGgo=' } });
-      if (area === 'instance' && route === 'connect') return reply(200, { base64: 'data:image/png;base64,iVBORw0KGgo=' });
+      if (area === 'instance' && route === 'create')
+        return reply(201, {
+          instance: { instanceName: name },
+          qrcode: { base64: 'data:image/png;base64,iVBORw0KGgo=' },
+        });
+      if (area === 'instance' && route === 'connect')
+        return reply(200, { base64: 'data:image/png;base64,iVBORw0KGgo=' });
       if (area === 'instance' && route === 'connectionState') {
         state.states += 1;
-        return reply(200, { instance: { instanceName: name, state: state.states >= POLLS_UNTIL_LINKED ? 'open' : 'connecting' } });
+        return reply(200, {
+          instance: { instanceName: name, state: state.states >= POLLS_UNTIL_LINKED ? 'open' : 'connecting' },
+        });
       }
-      if (area === 'instance' && route === 'fetchInstances') return reply(200, [{ name: url.searchParams.get('instanceName'), ownerJid: '5511900000000@s.whatsapp.net' }]);
-      if (area === 'group' && route === 'fetchAllGroups') return reply(200, groups.map((group) => ({ ...group, participants: members(group.id) })));
-      if (area === 'group' && route === 'participants') return reply(200, { participants: members(url.searchParams.get('groupJid') ?? '') });
+      if (area === 'instance' && route === 'fetchInstances')
+        return reply(200, [{ name: url.searchParams.get('instanceName'), ownerJid: '5511900000000@s.whatsapp.net' }]);
+      if (area === 'group' && route === 'fetchAllGroups')
+        return reply(
+          200,
+          groups.map((group) => ({ ...group, participants: members(group.id) })),
+        );
+      if (area === 'group' && route === 'participants')
+        return reply(200, { participants: members(url.searchParams.get('groupJid') ?? '') });
       reply(404, { message: 'route' });
     });
   });
@@ -70,7 +84,9 @@ describe('messaging accounts in the browser', () => {
   it('an admin sets the default server, adds a number that links after a few checks, syncs its groups and imports members as leads', async () => {
     const admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
     // A member already a lead is linked, not duplicated.
-    const [known] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Bruno Já Lead', '11911110002') returning id`);
+    const [known] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp) values ('Bruno Já Lead', '11911110002') returning id`,
+    );
     const { page, errors } = await openPage(browser);
     page.on('dialog', (dialog) => void dialog.accept());
     await signInStaff(page, t.url, admin, '/whatsapp');
@@ -90,13 +106,21 @@ describe('messaging accounts in the browser', () => {
     await connect.locator('img[src^="data:image/png"]').waitFor(WAIT);
     await page.getByText('WhatsApp conectado!').first().waitFor(WAIT);
     await expect
-      .poll(async () => (await t.sql<{ status: string; phone_number: string | null }>(`select status, phone_number from public.whatsapp_accounts where name = 'Loja Centro'`))[0], POLL)
+      .poll(
+        async () =>
+          (
+            await t.sql<{ status: string; phone_number: string | null }>(
+              `select status, phone_number from public.whatsapp_accounts where name = 'Loja Centro'`,
+            )
+          )[0],
+        POLL,
+      )
       .toEqual({ status: 'connected', phone_number: expect.stringContaining('5511900000000') });
     // The key never comes back to a browser.
     const { data: rows, error } = await admin.client.from('whatsapp_accounts').select('*');
     expect(error?.code).toBe('42501');
     expect(rows).toBeNull();
-    expect(JSON.stringify(await (await page.evaluate(() => document.body.innerText)))).not.toContain(KEY);
+    expect(JSON.stringify(await await page.evaluate(() => document.body.innerText))).not.toContain(KEY);
 
     await page.getByRole('tab', { name: 'Explorar Comunidades' }).click();
     await page.getByRole('button', { name: 'Sincronizar grupos' }).click(WAIT);
@@ -111,8 +135,12 @@ describe('messaging accounts in the browser', () => {
       `select l.full_name, l.phone_normalized from public.leads l join public.whatsapp_groups g on g.id = l.source_group_id where g.subject = 'Turma Janeiro'`,
     );
     expect(imported.map((lead) => lead.phone_normalized)).toEqual(['5511911110003']);
-    expect(await t.sql(`select count(*)::int as n from public.leads where phone_normalized = '5511911110002'`)).toEqual([{ n: 1 }]);
-    expect(await t.sql(`select lead_id from public.whatsapp_group_participants where phone like '%11911110002'`)).toEqual([{ lead_id: known.id }]);
+    expect(await t.sql(`select count(*)::int as n from public.leads where phone_normalized = '5511911110002'`)).toEqual(
+      [{ n: 1 }],
+    );
+    expect(
+      await t.sql(`select lead_id from public.whatsapp_group_participants where phone like '%11911110002'`),
+    ).toEqual([{ lead_id: known.id }]);
     expect(errors).toEqual([]);
   });
 });

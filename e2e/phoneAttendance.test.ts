@@ -6,7 +6,13 @@ import { WAIT, POLL, startApp, stopApp, signInStaff } from './kit.ts';
 
 const API_KEY = 'chave-do-gateway';
 const SLUG = 'atendimento-vivo';
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
 
 let t: TestBackend;
 let browser: Browser;
@@ -33,14 +39,24 @@ async function phonePage(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-const sentTexts = () => gateway.posts.filter((post) => post.path.startsWith('/message/sendText/')).map((post) => (JSON.parse(post.body) as { text: string }).text);
+const sentTexts = () =>
+  gateway.posts
+    .filter((post) => post.path.startsWith('/message/sendText/'))
+    .map((post) => (JSON.parse(post.body) as { text: string }).text);
 
 describe('live attendance on a phone', () => {
   it('staff answer a visitor live, a WhatsApp contact and a student; a user without the phone permission sees no phone', async () => {
     const admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
     const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sem Telefone' });
     await t.sql('update public.profiles set active = true where user_id = any($1)', [[admin.id, seller.id]]);
-    const accountId = await t.anAccount({ name: 'Loja', provider: 'evolution', status: 'connected', evolution_url: gateway.url, evolution_api_key: API_KEY, evolution_instance: 'loja' });
+    const accountId = await t.anAccount({
+      name: 'Loja',
+      provider: 'evolution',
+      status: 'connected',
+      evolution_url: gateway.url,
+      evolution_api_key: API_KEY,
+      evolution_instance: 'loja',
+    });
     const [lead] = await t.sql<{ id: string; display_id: number }>(
       `insert into public.leads (full_name, whatsapp) values ('Nina Lead', '11977776666') returning id, display_id`,
     );
@@ -49,21 +65,36 @@ describe('live attendance on a phone', () => {
        values ($1, $1, '5511977776666', 'Nina', $2, now(), 'Quero saber do curso', 1) returning id`,
       [accountId, lead.id],
     );
-    await t.sql(`insert into public.whatsapp_messages (conversation_id, account_id, direction, body, status) values ($1, $2, 'in', 'Quero saber do curso', 'read')`, [
-      conversation.id,
-      accountId,
-    ]);
-    await t.sql(`insert into public.leads (full_name, whatsapp, email) values ('Bia Aluna', '21988887777', 'bia@example.com')`);
+    await t.sql(
+      `insert into public.whatsapp_messages (conversation_id, account_id, direction, body, status) values ($1, $2, 'in', 'Quero saber do curso', 'read')`,
+      [conversation.id, accountId],
+    );
+    await t.sql(
+      `insert into public.leads (full_name, whatsapp, email) values ('Bia Aluna', '21988887777', 'bia@example.com')`,
+    );
     const student = await t.createUser({ roles: ['aluno'], fullName: 'Bia Aluna' });
     const [thread] = await t.sql<{ id: string }>(
       `insert into public.support_conversations (user_id, student_name, student_phone, status) values ($1, 'Bia Aluna', '5521988887777', 'open') returning id`,
       [student.id],
     );
-    await student.client.from('support_messages').insert({ conversation_id: thread.id, role: 'user', content: 'Não acho a aula 2' });
-    await t.sql(`insert into public.landing_pages (name, slug, active, is_published, content) values ('Página ao vivo', $1, true, true, $2)`, [
-      SLUG,
-      JSON.stringify({ sections: [{ id: 'f1', type: 'form', content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] } }] }),
-    ]);
+    await student.client
+      .from('support_messages')
+      .insert({ conversation_id: thread.id, role: 'user', content: 'Não acho a aula 2' });
+    await t.sql(
+      `insert into public.landing_pages (name, slug, active, is_published, content) values ('Página ao vivo', $1, true, true, $2)`,
+      [
+        SLUG,
+        JSON.stringify({
+          sections: [
+            {
+              id: 'f1',
+              type: 'form',
+              content: { title: 'Quer começar?', buttonText: 'Quero Continuar', fields: ['whatsapp', 'name', 'email'] },
+            },
+          ],
+        }),
+      ],
+    );
 
     // A visitor captures on the landing page and opens its chat.
     const { page: visitor } = await phonePage();
@@ -96,7 +127,17 @@ describe('live attendance on a phone', () => {
     await staff.getByRole('button', { name: 'Todas' }).click();
     await staff.getByText('Nina Lead').first().click(WAIT);
     await staff.getByRole('log', { name: 'Mensagens' }).getByText('Quero saber do curso').waitFor(WAIT);
-    await expect.poll(async () => (await t.sql<{ n: number }>('select unread_count as n from public.whatsapp_conversations where id = $1', [conversation.id]))[0].n, POLL).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (
+            await t.sql<{ n: number }>('select unread_count as n from public.whatsapp_conversations where id = $1', [
+              conversation.id,
+            ])
+          )[0].n,
+        POLL,
+      )
+      .toBe(0);
     await staff.getByRole('textbox', { name: 'Mensagem' }).fill('Oi Nina, te explico já!');
     await staff.getByRole('button', { name: 'Enviar' }).click();
     await expect.poll(sentTexts, POLL).toContain('Oi Nina, te explico já!');
@@ -109,7 +150,14 @@ describe('live attendance on a phone', () => {
     await staff.getByPlaceholder('Mensagem').fill('Bia, a aula 2 fica no módulo 1.');
     await staff.keyboard.press('Enter');
     await expect
-      .poll(async () => (await t.sql<{ role: string; sender_name: string }>(`select role, sender_name from public.support_messages where conversation_id = $1 and role = 'human'`, [thread.id])), POLL)
+      .poll(
+        async () =>
+          await t.sql<{ role: string; sender_name: string }>(
+            `select role, sender_name from public.support_messages where conversation_id = $1 and role = 'human'`,
+            [thread.id],
+          ),
+        POLL,
+      )
       .toEqual([{ role: 'human', sender_name: 'Ana Admin' }]);
     expect(errors).toEqual([]);
 

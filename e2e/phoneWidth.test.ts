@@ -7,9 +7,18 @@ import { startApp, stopApp, signInStaff } from './kit.ts';
 // Every staff screen on a 390 px phone, with long texts in its data: nothing may push the page
 // wider than the screen (buttons, times and badges would sit off-screen, reached only sideways).
 
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
-const LONG = 'Olá, tudo bem? Queria saber mais sobre a mentoria, os horários das aulas ao vivo e as formas de pagamento disponíveis';
-const STAFF_PATHS = ROUTES.filter((route) => route.access === 'staff' && !route.path.includes(':')).map((route) => route.path);
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+const LONG =
+  'Olá, tudo bem? Queria saber mais sobre a mentoria, os horários das aulas ao vivo e as formas de pagamento disponíveis';
+const STAFF_PATHS = ROUTES.filter((route) => route.access === 'staff' && !route.path.includes(':')).map(
+  (route) => route.path,
+);
 
 let t: TestBackend;
 let browser: Browser;
@@ -50,7 +59,9 @@ describe('staff screens on a phone', () => {
         const { scrollWidth } = document.documentElement;
         if (scrollWidth <= window.innerWidth) return null;
         // The outermost element that reaches past the screen's edge, to say where to look.
-        const past = [...document.querySelectorAll<HTMLElement>('main *')].find((element) => element.getBoundingClientRect().right > window.innerWidth + 1);
+        const past = [...document.querySelectorAll<HTMLElement>('main *')].find(
+          (element) => element.getBoundingClientRect().right > window.innerWidth + 1,
+        );
         return `${scrollWidth}px at ${past ? `${past.tagName.toLowerCase()}.${[...past.classList].slice(0, 4).join('.')}` : '?'}`;
       });
       if (found) tooWide.push(`${path}: ${found}`);

@@ -45,7 +45,15 @@ async function seedForm() {
     [0, 'nome', 'Seu nome', 'text', true, 'name', null],
     [0, 'whatsapp', 'Seu WhatsApp', 'tel', true, 'whatsapp', null],
     [1, 'email', 'Seu e-mail', 'email', false, 'email', null],
-    [1, 'faturamento', 'Qual seu faturamento mensal?', 'radio', true, null, JSON.stringify(['Até R$ 10 mil', 'Acima de R$ 10 mil'])],
+    [
+      1,
+      'faturamento',
+      'Qual seu faturamento mensal?',
+      'radio',
+      true,
+      null,
+      JSON.stringify(['Até R$ 10 mil', 'Acima de R$ 10 mil']),
+    ],
     [2, 'agenda', 'Escolha o melhor horário', 'schedule', true, null, null],
   ];
   for (const [order, [step, key, label, type, required, role, options]] of questions.entries()) {
@@ -65,20 +73,21 @@ async function seedPeople() {
   const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
   await t.sql('update public.profiles set active = true where user_id = $1', [seller.id]);
   for (const hour of [FREE_HOUR, FULL_HOUR, CHAT_HOUR]) {
-    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [
-      seller.id,
-      tomorrow,
-      hour,
-    ]);
+    await t.sql(
+      'insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)',
+      [seller.id, tomorrow, hour],
+    );
   }
-  await t.sql(`insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Outro lead', $1, $2, $3)`, [
-    tomorrow,
-    FULL_HOUR,
-    seller.id,
-  ]);
+  await t.sql(
+    `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Outro lead', $1, $2, $3)`,
+    [tomorrow, FULL_HOUR, seller.id],
+  );
   const preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Ana Pré-vendedora' });
   preSellerId = preSeller.id;
-  await t.sql('update public.profiles set pv_slug = $1, active = true, link_active = true where user_id = $2', [PV_SLUG, preSellerId]);
+  await t.sql('update public.profiles set pv_slug = $1, active = true, link_active = true where user_id = $2', [
+    PV_SLUG,
+    preSellerId,
+  ]);
 }
 
 beforeAll(async () => {
@@ -110,7 +119,9 @@ async function pickSlot(page: Page, stillFree: boolean) {
   await page.getByLabel('Data', { exact: true }).fill(tomorrow);
   const hour = page.getByLabel('Horário', { exact: true });
   await expect.poll(() => hour.locator('option').allTextContents(), POLL).toContain(`${FULL_HOUR} · entra na fila`);
-  expect(await hour.locator('option').allTextContents()).toContain(stillFree ? FREE_HOUR : `${FREE_HOUR} · entra na fila`);
+  expect(await hour.locator('option').allTextContents()).toContain(
+    stillFree ? FREE_HOUR : `${FREE_HOUR} · entra na fila`,
+  );
   await hour.selectOption(FREE_HOUR);
 }
 
@@ -137,16 +148,24 @@ describe('the public form in the browser', () => {
     await nextButton(page).click();
     await page.getByText('Etapa 2 de 3').waitFor();
     // The move saved the submission, and the autosave hands the answers to the lead upsert.
-    await expect.poll(async () => (await submissions())[0]?.answers, POLL).toMatchObject({ nome: 'Maria Silva', whatsapp: '(11) 98765-4321' });
+    await expect
+      .poll(async () => (await submissions())[0]?.answers, POLL)
+      .toMatchObject({ nome: 'Maria Silva', whatsapp: '(11) 98765-4321' });
     const [started] = await submissions();
     expect(started).toMatchObject({ status: 'em_andamento', utm_source: 'instagram', origin: 'instagram' });
-    await expect.poll(() => leadByPhone('5511987654321'), POLL).toMatchObject({ full_name: 'Maria Silva', utm_source: 'instagram' });
+    await expect
+      .poll(() => leadByPhone('5511987654321'), POLL)
+      .toMatchObject({ full_name: 'Maria Silva', utm_source: 'instagram' });
 
     await page.getByLabel('Seu e-mail').fill('maria@example.com');
     await page.getByRole('radio', { name: 'Acima de R$ 10 mil' }).check();
     await expect
       .poll(async () => (await submissions())[0], POLL)
-      .toMatchObject({ current_step_id: stepIds[1], last_question_key: 'faturamento', answers: { email: 'maria@example.com', faturamento: 'Acima de R$ 10 mil' } });
+      .toMatchObject({
+        current_step_id: stepIds[1],
+        last_question_key: 'faturamento',
+        answers: { email: 'maria@example.com', faturamento: 'Acima de R$ 10 mil' },
+      });
 
     await page.reload();
     await page.getByText('Etapa 2 de 3').waitFor();
@@ -161,7 +180,8 @@ describe('the public form in the browser', () => {
     const finishCalls: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/functions/v1/') || pathname.startsWith('/rest/v1/rpc/enqueue')) finishCalls.push(pathname);
+      if (pathname.startsWith('/functions/v1/') || pathname.startsWith('/rest/v1/rpc/enqueue'))
+        finishCalls.push(pathname);
     });
     await page.getByRole('button', { name: 'Enviar' }).click();
     await page.waitForURL((url) => url.pathname === '/f/teste/obrigado', { timeout: 20_000 });
@@ -175,7 +195,10 @@ describe('the public form in the browser', () => {
       utm_source: 'instagram',
       origin: 'instagram',
       pv_slug: PV_SLUG,
-      answers: expect.objectContaining({ faturamento: 'Acima de R$ 10 mil', agenda: { date: tomorrow, hour: FREE_HOUR } }),
+      answers: expect.objectContaining({
+        faturamento: 'Acima de R$ 10 mil',
+        agenda: { date: tomorrow, hour: FREE_HOUR },
+      }),
     });
     // The autosave (which sends no pre-seller code) made the lead, and a lead's owner never
     // changes afterwards: the code lands in pv_slug, and the request carries whatever owner it has.
@@ -187,7 +210,13 @@ describe('the public form in the browser', () => {
       [lead.id],
     );
     expect(queue).toEqual([
-      { desired_date: tomorrow, desired_hour: FREE_HOUR, status: 'aguardando_data', origin: 'instagram', pre_vendedor_id: lead.assigned_pre_vendedor_id },
+      {
+        desired_date: tomorrow,
+        desired_hour: FREE_HOUR,
+        status: 'aguardando_data',
+        origin: 'instagram',
+        pre_vendedor_id: lead.assigned_pre_vendedor_id,
+      },
     ]);
     expect(await page.evaluate((key) => localStorage.getItem(key), `sub_${formId}`)).toBeNull();
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
@@ -262,7 +291,11 @@ describe('the public form in the browser', () => {
 
     const lead = await leadByPhone('5521998765432');
     expect(lead).toMatchObject({ full_name: 'João Souza', email: 'joao@example.com', utm_source: 'instagram' });
-    expect((await submissions()).at(-1)).toMatchObject({ status: 'completo', lead_id: lead.id, answers: expect.objectContaining({ faturamento: 'Até R$ 10 mil' }) });
+    expect((await submissions()).at(-1)).toMatchObject({
+      status: 'completo',
+      lead_id: lead.id,
+      answers: expect.objectContaining({ faturamento: 'Até R$ 10 mil' }),
+    });
     const queue = await t.sql<{ desired_date: string; desired_hour: string }>(
       'select desired_date::text, desired_hour from public.call_queue where lead_id = $1',
       [lead.id],
@@ -275,7 +308,10 @@ describe('the public form in the browser', () => {
     const [form] = await t.sql<{ id: string }>(
       `insert into public.forms (slug, name, active, display_mode) values ('voz', 'Formulário de Voz', true, 'whatsapp') returning id`,
     );
-    const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, title, sort_order) values ($1, 'Única', 0) returning id`, [form.id]);
+    const [step] = await t.sql<{ id: string }>(
+      `insert into public.form_steps (form_id, title, sort_order) values ($1, 'Única', 0) returning id`,
+      [form.id],
+    );
     await t.sql(
       `insert into public.form_questions (form_id, step_id, key, label, field_type, required, is_contact_field, contact_role, sort_order) values
          ($1, $2, 'whatsapp', 'Seu WhatsApp', 'tel', true, true, 'whatsapp', 0),
@@ -296,10 +332,17 @@ describe('the public form in the browser', () => {
     await page.getByText('Áudio enviado!', { exact: true }).waitFor();
     await page.waitForURL((url) => url.pathname === '/f/voz/obrigado', { timeout: 20_000 });
 
-    const stored = await t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'whatsapp-media' and name like 'form-answers/%'`);
+    const stored = await t.sql<{ name: string }>(
+      `select name from storage.objects where bucket_id = 'whatsapp-media' and name like 'form-answers/%'`,
+    );
     expect(stored).toHaveLength(1);
-    const [submission] = await t.sql<SubmissionRow>('select * from public.lead_submissions where form_id = $1', [form.id]);
-    expect(submission).toMatchObject({ status: 'completo', answers: { voz: `${t.url}/storage/v1/object/public/whatsapp-media/${stored[0].name}` } });
+    const [submission] = await t.sql<SubmissionRow>('select * from public.lead_submissions where form_id = $1', [
+      form.id,
+    ]);
+    expect(submission).toMatchObject({
+      status: 'completo',
+      answers: { voz: `${t.url}/storage/v1/object/public/whatsapp-media/${stored[0].name}` },
+    });
     const file = await fetch(submission.answers.voz as string);
     expect(file.headers.get('content-type')).toContain('audio/webm');
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);

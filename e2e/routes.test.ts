@@ -24,7 +24,9 @@ async function pageWithPixel(on: Browser = browser) {
     return route.fulfill({ contentType: 'text/javascript', body: '' });
   });
   // The funnels' web fonts come from a font service this machine cannot reach.
-  await opened.page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.fulfill({ contentType: 'text/css', body: '' }));
+  await opened.page.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) =>
+    route.fulfill({ contentType: 'text/css', body: '' }),
+  );
   return { ...opened, pixelRequests };
 }
 
@@ -85,7 +87,14 @@ describe('routes in the browser', () => {
     expect(queue[0]).toEqual(['init', '123456']);
     // (A development build of React runs effects twice; the count itself is checked by the unit test.)
     expect(queue.slice(1)).toContainEqual(['track', 'PageView', { page_path: '/diagnostico?pv=ana' }]);
-    expect(queue.slice(1).filter((call) => JSON.stringify(call) !== JSON.stringify(['track', 'PageView', { page_path: '/diagnostico?pv=ana' }]))).toEqual([]);
+    expect(
+      queue
+        .slice(1)
+        .filter(
+          (call) =>
+            JSON.stringify(call) !== JSON.stringify(['track', 'PageView', { page_path: '/diagnostico?pv=ana' }]),
+        ),
+    ).toEqual([]);
     await page.context().close();
 
     for (const pathname of ['/auth', '/leads', '/']) {
@@ -102,15 +111,23 @@ describe('routes in the browser', () => {
 
   it('opens a staff page inside the layout for a signed-in admin', async () => {
     const admin = await t.createUser({ roles: ['admin'] });
-    const { data, error } = await t.authClient().auth.signInWithPassword({ email: admin.email, password: admin.password });
+    const { data, error } = await t
+      .authClient()
+      .auth.signInWithPassword({ email: admin.email, password: admin.password });
     expect(error).toBeNull();
     const { page } = await openPage(browser);
     // The full client keeps its session under this key; the app starts signed in.
     const storageKey = `sb-${new URL(t.url).hostname.split('.')[0]}-auth-token`;
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [storageKey, JSON.stringify(data.session)] as const);
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      storageKey,
+      JSON.stringify(data.session),
+    ] as const);
     await page.goto(`${t.url}/central-comando`);
     await heading(page, 'Central de Comando').waitFor({ timeout: 20_000 });
-    await page.getByRole('link', { name: /Fila de Calls/ }).first().click();
+    await page
+      .getByRole('link', { name: /Fila de Calls/ })
+      .first()
+      .click();
     await heading(page, 'Fila de Calls').waitFor();
     expect(new URL(page.url()).pathname).toBe('/fila');
     await page.context().close();
@@ -125,7 +142,11 @@ describe('routes in the browser', () => {
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.scope));
     expect(scope).toBe(`${t.url}/`);
     const links = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"], link[rel="icon"], link[rel="apple-touch-icon"]')].map((link) => link.href),
+      [
+        ...document.querySelectorAll<HTMLLinkElement>(
+          'link[rel="manifest"], link[rel="icon"], link[rel="apple-touch-icon"]',
+        ),
+      ].map((link) => link.href),
     );
     for (const href of links) {
       const response = await fetch(href);
@@ -140,7 +161,7 @@ describe('routes in the browser', () => {
   });
 });
 
-describe('on the members\' host', () => {
+describe("on the members' host", () => {
   let membersBrowser: Browser;
 
   beforeAll(async () => {

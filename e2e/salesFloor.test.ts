@@ -29,7 +29,10 @@ describe('the sales floor in the browser', () => {
     const admin = await t.createUser({ roles: ['admin'], fullName: 'Adm' });
     const seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendedora' });
     await t.sql('update public.profiles set active = true where user_id = any($1)', [[admin.id, seller.id]]);
-    await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)', [seller.id, today, HOUR]);
+    await t.sql(
+      'insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, $3, true)',
+      [seller.id, today, HOUR],
+    );
     const [lead] = await t.sql<{ id: string }>(
       `insert into public.leads (full_name, whatsapp, answers) values ('Lia Lead', '11988887777', '{"faturamento":"Acima de R$ 10 mil"}') returning id`,
     );
@@ -38,14 +41,19 @@ describe('the sales floor in the browser', () => {
        values ($1, 'Lia Lead', $2, $3, 'aguardando_agenda', $4)`,
       [lead.id, today, HOUR, admin.id],
     );
-    await t.sql(`insert into public.app_config (key, value) values ('presentation_html_template', $1)`, [JSON.stringify({ html: TEMPLATE })]);
+    await t.sql(`insert into public.app_config (key, value) values ('presentation_html_template', $1)`, [
+      JSON.stringify({ html: TEMPLATE }),
+    ]);
 
     // The admin redistributes today's queue on /fila.
     const { page: adminPage } = await openPage(browser);
     await signInStaff(adminPage, t.url, admin, '/fila');
     await adminPage.getByRole('button', { name: /Redistribuir hoje/ }).click();
     await adminPage.getByText('1 call(s) distribuída(s)').waitFor(WAIT);
-    const [call] = await t.sql<{ id: string; vendedor_id: string }>(`select id, vendedor_id from public.calls where lead_id = $1`, [lead.id]);
+    const [call] = await t.sql<{ id: string; vendedor_id: string }>(
+      `select id, vendedor_id from public.calls where lead_id = $1`,
+      [lead.id],
+    );
     expect(call.vendedor_id).toBe(seller.id);
     await adminPage.context().close();
 
@@ -73,10 +81,15 @@ describe('the sales floor in the browser', () => {
     await audience.goto(`${t.url}/apresentacao/${call.id}?mode=audience`);
     const position = audience.frameLocator('iframe[title="Apresentação"]').locator('#pos');
     await expect.poll(() => position.textContent(), POLL).toBe('0:0');
-    await expect(audience.frameLocator('iframe[title="Apresentação"]').locator('h1').textContent()).resolves.toBe('Lia Lead');
+    await expect(audience.frameLocator('iframe[title="Apresentação"]').locator('h1').textContent()).resolves.toBe(
+      'Lia Lead',
+    );
 
     // Abertura's bullets are revealed one by one, then the next slide begins.
-    const [{ steps }] = await t.sql<{ steps: number }>(`select jsonb_array_length(slides->'slides'->0->'bullets') as steps from public.calls where id = $1`, [call.id]);
+    const [{ steps }] = await t.sql<{ steps: number }>(
+      `select jsonb_array_length(slides->'slides'->0->'bullets') as steps from public.calls where id = $1`,
+      [call.id],
+    );
     for (let press = 0; press < steps; press++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => position.textContent(), POLL).toBe(`0:${steps}`);
     await page.keyboard.press('ArrowRight');

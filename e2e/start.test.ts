@@ -17,7 +17,10 @@ let instance: { backend: Backend; running: RunningServer } | null = null;
 
 /** Starts the back end as `npm start` does, on the data folder of this test. */
 async function start() {
-  const config = readConfig({ DATA_DIR: dataDir, ADMIN_EMAIL: ADMIN_EMAIL, PIXEL_ID: 'pixel-e2e' }, { appDir: inject('nuqAppDir') });
+  const config = readConfig(
+    { DATA_DIR: dataDir, ADMIN_EMAIL: ADMIN_EMAIL, PIXEL_ID: 'pixel-e2e' },
+    { appDir: inject('nuqAppDir') },
+  );
   const backend = await createBackend(config, { log: () => undefined });
   const running = await serve(backend, 0, '127.0.0.1');
   instance = { backend, running };
@@ -61,7 +64,11 @@ describe('npm start on a fresh data folder', () => {
     expect(await page.title()).toBe('NUQ');
     const config = await page.evaluate(() => window.__NUQ_CONFIG__);
     // The push key made at first start reaches the app; its private half never does.
-    expect(config).toEqual({ anonKey: backend.secrets.anonKey, pixelId: 'pixel-e2e', vapidPublicKey: backend.secrets.vapidPublicKey });
+    expect(config).toEqual({
+      anonKey: backend.secrets.anonKey,
+      pixelId: 'pixel-e2e',
+      vapidPublicKey: backend.secrets.vapidPublicKey,
+    });
 
     await fillSignIn(page, { email: ADMIN_EMAIL, password });
     await page.waitForURL(`${running.url}/`);
@@ -90,14 +97,18 @@ describe('npm start on a fresh data folder', () => {
     const before = instance!.backend;
     const secrets = { ...before.secrets };
     const admin = await adminRows(before);
-    await before.db.query(`insert into outbox.messages (channel, recipient, subject) values ('email', 'marca@example.com', 'antes do reinício')`);
+    await before.db.query(
+      `insert into outbox.messages (channel, recipient, subject) values ('email', 'marca@example.com', 'antes do reinício')`,
+    );
     await stop();
 
     const { backend, running } = await start();
     expect(backend.secrets).toEqual(secrets);
     expect(backend.firstAdmin?.created ?? false).toBe(false);
     expect(await adminRows(backend)).toEqual(admin);
-    const { rows } = await backend.db.query(`select subject from outbox.messages where recipient = 'marca@example.com'`);
+    const { rows } = await backend.db.query(
+      `select subject from outbox.messages where recipient = 'marca@example.com'`,
+    );
     expect(rows).toEqual([{ subject: 'antes do reinício' }]);
 
     // Old keys still open the door: the browser's cached settings stay valid across restarts.

@@ -16,8 +16,12 @@ afterAll(() => stopApp({ t, browser }));
 
 /** The outside sites the funnel opens answer from here: the suite stays offline. */
 async function stubOutsideSites(context: BrowserContext) {
-  await context.route('https://fonts.googleapis.com/**', (route) => route.fulfill({ contentType: 'text/css', body: '' }));
-  await context.route(/^https:\/\/(pay\.checkout\.example|wa\.me)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }));
+  await context.route('https://fonts.googleapis.com/**', (route) =>
+    route.fulfill({ contentType: 'text/css', body: '' }),
+  );
+  await context.route(/^https:\/\/(pay\.checkout\.example|wa\.me)\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>ok</p>' }),
+  );
 }
 
 /** The address of the tab that `press` opens. */
@@ -75,7 +79,10 @@ describe('a visitor through the template funnel', () => {
     await page.waitForURL((url) => url.pathname === '/p/nuq/preparacao', WAIT);
     const tomorrow = await tomorrowLine(page, '14:40');
     await page.getByText(tomorrow.line).waitFor(WAIT);
-    const stored = await page.evaluate(() => ({ state: localStorage.getItem('nuq_funnel_state:nuq'), data: localStorage.getItem('nuq_funnel_data:nuq') }));
+    const stored = await page.evaluate(() => ({
+      state: localStorage.getItem('nuq_funnel_state:nuq'),
+      data: localStorage.getItem('nuq_funnel_data:nuq'),
+    }));
     expect(stored.state).toBe('3');
     expect(JSON.parse(stored.data ?? '{}')).toEqual({
       whatsapp: '(11) 98888-7777',
@@ -85,15 +92,21 @@ describe('a visitor through the template funnel', () => {
       bookingTime: '14:40',
     });
 
-    expect(await openedTab(page, () => page.getByRole('button', { name: 'Liberar meu acesso por R$9,90' }).click())).toBe(CHECKOUT);
+    expect(
+      await openedTab(page, () => page.getByRole('button', { name: 'Liberar meu acesso por R$9,90' }).click()),
+    ).toBe(CHECKOUT);
 
     // Leaving stage 3: the WhatsApp confirmation carries the booking.
     await page.evaluate(() => history.back());
     const confirm = page.getByRole('dialog', { name: 'Tua vaga ainda não está garantida.' });
     await confirm.waitFor(WAIT);
-    const chat = new URL(await openedTab(page, () => confirm.getByRole('button', { name: 'Confirmar presença pelo WhatsApp' }).click()));
+    const chat = new URL(
+      await openedTab(page, () => confirm.getByRole('button', { name: 'Confirmar presença pelo WhatsApp' }).click()),
+    );
     expect(`${chat.origin}${chat.pathname}`).toBe('https://wa.me/5511999999999');
-    expect(chat.searchParams.get('text')).toBe(`Olá Valdrim! Confirmando minha presença na reunião do dia ${tomorrow.date} às 14:40.`);
+    expect(chat.searchParams.get('text')).toBe(
+      `Olá Valdrim! Confirmando minha presença na reunião do dia ${tomorrow.date} às 14:40.`,
+    );
 
     // Nothing the visitor typed reached the back end.
     const [{ leads, submissions }] = await t.sql<{ leads: number; submissions: number }>(

@@ -30,7 +30,9 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  const dropOld = self.caches.keys().then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => self.caches.delete(name))));
+  const dropOld = self.caches
+    .keys()
+    .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => self.caches.delete(name))));
   event.waitUntil(Promise.all([dropOld, self.clients.claim()]));
 });
 
@@ -120,7 +122,8 @@ function clickTarget(address) {
   // Staff support replies belong on the support admin page, not the members' home.
   if (resolved.pathname === '/suporte-admin') return { url: path, tab: 'chat' };
   // The members' app holds its chat at home; elsewhere "/suporte" is the standalone support page.
-  if (resolved.pathname === '/suporte' && !self.location.hostname.startsWith('membros.')) return { url: path, tab: 'chat' };
+  if (resolved.pathname === '/suporte' && !self.location.hostname.startsWith('membros.'))
+    return { url: path, tab: 'chat' };
   return home;
 }
 
@@ -169,7 +172,8 @@ async function networkFirstDocument(event) {
     const response = await self.fetch(event.request);
     // Any path's document is the same shell: the newest one becomes the offline copy.
     const type = response.headers.get('content-type') || '';
-    if (isStorable(response) && !response.redirected && type.startsWith('text/html')) store(event, ROOT_DOCUMENT, response.clone());
+    if (isStorable(response) && !response.redirected && type.startsWith('text/html'))
+      store(event, ROOT_DOCUMENT, response.clone());
     return response;
   } catch (error) {
     const cache = await self.caches.open(CACHE_NAME);

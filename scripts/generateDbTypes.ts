@@ -9,7 +9,10 @@ import { openEmbedded, type Queryable } from '../backend/db/database.ts';
 import { migrate } from '../backend/db/migrate.ts';
 import { generateLiveSchema, SCHEMA_FILE } from './liveSchema.ts';
 
-export const DB_TYPES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/shared/types/database.ts');
+export const DB_TYPES_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../src/shared/types/database.ts',
+);
 
 interface PgType {
   oid: number;
@@ -132,7 +135,8 @@ async function readCatalogue(db: Queryable) {
 
 type Catalogue = Awaited<ReturnType<typeof readCatalogue>>;
 
-const byName = <T extends { name: string }>(items: T[]) => [...items].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+const byName = <T extends { name: string }>(items: T[]) =>
+  [...items].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name));
 const pad = (depth: number) => '  '.repeat(depth);
 
@@ -206,24 +210,41 @@ function relationType(catalogue: Catalogue, relation: Relation, depth: number): 
       ),
     );
   const members = [`Row: ${objectType(row, depth + 1)}`];
-  if (isTable || relation.updatable) members.push(`Insert: ${objectType(insert, depth + 1)}`, `Update: ${objectType(update, depth + 1)}`);
-  members.push(relationships.length ? `Relationships: [\n${relationships.map((r) => `${pad(depth + 2)}${r},`).join('\n')}\n${pad(depth + 1)}]` : 'Relationships: []');
+  if (isTable || relation.updatable)
+    members.push(`Insert: ${objectType(insert, depth + 1)}`, `Update: ${objectType(update, depth + 1)}`);
+  members.push(
+    relationships.length
+      ? `Relationships: [\n${relationships.map((r) => `${pad(depth + 2)}${r},`).join('\n')}\n${pad(depth + 1)}]`
+      : 'Relationships: []',
+  );
   return objectType(members, depth);
 }
 
 function functionType(catalogue: Catalogue, fn: PgFunction, depth: number): string {
   const modes = fn.arg_modes ?? fn.arg_types.map(() => 'i');
   const names = fn.arg_names ?? [];
-  const inputs = fn.arg_types.map((type, i) => ({ type, name: names[i] ?? '', mode: modes[i] })).filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
-  const outputs = fn.arg_types.map((type, i) => ({ type, name: names[i] ?? '', mode: modes[i] })).filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
+  const inputs = fn.arg_types
+    .map((type, i) => ({ type, name: names[i] ?? '', mode: modes[i] }))
+    .filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+  const outputs = fn.arg_types
+    .map((type, i) => ({ type, name: names[i] ?? '', mode: modes[i] }))
+    .filter((a) => a.mode === 'o' || a.mode === 'b' || a.mode === 't');
   const firstOptional = inputs.length - fn.defaults;
   // SQL takes null for any argument; the functions check their own.
-  const args = inputs.map((a, i) => `${key(a.name)}${i >= firstOptional ? '?' : ''}: ${tsType(catalogue, a.type)} | null`);
+  const args = inputs.map(
+    (a, i) => `${key(a.name)}${i >= firstOptional ? '?' : ''}: ${tsType(catalogue, a.type)} | null`,
+  );
   let returns = outputs.length
-    ? objectType(outputs.map((a) => `${key(a.name)}: ${tsType(catalogue, a.type)} | null`), depth + 1)
+    ? objectType(
+        outputs.map((a) => `${key(a.name)}: ${tsType(catalogue, a.type)} | null`),
+        depth + 1,
+      )
     : tsType(catalogue, fn.returns);
   if (fn.returns_set) returns = outputs.length ? `Array<${returns}>` : `${returns}[]`;
-  return objectType([`Args: ${args.length ? objectType(args, depth + 1) : 'Record<PropertyKey, never>'}`, `Returns: ${returns}`], depth);
+  return objectType(
+    [`Args: ${args.length ? objectType(args, depth + 1) : 'Record<PropertyKey, never>'}`, `Returns: ${returns}`],
+    depth,
+  );
 }
 
 /** The text of the types file for the schema `public` of db. */
@@ -239,14 +260,26 @@ export async function generateDbTypes(db: Queryable): Promise<string> {
     const union = variants.map((f) => functionType(catalogue, f, 4)).sort();
     return `${key(name)}:\n${union.map((v) => `${pad(4)}| ${v}`).join('\n')}`;
   });
-  const enums = byName(catalogue.enums).map((e) => `${key(e.name)}: ${e.labels.map((l) => JSON.stringify(l)).join(' | ')}`);
+  const enums = byName(catalogue.enums).map(
+    (e) => `${key(e.name)}: ${e.labels.map((l) => JSON.stringify(l)).join(' | ')}`,
+  );
   const composites = byName(catalogue.composites).map(
-    (c) => `${key(c.name)}: ${objectType(c.fields.map((f) => `${key(f.name)}: ${tsType(catalogue, f.type)} | null`), 3)}`,
+    (c) =>
+      `${key(c.name)}: ${objectType(
+        c.fields.map((f) => `${key(f.name)}: ${tsType(catalogue, f.type)} | null`),
+        3,
+      )}`,
   );
   const schema = objectType(
     [
-      `Tables: ${objectType(tables.map((t) => `${key(t.name)}: ${relationType(catalogue, t, 3)}`), 2)}`,
-      `Views: ${objectType(views.map((v) => `${key(v.name)}: ${relationType(catalogue, v, 3)}`), 2)}`,
+      `Tables: ${objectType(
+        tables.map((t) => `${key(t.name)}: ${relationType(catalogue, t, 3)}`),
+        2,
+      )}`,
+      `Views: ${objectType(
+        views.map((v) => `${key(v.name)}: ${relationType(catalogue, v, 3)}`),
+        2,
+      )}`,
       `Functions: ${objectType(functions, 2)}`,
       `Enums: ${objectType(enums, 2)}`,
       `CompositeTypes: ${objectType(composites, 2)}`,

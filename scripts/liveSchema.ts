@@ -61,7 +61,10 @@ function wrapList(names: string[]): string {
     if (lines[last] && lines[last].length + name.length > 110) lines.push('');
     lines[lines.length - 1] += `${name}, `;
   }
-  return `\n${lines.map((line) => `  ${line.trimEnd()}`).join('\n').replace(/,$/, '')}\n`;
+  return `\n${lines
+    .map((line) => `  ${line.trimEnd()}`)
+    .join('\n')
+    .replace(/,$/, '')}\n`;
 }
 
 /** `grant select (a, b) on t to r;` lines from each column's grants. */

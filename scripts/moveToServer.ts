@@ -28,14 +28,34 @@ const storageTo = values.storage ? path.resolve(values.storage) : null;
 
 try {
   const { objectStore } = config;
-  const report = await moveToServer({ dataDir, password: secrets.databasePassword, storageFrom, targetUrl: positionals[0], storageTo, objectStore });
+  const report = await moveToServer({
+    dataDir,
+    password: secrets.databasePassword,
+    storageFrom,
+    targetUrl: positionals[0],
+    storageTo,
+    objectStore,
+  });
   console.log(`Banco copiado: ${report.tables} tabelas, ${report.rows} linhas, contagens conferidas.`);
-  if (objectStore) console.log(`Arquivos copiados para o bucket ${objectStore.bucket} do armazenamento de objetos: ${report.files}, contagem conferida.`);
-  else console.log(storageTo ? `Arquivos copiados para ${storageTo}: ${report.files}, contagem conferida.` : `Arquivos não copiados: continuam em ${storageFrom}.`);
+  if (objectStore)
+    console.log(
+      `Arquivos copiados para o bucket ${objectStore.bucket} do armazenamento de objetos: ${report.files}, contagem conferida.`,
+    );
+  else
+    console.log(
+      storageTo
+        ? `Arquivos copiados para ${storageTo}: ${report.files}, contagem conferida.`
+        : `Arquivos não copiados: continuam em ${storageFrom}.`,
+    );
   console.log('');
-  console.log('Agora, em cada instância que usará este servidor, defina (o banco embutido em DATA_DIR/pg fica como estava):');
+  console.log(
+    'Agora, em cada instância que usará este servidor, defina (o banco embutido em DATA_DIR/pg fica como estava):',
+  );
   console.log(`DATABASE_URL=${positionals[0]}`);
-  if (objectStore) console.log('S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY e S3_FORCE_PATH_STYLE como usados agora');
+  if (objectStore)
+    console.log(
+      'S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY e S3_FORCE_PATH_STYLE como usados agora',
+    );
   else console.log(`STORAGE_DIR=${storageTo ?? storageFrom}`);
   // The credentials in the database are sealed with CREDENTIALS_KEY, and the keys already handed out are signed with JWT_SECRET.
   console.log(`JWT_SECRET=${secrets.jwtSecret}`);

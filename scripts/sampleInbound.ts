@@ -37,15 +37,22 @@ interface Account {
 
 async function readAccount(): Promise<Account> {
   const columns = 'name,provider,meta_phone_number_id,meta_webhook_verify_token,meta_app_secret,evolution_api_key';
-  const response = await fetch(`${base}/rest/v1/whatsapp_accounts?id=eq.${encodeURIComponent(accountId)}&select=${columns}`, {
-    headers: { apikey: secrets.serviceRoleKey, authorization: `Bearer ${secrets.serviceRoleKey}` },
-  }).catch(() => null);
+  const response = await fetch(
+    `${base}/rest/v1/whatsapp_accounts?id=eq.${encodeURIComponent(accountId)}&select=${columns}`,
+    {
+      headers: { apikey: secrets.serviceRoleKey, authorization: `Bearer ${secrets.serviceRoleKey}` },
+    },
+  ).catch(() => null);
   if (!response) throw new Error(`Nenhum servidor respondeu em ${base}. Inicie com \`npm start\`.`);
   const rows = (await response.json()) as Account[] | { message?: string };
   if (!Array.isArray(rows)) throw new Error(rows.message ?? `Resposta ${response.status} ao ler a conta.`);
   if (!rows[0]) throw new Error(`Conta ${accountId} não encontrada.`);
   // The keys are stored sealed; the instance's own secrets open them.
-  return openFields(secrets.credentialsKey ?? '', rows[0], ['meta_webhook_verify_token', 'meta_app_secret', 'evolution_api_key']);
+  return openFields(secrets.credentialsKey ?? '', rows[0], [
+    'meta_webhook_verify_token',
+    'meta_app_secret',
+    'evolution_api_key',
+  ]);
 }
 
 function metaRequest(account: Account): { fn: string; headers: Record<string, string>; body: string } {
@@ -62,7 +69,15 @@ function metaRequest(account: Account): { fn: string; headers: Record<string, st
               messaging_product: 'whatsapp',
               metadata: { phone_number_id: account.meta_phone_number_id ?? '' },
               contacts: [{ wa_id: from, profile: { name: 'Contato de teste' } }],
-              messages: [{ from, id: `wamid.sample-${randomUUID()}`, timestamp: String(Math.floor(Date.now() / 1000)), type: 'text', text: { body: text } }],
+              messages: [
+                {
+                  from,
+                  id: `wamid.sample-${randomUUID()}`,
+                  timestamp: String(Math.floor(Date.now() / 1000)),
+                  type: 'text',
+                  text: { body: text },
+                },
+              ],
             },
           },
         ],
@@ -70,7 +85,9 @@ function metaRequest(account: Account): { fn: string; headers: Record<string, st
     ],
   });
   const headers: Record<string, string> = {};
-  if (account.meta_app_secret) headers['x-hub-signature-256'] = `sha256=${createHmac('sha256', account.meta_app_secret).update(body).digest('hex')}`;
+  if (account.meta_app_secret)
+    headers['x-hub-signature-256'] =
+      `sha256=${createHmac('sha256', account.meta_app_secret).update(body).digest('hex')}`;
   return { fn: 'whatsapp-webhook-meta', headers, body };
 }
 
@@ -79,7 +96,11 @@ function evolutionRequest(account: Account): { fn: string; headers: Record<strin
     event: 'messages.upsert',
     instance: 'sample',
     data: {
-      key: { remoteJid: `${phone.replace(/\D/g, '')}@s.whatsapp.net`, fromMe: false, id: `SAMPLE${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}` },
+      key: {
+        remoteJid: `${phone.replace(/\D/g, '')}@s.whatsapp.net`,
+        fromMe: false,
+        id: `SAMPLE${randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase()}`,
+      },
       pushName: 'Contato de teste',
       message: { conversation: text },
       messageTimestamp: Math.floor(Date.now() / 1000),

@@ -31,7 +31,11 @@ try {
       }
     });
     // A new folder has no admin yet: the password's hash is made while the database is.
-    if (fresh) void import('../backend/auth/firstAdmin.ts').then(({ prepareFirstAdminPassword }) => prepareFirstAdminPassword(config), () => undefined);
+    if (fresh)
+      void import('../backend/auth/firstAdmin.ts').then(
+        ({ prepareFirstAdminPassword }) => prepareFirstAdminPassword(config),
+        () => undefined,
+      );
   }
 
   if (process.env.SKIP_BUILD !== '1' && config.appDir) {

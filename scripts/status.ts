@@ -57,11 +57,14 @@ async function askServer(url: string): Promise<Health | 'busy' | 'stopped'> {
  */
 async function readStopped(): Promise<Summary | string> {
   const dbDir = path.join(dataDir, 'pg');
-  if (!config.databaseUrl && oldPgliteFolder(dataDir)) return 'o banco antigo ainda não foi movido; rode `npm start` uma vez';
+  if (!config.databaseUrl && oldPgliteFolder(dataDir))
+    return 'o banco antigo ainda não foi movido; rode `npm start` uma vez';
   if (!config.databaseUrl && !existsSync(path.join(dbDir, 'PG_VERSION'))) return 'sem banco de dados ainda';
   let db: Database | null = null;
   try {
-    db = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openEmbedded(dbDir, secrets.databasePassword);
+    db = config.databaseUrl
+      ? await openPostgres(config.databaseUrl)
+      : await openEmbedded(dbDir, secrets.databasePassword);
     const ctx = { config, db, secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
     return await deliverySummary(ctx);
   } catch (error) {
@@ -86,7 +89,9 @@ if (config.databaseUrl) console.log('Banco de dados:    servidor Postgres de DAT
 else if (port && secrets.databasePassword) {
   // The password is the instance's own, as the keys above are; psql takes this address as it is.
   const where = `postgres://${EMBEDDED_USER}:${encodeURIComponent(secrets.databasePassword)}@127.0.0.1:${port}/${EMBEDDED_DATABASE}`;
-  console.log(`Banco de dados:    PostgreSQL embutido em ${path.join(dataDir, 'pg')}, ${running ? 'no ar' : 'parado'}; psql "${where}"`);
+  console.log(
+    `Banco de dados:    PostgreSQL embutido em ${path.join(dataDir, 'pg')}, ${running ? 'no ar' : 'parado'}; psql "${where}"`,
+  );
 }
 if (live?.instances) {
   // Instances sharing the database, each by host and process: this port's one is marked.
@@ -101,7 +106,13 @@ if (live?.instances) {
 console.log(`Chave anônima:     ${secrets.anonKey}`);
 console.log(`Chave de serviço:  ${secrets.serviceRoleKey}`);
 
-const row = (cells: string[]) => cells[0].padEnd(12) + cells[1].padEnd(17) + cells.slice(2).map((cell) => cell.padStart(11)).join('');
+const row = (cells: string[]) =>
+  cells[0].padEnd(12) +
+  cells[1].padEnd(17) +
+  cells
+    .slice(2)
+    .map((cell) => cell.padStart(11))
+    .join('');
 const outbox =
   answer === 'stopped'
     ? await readStopped()
@@ -109,7 +120,9 @@ const outbox =
       ? 'o servidor na porta não respondeu a tempo; o banco não foi aberto para não disputá-lo'
       : (answer.delivery?.channels ?? 'o servidor no ar é de uma versão sem entrega');
 const worker = live?.delivery ? live.delivery.worker : config.delivery.worker;
-console.log(`Entrega:           ${!worker ? 'desligada (DELIVERY_WORKER=off)' : live ? 'ativa' : 'parada com o servidor'}`);
+console.log(
+  `Entrega:           ${!worker ? 'desligada (DELIVERY_WORKER=off)' : live ? 'ativa' : 'parada com o servidor'}`,
+);
 if (typeof outbox === 'string') {
   console.log(`Saída:             ${outbox}`);
 } else {
@@ -117,6 +130,12 @@ if (typeof outbox === 'string') {
   console.log('');
   console.log(row(['canal', 'transporte', 'pendente', 'enviado', 'falhou', 'descartado']));
   for (const [channel, c] of Object.entries(outbox)) {
-    console.log(row([channel, c.configured ? 'configurado' : 'não configurado', ...[c.pendente, c.enviado, c.falhou, c.descartado].map(String)]));
+    console.log(
+      row([
+        channel,
+        c.configured ? 'configurado' : 'não configurado',
+        ...[c.pendente, c.enviado, c.falhou, c.descartado].map(String),
+      ]),
+    );
   }
 }

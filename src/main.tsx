@@ -7,7 +7,10 @@ const rootElement = document.getElementById('root')!;
 
 function showStartupFailure(error: unknown) {
   console.error('[App] start-up failed:', error);
-  const message = error instanceof Error && error.name === 'SettingsError' ? error.message : 'Não foi possível carregar o aplicativo. Recarregue a página.';
+  const message =
+    error instanceof Error && error.name === 'SettingsError'
+      ? error.message
+      : 'Não foi possível carregar o aplicativo. Recarregue a página.';
   createRoot(rootElement).render(
     <main className="flex min-h-screen items-center justify-center p-6 text-center">
       <div className="max-w-md space-y-2">
@@ -33,20 +36,28 @@ function preconnect(backendUrl: string) {
 
 // The rest arrives by dynamic import: the settings module throws while loading when /app-config.js
 // is missing or broken, and this way that shows a message instead of a blank page.
-Promise.all([import('./shared/settings'), import('./shared/globalErrorReporting'), import('./shared/pixel'), import('./app/routeTable'), import('./app/App')])
-  .then(([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }, { isBackOfficePath, resolvePath }, { App }]) => {
-    installGlobalErrorReporting();
-    // A guarded page waits for the guarded route table: fetch it beside the first render.
-    const target = resolvePath(window.location.pathname);
-    if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
-    // The pixel's script would run with the staff's session: the back office never loads it.
-    if (!isBackOfficePath(window.location.pathname, window.location.hostname)) loadAdPixel();
-    connectServiceWorker();
-    preconnect(settings.backendUrl);
-    createRoot(rootElement).render(
-      <StrictMode>
-        <App />
-      </StrictMode>,
-    );
-  })
+Promise.all([
+  import('./shared/settings'),
+  import('./shared/globalErrorReporting'),
+  import('./shared/pixel'),
+  import('./app/routeTable'),
+  import('./app/App'),
+])
+  .then(
+    ([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }, { isBackOfficePath, resolvePath }, { App }]) => {
+      installGlobalErrorReporting();
+      // A guarded page waits for the guarded route table: fetch it beside the first render.
+      const target = resolvePath(window.location.pathname);
+      if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
+      // The pixel's script would run with the staff's session: the back office never loads it.
+      if (!isBackOfficePath(window.location.pathname, window.location.hostname)) loadAdPixel();
+      connectServiceWorker();
+      preconnect(settings.backendUrl);
+      createRoot(rootElement).render(
+        <StrictMode>
+          <App />
+        </StrictMode>,
+      );
+    },
+  )
   .catch(showStartupFailure);

@@ -34,9 +34,18 @@ describe('admin API', () => {
     });
     expect(error).toBeNull();
     const id = created.user!.id;
-    expect(created.user).toMatchObject({ email, user_metadata: { full_name: 'Duda' }, app_metadata: { provider: 'email', origem: 'teste' } });
-    expect(await t.sql('select full_name from public.profiles where user_id = $1', [id])).toEqual([{ full_name: 'Duda' }]);
-    expect((await admin.createUser({ email, password: 'outra-senha' })).error).toMatchObject({ status: 422, code: 'email_exists' });
+    expect(created.user).toMatchObject({
+      email,
+      user_metadata: { full_name: 'Duda' },
+      app_metadata: { provider: 'email', origem: 'teste' },
+    });
+    expect(await t.sql('select full_name from public.profiles where user_id = $1', [id])).toEqual([
+      { full_name: 'Duda' },
+    ]);
+    expect((await admin.createUser({ email, password: 'outra-senha' })).error).toMatchObject({
+      status: 422,
+      code: 'email_exists',
+    });
 
     expect((await admin.getUserById(id)).data.user!.email).toBe(email);
     const { data: listed } = await admin.listUsers({ page: 1, perPage: 1000 });
@@ -50,7 +59,12 @@ describe('admin API', () => {
 
     await t.sql("insert into public.user_roles (user_id, role) values ($1, 'vendedor')", [id]);
     expect((await admin.deleteUser(id)).error).toBeNull();
-    expect(await t.sql('select 1 from public.profiles where user_id = $1 union all select 1 from public.user_roles where user_id = $1', [id])).toEqual([]);
+    expect(
+      await t.sql(
+        'select 1 from public.profiles where user_id = $1 union all select 1 from public.user_roles where user_id = $1',
+        [id],
+      ),
+    ).toEqual([]);
     expect(await t.sql('select 1 from auth.sessions where user_id = $1', [id])).toEqual([]);
     expect((await client.auth.refreshSession()).error).toMatchObject({ status: 400 });
     expect((await admin.getUserById(id)).error).toMatchObject({ status: 404, code: 'user_not_found' });
@@ -62,10 +76,14 @@ describe('admin API', () => {
     const client = t.authClient();
     await client.auth.signInWithPassword({ email: user.email, password: user.password });
     expect((await admin.updateUserById(user.id, { ban_duration: '24h' })).data.user!.banned_until).toBeTruthy();
-    expect((await t.authClient().auth.signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject({ code: 'user_banned' });
+    expect(
+      (await t.authClient().auth.signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toMatchObject({ code: 'user_banned' });
     expect((await client.auth.refreshSession()).error).not.toBeNull();
     await admin.updateUserById(user.id, { ban_duration: 'none' });
-    expect((await t.authClient().auth.signInWithPassword({ email: user.email, password: user.password })).error).toBeNull();
+    expect(
+      (await t.authClient().auth.signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toBeNull();
   });
 
   it('leaves an account made unconfirmed so until confirmed, signing in all the same while confirmation is off', async () => {
@@ -85,9 +103,14 @@ describe('admin API', () => {
     const admin = t.serviceClient().auth.admin;
     const { data, error } = await admin.generateLink({ type: 'magiclink', email: user.email });
     expect(error).toBeNull();
-    expect(data.properties).toMatchObject({ verification_type: 'magiclink', email_otp: expect.stringMatching(/^\d{8}$/) });
+    expect(data.properties).toMatchObject({
+      verification_type: 'magiclink',
+      email_otp: expect.stringMatching(/^\d{8}$/),
+    });
     expect(await t.outbox('mail', user.email)).toEqual([]);
-    const verified = await t.authClient().auth.verifyOtp({ token_hash: data.properties!.hashed_token, type: 'magiclink' });
+    const verified = await t
+      .authClient()
+      .auth.verifyOtp({ token_hash: data.properties!.hashed_token, type: 'magiclink' });
     expect(verified.data.user!.id).toBe(user.id);
 
     const email = newEmail();
@@ -102,10 +125,13 @@ describe('admin API', () => {
 
   it.each([
     ['the anonymous key', () => t.client()],
-    ["an admin's access token", async () => {
-      const user = await t.createUser({ roles: ['admin'] });
-      return t.client({ headers: { Authorization: `Bearer ${user.accessToken}` } });
-    }],
+    [
+      "an admin's access token",
+      async () => {
+        const user = await t.createUser({ roles: ['admin'] });
+        return t.client({ headers: { Authorization: `Bearer ${user.accessToken}` } });
+      },
+    ],
   ])('refuses %s', async (_case, makeClient) => {
     const admin = (await makeClient()).auth.admin;
     const user = await t.createUser();
@@ -126,12 +152,20 @@ describe('first admin', () => {
     const first = t.backend.firstAdmin!;
     expect(first).toMatchObject({ email: 'admin@nuq.local', created: true });
     expect(first.generatedPassword).toMatch(/^.{12,}$/);
-    const { data, error } = await t.authClient().auth.signInWithPassword({ email: first.email, password: first.generatedPassword! });
+    const { data, error } = await t
+      .authClient()
+      .auth.signInWithPassword({ email: first.email, password: first.generatedPassword! });
     expect(error).toBeNull();
-    expect(await t.sql("select role from public.user_roles where user_id = $1", [data.user!.id])).toEqual([{ role: 'admin' }]);
+    expect(await t.sql('select role from public.user_roles where user_id = $1', [data.user!.id])).toEqual([
+      { role: 'admin' },
+    ]);
     expect(t.logs.some((line) => line.includes(first.generatedPassword!))).toBe(false);
 
-    expect(await ensureFirstAdmin(contextOf())).toEqual({ email: 'admin@nuq.local', generatedPassword: null, created: false });
+    expect(await ensureFirstAdmin(contextOf())).toEqual({
+      email: 'admin@nuq.local',
+      generatedPassword: null,
+      created: false,
+    });
     expect(await t.sql("select 1 from auth.users where email = 'admin@nuq.local'")).toHaveLength(1);
   });
 });

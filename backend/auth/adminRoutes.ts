@@ -7,7 +7,17 @@ import { checkNewPassword, hashPassword } from './passwords.ts';
 import { safeRedirect } from './redirects.ts';
 import { metadata, redirectParam, type AuthRequest, type Route } from './requests.ts';
 import { requireClaims } from './sessions.ts';
-import { USER_COLUMNS, findUserByEmail, findUserById, insertUser, isUuid, mergeMetadata, normalizeEmail, userJson, type UserRow } from './users.ts';
+import {
+  USER_COLUMNS,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isUuid,
+  mergeMetadata,
+  normalizeEmail,
+  userJson,
+  type UserRow,
+} from './users.ts';
 
 const text = z.string().nullish();
 const createBody = z.object({
@@ -32,7 +42,7 @@ const linkBody = z.object({
   redirectTo: text,
 });
 
-const UNITS: Record<string, number> = { ns: 1e-9, us: 1e-6, 'µs': 1e-6, ms: 1e-3, s: 1, m: 60, h: 3600 };
+const UNITS: Record<string, number> = { ns: 1e-9, us: 1e-6, µs: 1e-6, ms: 1e-3, s: 1, m: 60, h: 3600 };
 
 /** Seconds of a ban as the hosted admin API takes it ("24h", "1h30m"); null for "none". */
 export function banSeconds(raw: string): number | null {
@@ -51,7 +61,11 @@ function pageParam(name: 'page' | 'per_page', raw: string | null, fallback: numb
   if (raw === null || raw === '') return fallback;
   const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (!(n >= 1 && n <= max)) {
-    throw new AuthError(400, 'validation_failed', `Bad Pagination Parameters: ${name} must be a whole number from 1 to ${max}`);
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `Bad Pagination Parameters: ${name} must be a whole number from 1 to ${max}`,
+    );
   }
   return n;
 }
@@ -175,7 +189,9 @@ export function adminRoutes(ctx: BackendContext): Route[] {
     if (!isUuid(req.params[0])) throw userNotFound();
     try {
       // Sessions, codes, the profile and role grants go with it (foreign keys cascade).
-      const { rows } = await db.query<UserRow>(`delete from auth.users where id = $1 returning ${USER_COLUMNS}`, [req.params[0]]);
+      const { rows } = await db.query<UserRow>(`delete from auth.users where id = $1 returning ${USER_COLUMNS}`, [
+        req.params[0],
+      ]);
       if (!rows[0]) throw userNotFound();
       return json(userJson(rows[0]));
     } catch (error) {
@@ -236,7 +252,10 @@ export function adminRoutes(ctx: BackendContext): Route[] {
           if (!user) throw userNotFound();
           const other = await findUserByEmail(tx, newEmail!);
           if (other && other.id !== user.id) throw emailExists();
-          await tx.query('update auth.users set email_change = $2, email_change_sent_at = now() where id = $1', [user.id, newEmail]);
+          await tx.query('update auth.users set email_change = $2, email_change_sent_at = now() where id = $1', [
+            user.id,
+            newEmail,
+          ]);
           kind = 'email_change';
           codeEmail = newEmail!;
           break;

@@ -43,7 +43,11 @@ describe('sign-up and password sign-in', () => {
   it('signs up at once, with a session, a profile row and the hosted user shape', async () => {
     const { client, events } = watched();
     const email = newEmail();
-    const { data, error } = await client.auth.signUp({ email, password: 'segredo1', options: { data: { full_name: 'Ana Lima' } } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'segredo1',
+      options: { data: { full_name: 'Ana Lima' } },
+    });
     expect(error).toBeNull();
     expect(data.session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
     expect(data.user).toMatchObject({
@@ -61,7 +65,13 @@ describe('sign-up and password sign-in', () => {
     expect(profiles).toEqual([{ full_name: 'Ana Lima', email }]);
 
     const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ sub: data.user!.id, aud: 'authenticated', role: 'authenticated', email, aal: 'aal1' });
+    expect(claims).toMatchObject({
+      sub: data.user!.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email,
+      aal: 'aal1',
+    });
     expect(claims.session_id).toEqual(expect.any(String));
     expect(claims.exp - claims.iat).toBe(3600);
   });
@@ -69,7 +79,14 @@ describe('sign-up and password sign-in', () => {
   it.each([
     ['an address already registered', 'taken', 'segredo1', 422, 'user_already_exists', 'User already registered'],
     ['a short password', 'fresh', '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
-    ['a malformed address', 'nao-e-email', 'segredo1', 400, 'validation_failed', 'Unable to validate email address: invalid format'],
+    [
+      'a malformed address',
+      'nao-e-email',
+      'segredo1',
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
   ])('refuses sign-up with %s', async (_case, which, password, status, code, message) => {
     const taken = await t.createUser();
     const email = which === 'taken' ? taken.email.toUpperCase() : which === 'fresh' ? newEmail() : which;
@@ -90,7 +107,10 @@ describe('sign-up and password sign-in', () => {
     if (code === null) {
       expect(error).toBeNull();
       expect(data.session!.user.id).toBe(user.id);
-      const [row] = await t.sql<{ last_sign_in_at: string | null }>('select last_sign_in_at from auth.users where id = $1', [user.id]);
+      const [row] = await t.sql<{ last_sign_in_at: string | null }>(
+        'select last_sign_in_at from auth.users where id = $1',
+        [user.id],
+      );
       expect(row.last_sign_in_at).not.toBeNull();
     } else {
       expect(error).toMatchObject({ status: 400, code, message: 'Invalid login credentials' });
@@ -136,7 +156,9 @@ describe('sessions', () => {
     expect(weak.error).toMatchObject({ status: 422, code: 'weak_password' });
 
     const fresh = t.authClient();
-    expect((await fresh.auth.signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await fresh.auth.signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
     expect((await fresh.auth.signInWithPassword({ email: user.email, password: 'nova-senha-1' })).error).toBeNull();
 
     // Without e-mail confirmation a new address applies at once.
@@ -164,12 +186,16 @@ describe('sessions', () => {
   it('signs out other sessions only, or every session', async () => {
     const user = await t.createUser();
     const [a, b, c] = [t.authClient(), t.authClient(), t.authClient()];
-    for (const client of [a, b, c]) await client.auth.signInWithPassword({ email: user.email, password: user.password });
+    for (const client of [a, b, c])
+      await client.auth.signInWithPassword({ email: user.email, password: user.password });
     await a.auth.signOut({ scope: 'others' });
     expect((await a.auth.getUser()).error).toBeNull();
     expect((await b.auth.refreshSession()).error).not.toBeNull();
     await a.auth.signOut({ scope: 'global' });
-    const [{ count }] = await t.sql<{ count: number }>('select count(*)::int as count from auth.sessions where user_id = $1', [user.id]);
+    const [{ count }] = await t.sql<{ count: number }>(
+      'select count(*)::int as count from auth.sessions where user_id = $1',
+      [user.id],
+    );
     expect(count).toBe(0);
   });
 
@@ -177,7 +203,12 @@ describe('sessions', () => {
     ['an expired token', async () => t.token({ sub: '00000000-0000-4000-8000-000000000001' }, -60), 403, 'bad_jwt'],
     ['a token signed elsewhere', async () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl', 403, 'bad_jwt'],
     ['the anonymous key', async () => t.anonKey, 403, 'bad_jwt'],
-    ['a token of a deleted user', async () => t.token({ sub: '00000000-0000-4000-8000-000000000002' }), 403, 'user_not_found'],
+    [
+      'a token of a deleted user',
+      async () => t.token({ sub: '00000000-0000-4000-8000-000000000002' }),
+      403,
+      'user_not_found',
+    ],
   ])('refuses /user with %s', async (_case, makeToken, status, code) => {
     const { data, error } = await t.client().auth.getUser(await makeToken());
     expect(data.user).toBeNull();
@@ -218,7 +249,8 @@ describe('mailed codes', () => {
   it('takes the code length from AUTH_OTP_LENGTH, 6 to 10 digits', () => {
     expect(readConfig({}).authOtpLength).toBe(8);
     expect(readConfig({ AUTH_OTP_LENGTH: '6' }).authOtpLength).toBe(6);
-    for (const value of ['5', '11', 'oito']) expect(() => readConfig({ AUTH_OTP_LENGTH: value })).toThrow(/AUTH_OTP_LENGTH/);
+    for (const value of ['5', '11', 'oito'])
+      expect(() => readConfig({ AUTH_OTP_LENGTH: value })).toThrow(/AUTH_OTP_LENGTH/);
   });
 
   it('refuses an expired code, an older code and a code after too many wrong guesses', async () => {
@@ -229,16 +261,24 @@ describe('mailed codes', () => {
     await client.auth.signInWithOtp({ email: user.email });
     const newest = (await lastMail(user.email)).code;
     if (older !== newest) {
-      expect((await client.auth.verifyOtp({ email: user.email, token: older, type: 'email' })).error).toMatchObject({ code: 'otp_expired' });
+      expect((await client.auth.verifyOtp({ email: user.email, token: older, type: 'email' })).error).toMatchObject({
+        code: 'otp_expired',
+      });
     }
-    await t.sql("update auth.one_time_tokens set expires_at = now() - interval '1 second' where user_id = $1", [user.id]);
-    expect((await client.auth.verifyOtp({ email: user.email, token: newest, type: 'email' })).error).toMatchObject({ code: 'otp_expired' });
+    await t.sql("update auth.one_time_tokens set expires_at = now() - interval '1 second' where user_id = $1", [
+      user.id,
+    ]);
+    expect((await client.auth.verifyOtp({ email: user.email, token: newest, type: 'email' })).error).toMatchObject({
+      code: 'otp_expired',
+    });
 
     await client.auth.signInWithOtp({ email: user.email });
     const code = (await lastMail(user.email)).code;
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await client.auth.verifyOtp({ email: user.email, token: wrong, type: 'email' });
-    expect((await client.auth.verifyOtp({ email: user.email, token: code, type: 'email' })).error).toMatchObject({ code: 'otp_expired' });
+    expect((await client.auth.verifyOtp({ email: user.email, token: code, type: 'email' })).error).toMatchObject({
+      code: 'otp_expired',
+    });
   });
 
   it('creates the account on a first code unless told not to, without revealing unknown addresses', async () => {
@@ -274,13 +314,19 @@ describe('mailed codes', () => {
 
     const again = await fetch(localLink(link), { redirect: 'manual' });
     expect(fragment(again.headers.get('location'))).toMatchObject(
-      new URLSearchParams({ error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' }),
+      new URLSearchParams({
+        error: 'access_denied',
+        error_code: 'otp_expired',
+        error_description: 'Email link is invalid or has expired',
+      }),
     );
   });
 
   it('sends a link elsewhere only to this site', async () => {
     const user = await t.createUser();
-    await t.authClient().auth.signInWithOtp({ email: user.email, options: { emailRedirectTo: 'https://evil.example/roubar' } });
+    await t
+      .authClient()
+      .auth.signInWithOtp({ email: user.email, options: { emailRedirectTo: 'https://evil.example/roubar' } });
     const response = await fetch(localLink((await lastMail(user.email)).link), { redirect: 'manual' });
     expect(response.headers.get('location')!.startsWith(`${t.backend.config.siteUrl}/#access_token=`)).toBe(true);
   });
@@ -288,7 +334,9 @@ describe('mailed codes', () => {
   it('resets a forgotten password through the mailed link (PASSWORD_RECOVERY)', async () => {
     const user = await t.createUser();
     const { client, events } = watched();
-    expect((await client.auth.resetPasswordForEmail(user.email, { redirectTo: `${t.url}/nova-senha` })).error).toBeNull();
+    expect(
+      (await client.auth.resetPasswordForEmail(user.email, { redirectTo: `${t.url}/nova-senha` })).error,
+    ).toBeNull();
     const mail = await lastMail(user.email);
     expect(mail.kind).toBe('recovery');
     const link = new URL(mail.link);
@@ -299,7 +347,9 @@ describe('mailed codes', () => {
     expect(error).toBeNull();
     expect(events).toContain('PASSWORD_RECOVERY');
     expect((await client.auth.updateUser({ password: 'senha-recuperada' })).error).toBeNull();
-    expect((await t.authClient().auth.signInWithPassword({ email: user.email, password: 'senha-recuperada' })).error).toBeNull();
+    expect(
+      (await t.authClient().auth.signInWithPassword({ email: user.email, password: 'senha-recuperada' })).error,
+    ).toBeNull();
 
     const unknown = newEmail();
     expect((await t.authClient().auth.resetPasswordForEmail(unknown)).error).toBeNull();
@@ -315,7 +365,11 @@ describe('mailed codes', () => {
         persistSession: true,
         autoRefreshToken: false,
         detectSessionInUrl: false,
-        storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) },
+        storage: {
+          getItem: (k) => storage.get(k) ?? null,
+          setItem: (k, v) => void storage.set(k, v),
+          removeItem: (k) => void storage.delete(k),
+        },
       },
       realtime: { transport: WebSocket as never },
     });
@@ -345,6 +399,9 @@ describe('Google sign-in', () => {
 
     const api = await authFetch('/authorize?provider=google', { headers: { accept: 'application/json' } });
     expect(api.status).toBe(400);
-    expect(await api.json()).toMatchObject({ error_code: 'provider_disabled', msg: 'Login com Google não está disponível no servidor local.' });
+    expect(await api.json()).toMatchObject({
+      error_code: 'provider_disabled',
+      msg: 'Login com Google não está disponível no servidor local.',
+    });
   });
 });

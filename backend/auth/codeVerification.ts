@@ -76,7 +76,10 @@ async function applyCode(tx: Queryable, code: ConsumedCode): Promise<UserRow> {
   return user;
 }
 
-export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRouteKit): { verify: Route['run']; verifyLink: Route['run'] } {
+export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRouteKit): {
+  verify: Route['run'];
+  verifyLink: Route['run'];
+} {
   const { db } = ctx;
   const typedCodes = new ProofThrottle(db, 'code', CODE_LIMITS);
 
@@ -100,8 +103,7 @@ export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRo
         const found = await consumeCode(ctx, { email, code: typed }, kinds);
         return { ok: found !== null, value: found };
       });
-    }
-    else if (body.phone && body.token && PHONE_TYPES.has(body.type)) code = null;
+    } else if (body.phone && body.token && PHONE_TYPES.has(body.type)) code = null;
     else if (body.phone) throw phoneDisabled();
     else throw new AuthError(400, 'validation_failed', 'Verify requires either a token or a token hash');
     if (!code) throw otpInvalid();
@@ -115,7 +117,11 @@ export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRo
     const redirectTo = redirectFor(req);
     const kinds = verifyKinds(type);
     const fail = (errorCode: string, description: string) =>
-      redirectWith(redirectTo, { error: 'access_denied', error_code: errorCode, error_description: description }, 'fragment');
+      redirectWith(
+        redirectTo,
+        { error: 'access_denied', error_code: errorCode, error_description: description },
+        'fragment',
+      );
     if (!kinds || !linkToken) return fail('otp_expired', 'Email link is invalid or has expired');
     try {
       const code = await consumeCode(ctx, { linkToken }, kinds);
@@ -128,7 +134,15 @@ export function codeVerificationHandlers({ ctx, redirectFor, addressOf }: UserRo
           await tx.query(
             `insert into auth.flow_states (code_hash, user_id, code_challenge, code_challenge_method, kind, amr_method, expires_at)
              values ($1, $2, $3, $4, $5, $6, now() + make_interval(secs => $7))`,
-            [sha256(authCode), user.id, code.code_challenge, code.code_challenge_method, code.kind, METHOD_OF[code.kind], PKCE_CODE_TTL_SECONDS],
+            [
+              sha256(authCode),
+              user.id,
+              code.code_challenge,
+              code.code_challenge_method,
+              code.kind,
+              METHOD_OF[code.kind],
+              PKCE_CODE_TTL_SECONDS,
+            ],
           );
         });
         return redirectWith(redirectTo, { code: authCode }, 'query');

@@ -75,9 +75,10 @@ export async function consumeCode(
   proof: { email: string; code: string } | { linkToken: string },
   kinds: CodeKind[],
 ): Promise<ConsumedCode | null> {
-  const [column, hash] = 'linkToken' in proof
-    ? ['link_hash', sha256(proof.linkToken)]
-    : ['code_hash', codeHash(ctx, proof.email, proof.code.trim())];
+  const [column, hash] =
+    'linkToken' in proof
+      ? ['link_hash', sha256(proof.linkToken)]
+      : ['code_hash', codeHash(ctx, proof.email, proof.code.trim())];
   const found = await ctx.db.transaction(async (tx) => {
     // Column names come from the two fixed choices above.
     const { rows } = await tx.query<ConsumedCode>(
@@ -117,7 +118,8 @@ const MAILS: Record<CodeKind, { subject: string; text: (code: string, link: stri
   },
   invite: {
     subject: 'Você foi convidado para o NUQ',
-    text: (code, link) => `Você recebeu um convite para o NUQ. Para aceitar, abra o link:\n${link}\n\nOu digite o código: ${code}`,
+    text: (code, link) =>
+      `Você recebeu um convite para o NUQ. Para aceitar, abra o link:\n${link}\n\nOu digite o código: ${code}`,
   },
   email_change: {
     subject: 'Confirme seu novo e-mail',

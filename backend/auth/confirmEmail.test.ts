@@ -5,7 +5,11 @@ import { ensureFirstAdmin } from './index.ts';
 // One instance with AUTH_CONFIRM_EMAIL=on and a configured first admin.
 let t: TestBackend;
 beforeAll(async () => {
-  t = await startTestBackend({ authConfirmEmail: true, adminEmail: 'Chefe@Exemplo.com', adminPassword: 'senha-do-chefe' });
+  t = await startTestBackend({
+    authConfirmEmail: true,
+    adminEmail: 'Chefe@Exemplo.com',
+    adminPassword: 'senha-do-chefe',
+  });
 });
 afterAll(() => t.stop());
 
@@ -22,7 +26,11 @@ describe('with e-mail confirmation on', () => {
   it('refuses sign-in until the mailed confirmation link is followed', async () => {
     const email = newEmail();
     const client = t.authClient();
-    const { data, error } = await client.auth.signUp({ email, password: 'segredo1', options: { emailRedirectTo: `${t.url}/bem-vindo` } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: 'segredo1',
+      options: { emailRedirectTo: `${t.url}/bem-vindo` },
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, email_confirmed_at: null, confirmation_sent_at: expect.any(String) });
@@ -54,8 +62,12 @@ describe('with e-mail confirmation on', () => {
     expect(error).toBeNull();
     expect(data.session).not.toBeNull();
     // The repeated sign-up did not replace the password.
-    expect((await t.authClient().auth.signInWithPassword({ email, password: 'outra-senha' })).error).toMatchObject({ code: 'invalid_credentials' });
-    expect((await t.authClient().auth.signUp({ email, password: 'segredo1' })).error).toMatchObject({ code: 'user_already_exists' });
+    expect((await t.authClient().auth.signInWithPassword({ email, password: 'outra-senha' })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
+    expect((await t.authClient().auth.signUp({ email, password: 'segredo1' })).error).toMatchObject({
+      code: 'user_already_exists',
+    });
   });
 
   it('changes the e-mail only once the new address confirms', async () => {
@@ -76,10 +88,21 @@ describe('with e-mail confirmation on', () => {
 describe('configured first admin', () => {
   it('is created once with the configured password and the admin role', async () => {
     expect(t.backend.firstAdmin).toEqual({ email: 'chefe@exemplo.com', generatedPassword: null, created: true });
-    const { data, error } = await t.authClient().auth.signInWithPassword({ email: 'chefe@exemplo.com', password: 'senha-do-chefe' });
+    const { data, error } = await t
+      .authClient()
+      .auth.signInWithPassword({ email: 'chefe@exemplo.com', password: 'senha-do-chefe' });
     expect(error).toBeNull();
-    expect(await t.sql('select role from public.user_roles where user_id = $1', [data.user!.id])).toEqual([{ role: 'admin' }]);
-    const ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload: () => undefined, onClose: () => undefined };
+    expect(await t.sql('select role from public.user_roles where user_id = $1', [data.user!.id])).toEqual([
+      { role: 'admin' },
+    ]);
+    const ctx = {
+      config: t.backend.config,
+      db: t.db,
+      secrets: t.backend.secrets,
+      log: () => undefined,
+      onSchemaReload: () => undefined,
+      onClose: () => undefined,
+    };
     expect((await ensureFirstAdmin(ctx))?.created).toBe(false);
   });
 
@@ -95,7 +118,10 @@ describe('configured first admin', () => {
     };
     const first = await ensureFirstAdmin(ctx);
     expect(first).toMatchObject({ email: 'outro@exemplo.com', created: true, generatedPassword: expect.any(String) });
-    expect((await t.authClient().auth.signInWithPassword({ email: first!.email, password: first!.generatedPassword! })).error).toBeNull();
+    expect(
+      (await t.authClient().auth.signInWithPassword({ email: first!.email, password: first!.generatedPassword! }))
+        .error,
+    ).toBeNull();
     expect(await ensureFirstAdmin(ctx)).toMatchObject({ created: false, generatedPassword: null });
   });
 });

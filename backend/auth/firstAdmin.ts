@@ -82,9 +82,13 @@ export async function ensureFirstAdmin(ctx: BackendContext): Promise<FirstAdmin 
     if (raced) return { email: raced, generatedPassword: null, created: false };
     const account = await findUserByEmail(tx, email, true);
     // An account already under that address keeps its password and only gains the role.
-    const user = account ?? (await insertUser(tx, { email, passwordHash, confirmed: true, userMetadata: { full_name: 'Administrador' } }));
+    const user =
+      account ??
+      (await insertUser(tx, { email, passwordHash, confirmed: true, userMetadata: { full_name: 'Administrador' } }));
     if (hasRoles) {
-      await tx.query("insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict do nothing", [user.id]);
+      await tx.query("insert into public.user_roles (user_id, role) values ($1, 'admin') on conflict do nothing", [
+        user.id,
+      ]);
     }
     const created = !account || hasRoles;
     return { email, generatedPassword: account ? null : generated, created };

@@ -11,10 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const INVALID_FORMAT = { status: 400, code: 'validation_failed', message: 'Unable to validate email address: invalid format' };
+const INVALID_FORMAT = {
+  status: 400,
+  code: 'validation_failed',
+  message: 'Unable to validate email address: invalid format',
+};
 const TOKEN_INVALID = { status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' };
 
-const refusal = (error: ClientAuthError | null) => error && { status: error.status, code: error.code, message: error.message };
+const refusal = (error: ClientAuthError | null) =>
+  error && { status: error.status, code: error.code, message: error.message };
 
 describe('e-mail addresses', () => {
   it.each(['Ana.Souza+nuq@Example.com.br', " o'neil@exemplo.com ", 'ana@localhost', 'a_b-c@sub-dominio.exemplo.com'])(
@@ -44,8 +49,14 @@ describe('e-mail addresses', () => {
     ['sign-up', async (email) => refusal((await t.authClient().auth.signUp({ email, password: 'segredo1' })).error)],
     ['one-time code', async (email) => refusal((await t.authClient().auth.signInWithOtp({ email })).error)],
     ['password recovery', async (email) => refusal((await t.authClient().auth.resetPasswordForEmail(email)).error)],
-    ['admin create', async (email) => refusal((await t.serviceClient().auth.admin.createUser({ email, password: 'segredo1' })).error)],
-    ['admin update', async (email) => refusal((await t.serviceClient().auth.admin.updateUserById(admin.id, { email })).error)],
+    [
+      'admin create',
+      async (email) => refusal((await t.serviceClient().auth.admin.createUser({ email, password: 'segredo1' })).error),
+    ],
+    [
+      'admin update',
+      async (email) => refusal((await t.serviceClient().auth.admin.updateUserById(admin.id, { email })).error),
+    ],
     ['admin invite', async (email) => refusal((await t.serviceClient().auth.admin.inviteUserByEmail(email)).error)],
     [
       'admin link',
@@ -62,7 +73,9 @@ describe('e-mail addresses', () => {
     [
       'admin-create-user',
       async (email) => {
-        const { error } = await admin.client.functions.invoke('admin-create-user', { body: { email, password: 'segredo1', roles: [] } });
+        const { error } = await admin.client.functions.invoke('admin-create-user', {
+          body: { email, password: 'segredo1', roles: [] },
+        });
         const response = (error as { context: Response }).context;
         const body = (await response.json()) as { code: string; error: string };
         return { status: response.status, code: body.code, message: body.error };
@@ -70,15 +83,16 @@ describe('e-mail addresses', () => {
     ],
   ];
 
-  it.each(paths.flatMap(([name, run]) => ['ana:souza@example.com', 'ana;souza@example.com'].map((email) => [name, email, run] as const)))(
-    '%s refuses %s and keeps nothing',
-    async (_path, email, run) => {
-      expect(await run(email)).toEqual(INVALID_FORMAT);
-      expect(await t.sql('select email from auth.users where email = $1 or email_change = $1', [email])).toEqual([]);
-      expect(await t.sql('select email from auth.users where id = $1', [admin.id])).toEqual([{ email: admin.email }]);
-      expect(await t.outbox('mail', email)).toEqual([]);
-    },
-  );
+  it.each(
+    paths.flatMap(([name, run]) =>
+      ['ana:souza@example.com', 'ana;souza@example.com'].map((email) => [name, email, run] as const),
+    ),
+  )('%s refuses %s and keeps nothing', async (_path, email, run) => {
+    expect(await run(email)).toEqual(INVALID_FORMAT);
+    expect(await t.sql('select email from auth.users where email = $1 or email_change = $1', [email])).toEqual([]);
+    expect(await t.sql('select email from auth.users where id = $1', [admin.id])).toEqual([{ email: admin.email }]);
+    expect(await t.outbox('mail', email)).toEqual([]);
+  });
 });
 
 describe('admin user list paging', () => {
@@ -86,7 +100,10 @@ describe('admin user list paging', () => {
     const response = await fetch(`${t.url}/auth/v1/admin/users?${query}`, {
       headers: { apikey: t.serviceRoleKey, authorization: `Bearer ${t.serviceRoleKey}` },
     });
-    return { status: response.status, body: (await response.json()) as { error_code?: string; msg?: string; users?: unknown[] } };
+    return {
+      status: response.status,
+      body: (await response.json()) as { error_code?: string; msg?: string; users?: unknown[] },
+    };
   };
 
   it.each([
@@ -104,7 +121,10 @@ describe('admin user list paging', () => {
   ])('refuses %s', async (query) => {
     const { status, body } = await listWith(query);
     expect(status).toBe(400);
-    expect(body).toMatchObject({ error_code: 'validation_failed', msg: expect.stringMatching(/^Bad Pagination Parameters: (page|per_page) /) });
+    expect(body).toMatchObject({
+      error_code: 'validation_failed',
+      msg: expect.stringMatching(/^Bad Pagination Parameters: (page|per_page) /),
+    });
   });
 
   it('reads the client call without paging, the largest page and a page past the end', async () => {
@@ -116,7 +136,10 @@ describe('admin user list paging', () => {
     expect(largest.data.users).toHaveLength(Math.min(total, 1000));
     const past = await listWith(`page=${Number.MAX_SAFE_INTEGER}&per_page=1000`);
     expect(past).toMatchObject({ status: 200, body: { users: [] } });
-    expect((await users.listUsers({ page: 0, perPage: 10 })).error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await users.listUsers({ page: 0, perPage: 10 })).error).toMatchObject({
+      status: 400,
+      code: 'validation_failed',
+    });
   });
 });
 
@@ -125,7 +148,9 @@ describe('verifying a token that matches nothing', () => {
 
   it.each(emailTypes)('answers %s typed with an address, or as a link token, as expired or invalid', async (type) => {
     const client = t.authClient();
-    expect(refusal((await client.auth.verifyOtp({ email: admin.email, token: '000000', type })).error)).toEqual(TOKEN_INVALID);
+    expect(refusal((await client.auth.verifyOtp({ email: admin.email, token: '000000', type })).error)).toEqual(
+      TOKEN_INVALID,
+    );
     expect(refusal((await client.auth.verifyOtp({ token_hash: 'f'.repeat(56), type })).error)).toEqual(TOKEN_INVALID);
   });
 
@@ -138,7 +163,9 @@ describe('verifying a token that matches nothing', () => {
     const { data } = await t.serviceClient().auth.admin.generateLink({ type: 'recovery', email: admin.email });
     const tokenHash = data.properties!.hashed_token;
     for (const type of ['invite', 'signup', 'magiclink', 'email_change', 'sms'] as const) {
-      expect(refusal((await t.authClient().auth.verifyOtp({ token_hash: tokenHash, type })).error), type).toEqual(TOKEN_INVALID);
+      expect(refusal((await t.authClient().auth.verifyOtp({ token_hash: tokenHash, type })).error), type).toEqual(
+        TOKEN_INVALID,
+      );
     }
     const followed = await t.authClient().auth.verifyOtp({ token_hash: tokenHash, type: 'recovery' });
     expect(followed.error).toBeNull();

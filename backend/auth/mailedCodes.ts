@@ -11,7 +11,13 @@ import { phoneDisabled, type UserRouteKit } from './userRouteKit.ts';
 // so the reply reveals no account.
 
 const text = z.string().nullish();
-const otpBody = z.object({ email: text, phone: text, create_user: z.boolean().nullish(), data: metadata.nullish(), ...pkceFields });
+const otpBody = z.object({
+  email: text,
+  phone: text,
+  create_user: z.boolean().nullish(),
+  data: metadata.nullish(),
+  ...pkceFields,
+});
 const recoverBody = z.object({ email: text, ...pkceFields });
 const resendBody = z.object({ type: z.string(), email: text, phone: text, ...pkceFields });
 
@@ -88,7 +94,13 @@ export function resendHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): R
         [email],
       );
       if (!rows[0]) return;
-      await mailCode(tx, ctx, { userId: rows[0].id, kind: 'email_change', email: rows[0].email_change, redirectTo, challenge });
+      await mailCode(tx, ctx, {
+        userId: rows[0].id,
+        kind: 'email_change',
+        email: rows[0].email_change,
+        redirectTo,
+        challenge,
+      });
     });
     return json({});
   };

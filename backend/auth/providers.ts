@@ -24,7 +24,11 @@ export function authorizeHandler({ redirectFor }: UserRouteKit): Route['run'] {
       });
     }
     // Back to the page that asked, which reads the error from its address.
-    return redirectWith(redirectFor(req), { error: 'access_denied', error_code: 'provider_disabled', error_description: message }, 'query');
+    return redirectWith(
+      redirectFor(req),
+      { error: 'access_denied', error_code: 'provider_disabled', error_description: message },
+      'query',
+    );
   };
 }
 
@@ -40,4 +44,5 @@ export function settingsHandler({ ctx }: UserRouteKit): Route['run'] {
     });
 }
 
-export const health: Route['run'] = async () => json({ name: 'nuq-auth', version: '1', description: 'Auth of the NUQ local back end' });
+export const health: Route['run'] = async () =>
+  json({ name: 'nuq-auth', version: '1', description: 'Auth of the NUQ local back end' });

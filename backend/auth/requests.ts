@@ -58,7 +58,10 @@ export const pkceFields = {
   code_challenge_method: optionalText,
 };
 
-export function codeChallenge(body: { code_challenge?: string | null; code_challenge_method?: string | null }): CodeChallenge | null {
+export function codeChallenge(body: {
+  code_challenge?: string | null;
+  code_challenge_method?: string | null;
+}): CodeChallenge | null {
   if (!body.code_challenge) return null;
   const method = (body.code_challenge_method ?? 'plain').toLowerCase();
   if (method !== 's256' && method !== 'plain') {

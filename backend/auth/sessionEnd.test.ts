@@ -50,8 +50,14 @@ const ENDED = { code: 'PGRST301', message: 'Session from session_id claim in JWT
 describe('an access token after its session ended', () => {
   it.each<[string, (user: TestUser, own: SupabaseClient, refreshToken: string) => Promise<unknown>]>([
     ['signed out here', (_user, own) => own.auth.signOut({ scope: 'local' })],
-    ['signed out everywhere from another device', async (user) => (await signedIn(user)).client.auth.signOut({ scope: 'global' })],
-    ['a new password set on another device', async (user) => (await signedIn(user)).client.auth.updateUser({ password: 'senha-trocada-1' })],
+    [
+      'signed out everywhere from another device',
+      async (user) => (await signedIn(user)).client.auth.signOut({ scope: 'global' }),
+    ],
+    [
+      'a new password set on another device',
+      async (user) => (await signedIn(user)).client.auth.updateUser({ password: 'senha-trocada-1' }),
+    ],
     ['the account banned', (user) => t.serviceClient().auth.admin.updateUserById(user.id, { ban_duration: '24h' })],
     ['the account deleted', (user) => t.serviceClient().auth.admin.deleteUser(user.id)],
     [
@@ -80,11 +86,23 @@ describe('an access token after its session ended', () => {
     await realtimeJoin(session.access_token, 'antes-da-saida');
     await client.auth.signOut({ scope: 'local' });
 
-    const headers = { apikey: t.anonKey, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
+    const headers = {
+      apikey: t.anonKey,
+      authorization: `Bearer ${session.access_token}`,
+      'content-type': 'application/json',
+    };
     const answers = await Promise.all([
       fetch(`${t.url}/storage/v1/bucket`, { headers }),
-      fetch(`${t.url}/functions/v1/admin-delete-user`, { method: 'POST', headers, body: JSON.stringify({ user_id: user.id }) }),
-      fetch(`${t.url}/realtime/v1/api/broadcast`, { method: 'POST', headers, body: JSON.stringify({ messages: [{ topic: 'x', event: 'y', payload: {} }] }) }),
+      fetch(`${t.url}/functions/v1/admin-delete-user`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ user_id: user.id }),
+      }),
+      fetch(`${t.url}/realtime/v1/api/broadcast`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ messages: [{ topic: 'x', event: 'y', payload: {} }] }),
+      }),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401]);
     expect(await t.sql('select id from auth.users where id = $1', [user.id])).toHaveLength(1);
@@ -103,7 +121,9 @@ describe('an access token after its session ended', () => {
       stolen.rpc('my_grants', undefined, { get: true }),
     ]);
     expect(answers.map(({ status, error }) => [status, error?.message])).toEqual(Array(3).fill([401, ENDED.message]));
-    expect(await t.sql('select full_name from public.profiles where user_id = $1', [user.id])).not.toContainEqual({ full_name: 'Tomado' });
+    expect(await t.sql('select full_name from public.profiles where user_id = $1', [user.id])).not.toContainEqual({
+      full_name: 'Tomado',
+    });
   });
 });
 
@@ -118,7 +138,10 @@ describe('tokens that name no session', () => {
     expect(await readProfiles(holding(forged))).toMatchObject({ status: 401, error: ENDED });
     // Another user's open session does not lend itself to this user.
     const other = await signedIn(await t.createUser());
-    const borrowed = await t.token({ sub: user.id, session_id: JSON.parse(atob(other.session.access_token.split('.')[1])).session_id });
+    const borrowed = await t.token({
+      sub: user.id,
+      session_id: JSON.parse(atob(other.session.access_token.split('.')[1])).session_id,
+    });
     expect((await readProfiles(holding(borrowed))).status).toBe(401);
     await expect(realtimeJoin(bare, 'sem-sessao')).rejects.toThrow(/Sessão encerrada/);
 

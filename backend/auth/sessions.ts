@@ -27,7 +27,12 @@ interface SessionRow {
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-async function newRefreshToken(tx: Queryable, session: SessionRow, userId: string, parentId: number | null): Promise<string> {
+async function newRefreshToken(
+  tx: Queryable,
+  session: SessionRow,
+  userId: string,
+  parentId: number | null,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await tx.query(
     'insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_id) values ($1, $2, $3, $4)',
@@ -36,7 +41,12 @@ async function newRefreshToken(tx: Queryable, session: SessionRow, userId: strin
   return token;
 }
 
-async function sessionJson(ctx: BackendContext, user: UserRow, session: SessionRow, refreshToken: string): Promise<SessionJson> {
+async function sessionJson(
+  ctx: BackendContext,
+  user: UserRow,
+  session: SessionRow,
+  refreshToken: string,
+): Promise<SessionJson> {
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + ctx.config.jwtExpirySeconds;
   const accessToken = await new SignJWT({
@@ -98,12 +108,15 @@ export async function refreshSession(ctx: BackendContext, refreshToken: string):
       [sha256(refreshToken)],
     );
     const token = rows[0];
-    if (!token) return { error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
+    if (!token)
+      return { error: new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found') };
     if (token.revoked) {
       await tx.query('delete from auth.sessions where id = $1', [token.session_id]);
       return { error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
-    const { rows: users } = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [token.user_id]);
+    const { rows: users } = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [
+      token.user_id,
+    ]);
     if (users[0].banned) return { error: new AuthError(400, 'user_banned', 'User is banned') };
     const { rows: sessions } = await tx.query<SessionRow>(
       `update auth.sessions set refreshed_at = now() where id = $1
@@ -140,7 +153,11 @@ export async function requireClaims(request: Request, ctx: BackendContext): Prom
     return await verifyToken(token, ctx.secrets);
   } catch (error) {
     const expired = error instanceof Error && error.message === 'JWT expired';
-    throw new AuthError(403, 'bad_jwt', expired ? 'invalid JWT: token is expired' : 'invalid JWT: unable to verify signature');
+    throw new AuthError(
+      403,
+      'bad_jwt',
+      expired ? 'invalid JWT: token is expired' : 'invalid JWT: unable to verify signature',
+    );
   }
 }
 
@@ -163,6 +180,7 @@ export async function requireUser(request: Request, ctx: BackendContext): Promis
   );
   const row = rows[0];
   if (!row) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-  if (!row.session_ok) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+  if (!row.session_ok)
+    throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return { user: row, sessionId };
 }

@@ -15,9 +15,13 @@ export function signOutHandler({ ctx }: UserRouteKit): Route['run'] {
     if (scope === 'global') {
       await db.query('delete from auth.sessions where user_id = $1', [claims.sub]);
     } else if (scope === 'local') {
-      if (sessionId) await db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, claims.sub]);
+      if (sessionId)
+        await db.query('delete from auth.sessions where id = $1 and user_id = $2', [sessionId, claims.sub]);
     } else if (scope === 'others') {
-      await db.query('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [claims.sub, sessionId]);
+      await db.query('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [
+        claims.sub,
+        sessionId,
+      ]);
     } else {
       throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
     }

@@ -35,7 +35,8 @@ export function signUpHandler({ ctx, redirectFor, beforeMail }: UserRouteKit): R
     const answer = await db.transaction(async (tx): Promise<SessionJson | Record<string, unknown>> => {
       let user = await findUserByEmail(tx, email, true);
       // An unconfirmed account only gets its mail again: its password is not anyone's to replace.
-      if (user && (user.email_confirmed_at || !confirm)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (user && (user.email_confirmed_at || !confirm))
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
       user ??= await insertUser(tx, { email, passwordHash, confirmed: false, userMetadata: body.data });
       if (!confirm) return startSession(tx, ctx, user.id, 'password', req.userAgent);
       await mailCode(tx, ctx, { userId: user.id, kind: 'signup', email, redirectTo, challenge });

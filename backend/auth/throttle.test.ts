@@ -19,10 +19,16 @@ describe('password sign-in', () => {
     const user = await t.createUser();
     const auth = from(newAddress());
     for (let i = 0; i < 5; i++) {
-      expect((await auth.signInWithPassword({ email: user.email, password: `errada-${i}` })).error).toMatchObject({ code: 'invalid_credentials' });
+      expect((await auth.signInWithPassword({ email: user.email, password: `errada-${i}` })).error).toMatchObject({
+        code: 'invalid_credentials',
+      });
     }
-    expect((await auth.signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject(LIMITED);
-    expect((await from(newAddress()).signInWithPassword({ email: user.email.toUpperCase(), password: user.password })).error).toMatchObject(LIMITED);
+    expect((await auth.signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject(
+      LIMITED,
+    );
+    expect(
+      (await from(newAddress()).signInWithPassword({ email: user.email.toUpperCase(), password: user.password })).error,
+    ).toMatchObject(LIMITED);
 
     const response = await fetch(`${t.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
@@ -31,7 +37,11 @@ describe('password sign-in', () => {
     });
     expect(response.status).toBe(429);
     expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await response.json()).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
+    expect(await response.json()).toEqual({
+      code: 429,
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
 
     // Another account from the same address is not held up.
     const other = await t.createUser();
@@ -57,9 +67,14 @@ describe('password sign-in', () => {
       expect((await from(address).signInWithPassword({ email: user.email, password: user.password })).error).toBeNull();
     }
     // 12 failures so far from this address; 8 more on unknown accounts reach its limit of 20.
-    for (let i = 0; i < 8; i++) await from(address).signInWithPassword({ email: `ninguem${i}@example.com`, password: 'x' });
-    expect((await from(address).signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject(LIMITED);
-    expect((await from(newAddress()).signInWithPassword({ email: user.email, password: user.password })).error).toBeNull();
+    for (let i = 0; i < 8; i++)
+      await from(address).signInWithPassword({ email: `ninguem${i}@example.com`, password: 'x' });
+    expect(
+      (await from(address).signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toMatchObject(LIMITED);
+    expect(
+      (await from(newAddress()).signInWithPassword({ email: user.email, password: user.password })).error,
+    ).toBeNull();
   });
 });
 
@@ -80,7 +95,11 @@ describe('mailed codes', () => {
 
   it.each([
     ['one recipient from many addresses', 5, () => ({ email: 'alvo@example.com', address: newAddress() })],
-    ['many recipients from one address', 20, (i: number) => ({ email: `destino${i}@example.com`, address: '198.51.100.7' })],
+    [
+      'many recipients from one address',
+      20,
+      (i: number) => ({ email: `destino${i}@example.com`, address: '198.51.100.7' }),
+    ],
   ])('stops sending mail to %s', async (_case, limit, request) => {
     const send = (i: number) => {
       const { email, address } = request(i);
@@ -105,11 +124,16 @@ describe('two back ends on one database', () => {
   it('count wrong passwords spread over both as one', async () => {
     const user = await t.createUser();
     for (let i = 0; i < 5; i++) {
-      const answer = await fromEither(i, newAddress()).signInWithPassword({ email: user.email, password: `errada-${i}` });
+      const answer = await fromEither(i, newAddress()).signInWithPassword({
+        email: user.email,
+        password: `errada-${i}`,
+      });
       expect(answer.error).toMatchObject({ code: 'invalid_credentials' });
     }
     for (const i of [0, 1]) {
-      expect((await fromEither(i, newAddress()).signInWithPassword({ email: user.email, password: user.password })).error).toMatchObject(LIMITED);
+      expect(
+        (await fromEither(i, newAddress()).signInWithPassword({ email: user.email, password: user.password })).error,
+      ).toMatchObject(LIMITED);
     }
   });
 

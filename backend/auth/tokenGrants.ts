@@ -18,8 +18,12 @@ const refreshGrant = z.object({ refresh_token: z.string().min(1) });
 const pkceGrant = z.object({ auth_code: z.string().min(1), code_verifier: z.string().min(1) });
 
 /** Whether a PKCE verifier answers the challenge stored with the code. */
-export function verifierMatches(flow: { code_challenge: string; code_challenge_method: string }, verifier: string): boolean {
-  const expected = flow.code_challenge_method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+export function verifierMatches(
+  flow: { code_challenge: string; code_challenge_method: string },
+  verifier: string,
+): boolean {
+  const expected =
+    flow.code_challenge_method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
   return expected === flow.code_challenge;
 }
 
@@ -51,7 +55,12 @@ export function tokenHandler({ ctx, addressOf }: UserRouteKit): Route['run'] {
   async function pkceExchange(req: AuthRequest): Promise<Response> {
     const body = await req.body(pkceGrant);
     // The code is spent even when the verifier is wrong: it has one chance.
-    const { rows } = await db.query<{ user_id: string; code_challenge: string; code_challenge_method: string; amr_method: AuthMethod }>(
+    const { rows } = await db.query<{
+      user_id: string;
+      code_challenge: string;
+      code_challenge_method: string;
+      amr_method: AuthMethod;
+    }>(
       `delete from auth.flow_states where code_hash = $1 and expires_at > now()
        returning user_id, code_challenge, code_challenge_method, amr_method`,
       [sha256(body.auth_code)],

@@ -5,7 +5,15 @@ import { mailCode } from './codes.ts';
 import { checkNewPassword, hashPassword, passwordMatches } from './passwords.ts';
 import { codeChallenge, metadata, pkceFields, type Route } from './requests.ts';
 import { requireUser } from './sessions.ts';
-import { findUserByEmail, isUuid, mergeMetadata, normalizeEmail, userJson, USER_COLUMNS, type UserRow } from './users.ts';
+import {
+  findUserByEmail,
+  isUuid,
+  mergeMetadata,
+  normalizeEmail,
+  userJson,
+  USER_COLUMNS,
+  type UserRow,
+} from './users.ts';
 import type { UserRouteKit } from './userRouteKit.ts';
 
 // GET and PUT /user: the signed-in account as the client reads it, and the changes it may make.

@@ -79,7 +79,10 @@ export async function findUserById(db: Queryable, id: string): Promise<UserRow |
 }
 
 /** Keys of a metadata update replace the stored ones; a null value removes its key. */
-export function mergeMetadata(current: Record<string, unknown>, update: Record<string, unknown>): Record<string, unknown> {
+export function mergeMetadata(
+  current: Record<string, unknown>,
+  update: Record<string, unknown>,
+): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...current };
   for (const [key, value] of Object.entries(update)) {
     if (value === null) delete merged[key];
@@ -117,7 +120,12 @@ export function userJson(user: UserRow): Record<string, unknown> {
             identity_id: user.id,
             id: user.id,
             user_id: user.id,
-            identity_data: { email, email_verified: user.email_confirmed_at !== null, phone_verified: false, sub: user.id },
+            identity_data: {
+              email,
+              email_verified: user.email_confirmed_at !== null,
+              phone_verified: false,
+              sub: user.id,
+            },
             provider: 'email',
             last_sign_in_at: user.last_sign_in_at,
             created_at: user.created_at,

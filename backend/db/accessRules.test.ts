@@ -13,7 +13,9 @@ beforeAll(async () => {
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Vera' });
   student = await t.createUser({ roles: ['aluno'], fullName: 'Caio' });
   noRole = await t.createUser({ fullName: 'Sem papel' });
-  await t.sql(`insert into public.app_config (key, value) values ('ui.labels', '{"a":"b"}'), ('closer_master_prompt', '"segredo"')`);
+  await t.sql(
+    `insert into public.app_config (key, value) values ('ui.labels', '{"a":"b"}'), ('closer_master_prompt', '"segredo"')`,
+  );
 });
 afterAll(() => t.stop());
 
@@ -37,16 +39,28 @@ describe('row rules of the first records', () => {
   });
 
   it('lets a user edit their own profile but not what only an admin decides', async () => {
-    const own = await seller.client.from('profiles').update({ full_name: 'Vera Lima' }).eq('user_id', seller.id).select('full_name');
+    const own = await seller.client
+      .from('profiles')
+      .update({ full_name: 'Vera Lima' })
+      .eq('user_id', seller.id)
+      .select('full_name');
     expect(own.data).toEqual([{ full_name: 'Vera Lima' }]);
 
     const escalate = await seller.client.from('profiles').update({ can_view_phone: true }).eq('user_id', seller.id);
     expect(escalate.error?.code).toBe('42501');
 
-    const other = await seller.client.from('profiles').update({ full_name: 'x' }).eq('user_id', student.id).select('full_name');
+    const other = await seller.client
+      .from('profiles')
+      .update({ full_name: 'x' })
+      .eq('user_id', student.id)
+      .select('full_name');
     expect(other.data).toEqual([]);
 
-    const byAdmin = await admin.client.from('profiles').update({ can_view_phone: true }).eq('user_id', seller.id).select('can_view_phone');
+    const byAdmin = await admin.client
+      .from('profiles')
+      .update({ can_view_phone: true })
+      .eq('user_id', seller.id)
+      .select('can_view_phone');
     expect(byAdmin.data).toEqual([{ can_view_phone: true }]);
   });
 

@@ -12,7 +12,9 @@ afterAll(() => t?.stop());
 
 /** A collection of its own call, open and due on 2025-05-01. */
 async function aBilling(fields: { status?: string; reschedules?: number } = {}) {
-  const [call] = await t.sql<{ id: string }>(`insert into public.calls (lead_name, call_date, call_hour) values ('Lia', '2025-04-20', '10:20') returning id`);
+  const [call] = await t.sql<{ id: string }>(
+    `insert into public.calls (lead_name, call_date, call_hour) values ('Lia', '2025-04-20', '10:20') returning id`,
+  );
   const [billing] = await t.sql<{ id: string }>(
     `insert into public.billings (call_id, call_date, due_date, status, reschedule_count) values ($1, '2025-04-20', '2025-05-01', $2, $3) returning id`,
     [call.id, fields.status ?? 'aberto', fields.reschedules ?? 0],
@@ -21,7 +23,12 @@ async function aBilling(fields: { status?: string; reschedules?: number } = {}) 
 }
 
 const record = (billingId: string, outcome: string, date: string | null, client = seller.client) =>
-  client.rpc('record_billing_attempt', { _billing_id: billingId, _outcome: outcome, _next_due_date: date, _notes: 'ligou' });
+  client.rpc('record_billing_attempt', {
+    _billing_id: billingId,
+    _outcome: outcome,
+    _next_due_date: date,
+    _notes: 'ligou',
+  });
 
 const stateOf = async (id: string) =>
   (await t.sql(`select status, due_date::text, reschedule_count from public.billings where id = $1`, [id]))[0];
@@ -41,7 +48,10 @@ describe('record_billing_attempt', () => {
     const { error } = await record(id, outcome, date);
     expect(error).toBeNull();
     expect(await stateOf(id)).toEqual(expected);
-    const attempts = await t.sql(`select actor_id, outcome, next_due_date::text, notes from public.billing_attempts where billing_id = $1`, [id]);
+    const attempts = await t.sql(
+      `select actor_id, outcome, next_due_date::text, notes from public.billing_attempts where billing_id = $1`,
+      [id],
+    );
     expect(attempts).toEqual([{ actor_id: seller.id, outcome, next_due_date: date, notes: 'ligou' }]);
   });
 
@@ -57,7 +67,9 @@ describe('record_billing_attempt', () => {
     expect((await record(id, 'pagou', null, stranger.client)).error).not.toBeNull();
     const gone = crypto.randomUUID();
     expect((await record(gone, 'pagou', null)).error).not.toBeNull();
-    expect(await t.sql(`select count(*)::int as n from public.billing_attempts where billing_id = any($1)`, [[id, gone]])).toEqual([{ n: 0 }]);
+    expect(
+      await t.sql(`select count(*)::int as n from public.billing_attempts where billing_id = any($1)`, [[id, gone]]),
+    ).toEqual([{ n: 0 }]);
     expect(await stateOf(id)).toMatchObject({ status: 'aberto' });
   });
 });

@@ -7,8 +7,13 @@ let formId: string;
 
 beforeAll(async () => {
   t = await startTestBackend();
-  [{ id: formId }] = await t.sql<{ id: string }>(`insert into public.forms (slug, name, active) values ('agenda', 'Agenda', true) returning id`);
-  const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, title, sort_order) values ($1, 'Etapa', 0) returning id`, [formId]);
+  [{ id: formId }] = await t.sql<{ id: string }>(
+    `insert into public.forms (slug, name, active) values ('agenda', 'Agenda', true) returning id`,
+  );
+  const [step] = await t.sql<{ id: string }>(
+    `insert into public.form_steps (form_id, title, sort_order) values ($1, 'Etapa', 0) returning id`,
+    [formId],
+  );
   await t.sql(
     `insert into public.form_questions (form_id, step_id, key, label, field_type, sort_order)
      values ($1, $2, 'whatsapp', 'WhatsApp', 'tel', 0), ($1, $2, 'agenda', 'Quando?', 'schedule', 1)`,
@@ -22,18 +27,44 @@ const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISO
 /** One visit of the form as the public page makes it: its submission, the lead upsert, the saved answers, the booking. */
 async function visitAndBook(whatsapp: string, answers: Record<string, unknown>, date: string, hour: string) {
   const visitor = t.client({ headers: { 'x-visit-token': randomBytes(16).toString('hex') } });
-  const created = await visitor.from('lead_submissions').insert({ form_id: formId, status: 'em_andamento' }).select('id').single();
+  const created = await visitor
+    .from('lead_submissions')
+    .insert({ form_id: formId, status: 'em_andamento' })
+    .select('id')
+    .single();
   expect(created.error).toBeNull();
   const id = (created.data as { id: string }).id;
   const all = { whatsapp, ...answers, agenda: { date, hour } };
-  expect((await visitor.rpc('upsert_lead_from_form', { _full_name: 'Visita', _whatsapp: whatsapp, _answers: all, _submission_id: id })).error).toBeNull();
-  expect((await visitor.from('lead_submissions').update({ status: 'completo', answers: all }).eq('id', id)).error).toBeNull();
-  const booked = await visitor.rpc('enqueue_call_from_form', { _submission_id: id, _lead_name: 'Visita', _desired_date: date, _desired_hour: hour, _origin: 'formulario' });
+  expect(
+    (
+      await visitor.rpc('upsert_lead_from_form', {
+        _full_name: 'Visita',
+        _whatsapp: whatsapp,
+        _answers: all,
+        _submission_id: id,
+      })
+    ).error,
+  ).toBeNull();
+  expect(
+    (await visitor.from('lead_submissions').update({ status: 'completo', answers: all }).eq('id', id)).error,
+  ).toBeNull();
+  const booked = await visitor.rpc('enqueue_call_from_form', {
+    _submission_id: id,
+    _lead_name: 'Visita',
+    _desired_date: date,
+    _desired_hour: hour,
+    _origin: 'formulario',
+  });
   expect(booked.error).toBeNull();
 }
 
 const leadOf = async (whatsapp: string) =>
-  (await t.sql<{ id: string; answers: Record<string, unknown> }>(`select id, answers from public.leads where whatsapp = $1`, [whatsapp]))[0];
+  (
+    await t.sql<{ id: string; answers: Record<string, unknown> }>(
+      `select id, answers from public.leads where whatsapp = $1`,
+      [whatsapp],
+    )
+  )[0];
 const queueOf = (leadId: string) =>
   t.sql(`select desired_date::text as date, desired_hour as hour from public.call_queue where lead_id = $1`, [leadId]);
 
@@ -49,7 +80,7 @@ describe('a booked call in the lead answers', () => {
     expect(await queueOf(lead.id)).toEqual([{ date: day(2), hour: '15:00' }]);
   });
 
-  it('a visit that opens no request (one is already waiting) leaves the waiting one\'s time', async () => {
+  it("a visit that opens no request (one is already waiting) leaves the waiting one's time", async () => {
     await visitAndBook('41955554444', {}, day(1), '10:20');
     await visitAndBook('41955554444', {}, day(3), '19:00');
     const lead = await leadOf('41955554444');

@@ -124,12 +124,19 @@ describe('sizes a caller chooses', () => {
     return entry.id;
   }
   async function aBilling() {
-    const [call] = await t.sql<{ id: string }>(`insert into public.calls (lead_name, call_date, call_hour) values ('Lia', '2026-04-20', '10:20') returning id`);
-    const [billing] = await t.sql<{ id: string }>(`insert into public.billings (call_id, call_date) values ($1, '2026-04-20') returning id`, [call.id]);
+    const [call] = await t.sql<{ id: string }>(
+      `insert into public.calls (lead_name, call_date, call_hour) values ('Lia', '2026-04-20', '10:20') returning id`,
+    );
+    const [billing] = await t.sql<{ id: string }>(
+      `insert into public.billings (call_id, call_date) values ($1, '2026-04-20') returning id`,
+      [call.id],
+    );
     return billing.id;
   }
   async function aFormWithStep() {
-    const [form] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ($1, 'F') returning id`, [`f-${crypto.randomUUID().slice(0, 8)}`]);
+    const [form] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ($1, 'F') returning id`, [
+      `f-${crypto.randomUUID().slice(0, 8)}`,
+    ]);
     await t.sql(`insert into public.form_steps (form_id, title) values ($1, 'Etapa')`, [form.id]);
     return form.id;
   }
@@ -137,42 +144,100 @@ describe('sizes a caller chooses', () => {
   const aLead = async () => (await leadRow(t, { full_name: 'Lia', whatsapp: `55119${Date.now() % 100000000}` })).id;
 
   it.each([
-    ['101 KB of answers pasted into a lead', async () =>
-      admin.client.rpc('import_lead_from_sheet', { _lead_id: await aLead(), _answers: { notas: 'x'.repeat(101_000) } }),
-      'grandes demais'],
-    ['21 warnings on an assignment', async () =>
-      admin.client.rpc('assign_queue_entry', { _queue_id: await aQueueEntry(), _vendor: seller.id, _warnings: Array.from({ length: 21 }, () => 'Aviso') }),
-      'no máximo 20 avisos'],
-    ['a 501-character warning', async () =>
-      admin.client.rpc('assign_queue_entry', { _queue_id: await aQueueEntry(), _vendor: seller.id, _warnings: ['x'.repeat(501)] }),
-      'no máximo 500 caracteres'],
-    ['a 5001-character collection note', async () =>
-      seller.client.rpc('record_billing_attempt', { _billing_id: await aBilling(), _outcome: 'sem_resposta', _notes: 'x'.repeat(5001) }),
-      'no máximo 5.000 caracteres'],
-    ['1001 steps in a new order', async () =>
-      admin.client.rpc('reorder_form_steps', { _form_id: await aFormWithStep(), _step_ids: Array.from({ length: 1001 }, () => crypto.randomUUID()) }),
-      'no máximo 1.000 etapas'],
-    ['1001 questions in a new order', async () =>
-      admin.client.rpc('reorder_form_questions', { _step_id: crypto.randomUUID(), _question_ids: Array.from({ length: 1001 }, () => crypto.randomUUID()) }),
-      'no máximo 1.000 perguntas'],
+    [
+      '101 KB of answers pasted into a lead',
+      async () =>
+        admin.client.rpc('import_lead_from_sheet', {
+          _lead_id: await aLead(),
+          _answers: { notas: 'x'.repeat(101_000) },
+        }),
+      'grandes demais',
+    ],
+    [
+      '21 warnings on an assignment',
+      async () =>
+        admin.client.rpc('assign_queue_entry', {
+          _queue_id: await aQueueEntry(),
+          _vendor: seller.id,
+          _warnings: Array.from({ length: 21 }, () => 'Aviso'),
+        }),
+      'no máximo 20 avisos',
+    ],
+    [
+      'a 501-character warning',
+      async () =>
+        admin.client.rpc('assign_queue_entry', {
+          _queue_id: await aQueueEntry(),
+          _vendor: seller.id,
+          _warnings: ['x'.repeat(501)],
+        }),
+      'no máximo 500 caracteres',
+    ],
+    [
+      'a 5001-character collection note',
+      async () =>
+        seller.client.rpc('record_billing_attempt', {
+          _billing_id: await aBilling(),
+          _outcome: 'sem_resposta',
+          _notes: 'x'.repeat(5001),
+        }),
+      'no máximo 5.000 caracteres',
+    ],
+    [
+      '1001 steps in a new order',
+      async () =>
+        admin.client.rpc('reorder_form_steps', {
+          _form_id: await aFormWithStep(),
+          _step_ids: Array.from({ length: 1001 }, () => crypto.randomUUID()),
+        }),
+      'no máximo 1.000 etapas',
+    ],
+    [
+      '1001 questions in a new order',
+      async () =>
+        admin.client.rpc('reorder_form_questions', {
+          _step_id: crypto.randomUUID(),
+          _question_ids: Array.from({ length: 1001 }, () => crypto.randomUUID()),
+        }),
+      'no máximo 1.000 perguntas',
+    ],
   ])('refuses %s with a 400 that says why, changing nothing', async (_case, send, message) => {
-    const before = await t.sql<{ n: number }>('select (select count(*) from public.call_queue_history) + (select count(*) from public.billing_attempts) as n');
+    const before = await t.sql<{ n: number }>(
+      'select (select count(*) from public.call_queue_history) + (select count(*) from public.billing_attempts) as n',
+    );
     const { error, status } = await send();
     expect(status).toBe(400);
     expect(error).toMatchObject({ code: '22023', message: expect.stringContaining(message) });
-    expect(await t.sql('select (select count(*) from public.call_queue_history) + (select count(*) from public.billing_attempts) as n')).toEqual(before);
+    expect(
+      await t.sql(
+        'select (select count(*) from public.call_queue_history) + (select count(*) from public.billing_attempts) as n',
+      ),
+    ).toEqual(before);
   });
 
   it('still takes the sizes the screens send', async () => {
-    const assigned = await admin.client.rpc('assign_queue_entry', { _queue_id: await aQueueEntry(), _vendor: seller.id, _warnings: ['Vendedor inativo', 'x'.repeat(500)] });
+    const assigned = await admin.client.rpc('assign_queue_entry', {
+      _queue_id: await aQueueEntry(),
+      _vendor: seller.id,
+      _warnings: ['Vendedor inativo', 'x'.repeat(500)],
+    });
     expect(assigned.error).toBeNull();
-    const noted = await seller.client.rpc('record_billing_attempt', { _billing_id: await aBilling(), _outcome: 'sem_resposta', _notes: 'x'.repeat(5000) });
+    const noted = await seller.client.rpc('record_billing_attempt', {
+      _billing_id: await aBilling(),
+      _outcome: 'sem_resposta',
+      _notes: 'x'.repeat(5000),
+    });
     expect(noted.error).toBeNull();
   });
 });
 
 describe('video events a visitor adds', () => {
-  const anEvent = (n = 0) => ({ video_id: 'vsl-principal', event_type: 'progress', milestone_seconds: n * 10, total_duration: 600 });
+  const anEvent = (n = 0) => ({
+    video_id: 'vsl-principal',
+    event_type: 'progress',
+    milestone_seconds: n * 10,
+    total_duration: 600,
+  });
   const events = (count: number) => Array.from({ length: count }, (_, n) => anEvent(n));
   const stored = async () => (await t.sql<{ n: number }>('select count(*)::int as n from public.video_analytics'))[0].n;
 
@@ -186,7 +251,9 @@ describe('video events a visitor adds', () => {
 
   it('counts an address’s events in the database and refuses them past the window’s share', async () => {
     expect((await visitor.from('video_analytics').insert(anEvent())).error).toBeNull();
-    const [{ address }] = await t.sql<{ address: string }>(`select address from private.visitor_write_counts where kind = 'video_analytics' limit 1`);
+    const [{ address }] = await t.sql<{ address: string }>(
+      `select address from private.visitor_write_counts where kind = 'video_analytics' limit 1`,
+    );
     // This window and the next, so the test holds across a window's turn.
     await t.sql(
       `insert into private.visitor_write_counts (kind, address, window_start, rows)
@@ -200,7 +267,10 @@ describe('video events a visitor adds', () => {
     for (const caller of [visitor, noRole.client]) {
       const { error, status } = await caller.from('video_analytics').insert(anEvent());
       expect(status).toBe(429);
-      expect(error).toMatchObject({ code: 'PT429', message: expect.stringContaining('Tente novamente em alguns minutos') });
+      expect(error).toMatchObject({
+        code: 'PT429',
+        message: expect.stringContaining('Tente novamente em alguns minutos'),
+      });
     }
     expect(await stored()).toBe(before);
     // The back end's own writes (merges, imports) are not a visitor's.
@@ -211,7 +281,9 @@ describe('video events a visitor adds', () => {
 describe('thank-you page of a form', () => {
   it('answers an active form and nothing about a switched-off one', async () => {
     const slug = `fim-${crypto.randomUUID().slice(0, 8)}`;
-    await t.sql(`insert into public.forms (slug, name, thank_you_config) values ($1, 'Oferta', '{"title":"Valeu"}')`, [slug]);
+    await t.sql(`insert into public.forms (slug, name, thank_you_config) values ($1, 'Oferta', '{"title":"Valeu"}')`, [
+      slug,
+    ]);
     expect((await visitor.rpc('get_form_thank_you', { _slug: slug })).data).toEqual({
       name: 'Oferta',
       active: true,

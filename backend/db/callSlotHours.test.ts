@@ -21,7 +21,9 @@ describe('call slot hours', () => {
     const today = new Date().toISOString().slice(0, 10);
     const slots = CALL_SLOT_HOURS.map((hour) => ({ vendedor_id: seller.id, slot_date: today, slot_hour: hour }));
     expect((await seller.client.from('agenda_slots').insert(slots)).error).toBeNull();
-    const { error } = await seller.client.from('agenda_slots').insert({ vendedor_id: seller.id, slot_date: today, slot_hour: '09:20' });
+    const { error } = await seller.client
+      .from('agenda_slots')
+      .insert({ vendedor_id: seller.id, slot_date: today, slot_hour: '09:20' });
     expect(error?.code).toBe('23514');
   });
 
@@ -31,7 +33,9 @@ describe('call slot hours', () => {
     ['an hour between two slots', '09:20', 'Horário inválido para a call.'],
     ['midnight', '00:00', 'Horário inválido para a call.'],
   ])('a form call request at %s: %s', async (_case, hour, message) => {
-    const [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ('Lia') returning id`);
+    const [{ id: leadId }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name) values ('Lia') returning id`,
+    );
     const { error } = await t
       .serviceClient()
       .rpc('enqueue_call_from_form', { _lead_id: leadId, _desired_date: '2031-02-03', _desired_hour: hour });

@@ -37,7 +37,12 @@ const aCall = async (fields: Record<string, unknown> = {}) => {
 };
 
 const aBilling = async (callId: string) =>
-  (await t.sql<{ id: string }>(`insert into public.billings (call_id, call_date) values ($1, '2025-05-10') returning id`, [callId]))[0].id;
+  (
+    await t.sql<{ id: string }>(
+      `insert into public.billings (call_id, call_date) values ($1, '2025-05-10') returning id`,
+      [callId],
+    )
+  )[0].id;
 const aDelivery = async (callId: string) =>
   (
     await t.sql<{ id: string }>(
@@ -56,12 +61,23 @@ beforeAll(async () => {
   student = await t.createUser({ roles: ['aluno'] });
   noRole = await t.createUser();
   [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ('Ana') returning id`);
-  [{ id: productId }] = await t.sql<{ id: string }>(`insert into public.products (name, base_value) values ('Mentoria', 1997.5) returning id`);
+  [{ id: productId }] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value) values ('Mentoria', 1997.5) returning id`,
+  );
 });
 afterAll(() => t?.stop());
 
 describe('who reaches the floor’s records', () => {
-  const TABLES = ['products', 'calls', 'call_queue', 'call_queue_history', 'agenda_slots', 'billings', 'billing_attempts', 'deliveries'];
+  const TABLES = [
+    'products',
+    'calls',
+    'call_queue',
+    'call_queue_history',
+    'agenda_slots',
+    'billings',
+    'billing_attempts',
+    'deliveries',
+  ];
 
   beforeAll(async () => {
     const callId = await aCall({ vendedor_id: seller.id, lead_id: leadId });
@@ -72,7 +88,10 @@ describe('who reaches the floor’s records', () => {
       `insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Ana', '2025-05-10', '10:20', 'aguardando_agenda') returning id`,
     );
     await t.sql(`insert into public.call_queue_history (queue_id, event) values ($1, 'criada')`, [queueId]);
-    await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, '2025-05-10', '10:20')`, [seller.id]);
+    await t.sql(
+      `insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, '2025-05-10', '10:20')`,
+      [seller.id],
+    );
   });
 
   it.each(TABLES)('%s: staff read it; visitors, students and role-less accounts read nothing', async (table) => {
@@ -86,7 +105,9 @@ describe('who reaches the floor’s records', () => {
 
   it('lets nobody outside the staff book a call', async () => {
     for (const client of [t.client(), student.client, noRole.client]) {
-      const { error } = await client.from('calls').insert({ lead_name: 'X', call_date: '2025-05-10', call_hour: '10:20' });
+      const { error } = await client
+        .from('calls')
+        .insert({ lead_name: 'X', call_date: '2025-05-10', call_hour: '10:20' });
       expect(error?.code).toBe('42501');
     }
   });
@@ -96,7 +117,14 @@ describe('calls', () => {
   it('takes a booking with the defaults the screens rely on', async () => {
     const { data, error } = await seller.client
       .from('calls')
-      .insert({ lead_id: leadId, lead_name: 'Ana', call_date: '2025-05-12', call_hour: '09:40', vendedor_id: seller.id, product_id: productId })
+      .insert({
+        lead_id: leadId,
+        lead_name: 'Ana',
+        call_date: '2025-05-12',
+        call_hour: '09:40',
+        vendedor_id: seller.id,
+        product_id: productId,
+      })
       .select('type, result, is_encaixe, encaixe_confirmed_at, call_date, call_hour, leads(full_name), products(name)')
       .single();
     expect(error).toBeNull();
@@ -116,7 +144,11 @@ describe('calls', () => {
     const id = await aCall();
     const slides = { slides: [{ section: 'abertura', title: 'Oi', speaker_notes: '' }], roteiro_completo: '# Roteiro' };
     await seller.client.from('calls').update({ slides, ai_analysis: '{"resumo":"ok"}' }).eq('id', id);
-    const { data } = await seller.client.from('calls').select('slides, ai_analysis, updated_at, created_at').eq('id', id).single();
+    const { data } = await seller.client
+      .from('calls')
+      .select('slides, ai_analysis, updated_at, created_at')
+      .eq('id', id)
+      .single();
     expect(data).toMatchObject({ slides, ai_analysis: '{"resumo":"ok"}' });
     expect(data!.updated_at >= data!.created_at).toBe(true);
   });
@@ -133,12 +165,23 @@ describe('calls', () => {
       await aDelivery(id);
       const { data } = await user.client.from('calls').delete().eq('id', id).select('id');
       expect(data).toEqual([{ id }]);
-      expect(await t.sql('select id from public.billings where call_id = $1 union all select id from public.deliveries where call_id = $1', [id])).toEqual([]);
+      expect(
+        await t.sql(
+          'select id from public.billings where call_id = $1 union all select id from public.deliveries where call_id = $1',
+          [id],
+        ),
+      ).toEqual([]);
     }
   });
 
   it('refuses a second delivery meeting in a member’s hour, but lets sales calls share a slot', async () => {
-    const meeting = { lead_name: 'Bia', call_date: '2025-06-02', call_hour: '15:00', vendedor_id: seller.id, type: 'delivery' };
+    const meeting = {
+      lead_name: 'Bia',
+      call_date: '2025-06-02',
+      call_hour: '15:00',
+      vendedor_id: seller.id,
+      type: 'delivery',
+    };
     expect((await seller.client.from('calls').insert(meeting)).error).toBeNull();
     const again = await seller.client.from('calls').insert({ ...meeting, lead_name: 'Caio' });
     expect(again.error?.code).toBe('23505');
@@ -154,11 +197,19 @@ describe('calls', () => {
     ['calls', { lead_name: 'X', call_date: '2025-05-10', call_hour: '24:00' }],
     ['calls', { lead_name: 'X', call_date: '2025-05-10', call_hour: '10:20', result: 'vendido' }],
     ['calls', { lead_name: 'X', call_date: '2025-05-10', call_hour: '10:20', type: '' }],
-    ['call_queue', { lead_name: 'X', desired_date: '2025-05-10', desired_hour: '10:20', status: 'aguardando_agenda', priority: 3 }],
+    [
+      'call_queue',
+      { lead_name: 'X', desired_date: '2025-05-10', desired_hour: '10:20', status: 'aguardando_agenda', priority: 3 },
+    ],
     ['call_queue', { lead_name: 'X', desired_date: '2025-05-10', desired_hour: '10:20', status: 'aberta' }],
     ['agenda_slots', { slot_date: '2025-05-10', slot_hour: '09:20' }],
   ])('refuses a %s row out of its values: %j', async (table, row) => {
-    const owned = table === 'call_queue' ? { pre_vendedor_id: admin.id } : table === 'agenda_slots' ? { vendedor_id: admin.id } : {};
+    const owned =
+      table === 'call_queue'
+        ? { pre_vendedor_id: admin.id }
+        : table === 'agenda_slots'
+          ? { vendedor_id: admin.id }
+          : {};
     const { error } = await admin.client.from(table).insert({ ...row, ...owned });
     expect(error?.code).toBe('23514');
   });
@@ -167,12 +218,22 @@ describe('calls', () => {
     const inserted: Array<Record<string, unknown>> = [];
     const channel: RealtimeChannel = seller.client
       .channel('new-calls')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, (payload) => void inserted.push(payload.new));
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'calls' },
+        (payload) => void inserted.push(payload.new),
+      );
     await new Promise<void>((resolve, reject) =>
-      channel.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)))),
+      channel.subscribe((status) =>
+        status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+      ),
     );
-    await preSeller.client.from('calls').insert({ lead_name: 'Eva', call_date: '2025-05-10', call_hour: '11:00', observation: 'Urgente' });
-    await expect.poll(() => inserted.map((row) => [row.lead_name, row.observation, row.vendedor_id]), { timeout: 5000 }).toEqual([['Eva', 'Urgente', null]]);
+    await preSeller.client
+      .from('calls')
+      .insert({ lead_name: 'Eva', call_date: '2025-05-10', call_hour: '11:00', observation: 'Urgente' });
+    await expect
+      .poll(() => inserted.map((row) => [row.lead_name, row.observation, row.vendedor_id]), { timeout: 5000 })
+      .toEqual([['Eva', 'Urgente', null]]);
     await seller.client.removeChannel(channel);
     const [published] = await t.sql<{ tables: string[] }>(
       `select array_agg(tablename::text order by tablename) as tables from pg_publication_tables
@@ -188,17 +249,30 @@ describe('call queue', () => {
   it('takes entries only in the name of whoever queues them', async () => {
     const forged = await preSeller.client.from('call_queue').insert({ ...entry, pre_vendedor_id: seller.id });
     expect(forged.error?.code).toBe('42501');
-    const { data, error } = await preSeller.client.from('call_queue').insert({ ...entry, pre_vendedor_id: preSeller.id }).select('priority, call_id').single();
+    const { data, error } = await preSeller.client
+      .from('call_queue')
+      .insert({ ...entry, pre_vendedor_id: preSeller.id })
+      .select('priority, call_id')
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ priority: 0, call_id: null });
   });
 
   it('lets one claim win: the entry is taken only while still open', async () => {
-    const { data: queued } = await preSeller.client.from('call_queue').insert({ ...entry, pre_vendedor_id: preSeller.id }).select('id').single();
+    const { data: queued } = await preSeller.client
+      .from('call_queue')
+      .insert({ ...entry, pre_vendedor_id: preSeller.id })
+      .select('id')
+      .single();
     const claim = (user: TestUser) =>
       user.client
         .from('call_queue')
-        .update({ status: 'agendada_manualmente', assigned_vendedor_id: user.id, assignment_mode: 'vendedor_pegou', assigned_at: new Date().toISOString() })
+        .update({
+          status: 'agendada_manualmente',
+          assigned_vendedor_id: user.id,
+          assignment_mode: 'vendedor_pegou',
+          assigned_at: new Date().toISOString(),
+        })
         .eq('id', queued!.id)
         .in('status', ['aguardando_data', 'aguardando_agenda'])
         .is('assigned_vendedor_id', null)
@@ -208,11 +282,25 @@ describe('call queue', () => {
   });
 
   it('writes history in the actor’s own name and never lets it be edited', async () => {
-    const { data: queued } = await preSeller.client.from('call_queue').insert({ ...entry, pre_vendedor_id: preSeller.id }).select('id').single();
+    const { data: queued } = await preSeller.client
+      .from('call_queue')
+      .insert({ ...entry, pre_vendedor_id: preSeller.id })
+      .select('id')
+      .single();
     const event = { queue_id: queued!.id, event: 'vendedor_pegou', details: { vendedor_id: seller.id, call_id: null } };
-    expect((await seller.client.from('call_queue_history').insert({ ...event, actor_id: preSeller.id })).error?.code).toBe('42501');
-    const { data } = await seller.client.from('call_queue_history').insert({ ...event, actor_id: seller.id }).select('id').single();
-    const edit = await admin.client.from('call_queue_history').update({ event: 'outro' }).eq('id', data!.id).select('id');
+    expect(
+      (await seller.client.from('call_queue_history').insert({ ...event, actor_id: preSeller.id })).error?.code,
+    ).toBe('42501');
+    const { data } = await seller.client
+      .from('call_queue_history')
+      .insert({ ...event, actor_id: seller.id })
+      .select('id')
+      .single();
+    const edit = await admin.client
+      .from('call_queue_history')
+      .update({ event: 'outro' })
+      .eq('id', data!.id)
+      .select('id');
     expect(edit.data).toEqual([]);
   });
 
@@ -234,7 +322,13 @@ describe('call queue', () => {
 
     const { data, error } = await preSeller.client.rpc('count_urgent_unassigned_calls');
     expect(error).toBeNull();
-    expect(data).toEqual({ total: 2, items: [{ hour: soon.hour, name: 'Gil' }, { hour: later.hour, name: 'Kai' }] });
+    expect(data).toEqual({
+      total: 2,
+      items: [
+        { hour: soon.hour, name: 'Gil' },
+        { hour: later.hour, name: 'Kai' },
+      ],
+    });
     expect((await student.client.rpc('count_urgent_unassigned_calls')).data).toEqual({ total: 0, items: [] });
     expect((await t.client().rpc('count_urgent_unassigned_calls')).error?.code).toBe('42501');
   });
@@ -244,15 +338,32 @@ describe('agenda slots', () => {
   it('lets a member toggle their own slots of today by upsert, and only admins other days or others’ slots', async () => {
     const { day } = await saoPauloIn(0);
     const toggle = (user: TestUser, slot: Record<string, unknown>) =>
-      user.client.from('agenda_slots').upsert(slot, { onConflict: 'vendedor_id,slot_date,slot_hour' }).select('is_open');
+      user.client
+        .from('agenda_slots')
+        .upsert(slot, { onConflict: 'vendedor_id,slot_date,slot_hour' })
+        .select('is_open');
 
-    expect((await toggle(seller, { vendedor_id: seller.id, slot_date: day, slot_hour: '19:00' })).data).toEqual([{ is_open: true }]);
-    expect((await toggle(seller, { vendedor_id: seller.id, slot_date: day, slot_hour: '19:00', is_open: false })).data).toEqual([{ is_open: false }]);
-    expect((await toggle(seller, { vendedor_id: seller.id, slot_date: '2030-01-01', slot_hour: '19:00' })).error?.code).toBe('42501');
-    expect((await toggle(seller, { vendedor_id: preSeller.id, slot_date: day, slot_hour: '19:00' })).error?.code).toBe('42501');
-    expect((await toggle(student, { vendedor_id: student.id, slot_date: day, slot_hour: '19:00' })).error?.code).toBe('42501');
-    expect((await toggle(admin, { vendedor_id: seller.id, slot_date: '2030-01-01', slot_hour: '19:00' })).error).toBeNull();
-    expect(await t.sql('select 1 from public.agenda_slots where vendedor_id = $1 and slot_hour = $2', [seller.id, '19:00'])).toHaveLength(2);
+    expect((await toggle(seller, { vendedor_id: seller.id, slot_date: day, slot_hour: '19:00' })).data).toEqual([
+      { is_open: true },
+    ]);
+    expect(
+      (await toggle(seller, { vendedor_id: seller.id, slot_date: day, slot_hour: '19:00', is_open: false })).data,
+    ).toEqual([{ is_open: false }]);
+    expect(
+      (await toggle(seller, { vendedor_id: seller.id, slot_date: '2030-01-01', slot_hour: '19:00' })).error?.code,
+    ).toBe('42501');
+    expect((await toggle(seller, { vendedor_id: preSeller.id, slot_date: day, slot_hour: '19:00' })).error?.code).toBe(
+      '42501',
+    );
+    expect((await toggle(student, { vendedor_id: student.id, slot_date: day, slot_hour: '19:00' })).error?.code).toBe(
+      '42501',
+    );
+    expect(
+      (await toggle(admin, { vendedor_id: seller.id, slot_date: '2030-01-01', slot_hour: '19:00' })).error,
+    ).toBeNull();
+    expect(
+      await t.sql('select 1 from public.agenda_slots where vendedor_id = $1 and slot_hour = $2', [seller.id, '19:00']),
+    ).toHaveLength(2);
   });
 });
 
@@ -261,7 +372,11 @@ describe('products', () => {
     const bySeller = await seller.client.from('products').insert({ name: 'Curso', base_value: 100 });
     expect(bySeller.error?.code).toBe('42501');
 
-    const { data, error } = await productManager.client.from('products').insert({ name: 'Curso', base_value: 997 }).select().single();
+    const { data, error } = await productManager.client
+      .from('products')
+      .insert({ name: 'Curso', base_value: 997 })
+      .select()
+      .single();
     expect(error).toBeNull();
     expect(data).toMatchObject({ name: 'Curso', base_value: 997, boleto_value: 0, delivery_days: 8, active: true });
 
@@ -282,17 +397,27 @@ describe('collections and deliveries', () => {
     expect(refused.error?.code).toBe('42501');
     const billingId = await aBilling(callId);
     const deliveryId = await aDelivery(callId);
-    expect((await t.sql<{ status: string }>('select status from public.billings where id = $1', [billingId]))[0].status).toBe('aberto');
-    expect((await t.sql<{ status: string }>('select status from public.deliveries where id = $1', [deliveryId]))[0].status).toBe('pendente');
+    expect(
+      (await t.sql<{ status: string }>('select status from public.billings where id = $1', [billingId]))[0].status,
+    ).toBe('aberto');
+    expect(
+      (await t.sql<{ status: string }>('select status from public.deliveries where id = $1', [deliveryId]))[0].status,
+    ).toBe('pendente');
     await expect(aBilling(callId)).rejects.toThrow(/duplicate|unique/);
 
-    const worked = await seller.client.from('billings').update({ status: 'prometeu_pagar', due_date: '2025-05-20' }).eq('id', billingId).select('status, due_date');
+    const worked = await seller.client
+      .from('billings')
+      .update({ status: 'prometeu_pagar', due_date: '2025-05-20' })
+      .eq('id', billingId)
+      .select('status, due_date');
     expect(worked.data).toEqual([{ status: 'prometeu_pagar', due_date: '2025-05-20' }]);
     const badStatus = await seller.client.from('deliveries').update({ status: 'perdida' }).eq('id', deliveryId);
     expect(badStatus.error?.code).toBe('23514');
 
     const attempt = { billing_id: billingId, outcome: 'remarcou', next_due_date: '2025-05-25' };
-    expect((await seller.client.from('billing_attempts').insert({ ...attempt, actor_id: admin.id })).error?.code).toBe('42501');
+    expect((await seller.client.from('billing_attempts').insert({ ...attempt, actor_id: admin.id })).error?.code).toBe(
+      '42501',
+    );
     expect((await seller.client.from('billing_attempts').insert({ ...attempt, actor_id: seller.id })).error).toBeNull();
 
     for (const table of ['billings', 'deliveries']) {

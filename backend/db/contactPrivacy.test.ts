@@ -28,8 +28,12 @@ beforeAll(async () => {
     `insert into public.leads (full_name, whatsapp, email, answers) values ('Ana', $1, $2, $3) returning id, display_id`,
     [PHONE, EMAIL, JSON.stringify(ANSWERS)],
   );
-  const [form] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ('contato-privado', 'Contato') returning id`);
-  const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id) values ($1) returning id`, [form.id]);
+  const [form] = await t.sql<{ id: string }>(
+    `insert into public.forms (slug, name) values ('contato-privado', 'Contato') returning id`,
+  );
+  const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id) values ($1) returning id`, [
+    form.id,
+  ]);
   // Keys that name no contact: only the questions' roles and types tell.
   await t.sql(
     `insert into public.form_questions (form_id, step_id, key, label, field_type, is_contact_field, contact_role) values
@@ -45,7 +49,11 @@ beforeAll(async () => {
     `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id) values ($1, $2, $3) returning id`,
     [await t.anAccount(), PHONE, lead.id],
   );
-  await t.sql(`insert into public.membros (user_id, email, nome, whatsapp) values ($1, $2, 'Caio', $3)`, [student.id, student.email, PHONE]);
+  await t.sql(`insert into public.membros (user_id, email, nome, whatsapp) values ($1, $2, 'Caio', $3)`, [
+    student.id,
+    student.email,
+    PHONE,
+  ]);
 });
 afterAll(() => t?.stop());
 
@@ -91,15 +99,28 @@ describe('contact columns read directly', () => {
     const { data: own } = await student.client.from('membros').select('nome').eq('user_id', student.id);
     expect(own).toEqual([{ nome: 'Caio' }]);
 
-    const created = await seller.client.from('leads').insert({ full_name: 'Novo', whatsapp: '11 91111-2222' }).select('id').single();
+    const created = await seller.client
+      .from('leads')
+      .insert({ full_name: 'Novo', whatsapp: '11 91111-2222' })
+      .select('id')
+      .single();
     expect(created.error).toBeNull();
     const minimal = await seller.client.from('leads').insert({ full_name: 'Outro', whatsapp: '11 91111-3333' });
     expect(minimal.error).toBeNull();
-    const edited = await seller.client.from('leads').update({ whatsapp: '11 91111-4444' }).eq('id', created.data!.id).select('id, full_name');
+    const edited = await seller.client
+      .from('leads')
+      .update({ whatsapp: '11 91111-4444' })
+      .eq('id', created.data!.id)
+      .select('id, full_name');
     expect(edited.data).toEqual([{ id: created.data!.id, full_name: 'Novo' }]);
-    const [row] = await t.sql<{ phone_normalized: string }>('select phone_normalized from public.leads where id = $1', [created.data!.id]);
+    const [row] = await t.sql<{ phone_normalized: string }>('select phone_normalized from public.leads where id = $1', [
+      created.data!.id,
+    ]);
     expect(row.phone_normalized).toBe('5511911114444');
-    const imported = await seller.client.rpc('import_lead_from_sheet', { _lead_id: created.data!.id, _answers: { Idade: '30' } });
+    const imported = await seller.client.rpc('import_lead_from_sheet', {
+      _lead_id: created.data!.id,
+      _answers: { Idade: '30' },
+    });
     expect(imported.error).toBeNull();
   });
 });
@@ -110,7 +131,15 @@ describe('contacts through functions', () => {
       'lead_contacts',
       async (user) => (await user.client.rpc('lead_contacts', { _lead_ids: [lead.id] })).data,
       [{ lead_id: expect.any(String), whatsapp: null, email: null, phone_normalized: null, has_whatsapp: true }],
-      [{ lead_id: expect.any(String), whatsapp: PHONE, email: EMAIL, phone_normalized: NORMALIZED, has_whatsapp: true }],
+      [
+        {
+          lead_id: expect.any(String),
+          whatsapp: PHONE,
+          email: EMAIL,
+          phone_normalized: NORMALIZED,
+          has_whatsapp: true,
+        },
+      ],
     ],
     [
       'lead_answers',
@@ -124,13 +153,32 @@ describe('contacts through functions', () => {
         const { data } = await user.client.rpc('lead_panel_lead', { _lead_id: lead.id });
         return { ...(data as object) };
       },
-      expect.objectContaining({ id: expect.any(String), whatsapp: null, email: null, phone_normalized: null, answers: MASKED, has_whatsapp: true }),
-      expect.objectContaining({ id: expect.any(String), whatsapp: PHONE, email: EMAIL, phone_normalized: NORMALIZED, answers: ANSWERS }),
+      expect.objectContaining({
+        id: expect.any(String),
+        whatsapp: null,
+        email: null,
+        phone_normalized: null,
+        answers: MASKED,
+        has_whatsapp: true,
+      }),
+      expect.objectContaining({
+        id: expect.any(String),
+        whatsapp: PHONE,
+        email: EMAIL,
+        phone_normalized: NORMALIZED,
+        answers: ANSWERS,
+      }),
     ],
     [
       'find_lead_by_phone',
       async (user) => (await user.client.rpc('find_lead_by_phone', { _phone: '11 98765 4321' })).data,
-      expect.objectContaining({ id: expect.any(String), whatsapp: null, email: null, phone_normalized: null, answers: MASKED }),
+      expect.objectContaining({
+        id: expect.any(String),
+        whatsapp: null,
+        email: null,
+        phone_normalized: null,
+        answers: MASKED,
+      }),
       expect.objectContaining({ id: expect.any(String), whatsapp: PHONE, email: EMAIL, answers: ANSWERS }),
     ],
     [
@@ -175,7 +223,8 @@ describe('contacts through functions', () => {
 });
 
 describe('finding a lead by a typed contact', () => {
-  const find = async (user: TestUser, term: string) => (await user.client.rpc('find_lead_ids_by_contact', { _term: term, _limit: 10 })).data;
+  const find = async (user: TestUser, term: string) =>
+    (await user.client.rpc('find_lead_ids_by_contact', { _term: term, _limit: 10 })).data;
 
   it.each([
     ['the whole number', PHONE, [true, true]],
@@ -223,8 +272,15 @@ describe('live changes', () => {
         .channel('contacts-live')
         .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, (p) => receive(p))
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'lead_submissions' }, (p) => receive(p))
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations', filter: `phone_normalized=eq.${NORMALIZED}` }, (p) =>
-          probed.push(p),
+        .on(
+          'postgres_changes',
+          {
+            event: '*',
+            schema: 'public',
+            table: 'whatsapp_conversations',
+            filter: `phone_normalized=eq.${NORMALIZED}`,
+          },
+          (p) => probed.push(p),
         ),
     );
     await t.sql(`update public.lead_submissions set last_question_key = 'zap' where id = $1`, [submissionId]);
@@ -250,7 +306,12 @@ describe('live changes', () => {
 describe('contacts in the side doors', () => {
   // The number as a provider writes it inside its payload.
   const JID = `${NORMALIZED}@s.whatsapp.net`;
-  const EVOLUTION = { key: { remoteJid: JID, fromMe: false, id: 'EVO1', participant: JID }, pushName: NORMALIZED, messageType: 'conversation', message: { conversation: 'oi' } };
+  const EVOLUTION = {
+    key: { remoteJid: JID, fromMe: false, id: 'EVO1', participant: JID },
+    pushName: NORMALIZED,
+    messageType: 'conversation',
+    message: { conversation: 'oi' },
+  };
   const META = { from: NORMALIZED, id: 'wamid.1', timestamp: '1700000000', type: 'text', text: { body: 'oi' } };
   let attendant: TestUser;
   let conversation: string;
@@ -279,7 +340,9 @@ describe('contacts in the side doors', () => {
     const { data, error } = await seller.client.from('profiles').select('user_id, email');
     expect(data).toBeNull();
     expect(error?.code).toBe('42501');
-    expect((await seller.client.from('profiles').select('user_id, full_name').eq('user_id', viewer.id)).data).toHaveLength(1);
+    expect(
+      (await seller.client.from('profiles').select('user_id, full_name').eq('user_id', viewer.id)).data,
+    ).toHaveLength(1);
 
     const emails = async (user: TestUser) => {
       const { data: rows } = await user.client.rpc('get_active_profiles');
@@ -296,14 +359,22 @@ describe('contacts in the side doors', () => {
     await subscribed(
       attendant.client
         .channel('raw-live')
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (p) => live.push(p.new)),
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (p) =>
+          live.push(p.new),
+        ),
     );
     await receive('EVO1', { raw: EVOLUTION, sender_name: NORMALIZED, participant: JID });
     await receive('wamid.1', { raw: META, sender_name: 'Ana', media_id: 'm1' });
-    await t.sql(`update public.whatsapp_messages set metadata = $1 where provider_message_id = 'wamid.1'`, [JSON.stringify({ raw: META })]);
+    await t.sql(`update public.whatsapp_messages set metadata = $1 where provider_message_id = 'wamid.1'`, [
+      JSON.stringify({ raw: META }),
+    ]);
 
     for (const user of [seller, attendant]) {
-      const { data, error } = await user.client.from('whatsapp_messages').select('provider_message_id, metadata').eq('conversation_id', conversation).order('provider_message_id');
+      const { data, error } = await user.client
+        .from('whatsapp_messages')
+        .select('provider_message_id, metadata')
+        .eq('conversation_id', conversation)
+        .order('provider_message_id');
       expect(error).toBeNull();
       expect(data).toEqual([
         { provider_message_id: 'EVO1', metadata: { raw: { type: 'conversation' } } },
@@ -315,9 +386,16 @@ describe('contacts in the side doors', () => {
   });
 
   it('attendants read and mark the conversations of the phone inbox, without their numbers', async () => {
-    const { data } = await attendant.client.from('whatsapp_conversations').select('id, unread_count').eq('id', conversation);
+    const { data } = await attendant.client
+      .from('whatsapp_conversations')
+      .select('id, unread_count')
+      .eq('id', conversation);
     expect(data).toEqual([{ id: conversation, unread_count: 2 }]);
-    const marked = await attendant.client.from('whatsapp_conversations').update({ unread_count: 0, marked_unread: false }).eq('id', conversation).select('id');
+    const marked = await attendant.client
+      .from('whatsapp_conversations')
+      .update({ unread_count: 0, marked_unread: false })
+      .eq('id', conversation)
+      .select('id');
     expect(marked.data).toEqual([{ id: conversation }]);
     expect((await attendant.client.from('whatsapp_conversations').select('contact_phone')).error?.code).toBe('42501');
     expect((await student.client.from('whatsapp_messages').select('id')).data).toEqual([]);
@@ -326,21 +404,34 @@ describe('contacts in the side doors', () => {
   it('funnel events and the landing chat keep what the visitor typed out of staff’s reads', async () => {
     const visit = t.client({ headers: { 'x-visit-token': 'contatos-visita-0000000000000000' } });
     const { data: submission, error } = await visit.rpc('landing_chat_answer', {
-      _page_id: pageId, _answers: { whatsapp: PHONE }, _content: `meu zap é ${PHONE}, e-mail ${EMAIL}`,
+      _page_id: pageId,
+      _answers: { whatsapp: PHONE },
+      _content: `meu zap é ${PHONE}, e-mail ${EMAIL}`,
     });
     expect(error).toBeNull();
     const event = await visit.from('funnel_events').insert({
-      landing_page_id: pageId, submission_id: submission, event_type: 'whatsapp_filled',
+      landing_page_id: pageId,
+      submission_id: submission,
+      event_type: 'whatsapp_filled',
       metadata: { whatsapp: PHONE, name: 'Ana', email: EMAIL, current_answer: PHONE, step: 1 },
     });
     expect(event.error).toBeNull();
 
-    const { data: events } = await seller.client.from('funnel_events').select('event_type, metadata').eq('landing_page_id', pageId);
+    const { data: events } = await seller.client
+      .from('funnel_events')
+      .select('event_type, metadata')
+      .eq('landing_page_id', pageId);
     expect(events).toEqual([{ event_type: 'whatsapp_filled', metadata: { step: 1 } }]);
-    const { data: chat } = await seller.client.from('lead_chat_messages').select('role, content').eq('submission_id', submission as string);
+    const { data: chat } = await seller.client
+      .from('lead_chat_messages')
+      .select('role, content')
+      .eq('submission_id', submission as string);
     expect(chat).toEqual([{ role: 'user', content: 'meu zap é ••••••••, e-mail ••••••••' }]);
     // The answer itself stays on the visit, for those who may see it.
-    const [visitor] = (await viewer.client.rpc('live_attendance_visitors', { _limit: 10 })).data as Array<{ id: string; whatsapp: string }>;
+    const [visitor] = (await viewer.client.rpc('live_attendance_visitors', { _limit: 10 })).data as Array<{
+      id: string;
+      whatsapp: string;
+    }>;
     expect(visitor).toMatchObject({ id: submission, whatsapp: PHONE });
   });
 });

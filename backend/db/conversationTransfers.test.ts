@@ -23,7 +23,9 @@ afterEach(() => t.sql('delete from public.whatsapp_conversations'));
 afterAll(() => t?.stop());
 
 async function aConversation(fields: { owner?: string | null; mergedInto?: string | null } = {}) {
-  const [{ id: leadId }] = await t.sql<{ id: string }>("insert into public.leads (full_name) values ('Lia Souza') returning id");
+  const [{ id: leadId }] = await t.sql<{ id: string }>(
+    "insert into public.leads (full_name) values ('Lia Souza') returning id",
+  );
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, assigned_user_id, conversation_status, merged_into)
      values ($1, '5511988887777', $2, $3, 'done', $4) returning id`,
@@ -33,12 +35,23 @@ async function aConversation(fields: { owner?: string | null; mergedInto?: strin
 }
 
 const transfer = (user: TestUser, conversationId: string, toUserId: string | null, reason?: string) =>
-  user.client.rpc('transfer_conversation', { _conversation_id: conversationId, _to_user_id: toUserId, _reason: reason ?? null });
+  user.client.rpc('transfer_conversation', {
+    _conversation_id: conversationId,
+    _to_user_id: toUserId,
+    _reason: reason ?? null,
+  });
 const logOf = (conversationId: string) =>
-  t.sql('select lead_id, from_user_id, to_user_id, transferred_by, reason from public.lead_transfers where conversation_id = $1', [conversationId]);
+  t.sql(
+    'select lead_id, from_user_id, to_user_id, transferred_by, reason from public.lead_transfers where conversation_id = $1',
+    [conversationId],
+  );
 const ownerOf = async (conversationId: string) =>
-  (await t.sql<{ assigned_user_id: string | null }>('select assigned_user_id from public.whatsapp_conversations where id = $1', [conversationId]))[0]
-    ?.assigned_user_id;
+  (
+    await t.sql<{ assigned_user_id: string | null }>(
+      'select assigned_user_id from public.whatsapp_conversations where id = $1',
+      [conversationId],
+    )
+  )[0]?.assigned_user_id;
 
 describe('transfer_conversation', () => {
   it('assigns, reopens and logs the previous owner in one step; handing it to its owner logs nothing', async () => {
@@ -47,11 +60,19 @@ describe('transfer_conversation', () => {
     const { data, error } = await transfer(seller, id, colleague.id, '  Quer falar com o vendedor ');
     expect(error).toBeNull();
     expect(data).toMatchObject({ transferred: true, from_user_id: seller.id });
-    expect(await t.sql('select assigned_user_id, conversation_status from public.whatsapp_conversations where id = $1', [id])).toEqual([
-      { assigned_user_id: colleague.id, conversation_status: 'open' },
-    ]);
+    expect(
+      await t.sql('select assigned_user_id, conversation_status from public.whatsapp_conversations where id = $1', [
+        id,
+      ]),
+    ).toEqual([{ assigned_user_id: colleague.id, conversation_status: 'open' }]);
     expect(await logOf(id)).toEqual([
-      { lead_id: leadId, from_user_id: seller.id, to_user_id: colleague.id, transferred_by: seller.id, reason: 'Quer falar com o vendedor' },
+      {
+        lead_id: leadId,
+        from_user_id: seller.id,
+        to_user_id: colleague.id,
+        transferred_by: seller.id,
+        reason: 'Quer falar com o vendedor',
+      },
     ]);
 
     expect((await transfer(colleague, id, colleague.id)).data).toMatchObject({ transferred: false });
@@ -76,7 +97,9 @@ describe('transfer_conversation', () => {
   it('is for staff only', async () => {
     const { id } = await aConversation();
     expect((await transfer(student, id, colleague.id)).error?.code).toBe('42501');
-    expect((await t.client().rpc('transfer_conversation', { _conversation_id: id, _to_user_id: colleague.id })).error).not.toBeNull();
+    expect(
+      (await t.client().rpc('transfer_conversation', { _conversation_id: id, _to_user_id: colleague.id })).error,
+    ).not.toBeNull();
     expect(await ownerOf(id)).toBeNull();
   });
 

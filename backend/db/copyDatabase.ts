@@ -41,7 +41,9 @@ export async function tablesIn(db: { query: (text: string) => Promise<{ rows: un
 }
 
 async function applyMigrations(old: Database, target: pg.Client): Promise<void> {
-  const { rows } = await old.query<{ kind: string; name: string }>('select kind, name from nuq_meta.applied_migrations order by name');
+  const { rows } = await old.query<{ kind: string; name: string }>(
+    'select kind, name from nuq_meta.applied_migrations order by name',
+  );
   await target.query(`
     create schema if not exists nuq_meta;
     create table if not exists nuq_meta.applied_migrations (
@@ -65,7 +67,9 @@ async function copyTable(old: Database, target: pg.Client, table: Table): Promis
   await target.query(`delete from ${qualified(table)}`); // rows the migrations seeded: the old ones are the real ones
   if (!table.columns.length) return;
   await old.transaction(async (tx) => {
-    await tx.query(`declare moving no scroll cursor for select row_to_json(t)::text as row from only ${qualified(table)} t`);
+    await tx.query(
+      `declare moving no scroll cursor for select row_to_json(t)::text as row from only ${qualified(table)} t`,
+    );
     for (;;) {
       const { rows } = await tx.query<{ row: string }>(`fetch ${BATCH} from moving`);
       if (!rows.length) break;
@@ -80,7 +84,10 @@ async function copyTable(old: Database, target: pg.Client, table: Table): Promis
   });
 }
 
-async function count(db: { query: (text: string) => Promise<{ rows: Array<{ n: string | number }> }> }, table: Table): Promise<number> {
+async function count(
+  db: { query: (text: string) => Promise<{ rows: Array<{ n: string | number }> }> },
+  table: Table,
+): Promise<number> {
   const { rows } = await db.query(`select count(*)::int8 as n from only ${qualified(table)}`);
   return Number(rows[0].n);
 }
@@ -101,10 +108,13 @@ export async function copyDatabase(old: Database, target: pg.Client): Promise<Co
   const tables = (await old.query<Table>(TABLES)).rows;
   const present = new Set((await target.query<Table>(TABLES)).rows.map(qualified));
   const missing = tables.filter((t) => !present.has(qualified(t)));
-  if (missing.length) throw new Error(`Tabelas do banco antigo que as migrações não criam: ${missing.map(shown).join(', ')}.`);
+  if (missing.length)
+    throw new Error(`Tabelas do banco antigo que as migrações não criam: ${missing.map(shown).join(', ')}.`);
   for (const table of tables) await copyTable(old, target, table);
   for (const seq of (await old.query<{ schema: string; name: string }>(SEQUENCES)).rows) {
-    const { rows } = await old.query<{ last_value: string | number; is_called: boolean }>(`select last_value, is_called from ${qualified(seq)}`);
+    const { rows } = await old.query<{ last_value: string | number; is_called: boolean }>(
+      `select last_value, is_called from ${qualified(seq)}`,
+    );
     await target.query('select setval($1::regclass, $2, $3)', [qualified(seq), rows[0].last_value, rows[0].is_called]);
   }
   const differ: string[] = [];

@@ -20,7 +20,10 @@ async function aProduct(name: string): Promise<string> {
   return id;
 }
 
-async function aLesson(title: string, fields: { products?: string[]; is_free?: boolean; active?: boolean } = {}): Promise<string> {
+async function aLesson(
+  title: string,
+  fields: { products?: string[]; is_free?: boolean; active?: boolean } = {},
+): Promise<string> {
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.lessons (module_id, course_id, title, video_url, is_free, active, sort_order)
      values ($1, $2, $3, $4, $5, $6, (select count(*) from public.lessons)) returning id`,
@@ -33,7 +36,11 @@ async function aLesson(title: string, fields: { products?: string[]; is_free?: b
 }
 
 async function aPurchase(leadId: string, productId: string, status: string) {
-  await t.sql(`insert into public.lead_purchases (lead_id, product_id, status) values ($1, $2, $3)`, [leadId, productId, status]);
+  await t.sql(`insert into public.lead_purchases (lead_id, product_id, status) values ($1, $2, $3)`, [
+    leadId,
+    productId,
+    status,
+  ]);
 }
 
 beforeAll(async () => {
@@ -51,7 +58,9 @@ beforeAll(async () => {
     [mainId],
   );
 
-  const [{ id: linkedLead }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Lia', '11999990001') returning id`);
+  const [{ id: linkedLead }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ('Lia', '11999990001') returning id`,
+  );
   await t.sql('insert into public.membros (user_id, lead_id) values ($1, $2)', [linked.id, linkedLead]);
   await aPurchase(linkedLead, mainId, 'paid');
   await aPurchase(linkedLead, otherId, 'refunded');
@@ -76,7 +85,12 @@ describe('lessons as a member sees them', () => {
     const byId = new Map((data as { id: string }[]).map((row) => [row.id, row]));
     expect(byId.get(open)).toMatchObject({ video_url: VIDEO, open_in_app: true, open_with_free: true });
     expect(byId.get(bought)).toMatchObject({ video_url: VIDEO, open_in_app: true, open_with_free: true });
-    expect(byId.get(locked)).toMatchObject({ title: 'Bloqueada', video_url: null, open_in_app: false, open_with_free: false });
+    expect(byId.get(locked)).toMatchObject({
+      title: 'Bloqueada',
+      video_url: null,
+      open_in_app: false,
+      open_with_free: false,
+    });
     expect(byId.get(free)).toMatchObject({ video_url: VIDEO, open_in_app: false, open_with_free: true, is_free: true });
     expect(byId.has(hidden)).toBe(false);
     // The member who bought no main product finds the bought lesson locked.
@@ -95,7 +109,9 @@ describe('lessons as a member sees them', () => {
       .select('product_id, lessons(module_id, modules(course_id, courses(id, title, active)))')
       .eq('product_id', mainId);
     expect(error).toBeNull();
-    expect(data?.[0]).toMatchObject({ lessons: { modules: { courses: { id: mainId, title: 'Quiravelo', active: true } } } });
+    expect(data?.[0]).toMatchObject({
+      lessons: { modules: { courses: { id: mainId, title: 'Quiravelo', active: true } } },
+    });
   });
 
   it('answers visitors nothing', async () => {
@@ -124,7 +140,10 @@ describe('purchases by e-mail', () => {
   /** A lead with this e-mail who paid for the bonus product. */
   async function aBuyerAddress(): Promise<string> {
     const email = `compradora${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-    const [{ id }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email) values ('Compradora', $1) returning id`, [email]);
+    const [{ id }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, email) values ('Compradora', $1) returning id`,
+      [email],
+    );
     await aPurchase(id, bonusId, 'paid');
     return email;
   }
@@ -152,7 +171,11 @@ describe('purchases by e-mail', () => {
     const student = await t.createUser({ roles: ['aluno'] });
     const changed = await fetch(`${t.url}/auth/v1/user`, {
       method: 'PUT',
-      headers: { apikey: t.anonKey, authorization: `Bearer ${student.accessToken}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: t.anonKey,
+        authorization: `Bearer ${student.accessToken}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ email }),
     });
     expect(await changed.json()).toMatchObject({ email, email_confirmed_at: null });
@@ -169,7 +192,9 @@ describe('purchases by e-mail', () => {
 
     expect((await owner.rpc('user_purchased_product_ids', { _user_id: data.user!.id })).data).toEqual([bonusId]);
     expect((await squatter.rpc('user_purchased_product_ids', { _user_id: data.user!.id })).error).not.toBeNull();
-    expect((await t.authClient().auth.signInWithPassword({ email, password: 'segredo1' })).error?.code).toBe('invalid_credentials');
+    expect((await t.authClient().auth.signInWithPassword({ email, password: 'segredo1' })).error?.code).toBe(
+      'invalid_credentials',
+    );
   });
 });
 
@@ -179,11 +204,15 @@ describe('writing the catalogue', () => {
     expect((await seller.client.from('modules').insert(module)).error?.message).toMatch(/row-level security/);
     expect((await admin.client.from('modules').insert(module)).error).toBeNull();
     expect((await admin.client.from('courses').insert({ id: bonusId, title: 'Bônus' })).error?.code).toBe('42501');
-    expect((await admin.client.from('lesson_product_access').delete().eq('product_id', otherId)).error?.code).toBe('42501');
+    expect((await admin.client.from('lesson_product_access').delete().eq('product_id', otherId)).error?.code).toBe(
+      '42501',
+    );
   });
 
   it('opens the course of a product the admin files its first module under', async () => {
-    const { error } = await admin.client.from('modules').insert({ course_id: bonusId, title: 'Bônus 1', slug: 'b-1', active: false });
+    const { error } = await admin.client
+      .from('modules')
+      .insert({ course_id: bonusId, title: 'Bônus 1', slug: 'b-1', active: false });
     expect(error).toBeNull();
     const { data } = await admin.client.from('courses').select('id, title, active').eq('id', bonusId);
     expect(data).toEqual([{ id: bonusId, title: 'Bônus', active: true }]);
@@ -192,24 +221,40 @@ describe('writing the catalogue', () => {
   it.each(['http://player.example.com/x', 'javascript:alert(1)', 'data:text/html,<b>oi</b>', ' https://x.example.com'])(
     'refuses the video address %s',
     async (video_url) => {
-      const { error } = await admin.client.from('lessons').insert({ module_id: moduleId, course_id: mainId, title: 'X', video_url });
+      const { error } = await admin.client
+        .from('lessons')
+        .insert({ module_id: moduleId, course_id: mainId, title: 'X', video_url });
       expect(error?.message).toBe('O endereço do vídeo precisa começar com https://.');
     },
   );
 
   it('lists a module’s lessons, inactive ones included, to admins only', async () => {
-    const [{ id }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Listada', 'listada') returning id`, [mainId]);
-    await t.sql(`insert into public.lessons (module_id, title, video_url, active) values ($1, 'Rascunho', $2, false)`, [id, VIDEO]);
+    const [{ id }] = await t.sql<{ id: string }>(
+      `insert into public.modules (course_id, title, slug) values ($1, 'Listada', 'listada') returning id`,
+      [mainId],
+    );
+    await t.sql(`insert into public.lessons (module_id, title, video_url, active) values ($1, 'Rascunho', $2, false)`, [
+      id,
+      VIDEO,
+    ]);
     const { data } = await admin.client.rpc('admin_lessons', { _module_ids: [id] });
     expect(data).toEqual([expect.objectContaining({ title: 'Rascunho', video_url: VIDEO, active: false })]);
     expect((await seller.client.rpc('admin_lessons', { _module_ids: [id] })).error?.code).toBe('42501');
   });
 
   it('refuses to delete a module while it holds lessons, so none is left without a module', async () => {
-    const [{ id }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Apagar', 'apagar') returning id`, [mainId]);
-    const [{ id: lessonId }] = await t.sql<{ id: string }>(`insert into public.lessons (module_id, course_id, title) values ($1, $2, 'Fica') returning id`, [id, mainId]);
+    const [{ id }] = await t.sql<{ id: string }>(
+      `insert into public.modules (course_id, title, slug) values ($1, 'Apagar', 'apagar') returning id`,
+      [mainId],
+    );
+    const [{ id: lessonId }] = await t.sql<{ id: string }>(
+      `insert into public.lessons (module_id, course_id, title) values ($1, $2, 'Fica') returning id`,
+      [id, mainId],
+    );
     const refused = await admin.client.from('modules').delete().eq('id', id);
-    expect(refused.error?.message).toBe('O módulo "Apagar" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.');
+    expect(refused.error?.message).toBe(
+      'O módulo "Apagar" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.',
+    );
     expect(await t.sql('select module_id from public.lessons where id = $1', [lessonId])).toEqual([{ module_id: id }]);
 
     expect((await admin.client.from('lessons').delete().eq('id', lessonId)).error).toBeNull();
@@ -222,13 +267,17 @@ describe('completion marks', () => {
   it('lets a member upsert and read only their own', async () => {
     const lessonId = await aLesson('Concluir');
     const mark = (user: TestUser, userId: string) =>
-      user.client.from('lesson_progress').upsert({ user_id: userId, lesson_id: lessonId }, { onConflict: 'user_id,lesson_id' });
+      user.client
+        .from('lesson_progress')
+        .upsert({ user_id: userId, lesson_id: lessonId }, { onConflict: 'user_id,lesson_id' });
     expect((await mark(linked, linked.id)).error).toBeNull();
     expect((await mark(linked, linked.id)).error).toBeNull();
     expect((await mark(linked, byEmail.id)).error?.message).toMatch(/row-level security/);
     await t.sql('insert into public.lesson_progress (user_id, lesson_id) values ($1, $2)', [byEmail.id, lessonId]);
     const own = await linked.client.from('lesson_progress').select('user_id').eq('lesson_id', lessonId);
     expect(own.data).toEqual([{ user_id: linked.id }]);
-    expect((await seller.client.from('lesson_progress').select('user_id').eq('lesson_id', lessonId)).data).toHaveLength(2);
+    expect((await seller.client.from('lesson_progress').select('user_id').eq('lesson_id', lessonId)).data).toHaveLength(
+      2,
+    );
   });
 });

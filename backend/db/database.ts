@@ -89,13 +89,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     try {
       return await Promise.race([pending, refused]);
     } catch (error) {
-      pending.then((client) => client.release(), () => undefined);
+      pending.then(
+        (client) => client.release(),
+        () => undefined,
+      );
       throw error;
     } finally {
       clearTimeout(timer);
     }
   };
-  const withClient = async <T,>(limit: WaitLimit | undefined, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+  const withClient = async <T>(limit: WaitLimit | undefined, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await connect(limit);
     // A lost connection between two statements of fn would otherwise be an unhandled error; the next statement fails instead.
     let lost: Error | undefined;
@@ -112,8 +115,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   let closed = false;
   const view = (limit?: WaitLimit): Database => ({
     kind,
-    query: (text, values) => (limit ? withClient(limit, (client) => wrap(client).query(text, values)) : wrap(pool).query(text, values)),
-    transaction: <T,>(fn: (tx: Queryable) => Promise<T>) =>
+    query: (text, values) =>
+      limit ? withClient(limit, (client) => wrap(client).query(text, values)) : wrap(pool).query(text, values),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) =>
       withClient(limit, async (client) => {
         try {
           await client.query('begin');
@@ -167,7 +171,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
  * The embedded server of a data folder (started here, stopped by close), or of a throwaway
  * folder removed on close when dir is null.
  */
-export async function openEmbedded(dir: string | null, password: string, prepare?: (server: EmbeddedServer) => Promise<void>): Promise<Database> {
+export async function openEmbedded(
+  dir: string | null,
+  password: string,
+  prepare?: (server: EmbeddedServer) => Promise<void>,
+): Promise<Database> {
   const throwaway = dir ? null : await mkdtemp(path.join(os.tmpdir(), 'nuq-db-'));
   const removeThrowaway = () => (throwaway ? rm(throwaway, { recursive: true, force: true }) : Promise.resolve());
   let server: EmbeddedServer;

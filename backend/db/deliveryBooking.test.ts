@@ -10,7 +10,15 @@ let day: string;
 let nextDay: string;
 
 /** A staff member with a link code and the given delivery settings; answers the code and user id. */
-async function aMember(fields: { start?: string | null; end?: string | null; open?: boolean | null; number?: string | null; roles?: string[] } = {}) {
+async function aMember(
+  fields: {
+    start?: string | null;
+    end?: string | null;
+    open?: boolean | null;
+    number?: string | null;
+    roles?: string[];
+  } = {},
+) {
   const user = await t.createUser({ roles: fields.roles ?? ['vendedor'], fullName: 'Marina Entrega' });
   const slug = `membro-${members++}`;
   await t.sql(
@@ -54,7 +62,11 @@ afterAll(() => t?.stop());
 describe('free delivery hours of a link', () => {
   it.each([
     [null, null, ['14:00', '15:00', '16:00', '17:00', '18:00', '19:00']],
-    ['09:00', '23:00', ['09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00']],
+    [
+      '09:00',
+      '23:00',
+      ['09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00'],
+    ],
     ['10:00', '18:30', ['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00']],
     ['20:00', '22:00', []],
   ])('hours %s to %s offer %j', async (start, end, expected) => {
@@ -64,11 +76,15 @@ describe('free delivery hours of a link', () => {
 
   it('leaves out the hours any call of the member holds, and tells the name and whether the agenda is open', async () => {
     const member = await aMember({ open: false });
-    await t.sql(`insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '15:00', $1), ('Outra', $2, '16:20', $1)`, [
-      member.id,
-      day,
-    ]);
-    expect(await hours(member.slug)).toEqual({ full_name: 'Marina Entrega', agenda_open: false, hours: ['14:00', '16:00', '17:00', '18:00', '19:00'] });
+    await t.sql(
+      `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '15:00', $1), ('Outra', $2, '16:20', $1)`,
+      [member.id, day],
+    );
+    expect(await hours(member.slug)).toEqual({
+      full_name: 'Marina Entrega',
+      agenda_open: false,
+      hours: ['14:00', '16:00', '17:00', '18:00', '19:00'],
+    });
     expect((await hours(member.slug, nextDay))?.hours).toHaveLength(6);
     expect((await hours((await aMember({ open: null })).slug))?.agenda_open).toBe(false);
   });
@@ -86,7 +102,12 @@ describe('booking a delivery meeting as a visitor', () => {
     expect(error).toBeNull();
     expect(data).toEqual({ redirect_phone: '551133334444' });
     const [meeting] = await meetingsOf(member.id);
-    expect(meeting).toMatchObject({ lead_name: 'Bia Nova', call_hour: '14:00', type: 'delivery', result: 'aguardando' });
+    expect(meeting).toMatchObject({
+      lead_name: 'Bia Nova',
+      call_hour: '14:00',
+      type: 'delivery',
+      result: 'aguardando',
+    });
     const [lead] = await t.sql('select * from public.leads where id = $1', [meeting.lead_id]);
     expect(lead).toMatchObject({
       full_name: 'Bia Nova',
@@ -101,21 +122,37 @@ describe('booking a delivery meeting as a visitor', () => {
 
   it('finds a returning buyer’s lead however the number is typed, and leaves it unchanged', async () => {
     const member = await aMember();
-    const [{ id }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp, origin) values ('Caio Antigo', '+55 11 98888-7777', 'form') returning id`);
+    const [{ id }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp, origin) values ('Caio Antigo', '+55 11 98888-7777', 'form') returning id`,
+    );
     expect((await book(member.slug, { name: 'Caio', phone: '11988887777', hour: '16:00' })).error).toBeNull();
     // The same mobile number stored before its ninth digit.
-    const [{ id: older }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Duda', '1187776666') returning id`);
+    const [{ id: older }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp) values ('Duda', '1187776666') returning id`,
+    );
     expect((await book(member.slug, { name: 'Duda', phone: '11 98777-6666', hour: '17:00' })).error).toBeNull();
     expect((await meetingsOf(member.id)).map((meeting) => meeting.lead_id)).toEqual([id, older]);
-    expect(await t.sql('select full_name, origin from public.leads where id = $1', [id])).toEqual([{ full_name: 'Caio Antigo', origin: 'form' }]);
+    expect(await t.sql('select full_name, origin from public.leads where id = $1', [id])).toEqual([
+      { full_name: 'Caio Antigo', origin: 'form' },
+    ]);
   });
 
   it('refuses a second meeting at a taken hour, also a sales call’s, and leaves one meeting', async () => {
     const member = await aMember();
-    const [first, second] = await Promise.all([book(member.slug, { hour: '18:00' }), book(member.slug, { name: 'Outro', phone: '11911112222', hour: '18:00' })]);
-    expect([first.error, second.error].filter(Boolean).map((error) => error!.message)).toEqual(['Este horário acabou de ser reservado. Escolha outro.']);
-    await t.sql(`insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '19:00', $1)`, [member.id, day]);
-    expect((await book(member.slug, { hour: '19:00' })).error?.message).toBe('Este horário acabou de ser reservado. Escolha outro.');
+    const [first, second] = await Promise.all([
+      book(member.slug, { hour: '18:00' }),
+      book(member.slug, { name: 'Outro', phone: '11911112222', hour: '18:00' }),
+    ]);
+    expect([first.error, second.error].filter(Boolean).map((error) => error!.message)).toEqual([
+      'Este horário acabou de ser reservado. Escolha outro.',
+    ]);
+    await t.sql(
+      `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '19:00', $1)`,
+      [member.id, day],
+    );
+    expect((await book(member.slug, { hour: '19:00' })).error?.message).toBe(
+      'Este horário acabou de ser reservado. Escolha outro.',
+    );
     expect(await meetingsOf(member.id)).toHaveLength(2);
   });
 
@@ -126,12 +163,15 @@ describe('booking a delivery meeting as a visitor', () => {
     ['an hour that is not whole', { hour: '15:20' }, 'Este horário não está disponível. Escolha outro.'],
     ['a number without area code', { phone: '98765432' }, 'Informe um WhatsApp válido, com DDD.'],
     ['a day long past', { date: '2020-01-01' }, 'Escolha uma data a partir de hoje.'],
-  ])('refuses %s and writes nothing', async (_case, fields: { slug?: string; name?: string; hour?: string; phone?: string; date?: string }, message) => {
-    const member = await aMember();
-    const { error } = await book(fields.slug ?? member.slug, fields);
-    expect(error?.message).toBe(message);
-    expect(await meetingsOf(member.id)).toEqual([]);
-  });
+  ])(
+    'refuses %s and writes nothing',
+    async (_case, fields: { slug?: string; name?: string; hour?: string; phone?: string; date?: string }, message) => {
+      const member = await aMember();
+      const { error } = await book(fields.slug ?? member.slug, fields);
+      expect(error?.message).toBe(message);
+      expect(await meetingsOf(member.id)).toEqual([]);
+    },
+  );
 
   it('keeps people’s records out of the visitor’s reach', async () => {
     const member = await aMember();
@@ -142,12 +182,18 @@ describe('booking a delivery meeting as a visitor', () => {
 
   it('sends the buyer to the account of their latest conversation once accounts exist', async () => {
     const member = await aMember({ number: '11 3333-4444' });
-    const [old, recent] = await t.sql<{ id: string }>(`insert into public.whatsapp_accounts (name, phone_number) values ('A', '+55 11 4000-0001'), ('B', '+55 11 4000-0002') returning id`);
+    const [old, recent] = await t.sql<{ id: string }>(
+      `insert into public.whatsapp_accounts (name, phone_number) values ('A', '+55 11 4000-0001'), ('B', '+55 11 4000-0002') returning id`,
+    );
     await t.sql(
       `insert into public.whatsapp_conversations (account_id, contact_phone, last_message_at) values ($1, '11955554444', now() - interval '1 day'), ($2, '11955554444', now())`,
       [old.id, recent.id],
     );
-    expect((await book(member.slug, { phone: '11955554444', hour: '14:00' })).data).toEqual({ redirect_phone: '551140000002' });
-    expect((await book(member.slug, { phone: '11955553333', hour: '15:00' })).data).toEqual({ redirect_phone: '1133334444' });
+    expect((await book(member.slug, { phone: '11955554444', hour: '14:00' })).data).toEqual({
+      redirect_phone: '551140000002',
+    });
+    expect((await book(member.slug, { phone: '11955553333', hour: '15:00' })).data).toEqual({
+      redirect_phone: '1133334444',
+    });
   });
 });

@@ -30,7 +30,8 @@ const folder = async (name: string) => {
 };
 const start = (dataDir: string, overrides: Parameters<typeof readConfig>[1] = {}) =>
   createBackend(readConfig({}, { dataDir, appDir: null, ...overrides }), { log: () => undefined });
-const postmasterPid = (dataDir: string) => Number(readFileSync(path.join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0]);
+const postmasterPid = (dataDir: string) =>
+  Number(readFileSync(path.join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0]);
 // A server whose parent died may stay a zombie here (nothing reaps it): that is gone too.
 const alive = (pid: number) => {
   try {
@@ -62,33 +63,44 @@ describe('the embedded server of a data folder', () => {
     const port = keptPort(path.join(dataDir, 'pg'))!;
     const kept = JSON.parse(await readFile(path.join(dataDir, 'secrets.json'), 'utf8')) as { databasePassword: string };
     expect(kept.databasePassword).toBe(backend.secrets.databasePassword);
-    const reach = (password: string) => new pg.Client({ host: '127.0.0.1', port, user: 'nuq', database: 'nuq', password });
+    const reach = (password: string) =>
+      new pg.Client({ host: '127.0.0.1', port, user: 'nuq', database: 'nuq', password });
     const wrong = reach('outra-senha');
     await expect(wrong.connect()).rejects.toThrow(/password authentication failed/);
     const right = reach(kept.databasePassword);
     await right.connect();
-    const { rows } = await right.query(`select current_setting('listen_addresses') as listen, extname from pg_extension where extname = 'pg_trgm'`);
+    const { rows } = await right.query(
+      `select current_setting('listen_addresses') as listen, extname from pg_extension where extname = 'pg_trgm'`,
+    );
     await right.end();
     expect(rows).toEqual([{ listen: '127.0.0.1', extname: 'pg_trgm' }]);
   });
 
   it('cancels a statement over the timeout', async () => {
-    await expect(withStatementTimeout(backend!.db, 200).query('select pg_sleep(5)')).rejects.toMatchObject({ code: '57014' });
+    await expect(withStatementTimeout(backend!.db, 200).query('select pg_sleep(5)')).rejects.toMatchObject({
+      code: '57014',
+    });
   });
 
   it('refuses a second start on the same folder, saying one is running', async () => {
-    await expect(start(dataDir)).rejects.toThrow(/Já há um NUQ usando a pasta de dados .*: o PostgreSQL dela está no ar/);
+    await expect(start(dataDir)).rejects.toThrow(
+      /Já há um NUQ usando a pasta de dados .*: o PostgreSQL dela está no ar/,
+    );
     expect((await backend!.db.query('select 1 as n')).rows).toEqual([{ n: 1 }]);
   });
 
   it('stops with the back end and starts again with its data', async () => {
-    await backend!.db.query(`insert into outbox.messages (channel, recipient, subject) values ('email', 'volta@example.com', 'antes')`);
+    await backend!.db.query(
+      `insert into outbox.messages (channel, recipient, subject) values ('email', 'volta@example.com', 'antes')`,
+    );
     const port = keptPort(path.join(dataDir, 'pg'))!;
     await backend!.close();
     backend = null;
     expect([existsSync(path.join(dataDir, 'pg', 'postmaster.pid')), await portRefuses(port)]).toEqual([false, true]);
     backend = await start(dataDir);
-    const { rows } = await backend.db.query(`select subject from outbox.messages where recipient = 'volta@example.com'`);
+    const { rows } = await backend.db.query(
+      `select subject from outbox.messages where recipient = 'volta@example.com'`,
+    );
     expect(rows).toEqual([{ subject: 'antes' }]);
   });
 
@@ -99,7 +111,10 @@ describe('the embedded server of a data folder', () => {
     await backend!.close();
     expect(existsSync(path.join(dataDir, 'pg', 'postmaster.pid'))).toBe(true);
     backend = await start(dataDir);
-    expect((await backend.db.query(`select count(*)::int as n from outbox.messages where recipient = 'volta@example.com'`)).rows).toEqual([{ n: 1 }]);
+    expect(
+      (await backend.db.query(`select count(*)::int as n from outbox.messages where recipient = 'volta@example.com'`))
+        .rows,
+    ).toEqual([{ n: 1 }]);
   });
 });
 
@@ -111,16 +126,23 @@ describe('a server started early', () => {
     ['whose early work failed', false],
   ])('is handed to the back end %s, each migration applied once', async (_, works) => {
     const dataDir = await folder(`early-${works}`);
-    startEarly({ dir: path.join(dataDir, 'pg'), password: (await loadSecrets(dataDir)).databasePassword }, async (server) => {
-      if (!works) throw new Error('early work failed');
-      const db = await openPostgres(server.url);
-      await migrate(db, { app: true }).finally(() => db.close());
-    });
+    startEarly(
+      { dir: path.join(dataDir, 'pg'), password: (await loadSecrets(dataDir)).databasePassword },
+      async (server) => {
+        if (!works) throw new Error('early work failed');
+        const db = await openPostgres(server.url);
+        await migrate(db, { app: true }).finally(() => db.close());
+      },
+    );
     const backend = await start(dataDir);
     try {
-      const { rows } = await backend.db.query<{ runs: number }>('select count(*)::int as runs from nuq_meta.applied_migrations group by kind, name order by 1 desc limit 1');
+      const { rows } = await backend.db.query<{ runs: number }>(
+        'select count(*)::int as runs from nuq_meta.applied_migrations group by kind, name order by 1 desc limit 1',
+      );
       expect(rows).toEqual([{ runs: 1 }]);
-      expect((await backend.db.query(`select to_regclass('public.leads') is not null as made`)).rows).toEqual([{ made: true }]);
+      expect((await backend.db.query(`select to_regclass('public.leads') is not null as made`)).rows).toEqual([
+        { made: true },
+      ]);
     } finally {
       await backend.close();
     }
@@ -135,7 +157,10 @@ it('signs the first admin in with the generated password hashed ahead', async ()
   const backend = await createBackend(config, { log: () => undefined });
   try {
     const { email, generatedPassword } = backend.firstAdmin!;
-    const { rows } = await backend.db.query<{ hash: string }>('select encrypted_password as hash from auth.users where email = $1', [email]);
+    const { rows } = await backend.db.query<{ hash: string }>(
+      'select encrypted_password as hash from auth.users where email = $1',
+      [email],
+    );
     expect(await passwordMatches(config, generatedPassword!, rows[0].hash)).toBe(true);
   } finally {
     await backend.close();
@@ -152,7 +177,13 @@ describe('a back end that crashes', () => {
       });
     });
     const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: '' },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        APP_DIR: path.join(dataDir, 'no-app'),
+        DATABASE_URL: '',
+      },
       stdio: 'ignore',
     });
     const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -75,7 +75,9 @@ async function hydrateLibraryLinks(nativeDir: string): Promise<void> {
   for (const { source, target } of links) {
     const targetPath = path.resolve(packageRoot, target);
     if (existsSync(targetPath)) continue;
-    await symlink(path.relative(path.dirname(targetPath), path.resolve(packageRoot, source)), targetPath).catch(() => undefined);
+    await symlink(path.relative(path.dirname(targetPath), path.resolve(packageRoot, source)), targetPath).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -105,10 +107,26 @@ function reachable(target: string, uid: number, gid: number): boolean {
 function runAs(paths: string[]): RunAs | null {
   if (process.getuid?.() !== 0) return null;
   if (idOf('postgres', '-u') === null) {
-    const made = spawnSync('useradd', ['--system', '--user-group', '--no-create-home', '--home-dir', '/nonexistent', '--shell', '/usr/sbin/nologin', 'postgres'], {
-      encoding: 'utf8',
-    });
-    if (made.status !== 0) throw new Error(`Não foi possível criar o usuário de sistema postgres para o banco embutido: ${made.stderr.trim()}`);
+    const made = spawnSync(
+      'useradd',
+      [
+        '--system',
+        '--user-group',
+        '--no-create-home',
+        '--home-dir',
+        '/nonexistent',
+        '--shell',
+        '/usr/sbin/nologin',
+        'postgres',
+      ],
+      {
+        encoding: 'utf8',
+      },
+    );
+    if (made.status !== 0)
+      throw new Error(
+        `Não foi possível criar o usuário de sistema postgres para o banco embutido: ${made.stderr.trim()}`,
+      );
   }
   const uid = idOf('postgres', '-u')!;
   const gid = idOf('postgres', '-g')!;
@@ -125,9 +143,16 @@ const hasSetpriv = () => (setprivFound ??= spawnSync('setpriv', ['--version']).s
  * The command line that runs bin: as the unprivileged user under root and, where setpriv exists,
  * with a parent-death signal so that a killed back end takes its server along (SIGINT: fast shutdown).
  */
-function command(bin: string, args: string[], user: RunAs | null): { file: string; args: string[]; uid?: number; gid?: number } {
+function command(
+  bin: string,
+  args: string[],
+  user: RunAs | null,
+): { file: string; args: string[]; uid?: number; gid?: number } {
   if (!hasSetpriv()) {
-    if (user?.needsReadSearch) throw new Error('O usuário postgres não alcança a pasta do projeto ou de dados, e falta o setpriv para contornar.');
+    if (user?.needsReadSearch)
+      throw new Error(
+        'O usuário postgres não alcança a pasta do projeto ou de dados, e falta o setpriv para contornar.',
+      );
     return { file: bin, args, uid: user?.uid, gid: user?.gid };
   }
   const options: string[] = [];
@@ -140,9 +165,16 @@ function command(bin: string, args: string[], user: RunAs | null): { file: strin
 
 function run(cmd: ReturnType<typeof command>, log: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], env: SERVER_ENV });
+    const child = spawn(cmd.file, cmd.args, {
+      uid: cmd.uid,
+      gid: cmd.gid,
+      stdio: ['ignore', log, log],
+      env: SERVER_ENV,
+    });
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(cmd.args.at(-1) ?? cmd.file)} saiu com ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${path.basename(cmd.args.at(-1) ?? cmd.file)} saiu com ${code}`)),
+    );
   });
 }
 
@@ -228,7 +260,19 @@ async function initialise(bin: Binaries, dir: string, password: string, user: Ru
       await chown(partial, user.uid, user.gid);
       await chown(pwfile, user.uid, user.gid);
     }
-    const args = ['-D', partial, '-U', EMBEDDED_USER, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--no-locale', '--no-sync', '--no-instructions'];
+    const args = [
+      '-D',
+      partial,
+      '-U',
+      EMBEDDED_USER,
+      `--pwfile=${pwfile}`,
+      '--auth=scram-sha-256',
+      '-E',
+      'UTF8',
+      '--no-locale',
+      '--no-sync',
+      '--no-instructions',
+    ];
     await run(command(bin.initdb, args, user), log).catch((error: Error) => {
       throw new Error(`Falhou a criação do banco embutido em ${dir} (${error.message}); veja ${dir}.log`);
     });
@@ -246,7 +290,9 @@ async function syncToDisk(bin: Binaries, dir: string, user: RunAs | null): Promi
   try {
     await run(command(bin.initdb, ['--sync-only', '-D', dir], user), log);
   } catch (error) {
-    console.error(`[db] A pasta ${dir} não foi gravada no disco por inteiro (${(error as Error).message}); veja ${dir}.log`);
+    console.error(
+      `[db] A pasta ${dir} não foi gravada no disco por inteiro (${(error as Error).message}); veja ${dir}.log`,
+    );
   } finally {
     closeSync(log);
   }
@@ -262,15 +308,23 @@ const client = async (url: string, timeoutMs?: number) => {
 };
 
 /** Waits until the server takes connections; hands back the first one. */
-async function waitReady(url: string, child: ChildProcess, exited: Promise<number | null>, dir: string): Promise<pg.Client> {
+async function waitReady(
+  url: string,
+  child: ChildProcess,
+  exited: Promise<number | null>,
+  dir: string,
+): Promise<pg.Client> {
   let gone = false;
   void exited.then(() => (gone = true));
-  for (const started = Date.now(); Date.now() - started < 60_000; ) {
+  for (const started = Date.now(); Date.now() - started < 60_000;) {
     if (gone) {
       const log = await readFile(`${dir}.log`, 'utf8').catch(() => '');
       const tail = log.trim().split('\n').slice(-5).join('\n');
-      if (/lock file .*postmaster\.pid.* already exists/.test(tail)) throw alreadyRunning(dir, livePostmaster(dir) ?? 0);
-      throw new Error(`O PostgreSQL embutido não subiu (código ${child.exitCode}). Últimas linhas de ${dir}.log:\n${tail}`);
+      if (/lock file .*postmaster\.pid.* already exists/.test(tail))
+        throw alreadyRunning(dir, livePostmaster(dir) ?? 0);
+      throw new Error(
+        `O PostgreSQL embutido não subiu (código ${child.exitCode}). Últimas linhas de ${dir}.log:\n${tail}`,
+      );
     }
     const probe = await client(url, 1000);
     try {
@@ -329,14 +383,23 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
   await writeFile(
     path.join(dir, PORT_FILE),
     '# Written by the NUQ back end at each start; changes here are overwritten.\n' +
-      Object.entries(settings).map(([key, value]) => `${key} = ${value}`).join('\n') + '\n',
+      Object.entries(settings)
+        .map(([key, value]) => `${key} = ${value}`)
+        .join('\n') +
+      '\n',
   );
   if (user) await chown(path.join(dir, PORT_FILE), user.uid, user.gid);
 
   const log = openSync(`${dir}.log`, 'a');
   const cmd = command(bin.postgres, ['-D', dir], user);
   // A group of its own: a Ctrl-C in the terminal reaches the back end, which stops the server after closing its connections.
-  const child = spawn(cmd.file, cmd.args, { uid: cmd.uid, gid: cmd.gid, stdio: ['ignore', log, log], detached: true, env: SERVER_ENV });
+  const child = spawn(cmd.file, cmd.args, {
+    uid: cmd.uid,
+    gid: cmd.gid,
+    stdio: ['ignore', log, log],
+    detached: true,
+    env: SERVER_ENV,
+  });
   closeSync(log);
   const exited = new Promise<number | null>((resolve) => {
     child.once('exit', (code) => resolve(code));
@@ -372,7 +435,9 @@ async function launch(options: EmbeddedOptions): Promise<EmbeddedServer> {
       await admin.end();
     }
     if (fresh && settings.fsync !== 'off') {
-      syncLater = setTimeout(() => (syncing = syncToDisk(bin, dir, user)), SYNC_AFTER_MS);
+      syncLater = setTimeout(() => {
+        syncing = syncToDisk(bin, dir, user);
+      }, SYNC_AFTER_MS);
       syncLater.unref();
     }
   } catch (error) {

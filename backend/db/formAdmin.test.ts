@@ -11,8 +11,15 @@ let questions: string[];
 /** A form with three steps (0, 1, 2); the first holds four questions k0..k3, numbered 0..3. */
 beforeEach(async () => {
   await t.sql('delete from public.forms');
-  [{ id: formId }] = await t.sql<{ id: string }>(`insert into public.forms (name, slug) values ('F', 'f') returning id`);
-  steps = (await t.sql<{ id: string }>(`insert into public.form_steps (form_id, sort_order) values ($1, 0), ($1, 1), ($1, 2) returning id`, [formId])).map((r) => r.id);
+  [{ id: formId }] = await t.sql<{ id: string }>(
+    `insert into public.forms (name, slug) values ('F', 'f') returning id`,
+  );
+  steps = (
+    await t.sql<{ id: string }>(
+      `insert into public.form_steps (form_id, sort_order) values ($1, 0), ($1, 1), ($1, 2) returning id`,
+      [formId],
+    )
+  ).map((r) => r.id);
   questions = [];
   for (let i = 0; i < 4; i++) {
     const [{ id }] = await t.sql<{ id: string }>(
@@ -48,7 +55,9 @@ describe('form editor functions', () => {
       { step: 2, keys: null },
       { step: 3, keys: null },
     ]);
-    expect((await t.sql(`select title, description, active from public.form_steps where id = $1`, [newStep]))[0]).toEqual({ title: '', description: null, active: true });
+    expect(
+      (await t.sql(`select title, description, active from public.form_steps where id = $1`, [newStep]))[0],
+    ).toEqual({ title: '', description: null, active: true });
 
     // After the last question: an empty step right after, no question moves.
     await admin.client.rpc('split_form_step', { _question_id: questions[3] });
@@ -56,16 +65,36 @@ describe('form editor functions', () => {
   });
 
   it('renumbers steps and questions in the order given and refuses foreign ids whole', async () => {
-    expect((await admin.client.rpc('reorder_form_questions', { _step_id: steps[0], _question_ids: [questions[3], questions[0], questions[2], questions[1]] })).error).toBeNull();
+    expect(
+      (
+        await admin.client.rpc('reorder_form_questions', {
+          _step_id: steps[0],
+          _question_ids: [questions[3], questions[0], questions[2], questions[1]],
+        })
+      ).error,
+    ).toBeNull();
     expect((await layout())[0].keys).toEqual(['k3:0', 'k0:1', 'k2:2', 'k1:3']);
-    expect((await admin.client.rpc('reorder_form_steps', { _form_id: formId, _step_ids: [steps[2], steps[0], steps[1]] })).error).toBeNull();
-    expect((await t.sql<{ id: string }>(`select id from public.form_steps order by sort_order`)).map((r) => r.id)).toEqual([steps[2], steps[0], steps[1]]);
+    expect(
+      (await admin.client.rpc('reorder_form_steps', { _form_id: formId, _step_ids: [steps[2], steps[0], steps[1]] }))
+        .error,
+    ).toBeNull();
+    expect(
+      (await t.sql<{ id: string }>(`select id from public.form_steps order by sort_order`)).map((r) => r.id),
+    ).toEqual([steps[2], steps[0], steps[1]]);
 
-    const foreign = await admin.client.rpc('reorder_form_steps', { _form_id: formId, _step_ids: [steps[0], questions[0]] });
+    const foreign = await admin.client.rpc('reorder_form_steps', {
+      _form_id: formId,
+      _step_ids: [steps[0], questions[0]],
+    });
     expect(foreign.error?.message).toBe('Alguma etapa não pertence a este formulário. Atualize a página.');
-    const repeated = await admin.client.rpc('reorder_form_questions', { _step_id: steps[0], _question_ids: [questions[0], questions[0]] });
+    const repeated = await admin.client.rpc('reorder_form_questions', {
+      _step_id: steps[0],
+      _question_ids: [questions[0], questions[0]],
+    });
     expect(repeated.error?.message).toBe('A nova ordem repete uma pergunta.');
-    expect((await t.sql<{ id: string }>(`select id from public.form_steps order by sort_order`)).map((r) => r.id)).toEqual([steps[2], steps[0], steps[1]]);
+    expect(
+      (await t.sql<{ id: string }>(`select id from public.form_steps order by sort_order`)).map((r) => r.id),
+    ).toEqual([steps[2], steps[0], steps[1]]);
   });
 
   it('deletes a step moving its questions (numbers kept) or with them', async () => {

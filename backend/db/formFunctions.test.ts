@@ -30,7 +30,9 @@ const leadRow = async (id: string) =>
 
 /** The lead the back end linked to a submission; visitors are not told it. */
 const linkedLead = async (submissionId: string) =>
-  (await t.sql<{ lead_id: string | null }>('select lead_id from public.lead_submissions where id = $1', [submissionId]))[0].lead_id;
+  (
+    await t.sql<{ lead_id: string | null }>('select lead_id from public.lead_submissions where id = $1', [submissionId])
+  )[0].lead_id;
 
 async function aSeller(fields: { active?: boolean; role?: string } = {}) {
   const user = await t.createUser({ roles: [fields.role ?? 'vendedor'] });
@@ -63,7 +65,12 @@ async function bookCall(sellerId: string, date: string, hour: string, result = '
 async function aVisitWithLead(phone: string, extra: Record<string, unknown> = {}) {
   const client = visitor();
   const submissionId = await startVisit(client);
-  const { error } = await upsert(client, { _full_name: 'Visitante', _whatsapp: phone, _submission_id: submissionId, ...extra });
+  const { error } = await upsert(client, {
+    _full_name: 'Visitante',
+    _whatsapp: phone,
+    _submission_id: submissionId,
+    ...extra,
+  });
   if (error) throw error;
   return { client, submissionId, leadId: (await linkedLead(submissionId))! };
 }
@@ -72,15 +79,24 @@ beforeAll(async () => {
   t = await startTestBackend();
   preSeller = await t.createUser({ roles: ['pre_vendedor'] });
   staff = await t.createUser({ roles: ['admin'] });
-  await t.sql("update public.profiles set pv_slug = 'ze-vendas', link_active = true where user_id = $1", [preSeller.id]);
-  [form] = await t.sql<{ id: string }>("insert into public.forms (name, slug, active) values ('F', 'f-funcoes', true) returning id");
+  await t.sql("update public.profiles set pv_slug = 'ze-vendas', link_active = true where user_id = $1", [
+    preSeller.id,
+  ]);
+  [form] = await t.sql<{ id: string }>(
+    "insert into public.forms (name, slug, active) values ('F', 'f-funcoes', true) returning id",
+  );
 });
 afterAll(() => t.stop());
 
 describe('availability', () => {
   it('counts free places per slot time: open slots of active sellers, less booked calls and waiting requests', async () => {
     const day = '2031-03-10';
-    const [a, b, inactive, preSellerId] = [await aSeller(), await aSeller(), await aSeller({ active: false }), await aSeller({ role: 'pre_vendedor' })];
+    const [a, b, inactive, preSellerId] = [
+      await aSeller(),
+      await aSeller(),
+      await aSeller({ active: false }),
+      await aSeller({ role: 'pre_vendedor' }),
+    ];
     for (const id of [a, b, inactive, preSellerId]) await openSlot(id, day, '10:20');
     await openSlot(a, day, '11:00');
     await bookCall(a, day, '11:00');
@@ -224,7 +240,11 @@ describe('upsert_lead_from_form', () => {
   it('links a submission only for the visit that holds its secret', async () => {
     const owner = visitor();
     const submissionId = await startVisit(owner);
-    const { error } = await upsert(visitor(), { _full_name: 'Dani', _whatsapp: '31 98888-1111', _submission_id: submissionId });
+    const { error } = await upsert(visitor(), {
+      _full_name: 'Dani',
+      _whatsapp: '31 98888-1111',
+      _submission_id: submissionId,
+    });
     expect(error?.code).toBe('42501');
     const [submission] = await t.sql('select lead_id from public.lead_submissions where id = $1', [submissionId]);
     expect(submission.lead_id).toBeNull();
@@ -243,7 +263,13 @@ describe('upsert_lead_from_form', () => {
   });
 
   it('answers the diagnostic set with whether the lead existed, keeping a returning contact’s answers beside its lead', async () => {
-    const args = { p_full_name: 'Edu', p_whatsapp: '41 97777-6666', p_email: 'EDU@example.com', p_answers: { q1: 'a', q2: null }, p_utm_source: 'ig' };
+    const args = {
+      p_full_name: 'Edu',
+      p_whatsapp: '41 97777-6666',
+      p_email: 'EDU@example.com',
+      p_answers: { q1: 'a', q2: null },
+      p_utm_source: 'ig',
+    };
     const first = await upsert(t.client(), args);
     expect(first.error).toBeNull();
     expect(first.data).toEqual({ action: 'created' });
@@ -251,9 +277,9 @@ describe('upsert_lead_from_form', () => {
     const second = await upsert(t.client(), { ...args, p_full_name: 'Outro', p_answers: { q2: 'b' } });
     expect(second.data).toEqual({ action: 'existing' });
     expect(await leadRow(lead.id)).toMatchObject({ full_name: 'Edu', email: 'edu@example.com', answers: { q1: 'a' } });
-    expect(await t.sql('select status, answers, utm_source from public.lead_submissions where lead_id = $1', [lead.id])).toEqual([
-      { status: 'completo', answers: { q2: 'b' }, utm_source: 'ig' },
-    ]);
+    expect(
+      await t.sql('select status, answers, utm_source from public.lead_submissions where lead_id = $1', [lead.id]),
+    ).toEqual([{ status: 'completo', answers: { q2: 'b' }, utm_source: 'ig' }]);
     const asStaff = await upsert(staff.client, { ...args, p_answers: { q3: 'c' } });
     expect(asStaff.data).toEqual({ action: 'merged', lead_id: lead.id });
   });
@@ -261,7 +287,11 @@ describe('upsert_lead_from_form', () => {
 
 describe('check_lead_has_answers', () => {
   it('tells anyone only whether the contact is known with answers', async () => {
-    await aVisitWithLead('51 96666-5555', { _full_name: 'Fabi', _email: 'fabi@example.com', _answers: { renda: 'media' } });
+    await aVisitWithLead('51 96666-5555', {
+      _full_name: 'Fabi',
+      _email: 'fabi@example.com',
+      _answers: { renda: 'media' },
+    });
     const anonymous = await t.client().rpc('check_lead_has_answers', { _whatsapp: '(51) 96666-5555', _email: null });
     expect(anonymous.data).toEqual({ has_answers: true });
     const byEmail = await t.client().rpc('check_lead_has_answers', { _whatsapp: '', _email: 'FABI@example.com' });
@@ -302,7 +332,9 @@ describe('call requests from forms', () => {
     ]);
 
     const today = saoPauloDateKey();
-    expect((await client.rpc('enqueue_call_from_form', { ...request, _desired_date: today, _desired_hour: '09:00' })).error).toBeNull();
+    expect(
+      (await client.rpc('enqueue_call_from_form', { ...request, _desired_date: today, _desired_hour: '09:00' })).error,
+    ).toBeNull();
     const entries = await queueOf(leadId);
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ desired_hour: '09:00', status: 'aguardando_agenda' });
@@ -314,14 +346,26 @@ describe('call requests from forms', () => {
     await openSlot(seller, day, '16:20');
     const { client, submissionId, leadId } = await aVisitWithLead('71 94444-3333');
     const before = await t.client().rpc('get_schedule_availability', { _target_date: day });
-    expect((before.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available).toBe(1);
-    const args = { _submission_id: submissionId, _lead_name: 'Hugo', _desired_date: day, _desired_hour: '16:20', _origin: 'formulario' };
+    expect(
+      (before.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available,
+    ).toBe(1);
+    const args = {
+      _submission_id: submissionId,
+      _lead_name: 'Hugo',
+      _desired_date: day,
+      _desired_hour: '16:20',
+      _origin: 'formulario',
+    };
     expect((await client.rpc('enqueue_call_from_form', args)).error).toBeNull();
     expect(await queueOf(leadId)).toHaveLength(1);
     const other = await aVisitWithLead('71 94444-2222');
-    expect((await other.client.rpc('enqueue_call_from_form', { ...args, _submission_id: other.submissionId })).error).toBeNull();
+    expect(
+      (await other.client.rpc('enqueue_call_from_form', { ...args, _submission_id: other.submissionId })).error,
+    ).toBeNull();
     const after = await t.client().rpc('get_schedule_availability', { _target_date: day });
-    expect((after.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available).toBe(0);
+    expect(
+      (after.data as Array<{ slot_hour: string; available: number }>).find((r) => r.slot_hour === '16:20')?.available,
+    ).toBe(0);
   });
 
   it('queues an immediate request as urgent at the slot running now, São Paulo time', async () => {
@@ -336,20 +380,57 @@ describe('call requests from forms', () => {
     });
     expect(error).toBeNull();
     const minutes = (hour: string) => Number(hour.slice(0, 2)) * 60 + Number(hour.slice(3));
-    const running = [...CALL_SLOT_HOURS].reverse().find((h) => minutes(h) <= minutes(now) && minutes(now) < minutes(h) + 40);
+    const running = [...CALL_SLOT_HOURS]
+      .reverse()
+      .find((h) => minutes(h) <= minutes(now) && minutes(now) < minutes(h) + 40);
     const expectedHour = running ?? CALL_SLOT_HOURS.find((h) => minutes(h) > minutes(now)) ?? '23:40';
     const [entry] = await queueOf(leadId);
-    expect(entry).toMatchObject({ priority: 2, status: 'aguardando_agenda', origin: 'formulario_immediate', observation: 'Solicitou reunião imediata' });
+    expect(entry).toMatchObject({
+      priority: 2,
+      status: 'aguardando_agenda',
+      origin: 'formulario_immediate',
+      observation: 'Solicitou reunião imediata',
+    });
     expect(entry.desired_hour).toBe(expectedHour);
-    expect(await t.sql("select 1 from public.call_queue where id = $1 and desired_date = (now() at time zone 'America/Sao_Paulo')::date", [entry.id])).toHaveLength(1);
+    expect(
+      await t.sql(
+        "select 1 from public.call_queue where id = $1 and desired_date = (now() at time zone 'America/Sao_Paulo')::date",
+        [entry.id],
+      ),
+    ).toHaveLength(1);
   });
 
   it.each([
-    ['a visit that does not hold the submission', async (submissionId: string) => visitor().rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-01-01', _desired_hour: '09:00' }), '42501'],
-    ['an unknown lead named by staff', async () => staff.client.rpc('enqueue_immediate_call_from_form', { _lead_id: '00000000-0000-4000-8000-000000000000' }), '22023'],
-    ['a time that is not a slot', async (submissionId: string, client: SupabaseClient) => client.rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-01-01', _desired_hour: '09:15' }), '22023'],
+    [
+      'a visit that does not hold the submission',
+      async (submissionId: string) =>
+        visitor().rpc('enqueue_call_from_form', {
+          _submission_id: submissionId,
+          _desired_date: '2031-01-01',
+          _desired_hour: '09:00',
+        }),
+      '42501',
+    ],
+    [
+      'an unknown lead named by staff',
+      async () =>
+        staff.client.rpc('enqueue_immediate_call_from_form', { _lead_id: '00000000-0000-4000-8000-000000000000' }),
+      '22023',
+    ],
+    [
+      'a time that is not a slot',
+      async (submissionId: string, client: SupabaseClient) =>
+        client.rpc('enqueue_call_from_form', {
+          _submission_id: submissionId,
+          _desired_date: '2031-01-01',
+          _desired_hour: '09:15',
+        }),
+      '22023',
+    ],
   ] as const)('refuses %s', async (_case, call, code) => {
-    const { client, submissionId, leadId } = await aVisitWithLead(`11 9${randomBytes(4).readUInt32BE() % 90000000 + 10000000}`);
+    const { client, submissionId, leadId } = await aVisitWithLead(
+      `11 9${(randomBytes(4).readUInt32BE() % 90000000) + 10000000}`,
+    );
     const { error } = await call(submissionId, client);
     expect(error?.code).toBe(code);
     expect(await queueOf(leadId)).toHaveLength(0);
@@ -357,15 +438,33 @@ describe('call requests from forms', () => {
 
   it.each([
     ['free_seller_slots', { _date: '2031-01-01' }],
-    ['form_call_request', { _lead_id: null, _submission_id: null, _lead_name: 'X', _desired_date: '2031-01-01', _desired_hour: '09:00', _product_id: null, _origin: null, _observation: null, _priority: 2 }],
-  ])('keeps the helper %s out of visitors\' reach', async (name, args) => {
+    [
+      'form_call_request',
+      {
+        _lead_id: null,
+        _submission_id: null,
+        _lead_name: 'X',
+        _desired_date: '2031-01-01',
+        _desired_hour: '09:00',
+        _product_id: null,
+        _origin: null,
+        _observation: null,
+        _priority: 2,
+      },
+    ],
+  ])("keeps the helper %s out of visitors' reach", async (name, args) => {
     const { error } = await visitor().rpc(name, args);
     expect(error).not.toBeNull();
   });
 
   it('lets staff queue for any lead', async () => {
     const { leadId } = await aVisitWithLead('85 92222-1111');
-    const { error } = await staff.client.rpc('enqueue_call_from_form', { _lead_id: leadId, _lead_name: 'Jo', _desired_date: '2031-02-02', _desired_hour: '10:20' });
+    const { error } = await staff.client.rpc('enqueue_call_from_form', {
+      _lead_id: leadId,
+      _lead_name: 'Jo',
+      _desired_date: '2031-02-02',
+      _desired_hour: '10:20',
+    });
     expect(error).toBeNull();
     expect(await queueOf(leadId)).toHaveLength(1);
   });

@@ -70,7 +70,11 @@ describe('forms, steps and questions', () => {
       const steps = await client.from('form_steps').select('id').in('form_id', [form.id, hidden.id]);
       expect(steps.data).toEqual([{ id: firstStep }]);
       // The chat display ignores steps: a question of an inactive step still shows.
-      const questions = await client.from('form_questions').select('key').in('form_id', [form.id, hidden.id]).order('key');
+      const questions = await client
+        .from('form_questions')
+        .select('key')
+        .in('form_id', [form.id, hidden.id])
+        .order('key');
       expect(questions.data).toEqual([{ key: 'de_etapa_inativa' }, { key: 'nome' }]);
     }
 
@@ -81,7 +85,9 @@ describe('forms, steps and questions', () => {
   });
 
   it('lets only admins and holders of forms.manage build forms', async () => {
-    const refused = await seller.client.from('forms').insert({ name: 'Do vendedor', slug: 'do-vendedor', thank_you_config: {} });
+    const refused = await seller.client
+      .from('forms')
+      .insert({ name: 'Do vendedor', slug: 'do-vendedor', thank_you_config: {} });
     expect(refused.error?.code).toBe('42501');
     const visitorInsert = await t.client().from('form_steps').insert({ form_id: form.id, sort_order: 9 });
     expect(visitorInsert.error?.code).toBe('42501');
@@ -94,13 +100,31 @@ describe('forms, steps and questions', () => {
       .select('id, display_mode, is_funnel, start_config, funnel_config, thank_you_config')
       .single();
     expect(created.error).toBeNull();
-    expect(created.data).toMatchObject({ display_mode: 'standard', is_funnel: false, start_config: {}, funnel_config: {}, thank_you_config: {} });
+    expect(created.data).toMatchObject({
+      display_mode: 'standard',
+      is_funnel: false,
+      start_config: {},
+      funnel_config: {},
+      thank_you_config: {},
+    });
 
-    const step = await formsManager.client.from('form_steps').insert({ form_id: created.data!.id, sort_order: 0 }).select('id, title').single();
+    const step = await formsManager.client
+      .from('form_steps')
+      .insert({ form_id: created.data!.id, sort_order: 0 })
+      .select('id, title')
+      .single();
     expect(step.data?.title).toBe('');
     const question = await formsManager.client
       .from('form_questions')
-      .insert({ form_id: created.data!.id, step_id: step.data!.id, key: 'whatsapp', label: 'WhatsApp', field_type: 'tel', is_contact_field: true, contact_role: 'whatsapp' })
+      .insert({
+        form_id: created.data!.id,
+        step_id: step.data!.id,
+        key: 'whatsapp',
+        label: 'WhatsApp',
+        field_type: 'tel',
+        is_contact_field: true,
+        contact_role: 'whatsapp',
+      })
       .select('required, active, sort_order')
       .single();
     expect(question.data).toEqual({ required: false, active: true, sort_order: 0 });
@@ -148,7 +172,9 @@ describe('forms, steps and questions', () => {
   it("refuses a question placed in another form's step", async () => {
     const other = await aForm();
     const otherStep = await aStep(other.id);
-    const { error } = await admin.client.from('form_questions').insert({ form_id: form.id, step_id: otherStep, key: 'k', label: 'P' });
+    const { error } = await admin.client
+      .from('form_questions')
+      .insert({ form_id: form.id, step_id: otherStep, key: 'k', label: 'P' });
     expect(error?.code).toBe('23503');
   });
 });
@@ -162,7 +188,10 @@ describe('submissions of a visit', () => {
     expect(created.data?.status).toBe('em_andamento');
     const id = created.data!.id;
 
-    const [stored] = await t.sql<{ visit_token_hash: string }>('select visit_token_hash from public.lead_submissions where id = $1', [id]);
+    const [stored] = await t.sql<{ visit_token_hash: string }>(
+      'select visit_token_hash from public.lead_submissions where id = $1',
+      [id],
+    );
     expect(stored.visit_token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored.visit_token_hash).not.toContain(token);
 
@@ -173,16 +202,26 @@ describe('submissions of a visit', () => {
       .select('answers');
     expect(saved.data).toEqual([{ answers: { nome: 'Ana' } }]);
 
-    const resumed = await visitor(token).from('lead_submissions').select('id, answers, current_step_id').eq('id', id).maybeSingle();
+    const resumed = await visitor(token)
+      .from('lead_submissions')
+      .select('id, answers, current_step_id')
+      .eq('id', id)
+      .maybeSingle();
     expect(resumed.data).toEqual({ id, answers: { nome: 'Ana' }, current_step_id: firstStep });
 
     for (const stranger of [visitor(), t.client(), student.client, noRole.client]) {
       const read = await stranger.from('lead_submissions').select('id').eq('id', id);
       expect(read.data ?? []).toEqual([]);
-      const write = await stranger.from('lead_submissions').update({ answers: { nome: 'Intrusa' } }).eq('id', id).select();
+      const write = await stranger
+        .from('lead_submissions')
+        .update({ answers: { nome: 'Intrusa' } })
+        .eq('id', id)
+        .select();
       expect(write.data ?? []).toEqual([]);
     }
-    const [after] = await t.sql<{ answers: unknown }>('select answers from public.lead_submissions where id = $1', [id]);
+    const [after] = await t.sql<{ answers: unknown }>('select answers from public.lead_submissions where id = $1', [
+      id,
+    ]);
     expect(after.answers).toEqual({ nome: 'Ana' });
 
     const staff = await seller.client.from('lead_submissions').select('id, utm_source').eq('id', id);
@@ -214,7 +253,11 @@ describe('submissions of a visit', () => {
       .eq('id', data!.id);
     expect(finish.error).toBeNull();
 
-    const late = await mine.from('lead_submissions').update({ answers: { nome: 'Tarde' } }).eq('id', data!.id).select();
+    const late = await mine
+      .from('lead_submissions')
+      .update({ answers: { nome: 'Tarde' } })
+      .eq('id', data!.id)
+      .select();
     expect(late.data ?? []).toEqual([]);
     const read = await mine.from('lead_submissions').select('id').eq('id', data!.id);
     expect(read.data).toEqual([]);
@@ -231,26 +274,35 @@ describe('submissions of a visit', () => {
     ['on an inactive form', () => visitor(), { inactive: true }],
     ['already finished', () => visitor(), { status: 'completo' }],
     ['naming its campaign after the start', () => visitor(), { after: { utm_source: 'outro' } }],
-  ])('refuses a visitor submission %s', async (_case, client, options: { inactive?: boolean; status?: string; after?: object }) => {
-    const visit = client();
-    const target = options.inactive ? (await aForm({ active: false })).id : form.id;
-    if (options.after) {
-      const { data } = await startVisit(visit);
-      const { error } = await visit.from('lead_submissions').update(options.after).eq('id', data!.id);
+  ])(
+    'refuses a visitor submission %s',
+    async (_case, client, options: { inactive?: boolean; status?: string; after?: object }) => {
+      const visit = client();
+      const target = options.inactive ? (await aForm({ active: false })).id : form.id;
+      if (options.after) {
+        const { data } = await startVisit(visit);
+        const { error } = await visit.from('lead_submissions').update(options.after).eq('id', data!.id);
+        expect(error?.code).toBe('42501');
+        return;
+      }
+      const { error } = await visit
+        .from('lead_submissions')
+        .insert({ form_id: target, status: options.status ?? 'em_andamento' });
       expect(error?.code).toBe('42501');
-      return;
-    }
-    const { error } = await visit.from('lead_submissions').insert({ form_id: target, status: options.status ?? 'em_andamento' });
-    expect(error?.code).toBe('42501');
-  });
+    },
+  );
 
-  it("lets a visitor record events only for a submission whose secret they hold, and nobody but staff read them", async () => {
+  it('lets a visitor record events only for a submission whose secret they hold, and nobody but staff read them', async () => {
     const token = visitToken();
     const mine = visitor(token);
     const { data } = await startVisit(mine);
-    const own = await mine.from('lead_events').insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'step_2' } });
+    const own = await mine
+      .from('lead_events')
+      .insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'step_2' } });
     expect(own.error).toBeNull();
-    const forged = await visitor().from('lead_events').insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'step_9' } });
+    const forged = await visitor()
+      .from('lead_events')
+      .insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'step_9' } });
     expect(forged.error?.code).toBe('42501');
     const badType = await mine.from('lead_events').insert({ submission_id: data!.id, event_type: 'click' });
     expect(badType.error?.code).toBe('23514');
@@ -258,14 +310,20 @@ describe('submissions of a visit', () => {
     // The low-ticket screen shows after the finish and still records its view.
     const finished = await mine.from('lead_submissions').update({ status: 'completo' }).eq('id', data!.id);
     expect(finished.error).toBeNull();
-    const afterFinish = await mine.from('lead_events').insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'low_ticket' } });
+    const afterFinish = await mine
+      .from('lead_events')
+      .insert({ submission_id: data!.id, event_type: 'page_view', event_data: { page: 'low_ticket' } });
     expect(afterFinish.error).toBeNull();
 
     for (const client of [mine, t.client(), student.client, noRole.client]) {
       const read = await client.from('lead_events').select('id').eq('submission_id', data!.id);
       expect(read.data ?? []).toEqual([]);
     }
-    const staff = await seller.client.from('lead_events').select('event_data').eq('submission_id', data!.id).order('created_at');
+    const staff = await seller.client
+      .from('lead_events')
+      .select('event_data')
+      .eq('submission_id', data!.id)
+      .order('created_at');
     expect(staff.data).toEqual([{ event_data: { page: 'step_2' } }, { event_data: { page: 'low_ticket' } }]);
   });
 

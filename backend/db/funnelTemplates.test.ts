@@ -8,7 +8,12 @@ let seller: TestUser;
 let member: TestUser;
 
 const row = async (slug: string) =>
-  (await t.sql<{ name: string; config: object; version: number; updated_at: string }>('select name, config, version, updated_at::text from public.funnel_templates where slug = $1', [slug]))[0];
+  (
+    await t.sql<{ name: string; config: object; version: number; updated_at: string }>(
+      'select name, config, version, updated_at::text from public.funnel_templates where slug = $1',
+      [slug],
+    )
+  )[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -20,7 +25,11 @@ afterAll(() => t?.stop());
 
 describe('funnel_templates', () => {
   it('starts with the brand rows, empty, readable signed out', async () => {
-    const { data, error } = await t.client().from('funnel_templates').select('slug, name, config, version').order('slug');
+    const { data, error } = await t
+      .client()
+      .from('funnel_templates')
+      .select('slug, name, config, version')
+      .order('slug');
     expect(error).toBeNull();
     expect(data).toEqual([
       { slug: 'metodo-nuq', name: 'Página de Vendas — Método NUQ', config: {}, version: 1 },
@@ -36,7 +45,11 @@ describe('funnel_templates', () => {
     const client = caller();
     const inserted = await client.from('funnel_templates').insert({ slug: 'intruso', name: 'X', config: {} });
     expect(inserted.error?.code).toBe('42501');
-    const updated = await client.from('funnel_templates').update({ config: { etapa1: {} } }).eq('slug', 'nuq').select('id');
+    const updated = await client
+      .from('funnel_templates')
+      .update({ config: { etapa1: {} } })
+      .eq('slug', 'nuq')
+      .select('id');
     expect(updated.error?.code).toBe('42501');
     await client.from('funnel_templates').delete().eq('slug', 'nuq');
     expect(await row('nuq')).toMatchObject({ config: {}, version: 1 });
@@ -47,21 +60,36 @@ describe('funnel_templates', () => {
     const [{ id: source }] = await t.sql<{ id: string }>(`select id from public.funnel_templates where slug = 'nuq'`);
     const copy = await admin.client
       .from('funnel_templates')
-      .insert({ slug: 'nuq-copy', name: 'Funil NUQ (Cópia)', config: { etapa1: { stats: [] } }, parent_template_id: source })
+      .insert({
+        slug: 'nuq-copy',
+        name: 'Funil NUQ (Cópia)',
+        config: { etapa1: { stats: [] } },
+        parent_template_id: source,
+      })
       .select('id, version')
       .single();
     expect(copy.error).toBeNull();
     expect(copy.data!.version).toBe(1);
     const before = await row('nuq-copy');
 
-    const saved = await admin.client.from('funnel_templates').update({ config: { etapa1: {} }, version: 40 }).eq('slug', 'nuq-copy').eq('version', 1).select('version');
+    const saved = await admin.client
+      .from('funnel_templates')
+      .update({ config: { etapa1: {} }, version: 40 })
+      .eq('slug', 'nuq-copy')
+      .eq('version', 1)
+      .select('version');
     expect(saved.data).toEqual([{ version: 2 }]);
     const after = await row('nuq-copy');
     expect(after).toMatchObject({ config: { etapa1: {} }, version: 2 });
     expect(after.updated_at > before.updated_at).toBe(true);
 
     // A save over the version it loaded, once another went in, reaches no row.
-    const stale = await admin.client.from('funnel_templates').update({ config: { etapa2: {} } }).eq('slug', 'nuq-copy').eq('version', 1).select('version');
+    const stale = await admin.client
+      .from('funnel_templates')
+      .update({ config: { etapa2: {} } })
+      .eq('slug', 'nuq-copy')
+      .eq('version', 1)
+      .select('version');
     expect(stale).toMatchObject({ error: null, data: [] });
     expect(await row('nuq-copy')).toMatchObject({ config: { etapa1: {} }, version: 2 });
 

@@ -33,7 +33,9 @@ describe('the database types', () => {
     // One of each shape: nullable and defaulted columns, a foreign key, overloads, a set of rows.
     expect(generated).toMatch(/ {6}leads: \{\n {8}Row: \{[^}]*\n {10}email: string \| null\n/);
     expect(generated).toMatch(/ {8}Insert: \{\n {10}answers\?: Json\n/);
-    expect(generated).toContain('foreignKeyName: "calls_lead_id_fkey"\n            columns: ["lead_id"]\n            isOneToOne: false\n            referencedRelation: "leads"');
+    expect(generated).toContain(
+      'foreignKeyName: "calls_lead_id_fkey"\n            columns: ["lead_id"]\n            isOneToOne: false\n            referencedRelation: "leads"',
+    );
     expect(generated).toMatch(/ {6}upsert_lead_from_form:\n {8}\| \{[\s\S]*?\n {8}\| \{/);
     expect(generated).not.toMatch(/\bsimilarity\b|\bgtrgm_/); // the trigram extension's functions are not the application's
   });
@@ -51,9 +53,15 @@ describe('the live schema file', () => {
   it('holds each object once, as the last migration left it, with its rules and grants', async () => {
     // Defined in four migrations, listed once; a policy dropped and made again stands in its later form.
     expect(schema.match(/^CREATE OR REPLACE FUNCTION public\.enqueue_call_from_form\(/gm)).toHaveLength(1);
-    expect(schema).toMatch(/^create policy "staff: all product files" on storage\.objects\n {2}for all to authenticated\n/m);
-    expect(schema).toMatch(/^create table public\.leads \(\n {2}id uuid [^\n]*\n[\s\S]*?^alter table public\.leads enable row level security;$/m);
-    expect(schema).toMatch(/^grant execute on function public\.enqueue_call_from_form\(uuid, [^)]*\) to anon, authenticated, service_role;$/m);
+    expect(schema).toMatch(
+      /^create policy "staff: all product files" on storage\.objects\n {2}for all to authenticated\n/m,
+    );
+    expect(schema).toMatch(
+      /^create table public\.leads \(\n {2}id uuid [^\n]*\n[\s\S]*?^alter table public\.leads enable row level security;$/m,
+    );
+    expect(schema).toMatch(
+      /^grant execute on function public\.enqueue_call_from_form\(uuid, [^)]*\) to anon, authenticated, service_role;$/m,
+    );
     // Owners differ between servers and are left out; extension objects are not the application's.
     const grantees = [...schema.matchAll(/^(?:grant|\)) .* to ([a-z_, ]+);$/gm)].flatMap((m) => m[1].split(', '));
     expect(new Set(grantees)).toEqual(new Set(['public', 'anon', 'authenticated', 'service_role']));

@@ -11,8 +11,17 @@ let accountId: string;
 
 const INVALID = 'Telefone inválido ou Lead não encontrado. Use DDD + número (ex: 11999999999) ou o ID do aluno.';
 
-async function start(typed: string | null, leadId: string | null = null, account: string | null = accountId, user = seller) {
-  const { data, error } = await user.client.rpc('inbox_start_conversation', { _account_id: account, _typed: typed, _lead_id: leadId });
+async function start(
+  typed: string | null,
+  leadId: string | null = null,
+  account: string | null = accountId,
+  user = seller,
+) {
+  const { data, error } = await user.client.rpc('inbox_start_conversation', {
+    _account_id: account,
+    _typed: typed,
+    _lead_id: leadId,
+  });
   if (error) return { error: { code: error.code, message: error.message } };
   const [row] = await t.sql<{ contact_phone: string; lead_id: string | null; contact_name: string | null }>(
     'select contact_phone, lead_id, contact_name from public.whatsapp_conversations where id = $1',
@@ -24,7 +33,9 @@ async function start(typed: string | null, leadId: string | null = null, account
 beforeAll(async () => {
   t = await startTestBackend();
   seller = await t.createUser({ roles: ['vendedor'] });
-  [{ id: accountId }] = await t.sql<{ id: string }>("insert into public.whatsapp_accounts (name) values ('Principal') returning id");
+  [{ id: accountId }] = await t.sql<{ id: string }>(
+    "insert into public.whatsapp_accounts (name) values ('Principal') returning id",
+  );
 });
 afterEach(async () => {
   await t.sql('delete from public.whatsapp_conversations');
@@ -84,7 +95,9 @@ describe('inbox_start_conversation', () => {
     expect(again.row?.lead_id).toBe(lead.id);
     expect(await t.sql('select id from public.whatsapp_conversations')).toHaveLength(1);
 
-    const [{ id: other }] = await t.sql<{ id: string }>("insert into public.whatsapp_accounts (name) values ('Vendas') returning id");
+    const [{ id: other }] = await t.sql<{ id: string }>(
+      "insert into public.whatsapp_accounts (name) values ('Vendas') returning id",
+    );
     const elsewhere = await start('11988887777', null, other);
     expect(elsewhere.id).not.toBe(first.id);
   });
@@ -93,7 +106,9 @@ describe('inbox_start_conversation', () => {
     ['no account', null],
     ['an unknown account', '00000000-0000-0000-0000-000000000000'],
   ])('asks for an account with %s', async (_, account) => {
-    expect(await start('11988887777', null, account)).toEqual({ error: { code: '22023', message: 'Selecione uma conta' } });
+    expect(await start('11988887777', null, account)).toEqual({
+      error: { code: '22023', message: 'Selecione uma conta' },
+    });
   });
 
   it('is refused to callers who are not staff', async () => {

@@ -17,7 +17,11 @@ async function aPage(): Promise<string> {
 }
 
 const anEvent = (pageId: string, type: string, metadata: object = {}) =>
-  t.sql('insert into public.funnel_events (landing_page_id, event_type, metadata) values ($1, $2, $3)', [pageId, type, JSON.stringify(metadata)]);
+  t.sql('insert into public.funnel_events (landing_page_id, event_type, metadata) values ($1, $2, $3)', [
+    pageId,
+    type,
+    JSON.stringify(metadata),
+  ]);
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -38,7 +42,9 @@ describe('the event counts of a page', () => {
     for (const caller of [admin, seller]) {
       const { data, error } = await caller.client.rpc('landing_page_event_counts', { _page_id: page });
       expect(error).toBeNull();
-      const counts = Object.fromEntries((data as { event_type: string; count: number }[]).map((row) => [row.event_type, Number(row.count)]));
+      const counts = Object.fromEntries(
+        (data as { event_type: string; count: number }[]).map((row) => [row.event_type, Number(row.count)]),
+      );
       expect(counts).toEqual({ chat_open: 3, progress_25: 2, progress_50: 1 });
     }
   });
@@ -54,9 +60,15 @@ describe('the event counts of a page', () => {
 
 describe('writing a page’s funnel settings', () => {
   it('leaves a seller’s update with nothing changed', async () => {
-    const { data } = await seller.client.from('landing_pages').update({ vsl_config: { video_url: 'https://x.test/v' } }).eq('id', page).select('id');
+    const { data } = await seller.client
+      .from('landing_pages')
+      .update({ vsl_config: { video_url: 'https://x.test/v' } })
+      .eq('id', page)
+      .select('id');
     expect(data).toEqual([]);
-    const [row] = await t.sql<{ vsl_config: unknown }>('select vsl_config from public.landing_pages where id = $1', [page]);
+    const [row] = await t.sql<{ vsl_config: unknown }>('select vsl_config from public.landing_pages where id = $1', [
+      page,
+    ]);
     expect(row.vsl_config).toBeNull();
   });
 
@@ -64,7 +76,10 @@ describe('writing a page’s funnel settings', () => {
     ['the closing button', { type: 'cta', redirect_url: 'javascript:alert(document.cookie)' }],
     ['the voice message', { type: 'audio', url: 'data:text/html,<script>alert(1)</script>' }],
   ])('refuses a script address on %s of the chat', async (_, step) => {
-    const { error } = await admin.client.from('landing_pages').update({ funnel_config: { steps: [step] } }).eq('id', page);
+    const { error } = await admin.client
+      .from('landing_pages')
+      .update({ funnel_config: { steps: [step] } })
+      .eq('id', page);
     expect(error?.code).toBe('23514');
   });
 

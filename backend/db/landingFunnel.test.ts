@@ -16,11 +16,26 @@ const ANSWERS = { name: 'Ana Souza', email: 'ana@example.com', whatsapp: '119888
 const visitor = (token = randomBytes(24).toString('hex')) => t.client({ headers: { 'x-visit-token': token } });
 
 async function aPage(fields: Record<string, unknown> = {}): Promise<string> {
-  const values = { name: 'Funil', slug: `funil-${randomBytes(4).toString('hex')}`, active: true, is_published: true, content: { sections: [FORM] }, ...fields };
+  const values = {
+    name: 'Funil',
+    slug: `funil-${randomBytes(4).toString('hex')}`,
+    active: true,
+    is_published: true,
+    content: { sections: [FORM] },
+    ...fields,
+  };
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.landing_pages (name, slug, active, is_published, content, description, user_id)
      values ($1, $2, $3, $4, $5, $6, $7) returning id`,
-    [values.name, values.slug, values.active, values.is_published, JSON.stringify(values.content), 'nota interna', admin.id],
+    [
+      values.name,
+      values.slug,
+      values.active,
+      values.is_published,
+      JSON.stringify(values.content),
+      'nota interna',
+      admin.id,
+    ],
   );
   return id;
 }
@@ -39,11 +54,16 @@ async function aCapturedVisit(whatsapp: string) {
 
 async function aSellerFreeAt(date: string, hour: string) {
   const user = await t.createUser({ roles: ['vendedor'] });
-  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [user.id, date, hour]);
+  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [
+    user.id,
+    date,
+    hour,
+  ]);
   return user.id;
 }
 
-const submission = async (id: string) => (await t.sql<Record<string, unknown>>('select * from public.lead_submissions where id = $1', [id]))[0];
+const submission = async (id: string) =>
+  (await t.sql<Record<string, unknown>>('select * from public.lead_submissions where id = $1', [id]))[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -73,7 +93,11 @@ describe('landing pages', () => {
   it('lets admins create and change pages, and other staff only read them', async () => {
     const refused = await seller.client.from('landing_pages').insert({ name: 'X', slug: 'x-vendedor' });
     expect(refused.error?.message).toContain('row-level security');
-    const created = await admin.client.from('landing_pages').insert({ name: 'Novo', slug: 'novo-admin' }).select('id, is_published').single();
+    const created = await admin.client
+      .from('landing_pages')
+      .insert({ name: 'Novo', slug: 'novo-admin' })
+      .select('id, is_published')
+      .single();
     expect(created.data).toMatchObject({ is_published: false });
     expect((await seller.client.from('landing_pages').select('id').eq('id', created.data!.id)).data).toHaveLength(1);
     const badSlug = await admin.client.from('landing_pages').insert({ name: 'Y', slug: 'Com Espaço' });
@@ -89,18 +113,35 @@ describe('landing pages', () => {
   ])('stores the section address %j: %s', async (url, stored) => {
     const id = await aPage();
     const sections = [FORM, { id: 'b', type: 'button', content: { text: 'Clique', url } }];
-    const { data, error } = await admin.client.from('landing_pages').update({ content: { sections } }).eq('id', id).select('id');
+    const { data, error } = await admin.client
+      .from('landing_pages')
+      .update({ content: { sections } })
+      .eq('id', id)
+      .select('id');
     expect(error?.code ?? null).toBe(stored ? null : '23514');
     expect((data ?? []).length).toBe(stored ? 1 : 0);
   });
 
   it('counts a version on every change, so a save that started from an older one matches nothing', async () => {
     const id = await aPage();
-    const first = await admin.client.from('landing_pages').update({ name: 'Primeira' }).eq('id', id).eq('version', 1).select('version');
+    const first = await admin.client
+      .from('landing_pages')
+      .update({ name: 'Primeira' })
+      .eq('id', id)
+      .eq('version', 1)
+      .select('version');
     expect(first.data).toEqual([{ version: 2 }]);
-    const stale = await admin.client.from('landing_pages').update({ name: 'Atrasada' }).eq('id', id).eq('version', 1).select('version');
+    const stale = await admin.client
+      .from('landing_pages')
+      .update({ name: 'Atrasada' })
+      .eq('id', id)
+      .eq('version', 1)
+      .select('version');
     expect(stale.data).toEqual([]);
-    expect((await t.sql('select name, version from public.landing_pages where id = $1', [id]))[0]).toEqual({ name: 'Primeira', version: 2 });
+    expect((await t.sql('select name, version from public.landing_pages where id = $1', [id]))[0]).toEqual({
+      name: 'Primeira',
+      version: 2,
+    });
   });
 });
 
@@ -146,26 +187,47 @@ describe('a visit and its secret', () => {
     const token = randomBytes(24).toString('hex');
     const own = visitor(token);
     const { data: id, error } = await own.rpc('landing_chat_answer', {
-      _page_id: page, _answers: { whatsapp: '11977776666' }, _content: '11977776666', _last_url: '/p/funil?utm_source=ig',
+      _page_id: page,
+      _answers: { whatsapp: '11977776666' },
+      _content: '11977776666',
+      _last_url: '/p/funil?utm_source=ig',
     });
     expect(error).toBeNull();
-    const { error: staffError } = await admin.client.from('lead_chat_messages').insert({ submission_id: id, role: 'admin', content: 'Oi!' });
+    const { error: staffError } = await admin.client
+      .from('lead_chat_messages')
+      .insert({ submission_id: id, role: 'admin', content: 'Oi!' });
     expect(staffError).toBeNull();
     expect(await submission(id as string)).toMatchObject({ origin: 'chat_popup', last_url: '/p/funil?utm_source=ig' });
     expect((await submission(id as string)).lead_id).not.toBeNull();
 
-    const chat = await own.from('lead_chat_messages').select('role, content').eq('submission_id', id).order('created_at');
+    const chat = await own
+      .from('lead_chat_messages')
+      .select('role, content')
+      .eq('submission_id', id)
+      .order('created_at');
     // The number the visitor typed stays on the submission's answers only.
-    expect(chat.data).toEqual([{ role: 'user', content: '••••••••' }, { role: 'admin', content: 'Oi!' }]);
+    expect(chat.data).toEqual([
+      { role: 'user', content: '••••••••' },
+      { role: 'admin', content: 'Oi!' },
+    ]);
     for (const stranger of [visitor(), t.client()]) {
       expect((await stranger.from('lead_chat_messages').select('id')).data).toEqual([]);
-      expect((await stranger.from('lead_chat_messages').insert({ submission_id: id, role: 'user', content: 'x' })).error).not.toBeNull();
-      expect((await stranger.rpc('landing_update_visit', { _submission_id: id, _clicked_calendar: true })).data).toBe(false);
+      expect(
+        (await stranger.from('lead_chat_messages').insert({ submission_id: id, role: 'user', content: 'x' })).error,
+      ).not.toBeNull();
+      expect((await stranger.rpc('landing_update_visit', { _submission_id: id, _clicked_calendar: true })).data).toBe(
+        false,
+      );
       expect((await stranger.rpc('landing_visit_summary', { _submission_id: id })).data).toEqual([]);
     }
-    expect((await own.from('lead_chat_messages').insert({ submission_id: id, role: 'admin', content: 'x' })).error).not.toBeNull();
+    expect(
+      (await own.from('lead_chat_messages').insert({ submission_id: id, role: 'admin', content: 'x' })).error,
+    ).not.toBeNull();
 
-    expect((await own.rpc('landing_update_visit', { _submission_id: id, _vsl_percentage: 50, _confirmed_meeting: true })).data).toBe(true);
+    expect(
+      (await own.rpc('landing_update_visit', { _submission_id: id, _vsl_percentage: 50, _confirmed_meeting: true }))
+        .data,
+    ).toBe(true);
     const first = (await submission(id as string)).confirmed_meeting_at;
     await own.rpc('landing_update_visit', { _submission_id: id, _confirmed_meeting: true, _clicked_preparation: true });
     const marked = await submission(id as string);
@@ -176,23 +238,37 @@ describe('a visit and its secret', () => {
   it('lets visitors add events of live pages only, and only staff read them', async () => {
     const { client, submissionId } = await aCapturedVisit('11966665555');
     const inactive = await aPage({ active: false });
-    const ok = await client.from('funnel_events').insert({ landing_page_id: page, submission_id: submissionId, event_type: 'play' });
+    const ok = await client
+      .from('funnel_events')
+      .insert({ landing_page_id: page, submission_id: submissionId, event_type: 'play' });
     expect(ok.error).toBeNull();
     for (const refused of [
-      visitor().from('funnel_events').insert({ landing_page_id: page, submission_id: submissionId, event_type: 'play' }),
+      visitor()
+        .from('funnel_events')
+        .insert({ landing_page_id: page, submission_id: submissionId, event_type: 'play' }),
       client.from('funnel_events').insert({ landing_page_id: inactive, event_type: 'play' }),
-      client.from('webhook_logs').insert({ landing_page_id: page, event_type: 'play', status_code: 200, error_message: 'HTTP 200' }),
+      client
+        .from('webhook_logs')
+        .insert({ landing_page_id: page, event_type: 'play', status_code: 200, error_message: 'HTTP 200' }),
     ]) {
       expect((await refused).error).not.toBeNull();
     }
     // A finished capture stays the visit's for the chat and the funnel columns.
-    expect((await client.rpc('landing_chat_answer', { _page_id: page, _submission_id: submissionId, _content: 'Depois' })).data).toBe(submissionId);
-    expect((await client.rpc('landing_update_visit', { _submission_id: submissionId, _last_url: 'javascript:alert(1)' })).error).toMatchObject({
+    expect(
+      (await client.rpc('landing_chat_answer', { _page_id: page, _submission_id: submissionId, _content: 'Depois' }))
+        .data,
+    ).toBe(submissionId);
+    expect(
+      (await client.rpc('landing_update_visit', { _submission_id: submissionId, _last_url: 'javascript:alert(1)' }))
+        .error,
+    ).toMatchObject({
       code: '22023',
     });
     const anonRead = await t.client().from('funnel_events').select('id');
     expect(anonRead.data ?? []).toEqual([]);
-    expect((await seller.client.from('funnel_events').select('event_type').eq('submission_id', submissionId)).data).toEqual([{ event_type: 'play' }]);
+    expect(
+      (await seller.client.from('funnel_events').select('event_type').eq('submission_id', submissionId)).data,
+    ).toEqual([{ event_type: 'play' }]);
   });
 });
 
@@ -200,16 +276,26 @@ describe('booking a call', () => {
   it('needs the visit’s data and a seller still free at the hour', async () => {
     const chatOnly = visitor();
     const { data: id } = await chatOnly.rpc('landing_chat_answer', { _page_id: page, _content: 'oi' });
-    expect((await chatOnly.rpc('book_landing_call', { _submission_id: id, _date: clock.tomorrow, _hour: '22:20' })).error).toMatchObject({
-      code: '22023', message: 'Preencha seus dados antes de agendar.',
+    expect(
+      (await chatOnly.rpc('book_landing_call', { _submission_id: id, _date: clock.tomorrow, _hour: '22:20' })).error,
+    ).toMatchObject({
+      code: '22023',
+      message: 'Preencha seus dados antes de agendar.',
     });
 
     const busy = await aSellerFreeAt(clock.tomorrow, '22:20');
-    await t.sql("insert into public.calls (vendedor_id, call_date, call_hour) values ($1, $2, '22:20')", [busy, clock.tomorrow]);
+    await t.sql("insert into public.calls (vendedor_id, call_date, call_hour) values ($1, $2, '22:20')", [
+      busy,
+      clock.tomorrow,
+    ]);
     const { client, submissionId } = await aCapturedVisit('11955554444');
     expect((await client.rpc('landing_open_slots', { _date: clock.tomorrow })).data).not.toContain('22:20');
-    expect((await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '22:20' })).error).toMatchObject({
-      code: '22023', message: 'Esse horário acabou de ser ocupado. Escolha outro.',
+    expect(
+      (await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '22:20' }))
+        .error,
+    ).toMatchObject({
+      code: '22023',
+      message: 'Esse horário acabou de ser ocupado. Escolha outro.',
     });
   });
 
@@ -220,10 +306,14 @@ describe('booking a call', () => {
     const visits = [await aCapturedVisit('11944443333'), await aCapturedVisit('11933332222')];
     expect((await visits[0].client.rpc('landing_open_slots', { _date: day })).data).toContain('23:40');
     const answers = await Promise.all(
-      visits.map(({ client, submissionId }) => client.rpc('book_landing_call', { _submission_id: submissionId, _date: day, _hour: '23:40' })),
+      visits.map(({ client, submissionId }) =>
+        client.rpc('book_landing_call', { _submission_id: submissionId, _date: day, _hour: '23:40' }),
+      ),
     );
     expect(answers.map((answer) => answer.data).filter(Boolean)).toEqual([day === clock.today ? 'call' : 'queue']);
-    expect(answers.map((answer) => answer.error?.message).filter(Boolean)).toEqual(['Esse horário acabou de ser ocupado. Escolha outro.']);
+    expect(answers.map((answer) => answer.error?.message).filter(Boolean)).toEqual([
+      'Esse horário acabou de ser ocupado. Escolha outro.',
+    ]);
     expect((await visits[0].client.rpc('landing_open_slots', { _date: day })).data).not.toContain('23:40');
   });
 
@@ -231,8 +321,14 @@ describe('booking a call', () => {
     await aSellerFreeAt(clock.tomorrow, '10:20');
     await aSellerFreeAt(clock.tomorrow, '11:00');
     const { client, submissionId } = await aCapturedVisit('11922221111');
-    expect((await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '10:20' })).data).toBe('queue');
-    expect((await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '11:00' })).data).toBe('queue');
+    expect(
+      (await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '10:20' }))
+        .data,
+    ).toBe('queue');
+    expect(
+      (await client.rpc('book_landing_call', { _submission_id: submissionId, _date: clock.tomorrow, _hour: '11:00' }))
+        .data,
+    ).toBe('queue');
     const { lead_id: leadId } = await submission(submissionId);
     expect(await t.sql('select desired_hour, origin from public.call_queue where lead_id = $1', [leadId])).toEqual([
       { desired_hour: '11:00', origin: 'landing_page' },

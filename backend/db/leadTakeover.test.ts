@@ -17,7 +17,11 @@ const aPhone = () => `11 9${String(80000000 + phones++).padStart(8, '0')}`;
 const digits = (phone: string) => `55${phone.replace(/\D/g, '')}`;
 
 async function startVisit(client: SupabaseClient): Promise<string> {
-  const { data, error } = await client.from('lead_submissions').insert({ form_id: formId, status: 'em_andamento' }).select('id').single();
+  const { data, error } = await client
+    .from('lead_submissions')
+    .insert({ form_id: formId, status: 'em_andamento' })
+    .select('id')
+    .single();
   if (error) throw error;
   return data.id;
 }
@@ -39,53 +43,84 @@ async function aVictim() {
 }
 
 const leadRow = async (id: string) =>
-  (await t.sql<Record<string, unknown>>('select full_name, email, instagram, answers, origin, pv_slug, assigned_pre_vendedor_id from public.leads where id = $1', [id]))[0];
+  (
+    await t.sql<Record<string, unknown>>(
+      'select full_name, email, instagram, answers, origin, pv_slug, assigned_pre_vendedor_id from public.leads where id = $1',
+      [id],
+    )
+  )[0];
 const queueOf = (leadId: string) =>
-  t.sql<{ desired_date: string; desired_hour: string }>('select desired_date::text, desired_hour from public.call_queue where lead_id = $1 order by created_at', [leadId]);
+  t.sql<{ desired_date: string; desired_hour: string }>(
+    'select desired_date::text, desired_hour from public.call_queue where lead_id = $1 order by created_at',
+    [leadId],
+  );
 const linkedLead = async (submissionId: string) =>
-  (await t.sql<{ lead_id: string | null }>('select lead_id from public.lead_submissions where id = $1', [submissionId]))[0].lead_id;
+  (
+    await t.sql<{ lead_id: string | null }>('select lead_id from public.lead_submissions where id = $1', [submissionId])
+  )[0].lead_id;
 
 beforeAll(async () => {
   t = await startTestBackend();
   owner = await t.createUser({ roles: ['pre_vendedor'] });
   admin = await t.createUser({ roles: ['admin'] });
   await t.sql(`update public.profiles set pv_slug = 'dono', link_active = true where user_id = $1`, [owner.id]);
-  [{ id: formId }] = await t.sql<{ id: string }>(`insert into public.forms (name, slug, active) values ('F', 'f-tomada', true) returning id`);
+  [{ id: formId }] = await t.sql<{ id: string }>(
+    `insert into public.forms (name, slug, active) values ('F', 'f-tomada', true) returning id`,
+  );
 });
 afterAll(() => t?.stop());
 
 describe('link codes', () => {
   it('refuses a code to an account without a staff role, and credits no lead to a code outside sales', async () => {
     const stranger = await t.createUser();
-    const { error } = await stranger.client.from('profiles').update({ pv_slug: 'golpe', link_active: true }).eq('user_id', stranger.id);
+    const { error } = await stranger.client
+      .from('profiles')
+      .update({ pv_slug: 'golpe', link_active: true })
+      .eq('user_id', stranger.id);
     expect(error?.message).toBe('Apenas a equipe pode ter um link de indicação.');
-    expect(await t.sql('select pv_slug, link_active from public.profiles where user_id = $1', [stranger.id])).toEqual([{ pv_slug: null, link_active: null }]);
+    expect(await t.sql('select pv_slug, link_active from public.profiles where user_id = $1', [stranger.id])).toEqual([
+      { pv_slug: null, link_active: null },
+    ]);
 
     // Codes stored earlier, or held by staff who own no leads, credit nobody.
     const student = await t.createUser({ roles: ['aluno'] });
     const delivery = await t.createUser({ roles: ['entrega'] });
-    for (const [user, code] of [[stranger, 'golpe'], [student, 'aluna'], [delivery, 'entrega-1']] as const) {
+    for (const [user, code] of [
+      [stranger, 'golpe'],
+      [student, 'aluna'],
+      [delivery, 'entrega-1'],
+    ] as const) {
       await t.sql('update public.profiles set pv_slug = $2, link_active = true where user_id = $1', [user.id, code]);
       const client = visitor();
       const submissionId = await startVisit(client);
       const phone = aPhone();
-      expect((await client.rpc('upsert_lead_from_form', { _whatsapp: phone, _submission_id: submissionId, _pv_slug: code })).error).toBeNull();
-      expect(await t.sql('select pv_slug, assigned_pre_vendedor_id from public.leads where phone_normalized = $1', [digits(phone)])).toEqual([
-        { pv_slug: null, assigned_pre_vendedor_id: null },
-      ]);
+      expect(
+        (await client.rpc('upsert_lead_from_form', { _whatsapp: phone, _submission_id: submissionId, _pv_slug: code }))
+          .error,
+      ).toBeNull();
+      expect(
+        await t.sql('select pv_slug, assigned_pre_vendedor_id from public.leads where phone_normalized = $1', [
+          digits(phone),
+        ]),
+      ).toEqual([{ pv_slug: null, assigned_pre_vendedor_id: null }]);
     }
   });
 
   it('still lets staff give themselves a code, which credits the leads it brings', async () => {
     const seller = await t.createUser({ roles: ['vendedor'] });
-    expect((await seller.client.from('profiles').update({ pv_slug: 'vera', link_active: true }).eq('user_id', seller.id)).error).toBeNull();
+    expect(
+      (await seller.client.from('profiles').update({ pv_slug: 'vera', link_active: true }).eq('user_id', seller.id))
+        .error,
+    ).toBeNull();
     const client = visitor();
     const submissionId = await startVisit(client);
     const phone = aPhone();
     await client.rpc('upsert_lead_from_form', { _whatsapp: phone, _submission_id: submissionId, _pv_slug: 'vera' });
-    expect(await t.sql('select pv_slug, assigned_pre_vendedor_id from public.leads where phone_normalized = $1', [digits(phone)])).toEqual([
-      { pv_slug: 'vera', assigned_pre_vendedor_id: seller.id },
-    ]);
+    expect(
+      await t.sql('select pv_slug, assigned_pre_vendedor_id from public.leads where phone_normalized = $1', [
+        digits(phone),
+      ]),
+    ).toEqual([{ pv_slug: 'vera', assigned_pre_vendedor_id: seller.id }]);
   });
 });
 
@@ -99,7 +134,10 @@ describe('a visitor who types a known contact', () => {
 
     const client = visitor();
     const submissionId = await startVisit(client);
-    await client.from('lead_submissions').update({ answers: { renda: 'baixa', nome: 'Intruso' } }).eq('id', submissionId);
+    await client
+      .from('lead_submissions')
+      .update({ answers: { renda: 'baixa', nome: 'Intruso' } })
+      .eq('id', submissionId);
     const { data, error } = await client.rpc('upsert_lead_from_form', {
       _full_name: 'Intruso',
       _whatsapp: victim.phone,
@@ -114,24 +152,32 @@ describe('a visitor who types a known contact', () => {
     // Not even the lead the owner left unassigned passes to the visitor's code.
     expect(await leadRow(victim.leadId)).toEqual(before);
     expect(await linkedLead(submissionId)).toBe(victim.leadId);
-    expect(await t.sql('select answers from public.lead_submissions where id = $1', [submissionId])).toEqual([{ answers: { renda: 'baixa', nome: 'Intruso' } }]);
+    expect(await t.sql('select answers from public.lead_submissions where id = $1', [submissionId])).toEqual([
+      { answers: { renda: 'baixa', nome: 'Intruso' } },
+    ]);
     // Nor can the visit read the link back.
     const read = await client.from('lead_submissions').select('lead_id').eq('id', submissionId);
     expect(read.data ?? null).toBeNull();
     expect(read.error?.code).toBe('42501');
 
-    const diagnostic = await t.client().rpc('upsert_lead_from_form', { p_full_name: 'Intruso', p_whatsapp: victim.phone, p_answers: { divida: 'sim' } });
+    const diagnostic = await t
+      .client()
+      .rpc('upsert_lead_from_form', { p_full_name: 'Intruso', p_whatsapp: victim.phone, p_answers: { divida: 'sim' } });
     expect(diagnostic.data).toEqual({ action: 'existing' });
     expect(await leadRow(victim.leadId)).toEqual(before);
-    expect(await t.sql('select answers from public.lead_submissions where lead_id = $1 and form_id is null', [victim.leadId])).toEqual([
-      { answers: { divida: 'sim' } },
-    ]);
+    expect(
+      await t.sql('select answers from public.lead_submissions where lead_id = $1 and form_id is null', [
+        victim.leadId,
+      ]),
+    ).toEqual([{ answers: { divida: 'sim' } }]);
   });
 
   it('hears only whether the contact is known', async () => {
     const victim = await aVictim();
     for (const client of [t.client(), visitor(), admin.client]) {
-      expect((await client.rpc('check_lead_has_answers', { _whatsapp: victim.phone, _email: null })).data).toEqual({ has_answers: true });
+      expect((await client.rpc('check_lead_has_answers', { _whatsapp: victim.phone, _email: null })).data).toEqual({
+        has_answers: true,
+      });
     }
   });
 
@@ -140,7 +186,11 @@ describe('a visitor who types a known contact', () => {
     const client = visitor();
     const submissionId = await startVisit(client);
     await client.rpc('upsert_lead_from_form', { _whatsapp: victim.phone, _submission_id: submissionId });
-    const move = await client.rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-06-06', _desired_hour: '15:00' });
+    const move = await client.rpc('enqueue_call_from_form', {
+      _submission_id: submissionId,
+      _desired_date: '2031-06-06',
+      _desired_hour: '15:00',
+    });
     expect(move.error).toBeNull();
     expect(move.data).toBeNull();
     const now = await client.rpc('enqueue_immediate_call_from_form', { _submission_id: submissionId });
@@ -149,32 +199,59 @@ describe('a visitor who types a known contact', () => {
 
     // Once nothing is open, the returning contact's visit may ask for its call.
     await t.sql(`update public.call_queue set status = 'cancelada' where id = $1`, [victim.entryId]);
-    expect((await client.rpc('enqueue_call_from_form', { _submission_id: submissionId, _desired_date: '2031-06-06', _desired_hour: '15:00' })).error).toBeNull();
-    expect(await t.sql(`select desired_hour from public.call_queue where lead_id = $1 and status <> 'cancelada'`, [victim.leadId])).toEqual([
-      { desired_hour: '15:00' },
-    ]);
+    expect(
+      (
+        await client.rpc('enqueue_call_from_form', {
+          _submission_id: submissionId,
+          _desired_date: '2031-06-06',
+          _desired_hour: '15:00',
+        })
+      ).error,
+    ).toBeNull();
+    expect(
+      await t.sql(`select desired_hour from public.call_queue where lead_id = $1 and status <> 'cancelada'`, [
+        victim.leadId,
+      ]),
+    ).toEqual([{ desired_hour: '15:00' }]);
   });
 
   it('gets its own events, not the lead it names, recorded', async () => {
     const victim = await aVictim();
     const client = visitor();
     const submissionId = await startVisit(client);
-    expect((await client.from('lead_events').insert({ submission_id: submissionId, lead_id: victim.leadId, event_type: 'page_view' })).error).toBeNull();
-    expect(await t.sql('select lead_id from public.lead_events where submission_id = $1', [submissionId])).toEqual([{ lead_id: null }]);
+    expect(
+      (
+        await client
+          .from('lead_events')
+          .insert({ submission_id: submissionId, lead_id: victim.leadId, event_type: 'page_view' })
+      ).error,
+    ).toBeNull();
+    expect(await t.sql('select lead_id from public.lead_events where submission_id = $1', [submissionId])).toEqual([
+      { lead_id: null },
+    ]);
   });
 
   it('finishing a chat form neither changes the lead nor moves its call', async () => {
-    const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`, [formId]);
+    const [step] = await t.sql<{ id: string }>(
+      `insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`,
+      [formId],
+    );
     await t.sql(
       `insert into public.form_questions (form_id, step_id, key, label, field_type, sort_order) values
          ($1, $2, 'nome', 'Seu nome', 'text', 0), ($1, $2, 'zap', 'Seu WhatsApp', 'tel', 1), ($1, $2, 'quando', 'Quando?', 'schedule', 2)`,
       [formId, step.id],
     );
-    await t.sql(`insert into public.whatsapp_conversational_forms (slug, base_form_id) values ('chat-tomada', $1)`, [formId]);
+    await t.sql(`insert into public.whatsapp_conversational_forms (slug, base_form_id) values ('chat-tomada', $1)`, [
+      formId,
+    ]);
     const victim = await aVictim();
     const before = await leadRow(victim.leadId);
     const { error } = await t.client().functions.invoke('finish-chat-form', {
-      body: { slug: 'chat-tomada', answers: { nome: 'Intruso', zap: victim.phone, quando: { date: '2031-07-07', hour: '09:00' } }, params: { pv: 'dono' } },
+      body: {
+        slug: 'chat-tomada',
+        answers: { nome: 'Intruso', zap: victim.phone, quando: { date: '2031-07-07', hour: '09:00' } },
+        params: { pv: 'dono' },
+      },
     });
     expect(error).toBeNull();
     expect(await leadRow(victim.leadId)).toEqual(before);
@@ -195,9 +272,18 @@ describe('a visitor naming someone else’s lead directly', () => {
     expect(await linkedLead(submissionId)).toBeNull();
 
     const calls = [
-      client.rpc('enqueue_call_from_form', { _lead_id: victim.leadId, _desired_date: '2031-06-06', _desired_hour: '15:00' }),
+      client.rpc('enqueue_call_from_form', {
+        _lead_id: victim.leadId,
+        _desired_date: '2031-06-06',
+        _desired_hour: '15:00',
+      }),
       client.rpc('enqueue_immediate_call_from_form', { _lead_id: victim.leadId }),
-      client.rpc('enqueue_call_from_form', { _lead_id: victim.leadId, _submission_id: submissionId, _desired_date: '2031-06-06', _desired_hour: '15:00' }),
+      client.rpc('enqueue_call_from_form', {
+        _lead_id: victim.leadId,
+        _submission_id: submissionId,
+        _desired_date: '2031-06-06',
+        _desired_hour: '15:00',
+      }),
     ];
     for (const { error } of await Promise.all(calls)) expect(error?.message).toBe('Visita não reconhecida.');
     expect(await queueOf(victim.leadId)).toEqual([{ desired_date: '2031-05-05', desired_hour: '10:20' }]);
@@ -205,7 +291,11 @@ describe('a visitor naming someone else’s lead directly', () => {
 
   it('while staff still move any lead’s request', async () => {
     const victim = await aVictim();
-    const { data, error } = await admin.client.rpc('enqueue_call_from_form', { _lead_id: victim.leadId, _desired_date: '2031-06-06', _desired_hour: '15:00' });
+    const { data, error } = await admin.client.rpc('enqueue_call_from_form', {
+      _lead_id: victim.leadId,
+      _desired_date: '2031-06-06',
+      _desired_hour: '15:00',
+    });
     expect(error).toBeNull();
     expect(data).toBe(victim.entryId);
     expect(await queueOf(victim.leadId)).toEqual([{ desired_date: '2031-06-06', desired_hour: '15:00' }]);
@@ -225,7 +315,9 @@ describe('the delivery booking page', () => {
     t.client().rpc('book_delivery_meeting', { _slug: slug, _name: name, _phone: phone, _date: day, _hour: hour });
 
   beforeAll(async () => {
-    [{ day }] = await t.sql<{ day: string }>(`select ((now() at time zone 'America/Sao_Paulo')::date + 5)::text as day`);
+    [{ day }] = await t.sql<{ day: string }>(
+      `select ((now() at time zone 'America/Sao_Paulo')::date + 5)::text as day`,
+    );
   });
 
   it('holds one open meeting per number and member, a few per number a day, and never renames the lead', async () => {
@@ -234,11 +326,19 @@ describe('the delivery booking page', () => {
     const booked = await book(first.slug, victim.phone, '14:00', 'Outro Nome');
     expect(booked.error).toBeNull();
     expect(Object.keys(booked.data as object)).toEqual(['redirect_phone']);
-    expect((await book(first.slug, victim.phone, '15:00')).error?.message).toBe('Este WhatsApp já tem uma reunião agendada. Para mudar o horário, fale com a equipe.');
+    expect((await book(first.slug, victim.phone, '15:00')).error?.message).toBe(
+      'Este WhatsApp já tem uma reunião agendada. Para mudar o horário, fale com a equipe.',
+    );
     expect((await book(second.slug, victim.phone, '15:00')).error).toBeNull();
     expect((await book(third.slug, victim.phone, '15:00')).error).toBeNull();
-    expect((await book((await aMember()).slug, victim.phone, '16:00')).error?.message).toBe('Este WhatsApp já fez muitos agendamentos hoje. Tente novamente amanhã.');
-    expect(await t.sql(`select count(*)::int as n from public.calls where lead_id = $1 and type = 'delivery'`, [victim.leadId])).toEqual([{ n: 3 }]);
+    expect((await book((await aMember()).slug, victim.phone, '16:00')).error?.message).toBe(
+      'Este WhatsApp já fez muitos agendamentos hoje. Tente novamente amanhã.',
+    );
+    expect(
+      await t.sql(`select count(*)::int as n from public.calls where lead_id = $1 and type = 'delivery'`, [
+        victim.leadId,
+      ]),
+    ).toEqual([{ n: 3 }]);
     expect((await leadRow(victim.leadId)).full_name).toBe('Vítima');
   });
 
@@ -249,13 +349,27 @@ describe('the delivery booking page', () => {
     expect(await t.sql(`select public.delivery_booking_candidates('09:99', '12:00') as h`)).toEqual([]);
 
     const member = await aMember();
-    await t.sql(`update public.profiles set delivery_hours_start = '00:00', delivery_hours_end = '99:99' where user_id = $1`, [member.id]);
+    await t.sql(
+      `update public.profiles set delivery_hours_start = '00:00', delivery_hours_end = '99:99' where user_id = $1`,
+      [member.id],
+    );
     const view = await t.client().rpc('get_delivery_booking_hours', { _slug: member.slug, _date: day });
     expect((view.data as { hours: string[] }).hours).toEqual([]);
-    expect((await t.client().rpc('get_delivery_booking_hours', { _slug: 'x'.repeat(5000), _date: day })).data).toBeNull();
+    expect(
+      (await t.client().rpc('get_delivery_booking_hours', { _slug: 'x'.repeat(5000), _date: day })).data,
+    ).toBeNull();
     for (const field of ['_slug', '_name', '_phone', '_hour']) {
-      const args = { _slug: member.slug, _name: 'Comprador', _phone: aPhone(), _date: day, _hour: '14:00', [field]: '1'.repeat(5000) };
-      expect((await t.client().rpc('book_delivery_meeting', args)).error?.message).toBe('Um dos campos enviados é longo demais.');
+      const args = {
+        _slug: member.slug,
+        _name: 'Comprador',
+        _phone: aPhone(),
+        _date: day,
+        _hour: '14:00',
+        [field]: '1'.repeat(5000),
+      };
+      expect((await t.client().rpc('book_delivery_meeting', args)).error?.message).toBe(
+        'Um dos campos enviados é longo demais.',
+      );
     }
   });
 });

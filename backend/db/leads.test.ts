@@ -13,7 +13,8 @@ let attendant: TestUser;
 let noRole: TestUser;
 let account: string;
 
-const aLead = (fields: Record<string, unknown> = {}) => insertRow<{ id: string; display_id: number; phone_normalized: string | null }>(t, 'leads', fields, '*');
+const aLead = (fields: Record<string, unknown> = {}) =>
+  insertRow<{ id: string; display_id: number; phone_normalized: string | null }>(t, 'leads', fields, '*');
 
 const aThread = async (user: TestUser, fields: Record<string, unknown> = {}) => {
   const { data, error } = await user.client
@@ -41,8 +42,18 @@ afterAll(() => t?.stop());
 
 describe('phone numbers in the database', () => {
   it('normalises exactly as the application does', async () => {
-    const inputs = ['(11) 99999-9999', 'whatsapp: +55 11 9999-9999', '0 11 98888-7777', '00 55 11 98888 7777',
-      '55 99999-9999', '+44 20 7946 0958', '123', 'a@b.com', 'sem número', ''];
+    const inputs = [
+      '(11) 99999-9999',
+      'whatsapp: +55 11 9999-9999',
+      '0 11 98888-7777',
+      '00 55 11 98888 7777',
+      '55 99999-9999',
+      '+44 20 7946 0958',
+      '123',
+      'a@b.com',
+      'sem número',
+      '',
+    ];
     const rows = await t.sql<{ input: string; n: string | null }>(
       'select x as input, public.normalize_phone(x) as n from unnest($1::text[]) x',
       [inputs],
@@ -54,9 +65,13 @@ describe('phone numbers in the database', () => {
     const lead = await aLead({ whatsapp: '(21) 97777-6666' });
     expect(lead.phone_normalized).toBe('5521977776666');
     await seller.client.from('leads').update({ whatsapp: '+55 (21) 3333-4444' }).eq('id', lead.id);
-    expect((await t.sql('select phone_normalized from public.leads where id = $1', [lead.id]))[0]).toEqual({ phone_normalized: '552133334444' });
+    expect((await t.sql('select phone_normalized from public.leads where id = $1', [lead.id]))[0]).toEqual({
+      phone_normalized: '552133334444',
+    });
     await seller.client.from('leads').update({ phone_normalized: '21 95555-4444' }).eq('id', lead.id);
-    expect((await t.sql('select phone_normalized from public.leads where id = $1', [lead.id]))[0]).toEqual({ phone_normalized: '5521955554444' });
+    expect((await t.sql('select phone_normalized from public.leads where id = $1', [lead.id]))[0]).toEqual({
+      phone_normalized: '5521955554444',
+    });
   });
 
   it('allows one live lead per number; a merged lead keeps its number', async () => {
@@ -75,7 +90,8 @@ describe('phone numbers in the database', () => {
 describe('leads', () => {
   it('are open to staff, to nobody else', async () => {
     const lead = await aLead({ full_name: 'Ana', whatsapp: '41 98888-0000' });
-    const sees = async (client: TestUser['client']) => ((await client.from('leads').select('id').eq('id', lead.id)).data ?? []).length;
+    const sees = async (client: TestUser['client']) =>
+      ((await client.from('leads').select('id').eq('id', lead.id)).data ?? []).length;
     expect(await sees(seller.client)).toBe(1);
     expect(await sees(delivery.client)).toBe(1);
     expect(await sees(student.client)).toBe(0);
@@ -108,9 +124,16 @@ describe('leads', () => {
   it('are merged by admins only, and deleted by admins or with leads.delete', async () => {
     const kept = await aLead({ full_name: 'Mantido' });
     const dup = await aLead({ full_name: 'Duplicado' });
-    const bySeller = await seller.client.from('leads').update({ status: 'merged', merged_into: kept.id }).eq('id', dup.id);
+    const bySeller = await seller.client
+      .from('leads')
+      .update({ status: 'merged', merged_into: kept.id })
+      .eq('id', dup.id);
     expect(bySeller.error?.code).toBe('42501');
-    const byAdmin = await admin.client.from('leads').update({ status: 'merged', merged_into: kept.id }).eq('id', dup.id).select('status');
+    const byAdmin = await admin.client
+      .from('leads')
+      .update({ status: 'merged', merged_into: kept.id })
+      .eq('id', dup.id)
+      .select('status');
     expect(byAdmin.data).toEqual([{ status: 'merged' }]);
     const unmerge = await seller.client.from('leads').update({ status: 'novo', merged_into: null }).eq('id', dup.id);
     expect(unmerge.error?.code).toBe('42501');
@@ -118,7 +141,9 @@ describe('leads', () => {
     const deleter = await t.createUser({ roles: ['pre_vendedor'], permissions: ['leads.delete'] });
     const gone = await aLead();
     expect((await seller.client.from('leads').delete().eq('id', gone.id).select('id')).data).toEqual([]);
-    expect((await deleter.client.from('leads').delete().eq('id', gone.id).select('id')).data).toEqual([{ id: gone.id }]);
+    expect((await deleter.client.from('leads').delete().eq('id', gone.id).select('id')).data).toEqual([
+      { id: gone.id },
+    ]);
   });
 });
 
@@ -127,7 +152,8 @@ describe('find_lead_by_phone and lead_total_spent', () => {
     const lead = await aLead({ full_name: 'Carla', whatsapp: '5562988887777' });
     const merged = await aLead({ full_name: 'Antiga', whatsapp: '62 98888-9999' });
     await t.sql(`update public.leads set status = 'merged', merged_into = $1 where id = $2`, [lead.id, merged.id]);
-    const find = async (phone: string, client = seller.client) => (await client.rpc('find_lead_by_phone', { _phone: phone })).data;
+    const find = async (phone: string, client = seller.client) =>
+      (await client.rpc('find_lead_by_phone', { _phone: phone })).data;
 
     for (const phone of ['(62) 98888-7777', '+55 62 98888-7777', '62988887777', '556288887777']) {
       expect(await find(phone)).toMatchObject({ id: lead.id, full_name: 'Carla' });
@@ -154,10 +180,17 @@ describe('find_lead_by_phone and lead_total_spent', () => {
     expect(row.data).toEqual({ total_spent: 3144.5 });
 
     await t.sql(`delete from public.lead_purchases where lead_id = $1 and platform = 'cakto'`, [lead.id]);
-    expect((await seller.client.from('leads').select('total_spent').eq('id', lead.id).single()).data).toEqual({ total_spent: 1144 });
-    expect((await seller.client.rpc('lead_total_spent', { _lead_id: crypto.randomUUID() })).data).toEqual({ total: 0, by_platform: {} });
+    expect((await seller.client.from('leads').select('total_spent').eq('id', lead.id).single()).data).toEqual({
+      total_spent: 1144,
+    });
+    expect((await seller.client.rpc('lead_total_spent', { _lead_id: crypto.randomUUID() })).data).toEqual({
+      total: 0,
+      by_platform: {},
+    });
     expect((await student.client.from('lead_purchases').select('id').eq('lead_id', lead.id)).data).toEqual([]);
-    expect((await seller.client.from('lead_purchases').insert({ lead_id: lead.id, amount: 1 })).error?.code).toBe('42501');
+    expect((await seller.client.from('lead_purchases').insert({ lead_id: lead.id, amount: 1 })).error?.code).toBe(
+      '42501',
+    );
   });
 });
 
@@ -171,18 +204,27 @@ describe('WhatsApp conversations and messages', () => {
       .single();
     expect(error).toBeNull();
     expect(conv).toMatchObject({ conversation_status: 'open', unread_count: 0, lead: { full_name: 'Eva' } });
-    const [stored] = await t.sql('select phone_normalized from public.whatsapp_conversations where id = $1', [conv!.id]);
+    const [stored] = await t.sql('select phone_normalized from public.whatsapp_conversations where id = $1', [
+      conv!.id,
+    ]);
     expect(stored).toEqual({ phone_normalized: '5511966665555' });
-    const twice = await seller.client.from('whatsapp_conversations').insert({ account_id: account, contact_phone: '5511966665555' });
+    const twice = await seller.client
+      .from('whatsapp_conversations')
+      .insert({ account_id: account, contact_phone: '5511966665555' });
     expect(twice.error?.code).toBe('23505');
 
     for (const outsider of [student, noRole]) {
       expect((await outsider.client.from('whatsapp_conversations').select('id').eq('id', conv!.id)).data).toEqual([]);
     }
     // Attendants work WhatsApp conversations in the phone inbox.
-    expect((await attendant.client.from('whatsapp_conversations').select('id').eq('id', conv!.id)).data).toEqual([{ id: conv!.id }]);
+    expect((await attendant.client.from('whatsapp_conversations').select('id').eq('id', conv!.id)).data).toEqual([
+      { id: conv!.id },
+    ]);
     expect((await t.client().from('whatsapp_conversations').select('id')).data ?? []).toEqual([]);
-    expect((await seller.client.from('whatsapp_conversations').update({ conversation_status: 'fechada' }).eq('id', conv!.id)).error?.code).toBe('23514');
+    expect(
+      (await seller.client.from('whatsapp_conversations').update({ conversation_status: 'fechada' }).eq('id', conv!.id))
+        .error?.code,
+    ).toBe('23514');
   });
 
   it('keep messages written by the back end; only admins delete them', async () => {
@@ -194,11 +236,19 @@ describe('WhatsApp conversations and messages', () => {
       `insert into public.whatsapp_messages (conversation_id, direction, body, status, sent_by) values ($1, 'out', 'Olá', 'sent', $2) returning id`,
       [conv.id, seller.id],
     );
-    const read = await seller.client.from('whatsapp_messages').select('body, sender:profiles!whatsapp_messages_sent_by_fkey(id)').eq('conversation_id', conv.id);
+    const read = await seller.client
+      .from('whatsapp_messages')
+      .select('body, sender:profiles!whatsapp_messages_sent_by_fkey(id)')
+      .eq('conversation_id', conv.id);
     expect(read.data).toEqual([{ body: 'Olá', sender: { id: seller.id } }]);
-    expect((await seller.client.from('whatsapp_messages').insert({ conversation_id: conv.id, direction: 'out', body: 'x' })).error?.code).toBe('42501');
+    expect(
+      (await seller.client.from('whatsapp_messages').insert({ conversation_id: conv.id, direction: 'out', body: 'x' }))
+        .error?.code,
+    ).toBe('42501');
     expect((await seller.client.from('whatsapp_messages').delete().eq('id', msg.id).select()).data).toEqual([]);
-    expect((await admin.client.from('whatsapp_messages').delete().eq('id', msg.id).select('id')).data).toEqual([{ id: msg.id }]);
+    expect((await admin.client.from('whatsapp_messages').delete().eq('id', msg.id).select('id')).data).toEqual([
+      { id: msg.id },
+    ]);
   });
 });
 
@@ -223,70 +273,158 @@ describe('membros', () => {
       .select('lead_id')
       .single();
     expect(again.data).toEqual({ lead_id: null });
-    const heartbeat = await student.client.from('membros').update({ last_seen_at: new Date().toISOString(), lead_id: decoy.id }).eq('user_id', student.id).select('lead_id');
+    const heartbeat = await student.client
+      .from('membros')
+      .update({ last_seen_at: new Date().toISOString(), lead_id: decoy.id })
+      .eq('user_id', student.id)
+      .select('lead_id');
     expect(heartbeat.data).toEqual([{ lead_id: null }]);
-    expect((await student.client.from('membros').update({ status: 'ativo' }).eq('user_id', student.id)).error?.code).toBe('42501');
+    expect(
+      (await student.client.from('membros').update({ status: 'ativo' }).eq('user_id', student.id)).error?.code,
+    ).toBe('42501');
 
     expect((await otherStudent.client.from('membros').select('user_id')).data).toEqual([]);
     expect((await otherStudent.client.from('membros').insert({ user_id: student.id })).error?.code).toBe('42501');
     expect((await t.client().from('membros').select('user_id')).data ?? []).toEqual([]);
-    const byAdmin = await admin.client.from('membros').update({ status: 'ativo', lead_id: decoy.id }).eq('user_id', student.id).select('status, lead_id');
+    const byAdmin = await admin.client
+      .from('membros')
+      .update({ status: 'ativo', lead_id: decoy.id })
+      .eq('user_id', student.id)
+      .select('status, lead_id');
     expect(byAdmin.data).toEqual([{ status: 'ativo', lead_id: decoy.id }]);
-    expect((await attendant.client.from('membros').select('lead_id').eq('user_id', student.id)).data).toEqual([{ lead_id: decoy.id }]);
+    expect((await attendant.client.from('membros').select('lead_id').eq('user_id', student.id)).data).toEqual([
+      { lead_id: decoy.id },
+    ]);
     // A number the admin writes links its lead, as before.
-    const adminNumber = await admin.client.from('membros').update({ whatsapp: '48999991234' }).eq('user_id', student.id).select('lead_id');
+    const adminNumber = await admin.client
+      .from('membros')
+      .update({ whatsapp: '48999991234' })
+      .eq('user_id', student.id)
+      .select('lead_id');
     expect(adminNumber.data).toEqual([{ lead_id: lead.id }]);
   });
 
   it('takes members’ activity from the member only, and shows it to admins', async () => {
-    expect((await student.client.from('membros_activity').insert({ user_id: student.id, event: 'login', user_agent: 'ua' })).error).toBeNull();
-    expect((await student.client.from('membros_activity').insert({ user_id: otherStudent.id, event: 'login' })).error?.code).toBe('42501');
-    expect((await student.client.from('membros_activity').insert({ user_id: student.id, event: 'hack' })).error?.code).toBe('23514');
+    expect(
+      (await student.client.from('membros_activity').insert({ user_id: student.id, event: 'login', user_agent: 'ua' }))
+        .error,
+    ).toBeNull();
+    expect(
+      (await student.client.from('membros_activity').insert({ user_id: otherStudent.id, event: 'login' })).error?.code,
+    ).toBe('42501');
+    expect(
+      (await student.client.from('membros_activity').insert({ user_id: student.id, event: 'hack' })).error?.code,
+    ).toBe('23514');
     expect((await student.client.from('membros_activity').select('id')).data).toEqual([]);
-    expect((await admin.client.from('membros_activity').select('event').eq('user_id', student.id)).data).toEqual([{ event: 'login' }]);
+    expect((await admin.client.from('membros_activity').select('event').eq('user_id', student.id)).data).toEqual([
+      { event: 'login' },
+    ]);
   });
 });
 
 describe('support threads', () => {
   it('let a student open and read their own thread, with handling left to staff', async () => {
     const thread = await aThread(otherStudent, { human_takeover: true, source: 'vsl', assigned_to: otherStudent.id });
-    expect(thread).toMatchObject({ status: 'open', human_takeover: false, source: null, assigned_to: null, admin_unread_count: 0 });
+    expect(thread).toMatchObject({
+      status: 'open',
+      human_takeover: false,
+      source: null,
+      assigned_to: null,
+      admin_unread_count: 0,
+    });
 
-    const phone = await otherStudent.client.from('support_conversations').update({ student_whatsapp: '5511911112222', student_phone: '5511911112222' }).eq('id', thread.id);
+    const phone = await otherStudent.client
+      .from('support_conversations')
+      .update({ student_whatsapp: '5511911112222', student_phone: '5511911112222' })
+      .eq('id', thread.id);
     expect(phone.error).toBeNull();
-    const takeover = await otherStudent.client.from('support_conversations').update({ human_takeover: true }).eq('id', thread.id);
+    const takeover = await otherStudent.client
+      .from('support_conversations')
+      .update({ human_takeover: true })
+      .eq('id', thread.id);
     expect(takeover.error?.code).toBe('42501');
 
     expect((await student.client.from('support_conversations').select('id').eq('id', thread.id)).data).toEqual([]);
     expect((await noRole.client.from('support_conversations').select('id').eq('id', thread.id)).data).toEqual([]);
     for (const agent of [attendant, seller]) {
-      const upd = await agent.client.from('support_conversations').update({ human_takeover: true }).eq('id', thread.id).select('human_takeover');
+      const upd = await agent.client
+        .from('support_conversations')
+        .update({ human_takeover: true })
+        .eq('id', thread.id)
+        .select('human_takeover');
       expect(upd.data).toEqual([{ human_takeover: true }]);
     }
   });
 
   it('take a student’s messages as the student’s and staff replies as a person’s', async () => {
     const thread = await aThread(student);
-    const own = await student.client.from('support_messages').insert({ conversation_id: thread.id, role: 'user', content: 'Oi' }).select('id, created_at').single();
+    const own = await student.client
+      .from('support_messages')
+      .insert({ conversation_id: thread.id, role: 'user', content: 'Oi' })
+      .select('id, created_at')
+      .single();
     expect(own.error).toBeNull();
-    expect((await student.client.from('support_messages').insert({ conversation_id: thread.id, role: 'assistant', content: 'x' })).error?.code).toBe('42501');
-    expect((await student.client.from('support_messages').insert({ conversation_id: thread.id, role: 'human', content: 'x' })).error?.code).toBe('42501');
+    expect(
+      (
+        await student.client
+          .from('support_messages')
+          .insert({ conversation_id: thread.id, role: 'assistant', content: 'x' })
+      ).error?.code,
+    ).toBe('42501');
+    expect(
+      (
+        await student.client
+          .from('support_messages')
+          .insert({ conversation_id: thread.id, role: 'human', content: 'x' })
+      ).error?.code,
+    ).toBe('42501');
     const foreign = await aThread(otherStudent);
-    expect((await student.client.from('support_messages').insert({ conversation_id: foreign.id, role: 'user', content: 'x' })).error?.code).toBe('42501');
+    expect(
+      (
+        await student.client
+          .from('support_messages')
+          .insert({ conversation_id: foreign.id, role: 'user', content: 'x' })
+      ).error?.code,
+    ).toBe('42501');
 
-    const reply = await attendant.client.from('support_messages').insert({ conversation_id: thread.id, role: 'human', content: 'Olá!', sender_user_id: attendant.id, reply_to_id: own.data!.id });
+    const reply = await attendant.client.from('support_messages').insert({
+      conversation_id: thread.id,
+      role: 'human',
+      content: 'Olá!',
+      sender_user_id: attendant.id,
+      reply_to_id: own.data!.id,
+    });
     expect(reply.error).toBeNull();
-    expect((await attendant.client.from('support_messages').insert({ conversation_id: thread.id, role: 'user', content: 'x' })).error?.code).toBe('42501');
+    expect(
+      (
+        await attendant.client
+          .from('support_messages')
+          .insert({ conversation_id: thread.id, role: 'user', content: 'x' })
+      ).error?.code,
+    ).toBe('42501');
 
-    const seen = await student.client.from('support_messages').select('role, content').eq('conversation_id', thread.id).order('created_at');
-    expect(seen.data).toEqual([{ role: 'user', content: 'Oi' }, { role: 'human', content: 'Olá!' }]);
-    expect((await otherStudent.client.from('support_messages').select('id').eq('conversation_id', thread.id)).data).toEqual([]);
+    const seen = await student.client
+      .from('support_messages')
+      .select('role, content')
+      .eq('conversation_id', thread.id)
+      .order('created_at');
+    expect(seen.data).toEqual([
+      { role: 'user', content: 'Oi' },
+      { role: 'human', content: 'Olá!' },
+    ]);
+    expect(
+      (await otherStudent.client.from('support_messages').select('id').eq('conversation_id', thread.id)).data,
+    ).toEqual([]);
     expect((await t.client().from('support_messages').select('id')).data ?? []).toEqual([]);
-    expect((await attendant.client.from('support_messages').delete().eq('conversation_id', thread.id).select()).data).toEqual([]);
+    expect(
+      (await attendant.client.from('support_messages').delete().eq('conversation_id', thread.id).select()).data,
+    ).toEqual([]);
   });
 
   it('take the student’s lead from their member record', async () => {
-    const [member] = await t.sql<{ lead_id: string }>('select lead_id from public.membros where user_id = $1', [student.id]);
+    const [member] = await t.sql<{ lead_id: string }>('select lead_id from public.membros where user_id = $1', [
+      student.id,
+    ]);
     const thread = await aThread(student);
     expect(thread.lead_id).toBe(member.lead_id);
   });
@@ -302,7 +440,10 @@ describe('live changes', () => {
        order by 1`,
     );
     expect(rows).toEqual(
-      ['support_conversations', 'support_messages', 'whatsapp_conversations', 'whatsapp_messages'].map((relname) => ({ relname, relreplident: 'f' })),
+      ['support_conversations', 'support_messages', 'whatsapp_conversations', 'whatsapp_messages'].map((relname) => ({
+        relname,
+        relreplident: 'f',
+      })),
     );
   });
 });

@@ -26,18 +26,22 @@ describe('pending names', () => {
     const email = `Pendente${Date.now()}@Example.com`;
     expect((await t.client().rpc('save_pending_name', { _email: email, _nome: '  Ana  ' })).error).toBeNull();
     const other = await t.createUser();
-    expect((await other.client.rpc('save_pending_name', { _email: email.toLowerCase(), _nome: 'Invasor' })).error).toBeNull();
+    expect(
+      (await other.client.rpc('save_pending_name', { _email: email.toLowerCase(), _nome: 'Invasor' })).error,
+    ).toBeNull();
     expect((await t.client().rpc('save_pending_name', { _email: email, _nome: 'Outro' })).error).toBeNull();
-    expect(await t.sql('select email, nome from public.membros_pending where email = $1', [email.toLowerCase()])).toEqual([
-      { email: email.toLowerCase(), nome: 'Ana' },
-    ]);
+    expect(
+      await t.sql('select email, nome from public.membros_pending where email = $1', [email.toLowerCase()]),
+    ).toEqual([{ email: email.toLowerCase(), nome: 'Ana' }]);
   });
 
   it('is read by no one through the API and refuses oversized input', async () => {
     const member = await aMember();
     for (const client of [t.client(), member.client]) {
       expect((await client.from('membros_pending').select('*')).error?.code).toBe('42501');
-      expect((await client.from('membros_pending').upsert({ email: 'x@example.com', nome: 'X' })).error?.code).toBe('42501');
+      expect((await client.from('membros_pending').upsert({ email: 'x@example.com', nome: 'X' })).error?.code).toBe(
+        '42501',
+      );
     }
     const long = await t.client().rpc('save_pending_name', { _email: 'y@example.com', _nome: 'a'.repeat(121) });
     expect(long.error?.code).toBe('22023');
@@ -52,7 +56,9 @@ describe('member_link_whatsapp', () => {
 
   /** A lead with this number and e-mail who paid for a product whose one lesson it opens. */
   async function aBuyer(number: string, email: string | null = null) {
-    const [{ id: product }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('Curso do comprador') returning id`);
+    const [{ id: product }] = await t.sql<{ id: string }>(
+      `insert into public.products (name) values ('Curso do comprador') returning id`,
+    );
     const [{ id: lesson }] = await t.sql<{ id: string }>(
       `insert into public.lessons (title, video_url) values ('Aula paga', 'https://player.example.com/paga') returning id`,
     );
@@ -61,7 +67,10 @@ describe('member_link_whatsapp', () => {
       'insert into public.leads (full_name, whatsapp, email) values ($1, $2, $3) returning id',
       ['Comprador', number.slice(2), email],
     );
-    await t.sql(`insert into public.lead_purchases (lead_id, product_id, status) values ($1, $2, 'paid')`, [lead, product]);
+    await t.sql(`insert into public.lead_purchases (lead_id, product_id, status) values ($1, $2, 'paid')`, [
+      lead,
+      product,
+    ]);
     return { lead, product, lesson };
   }
 
@@ -74,7 +83,9 @@ describe('member_link_whatsapp', () => {
 
   async function videoOf(user: TestUser, lesson: string) {
     const { data } = await user.client.rpc('member_lessons');
-    return (data as { id: string; video_url: string | null }[] | null)?.find((row) => row.id === lesson)?.video_url ?? null;
+    return (
+      (data as { id: string; video_url: string | null }[] | null)?.find((row) => row.id === lesson)?.video_url ?? null
+    );
   }
 
   it('links at once the lead whose e-mail is the member’s own, filling the caller’s threads', async () => {
@@ -82,21 +93,41 @@ describe('member_link_whatsapp', () => {
     const member = await aMember('Lia Souza');
     const { lead } = await aBuyer(number, member.email);
     const other = await aMember();
-    const [mine] = await t.sql<{ id: string }>('insert into public.support_conversations (user_id) values ($1) returning id', [member.id]);
-    const [theirs] = await t.sql<{ id: string }>('insert into public.support_conversations (user_id) values ($1) returning id', [other.id]);
+    const [mine] = await t.sql<{ id: string }>(
+      'insert into public.support_conversations (user_id) values ($1) returning id',
+      [member.id],
+    );
+    const [theirs] = await t.sql<{ id: string }>(
+      'insert into public.support_conversations (user_id) values ($1) returning id',
+      [other.id],
+    );
 
     const { data, error } = await member.client.rpc('member_link_whatsapp', { _whatsapp: number });
     expect(error).toBeNull();
     expect(data).toBe('linked');
-    expect(await memberRow(member)).toEqual({ nome: 'Lia Souza', whatsapp: number, email: member.email, lead_id: lead });
+    expect(await memberRow(member)).toEqual({
+      nome: 'Lia Souza',
+      whatsapp: number,
+      email: member.email,
+      lead_id: lead,
+    });
     expect(await t.outbox('whatsapp', number)).toEqual([]);
-    expect(await t.sql('select id, student_whatsapp, student_phone from public.support_conversations where id = any($1)', [[mine.id, theirs.id]]))
-      .toEqual(expect.arrayContaining([
+    expect(
+      await t.sql('select id, student_whatsapp, student_phone from public.support_conversations where id = any($1)', [
+        [mine.id, theirs.id],
+      ]),
+    ).toEqual(
+      expect.arrayContaining([
         { id: mine.id, student_whatsapp: number, student_phone: number },
         { id: theirs.id, student_whatsapp: null, student_phone: null },
-      ]));
-    expect(await t.sql("select email, meta from public.membros_activity where user_id = $1 and event = 'whatsapp_collected'", [member.id]))
-      .toEqual([{ email: member.email, meta: { whatsapp: number, lead_id: lead } }]);
+      ]),
+    );
+    expect(
+      await t.sql(
+        "select email, meta from public.membros_activity where user_id = $1 and event = 'whatsapp_collected'",
+        [member.id],
+      ),
+    ).toEqual([{ email: member.email, meta: { whatsapp: number, lead_id: lead } }]);
   });
 
   it('gives a student who types another buyer’s number none of that buyer’s lessons or purchases', async () => {
@@ -104,14 +135,21 @@ describe('member_link_whatsapp', () => {
     const buyer = await aBuyer(number, 'outra.pessoa@example.com');
     const student = await aMember();
 
-    expect(await student.client.rpc('member_link_whatsapp', { _whatsapp: number })).toMatchObject({ data: 'code', error: null });
+    expect(await student.client.rpc('member_link_whatsapp', { _whatsapp: number })).toMatchObject({
+      data: 'code',
+      error: null,
+    });
     expect(await memberRow(student)).toMatchObject({ whatsapp: number, lead_id: null });
     // Nor through the record itself, nor by guessing the code.
-    await student.client.from('membros').update({ lead_id: buyer.lead, whatsapp: `${number.slice(0, -1)}0` }).eq('user_id', student.id);
+    await student.client
+      .from('membros')
+      .update({ lead_id: buyer.lead, whatsapp: `${number.slice(0, -1)}0` })
+      .eq('user_id', student.id);
     await student.client.from('membros').update({ whatsapp: number }).eq('user_id', student.id);
     const sent = await codeSentTo(number);
     const wrong = sent === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) expect((await student.client.rpc('member_confirm_whatsapp', { _code: wrong })).data).toBe('wrong');
+    for (let i = 0; i < 4; i++)
+      expect((await student.client.rpc('member_confirm_whatsapp', { _code: wrong })).data).toBe('wrong');
     expect((await student.client.rpc('member_confirm_whatsapp', { _code: wrong })).data).toBe('expired');
     expect((await student.client.rpc('member_confirm_whatsapp', { _code: sent })).data).toBe('expired');
 
@@ -126,10 +164,16 @@ describe('member_link_whatsapp', () => {
     const owner = await t.createUser();
 
     expect((await owner.client.rpc('member_link_whatsapp', { _whatsapp: number })).data).toBe('code');
-    expect((await owner.client.rpc('member_confirm_whatsapp', { _code: await codeSentTo(number) })).data).toBe('linked');
+    expect((await owner.client.rpc('member_confirm_whatsapp', { _code: await codeSentTo(number) })).data).toBe(
+      'linked',
+    );
     expect((await memberRow(owner)).lead_id).toBe(buyer.lead);
-    expect(await t.sql('select role from public.user_roles where user_id = $1', [owner.id])).toEqual([{ role: 'aluno' }]);
-    expect((await owner.client.rpc('user_purchased_product_ids', { _user_id: owner.id })).data).toEqual([buyer.product]);
+    expect(await t.sql('select role from public.user_roles where user_id = $1', [owner.id])).toEqual([
+      { role: 'aluno' },
+    ]);
+    expect((await owner.client.rpc('user_purchased_product_ids', { _user_id: owner.id })).data).toEqual([
+      buyer.product,
+    ]);
     expect(await videoOf(owner, buyer.lesson)).toBe('https://player.example.com/paga');
     // A code is good once.
     expect((await owner.client.rpc('member_confirm_whatsapp', { _code: '123456' })).data).toBe('expired');
@@ -175,26 +219,37 @@ describe('member_link_whatsapp', () => {
   it('answers saved with no lead, keeping a name already set and falling back to the e-mail’s local part', async () => {
     const named = await aMember('Conta');
     expect((await named.client.rpc('member_set_name', { _nome: ' Bia ' })).error).toBeNull();
-    expect(await named.client.rpc('member_link_whatsapp', { _whatsapp: aNumber() })).toMatchObject({ data: 'saved', error: null });
+    expect(await named.client.rpc('member_link_whatsapp', { _whatsapp: aNumber() })).toMatchObject({
+      data: 'saved',
+      error: null,
+    });
     expect(await memberRow(named)).toMatchObject({ nome: 'Bia', lead_id: null });
 
     const unnamed = await aMember();
-    expect((await unnamed.client.rpc('member_link_whatsapp', { _whatsapp: aNumber().slice(0, 12) })).data).toBe('saved');
+    expect((await unnamed.client.rpc('member_link_whatsapp', { _whatsapp: aNumber().slice(0, 12) })).data).toBe(
+      'saved',
+    );
     expect((await memberRow(unnamed)).nome).toBe(unnamed.email.split('@')[0]);
   });
 
-  it.each([['too short', '5561988887'], ['without the country code', '61988887777'], ['formatted', '55 (61) 98888-7777'], ['too long', '55619888877770']])(
-    'refuses a number %s',
-    async (_case, number) => {
-      const member = await aMember();
-      const { error } = await member.client.rpc('member_link_whatsapp', { _whatsapp: number });
-      expect(error).toMatchObject({ code: '22023', message: 'Número inválido. Use DDD + número.' });
-      expect(await memberRow(member)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['too short', '5561988887'],
+    ['without the country code', '61988887777'],
+    ['formatted', '55 (61) 98888-7777'],
+    ['too long', '55619888877770'],
+  ])('refuses a number %s', async (_case, number) => {
+    const member = await aMember();
+    const { error } = await member.client.rpc('member_link_whatsapp', { _whatsapp: number });
+    expect(error).toMatchObject({ code: '22023', message: 'Número inválido. Use DDD + número.' });
+    expect(await memberRow(member)).toBeUndefined();
+  });
 
   it('is closed to visitors', async () => {
-    for (const [fn, args] of [['member_link_whatsapp', { _whatsapp: aNumber() }], ['member_confirm_whatsapp', { _code: '123456' }], ['member_set_name', { _nome: 'X' }]] as const) {
+    for (const [fn, args] of [
+      ['member_link_whatsapp', { _whatsapp: aNumber() }],
+      ['member_confirm_whatsapp', { _code: '123456' }],
+      ['member_set_name', { _nome: 'X' }],
+    ] as const) {
       expect(await t.client().rpc(fn, args)).toMatchObject({ status: 401, error: { code: '42501' } });
     }
   });

@@ -14,7 +14,14 @@ afterAll(() => t?.stop());
 const aMember = (fullName = '') => t.createUser({ roles: ['aluno'], fullName });
 
 const threadsOf = (user: TestUser) =>
-  t.sql<{ id: string; student_name: string; student_email: string | null; student_whatsapp: string | null; student_phone: string | null; status: string }>(
+  t.sql<{
+    id: string;
+    student_name: string;
+    student_email: string | null;
+    student_whatsapp: string | null;
+    student_phone: string | null;
+    status: string;
+  }>(
     'select id, student_name, student_email, student_whatsapp, student_phone, status from public.support_conversations where user_id = $1',
     [user.id],
   );
@@ -34,7 +41,14 @@ describe('member_support_conversation', () => {
     const ids = await Promise.all([openThread(member), openThread(member)]);
     expect(ids[0]).toBe(ids[1]);
     expect(await threadsOf(member)).toEqual([
-      { id: ids[0], student_name: 'Lia Souza', student_email: member.email, student_whatsapp: number, student_phone: number, status: 'open' },
+      {
+        id: ids[0],
+        student_name: 'Lia Souza',
+        student_email: member.email,
+        student_whatsapp: number,
+        student_phone: number,
+        status: 'open',
+      },
     ]);
     expect(await openThread(member)).toBe(ids[0]);
   });
@@ -45,10 +59,17 @@ describe('member_support_conversation', () => {
     ['"Aluno"', {}, false, 'Aluno'],
   ])('names a member without a full name after %s', async (_case, metadata, withEmail, expected) => {
     const member = await aMember();
-    await t.sql('update auth.users set raw_user_meta_data = $2, email = case when $3 then email end where id = $1', [member.id, metadata, withEmail]);
+    await t.sql('update auth.users set raw_user_meta_data = $2, email = case when $3 then email end where id = $1', [
+      member.id,
+      metadata,
+      withEmail,
+    ]);
     await openThread(member);
     expect(await threadsOf(member)).toEqual([
-      expect.objectContaining({ student_name: expected ?? member.email.split('@')[0], student_email: withEmail ? member.email : null }),
+      expect.objectContaining({
+        student_name: expected ?? member.email.split('@')[0],
+        student_email: withEmail ? member.email : null,
+      }),
     ]);
   });
 
@@ -70,17 +91,28 @@ describe('member_support_conversation', () => {
       const { error } = await client.rpc('member_support_conversation');
       expect(error).toMatchObject({ code: '42501' });
     }
-    expect((await roleless.client.rpc('member_support_conversation')).error?.message).toBe('Entre com uma conta de membro para falar com o suporte.');
+    expect((await roleless.client.rpc('member_support_conversation')).error?.message).toBe(
+      'Entre com uma conta de membro para falar com o suporte.',
+    );
     expect(await threadsOf(roleless)).toEqual([]);
   });
 });
 
 describe('buyers become members', () => {
-  const rolesOf = async (userId: string) => (await t.sql<{ role: string }>('select role from public.user_roles where user_id = $1', [userId])).map((row) => row.role);
+  const rolesOf = async (userId: string) =>
+    (await t.sql<{ role: string }>('select role from public.user_roles where user_id = $1', [userId])).map(
+      (row) => row.role,
+    );
 
-  const aLead = async (fields: { email?: string | null; whatsapp?: string } = {}) => (await leadRow(t, { full_name: 'Comprador', ...fields })).id;
+  const aLead = async (fields: { email?: string | null; whatsapp?: string } = {}) =>
+    (await leadRow(t, { full_name: 'Comprador', ...fields })).id;
   const aPurchase = async (leadId: string, status: string) =>
-    (await t.sql<{ id: string }>('insert into public.lead_purchases (lead_id, product_name, status) values ($1, $2, $3) returning id', [leadId, 'NUQ', status]))[0].id;
+    (
+      await t.sql<{ id: string }>(
+        'insert into public.lead_purchases (lead_id, product_name, status) values ($1, $2, $3) returning id',
+        [leadId, 'NUQ', status],
+      )
+    )[0].id;
 
   it('gives the role to an account opened after a purchase under the lead’s e-mail, in any case', async () => {
     const email = anEmail();
@@ -103,8 +135,12 @@ describe('buyers become members', () => {
   it('gives it through a grant of access by staff', async () => {
     const seller = await t.createUser({ roles: ['vendedor'] });
     const buyer = await t.createUser({ email: anEmail() });
-    const [{ id: productId }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('NUQ | Bônus') returning id`);
-    const { data } = await seller.client.functions.invoke('grant-product-access', { body: { lead_id: await aLead({ email: buyer.email }), product_id: productId } });
+    const [{ id: productId }] = await t.sql<{ id: string }>(
+      `insert into public.products (name) values ('NUQ | Bônus') returning id`,
+    );
+    const { data } = await seller.client.functions.invoke('grant-product-access', {
+      body: { lead_id: await aLead({ email: buyer.email }), product_id: productId },
+    });
     expect(data).toEqual({ success: true });
     expect(await rolesOf(buyer.id)).toEqual(['aluno']);
   });
@@ -134,19 +170,41 @@ describe('the thread summary the inboxes list', () => {
     const member = await aMember('Rui');
     const threadId = await openThread(member);
     const summary = () =>
-      t.sql('select last_message_preview, last_message_role, admin_unread_count from public.support_conversations where id = $1', [threadId]);
+      t.sql(
+        'select last_message_preview, last_message_role, admin_unread_count from public.support_conversations where id = $1',
+        [threadId],
+      );
     for (const content of ['Oi', 'Tem alguém aí?']) {
-      expect((await member.client.from('support_messages').insert({ conversation_id: threadId, role: 'user', content })).error).toBeNull();
+      expect(
+        (await member.client.from('support_messages').insert({ conversation_id: threadId, role: 'user', content }))
+          .error,
+      ).toBeNull();
     }
-    expect(await summary()).toEqual([{ last_message_preview: 'Tem alguém aí?', last_message_role: 'user', admin_unread_count: 2 }]);
+    expect(await summary()).toEqual([
+      { last_message_preview: 'Tem alguém aí?', last_message_role: 'user', admin_unread_count: 2 },
+    ]);
 
     const staff = await t.createUser({ roles: ['admin'] });
-    await staff.client.from('support_messages').insert({ conversation_id: threadId, role: 'human', media_url: 'https://x/a.ogg', media_type: 'audio' });
-    expect(await summary()).toEqual([{ last_message_preview: '🎤 Áudio', last_message_role: 'human', admin_unread_count: 2 }]);
-    expect((await staff.client.from('support_conversations').update({ admin_last_read_at: new Date().toISOString() }).eq('id', threadId)).error).toBeNull();
+    await staff.client
+      .from('support_messages')
+      .insert({ conversation_id: threadId, role: 'human', media_url: 'https://x/a.ogg', media_type: 'audio' });
+    expect(await summary()).toEqual([
+      { last_message_preview: '🎤 Áudio', last_message_role: 'human', admin_unread_count: 2 },
+    ]);
+    expect(
+      (
+        await staff.client
+          .from('support_conversations')
+          .update({ admin_last_read_at: new Date().toISOString() })
+          .eq('id', threadId)
+      ).error,
+    ).toBeNull();
     expect(await summary()).toEqual([expect.objectContaining({ admin_unread_count: 0 })]);
     // The student still cannot write the summary themselves.
-    const forged = await member.client.from('support_conversations').update({ admin_unread_count: 99 }).eq('id', threadId);
+    const forged = await member.client
+      .from('support_conversations')
+      .update({ admin_unread_count: 99 })
+      .eq('id', threadId);
     expect(forged.error?.code).toBe('42501');
   });
 });

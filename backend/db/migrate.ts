@@ -36,7 +36,9 @@ async function captureSyncOnDdl(db: Database): Promise<boolean> {
 /** Applies, in order and each in its own transaction, the migrations not yet recorded; then refreshes the planner's statistics of a database that had data. */
 export async function migrate(db: Database, options: { app: boolean }): Promise<string[]> {
   // Asked first: even a create ... if not exists sets off the realtime event trigger.
-  const { rows: kept } = await db.query<{ found: boolean }>("select to_regclass('nuq_meta.applied_migrations') is not null as found");
+  const { rows: kept } = await db.query<{ found: boolean }>(
+    "select to_regclass('nuq_meta.applied_migrations') is not null as found",
+  );
   if (!kept[0].found) {
     await db.exec(`
       create schema if not exists nuq_meta;
@@ -55,9 +57,9 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
   if (options.app) sets.push(['app', APP_MIGRATIONS_DIR]);
   for (const [kind, dir] of sets) {
     const done = new Set(
-      (await db.query<{ name: string }>('select name from nuq_meta.applied_migrations where kind = $1', [kind])).rows.map(
-        (row) => row.name,
-      ),
+      (
+        await db.query<{ name: string }>('select name from nuq_meta.applied_migrations where kind = $1', [kind])
+      ).rows.map((row) => row.name),
     );
     const pending = (await migrationFiles(dir)).filter((name) => !done.has(name));
     const texts = await Promise.all(pending.map((name) => readFile(path.join(dir, name), 'utf8')));

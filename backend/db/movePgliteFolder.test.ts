@@ -17,9 +17,16 @@ beforeAll(async () => {
   await mkdir(path.resolve('.tmp'), { recursive: true });
   dataDir = await mkdtemp(path.resolve('.tmp', 'move-'));
   // The earlier engine's start: migrations, the first admin, a stored file, rows and a sequence in use.
-  const old = await createBackend(config(), { database: await openPglite({ dataDir: path.join(dataDir, 'db') }), log: () => undefined });
-  await old.db.query(`insert into public.leads (full_name, whatsapp) select 'Lead ' || g, '1199999' || lpad(g::text, 4, '0') from generate_series(1, 2500) g`);
-  await old.db.query(`insert into outbox.messages (channel, recipient, subject) values ('email', 'antigo@example.com', 'da pasta antiga')`);
+  const old = await createBackend(config(), {
+    database: await openPglite({ dataDir: path.join(dataDir, 'db') }),
+    log: () => undefined,
+  });
+  await old.db.query(
+    `insert into public.leads (full_name, whatsapp) select 'Lead ' || g, '1199999' || lpad(g::text, 4, '0') from generate_series(1, 2500) g`,
+  );
+  await old.db.query(
+    `insert into outbox.messages (channel, recipient, subject) values ('email', 'antigo@example.com', 'da pasta antiga')`,
+  );
   const upload = await old.handle(
     new Request('http://localhost/storage/v1/object/whatsapp-media/antigo/nota.txt', {
       method: 'POST',
@@ -56,8 +63,13 @@ describe('the move of an old data folder', () => {
   it('moves every row, sequence and stored file, checked by counts, then keeps the old folder aside', async () => {
     backend = await createBackend(config(), { log: (line) => void logs.push(line) });
     expect(backend.db.kind).toBe('embedded');
-    expect(logs.find((line) => line.startsWith('Banco antigo movido'))).toMatch(/contagens conferidas\. A pasta antiga ficou em .*db\.pglite-movido/);
-    expect([existsSync(path.join(dataDir, 'db')), existsSync(path.join(dataDir, 'db.pglite-movido', 'PG_VERSION'))]).toEqual([false, true]);
+    expect(logs.find((line) => line.startsWith('Banco antigo movido'))).toMatch(
+      /contagens conferidas\. A pasta antiga ficou em .*db\.pglite-movido/,
+    );
+    expect([
+      existsSync(path.join(dataDir, 'db')),
+      existsSync(path.join(dataDir, 'db.pglite-movido', 'PG_VERSION')),
+    ]).toEqual([false, true]);
     expect(backend.firstAdmin?.created ?? false).toBe(false);
 
     const [counts] = (
@@ -69,7 +81,9 @@ describe('the move of an old data folder', () => {
     ).rows;
     expect(counts).toEqual({ leads: 2500, outbox: 1, admins: 1 });
     // The identity sequence went along: the next lead follows the moved ones.
-    const { rows } = await backend.db.query<{ display_id: number }>(`insert into public.leads (full_name) values ('Depois') returning display_id`);
+    const { rows } = await backend.db.query<{ display_id: number }>(
+      `insert into public.leads (full_name) values ('Depois') returning display_id`,
+    );
     expect(rows).toEqual([{ display_id: 2501 }]);
 
     const signIn = await backend.handle(
@@ -81,7 +95,9 @@ describe('the move of an old data folder', () => {
     );
     expect(signIn.status).toBe(200);
     const stored = await backend.handle(
-      new Request('http://localhost/storage/v1/object/authenticated/whatsapp-media/antigo/nota.txt', { headers: serviceHeaders(backend.secrets.serviceRoleKey) }),
+      new Request('http://localhost/storage/v1/object/authenticated/whatsapp-media/antigo/nota.txt', {
+        headers: serviceHeaders(backend.secrets.serviceRoleKey),
+      }),
     );
     expect([stored.status, await stored.text()]).toEqual([200, 'guardado antes da mudança']);
   });

@@ -31,10 +31,15 @@ export interface MoveReport {
  * Moves the old engine's folder of dataDir into server's database nuq, replacing what nuq holds
  * (a first start has nothing there yet). Throws, leaving the old folder as it was, when a count differs.
  */
-export async function movePgliteFolder(dataDir: string, server: EmbeddedServer, log: (line: string) => void): Promise<MoveReport> {
+export async function movePgliteFolder(
+  dataDir: string,
+  server: EmbeddedServer,
+  log: (line: string) => void,
+): Promise<MoveReport> {
   const oldDir = oldPgliteFolder(dataDir)!;
   const keptAt = movedFolderName(dataDir);
-  if (existsSync(keptAt)) throw new Error(`Já existe ${keptAt}, de uma mudança anterior; mova-a para outro lugar antes de iniciar.`);
+  if (existsSync(keptAt))
+    throw new Error(`Já existe ${keptAt}, de uma mudança anterior; mova-a para outro lugar antes de iniciar.`);
   log(`Movendo o banco antigo (${oldDir}) para o PostgreSQL embutido…`);
   const { openPglite } = await import('./pglite.ts');
   const old = await openPglite({ dataDir: oldDir });
@@ -59,13 +64,18 @@ export async function movePgliteFolder(dataDir: string, server: EmbeddedServer, 
     await admin.query(`alter database ${MOVING} rename to ${EMBEDDED_DATABASE}`);
   } catch (error) {
     await admin.query(`drop database if exists ${MOVING} with (force)`).catch(() => undefined);
-    throw new Error(`A mudança do banco antigo falhou; a pasta ${oldDir} continua como estava. ${(error as Error).message}`, { cause: error });
+    throw new Error(
+      `A mudança do banco antigo falhou; a pasta ${oldDir} continua como estava. ${(error as Error).message}`,
+      { cause: error },
+    );
   } finally {
     await admin.end();
     await old.close();
   }
   await rename(oldDir, keptAt);
   const { tables, rows: total } = copied;
-  log(`Banco antigo movido: ${tables} tabelas, ${total} linhas, contagens conferidas. A pasta antiga ficou em ${keptAt}; apague-a quando quiser.`);
+  log(
+    `Banco antigo movido: ${tables} tabelas, ${total} linhas, contagens conferidas. A pasta antiga ficou em ${keptAt}; apague-a quando quiser.`,
+  );
   return { tables, rows: total, keptAt };
 }

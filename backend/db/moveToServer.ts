@@ -51,14 +51,19 @@ export async function moveToServer(options: MoveToServerOptions): Promise<MoveTo
   if (!existsSync(path.join(dbDir, 'PG_VERSION'))) throw new Error(`Não há banco embutido em ${dbDir}; nada a mover.`);
   const from = path.resolve(options.storageFrom);
   const to = options.storageTo ? path.resolve(options.storageTo) : null;
-  if (to && options.objectStore) throw new Error('Indique uma pasta de arquivos ou o armazenamento de objetos (S3_*), não os dois.');
+  if (to && options.objectStore)
+    throw new Error('Indique uma pasta de arquivos ou o armazenamento de objetos (S3_*), não os dois.');
   if (to && to !== from && existsSync(to) && (await readdir(to)).some((name) => name !== UPLOADS_FOLDER)) {
     throw new Error(`A pasta de arquivos ${to} não está vazia; indique uma pasta nova ou vazia.`);
   }
-  const objects = options.objectStore ? (await import('../storage/objectStore.ts')).objectFileStore(options.objectStore) : null;
+  const objects = options.objectStore
+    ? (await import('../storage/objectStore.ts')).objectFileStore(options.objectStore)
+    : null;
   try {
     if (objects && !(await isEmpty(objects))) {
-      throw new Error(`O bucket ${options.objectStore!.bucket} do armazenamento de objetos já guarda arquivos; indique um bucket novo ou vazio.`);
+      throw new Error(
+        `O bucket ${options.objectStore!.bucket} do armazenamento de objetos já guarda arquivos; indique um bucket novo ou vazio.`,
+      );
     }
     const target = objects ?? (to && to !== from ? folderFileStore(to) : null);
     const { report, types } = await copyInto(dbDir, options);
@@ -68,7 +73,12 @@ export async function moveToServer(options: MoveToServerOptions): Promise<MoveTo
     if (target) {
       for await (const place of source.list()) {
         const file = path.join(from, place.bucketId, ...place.name.split('/'));
-        await target.put(place, file, types.get(`${place.bucketId}/${place.name}`) ?? 'application/octet-stream', false);
+        await target.put(
+          place,
+          file,
+          types.get(`${place.bucketId}/${place.name}`) ?? 'application/octet-stream',
+          false,
+        );
       }
       const copied = await countFiles(target);
       if (copied !== files) throw new Error(`As contagens de arquivos não conferem: ${files} → ${copied}.`);
@@ -80,7 +90,10 @@ export async function moveToServer(options: MoveToServerOptions): Promise<MoveTo
 }
 
 /** Copies the embedded database into the empty target; answers the counts and the stored objects' types. */
-async function copyInto(dbDir: string, options: MoveToServerOptions): Promise<{ report: CopyReport; types: Map<string, string> }> {
+async function copyInto(
+  dbDir: string,
+  options: MoveToServerOptions,
+): Promise<{ report: CopyReport; types: Map<string, string> }> {
   const database = new pg.Client({ connectionString: options.targetUrl, options: '-c TimeZone=UTC' });
   await database.connect().catch((error: Error) => {
     throw new Error(`Não foi possível conectar ao servidor de destino: ${error.message}`);
@@ -88,16 +101,21 @@ async function copyInto(dbDir: string, options: MoveToServerOptions): Promise<{ 
   try {
     const present = await tablesIn(database);
     if (present.length) {
-      throw new Error(`O banco de destino não está vazio (${present.length} tabelas, como ${present[0]}); use um banco novo, criado vazio.`);
+      throw new Error(
+        `O banco de destino não está vazio (${present.length} tabelas, como ${present[0]}); use um banco novo, criado vazio.`,
+      );
     }
     // Refuses while npm start holds the folder, so the copy never races a running instance.
     const embedded = await openEmbedded(dbDir, options.password);
     let report: CopyReport;
     try {
       report = await copyDatabase(embedded, database).catch((error: Error) => {
-        throw new Error(`${error.message} O banco de destino ficou incompleto: apague-o e crie-o vazio de novo antes de tentar outra vez.`, {
-          cause: error,
-        });
+        throw new Error(
+          `${error.message} O banco de destino ficou incompleto: apague-o e crie-o vazio de novo antes de tentar outra vez.`,
+          {
+            cause: error,
+          },
+        );
       });
     } finally {
       await embedded.close();

@@ -55,7 +55,7 @@ function connectionQueue() {
         : undefined;
       waiters.push(waiter);
     });
-  return async <T,>(limit: WaitLimit | undefined, fn: () => Promise<T>): Promise<T> => {
+  return async <T>(limit: WaitLimit | undefined, fn: () => Promise<T>): Promise<T> => {
     await turn(limit);
     try {
       return await fn();

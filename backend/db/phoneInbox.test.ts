@@ -29,7 +29,8 @@ async function rpc<T>(user: TestUser, fn: string, args: Record<string, unknown> 
   return data as T;
 }
 
-const errorCode = async (user: TestUser, fn: string, args: Record<string, unknown> = {}) => (await user.client.rpc(fn, args)).error?.code;
+const errorCode = async (user: TestUser, fn: string, args: Record<string, unknown> = {}) =>
+  (await user.client.rpc(fn, args)).error?.code;
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -52,10 +53,20 @@ describe('support threads of the phone inbox', () => {
 
   it('lists pinned threads first, then the newest, with contacts only for staff who may see them', async () => {
     const older = await insert('support_conversations', {
-      student_name: 'Bia', student_email: 'bia@example.com', student_whatsapp: '5511988880000', last_message_at: '2026-01-01T10:00:00Z',
+      student_name: 'Bia',
+      student_email: 'bia@example.com',
+      student_whatsapp: '5511988880000',
+      last_message_at: '2026-01-01T10:00:00Z',
     });
-    const newer = await insert('support_conversations', { student_name: 'Caio', last_message_at: '2026-01-02T10:00:00Z' });
-    const pinned = await insert('support_conversations', { student_name: 'Duda', pinned_at: '2026-01-03T00:00:00Z', last_message_at: '2025-12-01T10:00:00Z' });
+    const newer = await insert('support_conversations', {
+      student_name: 'Caio',
+      last_message_at: '2026-01-02T10:00:00Z',
+    });
+    const pinned = await insert('support_conversations', {
+      student_name: 'Duda',
+      pinned_at: '2026-01-03T00:00:00Z',
+      last_message_at: '2025-12-01T10:00:00Z',
+    });
     const mine = [older, newer, pinned];
 
     const hidden = (await threads(attendant)).filter((row) => mine.includes(row.id));
@@ -68,25 +79,55 @@ describe('support threads of the phone inbox', () => {
 });
 
 describe('WhatsApp conversations of the phone inbox', () => {
-  type Conversation = { id: string; contact_phone: string | null; phone_normalized: string | null; contact_name: string | null; lead: unknown; account: unknown };
+  type Conversation = {
+    id: string;
+    contact_phone: string | null;
+    phone_normalized: string | null;
+    contact_name: string | null;
+    lead: unknown;
+    account: unknown;
+  };
 
   it('blanks numbers and number-like names for staff without the permission, leaving merged conversations out', async () => {
     const account = await t.anAccount({ name: 'Celular' });
     const lead = await insert('leads', { full_name: 'Rita Lima' });
     const byNumber = await insert('whatsapp_conversations', {
-      account_id: account, contact_phone: '5511912340000', contact_name: '+55 11 91234-0000', lead_id: lead, last_message_at: '2026-02-01T10:00:00Z',
+      account_id: account,
+      contact_phone: '5511912340000',
+      contact_name: '+55 11 91234-0000',
+      lead_id: lead,
+      last_message_at: '2026-02-01T10:00:00Z',
     });
-    const named = await insert('whatsapp_conversations', { account_id: account, contact_phone: '5511912340001', contact_name: 'Rita' });
-    const merged = await insert('whatsapp_conversations', { account_id: account, contact_phone: '5511912340002', merged_into: byNumber });
+    const named = await insert('whatsapp_conversations', {
+      account_id: account,
+      contact_phone: '5511912340001',
+      contact_name: 'Rita',
+    });
+    const merged = await insert('whatsapp_conversations', {
+      account_id: account,
+      contact_phone: '5511912340002',
+      merged_into: byNumber,
+    });
 
-    const hidden = (await rpc<Conversation[]>(attendant, 'phone_inbox_conversations')).filter((row) => [byNumber, named, merged].includes(row.id));
+    const hidden = (await rpc<Conversation[]>(attendant, 'phone_inbox_conversations')).filter((row) =>
+      [byNumber, named, merged].includes(row.id),
+    );
     expect(hidden.map((row) => row.id)).toEqual([byNumber, named]);
-    expect(hidden[0]).toMatchObject({ contact_phone: null, phone_normalized: null, contact_name: null, account: { id: account, name: 'Celular' } });
+    expect(hidden[0]).toMatchObject({
+      contact_phone: null,
+      phone_normalized: null,
+      contact_name: null,
+      account: { id: account, name: 'Celular' },
+    });
     expect(hidden[0].lead).toMatchObject({ id: lead, full_name: 'Rita Lima' });
     expect(hidden[1]).toMatchObject({ contact_phone: null, contact_name: 'Rita' });
 
     const shown = (await rpc<Conversation[]>(viewer, 'phone_inbox_conversations')).find((row) => row.id === byNumber);
-    expect(shown).toMatchObject({ contact_phone: '5511912340000', phone_normalized: '5511912340000', contact_name: '+55 11 91234-0000' });
+    expect(shown).toMatchObject({
+      contact_phone: '5511912340000',
+      phone_normalized: '5511912340000',
+      contact_name: '+55 11 91234-0000',
+    });
   });
 
   it('refuses members and limits outside 1 to 500', async () => {
@@ -96,11 +137,21 @@ describe('WhatsApp conversations of the phone inbox', () => {
 });
 
 describe('live attendance', () => {
-  type Visitor = { id: string; visitor_name: string | null; whatsapp: string | null; landing_page_name: string | null; clicked_audio: boolean };
+  type Visitor = {
+    id: string;
+    visitor_name: string | null;
+    whatsapp: string | null;
+    landing_page_name: string | null;
+    clicked_audio: boolean;
+  };
 
   let page: string;
   beforeAll(async () => {
-    page = await insert('landing_pages', { name: 'Funil Ao Vivo', slug: `ao-vivo-${randomBytes(4).toString('hex')}`, is_published: true });
+    page = await insert('landing_pages', {
+      name: 'Funil Ao Vivo',
+      slug: `ao-vivo-${randomBytes(4).toString('hex')}`,
+      is_published: true,
+    });
   });
 
   it('lists the most recent visitors first however many the table holds, WhatsApp only to those who may see it', async () => {
@@ -111,13 +162,21 @@ describe('live attendance', () => {
     );
     await insert('lead_submissions', { answers: {}, last_activity_at: null });
     const newest = await insert('lead_submissions', {
-      landing_page_id: page, answers: { name: 'Ana Nova', whatsapp: '11977776666' }, last_activity_at: new Date().toISOString(),
+      landing_page_id: page,
+      answers: { name: 'Ana Nova', whatsapp: '11977776666' },
+      last_activity_at: new Date().toISOString(),
     });
     await insert('funnel_events', { landing_page_id: page, submission_id: newest, event_type: 'audio_play' });
 
     const listed = await rpc<Visitor[]>(seller, 'live_attendance_visitors', { _limit: 300 });
     expect(listed).toHaveLength(300);
-    expect(listed[0]).toMatchObject({ id: newest, visitor_name: 'Ana Nova', whatsapp: null, landing_page_name: 'Funil Ao Vivo', clicked_audio: true });
+    expect(listed[0]).toMatchObject({
+      id: newest,
+      visitor_name: 'Ana Nova',
+      whatsapp: null,
+      landing_page_name: 'Funil Ao Vivo',
+      clicked_audio: true,
+    });
     expect(listed[1]).toMatchObject({ visitor_name: 'Visitante 1', landing_page_name: null, clicked_audio: false });
     expect((await rpc<Visitor[]>(viewer, 'live_attendance_visitors', { _limit: 1 }))[0].whatsapp).toBe('11977776666');
   });
@@ -130,19 +189,42 @@ describe('live attendance', () => {
   it('lets staff take a chat over and mark its temperature, and nothing else of the visit', async () => {
     const token = randomBytes(24).toString('hex');
     const visit = t.client({ headers: { 'x-visit-token': token } });
-    const { data: id, error } = await visit.rpc('landing_chat_answer', { _page_id: page, _answers: { name: 'Leo' }, _content: 'Oi' });
+    const { data: id, error } = await visit.rpc('landing_chat_answer', {
+      _page_id: page,
+      _answers: { name: 'Leo' },
+      _content: 'Oi',
+    });
     expect(error).toBeNull();
 
-    const taken = await seller.client.from('lead_submissions').update({ chat_status: 'manual', is_live_chat_active: true, lead_temp: 'quente' }).eq('id', id);
+    const taken = await seller.client
+      .from('lead_submissions')
+      .update({ chat_status: 'manual', is_live_chat_active: true, lead_temp: 'quente' })
+      .eq('id', id);
     expect(taken.error).toBeNull();
-    const [row] = await t.sql('select chat_status, is_live_chat_active, lead_temp from public.lead_submissions where id = $1', [id]);
+    const [row] = await t.sql(
+      'select chat_status, is_live_chat_active, lead_temp from public.lead_submissions where id = $1',
+      [id],
+    );
     expect(row).toEqual({ chat_status: 'manual', is_live_chat_active: true, lead_temp: 'quente' });
 
-    expect((await seller.client.from('lead_submissions').update({ answers: { name: 'Outro' } }).eq('id', id)).error?.code).toBe('42501');
-    expect((await seller.client.from('lead_submissions').update({ lead_temp: 'morna' }).eq('id', id)).error?.code).toBe('23514');
-    expect((await visit.from('lead_submissions').update({ chat_status: 'automated' }).eq('id', id)).error?.code).toBe('42501');
+    expect(
+      (
+        await seller.client
+          .from('lead_submissions')
+          .update({ answers: { name: 'Outro' } })
+          .eq('id', id)
+      ).error?.code,
+    ).toBe('42501');
+    expect((await seller.client.from('lead_submissions').update({ lead_temp: 'morna' }).eq('id', id)).error?.code).toBe(
+      '23514',
+    );
+    expect((await visit.from('lead_submissions').update({ chat_status: 'automated' }).eq('id', id)).error?.code).toBe(
+      '42501',
+    );
     await student.client.from('lead_submissions').update({ lead_temp: 'frio' }).eq('id', id);
-    expect((await t.sql('select lead_temp from public.lead_submissions where id = $1', [id]))[0]).toEqual({ lead_temp: 'quente' });
+    expect((await t.sql('select lead_temp from public.lead_submissions where id = $1', [id]))[0]).toEqual({
+      lead_temp: 'quente',
+    });
   });
 
   it('reaches staff live when another staff member takes a chat over', async () => {
@@ -154,7 +236,12 @@ describe('live attendance', () => {
           if (change.new.id === id) resolve(change.new);
         });
       channel.subscribe((status) => {
-        if (status === 'SUBSCRIBED') seller.client.from('lead_submissions').update({ chat_status: 'manual' }).eq('id', id).then(({ error }) => error && reject(error), reject);
+        if (status === 'SUBSCRIBED')
+          seller.client
+            .from('lead_submissions')
+            .update({ chat_status: 'manual' })
+            .eq('id', id)
+            .then(({ error }) => error && reject(error), reject);
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
       });
     });
@@ -166,7 +253,14 @@ describe('live attendance', () => {
 
 describe('phone lead panel', () => {
   type Panel = {
-    lead: { id: string; phone_normalized: string | null; email: string | null; instagram: string | null; full_name: string; email_masked: string | null };
+    lead: {
+      id: string;
+      phone_normalized: string | null;
+      email: string | null;
+      instagram: string | null;
+      full_name: string;
+      email_masked: string | null;
+    };
     masked: boolean;
     purchases: Array<{ product_name: string }>;
     tags: Array<{ name: string }>;
@@ -178,7 +272,12 @@ describe('phone lead panel', () => {
 
   let lead: string;
   beforeAll(async () => {
-    lead = await insert('leads', { full_name: 'Gabi Rocha', whatsapp: '(21) 3333-4444', email: 'Gabi@Example.com', instagram: '@gabi' });
+    lead = await insert('leads', {
+      full_name: 'Gabi Rocha',
+      whatsapp: '(21) 3333-4444',
+      email: 'Gabi@Example.com',
+      instagram: '@gabi',
+    });
   });
 
   it.each([
@@ -211,8 +310,18 @@ describe('phone lead panel', () => {
   it('masks the contact for staff who may not see it, and carries the newest records', async () => {
     const tag = await insert('crm_tags', { name: 'VIP' });
     await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [lead, tag]);
-    await insert('lead_purchases', { lead_id: lead, product_name: 'Antigo', amount: 10, purchase_date: '2025-01-01T00:00:00Z' });
-    await insert('lead_purchases', { lead_id: lead, product_name: 'Novo', amount: 20, purchase_date: '2026-01-01T00:00:00Z' });
+    await insert('lead_purchases', {
+      lead_id: lead,
+      product_name: 'Antigo',
+      amount: 10,
+      purchase_date: '2025-01-01T00:00:00Z',
+    });
+    await insert('lead_purchases', {
+      lead_id: lead,
+      product_name: 'Novo',
+      amount: 20,
+      purchase_date: '2026-01-01T00:00:00Z',
+    });
     for (let day = 1; day <= 6; day++) {
       await insert('calls', { lead_id: lead, call_date: `2026-03-0${day}`, call_hour: '10:00' });
       await insert('lead_notes', { lead_id: lead, content: `Nota ${day}`, created_at: `2026-03-0${day}T12:00:00Z` });
@@ -221,17 +330,33 @@ describe('phone lead panel', () => {
     const hidden = await panel(attendant, { _phone: '2133334444' });
     expect(hidden).toMatchObject({
       masked: true,
-      lead: { full_name: 'Gabi Rocha', phone_normalized: null, email: null, instagram: null, has_phone: true, has_instagram: true, email_masked: 'G•••••••@Example.com' },
+      lead: {
+        full_name: 'Gabi Rocha',
+        phone_normalized: null,
+        email: null,
+        instagram: null,
+        has_phone: true,
+        has_instagram: true,
+        email_masked: 'G•••••••@Example.com',
+      },
     });
     expect(hidden!.purchases.map((p) => p.product_name)).toEqual(['Novo', 'Antigo']);
     expect(hidden!.tags.map((tag) => tag.name)).toEqual(['VIP']);
-    expect(hidden!.calls.map((call) => call.call_date)).toEqual(['2026-03-06', '2026-03-05', '2026-03-04', '2026-03-03', '2026-03-02']);
+    expect(hidden!.calls.map((call) => call.call_date)).toEqual([
+      '2026-03-06',
+      '2026-03-05',
+      '2026-03-04',
+      '2026-03-03',
+      '2026-03-02',
+    ]);
     expect(hidden!.notes.map((note) => note.content)).toEqual(['Nota 6', 'Nota 5', 'Nota 4']);
 
     expect(await panel(viewingAttendant, { _phone: '2133334444' })).toMatchObject({
       masked: false,
       lead: { phone_normalized: '552133334444', email: 'Gabi@Example.com', instagram: '@gabi' },
     });
-    expect(await errorCode(student, 'phone_lead_panel', { _user_id: null, _phone: '2133334444', _email: null })).toBe('42501');
+    expect(await errorCode(student, 'phone_lead_panel', { _user_id: null, _phone: '2133334444', _email: null })).toBe(
+      '42501',
+    );
   });
 });

@@ -10,7 +10,10 @@ let seq = 0;
 beforeAll(async () => {
   t = await startTestBackend();
   const client = t.authClient();
-  const { data, error } = await client.auth.signUp({ email: `estranho${Date.now()}@example.com`, password: 'senha-forte-1' });
+  const { data, error } = await client.auth.signUp({
+    email: `estranho${Date.now()}@example.com`,
+    password: 'senha-forte-1',
+  });
   if (error || !data.user) throw error ?? new Error('no user');
   stranger = { id: data.user.id, client };
   const accountId = await t.anAccount();
@@ -33,10 +36,14 @@ const attempts = {
   'upload to community': () => stranger.client.storage.from('community').upload(name(), file()),
   'upload to support-media': () => stranger.client.storage.from('support-media').upload(name(), file()),
   'upload to whatsapp-media': () => stranger.client.storage.from('whatsapp-media').upload(name(), file()),
-  'create its member record': () => stranger.client.from('membros').insert({ user_id: stranger.id, email: 'x@example.com' }),
-  'log member activity': () => stranger.client.from('membros_activity').insert({ user_id: stranger.id, event: 'login' }),
-  'open a support thread': () => stranger.client.from('support_conversations').insert({ user_id: stranger.id, student_name: 'X' }),
-  'save sidebar preferences': () => stranger.client.from('user_ui_prefs').upsert({ user_id: stranger.id, prefs: { sidebar: {} } }),
+  'create its member record': () =>
+    stranger.client.from('membros').insert({ user_id: stranger.id, email: 'x@example.com' }),
+  'log member activity': () =>
+    stranger.client.from('membros_activity').insert({ user_id: stranger.id, event: 'login' }),
+  'open a support thread': () =>
+    stranger.client.from('support_conversations').insert({ user_id: stranger.id, student_name: 'X' }),
+  'save sidebar preferences': () =>
+    stranger.client.from('user_ui_prefs').upsert({ user_id: stranger.id, prefs: { sidebar: {} } }),
 };
 
 describe('an account nobody gave a role', () => {
@@ -45,20 +52,34 @@ describe('an account nobody gave a role', () => {
     expect(error).toMatchObject({ message: expect.stringContaining('row-level security') });
   });
 
-  it.each(['leads', 'calls', 'call_queue', 'whatsapp_conversations', 'products', 'lead_lists', 'system_errors', 'user_roles'])(
-    'reads nothing of %s',
-    async (table) => {
-      const { data } = await stranger.client.from(table).select('*').limit(1);
-      expect(data ?? []).toEqual([]);
-    },
-  );
+  it.each([
+    'leads',
+    'calls',
+    'call_queue',
+    'whatsapp_conversations',
+    'products',
+    'lead_lists',
+    'system_errors',
+    'user_roles',
+  ])('reads nothing of %s', async (table) => {
+    const { data } = await stranger.client.from(table).select('*').limit(1);
+    expect(data ?? []).toEqual([]);
+  });
 
   it('reaches its student records once an admin makes it a student, the sidebar staying staff’s', async () => {
     await t.sql(`insert into public.user_roles (user_id, role) values ($1, 'aluno')`, [stranger.id]);
-    const upload = await stranger.client.storage.from('community').upload(name(), new Blob(['foto'], { type: 'image/png' }));
+    const upload = await stranger.client.storage
+      .from('community')
+      .upload(name(), new Blob(['foto'], { type: 'image/png' }));
     expect(upload.error).toBeNull();
-    expect((await stranger.client.from('membros').insert({ user_id: stranger.id, email: 'x@example.com' })).error).toBeNull();
-    expect((await stranger.client.from('support_conversations').insert({ user_id: stranger.id, student_name: 'X' })).error).toBeNull();
-    expect((await stranger.client.from('user_ui_prefs').upsert({ user_id: stranger.id, prefs: {} })).error).not.toBeNull();
+    expect(
+      (await stranger.client.from('membros').insert({ user_id: stranger.id, email: 'x@example.com' })).error,
+    ).toBeNull();
+    expect(
+      (await stranger.client.from('support_conversations').insert({ user_id: stranger.id, student_name: 'X' })).error,
+    ).toBeNull();
+    expect(
+      (await stranger.client.from('user_ui_prefs').upsert({ user_id: stranger.id, prefs: {} })).error,
+    ).not.toBeNull();
   });
 });

@@ -31,14 +31,15 @@ async function callerHelpers(tx: Queryable): Promise<Set<string>> {
     where n.nspname not in ('pg_catalog', 'information_schema') and n.nspname not like 'pg\\_%'`);
   const helpers = new Set(['current_setting']);
   for (const row of rows) {
-    if (row.schema === 'auth' || /\b(current_setting|current_user|session_user)\b/.test(row.source)) helpers.add(row.name);
+    if (row.schema === 'auth' || /\b(current_setting|current_user|session_user)\b/.test(row.source))
+      helpers.add(row.name);
   }
   // Public functions are often called unqualified from within other functions' bodies.
   const callPattern = (name: string) => {
     const [schema, fn] = name.split('.');
     return new RegExp(schema === 'public' ? `\\b(public\\.)?${fn}\\s*\\(` : `\\b${schema}\\.${fn}\\s*\\(`);
   };
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     const patterns = [...helpers].filter((name) => name.includes('.')).map(callPattern);
     for (const row of rows) {
@@ -59,10 +60,12 @@ const HOISTABLE_ARGS = /^(\$hoisted|\$literal|-?\d+(\.\d+)?|true|false|null|arra
  */
 function perRowCalls(expression: string, helpers: Set<string>): string[] {
   let text = expression.replace(/'(?:[^']|'')*'/g, '$literal');
-  for (let before = ''; before !== text; ) {
+  for (let before = ''; before !== text;) {
     before = text;
-    text = text.replace(/\( SELECT ((?:[a-z_]+\.)?[a-z_]+)\(([^()]*)\) AS [a-z_]+\)/g, (whole, name: string, args: string) =>
-      helpers.has(name) && HOISTABLE_ARGS.test(args.replace(/::[a-z_ ]+(\[\])?/g, '')) ? '$hoisted' : whole,
+    text = text.replace(
+      /\( SELECT ((?:[a-z_]+\.)?[a-z_]+)\(([^()]*)\) AS [a-z_]+\)/g,
+      (whole, name: string, args: string) =>
+        helpers.has(name) && HOISTABLE_ARGS.test(args.replace(/::[a-z_ ]+(\[\])?/g, '')) ? '$hoisted' : whole,
     );
   }
   const calls = [...text.matchAll(/(?<![a-z0-9_.])((?:[a-z_]+\.)?[a-z_]+)\(/g)].map((match) => match[1]);
@@ -88,12 +91,22 @@ describe('row rules ask about the caller once per statement', () => {
       ).rows,
     }));
     expect([...helpers]).toEqual(
-      expect.arrayContaining(['auth.uid', 'auth.role', 'auth.jwt', 'public.is_staff', 'public.has_role', 'public.has_permission',
-        'public.is_support_staff', 'public.can_manage_lead_lists']),
+      expect.arrayContaining([
+        'auth.uid',
+        'auth.role',
+        'auth.jwt',
+        'public.is_staff',
+        'public.has_role',
+        'public.has_permission',
+        'public.is_support_staff',
+        'public.can_manage_lead_lists',
+      ]),
     );
     expect(policies.length).toBeGreaterThan(100);
     const offending = policies.flatMap(({ rule, qual, with_check }) =>
-      [qual, with_check].flatMap((expression) => perRowCalls(expression ?? '', helpers).map((call) => `${rule}: ${call}`)),
+      [qual, with_check].flatMap((expression) =>
+        perRowCalls(expression ?? '', helpers).map((call) => `${rule}: ${call}`),
+      ),
     );
     expect([...new Set(offending)]).toEqual([]);
   });
@@ -113,7 +126,9 @@ describe('row rules ask about the caller once per statement', () => {
     await qualified(async (tx) => {
       await tx.query('create table public.row_rule_probe (name text, owner uuid)');
       await tx.query(`create policy probe on public.row_rule_probe to authenticated using (${rule})`);
-      const { rows } = await tx.query<{ qual: string }>(`select qual from pg_catalog.pg_policies where policyname = 'probe'`);
+      const { rows } = await tx.query<{ qual: string }>(
+        `select qual from pg_catalog.pg_policies where policyname = 'probe'`,
+      );
       deparsed = rows[0].qual;
       const found = perRowCalls(deparsed, await callerHelpers(tx));
       expect(found.sort()).toEqual([...expected].sort());
@@ -126,10 +141,20 @@ describe('row rules ask about the caller once per statement', () => {
 
   it('counts the leads with the staff check run once, not per lead', async () => {
     const staff = await t.createUser({ roles: ['vendedor'] });
-    await t.sql(`insert into public.leads (full_name, whatsapp) select 'Lead ' || g, '1199999' || lpad(g::text, 4, '0') from generate_series(1, 40) g`);
-    const caller = { role: 'authenticated' as const, claims: { sub: staff.id, role: 'authenticated' }, headers: {}, token: null, address: null };
+    await t.sql(
+      `insert into public.leads (full_name, whatsapp) select 'Lead ' || g, '1199999' || lpad(g::text, 4, '0') from generate_series(1, 40) g`,
+    );
+    const caller = {
+      role: 'authenticated' as const,
+      claims: { sub: staff.id, role: 'authenticated' },
+      headers: {},
+      token: null,
+      address: null,
+    };
     const { rows } = await asCaller(t.db, caller, (tx) =>
-      tx.query<{ 'QUERY PLAN': unknown }>('explain (analyze, costs off, timing off, format json) select count(*) from public.leads'),
+      tx.query<{ 'QUERY PLAN': unknown }>(
+        'explain (analyze, costs off, timing off, format json) select count(*) from public.leads',
+      ),
     );
     const raw = rows[0]['QUERY PLAN'];
     type Plan = Record<string, unknown> & { Plans?: Plan[] };

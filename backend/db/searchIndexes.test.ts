@@ -25,7 +25,9 @@ beforeAll(async () => {
      returning id`,
   );
   [ids.zuleica, ids.heitor, ids.ana] = leads.map((lead) => lead.id);
-  [{ id: listId }] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Montenegros') returning id`);
+  [{ id: listId }] = await t.sql<{ id: string }>(
+    `insert into public.lead_lists (name) values ('Montenegros') returning id`,
+  );
   await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2)', [listId, ids.heitor]);
 });
 afterAll(() => t?.stop());
@@ -33,7 +35,10 @@ afterAll(() => t?.stop());
 describe('the leads list search', () => {
   /** The first names of the leads found, newest first. */
   const search = async (user: TestUser, term: string) => {
-    const { data, error } = await user.client.rpc('search_leads', { _term: term }).select('id').order('submitted_at', { ascending: false });
+    const { data, error } = await user.client
+      .rpc('search_leads', { _term: term })
+      .select('id')
+      .order('submitted_at', { ascending: false });
     expect(error).toBeNull();
     return (data as { id: string }[]).map((row) => Object.keys(ids).find((name) => ids[name] === row.id));
   };
@@ -52,13 +57,21 @@ describe('the leads list search', () => {
   });
 
   it('reads names through the table too, as the list does today', async () => {
-    const { data } = await seller.client.from('leads').select('id').ilike('full_name', '*ntenegr*').order('submitted_at', { ascending: false });
+    const { data } = await seller.client
+      .from('leads')
+      .select('id')
+      .ilike('full_name', '*ntenegr*')
+      .order('submitted_at', { ascending: false });
     expect(data).toEqual([{ id: ids.zuleica }, { id: ids.heitor }]);
   });
 
   it('answers with the contact columns blank, for everyone', async () => {
-    const { data } = await viewer.client.rpc('search_leads', { _term: 'Zuleica' }).select('full_name, whatsapp, email, phone_normalized, answers');
-    expect(data).toEqual([{ full_name: 'Zuleica Montenegro', whatsapp: null, email: null, phone_normalized: null, answers: null }]);
+    const { data } = await viewer.client
+      .rpc('search_leads', { _term: 'Zuleica' })
+      .select('full_name, whatsapp, email, phone_normalized, answers');
+    expect(data).toEqual([
+      { full_name: 'Zuleica Montenegro', whatsapp: null, email: null, phone_normalized: null, answers: null },
+    ]);
   });
 
   it("takes the list's filters, embeds, order, page and count", async () => {
@@ -93,10 +106,26 @@ describe('indexes', () => {
   it.each([
     ['a name fragment', `select id from public.leads where full_name ilike '%ntenegr%'`, 'leads_full_name_trgm_idx'],
     ['an e-mail fragment', `select id from public.leads where email ilike '%negro@exem%'`, 'leads_email_trgm_idx'],
-    ['a phone fragment as typed', `select id from public.leads where whatsapp ilike '%7777-12%'`, 'leads_whatsapp_trgm_idx'],
-    ['a fragment of the stored digits', `select id from public.leads where phone_normalized like '%977771%'`, 'leads_phone_normalized_trgm_idx'],
-    ['a whole e-mail in lower case', `select id from public.leads where lower(email) = 'ana@exemplo.com.br'`, 'leads_email_lower_idx'],
-    ['a whole number, merged leads too', `select id from public.leads where phone_normalized = '5521977771234'`, 'leads_phone_normalized_idx'],
+    [
+      'a phone fragment as typed',
+      `select id from public.leads where whatsapp ilike '%7777-12%'`,
+      'leads_whatsapp_trgm_idx',
+    ],
+    [
+      'a fragment of the stored digits',
+      `select id from public.leads where phone_normalized like '%977771%'`,
+      'leads_phone_normalized_trgm_idx',
+    ],
+    [
+      'a whole e-mail in lower case',
+      `select id from public.leads where lower(email) = 'ana@exemplo.com.br'`,
+      'leads_email_lower_idx',
+    ],
+    [
+      'a whole number, merged leads too',
+      `select id from public.leads where phone_normalized = '5521977771234'`,
+      'leads_phone_normalized_idx',
+    ],
   ])('answer %s', async (_, sql, index) => {
     expect(await planOf(sql)).toContain(index);
   });
@@ -120,7 +149,9 @@ describe('indexes', () => {
           insert into nuq_meta.applied_migrations (kind, name) values ('app', '0000_earlier.sql');`);
       }
       await migrate(db, { app: true });
-      expect((await db.query(`select reltuples >= 0 as analyzed from pg_class where oid = 'public.leads'::regclass`)).rows).toEqual([{ analyzed }]);
+      expect(
+        (await db.query(`select reltuples >= 0 as analyzed from pg_class where oid = 'public.leads'::regclass`)).rows,
+      ).toEqual([{ analyzed }]);
     } finally {
       await db.close();
       await admin.exec(`drop database if exists ${name} with (force)`);

@@ -80,9 +80,14 @@ describe('request_withdrawal', () => {
     const member = await aMemberWith(300);
     const second = t.authClient();
     expect((await second.auth.signInWithPassword({ email: member.email, password: member.password })).error).toBeNull();
-    const results = await Promise.all([withdraw(member, 300), second.rpc('request_withdrawal', { _valor: 300, _pix_type: 'cpf', _pix_key: '123' })]);
+    const results = await Promise.all([
+      withdraw(member, 300),
+      second.rpc('request_withdrawal', { _valor: 300, _pix_type: 'cpf', _pix_key: '123' }),
+    ]);
     expect(results.filter((result) => result.error === null)).toHaveLength(1);
-    expect(results.map((result) => result.error?.message).filter(Boolean)).toEqual(['Valor maior que saldo disponível']);
+    expect(results.map((result) => result.error?.message).filter(Boolean)).toEqual([
+      'Valor maior que saldo disponível',
+    ]);
     const money = await moneyOf(member);
     expect(money.available).toBe(0);
     expect(money.withdrawals).toHaveLength(1);
@@ -116,8 +121,15 @@ describe('settling a withdrawal', () => {
     expect((await admin.client.from('withdrawals').update({ status }).eq('id', id)).error).toBeNull();
     const { error } = await admin.client.from('withdrawals').update({ status: later }).eq('id', id);
     expect(error?.message).toBe('Este saque já foi concluído.');
-    expect(await moneyOf(member)).toMatchObject({ ...amounts, withdrawals: [{ status }], movements: [{ tipo: 'saque', status }] });
-    const [{ decided }] = await t.sql<{ decided: boolean }>('select decided_at is not null as decided from public.withdrawals where id = $1', [id]);
+    expect(await moneyOf(member)).toMatchObject({
+      ...amounts,
+      withdrawals: [{ status }],
+      movements: [{ tipo: 'saque', status }],
+    });
+    const [{ decided }] = await t.sql<{ decided: boolean }>(
+      'select decided_at is not null as decided from public.withdrawals where id = $1',
+      [id],
+    );
     expect(decided).toBe(true);
   });
 });
@@ -142,7 +154,10 @@ describe('referrals', () => {
     const stranger = await aMember();
     const { data: code } = await owner.client.rpc('get_or_create_ref_code');
     await t.sql(`insert into public.affiliate_clicks (ref_code) values ($1), ($1), ('outro0001')`, [code]);
-    await t.sql('insert into public.affiliate_referrals (referrer_id, referred_user_id, ref_code) values ($1, $2, $3)', [owner.id, referred.id, code]);
+    await t.sql(
+      'insert into public.affiliate_referrals (referrer_id, referred_user_id, ref_code) values ($1, $2, $3)',
+      [owner.id, referred.id, code],
+    );
 
     const counts = async (member: TestUser) => {
       const clicks = await member.client.from('affiliate_clicks').select('*', { count: 'exact', head: true });
@@ -166,10 +181,10 @@ describe('incoming_calls', () => {
 
   const aCall = async (owner: TestUser, status = 'ringing') =>
     (
-      await t.sql<{ id: string }>(`insert into public.incoming_calls (user_id, room, caller_name, status) values ($1, 'sala-1', 'Valdrim', $2) returning id`, [
-        owner.id,
-        status,
-      ])
+      await t.sql<{ id: string }>(
+        `insert into public.incoming_calls (user_id, room, caller_name, status) values ($1, 'sala-1', 'Valdrim', $2) returning id`,
+        [owner.id, status],
+      )
     )[0].id;
 
   const callRow = async (id: string) =>
@@ -181,13 +196,49 @@ describe('incoming_calls', () => {
     )[0];
 
   it.each([
-    ['answers their ringing call', 'own', 'ringing', { status: 'answered' }, { status: 'answered', answered: true, ended: false }],
-    ['declines their ringing call', 'own', 'ringing', { status: 'declined' }, { status: 'declined', answered: false, ended: true }],
-    ['cannot end their ringing call', 'own', 'ringing', { status: 'ended' }, { status: 'ringing', answered: false, ended: false }],
-    ['cannot decline an answered call', 'own', 'answered', { status: 'declined' }, { status: 'answered', answered: false, ended: false }],
-    ['cannot stamp times alone', 'own', 'ringing', { answered_at: new Date().toISOString() }, { status: 'ringing', answered: false, ended: false }],
+    [
+      'answers their ringing call',
+      'own',
+      'ringing',
+      { status: 'answered' },
+      { status: 'answered', answered: true, ended: false },
+    ],
+    [
+      'declines their ringing call',
+      'own',
+      'ringing',
+      { status: 'declined' },
+      { status: 'declined', answered: false, ended: true },
+    ],
+    [
+      'cannot end their ringing call',
+      'own',
+      'ringing',
+      { status: 'ended' },
+      { status: 'ringing', answered: false, ended: false },
+    ],
+    [
+      'cannot decline an answered call',
+      'own',
+      'answered',
+      { status: 'declined' },
+      { status: 'answered', answered: false, ended: false },
+    ],
+    [
+      'cannot stamp times alone',
+      'own',
+      'ringing',
+      { answered_at: new Date().toISOString() },
+      { status: 'ringing', answered: false, ended: false },
+    ],
     ['cannot move the room', 'own', 'ringing', { room: 'outra-sala' }, { status: 'ringing', room: 'sala-1' }],
-    ['cannot answer someone else’s call', 'other', 'ringing', { status: 'answered' }, { status: 'ringing', answered: false }],
+    [
+      'cannot answer someone else’s call',
+      'other',
+      'ringing',
+      { status: 'answered' },
+      { status: 'ringing', answered: false },
+    ],
   ])('a member %s', async (_case, owner, status, patch, expected) => {
     const id = await aCall(owner === 'own' ? member : other, status);
     await member.client.from('incoming_calls').update(patch).eq('id', id);

@@ -71,10 +71,21 @@ export async function askModel(ctx: BackendContext, request: AiRequest): Promise
        where id = $1`,
       [rowId, parsed.data.id ?? null],
     );
-    return { source: 'model', content: parsed.data.choices[0].message.content, model, totalTokens: parsed.data.usage?.total_tokens ?? null };
+    return {
+      source: 'model',
+      content: parsed.data.choices[0].message.content,
+      model,
+      totalTokens: parsed.data.usage?.total_tokens ?? null,
+    };
   } catch (error) {
-    const message = error instanceof Error && error.name === 'TimeoutError' ? 'O serviço de IA não respondeu a tempo.' : (error as Error).message;
-    await ctx.db.query(`update outbox.messages set status = 'falhou', last_error = $2, claimed_until = null where id = $1`, [rowId, message.slice(0, 500)]);
+    const message =
+      error instanceof Error && error.name === 'TimeoutError'
+        ? 'O serviço de IA não respondeu a tempo.'
+        : (error as Error).message;
+    await ctx.db.query(
+      `update outbox.messages set status = 'falhou', last_error = $2, claimed_until = null where id = $1`,
+      [rowId, message.slice(0, 500)],
+    );
     ctx.log(`[ai] ${request.purpose}: ${message} Resposta local.`);
     return { source: 'local', reason: 'failed', model };
   }

@@ -9,7 +9,13 @@ import { createWhatsAppTransport } from './transports/whatsapp.ts';
 
 /** Every transport this back end knows; each stays idle until its settings are given. */
 export function deliveryTransports(_ctx: BackendContext): Transport[] {
-  return [createMailTransport(), createWhatsAppTransport(), createWebhookTransport(), createPushTransport(), createAiTransport()];
+  return [
+    createMailTransport(),
+    createWhatsAppTransport(),
+    createWebhookTransport(),
+    createPushTransport(),
+    createAiTransport(),
+  ];
 }
 
 export const OUTBOX_CHANNELS: OutboxChannel[] = ['mail', 'whatsapp', 'instagram', 'ai', 'push', 'webhook'];
@@ -17,7 +23,10 @@ export const OUTBOX_CHANNELS: OutboxChannel[] = ['mail', 'whatsapp', 'instagram'
 export type ChannelSummary = { configured: boolean } & Record<DeliveryStatus, number>;
 
 /** Per channel: whether a transport would carry its rows, and how many rows stand in each status. */
-export async function deliverySummary(ctx: BackendContext, transports: Transport[] = deliveryTransports(ctx)): Promise<Record<OutboxChannel, ChannelSummary>> {
+export async function deliverySummary(
+  ctx: BackendContext,
+  transports: Transport[] = deliveryTransports(ctx),
+): Promise<Record<OutboxChannel, ChannelSummary>> {
   const { rows } = await ctx.db.query<{ channel: string; status: DeliveryStatus; count: number }>(
     'select channel, status, count(*)::int as count from outbox.messages group by channel, status',
   );

@@ -37,10 +37,19 @@ interface DueRow {
 
 type Outcome = { sent: true; error: string | null } | { sent: false; error: string };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
+const errorText = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
 
-async function sendToGroups(tx: Queryable, row: DueRow, pauseMs: () => number, log: (line: string) => void): Promise<Outcome> {
-  const { rows: accounts } = await tx.query<{ status: string }>('select status from public.whatsapp_accounts where id = $1', [row.account_id]);
+async function sendToGroups(
+  tx: Queryable,
+  row: DueRow,
+  pauseMs: () => number,
+  log: (line: string) => void,
+): Promise<Outcome> {
+  const { rows: accounts } = await tx.query<{ status: string }>(
+    'select status from public.whatsapp_accounts where id = $1',
+    [row.account_id],
+  );
   if (!accounts[0]) return { sent: false, error: 'Conta de envio não encontrada.' };
   if (accounts[0].status !== 'connected') return { sent: false, error: DISCONNECTED };
   const groups = row.group_jids ?? [];
@@ -77,7 +86,10 @@ async function sendToGroups(tx: Queryable, row: DueRow, pauseMs: () => number, l
     else refusals.push(reply.error);
   }
   if (!queued) return { sent: false, error: `Nenhum grupo recebeu: ${refusals[0]}` };
-  return { sent: true, error: refusals.length ? `${refusals.length} de ${groups.length} grupos não receberam: ${refusals[0]}` : null };
+  return {
+    sent: true,
+    error: refusals.length ? `${refusals.length} de ${groups.length} grupos não receberam: ${refusals[0]}` : null,
+  };
 }
 
 /**
@@ -85,7 +97,11 @@ async function sendToGroups(tx: Queryable, row: DueRow, pauseMs: () => number, l
  * groups are queued and it is moved on, so two workers on one database never send it twice.
  * Answers how many schedules were handled.
  */
-export async function sendDueScheduledMessages(ctx: BackendContext, now = new Date(), options: ScheduledSendOptions = {}): Promise<number> {
+export async function sendDueScheduledMessages(
+  ctx: BackendContext,
+  now = new Date(),
+  options: ScheduledSendOptions = {},
+): Promise<number> {
   const batch = options.batch ?? BATCH;
   const pauseMs = options.pauseMs ?? groupPauseMs;
   let handled = 0;
@@ -133,7 +149,10 @@ export async function sendDueScheduledMessages(ctx: BackendContext, now = new Da
 }
 
 /** Runs the scheduled sender every `intervalMs` (15 s by default), never two runs at once. */
-export function startScheduledGroupMessages(ctx: BackendContext, options: { intervalMs?: number } = {}): ScheduledMessagesTicker {
+export function startScheduledGroupMessages(
+  ctx: BackendContext,
+  options: { intervalMs?: number } = {},
+): ScheduledMessagesTicker {
   let running: Promise<void> | null = null;
   const tick = () => {
     if (running) return;

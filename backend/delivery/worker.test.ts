@@ -6,7 +6,12 @@ import type { BackendContext } from '../context.ts';
 import { readOutbox, sendToOutbox, type OutboxChannel, type OutboxRecord } from '../outbox.ts';
 import { startTestBackend, type TestBackend } from '../testing/testBackend.ts';
 import { Discarded, PermanentFailure, type Transport } from './transport.ts';
-import { INTERRUPTED_AT_MOST_ONCE, startDeliveryWorker, type DeliveryWorker, type DeliveryWorkerOptions } from './worker.ts';
+import {
+  INTERRUPTED_AT_MOST_ONCE,
+  startDeliveryWorker,
+  type DeliveryWorker,
+  type DeliveryWorkerOptions,
+} from './worker.ts';
 
 /** A receiver that answers each post with the next status scripted for its row (200 once the script runs out). */
 function receiver() {
@@ -20,7 +25,9 @@ function receiver() {
       const tries = posts.filter((seen) => seen === id).length;
       posts.push(id);
       const status = script(id, tries);
-      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ message_id: `recebido-${id}` }));
+      response
+        .writeHead(status, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ message_id: `recebido-${id}` }));
     });
   });
   return {
@@ -36,7 +43,10 @@ function receiver() {
 }
 
 /** A transport posting each row to the receiver: 400 refuses for good, 410 drops, others retry. */
-function postingTransport(url: string, options: { channel?: OutboxChannel; guarantee?: Transport['guarantee']; configured?: boolean } = {}): Transport {
+function postingTransport(
+  url: string,
+  options: { channel?: OutboxChannel; guarantee?: Transport['guarantee']; configured?: boolean } = {},
+): Transport {
   return {
     channel: options.channel ?? 'webhook',
     guarantee: options.guarantee ?? 'at-least-once',
@@ -58,7 +68,14 @@ const workers: DeliveryWorker[] = [];
 
 beforeAll(async () => {
   t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 3 } });
-  ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  ctx = {
+    config: t.backend.config,
+    db: t.db,
+    secrets: t.backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
   await new Promise<void>((resolve) => inbox.server.listen(0, '127.0.0.1', resolve));
 });
 
@@ -81,12 +98,21 @@ async function start(transports: Transport[], options: DeliveryWorkerOptions = {
 }
 
 const row = async (id: number) => (await t.sql<OutboxRecord>('select * from outbox.messages where id = $1', [id]))[0];
-const queue = (channel: OutboxChannel = 'webhook') => sendToOutbox(t.db, { channel, recipient: 'r', payload: {} }, () => undefined);
+const queue = (channel: OutboxChannel = 'webhook') =>
+  sendToOutbox(t.db, { channel, recipient: 'r', payload: {} }, () => undefined);
 
 describe('delivery worker', () => {
   it.each([
-    ['delivers after passing failures', [503, 503, 200], { status: 'enviado', attempts: 3, provider_message_id: 'recebido-ID', last_error: null }],
-    ['gives up after the last allowed try', [503, 503, 503, 200], { status: 'falhou', attempts: 3, last_error: 'resposta 503' }],
+    [
+      'delivers after passing failures',
+      [503, 503, 200],
+      { status: 'enviado', attempts: 3, provider_message_id: 'recebido-ID', last_error: null },
+    ],
+    [
+      'gives up after the last allowed try',
+      [503, 503, 503, 200],
+      { status: 'falhou', attempts: 3, last_error: 'resposta 503' },
+    ],
     ['stops at a permanent refusal', [400, 200], { status: 'falhou', attempts: 1, last_error: 'recusado' }],
     ['drops a row with nowhere to go', [410, 200], { status: 'descartado', attempts: 1, last_error: 'sem destino' }],
   ])('%s', async (_, answers, expected) => {
@@ -94,7 +120,10 @@ describe('delivery worker', () => {
     const { id } = await queue();
     await (await start([postingTransport(inbox.url)])).drain();
     const stored = await row(id);
-    const want = { ...expected, ...('provider_message_id' in expected ? { provider_message_id: `recebido-${id}` } : {}) };
+    const want = {
+      ...expected,
+      ...('provider_message_id' in expected ? { provider_message_id: `recebido-${id}` } : {}),
+    };
     expect(stored).toMatchObject(want);
     expect(inbox.posts).toHaveLength(expected.attempts);
     expect(Boolean(stored.sent_at)).toBe(expected.status === 'enviado');
@@ -104,8 +133,16 @@ describe('delivery worker', () => {
     inbox.answer((_id, tries) => (tries === 0 ? 503 : 200));
     const { id } = await queue();
     await (await start([postingTransport(inbox.url)], { backoffMs: () => 3_600_000 })).drain();
-    expect(await row(id)).toMatchObject({ status: 'pendente', attempts: 1, last_error: 'resposta 503', claimed_until: null });
-    const [{ later }] = await t.sql<{ later: boolean }>("select next_attempt_at > now() + interval '59 minutes' as later from outbox.messages where id = $1", [id]);
+    expect(await row(id)).toMatchObject({
+      status: 'pendente',
+      attempts: 1,
+      last_error: 'resposta 503',
+      claimed_until: null,
+    });
+    const [{ later }] = await t.sql<{ later: boolean }>(
+      "select next_attempt_at > now() + interval '59 minutes' as later from outbox.messages where id = $1",
+      [id],
+    );
     expect(later).toBe(true);
   });
 
@@ -116,7 +153,9 @@ describe('delivery worker', () => {
     await Promise.all([a.drain(), b.drain()]);
     expect(inbox.posts).toHaveLength(100);
     expect(new Set(inbox.posts).size).toBe(100);
-    expect(await t.sql("select status, count(*)::int as n from outbox.messages group by status")).toEqual([{ status: 'enviado', n: 100 }]);
+    expect(await t.sql('select status, count(*)::int as n from outbox.messages group by status')).toEqual([
+      { status: 'enviado', n: 100 },
+    ]);
   });
 
   it.each([
@@ -125,7 +164,9 @@ describe('delivery worker', () => {
   ] as const)('after a worker died mid-send, %s', async (guarantee, expected, posts) => {
     const { id } = await queue('whatsapp');
     // What a worker leaves behind when it stops between the send and its record: a claim run out.
-    await t.sql("update outbox.messages set attempts = 1, claimed_until = now() - interval '1 second' where id = $1", [id]);
+    await t.sql("update outbox.messages set attempts = 1, claimed_until = now() - interval '1 second' where id = $1", [
+      id,
+    ]);
     await (await start([postingTransport(inbox.url, { channel: 'whatsapp', guarantee })])).drain();
     expect(await row(id)).toMatchObject(expected);
     expect(inbox.posts).toHaveLength(posts);
@@ -135,12 +176,16 @@ describe('delivery worker', () => {
     const waiting = [await queue('push'), await queue('ai')];
     await (await start([postingTransport(inbox.url, { channel: 'push', configured: false })])).drain();
     expect(inbox.posts).toEqual([]);
-    for (const { id } of waiting) expect(await row(id)).toMatchObject({ status: 'pendente', attempts: 0, claimed_until: null });
+    for (const { id } of waiting)
+      expect(await row(id)).toMatchObject({ status: 'pendente', attempts: 0, claimed_until: null });
   });
 
   it('wakes on a new row without waiting for the poll', async () => {
     await start([postingTransport(inbox.url)]);
     const { id } = await queue();
-    await vi.waitFor(async () => expect((await readOutbox(t.db, 'webhook'))[0]).toMatchObject({ id, status: 'enviado' }), { timeout: 5000 });
+    await vi.waitFor(
+      async () => expect((await readOutbox(t.db, 'webhook'))[0]).toMatchObject({ id, status: 'enviado' }),
+      { timeout: 5000 },
+    );
   });
 });

@@ -31,13 +31,18 @@ interface ClaimedRow extends OutboxDelivery {
 }
 
 // Errors may quote a provider's answer; they never carry the body, but keep the column bounded.
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
+const errorText = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
 
 /**
  * Carries pending outbox rows out through their channel's transport. Each row is claimed for a
  * lease by one worker only (skip locked), so several workers and restarts share one outbox.
  */
-export async function startDeliveryWorker(ctx: BackendContext, transports: Transport[], options: DeliveryWorkerOptions = {}): Promise<DeliveryWorker> {
+export async function startDeliveryWorker(
+  ctx: BackendContext,
+  transports: Transport[],
+  options: DeliveryWorkerOptions = {},
+): Promise<DeliveryWorker> {
   const concurrency = options.concurrency ?? 8;
   const leaseSeconds = (options.leaseMs ?? Math.max(120_000, 3 * ctx.config.delivery.httpTimeoutMs)) / 1000;
   const pollMs = options.pollMs ?? 5000;
@@ -47,7 +52,8 @@ export async function startDeliveryWorker(ctx: BackendContext, transports: Trans
   const byChannel = (): Map<OutboxChannel, Transport> => {
     const map = new Map<OutboxChannel, Transport>();
     // Settings are read on use, so a transport configured later is picked up without a restart.
-    for (const transport of transports) if (!map.has(transport.channel) && transport.configured(ctx)) map.set(transport.channel, transport);
+    for (const transport of transports)
+      if (!map.has(transport.channel) && transport.configured(ctx)) map.set(transport.channel, transport);
     return map;
   };
   const atMostOnce = [...new Set(transports.filter((t) => t.guarantee === 'at-most-once').map((t) => t.channel))];
@@ -98,7 +104,11 @@ export async function startDeliveryWorker(ctx: BackendContext, transports: Trans
     } catch (error) {
       const message = errorText(error);
       const final =
-        error instanceof Discarded ? 'descartado' : error instanceof PermanentFailure || row.attempts >= ctx.config.delivery.maxAttempts ? 'falhou' : null;
+        error instanceof Discarded
+          ? 'descartado'
+          : error instanceof PermanentFailure || row.attempts >= ctx.config.delivery.maxAttempts
+            ? 'falhou'
+            : null;
       // Only the holder of the lease may move the row back; a worker that took it over owns it now.
       await db.query(
         `update outbox.messages set status = coalesce($3, 'pendente'), last_error = $4, claimed_until = null,

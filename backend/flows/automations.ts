@@ -23,8 +23,15 @@ const AUTOMATION_COLUMNS = 'id, account_id, body, audio_url, conditions, busines
 
 type Outcome = { status: 'queued'; messageId: string } | { status: 'skipped' | 'failed'; error: string };
 
-async function sendOne(tx: Queryable, automation: AutomationRow, context: RunContext, now: Date, log: (line: string) => void): Promise<Outcome> {
-  if (!matchesConditions(automation.conditions, context)) return { status: 'skipped', error: 'Condições não atendidas.' };
+async function sendOne(
+  tx: Queryable,
+  automation: AutomationRow,
+  context: RunContext,
+  now: Date,
+  log: (line: string) => void,
+): Promise<Outcome> {
+  if (!matchesConditions(automation.conditions, context))
+    return { status: 'skipped', error: 'Condições não atendidas.' };
   const accountId = automation.account_id ?? (await defaultAccountId(tx));
   if (!accountId) return { status: 'failed', error: NO_ACCOUNT };
   const phone = context.lead?.phone;
@@ -33,7 +40,9 @@ async function sendOne(tx: Queryable, automation: AutomationRow, context: RunCon
   const send = parseWhatsappSend({
     account_id: accountId,
     to: phone,
-    ...(audio ? { audio_url: audio, is_voice: true } : { body: fillVariables(automation.body ?? '', variablesOf(context)) }),
+    ...(audio
+      ? { audio_url: audio, is_voice: true }
+      : { body: fillVariables(automation.body ?? '', variablesOf(context)) }),
   });
   if (!send) return { status: 'failed', error: 'Mensagem vazia ou áudio inválido.' };
   const at = automation.business_hours_only ? nextBusinessMoment(now) : now;
@@ -57,13 +66,16 @@ export async function sendAutomation(
   );
   if (!rows.length) return false;
   const outcome = await sendOne(tx, automation, context, now, log);
-  await tx.query(`update private.whatsapp_automation_sends set status = $3, message_id = $4, error = $5 where automation_id = $1 and event_key = $2`, [
-    automation.id,
-    eventKey,
-    outcome.status,
-    outcome.status === 'queued' ? outcome.messageId : null,
-    outcome.status === 'queued' ? null : outcome.error,
-  ]);
+  await tx.query(
+    `update private.whatsapp_automation_sends set status = $3, message_id = $4, error = $5 where automation_id = $1 and event_key = $2`,
+    [
+      automation.id,
+      eventKey,
+      outcome.status,
+      outcome.status === 'queued' ? outcome.messageId : null,
+      outcome.status === 'queued' ? null : outcome.error,
+    ],
+  );
   if (outcome.status === 'failed') log(`[flows] automation ${automation.id}: ${outcome.error}`);
   return true;
 }

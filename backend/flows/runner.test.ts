@@ -15,16 +15,37 @@ const runners: FlowRunner[] = [];
 
 beforeAll(async () => {
   t = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false } }));
-  ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
-  accountId = await t.anAccount({ provider: 'evolution', status: 'connected', evolution_url: 'http://127.0.0.1:9', evolution_instance: 'loja' });
-  await t.sql(`insert into public.app_config (key, value) values ('whatsapp_default_account_id', $1)`, [JSON.stringify({ id: accountId })]);
+  ctx = {
+    config: t.backend.config,
+    db: t.db,
+    secrets: t.backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
+  accountId = await t.anAccount({
+    provider: 'evolution',
+    status: 'connected',
+    evolution_url: 'http://127.0.0.1:9',
+    evolution_instance: 'loja',
+  });
+  await t.sql(`insert into public.app_config (key, value) values ('whatsapp_default_account_id', $1)`, [
+    JSON.stringify({ id: accountId }),
+  ]);
 });
 beforeEach(() => {
   clock = new Date('2025-03-10T15:00:00Z');
 });
 afterEach(async () => {
   for (const runner of runners.splice(0)) await runner.stop();
-  for (const table of ['whatsapp_flows', 'whatsapp_automations', 'whatsapp_messages', 'whatsapp_conversations', 'leads']) await t.sql(`delete from public.${table}`);
+  for (const table of [
+    'whatsapp_flows',
+    'whatsapp_automations',
+    'whatsapp_messages',
+    'whatsapp_conversations',
+    'leads',
+  ])
+    await t.sql(`delete from public.${table}`);
   await t.sql('delete from outbox.messages');
   await t.sql('delete from private.flow_events');
   await t.sql('delete from rate_limits.windows');
@@ -42,12 +63,30 @@ const later = (minutes: number) => {
   clock = new Date(clock.getTime() + minutes * 60_000);
 };
 
-const text = (id: string, body: string): FlowNode => ({ id, type: 'action', position: { x: 0, y: 0 }, data: { type: 'send_text', body } });
+const text = (id: string, body: string): FlowNode => ({
+  id,
+  type: 'action',
+  position: { x: 0, y: 0 },
+  data: { type: 'send_text', body },
+});
 const action = (id: string, data: FlowStepData): FlowNode => ({ id, type: 'action', position: { x: 0, y: 0 }, data });
-const arrow = (source: string, target: string, sourceHandle?: string): FlowEdge => ({ id: `${source}-${target}`, source, target, sourceHandle });
+const arrow = (source: string, target: string, sourceHandle?: string): FlowEdge => ({
+  id: `${source}-${target}`,
+  source,
+  target,
+  sourceHandle,
+});
 
-async function aFlow(trigger: FlowNode['data'], nodes: FlowNode[], edges: FlowEdge[], fields: Record<string, unknown> = {}) {
-  const definition = { nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: trigger }, ...nodes], edges };
+async function aFlow(
+  trigger: FlowNode['data'],
+  nodes: FlowNode[],
+  edges: FlowEdge[],
+  fields: Record<string, unknown> = {},
+) {
+  const definition = {
+    nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: trigger }, ...nodes],
+    edges,
+  };
   return insertRow<{ id: string; webhook_secret: string }>(
     t,
     'whatsapp_flows',
@@ -58,9 +97,15 @@ async function aFlow(trigger: FlowNode['data'], nodes: FlowNode[], edges: FlowEd
 
 let messageNumber = 0;
 const inbound = (phone: string, body: string) =>
-  t.sql(`select * from public.whatsapp_receive_message($1, $2, 'Ana Souza', $3, $4, null)`, [accountId, phone, `wamid.${messageNumber++}`, body]);
+  t.sql(`select * from public.whatsapp_receive_message($1, $2, 'Ana Souza', $3, $4, null)`, [
+    accountId,
+    phone,
+    `wamid.${messageNumber++}`,
+    body,
+  ]);
 
-const sentBodies = async (phone?: string) => (await t.outbox('whatsapp', phone)).map((row) => row.payload.body).reverse();
+const sentBodies = async (phone?: string) =>
+  (await t.outbox('whatsapp', phone)).map((row) => row.payload.body).reverse();
 const runsOf = (flowId: string) =>
   t.sql<{ status: string; error: string | null; step_log: Array<{ note: string }> }>(
     'select status, error, step_log from public.whatsapp_flow_runs where flow_id = $1 order by created_at',
@@ -71,7 +116,11 @@ describe('the flow runner', () => {
   it('starts on a keyword, waits, and after a restart sends the rest once', async () => {
     const flow = await aFlow(
       { event: 'message_received', keyword: 'oi' },
-      [text('n1', 'Olá {{nome}}!'), action('n2', { type: 'wait', duration: 10, unit: 'min' }), text('n3', 'Ainda por aí?')],
+      [
+        text('n1', 'Olá {{nome}}!'),
+        action('n2', { type: 'wait', duration: 10, unit: 'min' }),
+        text('n3', 'Ainda por aí?'),
+      ],
       [arrow('trigger', 'n1'), arrow('n1', 'n2'), arrow('n2', 'n3')],
     );
     await inbound('5511988887777', 'bom dia');
@@ -108,7 +157,12 @@ describe('the flow runner', () => {
   ])('takes the right branch on %s', async (_, answer, minutes, bodies, status) => {
     const flow = await aFlow(
       { event: 'message_received', keyword: 'menu' },
-      [text('n1', 'Quer comprar?'), action('n2', { type: 'wait_response', timeout: 30, unit: 'min', keyword: 'sim' }), text('yes', 'Ótimo!'), text('no', 'Fica para a próxima.')],
+      [
+        text('n1', 'Quer comprar?'),
+        action('n2', { type: 'wait_response', timeout: 30, unit: 'min', keyword: 'sim' }),
+        text('yes', 'Ótimo!'),
+        text('no', 'Fica para a próxima.'),
+      ],
       [arrow('trigger', 'n1'), arrow('n1', 'n2'), arrow('n2', 'yes'), arrow('n2', 'no', 'false')],
     );
     const runner = await aRunner();
@@ -123,7 +177,8 @@ describe('the flow runner', () => {
 
   it('sends each step exactly once while two runners race', async () => {
     const flow = await aFlow({ event: 'lead_created' }, [text('n1', 'Bem-vindo, {{nome}}')], [arrow('trigger', 'n1')]);
-    for (let i = 0; i < 20; i += 1) await aLead(t, { full_name: `Lead${i} Silva`, whatsapp: `55119800000${String(i).padStart(2, '0')}` });
+    for (let i = 0; i < 20; i += 1)
+      await aLead(t, { full_name: `Lead${i} Silva`, whatsapp: `55119800000${String(i).padStart(2, '0')}` });
     const [a, b] = [await aRunner(), await aRunner()];
     await Promise.all([a.tick(), b.tick(), a.tick(), b.tick()]);
     await Promise.all([a.tick(), b.tick()]);
@@ -134,7 +189,11 @@ describe('the flow runner', () => {
   });
 
   it('records why a run failed', async () => {
-    const flow = await aFlow({ event: 'lead_created' }, [action('n1', { type: 'ai_reply', prompt: 'Responda' })], [arrow('trigger', 'n1')]);
+    const flow = await aFlow(
+      { event: 'lead_created' },
+      [action('n1', { type: 'ai_reply', prompt: 'Responda' })],
+      [arrow('trigger', 'n1')],
+    );
     await aLead(t, { whatsapp: '5511955554444' });
     await (await aRunner()).tick();
     const [run] = await runsOf(flow.id);
@@ -150,7 +209,8 @@ describe('the webhook trigger', () => {
       body: JSON.stringify(body),
     });
   const contact = { phone: '5511944443333', name: 'Bia', vars: { produto: 'Mentoria' } };
-  const webhookFlow = () => aFlow({ event: 'incoming_webhook' }, [text('n1', 'Oi {{nome}}, sobre {{produto}}')], [arrow('trigger', 'n1')]);
+  const webhookFlow = () =>
+    aFlow({ event: 'incoming_webhook' }, [text('n1', 'Oi {{nome}}, sobre {{produto}}')], [arrow('trigger', 'n1')]);
 
   it.each([
     ['no secret', {}, ''],
@@ -167,10 +227,14 @@ describe('the webhook trigger', () => {
   it('takes the secret, the token or a signature, and runs the flow for the contact', async () => {
     const flow = await webhookFlow();
     const timestamp = String(Math.floor(Date.now() / 1000));
-    const signature = createHmac('sha256', flow.webhook_secret).update(`${timestamp}.${JSON.stringify(contact)}`).digest('hex');
+    const signature = createHmac('sha256', flow.webhook_secret)
+      .update(`${timestamp}.${JSON.stringify(contact)}`)
+      .digest('hex');
     expect((await post(flow.id, contact, { 'x-nuq-flow-secret': flow.webhook_secret })).status).toBe(200);
     expect((await post(flow.id, contact, {}, `&token=${flow.webhook_secret}`)).status).toBe(200);
-    expect((await post(flow.id, contact, { 'x-nuq-timestamp': timestamp, 'x-nuq-signature': `sha256=${signature}` })).status).toBe(200);
+    expect(
+      (await post(flow.id, contact, { 'x-nuq-timestamp': timestamp, 'x-nuq-signature': `sha256=${signature}` })).status,
+    ).toBe(200);
     // The function starts runs on the real clock.
     clock = new Date();
     await (await aRunner()).tick();
@@ -180,7 +244,8 @@ describe('the webhook trigger', () => {
   it('is rate-limited', async () => {
     const flow = await webhookFlow();
     const statuses: number[] = [];
-    for (let i = 0; i < 62; i += 1) statuses.push((await post(flow.id, contact, { 'x-nuq-flow-secret': flow.webhook_secret })).status);
+    for (let i = 0; i < 62; i += 1)
+      statuses.push((await post(flow.id, contact, { 'x-nuq-flow-secret': flow.webhook_secret })).status);
     expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
     expect(statuses.slice(60)).toEqual([429, 429]);
   });
@@ -192,14 +257,25 @@ describe('the webhook trigger', () => {
     const leaked = await seller.client.from('whatsapp_flows').select('*').eq('id', flow.id);
     expect(leaked.error?.code).toBe('42501');
     expect((await seller.client.rpc('whatsapp_flow_webhook_secret', { _flow_id: flow.id })).error?.code).toBe('42501');
-    expect((await admin.client.rpc('whatsapp_flow_webhook_secret', { _flow_id: flow.id })).data).toBe(flow.webhook_secret);
+    expect((await admin.client.rpc('whatsapp_flow_webhook_secret', { _flow_id: flow.id })).data).toBe(
+      flow.webhook_secret,
+    );
   });
 });
 
 describe('simple automations', () => {
   it('send once on lead_created, filled in, and only where the conditions hold', async () => {
-    await insertRow(t, 'whatsapp_automations', { name: 'Boas-vindas', event: 'lead_created', body: 'Olá {{nome}} ({{nome_completo}})' });
-    await insertRow(t, 'whatsapp_automations', { name: 'Instagram', event: 'lead_created', body: 'Veio do Instagram', conditions: { 'lead.origin': ['instagram', 'ig'] } });
+    await insertRow(t, 'whatsapp_automations', {
+      name: 'Boas-vindas',
+      event: 'lead_created',
+      body: 'Olá {{nome}} ({{nome_completo}})',
+    });
+    await insertRow(t, 'whatsapp_automations', {
+      name: 'Instagram',
+      event: 'lead_created',
+      body: 'Veio do Instagram',
+      conditions: { 'lead.origin': ['instagram', 'ig'] },
+    });
     await aLead(t, { full_name: 'Ana Souza', whatsapp: '5511933332222', origin: 'site' });
     const runner = await aRunner();
     await runner.tick();
@@ -208,11 +284,22 @@ describe('simple automations', () => {
   });
 
   it('remind a call at their minutes before it, once', async () => {
-    await insertRow(t, 'whatsapp_automations', { name: 'Lembrete', event: 'call_reminder', body: 'Sua call é {{data}} às {{hora}}', offset_minutes: 60 });
+    await insertRow(t, 'whatsapp_automations', {
+      name: 'Lembrete',
+      event: 'call_reminder',
+      body: 'Sua call é {{data}} às {{hora}}',
+      offset_minutes: 60,
+    });
     const seller = await t.createUser({ roles: ['vendedor'] });
     const lead = await aLead(t, { whatsapp: '5511922221111' });
     // 2025-03-10 13:00 in São Paulo is 16:00 UTC; the clock starts at 15:00 UTC.
-    await insertRow(t, 'calls', { lead_id: lead.id, lead_name: 'Lia', call_date: '2025-03-10', call_hour: '13:00', vendedor_id: seller.id });
+    await insertRow(t, 'calls', {
+      lead_id: lead.id,
+      lead_name: 'Lia',
+      call_date: '2025-03-10',
+      call_hour: '13:00',
+      vendedor_id: seller.id,
+    });
     const runner = await aRunner();
     later(-30);
     await runner.tick();
@@ -230,9 +317,13 @@ describe('the system flows', () => {
     const admin = await t.createUser({ roles: ['admin'] });
     const seeded = await Promise.all([1, 2, 3].map(() => admin.client.rpc('seed_system_flows')));
     expect(seeded.map((r) => r.data).reduce((a, b) => a + b, 0)).toBe(5);
-    const rows = await t.sql<{ template_key: string; definition: { nodes: FlowNode[] } }>('select template_key, definition from public.whatsapp_flows where is_template');
+    const rows = await t.sql<{ template_key: string; definition: { nodes: FlowNode[] } }>(
+      'select template_key, definition from public.whatsapp_flows where is_template',
+    );
     expect(rows).toHaveLength(5);
-    const wait = rows.find((r) => r.template_key === 'tpl_call_lembrete_24h')!.definition.nodes.find((n) => n.data.type === 'wait')!;
+    const wait = rows
+      .find((r) => r.template_key === 'tpl_call_lembrete_24h')!
+      .definition.nodes.find((n) => n.data.type === 'wait')!;
     expect(wait.data).toMatchObject({ duration: 24, unit: 'hour' });
     const vendedor = await t.createUser({ roles: ['vendedor'] });
     expect((await vendedor.client.rpc('seed_system_flows')).error?.code).toBe('42501');

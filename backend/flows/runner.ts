@@ -40,14 +40,21 @@ interface EventRow {
   payload: Record<string, unknown>;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
+const errorText = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).slice(0, 500) || 'erro desconhecido';
 
 async function activeFlows(tx: Queryable, trigger: string): Promise<FlowRow[]> {
-  const { rows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from public.whatsapp_flows where active and trigger_event = $1`, [trigger]);
+  const { rows } = await tx.query<FlowRow>(
+    `select ${FLOW_COLUMNS} from public.whatsapp_flows where active and trigger_event = $1`,
+    [trigger],
+  );
   return rows;
 }
 
-async function withSavepoint<T>(tx: Queryable, fn: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+async function withSavepoint<T>(
+  tx: Queryable,
+  fn: () => Promise<T>,
+): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
   await tx.query('savepoint flow_step');
   try {
     const value = await fn();
@@ -61,7 +68,15 @@ async function withSavepoint<T>(tx: Queryable, fn: () => Promise<T>): Promise<{ 
 
 /** A contact's message: answers the runs waiting for it, then starts the flows it triggers. */
 async function handleInbound(tx: Queryable, event: EventRow, now: Date): Promise<void> {
-  const { rows: found } = await tx.query<{ body: string | null; conversation_id: string; account_id: string; lead_id: string | null; phone: string | null; name: string | null; is_group: boolean }>(
+  const { rows: found } = await tx.query<{
+    body: string | null;
+    conversation_id: string;
+    account_id: string;
+    lead_id: string | null;
+    phone: string | null;
+    name: string | null;
+    is_group: boolean;
+  }>(
     `select m.body, c.id::text as conversation_id, c.account_id::text, c.lead_id::text, coalesce(c.phone_normalized, c.contact_phone) as phone,
             c.contact_name as name, c.is_group
      from public.whatsapp_messages m join public.whatsapp_conversations c on c.id = m.conversation_id
@@ -75,7 +90,9 @@ async function handleInbound(tx: Queryable, event: EventRow, now: Date): Promise
     [message.conversation_id],
   );
   for (const run of waiting) {
-    const { rows: flows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from public.whatsapp_flows where id = $1`, [run.flow_id]);
+    const { rows: flows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from public.whatsapp_flows where id = $1`, [
+      run.flow_id,
+    ]);
     await answerRun(tx, run, flows[0] ?? null, message.body, now);
   }
   if (message.is_group) return;
@@ -112,7 +129,12 @@ async function handleInbound(tx: Queryable, event: EventRow, now: Date): Promise
 }
 
 /** A lead, tag or call event: runs of the flows it triggers, and the simple automations of it. */
-async function handleRecordEvent(tx: Queryable, event: EventRow, now: Date, log: (line: string) => void): Promise<void> {
+async function handleRecordEvent(
+  tx: Queryable,
+  event: EventRow,
+  now: Date,
+  log: (line: string) => void,
+): Promise<void> {
   const lead = await leadFacts(tx, event.lead_id);
   const call = await callFacts(tx, event.call_id);
   const context = { lead, call };
@@ -126,11 +148,26 @@ async function handleRecordEvent(tx: Queryable, event: EventRow, now: Date, log:
     const trigger = triggerNodeOf(readDefinition(flow.definition));
     const wantedTag = typeof trigger?.data.tag === 'string' ? trigger.data.tag.trim() : '';
     if (wantedTag && wantedTag !== tagSlug) continue;
-    await startRun(tx, flow, { entityType: entity.type, entityId: entity.id, triggerKey: `event:${event.id}`, leadId: event.lead_id, phone: lead?.phone, context }, now);
+    await startRun(
+      tx,
+      flow,
+      {
+        entityType: entity.type,
+        entityId: entity.id,
+        triggerKey: `event:${event.id}`,
+        leadId: event.lead_id,
+        phone: lead?.phone,
+        context,
+      },
+      now,
+    );
   }
-  if (event.kind === 'lead_created' && lead) await sendAutomationsOf(tx, 'lead_created', `lead:${lead.id}`, context, now, log);
-  if (event.kind === 'call_scheduled' && call && lead) await sendAutomationsOf(tx, 'call_scheduled', `call:${call.id}`, context, now, log);
-  if (event.kind === 'call_result_changed' && call && lead) await sendAutomationsOf(tx, 'call_result_changed', `result:${event.id}`, context, now, log);
+  if (event.kind === 'lead_created' && lead)
+    await sendAutomationsOf(tx, 'lead_created', `lead:${lead.id}`, context, now, log);
+  if (event.kind === 'call_scheduled' && call && lead)
+    await sendAutomationsOf(tx, 'call_scheduled', `call:${call.id}`, context, now, log);
+  if (event.kind === 'call_result_changed' && call && lead)
+    await sendAutomationsOf(tx, 'call_result_changed', `result:${event.id}`, context, now, log);
 }
 
 const EVENT_BATCH = 100;
@@ -145,7 +182,9 @@ export async function handleEvents(ctx: BackendContext, now: Date): Promise<numb
     );
     events.sort((a, b) => Number(a.id) - Number(b.id));
     for (const event of events) {
-      const done = await withSavepoint(tx, () => (event.kind === 'message_received' ? handleInbound(tx, event, now) : handleRecordEvent(tx, event, now, ctx.log)));
+      const done = await withSavepoint(tx, () =>
+        event.kind === 'message_received' ? handleInbound(tx, event, now) : handleRecordEvent(tx, event, now, ctx.log),
+      );
       if (!done.ok) console.error(`[flows] event ${event.id} (${event.kind}) failed:`, errorText(done.error));
     }
     return events.length;
@@ -162,18 +201,18 @@ export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: numb
       [now, batch],
     );
     if (!runs.length) return 0;
-    const { rows: flows } = await tx.query<FlowRow>(`select ${FLOW_COLUMNS} from public.whatsapp_flows where id = any($1::uuid[])`, [
-      [...new Set(runs.map((r) => r.flow_id))],
-    ]);
+    const { rows: flows } = await tx.query<FlowRow>(
+      `select ${FLOW_COLUMNS} from public.whatsapp_flows where id = any($1::uuid[])`,
+      [[...new Set(runs.map((r) => r.flow_id))]],
+    );
     const byId = new Map(flows.map((f) => [f.id, f]));
     for (const run of runs) {
       const done = await withSavepoint(tx, () => advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log));
       if (!done.ok) {
-        await tx.query(`update public.whatsapp_flow_runs set status = 'failed', error = $2, next_at = null, finished_at = $3 where id = $1`, [
-          run.id,
-          `Erro ao executar o bloco: ${errorText(done.error)}`,
-          now,
-        ]);
+        await tx.query(
+          `update public.whatsapp_flow_runs set status = 'failed', error = $2, next_at = null, finished_at = $3 where id = $1`,
+          [run.id, `Erro ao executar o bloco: ${errorText(done.error)}`, now],
+        );
       }
     }
     return runs.length;
@@ -191,7 +230,14 @@ export async function startSilentContacts(ctx: BackendContext, now: Date): Promi
       const trigger = triggerNodeOf(readDefinition(flow.definition));
       const hours = noResponseHours(trigger?.data ?? {});
       if (!hours) continue;
-      const { rows } = await tx.query<{ id: string; account_id: string; lead_id: string | null; phone: string | null; name: string | null; key: string }>(
+      const { rows } = await tx.query<{
+        id: string;
+        account_id: string;
+        lead_id: string | null;
+        phone: string | null;
+        name: string | null;
+        key: string;
+      }>(
         `select c.id::text, c.account_id::text, c.lead_id::text, coalesce(c.phone_normalized, c.contact_phone) as phone, c.contact_name as name,
                 'silence:' || c.id || ':' || coalesce(c.last_inbound_message_at::text, 'never') as key
          from public.whatsapp_conversations c
@@ -210,7 +256,16 @@ export async function startSilentContacts(ctx: BackendContext, now: Date): Promi
         const id = await startRun(
           tx,
           flow,
-          { entityType: 'conversation', entityId: c.id, triggerKey: c.key, leadId: c.lead_id, conversationId: c.id, accountId: c.account_id, phone: c.phone, context: { lead, name: c.name, phone: c.phone } },
+          {
+            entityType: 'conversation',
+            entityId: c.id,
+            triggerKey: c.key,
+            leadId: c.lead_id,
+            conversationId: c.id,
+            accountId: c.account_id,
+            phone: c.phone,
+            context: { lead, name: c.name, phone: c.phone },
+          },
           now,
         );
         if (id) started += 1;

@@ -52,7 +52,8 @@ export interface FlowRow {
   account_id: string | null;
 }
 
-export const RUN_COLUMNS = 'id, flow_id, status, lead_id, conversation_id, account_id, contact_phone, context, current_node, step_log';
+export const RUN_COLUMNS =
+  'id, flow_id, status, lead_id, conversation_id, account_id, contact_phone, context, current_node, step_log';
 export const FLOW_COLUMNS = 'id, name, active, trigger_event, definition, account_id';
 
 /** More steps than this without a wait is a loop drawn by mistake. */
@@ -118,12 +119,20 @@ class RunState {
     this.log = Array.isArray(run.step_log) ? [...run.step_log] : [];
   }
   note(node: FlowNode, note: string) {
-    this.log.push({ node: node.id, type: String(node.type === 'trigger' ? 'trigger' : node.data.type), at: this.now.toISOString(), note });
+    this.log.push({
+      node: node.id,
+      type: String(node.type === 'trigger' ? 'trigger' : node.data.type),
+      at: this.now.toISOString(),
+      note,
+    });
     this.steps += 1;
   }
 }
 
-async function resolveTarget(tx: Queryable, run: RunRow): Promise<{ account_id: string; conversation_id?: string; to?: string } | string> {
+async function resolveTarget(
+  tx: Queryable,
+  run: RunRow,
+): Promise<{ account_id: string; conversation_id?: string; to?: string } | string> {
   const accountId = run.account_id ?? (await defaultAccountId(tx));
   if (!accountId) return NO_ACCOUNT;
   if (run.conversation_id) {
@@ -138,7 +147,12 @@ async function resolveTarget(tx: Queryable, run: RunRow): Promise<{ account_id: 
   return { account_id: accountId, to: phone };
 }
 
-async function sendStep(tx: Queryable, state: RunState, node: FlowNode, log: (line: string) => void): Promise<StepOutcome> {
+async function sendStep(
+  tx: Queryable,
+  state: RunState,
+  node: FlowNode,
+  log: (line: string) => void,
+): Promise<StepOutcome> {
   const data = node.data;
   const target = await resolveTarget(tx, state.run);
   if (typeof target === 'string') return { kind: 'fail', error: target };
@@ -147,14 +161,21 @@ async function sendStep(tx: Queryable, state: RunState, node: FlowNode, log: (li
     data.type === 'send_text'
       ? { body: fill(data.body) }
       : data.type === 'send_media'
-        ? { media_url: data.media_url?.trim(), media_kind: data.media_kind ?? 'image', caption: fill(data.caption) ?? '' }
+        ? {
+            media_url: data.media_url?.trim(),
+            media_kind: data.media_kind ?? 'image',
+            caption: fill(data.caption) ?? '',
+          }
         : { audio_url: data.audio_url?.trim(), is_voice: true };
   const send = parseWhatsappSend({ ...target, ...request });
   if (!send) return { kind: 'fail', error: 'Mensagem, mídia ou destino inválido neste bloco.' };
   const reply = await queueWhatsappSend(tx, send, { userId: null, log });
   if (!reply.success) return { kind: 'fail', error: reply.error };
   // Answers come in on the conversation of this message; a wait for an answer listens there.
-  const { rows } = await tx.query<{ conversation_id: string }>('select conversation_id::text from public.whatsapp_messages where id = $1', [reply.message_id]);
+  const { rows } = await tx.query<{ conversation_id: string }>(
+    'select conversation_id::text from public.whatsapp_messages where id = $1',
+    [reply.message_id],
+  );
   state.run.conversation_id = rows[0]?.conversation_id ?? state.run.conversation_id;
   state.run.account_id = target.account_id;
   return { kind: 'next', branch: 'main', note: 'Mensagem na fila de envio.' };
@@ -163,7 +184,10 @@ async function sendStep(tx: Queryable, state: RunState, node: FlowNode, log: (li
 async function leadOf(tx: Queryable, run: RunRow): Promise<string | null> {
   if (run.lead_id) return run.lead_id;
   if (!run.conversation_id) return null;
-  const { rows } = await tx.query<{ lead_id: string | null }>('select lead_id::text from public.whatsapp_conversations where id = $1', [run.conversation_id]);
+  const { rows } = await tx.query<{ lead_id: string | null }>(
+    'select lead_id::text from public.whatsapp_conversations where id = $1',
+    [run.conversation_id],
+  );
   return rows[0]?.lead_id ?? null;
 }
 
@@ -173,14 +197,20 @@ async function tagStep(tx: Queryable, state: RunState, node: FlowNode): Promise<
   if (!leadId) return { kind: 'fail', error: 'Este contato não tem lead para etiquetar.' };
   if (node.data.type === 'add_tag') {
     // A tag a system flow names may not exist yet.
-    await tx.query(`insert into public.crm_tags (name, slug) values ($1, $1) on conflict (slug) where slug <> '' do nothing`, [slug]);
+    await tx.query(
+      `insert into public.crm_tags (name, slug) values ($1, $1) on conflict (slug) where slug <> '' do nothing`,
+      [slug],
+    );
     await tx.query(
       `insert into public.lead_tags (lead_id, tag_id) select $1, id from public.crm_tags where slug = $2 on conflict do nothing`,
       [leadId, slug],
     );
     return { kind: 'next', branch: 'main', note: `Etiqueta ${slug} adicionada.` };
   }
-  await tx.query(`delete from public.lead_tags where lead_id = $1 and tag_id in (select id from public.crm_tags where slug = $2)`, [leadId, slug]);
+  await tx.query(
+    `delete from public.lead_tags where lead_id = $1 and tag_id in (select id from public.crm_tags where slug = $2)`,
+    [leadId, slug],
+  );
   return { kind: 'next', branch: 'main', note: `Etiqueta ${slug} removida.` };
 }
 
@@ -201,13 +231,24 @@ async function transferStep(tx: Queryable, state: RunState, node: FlowNode): Pro
   }
   if (!conversationId) return { kind: 'fail', error: 'Este contato ainda não tem conversa para transferir.' };
   // The conversation passes as if the receiving user took it over; the reason names the flow.
-  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: users[0].user_id, role: 'authenticated' })]);
-  await tx.query('select public.transfer_conversation($1, $2, $3)', [conversationId, users[0].user_id, 'Transferida por um fluxo automático']);
+  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
+    JSON.stringify({ sub: users[0].user_id, role: 'authenticated' }),
+  ]);
+  await tx.query('select public.transfer_conversation($1, $2, $3)', [
+    conversationId,
+    users[0].user_id,
+    'Transferida por um fluxo automático',
+  ]);
   await tx.query(`select set_config('request.jwt.claims', '', true)`);
   return { kind: 'next', branch: 'main', note: `Conversa transferida para ${email}.` };
 }
 
-async function webhookStep(tx: Queryable, state: RunState, node: FlowNode, log: (line: string) => void): Promise<StepOutcome> {
+async function webhookStep(
+  tx: Queryable,
+  state: RunState,
+  node: FlowNode,
+  log: (line: string) => void,
+): Promise<StepOutcome> {
   const url = String(node.data.url ?? '').trim();
   if (!/^https?:\/\//i.test(url)) return { kind: 'fail', error: 'URL do webhook inválida.' };
   const { run } = state;
@@ -239,7 +280,13 @@ async function webhookStep(tx: Queryable, state: RunState, node: FlowNode, log: 
   return { kind: 'next', branch: 'main', note: `Webhook na fila de envio (${queued.id}).` };
 }
 
-async function runStep(tx: Queryable, state: RunState, node: FlowNode, now: Date, log: (line: string) => void): Promise<StepOutcome> {
+async function runStep(
+  tx: Queryable,
+  state: RunState,
+  node: FlowNode,
+  now: Date,
+  log: (line: string) => void,
+): Promise<StepOutcome> {
   const data = node.data;
   switch (data.type) {
     case 'send_text':
@@ -254,22 +301,38 @@ async function runStep(tx: Queryable, state: RunState, node: FlowNode, now: Date
     case 'wait_response': {
       const ms = replyTimeoutMs(data);
       if (ms === null) return { kind: 'fail', error: 'Tempo máximo de espera inválido.' };
-      if (!state.run.conversation_id) return { kind: 'fail', error: 'Não há conversa com o contato para esperar a resposta: envie uma mensagem antes.' };
-      return { kind: 'wait', status: 'waiting_reply', until: new Date(now.getTime() + ms), note: 'Aguardando a resposta do contato.' };
+      if (!state.run.conversation_id)
+        return {
+          kind: 'fail',
+          error: 'Não há conversa com o contato para esperar a resposta: envie uma mensagem antes.',
+        };
+      return {
+        kind: 'wait',
+        status: 'waiting_reply',
+        until: new Date(now.getTime() + ms),
+        note: 'Aguardando a resposta do contato.',
+      };
     }
     case 'add_tag':
     case 'remove_tag':
       return tagStep(tx, state, node);
     case 'condition': {
       const holds = conditionHolds(contextValue(state.run.context, String(data.field ?? '')), data.op, data.value);
-      return { kind: 'next', branch: holds ? 'main' : 'second', note: holds ? 'Condição verdadeira.' : 'Condição falsa.' };
+      return {
+        kind: 'next',
+        branch: holds ? 'main' : 'second',
+        note: holds ? 'Condição verdadeira.' : 'Condição falsa.',
+      };
     }
     case 'transfer':
       return transferStep(tx, state, node);
     case 'webhook':
       return webhookStep(tx, state, node, log);
     case 'ai_reply':
-      return { kind: 'fail', error: 'O bloco "Resposta com IA" ainda não é executado pelos fluxos; o fluxo parou aqui.' };
+      return {
+        kind: 'fail',
+        error: 'O bloco "Resposta com IA" ainda não é executado pelos fluxos; o fluxo parou aqui.',
+      };
     default:
       return { kind: 'fail', error: 'Tipo de bloco desconhecido.' };
   }
@@ -307,7 +370,13 @@ async function saveRun(
  * Carries a due run (its row locked by the caller) up to its next wait or its end. A waiting run
  * due again has waited its time: a wait goes on by its output, a wait for an answer by its timeout.
  */
-export async function advanceRun(tx: Queryable, run: RunRow, flow: FlowRow | null, now: Date, log: (line: string) => void): Promise<RunStatus> {
+export async function advanceRun(
+  tx: Queryable,
+  run: RunRow,
+  flow: FlowRow | null,
+  now: Date,
+  log: (line: string) => void,
+): Promise<RunStatus> {
   const state = new RunState(run, now);
   const fail = async (error: string, node: string | null = run.current_node) => {
     await saveRun(tx, state, { status: 'failed', node, nextAt: null, error }, now);
@@ -322,7 +391,8 @@ export async function advanceRun(tx: Queryable, run: RunRow, flow: FlowRow | nul
   while (nodeId) {
     const node = byId.get(nodeId);
     if (!node) return fail(`O bloco ${nodeId} não existe mais no fluxo.`, nodeId);
-    if (state.steps >= MAX_STEPS_PER_ADVANCE) return fail('O fluxo passou por blocos demais sem esperar: verifique se há um laço.', nodeId);
+    if (state.steps >= MAX_STEPS_PER_ADVANCE)
+      return fail('O fluxo passou por blocos demais sem esperar: verifique se há um laço.', nodeId);
     let branch: FlowBranch = 'main';
     if (node.type === 'trigger') {
       if (resumed === 'running' && state.log.length === 0) state.note(node, 'Gatilho disparado.');
@@ -355,7 +425,13 @@ export async function advanceRun(tx: Queryable, run: RunRow, flow: FlowRow | nul
  * A contact's message for a run waiting for their answer: when it passes the block's keyword
  * filter, the run goes on by the main output at once. False when the run keeps waiting.
  */
-export async function answerRun(tx: Queryable, run: RunRow, flow: FlowRow | null, body: string | null, now: Date): Promise<boolean> {
+export async function answerRun(
+  tx: Queryable,
+  run: RunRow,
+  flow: FlowRow | null,
+  body: string | null,
+  now: Date,
+): Promise<boolean> {
   const definition = readDefinition(flow?.definition);
   const node = definition.nodes.find((n) => n.id === run.current_node);
   if (!node || !matchesKeyword(body, typeof node.data.keyword === 'string' ? node.data.keyword : '')) return false;
@@ -363,6 +439,11 @@ export async function answerRun(tx: Queryable, run: RunRow, flow: FlowRow | null
   state.note(node, 'O contato respondeu.');
   state.run.context = { ...run.context, reply: body };
   const next = nextNodeId(definition, node.id, 'main');
-  await saveRun(tx, state, next ? { status: 'running', node: next, nextAt: now } : { status: 'done', node: null, nextAt: null }, now);
+  await saveRun(
+    tx,
+    state,
+    next ? { status: 'running', node: next, nextAt: now } : { status: 'done', node: null, nextAt: null },
+    now,
+  );
   return true;
 }

@@ -124,6 +124,8 @@ export function nextBusinessMoment(now: Date): Date {
   const local = new Date(now.getTime() + SAO_PAULO_OFFSET_MS);
   const hour = local.getUTCHours();
   if (hour >= OPENS && hour < CLOSES) return now;
-  const opening = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + (hour >= CLOSES ? 1 : 0), OPENS));
+  const opening = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + (hour >= CLOSES ? 1 : 0), OPENS),
+  );
   return new Date(opening.getTime() - SAO_PAULO_OFFSET_MS);
 }

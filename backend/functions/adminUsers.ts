@@ -18,7 +18,10 @@ const CreateUserBody = z.object({
   full_name: z.string().max(200).nullish(),
   email: z.string().max(320),
   password: z.string().max(1000),
-  roles: z.array(z.string()).max(GRANTABLE_ROLES.length * 2).nullish(),
+  roles: z
+    .array(z.string())
+    .max(GRANTABLE_ROLES.length * 2)
+    .nullish(),
 });
 const UpdatePasswordBody = z.object({ user_id: z.uuid(), password: z.string().max(1000) });
 const DeleteUserBody = z.object({ user_id: z.uuid() });
@@ -27,8 +30,11 @@ const DeleteUserBody = z.object({ user_id: z.uuid() });
 async function requireAdmin(caller: Caller, ctx: BackendContext): Promise<string | null> {
   if (caller.role === 'service_role') return null;
   const userId = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-  if (caller.role !== 'authenticated' || !userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para gerenciar usuários.');
-  const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [userId]);
+  if (caller.role !== 'authenticated' || !userId)
+    throw new RestError(401, 'UNAUTHORIZED', 'Faça login para gerenciar usuários.');
+  const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [
+    userId,
+  ]);
   if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem gerenciar usuários.');
   return userId;
 }
@@ -74,10 +80,19 @@ export const adminCreateUser: ServerFunction = async ({ body, caller, ctx }) => 
   const passwordHash = await hashPassword(ctx.config, input.password);
 
   const userId = await ctx.db.transaction(async (tx) => {
-    if (await findUserByEmail(tx, email, true)) throw new RestError(409, 'EMAIL_EXISTS', 'Já existe um usuário com este e-mail.');
-    const user = await insertUser(tx, { email, passwordHash, confirmed: true, userMetadata: { full_name: input.full_name?.trim() ?? '' } });
+    if (await findUserByEmail(tx, email, true))
+      throw new RestError(409, 'EMAIL_EXISTS', 'Já existe um usuário com este e-mail.');
+    const user = await insertUser(tx, {
+      email,
+      passwordHash,
+      confirmed: true,
+      userMetadata: { full_name: input.full_name?.trim() ?? '' },
+    });
     if (roles.length) {
-      await tx.query('insert into public.user_roles (user_id, role) select $1, unnest($2::text[]) on conflict do nothing', [user.id, roles]);
+      await tx.query(
+        'insert into public.user_roles (user_id, role) select $1, unnest($2::text[]) on conflict do nothing',
+        [user.id, roles],
+      );
     }
     return user.id;
   });
@@ -95,7 +110,10 @@ export const adminUpdatePassword: ServerFunction = async ({ body, caller, ctx })
   if (!(await findUserById(ctx.db, input.user_id))) throw new RestError(404, 'NOT_FOUND', 'Usuário não encontrado.');
   const passwordHash = await hashPassword(ctx.config, input.password);
   await ctx.db.transaction(async (tx) => {
-    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [input.user_id, passwordHash]);
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+      input.user_id,
+      passwordHash,
+    ]);
     if (input.user_id !== adminId) await tx.query('delete from auth.sessions where user_id = $1', [input.user_id]);
   });
   return { ok: true };

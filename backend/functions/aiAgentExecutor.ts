@@ -23,7 +23,8 @@ const OBJECTIONS: Array<{ pattern: RegExp; reason: string; recovery: string }> =
   {
     pattern: /\b(caro|pre[çc]o|dinheiro|valor|parcela|n[ãa]o tenho como pagar)\b/i,
     reason: 'O lead travou no investimento: o preço apareceu como obstáculo.',
-    recovery: 'Retomar o contato mostrando o custo de continuar como está e oferecer uma condição de pagamento que caiba no bolso.',
+    recovery:
+      'Retomar o contato mostrando o custo de continuar como está e oferecer uma condição de pagamento que caiba no bolso.',
   },
   {
     pattern: /\b(esposa|marido|s[óo]cio|c[ôo]njuge|minha m[ãa]e|meu pai|conversar com)\b/i,
@@ -66,7 +67,9 @@ export function analyseCallPrompt(prompt: string): CallAnalysis {
   const strengths = [
     words >= 150 ? 'A conversa teve fôlego: houve espaço para o lead falar.' : 'A call foi direta ao ponto.',
     ...(questions >= 3 ? ['Fez perguntas para entender a situação do lead.'] : []),
-    ...(/\b(entendo|entendi|faz sentido)\b/i.test(transcript) ? ['Mostrou escuta ativa e validou o que o lead disse.'] : []),
+    ...(/\b(entendo|entendi|faz sentido)\b/i.test(transcript)
+      ? ['Mostrou escuta ativa e validou o que o lead disse.']
+      : []),
   ];
   const improvements = [
     ...(questions < 3 ? ['Fazer mais perguntas abertas sobre a dor e o objetivo do lead.'] : []),
@@ -87,21 +90,33 @@ export function analyseCallPrompt(prompt: string): CallAnalysis {
 const aiAgentExecutor: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para usar os agentes de IA.');
   if (caller.role === 'authenticated') {
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [String(caller.claims.sub ?? '') || null]);
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [
+      String(caller.claims.sub ?? '') || null,
+    ]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode usar os agentes de IA.');
   }
   const parsed = AgentBody.safeParse(body);
-  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe o prompt (custom_prompt) e o papel do agente (agent_role).');
+  if (!parsed.success)
+    throw new RestError(400, 'BAD_REQUEST', 'Informe o prompt (custom_prompt) e o papel do agente (agent_role).');
   const { custom_prompt: prompt, agent_role: role } = parsed.data;
 
-  const { rows } = await ctx.db.query<{ model: unknown }>(`select value ->> 'model' as model from public.app_config where key = 'ai_model'`);
+  const { rows } = await ctx.db.query<{ model: unknown }>(
+    `select value ->> 'model' as model from public.app_config where key = 'ai_model'`,
+  );
   const model = typeof rows[0]?.model === 'string' && rows[0].model.trim() ? rows[0].model : null;
   const analyst = role === 'sales_analyst';
   const answer = await askModel(ctx, {
     purpose: 'ai-agent-executor',
     model,
     messages: [
-      ...(analyst ? [{ role: 'system' as const, content: `Responda somente com o JSON pedido, com as chaves ${Object.keys(CallAnalysisAnswer.shape).join(', ')}.` }] : []),
+      ...(analyst
+        ? [
+            {
+              role: 'system' as const,
+              content: `Responda somente com o JSON pedido, com as chaves ${Object.keys(CallAnalysisAnswer.shape).join(', ')}.`,
+            },
+          ]
+        : []),
       { role: 'user', content: prompt },
     ],
     // The request as it leaves, without the prompt: it carries the call's words.

@@ -3,7 +3,11 @@ import { buildCallSlides, SCRIPT_SECTIONS, scriptUsage } from './callScript.ts';
 
 const input = {
   leadName: 'Ana Souza',
-  answers: { renda_atual: 'Estou endividada e sem tempo', objetivo: ['viajar', 'liberdade'], agenda: { date: '2031-01-01' } },
+  answers: {
+    renda_atual: 'Estou endividada e sem tempo',
+    objetivo: ['viajar', 'liberdade'],
+    agenda: { date: '2031-01-01' },
+  },
   productName: 'Mentoria',
   knowledge: ['Queria uma renda extra sem largar o emprego'],
 };
@@ -20,10 +24,18 @@ describe('buildCallSlides', () => {
   });
 
   it('reads the lead’s answers into the raio X and the reading, and shows the audience’s words without answers', () => {
-    const slide = (result: ReturnType<typeof buildCallSlides>, section: string) => result.slides.find((s) => s.section === section)!;
+    const slide = (result: ReturnType<typeof buildCallSlides>, section: string) =>
+      result.slides.find((s) => s.section === section)!;
     const answered = buildCallSlides(input);
-    expect(slide(answered, 'raio_x').bullets).toEqual(['renda atual: Estou endividada e sem tempo', 'objetivo: viajar, liberdade']);
-    expect(answered.leitura_estrategica).toMatchObject({ nivel_dor: 'Alto', maior_trava: 'Falta de tempo', objecao_principal: 'Não tenho tempo' });
+    expect(slide(answered, 'raio_x').bullets).toEqual([
+      'renda atual: Estou endividada e sem tempo',
+      'objetivo: viajar, liberdade',
+    ]);
+    expect(answered.leitura_estrategica).toMatchObject({
+      nivel_dor: 'Alto',
+      maior_trava: 'Falta de tempo',
+      objecao_principal: 'Não tenho tempo',
+    });
     const blank = buildCallSlides({ ...input, answers: {} });
     expect(slide(blank, 'raio_x').bullets).toHaveLength(1);
     expect(slide(blank, 'prova').bullets).toEqual(['“Queria uma renda extra sem largar o emprego”']);

@@ -45,7 +45,11 @@ export const MODEL_PRICES_PER_MILLION: Record<string, number> = {
 export const DEFAULT_MODEL = 'openai/gpt-5-mini';
 
 /** Tokens counted as four characters each, the usual rule of thumb for Portuguese text. */
-export function scriptUsage(model: string, promptChars: number, outputChars: number): { total_tokens: number; cost_usd: number } {
+export function scriptUsage(
+  model: string,
+  promptChars: number,
+  outputChars: number,
+): { total_tokens: number; cost_usd: number } {
   const total_tokens = Math.round((promptChars + outputChars) / 4);
   const price = MODEL_PRICES_PER_MILLION[model] ?? MODEL_PRICES_PER_MILLION[DEFAULT_MODEL];
   return { total_tokens, cost_usd: Math.round(total_tokens * price) / 1e6 };
@@ -56,7 +60,8 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 function answerText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return oneLine(String(value));
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return oneLine(String(value));
   if (Array.isArray(value)) return value.map(answerText).filter(Boolean).join(', ');
   return '';
 }
@@ -75,7 +80,11 @@ function strategicReading(lines: string[]): CallStrategicReading {
   const text = lines.join(' ').toLowerCase();
   const money = has(text, /dinheiro|grana|caro|d[ií]vida|endivid|boleto|sal[aá]rio/);
   const time = has(text, /tempo|corrid|hor[aá]rio/);
-  const pain = has(text, /d[ií]vida|endivid|desempreg|apert|n[aã]o consigo|dif[ií]cil|cansad/) ? 'Alto' : lines.length ? 'Médio' : 'A descobrir na call';
+  const pain = has(text, /d[ií]vida|endivid|desempreg|apert|n[aã]o consigo|dif[ií]cil|cansad/)
+    ? 'Alto'
+    : lines.length
+      ? 'Médio'
+      : 'A descobrir na call';
   const urgency = has(text, /urgente|agora|imediat|j[aá]|logo|r[aá]pido/) ? 'Alta' : 'Média';
   const trava = time ? 'Falta de tempo' : money ? 'Dinheiro curto no momento' : 'Medo de investir e não dar certo';
   const desire = has(text, /fam[ií]lia|filh/)
@@ -99,17 +108,29 @@ function strategicReading(lines: string[]): CallStrategicReading {
 
 type SlideContent = Omit<CallSlide, 'section'>;
 
-function sectionContent(input: ScriptInput, lines: string[], reading: CallStrategicReading): Record<ScriptSection, SlideContent> {
+function sectionContent(
+  input: ScriptInput,
+  lines: string[],
+  reading: CallStrategicReading,
+): Record<ScriptSection, SlideContent> {
   const name = oneLine(input.leadName) || 'você';
   const first = name.split(' ')[0];
   const product = oneLine(input.productName ?? '') || 'Método NUQ';
   const focus = oneLine(input.customPrompt ?? '');
-  const voices = input.knowledge.map(oneLine).filter(Boolean).slice(0, 2).map((text) => clip(`“${text}”`, 160));
+  const voices = input.knowledge
+    .map(oneLine)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((text) => clip(`“${text}”`, 160));
   return {
     abertura: {
       title: `${first}, que bom ter você aqui`,
       subtitle: 'Uma conversa para entender onde você está e aonde quer chegar',
-      bullets: ['Quem eu sou e por que estamos aqui', 'Como vai funcionar a nossa conversa', 'O que você leva daqui hoje'],
+      bullets: [
+        'Quem eu sou e por que estamos aqui',
+        'Como vai funcionar a nossa conversa',
+        'O que você leva daqui hoje',
+      ],
       speaker_notes: [
         focus ? `Foco desta call: ${clip(focus, 200)}` : '',
         `Cumprimente ${first} pelo nome, agradeça o tempo e deixe claro que a conversa é sobre a vida dele(a), não sobre o produto.`,
@@ -120,19 +141,29 @@ function sectionContent(input: ScriptInput, lines: string[], reading: CallStrate
     roma: {
       title: 'Onde você quer estar daqui a 12 meses',
       subtitle: reading.maior_desejo,
-      bullets: ['Uma renda que não depende só das suas horas', 'Um negócio que trabalha mesmo quando você descansa', 'Escolher com quem e quando trabalhar'],
+      bullets: [
+        'Uma renda que não depende só das suas horas',
+        'Um negócio que trabalha mesmo quando você descansa',
+        'Escolher com quem e quando trabalhar',
+      ],
       speaker_notes: `Faça ${first} descrever com as próprias palavras como seria a vida ideal. Anote as expressões que ele(a) usar.`,
     },
     prova: {
       title: 'Gente como você já chegou lá',
       bullets: voices.length
         ? voices
-        : ['Alunos que começaram do zero e hoje vendem todos os dias', 'Pessoas com pouco tempo que montaram uma segunda renda'],
-      speaker_notes: 'Fale das pessoas dos depoimentos na tela, não de quem está do outro lado. Deixe a identificação acontecer sozinha.',
+        : [
+            'Alunos que começaram do zero e hoje vendem todos os dias',
+            'Pessoas com pouco tempo que montaram uma segunda renda',
+          ],
+      speaker_notes:
+        'Fale das pessoas dos depoimentos na tela, não de quem está do outro lado. Deixe a identificação acontecer sozinha.',
     },
     raio_x: {
       title: `O raio X de ${first}`,
-      bullets: lines.length ? lines.slice(0, 4) : ['Ainda não temos as respostas do formulário: vamos descobrir juntos agora'],
+      bullets: lines.length
+        ? lines.slice(0, 4)
+        : ['Ainda não temos as respostas do formulário: vamos descobrir juntos agora'],
       speaker_notes: `Leia o cenário sem repetir a resposta do formulário ao pé da letra. Maior trava: ${reading.maior_trava}. Maior desejo: ${reading.maior_desejo}.`,
     },
     combinado: {
@@ -149,22 +180,38 @@ function sectionContent(input: ScriptInput, lines: string[], reading: CallStrate
     },
     historia: {
       title: 'A história por trás do método',
-      bullets: ['Começou com as mesmas dúvidas que você tem hoje', 'Errou sozinho até encontrar um caminho que funciona', 'Transformou esse caminho num método que qualquer pessoa segue'],
+      bullets: [
+        'Começou com as mesmas dúvidas que você tem hoje',
+        'Errou sozinho até encontrar um caminho que funciona',
+        'Transformou esse caminho num método que qualquer pessoa segue',
+      ],
       speaker_notes: 'Conte a história com calma e verdade; ela prepara a virada de chave.',
     },
     caminho: {
       title: 'O caminho que funciona',
-      bullets: ['Estrutura pronta para vender desde o primeiro dia', 'Várias fontes de renda em vez de uma só', 'Acompanhamento de perto para não travar no meio'],
+      bullets: [
+        'Estrutura pronta para vender desde o primeiro dia',
+        'Várias fontes de renda em vez de uma só',
+        'Acompanhamento de perto para não travar no meio',
+      ],
       speaker_notes: 'Mostre que o caminho é simples de seguir quando alguém já abriu a trilha.',
     },
     realidade: {
       title: 'A realidade de quem tenta sozinho',
-      bullets: ['Meses montando loja, site e produtos antes da primeira venda', 'Conteúdo solto na internet e nenhuma direção', `${reading.maior_trava} vira desculpa para adiar mais um ano`],
+      bullets: [
+        'Meses montando loja, site e produtos antes da primeira venda',
+        'Conteúdo solto na internet e nenhuma direção',
+        `${reading.maior_trava} vira desculpa para adiar mais um ano`,
+      ],
       speaker_notes: `Nível de dor: ${reading.nivel_dor}. Deixe o silêncio trabalhar depois deste slide.`,
     },
     nova_forma: {
       title: 'Uma nova forma de gerar renda',
-      bullets: ['Você começa com a loja pronta', 'Vende produtos digitais que já existem', 'Tem quem acompanhe cada passo'],
+      bullets: [
+        'Você começa com a loja pronta',
+        'Vende produtos digitais que já existem',
+        'Tem quem acompanhe cada passo',
+      ],
       speaker_notes: `Ligue a nova forma ao desejo de ${first}: ${reading.maior_desejo.toLowerCase()}.`,
     },
     entregaveis: {
@@ -181,18 +228,31 @@ function sectionContent(input: ScriptInput, lines: string[], reading: CallStrate
     },
     ancoragem: {
       title: 'Quanto isso valeria separado',
-      bullets: ['Só os produtos digitais somam R$ 60 mil', 'Um ano de mentoria individual passaria de R$ 50 mil', 'Montar uma loja do zero leva meses e custa caro'],
+      bullets: [
+        'Só os produtos digitais somam R$ 60 mil',
+        'Um ano de mentoria individual passaria de R$ 50 mil',
+        'Montar uma loja do zero leva meses e custa caro',
+      ],
       speaker_notes: 'Ancore o valor antes de falar do preço; não apresse este slide.',
     },
     preco: {
       title: 'O seu investimento',
       subtitle: 'R$ 20.000',
-      bullets: ['Investimento único de R$ 20.000', 'Garantia de 6 meses', 'Condições de pagamento conversadas aqui na call'],
-      speaker_notes: 'Diga o preço com tranquilidade e fique em silêncio. Quem fala primeiro depois do preço perde a posição.',
+      bullets: [
+        'Investimento único de R$ 20.000',
+        'Garantia de 6 meses',
+        'Condições de pagamento conversadas aqui na call',
+      ],
+      speaker_notes:
+        'Diga o preço com tranquilidade e fique em silêncio. Quem fala primeiro depois do preço perde a posição.',
     },
     fechamento: {
       title: `${first}, vamos começar?`,
-      bullets: ['Você disse sim para ouvir até o fim', 'Você viu o caminho e a estrutura', 'Agora é decidir se começa hoje'],
+      bullets: [
+        'Você disse sim para ouvir até o fim',
+        'Você viu o caminho e a estrutura',
+        'Agora é decidir se começa hoje',
+      ],
       speaker_notes: `Retome os três SIM do combinado e faça a pergunta de fechamento. Tom: ${reading.tom_call.toLowerCase()}.`,
     },
     objecoes: {
@@ -222,11 +282,17 @@ function scriptMarkdown(name: string, slides: CallSlide[], focus: string): strin
 }
 
 /** The slides of all fourteen sections, in showing order, with the reading and the whole script. */
-export function buildCallSlides(input: ScriptInput): Required<CallSlides> & { leitura_estrategica: CallStrategicReading } {
+export function buildCallSlides(
+  input: ScriptInput,
+): Required<CallSlides> & { leitura_estrategica: CallStrategicReading } {
   const lines = answerLines(input.answers);
   const reading = strategicReading(lines);
   const content = sectionContent(input, lines, reading);
   const slides = SCRIPT_SECTIONS.map(([section]) => ({ section, ...content[section] }));
   const name = oneLine(input.leadName) || 'o lead';
-  return { slides, leitura_estrategica: reading, roteiro_completo: scriptMarkdown(name, slides, oneLine(input.customPrompt ?? '')) };
+  return {
+    slides,
+    leitura_estrategica: reading,
+    roteiro_completo: scriptMarkdown(name, slides, oneLine(input.customPrompt ?? '')),
+  };
 }

@@ -39,7 +39,9 @@ const members = (listId: string) =>
     `select l.full_name, l.whatsapp, m.added_by from public.lead_list_members m join public.leads l on l.id = m.lead_id where m.list_id = $1`,
     [listId],
   );
-const countOf = async (listId: string) => (await t.sql<{ lead_count: number }>('select lead_count from public.lead_lists where id = $1', [listId]))[0].lead_count;
+const countOf = async (listId: string) =>
+  (await t.sql<{ lead_count: number }>('select lead_count from public.lead_lists where id = $1', [listId]))[0]
+    .lead_count;
 
 describe('capture-lead', () => {
   it('adds the posted lead to the token’s list for its owner, once per number', async () => {
@@ -47,13 +49,21 @@ describe('capture-lead', () => {
     const capture_token = await tokenOf(preSeller, listId);
     expect(await tokenOf(admin, listId)).toBe(capture_token); // one token per list, whoever opens the form
 
-    const answer = await post({ capture_token, listName: 'forjado', full_name: 'Ana Souza', whatsapp: '(11) 98888-7777', website: '' });
+    const answer = await post({
+      capture_token,
+      listName: 'forjado',
+      full_name: 'Ana Souza',
+      whatsapp: '(11) 98888-7777',
+      website: '',
+    });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('text/html');
     expect(await answer.text()).toContain('Cadastro realizado!');
     await post({ capture_token, full_name: 'Ana S.', whatsapp: '11988887777' });
 
-    expect(await members(listId)).toEqual([{ full_name: 'Ana Souza', whatsapp: '(11) 98888-7777', added_by: preSeller.id }]);
+    expect(await members(listId)).toEqual([
+      { full_name: 'Ana Souza', whatsapp: '(11) 98888-7777', added_by: preSeller.id },
+    ]);
     expect(await countOf(listId)).toBe(1);
     expect(await t.sql(`select 1 from public.leads where phone_normalized = '5511988887777'`)).toHaveLength(1);
   });
@@ -64,15 +74,27 @@ describe('capture-lead', () => {
     );
     const listId = await aList();
     const capture_token = await tokenOf(admin, listId);
-    const answer = await post({ capture_token, full_name: 'Outra Pessoa', whatsapp: '11977776666', email: 'intruso@exemplo.com' });
+    const answer = await post({
+      capture_token,
+      full_name: 'Outra Pessoa',
+      whatsapp: '11977776666',
+      email: 'intruso@exemplo.com',
+    });
     expect(answer.status).toBe(200);
-    expect(await t.sql('select full_name, email from public.leads where id = $1', [known.id])).toEqual([{ full_name: 'Bia Lima', email: null }]);
+    expect(await t.sql('select full_name, email from public.leads where id = $1', [known.id])).toEqual([
+      { full_name: 'Bia Lima', email: null },
+    ]);
     expect(await members(listId)).toEqual([expect.objectContaining({ full_name: 'Bia Lima' })]);
   });
 
   it('stores nothing for a filled honeypot, yet answers as a success', async () => {
     const listId = await aList();
-    const answer = await post({ capture_token: await tokenOf(admin, listId), full_name: 'Bot', whatsapp: '11911112222', website: 'http://spam' });
+    const answer = await post({
+      capture_token: await tokenOf(admin, listId),
+      full_name: 'Bot',
+      whatsapp: '11911112222',
+      website: 'http://spam',
+    });
     expect(answer.status).toBe(200);
     expect(await members(listId)).toEqual([]);
   });
@@ -117,7 +139,8 @@ describe('capture-lead', () => {
   it('slows a flood of posts on one form down', async () => {
     const capture_token = await tokenOf(admin, await aList());
     const statuses = [];
-    for (let i = 0; i < 31; i++) statuses.push((await post({ capture_token, full_name: 'Bot', whatsapp: '11955556666', website: 'x' })).status);
+    for (let i = 0; i < 31; i++)
+      statuses.push((await post({ capture_token, full_name: 'Bot', whatsapp: '11955556666', website: 'x' })).status);
     expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
     expect(statuses[30]).toBe(429);
   });
@@ -128,18 +151,26 @@ describe('lead list rules', () => {
     const listId = await aList();
     await tokenOf(admin, listId);
     expect((await admin.client.from('lead_list_capture_tokens').select('*')).data).toEqual([]);
-    const direct = await t.client().rpc('capture_lead_into_list', { _token: 'x', _full_name: 'A', _whatsapp: '11900000000' });
+    const direct = await t
+      .client()
+      .rpc('capture_lead_into_list', { _token: 'x', _full_name: 'A', _whatsapp: '11900000000' });
     expect(direct.error).not.toBeNull();
     expect((await seller.client.rpc('lead_list_capture_token', { _list_id: listId })).error?.code).toBe('42501');
     expect((await t.client().from('lead_lists').select('id')).data ?? []).toEqual([]);
   });
 
   it('lets admins and pre-sellers keep lists, other staff only read them, and nobody set the count', async () => {
-    const { data: made, error } = await preSeller.client.from('lead_lists').insert({ name: 'Webinar', lead_count: 99 }).select().single();
+    const { data: made, error } = await preSeller.client
+      .from('lead_lists')
+      .insert({ name: 'Webinar', lead_count: 99 })
+      .select()
+      .single();
     expect(error).toBeNull();
     expect(made).toMatchObject({ name: 'Webinar', lead_count: 0, created_by: preSeller.id });
     await admin.client.from('lead_lists').update({ lead_count: 50, name: 'Webinar 2' }).eq('id', made!.id);
-    expect(await t.sql('select name, lead_count from public.lead_lists where id = $1', [made!.id])).toEqual([{ name: 'Webinar 2', lead_count: 0 }]);
+    expect(await t.sql('select name, lead_count from public.lead_lists where id = $1', [made!.id])).toEqual([
+      { name: 'Webinar 2', lead_count: 0 },
+    ]);
 
     expect((await seller.client.from('lead_lists').select('id').eq('id', made!.id)).data).toHaveLength(1);
     expect((await seller.client.from('lead_lists').insert({ name: 'Minha' })).error?.code).toBe('42501');

@@ -47,20 +47,32 @@ async function capture(body: unknown, ctx: Parameters<ServerFunction>[0]['ctx'])
   const parsed = CaptureBody.safeParse(body && typeof body === 'object' ? body : {});
   if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', fieldError(parsed.error));
   const { capture_token: token, full_name, whatsapp, email, website } = parsed.data;
-  if (!(await withinPace(ctx, token))) throw new RestError(429, 'TOO_MANY_REQUESTS', 'Muitos cadastros em pouco tempo. Tente novamente em instantes.');
+  if (!(await withinPace(ctx, token)))
+    throw new RestError(429, 'TOO_MANY_REQUESTS', 'Muitos cadastros em pouco tempo. Tente novamente em instantes.');
   if (website.trim()) return; // answered as a success, so the bot learns nothing
-  await ctx.db.query('select public.capture_lead_into_list($1, $2, $3, $4)', [token, full_name, whatsapp, email || null]);
+  await ctx.db.query('select public.capture_lead_into_list($1, $2, $3, $4)', [
+    token,
+    full_name,
+    whatsapp,
+    email || null,
+  ]);
 }
 
 /** Takes one capture form post into the token's list; a browser's form post gets a page back. */
 const captureLead: ServerFunction = async ({ request, body, ctx }) => {
-  const fromForm = /application\/x-www-form-urlencoded|multipart\/form-data/.test(request.headers.get('content-type') ?? '');
+  const fromForm = /application\/x-www-form-urlencoded|multipart\/form-data/.test(
+    request.headers.get('content-type') ?? '',
+  );
   try {
     await capture(body, ctx);
   } catch (error) {
     const rest = toRestError(error, 'service_role');
     if (!fromForm) throw rest;
-    return htmlPage('Não foi possível concluir o cadastro', rest.status >= 500 ? 'Tente novamente mais tarde.' : rest.message, rest.status);
+    return htmlPage(
+      'Não foi possível concluir o cadastro',
+      rest.status >= 500 ? 'Tente novamente mais tarde.' : rest.message,
+      rest.status,
+    );
   }
   if (fromForm) return htmlPage('Cadastro realizado!', 'Recebemos seus dados. Em breve entraremos em contato.', 200);
   return { success: true };

@@ -6,7 +6,10 @@ import { guessColumnMap, IMPORT_FIELDS, type ImportColumnMap } from '../../commo
 
 const DetectColumnsBody = z.object({
   headers: z.array(z.string().max(300)).max(200),
-  samples: z.array(z.record(z.string().max(300), z.unknown())).max(3).default([]),
+  samples: z
+    .array(z.record(z.string().max(300), z.unknown()))
+    .max(3)
+    .default([]),
   importType: z.enum(['leads', 'hotmart', 'cakto']).default('leads'),
 });
 
@@ -60,9 +63,12 @@ function modelMap(answer: unknown, headers: readonly string[]): ImportColumnMap 
 }
 
 const detectColumns: ServerFunction = async ({ body, caller, ctx }) => {
-  if (caller.role !== 'authenticated' && caller.role !== 'service_role') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
+  if (caller.role !== 'authenticated' && caller.role !== 'service_role')
+    throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
   if (caller.role === 'authenticated') {
-    const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [String(caller.claims.sub ?? '')]);
+    const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [
+      String(caller.claims.sub ?? ''),
+    ]);
     if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem importar leads.');
   }
   const parsed = DetectColumnsBody.safeParse(body);

@@ -30,7 +30,10 @@ const FinishChatFormBody = z.object({
     })
     .default({}),
   /** The schedule answer's day as the visitor's device resolves it (a call at 00:00 asked late in the evening). */
-  call_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
+  call_date: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .optional(),
 });
 type Params = z.infer<typeof FinishChatFormBody>['params'];
 
@@ -72,7 +75,13 @@ async function optionally<T>(tx: Queryable, fn: () => Promise<T>): Promise<T | n
 /** Whose call a request is for: a lead the finish created, or a known lead through the finish's own submission. */
 type CallTarget = { leadId: string } | { submissionId: string };
 
-async function requestCall(tx: Queryable, target: CallTarget, leadName: string, answer: unknown, callDate: string | undefined): Promise<void> {
+async function requestCall(
+  tx: Queryable,
+  target: CallTarget,
+  leadName: string,
+  answer: unknown,
+  callDate: string | undefined,
+): Promise<void> {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
   const schedule = answer as { immediate?: unknown; date?: unknown; hour?: unknown };
   const [leadId, submissionId] = 'leadId' in target ? [target.leadId, null] : [null, target.submissionId];
@@ -84,7 +93,8 @@ async function requestCall(tx: Queryable, target: CallTarget, leadName: string, 
     );
     return;
   }
-  if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour) return;
+  if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour)
+    return;
   const desired = desiredCallDate(schedule.date, callDate);
   await tx.query(
     `select public.enqueue_call_from_form(_lead_id => $1, _lead_name => $2, _desired_date => $3::date,
@@ -108,9 +118,13 @@ async function messageRecipient(tx: Queryable, leadId: string, typed: string): P
 }
 
 async function connectedAccount(tx: Queryable): Promise<string | null> {
-  const { rows: present } = await tx.query<{ present: boolean }>(`select to_regclass('public.whatsapp_accounts') is not null as present`);
+  const { rows: present } = await tx.query<{ present: boolean }>(
+    `select to_regclass('public.whatsapp_accounts') is not null as present`,
+  );
   if (!present[0]?.present) return null;
-  const { rows } = await tx.query<{ id: string }>(`select id::text from public.whatsapp_accounts where status = 'connected' limit 1`);
+  const { rows } = await tx.query<{ id: string }>(
+    `select id::text from public.whatsapp_accounts where status = 'connected' limit 1`,
+  );
   return rows[0]?.id ?? null;
 }
 
@@ -210,9 +224,11 @@ const finishChatForm: ServerFunction = async ({ body, ctx }) => {
   // The provider is outside the machine: the message lands in the outbox. A failed send does not
   // undo the finish, which the visitor has already completed.
   if (outgoing) {
-    await sendToOutbox(ctx.db, { channel: 'whatsapp', recipient: outgoing.to, subject: 'finish-chat-form', payload: outgoing }, ctx.log).catch(
-      () => undefined,
-    );
+    await sendToOutbox(
+      ctx.db,
+      { channel: 'whatsapp', recipient: outgoing.to, subject: 'finish-chat-form', payload: outgoing },
+      ctx.log,
+    ).catch(() => undefined);
   }
   return { ok: true };
 };

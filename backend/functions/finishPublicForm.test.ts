@@ -11,14 +11,21 @@ const aPhone = () => `5561977${String(++phones).padStart(6, '0')}`;
 
 beforeAll(async () => {
   t = await startTestBackend();
-  [{ id: formId }] = await t.sql<{ id: string }>(`insert into public.forms (slug, name, active) values ('fim', 'Fim', true) returning id`);
-  const [{ id: stepId }] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`, [formId]);
+  [{ id: formId }] = await t.sql<{ id: string }>(
+    `insert into public.forms (slug, name, active) values ('fim', 'Fim', true) returning id`,
+  );
+  const [{ id: stepId }] = await t.sql<{ id: string }>(
+    `insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`,
+    [formId],
+  );
   await t.sql(
     `insert into public.form_questions (form_id, step_id, key, label, field_type, sort_order) values
        ($1, $2, 'nome', 'Nome completo', 'text', 0), ($1, $2, 'agenda', 'Quando falamos?', 'schedule', 1)`,
     [formId, stepId],
   );
-  [{ tomorrow }] = await t.sql<{ tomorrow: string }>(`select ((now() at time zone 'America/Sao_Paulo')::date + 1)::text as tomorrow`);
+  [{ tomorrow }] = await t.sql<{ tomorrow: string }>(
+    `select ((now() at time zone 'America/Sao_Paulo')::date + 1)::text as tomorrow`,
+  );
 });
 afterAll(() => t?.stop());
 
@@ -60,7 +67,10 @@ async function leftBy(submissionId: string, phone: string) {
     [submissionId],
   );
   const leads = await t.sql<{ id: string }>(`select id from public.leads where phone_normalized = $1`, [phone]);
-  const queue = await t.sql(`select 1 from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = $1`, [phone]);
+  const queue = await t.sql(
+    `select 1 from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = $1`,
+    [phone],
+  );
   const events = await t.sql(`select 1 from public.lead_events where submission_id = $1`, [submissionId]);
   return { submission, leads: leads.length, queue: queue.length, events: events.length };
 }
@@ -70,9 +80,13 @@ describe('finish-public-form', () => {
     const { token, submissionId } = await aVisit();
     const agenda = { date: tomorrow, hour: '15:00' };
     const contact = { name: 'Ana Souza', whatsapp: ' (21) 97777-6666 ', email: ' Ana@Example.com ' };
-    expect(await finish(bodyOf(submissionId, '', agenda, { contact }), token)).toEqual({ data: { ok: true, call_requested: true } });
+    expect(await finish(bodyOf(submissionId, '', agenda, { contact }), token)).toEqual({
+      data: { ok: true, call_requested: true },
+    });
 
-    const [lead] = await t.sql<Record<string, unknown>>(`select * from public.leads where phone_normalized = '5521977776666'`);
+    const [lead] = await t.sql<Record<string, unknown>>(
+      `select * from public.leads where phone_normalized = '5521977776666'`,
+    );
     expect(lead).toMatchObject({
       full_name: 'Ana Souza',
       whatsapp: '(21) 97777-6666',
@@ -84,26 +98,57 @@ describe('finish-public-form', () => {
       pv_slug: null,
       answers: { nome: 'Ana Souza', agenda },
     });
-    expect(await t.sql(`select status, lead_id, answers, completed_at is not null as completed from public.lead_submissions where id = $1`, [submissionId])).toEqual([
-      { status: 'completo', lead_id: lead.id, answers: { nome: 'Ana Souza', agenda }, completed: true },
+    expect(
+      await t.sql(
+        `select status, lead_id, answers, completed_at is not null as completed from public.lead_submissions where id = $1`,
+        [submissionId],
+      ),
+    ).toEqual([{ status: 'completo', lead_id: lead.id, answers: { nome: 'Ana Souza', agenda }, completed: true }]);
+    expect(
+      await t.sql(
+        `select lead_name, desired_date::text, desired_hour, origin, observation, priority from public.call_queue where lead_id = $1`,
+        [lead.id],
+      ),
+    ).toEqual([
+      {
+        lead_name: 'Ana Souza',
+        desired_date: tomorrow,
+        desired_hour: '15:00',
+        origin: 'insta',
+        observation: 'Agendado via formulário',
+        priority: 0,
+      },
     ]);
     expect(
-      await t.sql(`select lead_name, desired_date::text, desired_hour, origin, observation, priority from public.call_queue where lead_id = $1`, [lead.id]),
-    ).toEqual([{ lead_name: 'Ana Souza', desired_date: tomorrow, desired_hour: '15:00', origin: 'insta', observation: 'Agendado via formulário', priority: 0 }]);
-    expect(await t.sql(`select event_type, event_data, lead_id from public.lead_events where submission_id = $1 order by event_type`, [submissionId])).toEqual([
+      await t.sql(
+        `select event_type, event_data, lead_id from public.lead_events where submission_id = $1 order by event_type`,
+        [submissionId],
+      ),
+    ).toEqual([
       { event_type: 'page_view', event_data: { page: 'step_3' }, lead_id: lead.id },
-      { event_type: 'session_start', event_data: { timestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/) }, lead_id: lead.id },
+      {
+        event_type: 'session_start',
+        event_data: { timestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/) },
+        lead_id: lead.id,
+      },
     ]);
   });
 
   it.each([
-    ['the call request refused for its date', async () => undefined, { date: '2099-01-05', hour: '10:20' }, 'Data inválida para a call.'],
+    [
+      'the call request refused for its date',
+      async () => undefined,
+      { date: '2099-01-05', hour: '10:20' },
+      'Data inválida para a call.',
+    ],
     [
       'the last write (the session events) refused',
       async () => {
         await t.sql(`create or replace function public.refuse_session() returns trigger language plpgsql as $$
                      begin raise exception 'Evento recusado.' using errcode = '22023'; end $$`);
-        await t.sql(`create trigger refuse_session before insert on public.lead_events for each row execute function public.refuse_session()`);
+        await t.sql(
+          `create trigger refuse_session before insert on public.lead_events for each row execute function public.refuse_session()`,
+        );
       },
       { date: tomorrow, hour: '10:20' },
       'Evento recusado.',
@@ -132,11 +177,20 @@ describe('finish-public-form', () => {
     const refused = { status: 401, message: 'Visita não reconhecida ou já concluída.' };
     expect(await finish(bodyOf(mine.submissionId, phone, {}), null)).toEqual(refused);
     expect(await finish(bodyOf(mine.submissionId, phone, {}), other.token)).toEqual(refused);
-    expect(await leftBy(mine.submissionId, phone)).toMatchObject({ submission: { status: 'em_andamento', lead_id: null }, leads: 0 });
+    expect(await leftBy(mine.submissionId, phone)).toMatchObject({
+      submission: { status: 'em_andamento', lead_id: null },
+      leads: 0,
+    });
 
-    expect(await finish(bodyOf(mine.submissionId, phone, {}), mine.token)).toEqual({ data: { ok: true, call_requested: false } });
+    expect(await finish(bodyOf(mine.submissionId, phone, {}), mine.token)).toEqual({
+      data: { ok: true, call_requested: false },
+    });
     expect(await finish(bodyOf(mine.submissionId, phone, { immediate: true }), mine.token)).toEqual(refused);
-    expect(await leftBy(mine.submissionId, phone)).toMatchObject({ submission: { status: 'completo' }, leads: 1, queue: 0 });
+    expect(await leftBy(mine.submissionId, phone)).toMatchObject({
+      submission: { status: 'completo' },
+      leads: 1,
+      queue: 0,
+    });
   });
 
   it.each([
@@ -145,10 +199,17 @@ describe('finish-public-form', () => {
   ])('takes the device day when it is %s', async (_case, deviceShift, expectedShift) => {
     const { token, submissionId } = await aVisit();
     const phone = aPhone();
-    const day = (shift: number) => new Date(Date.parse(`${tomorrow}T12:00:00Z`) + shift * 86_400_000).toISOString().slice(0, 10);
-    await finish(bodyOf(submissionId, phone, { date: tomorrow, hour: '23:40' }, { call_date: day(deviceShift) }), token);
+    const day = (shift: number) =>
+      new Date(Date.parse(`${tomorrow}T12:00:00Z`) + shift * 86_400_000).toISOString().slice(0, 10);
+    await finish(
+      bodyOf(submissionId, phone, { date: tomorrow, hour: '23:40' }, { call_date: day(deviceShift) }),
+      token,
+    );
     expect(
-      await t.sql(`select q.desired_date::text from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = $1`, [phone]),
+      await t.sql(
+        `select q.desired_date::text from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = $1`,
+        [phone],
+      ),
     ).toEqual([{ desired_date: day(expectedShift) }]);
   });
 });

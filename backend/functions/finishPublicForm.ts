@@ -33,7 +33,10 @@ const FinishPublicFormBody = z.object({
   /** The screen shown at the finish, whose view opens the session's events. */
   page: z.string().min(1).max(100),
   /** The schedule answer's day as the visitor's device resolves it (a call at 00:00 asked late in the evening). */
-  call_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/).optional(),
+  call_date: z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .optional(),
 });
 type FinishBody = z.infer<typeof FinishPublicFormBody>;
 
@@ -114,7 +117,8 @@ async function requestCall(tx: Queryable, formId: string | null, body: FinishBod
     );
     return true;
   }
-  if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour) return false;
+  if (typeof schedule.date !== 'string' || !schedule.date || typeof schedule.hour !== 'string' || !schedule.hour)
+    return false;
   const desired = desiredCallDate(schedule.date, body.call_date);
   await tx.query(
     `select public.enqueue_call_from_form(_submission_id => $1, _lead_name => $2, _desired_date => $3::date,
@@ -137,10 +141,17 @@ async function startSession(tx: Queryable, body: FinishBody): Promise<void> {
 /** The finish of a public form visit; answers whether a call was requested (the offer screen follows one). */
 const finishPublicForm: ServerFunction = async ({ body, caller, ctx }) => {
   const parsed = FinishPublicFormBody.safeParse(body);
-  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Envie a visita (submission_id), as respostas e a tela.');
+  if (!parsed.success)
+    throw new RestError(400, 'BAD_REQUEST', 'Envie a visita (submission_id), as respostas e a tela.');
   // Always as the anonymous visitor, whatever key came with the request: the visit's secret is
   // what lets it write, and the database's visitor rules are what keep it to its own lead.
-  const visitor: Caller = { role: 'anon', claims: { role: 'anon' }, headers: caller.headers, token: null, address: caller.address };
+  const visitor: Caller = {
+    role: 'anon',
+    claims: { role: 'anon' },
+    headers: caller.headers,
+    token: null,
+    address: caller.address,
+  };
   const callRequested = await asCaller(ctx.db, visitor, async (tx) => {
     const formId = await closeSubmission(tx, parsed.data);
     await upsertLead(tx, parsed.data);

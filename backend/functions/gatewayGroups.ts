@@ -31,7 +31,10 @@ const Member = z.object({
 });
 
 const Group = z.object({
-  id: z.string().max(200).regex(/@g\.us$/),
+  id: z
+    .string()
+    .max(200)
+    .regex(/@g\.us$/),
   subject: Text(1000),
   size: z.number().int().nonnegative().nullish().catch(null),
   announce: Flag,
@@ -90,8 +93,14 @@ function kindOf(group: z.infer<typeof Group>): GatewayGroup['kind'] {
  * GET /group/fetchAllGroups/{instance}?getParticipants=true: every group the number is in, with
  * its members, so the number's own role (`ownNumber`, digits) can be told.
  */
-export async function listGroups(server: GatewayServer, instance: string, ownNumber: string | null): Promise<GatewayGroup[]> {
-  const answer = await call(server, 'GET', ['group', 'fetchAllGroups', instance], { query: { getParticipants: 'true' } });
+export async function listGroups(
+  server: GatewayServer,
+  instance: string,
+  ownNumber: string | null,
+): Promise<GatewayGroup[]> {
+  const answer = await call(server, 'GET', ['group', 'fetchAllGroups', instance], {
+    query: { getParticipants: 'true' },
+  });
   const list = Array.isArray(answer) ? answer : [];
   const own = ownNumber?.replace(/\D/g, '') || null;
   return list.flatMap((item) => {
@@ -115,7 +124,11 @@ export async function listGroups(server: GatewayServer, instance: string, ownNum
 }
 
 /** GET /group/participants/{instance}?groupJid=...: one group's members. */
-export async function listGroupMembers(server: GatewayServer, instance: string, groupJid: string): Promise<GatewayMember[]> {
+export async function listGroupMembers(
+  server: GatewayServer,
+  instance: string,
+  groupJid: string,
+): Promise<GatewayMember[]> {
   const answer = await call(server, 'GET', ['group', 'participants', instance], { query: { groupJid } });
   const list = Array.isArray(answer)
     ? answer
@@ -148,6 +161,15 @@ export async function listContacts(server: GatewayServer, instance: string): Pro
     if (!contact.success) return [];
     const jid = contact.data.remoteJid ?? contact.data.id ?? '';
     const phone = phoneOfJid(jid);
-    return phone ? [{ remoteJid: `${phone}@s.whatsapp.net`, phone, pushName: contact.data.pushName, pictureUrl: contact.data.profilePicUrl }] : [];
+    return phone
+      ? [
+          {
+            remoteJid: `${phone}@s.whatsapp.net`,
+            phone,
+            pushName: contact.data.pushName,
+            pictureUrl: contact.data.profilePicUrl,
+          },
+        ]
+      : [];
   });
 }

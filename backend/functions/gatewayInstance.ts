@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
-import { INTERNAL_REFUSED, InternalAddress, baseUrlOf, guardedRequest, urlFrom, type GuardedAnswer } from '../delivery/transports/guardedHttp.ts';
+import {
+  INTERNAL_REFUSED,
+  InternalAddress,
+  baseUrlOf,
+  guardedRequest,
+  urlFrom,
+  type GuardedAnswer,
+} from '../delivery/transports/guardedHttp.ts';
 
 // Our client of the self-hosted WhatsApp gateway's instance routes (Evolution API): one small
 // function per route, its answer checked here, its failures turned into texts staff can act on.
@@ -45,8 +52,11 @@ export const isNotFound = (error: unknown) => error instanceof GatewayError && e
 function nameTaken(answer: unknown): boolean {
   if (!answer || typeof answer !== 'object') return false;
   const record = answer as Record<string, unknown>;
-  const response = record.response && typeof record.response === 'object' ? (record.response as Record<string, unknown>) : {};
-  return [response.message, record.message, record.error].some((value) => /already in use/i.test(Array.isArray(value) ? value.join(' ') : String(value ?? '')));
+  const response =
+    record.response && typeof record.response === 'object' ? (record.response as Record<string, unknown>) : {};
+  return [response.message, record.message, record.error].some((value) =>
+    /already in use/i.test(Array.isArray(value) ? value.join(' ') : String(value ?? '')),
+  );
 }
 
 export function parseJson(text: string): unknown {
@@ -67,7 +77,12 @@ interface CallOptions {
  * answer, or a GatewayError with a text of ours (the server's own words may come from anywhere,
  * so they are never handed back).
  */
-export async function call(server: GatewayServer, method: 'GET' | 'POST' | 'DELETE', route: string[], options: CallOptions = {}): Promise<unknown> {
+export async function call(
+  server: GatewayServer,
+  method: 'GET' | 'POST' | 'DELETE',
+  route: string[],
+  options: CallOptions = {},
+): Promise<unknown> {
   const base = baseUrlOf(server.url);
   let target: URL;
   try {
@@ -92,7 +107,8 @@ export async function call(server: GatewayServer, method: 'GET' | 'POST' | 'DELE
   const json = parseJson(answer.text);
   const { status } = answer;
   if (status >= 200 && status < 300) return json;
-  if (status === 401 || status === 403) throw new GatewayError(nameTaken(json) ? GATEWAY_NAME_TAKEN : GATEWAY_KEY_REFUSED, status);
+  if (status === 401 || status === 403)
+    throw new GatewayError(nameTaken(json) ? GATEWAY_NAME_TAKEN : GATEWAY_KEY_REFUSED, status);
   if (status >= 500) throw new GatewayError(GATEWAY_UNREACHABLE, status);
   throw new GatewayError(`O servidor WhatsApp recusou o pedido (${status}).`, status);
 }
@@ -140,21 +156,23 @@ export interface NewInstance {
 
 /** POST /instance/create, asking for the QR at once. */
 export async function createInstance(server: GatewayServer, wanted: NewInstance): Promise<LinkStart> {
-  const answer = await call(server, 'POST', ['instance', 'create'], { body: {
-    instanceName: wanted.instance,
-    qrcode: true,
-    integration: wanted.integration,
-    syncFullHistory: wanted.syncFullHistory,
-    ...(wanted.credentials ? { credentials: wanted.credentials } : {}),
-    webhook: {
-      enabled: true,
-      url: wanted.webhookUrl,
-      byEvents: false,
-      base64: false,
-      headers: { apikey: server.apiKey },
-      events: ['MESSAGES_UPSERT', 'MESSAGES_UPDATE', 'CONNECTION_UPDATE', 'QRCODE_UPDATED'],
+  const answer = await call(server, 'POST', ['instance', 'create'], {
+    body: {
+      instanceName: wanted.instance,
+      qrcode: true,
+      integration: wanted.integration,
+      syncFullHistory: wanted.syncFullHistory,
+      ...(wanted.credentials ? { credentials: wanted.credentials } : {}),
+      webhook: {
+        enabled: true,
+        url: wanted.webhookUrl,
+        byEvents: false,
+        base64: false,
+        headers: { apikey: server.apiKey },
+        events: ['MESSAGES_UPSERT', 'MESSAGES_UPDATE', 'CONNECTION_UPDATE', 'QRCODE_UPDATED'],
+      },
     },
-  } });
+  });
   return linkStartOf(answer);
 }
 
@@ -187,7 +205,9 @@ const InstanceDetails = z.array(
 
 /** The linked phone's number (digits), from GET /instance/fetchInstances; null while unknown. */
 export async function instanceOwner(server: GatewayServer, instance: string): Promise<string | null> {
-  const parsed = InstanceDetails.safeParse(await call(server, 'GET', ['instance', 'fetchInstances'], { query: { instanceName: instance } }));
+  const parsed = InstanceDetails.safeParse(
+    await call(server, 'GET', ['instance', 'fetchInstances'], { query: { instanceName: instance } }),
+  );
   if (!parsed.success) return null;
   const mine = parsed.data.find((item) => item.name === undefined || item.name === instance);
   const digits = (mine?.ownerJid?.split('@')[0]?.split(':')[0] ?? mine?.number ?? '').replace(/\D/g, '');
@@ -204,7 +224,11 @@ export async function deleteInstance(server: GatewayServer, instance: string): P
   await call(server, 'DELETE', instancePath('delete', instance));
 }
 
-const Chat = z.object({ remoteJid: z.string().min(1).max(200), pushName: z.string().max(200).nullish(), name: z.string().max(200).nullish() });
+const Chat = z.object({
+  remoteJid: z.string().min(1).max(200),
+  pushName: z.string().max(200).nullish(),
+  name: z.string().max(200).nullish(),
+});
 export type GatewayChat = z.infer<typeof Chat>;
 
 /** POST /chat/findChats/{instance}: the instance's chats, newest first as the gateway orders them. */
@@ -223,7 +247,12 @@ const MessagesAnswer = z.union([
 ]);
 
 /** POST /chat/findMessages/{instance}: up to `limit` stored messages of one chat, each unchecked. */
-export async function listMessages(server: GatewayServer, instance: string, remoteJid: string, limit: number): Promise<unknown[]> {
+export async function listMessages(
+  server: GatewayServer,
+  instance: string,
+  remoteJid: string,
+  limit: number,
+): Promise<unknown[]> {
   const answer = await call(server, 'POST', ['chat', 'findMessages', instance], {
     body: { where: { key: { remoteJid } }, page: 1, offset: limit },
   });

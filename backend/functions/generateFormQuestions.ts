@@ -25,13 +25,40 @@ export interface DraftQuestion {
 
 // Contact topics are recognised by a word anywhere in a piece of the description.
 const CONTACT_TOPICS: ReadonlyArray<{ pattern: RegExp; question: DraftQuestion }> = [
-  { pattern: /\bnome\b/i, question: { label: 'Qual é o seu nome?', field_type: 'text', options: null, contact_role: 'name', required: true } },
+  {
+    pattern: /\bnome\b/i,
+    question: { label: 'Qual é o seu nome?', field_type: 'text', options: null, contact_role: 'name', required: true },
+  },
   {
     pattern: /\b(whats\s?app|zap|celular|telefone)\b/i,
-    question: { label: 'Qual é o seu WhatsApp?', field_type: 'tel', options: null, contact_role: 'whatsapp', required: true },
+    question: {
+      label: 'Qual é o seu WhatsApp?',
+      field_type: 'tel',
+      options: null,
+      contact_role: 'whatsapp',
+      required: true,
+    },
   },
-  { pattern: /\be-?mail\b/i, question: { label: 'Qual é o seu e-mail?', field_type: 'email', options: null, contact_role: 'email', required: true } },
-  { pattern: /\binstagram\b/i, question: { label: 'Qual é o seu Instagram?', field_type: 'text', options: null, contact_role: 'instagram', required: false } },
+  {
+    pattern: /\be-?mail\b/i,
+    question: {
+      label: 'Qual é o seu e-mail?',
+      field_type: 'email',
+      options: null,
+      contact_role: 'email',
+      required: true,
+    },
+  },
+  {
+    pattern: /\binstagram\b/i,
+    question: {
+      label: 'Qual é o seu Instagram?',
+      field_type: 'text',
+      options: null,
+      contact_role: 'instagram',
+      required: false,
+    },
+  },
 ];
 
 const INCOME_OPTIONS = ['Até R$ 2.000', 'De R$ 2.000 a R$ 5.000', 'De R$ 5.000 a R$ 10.000', 'Acima de R$ 10.000'];
@@ -45,26 +72,64 @@ const sentenceCase = (text: string) => text.charAt(0).toUpperCase() + text.slice
 
 /** One piece of the description as a question, by the first topic it names. */
 function draftOf(piece: string): DraftQuestion | null {
-  const topic = piece.replace(LEAD_IN, '').replace(/[?.!:]+$/, '').trim();
+  const topic = piece
+    .replace(LEAD_IN, '')
+    .replace(/[?.!:]+$/, '')
+    .trim();
   if (topic.length < 3) return null;
   const contact = CONTACT_TOPICS.find((entry) => entry.pattern.test(topic));
   if (contact) return contact.question;
   const scale = /\b(\d{1,2})\s*a\s*(\d{1,2})\b/.exec(topic);
   if (scale && Number(scale[2]) > Number(scale[1]) && Number(scale[2]) - Number(scale[1]) <= 10) {
-    const options = Array.from({ length: Number(scale[2]) - Number(scale[1]) + 1 }, (_, i) => String(Number(scale[1]) + i));
-    const label = topic.replace(/^(o|a|os|as)\s+/i, '').replace(/\s*\(?\s*\d{1,2}\s*a\s*\d{1,2}\s*\)?\s*/, ' ').trim();
-    return { label: `${sentenceCase(label)} (de ${scale[1]} a ${scale[2]})?`, field_type: 'radio', options, contact_role: null, required: true };
+    const options = Array.from({ length: Number(scale[2]) - Number(scale[1]) + 1 }, (_, i) =>
+      String(Number(scale[1]) + i),
+    );
+    const label = topic
+      .replace(/^(o|a|os|as)\s+/i, '')
+      .replace(/\s*\(?\s*\d{1,2}\s*a\s*\d{1,2}\s*\)?\s*/, ' ')
+      .trim();
+    return {
+      label: `${sentenceCase(label)} (de ${scale[1]} a ${scale[2]})?`,
+      field_type: 'radio',
+      options,
+      contact_role: null,
+      required: true,
+    };
   }
   if (/\bh[aá] quanto tempo\b/i.test(topic)) {
-    return { label: `${sentenceCase(topic)}?`, field_type: 'radio', options: TIME_OPTIONS, contact_role: null, required: true };
+    return {
+      label: `${sentenceCase(topic)}?`,
+      field_type: 'radio',
+      options: TIME_OPTIONS,
+      contact_role: null,
+      required: true,
+    };
   }
   if (/\brenda\b|\bfaturamento\b|\bsal[aá]rio\b/i.test(topic)) {
-    return { label: `${sentenceCase(topic)}?`, field_type: 'select', options: INCOME_OPTIONS, contact_role: null, required: true };
+    return {
+      label: `${sentenceCase(topic)}?`,
+      field_type: 'select',
+      options: INCOME_OPTIONS,
+      contact_role: null,
+      required: true,
+    };
   }
   if (/^se\s/i.test(topic)) {
-    return { label: `${sentenceCase(topic.replace(/^se\s+/i, 'Você '))}?`, field_type: 'radio', options: ['Sim', 'Não'], contact_role: null, required: true };
+    return {
+      label: `${sentenceCase(topic.replace(/^se\s+/i, 'Você '))}?`,
+      field_type: 'radio',
+      options: ['Sim', 'Não'],
+      contact_role: null,
+      required: true,
+    };
   }
-  return { label: `${sentenceCase(topic)}?`, field_type: 'textarea', options: null, contact_role: null, required: false };
+  return {
+    label: `${sentenceCase(topic)}?`,
+    field_type: 'textarea',
+    options: null,
+    contact_role: null,
+    required: false,
+  };
 }
 
 /**
@@ -88,19 +153,37 @@ export function draftQuestions(prompt: string): DraftQuestion[] {
     }
   }
   if (drafts.length === 0 && prompt.trim()) {
-    drafts.push({ label: sentenceCase(prompt.trim().slice(0, 200)), field_type: 'textarea', options: null, contact_role: null, required: false });
+    drafts.push({
+      label: sentenceCase(prompt.trim().slice(0, 200)),
+      field_type: 'textarea',
+      options: null,
+      contact_role: null,
+      required: false,
+    });
   }
   return drafts.slice(0, MAX_QUESTIONS);
 }
 
 const ModelQuestions = z.array(
-  z.object({
-    label: z.string().trim().min(1).max(300),
-    field_type: z.enum(['text', 'textarea', 'tel', 'email', 'select', 'radio']),
-    options: z.array(z.string().trim().min(1).max(200)).max(30).nullish().transform((options) => (options?.length ? options : null)),
-    contact_role: z.enum(['name', 'whatsapp', 'email', 'instagram']).nullish().transform((role) => role ?? null),
-    required: z.boolean().default(false),
-  }).refine((question) => (question.field_type === 'select' || question.field_type === 'radio') === (question.options !== null)),
+  z
+    .object({
+      label: z.string().trim().min(1).max(300),
+      field_type: z.enum(['text', 'textarea', 'tel', 'email', 'select', 'radio']),
+      options: z
+        .array(z.string().trim().min(1).max(200))
+        .max(30)
+        .nullish()
+        .transform((options) => (options?.length ? options : null)),
+      contact_role: z
+        .enum(['name', 'whatsapp', 'email', 'instagram'])
+        .nullish()
+        .transform((role) => role ?? null),
+      required: z.boolean().default(false),
+    })
+    .refine(
+      (question) =>
+        (question.field_type === 'select' || question.field_type === 'radio') === (question.options !== null),
+    ),
 );
 
 const MODEL_INSTRUCTIONS = `Você cria perguntas de formulário em português do Brasil a partir da descrição de um administrador.
@@ -121,7 +204,9 @@ function keyOf(label: string): string {
 const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para gerar perguntas.');
   if (caller.role === 'authenticated') {
-    const { rows } = await ctx.db.query<{ admin: boolean }>("select public.has_role($1::uuid, 'admin') as admin", [String(caller.claims.sub ?? '') || null]);
+    const { rows } = await ctx.db.query<{ admin: boolean }>("select public.has_role($1::uuid, 'admin') as admin", [
+      String(caller.claims.sub ?? '') || null,
+    ]);
     if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem gerar perguntas.');
   }
   const parsed = GenerateFormQuestionsBody.safeParse(body);
@@ -138,12 +223,16 @@ const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
   });
   const fromModel = answer.source === 'model' ? ModelQuestions.safeParse(answerJson(answer.content)) : null;
   // An answer that is not a list of questions falls back to the local drafting.
-  const drafts = fromModel?.success && fromModel.data.length ? fromModel.data.slice(0, MAX_QUESTIONS) : draftQuestions(prompt);
+  const drafts =
+    fromModel?.success && fromModel.data.length ? fromModel.data.slice(0, MAX_QUESTIONS) : draftQuestions(prompt);
   if (drafts.length === 0) throw new RestError(400, 'BAD_REQUEST', 'Descreva o que quer perguntar.');
 
   // As the caller, so the row rules of the form tables apply as to any write of the editor.
   const inserted = await asCaller(ctx.db, caller, async (tx) => {
-    const { rows: steps } = await tx.query<{ id: string }>('select id from public.form_steps where id = $1 and form_id = $2 for update', [stepId, formId]);
+    const { rows: steps } = await tx.query<{ id: string }>(
+      'select id from public.form_steps where id = $1 and form_id = $2 for update',
+      [stepId, formId],
+    );
     if (!steps[0]) throw new RestError(404, 'NOT_FOUND', 'Etapa não encontrada neste formulário.');
     const { rows: existing } = await tx.query<{ key: string; in_step: boolean }>(
       'select key, step_id = $2 as in_step from public.form_questions where form_id = $1',
@@ -160,7 +249,18 @@ const generateFormQuestions: ServerFunction = async ({ body, caller, ctx }) => {
         `insert into public.form_questions
            (form_id, step_id, key, label, field_type, options, required, active, is_contact_field, contact_role, sort_order)
          values ($1, $2, $3, $4, $5, $6::jsonb, $7, true, $8, $9, $10)`,
-        [formId, stepId, key, draft.label, draft.field_type, draft.options ? JSON.stringify(draft.options) : null, draft.required, draft.contact_role !== null, draft.contact_role, sortOrder++],
+        [
+          formId,
+          stepId,
+          key,
+          draft.label,
+          draft.field_type,
+          draft.options ? JSON.stringify(draft.options) : null,
+          draft.required,
+          draft.contact_role !== null,
+          draft.contact_role,
+          sortOrder++,
+        ],
       );
     }
     return drafts.length;

@@ -30,7 +30,9 @@ interface CallRow {
 const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para gerar o roteiro.');
   if (caller.role === 'authenticated') {
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [String(caller.claims.sub ?? '') || null]);
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [
+      String(caller.claims.sub ?? '') || null,
+    ]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode gerar roteiros.');
   }
   const parsed = GenerateScriptBody.safeParse(body);
@@ -61,21 +63,32 @@ const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
       'select content from public.ai_knowledge_base order by created_at desc, id limit $1',
       [KNOWLEDGE_ROWS],
     );
-    return { call, knowledge: knowledge.map((row) => row.content), modelSetting: setting('ai_model', 'model'), masterPrompt: setting('closer_master_prompt', 'text') };
+    return {
+      call,
+      knowledge: knowledge.map((row) => row.content),
+      modelSetting: setting('ai_model', 'model'),
+      masterPrompt: setting('closer_master_prompt', 'text'),
+    };
   });
   const { call, knowledge, modelSetting, masterPrompt } = found;
   const leadName = call.full_name?.trim() || call.lead_name;
   const answers = call.answers ?? {};
   const prompt = focus ?? masterPrompt ?? FALLBACK_PROMPT;
   const local = buildCallSlides({ leadName, answers, productName: call.product_name, knowledge, customPrompt: focus });
-  const promptChars = prompt.length + JSON.stringify(answers).length + knowledge.reduce((sum, text) => sum + text.length, 0);
+  const promptChars =
+    prompt.length + JSON.stringify(answers).length + knowledge.reduce((sum, text) => sum + text.length, 0);
 
   // Asked outside any transaction: the model may take seconds and the database must not wait.
   const answer = await askModel(ctx, {
     purpose: 'generate-script',
     model: modelSetting,
     messages: [
-      { role: 'system', content: [masterPrompt ?? FALLBACK_PROMPT, ...knowledge.map((text) => `Base de conhecimento: ${text}`)].join('\n\n') },
+      {
+        role: 'system',
+        content: [masterPrompt ?? FALLBACK_PROMPT, ...knowledge.map((text) => `Base de conhecimento: ${text}`)].join(
+          '\n\n',
+        ),
+      },
       {
         role: 'user',
         content: [
@@ -88,7 +101,8 @@ const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
     // The lead's answers stay out of the record.
     record: { call_id: callId, prompt_chars: promptChars },
   });
-  const slides = answer.source === 'model' && answer.content.trim() ? { ...local, roteiro_completo: answer.content.trim() } : local;
+  const slides =
+    answer.source === 'model' && answer.content.trim() ? { ...local, roteiro_completo: answer.content.trim() } : local;
   const model = answer.source === 'model' ? answer.model : (modelSetting ?? DEFAULT_MODEL);
   // The endpoint's own count, when it gives one, is what gets billed.
   const usage =
@@ -97,8 +111,17 @@ const generateScript: ServerFunction = async ({ body, caller, ctx }) => {
       : scriptUsage(model, promptChars, JSON.stringify(slides).length);
 
   await asCaller(ctx.db, SERVICE_CALLER, async (tx) => {
-    await tx.query('update public.calls set slides = $2::jsonb, ai_script = $3 where id = $1', [callId, JSON.stringify(slides), slides.roteiro_completo]);
-    await tx.query('insert into public.ai_usage_log (model, total_tokens, cost_usd, call_id) values ($1, $2, $3, $4)', [model, usage.total_tokens, usage.cost_usd, callId]);
+    await tx.query('update public.calls set slides = $2::jsonb, ai_script = $3 where id = $1', [
+      callId,
+      JSON.stringify(slides),
+      slides.roteiro_completo,
+    ]);
+    await tx.query('insert into public.ai_usage_log (model, total_tokens, cost_usd, call_id) values ($1, $2, $3, $4)', [
+      model,
+      usage.total_tokens,
+      usage.cost_usd,
+      callId,
+    ]);
   });
   return { ok: true, script: slides.roteiro_completo };
 };

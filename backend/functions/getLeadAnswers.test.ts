@@ -12,8 +12,13 @@ beforeAll(async () => {
   t = await startTestBackend();
   seller = await t.createUser({ roles: ['vendedor'] });
   phoneSeller = await t.createUser({ roles: ['vendedor'], permissions: ['leads.view_phone'] });
-  const [{ id: formId }] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ('diagnostico', 'Diagnóstico') returning id`);
-  const [{ id: stepId }] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`, [formId]);
+  const [{ id: formId }] = await t.sql<{ id: string }>(
+    `insert into public.forms (slug, name) values ('diagnostico', 'Diagnóstico') returning id`,
+  );
+  const [{ id: stepId }] = await t.sql<{ id: string }>(
+    `insert into public.form_steps (form_id, sort_order) values ($1, 0) returning id`,
+    [formId],
+  );
   await t.sql(
     `insert into public.form_questions (form_id, step_id, key, label, field_type, sort_order, is_contact_field, contact_role) values
        ($1, $2, 'zap', 'Seu WhatsApp', 'tel', 0, true, 'whatsapp'),
@@ -26,18 +31,25 @@ beforeAll(async () => {
      values ('Bruno Lima', '11988887777', '{"objetivo_extra": ["Viajar", "Casa"], "dia": {"date": "2031-01-10", "hour": "10:20"}, "renda": "R$ 5 mil", "zap": "11988887777", "vazia": ""}')
      returning id`,
   );
-  await t.sql(`insert into public.lead_submissions (form_id, lead_id, status) values ($1, $2, 'completo')`, [formId, leadId]);
+  await t.sql(`insert into public.lead_submissions (form_id, lead_id, status) values ($1, $2, 'completo')`, [
+    formId,
+    leadId,
+  ]);
   [{ id: callId }] = await t.sql<{ id: string }>(
     `insert into public.calls (lead_id, lead_name, call_date, call_hour) values ($1, 'Bruno', '2031-01-10', '10:20') returning id`,
     [leadId],
   );
-  [{ id: bareCallId }] = await t.sql<{ id: string }>(`insert into public.calls (lead_name, call_date, call_hour) values ('Sem lead', '2031-01-10', '11:00') returning id`);
+  [{ id: bareCallId }] = await t.sql<{ id: string }>(
+    `insert into public.calls (lead_name, call_date, call_hour) values ('Sem lead', '2031-01-10', '11:00') returning id`,
+  );
 });
 afterAll(() => t?.stop());
 
 describe('get-lead-answers', () => {
   it('writes the answers in the form’s order under its wording, contacts only for who may see phones', async () => {
-    const { data, error } = await phoneSeller.client.functions.invoke('get-lead-answers', { body: { call_id: callId } });
+    const { data, error } = await phoneSeller.client.functions.invoke('get-lead-answers', {
+      body: { call_id: callId },
+    });
     expect(error).toBeNull();
     expect(data).toEqual({
       has_answers: true,
@@ -57,8 +69,18 @@ describe('get-lead-answers', () => {
   });
 
   it('has no answers for a call without a lead, or a lead that answered nothing worth copying', async () => {
-    expect((await seller.client.functions.invoke('get-lead-answers', { body: { call_id: bareCallId } })).data).toEqual({ copy_text: '', has_answers: false });
-    expect(leadAnswersText({ leadName: 'Ana', answers: { whatsapp: '119', nada: '  ', lista: [] }, questions: [], withContacts: false })).toEqual({
+    expect((await seller.client.functions.invoke('get-lead-answers', { body: { call_id: bareCallId } })).data).toEqual({
+      copy_text: '',
+      has_answers: false,
+    });
+    expect(
+      leadAnswersText({
+        leadName: 'Ana',
+        answers: { whatsapp: '119', nada: '  ', lista: [] },
+        questions: [],
+        withContacts: false,
+      }),
+    ).toEqual({
       copy_text: '',
       has_answers: false,
     });
@@ -66,7 +88,12 @@ describe('get-lead-answers', () => {
 
   it.each([
     ['a visitor', () => t.client(), { call_id: '00000000-0000-4000-8000-000000000000' }, 401],
-    ['a role-less account', async () => (await t.createUser()).client, { call_id: '00000000-0000-4000-8000-000000000000' }, 403],
+    [
+      'a role-less account',
+      async () => (await t.createUser()).client,
+      { call_id: '00000000-0000-4000-8000-000000000000' },
+      403,
+    ],
     ['an unknown call', () => seller.client, { call_id: '00000000-0000-4000-8000-000000000000' }, 404],
     ['a body without a call', () => seller.client, { call: 'x' }, 400],
   ])('refuses %s', async (_case, client, body, status) => {

@@ -22,7 +22,11 @@ export interface LeadAnswersInput {
   withContacts: boolean;
 }
 
-const fold = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 const CONTACT_WORDS = ['whatsapp', 'telefone', 'celular', 'phone', 'email', 'e-mail'];
 
 function isContactAnswer(key: string, question: AnswerQuestion | undefined): boolean {
@@ -48,7 +52,10 @@ function answerText(value: unknown): string {
 }
 
 /** The lead's answers as text to paste: a heading, then "question: answer" per answered question. */
-export function leadAnswersText({ leadName, answers, questions, withContacts }: LeadAnswersInput): { copy_text: string; has_answers: boolean } {
+export function leadAnswersText({ leadName, answers, questions, withContacts }: LeadAnswersInput): {
+  copy_text: string;
+  has_answers: boolean;
+} {
   const byKey = new Map<string, AnswerQuestion>();
   for (const question of questions) if (!byKey.has(question.key)) byKey.set(question.key, question);
   // The form's order first; keys no loaded form asks (older forms, imports) after, as stored.
@@ -86,7 +93,10 @@ const getLeadAnswers: ServerFunction = async ({ body, caller, ctx }) => {
 
   // As the caller: the row rules decide what may be read.
   return asCaller(ctx.db, caller, async (tx) => {
-    const { rows: calls } = await tx.query<{ lead_id: string | null }>('select lead_id from public.calls where id = $1', [callId]);
+    const { rows: calls } = await tx.query<{ lead_id: string | null }>(
+      'select lead_id from public.calls where id = $1',
+      [callId],
+    );
     if (!calls[0]) throw new RestError(404, 'NOT_FOUND', 'Call não encontrada');
     const leadId = calls[0].lead_id;
     if (!leadId) return { copy_text: '', has_answers: false };

@@ -6,17 +6,23 @@ let t: TestBackend;
 let seller: TestUser;
 let productId: string;
 
-const grant = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('grant-product-access', { body });
+const grant = (user: TestUser, body: Record<string, unknown>) =>
+  user.client.functions.invoke('grant-product-access', { body });
 
 const aLead = async (email: string | null) => (await leadRow(t, { full_name: 'Lia', email })).id;
 
 const purchasesOf = (leadId: string) =>
-  t.sql('select product_id, product_name, status, platform, amount::float as amount from public.lead_purchases where lead_id = $1', [leadId]);
+  t.sql(
+    'select product_id, product_name, status, platform, amount::float as amount from public.lead_purchases where lead_id = $1',
+    [leadId],
+  );
 
 beforeAll(async () => {
   t = await startTestBackend();
   seller = await t.createUser({ roles: ['vendedor'] });
-  [{ id: productId }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('NUQ | Quiravelo') returning id`);
+  [{ id: productId }] = await t.sql<{ id: string }>(
+    `insert into public.products (name) values ('NUQ | Quiravelo') returning id`,
+  );
 });
 afterAll(() => t?.stop());
 
@@ -32,15 +38,23 @@ describe('grant-product-access', () => {
       { product_id: productId, product_name: 'NUQ | Quiravelo', status: 'active', platform: 'manual', amount: 0 },
     ]);
     const student = await t.createUser({ roles: ['aluno'], email: 'LIA@example.com' });
-    expect((await student.client.rpc('user_purchased_product_ids', { _user_id: student.id })).data).toEqual([productId]);
+    expect((await student.client.rpc('user_purchased_product_ids', { _user_id: student.id })).data).toEqual([
+      productId,
+    ]);
   });
 
   it.each([
-    ['a lead without e-mail', async () => ({ lead_id: await aLead('  '), product_id: productId }), 'Cadastre email no lead antes de liberar acesso.'],
+    [
+      'a lead without e-mail',
+      async () => ({ lead_id: await aLead('  '), product_id: productId }),
+      'Cadastre email no lead antes de liberar acesso.',
+    ],
     [
       'an inactive product',
       async () => {
-        const [{ id }] = await t.sql<{ id: string }>(`insert into public.products (name, active) values ('Antigo', false) returning id`);
+        const [{ id }] = await t.sql<{ id: string }>(
+          `insert into public.products (name, active) values ('Antigo', false) returning id`,
+        );
         return { lead_id: await aLead('ana@example.com'), product_id: id };
       },
       'Produto não encontrado ou inativo.',

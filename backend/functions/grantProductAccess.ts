@@ -26,10 +26,16 @@ const grantProductAccess: ServerFunction = async ({ body, caller, ctx }): Promis
   // Purchases are the back end's to write, so this runs as the back end after the check above.
   return ctx.db.transaction(async (tx): Promise<GrantProductAccessReply> => {
     // The lead's row lock makes two grants at once record one purchase.
-    const { rows: leads } = await tx.query<{ email: string | null }>('select email from public.leads where id = $1 for update', [leadId]);
+    const { rows: leads } = await tx.query<{ email: string | null }>(
+      'select email from public.leads where id = $1 for update',
+      [leadId],
+    );
     if (!leads[0]) return { error: 'Lead não encontrado.' };
     if (!leads[0].email?.trim()) return { error: 'Cadastre email no lead antes de liberar acesso.' };
-    const { rows: products } = await tx.query<{ name: string }>('select name from public.products where id = $1 and active', [productId]);
+    const { rows: products } = await tx.query<{ name: string }>(
+      'select name from public.products where id = $1 and active',
+      [productId],
+    );
     if (!products[0]) return { error: 'Produto não encontrado ou inativo.' };
     await tx.query(
       `insert into public.lead_purchases (lead_id, product_id, product_name, status, platform, purchase_date, amount)

@@ -8,7 +8,11 @@ const health: ServerFunction = async ({ ctx, caller }) => {
   const answer = { ok: true, database: ctx.db.kind, time: rows[0].now, role: caller.role };
   if (caller.role !== 'service_role') return answer;
   const instances = (await liveInstances(ctx.db)).map((row) => ({ ...row, self: row.id === ctx.instanceId }));
-  return { ...answer, instances, delivery: { worker: ctx.config.delivery.worker, channels: await deliverySummary(ctx) } };
+  return {
+    ...answer,
+    instances,
+    delivery: { worker: ctx.config.delivery.worker, channels: await deliverySummary(ctx) },
+  };
 };
 
 export default health;

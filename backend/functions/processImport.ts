@@ -10,7 +10,10 @@ import { mappedValue, parseAmount, type ImportColumnMap, type ImportRow } from '
 
 const Text = (max: number) => z.string().max(max);
 const Row = z.object({
-  values: z.record(Text(300), z.union([Text(5000), z.number(), z.boolean(), z.null()]).transform((value) => value ?? '')),
+  values: z.record(
+    Text(300),
+    z.union([Text(5000), z.number(), z.boolean(), z.null()]).transform((value) => value ?? ''),
+  ),
   color: z.enum(['neon', 'verde', 'laranja', 'cinza', 'none']).catch('none'),
 });
 const Source = z.union([Text(300), z.tuple([Text(300), Text(300)])]);
@@ -59,7 +62,8 @@ export function purchaseDate(text: string): string | null {
   const pad = (part: string | undefined) => (part ?? '0').padStart(2, '0');
   let iso: string | null = null;
   if (br) iso = `${br[3]}-${pad(br[2])}-${pad(br[1])}T${pad(br[4])}:${pad(br[5])}:${pad(br[6])}-03:00`;
-  else if (/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim())) iso = text.trim();
+  else if (/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim()))
+    iso = text.trim();
   if (!iso || Number.isNaN(Date.parse(iso.replace(' ', 'T')))) return null;
   return new Date(iso.replace(' ', 'T')).toISOString();
 }
@@ -102,10 +106,10 @@ async function importRow(
 
   const observation = blank(value('observation'));
   if (observation) {
-    await tx.query(`update public.leads set observation = $2 where id = $1 and nullif(btrim(observation), '') is null`, [
-      leadId,
-      observation.slice(0, 5000),
-    ]);
+    await tx.query(
+      `update public.leads set observation = $2 where id = $1 and nullif(btrim(observation), '') is null`,
+      [leadId, observation.slice(0, 5000)],
+    );
   }
 
   const product = blank(value('product_name'));
@@ -160,8 +164,11 @@ async function guarded<T>(tx: Queryable, fn: () => Promise<T>): Promise<T | null
 async function requireAdmin(ctx: BackendContext, caller: Caller): Promise<string | null> {
   if (caller.role === 'service_role') return null;
   const userId = String(caller.claims.sub ?? '');
-  if (caller.role !== 'authenticated' || !userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
-  const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [userId]);
+  if (caller.role !== 'authenticated' || !userId)
+    throw new RestError(401, 'UNAUTHORIZED', 'Faça login para importar leads.');
+  const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [
+    userId,
+  ]);
   if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem importar leads.');
   return userId;
 }
@@ -182,8 +189,10 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
       );
       const job = jobs[0];
       if (!job) throw new RestError(404, 'NOT_FOUND', 'Importação não encontrada.');
-      if (userId && job.created_by !== userId) throw new RestError(403, 'FORBIDDEN', 'Esta importação é de outro usuário.');
-      if (job.status === 'completed' || job.status === 'failed') throw new RestError(409, 'CONFLICT', 'Esta importação já terminou.');
+      if (userId && job.created_by !== userId)
+        throw new RestError(403, 'FORBIDDEN', 'Esta importação é de outro usuário.');
+      if (job.status === 'completed' || job.status === 'failed')
+        throw new RestError(409, 'CONFLICT', 'Esta importação já terminou.');
 
       // The job's list is the target; without one, the first chunk creates the list it names.
       let listId = job.list_id;
@@ -213,7 +222,9 @@ async function processChunk(ctx: BackendContext, caller: Caller, body: unknown) 
     });
     // Autovacuum gathers statistics only after a while: until then the searches over a large import would be planned blind.
     if (chunk.isLastChunk && importedRows > 1000) {
-      await ctx.db.query('analyze public.leads').catch((error: Error) => console.error('[process-import] analyze failed:', error.message));
+      await ctx.db
+        .query('analyze public.leads')
+        .catch((error: Error) => console.error('[process-import] analyze failed:', error.message));
     }
     return answer;
   } catch (error) {
@@ -238,7 +249,11 @@ const captureLimits = new WeakMap<BackendContext['db'], RateLimiter>();
 
 function captureLimiter(ctx: BackendContext): RateLimiter {
   let limiter = captureLimits.get(ctx.db);
-  if (!limiter) captureLimits.set(ctx.db, (limiter = new RateLimiter(ctx.db, 'old-capture-form', CAPTURE_LIMIT, CAPTURE_WINDOW_MS)));
+  if (!limiter)
+    captureLimits.set(
+      ctx.db,
+      (limiter = new RateLimiter(ctx.db, 'old-capture-form', CAPTURE_LIMIT, CAPTURE_WINDOW_MS)),
+    );
   return limiter;
 }
 

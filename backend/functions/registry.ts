@@ -16,7 +16,11 @@ import supportAi from './supportAi.ts';
 import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
-import { whatsappAccountUpdate, whatsappAccountVerifyToken, whatsappEvolutionDefaultsSave } from './whatsappAccountSettings.ts';
+import {
+  whatsappAccountUpdate,
+  whatsappAccountVerifyToken,
+  whatsappEvolutionDefaultsSave,
+} from './whatsappAccountSettings.ts';
 import whatsappBaileysStart from './whatsappBaileysStart.ts';
 import whatsappDeleteMessage from './whatsappDeleteMessage.ts';
 import {
@@ -70,7 +74,11 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   // Each message may ask the model, so an address gets a person's pace of writing.
   'support-chat': {
     run: supportChat,
-    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas mensagens seguidas. Aguarde um minuto e tente de novo.' },
+    perAddress: {
+      limit: 30,
+      windowMs: 60_000,
+      message: 'Muitas mensagens seguidas. Aguarde um minuto e tente de novo.',
+    },
   },
   'whatsapp-account-create': whatsappAccountCreate,
   'whatsapp-account-update': whatsappAccountUpdate,
@@ -85,7 +93,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'whatsapp-evolution-status': whatsappEvolutionStatus,
   'whatsapp-send': whatsappSend,
   // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.
-  'whatsapp-webhook-evolution': { run: whatsappWebhookEvolution, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
+  'whatsapp-webhook-evolution': {
+    run: whatsappWebhookEvolution,
+    verifyJwt: false,
+    maxBodyBytes: 1024 * 1024,
+    perAddress: WEBHOOK_RATE,
+  },
   // Outside systems start flows here with the flow's secret; an address gets a few tries a minute.
   'whatsapp-flow-runner': {
     run: whatsappFlowRunner,
@@ -93,5 +106,10 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
     maxBodyBytes: 64 * 1024,
     perAddress: { limit: 60, windowMs: 60_000, message: 'Muitas chamadas seguidas. Aguarde um minuto.' },
   },
-  'whatsapp-webhook-meta': { run: whatsappWebhookMeta, verifyJwt: false, maxBodyBytes: 1024 * 1024, perAddress: WEBHOOK_RATE },
+  'whatsapp-webhook-meta': {
+    run: whatsappWebhookMeta,
+    verifyJwt: false,
+    maxBodyBytes: 1024 * 1024,
+    perAddress: WEBHOOK_RATE,
+  },
 };

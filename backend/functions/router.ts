@@ -22,7 +22,13 @@ function parseBody(request: Request, text: string): unknown {
 }
 
 // Outside callers of a verifyJwt-false function act as nobody; their headers stay theirs.
-const anonCaller = (address: string): Caller => ({ role: 'anon', claims: { role: 'anon' }, headers: {}, token: null, address });
+const anonCaller = (address: string): Caller => ({
+  role: 'anon',
+  claims: { role: 'anon' },
+  headers: {},
+  token: null,
+  address,
+});
 
 interface Entry {
   run: ServerFunction;
@@ -32,18 +38,24 @@ interface Entry {
 }
 
 function entryOf(name: string, fn: RegisteredFunction, ctx: BackendContext): Entry {
-  if (typeof fn === 'function') return { run: fn, maxBodyBytes: ctx.config.maxBodyBytes, perAddress: null, verifyJwt: true };
+  if (typeof fn === 'function')
+    return { run: fn, maxBodyBytes: ctx.config.maxBodyBytes, perAddress: null, verifyJwt: true };
   const { perAddress } = fn;
   return {
     run: fn.run,
     maxBodyBytes: fn.maxBodyBytes ?? ctx.config.maxBodyBytes,
-    perAddress: perAddress ? { ...perAddress, limiter: new RateLimiter(ctx.db, `function.${name}`, perAddress.limit, perAddress.windowMs) } : null,
+    perAddress: perAddress
+      ? { ...perAddress, limiter: new RateLimiter(ctx.db, `function.${name}`, perAddress.limit, perAddress.windowMs) }
+      : null,
     verifyJwt: fn.verifyJwt !== false,
   };
 }
 
 /** /functions/v1/<name>: the registry's functions, JSON in and out. */
-export function createFunctionsHandler(ctx: BackendContext, registry: Record<string, RegisteredFunction> = SERVER_FUNCTIONS): Handler {
+export function createFunctionsHandler(
+  ctx: BackendContext,
+  registry: Record<string, RegisteredFunction> = SERVER_FUNCTIONS,
+): Handler {
   // Limits are counted in the database, so every back end on it counts as one.
   const entries = new Map(Object.entries(registry).map(([name, fn]) => [name, entryOf(name, fn, ctx)]));
   return async (request, subpath) => {
@@ -55,21 +67,29 @@ export function createFunctionsHandler(ctx: BackendContext, registry: Record<str
       const address = clientAddress(request, trustProxy);
       const hit = await entry.perAddress.limiter.hit(address);
       if (hit.over) {
-        return json({ error: entry.perAddress.message, code: 'RATE_LIMITED' }, 429, { 'retry-after': String(hit.retryAfterSeconds) });
+        return json({ error: entry.perAddress.message, code: 'RATE_LIMITED' }, 429, {
+          'retry-after': String(hit.retryAfterSeconds),
+        });
       }
     }
     let role = 'anon';
     try {
-      const caller = entry.verifyJwt ? await authenticate(request, ctx.secrets, { trustProxy }) : anonCaller(clientAddress(request, trustProxy));
+      const caller = entry.verifyJwt
+        ? await authenticate(request, ctx.secrets, { trustProxy })
+        : anonCaller(clientAddress(request, trustProxy));
       role = caller.role;
-      const rawBody = request.method === 'GET' || request.method === 'HEAD' ? '' : await readBodyText(request, entry.maxBodyBytes);
+      const rawBody =
+        request.method === 'GET' || request.method === 'HEAD' ? '' : await readBodyText(request, entry.maxBodyBytes);
       const body = parseBody(request, rawBody);
       const result = await entry.run({ request, body, rawBody, caller, ctx });
       return result instanceof Response ? result : json(result ?? null);
     } catch (error) {
       // Functions answer errors as { error, code }, the shape the screens read from the body.
       const rest = toRestError(error, role);
-      return json({ error: rest.message, code: rest.code, ...(rest.details ? { details: rest.details } : {}) }, rest.status);
+      return json(
+        { error: rest.message, code: rest.code, ...(rest.details ? { details: rest.details } : {}) },
+        rest.status,
+      );
     }
   };
 }

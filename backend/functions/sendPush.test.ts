@@ -4,7 +4,13 @@ import { readConfig } from '../config.ts';
 import type { BackendContext } from '../context.ts';
 import { createPushTransport } from '../delivery/transports/push.ts';
 import { startDeliveryWorker } from '../delivery/worker.ts';
-import { deviceKeys, readPush, startLocalPushService, type DeviceKeys, type LocalPushService } from '../testing/localPushService.ts';
+import {
+  deviceKeys,
+  readPush,
+  startLocalPushService,
+  type DeviceKeys,
+  type LocalPushService,
+} from '../testing/localPushService.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
 let t: TestBackend;
@@ -16,8 +22,10 @@ const trustedBefore = globalAgent.options.ca;
 
 const push = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('send-push', { body });
 
-const statusOf = (answer: { error: unknown }) => (answer.error ? (answer.error as { context?: Response }).context?.status : 200);
-const errorOf = async (answer: { error: unknown }) => ((await (answer.error as { context: Response }).context.json()) as { error: string }).error;
+const statusOf = (answer: { error: unknown }) =>
+  answer.error ? (answer.error as { context?: Response }).context?.status : 200;
+const errorOf = async (answer: { error: unknown }) =>
+  ((await (answer.error as { context: Response }).context.json()) as { error: string }).error;
 
 /** A device of the user at the local push service; gives its keys to read what reaches it. */
 async function aDevice(user: TestUser, name: string): Promise<DeviceKeys> {
@@ -31,8 +39,7 @@ async function aDevice(user: TestUser, name: string): Promise<DeviceKeys> {
   return keys;
 }
 
-const queuedPayloads = async (userId: string) =>
-  (await t.outbox('push', userId)).map((row) => row.payload).reverse();
+const queuedPayloads = async (userId: string) => (await t.outbox('push', userId)).map((row) => row.payload).reverse();
 
 beforeAll(async () => {
   // The local push service listens on 127.0.0.1.
@@ -67,7 +74,11 @@ describe('who may send each form', () => {
     ['report', 'admin', () => ({ action: 'report' })],
     ['health_check', 'admin', () => ({ action: 'health_check' })],
     ['broadcast', 'admin', () => ({ broadcast: true, async: true, body: 'Oi' })],
-    ['several users with a room', 'admin', () => ({ user_ids: [member.id], type: 'call', title: 'Aula', url: '/sala/r1', roomId: 'r1' })],
+    [
+      'several users with a room',
+      'admin',
+      () => ({ user_ids: [member.id], type: 'call', title: 'Aula', url: '/sala/r1', roomId: 'r1' }),
+    ],
     ['call', 'staff', () => ({ action: 'call', user_id: member.id })],
     ['cancel_call', 'staff', () => ({ action: 'cancel_call', user_id: member.id })],
     ['one user', 'staff', () => ({ user_id: member.id, title: 'Valdrim', body: 'Oi' })],
@@ -78,7 +89,9 @@ describe('who may send each form', () => {
   it.each(FORMS)('%s: %s', async (_form, who, body) => {
     const callers = { visitor: { client: t.client() } as TestUser, member, attendant, admin };
     const statuses = Object.fromEntries(
-      await Promise.all(Object.entries(callers).map(async ([name, user]) => [name, statusOf(await push(user, body()))] as const)),
+      await Promise.all(
+        Object.entries(callers).map(async ([name, user]) => [name, statusOf(await push(user, body()))] as const),
+      ),
     );
     const expected = Object.fromEntries(
       Object.keys(callers).map((name) => [name, name === 'visitor' ? 401 : ALLOWED[who].includes(name) ? 200 : 403]),
@@ -93,7 +106,10 @@ describe('who may send each form', () => {
     ['a broadcast without text', { broadcast: true, async: true, body: '   ' }],
     ['a broadcast title over 50', { broadcast: true, async: true, title: 'a'.repeat(51), body: 'Oi' }],
     ['a broadcast to another site', { broadcast: true, async: true, body: 'Oi', url: '//evil.example' }],
-    ['a room address that is not the room', { user_ids: [], type: 'call', title: 'Aula', url: '/suporte', roomId: 'r1' }],
+    [
+      'a room address that is not the room',
+      { user_ids: [], type: 'call', title: 'Aula', url: '/suporte', roomId: 'r1' },
+    ],
     ['a room id out of form', { user_ids: [], type: 'call', title: 'Aula', url: '/sala/R 1', roomId: 'R 1' }],
     ['a call without the member', { action: 'call', caller_name: 'Ana' }],
     ['a one-user push with an empty title', { user_id: crypto.randomUUID(), title: '  ' }],
@@ -118,13 +134,21 @@ describe('broadcast', () => {
       [other.id],
     );
 
-    const { data, error } = await push(admin, { broadcast: true, async: true, title: '  ', body: ' Aula nova 🎉 ', url: '', also_in_chat: true });
+    const { data, error } = await push(admin, {
+      broadcast: true,
+      async: true,
+      title: '  ',
+      body: ' Aula nova 🎉 ',
+      url: '',
+      also_in_chat: true,
+    });
     expect(error).toBeNull();
     expect(data).toEqual({ queued: true, sent: 0, failed: 0, chatInserted: 2 });
 
     const rows = await t.outbox('push');
     expect(rows).toHaveLength(4);
-    for (const row of rows) expect(row.payload).toMatchObject({ title: 'Suporte Método NUQ', body: 'Aula nova 🎉', url: '/' });
+    for (const row of rows)
+      expect(row.payload).toMatchObject({ title: 'Suporte Método NUQ', body: 'Aula nova 🎉', url: '/' });
     const threads = await t.sql<{ user_id: string; id: string; content: string; role: string }>(
       `select c.user_id, c.id, m.content, m.role from public.support_conversations c
        join public.support_messages m on m.conversation_id = c.id where c.user_id = any($1)`,
@@ -149,14 +173,28 @@ describe('broadcast', () => {
   });
 
   it('without async, answers what the push services took once the worker is done', async () => {
-    const ctx: BackendContext = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+    const ctx: BackendContext = {
+      config: t.backend.config,
+      db: t.db,
+      secrets: t.backend.secrets,
+      log: () => undefined,
+      onSchemaReload() {},
+      onClose() {},
+    };
     const worker = await startDeliveryWorker(ctx, [createPushTransport({ agent: service.agent })], { pollMs: 100 });
     try {
       const phone = await aDevice(member, 'celular');
       await aDevice(member, 'desinstalado');
       service.answers.set('/push/desinstalado', 410);
 
-      const { data } = await push(admin, { broadcast: true, async: false, title: 'Aula nova', body: 'Corre pra ver', url: '/aulas', also_in_chat: false });
+      const { data } = await push(admin, {
+        broadcast: true,
+        async: false,
+        title: 'Aula nova',
+        body: 'Corre pra ver',
+        url: '/aulas',
+        also_in_chat: false,
+      });
       expect(data).toEqual({ queued: false, sent: 1, failed: 1, chatInserted: 0 });
       const post = service.received.find((received) => received.path === '/push/celular')!;
       expect(readPush(post, phone)).toEqual({ title: 'Aula nova', body: 'Corre pra ver', url: '/aulas' });
@@ -172,7 +210,9 @@ describe('one user', () => {
     await aDevice(member, 'tablet');
     // As an inbox cuts a long reply: 117 units, here through the middle of an emoji.
     const cut = `${'a'.repeat(116)}${'😀'.slice(0, 1)}…`;
-    expect((await push(attendant, { user_id: member.id, title: 'Valdrim', body: cut, url: '/suporte' })).data).toEqual({ queued: 2 });
+    expect((await push(attendant, { user_id: member.id, title: 'Valdrim', body: cut, url: '/suporte' })).data).toEqual({
+      queued: 2,
+    });
     const payloads = await queuedPayloads(member.id);
     expect(payloads.map((payload) => payload.body)).toEqual([`${'a'.repeat(116)}…`, `${'a'.repeat(116)}…`]);
     expect(new Set(payloads.map((payload) => payload.subscription_id)).size).toBe(2);
@@ -197,7 +237,12 @@ describe('calls', () => {
     const payloads = await queuedPayloads(member.id);
     expect(payloads).toHaveLength(2);
     for (const payload of payloads) {
-      expect(payload).toMatchObject({ title: '📞 Ana está te ligando', body: 'Toque para atender', url: `/?call=${room}`, tag: `call-${room}` });
+      expect(payload).toMatchObject({
+        title: '📞 Ana está te ligando',
+        body: 'Toque para atender',
+        url: `/?call=${room}`,
+        tag: `call-${room}`,
+      });
     }
 
     const calls = () =>
@@ -213,12 +258,16 @@ describe('calls', () => {
     );
 
     expect((await push(admin, { action: 'cancel_call', user_id: member.id })).data).toEqual({ canceled: 1 });
-    expect((await calls()).filter((call) => call.status === 'ringing').map((call) => call.room)).toEqual(['call-vizinho000']);
+    expect((await calls()).filter((call) => call.status === 'ringing').map((call) => call.room)).toEqual([
+      'call-vizinho000',
+    ]);
   });
 
   it('names the caller Valdrim by default and refuses an unknown member', async () => {
     await push(admin, { action: 'call', user_id: member.id, caller_name: '' });
-    expect(await t.sql('select caller_name, caller_id from public.incoming_calls')).toEqual([{ caller_name: 'Valdrim', caller_id: admin.id }]);
+    expect(await t.sql('select caller_name, caller_id from public.incoming_calls')).toEqual([
+      { caller_name: 'Valdrim', caller_id: admin.id },
+    ]);
     expect(statusOf(await push(admin, { action: 'call', user_id: crypto.randomUUID() }))).toBe(404);
   });
 });
@@ -231,7 +280,15 @@ describe('a student asking for a live class', () => {
     await aDevice(attendant, 'equipe');
     await aDevice(member, 'aluno');
 
-    const forged = { broadcast: true, type: 'call', title: 'Promoção', body: 'clique', url: '//evil.example', user_ids: [member.id], tag: 'x' };
+    const forged = {
+      broadcast: true,
+      type: 'call',
+      title: 'Promoção',
+      body: 'clique',
+      url: '//evil.example',
+      user_ids: [member.id],
+      tag: 'x',
+    };
     expect((await push(student, forged)).data).toEqual({ sent: 1 });
     expect(await queuedPayloads(admin.id)).toEqual([
       {
@@ -251,9 +308,13 @@ describe('a student asking for a live class', () => {
     expect(await t.outbox('push', admin.id)).toHaveLength(1);
 
     await push(nameless, { broadcast: true, type: 'call' });
-    expect((await queuedPayloads(admin.id))[1]).toMatchObject({ body: `${nameless.email.split('@')[0]} está pedindo uma aula agora` });
+    expect((await queuedPayloads(admin.id))[1]).toMatchObject({
+      body: `${nameless.email.split('@')[0]} está pedindo uma aula agora`,
+    });
 
-    await t.sql("update private.call_requests set created_at = now() - interval '6 minutes' where user_id = $1", [student.id]);
+    await t.sql("update private.call_requests set created_at = now() - interval '6 minutes' where user_id = $1", [
+      student.id,
+    ]);
     expect((await push(student, { broadcast: true, type: 'call' })).data).toEqual({ sent: 1 });
   });
 });
@@ -268,7 +329,9 @@ describe('the push health tools', () => {
 
     const { data } = await push(admin, { action: 'health_check' });
     expect(data).toEqual({ checked: 3, removed: 1 });
-    const endpoints = await t.sql<{ endpoint: string }>('select endpoint from public.push_subscriptions order by endpoint');
+    const endpoints = await t.sql<{ endpoint: string }>(
+      'select endpoint from public.push_subscriptions order by endpoint',
+    );
     expect(endpoints.map((row) => row.endpoint)).toEqual([service.endpoint('fora'), service.endpoint('vivo')]);
     const ping = service.received.find((received) => received.path === '/push/vivo')!;
     expect(ping.headers.ttl).toBe('0');
@@ -277,8 +340,16 @@ describe('the push health tools', () => {
   });
 
   it('counts every device and reports the members’ activity and likely uninstalls', async () => {
-    const [seenNow, seenDaysAgo, seenLongAgo, neverSeen] = await Promise.all([1, 2, 3, 4].map(() => t.createUser({ roles: ['aluno'] })));
-    const aMember = (user: TestUser, nome: string | null, lastSeen: string | null, pushStatus: string | null, pwa = false) =>
+    const [seenNow, seenDaysAgo, seenLongAgo, neverSeen] = await Promise.all(
+      [1, 2, 3, 4].map(() => t.createUser({ roles: ['aluno'] })),
+    );
+    const aMember = (
+      user: TestUser,
+      nome: string | null,
+      lastSeen: string | null,
+      pushStatus: string | null,
+      pwa = false,
+    ) =>
       t.sql(
         `insert into public.membros (user_id, email, nome, last_seen_at, push_status, pwa_installed)
          values ($1, $2, $3, now() - $4::interval, $5, $6)`,

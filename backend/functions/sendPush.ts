@@ -189,7 +189,10 @@ async function healthReport(db: Queryable): Promise<PushHealthReport> {
 }
 
 /** How the broadcast's rows stand in the outbox, once none is pending or the wait is over. */
-async function broadcastOutcome(db: Queryable, ids: number[]): Promise<{ sent: number; failed: number; pending: number }> {
+async function broadcastOutcome(
+  db: Queryable,
+  ids: number[],
+): Promise<{ sent: number; failed: number; pending: number }> {
   const deadline = Date.now() + BROADCAST_WAIT_MS;
   for (;;) {
     const { rows } = await db.query<{ sent: number; failed: number; pending: number }>(
@@ -221,8 +224,14 @@ async function memberExists(db: Queryable, userId: string) {
  * the caller is.
  */
 const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
-  const callerId = caller.role === 'service_role' ? null : typeof caller.claims.sub === 'string' && caller.claims.sub ? caller.claims.sub : null;
-  if (caller.role !== 'service_role' && !callerId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para enviar notificações.');
+  const callerId =
+    caller.role === 'service_role'
+      ? null
+      : typeof caller.claims.sub === 'string' && caller.claims.sub
+        ? caller.claims.sub
+        : null;
+  if (caller.role !== 'service_role' && !callerId)
+    throw new RestError(401, 'UNAUTHORIZED', 'Faça login para enviar notificações.');
 
   const form = formOf(body);
   if (!form) {
@@ -247,7 +256,9 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
 
   switch (form) {
     case 'count': {
-      const { rows } = await ctx.db.query<{ count: number }>('select count(*)::int as count from public.push_subscriptions');
+      const { rows } = await ctx.db.query<{ count: number }>(
+        'select count(*)::int as count from public.push_subscriptions',
+      );
       return { count: rows[0].count };
     }
     case 'report':
@@ -255,19 +266,24 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
     case 'health_check':
       return checkPushSubscriptions(ctx);
     case 'call': {
-      const { user_id: userId, caller_name: callerName } = parse(CallBody, body, 'Informe o aluno (user_id) e, se quiser, o nome de quem liga (até 120 caracteres).');
+      const { user_id: userId, caller_name: callerName } = parse(
+        CallBody,
+        body,
+        'Informe o aluno (user_id) e, se quiser, o nome de quem liga (até 120 caracteres).',
+      );
       await memberExists(ctx.db, userId);
       const room = `call-${Array.from({ length: 10 }, () => 'abcdefghijklmnopqrstuvwxyz0123456789'[randomInt(36)]).join('')}`;
       return ctx.db.transaction(async (tx) => {
         // Two staff ringing the same member at once: the later call is the one left ringing.
         await tx.query("select pg_advisory_xact_lock(hashtextextended('incoming_call:' || $1, 0))", [userId]);
-        await tx.query("update public.incoming_calls set status = 'canceled', ended_at = now() where user_id = $1 and status = 'ringing'", [userId]);
-        await tx.query('insert into public.incoming_calls (user_id, room, caller_id, caller_name) values ($1, $2, $3, $4)', [
-          userId,
-          room,
-          callerId,
-          callerName,
-        ]);
+        await tx.query(
+          "update public.incoming_calls set status = 'canceled', ended_at = now() where user_id = $1 and status = 'ringing'",
+          [userId],
+        );
+        await tx.query(
+          'insert into public.incoming_calls (user_id, room, caller_id, caller_name) values ($1, $2, $3, $4)',
+          [userId, room, callerId, callerName],
+        );
         const sent = await queuePushToUser(tx, userId, {
           title: `📞 ${callerName} está te ligando`,
           body: 'Toque para atender',
@@ -292,7 +308,11 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
         'Escreva a mensagem (até 150 caracteres), um título de até 50 e, se houver, um caminho do site (url).',
       );
       const { ids, chatInserted } = await ctx.db.transaction(async (tx) => {
-        const queued = await queuePush(tx, 'every device', { title: request.title, body: request.body, url: request.url });
+        const queued = await queuePush(tx, 'every device', {
+          title: request.title,
+          body: request.body,
+          url: request.url,
+        });
         if (!request.also_in_chat) return { ids: queued, chatInserted: 0 };
         // In user order, so two broadcasts at once take the members' thread locks in the same order.
         const { rowCount } = await tx.query(
@@ -310,7 +330,12 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
       if (request.async) return { queued: true, sent: 0, failed: 0, chatInserted } satisfies BroadcastReply;
       const outcome = await broadcastOutcome(ctx.db, ids);
       // Rows still pending were not sent: the worker may be off or slow, and they go out later.
-      return { queued: outcome.pending > 0, sent: outcome.sent, failed: outcome.failed, chatInserted } satisfies BroadcastReply;
+      return {
+        queued: outcome.pending > 0,
+        sent: outcome.sent,
+        failed: outcome.failed,
+        chatInserted,
+      } satisfies BroadcastReply;
     }
     case 'call_request': {
       const requester = callerId!;
@@ -320,19 +345,30 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
           `select 1 from private.call_requests where user_id = $1 and created_at > now() - interval '${CALL_REQUEST_INTERVAL}' limit 1`,
           [requester],
         );
-        if (recent.length > 0) throw new RestError(429, 'RATE_LIMITED', 'Você já pediu uma aula há pouco. Aguarde alguns minutos.');
-        await tx.query(`delete from private.call_requests where user_id = $1 and created_at <= now() - interval '${CALL_REQUEST_INTERVAL}'`, [requester]);
+        if (recent.length > 0)
+          throw new RestError(429, 'RATE_LIMITED', 'Você já pediu uma aula há pouco. Aguarde alguns minutos.');
+        await tx.query(
+          `delete from private.call_requests where user_id = $1 and created_at <= now() - interval '${CALL_REQUEST_INTERVAL}'`,
+          [requester],
+        );
         await tx.query('insert into private.call_requests (user_id) values ($1)', [requester]);
         const { rows } = await tx.query<{ full_name: string | null; email: string | null }>(
           'select p.full_name, u.email from auth.users u left join public.profiles p on p.user_id = u.id where u.id = $1',
           [requester],
         );
         const name = cutText(firstNameOf(rows[0]?.full_name ?? null, rows[0]?.email ?? null), 100);
-        const { rows: admins } = await tx.query<{ user_id: string }>("select user_id from public.user_roles where role = 'admin'");
+        const { rows: admins } = await tx.query<{ user_id: string }>(
+          "select user_id from public.user_roles where role = 'admin'",
+        );
         const queued = await queuePush(
           tx,
           { userIds: admins.map((admin) => admin.user_id) },
-          { title: '🙋 Aluno quer aula ao vivo', body: `${name} está pedindo uma aula agora`, url: '/suporte-admin', tag: `request-${requester}` },
+          {
+            title: '🙋 Aluno quer aula ao vivo',
+            body: `${name} está pedindo uma aula agora`,
+            url: '/suporte-admin',
+            tag: `request-${requester}`,
+          },
         );
         return queued.length;
       });
@@ -345,12 +381,20 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
         `Informe até ${ROOM_USERS_MAX} alunos (user_ids), o título, a sala (roomId: letras minúsculas, números e hífens) e o endereço "/sala/" da sala.`,
       );
       const ids = await ctx.db.transaction((tx) =>
-        queuePush(tx, { userIds: [...new Set(request.user_ids)] }, { title: request.title, body: request.body, url: request.url, tag: request.tag }),
+        queuePush(
+          tx,
+          { userIds: [...new Set(request.user_ids)] },
+          { title: request.title, body: request.body, url: request.url, tag: request.tag },
+        ),
       );
       return { sent: ids.length };
     }
     case 'one_user': {
-      const request = parse(OneUserBody, body, 'Informe o aluno (user_id), o título (até 100 caracteres) e, se houver, um caminho do site (url).');
+      const request = parse(
+        OneUserBody,
+        body,
+        'Informe o aluno (user_id), o título (até 100 caracteres) e, se houver, um caminho do site (url).',
+      );
       // All of the user's devices or none, so a retry never doubles some of them.
       const queued = await ctx.db.transaction((tx) =>
         queuePushToUser(tx, request.user_id, { title: request.title, body: request.body, url: request.url }),

@@ -2,7 +2,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
-import { DEFAULT_ESCALATION_MESSAGE, DEFAULT_SUPPORT_PROMPT, DEFAULT_SUPPORT_VOICE, isOffHours, localSupportAnswer, readSupportAiSettings } from './supportAi.ts';
+import {
+  DEFAULT_ESCALATION_MESSAGE,
+  DEFAULT_SUPPORT_PROMPT,
+  DEFAULT_SUPPORT_VOICE,
+  isOffHours,
+  localSupportAnswer,
+  readSupportAiSettings,
+} from './supportAi.ts';
 
 let t: TestBackend;
 let server: Server;
@@ -41,7 +48,10 @@ const configureModel = (content: string, status = 200) => {
 };
 
 const setting = (key: string, value: unknown) =>
-  t.sql('insert into public.app_config (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value', [key, value]);
+  t.sql(
+    'insert into public.app_config (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value',
+    [key, value],
+  );
 
 async function aThread(): Promise<{ member: TestUser; thread: string }> {
   const member = await t.createUser({ roles: ['aluno'] });
@@ -50,7 +60,12 @@ async function aThread(): Promise<{ member: TestUser; thread: string }> {
   return { member, thread: data as string };
 }
 
-async function say(member: TestUser, thread: string, content: string, fields: Record<string, unknown> = {}): Promise<string> {
+async function say(
+  member: TestUser,
+  thread: string,
+  content: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
   const { data, error } = await member.client
     .from('support_messages')
     .insert({ conversation_id: thread, role: 'user', content, sender_user_id: member.id, ...fields })
@@ -72,13 +87,19 @@ const answersIn = (thread: string) =>
   );
 
 const takenOver = async (thread: string) =>
-  (await t.sql<{ human_takeover: boolean }>('select human_takeover from public.support_conversations where id = $1', [thread]))[0].human_takeover;
+  (
+    await t.sql<{ human_takeover: boolean }>('select human_takeover from public.support_conversations where id = $1', [
+      thread,
+    ])
+  )[0].human_takeover;
 
 describe('support-ai', () => {
   it('answers a text once, locally, when asked twice at once, and records no words', async () => {
     const { member, thread } = await aThread();
     const message = await say(member, thread, 'Oi, tudo bem? Segredo123');
-    const replies = (await Promise.all([0, 1].map(() => ask(member, { conversation_id: thread, message_id: message })))).map((r) => r.data);
+    const replies = (
+      await Promise.all([0, 1].map(() => ask(member, { conversation_id: thread, message_id: message })))
+    ).map((r) => r.data);
     const answers = await answersIn(thread);
     expect(replies).toEqual(
       expect.arrayContaining([
@@ -86,7 +107,14 @@ describe('support-ai', () => {
         { answered: false, reason: 'already' },
       ]),
     );
-    expect(answers).toEqual([{ id: expect.any(String), content: localSupportAnswer('Oi', DEFAULT_ESCALATION_MESSAGE), reply_to_id: message, sender_name: 'Suporte' }]);
+    expect(answers).toEqual([
+      {
+        id: expect.any(String),
+        content: localSupportAnswer('Oi', DEFAULT_ESCALATION_MESSAGE),
+        reply_to_id: message,
+        sender_name: 'Suporte',
+      },
+    ]);
     const [record] = await t.outbox('ai');
     expect(record).toMatchObject({ subject: 'support-ai', payload: { conversation_id: thread, message_id: message } });
     expect(JSON.stringify(record)).not.toContain('Segredo123');
@@ -97,11 +125,17 @@ describe('support-ai', () => {
     await setting('ai_suporte_escalation_message', { text: 'Chamando o Valdrim pra você!' });
     const { member, thread } = await aThread();
     const message = await say(member, thread, 'Quero meu reembolso');
-    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toMatchObject({ answered: true, source: 'local' });
+    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toMatchObject({
+      answered: true,
+      source: 'local',
+    });
     expect((await answersIn(thread)).map((row) => row.content)).toEqual(['Chamando o Valdrim pra você!']);
     expect(await takenOver(thread)).toBe(true);
     const next = await say(member, thread, 'Oi?');
-    expect((await ask(member, { conversation_id: thread, message_id: next })).data).toEqual({ answered: false, reason: 'takeover' });
+    expect((await ask(member, { conversation_id: thread, message_id: next })).data).toEqual({
+      answered: false,
+      reason: 'takeover',
+    });
   });
 
   it('asks the model with the prompt, the voice and the thread, and stores its answer', async () => {
@@ -111,10 +145,14 @@ describe('support-ai', () => {
     configureModel('A aula 3 está no módulo 1. Bora?');
     const { member, thread } = await aThread();
     await say(member, thread, 'Oi');
-    await t.sql(`insert into public.support_messages (conversation_id, role, content, created_at) values ($1, 'human', 'Olá! Em que posso ajudar?', now() + interval '1 second')`, [
-      thread,
-    ]);
-    await t.sql(`insert into public.support_messages (conversation_id, role, content, media_url, created_at) values ($1, 'user', null, 'https://x/a.png', now() + interval '2 seconds')`, [thread]);
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content, created_at) values ($1, 'human', 'Olá! Em que posso ajudar?', now() + interval '1 second')`,
+      [thread],
+    );
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content, media_url, created_at) values ($1, 'user', null, 'https://x/a.png', now() + interval '2 seconds')`,
+      [thread],
+    );
     const [{ id: message }] = await t.sql<{ id: string }>(
       `insert into public.support_messages (conversation_id, role, content, created_at) values ($1, 'user', 'Onde fica a aula 3?', now() + interval '3 seconds') returning id`,
       [thread],
@@ -144,22 +182,47 @@ describe('support-ai', () => {
     configureModel(content, status);
     const { member, thread } = await aThread();
     const message = await say(member, thread, 'Como acesso o curso?');
-    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toMatchObject({ answered: true, source });
-    expect(requests[0].messages[0]).toEqual({ role: 'system', content: `${DEFAULT_SUPPORT_PROMPT}\n\n${DEFAULT_SUPPORT_VOICE}` });
+    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toMatchObject({
+      answered: true,
+      source,
+    });
+    expect(requests[0].messages[0]).toEqual({
+      role: 'system',
+      content: `${DEFAULT_SUPPORT_PROMPT}\n\n${DEFAULT_SUPPORT_VOICE}`,
+    });
     expect(await answersIn(thread)).toHaveLength(1);
     expect(await takenOver(thread)).toBe(takeover);
   });
 
   it.each([
-    ['a taken-over thread', 'takeover', (thread: string) => t.sql('update public.support_conversations set human_takeover = true where id = $1', [thread]), {}],
+    [
+      'a taken-over thread',
+      'takeover',
+      (thread: string) =>
+        t.sql('update public.support_conversations set human_takeover = true where id = $1', [thread]),
+      {},
+    ],
     ['the AI switched off', 'disabled', () => setting('ai_suporte_enabled', { enabled: false }), {}],
-    ['the delayed mode', 'delayed', () => setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 2 }), {}],
-    ['an attachment with a caption', 'not_text', async () => undefined, { media_url: 'https://x/v.ogg', media_type: 'audio' }],
+    [
+      'the delayed mode',
+      'delayed',
+      () => setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 2 }),
+      {},
+    ],
+    [
+      'an attachment with a caption',
+      'not_text',
+      async () => undefined,
+      { media_url: 'https://x/v.ogg', media_type: 'audio' },
+    ],
   ])('skips %s', async (_case, reason, arrange, fields) => {
     const { member, thread } = await aThread();
     const message = await say(member, thread, 'Dúvida sobre a aula', fields);
     await arrange(thread);
-    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toEqual({ answered: false, reason });
+    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toEqual({
+      answered: false,
+      reason,
+    });
     expect(await answersIn(thread)).toEqual([]);
   });
 
@@ -167,9 +230,15 @@ describe('support-ai', () => {
     const { member, thread } = await aThread();
     const { member: other, thread: otherThread } = await aThread();
     const foreign = await say(other, otherThread, 'Oi');
-    const [{ id: staff }] = await t.sql<{ id: string }>(`insert into public.support_messages (conversation_id, role, content) values ($1, 'human', 'Oi') returning id`, [thread]);
+    const [{ id: staff }] = await t.sql<{ id: string }>(
+      `insert into public.support_messages (conversation_id, role, content) values ($1, 'human', 'Oi') returning id`,
+      [thread],
+    );
     for (const message of [foreign, staff]) {
-      expect((await ask(member, { conversation_id: thread, message_id: message })).data).toEqual({ answered: false, reason: 'not_text' });
+      expect((await ask(member, { conversation_id: thread, message_id: message })).data).toEqual({
+        answered: false,
+        reason: 'not_text',
+      });
     }
     expect(await answersIn(thread)).toEqual([]);
   });
@@ -247,6 +316,12 @@ describe('readSupportAiSettings', () => {
         ai_suporte_escalation_message: { text: '  ' },
         ai_suporte_trigger_mode: { mode: 'sometimes' },
       }),
-    ).toMatchObject({ enabled: true, prompt: '', escalation: DEFAULT_ESCALATION_MESSAGE, model: 'gpt-4.1', mode: 'always' });
+    ).toMatchObject({
+      enabled: true,
+      prompt: '',
+      escalation: DEFAULT_ESCALATION_MESSAGE,
+      model: 'gpt-4.1',
+      mode: 'always',
+    });
   });
 });

@@ -10,8 +10,7 @@ const SupportAiBody = z.object({ conversation_id: z.uuid(), message_id: z.uuid()
 export type SupportAiSkip = 'not_text' | 'already' | 'takeover' | 'disabled' | 'office_hours' | 'delayed';
 
 export type SupportAiReply =
-  | { answered: true; message_id: string; source: 'model' | 'local' }
-  | { answered: false; reason: SupportAiSkip };
+  { answered: true; message_id: string; source: 'model' | 'local' } | { answered: false; reason: SupportAiSkip };
 
 export const DEFAULT_ESCALATION_MESSAGE = 'Vou chamar o Valdrim agora pra te atender pessoalmente, segura aí 👋';
 
@@ -38,7 +37,8 @@ export const DEFAULT_SUPPORT_VOICE =
   'Sempre feche com uma pergunta ou uma chamada pra ação.';
 
 const GREETING_ANSWER = 'Oi! Tudo certo por aí? Me conta sua dúvida que a gente te ajuda. 😊';
-const ACKNOWLEDGEMENT = 'Recebi sua mensagem! A equipe te responde por aqui mesmo, e enquanto isso as aulas estão na aba "Aulas". 🙌';
+const ACKNOWLEDGEMENT =
+  'Recebi sua mensagem! A equipe te responde por aqui mesmo, e enquanto isso as aulas estão na aba "Aulas". 🙌';
 
 const HISTORY_MESSAGES = 20;
 const SAO_PAULO = 'America/Sao_Paulo';
@@ -92,7 +92,12 @@ export function readSupportAiSettings(values: Record<string, unknown>): SupportA
 
 /** Outside office hours in São Paulo: 22:00 to 08:00, and all of Saturday and Sunday. */
 export function isOffHours(at: Date): boolean {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: SAO_PAULO, weekday: 'short', hour: 'numeric', hourCycle: 'h23' }).formatToParts(at);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: SAO_PAULO,
+    weekday: 'short',
+    hour: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(at);
   const weekday = parts.find((part) => part.type === 'weekday')?.value;
   const hour = Number(parts.find((part) => part.type === 'hour')?.value);
   return weekday === 'Sat' || weekday === 'Sun' || hour >= 22 || hour < 8;
@@ -107,7 +112,8 @@ const plain = (text: string) =>
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .trim();
 
-const ESCALATE = /\b(reembols|estorn|cancel|devoluc|devolv|dinheiro de volta|reclam|procon|advogad|processar|judicia|justica|chargeback|golpe|fraude)/;
+const ESCALATE =
+  /\b(reembols|estorn|cancel|devoluc|devolv|dinheiro de volta|reclam|procon|advogad|processar|judicia|justica|chargeback|golpe|fraude)/;
 const GREETING = /^(oi+|ola|opa|eai|e ai|salve|fala|hey|hello|bom dia|boa tarde|boa noite)\b/;
 
 /** The answer given when no model answers: the escalation for money and complaints, else a short reply. */
@@ -121,7 +127,9 @@ export function localSupportAnswer(text: string, escalation: string): string {
 /** Whether an answer hands the thread to a person: it carries the escalation message. */
 export function escalates(answer: string, escalation: string): boolean {
   const said = plain(answer);
-  return [escalation, DEFAULT_ESCALATION_MESSAGE].some((message) => plain(message) !== '' && said.includes(plain(message)));
+  return [escalation, DEFAULT_ESCALATION_MESSAGE].some(
+    (message) => plain(message) !== '' && said.includes(plain(message)),
+  );
 }
 
 interface Claimed {
@@ -131,7 +139,10 @@ interface Claimed {
 }
 
 async function readSettings(tx: Queryable): Promise<SupportAiSettings> {
-  const { rows } = await tx.query<{ key: string; value: unknown }>('select key, value from public.app_config where key = any($1)', [SETTING_KEYS]);
+  const { rows } = await tx.query<{ key: string; value: unknown }>(
+    'select key, value from public.app_config where key = any($1)',
+    [SETTING_KEYS],
+  );
   return readSupportAiSettings(Object.fromEntries(rows.map((row) => [row.key, row.value])));
 }
 
@@ -139,20 +150,27 @@ async function readSettings(tx: Queryable): Promise<SupportAiSettings> {
  * Checks the message under the thread's lock and takes it up, so that a second call for the same
  * message finds it taken; answers why not when it is not to be answered.
  */
-async function claim(tx: Queryable, userId: string, conversationId: string, messageId: string): Promise<Claimed | SupportAiSkip> {
+async function claim(
+  tx: Queryable,
+  userId: string,
+  conversationId: string,
+  messageId: string,
+): Promise<Claimed | SupportAiSkip> {
   const { rows: conversations } = await tx.query<{ user_id: string | null; human_takeover: boolean }>(
     'select user_id, human_takeover from public.support_conversations where id = $1 for update',
     [conversationId],
   );
   const conversation = conversations[0];
-  if (!conversation || conversation.user_id !== userId) throw new RestError(404, 'NOT_FOUND', 'Conversa não encontrada.');
+  if (!conversation || conversation.user_id !== userId)
+    throw new RestError(404, 'NOT_FOUND', 'Conversa não encontrada.');
 
   const { rows: messages } = await tx.query<{ role: string | null; content: string | null; media_url: string | null }>(
     'select role, content, media_url from public.support_messages where id = $1 and conversation_id = $2',
     [messageId, conversationId],
   );
   const message = messages[0];
-  if (!message || !['user', 'student'].includes(message.role ?? '') || message.media_url || !message.content?.trim()) return 'not_text';
+  if (!message || !['user', 'student'].includes(message.role ?? '') || message.media_url || !message.content?.trim())
+    return 'not_text';
 
   const { rows: taken } = await tx.query(
     `select 1 from public.support_messages where conversation_id = $1 and reply_to_id = $2 and role = 'assistant'
@@ -179,7 +197,10 @@ async function claim(tx: Queryable, userId: string, conversationId: string, mess
      order by created_at, id`,
     [conversationId, messageId, HISTORY_MESSAGES],
   );
-  const history = recent.map((row): ChatMessage => ({ role: row.role === 'user' || row.role === 'student' ? 'user' : 'assistant', content: row.content }));
+  const history = recent.map((row): ChatMessage => ({
+    role: row.role === 'user' || row.role === 'student' ? 'user' : 'assistant',
+    content: row.content,
+  }));
   return { settings, text: message.content, history };
 }
 
@@ -188,7 +209,12 @@ async function claim(tx: Queryable, userId: string, conversationId: string, mess
  * configured, else with a short local answer. An answer that escalates hands the thread to staff.
  * The thread must be the member's (404 otherwise).
  */
-export async function answerSupportMessage(ctx: BackendContext, userId: string, conversationId: string, messageId: string): Promise<SupportAiReply> {
+export async function answerSupportMessage(
+  ctx: BackendContext,
+  userId: string,
+  conversationId: string,
+  messageId: string,
+): Promise<SupportAiReply> {
   const claimed = await ctx.db.transaction((tx) => claim(tx, userId, conversationId, messageId));
   if (typeof claimed === 'string') return { answered: false, reason: claimed };
   const { settings, text, history } = claimed;
@@ -208,9 +234,10 @@ export async function answerSupportMessage(ctx: BackendContext, userId: string, 
 
     return await ctx.db.transaction(async (tx): Promise<SupportAiReply> => {
       // Staff may have taken the thread over while the model was thinking: theirs is the next word.
-      const { rows } = await tx.query<{ human_takeover: boolean }>('select human_takeover from public.support_conversations where id = $1 for update', [
-        conversationId,
-      ]);
+      const { rows } = await tx.query<{ human_takeover: boolean }>(
+        'select human_takeover from public.support_conversations where id = $1 for update',
+        [conversationId],
+      );
       if (!rows[0]) throw new RestError(404, 'NOT_FOUND', 'Conversa não encontrada.');
       if (rows[0].human_takeover) return { answered: false, reason: 'takeover' };
       const { rows: stored } = await tx.query<{ id: string }>(
@@ -225,7 +252,9 @@ export async function answerSupportMessage(ctx: BackendContext, userId: string, 
     });
   } catch (error) {
     // Given back, so that a later call may answer it.
-    await ctx.db.query('delete from private.support_ai_claims where message_id = $1', [messageId]).catch(() => undefined);
+    await ctx.db
+      .query('delete from private.support_ai_claims where message_id = $1', [messageId])
+      .catch(() => undefined);
     throw error;
   }
 }
@@ -235,7 +264,8 @@ const supportAi: ServerFunction = async ({ body, caller, ctx }): Promise<Support
   const userId = caller.role === 'authenticated' && typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
   if (!userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para falar com o suporte.');
   const parsed = SupportAiBody.safeParse(body);
-  if (!parsed.success) throw new RestError(400, 'BAD_REQUEST', 'Informe a conversa (conversation_id) e a mensagem (message_id).');
+  if (!parsed.success)
+    throw new RestError(400, 'BAD_REQUEST', 'Informe a conversa (conversation_id) e a mensagem (message_id).');
   return answerSupportMessage(ctx, userId, parsed.data.conversation_id, parsed.data.message_id);
 };
 

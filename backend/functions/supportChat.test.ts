@@ -37,19 +37,36 @@ describe('support-chat', () => {
     expect(data).toEqual({ message_id: expect.any(String), answered: true });
     expect(await messagesIn(thread)).toEqual([
       { id: data.message_id, role: 'user', content: 'Oi, tudo bem?', sender_user_id: member.id, reply_to_id: null },
-      { id: expect.any(String), role: 'assistant', content: localSupportAnswer('Oi', DEFAULT_ESCALATION_MESSAGE), sender_user_id: null, reply_to_id: data.message_id },
+      {
+        id: expect.any(String),
+        role: 'assistant',
+        content: localSupportAnswer('Oi', DEFAULT_ESCALATION_MESSAGE),
+        sender_user_id: null,
+        reply_to_id: data.message_id,
+      },
     ]);
   });
 
   it.each([
-    ['a thread taken over by staff', 'takeover', (thread: string) => t.sql('update public.support_conversations set human_takeover = true where id = $1', [thread])],
-    ['the AI switched off', 'disabled', () => t.sql(`update public.app_config set value = '{"enabled": false}' where key = 'ai_suporte_enabled'`)],
+    [
+      'a thread taken over by staff',
+      'takeover',
+      (thread: string) =>
+        t.sql('update public.support_conversations set human_takeover = true where id = $1', [thread]),
+    ],
+    [
+      'the AI switched off',
+      'disabled',
+      () => t.sql(`update public.app_config set value = '{"enabled": false}' where key = 'ai_suporte_enabled'`),
+    ],
   ])('keeps the text unanswered under %s', async (_case, reason, arrange) => {
     const { member, thread } = await aThread();
     await arrange(thread);
     const { data } = await send(member.client, { conversation_id: thread, message: 'Dúvida sobre a aula 2' });
     expect(data).toEqual({ message_id: expect.any(String), answered: false, skipped: reason });
-    expect((await messagesIn(thread)).map((row) => [row.role, row.content])).toEqual([['user', 'Dúvida sobre a aula 2']]);
+    expect((await messagesIn(thread)).map((row) => [row.role, row.content])).toEqual([
+      ['user', 'Dúvida sobre a aula 2'],
+    ]);
   });
 
   it('refuses visitors, bad messages and threads that are not the caller’s, storing nothing', async () => {

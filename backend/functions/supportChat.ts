@@ -30,13 +30,20 @@ const supportChat: ServerFunction = async ({ body, caller, ctx }): Promise<Suppo
   if (!userId) throw new RestError(401, 'UNAUTHORIZED', 'Faça login para falar com o suporte.');
   const parsed = SupportChatRequest.safeParse(body);
   if (!parsed.success) {
-    throw new RestError(400, 'BAD_REQUEST', `Informe a conversa (conversation_id) e a mensagem (de 1 a ${SUPPORT_CHAT_MAX} caracteres).`);
+    throw new RestError(
+      400,
+      'BAD_REQUEST',
+      `Informe a conversa (conversation_id) e a mensagem (de 1 a ${SUPPORT_CHAT_MAX} caracteres).`,
+    );
   }
   const { conversation_id: conversationId, message } = parsed.data;
 
   const messageId = await asCaller(ctx.db, caller, async (tx) => {
     // Staff see every thread, but write here only in their own: a student's thread is answered from the inboxes.
-    const { rows } = await tx.query<{ user_id: string | null }>('select user_id from public.support_conversations where id = $1', [conversationId]);
+    const { rows } = await tx.query<{ user_id: string | null }>(
+      'select user_id from public.support_conversations where id = $1',
+      [conversationId],
+    );
     if (rows[0]?.user_id !== userId) throw new RestError(404, 'NOT_FOUND', 'Conversa não encontrada.');
     const { rows: stored } = await tx.query<{ id: string }>(
       `insert into public.support_messages (conversation_id, role, content, sender_user_id) values ($1, 'user', $2, $3) returning id`,
@@ -47,10 +54,14 @@ const supportChat: ServerFunction = async ({ body, caller, ctx }): Promise<Suppo
 
   try {
     const reply = await answerSupportMessage(ctx, userId, conversationId, messageId);
-    return reply.answered ? { message_id: messageId, answered: true } : { message_id: messageId, answered: false, skipped: reply.reason };
+    return reply.answered
+      ? { message_id: messageId, answered: true }
+      : { message_id: messageId, answered: false, skipped: reply.reason };
   } catch (error) {
     // The message is kept and staff see it; an error here would have the member send it again.
-    ctx.log(`[support-chat] ${conversationId}: resposta não gerada (${error instanceof Error ? error.message : String(error)})`);
+    ctx.log(
+      `[support-chat] ${conversationId}: resposta não gerada (${error instanceof Error ? error.message : String(error)})`,
+    );
     return { message_id: messageId, answered: false, skipped: 'failed' };
   }
 };

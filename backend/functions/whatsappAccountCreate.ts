@@ -33,7 +33,12 @@ const CreateBody = z.discriminatedUnion('kind', [
     name: Name,
     evolution_url: Text.optional(),
     evolution_api_key: Text.optional(),
-    evolution_instance: z.string().trim().max(100).regex(/^[\w.-]*$/).optional(),
+    evolution_instance: z
+      .string()
+      .trim()
+      .max(100)
+      .regex(/^[\w.-]*$/)
+      .optional(),
     automation_settings: AutomationSettings,
   }),
   z.object({
@@ -75,19 +80,23 @@ const CloudNumber = z.object({ display_phone_number: z.string().max(40).optional
 async function checkCloudNumber(ctx: BackendContext, phoneNumberId: string, token: string): Promise<string | null> {
   let response: Response;
   try {
-    response = await fetch(`${cloudApi.baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(phoneNumberId)}?fields=display_phone_number`, {
-      headers: { authorization: `Bearer ${token}` },
-      redirect: 'manual',
-      signal: AbortSignal.timeout(ctx.config.delivery.httpTimeoutMs),
-    });
+    response = await fetch(
+      `${cloudApi.baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(phoneNumberId)}?fields=display_phone_number`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+        redirect: 'manual',
+        signal: AbortSignal.timeout(ctx.config.delivery.httpTimeoutMs),
+      },
+    );
   } catch {
     throw new RestError(502, 'BAD_GATEWAY', 'Não foi possível falar com a Meta agora. Tente de novo.');
   }
   const answer: unknown = await response.json().catch(() => null);
-  if (response.status >= 500) throw new RestError(502, 'BAD_GATEWAY', 'A Meta não respondeu. Tente de novo em instantes.');
+  if (response.status >= 500)
+    throw new RestError(502, 'BAD_GATEWAY', 'A Meta não respondeu. Tente de novo em instantes.');
   if (!response.ok) throw fail('A Meta recusou o ID do número ou o token.');
   const parsed = CloudNumber.safeParse(answer);
-  return parsed.success ? (parsed.data.display_phone_number?.trim() || null) : null;
+  return parsed.success ? parsed.data.display_phone_number?.trim() || null : null;
 }
 
 async function create(ctx: BackendContext, request: CreateBody, isAdmin: boolean): Promise<string> {
@@ -100,7 +109,8 @@ async function create(ctx: BackendContext, request: CreateBody, isAdmin: boolean
       const typedUrl = (isAdmin && request.evolution_url) || '';
       const url = typedUrl || defaults.url;
       const typedKey = (isAdmin && request.evolution_api_key) || '';
-      if (typedUrl && !typedKey && !sameServer(typedUrl, defaults.url)) throw fail('Informe a API Key deste servidor Evolution.');
+      if (typedUrl && !typedKey && !sameServer(typedUrl, defaults.url))
+        throw fail('Informe a API Key deste servidor Evolution.');
       const apiKey = typedKey || defaults.api_key;
       if (!url || !apiKey) throw fail('Servidor Evolution não configurado. Peça ao admin.');
       if (!baseUrlOf(url)) throw fail(BAD_URL);

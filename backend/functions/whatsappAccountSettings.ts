@@ -28,20 +28,34 @@ const UpdateBody = z.object({
   }),
   // Server data and credentials: admins only. A key left out keeps the stored one.
   evolution_url: Address.nullable().optional(),
-  evolution_instance: z.string().trim().max(100).regex(/^[\w.-]*$/).nullable().optional(),
+  evolution_instance: z
+    .string()
+    .trim()
+    .max(100)
+    .regex(/^[\w.-]*$/)
+    .nullable()
+    .optional(),
   evolution_api_key: Secret.optional(),
   instagram_password: Secret.optional(),
   meta_app_secret: Secret.optional(),
 });
 
-const SERVER_FIELDS = ['evolution_url', 'evolution_instance', 'evolution_api_key', 'instagram_password', 'meta_app_secret'] as const;
+const SERVER_FIELDS = [
+  'evolution_url',
+  'evolution_instance',
+  'evolution_api_key',
+  'instagram_password',
+  'meta_app_secret',
+] as const;
 
 /** The edit dialog's save: name, switches and automations; for admins also the server and keys. */
 export const whatsappAccountUpdate: ServerFunction = async ({ body, caller, ctx }) => {
   const who = await requireAccountsAccess(caller, ctx);
   const parsed = UpdateBody.safeParse(body);
   if (!parsed.success) {
-    throw fail(parsed.error.issues.some((issue) => issue.path[0] === 'name') ? 'Nome obrigatório' : 'Dados da conta inválidos.');
+    throw fail(
+      parsed.error.issues.some((issue) => issue.path[0] === 'name') ? 'Nome obrigatório' : 'Dados da conta inválidos.',
+    );
   }
   const request = parsed.data;
   const touchesServer = SERVER_FIELDS.some((field) => request[field] !== undefined);
@@ -69,7 +83,8 @@ export const whatsappAccountUpdate: ServerFunction = async ({ body, caller, ctx 
       const stored = openCredential(ctx.secrets.credentialsKey, rows[0].evolution_api_key);
       const defaults = await readServerDefaults(ctx);
       const copied = [defaults.api_key, defaults.zagent_api_key].some((key) => key && key === stored);
-      if (copied && !sameServer(url, defaults.url) && !sameServer(url, defaults.zagent_url)) throw fail('Informe a API Key do novo servidor Evolution.');
+      if (copied && !sameServer(url, defaults.url) && !sameServer(url, defaults.zagent_url))
+        throw fail('Informe a API Key do novo servidor Evolution.');
     }
   }
   if (request.evolution_instance !== undefined) fields.evolution_instance = request.evolution_instance || null;
@@ -92,9 +107,10 @@ export const whatsappAccountVerifyToken: ServerFunction = async ({ body, caller,
   await requireAccountsAccess(caller, ctx);
   const parsed = z.object({ account_id: z.uuid() }).safeParse(body);
   if (!parsed.success) throw fail('Envie o account_id da conta.');
-  const { rows } = await ctx.db.query<{ token: string | null }>('select meta_webhook_verify_token as token from public.whatsapp_accounts where id = $1', [
-    parsed.data.account_id,
-  ]);
+  const { rows } = await ctx.db.query<{ token: string | null }>(
+    'select meta_webhook_verify_token as token from public.whatsapp_accounts where id = $1',
+    [parsed.data.account_id],
+  );
   if (!rows[0]) throw new RestError(404, 'NOT_FOUND', 'Conta não encontrada.');
   return { token: openCredential(ctx.secrets.credentialsKey, rows[0].token) ?? '' };
 };
@@ -112,11 +128,13 @@ const DefaultsBody = z.object({
  */
 export const whatsappEvolutionDefaultsSave: ServerFunction = async ({ body, caller, ctx }) => {
   const who = await requireAccountsAccess(caller, ctx);
-  if (!who.isAdmin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem configurar os servidores padrão.');
+  if (!who.isAdmin)
+    throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem configurar os servidores padrão.');
   const parsed = DefaultsBody.safeParse(body);
   if (!parsed.success) throw fail('Valores dos servidores padrão inválidos.');
   const { url, zagent_url: zagentUrl } = parsed.data;
-  if ((url && !baseUrlOf(url)) || (zagentUrl && !baseUrlOf(zagentUrl))) throw fail('Endereço do servidor inválido: use http:// ou https://, sem parâmetros.');
+  if ((url && !baseUrlOf(url)) || (zagentUrl && !baseUrlOf(zagentUrl)))
+    throw fail('Endereço do servidor inválido: use http:// ou https://, sem parâmetros.');
   const seal = (value: string | null | undefined) => (value ? sealCredential(ctx.secrets.credentialsKey, value) : null);
   await ctx.db.query(
     `insert into private.whatsapp_server_defaults as d (id, url, api_key, zagent_url, zagent_api_key)

@@ -22,15 +22,20 @@ async function startFakeGateway() {
     request.on('data', (chunk) => (text += chunk));
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://gateway');
-      const reply = (status: number, json: unknown) => response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+      const reply = (status: number, json: unknown) =>
+        response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
       if (request.headers.apikey !== KEY) return reply(401, { response: { message: 'Unauthorized' } });
       if (url.pathname === '/instance/create') {
         if (refuse) return reply(400, { response: { message: ['Invalid integration'] } });
         const body = JSON.parse(text) as (typeof created)[number];
         created.push(body);
-        return reply(201, { instance: { instanceName: body.instanceName }, qrcode: { base64: 'data:image/png;base64,QR1' } });
+        return reply(201, {
+          instance: { instanceName: body.instanceName },
+          qrcode: { base64: 'data:image/png;base64,QR1' },
+        });
       }
-      if (url.pathname === '/instance/fetchInstances') return reply(200, [{ name: url.searchParams.get('instanceName'), ownerJid: OWNER }]);
+      if (url.pathname === '/instance/fetchInstances')
+        return reply(200, [{ name: url.searchParams.get('instanceName'), ownerJid: OWNER }]);
       reply(404, { message: 'route' });
     });
   });
@@ -78,21 +83,30 @@ afterAll(async () => {
 });
 
 const saveDefaults = (url = gateway.url, apiKey = KEY) =>
-  admin.client.functions.invoke('whatsapp-evolution-defaults-save', { body: { url, api_key: apiKey, zagent_url: '', zagent_api_key: '' } });
-const start = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-baileys-start', { body });
+  admin.client.functions.invoke('whatsapp-evolution-defaults-save', {
+    body: { url, api_key: apiKey, zagent_url: '', zagent_api_key: '' },
+  });
+const start = (user: TestUser, body: Record<string, unknown>) =>
+  user.client.functions.invoke('whatsapp-baileys-start', { body });
 const errorOf = async (error: unknown) => {
   const response = (error as { context?: Response } | null)?.context;
   return response ? { status: response.status, error: ((await response.json()) as { error: string }).error } : null;
 };
 const instanceRow = async (id: string) => {
-  const { data, error } = await manager.client.from('baileys_instances').select('id, status, qr_base64, phone').eq('id', id).maybeSingle();
+  const { data, error } = await manager.client
+    .from('baileys_instances')
+    .select('id, status, qr_base64, phone')
+    .eq('id', id)
+    .maybeSingle();
   expect(error).toBeNull();
   return data;
 };
 const accounts = async () =>
-  (await t.sql<Record<string, unknown>>('select id::text, name, platform, provider, status, phone_number, evolution_url, evolution_api_key from public.whatsapp_accounts')).map(
-    (row) => openFields(t.backend.secrets.credentialsKey, row, ['evolution_api_key']),
-  );
+  (
+    await t.sql<Record<string, unknown>>(
+      'select id::text, name, platform, provider, status, phone_number, evolution_url, evolution_api_key from public.whatsapp_accounts',
+    )
+  ).map((row) => openFields(t.backend.secrets.credentialsKey, row, ['evolution_api_key']));
 
 async function started(): Promise<string> {
   await saveDefaults();
@@ -127,7 +141,12 @@ describe('whatsapp-baileys-start', () => {
         }),
       }),
     ]);
-    expect(await instanceRow(id)).toEqual({ id, status: 'connecting', qr_base64: 'data:image/png;base64,QR1', phone: null });
+    expect(await instanceRow(id)).toEqual({
+      id,
+      status: 'connecting',
+      qr_base64: 'data:image/png;base64,QR1',
+      phone: null,
+    });
   });
 
   it.each([
@@ -163,7 +182,9 @@ describe('whatsapp-baileys-start', () => {
 describe('the gateway events of a Baileys instance', () => {
   it('replaces the QR with each new one', async () => {
     const id = await started();
-    await gateway.emit('qrcode.updated', { qrcode: { instance: 'x', pairingCode: null, code: '2@abc', base64: 'data:image/png;base64,QR2' } });
+    await gateway.emit('qrcode.updated', {
+      qrcode: { instance: 'x', pairingCode: null, code: '2@abc', base64: 'data:image/png;base64,QR2' },
+    });
     expect((await instanceRow(id))?.qr_base64).toBe('data:image/png;base64,QR2');
   });
 

@@ -37,16 +37,13 @@ const whatsappBaileysStart: ServerFunction = async ({ body, caller, ctx }) => {
 
   let qrcode: string | null;
   try {
-    ({ qrcode } = await createInstance(
-      gatewayServer(ctx, url, defaults.api_key),
-      {
-        // The account's id names the instance, as the card's actions expect of a row without one.
-        instance: accountId,
-        integration: 'WHATSAPP-BAILEYS',
-        webhookUrl: `${ctx.config.siteUrl.replace(/\/+$/, '')}/functions/v1/whatsapp-webhook-evolution?account_id=${accountId}`,
-        syncFullHistory: false,
-      },
-    ));
+    ({ qrcode } = await createInstance(gatewayServer(ctx, url, defaults.api_key), {
+      // The account's id names the instance, as the card's actions expect of a row without one.
+      instance: accountId,
+      integration: 'WHATSAPP-BAILEYS',
+      webhookUrl: `${ctx.config.siteUrl.replace(/\/+$/, '')}/functions/v1/whatsapp-webhook-evolution?account_id=${accountId}`,
+      syncFullHistory: false,
+    }));
   } catch (error) {
     // Nothing was linked, so no half-made account is left in the list (its instance row goes with it).
     await ctx.db.query('delete from public.whatsapp_accounts where id = $1', [accountId]);
@@ -55,7 +52,10 @@ const whatsappBaileysStart: ServerFunction = async ({ body, caller, ctx }) => {
   }
 
   // A QR posted meanwhile is the newer one.
-  await ctx.db.query('update public.baileys_instances set qr_base64 = coalesce(qr_base64, $2) where id = $1', [instanceId, qrcode]);
+  await ctx.db.query('update public.baileys_instances set qr_base64 = coalesce(qr_base64, $2) where id = $1', [
+    instanceId,
+    qrcode,
+  ]);
   return { instance_id: instanceId };
 };
 

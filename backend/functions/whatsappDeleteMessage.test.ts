@@ -9,7 +9,12 @@ import { localServers, startTestBackend, type TestBackend, type TestUser } from 
 let t: TestBackend;
 let admin: TestUser;
 let seller: TestUser;
-let gateway: { url: string; calls: Array<{ method: string; path: string; body: unknown }>; status: number; close: () => Promise<void> };
+let gateway: {
+  url: string;
+  calls: Array<{ method: string; path: string; body: unknown }>;
+  status: number;
+  close: () => Promise<void>;
+};
 
 beforeAll(async () => {
   t = await startTestBackend(localServers());
@@ -45,7 +50,10 @@ afterAll(async () => {
   await t?.stop();
 });
 
-async function aMessage(account: Record<string, unknown>, fields: { direction?: string; providerId?: string | null } = {}) {
+async function aMessage(
+  account: Record<string, unknown>,
+  fields: { direction?: string; providerId?: string | null } = {},
+) {
   const accountId = await t.anAccount(account);
   const [{ id: conversationId }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '5511988887777') returning id`,
@@ -54,14 +62,26 @@ async function aMessage(account: Record<string, unknown>, fields: { direction?: 
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_messages (conversation_id, account_id, direction, body, status, provider_message_id)
      values ($1, $2, $3, 'Oi, Lia', 'sent', $4) returning id`,
-    [conversationId, accountId, fields.direction ?? 'out', fields.providerId === undefined ? '3EB0A1B2C3' : fields.providerId],
+    [
+      conversationId,
+      accountId,
+      fields.direction ?? 'out',
+      fields.providerId === undefined ? '3EB0A1B2C3' : fields.providerId,
+    ],
   );
   return id;
 }
 
-const evolution = () => ({ provider: 'evolution', evolution_url: gateway.url, evolution_api_key: 'chave-evo', evolution_instance: 'vendas' });
-const remove = (user: TestUser, messageId: string) => user.client.functions.invoke('whatsapp-delete-message', { body: { message_id: messageId } });
-const stillThere = async (id: string) => (await t.sql('select id from public.whatsapp_messages where id = $1', [id])).length === 1;
+const evolution = () => ({
+  provider: 'evolution',
+  evolution_url: gateway.url,
+  evolution_api_key: 'chave-evo',
+  evolution_instance: 'vendas',
+});
+const remove = (user: TestUser, messageId: string) =>
+  user.client.functions.invoke('whatsapp-delete-message', { body: { message_id: messageId } });
+const stillThere = async (id: string) =>
+  (await t.sql('select id from public.whatsapp_messages where id = $1', [id])).length === 1;
 
 describe('whatsapp-delete-message', () => {
   it('revokes a message we sent through the gateway for the contact too, then deletes our row', async () => {
@@ -71,7 +91,11 @@ describe('whatsapp-delete-message', () => {
     expect(error).toBeNull();
     expect(data).toEqual({ deleted: true, revoked: true });
     expect(gateway.calls).toEqual([
-      { method: 'DELETE', path: '/chat/deleteMessageForEveryone/vendas', body: { id: '3EB0A1B2C3', remoteJid: '5511988887777@s.whatsapp.net', fromMe: true } },
+      {
+        method: 'DELETE',
+        path: '/chat/deleteMessageForEveryone/vendas',
+        body: { id: '3EB0A1B2C3', remoteJid: '5511988887777@s.whatsapp.net', fromMe: true },
+      },
     ]);
     expect(await stillThere(id)).toBe(false);
   });
@@ -101,7 +125,9 @@ describe('whatsapp-delete-message', () => {
   it('is for admins only', async () => {
     const id = await aMessage(evolution());
     expect((await remove(seller, id)).error).not.toBeNull();
-    expect((await t.client().functions.invoke('whatsapp-delete-message', { body: { message_id: id } })).error).not.toBeNull();
+    expect(
+      (await t.client().functions.invoke('whatsapp-delete-message', { body: { message_id: id } })).error,
+    ).not.toBeNull();
     expect(gateway.calls).toEqual([]);
     expect(await stillThere(id)).toBe(true);
   });

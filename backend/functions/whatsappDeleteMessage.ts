@@ -46,7 +46,10 @@ async function loadMessage(ctx: BackendContext, id: string): Promise<MessageRow 
 
 /** Whether the account's provider can take the message back from the contact's phone. */
 export const canRevoke = (message: Pick<MessageRow, 'direction' | 'provider_message_id' | 'provider' | 'platform'>) =>
-  message.direction === 'out' && Boolean(message.provider_message_id) && message.provider === 'evolution' && message.platform !== 'instagram';
+  message.direction === 'out' &&
+  Boolean(message.provider_message_id) &&
+  message.provider === 'evolution' &&
+  message.platform !== 'instagram';
 
 /** The chat's address on the gateway: a stored address as it is, else the number's person or group chat. */
 function remoteJidOf(message: MessageRow): string {
@@ -57,7 +60,9 @@ function remoteJidOf(message: MessageRow): string {
 const whatsappDeleteMessage: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para apagar mensagens.');
   if (caller.role !== 'service_role') {
-    const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [String(caller.claims.sub ?? '') || null]);
+    const { rows } = await ctx.db.query<{ admin: boolean }>(`select public.has_role($1::uuid, 'admin') as admin`, [
+      String(caller.claims.sub ?? '') || null,
+    ]);
     if (!rows[0]?.admin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem apagar mensagens.');
   }
   const parsed = Body.safeParse(body);

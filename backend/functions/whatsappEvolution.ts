@@ -58,11 +58,17 @@ export interface ServerDefaults {
 }
 
 export async function readServerDefaults(ctx: BackendContext): Promise<ServerDefaults> {
-  const { rows } = await ctx.db.query<ServerDefaults>('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults');
+  const { rows } = await ctx.db.query<ServerDefaults>(
+    'select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults',
+  );
   const stored = rows[0];
   if (!stored) return { url: '', api_key: '', zagent_url: '', zagent_api_key: '' };
   const key = ctx.secrets.credentialsKey;
-  return { ...stored, api_key: openCredential(key, stored.api_key) ?? '', zagent_api_key: openCredential(key, stored.zagent_api_key) ?? '' };
+  return {
+    ...stored,
+    api_key: openCredential(key, stored.api_key) ?? '',
+    zagent_api_key: openCredential(key, stored.zagent_api_key) ?? '',
+  };
 }
 
 /** Whether two stored base addresses name the same server. */
@@ -145,12 +151,16 @@ const STATUS_OF: Record<InstanceState, 'connected' | 'connecting' | 'disconnecte
   close: 'disconnected',
 };
 
-async function storeStatus(ctx: BackendContext, accountId: string, status: string, phone: string | null = null): Promise<void> {
-  await ctx.db.query('update public.whatsapp_accounts set status = $2, phone_number = coalesce($3, phone_number) where id = $1', [
-    accountId,
-    status,
-    phone,
-  ]);
+async function storeStatus(
+  ctx: BackendContext,
+  accountId: string,
+  status: string,
+  phone: string | null = null,
+): Promise<void> {
+  await ctx.db.query(
+    'update public.whatsapp_accounts set status = $2, phone_number = coalesce($3, phone_number) where id = $1',
+    [accountId, status, phone],
+  );
 }
 
 const ConnectBody = AccountId.extend({
@@ -179,7 +189,8 @@ export const whatsappEvolutionConnect: ServerFunction = async ({ body, caller, c
 
   let credentials: { username: string; password: string } | undefined;
   if (isInstagram(account)) {
-    const username = typeof account.metadata?.instagram_username === 'string' ? account.metadata.instagram_username.trim() : '';
+    const username =
+      typeof account.metadata?.instagram_username === 'string' ? account.metadata.instagram_username.trim() : '';
     if (!username || !account.instagram_password) return { error: 'Conta do Instagram sem @ ou senha salvos.' };
     credentials = { username, password: account.instagram_password };
   }
@@ -254,7 +265,8 @@ const DisconnectBody = AccountId.extend({ delete_record: z.boolean().optional() 
 export const whatsappEvolutionDisconnect: ServerFunction = async ({ body, caller, ctx }) => {
   const who = await requireAccountsAccess(caller, ctx);
   const request = parseBody(DisconnectBody, body);
-  if (request.delete_record && !who.isAdmin) throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem remover contas.');
+  if (request.delete_record && !who.isAdmin)
+    throw new RestError(403, 'FORBIDDEN', 'Apenas administradores podem remover contas.');
   const account = await loadAccount(ctx, request.account_id);
   const server = account.provider === 'evolution' ? await serverOf(ctx, account) : null;
   const instance = instanceOf(account);
@@ -285,7 +297,9 @@ export const whatsappEvolutionDisconnect: ServerFunction = async ({ body, caller
       [account.id],
     );
     if (rows[0]?.used) {
-      await tx.query(`update public.whatsapp_accounts set active = false, status = 'disconnected' where id = $1`, [account.id]);
+      await tx.query(`update public.whatsapp_accounts set active = false, status = 'disconnected' where id = $1`, [
+        account.id,
+      ]);
       return false;
     }
     await tx.query('delete from public.whatsapp_accounts where id = $1', [account.id]);

@@ -15,7 +15,12 @@ import { ACCOUNT_CREDENTIALS, instanceOf, serverOf, type AccountRow } from './wh
 const EvolutionGroupsBody = z.discriminatedUnion('action', [
   z.object({ action: z.literal('sync'), account_id: z.uuid() }),
   z.object({ action: z.literal('sync_participants'), account_id: z.uuid(), group_id: z.uuid() }),
-  z.object({ action: z.literal('import_leads'), account_id: z.uuid(), group_id: z.uuid(), only_non_admins: z.boolean().optional() }),
+  z.object({
+    action: z.literal('import_leads'),
+    account_id: z.uuid(),
+    group_id: z.uuid(),
+    only_non_admins: z.boolean().optional(),
+  }),
   // The contacts are always the caller's copy; a user_id in the body is not trusted.
   z.object({ action: z.literal('sync_contacts'), account_id: z.uuid(), user_id: z.uuid().nullish() }),
 ]);
@@ -41,7 +46,11 @@ async function loadAccount(db: Queryable, credentialsKey: string, id: string): P
   return rows[0] ? openFields(credentialsKey, rows[0], ACCOUNT_CREDENTIALS) : null;
 }
 
-async function groupOf(db: Queryable, accountId: string, groupId: string): Promise<{ id: string; remote_jid: string } | null> {
+async function groupOf(
+  db: Queryable,
+  accountId: string,
+  groupId: string,
+): Promise<{ id: string; remote_jid: string } | null> {
   const { rows } = await db.query<{ id: string; remote_jid: string }>(
     'select id::text, remote_jid from public.whatsapp_groups where id = $1 and account_id = $2',
     [groupId, accountId],
@@ -50,7 +59,11 @@ async function groupOf(db: Queryable, accountId: string, groupId: string): Promi
 }
 
 async function syncGroups(db: Queryable, account: AccountRow, server: GatewayServer): Promise<EvolutionGroupsReply> {
-  const groups = await listGroups({ ...server, timeoutMs: Math.max(server.timeoutMs, LIST_TIMEOUT_MS) }, instanceOf(account), account.phone_number);
+  const groups = await listGroups(
+    { ...server, timeoutMs: Math.max(server.timeoutMs, LIST_TIMEOUT_MS) },
+    instanceOf(account),
+    account.phone_number,
+  );
   // One row per group even if the answer repeats one, as an upsert may touch a row only once.
   const rows = [...new Map(groups.map((group) => [group.remoteJid, group])).values()].map((group) => ({
     remote_jid: group.remoteJid,
@@ -76,11 +89,18 @@ async function syncGroups(db: Queryable, account: AccountRow, server: GatewaySer
   return { saved: saved.length };
 }
 
-async function syncMembers(db: Database, account: AccountRow, server: GatewayServer, groupId: string): Promise<EvolutionGroupsReply> {
+async function syncMembers(
+  db: Database,
+  account: AccountRow,
+  server: GatewayServer,
+  groupId: string,
+): Promise<EvolutionGroupsReply> {
   const group = await groupOf(db, account.id, groupId);
   if (!group) return { error: 'Grupo não encontrado nesta conta.' };
   const members = await listGroupMembers(server, instanceOf(account), group.remote_jid);
-  const withPhone = [...new Map(members.flatMap((member) => (member.phone ? [[member.phone, member] as const] : []))).values()];
+  const withPhone = [
+    ...new Map(members.flatMap((member) => (member.phone ? [[member.phone, member] as const] : []))).values(),
+  ];
   const ignored = members.filter((member) => !member.phone).length;
   return db.transaction(async (tx) => {
     await tx.query(
@@ -90,7 +110,12 @@ async function syncMembers(db: Database, account: AccountRow, server: GatewaySer
        on conflict (group_id, phone) do update set
          name = coalesce(excluded.name, whatsapp_group_participants.name), resolved = true,
          is_admin = excluded.is_admin, is_super_admin = excluded.is_super_admin`,
-      [group.id, JSON.stringify(withPhone.map((m) => ({ phone: m.phone, name: m.name, is_admin: m.isAdmin, is_super_admin: m.isSuperAdmin })))],
+      [
+        group.id,
+        JSON.stringify(
+          withPhone.map((m) => ({ phone: m.phone, name: m.name, is_admin: m.isAdmin, is_super_admin: m.isSuperAdmin })),
+        ),
+      ],
     );
     // Members who left keep their lead links but are no longer listed. An answer naming nobody
     // (the number itself is always a member) is not read as everyone having left.
@@ -108,7 +133,12 @@ async function syncMembers(db: Database, account: AccountRow, server: GatewaySer
   });
 }
 
-async function importLeads(db: Database, accountId: string, groupId: string, onlyNonAdmins: boolean): Promise<EvolutionGroupsReply> {
+async function importLeads(
+  db: Database,
+  accountId: string,
+  groupId: string,
+  onlyNonAdmins: boolean,
+): Promise<EvolutionGroupsReply> {
   return asCaller(db, SERVICE_CALLER, async (tx) => {
     if (!(await groupOf(tx, accountId, groupId))) return { error: 'Grupo não encontrado nesta conta.' };
     const { rows } = await tx.query<{ result: { created: number; linked: number; skipped: number } }>(
@@ -119,8 +149,16 @@ async function importLeads(db: Database, accountId: string, groupId: string, onl
   });
 }
 
-async function syncContacts(db: Queryable, account: AccountRow, server: GatewayServer, userId: string | null): Promise<EvolutionGroupsReply> {
-  const contacts = await listContacts({ ...server, timeoutMs: Math.max(server.timeoutMs, LIST_TIMEOUT_MS) }, instanceOf(account));
+async function syncContacts(
+  db: Queryable,
+  account: AccountRow,
+  server: GatewayServer,
+  userId: string | null,
+): Promise<EvolutionGroupsReply> {
+  const contacts = await listContacts(
+    { ...server, timeoutMs: Math.max(server.timeoutMs, LIST_TIMEOUT_MS) },
+    instanceOf(account),
+  );
   const rows = [...new Map(contacts.map((contact) => [contact.remoteJid, contact])).values()].map((contact) => ({
     remote_jid: contact.remoteJid,
     phone_number: contact.phone,
@@ -146,12 +184,18 @@ const whatsappEvolutionGroups: ServerFunction = async ({ body, caller, ctx }): P
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para ver os grupos.');
   const userId = caller.role === 'authenticated' ? String(caller.claims.sub ?? '') : null;
   if (userId !== null) {
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [userId || null]);
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [
+      userId || null,
+    ]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode ver os grupos.');
   }
   const parsed = EvolutionGroupsBody.safeParse(body);
   if (!parsed.success) {
-    throw new RestError(400, 'BAD_REQUEST', 'Envie a ação (sync, sync_participants, import_leads ou sync_contacts), o account_id e, para um grupo, o group_id.');
+    throw new RestError(
+      400,
+      'BAD_REQUEST',
+      'Envie a ação (sync, sync_participants, import_leads ou sync_contacts), o account_id e, para um grupo, o group_id.',
+    );
   }
   const request: EvolutionGroupsBody = parsed.data;
 

@@ -46,17 +46,22 @@ const whatsappFlowRunner: ServerFunction = async ({ request, body, rawBody, ctx 
   // An unknown flow answers as a wrong secret, so ids cannot be probed.
   if (!flow) throw refused();
   const presented = request.headers.get('x-nuq-flow-secret') ?? url.searchParams.get('token');
-  if (!sameSecret(presented, flow.webhook_secret) && !signedWith(flow.webhook_secret, request, rawBody)) throw refused();
-  if (flow.trigger_event !== 'incoming_webhook') throw new RestError(409, '55000', 'Este fluxo não é iniciado por webhook.');
+  if (!sameSecret(presented, flow.webhook_secret) && !signedWith(flow.webhook_secret, request, rawBody))
+    throw refused();
+  if (flow.trigger_event !== 'incoming_webhook')
+    throw new RestError(409, '55000', 'Este fluxo não é iniciado por webhook.');
   if (!flow.active) throw new RestError(409, '55000', 'Este fluxo está desativado.');
   const hit = await new RateLimiter(ctx.db, 'flow-webhook', FLOW_WEBHOOK_PER_MINUTE, 60_000).hit(flow.id);
   if (hit.over) throw new RestError(429, 'RATE_LIMITED', 'Muitas execuções deste fluxo seguidas. Aguarde um minuto.');
   const parsed = Payload.safeParse(body);
-  if (!parsed.success) throw new RestError(400, '22023', 'Envie {"phone": "...", "name": "...", "vars": {...}} com um telefone válido.');
+  if (!parsed.success)
+    throw new RestError(400, '22023', 'Envie {"phone": "...", "name": "...", "vars": {...}} com um telefone válido.');
   const payload = parsed.data;
 
   const runId = await ctx.db.transaction(async (tx) => {
-    const { rows: phones } = await tx.query<{ phone: string | null }>('select public.normalize_phone($1) as phone', [payload.phone]);
+    const { rows: phones } = await tx.query<{ phone: string | null }>('select public.normalize_phone($1) as phone', [
+      payload.phone,
+    ]);
     const phone = phones[0]?.phone;
     if (!phone || phone.length < 12) throw new RestError(400, '22023', 'Telefone inválido.');
     const { rows: leads } = await tx.query<{ id: string }>(

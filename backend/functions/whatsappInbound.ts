@@ -19,21 +19,32 @@ export interface InboundAccount {
 }
 
 /** The account named by ?account_id=, of the given provider; 404 for any other. */
-export async function inboundAccount(ctx: BackendContext, request: Request, provider: 'meta_cloud' | 'evolution'): Promise<InboundAccount> {
+export async function inboundAccount(
+  ctx: BackendContext,
+  request: Request,
+  provider: 'meta_cloud' | 'evolution',
+): Promise<InboundAccount> {
   const id = new URL(request.url).searchParams.get('account_id') ?? '';
   if (!z.uuid().safeParse(id).success) throw new RestError(400, '22023', 'Informe o account_id da conta.');
-  const rows = await asCaller(ctx.db, SERVICE_CALLER, async (tx) =>
-    (
-      await tx.query<InboundAccount>(
-        `select id::text, provider, evolution_api_key, meta_phone_number_id, meta_webhook_verify_token, meta_app_secret
+  const rows = await asCaller(
+    ctx.db,
+    SERVICE_CALLER,
+    async (tx) =>
+      (
+        await tx.query<InboundAccount>(
+          `select id::text, provider, evolution_api_key, meta_phone_number_id, meta_webhook_verify_token, meta_app_secret
          from public.whatsapp_accounts where id = $1`,
-        [id],
-      )
-    ).rows,
+          [id],
+        )
+      ).rows,
   );
   const account = rows[0];
   if (!account || account.provider !== provider) throw new RestError(404, 'NOT_FOUND', 'Conta não encontrada.');
-  return openFields(ctx.secrets.credentialsKey, account, ['evolution_api_key', 'meta_webhook_verify_token', 'meta_app_secret']);
+  return openFields(ctx.secrets.credentialsKey, account, [
+    'evolution_api_key',
+    'meta_webhook_verify_token',
+    'meta_app_secret',
+  ]);
 }
 
 /** Compares a presented secret with the stored one without leaking, through timing, how much matched. */
@@ -95,13 +106,17 @@ export async function receiveMessage(tx: Queryable, accountId: string, m: Inboun
 }
 
 /** Moves an outgoing message to a later delivery state; false when none changed. */
-export async function recordStatus(tx: Queryable, accountId: string, providerMessageId: string, status: DeliveryStatus, error: unknown = null): Promise<boolean> {
-  const { rows } = await tx.query<{ changed: boolean }>(`select public.whatsapp_record_status($1, $2, $3, $4) as changed`, [
-    accountId,
-    providerMessageId,
-    status,
-    error == null ? null : JSON.stringify(error),
-  ]);
+export async function recordStatus(
+  tx: Queryable,
+  accountId: string,
+  providerMessageId: string,
+  status: DeliveryStatus,
+  error: unknown = null,
+): Promise<boolean> {
+  const { rows } = await tx.query<{ changed: boolean }>(
+    `select public.whatsapp_record_status($1, $2, $3, $4) as changed`,
+    [accountId, providerMessageId, status, error == null ? null : JSON.stringify(error)],
+  );
   return rows[0]?.changed ?? false;
 }
 

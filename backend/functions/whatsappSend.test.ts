@@ -29,7 +29,13 @@ afterAll(async () => {
 });
 
 const anAccount = (fields: Record<string, unknown> = {}) =>
-  t.anAccount({ provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'chave-evo', evolution_instance: 'loja', ...fields });
+  t.anAccount({
+    provider: 'evolution',
+    evolution_url: provider.url,
+    evolution_api_key: 'chave-evo',
+    evolution_instance: 'loja',
+    ...fields,
+  });
 
 const send = (user: TestUser, body: Record<string, unknown>) => user.client.functions.invoke('whatsapp-send', { body });
 const statusOf = async (error: unknown) => (error as { context?: Response } | null)?.context?.status;
@@ -40,7 +46,13 @@ describe('whatsapp-send', () => {
     ['an inactive account', { active: false }, '11988887777', /desativada/, {}],
     ['a destination with too few digits', {}, '12345', /destino inválido/, {}],
     ['a destination that is no phone nor provider address', {}, 'ana@example.com', /destino inválido/, {}],
-    ['a broadcast on a number that is not linked', { status: 'connecting' }, '120363000000000001@g.us', /^Número desconectado/, { broadcast: true, isGroup: true }],
+    [
+      'a broadcast on a number that is not linked',
+      { status: 'connecting' },
+      '120363000000000001@g.us',
+      /^Número desconectado/,
+      { broadcast: true, isGroup: true },
+    ],
   ])('refuses %s with a readable error and stores nothing', async (_, fields, to, message, extra) => {
     const accountId = await anAccount(fields);
     const { data, error } = await send(seller, { account_id: accountId, to, body: 'Oi', ...extra });
@@ -61,7 +73,10 @@ describe('whatsapp-send', () => {
     ['a conversation id that is no uuid', { conversation_id: '42', body: 'Oi' }],
     ['a text over 4096 characters', { to: '11988887777', body: 'a'.repeat(4097) }],
     ['nothing to send', { to: '11988887777', body: '   ' }],
-    ['a media address that is not a web address', { to: '11988887777', media_url: 'javascript:alert(1)', media_kind: 'image' }],
+    [
+      'a media address that is not a web address',
+      { to: '11988887777', media_url: 'javascript:alert(1)', media_kind: 'image' },
+    ],
     ['a destination of 201 characters', { to: '1'.repeat(201), body: 'Oi' }],
   ])('answers 400 to %s', async (_, fields) => {
     const { error } = await send(seller, { account_id: await anAccount(), ...fields });
@@ -87,13 +102,21 @@ describe('whatsapp-send', () => {
   });
 
   it('refuses a visitor', async () => {
-    const { error } = await t.client().functions.invoke('whatsapp-send', { body: { account_id: await anAccount(), to: '11988887777', body: 'Oi' } });
+    const { error } = await t
+      .client()
+      .functions.invoke('whatsapp-send', { body: { account_id: await anAccount(), to: '11988887777', body: 'Oi' } });
     expect(await statusOf(error)).toBe(401);
   });
 
   it('stores the caller’s message, its conversation and its outbox row; the next send reuses the conversation', async () => {
     const accountId = await anAccount();
-    const first = await send(seller, { account_id: accountId, to: '(11) 98888-7777', body: 'Olá!', sent_by: other.id, platform: 'whatsapp' });
+    const first = await send(seller, {
+      account_id: accountId,
+      to: '(11) 98888-7777',
+      body: 'Olá!',
+      sent_by: other.id,
+      platform: 'whatsapp',
+    });
     expect(first.data).toEqual({ success: true, message_id: expect.any(String) });
     const second = await send(seller, { account_id: accountId, to: '5511988887777', body: 'Tudo bem?' });
     expect(second.data.success).toBe(true);
@@ -102,14 +125,37 @@ describe('whatsapp-send', () => {
       `select id, conversation_id, direction, status, body, sent_by from public.whatsapp_messages order by created_at`,
     );
     expect(messages).toEqual([
-      { id: first.data.message_id, conversation_id: expect.any(String), direction: 'out', status: 'pending', body: 'Olá!', sent_by: seller.id },
-      { id: second.data.message_id, conversation_id: messages[0].conversation_id, direction: 'out', status: 'pending', body: 'Tudo bem?', sent_by: seller.id },
+      {
+        id: first.data.message_id,
+        conversation_id: expect.any(String),
+        direction: 'out',
+        status: 'pending',
+        body: 'Olá!',
+        sent_by: seller.id,
+      },
+      {
+        id: second.data.message_id,
+        conversation_id: messages[0].conversation_id,
+        direction: 'out',
+        status: 'pending',
+        body: 'Tudo bem?',
+        sent_by: seller.id,
+      },
     ]);
     const [conversation] = await t.sql(
       'select account_id, contact_phone, phone_normalized, last_message_preview, last_message_at::text = $2 as newest from public.whatsapp_conversations where id = $1',
-      [messages[0].conversation_id, (await t.sql<{ at: string }>('select max(created_at)::text as at from public.whatsapp_messages'))[0].at],
+      [
+        messages[0].conversation_id,
+        (await t.sql<{ at: string }>('select max(created_at)::text as at from public.whatsapp_messages'))[0].at,
+      ],
     );
-    expect(conversation).toEqual({ account_id: accountId, contact_phone: '5511988887777', phone_normalized: '5511988887777', last_message_preview: 'Tudo bem?', newest: true });
+    expect(conversation).toEqual({
+      account_id: accountId,
+      contact_phone: '5511988887777',
+      phone_normalized: '5511988887777',
+      last_message_preview: 'Tudo bem?',
+      newest: true,
+    });
     const queued = (await t.outbox('whatsapp')).reverse();
     expect(queued.map((row) => row.payload)).toEqual([
       { account_id: accountId, to: '(11) 98888-7777', body: 'Olá!', message_id: first.data.message_id },
@@ -123,9 +169,16 @@ describe('whatsapp-send', () => {
       `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '(11) 97777-6666') returning id`,
       [accountId],
     );
-    const own = await send(seller, { account_id: accountId, conversation_id: conversation.id, to: '', body: 'Oi, Bia' });
+    const own = await send(seller, {
+      account_id: accountId,
+      conversation_id: conversation.id,
+      to: '',
+      body: 'Oi, Bia',
+    });
     expect(own.data.success).toBe(true);
-    const stored = await t.sql('select m.body, m.conversation_id = $1 as named from public.whatsapp_messages m', [conversation.id]);
+    const stored = await t.sql('select m.body, m.conversation_id = $1 as named from public.whatsapp_messages m', [
+      conversation.id,
+    ]);
     expect(stored).toEqual([{ body: 'Oi, Bia', named: true }]);
     const queued = await t.outbox('whatsapp');
     expect(queued.map((row) => [row.recipient, row.payload.to])).toEqual([['(11) 97777-6666', '(11) 97777-6666']]);
@@ -152,7 +205,11 @@ describe('whatsapp-send', () => {
     );
     const sent = await send(seller, { account_id: accountId, contact_id: contact.id, body: 'Oi, Bia' });
     expect(sent.data).toEqual({ success: true, message_id: expect.any(String) });
-    const elsewhere = await send(seller, { account_id: await anAccount({ name: 'Suporte' }), contact_id: contact.id, body: 'Oi' });
+    const elsewhere = await send(seller, {
+      account_id: await anAccount({ name: 'Suporte' }),
+      contact_id: contact.id,
+      body: 'Oi',
+    });
     expect(elsewhere.data).toEqual({ success: false, error: 'Contato não encontrado nesta conta.' });
     expect((await t.outbox('whatsapp')).map((row) => [row.recipient, row.payload.to, row.payload.account_id])).toEqual([
       ['5511966665555@s.whatsapp.net', '5511966665555@s.whatsapp.net', accountId],
@@ -160,29 +217,60 @@ describe('whatsapp-send', () => {
   });
 
   it('answers an unknown conversation without storing anything', async () => {
-    const { data } = await send(seller, { account_id: await anAccount(), conversation_id: crypto.randomUUID(), body: 'Oi' });
+    const { data } = await send(seller, {
+      account_id: await anAccount(),
+      conversation_id: crypto.randomUUID(),
+      body: 'Oi',
+    });
     expect(data).toEqual({ success: false, error: 'Conversa não encontrada.' });
     expect(await storedMessages()).toBe(0);
     expect(await t.outbox('whatsapp')).toHaveLength(0);
   });
 
   it('keeps a group address as given and queues Instagram messages on their own channel', async () => {
-    const group = await send(seller, { account_id: await anAccount(), to: '120363-1@g.us', body: 'Bom dia, grupo', isGroup: true, mention_all: true, typing_delay: true });
+    const group = await send(seller, {
+      account_id: await anAccount(),
+      to: '120363-1@g.us',
+      body: 'Bom dia, grupo',
+      isGroup: true,
+      mention_all: true,
+      typing_delay: true,
+    });
     expect(group.data.success).toBe(true);
-    const insta = await send(seller, { account_id: await anAccount({ platform: 'instagram' }), to: '17841400000000001', body: 'Oi pelo Direct' });
+    const insta = await send(seller, {
+      account_id: await anAccount({ platform: 'instagram' }),
+      to: '17841400000000001',
+      body: 'Oi pelo Direct',
+    });
     expect(insta.data.success).toBe(true);
-    expect(await t.sql('select contact_phone, phone_normalized, is_group from public.whatsapp_conversations order by created_at')).toEqual([
+    expect(
+      await t.sql(
+        'select contact_phone, phone_normalized, is_group from public.whatsapp_conversations order by created_at',
+      ),
+    ).toEqual([
       { contact_phone: '120363-1@g.us', phone_normalized: null, is_group: true },
       { contact_phone: '17841400000000001', phone_normalized: '17841400000000001', is_group: false },
     ]);
-    expect((await t.outbox('whatsapp'))[0].payload).toMatchObject({ to: '120363-1@g.us', is_group: true, mention_all: true, typing_delay: true });
-    expect((await t.outbox('instagram'))[0].payload).toMatchObject({ to: '17841400000000001', message_id: insta.data.message_id });
+    expect((await t.outbox('whatsapp'))[0].payload).toMatchObject({
+      to: '120363-1@g.us',
+      is_group: true,
+      mention_all: true,
+      typing_delay: true,
+    });
+    expect((await t.outbox('instagram'))[0].payload).toMatchObject({
+      to: '17841400000000001',
+      message_id: insta.data.message_id,
+    });
   });
 
   it('rolls the message and conversation back when the outbox write fails', async () => {
     const accountId = await anAccount();
-    await t.sql(`create function public.refuse_outbox_write() returns trigger language plpgsql as $$ begin raise exception 'outbox fora do ar'; end $$`);
-    await t.sql('create trigger refuse_outbox before insert on outbox.messages for each row execute function public.refuse_outbox_write()');
+    await t.sql(
+      `create function public.refuse_outbox_write() returns trigger language plpgsql as $$ begin raise exception 'outbox fora do ar'; end $$`,
+    );
+    await t.sql(
+      'create trigger refuse_outbox before insert on outbox.messages for each row execute function public.refuse_outbox_write()',
+    );
     try {
       const { error } = await send(seller, { account_id: accountId, to: '11988887777', body: 'Oi' });
       expect(await statusOf(error)).toBeGreaterThanOrEqual(400);
@@ -195,7 +283,12 @@ describe('whatsapp-send', () => {
   });
 
   it.each([
-    ['the provider takes it', { status: 201, json: { key: { id: 'EVO-9' } } }, 1, { status: 'sent', provider_message_id: 'EVO-9', error: null }],
+    [
+      'the provider takes it',
+      { status: 201, json: { key: { id: 'EVO-9' } } },
+      1,
+      { status: 'sent', provider_message_id: 'EVO-9', error: null },
+    ],
     [
       'the provider refuses it',
       { status: 400, json: { message: 'number does not exist' } },
@@ -212,14 +305,24 @@ describe('whatsapp-send', () => {
     const accountId = await anAccount({ show_attendant_name: true });
     provider.answer(answer);
     const { data } = await send(seller, { account_id: accountId, to: '11988887777', body: 'Seu acesso chegou' });
-    const ctx: BackendContext = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+    const ctx: BackendContext = {
+      config: t.backend.config,
+      db: t.db,
+      secrets: t.backend.secrets,
+      log: () => undefined,
+      onSchemaReload() {},
+      onClose() {},
+    };
     const worker = await startDeliveryWorker(ctx, [createWhatsAppTransport()], { backoffMs: () => 0, pollMs: 60_000 });
     await worker.drain();
     await worker.stop();
 
     const post = { number: '5511988887777', text: '*Ana:*\nSeu acesso chegou' };
     expect(provider.posts.map((received) => JSON.parse(received.body))).toEqual(Array(tries).fill(post));
-    const [message] = await t.sql('select status, provider_message_id, error, body from public.whatsapp_messages where id = $1', [data.message_id]);
+    const [message] = await t.sql(
+      'select status, provider_message_id, error, body from public.whatsapp_messages where id = $1',
+      [data.message_id],
+    );
     expect(message).toEqual({ ...expected, body: 'Seu acesso chegou' });
   });
 });

@@ -11,12 +11,18 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
   const userId = caller.role === 'authenticated' ? String(caller.claims.sub ?? '') : null;
   if (userId !== null) {
     // Support attendants answer WhatsApp conversations in the phone inbox too.
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_support_staff($1::uuid) as staff', [userId || null]);
+    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_support_staff($1::uuid) as staff', [
+      userId || null,
+    ]);
     if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode enviar mensagens.');
   }
   const send = parseWhatsappSend(body);
   if (!send) {
-    throw new RestError(400, 'BAD_REQUEST', 'Envie a conta (account_id), o destino (to, conversation_id ou contact_id) e um texto de até 4096 caracteres, um áudio ou uma mídia.');
+    throw new RestError(
+      400,
+      'BAD_REQUEST',
+      'Envie a conta (account_id), o destino (to, conversation_id ou contact_id) e um texto de até 4096 caracteres, um áudio ou uma mídia.',
+    );
   }
   // The outbox lives outside the callers' reach, so the write runs as the back end after the checks above.
   return ctx.db.transaction((tx) => queueWhatsappSend(tx, send, { userId, log: ctx.log }));

@@ -36,7 +36,9 @@ const Content = z.object({
   videoMessage: MediaPart.optional(),
   audioMessage: MediaPart.optional(),
   documentMessage: MediaPart.optional(),
-  documentWithCaptionMessage: z.object({ message: z.object({ documentMessage: MediaPart.optional() }).optional() }).optional(),
+  documentWithCaptionMessage: z
+    .object({ message: z.object({ documentMessage: MediaPart.optional() }).optional() })
+    .optional(),
   stickerMessage: MediaPart.optional(),
   // Set when the gateway keeps media in its own storage.
   mediaUrl: z.string().max(2048).optional(),
@@ -44,7 +46,12 @@ const Content = z.object({
 type Content = z.infer<typeof Content>;
 
 export const Upsert = z.object({
-  key: z.object({ remoteJid: z.string().max(200), fromMe: z.boolean().optional(), id: z.string().min(1).max(200), participant: z.string().max(200).optional() }),
+  key: z.object({
+    remoteJid: z.string().max(200),
+    fromMe: z.boolean().optional(),
+    id: z.string().min(1).max(200),
+    participant: z.string().max(200).optional(),
+  }),
   pushName: z.string().max(200).nullish(),
   message: Content.nullish(),
   messageTimestamp: z.union([z.number(), z.string()]).optional(),
@@ -79,7 +86,11 @@ function phoneOf(jid: string | null | undefined): string | null {
 }
 
 /** The linked number as the gateway tells it: from the event, else from the instance's details. */
-async function linkedPhone(ctx: BackendContext, accountId: string, event: z.infer<typeof ConnectionUpdate>): Promise<string | null> {
+async function linkedPhone(
+  ctx: BackendContext,
+  accountId: string,
+  event: z.infer<typeof ConnectionUpdate>,
+): Promise<string | null> {
   const told = phoneOf(event.wuid) ?? phoneOf(event.owner);
   if (told) return told;
   const { rows } = await ctx.db.query<{ url: string | null; key: string | null; instance: string }>(
@@ -150,7 +161,11 @@ export function inboundOf(upsert: Upsert, chat: { contact: string; isGroup: bool
     mediaFilename: media?.part.fileName ?? null,
     mediaUrl,
     isVoice,
-    metadata: { raw: upsert, ...(sender ? { sender_name: sender } : {}), ...(upsert.key.participant ? { participant: upsert.key.participant } : {}) },
+    metadata: {
+      raw: upsert,
+      ...(sender ? { sender_name: sender } : {}),
+      ...(upsert.key.participant ? { participant: upsert.key.participant } : {}),
+    },
   };
 }
 
@@ -197,15 +212,20 @@ const whatsappWebhookEvolution: ServerFunction = async ({ request, body, ctx }) 
       const update = QrUpdate.safeParse(post.data.data);
       const qr = update.success ? update.data.qrcode?.base64 || update.data.base64 : null;
       if (qr) {
-        await tx.query(`update public.baileys_instances set qr_base64 = $2 where account_id = $1 and status <> 'connected'`, [account.id, qr]);
+        await tx.query(
+          `update public.baileys_instances set qr_base64 = $2 where account_id = $1 and status <> 'connected'`,
+          [account.id, qr],
+        );
       }
     } else if (state) {
-      await tx.query('update public.baileys_instances set status = $2, phone = coalesce($3, phone) where account_id = $1', [account.id, state, phone]);
-      await tx.query('update public.whatsapp_accounts set status = $2, phone_number = coalesce($3, phone_number) where id = $1', [
-        account.id,
-        state,
-        phone,
-      ]);
+      await tx.query(
+        'update public.baileys_instances set status = $2, phone = coalesce($3, phone) where account_id = $1',
+        [account.id, state, phone],
+      );
+      await tx.query(
+        'update public.whatsapp_accounts set status = $2, phone_number = coalesce($3, phone_number) where id = $1',
+        [account.id, state, phone],
+      );
     }
   });
   return summary;

@@ -56,13 +56,30 @@ const MetaStatus = z.object({
 
 const MetaValue = z.object({
   metadata: z.object({ phone_number_id: z.string().max(100).optional() }).optional(),
-  contacts: z.array(z.object({ wa_id: z.string().max(40).optional(), profile: z.object({ name: z.string().max(200).optional() }).optional() })).max(100).optional(),
+  contacts: z
+    .array(
+      z.object({
+        wa_id: z.string().max(40).optional(),
+        profile: z.object({ name: z.string().max(200).optional() }).optional(),
+      }),
+    )
+    .max(100)
+    .optional(),
   messages: z.array(z.unknown()).max(1000).optional(),
   statuses: z.array(z.unknown()).max(1000).optional(),
 });
 
 const MetaPost = z.object({
-  entry: z.array(z.object({ changes: z.array(z.object({ value: z.unknown() })).max(100).default([]) })).max(100),
+  entry: z
+    .array(
+      z.object({
+        changes: z
+          .array(z.object({ value: z.unknown() }))
+          .max(100)
+          .default([]),
+      }),
+    )
+    .max(100),
 });
 
 const MEDIA_KINDS = ['image', 'video', 'audio', 'document', 'sticker'] as const;
@@ -91,7 +108,11 @@ function inboundOf(message: MetaMessage, contactName: string | null): InboundMes
     mediaMime: media?.mime_type ?? null,
     mediaFilename: media?.filename ?? null,
     isVoice,
-    metadata: { raw: message, ...(contactName ? { sender_name: contactName } : {}), ...(media?.id ? { media_id: media.id } : {}) },
+    metadata: {
+      raw: message,
+      ...(contactName ? { sender_name: contactName } : {}),
+      ...(media?.id ? { media_id: media.id } : {}),
+    },
   };
 }
 
@@ -101,7 +122,11 @@ const whatsappWebhookMeta: ServerFunction = async ({ request, body, rawBody, ctx
   if (request.method === 'GET') {
     const params = new URL(request.url).searchParams;
     const challenge = params.get('hub.challenge') ?? '';
-    if (params.get('hub.mode') !== 'subscribe' || !sameSecret(params.get('hub.verify_token'), account.meta_webhook_verify_token) || challenge.length > 1000) {
+    if (
+      params.get('hub.mode') !== 'subscribe' ||
+      !sameSecret(params.get('hub.verify_token'), account.meta_webhook_verify_token) ||
+      challenge.length > 1000
+    ) {
       throw new RestError(403, '42501', 'Token de verificação inválido.');
     }
     return new Response(challenge, { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' } });
@@ -109,7 +134,10 @@ const whatsappWebhookMeta: ServerFunction = async ({ request, body, rawBody, ctx
   if (request.method !== 'POST') throw new RestError(405, 'METHOD_NOT_ALLOWED', 'Use GET ou POST.');
 
   // Only a post signed with the account's app secret is Meta's: anyone may know the account id.
-  if (!account.meta_app_secret || !validMetaSignature(request.headers.get('x-hub-signature-256'), rawBody, account.meta_app_secret)) {
+  if (
+    !account.meta_app_secret ||
+    !validMetaSignature(request.headers.get('x-hub-signature-256'), rawBody, account.meta_app_secret)
+  ) {
     throw refused();
   }
 
@@ -128,13 +156,23 @@ const whatsappWebhookMeta: ServerFunction = async ({ request, body, rawBody, ctx
       for (const item of value.data.messages ?? []) {
         const message = MetaMessage.safeParse(item);
         if (!message.success) continue;
-        const created = await receiveMessage(tx, account.id, inboundOf(message.data, names.get(message.data.from) ?? null));
+        const created = await receiveMessage(
+          tx,
+          account.id,
+          inboundOf(message.data, names.get(message.data.from) ?? null),
+        );
         summary[created ? 'received' : 'duplicates'] += 1;
       }
       for (const item of value.data.statuses ?? []) {
         const status = MetaStatus.safeParse(item);
         if (!status.success || !isDeliveryStatus(status.data.status)) continue;
-        const changed = await recordStatus(tx, account.id, status.data.id, status.data.status, status.data.errors?.[0] ?? null);
+        const changed = await recordStatus(
+          tx,
+          account.id,
+          status.data.id,
+          status.data.status,
+          status.data.errors?.[0] ?? null,
+        );
         if (changed) summary.statuses += 1;
       }
     }

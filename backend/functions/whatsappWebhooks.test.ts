@@ -51,7 +51,12 @@ function postEvolution(account: string, payload: unknown, key = GATEWAY_KEY) {
 }
 
 function metaChange(value: Record<string, unknown>) {
-  return { object: 'whatsapp_business_account', entry: [{ id: 'WABA', changes: [{ field: 'messages', value: { metadata: { phone_number_id: 'PN1' }, ...value } }] }] };
+  return {
+    object: 'whatsapp_business_account',
+    entry: [
+      { id: 'WABA', changes: [{ field: 'messages', value: { metadata: { phone_number_id: 'PN1' }, ...value } }] },
+    ],
+  };
 }
 function metaText(id: string, from: string, text: string, name = 'Ana') {
   return metaChange({
@@ -61,7 +66,14 @@ function metaText(id: string, from: string, text: string, name = 'Ana') {
 }
 
 const conversationsOf = (account: string, phone: string) =>
-  t.sql<{ id: string; contact_name: string | null; unread_count: number; last_message_preview: string; window_hours: number; has_inbound: boolean }>(
+  t.sql<{
+    id: string;
+    contact_name: string | null;
+    unread_count: number;
+    last_message_preview: string;
+    window_hours: number;
+    has_inbound: boolean;
+  }>(
     `select id, contact_name, unread_count, last_message_preview,
        round(extract(epoch from whatsapp_window_expires_at - last_inbound_message_at) / 3600) as window_hours,
        last_inbound_message_at is not null as has_inbound
@@ -84,12 +96,24 @@ async function anOutgoing(account: string, providerId: string, status = 'sent') 
      values ($1, $2, 'out', 'Olá', $3, $4) returning id`,
     [conversation, account, status, providerId],
   );
-  return async () => (await t.sql<{ status: string; error: unknown }>(`select status, error from public.whatsapp_messages where id = $1`, [id]))[0];
+  return async () =>
+    (
+      await t.sql<{ status: string; error: unknown }>(
+        `select status, error from public.whatsapp_messages where id = $1`,
+        [id],
+      )
+    )[0];
 }
 
 describe('whatsapp-webhook-meta verification', () => {
   it.each([
-    ['the right token', 'meta', `hub.mode=subscribe&hub.verify_token=${VERIFY_TOKEN}&hub.challenge=12345`, 200, '12345'],
+    [
+      'the right token',
+      'meta',
+      `hub.mode=subscribe&hub.verify_token=${VERIFY_TOKEN}&hub.challenge=12345`,
+      200,
+      '12345',
+    ],
     ['a wrong token', 'meta', 'hub.mode=subscribe&hub.verify_token=other&hub.challenge=12345', 403, null],
     ['another mode', 'meta', `hub.mode=unsubscribe&hub.verify_token=${VERIFY_TOKEN}&hub.challenge=12345`, 403, null],
     ['an empty token', 'unsigned', 'hub.mode=subscribe&hub.verify_token=&hub.challenge=1', 403, null],
@@ -100,7 +124,12 @@ describe('whatsapp-webhook-meta verification', () => {
   });
 
   it('does not verify a gateway account', async () => {
-    const response = await fetch(address('whatsapp-webhook-meta', `account_id=${evolution}&hub.mode=subscribe&hub.verify_token=${GATEWAY_KEY}&hub.challenge=1`));
+    const response = await fetch(
+      address(
+        'whatsapp-webhook-meta',
+        `account_id=${evolution}&hub.mode=subscribe&hub.verify_token=${GATEWAY_KEY}&hub.challenge=1`,
+      ),
+    );
     expect(response.status).toBe(404);
   });
 });
@@ -115,24 +144,51 @@ describe('whatsapp-webhook-meta messages', () => {
 
     const [conversation, ...others] = await conversationsOf(meta, '5511987650001');
     expect(others).toEqual([]);
-    expect(conversation).toMatchObject({ contact_name: 'Ana', unread_count: 1, last_message_preview: 'Oi, quero saber do curso', has_inbound: true });
+    expect(conversation).toMatchObject({
+      contact_name: 'Ana',
+      unread_count: 1,
+      last_message_preview: 'Oi, quero saber do curso',
+      has_inbound: true,
+    });
     expect(Number(conversation.window_hours)).toBe(24);
-    expect(await messagesOf(conversation.id)).toEqual([{ direction: 'in', body: 'Oi, quero saber do curso', provider_message_id: 'wamid.A1' }]);
+    expect(await messagesOf(conversation.id)).toEqual([
+      { direction: 'in', body: 'Oi, quero saber do curso', provider_message_id: 'wamid.A1' },
+    ]);
 
     await postMeta(meta, metaText('wamid.A2', '5511987650001', 'Alô?'));
-    expect((await conversationsOf(meta, '5511987650001'))[0]).toMatchObject({ unread_count: 2, last_message_preview: 'Alô?' });
+    expect((await conversationsOf(meta, '5511987650001'))[0]).toMatchObject({
+      unread_count: 2,
+      last_message_preview: 'Alô?',
+    });
   });
 
   it('stores media without a caption under its placeholder', async () => {
     await postMeta(
       meta,
-      metaChange({ messages: [{ from: '5511987650002', id: 'wamid.V1', timestamp: '1700000000', type: 'audio', audio: { id: 'MEDIA1', mime_type: 'audio/ogg', voice: true } }] }),
+      metaChange({
+        messages: [
+          {
+            from: '5511987650002',
+            id: 'wamid.V1',
+            timestamp: '1700000000',
+            type: 'audio',
+            audio: { id: 'MEDIA1', mime_type: 'audio/ogg', voice: true },
+          },
+        ],
+      }),
     );
     const [conversation] = await conversationsOf(meta, '5511987650002');
-    const [message] = await t.sql(`select body, media_type, media_mime, is_voice, metadata ->> 'media_id' as media_id from public.whatsapp_messages where conversation_id = $1`, [
-      conversation.id,
-    ]);
-    expect(message).toEqual({ body: '[voice]', media_type: 'audio', media_mime: 'audio/ogg', is_voice: true, media_id: 'MEDIA1' });
+    const [message] = await t.sql(
+      `select body, media_type, media_mime, is_voice, metadata ->> 'media_id' as media_id from public.whatsapp_messages where conversation_id = $1`,
+      [conversation.id],
+    );
+    expect(message).toEqual({
+      body: '[voice]',
+      media_type: 'audio',
+      media_mime: 'audio/ogg',
+      is_voice: true,
+      media_id: 'MEDIA1',
+    });
   });
 
   it.each([
@@ -144,7 +200,9 @@ describe('whatsapp-webhook-meta messages', () => {
     const payload = metaText(`wamid.R-${_case}`, '5511987650009', 'forjada');
     const response = await postMeta(idOf(account), payload, signature(JSON.stringify(payload)));
     expect(response.status).toBe(403);
-    expect(await t.sql(`select 1 from public.whatsapp_messages where provider_message_id like 'wamid.R-%'`)).toEqual([]);
+    expect(await t.sql(`select 1 from public.whatsapp_messages where provider_message_id like 'wamid.R-%'`)).toEqual(
+      [],
+    );
     expect(await conversationsOf(meta, '5511987650009')).toEqual([]);
   });
 
@@ -158,7 +216,20 @@ describe('whatsapp-webhook-meta messages', () => {
   it('moves an outgoing message forward through its statuses, never back', async () => {
     const read = await anOutgoing(meta, 'wamid.OUT1');
     const status = (value: string, errors?: unknown[]) =>
-      postMeta(meta, metaChange({ statuses: [{ id: 'wamid.OUT1', status: value, timestamp: '1700000000', recipient_id: '5511', ...(errors ? { errors } : {}) }] }));
+      postMeta(
+        meta,
+        metaChange({
+          statuses: [
+            {
+              id: 'wamid.OUT1',
+              status: value,
+              timestamp: '1700000000',
+              recipient_id: '5511',
+              ...(errors ? { errors } : {}),
+            },
+          ],
+        }),
+      );
     await status('delivered');
     expect((await read()).status).toBe('delivered');
     await status('read');
@@ -166,7 +237,12 @@ describe('whatsapp-webhook-meta messages', () => {
     expect((await read()).status).toBe('read');
 
     const failing = await anOutgoing(meta, 'wamid.OUT2');
-    await postMeta(meta, metaChange({ statuses: [{ id: 'wamid.OUT2', status: 'failed', errors: [{ code: 131047, title: 'Re-engagement message' }] }] }));
+    await postMeta(
+      meta,
+      metaChange({
+        statuses: [{ id: 'wamid.OUT2', status: 'failed', errors: [{ code: 131047, title: 'Re-engagement message' }] }],
+      }),
+    );
     expect(await failing()).toEqual({ status: 'failed', error: { code: 131047, title: 'Re-engagement message' } });
   });
 });
@@ -175,7 +251,13 @@ describe('whatsapp-webhook-evolution', () => {
   const upsert = (id: string, jid: string, message: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
     event: 'messages.upsert',
     instance: 'nuq',
-    data: { key: { remoteJid: jid, fromMe: false, id }, pushName: 'Bruno', message, messageTimestamp: Math.floor(Date.now() / 1000), ...extra },
+    data: {
+      key: { remoteJid: jid, fromMe: false, id },
+      pushName: 'Bruno',
+      message,
+      messageTimestamp: Math.floor(Date.now() / 1000),
+      ...extra,
+    },
   });
 
   it('stores a message posted with the gateway key, once', async () => {
@@ -188,14 +270,20 @@ describe('whatsapp-webhook-evolution', () => {
     const [conversation, ...others] = await conversationsOf(evolution, '5521987650001');
     expect(others).toEqual([]);
     expect(conversation).toMatchObject({ contact_name: 'Bruno', unread_count: 1, last_message_preview: 'Bom dia' });
-    expect(await messagesOf(conversation.id)).toEqual([{ direction: 'in', body: 'Bom dia', provider_message_id: 'EV1' }]);
+    expect(await messagesOf(conversation.id)).toEqual([
+      { direction: 'in', body: 'Bom dia', provider_message_id: 'EV1' },
+    ]);
   });
 
   it.each([
     ['a wrong key', 'evolution', 'wrong'],
     ['a Meta account', 'meta', VERIFY_TOKEN],
   ] as const)('refuses %s and writes nothing', async (_case, account, key) => {
-    const response = await postEvolution(idOf(account), upsert('EV-BAD', '5521987650009@s.whatsapp.net', { conversation: 'x' }), key);
+    const response = await postEvolution(
+      idOf(account),
+      upsert('EV-BAD', '5521987650009@s.whatsapp.net', { conversation: 'x' }),
+      key,
+    );
     expect([403, 404]).toContain(response.status);
     expect(await t.sql(`select 1 from public.whatsapp_messages where provider_message_id = 'EV-BAD'`)).toEqual([]);
   });
@@ -207,12 +295,25 @@ describe('whatsapp-webhook-evolution', () => {
   });
 
   it('keeps group messages in the group, with the sender on the message', async () => {
-    await postEvolution(evolution, upsert('EV-G1', '120363000000000001@g.us', { extendedTextMessage: { text: 'Oi grupo' } }, { key: { remoteJid: '120363000000000001@g.us', id: 'EV-G1', participant: '5521987650003@s.whatsapp.net' } }));
+    await postEvolution(
+      evolution,
+      upsert(
+        'EV-G1',
+        '120363000000000001@g.us',
+        { extendedTextMessage: { text: 'Oi grupo' } },
+        { key: { remoteJid: '120363000000000001@g.us', id: 'EV-G1', participant: '5521987650003@s.whatsapp.net' } },
+      ),
+    );
     const [row] = await t.sql(
       `select c.is_group, c.contact_phone, c.contact_name, m.metadata ->> 'sender_name' as sender
        from public.whatsapp_messages m join public.whatsapp_conversations c on c.id = m.conversation_id where m.provider_message_id = 'EV-G1'`,
     );
-    expect(row).toEqual({ is_group: true, contact_phone: '120363000000000001@g.us', contact_name: null, sender: 'Bruno' });
+    expect(row).toEqual({
+      is_group: true,
+      contact_phone: '120363000000000001@g.us',
+      contact_name: null,
+      sender: 'Bruno',
+    });
   });
 
   it.each([
@@ -221,7 +322,12 @@ describe('whatsapp-webhook-evolution', () => {
   ])('records the delivery state of %j', async (data, expected) => {
     const existing = await t.sql(`select 1 from public.whatsapp_messages where provider_message_id = 'EVOUT1'`);
     const read = existing.length
-      ? async () => (await t.sql<{ status: string }>(`select status from public.whatsapp_messages where provider_message_id = 'EVOUT1'`))[0]
+      ? async () =>
+          (
+            await t.sql<{ status: string }>(
+              `select status from public.whatsapp_messages where provider_message_id = 'EVOUT1'`,
+            )
+          )[0]
       : await anOutgoing(evolution, 'EVOUT1');
     expect((await postEvolution(evolution, { event: 'messages.update', data })).status).toBe(200);
     expect((await read()).status).toBe(expected);
@@ -233,7 +339,9 @@ it('shows a new message live to staff', async () => {
   const received = new Promise<Record<string, unknown>>((resolve, reject) => {
     const channel = staff.client
       .channel('inbound')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (change) => resolve(change.new))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (change) =>
+        resolve(change.new),
+      )
       .subscribe((state) => {
         if (state === 'SUBSCRIBED') postMeta(meta, metaText('wamid.LIVE', '5511987650077', 'ao vivo')).catch(reject);
       });
@@ -242,7 +350,7 @@ it('shows a new message live to staff', async () => {
   expect(await received).toMatchObject({ direction: 'in', body: 'ao vivo', provider_message_id: 'wamid.LIVE' });
 });
 
-it("keeps the app secret from staff, who learn only that it is set", async () => {
+it('keeps the app secret from staff, who learn only that it is set', async () => {
   const staff = await t.createUser({ roles: ['admin'] });
   const secret = await staff.client.from('whatsapp_accounts').select('meta_app_secret').eq('id', meta);
   expect(secret.error?.code).toBe('42501');

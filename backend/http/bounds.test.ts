@@ -25,7 +25,11 @@ beforeAll(async () => {
   ]);
   for (const backend of [t, proxied]) {
     await backend.db.exec(FUNCTIONS);
-    await reloadSchemaUntil(backend, async () => (await backend.client().rpc('bounds_echo', { body: '' })).status !== 404, 'function bounds_echo');
+    await reloadSchemaUntil(
+      backend,
+      async () => (await backend.client().rpc('bounds_echo', { body: '' })).status !== 404,
+      'function bounds_echo',
+    );
   }
 });
 afterAll(async () => {
@@ -36,7 +40,11 @@ afterAll(async () => {
 describe('statement timeout', () => {
   it('cancels a slow statement a caller starts through rpc and answers 500 57014', async () => {
     const { status, error } = await t.client().rpc('bounds_sleep');
-    expect([status, error?.code, error?.details]).toEqual([500, '57014', 'canceling statement due to statement timeout']);
+    expect([status, error?.code, error?.details]).toEqual([
+      500,
+      '57014',
+      'canceling statement due to statement timeout',
+    ]);
     expect((await t.client().rpc('bounds_echo', { body: 'ainda responde' })).data).toBe(14);
   });
 
@@ -49,7 +57,9 @@ describe('statement timeout', () => {
     });
     const response = (error as { context: Response }).context;
     expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([500, '57014']);
-    await expect(withStatementTimeout(t.db, 300).transaction((tx) => tx.query('select pg_sleep(5)'))).rejects.toMatchObject({ code: '57014' });
+    await expect(
+      withStatementTimeout(t.db, 300).transaction((tx) => tx.query('select pg_sleep(5)')),
+    ).rejects.toMatchObject({ code: '57014' });
   });
 });
 
@@ -61,13 +71,20 @@ describe('request body size', () => {
     expect([rest.status, rest.error?.code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
     expect(rest.error?.message).toBe('O corpo da requisição passa do limite de 64 KB.');
 
-    const auth = await t.authClient().auth.signUp({ email: 'grande@example.com', password: 'senha-forte-1', options: { data: { big } } });
+    const auth = await t
+      .authClient()
+      .auth.signUp({ email: 'grande@example.com', password: 'senha-forte-1', options: { data: { big } } });
     expect([auth.error?.status, auth.error?.code]).toEqual([413, 'request_too_large']);
-    expect(await t.sql(`select count(*)::int as n from auth.users where email = 'grande@example.com'`)).toEqual([{ n: 0 }]);
+    expect(await t.sql(`select count(*)::int as n from auth.users where email = 'grande@example.com'`)).toEqual([
+      { n: 0 },
+    ]);
 
     const fn = await t.client().functions.invoke('health', { body: { big } });
     const response = (fn.error as { context: Response }).context;
-    expect([response.status, await response.json()]).toEqual([413, { error: 'O corpo da requisição passa do limite de 64 KB.', code: 'PAYLOAD_TOO_LARGE' }]);
+    expect([response.status, await response.json()]).toEqual([
+      413,
+      { error: 'O corpo da requisição passa do limite de 64 KB.', code: 'PAYLOAD_TOO_LARGE' },
+    ]);
   });
 
   it('cuts a chunked body without a length at the limit', async () => {
@@ -99,7 +116,10 @@ describe('request body size', () => {
       body: { jobId: '00000000-0000-4000-8000-000000000000', rows, map: { full_name: 'nome' } },
     });
     const response = (error as { context: Response }).context;
-    expect([response.status, await response.json()]).toEqual([404, { error: 'Importação não encontrada.', code: 'NOT_FOUND' }]);
+    expect([response.status, await response.json()]).toEqual([
+      404,
+      { error: 'Importação não encontrada.', code: 'NOT_FOUND' },
+    ]);
   });
 });
 
@@ -144,13 +164,24 @@ describe('rate limits of public endpoints', () => {
   };
 
   it.each([
-    ['finish-chat-form', finish, 404, '{"error":"Muitos envios seguidos. Aguarde um minuto e tente de novo.","code":"RATE_LIMITED"}'],
+    [
+      'finish-chat-form',
+      finish,
+      404,
+      '{"error":"Muitos envios seguidos. Aguarde um minuto e tente de novo.","code":"RATE_LIMITED"}',
+    ],
     ['the capture form', capture, 403, 'Aguarde um minuto e tente novamente.'],
-  ])('%s: spoofed X-Forwarded-For values do not escape the limit while TRUST_PROXY is off', async (_name, send, before, refusal) => {
-    const { statuses, text } = await calls((ip) => send(t, ip), (i) => `203.0.113.${i}`);
-    expect(statuses).toEqual([...Array(10).fill(before), 429]);
-    expect(text).toContain(refusal);
-  });
+  ])(
+    '%s: spoofed X-Forwarded-For values do not escape the limit while TRUST_PROXY is off',
+    async (_name, send, before, refusal) => {
+      const { statuses, text } = await calls(
+        (ip) => send(t, ip),
+        (i) => `203.0.113.${i}`,
+      );
+      expect(statuses).toEqual([...Array(10).fill(before), 429]);
+      expect(text).toContain(refusal);
+    },
+  );
 
   it('gives functions the address the server trusts, as their writes would count it', async () => {
     const addressSeen = async (backend: TestBackend, forwardedFor: string) =>
@@ -163,7 +194,10 @@ describe('rate limits of public endpoints', () => {
     ['finish-chat-form', finish, 404, '198.51.100.1'],
     ['the capture form', capture, 403, '198.51.100.2'],
   ])('%s: behind a trusted proxy, the address it appends is the one counted', async (_name, send, before, proxySaw) => {
-    const { statuses } = await calls((ip) => send(proxied, ip), (i) => `10.9.9.${i}, ${proxySaw}`);
+    const { statuses } = await calls(
+      (ip) => send(proxied, ip),
+      (i) => `10.9.9.${i}, ${proxySaw}`,
+    );
     expect(statuses).toEqual([...Array(10).fill(before), 429]);
     expect((await send(proxied, `${proxySaw}, 198.51.100.99`)).status).toBe(before);
   });

@@ -51,7 +51,10 @@ describe('with every pooled connection held', () => {
     for (const [i, response] of answers.entries()) {
       const body = (await response.json()) as Record<string, unknown>;
       expect([REQUESTS[i][0], response.status, response.headers.get('retry-after'), REQUESTS[i][2](body)]).toEqual([
-        REQUESTS[i][0], 503, '1', ['PGRST003', MESSAGE],
+        REQUESTS[i][0],
+        503,
+        '1',
+        ['PGRST003', MESSAGE],
       ]);
       // Pages on another origin read the wait too.
       expect(response.headers.get('access-control-expose-headers')).toContain('retry-after');
@@ -72,7 +75,9 @@ describe('with every pooled connection held', () => {
 describe('with one caller holding a connection', () => {
   it('answers other requests meanwhile', async () => {
     const hold = holdConnection(600);
-    expect((await Promise.all(REQUESTS.map(([, path]) => asStaff(path)))).map((response) => response.status)).toEqual([200, 200, 200, 200]);
+    expect((await Promise.all(REQUESTS.map(([, path]) => asStaff(path)))).map((response) => response.status)).toEqual([
+      200, 200, 200, 200,
+    ]);
     await hold;
   });
 });

@@ -33,7 +33,9 @@ const verifyKeys = new Map<string, Promise<CryptoKey>>();
 function verifyKey(secret: string): Promise<CryptoKey> {
   let key = verifyKeys.get(secret);
   if (!key) {
-    key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+    key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'verify',
+    ]);
     verifyKeys.set(secret, key);
   }
   return key;
@@ -80,7 +82,10 @@ const sessionEnded = () => new RestError(401, 'PGRST301', 'Session from session_
  * open session of theirs, or a sign-out would leave it working until it expires; the instance's
  * own keys name no user. With no check registered, user tokens are refused rather than trusted.
  */
-export async function sessionProblem(claims: Record<string, unknown>, secrets: Secrets): Promise<SessionProblem | null> {
+export async function sessionProblem(
+  claims: Record<string, unknown>,
+  secrets: Secrets,
+): Promise<SessionProblem | null> {
   if (claims.role === 'service_role' || (claims.role !== 'authenticated' && claims.sub === undefined)) return null;
   const { session_id: sessionId, sub } = claims;
   if (typeof sessionId !== 'string' || typeof sub !== 'string') return 'no_session';
@@ -106,8 +111,15 @@ export async function authenticate(
   const auth = request.headers.get('authorization');
   const bearer = auth && /^bearer\s+/i.test(auth) ? auth.replace(/^bearer\s+/i, '').trim() : null;
   if (!apikey && !bearer) {
-    if (options.requireKey === false) return { role: 'anon', claims: { role: 'anon' }, headers: headersObject(request.headers), token: null, address };
-    throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    if (options.requireKey === false)
+      return { role: 'anon', claims: { role: 'anon' }, headers: headersObject(request.headers), token: null, address };
+    throw new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   }
   if (apikey && apikey !== secrets.anonKey && apikey !== secrets.serviceRoleKey) {
     await verifyToken(apikey, secrets); // a stale or foreign key gets the token's own message
@@ -119,7 +131,12 @@ export async function authenticate(
   const caller: Caller = { role, claims, headers: headersObject(request.headers), token: bearer, address };
   const { session_id: sessionId, sub } = claims;
   // Deferred only where a check is registered: without one, user tokens are refused below.
-  if (options.sessionCheck === 'asCaller' && sessionChecks.has(secrets) && typeof sessionId === 'string' && typeof sub === 'string') {
+  if (
+    options.sessionCheck === 'asCaller' &&
+    sessionChecks.has(secrets) &&
+    typeof sessionId === 'string' &&
+    typeof sub === 'string'
+  ) {
     if (role === 'service_role') return caller;
     if (!UUID.test(sessionId) || !UUID.test(sub)) throw sessionEnded();
     return { ...caller, sessionToCheck: { id: sessionId, userId: sub } };
@@ -131,7 +148,13 @@ export async function authenticate(
 }
 
 /** The caller of code that runs on the back end's own behalf (first admin, server functions). */
-export const SERVICE_CALLER: Caller = { role: 'service_role', claims: { role: 'service_role' }, headers: {}, token: null, address: null };
+export const SERVICE_CALLER: Caller = {
+  role: 'service_role',
+  claims: { role: 'service_role' },
+  headers: {},
+  token: null,
+  address: null,
+};
 
 const statementTimeouts = new WeakMap<Database, { base: Database; setting: string }>();
 
@@ -162,7 +185,7 @@ export function withStatementTimeout(db: Database, ms: number, options: { busy?:
     statementTimeouts.set(base, { base, setting });
     return base;
   }
-  const transaction = <T,>(fn: (tx: Queryable) => Promise<T>) =>
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>) =>
     base.transaction(async (tx) => {
       await tx.query("select set_config('statement_timeout', $1, true)", [setting]);
       return fn(tx);
@@ -186,7 +209,12 @@ export function withStatementTimeout(db: Database, ms: number, options: { busy?:
  * current_setting('request.client_address'), and the statement timeout of a database from
  * withStatementTimeout.
  */
-export function asCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
+export function asCaller<T>(
+  db: Database,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+  options: { readOnly?: boolean } = {},
+): Promise<T> {
   const bound = statementTimeouts.get(db);
   const session = caller.sessionToCheck;
   // The caller's settings, the timeout and a deferred session check go in one statement, so the

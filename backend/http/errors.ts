@@ -5,7 +5,13 @@ export class RestError extends Error {
   readonly details: string | null;
   readonly hint: string | null;
 
-  constructor(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    details: string | null = null,
+    hint: string | null = null,
+  ) {
     super(message);
     this.status = status;
     this.code = code;
@@ -23,7 +29,8 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-client-info, x-upsert, x-metadata, x-visit-token, cache-control, x-supabase-api-version, accept',
-  'access-control-expose-headers': 'content-range, content-location, location, preference-applied, retry-after, x-total-count',
+  'access-control-expose-headers':
+    'content-range, content-location, location, preference-applied, retry-after, x-total-count',
   'access-control-max-age': '86400',
 };
 
@@ -78,8 +85,13 @@ interface PgErrorLike {
 }
 
 function isPgError(error: unknown): error is PgErrorLike {
-  return typeof error === 'object' && error !== null && 'code' in error && typeof (error as PgErrorLike).code === 'string'
-    && /^[0-9A-Z]{5}$/.test((error as PgErrorLike).code!);
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    typeof (error as PgErrorLike).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as PgErrorLike).code!)
+  );
 }
 
 /** Turns whatever a handler threw into a RestError; unknown faults become a bare 500. */

@@ -26,7 +26,14 @@ async function readMessages(request: Request, subpath: string, url: URL): Promis
           throw badRequest('Corpo JSON inválido');
         })
       : new Uint8Array(await request.arrayBuffer());
-    return [{ topic: decodeURIComponent(single[1]), event: decodeURIComponent(single[2]), payload, isPrivate: url.searchParams.get('private') === 'true' }];
+    return [
+      {
+        topic: decodeURIComponent(single[1]),
+        event: decodeURIComponent(single[2]),
+        payload,
+        isPrivate: url.searchParams.get('private') === 'true',
+      },
+    ];
   }
   const body = (await request.json().catch(() => null)) as { messages?: unknown } | null;
   if (!body || !Array.isArray(body.messages)) throw badRequest('Esperado { messages: [...] }');
@@ -56,7 +63,8 @@ export function createBroadcastHandler(secrets: Secrets, hub: Hub, trustProxy: b
           throw new RestError(403, '42501', `Canal privado: sem permissão para enviar em "${topic}"`);
         }
       }
-      for (const m of messages) hub.broadcast(`realtime:${m.topic}`, m.isPrivate, { type: 'broadcast', event: m.event, payload: m.payload });
+      for (const m of messages)
+        hub.broadcast(`realtime:${m.topic}`, m.isPrivate, { type: 'broadcast', event: m.event, payload: m.payload });
       return new Response(null, { status: 202 });
     } catch (error) {
       return errorResponse(toRestError(error));

@@ -108,7 +108,8 @@ async function loadCursor(db: Database, kept: KeptCursor): Promise<{ saved: Save
   const saved = rows[0];
   if (!saved || saved.run === kept.run) return { saved: saved ?? null, taken: false };
   // A run that ended without a word (killed) still looks alive for a while: on this host, its process tells.
-  const alive = saved.run_alive && (saved.run_host !== os.hostname() || saved.run_pid === null || processExists(saved.run_pid));
+  const alive =
+    saved.run_alive && (saved.run_host !== os.hostname() || saved.run_pid === null || processExists(saved.run_pid));
   return alive ? { saved: null, taken: true } : { saved, taken: false };
 }
 
@@ -127,7 +128,10 @@ export async function openChangeLog(db: Database, kept: KeptCursor | null = null
   let loaded: SavedCursor | null = null;
   if (kept) {
     const { saved, taken } = await loadCursor(db, kept);
-    if (taken) console.error(`[realtime] another running back end already uses the name "${kept.instance}" (INSTANCE_ID): this one keeps no cursor`);
+    if (taken)
+      console.error(
+        `[realtime] another running back end already uses the name "${kept.instance}" (INSTANCE_ID): this one keeps no cursor`,
+      );
     loaded = saved;
     if (taken) kept = null;
   }
@@ -144,7 +148,9 @@ export async function openChangeLog(db: Database, kept: KeptCursor | null = null
     );
   };
   const read = async (limit: number, onChanges: (changes: Change[]) => Promise<void>) => {
-    const { rows: snapshot } = await db.query<{ settled: string }>('select pg_snapshot_xmin(pg_current_snapshot())::text as settled');
+    const { rows: snapshot } = await db.query<{ settled: string }>(
+      'select pg_snapshot_xmin(pg_current_snapshot())::text as settled',
+    );
     const settled = snapshot[0].settled;
     let after = 0;
     let passed = false;
@@ -267,16 +273,27 @@ export function quoteIdent(name: string): string {
  * the indexes of the visible ones. Rows are matched by primary key (pass the key columns), or
  * whole when the table has none. A caller without the privilege sees none.
  */
-export async function visibleRows(db: Database, caller: Caller, table: TableInfo, keys: Array<Record<string, unknown>>): Promise<Set<number>> {
+export async function visibleRows(
+  db: Database,
+  caller: Caller,
+  table: TableInfo,
+  keys: Array<Record<string, unknown>>,
+): Promise<Set<number>> {
   const relation = `${quoteIdent(table.schema)}.${quoteIdent(table.table)}`;
-  const sameKey = table.primaryKey.map((column) => `x.${quoteIdent(column)} = (k.r).${quoteIdent(column)}`).join(' and ');
+  const sameKey = table.primaryKey
+    .map((column) => `x.${quoteIdent(column)} = (k.r).${quoteIdent(column)}`)
+    .join(' and ');
   const text = `select k.i from (
       select (e.ord - 1)::int as i, jsonb_populate_record(null::${relation}, e.value) as r
       from jsonb_array_elements($1::jsonb) with ordinality as e(value, ord)
     ) k
     where exists (select 1 from ${relation} x where ${sameKey || 'x::text = (k.r)::text'})`;
   try {
-    const rows = await asCaller(db, caller, async (tx) => (await tx.query<{ i: number }>(text, [JSON.stringify(keys)])).rows);
+    const rows = await asCaller(
+      db,
+      caller,
+      async (tx) => (await tx.query<{ i: number }>(text, [JSON.stringify(keys)])).rows,
+    );
     return new Set(rows.map((row) => row.i));
   } catch {
     // No privilege on the table (or it went away): nothing to see.
@@ -293,7 +310,10 @@ export function canReadTable(caller: Caller, table: TableInfo): boolean {
 }
 
 /** The part of a row the caller's role may read. */
-export function readablePart(row: Record<string, unknown> | null, readable: ReadonlySet<string>): Record<string, unknown> | null {
+export function readablePart(
+  row: Record<string, unknown> | null,
+  readable: ReadonlySet<string>,
+): Record<string, unknown> | null {
   if (!row) return row;
   return Object.fromEntries(Object.entries(row).filter(([name]) => readable.has(name)));
 }

@@ -53,7 +53,11 @@ function compare(value: unknown, text: string, type: string | undefined): number
     return text.trim() === '' || Number.isNaN(n) ? null : Math.sign(value - n);
   }
   if (typeof value === 'boolean') {
-    const b = ['true', 't'].includes(text.toLowerCase()) ? true : ['false', 'f'].includes(text.toLowerCase()) ? false : null;
+    const b = ['true', 't'].includes(text.toLowerCase())
+      ? true
+      : ['false', 'f'].includes(text.toLowerCase())
+        ? false
+        : null;
     return b === null ? null : Number(value) - Number(b);
   }
   if (typeof value === 'string') {

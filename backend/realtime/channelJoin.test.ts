@@ -8,13 +8,19 @@ const counter = () => {
 
 describe('parseBindings', () => {
   it('reads listeners with their defaults and echoes each with its id', () => {
-    const sent = [{ event: 'insert', table: 'leads', filter: 'id=eq.5' }, { event: '*', schema: 'crm', table: '*' }];
+    const sent = [
+      { event: 'insert', table: 'leads', filter: 'id=eq.5' },
+      { event: '*', schema: 'crm', table: '*' },
+    ];
     const { bindings, echo } = parseBindings(sent, counter());
     expect(bindings).toEqual([
       { id: 1, event: 'INSERT', schema: 'public', table: 'leads', filter: { column: 'id', op: 'eq', values: ['5'] } },
       { id: 2, event: '*', schema: 'crm', table: null, filter: null },
     ]);
-    expect(echo).toEqual([{ ...sent[0], id: 1 }, { ...sent[1], id: 2 }]);
+    expect(echo).toEqual([
+      { ...sent[0], id: 1 },
+      { ...sent[1], id: 2 },
+    ]);
   });
 
   it.each([
@@ -29,12 +35,20 @@ describe('parseBindings', () => {
 describe('readJoin', () => {
   it('falls back to the connection key and keeps a channel public unless asked', () => {
     const asked = readJoin({ config: { private: 'yes', broadcast: { self: true } } }, 'anon-key');
-    expect(asked).toMatchObject({ token: 'anon-key', isPrivate: false, self: true, ack: false, presenceEnabled: false });
+    expect(asked).toMatchObject({
+      token: 'anon-key',
+      isPrivate: false,
+      self: true,
+      ack: false,
+      presenceEnabled: false,
+    });
     expect(asked.presenceKey).not.toBe('');
   });
 
   it('takes the token and presence key the client sends', () => {
-    expect(readJoin({ access_token: 'jwt', config: { private: true, presence: { key: 'ana', enabled: true } } }, 'anon-key')).toMatchObject({
+    expect(
+      readJoin({ access_token: 'jwt', config: { private: true, presence: { key: 'ana', enabled: true } } }, 'anon-key'),
+    ).toMatchObject({
       token: 'jwt',
       isPrivate: true,
       presenceKey: 'ana',

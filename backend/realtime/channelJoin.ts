@@ -47,7 +47,11 @@ export function socketHeaders(url: URL): Record<string, string> {
 }
 
 /** The caller a channel's token stands for, with the socket's headers; JoinError when it may not join. */
-export async function callerFor(token: string, secrets: Secrets, headers: Record<string, string> = {}): Promise<Caller> {
+export async function callerFor(
+  token: string,
+  secrets: Secrets,
+  headers: Record<string, string> = {},
+): Promise<Caller> {
   let claims: Record<string, unknown>;
   try {
     claims = await verifyToken(token, secrets);
@@ -95,7 +99,6 @@ export function parseBindings(value: unknown, nextId: () => number): { bindings:
   }
   return { bindings, echo };
 }
-
 
 /** What a phx_join's payload asks for: the token (the connection's key by default), the kind of channel, its listeners and options. */
 export interface JoinRequest {

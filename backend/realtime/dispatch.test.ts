@@ -53,11 +53,15 @@ async function listen(table: string, token: string | null): Promise<Row[]> {
 
 /** Another signed-in session of the user, with claims of its own. */
 async function sessionToken(user: TestUser, claims: Row = {}): Promise<string> {
-  const [session] = await t.sql<{ id: string }>("insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id", [user.id]);
+  const [session] = await t.sql<{ id: string }>(
+    "insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id",
+    [user.id],
+  );
   return t.token({ sub: user.id, email: user.email, session_id: session.id, ...claims });
 }
 
-const received = (inboxes: Row[][], count: number) => expect.poll(() => inboxes.every((rows) => rows.length >= count), { timeout: 10_000 }).toBe(true);
+const received = (inboxes: Row[][], count: number) =>
+  expect.poll(() => inboxes.every((rows) => rows.length >= count), { timeout: 10_000 }).toBe(true);
 
 describe('fan-out', () => {
   it('checks each batch once per access, not per socket, and sends each socket what its rules allow', async () => {
@@ -65,8 +69,16 @@ describe('fan-out', () => {
     const student = await t.createUser();
     // The service socket goes first: a payload shared across roles would hand its columns on.
     const service = await listen('rt_notes', null);
-    const staffSockets = await Promise.all([staff.accessToken, await sessionToken(staff), await sessionToken(staff)].map((token) => listen('rt_notes', token)));
-    const studentSockets = await Promise.all([student.accessToken, await sessionToken(student), await sessionToken(student)].map((token) => listen('rt_notes', token)));
+    const staffSockets = await Promise.all(
+      [staff.accessToken, await sessionToken(staff), await sessionToken(staff)].map((token) =>
+        listen('rt_notes', token),
+      ),
+    );
+    const studentSockets = await Promise.all(
+      [student.accessToken, await sessionToken(student), await sessionToken(student)].map((token) =>
+        listen('rt_notes', token),
+      ),
+    );
 
     const before = dispatchCounters.visibilityChecks;
     // One statement, one batch.
@@ -82,8 +94,13 @@ describe('fan-out', () => {
     await t.sql(`insert into public.rt_notes (owner, body) values ($1, 'fim')`, [student.id]);
     await received(studentSockets, 2);
     await received(staffSockets, 4);
-    for (const rows of staffSockets) expect(rows.map((row) => row.body)).toEqual(['da equipe', 'do aluno', 'de outro', 'fim']);
-    for (const rows of studentSockets) expect(rows).toEqual([{ id: expect.any(Number), owner: student.id, body: 'do aluno' }, expect.objectContaining({ body: 'fim' })]);
+    for (const rows of staffSockets)
+      expect(rows.map((row) => row.body)).toEqual(['da equipe', 'do aluno', 'de outro', 'fim']);
+    for (const rows of studentSockets)
+      expect(rows).toEqual([
+        { id: expect.any(Number), owner: student.id, body: 'do aluno' },
+        expect.objectContaining({ body: 'fim' }),
+      ]);
     expect(service.slice(0, 3).map((row) => row.secret)).toEqual(['s1', 's2', 's3']);
   });
 

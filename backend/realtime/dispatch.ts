@@ -53,7 +53,15 @@ function bindingMatches(binding: Binding, change: Change, table: TableInfo, read
  */
 export function accessKey(caller: Caller, table: TableInfo): string {
   const read = table.claimsRead === null || table.bypassRls.has(caller.role) ? new Set<string>() : table.claimsRead;
-  const claims = read === 'all' ? caller.claims : Object.fromEntries([...read].sort().filter((name) => name in caller.claims).map((name) => [name, caller.claims[name]]));
+  const claims =
+    read === 'all'
+      ? caller.claims
+      : Object.fromEntries(
+          [...read]
+            .sort()
+            .filter((name) => name in caller.claims)
+            .map((name) => [name, caller.claims[name]]),
+        );
   return JSON.stringify([caller.role, caller.headers, claims]);
 }
 
@@ -114,13 +122,16 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
     if (!table) continue;
     for (const channel of live) {
       const readable = readableBy(channel, table);
-      const ids = channel.bindings.filter((binding) => bindingMatches(binding, change, table, readable)).map((binding) => binding.id);
+      const ids = channel.bindings
+        .filter((binding) => bindingMatches(binding, change, table, readable))
+        .map((binding) => binding.id);
       if (!ids.length) continue;
       let group: Group | null = null;
       if (change.type !== 'DELETE') {
         const key = keyFor(channel.caller, table);
         group = groups.get(key) ?? null;
-        if (!group) groups.set(key, (group = { table, caller: channel.caller, changes: new Set(), allowed: new Set() }));
+        if (!group)
+          groups.set(key, (group = { table, caller: channel.caller, changes: new Set(), allowed: new Set() }));
         group.changes.add(change);
       }
       deliveries.push({ change, table, channel, ids, group });
@@ -131,7 +142,12 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
   await atMost(PARALLEL_CHECKS, [...groups.values()], async (group) => {
     const checked = [...group.changes];
     dispatchCounters.visibilityChecks++;
-    const visible = await visibleRows(db, group.caller, group.table, checked.map((change) => keyOf(change, group.table)));
+    const visible = await visibleRows(
+      db,
+      group.caller,
+      group.table,
+      checked.map((change) => keyOf(change, group.table)),
+    );
     checked.forEach((change, i) => visible.has(i) && group.allowed.add(change));
   });
 
@@ -141,7 +157,8 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
     if (group ? !group.allowed.has(change) : !canReadTable(channel.caller, table)) continue;
     const key = `${change.id}|${channel.caller.role}`;
     let data = encoded.get(key);
-    if (data === undefined) encoded.set(key, (data = JSON.stringify(changeData(change, table, readableBy(channel, table)))));
+    if (data === undefined)
+      encoded.set(key, (data = JSON.stringify(changeData(change, table, readableBy(channel, table)))));
     const payload = new EncodedPayload(`{"ids":${JSON.stringify(ids)},"data":${data}}`);
     channel.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload });
   }

@@ -3,7 +3,17 @@ import type { WebSocket } from 'ws';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
 import type { Secrets } from '../secrets.ts';
-import { JoinError, PRIVATE_REFUSED, callerFor, parseBindings, readJoin, record, roomOf, topicName, type Binding } from './channelJoin.ts';
+import {
+  JoinError,
+  PRIVATE_REFUSED,
+  callerFor,
+  parseBindings,
+  readJoin,
+  record,
+  roomOf,
+  topicName,
+  type Binding,
+} from './channelJoin.ts';
 import { presenceEntry, presenceState, type Presence, type PresenceMap } from './presence.ts';
 import { ALL_RIGHTS, topicRights, type TopicRights } from './privateTopics.ts';
 import { ProtocolError, decodeFrame, encodeFrame, type BroadcastPayload, type Message, type Vsn } from './protocol.ts';
@@ -94,13 +104,30 @@ export function createHub(
     connection.socket.send(frame);
   };
 
-  const reply = (connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown> = {}) =>
-    write(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+  const reply = (
+    connection: Connection,
+    message: Message,
+    status: 'ok' | 'error',
+    response: Record<string, unknown> = {},
+  ) =>
+    write(connection, {
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
 
   const sendPresenceDiff = (room: string, joins: PresenceMap, leaves: PresenceMap) => {
     for (const member of rooms.get(room) ?? []) {
       if (!member.rights.read.presence) continue;
-      write(member.connection, { joinRef: member.joinRef, ref: null, topic: member.topic, event: 'presence_diff', payload: { joins, leaves } });
+      write(member.connection, {
+        joinRef: member.joinRef,
+        ref: null,
+        topic: member.topic,
+        event: 'presence_diff',
+        payload: { joins, leaves },
+      });
     }
   };
 
@@ -114,7 +141,10 @@ export function createHub(
     let known = remote.get(room);
     if (!known) remote.set(room, (known = new Map()));
     const news: { joins: PresenceMap; leaves: PresenceMap } = { joins: {}, leaves: {} };
-    for (const [side, map] of [['leaves', leaves], ['joins', joins]] as const) {
+    for (const [side, map] of [
+      ['leaves', leaves],
+      ['joins', joins],
+    ] as const) {
       for (const [key, entry] of Object.entries(map)) {
         for (const meta of Array.isArray(entry?.metas) ? entry.metas : []) {
           const { phx_ref: ref, ...rest } = (meta ?? {}) as Record<string, unknown>;
@@ -127,7 +157,8 @@ export function createHub(
       }
     }
     if (!known.size) remote.delete(room);
-    if (Object.keys(news.joins).length || Object.keys(news.leaves).length) sendPresenceDiff(room, news.joins, news.leaves);
+    if (Object.keys(news.joins).length || Object.keys(news.leaves).length)
+      sendPresenceDiff(room, news.joins, news.leaves);
   };
 
   /** Everything tracked on this back end, for one that just started. */
@@ -161,7 +192,13 @@ export function createHub(
   const shutChannel = (channel: JoinedChannel, reason: string) => {
     const { connection, topic, joinRef } = channel;
     leave(channel);
-    write(connection, { joinRef, ref: null, topic, event: 'system', payload: { status: 'error', extension: 'system', message: reason, channel: topicName(topic) } });
+    write(connection, {
+      joinRef,
+      ref: null,
+      topic,
+      event: 'system',
+      payload: { status: 'error', extension: 'system', message: reason, channel: topicName(topic) },
+    });
     write(connection, { joinRef, ref: joinRef, topic, event: 'phx_close', payload: {} });
   };
 
@@ -214,7 +251,13 @@ export function createHub(
     reply(connection, message, 'ok', { postgres_changes: echo });
     if (channel.presenceEnabled && rights.read.presence) {
       const members = [...(rooms.get(channel.room) ?? []), ...(remote.get(channel.room)?.values() ?? [])];
-      write(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'presence_state', payload: presenceState(members) });
+      write(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'presence_state',
+        payload: presenceState(members),
+      });
     }
     if (bindings.length) {
       write(connection, {
@@ -222,7 +265,12 @@ export function createHub(
         ref: null,
         topic: channel.topic,
         event: 'system',
-        payload: { status: 'ok', extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', channel: topicName(channel.topic) },
+        payload: {
+          status: 'ok',
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          channel: topicName(channel.topic),
+        },
       });
       if (!connection.listened.has(channel.topic)) {
         connection.listened.add(channel.topic);
@@ -253,7 +301,11 @@ export function createHub(
           if (message.ref) reply(connection, message, 'error', { reason: 'Canal privado: sem permissão para enviar' });
           return;
         }
-        deliverBroadcast(channel.room, { ...payload, type: 'broadcast', event: payload.event, payload: payload.payload ?? {} }, channel);
+        deliverBroadcast(
+          channel.room,
+          { ...payload, type: 'broadcast', event: payload.event, payload: payload.payload ?? {} },
+          channel,
+        );
         if (channel.ack) reply(connection, message, 'ok');
         return;
       }
@@ -331,7 +383,15 @@ export function createHub(
 
   return {
     connect(socket, vsn, apikey, headers = {}) {
-      const connection: Connection = { socket, vsn, apikey, headers, channels: new Map(), listened: new Set(), lastSeen: Date.now() };
+      const connection: Connection = {
+        socket,
+        vsn,
+        apikey,
+        headers,
+        channels: new Map(),
+        listened: new Set(),
+        lastSeen: Date.now(),
+      };
       connections.add(connection);
       // One connection's frames are handled in order, even when a join waits on token checks.
       let queue = Promise.resolve();

@@ -88,7 +88,9 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
   const sweeper = setInterval(() => hub.sweep(idleTimeoutMs), Math.min(10_000, Math.max(50, idleTimeoutMs / 4)));
   sweeper.unref();
   const logSweeper = setInterval(() => {
-    Promise.all([log.save(), sweepChangeLog(db), sweepRelayed(db)]).catch((error) => console.error('[realtime] sweeping failed:', error));
+    Promise.all([log.save(), sweepChangeLog(db), sweepRelayed(db)]).catch((error) =>
+      console.error('[realtime] sweeping failed:', error),
+    );
   }, 60_000);
   logSweeper.unref();
 

@@ -50,16 +50,22 @@ function inbox<T>() {
 
 it('sends a change written through one back end to the subscribers of both, once each', async () => {
   const inserted = { a: inbox<number>(), b: inbox<number>() };
-  for (const [name, instance] of [['a', a], ['b', b]] as const) {
+  for (const [name, instance] of [
+    ['a', a],
+    ['b', b],
+  ] as const) {
     await subscribed(
       instance
         .client()
         .channel(`mudancas-${name}`)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_shared' }, (m) => inserted[name].push(m.new.id as number)),
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_shared' }, (m) =>
+          inserted[name].push(m.new.id as number),
+        ),
     );
   }
   const writer = b.serviceClient();
-  for (const id of [1, 2]) expect((await writer.from('rt_shared').insert({ id, label: `linha ${id}` })).error).toBeNull();
+  for (const id of [1, 2])
+    expect((await writer.from('rt_shared').insert({ id, label: `linha ${id}` })).error).toBeNull();
   // A third row written straight into the database, after both: the first two are long dispatched.
   await a.sql("insert into public.rt_shared (id, label) values (3, 'fim')");
   await Promise.all([inserted.a.until((id) => id === 3), inserted.b.until((id) => id === 3)]);
@@ -70,8 +76,18 @@ it('sends a change written through one back end to the subscribers of both, once
 it('passes broadcasts from either back end to the other, large and byte payloads too', async () => {
   const topic = 'sala-comum';
   const received = { a: inbox<{ event: string; payload: unknown }>(), b: inbox<{ event: string; payload: unknown }>() };
-  const onA = await subscribed(a.client().channel(topic).on('broadcast', { event: '*' }, (m) => received.a.push(m as never)));
-  const onB = await subscribed(b.client().channel(topic).on('broadcast', { event: '*' }, (m) => received.b.push(m as never)));
+  const onA = await subscribed(
+    a
+      .client()
+      .channel(topic)
+      .on('broadcast', { event: '*' }, (m) => received.a.push(m as never)),
+  );
+  const onB = await subscribed(
+    b
+      .client()
+      .channel(topic)
+      .on('broadcast', { event: '*' }, (m) => received.b.push(m as never)),
+  );
 
   const large = 'x'.repeat(20_000);
   await onB.send({ type: 'broadcast', event: 'oi', payload: { n: 1 } });

@@ -47,7 +47,8 @@ function listen(client: SupabaseClient, topic: string) {
       events.push(event);
       for (const [wanted, resolve] of waiters) if (wanted === event) resolve();
     });
-  const until = (event: string) => (events.includes(event) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push([event, resolve])));
+  const until = (event: string) =>
+    events.includes(event) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push([event, resolve]));
   return { channel, events, until };
 }
 

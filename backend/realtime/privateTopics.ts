@@ -11,7 +11,10 @@ export interface TopicRights {
 
 const EXTENSIONS: Extension[] = ['broadcast', 'presence'];
 
-export const ALL_RIGHTS: TopicRights = { read: { broadcast: true, presence: true }, write: { broadcast: true, presence: true } };
+export const ALL_RIGHTS: TopicRights = {
+  read: { broadcast: true, presence: true },
+  write: { broadcast: true, presence: true },
+};
 
 /** Carries the answer out of the transaction, which must not commit its probe rows. */
 class Answer extends Error {
@@ -41,7 +44,10 @@ export async function topicRights(db: Database, caller: Caller, topic: string): 
         'select extension from realtime.messages where id = any($1::uuid[])',
         [probes.map((probe) => probe.id)],
       );
-      const rights: TopicRights = { read: { broadcast: false, presence: false }, write: { broadcast: false, presence: false } };
+      const rights: TopicRights = {
+        read: { broadcast: false, presence: false },
+        write: { broadcast: false, presence: false },
+      };
       for (const row of seen) rights.read[row.extension] = true;
       for (const extension of EXTENSIONS) {
         await tx.query('savepoint nuq_topic_write');

@@ -74,10 +74,12 @@ export function decodeFrame(data: Buffer, isBinary: boolean, vsn: Vsn): Message 
   }
   const parsed: unknown = JSON.parse(data.toString('utf8'));
   if (vsn === '2.0.0') {
-    if (!Array.isArray(parsed) || parsed.length !== 5) throw new ProtocolError('expected [join_ref, ref, topic, event, payload]');
+    if (!Array.isArray(parsed) || parsed.length !== 5)
+      throw new ProtocolError('expected [join_ref, ref, topic, event, payload]');
     return fromParts(...(parsed as [unknown, unknown, unknown, unknown, unknown]));
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ProtocolError('expected a message object');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new ProtocolError('expected a message object');
   const m = parsed as Record<string, unknown>;
   return fromParts(m.join_ref, m.ref, m.topic, m.event, m.payload);
 }
@@ -86,7 +88,8 @@ function encodeUserBroadcast(topic: string, broadcast: BroadcastPayload): Buffer
   const bytes = broadcast.payload as Uint8Array;
   const topicBytes = Buffer.from(topic);
   const eventBytes = Buffer.from(broadcast.event);
-  if (topicBytes.length > 255 || eventBytes.length > 255) throw new ProtocolError('topic or event too long for a binary frame');
+  if (topicBytes.length > 255 || eventBytes.length > 255)
+    throw new ProtocolError('topic or event too long for a binary frame');
   const head = Buffer.from([USER_BROADCAST, topicBytes.length, eventBytes.length, 0, BINARY_ENCODING]);
   return Buffer.concat([head, topicBytes, eventBytes, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)]);
 }

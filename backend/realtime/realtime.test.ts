@@ -27,7 +27,9 @@ afterAll(async () => {
 });
 
 /** A client of our own, for options the harness does not take (protocol version, token source). */
-async function makeClient(options: { vsn?: string; accessToken?: () => Promise<string> } = {}): Promise<SupabaseClient> {
+async function makeClient(
+  options: { vsn?: string; accessToken?: () => Promise<string> } = {},
+): Promise<SupabaseClient> {
   const client = createClient(t.url, t.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never, ...(options.vsn ? { vsn: options.vsn } : {}) },
@@ -70,7 +72,13 @@ function inbox<T>() {
   };
 }
 
-type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown>; table: string; commit_timestamp: string };
+type Change = {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+  table: string;
+  commit_timestamp: string;
+};
 
 describe('postgres_changes', () => {
   it('delivers inserts, updates and deletes with the key as the old record', async () => {
@@ -107,7 +115,9 @@ describe('postgres_changes', () => {
       .client()
       .channel('full')
       .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_full' }, (p) => got.push(p))
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_full', filter: 'label=eq.outro' }, (p) => missed.push(p));
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_full', filter: 'label=eq.outro' }, (p) =>
+        missed.push(p),
+      );
     await subscribed(channel);
     await t.sql(`insert into public.rt_full values (1, 'antes')`);
     await got.until((c) => c.eventType === 'INSERT');
@@ -141,22 +151,42 @@ describe('postgres_changes', () => {
         received[name].push((p.new as { qty: number }).qty),
       );
     }
-    channel = channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => all.push(p));
+    channel = channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) =>
+      all.push(p),
+    );
     await subscribed(channel);
     for (const qty of [1, 2, 3, 4, 5]) {
       const at = qty === 5 ? '2024-05-07 00:00:00+00' : '2024-05-06 07:08:09+00';
-      await t.sql(`insert into public.rt_items (id, label, qty, at) values ($1, $2, $3, $4)`, [200 + qty, `f${qty}`, qty, at]);
+      await t.sql(`insert into public.rt_items (id, label, qty, at) values ($1, $2, $3, $4)`, [
+        200 + qty,
+        `f${qty}`,
+        qty,
+        at,
+      ]);
     }
     // One message per change carries every matching listener, so the last unfiltered one closes the set.
     await all.until((c) => c.new.id === 205);
-    expect(received).toEqual({ eq: [3], neq: [1, 2, 4, 5], lt: [1, 2], lte: [1, 2, 3], gt: [4, 5], gte: [3, 4, 5], in: [2, 4], time: [5] });
+    expect(received).toEqual({
+      eq: [3],
+      neq: [1, 2, 4, 5],
+      lt: [1, 2],
+      lte: [1, 2, 3],
+      gt: [4, 5],
+      gte: [3, 4, 5],
+      in: [2, 4],
+      time: [5],
+    });
   });
 
   it('refuses a join whose filter it cannot read', async () => {
     const channel = t
       .client()
       .channel('bad-filter')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_items', filter: 'qty=like.3' }, () => undefined);
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'rt_items', filter: 'qty=like.3' },
+        () => undefined,
+      );
     await expect(subscribed(channel)).rejects.toThrow(/operador/);
   });
 
@@ -164,7 +194,10 @@ describe('postgres_changes', () => {
     const ana = await t.createUser();
     const bia = await t.createUser();
     const seen = { ana: inbox<Change>(), bia: inbox<Change>() };
-    for (const [name, user] of [['ana', ana], ['bia', bia]] as const) {
+    for (const [name, user] of [
+      ['ana', ana],
+      ['bia', bia],
+    ] as const) {
       const channel = user.client
         .channel(`owned-${name}`)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'rt_owned' }, (p) => seen[name].push(p));
@@ -186,7 +219,11 @@ describe('postgres_changes', () => {
     await subscribed(
       bia.client
         .channel('owned-filtered')
-        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_owned', filter: `owner=eq.${bia.id}` }, (p) => filtered.push(p)),
+        .on(
+          'postgres_changes',
+          { event: 'DELETE', schema: 'public', table: 'rt_owned', filter: `owner=eq.${bia.id}` },
+          (p) => filtered.push(p),
+        ),
     );
     await t.sql(`delete from public.rt_owned where owner = $1`, [ana.id]);
     await seen.ana.until((c) => c.eventType === 'DELETE');
@@ -250,7 +287,9 @@ describe('postgres_changes', () => {
     await t.sql(`drop trigger nuq_realtime_capture on public.rt_quiet`);
     await t.sql(`notify pgrst, 'reload schema'`);
     await expect
-      .poll(async () => (await t.sql(`select 1 from pg_trigger where tgrelid = 'public.rt_quiet'::regclass`)).length, { timeout: 10_000 })
+      .poll(async () => (await t.sql(`select 1 from pg_trigger where tgrelid = 'public.rt_quiet'::regclass`)).length, {
+        timeout: 10_000,
+      })
       .toBe(1);
     await t.sql(`insert into public.rt_quiet values (2)`);
     await got.until((c) => c.new.id === 2);
@@ -264,7 +303,9 @@ describe('protocol 1.0.0', () => {
     const messages = inbox<{ payload: unknown }>();
     const channel = client
       .channel('v1', { config: { broadcast: { self: true, ack: true } } })
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items', filter: 'id=eq.400' }, (p) => changes.push(p))
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items', filter: 'id=eq.400' }, (p) =>
+        changes.push(p),
+      )
       .on('broadcast', { event: 'oi' }, (m) => messages.push(m as never));
     await subscribed(channel);
     expect(await channel.send({ type: 'broadcast', event: 'oi', payload: { n: 1 } })).toBe('ok');
@@ -278,7 +319,10 @@ describe('protocol 1.0.0', () => {
 describe('broadcast', () => {
   async function pair(config: { self?: boolean; ack?: boolean }) {
     const topic = `sala-${Math.random().toString(36).slice(2)}`;
-    const received = { sender: inbox<{ event: string; payload: unknown }>(), other: inbox<{ event: string; payload: unknown }>() };
+    const received = {
+      sender: inbox<{ event: string; payload: unknown }>(),
+      other: inbox<{ event: string; payload: unknown }>(),
+    };
     const sender = t
       .client()
       .channel(topic, { config: { broadcast: config } })
@@ -325,7 +369,11 @@ describe('broadcast', () => {
 });
 
 describe('presence', () => {
-  type Presence = { key: string; newPresences?: Array<Record<string, unknown>>; leftPresences?: Array<Record<string, unknown>> };
+  type Presence = {
+    key: string;
+    newPresences?: Array<Record<string, unknown>>;
+    leftPresences?: Array<Record<string, unknown>>;
+  };
 
   function watch(client: SupabaseClient, topic: string, key: string) {
     const joins = inbox<Presence>();
@@ -374,7 +422,9 @@ describe('access', () => {
   it('refuses a join with a token it did not sign', async () => {
     const good = await t.token({ sub: '00000000-0000-0000-0000-000000000001' });
     const foreign = `${good.split('.').slice(0, 2).join('.')}.assinatura`;
-    await expect(subscribed((await makeClient({ accessToken: async () => foreign })).channel('y'))).rejects.toThrow(/inválido/);
+    await expect(subscribed((await makeClient({ accessToken: async () => foreign })).channel('y'))).rejects.toThrow(
+      /inválido/,
+    );
   });
 });
 
@@ -389,7 +439,8 @@ describe('socket', () => {
       if (waiter) waiter(frame);
       else frames.push(frame);
     });
-    const next = () => (frames.length ? Promise.resolve(frames.shift()) : new Promise((resolve) => waiting.push(resolve)));
+    const next = () =>
+      frames.length ? Promise.resolve(frames.shift()) : new Promise((resolve) => waiting.push(resolve));
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve({ socket, frames, next }));
       socket.once('error', reject);
@@ -400,8 +451,16 @@ describe('socket', () => {
     const { socket, next } = await open(`apikey=${t.anonKey}&vsn=2.0.0`);
     socket.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
     expect(await next()).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
-    socket.send(JSON.stringify(['5', '6', 'realtime:nunca', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]));
-    expect(await next()).toEqual(['5', '6', 'realtime:nunca', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }]);
+    socket.send(
+      JSON.stringify(['5', '6', 'realtime:nunca', 'broadcast', { type: 'broadcast', event: 'x', payload: {} }]),
+    );
+    expect(await next()).toEqual([
+      '5',
+      '6',
+      'realtime:nunca',
+      'phx_reply',
+      { status: 'error', response: { reason: 'unmatched topic' } },
+    ]);
     socket.close();
   });
 
@@ -409,9 +468,21 @@ describe('socket', () => {
     // The client itself never sends an expired token, so this speaks the protocol directly.
     const expired = await t.token({ sub: '00000000-0000-0000-0000-000000000001' }, -60);
     const { socket, next } = await open(`apikey=${t.anonKey}&vsn=1.0.0`);
-    socket.send(JSON.stringify({ topic: 'realtime:z', event: 'phx_join', payload: { config: {}, access_token: expired }, ref: '1', join_ref: '1' }));
+    socket.send(
+      JSON.stringify({
+        topic: 'realtime:z',
+        event: 'phx_join',
+        payload: { config: {}, access_token: expired },
+        ref: '1',
+        join_ref: '1',
+      }),
+    );
     expect(await next()).toEqual({
-      topic: 'realtime:z', event: 'phx_reply', ref: '1', join_ref: '1', payload: { status: 'error', response: { reason: 'Token expirado' } },
+      topic: 'realtime:z',
+      event: 'phx_reply',
+      ref: '1',
+      join_ref: '1',
+      payload: { status: 'error', response: { reason: 'Token expirado' } },
     });
     socket.close();
   });
@@ -419,11 +490,20 @@ describe('socket', () => {
   it('closes sockets that stop sending heartbeats', async () => {
     // A second realtime on the same database, with a timeout short enough to watch.
     const realtime = await createRealtime(
-      { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload: () => undefined, onClose: () => undefined },
+      {
+        config: t.backend.config,
+        db: t.db,
+        secrets: t.backend.secrets,
+        log: () => undefined,
+        onSchemaReload: () => undefined,
+        onClose: () => undefined,
+      },
       { idleTimeoutMs: 300 },
     );
     const server = new WebSocketServer({ port: 0 });
-    server.on('connection', (socket, request) => realtime.connect(socket, new URL(request.url ?? '/', 'http://localhost')));
+    server.on('connection', (socket, request) =>
+      realtime.connect(socket, new URL(request.url ?? '/', 'http://localhost')),
+    );
     await new Promise((resolve) => server.once('listening', resolve));
     const url = `ws://127.0.0.1:${(server.address() as { port: number }).port}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=2.0.0`;
     try {

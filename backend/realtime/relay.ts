@@ -27,11 +27,16 @@ export const RELAYED_KEEP = '1 minute';
 // Byte payloads have no JSON form: they travel as base64 and come back as bytes.
 const toWire = (message: RelayMessage) =>
   JSON.stringify(message, (_key, value: unknown) =>
-    value instanceof Uint8Array || value instanceof ArrayBuffer ? { $bytes: Buffer.from(value as Uint8Array).toString('base64') } : value,
+    value instanceof Uint8Array || value instanceof ArrayBuffer
+      ? { $bytes: Buffer.from(value as Uint8Array).toString('base64') }
+      : value,
   );
 const fromWire = (text: string) =>
   JSON.parse(text, (_key, value: unknown) =>
-    value && typeof value === 'object' && typeof (value as { $bytes?: unknown }).$bytes === 'string' && Object.keys(value).length === 1
+    value &&
+    typeof value === 'object' &&
+    typeof (value as { $bytes?: unknown }).$bytes === 'string' &&
+    Object.keys(value).length === 1
       ? new Uint8Array(Buffer.from((value as { $bytes: string }).$bytes, 'base64'))
       : value,
   ) as unknown;
@@ -42,7 +47,9 @@ function isRelayMessage(value: unknown): value is RelayMessage {
   if (m.kind === 'hello') return true;
   if (typeof m.room !== 'string') return false;
   if (m.kind === 'broadcast') return !!m.payload && typeof m.payload === 'object';
-  return m.kind === 'presence' && !!m.joins && typeof m.joins === 'object' && !!m.leaves && typeof m.leaves === 'object';
+  return (
+    m.kind === 'presence' && !!m.joins && typeof m.joins === 'object' && !!m.leaves && typeof m.leaves === 'object'
+  );
 }
 
 export async function openRelay(db: Database, onMessage: (message: RelayMessage) => void): Promise<Relay> {
@@ -70,7 +77,9 @@ export async function openRelay(db: Database, onMessage: (message: RelayMessage)
     if (note.o === origin) return;
     let body = note.m;
     if (typeof note.id === 'number') {
-      const { rows } = await db.query<{ body: { m?: unknown } }>('select body from realtime.relayed where id = $1', [note.id]);
+      const { rows } = await db.query<{ body: { m?: unknown } }>('select body from realtime.relayed where id = $1', [
+        note.id,
+      ]);
       body = rows[0]?.body.m;
     }
     if (typeof body !== 'string') return;
@@ -79,7 +88,9 @@ export async function openRelay(db: Database, onMessage: (message: RelayMessage)
   };
 
   const stopListening = await db.listen(RELAY_CHANNEL, (text) => {
-    receiving = receiving.then(() => receive(text)).catch((error) => console.error('[realtime] relayed message failed:', error));
+    receiving = receiving
+      .then(() => receive(text))
+      .catch((error) => console.error('[realtime] relayed message failed:', error));
   });
 
   const relay: Relay = {

@@ -11,7 +11,9 @@ let previousSecret: string | undefined;
 let b: TestBackend;
 const started: TestBackend[] = [];
 const startA = (port?: number) =>
-  startTestBackend({ instanceName: 'instancia-a' }, { databaseOf: b, port }).then((instance) => (started.push(instance), instance));
+  startTestBackend({ instanceName: 'instancia-a' }, { databaseOf: b, port }).then(
+    (instance) => (started.push(instance), instance),
+  );
 
 beforeAll(async () => {
   previousSecret = process.env.JWT_SECRET;
@@ -36,7 +38,8 @@ function subscribed(channel: RealtimeChannel): Promise<RealtimeChannel> {
   return new Promise((resolve, reject) => {
     channel.subscribe((status, error) => {
       if (status === 'SUBSCRIBED') resolve(channel);
-      else if (status === 'CHANNEL_ERROR' && !error) return; // the restart; the client joins again
+      else if (status === 'CHANNEL_ERROR' && !error)
+        return; // the restart; the client joins again
       else if (status === 'TIMED_OUT') reject(error ?? new Error(status));
     });
   });
@@ -47,15 +50,19 @@ it('gives a channel that joins the restarted back end what was written while it 
   const client = createClient(a.url, a.anonKey, { realtime: { transport: WebSocket as never } });
   const ids: number[] = [];
   let waiting: { id: number; resolve: () => void } | null = null;
-  const until = (id: number) => (ids.includes(id) ? Promise.resolve() : new Promise<void>((resolve) => (waiting = { id, resolve })));
+  const until = (id: number) =>
+    ids.includes(id) ? Promise.resolve() : new Promise<void>((resolve) => (waiting = { id, resolve }));
   try {
     await subscribed(
-      client.channel('restart').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_restart' }, (m) => {
-        ids.push(m.new.id as number);
-        if (waiting && waiting.id === m.new.id) waiting.resolve();
-      }),
+      client
+        .channel('restart')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_restart' }, (m) => {
+          ids.push(m.new.id as number);
+          if (waiting && waiting.id === m.new.id) waiting.resolve();
+        }),
     );
-    const insert = (id: number, secret = false) => b.sql('insert into public.rt_restart (id, secret) values ($1, $2)', [id, secret]);
+    const insert = (id: number, secret = false) =>
+      b.sql('insert into public.rt_restart (id, secret) values ($1, $2)', [id, secret]);
     await insert(1);
     await until(1);
 
@@ -83,21 +90,27 @@ it('sweeps old changes a stopped back end still has ahead only once its cursor i
      values ('public.rt_restart'::regclass, 'public', 'rt_restart', 'INSERT', '{"id": 99}', clock_timestamp() - interval '10 minutes')
      returning tx::text as tx`,
   );
-  const left = async () => (await b.sql<{ n: number }>(`select count(*)::int as n from realtime.changes where tx = $1::xid8`, [tx]))[0].n;
+  const left = async () =>
+    (await b.sql<{ n: number }>(`select count(*)::int as n from realtime.changes where tx = $1::xid8`, [tx]))[0].n;
   await b.sql(
     `insert into realtime.cursors (instance, horizon, run, saved_at) values ('parada', $1::xid8, gen_random_uuid(), clock_timestamp() - interval '14 minutes')`,
     [tx],
   );
   await sweepChangeLog(b.db);
   expect(await left()).toBe(1);
-  await b.sql(`update realtime.cursors set saved_at = clock_timestamp() - interval '16 minutes' where instance = 'parada'`);
+  await b.sql(
+    `update realtime.cursors set saved_at = clock_timestamp() - interval '16 minutes' where instance = 'parada'`,
+  );
   // The sweep also spares what a transaction still open anywhere on the server may not have seen,
   // and the run's other test files share this server.
   await expect
-    .poll(async () => {
-      await sweepChangeLog(b.db);
-      return left();
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        await sweepChangeLog(b.db);
+        return left();
+      },
+      { timeout: 20_000 },
+    )
     .toBe(0);
   expect(await b.sql(`select instance from realtime.cursors where instance = 'parada'`)).toEqual([]);
 });

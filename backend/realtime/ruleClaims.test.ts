@@ -4,7 +4,12 @@ import { claimsReadIn } from './ruleClaims.ts';
 describe('claimsReadIn', () => {
   it.each([
     ['a field of the claims', `select nullif(auth.jwt() ->> 'sub', '')::uuid`, 'sql', ['sub']],
-    ['an object of the claims, as a policy prints it', `((auth.jwt() -> 'app_metadata'::text) ->> 'Plano'::text) = 'ouro'::text`, null, ['app_metadata']],
+    [
+      'an object of the claims, as a policy prints it',
+      `((auth.jwt() -> 'app_metadata'::text) ->> 'Plano'::text) = 'ouro'::text`,
+      null,
+      ['app_metadata'],
+    ],
     ['one claim setting', `current_setting('request.jwt.claim.sub', true)`, 'plpgsql', ['sub']],
     ['no claims', `owner = (select id from public.profiles limit 1)`, null, []],
     ['the claims whole', `select auth.jwt()`, 'sql', 'all'],

@@ -12,7 +12,8 @@ const JWT_CALL = /\bjwt\s*\(\s*\)/gi;
 const JWT_FIELD = /\bjwt\s*\(\s*\)\s*->>?\s*'((?:[^']|'')*)'/gi;
 const CLAIMS_SETTING = /request\.jwt(\.claim\.([a-z_][a-z0-9_]*)')?/gi;
 // A setting named at run time (or read from the settings view) could be the claims.
-const DYNAMIC_SETTING = /\bcurrent_setting\s*\(\s*(?!'[^']*'\s*(::\s*text\s*)?[,)])|\bpg_settings\b|\bpg_show_all_settings\b/i;
+const DYNAMIC_SETTING =
+  /\bcurrent_setting\s*\(\s*(?!'[^']*'\s*(::\s*text\s*)?[,)])|\bpg_settings\b|\bpg_show_all_settings\b/i;
 const DYNAMIC_SQL = /\bexecute\b/i;
 const PLAIN_LANGUAGES = new Set(['sql', 'plpgsql', 'c', 'internal']);
 

@@ -53,11 +53,17 @@ function received() {
 }
 
 /** Subscribes to a submission's chat as the visitor page does; resolves once joined. */
-function listen(client: SupabaseClient, submissionId: string, into: ReturnType<typeof received>): Promise<RealtimeChannel> {
+function listen(
+  client: SupabaseClient,
+  submissionId: string,
+  into: ReturnType<typeof received>,
+): Promise<RealtimeChannel> {
   const channel = client
     .channel(`chat:${submissionId}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` }, (p) =>
-      into.push(p.new as Row),
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` },
+      (p) => into.push(p.new as Row),
     );
   return new Promise((resolve, reject) => {
     channel.subscribe((status, error) => {
@@ -85,8 +91,14 @@ describe('the visit token of a socket', () => {
     await listen(other.client, other.submissionId, seen.otherOwn);
     await listen(visitorClient(null), own.submissionId, seen.none);
 
-    await t.sql("insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Olá, Ana')", [own.submissionId]);
-    await t.sql("insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Olá, Bia')", [other.submissionId]);
+    await t.sql(
+      "insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Olá, Ana')",
+      [own.submissionId],
+    );
+    await t.sql(
+      "insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'admin', 'Olá, Bia')",
+      [other.submissionId],
+    );
     // Each change is checked and sent in order: once the later one has arrived, the earlier had its turn.
     expect(await seen.own.first).toMatchObject({ role: 'admin', content: 'Olá, Ana' });
     expect(await seen.otherOwn.first).toMatchObject({ content: 'Olá, Bia' });

@@ -70,7 +70,26 @@ export interface Catalogue {
 }
 
 // Spellings Postgres accepts that are not names in pg_type.
-const TYPE_ALIASES = ['int', 'integer', 'smallint', 'bigint', 'real', 'float', 'double', 'decimal', 'boolean', 'varchar', 'char', 'character', 'timestamp', 'timestamptz', 'time', 'timetz', 'interval', 'dec'];
+const TYPE_ALIASES = [
+  'int',
+  'integer',
+  'smallint',
+  'bigint',
+  'real',
+  'float',
+  'double',
+  'decimal',
+  'boolean',
+  'varchar',
+  'char',
+  'character',
+  'timestamp',
+  'timestamptz',
+  'time',
+  'timetz',
+  'interval',
+  'dec',
+];
 
 // One round trip: everything the query interface needs about the exposed schemas, as JSON.
 // Views come with their stored query trees, so their pass-through columns can inherit the keys
@@ -207,8 +226,15 @@ export async function loadCatalogue(db: Queryable, schemas: string[]): Promise<C
   for (const r of raw.relations) {
     const kind = r.kind === 'c' ? 'type' : r.kind === 'v' || r.kind === 'm' ? 'view' : 'table';
     const relation: Relation = {
-      oid: r.oid, schema: r.schema ?? '', name: r.name ?? '', kind,
-      columns: new Map(), primaryKey: [], uniques: [], outgoing: [], incoming: [],
+      oid: r.oid,
+      schema: r.schema ?? '',
+      name: r.name ?? '',
+      kind,
+      columns: new Map(),
+      primaryKey: [],
+      uniques: [],
+      outgoing: [],
+      incoming: [],
     };
     byOid.set(r.oid, relation);
     if (kind !== 'type') relations.set(`${relation.schema}.${relation.name}`, relation);
@@ -244,16 +270,29 @@ export async function loadCatalogue(db: Queryable, schemas: string[]): Promise<C
       const name = names[i] ?? '';
       if (mode === 'i' || mode === 'b' || mode === 'v') args.push({ name, type, hasDefault: false });
       if (mode === 'o' || mode === 'b' || mode === 't') {
-        outColumns.set(name, { name, type, typname: type, notNull: false, default: null, identity: false, generated: false });
+        outColumns.set(name, {
+          name,
+          type,
+          typname: type,
+          notNull: false,
+          default: null,
+          identity: false,
+          generated: false,
+        });
       }
     });
     args.forEach((arg, i) => (arg.hasDefault = i >= args.length - f.ndefaults));
-    const returnRelation = f.typrelid ? byOid.get(f.typrelid) ?? null : null;
+    const returnRelation = f.typrelid ? (byOid.get(f.typrelid) ?? null) : null;
     let returns: DbFunction['returns'] = 'scalar';
     if (f.rettypname === 'void') returns = 'void';
     else if (f.typtype === 'c' || (f.rettypname === 'record' && outColumns.size > 0)) returns = 'composite';
     const fn: DbFunction = {
-      schema: f.schema, name: f.name, args, returnsSet: f.returnsSet, returns, returnType: f.returnType,
+      schema: f.schema,
+      name: f.name,
+      args,
+      returnsSet: f.returnsSet,
+      returns,
+      returnType: f.returnType,
       returnRelation: returnRelation && returnRelation.kind !== 'type' ? returnRelation : null,
       columns: returnRelation ? returnRelation.columns : outColumns,
       volatile: f.volatile,
@@ -272,7 +311,11 @@ type ColumnRef = { oid: number; num: number };
  * its columns through unchanged, in both directions: a view embeds what its base table
  * references, and a table referencing a column a view shows embeds the view.
  */
-function linkForeignKeys(raw: RawCatalogue, byOid: Map<number, Relation>, viewColumns: Map<number, Map<number, string>>) {
+function linkForeignKeys(
+  raw: RawCatalogue,
+  byOid: Map<number, Relation>,
+  viewColumns: Map<number, Map<number, string>>,
+) {
   const origins = new Map(raw.views.map((v) => [v.oid, viewOrigins(v.tree)]));
   const baseColumn = (ref: ColumnRef): ColumnRef | null => {
     // Views over views: follow each column down to the table it comes from.
@@ -316,7 +359,14 @@ function linkForeignKeys(raw: RawCatalogue, byOid: Map<number, Relation>, viewCo
     const targets = sides(fk.target, fk.targetKeys, fk.targetColumns);
     for (const from of sides(fk.oid, fk.keys, fk.columns)) {
       for (const to of targets) {
-        const key: ForeignKey = { name: fk.name, table: from.relation, columns: from.columns, target: to.relation, targetColumns: to.columns, unique: fk.unique };
+        const key: ForeignKey = {
+          name: fk.name,
+          table: from.relation,
+          columns: from.columns,
+          target: to.relation,
+          targetColumns: to.columns,
+          unique: fk.unique,
+        };
         from.relation.outgoing.push(key);
         to.relation.incoming.push(key);
       }
@@ -366,7 +416,8 @@ function viewOrigins(tree: string): Map<number, ColumnRef> {
       if (inList && depth === 4 && entry) {
         const table = Number(entry.get(':resorigtbl'));
         const num = Number(entry.get(':resno'));
-        if (table && entry.get(':resjunk') !== 'true') out.set(num, { oid: table, num: Number(entry.get(':resorigcol')) });
+        if (table && entry.get(':resjunk') !== 'true')
+          out.set(num, { oid: table, num: Number(entry.get(':resorigcol')) });
         entry = null;
       }
       if (inList && depth === 3) return out;

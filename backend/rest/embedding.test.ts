@@ -81,7 +81,10 @@ describe('views carry the keys of the columns they pass through', () => {
     [
       'a view over a table outside the exposed schemas, one-to-one by its base key',
       (db) => db.from('rt_leads').select('id, rt_details_view(secret)').in('id', [1, 2]).order('id'),
-      [{ id: 1, rt_details_view: { secret: 'segredo de Alice' } }, { id: 2, rt_details_view: null }],
+      [
+        { id: 1, rt_details_view: { secret: 'segredo de Alice' } },
+        { id: 2, rt_details_view: null },
+      ],
     ],
     [
       'an rpc returning a view’s rows embeds the same',
@@ -103,7 +106,11 @@ describe('views carry the keys of the columns they pass through', () => {
   });
 
   it('writes answer with embeds through a view', async () => {
-    const { data, error } = await db.from('rt_notes').insert({ lead_id: 5, body: 'nova' }).select('body, rt_lead_cards(name)').single();
+    const { data, error } = await db
+      .from('rt_notes')
+      .insert({ lead_id: 5, body: 'nova' })
+      .select('body, rt_lead_cards(name)')
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ body: 'nova', rt_lead_cards: { name: 'Eva.m' } });
   });
@@ -114,7 +121,8 @@ describe('views carry the keys of the columns they pass through', () => {
     expect(error).toEqual({
       code: 'PGRST200',
       message: "Could not find a relationship between 'rt_lead_cards' and 'rt_owners' in the schema cache",
-      details: "Searched for a foreign key relationship between 'rt_lead_cards' and 'rt_owners' using the hint 'dono_calc' in the schema 'public', but no matches were found.",
+      details:
+        "Searched for a foreign key relationship between 'rt_lead_cards' and 'rt_owners' using the hint 'dono_calc' in the schema 'public', but no matches were found.",
       hint: null,
     });
   });
@@ -124,10 +132,26 @@ describe('self references', () => {
   const filha = (select: string, from = 'rt_categories') => db.from(from).select(select).eq('name', 'filha').single();
 
   it.each([
-    ['its own name gives the children', 'name, rt_categories(name)', { name: 'filha', rt_categories: [{ name: 'neta' }] }],
-    ['the key column as hint gives the children', 'name, filhas:rt_categories!parent_id(name)', { name: 'filha', filhas: [{ name: 'neta' }] }],
-    ['the key column as the embed name gives the parent', 'name, mae:parent_id(name)', { name: 'filha', mae: { name: 'raiz' } }],
-    ['both at once', 'name, mae:parent_id(name), filhas:rt_categories(name)', { name: 'filha', mae: { name: 'raiz' }, filhas: [{ name: 'neta' }] }],
+    [
+      'its own name gives the children',
+      'name, rt_categories(name)',
+      { name: 'filha', rt_categories: [{ name: 'neta' }] },
+    ],
+    [
+      'the key column as hint gives the children',
+      'name, filhas:rt_categories!parent_id(name)',
+      { name: 'filha', filhas: [{ name: 'neta' }] },
+    ],
+    [
+      'the key column as the embed name gives the parent',
+      'name, mae:parent_id(name)',
+      { name: 'filha', mae: { name: 'raiz' } },
+    ],
+    [
+      'both at once',
+      'name, mae:parent_id(name), filhas:rt_categories(name)',
+      { name: 'filha', mae: { name: 'raiz' }, filhas: [{ name: 'neta' }] },
+    ],
   ])('%s', async (_name, select, expected) => {
     const { data, error } = await filha(select);
     expect(error).toBeNull();
@@ -155,17 +179,41 @@ describe('self references', () => {
 
 describe('two embeds under one key', () => {
   it.each([
-    ['the same table twice', 'rt_leads', 'id, rt_owners!owner_id(name), rt_owners!reviewer_id(name)', 'rt_leads_rt_owners_1'],
-    ['the same alias twice', 'rt_leads', 'id, o:rt_owners!owner_id(name), o:rt_owners!reviewer_id(name)', 'rt_leads_o_1'],
-    ['inside an embed', 'rt_notes', 'body, rt_leads(rt_owners!owner_id(name), rt_owners!reviewer_id(name))', 'rt_leads_rt_owners_2'],
+    [
+      'the same table twice',
+      'rt_leads',
+      'id, rt_owners!owner_id(name), rt_owners!reviewer_id(name)',
+      'rt_leads_rt_owners_1',
+    ],
+    [
+      'the same alias twice',
+      'rt_leads',
+      'id, o:rt_owners!owner_id(name), o:rt_owners!reviewer_id(name)',
+      'rt_leads_o_1',
+    ],
+    [
+      'inside an embed',
+      'rt_notes',
+      'body, rt_leads(rt_owners!owner_id(name), rt_owners!reviewer_id(name))',
+      'rt_leads_rt_owners_2',
+    ],
   ])('answers 400 42712 for %s', async (_name, table, select, alias) => {
     const { error, status } = await db.from(table).select(select);
     expect(status).toBe(400);
-    expect(error).toEqual({ code: '42712', message: `table name "${alias}" specified more than once`, details: null, hint: null });
+    expect(error).toEqual({
+      code: '42712',
+      message: `table name "${alias}" specified more than once`,
+      details: null,
+      hint: null,
+    });
   });
 
   it('keeps them apart under different aliases', async () => {
-    const { data } = await db.from('rt_leads').select('owner:rt_owners!owner_id(name), reviewer:rt_owners!reviewer_id(name)').eq('id', 1).single();
+    const { data } = await db
+      .from('rt_leads')
+      .select('owner:rt_owners!owner_id(name), reviewer:rt_owners!reviewer_id(name)')
+      .eq('id', 1)
+      .single();
     expect(data).toEqual({ owner: { name: 'Ana' }, reviewer: { name: 'Bruno' } });
   });
 });
@@ -178,7 +226,11 @@ describe('ambiguous embeds', () => {
       'rt_owners',
       [
         ['many-to-one', 'rt_leads with rt_owners', 'rt_leads_owner_id_fkey using rt_leads(owner_id) and rt_owners(id)'],
-        ['many-to-one', 'rt_leads with rt_owners', 'rt_leads_reviewer_id_fkey using rt_leads(reviewer_id) and rt_owners(id)'],
+        [
+          'many-to-one',
+          'rt_leads with rt_owners',
+          'rt_leads_reviewer_id_fkey using rt_leads(reviewer_id) and rt_owners(id)',
+        ],
       ],
       "'rt_owners!rt_leads_owner_id_fkey', 'rt_owners!rt_leads_reviewer_id_fkey'",
     ],
@@ -188,7 +240,11 @@ describe('ambiguous embeds', () => {
       'rt_leads',
       [
         ['one-to-many', 'rt_owners with rt_leads', 'rt_leads_owner_id_fkey using rt_owners(id) and rt_leads(owner_id)'],
-        ['one-to-many', 'rt_owners with rt_leads', 'rt_leads_reviewer_id_fkey using rt_owners(id) and rt_leads(reviewer_id)'],
+        [
+          'one-to-many',
+          'rt_owners with rt_leads',
+          'rt_leads_reviewer_id_fkey using rt_owners(id) and rt_leads(reviewer_id)',
+        ],
       ],
       "'rt_leads!rt_leads_owner_id_fkey', 'rt_leads!rt_leads_reviewer_id_fkey'",
     ],
@@ -198,8 +254,16 @@ describe('ambiguous embeds', () => {
       'rt_tags',
       [
         ['one-to-many', 'rt_groups with rt_tags', 'rt_tags_group_id_fkey using rt_groups(id) and rt_tags(group_id)'],
-        ['many-to-one', 'rt_groups with rt_tags', 'rt_groups_leader_tag_id_fkey using rt_groups(leader_tag_id) and rt_tags(id)'],
-        ['many-to-many', 'rt_groups with rt_tags', 'rt_group_tags using rt_group_tags_group_id_fkey(group_id) and rt_group_tags_tag_id_fkey(tag_id)'],
+        [
+          'many-to-one',
+          'rt_groups with rt_tags',
+          'rt_groups_leader_tag_id_fkey using rt_groups(leader_tag_id) and rt_tags(id)',
+        ],
+        [
+          'many-to-many',
+          'rt_groups with rt_tags',
+          'rt_group_tags using rt_group_tags_group_id_fkey(group_id) and rt_group_tags_tag_id_fkey(tag_id)',
+        ],
       ],
       "'rt_tags!rt_tags_group_id_fkey', 'rt_tags!rt_groups_leader_tag_id_fkey', 'rt_tags!rt_group_tags'",
     ],
@@ -208,8 +272,16 @@ describe('ambiguous embeds', () => {
       'rt_lead_cards',
       'rt_owners',
       [
-        ['many-to-one', 'rt_lead_cards with rt_owners', 'rt_leads_owner_id_fkey using rt_lead_cards(dono) and rt_owners(id)'],
-        ['many-to-one', 'rt_lead_cards with rt_owners', 'rt_leads_reviewer_id_fkey using rt_lead_cards(reviewer_id) and rt_owners(id)'],
+        [
+          'many-to-one',
+          'rt_lead_cards with rt_owners',
+          'rt_leads_owner_id_fkey using rt_lead_cards(dono) and rt_owners(id)',
+        ],
+        [
+          'many-to-one',
+          'rt_lead_cards with rt_owners',
+          'rt_leads_reviewer_id_fkey using rt_lead_cards(reviewer_id) and rt_owners(id)',
+        ],
       ],
       "'rt_owners!rt_leads_owner_id_fkey', 'rt_owners!rt_leads_reviewer_id_fkey'",
     ],
@@ -225,7 +297,8 @@ describe('ambiguous embeds', () => {
   });
 
   it('names the target table in the options when the embed is a key column shared by several', async () => {
-    await t.db.exec(`create table public.rt_pair_a (id int primary key); create table public.rt_pair_b (id int primary key);
+    await t.db
+      .exec(`create table public.rt_pair_a (id int primary key); create table public.rt_pair_b (id int primary key);
       create table public.rt_pairs (x int, constraint rt_pairs_a foreign key (x) references public.rt_pair_a (id), constraint rt_pairs_b foreign key (x) references public.rt_pair_b (id));`);
     await reloadSchema(t, 'rt_pairs');
     const { error } = await db.from('rt_pairs').select('x(*)');

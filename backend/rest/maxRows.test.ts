@@ -26,7 +26,9 @@ it('returns at most DB_MAX_ROWS rows, and Content-Range says so', async () => {
   const { data, count, status } = await t.client().from('rt_many').select('id', { count: 'exact' }).order('id');
   expect(data?.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
   expect([count, status]).toEqual([12, 206]);
-  const res = await fetch(`${t.url}/rest/v1/rt_many?select=id&order=id`, { headers: { apikey: t.anonKey, prefer: 'count=exact' } });
+  const res = await fetch(`${t.url}/rest/v1/rt_many?select=id&order=id`, {
+    headers: { apikey: t.anonKey, prefer: 'count=exact' },
+  });
   expect(res.headers.get('content-range')).toBe('0-4/12');
 });
 
@@ -47,9 +49,21 @@ describe('embedded lists', () => {
   const ids = (rows: Array<{ id: number }>) => rows.map((row) => row.id);
 
   it('holds each list to DB_MAX_ROWS, a larger limit included', async () => {
-    const { data } = await t.client().from('rt_threads').select('id, rt_messages(id)').eq('id', 1).order('id', { referencedTable: 'rt_messages' }).single();
+    const { data } = await t
+      .client()
+      .from('rt_threads')
+      .select('id, rt_messages(id)')
+      .eq('id', 1)
+      .order('id', { referencedTable: 'rt_messages' })
+      .single();
     expect(ids(data!.rt_messages)).toEqual([1, 2, 3, 4, 5]);
-    const asked = await t.client().from('rt_threads').select('id, rt_messages(id)').eq('id', 1).limit(50, { referencedTable: 'rt_messages' }).single();
+    const asked = await t
+      .client()
+      .from('rt_threads')
+      .select('id, rt_messages(id)')
+      .eq('id', 1)
+      .limit(50, { referencedTable: 'rt_messages' })
+      .single();
     expect(asked.data!.rt_messages).toHaveLength(5);
   });
 
@@ -89,7 +103,10 @@ describe('embedded lists', () => {
   it('refuses an answer past MAX_RESPONSE_BYTES', async () => {
     const { error, status } = await t.client().from('rt_messages').select('id, body');
     expect(status).toBe(400);
-    expect(error).toMatchObject({ code: '54000', message: 'A resposta passaria de 4096 bytes, o maior tamanho que este servidor envia.' });
+    expect(error).toMatchObject({
+      code: '54000',
+      message: 'A resposta passaria de 4096 bytes, o maior tamanho que este servidor envia.',
+    });
     expect((await t.client().from('rt_messages').select('id, body').limit(3)).data).toHaveLength(3);
   });
 });

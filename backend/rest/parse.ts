@@ -12,8 +12,31 @@ export interface Field {
 }
 
 export const OPERATORS = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 const OPERATOR_SET = new Set<string>(OPERATORS);
@@ -443,7 +466,10 @@ export function parsePrefer(header: string | null): Preferences {
   const out: Preferences = { applied: [] };
   if (!header) return out;
   for (const part of header.split(/[,;]/)) {
-    const [key, value] = part.trim().split('=').map((s) => s?.trim());
+    const [key, value] = part
+      .trim()
+      .split('=')
+      .map((s) => s?.trim());
     if (!key || !value || !PREFER_VALUES[key]?.includes(value)) continue;
     (out as unknown as Record<string, string>)[key] = value;
     out.applied.push(`${key}=${value}`);

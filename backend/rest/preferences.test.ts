@@ -23,12 +23,17 @@ afterAll(() => t?.stop());
 function raw(path: string, init: RequestInit = {}) {
   return fetch(`${t.url}/rest/v1/${path}`, {
     ...init,
-    headers: { apikey: t.serviceRoleKey, authorization: `Bearer ${t.serviceRoleKey}`, 'content-type': 'application/json', ...init.headers },
+    headers: {
+      apikey: t.serviceRoleKey,
+      authorization: `Bearer ${t.serviceRoleKey}`,
+      'content-type': 'application/json',
+      ...init.headers,
+    },
   });
 }
 
 // The client types maxAffected only for servers it knows to be recent; ours answers it.
-const capped = <Q,>(query: Q, rows: number): Q => (query as unknown as { maxAffected(n: number): Q }).maxAffected(rows);
+const capped = <Q>(query: Q, rows: number): Q => (query as unknown as { maxAffected(n: number): Q }).maxAffected(rows);
 
 let batch = 0;
 /** Contacts of their own source, so each case sees only its rows. */
@@ -39,8 +44,10 @@ async function someContacts(n: number, name = 'antes'): Promise<string> {
   expect(error).toBeNull();
   return source;
 }
-const namesOf = (source: string) => t.sql<{ name: string }>(`select name from rt_contacts where source = $1 order by email`, [source]);
-const countOf = async (source: string) => (await t.sql<{ n: number }>(`select count(*)::int as n from rt_contacts where source = $1`, [source]))[0].n;
+const namesOf = (source: string) =>
+  t.sql<{ name: string }>(`select name from rt_contacts where source = $1 order by email`, [source]);
+const countOf = async (source: string) =>
+  (await t.sql<{ n: number }>(`select count(*)::int as n from rt_contacts where source = $1`, [source]))[0].n;
 
 describe('counts of function calls', () => {
   it.each([
@@ -86,7 +93,11 @@ describe('upsert status', () => {
   it('merges what it says it merged, by key and through headers-only', async () => {
     const source = await someContacts(1);
     const [{ id }] = await t.sql<{ id: number }>(`select id from rt_contacts where source = $1`, [source]);
-    const byKey = await db.from('rt_contacts').upsert({ id, email: `${source}-0@x.com`, name: 'pela chave', source }).select('name').single();
+    const byKey = await db
+      .from('rt_contacts')
+      .upsert({ id, email: `${source}-0@x.com`, name: 'pela chave', source })
+      .select('name')
+      .single();
     expect([byKey.status, byKey.data]).toEqual([200, { name: 'pela chave' }]);
     const headersOnly = await raw('rt_contacts?on_conflict=email', {
       method: 'POST',
@@ -102,11 +113,52 @@ describe('upsert status', () => {
 
 describe('tx=rollback', () => {
   it.each([
-    ['an insert', (s: string) => db.from('rt_contacts').insert({ email: `${s}-9@x.com`, name: 'novo', source: s }, { count: 'exact' }).select('name').rollback(), 201, [{ name: 'novo' }], 1],
-    ['an upsert that merges', (s: string) => db.from('rt_contacts').upsert({ email: `${s}-0@x.com`, name: 'depois', source: s }, { onConflict: 'email' }).select('name').rollback(), 200, [{ name: 'depois' }], null],
-    ['an update', (s: string) => db.from('rt_contacts').update({ name: 'depois' }, { count: 'exact' }).eq('source', s).select('name').rollback(), 200, [{ name: 'depois' }, { name: 'depois' }], 2],
-    ['a delete', (s: string) => db.from('rt_contacts').delete({ count: 'exact' }).eq('source', s).rollback(), 204, null, 2],
-    ['a call that writes', (s: string) => db.rpc('rt_rename', { _source: s, _name: 'depois' }, { count: 'exact' }).select('name').rollback(), 200, [{ name: 'depois' }, { name: 'depois' }], 2],
+    [
+      'an insert',
+      (s: string) =>
+        db
+          .from('rt_contacts')
+          .insert({ email: `${s}-9@x.com`, name: 'novo', source: s }, { count: 'exact' })
+          .select('name')
+          .rollback(),
+      201,
+      [{ name: 'novo' }],
+      1,
+    ],
+    [
+      'an upsert that merges',
+      (s: string) =>
+        db
+          .from('rt_contacts')
+          .upsert({ email: `${s}-0@x.com`, name: 'depois', source: s }, { onConflict: 'email' })
+          .select('name')
+          .rollback(),
+      200,
+      [{ name: 'depois' }],
+      null,
+    ],
+    [
+      'an update',
+      (s: string) =>
+        db.from('rt_contacts').update({ name: 'depois' }, { count: 'exact' }).eq('source', s).select('name').rollback(),
+      200,
+      [{ name: 'depois' }, { name: 'depois' }],
+      2,
+    ],
+    [
+      'a delete',
+      (s: string) => db.from('rt_contacts').delete({ count: 'exact' }).eq('source', s).rollback(),
+      204,
+      null,
+      2,
+    ],
+    [
+      'a call that writes',
+      (s: string) => db.rpc('rt_rename', { _source: s, _name: 'depois' }, { count: 'exact' }).select('name').rollback(),
+      200,
+      [{ name: 'depois' }, { name: 'depois' }],
+      2,
+    ],
   ])('answers %s as usual and keeps nothing', async (_, run, status, data, count) => {
     const source = await someContacts(2);
     const answer = await run(source);
@@ -115,7 +167,11 @@ describe('tx=rollback', () => {
   });
 
   it('says so in Preference-Applied, and checks deferred constraints as a commit would', async () => {
-    const res = await raw('rt_contacts?select=email', { method: 'POST', headers: { prefer: 'tx=rollback, return=representation' }, body: '{"email":"seco@x.com"}' });
+    const res = await raw('rt_contacts?select=email', {
+      method: 'POST',
+      headers: { prefer: 'tx=rollback, return=representation' },
+      body: '{"email":"seco@x.com"}',
+    });
     expect([res.status, res.headers.get('preference-applied')]).toEqual([201, 'return=representation, tx=rollback']);
     const deferred = await db.from('rt_deferred').insert({ owner_id: 999 }).rollback();
     expect([deferred.status, deferred.error?.code]).toEqual([409, '23503']);
@@ -126,14 +182,20 @@ describe('tx=rollback', () => {
 describe('max-affected', () => {
   it.each([
     ['an update', (s: string) => capped(db.from('rt_contacts').update({ name: 'depois' }).eq('source', s), 2)],
-    ['an update returning rows', (s: string) => capped(db.from('rt_contacts').update({ name: 'depois' }).eq('source', s).select(), 2)],
+    [
+      'an update returning rows',
+      (s: string) => capped(db.from('rt_contacts').update({ name: 'depois' }).eq('source', s).select(), 2),
+    ],
     ['a delete', (s: string) => capped(db.from('rt_contacts').delete().eq('source', s), 2)],
     ['a call returning rows', (s: string) => capped(db.rpc('rt_rename', { _source: s, _name: 'depois' }), 2)],
   ])('refuses %s touching more rows than allowed, and changes nothing', async (_, run) => {
     const source = await someContacts(3);
     const { status, error } = await run(source);
     expect([status, error?.code, error?.message, error?.details]).toEqual([
-      400, 'PGRST124', 'Query result exceeds max-affected preference constraint', 'The query affects 3 rows',
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      'The query affects 3 rows',
     ]);
     expect(await namesOf(source)).toEqual([{ name: 'antes' }, { name: 'antes' }, { name: 'antes' }]);
   });
@@ -152,10 +214,34 @@ describe('max-affected', () => {
 
 describe('Prefer handling', () => {
   it.each([
-    ['a read, listing only what a read honours', 'rt_leads?select=id&limit=1', 'GET', 'return=representation, count=exact, tx=commit', 'count=exact, tx=commit'],
-    ['an upsert, in the hosted order', 'rt_contacts?on_conflict=email', 'POST', 'tx=rollback, count=exact, resolution=merge-duplicates, missing=default', 'resolution=merge-duplicates, missing=default, count=exact, tx=rollback'],
-    ['a call', 'rpc/rt_add', 'POST', 'handling=strict, max-affected=1, count=exact, resolution=merge-duplicates', 'count=exact, handling=strict, max-affected=1'],
-    ['unknown options under lenient handling', 'rt_leads?select=id&limit=1', 'GET', 'handling=lenient, foo, count=lots', 'handling=lenient'],
+    [
+      'a read, listing only what a read honours',
+      'rt_leads?select=id&limit=1',
+      'GET',
+      'return=representation, count=exact, tx=commit',
+      'count=exact, tx=commit',
+    ],
+    [
+      'an upsert, in the hosted order',
+      'rt_contacts?on_conflict=email',
+      'POST',
+      'tx=rollback, count=exact, resolution=merge-duplicates, missing=default',
+      'resolution=merge-duplicates, missing=default, count=exact, tx=rollback',
+    ],
+    [
+      'a call',
+      'rpc/rt_add',
+      'POST',
+      'handling=strict, max-affected=1, count=exact, resolution=merge-duplicates',
+      'count=exact, handling=strict, max-affected=1',
+    ],
+    [
+      'unknown options under lenient handling',
+      'rt_leads?select=id&limit=1',
+      'GET',
+      'handling=lenient, foo, count=lots',
+      'handling=lenient',
+    ],
   ])('answers %s', async (_, path, method, prefer, applied) => {
     const body = method === 'POST' ? (path.startsWith('rpc/') ? '{"a":1}' : '{"email":"ordem@x.com"}') : undefined;
     const res = await raw(path, { method, headers: { prefer }, body });
@@ -164,10 +250,19 @@ describe('Prefer handling', () => {
   });
 
   it('refuses unknown options under strict handling, before touching anything', async () => {
-    const res = await raw('rt_contacts', { method: 'POST', headers: { prefer: 'handling=strict, foo, return=everything, max-affected=-1' }, body: '{"email":"estrito@x.com"}' });
+    const res = await raw('rt_contacts', {
+      method: 'POST',
+      headers: { prefer: 'handling=strict, foo, return=everything, max-affected=-1' },
+      body: '{"email":"estrito@x.com"}',
+    });
     expect([res.status, await res.json()]).toEqual([
       400,
-      { code: 'PGRST122', message: 'Invalid preferences given with handling=strict', details: 'Invalid preferences: foo, return=everything, max-affected=-1', hint: null },
+      {
+        code: 'PGRST122',
+        message: 'Invalid preferences given with handling=strict',
+        details: 'Invalid preferences: foo, return=everything, max-affected=-1',
+        hint: null,
+      },
     ]);
     expect(await t.sql(`select count(*)::int as n from rt_contacts where email = 'estrito@x.com'`)).toEqual([{ n: 0 }]);
   });
@@ -179,6 +274,11 @@ describe('single objects', () => {
     ['no row', () => db.from('rt_leads').select('id').eq('id', 999).single(), 'The result contains 0 rows'],
   ])('answers single() over %s with 406 PGRST116', async (_, run, details) => {
     const { status, error } = await run();
-    expect([status, error?.code, error?.message, error?.details]).toEqual([406, 'PGRST116', 'Cannot coerce the result to a single JSON object', details]);
+    expect([status, error?.code, error?.message, error?.details]).toEqual([
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      details,
+    ]);
   });
 });

@@ -75,6 +75,7 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
     }
     levelFor(out.levels, embedPath).conditions.push({ kind: 'filter', field, filter: parseFilter(value) });
   }
-  if (out.select.length === 0) throw new RestError(400, 'PGRST100', 'failed to parse select parameter ()', 'empty select');
+  if (out.select.length === 0)
+    throw new RestError(400, 'PGRST100', 'failed to parse select parameter ()', 'empty select');
   return out;
 }

@@ -7,7 +7,13 @@ import type { Statement } from './sql.ts';
 // Running a read as the caller: the page the query and Range header ask for, capped at the
 // deployment's row limit, counted as the Prefer header asks.
 
-export type ReadBuilder = (options: { limit?: number; offset: number; count: boolean; head: boolean; planOnly?: boolean }) => Statement;
+export type ReadBuilder = (options: {
+  limit?: number;
+  offset: number;
+  count: boolean;
+  head: boolean;
+  planOnly?: boolean;
+}) => Statement;
 
 export interface ReadRequest {
   query: ParsedQuery;
@@ -19,17 +25,29 @@ export interface ReadRequest {
 }
 
 async function plannedCount(tx: Queryable, statement: Statement): Promise<number> {
-  const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${statement.text}`, statement.values);
+  const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(
+    `explain (format json) ${statement.text}`,
+    statement.values,
+  );
   const plan = rows[0]['QUERY PLAN'];
   const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as Array<{ Plan: { 'Plan Rows': number } }>;
   return Math.round(parsed[0].Plan['Plan Rows']);
 }
 
-export async function runRead(tx: Queryable, build: ReadBuilder, { query, prefer, head, single, range, maxRows }: ReadRequest): Promise<Answer> {
+export async function runRead(
+  tx: Queryable,
+  build: ReadBuilder,
+  { query, prefer, head, single, range, maxRows }: ReadRequest,
+): Promise<Answer> {
   const offset = query.offset ?? range?.from ?? 0;
   const asked = query.limit ?? (range?.to != null ? range.to - range.from + 1 : undefined);
   const limit = Math.min(asked ?? Infinity, maxRows);
-  const statement = build({ limit: Number.isFinite(limit) ? limit : undefined, offset, count: prefer.count === 'exact' || prefer.count === 'estimated', head });
+  const statement = build({
+    limit: Number.isFinite(limit) ? limit : undefined,
+    offset,
+    count: prefer.count === 'exact' || prefer.count === 'estimated',
+    head,
+  });
   const { rows } = await tx.query<{ n: number; body?: string; total?: number }>(statement.text, statement.values);
   const row = rows[0];
   const n = Number(row.n);

@@ -14,7 +14,9 @@ describe('the request stage', () => {
   ])('reads Accept %s as one object: %s', (accept, single) => expect(wantsObject(withAccept(accept))).toBe(single));
 
   it('answers 406 to a media type it cannot give', () => {
-    expect(() => wantsObject(withAccept('text/csv'))).toThrow(expect.objectContaining({ status: 406, code: 'PGRST107' }) as RestError);
+    expect(() => wantsObject(withAccept('text/csv'))).toThrow(
+      expect.objectContaining({ status: 406, code: 'PGRST107' }) as RestError,
+    );
   });
 
   it.each([
@@ -24,13 +26,21 @@ describe('the request stage', () => {
     ['rpc/get%20slots', { kind: 'rpc', name: 'get slots' }],
   ])('routes "%s"', (subpath, route) => expect(parseRoute(subpath)).toEqual(route));
 
-  it('refuses a deeper path', () => expect(() => parseRoute('leads/1')).toThrow(expect.objectContaining({ status: 404 }) as RestError));
+  it('refuses a deeper path', () =>
+    expect(() => parseRoute('leads/1')).toThrow(expect.objectContaining({ status: 404 }) as RestError));
 
   it('takes the arguments of a GET call from the query string and leaves the rest as filters', () => {
-    const catalogue = { functions: new Map([['public.slots', [{ args: [{ name: '_day' }] }, { args: [{ name: '_day' }, { name: '_seller' }] }]]]) } as unknown as Catalogue;
+    const catalogue = {
+      functions: new Map([
+        ['public.slots', [{ args: [{ name: '_day' }] }, { args: [{ name: '_day' }, { name: '_seller' }] }]],
+      ]),
+    } as unknown as Catalogue;
     const params = new URLSearchParams('_day=2026-01-02&_seller=7&hour=gte.10:00&select=hour');
     const { args, rest } = splitRpcParams(catalogue, 'public', 'slots', params);
     expect(args).toEqual({ _day: '2026-01-02', _seller: '7' });
-    expect([...rest]).toEqual([['hour', 'gte.10:00'], ['select', 'hour']]);
+    expect([...rest]).toEqual([
+      ['hour', 'gte.10:00'],
+      ['select', 'hour'],
+    ]);
   });
 });

@@ -73,9 +73,11 @@ export function readPreferences(header: string | null, target: PreferenceTarget)
   if (out.handling === 'strict' && invalid.length) throw invalidPreferences(invalid);
   const honoured = HONOURED[target];
   // max-affected binds only under strict handling, and only where rows change or a function answers.
-  if (out.handling === 'strict' && honoured.has('max-affected') && given.has('max-affected')) out.maxAffected = Number(given.get('max-affected'));
+  if (out.handling === 'strict' && honoured.has('max-affected') && given.has('max-affected'))
+    out.maxAffected = Number(given.get('max-affected'));
   else given.delete('max-affected');
-  for (const key of APPLIED_ORDER) if (given.has(key) && honoured.has(key)) out.applied.push(`${key}=${given.get(key)}`);
+  for (const key of APPLIED_ORDER)
+    if (given.has(key) && honoured.has(key)) out.applied.push(`${key}=${given.get(key)}`);
   return out;
 }
 

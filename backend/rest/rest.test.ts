@@ -31,14 +31,26 @@ describe('select forms', () => {
       .single();
     expect(error).toBeNull();
     expect(data).toEqual({
-      id: 1, nome: 'Alice', score: '10', city: 'São Paulo', utm: { source: 'google' }, source: 'google',
+      id: 1,
+      nome: 'Alice',
+      score: '10',
+      city: 'São Paulo',
+      utm: { source: 'google' },
+      source: 'google',
       created_at: '2026-01-02T10:00:00+00:00',
     });
   });
 
   it('answers * with every column, arrays and json included', async () => {
     const { data } = await db.from('rt_leads').select().eq('id', 2).single();
-    expect(data).toMatchObject({ id: 2, name: 'Bob', tags: ['rj'], data: { city: 'Rio', n: 2 }, owner_id: 1, reviewer_id: null });
+    expect(data).toMatchObject({
+      id: 2,
+      name: 'Bob',
+      tags: ['rj'],
+      data: { city: 'Rio', n: 2 },
+      owner_id: 1,
+      reviewer_id: null,
+    });
   });
 
   it('counts with select=count and groups with aggregates', async () => {
@@ -60,7 +72,13 @@ describe('select forms', () => {
 const leadIds = () => db.from('rt_leads').select('id').order('id');
 
 describe('filters', () => {
-  const cases: Array<[string, (q: ReturnType<typeof leadIds>) => PromiseLike<{ data: Array<{ id: number }> | null; error: unknown }>, number[]]> = [
+  const cases: Array<
+    [
+      string,
+      (q: ReturnType<typeof leadIds>) => PromiseLike<{ data: Array<{ id: number }> | null; error: unknown }>,
+      number[],
+    ]
+  > = [
     ['eq', (q) => q.eq('status', 'novo'), [1, 4]],
     ['neq', (q) => q.neq('status', 'novo'), [2, 3, 5]],
     ['gt', (q) => q.gt('score', 20), [2, 4]],
@@ -72,7 +90,11 @@ describe('filters', () => {
     ['is null', (q) => q.is('score', null), [3]],
     ['not is null', (q) => q.not('score', 'is', null), [1, 2, 4, 5]],
     ['in', (q) => q.in('status', ['novo', 'perdido']), [1, 3, 4]],
-    ['in with quoted commas, parentheses and quotes', (q) => q.filter('name', 'in', '("Carla, a \\"grande\\"","Davi (filho)")'), [3, 4]],
+    [
+      'in with quoted commas, parentheses and quotes',
+      (q) => q.filter('name', 'in', '("Carla, a \\"grande\\"","Davi (filho)")'),
+      [3, 4],
+    ],
     ['eq with a comma and quotes in the value', (q) => q.eq('name', 'Carla, a "grande"'), [3]],
     ['eq with dots in the value', (q) => q.eq('name', 'Eva.m'), [5]],
     ['not.eq', (q) => q.not('status', 'eq', 'novo'), [2, 3, 5]],
@@ -99,7 +121,11 @@ describe('filters', () => {
   });
 
   it.each([
-    ['quoted values with commas, parentheses and quotes', 'name.eq."Carla, a \\"grande\\"",name.eq."Davi (filho)"', [3, 4]],
+    [
+      'quoted values with commas, parentheses and quotes',
+      'name.eq."Carla, a \\"grande\\"",name.eq."Davi (filho)"',
+      [3, 4],
+    ],
     ['a nested and', 'status.eq.ganho,and(score.gte.10,score.lt.20)', [1, 2, 5]],
     ['unquoted dots and is.null', 'name.eq.Eva.m,score.is.null', [3, 5]],
     ['arrays in braces', 'tags.cs.{sp,rj},id.eq.1', [1, 5]],
@@ -123,14 +149,20 @@ describe('embeds', () => {
   it('follows many-to-one (hinted, aliased), one-to-many, one-to-one and many-to-many keys', async () => {
     const { data, error } = await db
       .from('rt_leads')
-      .select('id, owner:rt_owners!owner_id(name), reviewer:rt_owners!rt_leads_reviewer_id_fkey(name), rt_notes(body), rt_lead_details(note), rt_tags(label)')
+      .select(
+        'id, owner:rt_owners!owner_id(name), reviewer:rt_owners!rt_leads_reviewer_id_fkey(name), rt_notes(body), rt_lead_details(note), rt_tags(label)',
+      )
       .in('id', [1, 4])
       .order('id');
     expect(error).toBeNull();
     expect(data).toEqual([
       {
-        id: 1, owner: { name: 'Ana' }, reviewer: { name: 'Bruno' }, rt_notes: [{ body: 'primeira' }, { body: 'segunda' }],
-        rt_lead_details: { note: 'detalhe de Alice' }, rt_tags: [{ label: 'quente' }, { label: 'frio' }],
+        id: 1,
+        owner: { name: 'Ana' },
+        reviewer: { name: 'Bruno' },
+        rt_notes: [{ body: 'primeira' }, { body: 'segunda' }],
+        rt_lead_details: { note: 'detalhe de Alice' },
+        rt_tags: [{ label: 'quente' }, { label: 'frio' }],
       },
       { id: 4, owner: null, reviewer: null, rt_notes: [], rt_lead_details: null, rt_tags: [] },
     ]);
@@ -158,16 +190,32 @@ describe('embeds', () => {
       { id: 1, rt_notes: [{ body: 'segunda', created_at: '2026-01-04T09:30:00+00:00' }] },
       { id: 2, rt_notes: [{ body: 'única', created_at: '2026-01-05T12:00:00+00:00' }] },
     ]);
-    const filtered = await db.from('rt_leads').select('id, rt_notes(body)').lte('id', 3).order('id').or('body.eq.primeira,body.eq.única', { referencedTable: 'rt_notes' });
-    expect(filtered.data).toEqual([{ id: 1, rt_notes: [{ body: 'primeira' }] }, { id: 2, rt_notes: [{ body: 'única' }] }, { id: 3, rt_notes: [] }]);
+    const filtered = await db
+      .from('rt_leads')
+      .select('id, rt_notes(body)')
+      .lte('id', 3)
+      .order('id')
+      .or('body.eq.primeira,body.eq.única', { referencedTable: 'rt_notes' });
+    expect(filtered.data).toEqual([
+      { id: 1, rt_notes: [{ body: 'primeira' }] },
+      { id: 2, rt_notes: [{ body: 'única' }] },
+      { id: 3, rt_notes: [] },
+    ]);
   });
 
   it('keeps only parents with a match under !inner and not.is.null', async () => {
     const inner = await db.from('rt_leads').select('id, rt_notes!inner(body)').eq('rt_notes.body', 'única');
     expect(inner.data).toEqual([{ id: 2, rt_notes: [{ body: 'única' }] }]);
-    const owner = await db.from('rt_leads').select('id, owner:rt_owners!owner_id!inner(name)').eq('owner.name', 'Ana').order('id');
+    const owner = await db
+      .from('rt_leads')
+      .select('id, owner:rt_owners!owner_id!inner(name)')
+      .eq('owner.name', 'Ana')
+      .order('id');
     expect(ids(owner.data)).toEqual([1, 2]);
-    const withDetails = await db.from('rt_leads').select('id, rt_lead_details(note)').not('rt_lead_details', 'is', null);
+    const withDetails = await db
+      .from('rt_leads')
+      .select('id, rt_lead_details(note)')
+      .not('rt_lead_details', 'is', null);
     expect(ids(withDetails.data)).toEqual([1]);
     const counted = await db.from('rt_leads').select('id, rt_notes!inner()', { count: 'exact' });
     expect(counted.count).toBe(2);
@@ -185,12 +233,20 @@ describe('embeds', () => {
   });
 
   it('nests embeds, spreads to-one columns and counts children', async () => {
-    const nested = await db.from('rt_notes').select('body, rt_leads(name, owner:rt_owners!owner_id(name))').eq('body', 'única').single();
+    const nested = await db
+      .from('rt_notes')
+      .select('body, rt_leads(name, owner:rt_owners!owner_id(name))')
+      .eq('body', 'única')
+      .single();
     expect(nested.data).toEqual({ body: 'única', rt_leads: { name: 'Bob', owner: { name: 'Ana' } } });
     const spread = await db.from('rt_leads').select('id, ...rt_lead_details(note)').eq('id', 1).single();
     expect(spread.data).toEqual({ id: 1, note: 'detalhe de Alice' });
     const counts = await db.from('rt_leads').select('id, rt_notes(count)').lte('id', 3).order('id');
-    expect(counts.data).toEqual([{ id: 1, rt_notes: [{ count: 2 }] }, { id: 2, rt_notes: [{ count: 1 }] }, { id: 3, rt_notes: [{ count: 0 }] }]);
+    expect(counts.data).toEqual([
+      { id: 1, rt_notes: [{ count: 2 }] },
+      { id: 2, rt_notes: [{ count: 1 }] },
+      { id: 3, rt_notes: [{ count: 0 }] },
+    ]);
   });
 
   it('reads a self-reference as the parent by its key column, and as the children by its name', async () => {
@@ -250,7 +306,11 @@ describe('single objects', () => {
   it('answers single() with the object and 406 PGRST116 for none or many', async () => {
     expect((await db.from('rt_leads').select('id').eq('id', 1).single()).data).toEqual({ id: 1 });
     const none = await db.from('rt_leads').select('id').eq('id', 999).single();
-    expect([none.status, none.error?.code, none.error?.details]).toEqual([406, 'PGRST116', 'The result contains 0 rows']);
+    expect([none.status, none.error?.code, none.error?.details]).toEqual([
+      406,
+      'PGRST116',
+      'The result contains 0 rows',
+    ]);
     const many = await db.from('rt_leads').select('id').single();
     expect([many.status, many.error?.code]).toEqual([406, 'PGRST116']);
   });
@@ -267,7 +327,11 @@ describe('writes', () => {
   it('inserts with return=minimal by default, and with representation and embeds when asked', async () => {
     const minimal = await db.from('rt_contacts').insert({ email: 'a@x.com', name: 'A' });
     expect([minimal.status, minimal.data, minimal.error]).toEqual([201, null, null]);
-    const { data, status } = await db.from('rt_contacts').insert({ email: 'b@x.com', owner_id: 2 }).select('email, source, rt_owners(name)').single();
+    const { data, status } = await db
+      .from('rt_contacts')
+      .insert({ email: 'b@x.com', owner_id: 2 })
+      .select('email, source, rt_owners(name)')
+      .single();
     expect(status).toBe(201);
     expect(data).toEqual({ email: 'b@x.com', source: 'site', rt_owners: { name: 'Bruno' } });
   });
@@ -275,10 +339,19 @@ describe('writes', () => {
   it('bulk inserts objects with different keys: defaults with missing=default, nulls otherwise', async () => {
     const { data, error } = await db
       .from('rt_contacts')
-      .insert([{ email: 'c@x.com', source: 'ads' }, { email: 'd@x.com', name: 'D' }], { defaultToNull: false })
+      .insert(
+        [
+          { email: 'c@x.com', source: 'ads' },
+          { email: 'd@x.com', name: 'D' },
+        ],
+        { defaultToNull: false },
+      )
       .select('email, name, source');
     expect(error).toBeNull();
-    expect(data).toEqual([{ email: 'c@x.com', name: null, source: 'ads' }, { email: 'd@x.com', name: 'D', source: 'site' }]);
+    expect(data).toEqual([
+      { email: 'c@x.com', name: null, source: 'ads' },
+      { email: 'd@x.com', name: 'D', source: 'site' },
+    ]);
     const nulls = await db.from('rt_contacts').insert([{ email: 'e@x.com', source: 'ads' }, { email: 'f@x.com' }]);
     expect([nulls.status, nulls.error?.code]).toEqual([400, '23502']);
     expect(nulls.error?.message).toContain('source');
@@ -286,20 +359,54 @@ describe('writes', () => {
 
   it('upserts on a named conflict column and on the primary key, single and bulk', async () => {
     await db.from('rt_contacts').insert({ email: 'up@x.com', name: 'antes' });
-    const merged = await db.from('rt_contacts').upsert([{ email: 'up@x.com', name: 'depois' }, { email: 'up2@x.com', name: 'novo' }], { onConflict: 'email' }).select('email, name');
-    expect(merged.data).toEqual([{ email: 'up@x.com', name: 'depois' }, { email: 'up2@x.com', name: 'novo' }]);
-    const ignored = await db.from('rt_contacts').upsert({ email: 'up@x.com', name: 'ignorado' }, { onConflict: 'email', ignoreDuplicates: true }).select();
+    const merged = await db
+      .from('rt_contacts')
+      .upsert(
+        [
+          { email: 'up@x.com', name: 'depois' },
+          { email: 'up2@x.com', name: 'novo' },
+        ],
+        { onConflict: 'email' },
+      )
+      .select('email, name');
+    expect(merged.data).toEqual([
+      { email: 'up@x.com', name: 'depois' },
+      { email: 'up2@x.com', name: 'novo' },
+    ]);
+    const ignored = await db
+      .from('rt_contacts')
+      .upsert({ email: 'up@x.com', name: 'ignorado' }, { onConflict: 'email', ignoreDuplicates: true })
+      .select();
     expect(ignored.data).toEqual([]);
     const [{ id }] = await t.sql<{ id: number }>(`select id from rt_contacts where email = 'up@x.com'`);
-    const byKey = await db.from('rt_contacts').upsert({ id, email: 'up@x.com', name: 'pela chave' }).select('id, name').single();
+    const byKey = await db
+      .from('rt_contacts')
+      .upsert({ id, email: 'up@x.com', name: 'pela chave' })
+      .select('id, name')
+      .single();
     expect(byKey.data).toEqual({ id, name: 'pela chave' });
     expect(await t.sql(`select count(*)::int as n from rt_contacts where email like 'up%'`)).toEqual([{ n: 2 }]);
   });
 
   it('updates and deletes only the filtered rows, with counts and representation', async () => {
-    await db.from('rt_contacts').insert([{ email: 'u1@x.com', source: 'lote' }, { email: 'u2@x.com', source: 'lote' }]);
-    const updated = await db.from('rt_contacts').update({ name: 'lote' }, { count: 'exact' }).eq('source', 'lote').select('email, name').order('email');
-    expect([updated.status, updated.count, updated.data]).toEqual([200, 2, [{ email: 'u1@x.com', name: 'lote' }, { email: 'u2@x.com', name: 'lote' }]]);
+    await db.from('rt_contacts').insert([
+      { email: 'u1@x.com', source: 'lote' },
+      { email: 'u2@x.com', source: 'lote' },
+    ]);
+    const updated = await db
+      .from('rt_contacts')
+      .update({ name: 'lote' }, { count: 'exact' })
+      .eq('source', 'lote')
+      .select('email, name')
+      .order('email');
+    expect([updated.status, updated.count, updated.data]).toEqual([
+      200,
+      2,
+      [
+        { email: 'u1@x.com', name: 'lote' },
+        { email: 'u2@x.com', name: 'lote' },
+      ],
+    ]);
     const minimal = await db.from('rt_contacts').update({ name: 'x' }).eq('email', 'u1@x.com');
     expect([minimal.status, minimal.data]).toEqual([204, null]);
     const deleted = await db.from('rt_contacts').delete({ count: 'exact' }).eq('source', 'lote');
@@ -309,15 +416,27 @@ describe('writes', () => {
   });
 
   it('rolls back a single() write that touches more than one row', async () => {
-    await db.from('rt_contacts').insert([{ email: 's1@x.com', source: 'single' }, { email: 's2@x.com', source: 'single' }]);
-    const { status, error } = await db.from('rt_contacts').update({ name: 'nunca' }).eq('source', 'single').select().single();
+    await db.from('rt_contacts').insert([
+      { email: 's1@x.com', source: 'single' },
+      { email: 's2@x.com', source: 'single' },
+    ]);
+    const { status, error } = await db
+      .from('rt_contacts')
+      .update({ name: 'nunca' })
+      .eq('source', 'single')
+      .select()
+      .single();
     expect([status, error?.code]).toEqual([406, 'PGRST116']);
     expect(await t.sql(`select count(*)::int as n from rt_contacts where name = 'nunca'`)).toEqual([{ n: 0 }]);
   });
 
   it('refuses an update or delete without filters', async () => {
     const update = await db.from('rt_contacts').update({ name: 'todos' });
-    expect([update.status, update.error?.code, update.error?.message]).toEqual([400, '21000', 'UPDATE requires a WHERE clause']);
+    expect([update.status, update.error?.code, update.error?.message]).toEqual([
+      400,
+      '21000',
+      'UPDATE requires a WHERE clause',
+    ]);
     const del = await db.from('rt_contacts').delete();
     expect(del.error?.code).toBe('21000');
   });
@@ -335,7 +454,11 @@ describe('writes', () => {
   });
 
   it('answers headers-only with a Location', async () => {
-    const res = await raw('rt_contacts', { method: 'POST', headers: { prefer: 'return=headers-only', 'content-type': 'application/json' }, body: JSON.stringify({ email: 'loc@x.com' }) });
+    const res = await raw('rt_contacts', {
+      method: 'POST',
+      headers: { prefer: 'return=headers-only', 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'loc@x.com' }),
+    });
     expect(res.status).toBe(201);
     expect(res.headers.get('location')).toMatch(/^\/rt_contacts\?id=eq\.\d+$/);
   });
@@ -355,10 +478,17 @@ describe('rpc', () => {
   it('applies select, filters, order and limit to set-returning functions', async () => {
     const rows = await db.rpc('rt_leads_by_status', { _status: 'novo' }).select('id, name').gt('score', 15);
     expect(rows.data).toEqual([{ id: 4, name: 'Davi (filho)' }]);
-    const embedded = await db.rpc('rt_leads_by_status', { _status: 'ganho' }).select('id, owner:rt_owners!owner_id(name)').order('id', { ascending: false }).limit(1);
+    const embedded = await db
+      .rpc('rt_leads_by_status', { _status: 'ganho' })
+      .select('id, owner:rt_owners!owner_id(name)')
+      .order('id', { ascending: false })
+      .limit(1);
     expect(embedded.data).toEqual([{ id: 5, owner: { name: 'Caio' } }]);
     expect((await db.rpc('rt_numbers', { n: 3 })).data).toEqual([1, 2, 3]);
-    expect((await db.rpc('rt_pairs', { n: 3 }).gt('x', 1)).data).toEqual([{ x: 2, doubled: 4 }, { x: 3, doubled: 6 }]);
+    expect((await db.rpc('rt_pairs', { n: 3 }).gt('x', 1)).data).toEqual([
+      { x: 2, doubled: 4 },
+      { x: 3, doubled: 6 },
+    ]);
     const counted = await db.rpc('rt_pairs', { n: 4 }, { count: 'exact', head: true });
     expect(counted.count).toBe(4);
     expect((await db.rpc('rt_first_lead').select('id, name')).data).toEqual({ id: 1, name: 'Alice' });
@@ -368,7 +498,9 @@ describe('rpc', () => {
     const before = await t.sql<{ n: number }>(`select count(*)::int as n from rt_notes where body = 'do rpc'`);
     const call = await db.rpc('rt_log', { body: 'do rpc' });
     expect([call.status, call.data, call.error]).toEqual([204, null, null]);
-    expect(await t.sql(`select count(*)::int as n from rt_notes where body = 'do rpc'`)).toEqual([{ n: before[0].n + 1 }]);
+    expect(await t.sql(`select count(*)::int as n from rt_notes where body = 'do rpc'`)).toEqual([
+      { n: before[0].n + 1 },
+    ]);
     expect((await db.rpc('rt_echo', { any: ['thing', 1] })).data).toEqual({ any: ['thing', 1] });
     const visitor = t.client({ headers: { 'x-visit-token': 'tok-123' } });
     expect((await visitor.rpc('rt_header', { name: 'x-visit-token' })).data).toBe('tok-123');
@@ -462,7 +594,9 @@ describe('schemas', () => {
   it('reads and writes another exposed schema through the profile headers', async () => {
     const other = db.schema('rt_other');
     expect((await other.from('items').select('label')).data).toEqual([{ label: 'de outro esquema' }]);
-    expect((await other.from('items').insert({ label: 'escrito' }).select('label').single()).data).toEqual({ label: 'escrito' });
+    expect((await other.from('items').insert({ label: 'escrito' }).select('label').single()).data).toEqual({
+      label: 'escrito',
+    });
     const wrong = await db.schema('auth').from('users').select();
     expect([wrong.status, wrong.error?.code]).toEqual([406, 'PGRST106']);
   });

@@ -55,7 +55,11 @@ export function columnNotFound(label: string, column: string): RestError {
 }
 
 export function writeColumnNotFound(relation: Relation, column: string): RestError {
-  return new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${relation.name}' in the schema cache`);
+  return new RestError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${relation.name}' in the schema cache`,
+  );
 }
 
 export function schemaNotExposed(schemas: string[]): RestError {
@@ -63,15 +67,30 @@ export function schemaNotExposed(schemas: string[]): RestError {
 }
 
 export function notSingle(rows: number): RestError {
-  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
 }
 
 export function invalidPreferences(tokens: string[]): RestError {
-  return new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${tokens.join(', ')}`);
+  return new RestError(
+    400,
+    'PGRST122',
+    'Invalid preferences given with handling=strict',
+    `Invalid preferences: ${tokens.join(', ')}`,
+  );
 }
 
 export function maxAffectedExceeded(rows: number): RestError {
-  return new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${rows} rows`);
+  return new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${rows} rows`,
+  );
 }
 
 const LIMIT_EXCEEDED = '54000';
@@ -100,6 +119,7 @@ function restStatus(code: string): number | null {
 export function asRestError(error: unknown, role: string): RestError {
   const out = toRestError(error, role);
   const status = restStatus(out.code);
-  if (status !== null && out.status !== status) return new RestError(status, out.code, out.message, out.details, out.hint);
+  if (status !== null && out.status !== status)
+    return new RestError(status, out.code, out.message, out.details, out.hint);
   return out;
 }

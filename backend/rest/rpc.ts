@@ -31,7 +31,11 @@ export function resolveFunction(
   if (options.bodyIsObject) {
     const matches = overloads.filter((fn) => {
       const names = new Set(fn.args.map((a) => a.name));
-      return provided.every((p) => names.has(p)) && fn.args.every((a) => a.hasDefault || provided.includes(a.name)) && fn.args.every((a) => a.name !== '' || a.hasDefault);
+      return (
+        provided.every((p) => names.has(p)) &&
+        fn.args.every((a) => a.hasDefault || provided.includes(a.name)) &&
+        fn.args.every((a) => a.name !== '' || a.hasDefault)
+      );
     });
     if (matches.length === 1) return { fn: matches[0], single: false };
     if (matches.length > 1) {
@@ -63,11 +67,15 @@ export function resolveFunction(
 /** `"public"."fn"("a" := ...)`: arguments are read from one bound JSON parameter by their declared types. */
 export function callExpression(b: SqlBuilder, fn: DbFunction, call: CallArgs): string {
   const name = qualified(fn.schema, fn.name);
-  if (call.kind === 'single') return `${name}(${b.param(call.body)}::${fn.args[0].type === 'jsonb' ? 'jsonb' : 'json'})`;
+  if (call.kind === 'single')
+    return `${name}(${b.param(call.body)}::${fn.args[0].type === 'jsonb' ? 'jsonb' : 'json'})`;
   const given = fn.args.filter((a) => a.name in call.args);
   if (!given.length) return `${name}()`;
   const json = b.param(JSON.stringify(call.args));
-  const args = given.map((a) => `${ident(a.name)} := (select _a.${ident(a.name)} from json_to_record(${json}::json) as _a(${ident(a.name)} ${a.type}))`);
+  const args = given.map(
+    (a) =>
+      `${ident(a.name)} := (select _a.${ident(a.name)} from json_to_record(${json}::json) as _a(${ident(a.name)} ${a.type}))`,
+  );
   return `${name}(${args.join(', ')})`;
 }
 
@@ -77,6 +85,19 @@ export function functionSource(fn: DbFunction, call: string): Source {
     return { relation: fn.returnRelation, columns: fn.columns, label: fn.name, from: (alias) => `${call} ${alias}` };
   }
   // A set of scalars reads as one column named after the function, as the hosted one does.
-  const columns = new Map<string, Column>([[fn.name, { name: fn.name, type: fn.returnType, typname: fn.returnType, notNull: false, default: null, identity: false, generated: false }]]);
+  const columns = new Map<string, Column>([
+    [
+      fn.name,
+      {
+        name: fn.name,
+        type: fn.returnType,
+        typname: fn.returnType,
+        notNull: false,
+        default: null,
+        identity: false,
+        generated: false,
+      },
+    ],
+  ]);
   return { relation: null, columns, label: fn.name, from: (alias) => `${call} ${alias}(${ident(fn.name)})` };
 }

@@ -37,7 +37,13 @@ export interface Source {
 
 export function tableSource(relation: Relation): Source {
   const name = qualified(relation.schema, relation.name);
-  return { relation, columns: relation.columns, label: relation.name, from: (alias) => `${name} ${alias}`, distinct: relation.kind === 'table' };
+  return {
+    relation,
+    columns: relation.columns,
+    label: relation.name,
+    from: (alias) => `${name} ${alias}`,
+    distinct: relation.kind === 'table',
+  };
 }
 
 /**
@@ -137,7 +143,13 @@ function column(scope: Scope, name: string): string {
     const guess = closest(name, scope.source.columns.keys());
     const error = columnNotFound(scope.source.label, name);
     if (!guess) throw error;
-    throw new RestError(error.status, error.code, error.message, null, `Perhaps you meant to reference the column "${scope.source.label}.${guess}".`);
+    throw new RestError(
+      error.status,
+      error.code,
+      error.message,
+      null,
+      `Perhaps you meant to reference the column "${scope.source.label}.${guess}".`,
+    );
   }
   return `${scope.alias}.${ident(name)}`;
 }
@@ -155,10 +167,32 @@ export function checkCast(catalogue: Catalogue, type: string): string {
 }
 
 const COMPARISON: Record<string, string> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike', match: '~', imatch: '~*',
-  cs: '@>', cd: '<@', ov: '&&', sl: '<<', sr: '>>', nxr: '&<', nxl: '&>', adj: '-|-', isdistinct: 'is distinct from',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+  isdistinct: 'is distinct from',
 };
-const TS_QUERY: Record<string, string> = { fts: 'to_tsquery', plfts: 'plainto_tsquery', phfts: 'phraseto_tsquery', wfts: 'websearch_to_tsquery' };
+const TS_QUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 
 function filterValue(op: string, value: string): string {
   return op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value;
@@ -185,7 +219,9 @@ function filterSql(scope: Scope, field: Field, filter: ParsedFilter): string {
     const joiner = filter.quantifier === 'any' ? ' or ' : ' and ';
     sql = list.length
       ? `(${list.map((v) => `${target} ${COMPARISON[op]} ${b.param(filterValue(op, v))}`).join(joiner)})`
-      : filter.quantifier === 'any' ? 'false' : 'true';
+      : filter.quantifier === 'any'
+        ? 'false'
+        : 'true';
   } else {
     sql = `${target} ${COMPARISON[op]} ${b.param(filterValue(op, filter.value as string))}`;
   }
@@ -200,7 +236,8 @@ export function conditionSql(scope: Scope, condition: Condition, embeds: Embed[]
   }
   const { field, filter } = condition;
   // `rel=not.is.null` keeps parents that have a matching embedded row (and `is.null` those without).
-  const embed = !field.json.length && !scope.source.columns.has(field.name) ? embeds.find((e) => e.key === field.name) : undefined;
+  const embed =
+    !field.json.length && !scope.source.columns.has(field.name) ? embeds.find((e) => e.key === field.name) : undefined;
   if (embed && filter.op === 'is' && /^null$/i.test(String(filter.value))) {
     const exists = existsSql(embed);
     return filter.not ? exists : `not ${exists}`;

@@ -2,7 +2,17 @@ import { RestError } from '../http/errors.ts';
 import { ident, qualified, type Catalogue, type Relation } from './catalogue.ts';
 import type { SelectItem } from './parse.ts';
 import { ListDetailsError, closest } from './restErrors.ts';
-import { levelWhere, tableSource, type Cardinality, type Embed, type Level, type Relationship, type Scope, type Source, type SqlBuilder } from './sql.ts';
+import {
+  levelWhere,
+  tableSource,
+  type Cardinality,
+  type Embed,
+  type Level,
+  type Relationship,
+  type Scope,
+  type Source,
+  type SqlBuilder,
+} from './sql.ts';
 
 // Embeds: which foreign key a name in the select follows, how the embedded rows join their parent,
 // and how many rows the lists may grow to.
@@ -55,8 +65,10 @@ function coveredByUnique(relation: Relation, columns: string[]): boolean {
 /** The keys an embed from `origin` may follow, each way, and the junctions between them. */
 function relationships(origin: Relation, withJunctions: boolean): Relationship[] {
   const out: Relationship[] = [];
-  for (const fk of origin.outgoing) out.push({ cardinality: fk.unique ? 'one-to-one' : 'many-to-one', target: fk.target, fk, own: true });
-  for (const fk of origin.incoming) out.push({ cardinality: fk.unique ? 'one-to-one' : 'one-to-many', target: fk.table, fk, own: false });
+  for (const fk of origin.outgoing)
+    out.push({ cardinality: fk.unique ? 'one-to-one' : 'many-to-one', target: fk.target, fk, own: true });
+  for (const fk of origin.incoming)
+    out.push({ cardinality: fk.unique ? 'one-to-one' : 'one-to-many', target: fk.table, fk, own: false });
   if (!withJunctions) return out;
   for (const fk of origin.incoming) {
     const junction = fk.table;
@@ -80,7 +92,9 @@ function candidates(catalogue: Catalogue, origin: Relation, name: string): Relat
   return relationships(origin, Boolean(target)).filter(
     (rel) =>
       rel.target === target ||
-      (rel.target.kind === 'table' && !rel.junctionFk && (rel.fk.name === name || (rel.own && rel.fk.columns.length === 1 && rel.fk.columns[0] === name))),
+      (rel.target.kind === 'table' &&
+        !rel.junctionFk &&
+        (rel.fk.name === name || (rel.own && rel.fk.columns.length === 1 && rel.fk.columns[0] === name))),
   );
 }
 
@@ -108,13 +122,25 @@ function describe(origin: Relation, rel: Relationship): Record<string, string> {
   };
 }
 
-const CARDINALITY_ORDER: Record<Cardinality, number> = { 'one-to-many': 0, 'many-to-one': 1, 'one-to-one': 2, 'many-to-many': 3 };
+const CARDINALITY_ORDER: Record<Cardinality, number> = {
+  'one-to-many': 0,
+  'many-to-one': 1,
+  'one-to-one': 2,
+  'many-to-many': 3,
+};
 
 /** The hosted one lists candidates by target, self references last, then kind and key name. */
 function listOrder(origin: Relation, rel: Relationship): string[] {
   const { fk, junctionFk } = rel;
-  const head = [rel.target.schema, rel.target.name, rel.target === origin ? '1' : '0', String(CARDINALITY_ORDER[rel.cardinality])];
-  return junctionFk ? [...head, fk.table.schema, fk.table.name, fk.name, junctionFk.name] : [...head, fk.name, ...sidesOf(rel).flat()];
+  const head = [
+    rel.target.schema,
+    rel.target.name,
+    rel.target === origin ? '1' : '0',
+    String(CARDINALITY_ORDER[rel.cardinality]),
+  ];
+  return junctionFk
+    ? [...head, fk.table.schema, fk.table.name, fk.name, junctionFk.name]
+    : [...head, fk.name, ...sidesOf(rel).flat()];
 }
 
 function compareLists(a: string[], b: string[]): number {
@@ -179,7 +205,11 @@ export function checkEmbedKeys(scope: Scope, embeds: Embed[]) {
   const seen = new Set<string>();
   for (const embed of embeds) {
     if (seen.has(embed.key)) {
-      throw new RestError(400, '42712', `table name "${scope.source.label}_${embed.key}_${scope.path.length + 1}" specified more than once`);
+      throw new RestError(
+        400,
+        '42712',
+        `table name "${scope.source.label}_${embed.key}_${scope.path.length + 1}" specified more than once`,
+      );
     }
     seen.add(embed.key);
     checkEmbedKeys(embed.child, embed.child.embeds ?? []);
@@ -191,7 +221,11 @@ export function resolveEmbeds(scope: Scope, items: SelectItem[]): Embed[] {
   for (const item of items) {
     if (item.kind !== 'embed') continue;
     if (!scope.source.relation) {
-      throw new RestError(400, 'PGRST200', `Could not find a relationship between '${scope.source.label}' and '${item.name}' in the schema cache`);
+      throw new RestError(
+        400,
+        'PGRST200',
+        `Could not find a relationship between '${scope.source.label}' and '${item.name}' in the schema cache`,
+      );
     }
     const rel = resolveRelationship(scope.catalogue, scope.source.relation, item.name, item.hint);
     const key = item.alias ?? item.name;

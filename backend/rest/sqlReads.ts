@@ -1,7 +1,20 @@
 import { RestError } from '../http/errors.ts';
 import { ident, type Catalogue, type Relation } from './catalogue.ts';
 import type { OrderTerm, SelectItem } from './parse.ts';
-import { checkCast, fieldSql, levelOf, levelWhere, SqlBuilder, type Embed, type EmbedBounds, type Level, type Levels, type Scope, type Source, type Statement } from './sql.ts';
+import {
+  checkCast,
+  fieldSql,
+  levelOf,
+  levelWhere,
+  SqlBuilder,
+  type Embed,
+  type EmbedBounds,
+  type Level,
+  type Levels,
+  type Scope,
+  type Source,
+  type Statement,
+} from './sql.ts';
 import { armEmbedBudget, checkEmbedKeys, resolveEmbeds } from './sqlEmbeds.ts';
 
 // Reads: the select list with its embedded rows as JSON, and the one statement of a read. The rows
@@ -30,7 +43,13 @@ function outputs(scope: Scope, items: SelectItem[], embeds: Embed[]): Output[] {
       }
       case 'column': {
         const { field } = item;
-        if (field.name === 'count' && !field.json.length && !item.cast && !item.aggregate && !scope.source.columns.has('count')) {
+        if (
+          field.name === 'count' &&
+          !field.json.length &&
+          !item.cast &&
+          !item.aggregate &&
+          !scope.source.columns.has('count')
+        ) {
           out.push({ expr: 'count(*)', key: item.alias ?? 'count', aggregate: true });
           break;
         }
@@ -53,19 +72,39 @@ function outputs(scope: Scope, items: SelectItem[], embeds: Embed[]): Output[] {
         const childEmbeds = child.embeds ?? [];
         const childOut = outputs(child, item.select, childEmbeds);
         if (item.spread) {
-          if (!embed.toOne) throw new RestError(400, 'PGRST119', `A spread operation on '${item.name}' is only possible on a to-one relationship`);
+          if (!embed.toOne)
+            throw new RestError(
+              400,
+              'PGRST119',
+              `A spread operation on '${item.name}' is only possible on a to-one relationship`,
+            );
           for (const o of childOut) {
             if (o.key === null) {
               for (const name of child.source.columns.keys()) {
-                out.push({ expr: `(select ${child.alias}.${ident(name)} from ${child.source.from(child.alias)} where ${embed.where})`, key: name, aggregate: false });
+                out.push({
+                  expr: `(select ${child.alias}.${ident(name)} from ${child.source.from(child.alias)} where ${embed.where})`,
+                  key: name,
+                  aggregate: false,
+                });
               }
             } else {
-              out.push({ expr: `(select ${o.expr} from ${child.source.from(child.alias)} where ${embed.where})`, key: o.key, aggregate: false });
+              out.push({
+                expr: `(select ${o.expr} from ${child.source.from(child.alias)} where ${embed.where})`,
+                key: o.key,
+                aggregate: false,
+              });
             }
           }
           break;
         }
-        const body = selectBody(child, childOut, embed.where, embed.toOne ? null : levelOf(child), childEmbeds, embed.toOne ? 1 : embed.limit);
+        const body = selectBody(
+          child,
+          childOut,
+          embed.where,
+          embed.toOne ? null : levelOf(child),
+          childEmbeds,
+          embed.toOne ? 1 : embed.limit,
+        );
         const budget = embed.counted ? scope.b.embedBudget : null;
         const list = `coalesce(json_agg(_e), '[]')`;
         const expr = embed.toOne
@@ -88,7 +127,14 @@ function orderSql(scope: Scope, terms: OrderTerm[] | undefined, embeds: Embed[])
     if (term.relation) {
       const embed = embeds.find((e) => e.key === term.relation || e.item.name === term.relation);
       if (!embed || !embed.toOne) {
-        throw new RestError(400, 'PGRST118', `A related order on '${term.relation}' is not possible`, embed ? `'${term.relation}' is not a to-one relationship` : `'${term.relation}' is not embedded in this request`);
+        throw new RestError(
+          400,
+          'PGRST118',
+          `A related order on '${term.relation}' is not possible`,
+          embed
+            ? `'${term.relation}' is not a to-one relationship`
+            : `'${term.relation}' is not embedded in this request`,
+        );
       }
       expr = `(select ${fieldSql(embed.child, term.field)} from ${embed.child.source.from(embed.child.alias)} where ${embed.where})`;
     } else {
@@ -109,12 +155,26 @@ function selectList(out: Output[]): string {
 function groupBy(out: Output[]): string {
   if (!out.some((o) => o.aggregate)) return '';
   const plain = out.filter((o) => !o.aggregate);
-  if (plain.some((o) => o.key === null)) throw new RestError(400, 'PGRST100', 'failed to parse select parameter', 'A star cannot be combined with an aggregate.');
+  if (plain.some((o) => o.key === null))
+    throw new RestError(
+      400,
+      'PGRST100',
+      'failed to parse select parameter',
+      'A star cannot be combined with an aggregate.',
+    );
   return plain.length ? ` group by ${plain.map((o) => o.expr).join(', ')}` : '';
 }
 
 /** `select <list> from <source> where ... group by ... order by ... limit ... offset ...` */
-function selectBody(scope: Scope, out: Output[], where: string, level: Level | null | undefined, embeds: Embed[], limit?: number, offset?: number): string {
+function selectBody(
+  scope: Scope,
+  out: Output[],
+  where: string,
+  level: Level | null | undefined,
+  embeds: Embed[],
+  limit?: number,
+  offset?: number,
+): string {
   const lim = limit ?? level?.limit;
   const off = offset ?? level?.offset;
   return `select ${selectList(out)} from ${scope.source.from(scope.alias)}${where ? ` where ${where}` : ''}${groupBy(out)}${orderSql(scope, level?.order, embeds)}${lim !== undefined ? ` limit ${scope.b.param(lim)}` : ''}${off ? ` offset ${scope.b.param(off)}` : ''}`;
@@ -123,7 +183,13 @@ function selectBody(scope: Scope, out: Output[], where: string, level: Level | n
 function checkLevelsUsed(scope: Scope) {
   for (const key of scope.levels.keys()) {
     if (!scope.used.has(key) && key !== '') {
-      throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`, null, `Verify that '${key}' is included in the 'select' query parameter.`);
+      throw new RestError(
+        400,
+        'PGRST108',
+        `'${key}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${key}' is included in the 'select' query parameter.`,
+      );
     }
   }
 }
@@ -187,14 +253,41 @@ export function buildRead(options: ReadOptions, b = new SqlBuilder()): Statement
   }
   const body = selectBody(scope, out, where, level, embeds, options.limit, options.offset);
   const agg = options.values ? 'json_agg(_j.v)' : 'json_agg(_j)';
-  return { text: `select count(*) as n, coalesce(${agg}, '[]')::text as body${total} from (${body}) _j`, values: b.values };
+  return {
+    text: `select count(*) as n, coalesce(${agg}, '[]')::text as body${total} from (${body}) _j`,
+    values: b.values,
+  };
 }
 
 /** Shapes rows returned by a write (`with _w as (...)`) with the request's select. */
-export function representation(catalogue: Catalogue, relation: Relation, select: SelectItem[], levels: Levels, b: SqlBuilder, bounds?: EmbedBounds): string {
+export function representation(
+  catalogue: Catalogue,
+  relation: Relation,
+  select: SelectItem[],
+  levels: Levels,
+  b: SqlBuilder,
+  bounds?: EmbedBounds,
+): string {
   // A statement writes each row once.
-  const source: Source = { relation, columns: relation.columns, label: relation.name, from: (alias) => `_w ${alias}`, distinct: true };
-  const scope: Scope = { b, catalogue, source, alias: b.alias(), path: [], levels, used: new Set(['']), bounds, reach: Infinity, repeats: false };
+  const source: Source = {
+    relation,
+    columns: relation.columns,
+    label: relation.name,
+    from: (alias) => `_w ${alias}`,
+    distinct: true,
+  };
+  const scope: Scope = {
+    b,
+    catalogue,
+    source,
+    alias: b.alias(),
+    path: [],
+    levels,
+    used: new Set(['']),
+    bounds,
+    reach: Infinity,
+    repeats: false,
+  };
   const embeds = resolveEmbeds(scope, select);
   checkEmbedKeys(scope, embeds);
   checkLevelsUsed(scope);

@@ -1,7 +1,15 @@
 import { RestError } from '../http/errors.ts';
 import { ident, qualified, type Catalogue, type Relation } from './catalogue.ts';
 import type { OrderTerm, SelectItem } from './parse.ts';
-import { levelWhere, SqlBuilder, tableSource, type EmbedBounds, type Levels, type Scope, type Statement } from './sql.ts';
+import {
+  levelWhere,
+  SqlBuilder,
+  tableSource,
+  type EmbedBounds,
+  type Levels,
+  type Scope,
+  type Statement,
+} from './sql.ts';
 import { resolveRelationship, sidesOf } from './sqlEmbeds.ts';
 import { representation } from './sqlReads.ts';
 
@@ -22,16 +30,38 @@ interface WriteOptions {
  * With `flagInserted`, each returned row says whether the upsert inserted it (`_inserted`: a row
  * it updated carries the lock in xmax) and a representation counts them as `inserted`.
  */
-function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, alias: string, flagInserted = false): Statement {
+function finishWrite(
+  options: WriteOptions,
+  b: SqlBuilder,
+  statement: string,
+  alias: string,
+  flagInserted = false,
+): Statement {
   const flag = flagInserted ? `(${alias}.xmax = 0) as _inserted` : '';
-  if (options.returning === 'minimal') return { text: flag ? `${statement} returning ${flag}` : statement, values: b.values };
+  if (options.returning === 'minimal')
+    return { text: flag ? `${statement} returning ${flag}` : statement, values: b.values };
   if (options.returning === 'headers-only') {
     const key = options.relation.primaryKey.length ? options.relation.primaryKey : [...options.relation.columns.keys()];
-    return { text: `${statement} returning ${[...key.map((c) => `${alias}.${ident(c)}`), ...(flag ? [flag] : [])].join(', ')}`, values: b.values };
+    return {
+      text: `${statement} returning ${[...key.map((c) => `${alias}.${ident(c)}`), ...(flag ? [flag] : [])].join(', ')}`,
+      values: b.values,
+    };
   }
   const returned = returnedColumns(options.catalogue, options.relation, options.select, options.levels.get('')?.order);
-  const list = returned === '*' ? `${alias}.*` : returned.size ? [...returned].map((c) => `${alias}.${ident(c)}`).join(', ') : 'null as _none';
-  const shaped = representation(options.catalogue, options.relation, options.select, options.levels, b, options.embedBounds);
+  const list =
+    returned === '*'
+      ? `${alias}.*`
+      : returned.size
+        ? [...returned].map((c) => `${alias}.${ident(c)}`).join(', ')
+        : 'null as _none';
+  const shaped = representation(
+    options.catalogue,
+    options.relation,
+    options.select,
+    options.levels,
+    b,
+    options.embedBounds,
+  );
   if (!flag) return { text: `with _w as (${statement} returning ${list}) ${shaped}`, values: b.values };
   const names = returned === '*' ? [...options.relation.columns.keys()] : returned.size ? [...returned] : ['_none'];
   const text = `with _u as (${statement} returning ${list}, ${flag}), _w as (select ${names.map(ident).join(', ')} from _u) select _r.*, (select count(*) from _u where _inserted) as inserted from (${shaped}) _r`;
@@ -43,7 +73,12 @@ function finishWrite(options: WriteOptions, b: SqlBuilder, statement: string, al
  * embeds join on and the columns it orders by. Returning more would need read privileges the
  * caller may lack on other columns (hidden contact columns); `*` asks for them all.
  */
-function returnedColumns(catalogue: Catalogue, relation: Relation, select: SelectItem[], order: OrderTerm[] | undefined): Set<string> | '*' {
+function returnedColumns(
+  catalogue: Catalogue,
+  relation: Relation,
+  select: SelectItem[],
+  order: OrderTerm[] | undefined,
+): Set<string> | '*' {
   const names = new Set<string>();
   for (const item of select) {
     if (item.kind === 'star') return '*';
@@ -53,7 +88,8 @@ function returnedColumns(catalogue: Catalogue, relation: Relation, select: Selec
       for (const c of sidesOf(rel)[0]) names.add(c);
     }
   }
-  for (const term of order ?? []) if (!term.relation && relation.columns.has(term.field.name)) names.add(term.field.name);
+  for (const term of order ?? [])
+    if (!term.relation && relation.columns.has(term.field.name)) names.add(term.field.name);
   return names;
 }
 
@@ -79,7 +115,11 @@ export function buildInsert(options: InsertOptions): Statement {
     const exprs = options.columns.map((name) => {
       if (!options.defaulted.has(name)) return `_r.${ident(name)}`;
       const col = relation.columns.get(name)!;
-      const fallback = col.default ?? (col.identity ? `nextval(pg_get_serial_sequence(${b.param(`${ident(relation.schema)}.${ident(relation.name)}`)}, ${b.param(name)}))` : 'null');
+      const fallback =
+        col.default ??
+        (col.identity
+          ? `nextval(pg_get_serial_sequence(${b.param(`${ident(relation.schema)}.${ident(relation.name)}`)}, ${b.param(name)}))`
+          : 'null');
       return `case when _e.j ? ${b.param(name)} then _r.${ident(name)} else ${fallback} end`;
     });
     statement = `insert into ${table} as ${alias} (${options.columns.map(ident).join(', ')}) select ${exprs.join(', ')} from jsonb_array_elements(${rows}::jsonb) with ordinality _e(j, i) cross join lateral jsonb_populate_record(null::${table}, _e.j) _r order by _e.i`;
@@ -89,15 +129,27 @@ export function buildInsert(options: InsertOptions): Statement {
   }
   if (options.onConflict) {
     const target = options.onConflict.columns.length ? ` (${options.onConflict.columns.map(ident).join(', ')})` : '';
-    if (options.onConflict.action === 'ignore' || !options.columns.length) statement += ` on conflict${target} do nothing`;
-    else statement += ` on conflict${target} do update set ${options.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    if (options.onConflict.action === 'ignore' || !options.columns.length)
+      statement += ` on conflict${target} do nothing`;
+    else
+      statement += ` on conflict${target} do update set ${options.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
   }
   // A view's rows have no xmax; an upsert through one answers as a plain insert.
   return finishWrite(options, b, statement, alias, options.onConflict?.action === 'merge' && relation.kind === 'table');
 }
 
 function rootWhere(options: WriteOptions, b: SqlBuilder, alias: string): string {
-  const scope: Scope = { b, catalogue: options.catalogue, source: tableSource(options.relation), alias, path: [], levels: options.levels, used: new Set(), reach: Infinity, repeats: false };
+  const scope: Scope = {
+    b,
+    catalogue: options.catalogue,
+    source: tableSource(options.relation),
+    alias,
+    path: [],
+    levels: options.levels,
+    used: new Set(),
+    reach: Infinity,
+    repeats: false,
+  };
   return levelWhere(scope, []).join(' and ');
 }
 

@@ -26,13 +26,23 @@ export interface WriteRequest {
 }
 
 /** A write to run, or an answer given without touching the table (nothing to write). */
-export type WritePlan = { kind: 'run'; statement: Statement; returning: Returning } | { kind: 'answer'; answer: Answer };
+export type WritePlan =
+  { kind: 'run'; statement: Statement; returning: Returning } | { kind: 'answer'; answer: Answer };
 
 function checkColumns(relation: Relation, columns: string[]): void {
   for (const c of columns) if (!relation.columns.has(c)) throw writeColumnNotFound(relation, c);
 }
 
-export function planWrite({ method, catalogue, relation, query, prefer, single, body, embedBounds }: WriteRequest): WritePlan {
+export function planWrite({
+  method,
+  catalogue,
+  relation,
+  query,
+  prefer,
+  single,
+  body,
+  embedBounds,
+}: WriteRequest): WritePlan {
   const returning: Returning = prefer.return ?? 'minimal';
   const common = { catalogue, relation, select: query.select, levels: query.levels, returning, embedBounds };
   const { text, value } = body;
@@ -51,19 +61,34 @@ export function planWrite({ method, catalogue, relation, query, prefer, single, 
     const named = columns.filter((c) => !defaulted.has(c) || objects.some((r) => c in r));
     if (!objects.length) {
       const empty = returning === 'representation' ? (single ? singleBody('[]', 0) : '[]') : null;
-      return { kind: 'answer', answer: { status: insertStatus(prefer, 0), body: empty, headers: { 'content-range': '*/0', ...preferenceHeaders(prefer) } } };
+      return {
+        kind: 'answer',
+        answer: {
+          status: insertStatus(prefer, 0),
+          body: empty,
+          headers: { 'content-range': '*/0', ...preferenceHeaders(prefer) },
+        },
+      };
     }
     let onConflict: { columns: string[]; action: 'merge' | 'ignore' } | undefined;
     if (prefer.resolution) {
       const target = query.onConflict ?? relation.primaryKey;
       checkColumns(relation, target);
       if (!target.length && prefer.resolution === 'merge-duplicates') {
-        throw new RestError(400, 'PGRST100', `An upsert on '${relation.name}' needs on_conflict: the table has no primary key`);
+        throw new RestError(
+          400,
+          'PGRST100',
+          `An upsert on '${relation.name}' needs on_conflict: the table has no primary key`,
+        );
       }
       onConflict = { columns: target, action: prefer.resolution === 'merge-duplicates' ? 'merge' : 'ignore' };
     }
     const rowsJson = Array.isArray(value) ? text : `[${text}]`;
-    return { kind: 'run', statement: buildInsert({ ...common, rowsJson, columns: named, defaulted, onConflict }), returning };
+    return {
+      kind: 'run',
+      statement: buildInsert({ ...common, rowsJson, columns: named, defaulted, onConflict }),
+      returning,
+    };
   }
   if (method === 'PATCH') {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -74,7 +99,10 @@ export function planWrite({ method, catalogue, relation, query, prefer, single, 
     if (!columns.length) {
       const representation = returning === 'representation';
       const headers = { 'content-range': '*/*', ...preferenceHeaders(prefer) };
-      return { kind: 'answer', answer: { status: representation ? 200 : 204, body: representation ? '[]' : null, headers } };
+      return {
+        kind: 'answer',
+        answer: { status: representation ? 200 : 204, body: representation ? '[]' : null, headers },
+      };
     }
     return { kind: 'run', statement: buildUpdate({ ...common, bodyJson: text, columns }), returning };
   }
@@ -89,7 +117,11 @@ function insertStatus(prefer: RequestPreferences, inserted: number): number {
 type WriteRow = { n?: number; body?: string; inserted?: number; _inserted?: boolean } & Record<string, unknown>;
 
 /** The answer to a write that ran, from the rows its statement returned. */
-export function writeAnswer(request: Pick<WriteRequest, 'method' | 'relation' | 'prefer' | 'single'>, returning: Returning, result: QueryResult<WriteRow>): Answer {
+export function writeAnswer(
+  request: Pick<WriteRequest, 'method' | 'relation' | 'prefer' | 'single'>,
+  returning: Returning,
+  result: QueryResult<WriteRow>,
+): Answer {
   const { method, relation, prefer, single } = request;
   const counted = Boolean(prefer.count);
   const headers: Record<string, string> = { ...preferenceHeaders(prefer) };
@@ -104,7 +136,11 @@ export function writeAnswer(request: Pick<WriteRequest, 'method' | 'relation' | 
     headers['content-range'] = contentRange(0, n, counted ? n : null);
     const body = single ? singleBody(all!, n) : all!;
     if (single) headers['content-type'] = OBJECT_CONTENT_TYPE;
-    return { status: method === 'POST' ? insertStatus(prefer, inserted === undefined ? n : Number(inserted)) : 200, body, headers };
+    return {
+      status: method === 'POST' ? insertStatus(prefer, inserted === undefined ? n : Number(inserted)) : 200,
+      body,
+      headers,
+    };
   }
   const n = returning === 'headers-only' ? result.rows.length : result.rowCount;
   checkAffected(n);
@@ -119,5 +155,9 @@ export function writeAnswer(request: Pick<WriteRequest, 'method' | 'relation' | 
   if (method !== 'POST') return { status: 204, body: null, headers };
   // Rows of a merge upsert say whether they were inserted; any other insert inserted them all.
   const flagged = result.rows.some((r) => '_inserted' in r);
-  return { status: insertStatus(prefer, flagged ? result.rows.filter((r) => r._inserted).length : n), body: null, headers };
+  return {
+    status: insertStatus(prefer, flagged ? result.rows.filter((r) => r._inserted).length : n),
+    body: null,
+    headers,
+  };
 }

@@ -5,7 +5,8 @@ import { checkBucketId, parseMimeTypes, parseSizeLimit } from './names.ts';
 import { BUCKET_COLUMNS, readJson, type BucketRow, type Store } from './store.ts';
 
 function requireService(caller: Caller): void {
-  if (caller.role !== 'service_role') throw new StorageError(403, 'Unauthorized', 'Only the service role may manage buckets');
+  if (caller.role !== 'service_role')
+    throw new StorageError(403, 'Unauthorized', 'Only the service role may manage buckets');
 }
 
 function optionalBoolean(value: unknown, key: string): boolean | undefined {

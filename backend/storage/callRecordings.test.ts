@@ -12,7 +12,9 @@ const nextName = () => `calls/${callId}/${stamp++}.webm`;
 beforeAll(async () => {
   t = await startTestBackend();
   seller = await t.createUser({ roles: ['vendedor'] });
-  [{ id: callId }] = await t.sql<{ id: string }>(`insert into public.calls (lead_name, call_date, call_hour) values ('Ana', '2025-05-10', '10:00') returning id`);
+  [{ id: callId }] = await t.sql<{ id: string }>(
+    `insert into public.calls (lead_name, call_date, call_hour) values ('Ana', '2025-05-10', '10:00') returning id`,
+  );
 });
 afterAll(() => t?.stop());
 
@@ -36,7 +38,12 @@ describe('the call-recordings bucket', () => {
   it.each([
     ['a transcript', () => `calls/${callId}/transcricao_${stamp++}.txt`, 'text/plain', true],
     ['a name the page does not give', () => `calls/${callId}/gravacao.webm`, 'audio/webm', false],
-    ['a recording of a call that does not exist', () => `calls/00000000-0000-4000-8000-000000000000/${stamp++}.webm`, 'audio/webm', false],
+    [
+      'a recording of a call that does not exist',
+      () => `calls/00000000-0000-4000-8000-000000000000/${stamp++}.webm`,
+      'audio/webm',
+      false,
+    ],
     ['a recording sent as text', () => `calls/${callId}/${stamp++}.webm`, 'text/plain', false],
     ['a page under a recording’s name', () => `calls/${callId}/${stamp++}.webm`, 'text/html', false],
   ])('takes %s: %s', async (_, name, contentType, stored) => {

@@ -19,7 +19,8 @@ export class StorageError extends Error {
 export const objectNotFound = () => new StorageError(404, 'not_found', 'Object not found');
 export const bucketNotFound = () => new StorageError(404, 'Bucket not found', 'Bucket not found');
 export const duplicate = () => new StorageError(409, 'Duplicate', 'The resource already exists');
-export const tooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+export const tooLarge = () =>
+  new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 export const invalidKey = (name: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
 export const invalidRequest = (message: string) => new StorageError(400, 'InvalidRequest', message);
 export const rlsDenied = () => new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');

@@ -135,27 +135,24 @@ function receiveMultipart(request: Request, tempFile: string, limit: number): Pr
         reject(invalidRequest('No file found in the form (field "file" or "")'));
         return;
       }
-      file.then(
-        ({ size, eTag }) => {
-          if (overLimit || size > limit) {
-            reject(tooLarge());
-            return;
-          }
-          try {
-            resolve({
-              tempFile,
-              size,
-              eTag,
-              contentType,
-              cacheControl: cacheControlOf(fields.cacheControl),
-              userMetadata: parseUserMetadata(fields.metadata),
-            });
-          } catch (error) {
-            reject(error);
-          }
-        },
-        reject,
-      );
+      file.then(({ size, eTag }) => {
+        if (overLimit || size > limit) {
+          reject(tooLarge());
+          return;
+        }
+        try {
+          resolve({
+            tempFile,
+            size,
+            eTag,
+            contentType,
+            cacheControl: cacheControlOf(fields.cacheControl),
+            userMetadata: parseUserMetadata(fields.metadata),
+          });
+        } catch (error) {
+          reject(error);
+        }
+      }, reject);
     });
     if (!request.body) {
       reject(invalidRequest('No file found in the form (field "file" or "")'));
@@ -168,9 +165,7 @@ function receiveMultipart(request: Request, tempFile: string, limit: number): Pr
 async function receiveRaw(request: Request, tempFile: string, limit: number): Promise<ReceivedUpload> {
   const encoded = request.headers.get('x-metadata');
   const userMetadata = encoded ? parseUserMetadata(Buffer.from(encoded, 'base64').toString('utf8')) : null;
-  const body = request.body
-    ? Readable.fromWeb(request.body as WebReadableStream)
-    : Readable.from([] as Buffer[]);
+  const body = request.body ? Readable.fromWeb(request.body as WebReadableStream) : Readable.from([] as Buffer[]);
   const { size, eTag } = await writeLimited(body, tempFile, limit);
   return {
     tempFile,
@@ -256,7 +251,8 @@ function disposition(download: string, objectName: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-const EXPOSED = 'content-length, content-range, content-type, content-disposition, etag, last-modified, accept-ranges, cache-control';
+const EXPOSED =
+  'content-length, content-range, content-type, content-disposition, etag, last-modified, accept-ranges, cache-control';
 
 /**
  * Answers a download: the file's bytes with its stored type, size, cache rule and ETag;

@@ -12,7 +12,8 @@ const MAX_SEGMENT_BYTES = 255; // what the file systems under the data folder ac
 
 /** A bucket id is also a folder name: letters, digits, dot, dash and underscore, not starting with a dot. */
 export function checkBucketId(id: unknown): string {
-  if (typeof id !== 'string' || !BUCKET_ID.test(id) || RESERVED_BUCKETS.has(id)) throw invalidRequest('Bucket name invalid');
+  if (typeof id !== 'string' || !BUCKET_ID.test(id) || RESERVED_BUCKETS.has(id))
+    throw invalidRequest('Bucket name invalid');
   return id;
 }
 

@@ -26,7 +26,13 @@ export function objectInfo(row: ObjectRow): Response {
 }
 
 /** One answer per asked path, in order: a signed URL for what the caller sees, an error for the rest. */
-export async function signedUrls(secrets: Secrets, bucketId: string, paths: string[], visible: Set<string>, expiresIn: number): Promise<Response> {
+export async function signedUrls(
+  secrets: Secrets,
+  bucketId: string,
+  paths: string[],
+  visible: Set<string>,
+  expiresIn: number,
+): Promise<Response> {
   const answers = await Promise.all(
     paths.map(async (path) =>
       visible.has(path)

@@ -22,7 +22,10 @@ afterAll(async () => {
 
 async function allFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.relative(sandbox, path.join(e.parentPath, e.name))).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(sandbox, path.join(e.parentPath, e.name)))
+    .sort();
 }
 
 /** Sends the path exactly as written, with no client-side normalising of dots or escapes. */
@@ -36,7 +39,12 @@ function rawUpload(objectPath: string): Promise<{ status: number }> {
         method: 'POST',
         path: `/storage/v1/object/whatsapp-media/${objectPath}`,
         // The service role passes every row rule: only the name checks stand in the way.
-        headers: { apikey: t.serviceRoleKey, authorization: `Bearer ${t.serviceRoleKey}`, 'content-type': 'text/plain', 'x-upsert': 'true' },
+        headers: {
+          apikey: t.serviceRoleKey,
+          authorization: `Bearer ${t.serviceRoleKey}`,
+          'content-type': 'text/plain',
+          'x-upsert': 'true',
+        },
       },
       (response) => {
         response.resume();

@@ -6,7 +6,13 @@ describe('parseListQuery', () => {
     [{}, { prefix: '', search: '', limit: 100, offset: 0, orderBy: 'name collate "C" asc' }],
     [
       { prefix: '/aulas/mod1/', search: 'B', limit: 5, offset: 10, sortBy: { column: 'updated_at', order: 'DESC' } },
-      { prefix: 'aulas/mod1/', search: 'B', limit: 5, offset: 10, orderBy: 'updated_at desc nulls last, name collate "C" asc' },
+      {
+        prefix: 'aulas/mod1/',
+        search: 'B',
+        limit: 5,
+        offset: 10,
+        orderBy: 'updated_at desc nulls last, name collate "C" asc',
+      },
     ],
   ])('reads %j', (body, query) => expect(parseListQuery(body)).toEqual(query));
 
@@ -20,5 +26,7 @@ describe('parseListQuery', () => {
     { offset: -1 },
     { prefix: 'aulas/../segredos' },
     { prefix: 5 },
-  ])('refuses %j', (body) => expect(() => parseListQuery(body)).toThrow(expect.objectContaining({ status: 400 }) as Error));
+  ])('refuses %j', (body) =>
+    expect(() => parseListQuery(body)).toThrow(expect.objectContaining({ status: 400 }) as Error),
+  );
 });

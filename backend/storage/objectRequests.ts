@@ -17,7 +17,12 @@ export function stringField(body: Record<string, unknown>, key: string): string 
 
 /** The names of a batch removal; a name that fails the checks cannot exist, so it simply matches nothing. */
 export function nameList(value: unknown, key: string): string[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_BATCH || !value.every((v) => typeof v === 'string')) {
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    value.length > MAX_BATCH ||
+    !value.every((v) => typeof v === 'string')
+  ) {
     throw invalidRequest(`${key} must be a list of 1 to ${MAX_BATCH} names`);
   }
   return value.filter((name) => {
@@ -57,10 +62,12 @@ export function parseListQuery(body: Record<string, unknown>): ListQuery {
   const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
   const column = sortBy.column === undefined ? 'name' : String(sortBy.column);
   const order = sortBy.order === undefined ? 'asc' : String(sortBy.order).toLowerCase();
-  if (!SORT_COLUMNS.has(column)) throw invalidRequest('sortBy.column must be name, created_at, updated_at or last_accessed_at');
+  if (!SORT_COLUMNS.has(column))
+    throw invalidRequest('sortBy.column must be name, created_at, updated_at or last_accessed_at');
   if (order !== 'asc' && order !== 'desc') throw invalidRequest('sortBy.order must be asc or desc');
   const search = typeof body.search === 'string' ? body.search : '';
-  const orderBy = column === 'name' ? `name collate "C" ${order}` : `${column} ${order} nulls last, name collate "C" asc`;
+  const orderBy =
+    column === 'name' ? `name collate "C" ${order}` : `${column} ${order} nulls last, name collate "C" asc`;
   return { prefix, search, limit, offset, orderBy };
 }
 

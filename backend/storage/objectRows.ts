@@ -44,9 +44,21 @@ export async function objectExists(tx: Queryable, bucketId: string, name: string
 }
 
 /** Writes the row of an upload as its mode asks; answers with the object's id. */
-export async function saveUploadRow(tx: Queryable, bucketId: string, name: string, upload: ReceivedUpload, mode: UploadMode): Promise<string> {
+export async function saveUploadRow(
+  tx: Queryable,
+  bucketId: string,
+  name: string,
+  upload: ReceivedUpload,
+  mode: UploadMode,
+): Promise<string> {
   const metadata = JSON.stringify(metadataOf(upload, new Date().toISOString()));
-  const values = [bucketId, name, metadata, upload.userMetadata === null ? null : JSON.stringify(upload.userMetadata), randomUUID()];
+  const values = [
+    bucketId,
+    name,
+    metadata,
+    upload.userMetadata === null ? null : JSON.stringify(upload.userMetadata),
+    randomUUID(),
+  ];
   // Row rules decide: a caller who may not update (or see) the row matches nothing here.
   const replace = async () =>
     (
@@ -100,15 +112,19 @@ export async function checkMayWrite(tx: Queryable, bucketId: string, name: strin
 
 /** Which of these names the caller can see. */
 export async function visibleNames(tx: Queryable, bucketId: string, names: string[]): Promise<Set<string>> {
-  const { rows } = await tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
-    bucketId,
-    names,
-  ]);
+  const { rows } = await tx.query<{ name: string }>(
+    'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+    [bucketId, names],
+  );
   return new Set(rows.map((row) => row.name));
 }
 
 /** One folder level: the files in it and its sub-folders (id null), as the caller may see them. */
-export async function listFolder(tx: Queryable, bucketId: string, { prefix, search, limit, offset, orderBy }: ListQuery): Promise<unknown[]> {
+export async function listFolder(
+  tx: Queryable,
+  bucketId: string,
+  { prefix, search, limit, offset, orderBy }: ListQuery,
+): Promise<unknown[]> {
   // orderBy comes from the allow-lists of the request stage; every value is bound.
   const { rows } = await tx.query(
     `with scoped as (
@@ -143,7 +159,10 @@ export async function deleteRows(tx: Queryable, bucketId: string, names: string[
 }
 
 export async function deleteRow(tx: Queryable, bucketId: string, name: string): Promise<void> {
-  const { rows } = await tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [bucketId, name]);
+  const { rows } = await tx.query('delete from storage.objects where bucket_id = $1 and name = $2 returning id', [
+    bucketId,
+    name,
+  ]);
   if (!rows[0]) throw objectNotFound();
 }
 
@@ -166,7 +185,14 @@ export async function copyRow(tx: Queryable, source: ObjectRow, to: ObjectPlace)
   const objectId = randomUUID();
   await tx.query(
     `insert into storage.objects (id, bucket_id, name, metadata, user_metadata, version) values ($1, $2, $3, $4, $5, $6)`,
-    [objectId, to.bucketId, to.name, JSON.stringify(source.metadata), source.user_metadata === null ? null : JSON.stringify(source.user_metadata), randomUUID()],
+    [
+      objectId,
+      to.bucketId,
+      to.name,
+      JSON.stringify(source.metadata),
+      source.user_metadata === null ? null : JSON.stringify(source.user_metadata),
+      randomUUID(),
+    ],
   );
   return objectId;
 }

@@ -23,7 +23,10 @@ const held = (bucket: string, name: string) => s3.objects.get(`${s3.config.bucke
 describe('files in an object store', () => {
   it('stores through one instance what the other serves: whole, by range, signed and public', async () => {
     const video = bytes(5000);
-    const up = await a.serviceClient().storage.from('videos').upload('aula/1.mp4', new Blob([video], { type: 'video/mp4' }));
+    const up = await a
+      .serviceClient()
+      .storage.from('videos')
+      .upload('aula/1.mp4', new Blob([video], { type: 'video/mp4' }));
     expect(up.error).toBeNull();
     expect(held('videos', 'aula/1.mp4')?.body).toEqual(Buffer.from(video));
     expect(held('videos', 'aula/1.mp4')?.contentType).toBe('video/mp4');
@@ -59,7 +62,9 @@ describe('files in an object store', () => {
 
     expect((await storage.remove(['pasta/b.txt'])).error).toBeNull();
     expect(held('community', 'pasta/b.txt')).toBeUndefined();
-    expect((await b.serviceClient().storage.from('community').download('pasta/b.txt')).error).toMatchObject({ status: 404 });
+    expect((await b.serviceClient().storage.from('community').download('pasta/b.txt')).error).toMatchObject({
+      status: 404,
+    });
 
     const admin = a.serviceClient().storage;
     expect((await admin.createBucket('efemero')).error).toBeNull();
@@ -71,15 +76,28 @@ describe('files in an object store', () => {
   });
 
   it('fails, without storing anything, when the store refuses the key', async () => {
-    const wrong = await startTestBackend({ objectStore: { ...s3.config, secretAccessKey: 'outra-chave' } }, { databaseOf: a });
+    const wrong = await startTestBackend(
+      { objectStore: { ...s3.config, secretAccessKey: 'outra-chave' } },
+      { databaseOf: a },
+    );
     try {
       const refusedBefore = s3.refused;
-      const { error } = await wrong.serviceClient().storage.from('community').upload('recusado.txt', new Blob(['x']));
+      const { error } = await wrong
+        .serviceClient()
+        .storage.from('community')
+        .upload('recusado.txt', new Blob(['x']));
       expect(error).not.toBeNull();
       expect(s3.refused).toBeGreaterThan(refusedBefore);
       expect(held('community', 'recusado.txt')).toBeUndefined();
       // The row went with the failed write: the name is free for a later upload.
-      expect((await a.serviceClient().storage.from('community').upload('recusado.txt', new Blob(['y']))).error).toBeNull();
+      expect(
+        (
+          await a
+            .serviceClient()
+            .storage.from('community')
+            .upload('recusado.txt', new Blob(['y']))
+        ).error,
+      ).toBeNull();
     } finally {
       await wrong.stop();
     }

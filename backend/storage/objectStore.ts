@@ -19,7 +19,10 @@ import { checkBucketId } from './names.ts';
 const keyOf = (place: ObjectPlace) => `${checkBucketId(place.bucketId)}/${place.name}`;
 
 function isMissing(error: unknown): boolean {
-  return error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound');
+  return (
+    error instanceof S3ServiceException &&
+    (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey' || error.name === 'NotFound')
+  );
 }
 
 // Deletes of one emptied bucket that run at once.
@@ -34,7 +37,10 @@ export function objectFileStore(config: ObjectStoreConfig): FileStore & { close(
     region: config.region,
     endpoint: config.endpoint ?? undefined,
     forcePathStyle: config.forcePathStyle,
-    credentials: config.accessKeyId && config.secretAccessKey ? { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey } : undefined,
+    credentials:
+      config.accessKeyId && config.secretAccessKey
+        ? { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey }
+        : undefined,
     // Checksums only where the API demands them: stores other than AWS often refuse the
     // chunked uploads with trailing checksums the client otherwise sends.
     requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -67,7 +73,13 @@ export function objectFileStore(config: ObjectStoreConfig): FileStore & { close(
     async put(place, file, contentType) {
       const { size } = await stat(file);
       await client.send(
-        new PutObjectCommand({ Bucket, Key: keyOf(place), Body: createReadStream(file), ContentLength: size, ContentType: contentType }),
+        new PutObjectCommand({
+          Bucket,
+          Key: keyOf(place),
+          Body: createReadStream(file),
+          ContentLength: size,
+          ContentType: contentType,
+        }),
       );
     },
     copy,
@@ -86,7 +98,9 @@ export function objectFileStore(config: ObjectStoreConfig): FileStore & { close(
     },
     async read(place, start, end) {
       try {
-        const answer = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(place), Range: `bytes=${start}-${end}` }));
+        const answer = await client.send(
+          new GetObjectCommand({ Bucket, Key: keyOf(place), Range: `bytes=${start}-${end}` }),
+        );
         if (answer.Body instanceof Readable) return answer.Body;
         throw new Error('the object store answered without a body');
       } catch (error) {

@@ -33,7 +33,13 @@ export function createObjectHandlers(store: Store) {
   const { db, secrets } = store.ctx;
 
   /** POST (create or, with x-upsert, replace) and PUT (replace) of one object. */
-  async function upload(request: Request, caller: Caller, bucketId: string, name: string, mode: UploadMode): Promise<Response> {
+  async function upload(
+    request: Request,
+    caller: Caller,
+    bucketId: string,
+    name: string,
+    mode: UploadMode,
+  ): Promise<Response> {
     const bucket = await store.bucket(bucketId);
     const upload = await receiveUpload(request, store.tempDir, uploadLimit(bucket));
     try {
@@ -169,8 +175,10 @@ export function createObjectHandlers(store: Store) {
       const source = await store.bucket(stringField(body, 'bucketId'));
       const sourceKey = checkObjectName(stringField(body, 'sourceKey'));
       const destinationKey = checkObjectName(stringField(body, 'destinationKey'));
-      const target = body.destinationBucket === undefined ? source : await store.bucket(stringField(body, 'destinationBucket'));
-      if (source.id === target.id && sourceKey === destinationKey) throw invalidRequest('Source and destination are the same object');
+      const target =
+        body.destinationBucket === undefined ? source : await store.bucket(stringField(body, 'destinationBucket'));
+      if (source.id === target.id && sourceKey === destinationKey)
+        throw invalidRequest('Source and destination are the same object');
       const from = { bucketId: source.id, name: sourceKey };
       const destination = { bucketId: target.id, name: destinationKey };
 

@@ -23,7 +23,10 @@ async function signUpload(user: TestUser, bucket: string, name: string, upsert =
 }
 
 async function stored(bucket: string, name: string) {
-  const rows = await t.sql<{ owner: string | null }>('select owner from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+  const rows = await t.sql<{ owner: string | null }>(
+    'select owner from storage.objects where bucket_id = $1 and name = $2',
+    [bucket, name],
+  );
   if (!rows[0]) return null;
   const { data } = await t.serviceClient().storage.from(bucket).download(name);
   return { owner: rows[0].owner, text: await data!.text(), type: data!.type };
@@ -45,15 +48,29 @@ describe('signed upload URLs', () => {
 
   it("does not let the service role's token pass for the service role elsewhere", async () => {
     const { data } = await t.serviceClient().storage.from('community').createSignedUploadUrl(unique('foto.png'));
-    const buckets = await fetch(`${t.url}/storage/v1/bucket`, { headers: { apikey: t.anonKey, authorization: `Bearer ${data!.token}` } });
+    const buckets = await fetch(`${t.url}/storage/v1/bucket`, {
+      headers: { apikey: t.anonKey, authorization: `Bearer ${data!.token}` },
+    });
     expect(await buckets.json()).toEqual([]);
   });
 
   it.each([
-    ['a Blob, sent as a form', (token: string, name: string) =>
-      t.client().storage.from('community').uploadToSignedUrl(name, token, new Blob(['olá'], { type: 'image/png' }))],
-    ['raw bytes', (token: string, name: string) =>
-      t.client().storage.from('community').uploadToSignedUrl(name, token, new TextEncoder().encode('olá').buffer, { contentType: 'image/png' })],
+    [
+      'a Blob, sent as a form',
+      (token: string, name: string) =>
+        t
+          .client()
+          .storage.from('community')
+          .uploadToSignedUrl(name, token, new Blob(['olá'], { type: 'image/png' })),
+    ],
+    [
+      'raw bytes',
+      (token: string, name: string) =>
+        t
+          .client()
+          .storage.from('community')
+          .uploadToSignedUrl(name, token, new TextEncoder().encode('olá').buffer, { contentType: 'image/png' }),
+    ],
   ])('takes %s from a caller with no session, as the signer', async (_case, send) => {
     const name = unique('foto.png');
     const { token } = await signUpload(member, 'community', name);
@@ -79,7 +96,11 @@ describe('signed upload URLs', () => {
 
     const again = await putBare(signedUrl, 'segunda');
     expect(again.status).toBe(409);
-    expect(await again.json()).toEqual({ statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+    expect(await again.json()).toEqual({
+      statusCode: '409',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    });
     const { error } = await staff.client.storage.from('support-media').createSignedUploadUrl(name);
     expect(error).toMatchObject({ status: 409, message: 'The resource already exists' });
     expect(await stored('support-media', name)).toMatchObject({ text: 'primeira' });
@@ -96,21 +117,40 @@ describe('signed upload URLs', () => {
   });
 
   it.each([
-    ['a tampered token', async (token: string) => token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA'), 'invalid signature'],
-    ['an expired token', (_: string, name: string) =>
-      t.token({ url: `community/${name}`, upsert: false, owner: member.id, owner_role: 'authenticated' }, -10), 'jwt expired'],
-    ['a token for another object', (_: string, name: string) => signUpload(member, 'community', `${name}.outro`).then((d) => d.token), 'The url do not match the signature'],
-    ['a download token', async (_: string, name: string) => {
-      await member.client.storage.from('community').upload(`${name}.lida`, new Blob(['x']));
-      const { data } = await member.client.storage.from('community').createSignedUrl(`${name}.lida`, 60);
-      return new URL(data!.signedUrl).searchParams.get('token')!;
-    }, 'The url do not match the signature'],
+    [
+      'a tampered token',
+      async (token: string) => token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA'),
+      'invalid signature',
+    ],
+    [
+      'an expired token',
+      (_: string, name: string) =>
+        t.token({ url: `community/${name}`, upsert: false, owner: member.id, owner_role: 'authenticated' }, -10),
+      'jwt expired',
+    ],
+    [
+      'a token for another object',
+      (_: string, name: string) => signUpload(member, 'community', `${name}.outro`).then((d) => d.token),
+      'The url do not match the signature',
+    ],
+    [
+      'a download token',
+      async (_: string, name: string) => {
+        await member.client.storage.from('community').upload(`${name}.lida`, new Blob(['x']));
+        const { data } = await member.client.storage.from('community').createSignedUrl(`${name}.lida`, 60);
+        return new URL(data!.signedUrl).searchParams.get('token')!;
+      },
+      'The url do not match the signature',
+    ],
     ['no token', async () => '', 'Missing token'],
   ])('refuses an upload with %s, storing nothing', async (_case, makeToken, message) => {
     const name = unique('foto.png');
     const { token } = await signUpload(member, 'community', name);
     const bad = await makeToken(token, name);
-    const answer = await fetch(`${t.url}/storage/v1/object/upload/sign/community/${name}?token=${bad}`, { method: 'PUT', body: 'x' });
+    const answer = await fetch(`${t.url}/storage/v1/object/upload/sign/community/${name}?token=${bad}`, {
+      method: 'PUT',
+      body: 'x',
+    });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ statusCode: '400', message });
     expect(await stored('community', name)).toBeNull();
@@ -140,7 +180,10 @@ describe('signed upload URLs', () => {
 
   it("judges the arriving file by the bucket's limits and the signer's rules of that moment", async () => {
     const service = t.serviceClient().storage;
-    expect((await service.createBucket('assinados', { public: false, fileSizeLimit: '1kb', allowedMimeTypes: ['image/*'] })).error).toBeNull();
+    expect(
+      (await service.createBucket('assinados', { public: false, fileSizeLimit: '1kb', allowedMimeTypes: ['image/*'] }))
+        .error,
+    ).toBeNull();
     const sign = async (name: string) => (await service.from('assinados').createSignedUploadUrl(name)).data!.signedUrl;
     expect((await putBare(await sign('a.png'), 'x'.repeat(1000), 'image/png')).status).toBe(200);
     expect((await putBare(await sign('b.png'), 'x'.repeat(1001), 'image/png')).status).toBe(413);
@@ -174,19 +217,43 @@ describe('buckets and object info', () => {
   });
 
   it.each(['1.5MB', '20MiB', '1TB', 'muito', '-1', 0])('refuses the size limit %j', async (given) => {
-    const { error } = await t.serviceClient().storage.createBucket(`tamanho${seq++}`, { public: false, fileSizeLimit: given });
-    expect(error).toMatchObject({ status: 400, message: 'the requested file_size_limit uses an invalid format, use 20GB / 20MB / 30KB / 3B' });
+    const { error } = await t
+      .serviceClient()
+      .storage.createBucket(`tamanho${seq++}`, { public: false, fileSizeLimit: given });
+    expect(error).toMatchObject({
+      status: 400,
+      message: 'the requested file_size_limit uses an invalid format, use 20GB / 20MB / 30KB / 3B',
+    });
   });
 
   it('answers object info with the hosted fields, last modified in place of updated', async () => {
     const name = unique('foto.png');
-    await staff.client.storage.from('community').upload(name, new Blob(['12345'], { type: 'image/png' }), { metadata: { legenda: 'oi' } });
+    await staff.client.storage
+      .from('community')
+      .upload(name, new Blob(['12345'], { type: 'image/png' }), { metadata: { legenda: 'oi' } });
     const { data, error } = await staff.client.storage.from('community').info(name);
     expect(error).toBeNull();
-    expect(Object.keys(data!).sort()).toEqual(
-      ['bucketId', 'cacheControl', 'contentType', 'createdAt', 'etag', 'id', 'lastModified', 'metadata', 'name', 'size', 'version'],
-    );
-    expect(data).toMatchObject({ name, bucketId: 'community', size: 5, contentType: 'image/png', cacheControl: 'max-age=3600', metadata: { legenda: 'oi' } });
+    expect(Object.keys(data!).sort()).toEqual([
+      'bucketId',
+      'cacheControl',
+      'contentType',
+      'createdAt',
+      'etag',
+      'id',
+      'lastModified',
+      'metadata',
+      'name',
+      'size',
+      'version',
+    ]);
+    expect(data).toMatchObject({
+      name,
+      bucketId: 'community',
+      size: 5,
+      contentType: 'image/png',
+      cacheControl: 'max-age=3600',
+      metadata: { legenda: 'oi' },
+    });
     expect(data!.lastModified).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 

@@ -41,14 +41,24 @@ async function readToken(secrets: Secrets, token: string | null): Promise<JWTPay
 const mismatch = () => new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
 
 /** A token that grants reading one object until it expires; signed with the instance secret. */
-export async function signObjectUrl(secrets: Secrets, bucketId: string, name: string, expiresIn: number): Promise<string> {
+export async function signObjectUrl(
+  secrets: Secrets,
+  bucketId: string,
+  name: string,
+  expiresIn: number,
+): Promise<string> {
   const token = await signToken(secrets, { url: `${bucketId}/${name}` }, expiresIn);
   // Left unencoded: the client runs encodeURI over it.
   return `/object/sign/${bucketId}/${name}?token=${token}`;
 }
 
 /** Checks that token was signed here, has not expired and names exactly this object. */
-export async function verifyObjectToken(secrets: Secrets, token: string | null, bucketId: string, name: string): Promise<void> {
+export async function verifyObjectToken(
+  secrets: Secrets,
+  token: string | null,
+  bucketId: string,
+  name: string,
+): Promise<void> {
   const payload = await readToken(secrets, token);
   // An upload token names its object too, but grants writing it, not reading it.
   if (payload.url !== `${bucketId}/${name}` || 'upsert' in payload) throw mismatch();
@@ -65,7 +75,12 @@ export interface UploadGrant {
 const ROLES = new Set<unknown>(['anon', 'authenticated', 'service_role']);
 
 /** The URL (path and query) of a signed upload to one object, valid for SIGNED_UPLOAD_SECONDS. */
-export async function signUploadUrl(secrets: Secrets, bucketId: string, name: string, grant: UploadGrant): Promise<string> {
+export async function signUploadUrl(
+  secrets: Secrets,
+  bucketId: string,
+  name: string,
+  grant: UploadGrant,
+): Promise<string> {
   const token = await signToken(
     secrets,
     { url: `${bucketId}/${name}`, upsert: grant.upsert, owner: grant.owner, owner_role: grant.ownerRole },
@@ -77,7 +92,12 @@ export async function signUploadUrl(secrets: Secrets, bucketId: string, name: st
 }
 
 /** Checks an upload token as verifyObjectToken does a download's; answers its grant. */
-export async function verifyUploadToken(secrets: Secrets, token: string | null, bucketId: string, name: string): Promise<UploadGrant> {
+export async function verifyUploadToken(
+  secrets: Secrets,
+  token: string | null,
+  bucketId: string,
+  name: string,
+): Promise<UploadGrant> {
   const payload = await readToken(secrets, token);
   const { url, upsert, owner, owner_role: ownerRole } = payload;
   if (url !== `${bucketId}/${name}` || typeof upsert !== 'boolean' || !ROLES.has(ownerRole)) throw mismatch();

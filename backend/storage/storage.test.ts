@@ -27,7 +27,13 @@ const voiceName = () => `form-answers/${Date.now()}-${(seq++).toString(16).padSt
 const voice = (size: number, text = '') =>
   new Blob([new TextEncoder().encode(text), bytes(size - text.length)], { type: 'audio/webm' });
 
-async function upload(client: SupabaseClient, bucket: string, name: string, body: Blob | ArrayBuffer | File, options = {}) {
+async function upload(
+  client: SupabaseClient,
+  bucket: string,
+  name: string,
+  body: Blob | ArrayBuffer | File,
+  options = {},
+) {
   const { data, error } = await client.storage.from(bucket).upload(name, body, options);
   if (error) throw error;
   return data;
@@ -93,7 +99,11 @@ describe('upload and download', () => {
       body: bytes(3 * 1024 * 1024), // refused before it is read: the answer must still arrive
     });
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
+    expect(await response.json()).toEqual({
+      statusCode: '404',
+      error: 'Bucket not found',
+      message: 'Bucket not found',
+    });
     expect(await staff.client.storage.from('community').exists(unique('nothing'))).toMatchObject({ data: false });
   });
 });
@@ -124,7 +134,9 @@ describe('public and signed URLs', () => {
     expect(part.headers.get('content-range')).toBe('bytes 10-19/300');
     expect((await part.arrayBuffer()).byteLength).toBe(10);
 
-    const attachment = await fetch(staff.client.storage.from('community').getPublicUrl(name, { download: 'nota.png' }).data.publicUrl);
+    const attachment = await fetch(
+      staff.client.storage.from('community').getPublicUrl(name, { download: 'nota.png' }).data.publicUrl,
+    );
     expect(attachment.headers.get('content-disposition')).toContain('filename="nota.png"');
   });
 
@@ -150,14 +162,20 @@ describe('public and signed URLs', () => {
     const tampered = token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA');
     const expired = await t.token({ url: `community/${name}` }, -10);
     const elsewhere = url.pathname.replace(/[^/]+$/, 'outro.png');
-    for (const [path, bad] of [[url.pathname, tampered], [url.pathname, expired], [elsewhere, token]]) {
+    for (const [path, bad] of [
+      [url.pathname, tampered],
+      [url.pathname, expired],
+      [elsewhere, token],
+    ]) {
       const response = await fetch(`${url.origin}${path}?token=${bad}`);
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ statusCode: '400' });
     }
 
     const download = await files.createSignedUrl(name, 60, { download: true });
-    expect((await fetch(download.data!.signedUrl)).headers.get('content-disposition')).toContain('filename="foto 1.png"');
+    expect((await fetch(download.data!.signedUrl)).headers.get('content-disposition')).toContain(
+      'filename="foto 1.png"',
+    );
   });
 
   it('signs many paths, leaving out the ones that do not exist', async () => {
@@ -181,7 +199,11 @@ describe('list, move, copy and remove', () => {
   it('lists one folder level with sub-folders as entries without id', async () => {
     const { data, error } = await files().list('lista');
     expect(error).toBeNull();
-    expect(data!.map((item) => [item.name, item.id === null])).toEqual([['Aula', true], ['a.mp4', false], ['b.mp4', false]]);
+    expect(data!.map((item) => [item.name, item.id === null])).toEqual([
+      ['Aula', true],
+      ['a.mp4', false],
+      ['b.mp4', false],
+    ]);
     const file = data!.find((item) => item.name === 'a.mp4')!;
     expect(file.metadata).toMatchObject({ size: 'lista/a.mp4'.length, mimetype: 'video/mp4' });
     expect(file.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -190,8 +212,12 @@ describe('list, move, copy and remove', () => {
     expect((await files().list('lista', { search: 'B' })).data!.map((item) => item.name)).toEqual(['b.mp4']);
     const page = await files().list('lista', { limit: 1, offset: 1, sortBy: { column: 'name', order: 'desc' } });
     expect(page.data!.map((item) => item.name)).toEqual(['a.mp4']);
-    expect((await files().list()).data!.map((item) => item.name)).toEqual(expect.arrayContaining(['lista', 'listagem']));
-    expect((await files().list('lista', { sortBy: { column: 'size; drop table x', order: 'asc' } })).error).toMatchObject({ status: 400 });
+    expect((await files().list()).data!.map((item) => item.name)).toEqual(
+      expect.arrayContaining(['lista', 'listagem']),
+    );
+    expect(
+      (await files().list('lista', { sortBy: { column: 'size; drop table x', order: 'asc' } })).error,
+    ).toMatchObject({ status: 400 });
   });
 
   it('copies and moves objects', async () => {
@@ -217,18 +243,41 @@ describe('list, move, copy and remove', () => {
 });
 
 describe('limits', () => {
-  afterAll(() => t.sql(`update storage.buckets set file_size_limit = 104857600, allowed_mime_types = null where id = 'support-media'`));
+  afterAll(() =>
+    t.sql(
+      `update storage.buckets set file_size_limit = 104857600, allowed_mime_types = null where id = 'support-media'`,
+    ),
+  );
 
   it('refuses uploads over the bucket size limit, raw or multipart, however large', async () => {
     await t.sql(`update storage.buckets set file_size_limit = 10 where id = 'support-media'`);
     const files = staff.client.storage.from('support-media');
-    expect((await files.upload(unique('ok.bin'), bytes(10).buffer, { contentType: 'application/octet-stream' })).error).toBeNull();
+    expect(
+      (await files.upload(unique('ok.bin'), bytes(10).buffer, { contentType: 'application/octet-stream' })).error,
+    ).toBeNull();
     const big = () => bytes(3 * 1024 * 1024);
-    const streamed = () => new ReadableStream({ start: (c) => { c.enqueue(big()); c.enqueue(big()); c.close(); } });
-    for (const body of [bytes(11).buffer, new File([bytes(11)], 'a.bin'), new Blob([big()]), big().buffer, streamed()]) {
+    const streamed = () =>
+      new ReadableStream({
+        start: (c) => {
+          c.enqueue(big());
+          c.enqueue(big());
+          c.close();
+        },
+      });
+    for (const body of [
+      bytes(11).buffer,
+      new File([bytes(11)], 'a.bin'),
+      new Blob([big()]),
+      big().buffer,
+      streamed(),
+    ]) {
       const name = unique('big.bin');
       const { error } = await files.upload(name, body as ArrayBuffer, { contentType: 'application/octet-stream' });
-      expect(error).toMatchObject({ status: 413, statusCode: '413', message: 'The object exceeded the maximum allowed size' });
+      expect(error).toMatchObject({
+        status: 413,
+        statusCode: '413',
+        message: 'The object exceeded the maximum allowed size',
+      });
       expect((await files.download(name)).error).toMatchObject({ status: 404 });
     }
   });
@@ -237,7 +286,9 @@ describe('limits', () => {
     await t.sql(`update storage.buckets set allowed_mime_types = '{audio/*}' where id = 'support-media'`);
     const files = staff.client.storage.from('support-media');
     expect((await files.upload(unique('a.ogg'), new Blob(['x'], { type: 'audio/ogg' }))).error).toBeNull();
-    expect((await files.upload(unique('a.txt'), new Blob(['x'], { type: 'text/plain' }))).error).toMatchObject({ status: 415 });
+    expect((await files.upload(unique('a.txt'), new Blob(['x'], { type: 'text/plain' }))).error).toMatchObject({
+      status: 415,
+    });
   });
 });
 
@@ -280,10 +331,13 @@ describe('row rules', () => {
     expect(error).toMatchObject({ status: 403 });
   });
 
-  it.each(['call-recordings', 'community', 'videos', 'support-media'])('refuses anonymous uploads to %s', async (bucket) => {
-    const { error } = await anon.storage.from(bucket).upload(voiceName(), voice(1000));
-    expect(error).toMatchObject({ status: 403, message: expect.stringContaining('row-level security') });
-  });
+  it.each(['call-recordings', 'community', 'videos', 'support-media'])(
+    'refuses anonymous uploads to %s',
+    async (bucket) => {
+      const { error } = await anon.storage.from(bucket).upload(voiceName(), voice(1000));
+      expect(error).toMatchObject({ status: 403, message: expect.stringContaining('row-level security') });
+    },
+  );
 
   it('lets members change only their own files, and staff any file', async () => {
     const member = await t.createUser({ roles: ['aluno'] });
@@ -291,9 +345,17 @@ describe('row rules', () => {
     const name = unique('foto.png');
     await upload(member.client, 'community', name, new Blob(['a']));
 
-    expect((await other.client.storage.from('community').upload(name, new Blob(['b']), { upsert: true })).error).not.toBeNull();
+    expect(
+      (await other.client.storage.from('community').upload(name, new Blob(['b']), { upsert: true })).error,
+    ).not.toBeNull();
     expect((await other.client.storage.from('community').remove([name])).data).toEqual([]);
-    expect((await member.client.storage.from('call-recordings').upload(unique('x.webm'), new Blob(['x'], { type: 'audio/webm' }))).error).toMatchObject({
+    expect(
+      (
+        await member.client.storage
+          .from('call-recordings')
+          .upload(unique('x.webm'), new Blob(['x'], { type: 'audio/webm' }))
+      ).error,
+    ).toMatchObject({
       status: 403,
     });
 
@@ -307,8 +369,12 @@ describe('row rules', () => {
     await upload(admin.client, 'videos', 'vsl.mp4', original, { upsert: true });
 
     const videos = delivery.client.storage.from('videos');
-    expect((await videos.upload('vsl.mp4', new Blob(['outro'], { type: 'video/mp4' }), { upsert: true })).error).toMatchObject({ status: 403 });
-    expect((await videos.upload('novo.mp4', new Blob(['outro'], { type: 'video/mp4' }))).error).toMatchObject({ status: 403 });
+    expect(
+      (await videos.upload('vsl.mp4', new Blob(['outro'], { type: 'video/mp4' }), { upsert: true })).error,
+    ).toMatchObject({ status: 403 });
+    expect((await videos.upload('novo.mp4', new Blob(['outro'], { type: 'video/mp4' }))).error).toMatchObject({
+      status: 403,
+    });
     expect((await videos.remove(['vsl.mp4'])).data).toEqual([]);
     expect((await videos.list()).data?.map((item) => item.name)).toContain('vsl.mp4');
     expect(await (await fetch(`${t.url}/storage/v1/object/public/videos/vsl.mp4`)).text()).toBe('original');
@@ -318,7 +384,9 @@ describe('row rules', () => {
 describe('buckets', () => {
   it('creates the five product buckets, public but for the call recordings, with their limits', async () => {
     const { data } = await t.serviceClient().storage.listBuckets();
-    const product = data!.filter((b) => ['whatsapp-media', 'support-media', 'call-recordings', 'community', 'videos'].includes(b.id));
+    const product = data!.filter((b) =>
+      ['whatsapp-media', 'support-media', 'call-recordings', 'community', 'videos'].includes(b.id),
+    );
     expect(product).toHaveLength(5);
     expect(product.filter((b) => !b.public).map((b) => b.id)).toEqual(['call-recordings']);
     expect(product.find((b) => b.id === 'call-recordings')!.file_size_limit).toBe(500 * 1024 * 1024);
@@ -326,9 +394,16 @@ describe('buckets', () => {
 
   it('lets the service role manage buckets and nobody else', async () => {
     const storage = t.serviceClient().storage;
-    expect((await storage.createBucket('temporario', { public: true, fileSizeLimit: '1MB', allowedMimeTypes: ['image/*'] })).data).toEqual({ name: 'temporario' });
+    expect(
+      (await storage.createBucket('temporario', { public: true, fileSizeLimit: '1MB', allowedMimeTypes: ['image/*'] }))
+        .data,
+    ).toEqual({ name: 'temporario' });
     expect((await storage.createBucket('temporario')).error).toMatchObject({ status: 409 });
-    expect((await storage.getBucket('temporario')).data).toMatchObject({ public: true, file_size_limit: 1_000_000, allowed_mime_types: ['image/*'] });
+    expect((await storage.getBucket('temporario')).data).toMatchObject({
+      public: true,
+      file_size_limit: 1_000_000,
+      allowed_mime_types: ['image/*'],
+    });
     expect((await storage.updateBucket('temporario', { public: false, fileSizeLimit: 2048 })).error).toBeNull();
     expect((await storage.getBucket('temporario')).data).toMatchObject({ public: false, file_size_limit: 2048 });
 
@@ -352,7 +427,9 @@ describe('instances sharing the database and STORAGE_DIR', () => {
     const second = await startTestBackend({ storageDir }, { databaseOf: first });
     try {
       const name = unique('compartilhado.bin');
-      expect((await first.serviceClient().storage.from('community').upload(name, bytes(10, 3).buffer)).error).toBeNull();
+      expect(
+        (await first.serviceClient().storage.from('community').upload(name, bytes(10, 3).buffer)).error,
+      ).toBeNull();
       const { data, error } = await second.serviceClient().storage.from('community').download(name);
       expect(error).toBeNull();
       expect(new Uint8Array(await data!.arrayBuffer())).toEqual(bytes(10, 3));

@@ -23,7 +23,6 @@ const MB = 1024 * 1024;
 /** No single upload goes past this, whatever its bucket allows. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * MB;
 
-
 /** Timestamps leave as ISO text, as the hosted storage prints them. */
 export const iso = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
@@ -91,7 +90,9 @@ export async function openStore(ctx: BackendContext): Promise<Store> {
     files: await openFileStore(ctx, root),
     async bucket(bucketId) {
       if (typeof bucketId !== 'string' || bucketId === '') throw invalidRequest('Bucket name invalid');
-      const { rows } = await ctx.db.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [bucketId]);
+      const { rows } = await ctx.db.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [
+        bucketId,
+      ]);
       if (!rows[0]) throw bucketNotFound();
       return rows[0];
     },

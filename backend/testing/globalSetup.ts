@@ -16,7 +16,12 @@ declare module 'vitest' {
 }
 
 // Nothing of a test server needs to survive a crash, and the suite opens many connections at once.
-const TEST_SERVER_SETTINGS = { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', max_connections: '600' };
+const TEST_SERVER_SETTINGS = {
+  fsync: 'off',
+  synchronous_commit: 'off',
+  full_page_writes: 'off',
+  max_connections: '600',
+};
 
 /**
  * One server per run (the embedded one, or DATABASE_URL's) and one migration into a template
@@ -28,7 +33,11 @@ export default async function setup(project: TestProject) {
   if (!serverUrl) {
     await mkdir(path.resolve('.tmp'), { recursive: true });
     const dir = await mkdtemp(path.resolve('.tmp', 'test-db-'));
-    const server = await startEmbeddedPostgres({ dir: path.join(dir, 'pg'), password: randomBytes(12).toString('hex'), settings: TEST_SERVER_SETTINGS });
+    const server = await startEmbeddedPostgres({
+      dir: path.join(dir, 'pg'),
+      password: randomBytes(12).toString('hex'),
+      settings: TEST_SERVER_SETTINGS,
+    });
     const url = new URL(server.url);
     url.pathname = '/postgres';
     serverUrl = url.toString();

@@ -101,7 +101,11 @@ insert into public.rt_categories (name, parent_id) values ('raiz', null), ('filh
 export async function reloadSchema(t: TestBackend, table: string, schema = 'public'): Promise<void> {
   const client = t.serviceClient();
   // A GET: the client reports a 404 to HEAD as an empty 204.
-  await reloadSchemaUntil(t, async () => (await client.schema(schema).from(table).select('*').limit(0)).status !== 404, `table ${schema}.${table}`);
+  await reloadSchemaUntil(
+    t,
+    async () => (await client.schema(schema).from(table).select('*').limit(0)).status !== 404,
+    `table ${schema}.${table}`,
+  );
 }
 
 /** Asks for a schema reload and waits until `ready` says the new object answers; a busy machine may take seconds. */

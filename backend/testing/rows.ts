@@ -6,9 +6,15 @@ import type { TestBackend } from './testBackend.ts';
 type Fields = Record<string, unknown>;
 
 /** Inserts one row of public.`table` (objects and arrays of objects go in as JSON) and answers the `returning` columns. */
-export async function insertRow<T = { id: string }>(t: Pick<TestBackend, 'sql'>, table: string, fields: Fields, returning = 'id'): Promise<T> {
+export async function insertRow<T = { id: string }>(
+  t: Pick<TestBackend, 'sql'>,
+  table: string,
+  fields: Fields,
+  returning = 'id',
+): Promise<T> {
   const names = Object.keys(fields);
-  const json = (value: unknown) => value !== null && typeof value === 'object' && !(value instanceof Date) && !isTextArray(value);
+  const json = (value: unknown) =>
+    value !== null && typeof value === 'object' && !(value instanceof Date) && !isTextArray(value);
   const [row] = await t.sql<T>(
     names.length
       ? `insert into public.${table} (${names.map((name) => `"${name}"`).join(', ')})
@@ -19,7 +25,8 @@ export async function insertRow<T = { id: string }>(t: Pick<TestBackend, 'sql'>,
   return row;
 }
 
-const isTextArray = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item !== 'object' || item === null);
+const isTextArray = (value: unknown) =>
+  Array.isArray(value) && value.every((item) => typeof item !== 'object' || item === null);
 
 /** A lead named "Lia Souza"; answers its id and display number. */
 export const aLead = (t: Pick<TestBackend, 'sql'>, fields: Fields = {}) =>

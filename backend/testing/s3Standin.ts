@@ -31,7 +31,8 @@ const REGION = 'sa-east-1';
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 const hmac = (key: Buffer | string, data: string) => createHmac('sha256', key).update(data).digest();
 // RFC 3986 unreserved characters stay; everything else is percent-encoded.
-const encode = (text: string) => encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+const encode = (text: string) =>
+  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 function xml(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'content-type': 'application/xml' });
@@ -51,9 +52,10 @@ function fail(res: ServerResponse, status: number, code: string, head: boolean):
 
 /** Whether the request carries a valid signature of our key over what it sends. */
 function signatureHolds(req: IncomingMessage, body: Buffer): boolean {
-  const auth = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([^,]+), ?Signature=([0-9a-f]{64})$/.exec(
-    req.headers.authorization ?? '',
-  );
+  const auth =
+    /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([^,]+), ?Signature=([0-9a-f]{64})$/.exec(
+      req.headers.authorization ?? '',
+    );
   if (!auth) return false;
   const [, keyId, day, region, signedHeaders, signature] = auth;
   if (keyId !== ACCESS_KEY || region !== REGION) return false;
@@ -75,7 +77,14 @@ function signatureHolds(req: IncomingMessage, body: Buffer): boolean {
     .join('&');
   const names = signedHeaders.split(';');
   if (!names.includes('host') || !names.includes('x-amz-date')) return false;
-  const headers = names.map((name) => `${name}:${String(req.headers[name] ?? '').trim().replace(/\s+/g, ' ')}\n`).join('');
+  const headers = names
+    .map(
+      (name) =>
+        `${name}:${String(req.headers[name] ?? '')
+          .trim()
+          .replace(/\s+/g, ' ')}\n`,
+    )
+    .join('');
   const canonical = [req.method, rawPath, query, headers, signedHeaders, payloadHash].join('\n');
   const scope = `${day}/${region}/s3/aws4_request`;
   const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256(canonical)].join('\n');
@@ -84,7 +93,12 @@ function signatureHolds(req: IncomingMessage, body: Buffer): boolean {
   return timingSafeEqual(expected, Buffer.from(signature, 'hex'));
 }
 
-function listObjects(res: ServerResponse, objects: Map<string, StoredObject>, bucket: string, params: URLSearchParams): void {
+function listObjects(
+  res: ServerResponse,
+  objects: Map<string, StoredObject>,
+  bucket: string,
+  params: URLSearchParams,
+): void {
   const prefix = params.get('prefix') ?? '';
   const max = Math.min(Number(params.get('max-keys') ?? 1000) || 1000, 1000);
   const after = params.get('continuation-token') ?? params.get('start-after') ?? '';
@@ -135,7 +149,14 @@ function sendObject(req: IncomingMessage, res: ServerResponse, object: StoredObj
 export async function startS3Standin(bucket = 'arquivos'): Promise<S3Standin> {
   const objects = new Map<string, StoredObject>();
   const standin: S3Standin = {
-    config: { endpoint: '', bucket, region: REGION, accessKeyId: ACCESS_KEY, secretAccessKey: SECRET_KEY, forcePathStyle: true },
+    config: {
+      endpoint: '',
+      bucket,
+      region: REGION,
+      accessKeyId: ACCESS_KEY,
+      secretAccessKey: SECRET_KEY,
+      forcePathStyle: true,
+    },
     objects,
     refused: 0,
     close: async () => undefined,
@@ -156,7 +177,8 @@ export async function startS3Standin(bucket = 'arquivos'): Promise<S3Standin> {
       if (bucketName !== bucket) return fail(res, 404, 'NoSuchBucket', head);
       const key = rest.map(decodeURIComponent).join('/');
       if (!key) {
-        if (req.method === 'GET' && url.searchParams.get('list-type') === '2') return listObjects(res, objects, bucket, url.searchParams);
+        if (req.method === 'GET' && url.searchParams.get('list-type') === '2')
+          return listObjects(res, objects, bucket, url.searchParams);
         return fail(res, 501, 'NotImplemented', head);
       }
       const id = `${bucket}/${key}`;
@@ -168,11 +190,20 @@ export async function startS3Standin(bucket = 'arquivos'): Promise<S3Standin> {
             if (!source) return fail(res, 404, 'NoSuchKey', false);
             const copied = { ...source, lastModified: new Date() };
             objects.set(id, copied);
-            return xml(res, 200, `<CopyObjectResult><LastModified>${copied.lastModified.toISOString()}</LastModified><ETag>${escapeXml(copied.eTag)}</ETag></CopyObjectResult>`);
+            return xml(
+              res,
+              200,
+              `<CopyObjectResult><LastModified>${copied.lastModified.toISOString()}</LastModified><ETag>${escapeXml(copied.eTag)}</ETag></CopyObjectResult>`,
+            );
           }
           if (req.headers['content-encoding']?.includes('aws-chunked')) return fail(res, 501, 'NotImplemented', false);
           const eTag = `"${createHash('md5').update(body).digest('hex')}"`;
-          objects.set(id, { body, contentType: req.headers['content-type'] ?? 'binary/octet-stream', lastModified: new Date(), eTag });
+          objects.set(id, {
+            body,
+            contentType: req.headers['content-type'] ?? 'binary/octet-stream',
+            lastModified: new Date(),
+            eTag,
+          });
           res.writeHead(200, { etag: eTag });
           return res.end();
         }

@@ -34,7 +34,13 @@ export interface TestBackend {
   serviceClient(): SupabaseClient;
   /** A client for the auth flows: session kept in memory, events on. */
   authClient(): SupabaseClient;
-  createUser(options?: { email?: string; password?: string; roles?: string[]; permissions?: string[]; fullName?: string }): Promise<TestUser>;
+  createUser(options?: {
+    email?: string;
+    password?: string;
+    roles?: string[];
+    permissions?: string[];
+    fullName?: string;
+  }): Promise<TestUser>;
   /**
    * Mints an access token for any claims (expired ones too), signed with this instance's secret.
    * A user's token is refused unless its claims name an open session (as createUser's do).
@@ -69,7 +75,9 @@ async function newDatabase(empty: boolean): Promise<{ url: string; drop: () => P
   const serverUrl = inject('nuqServerUrl');
   const name = `nuq_test_${process.pid}_${Date.now()}_${counter++}`;
   const admin = await openPostgres(serverUrl);
-  await admin.exec(empty ? `create database ${name}` : `create database ${name} template ${inject('nuqTemplateDatabase')}`);
+  await admin.exec(
+    empty ? `create database ${name}` : `create database ${name} template ${inject('nuqTemplateDatabase')}`,
+  );
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
@@ -123,7 +131,7 @@ export async function startTestBackend(
       .sign(secret);
   };
 
-  const sql = async <T,>(text: string, values?: unknown[]) => (await backend.db.query<T>(text, values)).rows;
+  const sql = async <T>(text: string, values?: unknown[]) => (await backend.db.query<T>(text, values)).rows;
 
   return {
     url,
@@ -149,12 +157,18 @@ export async function startTestBackend(
       );
       for (const role of options.roles ?? []) {
         // A buyer's account may already hold "aluno", given by the back end.
-        await sql('insert into public.user_roles (user_id, role) values ($1, $2) on conflict (user_id, role) do nothing', [user.id, role]);
+        await sql(
+          'insert into public.user_roles (user_id, role) values ($1, $2) on conflict (user_id, role) do nothing',
+          [user.id, role],
+        );
       }
       for (const permission of options.permissions ?? []) {
         await sql('insert into public.user_permissions (user_id, permission) values ($1, $2)', [user.id, permission]);
       }
-      const [session] = await sql<{ id: string }>("insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id", [user.id]);
+      const [session] = await sql<{ id: string }>(
+        "insert into auth.sessions (user_id, amr_method) values ($1, 'password') returning id",
+        [user.id],
+      );
       const accessToken = await token({ sub: user.id, email, session_id: session.id });
       const client = make(anonKey, { accessToken: async () => accessToken });
       return { id: user.id, email, password, accessToken, client };

@@ -61,7 +61,11 @@ const PROVIDER_ADDRESS = /^[0-9-]{5,40}@(g\.us|s\.whatsapp\.net|lid)$/;
  * The contact key of a destination: provider addresses as given (groups "...@g.us"), Instagram
  * ids as digits, phones normalised as every other table stores them. Null when it names no one.
  */
-async function destinationOf(tx: Queryable, address: string, platform: string): Promise<{ key: string; isGroup: boolean } | null> {
+async function destinationOf(
+  tx: Queryable,
+  address: string,
+  platform: string,
+): Promise<{ key: string; isGroup: boolean } | null> {
   // A person's chat address is their number: the conversation is the one their messages come in on.
   const to = /^(\d{10,15})@s\.whatsapp\.net$/.exec(address)?.[1] ?? address;
   if (to.includes('@')) return PROVIDER_ADDRESS.test(to) ? { key: to, isGroup: to.endsWith('@g.us') } : null;
@@ -123,11 +127,19 @@ export interface QueueOptions {
  * Records one outgoing message and queues it for the account's provider, inside the caller's
  * transaction: the one send path of staff messages and of the back end's scheduled ones.
  */
-export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, { userId, notBefore, log }: QueueOptions): Promise<WhatsappSendReply> {
-  const { rows: accounts } = await tx.query<{ platform: string | null; active: boolean; status: string; show_attendant_name: boolean }>(
-    'select platform, active, status, show_attendant_name from public.whatsapp_accounts where id = $1',
-    [send.account_id],
-  );
+export async function queueWhatsappSend(
+  tx: Queryable,
+  send: WhatsappSendBody,
+  { userId, notBefore, log }: QueueOptions,
+): Promise<WhatsappSendReply> {
+  const { rows: accounts } = await tx.query<{
+    platform: string | null;
+    active: boolean;
+    status: string;
+    show_attendant_name: boolean;
+  }>('select platform, active, status, show_attendant_name from public.whatsapp_accounts where id = $1', [
+    send.account_id,
+  ]);
   const account = accounts[0];
   if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
   if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
@@ -199,7 +211,10 @@ export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, {
   // The account may sign staff messages with the sender's first name; the stored row keeps the text as typed.
   let outgoing = text;
   if (text && userId && account.show_attendant_name) {
-    const { rows } = await tx.query<{ first_name: string }>(`select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`, [userId]);
+    const { rows } = await tx.query<{ first_name: string }>(
+      `select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`,
+      [userId],
+    );
     if (rows[0]?.first_name) outgoing = `*${rows[0].first_name}:*\n${text}`;
   }
   const queued = await sendToOutbox(
@@ -222,7 +237,7 @@ export async function queueWhatsappSend(tx: Queryable, send: WhatsappSendBody, {
     },
     log,
   );
-  if (notBefore) await tx.query('update outbox.messages set next_attempt_at = $2 where id = $1', [queued.id, notBefore]);
+  if (notBefore)
+    await tx.query('update outbox.messages set next_attempt_at = $2 where id = $1', [queued.id, notBefore]);
   return { success: true, message_id: message.id };
 }
-

@@ -19,7 +19,9 @@ export default function AiPipelinePage() {
         </div>
         <div>
           <h1 className="text-2xl font-bold">Pipeline de Inteligência Artificial</h1>
-          <p className="text-sm text-muted-foreground">Gerencie seus agentes, fluxos de atendimento e cérebro da operação.</p>
+          <p className="text-sm text-muted-foreground">
+            Gerencie seus agentes, fluxos de atendimento e cérebro da operação.
+          </p>
         </div>
       </header>
       <Tabs key={pathname} defaultValue={opensOnSettings(pathname) ? 'scripts' : 'map'}>

@@ -28,7 +28,12 @@ const SECTIONS: { title: string; shortcuts: Shortcut[] }[] = [
     title: 'Vendas',
     shortcuts: [
       { to: '/leads', title: 'Leads', description: 'Todos os contatos captados e seu andamento.', icon: Users },
-      { to: '/fila', title: 'Fila de Calls', description: 'Pedidos de call aguardando um vendedor.', icon: ListOrdered },
+      {
+        to: '/fila',
+        title: 'Fila de Calls',
+        description: 'Pedidos de call aguardando um vendedor.',
+        icon: ListOrdered,
+      },
       { to: '/calls', title: 'Calls', description: 'Calls do dia, resultados e próximos leads.', icon: Phone },
       { to: '/agenda', title: 'Agenda', description: 'Horários abertos dos vendedores.', icon: CalendarDays },
     ],
@@ -46,7 +51,12 @@ const SECTIONS: { title: string; shortcuts: Shortcut[] }[] = [
     shortcuts: [
       { to: '/formularios', title: 'Formulários', description: 'Formulários públicos e seus links.', icon: FileText },
       { to: '/funis', title: 'Funis de Venda', description: 'Páginas de captura e vídeos.', icon: Filter },
-      { to: '/whatsapp', title: 'Conectar WhatsApp', description: 'Contas de mensagens e etiquetas.', icon: MessageCircle },
+      {
+        to: '/whatsapp',
+        title: 'Conectar WhatsApp',
+        description: 'Contas de mensagens e etiquetas.',
+        icon: MessageCircle,
+      },
     ],
   },
   {
@@ -54,7 +64,12 @@ const SECTIONS: { title: string; shortcuts: Shortcut[] }[] = [
     shortcuts: [
       { to: '/usuarios', title: 'Usuários', description: 'Equipe, perfis e permissões.', icon: Users },
       { to: '/logs', title: 'Central de Erros', description: 'Erros registrados pelo sistema.', icon: AlertTriangle },
-      { to: '/atividade', title: 'Atividade do Sistema', description: 'O que a operação está fazendo agora.', icon: Activity },
+      {
+        to: '/atividade',
+        title: 'Atividade do Sistema',
+        description: 'O que a operação está fazendo agora.',
+        icon: Activity,
+      },
     ],
   },
 ];
@@ -69,12 +84,19 @@ export default function CommandCenterPage() {
       </header>
       {SECTIONS.map((section) => (
         <section key={section.title} aria-labelledby={`central-${section.title}`} className="space-y-3">
-          <h2 id={`central-${section.title}`} className="text-sm font-semibold uppercase tracking-wide text-muted-foreground">
+          <h2
+            id={`central-${section.title}`}
+            className="text-sm font-semibold uppercase tracking-wide text-muted-foreground"
+          >
             {section.title}
           </h2>
           <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
             {section.shortcuts.map(({ to, title, description, icon: Icon }) => (
-              <Link key={to} to={to} className="rounded-lg focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
+              <Link
+                key={to}
+                to={to}
+                className="rounded-lg focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+              >
                 <Card className="h-full transition-colors hover:border-accent hover:bg-muted/50">
                   <CardHeader className="p-4">
                     <Icon className="size-5 text-primary" aria-hidden />

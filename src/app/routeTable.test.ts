@@ -48,7 +48,11 @@ describe('route table', () => {
   ])('%s shows %s', (pathname, expected) => expect(shown(pathname)).toBe(expected));
 
   it('serves the AI pipeline page on its three paths', () => {
-    expect(['/pipeline', '/configuracoes-ia', '/agents-pipeline'].map(shown)).toEqual(['AiPipelinePage', 'AiPipelinePage', 'AiPipelinePage']);
+    expect(['/pipeline', '/configuracoes-ia', '/agents-pipeline'].map(shown)).toEqual([
+      'AiPipelinePage',
+      'AiPipelinePage',
+      'AiPipelinePage',
+    ]);
   });
 });
 

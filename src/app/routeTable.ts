@@ -85,7 +85,10 @@ export type RouteEntry = (typeof ROUTES)[number];
 export type PageName = RouteEntry['page'];
 
 /** What a path shows: a page of the table, the root switch, or the not-found page. */
-export type RouteTarget = { kind: 'page'; route: RouteEntry; params: Record<string, string | undefined> } | { kind: 'home' } | { kind: 'notFound' };
+export type RouteTarget =
+  | { kind: 'page'; route: RouteEntry; params: Record<string, string | undefined> }
+  | { kind: 'home' }
+  | { kind: 'notFound' };
 
 // Same matcher and ranking as the rendered table: the most specific route wins, letter case and a
 // trailing slash do not count.

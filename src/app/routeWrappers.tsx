@@ -10,14 +10,22 @@ import { isMembersHost } from './routeTable';
 // screens behind these wrappers show tooltips.
 const loadAppLayout = () => import('./layout/AppLayout');
 const loadUiKit = () => import('../shared/ui/Tooltip');
-const ProtectedRoute = lazy(() => import('./auth/ProtectedRoute').then((module) => ({ default: module.ProtectedRoute })));
+const ProtectedRoute = lazy(() =>
+  import('./auth/ProtectedRoute').then((module) => ({ default: module.ProtectedRoute })),
+);
 const AppLayout = lazy(() => loadAppLayout().then((module) => ({ default: module.AppLayout })));
 const TooltipProvider = lazy(() => loadUiKit().then((module) => ({ default: module.TooltipProvider })));
 
 /** A centred spinner in plain markup: it shows on public pages before anything else has loaded. */
 export function Loading({ fullScreen }: { fullScreen: boolean }) {
   return (
-    <div className={fullScreen ? 'flex min-h-screen items-center justify-center bg-background' : 'flex min-h-[40vh] items-center justify-center'}>
+    <div
+      className={
+        fullScreen
+          ? 'flex min-h-screen items-center justify-center bg-background'
+          : 'flex min-h-[40vh] items-center justify-center'
+      }
+    >
       <Loader2 className="size-8 animate-spin text-primary" role="status" aria-label="Carregando…" />
     </div>
   );

@@ -9,7 +9,8 @@ import { AppRoutes } from './routes';
 import { UiCustomizationContext, type UiCustomizationValue } from './ui-customization/useUiCustomization';
 import { authValue } from '../test/authValue';
 
-const signedIn = (roles: AppRole[] | null) => authValue({ user: roles ? { id: 'u1', email: 'ana@nuq.example.com' } : null, roles: roles ?? [] });
+const signedIn = (roles: AppRole[] | null) =>
+  authValue({ user: roles ? { id: 'u1', email: 'ana@nuq.example.com' } : null, roles: roles ?? [] });
 
 const ui: UiCustomizationValue = {
   labels: {},

@@ -65,7 +65,12 @@ describe('connectServiceWorker', () => {
     const listeners = new Map<string, EventListener>();
     const messages = new Map<string, EventListener>();
     const win = {
-      navigator: { serviceWorker: { register: vi.fn(register), addEventListener: (type: string, fn: EventListener) => messages.set(type, fn) } },
+      navigator: {
+        serviceWorker: {
+          register: vi.fn(register),
+          addEventListener: (type: string, fn: EventListener) => messages.set(type, fn),
+        },
+      },
       document: { readyState },
       addEventListener: (type: string, fn: EventListener) => listeners.set(type, fn),
     };

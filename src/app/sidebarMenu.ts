@@ -69,7 +69,13 @@ const SALES: readonly AppRole[] = ['admin', 'pre_vendedor', 'vendedor'];
 const PRE_SALES: readonly AppRole[] = ['admin', 'pre_vendedor'];
 const ADMIN: readonly AppRole[] = ['admin'];
 
-const item = (to: string, labelKey: string, defaultLabel: string, icon: LucideIcon, roles: readonly AppRole[]): SidebarItem => ({
+const item = (
+  to: string,
+  labelKey: string,
+  defaultLabel: string,
+  icon: LucideIcon,
+  roles: readonly AppRole[],
+): SidebarItem => ({
   to,
   labelKey,
   defaultLabel,
@@ -149,7 +155,13 @@ export const SIDEBAR_MENU: readonly SidebarGroup[] = [
     icon: Settings,
     items: [
       item('/agentes', 'sidebar.item.agentes', 'Agentes IA (Lista)', Bot, ADMIN),
-      item('/ia/atendimento-aluno', 'sidebar.item.ia_atendimento_aluno', 'IA no Atendimento do Aluno', BrainCircuit, ADMIN),
+      item(
+        '/ia/atendimento-aluno',
+        'sidebar.item.ia_atendimento_aluno',
+        'IA no Atendimento do Aluno',
+        BrainCircuit,
+        ADMIN,
+      ),
       item('/agents', 'sidebar.item.agents_dashboard', 'Status dos Agentes', Cpu, ADMIN),
       item('/produtos', 'sidebar.item.produtos', 'Produtos', Package, ADMIN),
       item('/cursos', 'sidebar.item.cursos', 'Cursos (Aulas)', GraduationCap, ADMIN),

@@ -41,7 +41,12 @@ interface FakeWindow {
 }
 
 function aWindow(navigate: () => Promise<unknown> = () => Promise.resolve(null), at = '/leads'): FakeWindow {
-  return { url: new URL(at, ORIGIN).href, navigate: vi.fn(navigate), postMessage: vi.fn(), focus: vi.fn(() => Promise.resolve()) };
+  return {
+    url: new URL(at, ORIGIN).href,
+    navigate: vi.fn(navigate),
+    postMessage: vi.fn(),
+    focus: vi.fn(() => Promise.resolve()),
+  };
 }
 
 /** An open window already showing a path of the site. */
@@ -94,7 +99,11 @@ function load(origin = ORIGIN) {
 async function fire(type: string, props: Record<string, unknown>) {
   const pending: Promise<unknown>[] = [];
   let answered: Promise<Response> | undefined;
-  const event = { ...props, waitUntil: (p: Promise<unknown>) => pending.push(p), respondWith: (p: Promise<Response>) => (answered = p) };
+  const event = {
+    ...props,
+    waitUntil: (p: Promise<unknown>) => pending.push(p),
+    respondWith: (p: Promise<Response>) => (answered = p),
+  };
   scope.handlers.get(type)!(event);
   const response = answered ? await answered : undefined;
   for (let settled = 0; settled < pending.length; settled = pending.length) await Promise.all(pending);
@@ -104,9 +113,18 @@ async function fire(type: string, props: Record<string, unknown>) {
 const cached = (key: string) => scope.stores.get(CACHE)?.entries.get(new URL(key, ORIGIN).href)?.clone();
 const serve = (pathname: string, make: () => Response) => scope.network.set(new URL(pathname, ORIGIN).href, make);
 const get = (pathname: string, init: RequestInit = {}) => ({ request: new Request(new URL(pathname, ORIGIN), init) });
-const navigation = (pathname: string) => ({ request: Object.defineProperty(new Request(new URL(pathname, ORIGIN)), 'mode', { value: 'navigate' }) });
+const navigation = (pathname: string) => ({
+  request: Object.defineProperty(new Request(new URL(pathname, ORIGIN)), 'mode', { value: 'navigate' }),
+});
 
-const SHELL_FILES = ['/manifest.webmanifest?v=11', '/favicon.svg?v=11', '/icons/icon-192.png?v=12', '/icons/icon-512.png?v=12', '/icons/apple-touch-icon.png?v=12', '/index.html'];
+const SHELL_FILES = [
+  '/manifest.webmanifest?v=11',
+  '/favicon.svg?v=11',
+  '/icons/icon-192.png?v=12',
+  '/icons/icon-512.png?v=12',
+  '/icons/apple-touch-icon.png?v=12',
+  '/index.html',
+];
 
 beforeEach(() => load());
 
@@ -142,10 +160,26 @@ describe('install and activate', () => {
 describe('push', () => {
   const data = (text: string) => ({ json: () => JSON.parse(text) as unknown });
   it.each([
-    ['no payload', undefined, { title: 'Zarpantes', body: 'Nova atualização disponível', url: '/', tag: 'zarpantes-push' }],
-    ['a payload that is not JSON', data('oi'), { title: 'Zarpantes', body: 'Nova atualização disponível', url: '/', tag: 'zarpantes-push' }],
-    ['an empty title and no body', data('{"title":"","url":"/suporte"}'), { title: 'Zarpantes', body: '', url: '/suporte', tag: 'zarpantes-push' }],
-    ['every field', data('{"title":"Aula ao vivo","body":"Entre agora","url":"/sala/r1","tag":"sala"}'), { title: 'Aula ao vivo', body: 'Entre agora', url: '/sala/r1', tag: 'sala' }],
+    [
+      'no payload',
+      undefined,
+      { title: 'Zarpantes', body: 'Nova atualização disponível', url: '/', tag: 'zarpantes-push' },
+    ],
+    [
+      'a payload that is not JSON',
+      data('oi'),
+      { title: 'Zarpantes', body: 'Nova atualização disponível', url: '/', tag: 'zarpantes-push' },
+    ],
+    [
+      'an empty title and no body',
+      data('{"title":"","url":"/suporte"}'),
+      { title: 'Zarpantes', body: '', url: '/suporte', tag: 'zarpantes-push' },
+    ],
+    [
+      'every field',
+      data('{"title":"Aula ao vivo","body":"Entre agora","url":"/sala/r1","tag":"sala"}'),
+      { title: 'Aula ao vivo', body: 'Entre agora', url: '/sala/r1', tag: 'sala' },
+    ],
   ])('shows %s', async (_case, payload, expected) => {
     await fire('push', { data: payload });
     expect(scope.registration.showNotification).toHaveBeenCalledWith(expected.title, {
@@ -277,16 +311,19 @@ describe('fetch', () => {
     await expect(fire('fetch', get('/'))).rejects.toThrow('Failed to fetch');
   });
 
-  it.each(['/manifest.webmanifest?v=11', '/app-config.js'])('takes %s from the network, stored under its exact address for offline use', async (file) => {
-    let version = 1;
-    serve(file, () => answer(`v${version}`));
-    await fire('fetch', get(file));
-    version = 2;
-    expect(await (await fire('fetch', get(file))).response!.text()).toBe('v2');
-    expect(await cached(file)!.text()).toBe('v2');
-    scope.offline = true;
-    expect(await (await fire('fetch', get(file))).response!.text()).toBe('v2');
-  });
+  it.each(['/manifest.webmanifest?v=11', '/app-config.js'])(
+    'takes %s from the network, stored under its exact address for offline use',
+    async (file) => {
+      let version = 1;
+      serve(file, () => answer(`v${version}`));
+      await fire('fetch', get(file));
+      version = 2;
+      expect(await (await fire('fetch', get(file))).response!.text()).toBe('v2');
+      expect(await cached(file)!.text()).toBe('v2');
+      scope.offline = true;
+      expect(await (await fire('fetch', get(file))).response!.text()).toBe('v2');
+    },
+  );
 
   it('answers other files from the cache first, storing only whole answers of this site', async () => {
     serve('/assets/app-abc.js', () => answer('código'));

@@ -24,13 +24,23 @@ let modules: {
 };
 const today = toDateKey();
 
-async function aCall(fields: { lead_name: string; call_hour: string; vendedor_id: string; lead_id?: string; type?: string }) {
+async function aCall(fields: {
+  lead_name: string;
+  call_hour: string;
+  vendedor_id: string;
+  lead_id?: string;
+  type?: string;
+}) {
   await callRow(t, { call_date: today, type: 'sales', ...fields });
 }
 
 const slotState = async (user: TestUser, day: string, hour: string) =>
-  (await t.sql<{ is_open: boolean }>(`select is_open from public.agenda_slots where vendedor_id = $1 and slot_date = $2 and slot_hour = $3`, [user.id, day, hour]))[0]
-    ?.is_open;
+  (
+    await t.sql<{ is_open: boolean }>(
+      `select is_open from public.agenda_slots where vendedor_id = $1 and slot_date = $2 and slot_hour = $3`,
+      [user.id, day, hour],
+    )
+  )[0]?.is_open;
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -44,7 +54,9 @@ beforeAll(async () => {
      values ($1, $2, '10:20', true), ($1, $2, '11:00', true), ($1, $2, '15:00', true), ($1, $2, '09:00', false)`,
     [seller.id, today],
   );
-  const [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Caio Cliente', '11988887777') returning id`);
+  const [{ id: leadId }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ('Caio Cliente', '11988887777') returning id`,
+  );
   await t.sql(
     `with tags as (insert into public.crm_tags (name, is_system) values ('Quente', false), ('Automática', true) returning id)
      insert into public.lead_tags (lead_id, tag_id) select $1, id from tags`,
@@ -84,7 +96,11 @@ async function openPage(user: TestUser, roles: AppRole[]) {
     loading: false,
     signOut: async () => {},
     // The team as the auth context reads it at sign-in.
-    ...deriveAuthFlags(roles, [], await t.sql<{ user_id: string; role: string }>('select user_id, role from public.user_roles order by id')),
+    ...deriveAuthFlags(
+      roles,
+      [],
+      await t.sql<{ user_id: string; role: string }>('select user_id, role from public.user_roles order by id'),
+    ),
   };
   const toasts = { error: vi.spyOn(toast, 'error') };
   const { rerender } = renderPage(<Agenda />, { auth: value });
@@ -92,7 +108,8 @@ async function openPage(user: TestUser, roles: AppRole[]) {
 }
 
 const slot = (hour: string) => screen.getByRole('button', { name: hour });
-const memberBlock = async (name: string) => (await screen.findByText(name)).closest<HTMLElement>('[data-testid="agenda-member"]')!;
+const memberBlock = async (name: string) =>
+  (await screen.findByText(name)).closest<HTMLElement>('[data-testid="agenda-member"]')!;
 
 describe('Agenda against the back end', () => {
   it('shows the team: each open slot with its call (deliveries too), free slots, and who opened none', async () => {
@@ -102,7 +119,9 @@ describe('Agenda against the back end', () => {
     expect(await screen.findByText('Abriram agenda (1)')).toBeInTheDocument();
 
     const sofia = await memberBlock('Sofia Vendedora');
-    const lines = within(sofia).getAllByRole('listitem').map((item) => item.textContent);
+    const lines = within(sofia)
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
     expect(lines[0]).toMatch(/^10:20Caio Cliente/);
     expect(lines.slice(1)).toEqual(['11:00Entrega Xavier', '15:00Livre']);
     // The first call at the time, with the lead's own tags only.
@@ -111,7 +130,8 @@ describe('Agenda against the back end', () => {
 
     // Two roles, one line; a delivery-only member is not sales staff.
     const names = within(screen.getByRole('list', { name: 'Não abriram' }))
-      .getAllByRole('listitem').map((item) => item.textContent);
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
     expect(screen.getByText(`Não abriram (${names.length})`)).toBeInTheDocument();
     expect(names.filter((name) => name === 'Ana Admin (você)')).toHaveLength(1);
     expect(names).toContain('Paula Pré');
@@ -126,19 +146,26 @@ describe('Agenda against the back end', () => {
     expect(toasts.error).not.toHaveBeenCalled();
   });
 
-  it('says whose free slots visitors are offered: a pre-seller\'s open slot stays inside the team', async () => {
+  it("says whose free slots visitors are offered: a pre-seller's open slot stays inside the team", async () => {
     await openPage(preSeller, ['pre_vendedor']);
     expect(await screen.findByText(NOT_OFFERED_NOTE)).toBeInTheDocument();
     await waitFor(() => expect(slot('13:40')).toBeEnabled());
     await userEvent.click(slot('13:40'));
     // Once reloaded, the pre-seller moves from "Não abriram" to the members with slots.
-    await waitFor(() => expect(screen.getByText('Paula Pré (você)').closest('[data-testid="agenda-member"]')).not.toBeNull());
+    await waitFor(() =>
+      expect(screen.getByText('Paula Pré (você)').closest('[data-testid="agenda-member"]')).not.toBeNull(),
+    );
     const paula = await memberBlock('Paula Pré (você)');
     expect(within(paula).getByText('13:40').closest('li')).toHaveTextContent('13:40Livre (só equipe)');
     expect(within(paula).getByText('· não oferecido aos visitantes')).toBeInTheDocument();
     // What the forms offer agrees: nobody is free at that time, while the seller's free slot is offered.
     const offered = async (hour: string) =>
-      (await t.sql<{ available: number }>(`select available from public.get_schedule_availability($1) where slot_hour = $2`, [today, hour]))[0].available;
+      (
+        await t.sql<{ available: number }>(
+          `select available from public.get_schedule_availability($1) where slot_hour = $2`,
+          [today, hour],
+        )
+      )[0].available;
     expect(await offered('13:40')).toBe(0);
     expect(await offered('15:00')).toBe(1);
     expect(within(await memberBlock('Sofia Vendedora')).getByText('Livre')).toBeInTheDocument();
@@ -148,7 +175,9 @@ describe('Agenda against the back end', () => {
 
   it('lets an admin open a slot on another day, past days included', async () => {
     await openPage(admin, ['admin']);
-    expect(screen.getByRole('tab', { name: `Amanhã · ${formatLongDate(addDaysToDateKey(today, 1))}` })).toBeInTheDocument();
+    expect(
+      screen.getByRole('tab', { name: `Amanhã · ${formatLongDate(addDaysToDateKey(today, 1))}` }),
+    ).toBeInTheDocument();
     const past = addDaysToDateKey(today, -3);
     await userEvent.click(screen.getByRole('button', { name: 'Outra data' }));
     fireEvent.change(await screen.findByLabelText('Escolher data'), { target: { value: past } });

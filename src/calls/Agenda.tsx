@@ -15,7 +15,13 @@ export default function Agenda() {
   const userId = auth.user?.id ?? null;
   const withOverview = auth.isAdmin || auth.isPreVendedor;
   const [day, setDay] = useState(() => toDateKey());
-  const { slots, overview, loading, toggle } = useAgenda(day, userId, withOverview, auth.holdersOf(AGENDA_STAFF_ROLES), auth.holdersOf(['vendedor']));
+  const { slots, overview, loading, toggle } = useAgenda(
+    day,
+    userId,
+    withOverview,
+    auth.holdersOf(AGENDA_STAFF_ROLES),
+    auth.holdersOf(['vendedor']),
+  );
   // Recomputed on each render: a page left open past midnight keeps its day, and today moves on.
   const today = toDateKey();
   const tomorrow = addDaysToDateKey(today, 1);
@@ -23,7 +29,8 @@ export default function Agenda() {
   function handleToggle(hour: string) {
     if (!userId) return;
     // Checked against the clock of the click, not of the last render.
-    if (!mayToggleDay(auth.isAdmin, day, toDateKey())) return void toast.error('Vendedores só podem abrir a agenda do dia atual.');
+    if (!mayToggleDay(auth.isAdmin, day, toDateKey()))
+      return void toast.error('Vendedores só podem abrir a agenda do dia atual.');
     void toggle(hour);
   }
 
@@ -38,7 +45,12 @@ export default function Agenda() {
         </div>
         <DayChooser day={day} today={today} tomorrow={tomorrow} isAdmin={auth.isAdmin} onChange={setDay} />
       </header>
-      <MySlotsCard slots={slots} disabled={loading} offered={offersSlotsToVisitors(auth.isVendedor, true)} onToggle={handleToggle} />
+      <MySlotsCard
+        slots={slots}
+        disabled={loading}
+        offered={offersSlotsToVisitors(auth.isVendedor, true)}
+        onToggle={handleToggle}
+      />
       {withOverview && <TeamOverviewCards overview={overview} />}
     </div>
   );

@@ -18,13 +18,20 @@ let modules: {
 };
 
 /** A collection on a call of its own; the lead is made when a name or number is given. */
-async function aBilling(fields: { leadName?: string; whatsapp?: string; callName?: string; due?: string | null; reschedules?: number; origin?: string }) {
+async function aBilling(fields: {
+  leadName?: string;
+  whatsapp?: string;
+  callName?: string;
+  due?: string | null;
+  reschedules?: number;
+  origin?: string;
+}) {
   let leadId: string | null = null;
   if (fields.leadName || fields.whatsapp) {
-    [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ($1, $2) returning id`, [
-      fields.leadName ?? null,
-      fields.whatsapp ?? null,
-    ]);
+    [{ id: leadId }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp) values ($1, $2) returning id`,
+      [fields.leadName ?? null, fields.whatsapp ?? null],
+    );
   }
   const [{ id: callId }] = await t.sql<{ id: string }>(
     `insert into public.calls (lead_id, lead_name, call_date, call_hour, vendedor_id, pre_vendedor_id) values ($1, $2, '2026-02-20', '10:20', $3, $4) returning id`,
@@ -39,7 +46,12 @@ async function aBilling(fields: { leadName?: string; whatsapp?: string; callName
 }
 
 const billingOf = async (id: string) =>
-  (await t.sql<{ status: string; due_date: string | null }>(`select status, due_date::text as due_date from public.billings where id = $1`, [id]))[0];
+  (
+    await t.sql<{ status: string; due_date: string | null }>(
+      `select status, due_date::text as due_date from public.billings where id = $1`,
+      [id],
+    )
+  )[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -82,7 +94,11 @@ async function openPage(user: TestUser, roles: AppRole[]) {
 }
 
 const rowOf = async (leadName: string) => (await screen.findByText(leadName)).closest('tr')!;
-const leadNames = () => screen.getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[0].firstChild?.textContent);
+const leadNames = () =>
+  screen
+    .getAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell')[0].firstChild?.textContent);
 
 async function choose(trigger: HTMLElement, option: string) {
   await userEvent.click(trigger);
@@ -91,7 +107,14 @@ async function choose(trigger: HTMLElement, option: string) {
 
 describe('BillingPage against the back end', () => {
   it('lists the collections, undated first, with the lead joined and admin-only deletion', async () => {
-    await aBilling({ leadName: 'Lia Lead', whatsapp: '11988887777', callName: 'Digitado', due: '2026-03-05', reschedules: 3, origin: 'Instagram' });
+    await aBilling({
+      leadName: 'Lia Lead',
+      whatsapp: '11988887777',
+      callName: 'Digitado',
+      due: '2026-03-05',
+      reschedules: 3,
+      origin: 'Instagram',
+    });
     await aBilling({ callName: 'Sem Lead', due: null });
     await aBilling({ whatsapp: '11977776666', due: '2026-03-01' });
     await openPage(admin, ['admin']);
@@ -132,7 +155,9 @@ describe('BillingPage against the back end', () => {
     await choose(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' }), 'Pago');
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Cobrança atualizada'));
     expect(await billingOf(id)).toEqual({ status: 'pago', due_date: '2026-03-05' });
-    await waitFor(async () => expect(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' })).toHaveTextContent('Pago'));
+    await waitFor(async () =>
+      expect(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' })).toHaveTextContent('Pago'),
+    );
 
     fireEvent.change(within(await rowOf('Lia Lead')).getByLabelText('Vencimento'), { target: { value: '2026-04-01' } });
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Vencimento salvo'));
@@ -168,7 +193,10 @@ describe('BillingPage against the back end', () => {
     await waitFor(() => expect(toasts.success).toHaveBeenCalledTimes(2));
     expect(await billingOf(id)).toEqual({ status: 'pago', due_date: '2026-03-05' });
     expect(
-      await t.sql(`select outcome, next_due_date::text as next_due_date, notes, actor_id from public.billing_attempts where billing_id = $1 order by created_at`, [id]),
+      await t.sql(
+        `select outcome, next_due_date::text as next_due_date, notes, actor_id from public.billing_attempts where billing_id = $1 order by created_at`,
+        [id],
+      ),
     ).toEqual([
       { outcome: 'remarcou', next_due_date: null, notes: null, actor_id: seller.id },
       { outcome: 'pagou', next_due_date: '2026-05-10', notes: 'pix na hora', actor_id: seller.id },
@@ -177,7 +205,10 @@ describe('BillingPage against the back end', () => {
     await userEvent.click(within(await rowOf('Lia Lead')).getByRole('button', { name: 'Registrar tentativa' }));
     dialog = await screen.findByRole('dialog', { name: 'Tentativa de cobrança' });
     const history = within(await within(dialog).findByRole('region', { name: 'Histórico' }));
-    expect((await history.findAllByRole('listitem')).map((item) => item.firstChild?.firstChild?.textContent)).toEqual(['Pagou', 'Remarcou para outra data']);
+    expect((await history.findAllByRole('listitem')).map((item) => item.firstChild?.firstChild?.textContent)).toEqual([
+      'Pagou',
+      'Remarcou para outra data',
+    ]);
     expect(history.getByText('Próxima data: 10/05/2026')).toBeInTheDocument();
   });
 
@@ -195,21 +226,33 @@ describe('BillingPage against the back end', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await billingOf(id)).toEqual({ status: 'prometeu_pagar', due_date: '2026-03-20' });
 
-    await t.sql(`create function public.test_refuse_billing() returns trigger language plpgsql as $$ begin raise exception 'cobrança travada'; end $$`);
-    await t.sql(`create trigger test_refuse before update on public.billings for each row execute function public.test_refuse_billing()`);
+    await t.sql(
+      `create function public.test_refuse_billing() returns trigger language plpgsql as $$ begin raise exception 'cobrança travada'; end $$`,
+    );
+    await t.sql(
+      `create trigger test_refuse before update on public.billings for each row execute function public.test_refuse_billing()`,
+    );
     try {
       await promise('2026-04-02');
-      await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'cobrança travada' })));
+      await waitFor(() =>
+        expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'cobrança travada' })),
+      );
       expect(screen.getByRole('dialog', { name: 'Tentativa de cobrança' })).toBeInTheDocument();
       expect(toasts.success).toHaveBeenCalledTimes(1);
       expect(await billingOf(id)).toEqual({ status: 'prometeu_pagar', due_date: '2026-03-20' });
-      expect(await t.sql(`select count(*)::int as n from public.billing_attempts where billing_id = $1`, [id])).toEqual([{ n: 1 }]);
+      expect(await t.sql(`select count(*)::int as n from public.billing_attempts where billing_id = $1`, [id])).toEqual(
+        [{ n: 1 }],
+      );
       await userEvent.keyboard('{Escape}');
 
       // The status select reports the same refusal and leaves the row as stored.
       await choose(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' }), 'Inadimplente');
-      await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'cobrança travada' })));
-      expect(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' })).toHaveTextContent('Prometeu pagar');
+      await waitFor(() =>
+        expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'cobrança travada' })),
+      );
+      expect(within(await rowOf('Lia Lead')).getByRole('combobox', { name: 'Status' })).toHaveTextContent(
+        'Prometeu pagar',
+      );
       // So does the due date, whose field shows the stored date again.
       const due = within(await rowOf('Lia Lead')).getByLabelText('Vencimento');
       fireEvent.change(due, { target: { value: '2026-06-01' } });
@@ -225,7 +268,8 @@ describe('BillingPage against the back end', () => {
     const id = await aBilling({ leadName: 'Lia Lead' });
     const toasts = await openPage(admin, ['admin']);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
-    const remove = async () => userEvent.click(within(await rowOf('Lia Lead')).getByRole('button', { name: 'Excluir cobrança' }));
+    const remove = async () =>
+      userEvent.click(within(await rowOf('Lia Lead')).getByRole('button', { name: 'Excluir cobrança' }));
     await remove();
     expect(confirm).toHaveBeenCalledWith('Excluir esta cobrança?');
     expect(await t.sql(`select id from public.billings`)).toEqual([{ id }]);

@@ -16,7 +16,9 @@ export default function BillingPage() {
     <div className="grid gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Cobrança</h1>
-        <p className="text-sm text-muted-foreground">Boletos e dívidas em aberto · após 3 remarcações vira inadimplente automaticamente</p>
+        <p className="text-sm text-muted-foreground">
+          Boletos e dívidas em aberto · após 3 remarcações vira inadimplente automaticamente
+        </p>
       </header>
       <BillingTable
         rows={rows}
@@ -37,7 +39,11 @@ export default function BillingPage() {
         onSave={(billing, form) => void actions.saveAttempt(billing, form)}
         onClose={() => actions.setAttemptFor(null)}
       />
-      <LeadWhatsAppSheet target={actions.whatsApp} canViewPhone={auth.canViewPhone} onClose={() => actions.setWhatsApp(null)} />
+      <LeadWhatsAppSheet
+        target={actions.whatsApp}
+        canViewPhone={auth.canViewPhone}
+        onClose={() => actions.setWhatsApp(null)}
+      />
     </div>
   );
 }

@@ -16,7 +16,12 @@ let Page: ComponentType;
 
 const SLIDES: CallSlides = {
   slides: [
-    { section: 'prova', title: 'Quem já chegou lá', bullets: ['Ana dobrou a renda', 'Bia saiu das dívidas'], speaker_notes: 'Conte a história da Ana.' },
+    {
+      section: 'prova',
+      title: 'Quem já chegou lá',
+      bullets: ['Ana dobrou a renda', 'Bia saiu das dívidas'],
+      speaker_notes: 'Conte a história da Ana.',
+    },
     { section: 'preco', title: 'Investimento', speaker_notes: '' },
   ],
   roteiro_completo: '# Roteiro',
@@ -26,7 +31,11 @@ async function aCall(overrides: { result?: string; slides?: CallSlides | null } 
   const [row] = await t.sql<{ id: string }>(
     `insert into public.calls (lead_name, call_date, call_hour, vendedor_id, result, slides)
      values ('Carla', '2025-05-10', '10:20', $1, $2, $3) returning id`,
-    [seller.id, overrides.result ?? 'aguardando', overrides.slides === undefined ? JSON.stringify(SLIDES) : overrides.slides && JSON.stringify(overrides.slides)],
+    [
+      seller.id,
+      overrides.result ?? 'aguardando',
+      overrides.slides === undefined ? JSON.stringify(SLIDES) : overrides.slides && JSON.stringify(overrides.slides),
+    ],
   );
   return row.id;
 }
@@ -83,7 +92,9 @@ describe('CallPresentationPage against the back end', () => {
 
       // Another tab asks where the presenter is, then moves it.
       others.postMessage({ type: 'request-state' });
-      await waitFor(() => expect(heard.filter((m) => (m as { type: string }).type === 'goto').length).toBeGreaterThan(5));
+      await waitFor(() =>
+        expect(heard.filter((m) => (m as { type: string }).type === 'goto').length).toBeGreaterThan(5),
+      );
       others.postMessage({ type: 'goto', idx: 1 });
       expect(await screen.findByText('2 / 2')).toBeInTheDocument();
       await waitFor(() => expect(heard.at(-1)).toEqual({ type: 'goto', idx: 1, reveal: 0 }));
@@ -116,7 +127,9 @@ describe('CallPresentationPage against the back end', () => {
 
     await choose('Preencheu boleto');
     expect(await screen.findByText('Resultado atualizado')).toBeInTheDocument();
-    expect((await t.sql<{ result: string }>('select result from public.calls where id = $1', [id]))[0].result).toBe('preencheu_boleto');
+    expect((await t.sql<{ result: string }>('select result from public.calls where id = $1', [id]))[0].result).toBe(
+      'preencheu_boleto',
+    );
     const dialog = await screen.findByRole('dialog', { name: 'Data de cobrança' });
     expect(within(dialog).getByLabelText('Data prometida')).toHaveValue(saoPauloDateKey());
 
@@ -133,7 +146,10 @@ describe('CallPresentationPage against the back end', () => {
     await user.click(within(again).getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByText('Data de cobrança salva')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    const [billing] = await t.sql<{ due_date: string }>('select due_date::text from public.billings where call_id = $1', [id]);
+    const [billing] = await t.sql<{ due_date: string }>(
+      'select due_date::text from public.billings where call_id = $1',
+      [id],
+    );
     expect(billing.due_date).toBe('2025-06-15');
   });
 
@@ -143,7 +159,9 @@ describe('CallPresentationPage against the back end', () => {
     const id = await aCall({ slides: null, result: 'comprou' });
     const { unmount } = open(`/apresentacao/${id}`);
     expect(await screen.findByText('Autorizar Transcrição')).toBeInTheDocument();
-    expect(await screen.findByText('Acesso negado: Permissão de microfone é obrigatória para acessar a apresentação.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Acesso negado: Permissão de microfone é obrigatória para acessar a apresentação.'),
+    ).toBeInTheDocument();
     unmount();
 
     open('/apresentacao/00000000-0000-4000-8000-000000000000');
@@ -161,7 +179,10 @@ describe('CallPresentationPage against the back end', () => {
 
     await user.click(screen.getByRole('button', { name: 'Regerar' }));
     expect(await screen.findByText('Apresentação gerada!')).toBeInTheDocument();
-    const [row] = await t.sql<{ count: number }>(`select jsonb_array_length(slides->'slides') as count from public.calls where id = $1`, [id]);
+    const [row] = await t.sql<{ count: number }>(
+      `select jsonb_array_length(slides->'slides') as count from public.calls where id = $1`,
+      [id],
+    );
     expect(await screen.findByText(`1 / ${row.count}`)).toBeInTheDocument();
     expect(row.count).toBeGreaterThan(2);
   });

@@ -17,7 +17,11 @@ const samePosition = (a: SlidePosition, b: SlidePosition) => a.idx === b.idx && 
 
 // Every screen of the page covers the window: above the layout's bars (z-40), under dialogs (z-50).
 function FullWindowMessage({ text }: { text: string }) {
-  return <div className="fixed inset-0 z-[45] flex items-center justify-center bg-neutral-950 text-lg text-white">{text}</div>;
+  return (
+    <div className="fixed inset-0 z-[45] flex items-center justify-center bg-neutral-950 text-lg text-white">
+      {text}
+    </div>
+  );
 }
 
 /** A sales call on the full window; with ?mode=audience, the lead's tab of the same call. */
@@ -54,7 +58,12 @@ export default function CallPresentationPage() {
   if (audience) {
     return (
       <div className="fixed inset-0 z-[45] bg-white">
-        <TemplateFrame key={call.updated_at} html={fillPresentationTemplate(call, state.template)} title="Apresentação" position={position} />
+        <TemplateFrame
+          key={call.updated_at}
+          html={fillPresentationTemplate(call, state.template)}
+          title="Apresentação"
+          position={position}
+        />
       </div>
     );
   }

@@ -50,14 +50,33 @@ async function openPage(user: TestUser | null, roles: AppRole[]) {
   const team = await t.sql<RoleGrant>('select user_id, role from public.user_roles order by id');
   const value = { ...authValue({ user, roles }), ...deriveAuthFlags(roles, [], team) };
   // Where the page sends its user, once it has left.
-  renderPage(<CallQueuePage />, { path: '/fila', route: '/fila', routes: { '*': <Where /> }, auth: value, toaster: true });
+  renderPage(<CallQueuePage />, {
+    path: '/fila',
+    route: '/fila',
+    routes: { '*': <Where /> },
+    auth: value,
+    toaster: true,
+  });
 }
 
-async function anEntry(fields: { lead_name: string; desired_date: string; desired_hour: string; assigned_vendedor_id?: string; status?: string }) {
+async function anEntry(fields: {
+  lead_name: string;
+  desired_date: string;
+  desired_hour: string;
+  assigned_vendedor_id?: string;
+  status?: string;
+}) {
   const [row] = await t.sql<{ id: string }>(
     `insert into public.call_queue (lead_name, desired_date, desired_hour, status, pre_vendedor_id, assigned_vendedor_id, assignment_mode, origin)
      values ($1, $2, $3, $4, $5, $6, case when $6::uuid is null then null else 'manual' end, 'Instagram') returning id`,
-    [fields.lead_name, fields.desired_date, fields.desired_hour, fields.status ?? 'aguardando_agenda', preSeller.id, fields.assigned_vendedor_id ?? null],
+    [
+      fields.lead_name,
+      fields.desired_date,
+      fields.desired_hour,
+      fields.status ?? 'aguardando_agenda',
+      preSeller.id,
+      fields.assigned_vendedor_id ?? null,
+    ],
   );
   return row.id;
 }
@@ -73,7 +92,13 @@ describe('CallQueuePage against the back end', () => {
   it('a seller sees the entries and takes one with "Pegar": the call is theirs and the calls page opens', async () => {
     const today = toDateKey();
     const entryId = await anEntry({ lead_name: 'Lia Queiroz', desired_date: today, desired_hour: '10:20' });
-    await anEntry({ lead_name: 'Caio Outro', desired_date: today, desired_hour: '11:00', assigned_vendedor_id: admin.id, status: 'agendada_manualmente' });
+    await anEntry({
+      lead_name: 'Caio Outro',
+      desired_date: today,
+      desired_hour: '11:00',
+      assigned_vendedor_id: admin.id,
+      status: 'agendada_manualmente',
+    });
     await openPage(seller, ['vendedor']);
 
     expect(await screen.findByText(/^\d+ item\(ns\) na fila$/)).toBeInTheDocument();
@@ -85,12 +110,21 @@ describe('CallQueuePage against the back end', () => {
     expect(await screen.findByText('Call sua! 🎯 Abrindo aba de calls...')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent('/calls'));
 
-    const [entry] = await t.sql<{ status: string; assigned_vendedor_id: string; assignment_mode: string; call_id: string }>(
-      'select status, assigned_vendedor_id, assignment_mode, call_id from public.call_queue where id = $1',
-      [entryId],
+    const [entry] = await t.sql<{
+      status: string;
+      assigned_vendedor_id: string;
+      assignment_mode: string;
+      call_id: string;
+    }>('select status, assigned_vendedor_id, assignment_mode, call_id from public.call_queue where id = $1', [entryId]);
+    expect(entry).toMatchObject({
+      status: 'agendada_manualmente',
+      assigned_vendedor_id: seller.id,
+      assignment_mode: 'vendedor_pegou',
+    });
+    const calls = await t.sql(
+      'select vendedor_id, lead_name, call_date::text as call_date, call_hour from public.calls where id = $1',
+      [entry.call_id],
     );
-    expect(entry).toMatchObject({ status: 'agendada_manualmente', assigned_vendedor_id: seller.id, assignment_mode: 'vendedor_pegou' });
-    const calls = await t.sql('select vendedor_id, lead_name, call_date::text as call_date, call_hour from public.calls where id = $1', [entry.call_id]);
     expect(calls).toEqual([{ vendedor_id: seller.id, lead_name: 'Lia Queiroz', call_date: today, call_hour: '10:20' }]);
   });
 
@@ -106,22 +140,32 @@ describe('CallQueuePage against the back end', () => {
     expect(vera).toHaveTextContent('sem agenda hoje');
 
     await userEvent.click(vera);
-    await waitFor(() => expect(confirm).toHaveBeenCalledWith('Atenção:\nSem agenda aberta nesse horário\n\nConfirmar mesmo assim?'));
-    expect(await t.sql('select status from public.call_queue where id = $1', [entryId])).toEqual([{ status: 'aguardando_agenda' }]);
+    await waitFor(() =>
+      expect(confirm).toHaveBeenCalledWith('Atenção:\nSem agenda aberta nesse horário\n\nConfirmar mesmo assim?'),
+    );
+    expect(await t.sql('select status from public.call_queue where id = $1', [entryId])).toEqual([
+      { status: 'aguardando_agenda' },
+    ]);
 
     await userEvent.click(vera);
     expect(await screen.findByText('Atribuída manualmente')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await t.sql('select status, assigned_vendedor_id, assignment_mode from public.call_queue where id = $1', [entryId])).toEqual([
-      { status: 'agendada_manualmente', assigned_vendedor_id: seller.id, assignment_mode: 'manual' },
-    ]);
-    expect(await t.sql("select details -> 'warnings' as warnings from public.call_queue_history where queue_id = $1", [entryId])).toEqual([
-      { warnings: ['Sem agenda aberta nesse horário'] },
-    ]);
-    await waitFor(async () => expect(within(await rowOf('Rui Passado')).getByText('Vera Vendedora (manual)')).toBeInTheDocument());
+    expect(
+      await t.sql('select status, assigned_vendedor_id, assignment_mode from public.call_queue where id = $1', [
+        entryId,
+      ]),
+    ).toEqual([{ status: 'agendada_manualmente', assigned_vendedor_id: seller.id, assignment_mode: 'manual' }]);
+    expect(
+      await t.sql("select details -> 'warnings' as warnings from public.call_queue_history where queue_id = $1", [
+        entryId,
+      ]),
+    ).toEqual([{ warnings: ['Sem agenda aberta nesse horário'] }]);
+    await waitFor(async () =>
+      expect(within(await rowOf('Rui Passado')).getByText('Vera Vendedora (manual)')).toBeInTheDocument(),
+    );
   });
 
-  it('reads the page shown, the status counts and today\'s open entries, never every entry of every day', async () => {
+  it("reads the page shown, the status counts and today's open entries, never every entry of every day", async () => {
     const today = toDateKey();
     await t.sql('delete from public.call_queue');
     // 40 old entries, every third cancelled; the newest old ones fill page 1 behind today's three.
@@ -132,7 +176,13 @@ describe('CallQueuePage against the back end', () => {
     );
     await anEntry({ lead_name: 'Hoje Cedo', desired_date: today, desired_hour: '00:00' });
     await anEntry({ lead_name: 'Hoje Tarde', desired_date: today, desired_hour: '23:20' });
-    await anEntry({ lead_name: 'Hoje Dada', desired_date: today, desired_hour: '10:00', status: 'distribuida', assigned_vendedor_id: seller.id });
+    await anEntry({
+      lead_name: 'Hoje Dada',
+      desired_date: today,
+      desired_hour: '10:00',
+      status: 'distribuida',
+      assigned_vendedor_id: seller.id,
+    });
 
     // Every entry the page receives, from any read of the table.
     let received: { lead_name: string; desired_date: string; status: string }[] = [];
@@ -140,13 +190,20 @@ describe('CallQueuePage against the back end', () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const response = await fetch(input, init);
       const url = input instanceof Request ? input.url : String(input);
-      if (url.includes('/rest/v1/call_queue?') && (init?.method ?? 'GET') === 'GET') received.push(...((await response.clone().json()) as typeof received));
+      if (url.includes('/rest/v1/call_queue?') && (init?.method ?? 'GET') === 'GET')
+        received.push(...((await response.clone().json()) as typeof received));
       return response;
     });
-    const card = (status: string) => screen.getByTestId(`status-card-${status}`).querySelector('.text-2xl')!.textContent;
-    const cards = () => ['aguardando_data', 'aguardando_agenda', 'distribuida', 'agendada_manualmente', 'cancelada'].map(card);
+    const card = (status: string) =>
+      screen.getByTestId(`status-card-${status}`).querySelector('.text-2xl')!.textContent;
+    const cards = () =>
+      ['aguardando_data', 'aguardando_agenda', 'distribuida', 'agendada_manualmente', 'cancelada'].map(card);
     const todayOpen = () => screen.getByText('Calls hoje na fila').nextElementSibling!.textContent;
-    const shownNames = () => screen.getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[2].textContent);
+    const shownNames = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getAllByRole('cell')[2].textContent);
     await openPage(admin, ['admin']);
 
     expect(await screen.findByText('43 item(ns) na fila')).toBeInTheDocument();
@@ -161,7 +218,14 @@ describe('CallQueuePage against the back end', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Lead' }));
     await waitFor(() => expect(shownNames()[0]).toBe('Antigo 01'));
     await userEvent.click(screen.getByRole('button', { name: 'Próxima' }));
-    await waitFor(() => expect(shownNames()).toEqual([...Array.from({ length: 15 }, (_, i) => `Antigo ${26 + i}`), 'Hoje Cedo', 'Hoje Dada', 'Hoje Tarde']));
+    await waitFor(() =>
+      expect(shownNames()).toEqual([
+        ...Array.from({ length: 15 }, (_, i) => `Antigo ${26 + i}`),
+        'Hoje Cedo',
+        'Hoje Dada',
+        'Hoje Tarde',
+      ]),
+    );
 
     received = [];
     await userEvent.click(screen.getByRole('combobox', { name: 'Status' }));

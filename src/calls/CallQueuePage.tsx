@@ -67,7 +67,10 @@ export default function CallQueuePage() {
   const userId = user?.id ?? null;
   const canManage = isAdmin || isPreVendedor;
   const nameOf = useMemo(() => makeNameOf(queue.profiles), [queue.profiles]);
-  const whatsappOf = useMemo(() => new Map(queue.leads.map((lead) => [lead.id, lead.whatsapp ?? undefined])), [queue.leads]);
+  const whatsappOf = useMemo(
+    () => new Map(queue.leads.map((lead) => [lead.id, lead.whatsapp ?? undefined])),
+    [queue.leads],
+  );
   const leadWhatsapp = (leadId: string | null) => (leadId ? whatsappOf.get(leadId) : undefined);
   const sellerIds = holdersOf(SELLER_ROLES);
   const sellers = queue.profiles.filter((profile) => sellerIds.includes(profile.user_id));
@@ -138,7 +141,8 @@ export default function CallQueuePage() {
 
   function handleHistory(entry: QueueEntry) {
     setHistory({ entryId: entry.id, rows: null });
-    const settle = (rows: QueueHistoryRow[]) => setHistory((shown) => (shown?.entryId === entry.id ? { entryId: entry.id, rows } : shown));
+    const settle = (rows: QueueHistoryRow[]) =>
+      setHistory((shown) => (shown?.entryId === entry.id ? { entryId: entry.id, rows } : shown));
     listQueueHistory(entry.id).then(settle, () => settle([]));
   }
 
@@ -185,7 +189,12 @@ export default function CallQueuePage() {
         </div>
         <div className="grid gap-1">
           <Label>Status</Label>
-          <Select value={filters.status} onValueChange={(status) => setFilters((current) => ({ ...current, status: status as CallQueueStatus | 'all' }))}>
+          <Select
+            value={filters.status}
+            onValueChange={(status) =>
+              setFilters((current) => ({ ...current, status: status as CallQueueStatus | 'all' }))
+            }
+          >
             <SelectTrigger className="w-52" aria-label="Status">
               <SelectValue />
             </SelectTrigger>
@@ -250,7 +259,12 @@ export default function CallQueuePage() {
         onClose={() => setAssigning(null)}
         onPick={(entry, seller) => void handleAssign(entry, seller)}
       />
-      <QueueHistoryDialog open={history !== null} rows={history?.rows ?? null} nameOf={nameOf} onClose={() => setHistory(null)} />
+      <QueueHistoryDialog
+        open={history !== null}
+        rows={history?.rows ?? null}
+        nameOf={nameOf}
+        onClose={() => setHistory(null)}
+      />
     </div>
   );
 }

@@ -36,16 +36,23 @@ beforeAll(async () => {
   otherSeller = await t.createUser({ roles: ['vendedor'], fullName: 'Otto Vendedor' });
   preSeller = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
-  await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '10:20'), ($1, $2, '15:00')`, [seller.id, today]);
-  [{ id: productId }] = await t.sql<{ id: string }>(`insert into public.products (name) values ('Método NUQ') returning id`);
-  [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Lia Lead', '11988887777') returning id`);
+  await t.sql(
+    `insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '10:20'), ($1, $2, '15:00')`,
+    [seller.id, today],
+  );
+  [{ id: productId }] = await t.sql<{ id: string }>(
+    `insert into public.products (name) values ('Método NUQ') returning id`,
+  );
+  [{ id: leadId }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ('Lia Lead', '11988887777') returning id`,
+  );
   await aCall({ lead_name: 'Caio Cliente', call_hour: '09:00', vendedor_id: seller.id });
   await aCall({ lead_name: 'Dora Outra', call_hour: '09:40', vendedor_id: otherSeller.id });
   await aCall({ lead_name: 'Entrega Xavier', call_hour: '11:00', vendedor_id: seller.id, type: 'delivery' });
-  await t.sql(`insert into public.call_queue (lead_name, desired_date, desired_hour, status, pre_vendedor_id) values ('Fila Fábio', $1, '23:40', 'aguardando_agenda', $2)`, [
-    today,
-    preSeller.id,
-  ]);
+  await t.sql(
+    `insert into public.call_queue (lead_name, desired_date, desired_hour, status, pre_vendedor_id) values ('Fila Fábio', $1, '23:40', 'aguardando_agenda', $2)`,
+    [today, preSeller.id],
+  );
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   const auth = await import('../shared/authContext');
   modules = {
@@ -124,9 +131,13 @@ describe('CallsPage against the back end', () => {
     expect(within(dialog).getByLabelText('Data do agendamento')).toHaveValue(today);
 
     // The sellers follow the date field: nobody has opened tomorrow.
-    fireEvent.change(within(dialog).getByLabelText('Data do agendamento'), { target: { value: addDaysToDateKey(today, 1) } });
+    fireEvent.change(within(dialog).getByLabelText('Data do agendamento'), {
+      target: { value: addDaysToDateKey(today, 1) },
+    });
     await userEvent.click(within(dialog).getByRole('combobox', { name: 'Vendedor' }));
-    expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual(['✨ Distribuição Automática']);
+    expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual([
+      '✨ Distribuição Automática',
+    ]);
     await userEvent.keyboard('{Escape}');
     fireEvent.change(within(dialog).getByLabelText('Data do agendamento'), { target: { value: today } });
 
@@ -142,31 +153,53 @@ describe('CallsPage against the back end', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Agendar' }));
 
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Lead agendado! Aguardando o horário.'));
-    expect(await t.sql(`select lead_id, lead_name, vendedor_id, pre_vendedor_id, product_id, result from public.calls where call_hour = '15:00'`)).toEqual([
-      { lead_id: leadId, lead_name: 'Lia Lead', vendedor_id: seller.id, pre_vendedor_id: preSeller.id, product_id: productId, result: 'aguardando' },
+    expect(
+      await t.sql(
+        `select lead_id, lead_name, vendedor_id, pre_vendedor_id, product_id, result from public.calls where call_hour = '15:00'`,
+      ),
+    ).toEqual([
+      {
+        lead_id: leadId,
+        lead_name: 'Lia Lead',
+        vendedor_id: seller.id,
+        pre_vendedor_id: preSeller.id,
+        product_id: productId,
+        result: 'aguardando',
+      },
     ]);
     expect(await screen.findByText('Lia Lead')).toBeInTheDocument();
   });
 
   it('a promised payment asks for its date and stores it on the call’s collection, or says there is none', async () => {
     const toasts = await openPage(admin, ['admin']);
-    await choose(within(await rowOf('Caio Cliente')).getByRole('combobox', { name: 'Resultado' }), 'Devendo (marcou data)');
+    await choose(
+      within(await rowOf('Caio Cliente')).getByRole('combobox', { name: 'Resultado' }),
+      'Devendo (marcou data)',
+    );
     const dialog = await screen.findByRole('dialog', { name: 'Data de cobrança' });
     expect(within(dialog).getByLabelText('Data prometida de pagamento')).toHaveValue(today);
     fireEvent.change(within(dialog).getByLabelText('Data prometida de pagamento'), { target: { value: '2031-02-03' } });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Data de cobrança salva'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await t.sql(`select b.due_date::text as due_date from public.billings b join public.calls c on c.id = b.call_id where c.lead_name = 'Caio Cliente'`)).toEqual([
-      { due_date: '2031-02-03' },
-    ]);
+    expect(
+      await t.sql(
+        `select b.due_date::text as due_date from public.billings b join public.calls c on c.id = b.call_id where c.lead_name = 'Caio Cliente'`,
+      ),
+    ).toEqual([{ due_date: '2031-02-03' }]);
 
     // Without a collection the date would be lost: the dialog says so and stays.
     await choose(within(await rowOf('Dora Outra')).getByRole('combobox', { name: 'Resultado' }), 'Preencheu boleto');
     const again = await screen.findByRole('dialog', { name: 'Data de cobrança' });
-    await t.sql(`delete from public.billings where call_id = (select id from public.calls where lead_name = 'Dora Outra')`);
+    await t.sql(
+      `delete from public.billings where call_id = (select id from public.calls where lead_name = 'Dora Outra')`,
+    );
     await userEvent.click(within(again).getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Cobrança ainda não criada para esta call.' })));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Cobrança ainda não criada para esta call.' }),
+      ),
+    );
     expect(screen.getByRole('dialog', { name: 'Data de cobrança' })).toBeInTheDocument();
   });
 });

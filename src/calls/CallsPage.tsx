@@ -67,7 +67,13 @@ export default function CallsPage() {
         </div>
         <div className="flex flex-wrap items-center gap-2">
           <FormLinkControl forms={data.forms} user={auth.user} />
-          <Input type="date" aria-label="Dia" className="w-40" value={day} onChange={(event) => event.target.value && setDay(event.target.value)} />
+          <Input
+            type="date"
+            aria-label="Dia"
+            className="w-40"
+            value={day}
+            onChange={(event) => event.target.value && setDay(event.target.value)}
+          />
           {auth.isPreVendedor && (
             <Button onClick={() => setBooking(true)}>
               <Plus aria-hidden="true" />
@@ -114,8 +120,16 @@ export default function CallsPage() {
         canViewPhone={auth.canViewPhone}
         onBooked={data.reload}
       />
-      <BillingDateDialog state={actions.billing} onChange={actions.setBilling} onSave={() => void actions.saveBilling()} />
-      <RescheduleDialog state={actions.reschedule} onChange={actions.setReschedule} onSave={() => void actions.saveReschedule()} />
+      <BillingDateDialog
+        state={actions.billing}
+        onChange={actions.setBilling}
+        onSave={() => void actions.saveBilling()}
+      />
+      <RescheduleDialog
+        state={actions.reschedule}
+        onChange={actions.setReschedule}
+        onSave={() => void actions.saveReschedule()}
+      />
       <CallDetailsDialog
         call={details ?? linked}
         profiles={data.profiles}
@@ -123,8 +137,16 @@ export default function CallsPage() {
         onReload={() => void data.reload()}
         onNextLead={() => void actions.nextLead()}
       />
-      <DeleteCallDialog call={deleting} onConfirm={(call) => void actions.remove(call.id)} onClose={() => setDeleting(null)} />
-      <LeadWhatsAppSheet target={actions.whatsApp} canViewPhone={auth.canViewPhone} onClose={() => actions.setWhatsApp(null)} />
+      <DeleteCallDialog
+        call={deleting}
+        onConfirm={(call) => void actions.remove(call.id)}
+        onClose={() => setDeleting(null)}
+      />
+      <LeadWhatsAppSheet
+        target={actions.whatsApp}
+        canViewPhone={auth.canViewPhone}
+        onClose={() => actions.setWhatsApp(null)}
+      />
     </div>
   );
 }

@@ -18,7 +18,9 @@ export function ContactChatSheet({ open, onOpenChange, title, leadId, phone }: C
       <SheetContent side="right" className="sm:max-w-3xl">
         <SheetTitle className="pr-8">{title}</SheetTitle>
         <div className="min-h-0 flex-1">
-          <Suspense fallback={<Spinner />}>{open && <ChatLayout compact initialLeadId={leadId} initialPhone={phone} />}</Suspense>
+          <Suspense fallback={<Spinner />}>
+            {open && <ChatLayout compact initialLeadId={leadId} initialPhone={phone} />}
+          </Suspense>
         </div>
       </SheetContent>
     </Sheet>

@@ -14,10 +14,25 @@ let client: SupabaseClient;
 let Dashboard: typeof import('./Dashboard').default;
 const today = saoPauloDateKey();
 
-async function aCall(fields: { lead_name: string; vendedor_id: string; result: string; product_id?: string | null; call_hour?: string; type?: string }) {
+async function aCall(fields: {
+  lead_name: string;
+  vendedor_id: string;
+  result: string;
+  product_id?: string | null;
+  call_hour?: string;
+  type?: string;
+}) {
   const [row] = await t.sql<{ id: string }>(
     `insert into public.calls (lead_name, call_date, call_hour, vendedor_id, product_id, result, type) values ($1, $2, $3, $4, $5, $6, $7) returning id`,
-    [fields.lead_name, today, fields.call_hour ?? '09:00', fields.vendedor_id, fields.product_id ?? null, fields.result, fields.type ?? 'sales'],
+    [
+      fields.lead_name,
+      today,
+      fields.call_hour ?? '09:00',
+      fields.vendedor_id,
+      fields.product_id ?? null,
+      fields.result,
+      fields.type ?? 'sales',
+    ],
   );
   return row.id;
 }
@@ -27,9 +42,16 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   sofia = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   otto = await t.createUser({ roles: ['vendedor'], fullName: 'Otto Vendedor' });
-  const [{ id: productId }] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value) values ('Método NUQ', 1997, 297) returning id`);
+  const [{ id: productId }] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value) values ('Método NUQ', 1997, 297) returning id`,
+  );
 
-  const bought = await aCall({ lead_name: 'Bia Compra', vendedor_id: sofia.id, result: 'comprou', product_id: productId });
+  const bought = await aCall({
+    lead_name: 'Bia Compra',
+    vendedor_id: sofia.id,
+    result: 'comprou',
+    product_id: productId,
+  });
   const paid = await aCall({ lead_name: 'Caio Boleto', vendedor_id: sofia.id, result: 'boleto_pago' });
   const cancelled = await aCall({ lead_name: 'Duda Cancelou', vendedor_id: sofia.id, result: 'comprou' });
   await aCall({ lead_name: 'Eva Preencheu', vendedor_id: sofia.id, result: 'preencheu_boleto' });
@@ -39,8 +61,14 @@ beforeAll(async () => {
   await t.sql(`insert into public.billings (call_id, call_date, status) values ($1, $2, 'pago')`, [paid, today]);
   await t.sql(`update public.deliveries set status = 'cancelado' where call_id = $1`, [cancelled]);
   await t.sql(`update public.deliveries set deliver_by = $2 where call_id = $1`, [bought, today]);
-  await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '09:00')`, [sofia.id, today]);
-  await t.sql(`insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Ivo Fila', $1, '23:40', 'aguardando_agenda')`, [today]);
+  await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '09:00')`, [
+    sofia.id,
+    today,
+  ]);
+  await t.sql(
+    `insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Ivo Fila', $1, '23:40', 'aguardando_agenda')`,
+    [today],
+  );
 
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   Dashboard = (await import('./Dashboard')).default;
@@ -77,7 +105,11 @@ describe('Dashboard against the back end', () => {
       `1Sofia Vendedora4 calls · 2 vendas · 50% conv.${formatBRL(2572)}`,
       `2Otto Vendedor0 calls · 0 vendas · 0% conv.${formatBRL(0)}`,
     ]);
-    expect(within(screen.getByRole('list', { name: 'Alertas' })).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+    expect(
+      within(screen.getByRole('list', { name: 'Alertas' }))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
       '1 vendedor(es) não abriram agenda hoje',
       '1 cobrança(s) para hoje/vencidas',
       '1 entrega(s) para hoje/atrasadas',

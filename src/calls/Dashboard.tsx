@@ -4,8 +4,21 @@ import type { DateKey } from '../shared/types/calls';
 import { formatBRL } from '../shared/money';
 import { Button } from '../shared/ui/Button';
 import { Input, Label } from '../shared/ui/Input';
-import { AlertsCard, AverageTimesCard, DueDeliveriesCard, FunnelCard, MonthRankingCard, SellersNowCard } from './dashboard/DashboardPanels';
-import { formatDateKey, PERIOD_WORDS, periodRange, todaySaoPaulo, type DashboardPeriod } from './dashboard/dashboardRules';
+import {
+  AlertsCard,
+  AverageTimesCard,
+  DueDeliveriesCard,
+  FunnelCard,
+  MonthRankingCard,
+  SellersNowCard,
+} from './dashboard/DashboardPanels';
+import {
+  formatDateKey,
+  PERIOD_WORDS,
+  periodRange,
+  todaySaoPaulo,
+  type DashboardPeriod,
+} from './dashboard/dashboardRules';
 import { KpiCard } from './dashboard/KpiCard';
 import { useDashboard } from './dashboard/useDashboard';
 
@@ -38,7 +51,13 @@ export default function Dashboard() {
         <div className="flex flex-wrap items-end gap-2">
           <div className="flex gap-1" role="group" aria-label="Período">
             {PERIOD_BUTTONS.map(([value, label]) => (
-              <Button key={value} size="sm" variant={period === value ? 'default' : 'outline'} aria-pressed={period === value} onClick={() => setPeriod(value)}>
+              <Button
+                key={value}
+                size="sm"
+                variant={period === value ? 'default' : 'outline'}
+                aria-pressed={period === value}
+                onClick={() => setPeriod(value)}
+              >
                 {label}
               </Button>
             ))}
@@ -47,11 +66,23 @@ export default function Dashboard() {
             <>
               <div className="grid gap-1">
                 <Label htmlFor="dashboard-from">De</Label>
-                <Input id="dashboard-from" type="date" className="w-40" value={customFrom} onChange={(event) => setCustomFrom(event.target.value)} />
+                <Input
+                  id="dashboard-from"
+                  type="date"
+                  className="w-40"
+                  value={customFrom}
+                  onChange={(event) => setCustomFrom(event.target.value)}
+                />
               </div>
               <div className="grid gap-1">
                 <Label htmlFor="dashboard-to">Até</Label>
-                <Input id="dashboard-to" type="date" className="w-40" value={customTo} onChange={(event) => setCustomTo(event.target.value)} />
+                <Input
+                  id="dashboard-to"
+                  type="date"
+                  className="w-40"
+                  value={customTo}
+                  onChange={(event) => setCustomTo(event.target.value)}
+                />
               </div>
             </>
           )}
@@ -59,11 +90,22 @@ export default function Dashboard() {
       </header>
 
       <section className="grid gap-3 sm:grid-cols-2 xl:grid-cols-4" aria-label="Indicadores">
-        <KpiCard title={`Vendas ${word}`} value={figures.sales} trend={formatBRL(figures.salesValue)} icon={DollarSign} variant="success" />
+        <KpiCard
+          title={`Vendas ${word}`}
+          value={figures.sales}
+          trend={formatBRL(figures.salesValue)}
+          icon={DollarSign}
+          variant="success"
+        />
         <KpiCard title="Vendas no mês" value={view.monthSales} trend={formatBRL(view.monthValue)} icon={Wallet} />
         <KpiCard title={`Calls feitas ${word}`} value={figures.held} icon={PhoneCall} />
         <KpiCard title={`Leads ${word}`} value={figures.leads} icon={Users} />
-        <KpiCard title={`Boletos preenchidos ${word}`} value={figures.boletosFilled} icon={FileText} variant="warning" />
+        <KpiCard
+          title={`Boletos preenchidos ${word}`}
+          value={figures.boletosFilled}
+          icon={FileText}
+          variant="warning"
+        />
         <KpiCard title={`Boletos pagos ${word}`} value={figures.boletosPaid} icon={CalendarCheck} variant="success" />
         <KpiCard
           title={`Conversão ${word}`}

@@ -21,10 +21,10 @@ const ids: Record<string, string> = {};
 
 /** A sold call of a lead and its delivery. */
 async function aDelivery(name: string, status: string, deliverBy: string) {
-  const [{ id: leadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ($1, $2) returning id`, [
-    name,
-    `1198${String(Object.keys(ids).length).padStart(7, '0')}`,
-  ]);
+  const [{ id: leadId }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ($1, $2) returning id`,
+    [name, `1198${String(Object.keys(ids).length).padStart(7, '0')}`],
+  );
   const [{ id: callId }] = await t.sql<{ id: string }>(
     `insert into public.calls (lead_id, lead_name, call_date, call_hour, vendedor_id) values ($1, $2, $3, '10:20', $4) returning id`,
     [leadId, name, today, seller.id],
@@ -49,12 +49,13 @@ beforeAll(async () => {
   await aDelivery('Rui Marcado', 'atrasado', addDaysToDateKey(today, 5));
   await aDelivery('Eva Entregue', 'entregue', today);
   await aDelivery('Zeca Cancelado', 'cancelado', today);
-  const [{ id: buyer }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Bia Reunião', '21987654321') returning id`);
-  await t.sql(`insert into public.calls (lead_id, lead_name, call_date, call_hour, vendedor_id, type) values ($1, 'Bia', $2, '15:00', $3, 'delivery')`, [
-    buyer,
-    addDaysToDateKey(today, 2),
-    seller.id,
-  ]);
+  const [{ id: buyer }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ('Bia Reunião', '21987654321') returning id`,
+  );
+  await t.sql(
+    `insert into public.calls (lead_id, lead_name, call_date, call_hour, vendedor_id, type) values ($1, 'Bia', $2, '15:00', $3, 'delivery')`,
+    [buyer, addDaysToDateKey(today, 2), seller.id],
+  );
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   const auth = await import('../shared/authContext');
   modules = {
@@ -119,7 +120,9 @@ describe('DeliveryPage against the back end', () => {
     }
 
     expect(screen.getByText(`${window.location.origin}/agendar-entrega/ana-admin-2`)).toBeInTheDocument();
-    expect(await t.sql('select pv_slug, link_active from public.profiles where user_id = $1', [admin.id])).toEqual([{ pv_slug: 'ana-admin-2', link_active: true }]);
+    expect(await t.sql('select pv_slug, link_active from public.profiles where user_id = $1', [admin.id])).toEqual([
+      { pv_slug: 'ana-admin-2', link_active: true },
+    ]);
   });
 
   it('saves a status at once and reloads, keeping the sort', async () => {
@@ -130,7 +133,9 @@ describe('DeliveryPage against the back end', () => {
     await choose(within(await rowOf('Lia Atrasada')).getByRole('combobox', { name: 'Status da entrega' }), 'Entregue');
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Entrega atualizada'));
     await waitFor(() => expect(listedNames()).toEqual(['Rui Marcado', 'Caio Pendente']));
-    expect(await t.sql('select status from public.deliveries where id = $1', [ids['Lia Atrasada']])).toEqual([{ status: 'entregue' }]);
+    expect(await t.sql('select status from public.deliveries where id = $1', [ids['Lia Atrasada']])).toEqual([
+      { status: 'entregue' },
+    ]);
   });
 
   it('saves the agenda as it stands: untouched fields stay empty, a toggled switch is stored', async () => {
@@ -140,8 +145,14 @@ describe('DeliveryPage against the back end', () => {
     expect(screen.getByRole('switch', { name: 'Agenda Aberta' })).toHaveAttribute('aria-checked', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'Salvar Agenda' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Configurações da agenda salvas!'));
-    const stored = () => t.sql('select delivery_hours_start, delivery_hours_end, delivery_agenda_open, pv_slug from public.profiles where user_id = $1', [seller.id]);
-    expect(await stored()).toEqual([{ delivery_hours_start: null, delivery_hours_end: null, delivery_agenda_open: null, pv_slug: 'sofia' }]);
+    const stored = () =>
+      t.sql(
+        'select delivery_hours_start, delivery_hours_end, delivery_agenda_open, pv_slug from public.profiles where user_id = $1',
+        [seller.id],
+      );
+    expect(await stored()).toEqual([
+      { delivery_hours_start: null, delivery_hours_end: null, delivery_agenda_open: null, pv_slug: 'sofia' },
+    ]);
 
     await userEvent.click(screen.getByRole('switch', { name: 'Agenda Aberta' }));
     await userEvent.click(screen.getByRole('button', { name: 'Salvar Agenda' }));
@@ -153,7 +164,10 @@ describe('DeliveryPage against the back end', () => {
     const meeting = await rowOf('Bia Reunião');
     expect(within(meeting).getByText('Sofia Vendedora')).toBeInTheDocument();
     expect(within(meeting).queryByRole('combobox')).toBeNull();
-    expect(within(meeting).getByRole('link', { name: 'Abrir apresentação' })).toHaveAttribute('href', expect.stringMatching(/^\/apresentacao\//));
+    expect(within(meeting).getByRole('link', { name: 'Abrir apresentação' })).toHaveAttribute(
+      'href',
+      expect.stringMatching(/^\/apresentacao\//),
+    );
     expect(within(meeting).getByText('aguardando')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Excluir entrega' })).toBeNull();
     expect(screen.queryByText('+55 11 98000-0001')).toBeNull();
@@ -163,7 +177,9 @@ describe('DeliveryPage against the back end', () => {
     const toasts = await openPage(admin, ['admin']);
     await choose(within(await rowOf('Bia Reunião')).getByRole('combobox', { name: 'Vendedor' }), 'Ana Admin');
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Vendedor alterado com sucesso'));
-    expect(await t.sql(`select vendedor_id from public.calls where type = 'delivery'`)).toEqual([{ vendedor_id: admin.id }]);
+    expect(await t.sql(`select vendedor_id from public.calls where type = 'delivery'`)).toEqual([
+      { vendedor_id: admin.id },
+    ]);
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const button = within(await rowOf('Caio Pendente')).getByRole('button', { name: 'Excluir entrega' });

@@ -6,7 +6,13 @@ import { DeliveriesTable } from './delivery/DeliveriesTable';
 import { DeliveryAgendaCard } from './delivery/DeliveryAgendaCard';
 import { DeliveryCallsCard } from './delivery/DeliveryCallsCard';
 import { DeliveryLinkCard } from './delivery/DeliveryLinkCard';
-import { DELIVERY_TABS, deliveryBookingLink, inDeliveryTab, isLateDelivery, type DeliveryTab } from './delivery/deliveryRules';
+import {
+  DELIVERY_TABS,
+  deliveryBookingLink,
+  inDeliveryTab,
+  isLateDelivery,
+  type DeliveryTab,
+} from './delivery/deliveryRules';
 import { useDeliveryActions } from './delivery/useDeliveryActions';
 import { useDeliveryPage } from './delivery/useDeliveryPage';
 import { saoPauloDateKey } from '../shared/slotRules';
@@ -52,7 +58,9 @@ export default function DeliveryPage() {
         isAdmin={auth.isAdmin}
         canViewPhone={auth.canViewPhone}
         onStatus={(delivery, status) => void actions.changeStatus(delivery.id, status)}
-        onWhatsApp={(delivery) => setWhatsApp({ leadId: delivery.lead_id, name: delivery.lead_name || null, phone: delivery.whatsapp })}
+        onWhatsApp={(delivery) =>
+          setWhatsApp({ leadId: delivery.lead_id, name: delivery.lead_name || null, phone: delivery.whatsapp })
+        }
         onDelete={(delivery) => void actions.remove(delivery.id)}
       />
 
@@ -63,7 +71,11 @@ export default function DeliveryPage() {
         canViewPhone={auth.canViewPhone}
         onSeller={(meeting, vendorId) => void actions.changeSeller(meeting.id, vendorId)}
         onWhatsApp={(meeting) =>
-          setWhatsApp({ leadId: meeting.lead_id, name: meeting.lead?.full_name || meeting.lead_name || null, phone: meeting.lead?.whatsapp ?? null })
+          setWhatsApp({
+            leadId: meeting.lead_id,
+            name: meeting.lead?.full_name || meeting.lead_name || null,
+            phone: meeting.lead?.whatsapp ?? null,
+          })
         }
       />
 

@@ -16,12 +16,10 @@ const day = addDaysToDateKey(toDateKey(), 3);
 async function aMember(fields: { open?: boolean | null; number?: string | null } = {}) {
   const user = await t.createUser({ roles: ['vendedor'], fullName: 'Marina Entrega' });
   const slug = `entrega-${members++}`;
-  await t.sql('update public.profiles set pv_slug = $2, delivery_agenda_open = $3, agent_chat_whatsapp_number = $4 where user_id = $1', [
-    user.id,
-    slug,
-    fields.open ?? true,
-    fields.number ?? null,
-  ]);
+  await t.sql(
+    'update public.profiles set pv_slug = $2, delivery_agenda_open = $3, agent_chat_whatsapp_number = $4 where user_id = $1',
+    [user.id, slug, fields.open ?? true, fields.number ?? null],
+  );
   return { slug, id: user.id };
 }
 
@@ -49,7 +47,10 @@ function openPage(slug: string) {
   return toasts;
 }
 
-const hourOptions = () => within(screen.getByLabelText('Horário')).getAllByRole('option').map((option) => option.textContent);
+const hourOptions = () =>
+  within(screen.getByLabelText('Horário'))
+    .getAllByRole('option')
+    .map((option) => option.textContent);
 
 async function fillForm(fields: { name?: string; phone?: string; hour?: string }) {
   await screen.findByText('Agendamento de Reunião de Zarpagem');
@@ -63,7 +64,10 @@ async function fillForm(fields: { name?: string; phone?: string; hour?: string }
 describe('DeliverySchedulingPage against the back end', () => {
   it('books a meeting under a closed agenda, shows it and sends the buyer to WhatsApp', async () => {
     const member = await aMember({ open: false, number: '(11) 3333-4444' });
-    await t.sql(`insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '16:00', $1)`, [member.id, day]);
+    await t.sql(
+      `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Venda', $2, '16:00', $1)`,
+      [member.id, day],
+    );
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const toasts = openPage(member.slug);
     expect(await screen.findByText(/A agenda de Marina Entrega está momentaneamente fechada/)).toBeInTheDocument();
@@ -79,10 +83,15 @@ describe('DeliverySchedulingPage against the back end', () => {
     const [url, target] = open.mock.calls[0] as [string, string];
     expect(target).toBe('_self');
     expect(url.startsWith('https://wa.me/1133334444?text=')).toBe(true);
-    expect(decodeURIComponent(url.split('text=')[1])).toBe(`Olá! Acabei de agendar minha Reunião de Zarpagem para o dia ${d}/${m}/${y} às 15:00.`);
-    expect(await t.sql('select lead_name, call_hour, type from public.calls where vendedor_id = $1 and type = $2', [member.id, 'delivery'])).toEqual([
-      { lead_name: 'Bia Compradora', call_hour: '15:00', type: 'delivery' },
-    ]);
+    expect(decodeURIComponent(url.split('text=')[1])).toBe(
+      `Olá! Acabei de agendar minha Reunião de Zarpagem para o dia ${d}/${m}/${y} às 15:00.`,
+    );
+    expect(
+      await t.sql('select lead_name, call_hour, type from public.calls where vendedor_id = $1 and type = $2', [
+        member.id,
+        'delivery',
+      ]),
+    ).toEqual([{ lead_name: 'Bia Compradora', call_hour: '15:00', type: 'delivery' }]);
 
     // Back to the form with everything kept.
     await userEvent.click(screen.getByRole('button', { name: 'Agendar outra' }));
@@ -99,15 +108,25 @@ describe('DeliverySchedulingPage against the back end', () => {
     expect(toasts.error).toHaveBeenCalledWith('Por favor, preencha todos os campos.');
 
     await userEvent.type(screen.getByLabelText('Seu WhatsApp'), '11955554444');
-    await t.sql(`insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Outro', $2, '14:00', $1)`, [member.id, day]);
+    await t.sql(
+      `insert into public.calls (lead_name, call_date, call_hour, vendedor_id) values ('Outro', $2, '14:00', $1)`,
+      [member.id, day],
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar Agendamento' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Erro ao realizar agendamento: Este horário acabou de ser reservado. Escolha outro.'));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        'Erro ao realizar agendamento: Este horário acabou de ser reservado. Escolha outro.',
+      ),
+    );
     expect(screen.getByRole('button', { name: 'Confirmar Agendamento' })).toBeEnabled();
 
     await userEvent.selectOptions(screen.getByLabelText('Horário'), '15:00');
     await userEvent.click(screen.getByRole('button', { name: 'Confirmar Agendamento' }));
     expect(await screen.findByText('Agendado com sucesso!')).toBeInTheDocument();
-    await waitFor(() => expect(info).toHaveBeenCalledWith('Nenhum WhatsApp de destino encontrado para redirecionamento.'), { timeout: 3000 });
+    await waitFor(
+      () => expect(info).toHaveBeenCalledWith('Nenhum WhatsApp de destino encontrado para redirecionamento.'),
+      { timeout: 3000 },
+    );
     expect(screen.getByText('Agendado com sucesso!')).toBeInTheDocument();
   });
 

@@ -38,7 +38,11 @@ function useIncomingCall(userId: string | null) {
     return () => {
       closed = true;
       setHeld(null);
-      if (channel) previousRemoval = backend.removeChannel(channel).then(() => undefined, () => undefined);
+      if (channel)
+        previousRemoval = backend.removeChannel(channel).then(
+          () => undefined,
+          () => undefined,
+        );
     };
   }, [userId]);
 
@@ -72,7 +76,12 @@ export function IncomingCallPopup() {
         <p className="truncate font-semibold">{call.lead_name}</p>
         <p className="truncate text-sm text-muted-foreground">{call.observation || 'Solicitou reunião imediata'}</p>
       </div>
-      <Button size="icon" className="bg-emerald-600 text-white hover:bg-emerald-700" aria-label="Atender" onClick={handleAccept}>
+      <Button
+        size="icon"
+        className="bg-emerald-600 text-white hover:bg-emerald-700"
+        aria-label="Atender"
+        onClick={handleAccept}
+      >
         <Phone />
       </Button>
       <Button size="icon" variant="outline" aria-label="Dispensar" onClick={dismiss}>

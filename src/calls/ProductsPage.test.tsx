@@ -22,7 +22,9 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   manager = await t.createUser({ roles: ['pre_vendedor'], permissions: ['products.manage'] });
-  await t.sql(`insert into public.products (name, base_value, boleto_value, delivery_days) values ('Mentoria', 20000, 5000.5, 30)`);
+  await t.sql(
+    `insert into public.products (name, base_value, boleto_value, delivery_days) values ('Mentoria', 20000, 5000.5, 30)`,
+  );
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
   m = {
     auth: await import('../shared/authContext'),
@@ -57,7 +59,11 @@ describe('ProductsPage against the back end', () => {
     const user = userEvent.setup();
     await renderAs(admin, ['admin']);
     const mentoria = await rowOf('Mentoria');
-    expect(within(mentoria).getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['Mentoria', 'R$\u00a020.000,00', 'R$\u00a05.000,50', '30 dias']);
+    expect(
+      within(mentoria)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Mentoria', 'R$\u00a020.000,00', 'R$\u00a05.000,50', '30 dias']);
 
     await user.click(screen.getByRole('button', { name: 'Novo' }));
     const dialog = await screen.findByRole('dialog', { name: 'Novo produto' });
@@ -71,9 +77,18 @@ describe('ProductsPage against the back end', () => {
     expect(await screen.findByText('Produto criado')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const brinde = await rowOf('Brinde');
-    expect(within(brinde).getAllByRole('cell').map((cell) => cell.textContent)).toEqual(['Brinde', 'R$\u00a00,00', 'R$\u00a00,00', '8 dias']);
+    expect(
+      within(brinde)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Brinde', 'R$\u00a00,00', 'R$\u00a00,00', '8 dias']);
     // Listed by name.
-    expect(screen.getAllByRole('row').slice(1).map((row) => row.firstChild?.textContent)).toEqual(['Brinde', 'Mentoria']);
+    expect(
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => row.firstChild?.textContent),
+    ).toEqual(['Brinde', 'Mentoria']);
 
     // The form starts afresh.
     await user.click(screen.getByRole('button', { name: 'Novo' }));
@@ -84,12 +99,16 @@ describe('ProductsPage against the back end', () => {
     await renderAs(seller, ['vendedor']);
     await rowOf('Mentoria');
     expect(screen.queryByRole('button', { name: 'Novo' })).toBeNull();
-    await expect(m.data.createProduct({ name: 'X', base_value: 1, boleto_value: 0, delivery_days: 8 })).rejects.toThrow('Você não tem permissão para esta ação.');
+    await expect(m.data.createProduct({ name: 'X', base_value: 1, boleto_value: 0, delivery_days: 8 })).rejects.toThrow(
+      'Você não tem permissão para esta ação.',
+    );
   });
 
   it('lets a pre-seller holding products.manage create', async () => {
     await renderAs(manager, ['pre_vendedor'], ['products.manage']);
     expect(await screen.findByRole('button', { name: 'Novo' })).toBeInTheDocument();
-    await expect(m.data.createProduct({ name: 'Curso', base_value: 997, boleto_value: 0, delivery_days: 8 })).resolves.toBeUndefined();
+    await expect(
+      m.data.createProduct({ name: 'Curso', base_value: 997, boleto_value: 0, delivery_days: 8 }),
+    ).resolves.toBeUndefined();
   });
 });

@@ -82,7 +82,8 @@ interface NewProductDialogProps {
 function NewProductDialog({ open, onOpenChange, onCreated }: NewProductDialogProps) {
   const [fields, setFields] = useState<ProductFormFields>(EMPTY_PRODUCT_FORM);
   const [saving, setSaving] = useState(false);
-  const set = (field: keyof ProductFormFields) => (event: { target: { value: string } }) => setFields((previous) => ({ ...previous, [field]: event.target.value }));
+  const set = (field: keyof ProductFormFields) => (event: { target: { value: string } }) =>
+    setFields((previous) => ({ ...previous, [field]: event.target.value }));
 
   async function handleSubmit(event: FormEvent) {
     event.preventDefault();
@@ -118,15 +119,36 @@ function NewProductDialog({ open, onOpenChange, onCreated }: NewProductDialogPro
           </div>
           <div className="space-y-2">
             <Label htmlFor="product-base">Valor base (R$)</Label>
-            <Input id="product-base" type="number" min="0" step="0.01" value={fields.baseValue} onChange={set('baseValue')} />
+            <Input
+              id="product-base"
+              type="number"
+              min="0"
+              step="0.01"
+              value={fields.baseValue}
+              onChange={set('baseValue')}
+            />
           </div>
           <div className="space-y-2">
             <Label htmlFor="product-boleto">Valor boleto/entrada (R$)</Label>
-            <Input id="product-boleto" type="number" min="0" step="0.01" value={fields.boletoValue} onChange={set('boletoValue')} />
+            <Input
+              id="product-boleto"
+              type="number"
+              min="0"
+              step="0.01"
+              value={fields.boletoValue}
+              onChange={set('boletoValue')}
+            />
           </div>
           <div className="space-y-2">
             <Label htmlFor="product-days">Prazo entrega (dias)</Label>
-            <Input id="product-days" type="number" min="0" step="1" value={fields.deliveryDays} onChange={set('deliveryDays')} />
+            <Input
+              id="product-days"
+              type="number"
+              min="0"
+              step="1"
+              value={fields.deliveryDays}
+              onChange={set('deliveryDays')}
+            />
           </div>
           <DialogFooter>
             <Button type="submit" disabled={saving}>

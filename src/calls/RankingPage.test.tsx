@@ -18,8 +18,12 @@ beforeAll(async () => {
   const vera = await t.createUser({ roles: ['vendedor'], fullName: 'Vera Vendas' });
   const vito = await t.createUser({ roles: ['vendedor'], fullName: 'Vito Vendas' });
   const paula = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
-  const [{ id: cheap }] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value) values ('Mentoria', 1000, 100) returning id`);
-  const [{ id: dear }] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value) values ('Método NUQ', 2000, 300) returning id`);
+  const [{ id: cheap }] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value) values ('Mentoria', 1000, 100) returning id`,
+  );
+  const [{ id: dear }] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value) values ('Método NUQ', 2000, 300) returning id`,
+  );
   const calls: Array<[string, string, string, string | null, string | null, string]> = [
     [today, vera.id, 'comprou', dear, paula.id, 'sales'],
     [today, vera.id, 'boleto_pago', cheap, paula.id, 'sales'],
@@ -41,7 +45,10 @@ beforeAll(async () => {
 beforeEach(() => client.auth.signInWithPassword({ email: admin.email, password: admin.password }));
 afterAll(() => t?.stop());
 
-const rows = (list: string) => within(screen.getByRole('list', { name: list })).getAllByRole('listitem').map((item) => item.textContent?.replace(/\s/g, ' '));
+const rows = (list: string) =>
+  within(screen.getByRole('list', { name: list }))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent?.replace(/\s/g, ' '));
 const money = (value: number) => formatBRL(value).replace(/\s/g, ' ');
 
 describe('RankingPage against the back end', () => {
@@ -63,6 +70,8 @@ describe('RankingPage against the back end', () => {
       `Vera Vendas100% conv. · 2 callsBoletos0 ger. / 1 pag.Vendas2Total${money(2100)}comissão ${money(210)}`,
       `Vito Vendas0% conv. · 1 callsBoletos0 ger. / 0 pag.Vendas0Total${money(0)}comissão ${money(0)}`,
     ]);
-    expect(rows('Pré-Vendedores')).toEqual(['1Paula Pré66,7% de conv. final · 3 calls feitasVendas Geradas2Agendamentos3']);
+    expect(rows('Pré-Vendedores')).toEqual([
+      '1Paula Pré66,7% de conv. final · 3 calls feitasVendas Geradas2Agendamentos3',
+    ]);
   });
 });

@@ -39,7 +39,9 @@ describe('call results', () => {
     ['comprou', null, 5000],
     ['boleto_pago', null, 575],
     ['rejeitou', { base_value: 1997, boleto_value: 300 }, 0],
-  ] as const)('values %s with %j at %d', (result, product, value) => expect(callSaleValue(result, product)).toBe(value));
+  ] as const)('values %s with %j at %d', (result, product, value) =>
+    expect(callSaleValue(result, product)).toBe(value),
+  );
 });
 
 describe('readCallAnalysis', () => {
@@ -50,7 +52,14 @@ describe('readCallAnalysis', () => {
     motivo_nao_fechamento: 'caro',
     sugestao_recuperacao: 'parcelar',
   };
-  const summaryOnly = (resumo: string) => ({ ...analysis, resumo, pontos_positivos: [], pontos_melhoria: [], motivo_nao_fechamento: '', sugestao_recuperacao: '' });
+  const summaryOnly = (resumo: string) => ({
+    ...analysis,
+    resumo,
+    pontos_positivos: [],
+    pontos_melhoria: [],
+    motivo_nao_fechamento: '',
+    sugestao_recuperacao: '',
+  });
 
   it.each([
     ['the object', analysis, analysis],

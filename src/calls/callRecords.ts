@@ -61,32 +61,34 @@ export const HELD_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new
 ]);
 
 /** Results counted as sales: the two that carry a value. */
-export const SALE_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<CallResult | LegacyCallResult>(['comprou', 'boleto_pago']);
-
-/** Results counted as an unanswered call. */
-export const UNANSWERED_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<CallResult | LegacyCallResult>(['sem_resposta', 'faltou']);
-
-/** Results after which an encaixe is no longer pending. */
-export const ENCAIXE_CLOSING_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<CallResult | LegacyCallResult>([
-  'sem_resposta',
-  'faltou',
-  'rejeitou',
+export const SALE_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<CallResult | LegacyCallResult>([
   'comprou',
   'boleto_pago',
-  'ja_era_aluno',
 ]);
 
+/** Results counted as an unanswered call. */
+export const UNANSWERED_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<
+  CallResult | LegacyCallResult
+>(['sem_resposta', 'faltou']);
+
+/** Results after which an encaixe is no longer pending. */
+export const ENCAIXE_CLOSING_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<
+  CallResult | LegacyCallResult
+>(['sem_resposta', 'faltou', 'rejeitou', 'comprou', 'boleto_pago', 'ja_era_aluno']);
+
 /** Results that ask for the collection's due date. */
-export const BILLING_DATE_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<CallResult | LegacyCallResult>([
-  'preencheu_boleto',
-  'devendo_marcou_data',
-]);
+export const BILLING_DATE_CALL_RESULTS: ReadonlySet<CallResult | LegacyCallResult> = new Set<
+  CallResult | LegacyCallResult
+>(['preencheu_boleto', 'devendo_marcou_data']);
 
 /** The call type of delivery meetings; sales calls carry the back end's default. */
 export const DELIVERY_CALL_TYPE = 'delivery';
 
 /** Values used when no product can be read. */
-export const FALLBACK_PRODUCT_VALUES: Readonly<Pick<Product, 'base_value' | 'boleto_value'>> = { base_value: 5000, boleto_value: 575 };
+export const FALLBACK_PRODUCT_VALUES: Readonly<Pick<Product, 'base_value' | 'boleto_value'>> = {
+  base_value: 5000,
+  boleto_value: 575,
+};
 
 /** What a call's result is worth in reais: the full price when bought, the boleto price when paid by boleto. */
 export function callSaleValue(result: string, product: Pick<Product, 'base_value' | 'boleto_value'> | null): number {
@@ -109,7 +111,11 @@ export function isQueueEntryOpen(status: CallQueueStatus): boolean {
   return status === 'aguardando_data' || status === 'aguardando_agenda';
 }
 
-export const CALL_QUEUE_PRIORITY_LABELS: Readonly<Record<CallQueuePriority, string>> = { 0: 'Normal', 1: 'Alta', 2: 'Urgente' };
+export const CALL_QUEUE_PRIORITY_LABELS: Readonly<Record<CallQueuePriority, string>> = {
+  0: 'Normal',
+  1: 'Alta',
+  2: 'Urgente',
+};
 
 export const BILLING_STATUS_LABELS: Readonly<Record<BillingStatus, string>> = {
   aberto: 'Em aberto',
@@ -139,7 +145,13 @@ const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isObject = (value: unknown): value is object => !!value && typeof value === 'object' && !Array.isArray(value);
-const EMPTY_ANALYSIS: CallAnalysis = { resumo: '', pontos_positivos: [], pontos_melhoria: [], motivo_nao_fechamento: '', sugestao_recuperacao: '' };
+const EMPTY_ANALYSIS: CallAnalysis = {
+  resumo: '',
+  pontos_positivos: [],
+  pontos_melhoria: [],
+  motivo_nao_fechamento: '',
+  sugestao_recuperacao: '',
+};
 
 /**
  * A stored analysis as the screens show it: the object, or text holding it as JSON; text that

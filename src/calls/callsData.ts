@@ -13,7 +13,12 @@ export const BILLING_NOT_CREATED = 'Cobrança ainda não criada para esta call.'
  * the result; when there is none the date would be lost, so that is refused instead of reported saved.
  */
 export async function saveBillingDueDate(callId: string, dueDate: DateKey): Promise<void> {
-  const { data, error } = await backend.from('billings').update({ due_date: dueDate }).eq('call_id', callId).neq('status', 'pago').select('id');
+  const { data, error } = await backend
+    .from('billings')
+    .update({ due_date: dueDate })
+    .eq('call_id', callId)
+    .neq('status', 'pago')
+    .select('id');
   if (error) throw backendError(error);
   if (!data?.length) throw new BackendError(BILLING_NOT_CREATED, null, null, null);
 }

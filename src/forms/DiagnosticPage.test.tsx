@@ -41,8 +41,16 @@ async function questions(...seeds: QuestionSeed[]) {
     await t.sql(
       `insert into public.diagnostic_questions (key, label, field_type, required, active, step, sort_order, options)
        values ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [seed.key, `Pergunta ${seed.key}`, seed.field_type ?? 'text', seed.required ?? false, seed.active ?? true,
-        seed.step === undefined ? 1 : seed.step, index, seed.options ? JSON.stringify(seed.options) : null],
+      [
+        seed.key,
+        `Pergunta ${seed.key}`,
+        seed.field_type ?? 'text',
+        seed.required ?? false,
+        seed.active ?? true,
+        seed.step === undefined ? 1 : seed.step,
+        index,
+        seed.options ? JSON.stringify(seed.options) : null,
+      ],
     );
   }
 }
@@ -63,7 +71,14 @@ function open(address = '/diagnostico') {
 
 const user = () => userEvent.setup();
 const leadsByPhone = (phone: string) =>
-  t.sql<{ full_name: string; email: string | null; answers: Record<string, unknown>; origin: string | null; pv_slug: string | null; assigned_pre_vendedor_id: string | null }>(
+  t.sql<{
+    full_name: string;
+    email: string | null;
+    answers: Record<string, unknown>;
+    origin: string | null;
+    pv_slug: string | null;
+    assigned_pre_vendedor_id: string | null;
+  }>(
     `select full_name, email, answers, origin, pv_slug, assigned_pre_vendedor_id from public.leads where phone_normalized = public.normalize_phone($1)`,
     [phone],
   );
@@ -119,10 +134,16 @@ describe('DiagnosticPage', () => {
     await u.click(screen.getByRole('button', { name: 'Enviar diagnóstico' }));
     expect(await screen.findByText('Recebemos seu diagnóstico!')).toBeInTheDocument();
     expect(toasts.success).toHaveBeenCalledWith('Diagnóstico enviado!');
-    expect(await leadsByPhone('11 98888-7777')).toEqual([{
-      full_name: 'Ana Souza', email: 'ana@example.com', answers: { renda: 'Mais de 5 mil', email: 'ana@example.com' },
-      origin: 'ig', pv_slug: 'joao', assigned_pre_vendedor_id: seller.id,
-    }]);
+    expect(await leadsByPhone('11 98888-7777')).toEqual([
+      {
+        full_name: 'Ana Souza',
+        email: 'ana@example.com',
+        answers: { renda: 'Mais de 5 mil', email: 'ana@example.com' },
+        origin: 'ig',
+        pv_slug: 'joao',
+        assigned_pre_vendedor_id: seller.id,
+      },
+    ]);
 
     await u.click(screen.getByRole('link', { name: 'Enviar outro' }));
     expect(await screen.findByLabelText('Nome completo *')).toHaveValue('');
@@ -141,7 +162,11 @@ describe('DiagnosticPage', () => {
     await u.click(screen.getByRole('link', { name: 'Enviar outro' }));
     await fillContact(u, 'Bia', '21 97777-6666');
     await u.click(screen.getByRole('button', { name: 'Enviar diagnóstico' }));
-    await waitFor(() => expect(toasts.success).toHaveBeenLastCalledWith('Recebemos suas respostas. Bem-vindo de volta!', { duration: 5000 }));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenLastCalledWith('Recebemos suas respostas. Bem-vindo de volta!', {
+        duration: 5000,
+      }),
+    );
     expect(await leadsByPhone('21 97777-6666')).toHaveLength(1);
   });
 
@@ -154,7 +179,9 @@ describe('DiagnosticPage', () => {
     await u.click(await screen.findByRole('button', { name: /Continuar/ }));
     await u.type(screen.getByLabelText('Pergunta meta'), 'Sair das dívidas');
     await u.click(screen.getByRole('button', { name: 'Enviar diagnóstico' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenLastCalledWith('Erro ao enviar: Informe o WhatsApp ou o e-mail.'));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenLastCalledWith('Erro ao enviar: Informe o WhatsApp ou o e-mail.'),
+    );
     expect(screen.getByLabelText('Pergunta meta')).toHaveValue('Sair das dívidas');
     expect(screen.getByRole('button', { name: 'Enviar diagnóstico' })).toBeEnabled();
     expect(await t.sql('select 1 from public.leads where full_name = $1', ['Caio'])).toEqual([]);

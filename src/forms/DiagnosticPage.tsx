@@ -40,7 +40,13 @@ export default function DiagnosticPage() {
             <span>{`Etapa ${page} de ${pages}`}</span>
             <span>{`${percent}%`}</span>
           </div>
-          <div className="h-2 w-full overflow-hidden rounded-full bg-muted" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+          <div
+            className="h-2 w-full overflow-hidden rounded-full bg-muted"
+            role="progressbar"
+            aria-valuenow={percent}
+            aria-valuemin={0}
+            aria-valuemax={100}
+          >
             <div className="h-full bg-primary transition-all" style={{ width: `${percent}%` }} />
           </div>
         </div>
@@ -48,7 +54,9 @@ export default function DiagnosticPage() {
           <form onSubmit={handleSubmit}>
             <CardHeader>
               <CardTitle>{pageIndex === 0 ? 'Seus dados' : `Etapa ${page}`}</CardTitle>
-              <CardDescription>{pageIndex === 0 ? 'Comece pelos dados de contato.' : 'Responda as perguntas abaixo para continuar.'}</CardDescription>
+              <CardDescription>
+                {pageIndex === 0 ? 'Comece pelos dados de contato.' : 'Responda as perguntas abaixo para continuar.'}
+              </CardDescription>
             </CardHeader>
             <CardContent className="flex flex-col gap-5">
               {pageIndex === 0 ? (

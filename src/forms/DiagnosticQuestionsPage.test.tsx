@@ -41,16 +41,35 @@ async function openPage(roles = ['admin']) {
 async function aQuestion(key: string, step: number | null, sortOrder: number, fields: Record<string, unknown> = {}) {
   await t.sql(
     `insert into public.diagnostic_questions (key, label, step, sort_order, active, field_type, required) values ($1, $2, $3, $4, $5, $6, $7)`,
-    [key, `Pergunta ${key}`, step, sortOrder, fields.active ?? true, fields.field_type ?? 'text', fields.required ?? false],
+    [
+      key,
+      `Pergunta ${key}`,
+      step,
+      sortOrder,
+      fields.active ?? true,
+      fields.field_type ?? 'text',
+      fields.required ?? false,
+    ],
   );
 }
 
 const rows = () =>
-  t.sql<{ key: string; step: number | null; sort_order: number; active: boolean; options: string[] | null; field_type: string; help_text: string | null }>(
+  t.sql<{
+    key: string;
+    step: number | null;
+    sort_order: number;
+    active: boolean;
+    options: string[] | null;
+    field_type: string;
+    help_text: string | null;
+  }>(
     'select key, step, sort_order, active, options, field_type, help_text from public.diagnostic_questions order by step, sort_order, key',
   );
 const stepCard = (step: number) => screen.findByRole('region', { name: `Etapa ${step}` });
-const labels = (card: HTMLElement) => within(card).getAllByTestId('diagnostic-question').map((row) => row.querySelector('p')?.textContent);
+const labels = (card: HTMLElement) =>
+  within(card)
+    .getAllByTestId('diagnostic-question')
+    .map((row) => row.querySelector('p')?.textContent);
 
 describe('DiagnosticQuestionsPage', () => {
   it('admits only admins, and the back end lets visitors read only active questions and only admins write', async () => {
@@ -65,9 +84,15 @@ describe('DiagnosticQuestionsPage', () => {
     expect(anonInsert.error).not.toBeNull();
     const seller = await t.createUser({ roles: ['vendedor'] });
     expect((await seller.client.from('diagnostic_questions').select('key')).data).toHaveLength(2);
-    const sellerUpdate = await seller.client.from('diagnostic_questions').update({ label: 'Mudou' }).eq('key', 'ativa').select();
+    const sellerUpdate = await seller.client
+      .from('diagnostic_questions')
+      .update({ label: 'Mudou' })
+      .eq('key', 'ativa')
+      .select();
     expect(sellerUpdate.data ?? []).toEqual([]);
-    expect(await t.sql('select label from public.diagnostic_questions where key = $1', ['ativa'])).toEqual([{ label: 'Pergunta ativa' }]);
+    expect(await t.sql('select label from public.diagnostic_questions where key = $1', ['ativa'])).toEqual([
+      { label: 'Pergunta ativa' },
+    ]);
   });
 
   it('creates and edits questions in the dialog with the typed key, trimmed options and step rules', async () => {
@@ -84,14 +109,25 @@ describe('DiagnosticQuestionsPage', () => {
     expect(within(dialog).getByLabelText('Chave (sem espaços) *')).toHaveValue('renda_mensal');
     expect(within(dialog).queryByLabelText('Opções (uma por linha)')).toBeNull();
     await u.selectOptions(within(dialog).getByLabelText('Tipo'), 'Múltipla escolha');
-    await u.type(within(dialog).getByLabelText('Opções (uma por linha)'), '  Até 5 mil {enter}{enter} Mais de 5 mil  {enter}');
+    await u.type(
+      within(dialog).getByLabelText('Opções (uma por linha)'),
+      '  Até 5 mil {enter}{enter} Mais de 5 mil  {enter}',
+    );
     await u.clear(within(dialog).getByLabelText('Etapa'));
     await u.type(within(dialog).getByLabelText('Etapa'), '0');
     await u.click(within(dialog).getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toasts.success).toHaveBeenCalledWith('Salvo');
     expect(await rows()).toEqual([
-      { key: 'renda_mensal', step: 1, sort_order: 10, active: true, options: ['Até 5 mil', 'Mais de 5 mil'], field_type: 'radio', help_text: null },
+      {
+        key: 'renda_mensal',
+        step: 1,
+        sort_order: 10,
+        active: true,
+        options: ['Até 5 mil', 'Mais de 5 mil'],
+        field_type: 'radio',
+        help_text: null,
+      },
     ]);
     const card = await stepCard(1);
     expect(within(card).getByText('(1 pergunta)')).toBeInTheDocument();
@@ -136,12 +172,20 @@ describe('DiagnosticQuestionsPage', () => {
     expect(up).toBeDisabled();
     expect(upB).toBeEnabled();
     await u.click(upB);
-    await waitFor(async () => expect((await rows()).filter((r) => r.step === 1).map((r) => [r.key, r.sort_order])).toEqual([['b', 10], ['a', 20], ['c', 20]]));
+    await waitFor(async () =>
+      expect((await rows()).filter((r) => r.step === 1).map((r) => [r.key, r.sort_order])).toEqual([
+        ['b', 10],
+        ['a', 20],
+        ['c', 20],
+      ]),
+    );
     card = await stepCard(1);
     await waitFor(() => expect(labels(card)).toEqual(['Pergunta b', 'Pergunta a', 'Pergunta c']));
     // Equal orders stay as they are when swapped.
     await u.click(within(card).getAllByRole('button', { name: 'Descer' })[1]);
-    await waitFor(async () => expect((await rows()).filter((r) => r.key !== 'solo').map((r) => r.sort_order)).toEqual([10, 20, 20]));
+    await waitFor(async () =>
+      expect((await rows()).filter((r) => r.key !== 'solo').map((r) => r.sort_order)).toEqual([10, 20, 20]),
+    );
     expect(within(card).getAllByRole('button', { name: 'Descer' })[2]).toBeDisabled();
 
     const solo = await stepCard(3);
@@ -154,6 +198,8 @@ describe('DiagnosticQuestionsPage', () => {
 
     await u.click(within(card).getByRole('switch', { name: 'Ativa: Pergunta c' }));
     await waitFor(async () => expect((await rows()).find((r) => r.key === 'c')?.active).toBe(false));
-    await waitFor(() => expect(within(card).getByRole('switch', { name: 'Ativa: Pergunta c' })).toHaveAttribute('aria-checked', 'false'));
+    await waitFor(() =>
+      expect(within(card).getByRole('switch', { name: 'Ativa: Pergunta c' })).toHaveAttribute('aria-checked', 'false'),
+    );
   });
 });

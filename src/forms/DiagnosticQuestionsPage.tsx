@@ -7,7 +7,13 @@ import { Spinner } from '../shared/ui/misc';
 import { Restricted } from '../shared/ui/Restricted';
 import { DiagnosticQuestionDialog } from './diagnostic/DiagnosticQuestionDialog';
 import { DiagnosticStepCard } from './diagnostic/DiagnosticStepCard';
-import { groupByStep, highestStep, newWorkingCopy, workingCopyOf, type WorkingCopy } from './diagnostic/questionsAdminRules';
+import {
+  groupByStep,
+  highestStep,
+  newWorkingCopy,
+  workingCopyOf,
+  type WorkingCopy,
+} from './diagnostic/questionsAdminRules';
 import { useDiagnosticQuestions } from './diagnostic/useDiagnosticQuestions';
 
 export default function DiagnosticQuestionsPage() {
@@ -25,7 +31,9 @@ export default function DiagnosticQuestionsPage() {
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold">Perguntas do Diagnóstico</h1>
-          <p className="text-sm text-muted-foreground">Organize as perguntas em etapas para o lead responder uma de cada vez</p>
+          <p className="text-sm text-muted-foreground">
+            Organize as perguntas em etapas para o lead responder uma de cada vez
+          </p>
         </div>
         <div className="flex gap-2">
           <Button variant="outline" disabled={list.loading} onClick={() => openNew((highest ?? 0) + 1)}>

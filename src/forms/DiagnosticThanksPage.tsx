@@ -12,7 +12,8 @@ export default function DiagnosticThanksPage() {
           <CircleCheck className="size-14 text-primary" aria-hidden="true" />
           <h1 className="text-2xl font-bold">Recebemos seu diagnóstico!</h1>
           <p className="text-muted-foreground">
-            Em breve um especialista vai entrar em contato pelo WhatsApp informado para conversar sobre seus próximos passos.
+            Em breve um especialista vai entrar em contato pelo WhatsApp informado para conversar sobre seus próximos
+            passos.
           </p>
           <Button asChild variant="outline">
             <Link to="/diagnostico">Enviar outro</Link>

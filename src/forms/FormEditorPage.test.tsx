@@ -32,13 +32,21 @@ afterAll(() => t?.stop());
 
 /** A form whose steps are given as lists of question labels (keys k1, k2... by label order). */
 async function aForm(steps: string[][]) {
-  const [{ id }] = await t.sql<{ id: string }>(`insert into public.forms (name, slug) values ('Captação', 'captacao') returning id`);
+  const [{ id }] = await t.sql<{ id: string }>(
+    `insert into public.forms (name, slug) values ('Captação', 'captacao') returning id`,
+  );
   const stepIds: string[] = [];
   for (const [index, labels] of steps.entries()) {
-    const [{ id: stepId }] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, title, sort_order) values ($1, $2, $3) returning id`, [id, `Passo ${index + 1}`, index]);
+    const [{ id: stepId }] = await t.sql<{ id: string }>(
+      `insert into public.form_steps (form_id, title, sort_order) values ($1, $2, $3) returning id`,
+      [id, `Passo ${index + 1}`, index],
+    );
     stepIds.push(stepId);
     for (const [order, label] of labels.entries()) {
-      await t.sql(`insert into public.form_questions (form_id, step_id, key, label, sort_order) values ($1, $2, $3, $3, $4)`, [id, stepId, label, order]);
+      await t.sql(
+        `insert into public.form_questions (form_id, step_id, key, label, sort_order) values ($1, $2, $3, $3, $4)`,
+        [id, stepId, label, order],
+      );
     }
   }
   return { id, stepIds };
@@ -74,7 +82,14 @@ describe('FormEditorPage against the back end', () => {
     await openEditor(id);
     expect(await screen.findByRole('heading', { name: 'Captação' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Visualizar' })).toHaveAttribute('href', '/f/captacao');
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['Etapas & Perguntas', 'Funil de Vendas', 'Tela Inicial', 'Botões & Progresso', 'Aparência', 'Tela Final']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Etapas & Perguntas',
+      'Funil de Vendas',
+      'Tela Inicial',
+      'Botões & Progresso',
+      'Aparência',
+      'Tela Final',
+    ]);
     expect(within(await step('Etapa 1: Passo 1')).getByText('Nenhuma pergunta nesta etapa.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Marcar todas obrigatórias' })).toBeDisabled();
   });
@@ -92,7 +107,9 @@ describe('FormEditorPage against the back end', () => {
     const { id } = await aForm([['nome']]);
     const toasts = await openEditor(id);
     await userEvent.click(await screen.findByRole('button', { name: 'Nova etapa' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Nova etapa' })).getByRole('button', { name: 'Salvar' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Nova etapa' })).getByRole('button', { name: 'Salvar' }),
+    );
     const empty = await step('Etapa 2: (sem título)');
 
     await userEvent.click(within(await step('Etapa 1: Passo 1')).getByRole('button', { name: 'Pergunta' }));
@@ -107,10 +124,24 @@ describe('FormEditorPage against the back end', () => {
     await userEvent.click(within(dialog).getByRole('switch', { name: 'Obrigatória' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
     expect(await within(empty).findByText('Qual é a sua renda? *')).toBeInTheDocument();
-    expect(within(empty).getByText('qual__a_sua_renda · Múltipla escolha (radio) · contato: email')).toBeInTheDocument();
     expect(
-      await t.sql(`select key, field_type, options, required, is_contact_field, contact_role, sort_order from public.form_questions where label = 'Qual é a sua renda?'`),
-    ).toEqual([{ key: 'qual__a_sua_renda', field_type: 'radio', options: ['Baixa', 'Alta'], required: true, is_contact_field: true, contact_role: 'email', sort_order: 1 }]);
+      within(empty).getByText('qual__a_sua_renda · Múltipla escolha (radio) · contato: email'),
+    ).toBeInTheDocument();
+    expect(
+      await t.sql(
+        `select key, field_type, options, required, is_contact_field, contact_role, sort_order from public.form_questions where label = 'Qual é a sua renda?'`,
+      ),
+    ).toEqual([
+      {
+        key: 'qual__a_sua_renda',
+        field_type: 'radio',
+        options: ['Baixa', 'Alta'],
+        required: true,
+        is_contact_field: true,
+        contact_role: 'email',
+        sort_order: 1,
+      },
+    ]);
 
     // All required now: the toolbar clears them all at once.
     await userEvent.click(screen.getByRole('button', { name: 'Marcar todas obrigatórias' }));
@@ -124,7 +155,11 @@ describe('FormEditorPage against the back end', () => {
     const { id } = await aForm([['a', 'b', 'c'], ['d']]);
     const toasts = await openEditor(id);
     const first = await step('Etapa 1: Passo 1');
-    await userEvent.click(within(within(first).getByRole('listitem', { name: 'a' })).getByRole('button', { name: 'Criar etapa abaixo desta pergunta' }));
+    await userEvent.click(
+      within(within(first).getByRole('listitem', { name: 'a' })).getByRole('button', {
+        name: 'Criar etapa abaixo desta pergunta',
+      }),
+    );
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Etapa criada'));
     expect(await layout()).toEqual([
       { title: 'Passo 1', keys: ['a'] },
@@ -133,7 +168,10 @@ describe('FormEditorPage against the back end', () => {
     ]);
     expect(await step('Etapa 3: Passo 2')).toBeInTheDocument();
 
-    await choose(within(within(await step('Etapa 3: Passo 2')).getByRole('listitem', { name: 'd' })).getByLabelText('Mover para…'), 'Passo 1');
+    await choose(
+      within(within(await step('Etapa 3: Passo 2')).getByRole('listitem', { name: 'd' })).getByLabelText('Mover para…'),
+      'Passo 1',
+    );
     expect(within(await step('Etapa 1: Passo 1')).getByRole('listitem', { name: 'd' })).toBeInTheDocument();
     await waitFor(async () => expect((await layout())[0].keys).toEqual(['a', 'd']));
 
@@ -159,7 +197,11 @@ describe('FormEditorPage against the back end', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
-    await userEvent.click(within(within(await step('Etapa 1: Passo 1')).getByRole('listitem', { name: 'b' })).getByRole('button', { name: 'Excluir' }));
+    await userEvent.click(
+      within(within(await step('Etapa 1: Passo 1')).getByRole('listitem', { name: 'b' })).getByRole('button', {
+        name: 'Excluir',
+      }),
+    );
     expect(confirm).toHaveBeenCalledWith('Excluir "b"?');
     await waitFor(async () => expect(await layout()).toEqual([{ title: 'Passo 1', keys: ['a'] }]));
   });
@@ -172,7 +214,10 @@ describe('FormEditorPage against the back end', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Gerar perguntas' }));
     expect(toasts.error).toHaveBeenCalledWith('Selecione a etapa e descreva o que quer');
     await choose(within(dialog).getByLabelText('Etapa de destino'), 'Passo 2');
-    await userEvent.type(within(dialog).getByLabelText('O que perguntar?'), 'Pergunte nome, e-mail e qual a maior dor hoje.');
+    await userEvent.type(
+      within(dialog).getByLabelText('O que perguntar?'),
+      'Pergunte nome, e-mail e qual a maior dor hoje.',
+    );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Gerar perguntas' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('3 pergunta(s) criada(s)'));
     const second = await step('Etapa 2: Passo 2');

@@ -56,7 +56,9 @@ describe('FormsPage against the back end', () => {
     const card = (await screen.findByText('/f/inscrio-a---b-2')).closest('[role="article"]') as HTMLElement;
     expect(within(card).getByText('/f/inscrio-a---b-2')).toBeInTheDocument();
     expect(within(card).getByText('(inativo)')).toBeInTheDocument();
-    const [row] = await t.sql<{ id: string; description: string | null; thank_you_config: object }>('select id, description, thank_you_config from public.forms');
+    const [row] = await t.sql<{ id: string; description: string | null; thank_you_config: object }>(
+      'select id, description, thank_you_config from public.forms',
+    );
     expect(row).toMatchObject({ description: null, thank_you_config: {} });
     expect(within(card).getByRole('link', { name: 'Editor' })).toHaveAttribute('href', `/formularios/${row.id}/editor`);
     expect(within(card).getByRole('link', { name: 'Respostas' })).toHaveAttribute('href', `/respostas?form=${row.id}`);
@@ -69,7 +71,9 @@ describe('FormsPage against the back end', () => {
     await userEvent.type(within(dialog).getByLabelText('Descrição'), 'Para anúncios');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByRole('article', { name: 'Captação' })).toBeInTheDocument();
-    expect(await t.sql('select name, description, start_config from public.forms')).toEqual([{ name: 'Captação', description: 'Para anúncios', start_config: { enabled: true } }]);
+    expect(await t.sql('select name, description, start_config from public.forms')).toEqual([
+      { name: 'Captação', description: 'Para anúncios', start_config: { enabled: true } },
+    ]);
   });
 
   it('shows a used slug’s refusal and keeps the dialog', async () => {
@@ -80,7 +84,11 @@ describe('FormsPage against the back end', () => {
     await userEvent.type(within(dialog).getByLabelText('Nome *'), 'Dois');
     await userEvent.type(within(dialog).getByLabelText('Slug (URL pública) *'), 'curso');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Já existe um registro com esses dados.' })));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Já existe um registro com esses dados.' }),
+      ),
+    );
     expect(screen.getByRole('dialog', { name: 'Novo formulário' })).toBeInTheDocument();
   });
 

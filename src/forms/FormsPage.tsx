@@ -79,7 +79,13 @@ export default function FormsPage() {
                   <ExternalLink aria-hidden /> Abrir
                 </a>
               </Button>
-              <Button variant="outline" size="sm" aria-label="Editar formulário" title="Editar formulário" onClick={() => setEditing(formDraftOf(form))}>
+              <Button
+                variant="outline"
+                size="sm"
+                aria-label="Editar formulário"
+                title="Editar formulário"
+                onClick={() => setEditing(formDraftOf(form))}
+              >
                 <Pencil aria-hidden />
               </Button>
               <Button size="sm" asChild>

@@ -35,7 +35,15 @@ async function aForm(steps: QuestionSeed[][], form: Record<string, unknown> = {}
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.forms (slug, name, active, display_mode, is_funnel, funnel_config, start_config, display_config)
      values ($1, 'Contato', $2, $3, $4, $5, $6, $7) returning id`,
-    [slug, form.active ?? true, form.display_mode ?? 'standard', form.is_funnel ?? false, form.funnel_config ?? {}, form.start_config ?? {}, form.display_config ?? {}],
+    [
+      slug,
+      form.active ?? true,
+      form.display_mode ?? 'standard',
+      form.is_funnel ?? false,
+      form.funnel_config ?? {},
+      form.start_config ?? {},
+      form.display_config ?? {},
+    ],
   );
   const stepIds: string[] = [];
   let order = 0;
@@ -49,8 +57,17 @@ async function aForm(steps: QuestionSeed[][], form: Record<string, unknown> = {}
       await t.sql(
         `insert into public.form_questions (form_id, step_id, key, label, field_type, required, is_contact_field, contact_role, sort_order)
          values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-        [id, step.id, question.key, question.label, question.field_type ?? 'text', question.required ?? false,
-          Boolean(question.contact_role), question.contact_role ?? null, order++],
+        [
+          id,
+          step.id,
+          question.key,
+          question.label,
+          question.field_type ?? 'text',
+          question.required ?? false,
+          Boolean(question.contact_role),
+          question.contact_role ?? null,
+          order++,
+        ],
       );
     }
   }
@@ -58,10 +75,13 @@ async function aForm(steps: QuestionSeed[][], form: Record<string, unknown> = {}
 }
 
 const submissions = (formId: string) =>
-  t.sql<{ id: string; status: string; answers: Record<string, unknown>; current_step_id: string; lead_id: string | null }>(
-    `select id, status, answers, current_step_id, lead_id from public.lead_submissions where form_id = $1`,
-    [formId],
-  );
+  t.sql<{
+    id: string;
+    status: string;
+    answers: Record<string, unknown>;
+    current_step_id: string;
+    lead_id: string | null;
+  }>(`select id, status, answers, current_step_id, lead_id from public.lead_submissions where form_id = $1`, [formId]);
 
 function open(address: string) {
   return render(
@@ -84,8 +104,16 @@ const contactSteps = (): QuestionSeed[][] => [
 describe('PublicForm screens', () => {
   it.each([
     ['a slug without a form', () => Promise.resolve('nao-existe'), 'Formulário não encontrado.'],
-    ['an inactive form', async () => (await aForm([[{ key: 'a', label: 'A' }]], { active: false })).slug, 'Formulário não encontrado.'],
-    ['a form without an active step', async () => (await aForm([])).slug, 'Este formulário ainda não tem etapas configuradas.'],
+    [
+      'an inactive form',
+      async () => (await aForm([[{ key: 'a', label: 'A' }]], { active: false })).slug,
+      'Formulário não encontrado.',
+    ],
+    [
+      'a form without an active step',
+      async () => (await aForm([])).slug,
+      'Este formulário ainda não tem etapas configuradas.',
+    ],
   ])('%s shows its notice', async (_case, slug, text) => {
     open(`/f/${await slug()}`);
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -93,7 +121,11 @@ describe('PublicForm screens', () => {
 
   it('the start screen shows its sanitised HTML and opens the first step with a custom progress text', async () => {
     const form = await aForm(contactSteps(), {
-      start_config: { enabled: true, title: 'Bem-vindo', custom_html: '<p>Oferta <img src="x" onerror="alert(1)"></p>' },
+      start_config: {
+        enabled: true,
+        title: 'Bem-vindo',
+        custom_html: '<p>Oferta <img src="x" onerror="alert(1)"></p>',
+      },
       display_config: { progress_text: '{current}/{total} ({current}) {percent}' },
     });
     open(`/f/${form.slug}`);
@@ -137,7 +169,17 @@ describe('PublicForm visit', () => {
 
   it('a second creation with the same secret reads the row that won', async () => {
     const form = await aForm([[{ key: 'a', label: 'A' }]]);
-    const start = { form_id: form.id, current_step_id: form.stepIds[0], utm_source: 'ads', utm_medium: null, utm_campaign: null, utm_content: null, utm_term: null, origin: 'ads', campaign: null };
+    const start = {
+      form_id: form.id,
+      current_step_id: form.stepIds[0],
+      utm_source: 'ads',
+      utm_medium: null,
+      utm_campaign: null,
+      utm_content: null,
+      utm_term: null,
+      origin: 'ads',
+      campaign: null,
+    };
     const token = 'a'.repeat(32);
     const ids = await Promise.all([data.createSubmission(start, token), data.createSubmission(start, token)]);
     expect(ids[0]).toBe(ids[1]);
@@ -151,7 +193,10 @@ describe('PublicForm visit', () => {
     await user.type(await screen.findByLabelText(/Nome completo/), 'Ana');
     await user.click(screen.getByRole('button', { name: /Próximo/ }));
     await user.type(await screen.findByLabelText(/WhatsApp/), '11988887777');
-    await waitFor(async () => expect((await submissions(form.id))[0]?.answers).toEqual({ nome: 'Ana', whatsapp: '11988887777' }), { timeout: 3000 });
+    await waitFor(
+      async () => expect((await submissions(form.id))[0]?.answers).toEqual({ nome: 'Ana', whatsapp: '11988887777' }),
+      { timeout: 3000 },
+    );
     first.unmount();
 
     const second = open(`/f/${form.slug}`);
@@ -181,7 +226,10 @@ describe('PublicForm visit', () => {
     expect(await screen.findByText('Página de obrigado')).toBeInTheDocument();
 
     const [row] = await submissions(form.id);
-    expect(row).toMatchObject({ status: 'completo', answers: { nome: 'Bruno Lima', agenda: { date: tomorrow, hour: '15:00' } } });
+    expect(row).toMatchObject({
+      status: 'completo',
+      answers: { nome: 'Bruno Lima', agenda: { date: tomorrow, hour: '15:00' } },
+    });
     const [lead] = await t.sql<{ id: string; full_name: string; phone_normalized: string; utm_source: string }>(
       `select id, full_name, phone_normalized, utm_source from public.leads where id = $1`,
       [row.lead_id],
@@ -214,10 +262,12 @@ describe('PublicForm visit', () => {
   });
 
   it('a failed call request keeps the visitor on the last step with the visit open, and pressing "Enviar" again finishes it', async () => {
-    const form = await aForm([[
-      { key: 'whatsapp', label: 'WhatsApp', field_type: 'tel', contact_role: 'whatsapp' },
-      { key: 'agenda', label: 'Quando podemos falar?', field_type: 'schedule' },
-    ]]);
+    const form = await aForm([
+      [
+        { key: 'whatsapp', label: 'WhatsApp', field_type: 'tel', contact_role: 'whatsapp' },
+        { key: 'agenda', label: 'Quando podemos falar?', field_type: 'schedule' },
+      ],
+    ]);
     open(`/f/${form.slug}`);
     const user = userEvent.setup();
     await user.type(await screen.findByLabelText(/WhatsApp/), '61933332222');
@@ -229,28 +279,47 @@ describe('PublicForm visit', () => {
     // The finish is one step: the failure left the submission open, without a queue entry or the session's events.
     const [row] = await submissions(form.id);
     expect(row.status).toBe('em_andamento');
-    expect(await t.sql(`select 1 from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = '5561933332222'`)).toEqual([]);
-    expect(await t.sql(`select 1 from public.lead_events where submission_id = $1 and event_type = 'session_start'`, [row.id])).toEqual([]);
+    expect(
+      await t.sql(
+        `select 1 from public.call_queue q join public.leads l on l.id = q.lead_id where l.phone_normalized = '5561933332222'`,
+      ),
+    ).toEqual([]);
+    expect(
+      await t.sql(`select 1 from public.lead_events where submission_id = $1 and event_type = 'session_start'`, [
+        row.id,
+      ]),
+    ).toEqual([]);
     expect(localStorage.getItem(`sub_${form.id}`)).not.toBeNull();
     await waitFor(async () => {
       const [report] = await t.sql<{ context: Record<string, unknown> }>(
         `select context from public.system_errors where component_name = 'PublicForm.submit' and context ->> 'formId' = $1`,
         [form.id],
       );
-      expect(report.context).toEqual({ slug: form.slug, formId: form.id, answerKeys: ['whatsapp', 'agenda'], timestamp: expect.any(String) });
+      expect(report.context).toEqual({
+        slug: form.slug,
+        formId: form.id,
+        answerKeys: ['whatsapp', 'agenda'],
+        timestamp: expect.any(String),
+      });
     });
 
-    fireEvent.change(screen.getByLabelText('Data'), { target: { value: toDateKey(new Date(Date.now() + 86_400_000)) } });
+    fireEvent.change(screen.getByLabelText('Data'), {
+      target: { value: toDateKey(new Date(Date.now() + 86_400_000)) },
+    });
     await user.selectOptions(screen.getByLabelText('Horário'), '10:20');
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('Página de obrigado')).toBeInTheDocument();
     const [done] = await submissions(form.id);
     expect(done.status).toBe('completo');
-    expect(await t.sql(`select desired_hour from public.call_queue where lead_id = $1`, [done.lead_id])).toEqual([{ desired_hour: '10:20' }]);
+    expect(await t.sql(`select desired_hour from public.call_queue where lead_id = $1`, [done.lead_id])).toEqual([
+      { desired_hour: '10:20' },
+    ]);
   });
 
   it('a returning lead leaving the contact step jumps to the schedule step', async () => {
-    await t.sql(`insert into public.leads (full_name, whatsapp, answers) values ('Carla', '31966665555', '{"nome":"Carla"}')`);
+    await t.sql(
+      `insert into public.leads (full_name, whatsapp, answers) values ('Carla', '31966665555', '{"nome":"Carla"}')`,
+    );
     const form = await aForm([
       [{ key: 'whatsapp', label: 'WhatsApp', field_type: 'tel', contact_role: 'whatsapp' }],
       [{ key: 'renda', label: 'Renda' }],
@@ -260,7 +329,9 @@ describe('PublicForm visit', () => {
     const user = userEvent.setup();
     await user.type(await screen.findByLabelText(/WhatsApp/), '31966665555');
     await user.click(screen.getByRole('button', { name: /Próximo/ }));
-    expect(await screen.findByText('Olá, identificamos seu cadastro! Pulando para o agendamento...')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Olá, identificamos seu cadastro! Pulando para o agendamento...'),
+    ).toBeInTheDocument();
     expect(await screen.findByText('Etapa 3 de 3')).toBeInTheDocument();
     await waitFor(async () => expect((await submissions(form.id))[0]?.current_step_id).toBe(form.stepIds[2]));
   });
@@ -268,7 +339,20 @@ describe('PublicForm visit', () => {
   it('a stored visit that is no longer open is forgotten and a new visit starts', async () => {
     const form = await aForm(contactSteps());
     const token = 'b'.repeat(32);
-    const id = await data.createSubmission({ form_id: form.id, current_step_id: form.stepIds[1], utm_source: null, utm_medium: null, utm_campaign: null, utm_content: null, utm_term: null, origin: null, campaign: null }, token);
+    const id = await data.createSubmission(
+      {
+        form_id: form.id,
+        current_step_id: form.stepIds[1],
+        utm_source: null,
+        utm_medium: null,
+        utm_campaign: null,
+        utm_content: null,
+        utm_term: null,
+        origin: null,
+        campaign: null,
+      },
+      token,
+    );
     await t.sql(`update public.lead_submissions set status = 'completo' where id = $1`, [id]);
     localStorage.setItem(`sub_${form.id}`, JSON.stringify({ id, token }));
     open(`/f/${form.slug}?s=${id}`);
@@ -279,7 +363,11 @@ describe('PublicForm visit', () => {
   it('a funnel form shows the sales video after the contact step and the low-ticket offer after a booked call', async () => {
     const form = await aForm(contactSteps(), {
       is_funnel: true,
-      funnel_config: { video_url: 'https://youtu.be/dQw4w9WgXcQ', low_ticket_enabled: true, low_ticket_payment_link: 'https://pague.example/curso' },
+      funnel_config: {
+        video_url: 'https://youtu.be/dQw4w9WgXcQ',
+        low_ticket_enabled: true,
+        low_ticket_payment_link: 'https://pague.example/curso',
+      },
     });
     open(`/f/${form.slug}`);
     const user = userEvent.setup();
@@ -287,9 +375,14 @@ describe('PublicForm visit', () => {
     await user.click(screen.getByRole('button', { name: /Próximo/ }));
     await user.type(await screen.findByLabelText(/WhatsApp/), '41955554444');
     await user.click(screen.getByRole('button', { name: /Próximo/ }));
-    expect(await screen.findByTitle('Vídeo de Vendas')).toHaveAttribute('src', 'https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1&rel=0');
+    expect(await screen.findByTitle('Vídeo de Vendas')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1&rel=0',
+    );
     await user.click(screen.getByRole('button', { name: 'Agendar Reunião Agora' }));
-    fireEvent.change(await screen.findByLabelText('Data'), { target: { value: toDateKey(new Date(Date.now() + 86_400_000)) } });
+    fireEvent.change(await screen.findByLabelText('Data'), {
+      target: { value: toDateKey(new Date(Date.now() + 86_400_000)) },
+    });
     await user.selectOptions(screen.getByLabelText('Horário'), '09:40');
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('Agendamento Confirmado!')).toBeInTheDocument();
@@ -300,7 +393,12 @@ describe('PublicForm visit', () => {
     expect(await screen.findByText('Página de obrigado')).toBeInTheDocument();
     const [row] = await submissions(form.id);
     await waitFor(async () =>
-      expect(await t.sql(`select event_type, event_data from public.lead_events where submission_id = $1 and event_type <> 'session_start'`, [row.id])).toEqual(
+      expect(
+        await t.sql(
+          `select event_type, event_data from public.lead_events where submission_id = $1 and event_type <> 'session_start'`,
+          [row.id],
+        ),
+      ).toEqual(
         expect.arrayContaining([
           { event_type: 'page_view', event_data: { page: 'sales_video' } },
           { event_type: 'video_watch', event_data: { percentage: 100 } },
@@ -323,7 +421,10 @@ describe('PublicForm chat mode', () => {
       ],
       { display_mode: 'whatsapp' },
     );
-    await t.sql(`update public.form_questions set options = '["Mensal","Anual"]' where form_id = $1 and key = 'plano'`, [form.id]);
+    await t.sql(
+      `update public.form_questions set options = '["Mensal","Anual"]' where form_id = $1 and key = 'plano'`,
+      [form.id],
+    );
     open(`/f/${form.slug}`);
     const user = userEvent.setup();
     expect(await screen.findByText('Valdrim Quelmar')).toBeInTheDocument();
@@ -339,8 +440,14 @@ describe('PublicForm chat mode', () => {
 
     const rows = await submissions(form.id);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ status: 'completo', answers: { nome: 'Eva Reis', whatsapp: '51944443333', plano: 'Anual' } });
-    const [lead] = await t.sql<{ full_name: string; phone_normalized: string }>(`select full_name, phone_normalized from public.leads where id = $1`, [rows[0].lead_id]);
+    expect(rows[0]).toMatchObject({
+      status: 'completo',
+      answers: { nome: 'Eva Reis', whatsapp: '51944443333', plano: 'Anual' },
+    });
+    const [lead] = await t.sql<{ full_name: string; phone_normalized: string }>(
+      `select full_name, phone_normalized from public.leads where id = $1`,
+      [rows[0].lead_id],
+    );
     expect(lead).toEqual({ full_name: 'Eva Reis', phone_normalized: expect.stringMatching(/^55/) });
   });
 });

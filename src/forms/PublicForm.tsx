@@ -8,9 +8,15 @@ import { usePublicFormVisit } from './visit/usePublicFormVisit';
 import { pageStyle } from './visit/visitRules';
 
 // Only chat-mode forms need the conversation, and only funnel forms the sales and offer screens.
-const PublicFormChatMode = lazy(() => import('./chat/PublicFormChatMode').then((module) => ({ default: module.PublicFormChatMode })));
-const SalesVideoScreen = lazy(() => import('./visit/SalesVideoScreen').then((module) => ({ default: module.SalesVideoScreen })));
-const LowTicketScreen = lazy(() => import('./visit/LowTicketScreen').then((module) => ({ default: module.LowTicketScreen })));
+const PublicFormChatMode = lazy(() =>
+  import('./chat/PublicFormChatMode').then((module) => ({ default: module.PublicFormChatMode })),
+);
+const SalesVideoScreen = lazy(() =>
+  import('./visit/SalesVideoScreen').then((module) => ({ default: module.SalesVideoScreen })),
+);
+const LowTicketScreen = lazy(() =>
+  import('./visit/LowTicketScreen').then((module) => ({ default: module.LowTicketScreen })),
+);
 
 const Centered = ({ children }: { children: ReactNode }) => (
   <div className="flex min-h-screen items-center justify-center bg-background p-4">{children}</div>
@@ -43,7 +49,10 @@ export default function PublicForm() {
   const chat = form.display_mode === 'whatsapp';
   let screen: ReactNode;
   if (visit.showStart) screen = <StartScreen form={form} onStart={visit.closeStart} />;
-  else if (visit.salesVideo !== 'hidden') screen = <SalesVideoScreen form={form} buttonVisible={visit.salesVideo === 'ready'} onContinue={visit.leaveSalesVideo} />;
+  else if (visit.salesVideo !== 'hidden')
+    screen = (
+      <SalesVideoScreen form={form} buttonVisible={visit.salesVideo === 'ready'} onContinue={visit.leaveSalesVideo} />
+    );
   else if (visit.lowTicket) screen = <LowTicketScreen form={form} onDecline={visit.goToThanks} />;
   else if (chat) {
     screen = (
@@ -60,7 +69,11 @@ export default function PublicForm() {
   const chatScreen = chat && !visit.showStart && !visit.lowTicket;
   return (
     <div
-      className={chatScreen ? 'flex min-h-screen justify-center bg-[#efeae2]' : 'flex min-h-screen justify-center bg-background p-4 py-8'}
+      className={
+        chatScreen
+          ? 'flex min-h-screen justify-center bg-[#efeae2]'
+          : 'flex min-h-screen justify-center bg-background p-4 py-8'
+      }
       style={pageStyle(form.theme_config)}
     >
       <Suspense fallback={<Spinner className="size-8 text-primary" />}>{screen}</Suspense>

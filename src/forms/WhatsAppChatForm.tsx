@@ -6,12 +6,19 @@ import type { FormAnswers } from '../shared/types/forms';
 import { errorText, toast } from '../shared/toast';
 import { Spinner } from '../shared/ui/misc';
 import { ChatFormEngine } from './chatForms/ChatFormEngine';
-import { fetchChatForm, fetchChatQuestions, finishChatForm, type ChatQuestion, type PublicChatForm } from './chatForms/chatFormPublicData';
+import {
+  fetchChatForm,
+  fetchChatQuestions,
+  finishChatForm,
+  type ChatQuestion,
+  type PublicChatForm,
+} from './chatForms/chatFormPublicData';
 import { attributionParams } from './chatForms/chatFormRules';
 import { readScheduleAnswer } from './formRecords';
 import { YouTubeEmbed } from './fields/YouTubeEmbed';
 
-type Load = { status: 'loading' } | { status: 'missing' } | { status: 'ready'; form: PublicChatForm; questions: ChatQuestion[] };
+type Load =
+  { status: 'loading' } | { status: 'missing' } | { status: 'ready'; form: PublicChatForm; questions: ChatQuestion[] };
 type SlugLoad = Load & { slug: string };
 
 /** The public chat form `/w/:slug`: a WhatsApp-like conversation over a base form's questions. */
@@ -52,7 +59,9 @@ export default function WhatsAppChatForm() {
         answers,
         params: attributionParams(search),
         // The visitor's own clock decides whether a midnight slot means the coming night.
-        ...('date' in booked && booked.date && booked.hour ? { call_date: resolveSlotDate(booked.date, booked.hour) } : {}),
+        ...('date' in booked && booked.date && booked.hour
+          ? { call_date: resolveSlotDate(booked.date, booked.hour) }
+          : {}),
       });
     } catch (error) {
       console.error('Erro ao finalizar formulário:', errorText(error));
@@ -81,8 +90,18 @@ export default function WhatsAppChatForm() {
   return (
     <div className="flex h-screen justify-center bg-neutral-200">
       <div className="flex h-full w-full max-w-md flex-col bg-white">
-        <YouTubeEmbed url={load.form.video_url} title="Vídeo" query="?autoplay=1&rel=0" className="aspect-video w-full shrink-0 bg-black" />
-        <ChatFormEngine questions={load.questions} headerName={load.form.header_name} headerAvatar={load.form.header_avatar_url} onComplete={handleComplete} />
+        <YouTubeEmbed
+          url={load.form.video_url}
+          title="Vídeo"
+          query="?autoplay=1&rel=0"
+          className="aspect-video w-full shrink-0 bg-black"
+        />
+        <ChatFormEngine
+          questions={load.questions}
+          headerName={load.form.header_name}
+          headerAvatar={load.form.header_avatar_url}
+          onComplete={handleComplete}
+        />
       </div>
     </div>
   );

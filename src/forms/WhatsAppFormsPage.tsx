@@ -7,7 +7,13 @@ import { Button } from '../shared/ui/Button';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Restricted } from '../shared/ui/Restricted';
 import { ChatFormDialog } from './chatForms/ChatFormDialog';
-import { baseFormLabel, chatFormDraftOf, chatFormWrite, NEW_CHAT_FORM, type ChatFormDraft } from './chatForms/chatFormRules';
+import {
+  baseFormLabel,
+  chatFormDraftOf,
+  chatFormWrite,
+  NEW_CHAT_FORM,
+  type ChatFormDraft,
+} from './chatForms/chatFormRules';
 import { loadChatFormsRecords, saveChatForm, type ChatFormsRecords } from './chatForms/chatFormsAdminData';
 
 /** The admins' chat forms: create, edit, copy the public link, open it. */
@@ -66,7 +72,9 @@ export default function WhatsAppFormsPage() {
       </header>
       {records?.chatForms.length === 0 && (
         <Card>
-          <CardContent className="pt-6 text-sm text-muted-foreground">Nenhum formulário estilo WhatsApp criado ainda.</CardContent>
+          <CardContent className="pt-6 text-sm text-muted-foreground">
+            Nenhum formulário estilo WhatsApp criado ainda.
+          </CardContent>
         </Card>
       )}
       {records?.chatForms.map((chatForm) => (
@@ -77,7 +85,9 @@ export default function WhatsAppFormsPage() {
                 {chatForm.header_name}
                 {chatForm.slug && <span className="ml-1 font-normal text-muted-foreground">(/w/{chatForm.slug})</span>}
               </p>
-              <p className="text-sm text-muted-foreground">Baseado em: {baseFormLabel(records.forms, chatForm.base_form_id)}</p>
+              <p className="text-sm text-muted-foreground">
+                Baseado em: {baseFormLabel(records.forms, chatForm.base_form_id)}
+              </p>
             </div>
             <div className="flex flex-wrap gap-2">
               <Button variant="outline" size="sm" onClick={() => copyLink(chatForm.slug)}>
@@ -88,14 +98,25 @@ export default function WhatsAppFormsPage() {
                   <ExternalLink aria-hidden /> Abrir
                 </a>
               </Button>
-              <Button variant="outline" size="sm" aria-label="Editar" onClick={() => setEditing(chatFormDraftOf(chatForm))}>
+              <Button
+                variant="outline"
+                size="sm"
+                aria-label="Editar"
+                onClick={() => setEditing(chatFormDraftOf(chatForm))}
+              >
                 <Pencil aria-hidden />
               </Button>
             </div>
           </CardContent>
         </Card>
       ))}
-      <ChatFormDialog draft={editing} forms={records?.forms ?? []} lists={records?.lists ?? []} onSave={handleSave} onClose={() => setEditing(null)} />
+      <ChatFormDialog
+        draft={editing}
+        forms={records?.forms ?? []}
+        lists={records?.lists ?? []}
+        onSave={handleSave}
+        onClose={() => setEditing(null)}
+      />
     </div>
   );
 }

@@ -18,6 +18,9 @@ describe('answerToText', () => {
     [42, '42'],
     [0, '0'],
     [false, 'false'],
-    ['https://exemplo.com/storage/v1/object/public/whatsapp-media/form-answers/1-ab.webm', 'https://exemplo.com/storage/v1/object/public/whatsapp-media/form-answers/1-ab.webm'],
+    [
+      'https://exemplo.com/storage/v1/object/public/whatsapp-media/form-answers/1-ab.webm',
+      'https://exemplo.com/storage/v1/object/public/whatsapp-media/form-answers/1-ab.webm',
+    ],
   ])('%j gives %j', (value, text) => expect(answerToText(value)).toBe(text));
 });

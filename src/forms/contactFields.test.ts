@@ -13,7 +13,11 @@ const aQuestion = (fields: Partial<ContactQuestion> = {}): ContactQuestion => ({
 
 describe('detectContactRole', () => {
   it.each<[string, Partial<ContactQuestion>, ContactRole | null]>([
-    ['an explicit role over any guess', { is_contact_field: true, contact_role: 'instagram', field_type: 'email' }, 'instagram'],
+    [
+      'an explicit role over any guess',
+      { is_contact_field: true, contact_role: 'instagram', field_type: 'email' },
+      'instagram',
+    ],
     ['a role set without the contact flag is ignored', { contact_role: 'name', label: 'Qual sua idade?' }, null],
     ['an e-mail input', { field_type: 'email' }, 'email'],
     ['"email" in the key', { key: 'seu_email' }, 'email'],
@@ -29,7 +33,11 @@ describe('detectContactRole', () => {
     ['"E-mail" with its hyphen in the label', { label: 'Seu e-mail' }, 'email'],
     ['"Telefone" in the label', { label: 'Telefone' }, 'whatsapp'],
     ['"sobrenome" in the key is not the name', { key: 'sobrenome', label: 'Sobrenome' }, null],
-    ['an explicit name over a guessed phone', { key: 'telefone', is_contact_field: true, contact_role: 'name' }, 'name'],
+    [
+      'an explicit name over a guessed phone',
+      { key: 'telefone', is_contact_field: true, contact_role: 'name' },
+      'name',
+    ],
     ['a missing key and label', { key: undefined, label: undefined }, null],
   ])('%s', (_case, fields, expected) => expect(detectContactRole(aQuestion(fields))).toBe(expected));
 });
@@ -45,7 +53,13 @@ describe('extractContactFields', () => {
       aQuestion({ key: 'idade' }),
     ];
     expect(
-      extractContactFields(questions, { tel_a: '   ', nome_completo: ' Ana Souza ', tel_b: '11 98888-7777', tel_c: '21 97777-6666', idade: '30' }),
+      extractContactFields(questions, {
+        tel_a: '   ',
+        nome_completo: ' Ana Souza ',
+        tel_b: '11 98888-7777',
+        tel_c: '21 97777-6666',
+        idade: '30',
+      }),
     ).toEqual({ name: 'Ana Souza', whatsapp: '11 98888-7777' });
   });
 

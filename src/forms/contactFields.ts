@@ -1,2 +1,7 @@
 // The contact rules are shared with finish-chat-form, so they live with the code both halves run.
-export { detectContactRole, extractContactFields, type ContactFields, type ContactQuestion } from '../../common/contactFields';
+export {
+  detectContactRole,
+  extractContactFields,
+  type ContactFields,
+  type ContactQuestion,
+} from '../../common/contactFields';

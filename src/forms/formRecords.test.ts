@@ -67,11 +67,24 @@ describe('schedule answers', () => {
 describe('question types and contact roles', () => {
   it('lists the eleven types and four roles in the editor order', () => {
     expect(FORM_QUESTION_TYPES.map((type) => type.value)).toEqual([
-      'text', 'textarea', 'tel', 'email', 'number', 'date', 'select', 'radio', 'checkbox', 'schedule', 'audio',
+      'text',
+      'textarea',
+      'tel',
+      'email',
+      'number',
+      'date',
+      'select',
+      'radio',
+      'checkbox',
+      'schedule',
+      'audio',
     ]);
     expect(FORM_QUESTION_TYPES.find((type) => type.value === 'schedule')?.label).toBe('Agendamento (data + horário)');
     expect(CONTACT_ROLES.map((role) => `${role.value}:${role.label}`)).toEqual([
-      'name:Nome', 'whatsapp:WhatsApp', 'email:E-mail', 'instagram:Instagram',
+      'name:Nome',
+      'whatsapp:WhatsApp',
+      'email:E-mail',
+      'instagram:Instagram',
     ]);
   });
 });

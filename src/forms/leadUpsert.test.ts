@@ -11,7 +11,11 @@ describe('upsertLeadRequest', () => {
     ['an e-mail with capitals and blanks', { email: '  Ana@Example.COM ' }, { _email: 'ana@example.com' }],
     ['an e-mail of blanks', { email: '   ' }, { _email: null }],
     ['a number with blanks', { whatsapp: ' (11) 98888-7777 ' }, { _whatsapp: '(11) 98888-7777' }],
-    ['empty texts as null', { utmSource: '', origin: '', pvSlug: '' }, { _utm_source: null, _origin: null, _pv_slug: null }],
+    [
+      'empty texts as null',
+      { utmSource: '', origin: '', pvSlug: '' },
+      { _utm_source: null, _origin: null, _pv_slug: null },
+    ],
     [
       'every field of its own meaning',
       { fullName: 'Ana', instagram: '@ana', submissionId: 's1', utmTerm: 't', campaign: 'c', pvSlug: 'ze' },
@@ -59,24 +63,40 @@ describe('through the back end', () => {
   const queueOf = (leadId: string) =>
     t.sql<Record<string, unknown>>('select * from public.call_queue where lead_id = $1 order by created_at', [leadId]);
   const submissionOf = async (submissionId: string) =>
-    (await t.sql<{ lead_id: string; status: string }>('select lead_id, status from public.lead_submissions where id = $1', [submissionId]))[0];
+    (
+      await t.sql<{ lead_id: string; status: string }>(
+        'select lead_id, status from public.lead_submissions where id = $1',
+        [submissionId],
+      )
+    )[0];
 
   it('finishes the visit into its lead and closed submission, and logs no personal data', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const { token, submissionId } = await aVisit();
     const reply = await data.finishPublicForm(
-      { fullName: 'Ana Souza', whatsapp: '11 98888-1234', email: 'ANA@x.com', answers: { renda: 'alta' }, submissionId, origin: 'instagram' },
+      {
+        fullName: 'Ana Souza',
+        whatsapp: '11 98888-1234',
+        email: 'ANA@x.com',
+        answers: { renda: 'alta' },
+        submissionId,
+        origin: 'instagram',
+      },
       undefined,
       'step_1',
       token,
     );
     expect(reply).toEqual({ callRequested: false });
-    expect(await t.sql("select full_name, email, origin from public.leads where phone_normalized = '5511988881234'")).toEqual([
-      { full_name: 'Ana Souza', email: 'ana@x.com', origin: 'instagram' },
-    ]);
+    expect(
+      await t.sql("select full_name, email, origin from public.leads where phone_normalized = '5511988881234'"),
+    ).toEqual([{ full_name: 'Ana Souza', email: 'ana@x.com', origin: 'instagram' }]);
     const submission = await submissionOf(submissionId);
     expect(submission.status).toBe('completo');
-    expect(await t.sql("select 1 from public.leads where id = $1 and phone_normalized = '5511988881234'", [submission.lead_id])).toHaveLength(1);
+    expect(
+      await t.sql("select 1 from public.leads where id = $1 and phone_normalized = '5511988881234'", [
+        submission.lead_id,
+      ]),
+    ).toHaveLength(1);
     const logged = JSON.stringify(info.mock.calls);
     expect(logged).toContain('Upserting lead with data:');
     for (const secret of ['Ana Souza', '98888', 'ANA@x.com', 'alta']) expect(logged).not.toContain(secret);
@@ -88,7 +108,12 @@ describe('through the back end', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { submissionId } = await aVisit();
     await expect(
-      data.finishPublicForm({ whatsapp: '11 98888-0000', answers: {}, submissionId }, undefined, 'step_1', newVisitToken()),
+      data.finishPublicForm(
+        { whatsapp: '11 98888-0000', answers: {}, submissionId },
+        undefined,
+        'step_1',
+        newVisitToken(),
+      ),
     ).rejects.toThrow('Visita não reconhecida ou já concluída.');
     expect(JSON.stringify(error.mock.calls)).not.toContain('98888');
     expect(await submissionOf(submissionId)).toEqual({ lead_id: null, status: 'em_andamento' });
@@ -98,7 +123,9 @@ describe('through the back end', () => {
   it('autosaves without the pre-seller code and swallows failures', async () => {
     const { token, submissionId } = await aVisit();
     await data.autosaveLead({ whatsapp: '11 98888-4321', answers: { a: '1' }, submissionId, pvSlug: 'ze' }, token);
-    expect(await t.sql("select pv_slug from public.leads where phone_normalized = '5511988884321'")).toEqual([{ pv_slug: null }]);
+    expect(await t.sql("select pv_slug from public.leads where phone_normalized = '5511988884321'")).toEqual([
+      { pv_slug: null },
+    ]);
     await expect(data.autosaveLead({ answers: {} }, token)).resolves.toBeUndefined();
   });
 
@@ -112,23 +139,45 @@ describe('through the back end', () => {
       { date: inThreeDays, hour: '10:20' },
       'google',
       true,
-      [{ lead_name: 'Bia', desired_hour: '10:20', origin: 'google', observation: 'Agendado via formulário', priority: 0 }],
+      [
+        {
+          lead_name: 'Bia',
+          desired_hour: '10:20',
+          origin: 'google',
+          observation: 'Agendado via formulário',
+          priority: 0,
+        },
+      ],
     ],
     [
       '"talk now", as urgent',
       { immediate: true },
       null,
       true,
-      [{ lead_name: 'Lead formulário', origin: 'formulario_immediate', observation: 'Solicitou reunião imediata', priority: 2 }],
+      [
+        {
+          lead_name: 'Lead formulário',
+          origin: 'formulario_immediate',
+          observation: 'Solicitou reunião imediata',
+          priority: 2,
+        },
+      ],
     ],
   ])('requests the call of %s', async (_case, agenda, utmSource, requested, queue) => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const { token, submissionId } = await aVisit();
     const name = utmSource ? 'Bia' : null;
     const answers: FormAnswers = agenda ? { agenda } : {};
-    const reply = await data.finishPublicForm({ fullName: name, whatsapp: '', email: `${submissionId}@x.com`, answers, submissionId, utmSource }, agenda, 'step_1', token);
+    const reply = await data.finishPublicForm(
+      { fullName: name, whatsapp: '', email: `${submissionId}@x.com`, answers, submissionId, utmSource },
+      agenda,
+      'step_1',
+      token,
+    );
     expect(reply).toEqual({ callRequested: requested });
-    expect(await queueOf((await submissionOf(submissionId)).lead_id)).toEqual(queue.map((row) => expect.objectContaining(row)));
+    expect(await queueOf((await submissionOf(submissionId)).lead_id)).toEqual(
+      queue.map((row) => expect.objectContaining(row)),
+    );
     vi.restoreAllMocks();
   });
 

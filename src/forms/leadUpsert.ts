@@ -66,9 +66,15 @@ export async function finishPublicForm(
   visitToken: string,
 ): Promise<{ callRequested: boolean }> {
   // Which fields were sent, never their values: they are a person's data.
-  console.info('Upserting lead with data:', Object.keys(input).filter((key) => input[key as keyof UpsertLeadInput]));
+  console.info(
+    'Upserting lead with data:',
+    Object.keys(input).filter((key) => input[key as keyof UpsertLeadInput]),
+  );
   // The device's calendar decides which midnight a late "00:00" means.
-  const callDate = schedule && 'date' in schedule && schedule.date && schedule.hour ? resolveSlotDate(schedule.date, schedule.hour) : undefined;
+  const callDate =
+    schedule && 'date' in schedule && schedule.date && schedule.hour
+      ? resolveSlotDate(schedule.date, schedule.hour)
+      : undefined;
   const body = {
     submission_id: input.submissionId,
     answers: input.answers,
@@ -87,7 +93,9 @@ export async function finishPublicForm(
     call_date: callDate,
   };
   try {
-    const reply = await invokePublicFunction<FinishReply>('finish-public-form', body, { [VISIT_TOKEN_HEADER]: visitToken });
+    const reply = await invokePublicFunction<FinishReply>('finish-public-form', body, {
+      [VISIT_TOKEN_HEADER]: visitToken,
+    });
     return { callRequested: reply.call_requested === true };
   } catch (error) {
     const failure = backendError(error);
@@ -97,9 +105,17 @@ export async function finishPublicForm(
 }
 
 /** Whether a typed contact is a known lead with earlier answers (the jump to scheduling). */
-export async function checkLeadHasAnswers(whatsapp: string, email: string | null, visitToken?: string): Promise<LeadAnswersCheck> {
+export async function checkLeadHasAnswers(
+  whatsapp: string,
+  email: string | null,
+  visitToken?: string,
+): Promise<LeadAnswersCheck> {
   // The visit's secret lets the back end tell the visit's own new lead from a returning one.
-  const { data, error } = await rpc('check_lead_has_answers', { _whatsapp: whatsapp, _email: email || null }, visitToken);
+  const { data, error } = await rpc(
+    'check_lead_has_answers',
+    { _whatsapp: whatsapp, _email: email || null },
+    visitToken,
+  );
   if (error) throw backendError(error);
   return { has_answers: (data as Partial<LeadAnswersCheck> | null)?.has_answers === true };
 }

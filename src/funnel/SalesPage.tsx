@@ -48,7 +48,9 @@ export default function SalesPage() {
         </>
       )}
       {/* Drawn while loading too: the window may open before the settings arrive, and opens once per session. */}
-      {exitIntent.open && <SalesExitIntent onClose={exitIntent.close} onAccept={() => goToCheckout('tripwire', settings)} />}
+      {exitIntent.open && (
+        <SalesExitIntent onClose={exitIntent.close} onAccept={() => goToCheckout('tripwire', settings)} />
+      )}
     </div>
   );
 }

@@ -37,7 +37,10 @@ function EditingSession({ slug, loaded }: { slug: string; loaded: TemplateDocume
     version: loaded.version,
     save: (config: FunnelTemplateConfig, version: number) => saveFunnelTemplate(slug, config, version),
   });
-  const updateConfig = useCallback((path: ConfigPath, value: unknown) => setDocument((current) => setAtPath(current, path, value)), []);
+  const updateConfig = useCallback(
+    (path: ConfigPath, value: unknown) => setDocument((current) => setAtPath(current, path, value)),
+    [],
+  );
 
   return (
     <FunnelEditorProvider config={document} updateConfig={updateConfig} isEditing saveStatus={autosave.status}>

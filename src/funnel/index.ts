@@ -5,4 +5,9 @@ export const SalesPage = lazy(() => import('./SalesPage'));
 export const TemplateFunnel = lazy(() => import('./TemplateFunnel'));
 export const TemplateFunnelEditorPage = lazy(() => import('./TemplateFunnelEditorPage'));
 // The funnels page (landing area) lists the template funnels beside the landing pages.
-export { duplicateTemplateFunnel, listTemplateFunnels, templateSlugInUse, type TemplateFunnelItem } from './templateFunnelsData';
+export {
+  duplicateTemplateFunnel,
+  listTemplateFunnels,
+  templateSlugInUse,
+  type TemplateFunnelItem,
+} from './templateFunnelsData';

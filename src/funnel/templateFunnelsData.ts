@@ -24,6 +24,8 @@ export async function templateSlugInUse(slug: string): Promise<boolean> {
 export async function duplicateTemplateFunnel(sourceId: string, name: string, slug: string): Promise<void> {
   const source = await backend.from('funnel_templates').select('config').eq('id', sourceId).single();
   if (source.error) throw backendError(source.error);
-  const { error } = await backend.from('funnel_templates').insert({ name, slug, config: source.data.config, parent_template_id: sourceId });
+  const { error } = await backend
+    .from('funnel_templates')
+    .insert({ name, slug, config: source.data.config, parent_template_id: sourceId });
   if (error) throw backendError(error);
 }

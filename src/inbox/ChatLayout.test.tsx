@@ -28,7 +28,11 @@ beforeAll(async () => {
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   principal = await t.anAccount({ name: 'Principal', created_at: new Date(Date.now() - 86_400_000).toISOString() });
   sales = await t.anAccount({ name: 'Vendas' });
-  m = { layout: await import('./ChatLayout'), auth: await import('../shared/authContext'), tooltip: await import('../shared/ui/Tooltip') };
+  m = {
+    layout: await import('./ChatLayout'),
+    auth: await import('../shared/authContext'),
+    tooltip: await import('../shared/ui/Tooltip'),
+  };
 });
 afterEach(async () => {
   // Unmounted first, so no live reload runs while the rows go.
@@ -65,8 +69,12 @@ async function openInbox(user: TestUser, roles: string[], props: ChatLayoutProps
 
 const list = () => screen.getByLabelText('Lista de conversas');
 // The row is a div acting as a button; its pin and menu buttons are real buttons inside it.
-const rows = () => within(list()).queryAllByRole('button').filter((element) => element.tagName === 'DIV');
-const rowNamed = async (name: string) => (await within(list()).findByText(name)).closest<HTMLElement>('[role="button"]')!;
+const rows = () =>
+  within(list())
+    .queryAllByRole('button')
+    .filter((element) => element.tagName === 'DIV');
+const rowNamed = async (name: string) =>
+  (await within(list()).findByText(name)).closest<HTMLElement>('[role="button"]')!;
 const filterTab = (name: RegExp) => within(screen.getByRole('tablist', { name: 'Filtros' })).getByRole('tab', { name });
 
 async function openRowMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
@@ -77,8 +85,21 @@ async function openRowMenu(user: ReturnType<typeof userEvent.setup>, name: strin
 describe('ChatLayout against the back end', () => {
   it("shows a lead's conversations on two accounts as one row, a support thread as its own, and counts rows by source", async () => {
     const lia = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
-    await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30), last_message_preview: 'Oi, tudo bem?' });
-    await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', unread_count: 1, last_message_at: minutesAgo(5), last_message_preview: 'Pode me ligar?' });
+    await aConversation({
+      lead_id: lia.id,
+      contact_phone: '5511988887777',
+      unread_count: 2,
+      last_message_at: minutesAgo(30),
+      last_message_preview: 'Oi, tudo bem?',
+    });
+    await aConversation({
+      account_id: sales,
+      lead_id: lia.id,
+      contact_phone: '5511988887777',
+      unread_count: 1,
+      last_message_at: minutesAgo(5),
+      last_message_preview: 'Pode me ligar?',
+    });
     await t.sql(
       "insert into public.support_conversations (student_name, last_message_at, last_message_preview, admin_unread_count) values ('Marina Alves', $1, 'Preciso de ajuda', 1)",
       [minutesAgo(1)],
@@ -117,13 +138,32 @@ describe('ChatLayout against the back end', () => {
     expect(screen.queryByRole('button', { name: 'Carregar mais 100 conversas' }) !== null).toBe(offered);
   });
 
-  it("marks all of a contact's conversations read, so it leaves \"Não lidas\", and archives them out of the list", async () => {
+  it('marks all of a contact\'s conversations read, so it leaves "Não lidas", and archives them out of the list', async () => {
     const lia = await aLead(t, { full_name: 'Lia Souza', whatsapp: '11988887777' });
-    await aConversation({ lead_id: lia.id, contact_phone: '5511988887777', unread_count: 2, last_message_at: minutesAgo(30) });
-    await aConversation({ account_id: sales, lead_id: lia.id, contact_phone: '5511988887777', marked_unread: true, last_message_at: minutesAgo(5) });
-    await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', unread_count: 1, last_message_at: minutesAgo(10) });
+    await aConversation({
+      lead_id: lia.id,
+      contact_phone: '5511988887777',
+      unread_count: 2,
+      last_message_at: minutesAgo(30),
+    });
+    await aConversation({
+      account_id: sales,
+      lead_id: lia.id,
+      contact_phone: '5511988887777',
+      marked_unread: true,
+      last_message_at: minutesAgo(5),
+    });
+    await aConversation({
+      contact_phone: '5511977776666',
+      contact_name: 'Bruno Lima',
+      unread_count: 1,
+      last_message_at: minutesAgo(10),
+    });
     const user = await openInbox(admin, ['admin']);
-    const liaRows = () => t.sql('select unread_count, marked_unread, is_archived from public.whatsapp_conversations where lead_id = $1', [lia.id]);
+    const liaRows = () =>
+      t.sql('select unread_count, marked_unread, is_archived from public.whatsapp_conversations where lead_id = $1', [
+        lia.id,
+      ]);
 
     await user.click(filterTab(/^Não lidas/));
     await rowNamed('Lia Souza');
@@ -154,8 +194,19 @@ describe('ChatLayout against the back end', () => {
   });
 
   it('shows staff who may not see phones no number, and still groups one number on two accounts', async () => {
-    await aConversation({ contact_phone: '5511977776666', contact_name: '5511977776666', unread_count: 1, last_message_at: minutesAgo(10) });
-    await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: '5511977776666', unread_count: 2, last_message_at: minutesAgo(5) });
+    await aConversation({
+      contact_phone: '5511977776666',
+      contact_name: '5511977776666',
+      unread_count: 1,
+      last_message_at: minutesAgo(10),
+    });
+    await aConversation({
+      account_id: sales,
+      contact_phone: '5511977776666',
+      contact_name: '5511977776666',
+      unread_count: 2,
+      last_message_at: minutesAgo(5),
+    });
     await openInbox(seller, ['vendedor']);
 
     const row = await rowNamed('Lead #?');
@@ -171,9 +222,9 @@ describe('ChatLayout against the back end', () => {
     expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Iniciar nova conversa com este contato' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Lista de conversas')).toBeNull();
-    expect(await t.sql('select account_id, contact_phone from public.whatsapp_conversations where lead_id = $1', [lead.id])).toEqual([
-      { account_id: principal, contact_phone: '5511977776666' },
-    ]);
+    expect(
+      await t.sql('select account_id, contact_phone from public.whatsapp_conversations where lead_id = $1', [lead.id]),
+    ).toEqual([{ account_id: principal, contact_phone: '5511977776666' }]);
   });
 
   it('in compact mode offers the form for a lead without number or conversation, creating nothing', async () => {
@@ -181,13 +232,19 @@ describe('ChatLayout against the back end', () => {
     await openInbox(admin, ['admin'], { compact: true, initialLeadId: lead.id });
 
     expect(await screen.findByText('Inicie uma conversa')).toBeInTheDocument();
-    expect(screen.getByText('Selecione uma conta e clique no botão abaixo para começar a falar com este lead.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Selecione uma conta e clique no botão abaixo para começar a falar com este lead.'),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Iniciar conversa' })).toBeInTheDocument();
     expect(await t.sql('select id from public.whatsapp_conversations')).toEqual([]);
   });
 
   it("keeps a new contact's conversation open, reply and all, when a lead is created and linked to it", async () => {
-    const id = await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(10) });
+    const id = await aConversation({
+      contact_phone: '5511977776666',
+      contact_name: 'Bruno Lima',
+      last_message_at: minutesAgo(10),
+    });
     const user = await openInbox(admin, ['admin']);
     await user.click(await rowNamed('Bruno Lima'));
     expect(await screen.findByRole('heading', { name: 'Bruno Lima' })).toBeInTheDocument();
@@ -210,7 +267,13 @@ describe('ChatLayout against the back end', () => {
     await rowNamed('Lia Souza');
     await channelJoined(app, 'wa-conv-layout');
 
-    await aConversation({ account_id: sales, contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(1), last_message_preview: 'Cheguei!' });
+    await aConversation({
+      account_id: sales,
+      contact_phone: '5511977776666',
+      contact_name: 'Bruno Lima',
+      last_message_at: minutesAgo(1),
+      last_message_preview: 'Cheguei!',
+    });
 
     expect(await rowNamed('Bruno Lima')).toHaveTextContent('Cheguei!');
     expect(rows()).toHaveLength(2);

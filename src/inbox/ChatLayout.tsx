@@ -13,7 +13,15 @@ import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { ConversationView } from './conversation/ConversationView';
 import { TransferDialog } from './conversation/TransferDialog';
 import { InboxListRow } from './InboxListRow';
-import type { ChannelFilter, ConversationGroup, ConversationSourceFilter, ConversationTab, InboxAccount, InstagramKind, TabCounts } from './inboxTypes';
+import type {
+  ChannelFilter,
+  ConversationGroup,
+  ConversationSourceFilter,
+  ConversationTab,
+  InboxAccount,
+  InstagramKind,
+  TabCounts,
+} from './inboxTypes';
 import { NewConversationForm } from './NewConversationForm';
 import { SupportThreadPanel } from './support/SupportThreadPanel';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
@@ -34,7 +42,17 @@ export default function ChatLayout({ initialLeadId = null, initialPhone = null, 
   );
 }
 
-function ConversationArea({ group, openedAs, accounts, onChanged }: { group: ConversationGroup; openedAs: string | null; accounts: InboxAccount[]; onChanged: () => void }) {
+function ConversationArea({
+  group,
+  openedAs,
+  accounts,
+  onChanged,
+}: {
+  group: ConversationGroup;
+  openedAs: string | null;
+  accounts: InboxAccount[];
+  onChanged: () => void;
+}) {
   // Built anew for each contact opened, so no state of the previous one leaks into it; kept while
   // the open contact's own key changes (its lead linked), so a reply being typed stays.
   const key = openedAs ?? group.key;
@@ -63,7 +81,9 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         <ListFilters inbox={inbox} />
         <div className="min-h-0 flex-1 overflow-y-auto" aria-label="Lista de conversas">
           {inbox.visible.length === 0 ? (
-            <p className="p-6 text-center text-sm text-muted-foreground">{inbox.loading && inbox.rows.length === 0 ? 'Carregando conversas…' : 'Nenhuma conversa encontrada.'}</p>
+            <p className="p-6 text-center text-sm text-muted-foreground">
+              {inbox.loading && inbox.rows.length === 0 ? 'Carregando conversas…' : 'Nenhuma conversa encontrada.'}
+            </p>
           ) : (
             inbox.visible.map((row) => (
               <InboxListRow
@@ -244,7 +264,9 @@ function ListFilters({ inbox }: { inbox: Inbox }) {
             aria-selected={inbox.tab === value}
             className={cn(
               'rounded-md px-1 py-1 text-[11px] font-medium transition-colors',
-              inbox.tab === value ? 'bg-primary text-primary-foreground' : 'bg-muted text-muted-foreground hover:bg-muted/70',
+              inbox.tab === value
+                ? 'bg-primary text-primary-foreground'
+                : 'bg-muted text-muted-foreground hover:bg-muted/70',
             )}
             onClick={() => inbox.setTab(value)}
           >
@@ -257,7 +279,15 @@ function ListFilters({ inbox }: { inbox: Inbox }) {
   );
 }
 
-function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; initialLeadId: string | null; initialPhone: string | null }) {
+function CompactInbox({
+  inbox,
+  initialLeadId,
+  initialPhone,
+}: {
+  inbox: Inbox;
+  initialLeadId: string | null;
+  initialPhone: string | null;
+}) {
   const [startOpen, setStartOpen] = useState(false);
   const group = inbox.openGroup;
   const form = (
@@ -277,7 +307,12 @@ function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; in
       {group ? (
         <>
           <div className="flex min-h-0 flex-1 flex-col">
-            <ConversationArea group={group} openedAs={inbox.openedAs} accounts={inbox.accounts} onChanged={() => void inbox.reload()} />
+            <ConversationArea
+              group={group}
+              openedAs={inbox.openedAs}
+              accounts={inbox.accounts}
+              onChanged={() => void inbox.reload()}
+            />
           </div>
           <div className="border-t border-border p-2">
             <Popover open={startOpen} onOpenChange={setStartOpen}>
@@ -288,7 +323,9 @@ function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; in
               </PopoverTrigger>
               <PopoverContent className="w-80">
                 <p className="font-medium">Nova Conversa</p>
-                <p className="mb-3 text-xs text-muted-foreground">Selecione uma conta diferente para abrir um novo chat.</p>
+                <p className="mb-3 text-xs text-muted-foreground">
+                  Selecione uma conta diferente para abrir um novo chat.
+                </p>
                 {startOpen && form}
               </PopoverContent>
             </Popover>
@@ -300,7 +337,9 @@ function CompactInbox({ inbox, initialLeadId, initialPhone }: { inbox: Inbox; in
         <div className="mx-auto grid w-full max-w-sm gap-3 p-6">
           <div className="text-center">
             <p className="font-medium">Inicie uma conversa</p>
-            <p className="text-sm text-muted-foreground">Selecione uma conta e clique no botão abaixo para começar a falar com este lead.</p>
+            <p className="text-sm text-muted-foreground">
+              Selecione uma conta e clique no botão abaixo para começar a falar com este lead.
+            </p>
           </div>
           {form}
         </div>

@@ -33,7 +33,15 @@ function membersHostName(): string {
 }
 
 /** One contact of the inbox list: avatar, name, last message, counters and the row's actions. */
-export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onToggleArchive, onToggleRead }: InboxListRowProps) {
+export function InboxListRow({
+  group,
+  selected,
+  now,
+  onOpen,
+  onTogglePin,
+  onToggleArchive,
+  onToggleRead,
+}: InboxListRowProps) {
   const { canViewPhone } = useAuth();
   const first = group.conversations[0];
   const support = group._source === 'support';
@@ -76,9 +84,15 @@ export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onTogg
           <SourceIcon className="size-3.5 text-muted-foreground" aria-hidden />
         </span>
         {online ? (
-          <span className="absolute right-0 top-0 size-2.5 rounded-full bg-green-500 ring-2 ring-background" title="Online" />
+          <span
+            className="absolute right-0 top-0 size-2.5 rounded-full bg-green-500 ring-2 ring-background"
+            title="Online"
+          />
         ) : inWindow ? (
-          <span className="absolute right-0 top-0 size-2.5 rounded-full bg-primary ring-2 ring-background" title="Janela de 24h aberta" />
+          <span
+            className="absolute right-0 top-0 size-2.5 rounded-full bg-primary ring-2 ring-background"
+            title="Janela de 24h aberta"
+          />
         ) : null}
       </div>
 
@@ -100,7 +114,9 @@ export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onTogg
             </Tooltip>
           )}
           <span className={cn('truncate text-sm', unread ? 'font-semibold' : 'font-medium')}>{name}</span>
-          <span className={cn('ml-auto shrink-0 text-xs', unread ? 'font-semibold text-primary' : 'text-muted-foreground')}>
+          <span
+            className={cn('ml-auto shrink-0 text-xs', unread ? 'font-semibold text-primary' : 'text-muted-foreground')}
+          >
             {formatListTime(group.last_message_at)}
           </span>
         </div>
@@ -140,7 +156,13 @@ export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onTogg
         </Tooltip>
         <DropdownMenu>
           <DropdownMenuTrigger asChild>
-            <Button variant="ghost" size="icon" className="size-7" aria-label="Ações da conversa" onClick={(event) => event.stopPropagation()}>
+            <Button
+              variant="ghost"
+              size="icon"
+              className="size-7"
+              aria-label="Ações da conversa"
+              onClick={(event) => event.stopPropagation()}
+            >
               <MoreVertical className="size-3.5" />
             </Button>
           </DropdownMenuTrigger>
@@ -153,7 +175,9 @@ export function InboxListRow({ group, selected, now, onOpen, onTogglePin, onTogg
               {group.is_archived ? <ArchiveRestore className="size-4" /> : <Archive className="size-4" />}
               {group.is_archived ? 'Desarquivar' : 'Arquivar conversa'}
             </DropdownMenuItem>
-            <DropdownMenuItem onSelect={onToggleRead}>{unread ? 'Marcar como lida' : 'Marcar como não lida'}</DropdownMenuItem>
+            <DropdownMenuItem onSelect={onToggleRead}>
+              {unread ? 'Marcar como lida' : 'Marcar como não lida'}
+            </DropdownMenuItem>
           </DropdownMenuContent>
         </DropdownMenu>
       </div>

@@ -26,7 +26,11 @@ beforeAll(async () => {
   accounts = await t.sql<InboxAccount>(
     "insert into public.whatsapp_accounts (name) values ('Principal'), ('Vendas') returning id, name, platform, provider, status, active, phone_number, created_at",
   );
-  m = { form: await import('./NewConversationForm'), auth: await import('../shared/authContext'), toast: await import('../shared/toast') };
+  m = {
+    form: await import('./NewConversationForm'),
+    auth: await import('../shared/authContext'),
+    toast: await import('../shared/toast'),
+  };
 });
 // Each test's cleanup empties the storage the session lives in.
 beforeEach(async () => {
@@ -69,7 +73,12 @@ describe('NewConversationForm against the back end', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     const [key, row] = onDone.mock.calls[0];
     expect(key).toBe(`lead_${lead.id}`);
-    expect(row).toMatchObject({ _source: 'whatsapp', account_id: accounts[0].id, contact_phone: '5511988887777', lead_id: lead.id });
+    expect(row).toMatchObject({
+      _source: 'whatsapp',
+      account_id: accounts[0].id,
+      contact_phone: '5511988887777',
+      lead_id: lead.id,
+    });
   });
 
   it('reopens the conversation a number already has on the account', async () => {
@@ -111,7 +120,12 @@ describe('NewConversationForm against the back end', () => {
     expect(screen.getByPlaceholderText('Nome, telefone ou ID')).toHaveValue('');
 
     await user.click(startButton());
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith(`lead_${lead.id}`, expect.objectContaining({ contact_phone: '5521966665555' })));
+    await waitFor(() =>
+      expect(onDone).toHaveBeenCalledWith(
+        `lead_${lead.id}`,
+        expect.objectContaining({ contact_phone: '5521966665555' }),
+      ),
+    );
   });
 
   it('hides the search and the phone with a fixed lead and uses the lead’s own number', async () => {
@@ -121,6 +135,11 @@ describe('NewConversationForm against the back end', () => {
     expect(screen.queryByPlaceholderText('Digite o número (com DDD) ou ID')).toBeNull();
 
     await user.click(startButton());
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith(`lead_${lead.id}`, expect.objectContaining({ contact_phone: '5531955554444', lead_id: lead.id })));
+    await waitFor(() =>
+      expect(onDone).toHaveBeenCalledWith(
+        `lead_${lead.id}`,
+        expect.objectContaining({ contact_phone: '5531955554444', lead_id: lead.id }),
+      ),
+    );
   });
 });

@@ -135,14 +135,25 @@ export function NewConversationForm({ accounts, onDone, fixedLeadId, fixedPhone 
         <>
           <div className="space-y-1.5">
             <Label htmlFor={ids.search}>Buscar lead (opcional)</Label>
-            <Input id={ids.search} value={search} onChange={(event) => handleSearchChange(event.target.value)} placeholder="Nome, telefone ou ID" />
+            <Input
+              id={ids.search}
+              value={search}
+              onChange={(event) => handleSearchChange(event.target.value)}
+              placeholder="Nome, telefone ou ID"
+            />
             {chosen ? (
               <div className="inline-flex max-w-full items-center gap-1 rounded-full bg-primary/10 py-1 pl-3 pr-1 text-sm text-primary">
                 <span className="truncate">
                   {chosen.full_name}
                   {phoneOf(chosen) && ` · ${phoneOf(chosen)}`}
                 </span>
-                <Button variant="ghost" size="icon" className="size-6 rounded-full" aria-label="Remover lead" onClick={handleClearLead}>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  className="size-6 rounded-full"
+                  aria-label="Remover lead"
+                  onClick={handleClearLead}
+                >
                   <X />
                 </Button>
               </div>
@@ -151,7 +162,11 @@ export function NewConversationForm({ accounts, onDone, fixedLeadId, fixedPhone 
                 <ul className="max-h-48 overflow-y-auto rounded-md border border-border">
                   {results.map((lead) => (
                     <li key={lead.id}>
-                      <button type="button" className="w-full px-3 py-2 text-left text-sm hover:bg-muted" onClick={() => handleChoose(lead)}>
+                      <button
+                        type="button"
+                        className="w-full px-3 py-2 text-left text-sm hover:bg-muted"
+                        onClick={() => handleChoose(lead)}
+                      >
                         {lead.full_name}
                         {phoneOf(lead) && <span className="text-muted-foreground"> · {phoneOf(lead)}</span>}
                       </button>
@@ -163,7 +178,12 @@ export function NewConversationForm({ accounts, onDone, fixedLeadId, fixedPhone 
           </div>
           <div className="space-y-1.5">
             <Label htmlFor={ids.phone}>Telefone ou ID do Aluno</Label>
-            <Input id={ids.phone} value={phone} onChange={(event) => setPhone(event.target.value)} placeholder="Digite o número (com DDD) ou ID" />
+            <Input
+              id={ids.phone}
+              value={phone}
+              onChange={(event) => setPhone(event.target.value)}
+              placeholder="Digite o número (com DDD) ou ID"
+            />
           </div>
         </>
       )}

@@ -40,7 +40,11 @@ export async function listSupportThreads(limit: number): Promise<SupportThreadRo
 }
 
 export async function listActiveAccounts(): Promise<InboxAccount[]> {
-  const { data, error } = await backend.from('whatsapp_accounts').select(ACCOUNT_COLUMNS).eq('active', true).order('created_at');
+  const { data, error } = await backend
+    .from('whatsapp_accounts')
+    .select(ACCOUNT_COLUMNS)
+    .eq('active', true)
+    .order('created_at');
   if (error) throw backendError(error);
   return data ?? [];
 }
@@ -72,20 +76,36 @@ export async function loadTabCounts(): Promise<TabCounts> {
 
 /** The contact of a deep link: its conversations, one created on the default account when it has none. */
 export async function openContact(leadId: string | null, phone: string | null): Promise<ConversationRow[]> {
-  const { data, error } = await backend.rpc('inbox_open_conversation', { _lead_id: leadId ?? undefined, _phone: phone ?? undefined });
+  const { data, error } = await backend.rpc('inbox_open_conversation', {
+    _lead_id: leadId ?? undefined,
+    _phone: phone ?? undefined,
+  });
   if (error) throw backendError(error);
   return conversationRows(data ?? []);
 }
 
 /** "Nova conversa": the back end resolves the typed number or id (or the lead's own number) and finds or creates the conversation. */
-export async function startConversation(accountId: string, typed: string, leadId: string | null): Promise<ConversationRow | null> {
-  const { data, error } = await backend.rpc('inbox_start_conversation', { _account_id: accountId, _typed: typed, _lead_id: leadId ?? undefined });
+export async function startConversation(
+  accountId: string,
+  typed: string,
+  leadId: string | null,
+): Promise<ConversationRow | null> {
+  const { data, error } = await backend.rpc('inbox_start_conversation', {
+    _account_id: accountId,
+    _typed: typed,
+    _lead_id: leadId ?? undefined,
+  });
   if (error) throw backendError(error);
   const [row] = await conversationRows([data]);
   return row ?? null;
 }
 
-export type ConversationFlags = Partial<{ is_pinned: boolean; is_archived: boolean; marked_unread: boolean; unread_count: number }>;
+export type ConversationFlags = Partial<{
+  is_pinned: boolean;
+  is_archived: boolean;
+  marked_unread: boolean;
+  unread_count: number;
+}>;
 
 export async function updateConversations(ids: string[], patch: ConversationFlags): Promise<void> {
   if (ids.length === 0) return;
@@ -93,7 +113,13 @@ export async function updateConversations(ids: string[], patch: ConversationFlag
   if (error) throw backendError(error);
 }
 
-export type SupportFlags = Partial<{ pinned_at: string | null; archived_at: string | null; marked_unread: boolean; admin_last_read_at: string | null; human_takeover: boolean }>;
+export type SupportFlags = Partial<{
+  pinned_at: string | null;
+  archived_at: string | null;
+  marked_unread: boolean;
+  admin_last_read_at: string | null;
+  human_takeover: boolean;
+}>;
 
 export async function updateSupportThread(id: string, patch: SupportFlags): Promise<void> {
   const { error } = await backend.from('support_conversations').update(patch).eq('id', id);
@@ -102,7 +128,10 @@ export async function updateSupportThread(id: string, patch: SupportFlags): Prom
 
 /** Every conversation of the contact behind the given ones (same lead, same number). */
 export async function contactConversationIds(ids: string[], leadId: string | null): Promise<string[]> {
-  const { data, error } = await backend.rpc('inbox_contact_conversation_ids', { _conversation_ids: ids, _lead_id: leadId ?? undefined });
+  const { data, error } = await backend.rpc('inbox_contact_conversation_ids', {
+    _conversation_ids: ids,
+    _lead_id: leadId ?? undefined,
+  });
   if (error) throw backendError(error);
   return data ?? [];
 }
@@ -127,9 +156,12 @@ export interface DeleteOutcome {
 
 /** Deletes a message (admins): revoked for the contact where the account's provider can, else here only. */
 export async function deleteMessage(id: string): Promise<DeleteOutcome> {
-  const { data, error } = await backend.functions.invoke<{ deleted?: boolean; revoked?: boolean; error?: string }>('whatsapp-delete-message', {
-    body: { message_id: id },
-  });
+  const { data, error } = await backend.functions.invoke<{ deleted?: boolean; revoked?: boolean; error?: string }>(
+    'whatsapp-delete-message',
+    {
+      body: { message_id: id },
+    },
+  );
   if (error) throw await functionError(error);
   if (data?.error || !data?.deleted) throw new Error(data?.error || 'Permissão negada');
   return { revoked: data.revoked === true };
@@ -152,7 +184,11 @@ export interface LeadNoteRow {
 }
 
 export async function listLeadNotes(leadId: string): Promise<LeadNoteRow[]> {
-  const { data, error } = await backend.from('lead_notes').select('id, lead_id, content, created_at, user_id').eq('lead_id', leadId).order('created_at');
+  const { data, error } = await backend
+    .from('lead_notes')
+    .select('id, lead_id, content, created_at, user_id')
+    .eq('lead_id', leadId)
+    .order('created_at');
   if (error) throw backendError(error);
   return data ?? [];
 }
@@ -162,7 +198,10 @@ export async function addLeadNote(leadId: string, content: string): Promise<void
   if (error) throw backendError(error);
 }
 
-export type QuickMessage = WithColumns<Omit<Tables<'quick_messages'>, 'created_at' | 'created_by' | 'updated_at'>, { media_kind: 'image' | 'video' | 'file' | null }>;
+export type QuickMessage = WithColumns<
+  Omit<Tables<'quick_messages'>, 'created_at' | 'created_by' | 'updated_at'>,
+  { media_kind: 'image' | 'video' | 'file' | null }
+>;
 
 /** The quick messages the inbox offers: active ones open to the user's roles (the back end filters by role). */
 export async function listActiveQuickMessages(): Promise<QuickMessage[]> {
@@ -207,7 +246,9 @@ export async function sendWhatsapp(request: WhatsappSendRequest): Promise<Whatsa
 
 /** Uploads a file to "whatsapp-media" under a name the system chose, never overwriting; answers its public address. */
 export async function uploadWhatsappMedia(path: string, file: Blob, contentType: string): Promise<string> {
-  const { error } = await backend.storage.from(WHATSAPP_MEDIA_BUCKET).upload(path, file, { contentType, upsert: false });
+  const { error } = await backend.storage
+    .from(WHATSAPP_MEDIA_BUCKET)
+    .upload(path, file, { contentType, upsert: false });
   if (error) throw backendError(error);
   return publicFileUrl(WHATSAPP_MEDIA_BUCKET, path);
 }
@@ -222,7 +263,9 @@ export async function listActiveStaff(): Promise<StaffMember[]> {
   // Colleagues' e-mails come back only to those who may see contacts.
   const { data, error } = await backend.rpc('get_active_profiles').select('user_id, full_name, email');
   if (error) throw backendError(error);
-  return (data ?? []).flatMap(({ user_id, full_name, email }) => (user_id ? [{ user_id, full_name: full_name ?? '', email }] : []));
+  return (data ?? []).flatMap(({ user_id, full_name, email }) =>
+    user_id ? [{ user_id, full_name: full_name ?? '', email }] : [],
+  );
 }
 
 export interface TransferOutcome {
@@ -231,7 +274,12 @@ export interface TransferOutcome {
 }
 
 /** Hands the conversation to a staff member, reopens it and logs the hand-over, all or nothing. */
-export async function transferConversation(conversationId: string, toUserId: string, reason: string | null, observation: string | null): Promise<TransferOutcome> {
+export async function transferConversation(
+  conversationId: string,
+  toUserId: string,
+  reason: string | null,
+  observation: string | null,
+): Promise<TransferOutcome> {
   const { data, error } = await backend.rpc('transfer_conversation', {
     _conversation_id: conversationId,
     _to_user_id: toUserId,
@@ -256,7 +304,9 @@ export async function searchLeadsForConversation(text: string): Promise<LeadHit[
   if (!term) return [];
   const [matches, byId] = await Promise.all([
     backend.rpc('search_leads', { _term: term }).select('id, full_name, display_id').limit(10),
-    /^\d{1,9}$/.test(term) ? backend.from('leads').select('id, full_name, display_id').eq('display_id', Number(term)) : null,
+    /^\d{1,9}$/.test(term)
+      ? backend.from('leads').select('id, full_name, display_id').eq('display_id', Number(term))
+      : null,
   ]);
   if (matches.error) throw backendError(matches.error);
   if (byId?.error) throw backendError(byId.error);
@@ -267,7 +317,11 @@ export async function searchLeadsForConversation(text: string): Promise<LeadHit[
 }
 
 export async function readLeadForConversation(leadId: string): Promise<LeadHit | null> {
-  const { data, error } = await backend.from('leads').select('id, full_name, display_id').eq('id', leadId).maybeSingle();
+  const { data, error } = await backend
+    .from('leads')
+    .select('id, full_name, display_id')
+    .eq('id', leadId)
+    .maybeSingle();
   if (error) throw backendError(error);
   if (!data) return null;
   const contacts = await leadWhatsapps([leadId]);
@@ -278,14 +332,18 @@ async function leadWhatsapps(leadIds: string[]): Promise<Map<string, string | nu
   if (leadIds.length === 0) return new Map();
   const { data, error } = await backend.rpc('lead_contacts', { _lead_ids: leadIds });
   if (error) throw backendError(error);
-  return new Map(((data ?? []) as Array<{ lead_id: string; whatsapp: string | null }>).map((row) => [row.lead_id, row.whatsapp]));
+  return new Map(
+    ((data ?? []) as Array<{ lead_id: string; whatsapp: string | null }>).map((row) => [row.lead_id, row.whatsapp]),
+  );
 }
 
 /** The newest messages of a support thread, oldest first. */
 export async function listSupportMessages(threadId: string): Promise<SupportMessage[]> {
   const { data, error } = await backend
     .from('support_messages')
-    .select('id, conversation_id, role, content, created_at, sender_user_id, sender_name, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename')
+    .select(
+      'id, conversation_id, role, content, created_at, sender_user_id, sender_name, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename',
+    )
     .eq('conversation_id', threadId)
     .order('created_at', { ascending: false })
     .limit(SUPPORT_MESSAGE_LIMIT);
@@ -297,7 +355,9 @@ export async function sendSupportReply(threadId: string, userId: string, content
   const { data, error } = await backend
     .from('support_messages')
     .insert({ conversation_id: threadId, role: 'human', content, sender_user_id: userId, sender_name: 'Atendimento' })
-    .select('id, conversation_id, role, content, created_at, sender_user_id, sender_name, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename')
+    .select(
+      'id, conversation_id, role, content, created_at, sender_user_id, sender_name, media_url, media_type, media_mime, media_size, media_duration_ms, media_filename',
+    )
     .single();
   if (error) throw backendError(error);
   return data as SupportMessage;

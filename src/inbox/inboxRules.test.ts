@@ -186,7 +186,17 @@ describe('supportToInboxRow', () => {
   });
 
   it('fills what a bare thread lacks', () => {
-    const bare = aThread({ student_name: null, student_email: null, student_phone: null, student_whatsapp: null, status: null, admin_unread_count: null, pinned_at: null, assigned_admin_id: null, user_id: null });
+    const bare = aThread({
+      student_name: null,
+      student_email: null,
+      student_phone: null,
+      student_whatsapp: null,
+      status: null,
+      admin_unread_count: null,
+      pinned_at: null,
+      assigned_admin_id: null,
+      user_id: null,
+    });
     expect(supportToInboxRow(bare)).toMatchObject({
       contact_phone: '',
       contact_name: 'Aluno PWA',
@@ -199,14 +209,44 @@ describe('supportToInboxRow', () => {
       assigned_user_id: null,
       is_pinned: false,
     });
-    expect(supportToInboxRow(aThread({ student_phone: null }))).toMatchObject({ contact_phone: '5511977776666', _student_phone: '5511977776666', phone_normalized: null });
+    expect(supportToInboxRow(aThread({ student_phone: null }))).toMatchObject({
+      contact_phone: '5511977776666',
+      _student_phone: '5511977776666',
+      phone_normalized: null,
+    });
   });
 });
 
 describe('groupConversations', () => {
   it('makes one contact of a lead on two accounts', () => {
-    const newer = aRow({ id: 'a', lead_id: 'L1', lead: aLead(), unread_count: 2, last_message_preview: 'nova', is_pinned: true, whatsapp_window_expires_at: '2026-03-11T10:00:00.000Z', last_inbound_message_at: '2026-03-09T08:00:00.000Z', assigned_user_id: 'u1' });
-    const older = aRow({ id: 'b', account_id: 'acc-2', account: { ...WHATSAPP, id: 'acc-2' }, contact_phone: '5511988887777', phone_normalized: '5511988887777', lead_id: 'L1', contact_name: 'Aninha', last_message_at: '2026-03-10T08:00:00.000Z', last_message_preview: 'velha', unread_count: 3, is_archived: true, marked_unread: true, conversation_status: 'done', last_inbound_message_at: '2026-03-10T07:59:00.000Z', assigned_user_id: 'u2' });
+    const newer = aRow({
+      id: 'a',
+      lead_id: 'L1',
+      lead: aLead(),
+      unread_count: 2,
+      last_message_preview: 'nova',
+      is_pinned: true,
+      whatsapp_window_expires_at: '2026-03-11T10:00:00.000Z',
+      last_inbound_message_at: '2026-03-09T08:00:00.000Z',
+      assigned_user_id: 'u1',
+    });
+    const older = aRow({
+      id: 'b',
+      account_id: 'acc-2',
+      account: { ...WHATSAPP, id: 'acc-2' },
+      contact_phone: '5511988887777',
+      phone_normalized: '5511988887777',
+      lead_id: 'L1',
+      contact_name: 'Aninha',
+      last_message_at: '2026-03-10T08:00:00.000Z',
+      last_message_preview: 'velha',
+      unread_count: 3,
+      is_archived: true,
+      marked_unread: true,
+      conversation_status: 'done',
+      last_inbound_message_at: '2026-03-10T07:59:00.000Z',
+      assigned_user_id: 'u2',
+    });
     const [group, ...rest] = groupConversations([newer, older], [], 'all', null);
     expect(rest).toEqual([]);
     expect(group).toMatchObject({
@@ -240,17 +280,37 @@ describe('groupConversations', () => {
   });
 
   it('keeps a support thread apart from the same student on WhatsApp, and follows the source', () => {
-    const whatsapp = [aRow({ id: 'w', lead_id: 'L1', contact_phone: '5511988887777', phone_normalized: '5511988887777' })];
+    const whatsapp = [
+      aRow({ id: 'w', lead_id: 'L1', contact_phone: '5511988887777', phone_normalized: '5511988887777' }),
+    ];
     const support = [supportToInboxRow(aThread())];
     expect(keys(groupConversations(whatsapp, support, 'all', null))).toEqual(['support_t1', 'lead_L1']);
     expect(keys(groupConversations(whatsapp, support, 'whatsapp', null))).toEqual(['lead_L1']);
     const [thread] = groupConversations(whatsapp, support, 'support', null);
-    expect(thread).toMatchObject({ key: 'support_t1', _source: 'support', _human_takeover: true, _original_id: 't1', _student_user_id: 'student-1', lead_id: null, display_name: 'Bruno Lima' });
+    expect(thread).toMatchObject({
+      key: 'support_t1',
+      _source: 'support',
+      _human_takeover: true,
+      _original_id: 't1',
+      _student_user_id: 'student-1',
+      lead_id: null,
+      display_name: 'Bruno Lima',
+    });
   });
 
   it('never merges contacts whose phones are hidden and unknown', () => {
     const hidden = { contact_phone: '', phone_normalized: null };
-    const groups = groupConversations([aRow({ id: 'a', ...hidden }), aRow({ id: 'b', ...hidden }), aRow({ id: 'c', contact_phone: '', phone_normalized: 'k1' }), aRow({ id: 'd', contact_phone: '', phone_normalized: 'k1' })], [], 'all', null);
+    const groups = groupConversations(
+      [
+        aRow({ id: 'a', ...hidden }),
+        aRow({ id: 'b', ...hidden }),
+        aRow({ id: 'c', contact_phone: '', phone_normalized: 'k1' }),
+        aRow({ id: 'd', contact_phone: '', phone_normalized: 'k1' }),
+      ],
+      [],
+      'all',
+      null,
+    );
     expect(keys(groups)).toEqual(['conv_a', 'conv_b', 'phone_k1']);
   });
 
@@ -270,7 +330,9 @@ describe('groupConversations', () => {
       row('never', 0, { last_message_at: null }),
     ];
     expect(keys(groupConversations(rows, [], 'all', 'lead_selected1'))).toEqual(
-      ['selected1', 'pinned2', 'unread8', 'unread9', 'marked12', 'read11', 'tie11', 'read10', 'never'].map((id) => `lead_${id}`),
+      ['selected1', 'pinned2', 'unread8', 'unread9', 'marked12', 'read11', 'tie11', 'read10', 'never'].map(
+        (id) => `lead_${id}`,
+      ),
     );
   });
 });
@@ -279,8 +341,20 @@ describe('visibleGroups', () => {
   const groups = groupConversations(
     [
       aRow({ id: 'w', lead_id: 'L1', lead: aLead({ full_name: 'Ana Souza' }), assigned_user_id: 'u1' }),
-      aRow({ id: 'i', contact_phone: '1784140000', phone_normalized: '1784140000', contact_name: 'Carla', account: INSTAGRAM }),
-      aRow({ id: 'arch', contact_phone: '5531966665555', phone_normalized: '5531966665555', contact_name: 'Davi', is_archived: true }),
+      aRow({
+        id: 'i',
+        contact_phone: '1784140000',
+        phone_normalized: '1784140000',
+        contact_name: 'Carla',
+        account: INSTAGRAM,
+      }),
+      aRow({
+        id: 'arch',
+        contact_phone: '5531966665555',
+        phone_normalized: '5531966665555',
+        contact_name: 'Davi',
+        is_archived: true,
+      }),
     ],
     [supportToInboxRow(aThread({ admin_unread_count: 0 }))],
     'all',
@@ -301,14 +375,21 @@ describe('visibleGroups', () => {
     [{ search: '98888', canViewPhone: false }, []],
     [{ assignee: 'u1' }, ['lead_L1']],
     [{ assignee: 'admin-1' }, ['support_t1']],
-  ])('%j shows %j', (filters, expected) => expect(keys(visibleGroups(groups, { ...base, ...filters }))).toEqual(expected));
+  ])('%j shows %j', (filters, expected) =>
+    expect(keys(visibleGroups(groups, { ...base, ...filters }))).toEqual(expected),
+  );
 });
 
 describe('mergeRows', () => {
   it('replaces held rows by id and puts new ones in front, in their order', () => {
     const held = [aRow({ id: 'a' }), aRow({ id: 'b', contact_name: 'Antigo', unread_count: 3 })];
     const { _source: _ignored, ...incoming } = aRow({ id: 'b', contact_name: 'Novo' });
-    const merged = mergeRows(held, [incoming, { ...incoming, id: 'c' }, { ...incoming, id: 'd' }, { ...incoming, id: '' }]);
+    const merged = mergeRows(held, [
+      incoming,
+      { ...incoming, id: 'c' },
+      { ...incoming, id: 'd' },
+      { ...incoming, id: '' },
+    ]);
     expect(merged.map((row) => [row.id, row.contact_name, row._source])).toEqual([
       ['c', 'Novo', 'whatsapp'],
       ['d', 'Novo', 'whatsapp'],
@@ -326,18 +407,58 @@ describe('storeFetched', () => {
 
   it.each([
     ['other views hold just the page', [row('x', 10), row('old', 1)], [row('x', 11)], false, 100, ['x']],
-    ['an archived row leaves a page that is not full', [row('x', 10), row('archived', 9)], [row('x', 10)], true, 100, ['x']],
-    ['a row that would be inside a full page leaves', [row('gone', 11)], [row('p', 12), row('q', 10)], true, 2, ['p', 'q']],
-    ['an older deep-linked row stays past a full page', [row('deep', 3), row('q', 9)], [row('p', 12), row('q', 10)], true, 2, ['p', 'q', 'deep']],
-    ['a tie with the page end may lie past it', [row('tie', 10)], [row('p', 12), row('q', 10)], true, 2, ['p', 'q', 'tie']],
+    [
+      'an archived row leaves a page that is not full',
+      [row('x', 10), row('archived', 9)],
+      [row('x', 10)],
+      true,
+      100,
+      ['x'],
+    ],
+    [
+      'a row that would be inside a full page leaves',
+      [row('gone', 11)],
+      [row('p', 12), row('q', 10)],
+      true,
+      2,
+      ['p', 'q'],
+    ],
+    [
+      'an older deep-linked row stays past a full page',
+      [row('deep', 3), row('q', 9)],
+      [row('p', 12), row('q', 10)],
+      true,
+      2,
+      ['p', 'q', 'deep'],
+    ],
+    [
+      'a tie with the page end may lie past it',
+      [row('tie', 10)],
+      [row('p', 12), row('q', 10)],
+      true,
+      2,
+      ['p', 'q', 'tie'],
+    ],
     ['rows without time sort last', [row('blank', null)], [row('q', 10), row('p', 12)], true, 2, ['p', 'q', 'blank']],
-    ['only blank rows can lie past a page ending blank', [row('old', 1), row('blank', null)], [row('p', 12), row('e', null)], true, 2, ['p', 'e', 'blank']],
+    [
+      'only blank rows can lie past a page ending blank',
+      [row('old', 1), row('blank', null)],
+      [row('p', 12), row('e', null)],
+      true,
+      2,
+      ['p', 'e', 'blank'],
+    ],
   ])('%s', (_case, held, fetched, defaultView, pageSize, expected) =>
     expect(ids(storeFetched(held, fetched, defaultView, pageSize))).toEqual(expected),
   );
 
   it('takes the fetched copy of a held row', () => {
-    const [stored] = storeFetched([aRow({ id: 'x', unread_count: 5 })], [aRow({ id: 'x', unread_count: 0 })], true, 100);
+    const [stored] = storeFetched(
+      [aRow({ id: 'x', unread_count: 5 })],
+      [aRow({ id: 'x', unread_count: 0 })],
+      true,
+      100,
+    );
     expect(stored.unread_count).toBe(0);
   });
 });
@@ -350,9 +471,18 @@ describe('view and selection', () => {
     [null, 'sem número', 'phone_sem número'],
     ['', '', null],
     [null, null, null],
-  ])('lead %j and phone %j select %j', (leadId, phone, expected) => expect(initialSelectedKey(leadId, phone)).toBe(expected));
+  ])('lead %j and phone %j select %j', (leadId, phone, expected) =>
+    expect(initialSelectedKey(leadId, phone)).toBe(expected),
+  );
 
-  const view: InboxView = { tab: 'all', channel: 'all', instagramKind: 'direct', assignee: 'all', search: '', pageSize: 100 };
+  const view: InboxView = {
+    tab: 'all',
+    channel: 'all',
+    instagramKind: 'direct',
+    assignee: 'all',
+    search: '',
+    pageSize: 100,
+  };
   it.each([
     [{}, true],
     [{ search: '  ' }, true],
@@ -365,7 +495,10 @@ describe('view and selection', () => {
 
   // Bruno's conversation got a lead; another contact and a support thread on the same number stand beside it.
   const linked = groupConversations(
-    [aRow({ id: 'c1', lead_id: 'L9', lead: aLead({ id: 'L9' }) }), aRow({ id: 'c2', contact_phone: '5511988887777', phone_normalized: '5511988887777' })],
+    [
+      aRow({ id: 'c1', lead_id: 'L9', lead: aLead({ id: 'L9' }) }),
+      aRow({ id: 'c2', contact_phone: '5511988887777', phone_normalized: '5511988887777' }),
+    ],
     [supportToInboxRow(aThread({ student_phone: '5511999999999' }))],
     'all',
     null,
@@ -376,5 +509,7 @@ describe('view and selection', () => {
     [{ key: 'phone_5511999999999', conversationIds: [] }, 'lead_L9'],
     [{ key: 'phone_5511977770000', conversationIds: ['gone'] }, null],
     [{ key: 'lead_L1', conversationIds: [] }, null],
-  ])('the selection %j opens %j', (selection, expected) => expect(selectedGroup(linked, selection)?.key ?? null).toBe(expected));
+  ])('the selection %j opens %j', (selection, expected) =>
+    expect(selectedGroup(linked, selection)?.key ?? null).toBe(expected),
+  );
 });

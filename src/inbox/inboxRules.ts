@@ -184,7 +184,8 @@ export function groupConversations(
   source: ConversationSourceFilter,
   selectedKey: string | null,
 ): ConversationGroup[] {
-  const rows = source === 'whatsapp' ? whatsappRows : source === 'support' ? supportRows : [...whatsappRows, ...supportRows];
+  const rows =
+    source === 'whatsapp' ? whatsappRows : source === 'support' ? supportRows : [...whatsappRows, ...supportRows];
   const phoneKeys = rows.map(conversationPhoneKey);
 
   // A conversation without lead joins the lead of a sibling on the same phone.
@@ -234,7 +235,8 @@ export function groupConversations(
       group.is_archived ||= row.is_archived;
       group.marked_unread ||= row.marked_unread;
     }
-    if (isLater(row.last_inbound_message_at, group.last_inbound_at)) group.last_inbound_at = row.last_inbound_message_at;
+    if (isLater(row.last_inbound_message_at, group.last_inbound_at))
+      group.last_inbound_at = row.last_inbound_message_at;
   });
 
   return [...groups.values()].map((entry) => entry.group).sort((a, b) => compareGroups(a, b, selectedKey));
@@ -311,7 +313,12 @@ export function storeFetched(
   if (!defaultView) return fetched;
   const fetchedIds = new Set(fetched.map((row) => row.id));
   const full = fetched.length > 0 && fetched.length >= pageSize;
-  const oldest = full ? fetched.reduce((min, row) => (text(row.last_message_at) < min ? text(row.last_message_at) : min), text(fetched[0].last_message_at)) : '';
+  const oldest = full
+    ? fetched.reduce(
+        (min, row) => (text(row.last_message_at) < min ? text(row.last_message_at) : min),
+        text(fetched[0].last_message_at),
+      )
+    : '';
   const kept = full ? held.filter((row) => !fetchedIds.has(row.id) && text(row.last_message_at) <= oldest) : [];
   return [...fetched, ...kept].sort(newestFirst);
 }

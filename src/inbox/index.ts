@@ -5,7 +5,9 @@ export const LiveAttendancePage = lazy(() => import('./LiveAttendancePage'));
 export const ChatLayout = lazy(() => import('./ChatLayout'));
 export type { ChatLayoutProps } from './ChatLayout';
 // The phone inbox, which the members' app also hosts for its staff.
-export const AtendimentoInbox = lazy(() => import('./phone/AtendimentoInbox').then((module) => ({ default: module.AtendimentoInbox })));
+export const AtendimentoInbox = lazy(() =>
+  import('./phone/AtendimentoInbox').then((module) => ({ default: module.AtendimentoInbox })),
+);
 
 // What the hub's quick messages share with the inbox: the media bucket.
 export { uploadWhatsappMedia } from './inboxData';

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { authorFirstName, isDrawable, messageContent, messageText } from './messageRules';
 
-const none = { body: null, media_url: null, media_type: null, is_voice: false, template_name: null, template_variables: null, metadata: null };
+const none = {
+  body: null,
+  media_url: null,
+  media_type: null,
+  is_voice: false,
+  template_name: null,
+  template_variables: null,
+  metadata: null,
+};
 const url = 'https://cdn.example/m/abc';
 
 describe('messageContent', () => {
@@ -19,7 +27,9 @@ describe('messageContent', () => {
     [{ media_url: `${url}.mov` }, 'video'],
     [{ media_type: 'document', media_url: `${url}.pdf` }, 'file'],
     [{ media_url: null, media_type: 'image' }, 'text'],
-  ])('%o shows as %s', (fields, kind) => expect(messageContent({ ...none, media_url: url, ...fields }).kind).toBe(kind));
+  ])('%o shows as %s', (fields, kind) =>
+    expect(messageContent({ ...none, media_url: url, ...fields }).kind).toBe(kind),
+  );
 });
 
 describe('messageText', () => {

@@ -4,7 +4,10 @@
 import type { InboxAccount } from './inboxTypes';
 import type { ViewMessage } from './timeline';
 
-type BubbleFields = Pick<ViewMessage, 'body' | 'media_url' | 'media_type' | 'is_voice' | 'template_name' | 'template_variables' | 'metadata'>;
+type BubbleFields = Pick<
+  ViewMessage,
+  'body' | 'media_url' | 'media_type' | 'is_voice' | 'template_name' | 'template_variables' | 'metadata'
+>;
 
 export type MessageContent =
   | { kind: 'voice'; url: string; mediaType: string | null }
@@ -13,7 +16,8 @@ export type MessageContent =
   | { kind: 'file'; url: string }
   | { kind: 'text' };
 
-const hasRaw = (message: Pick<BubbleFields, 'metadata'>) => message.metadata?.raw !== undefined && message.metadata?.raw !== null;
+const hasRaw = (message: Pick<BubbleFields, 'metadata'>) =>
+  message.metadata?.raw !== undefined && message.metadata?.raw !== null;
 
 /** False for a message with nothing to draw: no body, media, template, voice mark or raw payload. */
 export function isDrawable(message: BubbleFields): boolean {
@@ -34,7 +38,8 @@ export function messageContent(message: BubbleFields): MessageContent {
   // "video/mp4" and "video/webm" name a video although they contain the audio containers' names.
   if (type.includes('video')) return { kind: 'video', url };
   if (['audio', 'ogg', 'webm', 'mp4'].some((part) => type.includes(part))) return { kind: 'voice', url, mediaType };
-  if (type.includes('image') || type.includes('webp') || IMAGE_ENDINGS.some((ending) => address.endsWith(ending))) return { kind: 'image', url };
+  if (type.includes('image') || type.includes('webp') || IMAGE_ENDINGS.some((ending) => address.endsWith(ending)))
+    return { kind: 'image', url };
   if (VIDEO_ENDINGS.some((ending) => address.endsWith(ending))) return { kind: 'video', url };
   return { kind: 'file', url };
 }
@@ -48,7 +53,8 @@ const PLACEHOLDERS: Record<string, string> = {
   '[document]': '📎 Arquivo',
 };
 
-export type MessageText = { kind: 'empty'; text: string } | { kind: 'placeholder'; text: string } | { kind: 'text'; text: string };
+export type MessageText =
+  { kind: 'empty'; text: string } | { kind: 'placeholder'; text: string } | { kind: 'text'; text: string };
 
 /** The text of a bubble without media: the body, else the template's first value or name, else the raw payload's mark. */
 export function messageText(message: BubbleFields): MessageText {
@@ -78,5 +84,10 @@ export function deleteReachesContact(
   message: Pick<ViewMessage, 'direction' | 'provider_message_id'>,
   account: Pick<InboxAccount, 'provider' | 'platform'> | undefined,
 ): boolean {
-  return message.direction === 'out' && Boolean(message.provider_message_id) && account?.provider === 'evolution' && account.platform !== 'instagram';
+  return (
+    message.direction === 'out' &&
+    Boolean(message.provider_message_id) &&
+    account?.provider === 'evolution' &&
+    account.platform !== 'instagram'
+  );
 }

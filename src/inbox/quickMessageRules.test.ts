@@ -33,7 +33,9 @@ describe('fillQuickMessage', () => {
     ['Oi {{nome}}! {{nome}}?', 'Ana', '', 'Oi Ana! Ana?'],
     ['Oi {{nome}}', 'R$ $& Cia', '', 'Oi R$'],
     [null, 'Ana', '', ''],
-  ])('%j for %j', (body, displayName, destination, expected) => expect(fillQuickMessage(body, { displayName, destination })).toBe(expected));
+  ])('%j for %j', (body, displayName, destination, expected) =>
+    expect(fillQuickMessage(body, { displayName, destination })).toBe(expected),
+  );
 });
 
 it('names a media bubble without text by its kind', () => {

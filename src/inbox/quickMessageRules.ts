@@ -16,7 +16,10 @@ type Matchable = Pick<QuickMessage, 'shortcut' | 'title'>;
 export function matchQuickMessages<T extends Matchable>(messages: readonly T[], filter: string): T[] {
   const wanted = filter.toLowerCase();
   return messages
-    .filter((message) => !wanted || message.shortcut.toLowerCase().includes(wanted) || message.title.toLowerCase().includes(wanted))
+    .filter(
+      (message) =>
+        !wanted || message.shortcut.toLowerCase().includes(wanted) || message.title.toLowerCase().includes(wanted),
+    )
     .sort((a, b) => (a.shortcut < b.shortcut ? -1 : a.shortcut > b.shortcut ? 1 : 0))
     .slice(0, QUICK_MENU_SIZE);
 }
@@ -28,7 +31,10 @@ export const firstNameOf = (displayName: string) => displayName.split(' ')[0];
  * The quick message's text for this contact: "{{nome}}" is the first name and "{{telefone}}" the
  * destination, in any letter case. Staff who may not see phones have an empty destination.
  */
-export function fillQuickMessage(body: string | null | undefined, contact: { displayName: string; destination: string }): string {
+export function fillQuickMessage(
+  body: string | null | undefined,
+  contact: { displayName: string; destination: string },
+): string {
   const name = firstNameOf(contact.displayName);
   // Replacer functions: a "$" in a name is text, not a replacement pattern.
   return (body ?? '').replace(/\{\{nome\}\}/gi, () => name).replace(/\{\{telefone\}\}/gi, () => contact.destination);

@@ -8,7 +8,10 @@ const code = (...codes: string[]) => {
   const pattern = new RegExp(`(^|\\D)(${codes.join('|')})(\\D|$)`);
   return (text: string) => pattern.test(text);
 };
-const pattern = (...patterns: RegExp[]) => (text: string) => patterns.some((p) => p.test(text));
+const pattern =
+  (...patterns: RegExp[]) =>
+  (text: string) =>
+    patterns.some((p) => p.test(text));
 
 const RULES: Rule[] = [
   { test: code('131008'), message: (p) => `Parâmetro inválido na API do ${p}.` },
@@ -22,17 +25,26 @@ const RULES: Rule[] = [
     test: pattern(/exists.*false/i, /not.*registered/i, /not.*on.*whats/i, /number does not exist/i),
     message: (p) => `Esse número não tem ${p} ativo.`,
   },
-  { test: pattern(/bad request/i, /invalid.*number/i, /invalid.*jid/i), message: () => 'Número inválido ou formato incorreto.' },
+  {
+    test: pattern(/bad request/i, /invalid.*number/i, /invalid.*jid/i),
+    message: () => 'Número inválido ou formato incorreto.',
+  },
   {
     test: pattern(/not connected/i, /connection.*close/i, /instance.*not.*connected/i),
     message: (p) => `${p} desconectado. Reconecte em Configurações.`,
   },
-  { test: pattern(/audio\/webm/i, /file of type.*webm/i), message: () => 'Formato de áudio inválido. Tente novamente.' },
+  {
+    test: pattern(/audio\/webm/i, /file of type.*webm/i),
+    message: () => 'Formato de áudio inválido. Tente novamente.',
+  },
   {
     test: pattern(/json schema.*required.*text/i, /required.*field.*text/i, /missing.*body/i),
     message: () => 'Erro de formato: Este tipo de mensagem não é aceito por esta conta.',
   },
-  { test: pattern(/token.*expired/i, /OAuthException/i, /invalid.*token/i), message: (p) => `Conexão com ${p} expirada. Reautorize a conta.` },
+  {
+    test: pattern(/token.*expired/i, /OAuthException/i, /invalid.*token/i),
+    message: (p) => `Conexão com ${p} expirada. Reautorize a conta.`,
+  },
 ];
 
 const MAX_CHARS = 200;
@@ -48,7 +60,8 @@ function textOf(error: unknown): string {
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const field = (value: unknown, key: string): unknown => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined);
+const field = (value: unknown, key: string): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
 
 /** The message a JSON error carries: its own, its error's, its error as text, its response's. */
 function messageInside(text: string): string | null {
@@ -59,7 +72,12 @@ function messageInside(text: string): string | null {
     return null;
   }
   const error = field(parsed, 'error');
-  const candidates = [field(parsed, 'message'), field(error, 'message'), error, field(field(parsed, 'response'), 'message')];
+  const candidates = [
+    field(parsed, 'message'),
+    field(error, 'message'),
+    error,
+    field(field(parsed, 'response'), 'message'),
+  ];
   return candidates.find(filled) ?? null;
 }
 

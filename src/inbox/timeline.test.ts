@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildTimeline, lastTimelineItems, pendingBubble, type TimelineDay, type ViewMessage, type ViewNote } from './timeline';
+import {
+  buildTimeline,
+  lastTimelineItems,
+  pendingBubble,
+  type TimelineDay,
+  type ViewMessage,
+  type ViewNote,
+} from './timeline';
 
 const aMessage = (id: string, createdAt: string, fields: Partial<ViewMessage> = {}): ViewMessage => ({
   ...pendingBubble({ conversationId: 'c1', accountId: 'a1', body: `corpo ${id}` }),
@@ -9,16 +16,31 @@ const aMessage = (id: string, createdAt: string, fields: Partial<ViewMessage> = 
   local: undefined,
   ...fields,
 });
-const aNote = (id: string, createdAt: string): ViewNote => ({ id, lead_id: 'l1', content: `nota ${id}`, created_at: createdAt, user_id: null, sender: null });
+const aNote = (id: string, createdAt: string): ViewNote => ({
+  id,
+  lead_id: 'l1',
+  content: `nota ${id}`,
+  created_at: createdAt,
+  user_id: null,
+  sender: null,
+});
 
-const idsOf = (days: TimelineDay[]) => days.map((day) => day.items.map((item) => (item.kind === 'message' ? item.message.id : item.note.id)));
+const idsOf = (days: TimelineDay[]) =>
+  days.map((day) => day.items.map((item) => (item.kind === 'message' ? item.message.id : item.note.id)));
 // Local wall-clock times, so the days hold wherever the tests run.
-const local = (day: number, hour: number, minute = 0, second = 0) => new Date(2026, 0, day, hour, minute, second).toISOString();
+const local = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2026, 0, day, hour, minute, second).toISOString();
 
 describe('buildTimeline', () => {
   it('interleaves notes by instant, keeps each message once, leaves hidden ones out and splits local days', () => {
     const days = buildTimeline(
-      [aMessage('m2', local(5, 10, 1)), aMessage('m1', local(5, 9, 59)), aMessage('m2', local(5, 10, 1)), aMessage('h', local(5, 10, 2), { body: '---hide---' }), aMessage('m3', local(6, 0, 5))],
+      [
+        aMessage('m2', local(5, 10, 1)),
+        aMessage('m1', local(5, 9, 59)),
+        aMessage('m2', local(5, 10, 1)),
+        aMessage('h', local(5, 10, 2), { body: '---hide---' }),
+        aMessage('m3', local(6, 0, 5)),
+      ],
       [aNote('n1', local(5, 10))],
       [],
     );
@@ -37,7 +59,11 @@ describe('buildTimeline', () => {
 
   it('keeps a pending bubble whose body differs or that is 10 s away from an equal one', () => {
     const bubble = pendingBubble({ conversationId: 'c1', accountId: 'a1', body: 'Oi', now: new Date(local(5, 10)) });
-    const days = buildTimeline([aMessage('other', local(5, 10, 0, 1), { body: 'Olá' }), aMessage('late', local(5, 10, 0, 10), { body: 'Oi' })], [], [bubble]);
+    const days = buildTimeline(
+      [aMessage('other', local(5, 10, 0, 1), { body: 'Olá' }), aMessage('late', local(5, 10, 0, 10), { body: 'Oi' })],
+      [],
+      [bubble],
+    );
     expect(idsOf(days)).toEqual([[bubble.id, 'other', 'late']]);
   });
 
@@ -45,12 +71,23 @@ describe('buildTimeline', () => {
 });
 
 describe('lastTimelineItems', () => {
-  const days = buildTimeline([aMessage('a', local(5, 9)), aMessage('b', local(5, 10)), aMessage('c', local(6, 9)), aMessage('d', local(6, 10))], [], []);
+  const days = buildTimeline(
+    [aMessage('a', local(5, 9)), aMessage('b', local(5, 10)), aMessage('c', local(6, 9)), aMessage('d', local(6, 10))],
+    [],
+    [],
+  );
 
   it.each([
     [1, [['d']], 3],
     [3, [['b'], ['c', 'd']], 1],
-    [10, [['a', 'b'], ['c', 'd']], 0],
+    [
+      10,
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      0,
+    ],
     [0, [], 4],
   ])('keeps the newest %i items under their days', (count, kept, hidden) => {
     const shown = lastTimelineItems(days, count);

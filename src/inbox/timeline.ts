@@ -69,10 +69,14 @@ const instant = (iso: string) => Date.parse(iso);
 
 function standsFor(message: ViewMessage, bubble: ViewMessage): boolean {
   if (message.id === bubble.id) return true;
-  return (message.body ?? '') === (bubble.body ?? '') && Math.abs(instant(message.created_at) - instant(bubble.created_at)) < PENDING_MATCH_MS;
+  return (
+    (message.body ?? '') === (bubble.body ?? '') &&
+    Math.abs(instant(message.created_at) - instant(bubble.created_at)) < PENDING_MATCH_MS
+  );
 }
 
-const itemTime = (item: TimelineItem) => instant(item.kind === 'message' ? item.message.created_at : item.note.created_at);
+const itemTime = (item: TimelineItem) =>
+  instant(item.kind === 'message' ? item.message.created_at : item.note.created_at);
 
 function localDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -80,12 +84,18 @@ function localDay(date: Date): string {
 }
 
 /** Messages (once each, hidden ones left out), notes and the bubbles no stored message stands for, oldest first, by local day. */
-export function buildTimeline(messages: readonly ViewMessage[], notes: readonly ViewNote[], pending: readonly ViewMessage[]): TimelineDay[] {
+export function buildTimeline(
+  messages: readonly ViewMessage[],
+  notes: readonly ViewNote[],
+  pending: readonly ViewMessage[],
+): TimelineDay[] {
   const seen = new Set<string>();
   const unique = messages.filter((message) => !seen.has(message.id) && seen.add(message.id));
   const waiting = pending.filter((bubble) => !unique.some((message) => standsFor(message, bubble)));
   const items: TimelineItem[] = [
-    ...unique.filter((message) => message.body !== HIDDEN_BODY).map((message) => ({ kind: 'message' as const, message })),
+    ...unique
+      .filter((message) => message.body !== HIDDEN_BODY)
+      .map((message) => ({ kind: 'message' as const, message })),
     ...notes.map((note) => ({ kind: 'note' as const, note })),
     ...waiting.map((message) => ({ kind: 'message' as const, message })),
   ];
@@ -107,7 +117,10 @@ export function buildTimeline(messages: readonly ViewMessage[], notes: readonly 
  * The newest `count` items of the timeline, still under their days, and how many older ones are
  * left out: a long conversation opens on its latest messages and draws the rest on demand.
  */
-export function lastTimelineItems(days: readonly TimelineDay[], count: number): { days: TimelineDay[]; hidden: number } {
+export function lastTimelineItems(
+  days: readonly TimelineDay[],
+  count: number,
+): { days: TimelineDay[]; hidden: number } {
   const kept: TimelineDay[] = [];
   let left = Math.max(0, count);
   let hidden = 0;

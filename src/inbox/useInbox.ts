@@ -22,7 +22,15 @@ export function useInbox({ initialLeadId = null, initialPhone = null, compact = 
   const list = useInboxList(viewState.view, user?.id ?? null);
   const { setSelectedKey, ...selection } = useInboxSelection(
     { initialLeadId, initialPhone, compact },
-    { view: viewState.view, source: viewState.source, canViewPhone, rows: list.rows, supportRows: list.supportRows, setRows: list.setRows, hasAccounts: list.accounts.length > 0 },
+    {
+      view: viewState.view,
+      source: viewState.source,
+      canViewPhone,
+      rows: list.rows,
+      supportRows: list.supportRows,
+      setRows: list.setRows,
+      hasAccounts: list.accounts.length > 0,
+    },
   );
   const actions = useInboxActions({ load: list.load, setRows: list.setRows, setSelectedKey });
   const { setRows: _setRows, load, ...shown } = list;

@@ -12,7 +12,8 @@ export interface ActionsInput {
 
 const isUnread = (group: ConversationGroup) => group.unread_count > 0 || group.marked_unread;
 
-const whatsappIds = (group: ConversationGroup) => group.conversations.filter((row) => row._source === 'whatsapp').map((row) => row.id);
+const whatsappIds = (group: ConversationGroup) =>
+  group.conversations.filter((row) => row._source === 'whatsapp').map((row) => row.id);
 
 /** What a click does to a contact of the list: open it, pin, archive, mark read or unread, adopt a new one. */
 export function useInboxActions({ load, setRows, setSelectedKey }: ActionsInput) {
@@ -24,16 +25,24 @@ export function useInboxActions({ load, setRows, setSelectedKey }: ActionsInput)
         group.conversations.map((row) => row.id),
       );
       if (!isUnread(group)) return;
-      setRows((held) => held.map((row) => (rowKey(row) === group.key ? { ...row, unread_count: 0, marked_unread: false } : row)));
+      setRows((held) =>
+        held.map((row) => (rowKey(row) === group.key ? { ...row, unread_count: 0, marked_unread: false } : row)),
+      );
       if (!group.marked_unread) return;
       const clear =
         group._source === 'support' && group._original_id
-          ? updateSupportThread(group._original_id, { marked_unread: false, admin_last_read_at: new Date().toISOString() })
+          ? updateSupportThread(group._original_id, {
+              marked_unread: false,
+              admin_last_read_at: new Date().toISOString(),
+            })
           : updateConversations(
               group.conversations.map((row) => row.id),
               { marked_unread: false, unread_count: 0 },
             );
-      clear.then(() => load(), (error: unknown) => console.error('Error clearing unread mark:', error));
+      clear.then(
+        () => load(),
+        (error: unknown) => console.error('Error clearing unread mark:', error),
+      );
     },
     [load, setRows, setSelectedKey],
   );
@@ -69,7 +78,9 @@ export function useInboxActions({ load, setRows, setSelectedKey }: ActionsInput)
       }
       return runRowAction(
         group._source === 'support' && group._original_id
-          ? updateSupportThread(group._original_id, { archived_at: group.is_archived ? null : new Date().toISOString() })
+          ? updateSupportThread(group._original_id, {
+              archived_at: group.is_archived ? null : new Date().toISOString(),
+            })
           : updateConversations(whatsappIds(group), { is_archived: !group.is_archived }),
       );
     },
@@ -82,8 +93,16 @@ export function useInboxActions({ load, setRows, setSelectedKey }: ActionsInput)
       const now = new Date().toISOString();
       return runRowAction(
         group._source === 'support' && group._original_id
-          ? updateSupportThread(group._original_id, unread ? { marked_unread: false, admin_last_read_at: now } : { marked_unread: true, admin_last_read_at: null })
-          : updateConversations(whatsappIds(group), unread ? { marked_unread: false, unread_count: 0 } : { marked_unread: true }),
+          ? updateSupportThread(
+              group._original_id,
+              unread
+                ? { marked_unread: false, admin_last_read_at: now }
+                : { marked_unread: true, admin_last_read_at: null },
+            )
+          : updateConversations(
+              whatsappIds(group),
+              unread ? { marked_unread: false, unread_count: 0 } : { marked_unread: true },
+            ),
       );
     },
     [runRowAction],

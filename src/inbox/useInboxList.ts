@@ -1,12 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { conversationRows, listActiveAccounts, listConversations, listStaffNames, listSupportThreads, loadTabCounts, type StaffName } from './inboxData';
+import {
+  conversationRows,
+  listActiveAccounts,
+  listConversations,
+  listStaffNames,
+  listSupportThreads,
+  loadTabCounts,
+  type StaffName,
+} from './inboxData';
 import { isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
 import type { ConversationRow, InboxAccount, InboxConversationRow, InboxView, TabCounts } from './inboxTypes';
 import { useInboxLive } from './useInboxLive';
 
 const NO_COUNTS: TabCounts = { all: 0, unread: 0, archived: 0, in24: 0, waiting: 0, you: 0 };
 
-export const whatsappRows = (rows: ConversationRow[]): InboxConversationRow[] => rows.map((row) => ({ ...row, _source: 'whatsapp' as const }));
+export const whatsappRows = (rows: ConversationRow[]): InboxConversationRow[] =>
+  rows.map((row) => ({ ...row, _source: 'whatsapp' as const }));
 
 /**
  * The rows held for a view: conversations, support threads, accounts, staff and tab counts, read

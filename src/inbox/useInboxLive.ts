@@ -22,7 +22,9 @@ export function useInboxLive(load: () => Promise<void>, setAccounts: Dispatch<Se
       .channel('wa-accounts-status')
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_accounts' }, (payload) => {
         const changed = payload.new as Partial<InboxAccount>;
-        setAccounts((held) => held.map((account) => (account.id === changed.id ? { ...account, ...changed } : account)));
+        setAccounts((held) =>
+          held.map((account) => (account.id === changed.id ? { ...account, ...changed } : account)),
+        );
       })
       .subscribe();
     return () => {

@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { openContact } from './inboxData';
-import { groupConversations, initialSelectedKey, mergeRows, rowKey, selectedGroup, visibleGroups, type Selection } from './inboxRules';
+import {
+  groupConversations,
+  initialSelectedKey,
+  mergeRows,
+  rowKey,
+  selectedGroup,
+  visibleGroups,
+  type Selection,
+} from './inboxRules';
 import type { ConversationSourceFilter, InboxConversationRow, InboxView } from './inboxTypes';
 import { whatsappRows } from './useInboxList';
 
@@ -20,7 +28,8 @@ export interface SelectionInput {
   hasAccounts: boolean;
 }
 
-const selectionOf = (key: string | null, conversationIds: string[] = []) => (key ? { key, conversationIds, opened: key } : null);
+const selectionOf = (key: string | null, conversationIds: string[] = []) =>
+  key ? { key, conversationIds, opened: key } : null;
 
 /**
  * Which contact is open: the held rows grouped by contact, the groups the view shows, the open
@@ -28,9 +37,14 @@ const selectionOf = (key: string | null, conversationIds: string[] = []) => (key
  */
 export function useInboxSelection({ initialLeadId, initialPhone, compact }: SelectionOptions, input: SelectionInput) {
   const { view, source, canViewPhone, rows, supportRows, setRows, hasAccounts } = input;
-  const [selection, setSelection] = useState<(Selection & { opened: string }) | null>(() => selectionOf(initialSelectedKey(initialLeadId, initialPhone)));
+  const [selection, setSelection] = useState<(Selection & { opened: string }) | null>(() =>
+    selectionOf(initialSelectedKey(initialLeadId, initialPhone)),
+  );
   const selectedKey = selection?.key ?? null;
-  const setSelectedKey = useCallback((key: string | null, conversationIds: string[] = []) => setSelection(selectionOf(key, conversationIds)), []);
+  const setSelectedKey = useCallback(
+    (key: string | null, conversationIds: string[] = []) => setSelection(selectionOf(key, conversationIds)),
+    [],
+  );
 
   // A new lead or number from the props selects its contact (derived while rendering, not in an effect).
   const [selectedFor, setSelectedFor] = useState([initialLeadId, initialPhone]);
@@ -59,7 +73,8 @@ export function useInboxSelection({ initialLeadId, initialPhone, compact }: Sele
           leadId ? `lead_${leadId}` : tagged[0] ? rowKey(tagged[0]) : initialSelectedKey(null, phone),
           found.map((row) => row.id),
         );
-        if (!compact && (query.has('to') || query.has('lead'))) window.history.replaceState(window.history.state, '', '/whatsapp');
+        if (!compact && (query.has('to') || query.has('lead')))
+          window.history.replaceState(window.history.state, '', '/whatsapp');
       },
       (error: unknown) => {
         console.error('Error in deep link effect:', error);
@@ -69,13 +84,17 @@ export function useInboxSelection({ initialLeadId, initialPhone, compact }: Sele
   }, [hasAccounts, initialLeadId, initialPhone, compact, setSelectedKey, setRows]);
 
   const { tab, channel, search, assignee } = view;
-  const groups = useMemo(() => groupConversations(rows, supportRows, source, selectedKey), [rows, supportRows, source, selectedKey]);
+  const groups = useMemo(
+    () => groupConversations(rows, supportRows, source, selectedKey),
+    [rows, supportRows, source, selectedKey],
+  );
   const visible = useMemo(
     () => visibleGroups(groups, { tab, channel, search, assignee, canViewPhone }),
     [groups, tab, channel, search, assignee, canViewPhone],
   );
   const openGroup = useMemo(
-    () => (selection ? (visible.find((group) => group.key === selection.key) ?? selectedGroup(groups, selection)) : null),
+    () =>
+      selection ? (visible.find((group) => group.key === selection.key) ?? selectedGroup(groups, selection)) : null,
     [selection, visible, groups],
   );
   // The contact's key changed under the selection: the selection takes the new key, so the list

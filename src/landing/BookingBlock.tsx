@@ -22,7 +22,16 @@ export interface BookingBlockProps {
 type Slots = { day: string; round: number; hours: string[] };
 
 /** The open call hours of a day (device calendar), and the booking of one of them. */
-export function BookingBlock({ colors, date, setDate, time, setTime, submissionId, setMode, track }: BookingBlockProps) {
+export function BookingBlock({
+  colors,
+  date,
+  setDate,
+  time,
+  setTime,
+  submissionId,
+  setMode,
+  track,
+}: BookingBlockProps) {
   const day = toDateKey(date);
   const [round, setRound] = useState(0);
   const [slots, setSlots] = useState<Slots | null>(null);
@@ -105,7 +114,11 @@ export function BookingBlock({ colors, date, setDate, time, setTime, submissionI
                   aria-pressed={hour === chosen}
                   onClick={() => setTime(hour)}
                   className="h-11 rounded-lg border text-sm font-semibold transition-colors"
-                  style={hour === chosen ? { backgroundColor: colors.primary, borderColor: colors.primary, color: '#000' } : { borderColor: 'rgba(255,255,255,0.2)' }}
+                  style={
+                    hour === chosen
+                      ? { backgroundColor: colors.primary, borderColor: colors.primary, color: '#000' }
+                      : { borderColor: 'rgba(255,255,255,0.2)' }
+                  }
                 >
                   {hour}
                 </button>
@@ -119,7 +132,11 @@ export function BookingBlock({ colors, date, setDate, time, setTime, submissionI
         disabled={!chosen || booking}
         onClick={() => void handleConfirm()}
         className="mt-6 h-14 w-full rounded-xl text-base font-bold transition-opacity disabled:cursor-not-allowed"
-        style={chosen ? { backgroundColor: colors.primary, color: '#000', opacity: booking ? 0.6 : 1 } : { backgroundColor: '#333', color: '#888' }}
+        style={
+          chosen
+            ? { backgroundColor: colors.primary, color: '#000', opacity: booking ? 0.6 : 1 }
+            : { backgroundColor: '#333', color: '#888' }
+        }
       >
         {chosen ? 'Confirmar Agendamento' : 'Selecione um horário'}
       </button>

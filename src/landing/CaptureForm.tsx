@@ -38,7 +38,18 @@ const inputClass =
 const buttonClass = 'h-14 w-full rounded-xl text-base font-bold text-black transition-opacity disabled:opacity-60';
 
 /** The stepwise capture form: WhatsApp, name and e-mail one at a time, then the submit. */
-export function CaptureForm({ content, colors, answers, setAnswers, submitting, onSubmit, step, setStep, setMode, track }: CaptureFormProps) {
+export function CaptureForm({
+  content,
+  colors,
+  answers,
+  setAnswers,
+  submitting,
+  onSubmit,
+  step,
+  setStep,
+  setMode,
+  track,
+}: CaptureFormProps) {
   if (step === 'button') {
     const handleStart = () => {
       setStep('whatsapp');
@@ -47,7 +58,12 @@ export function CaptureForm({ content, colors, answers, setAnswers, submitting, 
     return (
       <div className="grid gap-5 text-center">
         <h2 className="text-2xl font-bold">{content.title || 'Quer começar?'}</h2>
-        <button type="button" className={`${buttonClass} h-16 text-lg`} style={{ backgroundColor: colors.primary }} onClick={handleStart}>
+        <button
+          type="button"
+          className={`${buttonClass} h-16 text-lg`}
+          style={{ backgroundColor: colors.primary }}
+          onClick={handleStart}
+        >
           {content.buttonText || 'Quero Continuar'}
         </button>
       </div>
@@ -119,7 +135,12 @@ export function CaptureForm({ content, colors, answers, setAnswers, submitting, 
           </div>
         )}
       </div>
-      <button type="submit" disabled={step === 'email' && submitting} className={buttonClass} style={{ backgroundColor: colors.primary }}>
+      <button
+        type="submit"
+        disabled={step === 'email' && submitting}
+        className={buttonClass}
+        style={{ backgroundColor: colors.primary }}
+      >
         Continuar
       </button>
     </form>

@@ -35,19 +35,27 @@ const SECTIONS = { sections: [{ id: 's1', type: 'form', content: { fields: ['nam
 
 /** A published page with these JSON columns; answers its id. */
 async function aPage(columns: Record<string, unknown> = {}): Promise<string> {
-  const values = { content: SECTIONS, vsl_config: { video_url: 'https://v.test/a', button_delay_seconds: 5, headline: 'Assista' }, ...columns };
+  const values = {
+    content: SECTIONS,
+    vsl_config: { video_url: 'https://v.test/a', button_delay_seconds: 5, headline: 'Assista' },
+    ...columns,
+  };
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.landing_pages (name, slug, active, is_published, content, vsl_config, funnel_config, integrations_config)
      values ('Funil Teste', $1, true, true, $2, $3, $4, $5) returning id`,
-    [`builder-${++pages}`, ...(['content', 'vsl_config', 'funnel_config', 'integrations_config'] as const).map((key) => {
-      const value = values[key as keyof typeof values];
-      return value === undefined ? null : JSON.stringify(value);
-    })],
+    [
+      `builder-${++pages}`,
+      ...(['content', 'vsl_config', 'funnel_config', 'integrations_config'] as const).map((key) => {
+        const value = values[key as keyof typeof values];
+        return value === undefined ? null : JSON.stringify(value);
+      }),
+    ],
   );
   return id;
 }
 
-const row = async (id: string) => (await t.sql<Record<string, unknown>>('select * from public.landing_pages where id = $1', [id]))[0];
+const row = async (id: string) =>
+  (await t.sql<Record<string, unknown>>('select * from public.landing_pages where id = $1', [id]))[0];
 
 async function openBuilder(id: string, { roles = ['admin'], found = true } = {}) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
@@ -81,7 +89,11 @@ describe('FunnelBuilderPage saving', () => {
     const patch = fetches.mock.calls.find(([, init]) => init?.method === 'PATCH');
     expect(Object.keys(JSON.parse(String(patch?.[1]?.body)))).toEqual(['vsl_config']);
     const stored = await row(id);
-    expect(stored.vsl_config).toEqual({ video_url: 'https://v.test/b', button_delay_seconds: null, headline: 'Assista' });
+    expect(stored.vsl_config).toEqual({
+      video_url: 'https://v.test/b',
+      button_delay_seconds: null,
+      headline: 'Assista',
+    });
     expect(stored.content).toEqual(SECTIONS);
     expect(screen.queryByText('Alterações não salvas')).toBeNull();
     const info = vi.spyOn(modules.toast, 'info');
@@ -112,7 +124,10 @@ describe('FunnelBuilderPage saving', () => {
     await save();
     await waitFor(async () =>
       expect((await row(id)).content).toEqual({
-        sections: [{ id: 'hero', type: 'headline', content: { text: 'Mude de vida', alignment: 'center' }, settings: {} }, ...SECTIONS.sections],
+        sections: [
+          { id: 'hero', type: 'headline', content: { text: 'Mude de vida', alignment: 'center' }, settings: {} },
+          ...SECTIONS.sections,
+        ],
       }),
     );
   });
@@ -122,7 +137,10 @@ describe('FunnelBuilderPage saving', () => {
     const toasts = await openBuilder(id);
     type('Link do Checkout', 'javascript:alert(1)');
     await save();
-    expect(toasts.error).toHaveBeenCalledWith('O campo "Link do Checkout" aceita só endereços http(s) ou caminhos do site (começando com /).', undefined);
+    expect(toasts.error).toHaveBeenCalledWith(
+      'O campo "Link do Checkout" aceita só endereços http(s) ou caminhos do site (começando com /).',
+      undefined,
+    );
     expect((await row(id)).version).toBe(1);
   });
 });
@@ -142,7 +160,9 @@ describe('FunnelBuilderPage chat script', () => {
     type('Texto (Passo 2)', 'Seu WhatsApp?');
     type('Texto do Botão (Passo 4)', 'Ver vídeo');
     type('URL Destino (Passo 4)', '/vsl');
-    expect(within(screen.getByRole('listitem', { name: 'Passo 2' })).getByText('Pergunta do WhatsApp')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('listitem', { name: 'Passo 2' })).getByText('Pergunta do WhatsApp'),
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Excluir Passo 3' }));
     await userEvent.click(screen.getByRole('button', { name: 'Mover Passo 2 para cima' }));
     type('Velocidade de Digitação (ms)', '40.8');
@@ -169,14 +189,23 @@ describe('FunnelBuilderPage metrics and deliveries', () => {
          ('vsl_redirect_click', '{}'), ('progress', '{"value": 25}'), ('progress', '{"value": 50}')) v(type, meta)`,
       [id],
     );
-    await t.sql(`insert into public.lead_submissions (status, landing_page_id) select 'em_andamento', $1 from generate_series(1, 4)`, [id]);
+    await t.sql(
+      `insert into public.lead_submissions (status, landing_page_id) select 'em_andamento', $1 from generate_series(1, 4)`,
+      [id],
+    );
     await openBuilder(id);
     await openTab('Métricas & Eventos');
     const count = (title: string) => within(screen.getByRole('group', { name: title })).getByText(/^\d+$/).textContent;
     await waitFor(() => expect(count('Aberturas Chat')).toBe('3'));
     expect([count('Áudios Ouvidos'), count('Cliques VSL'), count('Cliques Agenda')]).toEqual(['0', '1', '0']);
     const value = (label: string) => within(screen.getByRole('group', { name: label })).getByText(/%$/).textContent;
-    expect(['Landing Page', 'Abriu Chat', 'Viu VSL', 'Agendou', 'Comprou'].map(value)).toEqual(['100%', '75%', '25%', '0%', '0%']);
+    expect(['Landing Page', 'Abriu Chat', 'Viu VSL', 'Agendou', 'Comprou'].map(value)).toEqual([
+      '100%',
+      '75%',
+      '25%',
+      '0%',
+      '0%',
+    ]);
   });
 
   it('lists deliveries green or red with their outcome, and says when there are none', async () => {
@@ -195,7 +224,9 @@ describe('FunnelBuilderPage metrics and deliveries', () => {
     await openBuilder(id);
     await openTab('Logs Webhook');
     const rows = await screen.findAllByRole('listitem');
-    expect(rows.map((item) => [item.dataset.delivered, within(item).getByText(/^(chat_open|play|progress)$/).textContent])).toEqual([
+    expect(
+      rows.map((item) => [item.dataset.delivered, within(item).getByText(/^(chat_open|play|progress)$/).textContent]),
+    ).toEqual([
       ['false', 'progress'],
       ['false', 'play'],
       ['true', 'chat_open'],
@@ -215,8 +246,15 @@ describe('FunnelBuilderPage copies, leaving and access', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Duplicar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Funil duplicado!'));
     expect(await screen.findByRole('heading', { name: 'Funil Teste (Cópia)' })).toBeInTheDocument();
-    const [copy] = await t.sql<Record<string, unknown>>('select * from public.landing_pages where parent_id = $1', [id]);
-    expect(copy).toMatchObject({ is_published: true, user_id: admin.id, integrations_config: { gtm_id: 'GTM-1', webhook_url: 'https://hooks.test/in' }, content: SECTIONS });
+    const [copy] = await t.sql<Record<string, unknown>>('select * from public.landing_pages where parent_id = $1', [
+      id,
+    ]);
+    expect(copy).toMatchObject({
+      is_published: true,
+      user_id: admin.id,
+      integrations_config: { gtm_id: 'GTM-1', webhook_url: 'https://hooks.test/in' },
+      content: SECTIONS,
+    });
     expect(copy.slug).toMatch(new RegExp(`^builder-\\d+-copy-\\d{1,3}$`));
     expect(screen.getByText(`ID: ${String(copy.id)}`)).toBeInTheDocument();
     expect((await row(id)).integrations_config).toEqual({ gtm_id: 'GTM-1' });

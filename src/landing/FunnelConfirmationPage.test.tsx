@@ -17,13 +17,21 @@ beforeAll(async () => {
   ({ t } = await startPageBackend());
   ({ default: FunnelConfirmationPage } = await import('./FunnelConfirmationPage'));
   // São Paulo's calendar, as the booking functions read it.
-  [{ tomorrow }] = await t.sql<{ tomorrow: string }>("select ((now() at time zone 'America/Sao_Paulo')::date + 1)::text as tomorrow");
+  [{ tomorrow }] = await t.sql<{ tomorrow: string }>(
+    "select ((now() at time zone 'America/Sao_Paulo')::date + 1)::text as tomorrow",
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => t?.stop());
 
 const FORM = { id: 'f', type: 'form', content: { fields: ['name', 'whatsapp', 'email'] } };
-const PREPARATION = { price: '9,90', whatsapp_number: '5511999998888', checkout_url: 'https://pay.test/nuq', bullets: ['Aula rápida'], button_text: 'Quero me preparar' };
+const PREPARATION = {
+  price: '9,90',
+  whatsapp_number: '5511999998888',
+  checkout_url: 'https://pay.test/nuq',
+  bullets: ['Aula rápida'],
+  button_text: 'Quero me preparar',
+};
 
 async function aPage(fields: { active?: boolean } = {}) {
   const slug = `confirmacao-${++pages}`;
@@ -39,7 +47,10 @@ async function aVisit(pageId: string) {
   const token = randomBytes(16).toString('hex');
   const client = t.client({ headers: { 'x-visit-token': token } });
   const whatsapp = `119${String(++phones).padStart(8, '0')}`;
-  const { data, error } = await client.rpc('landing_capture', { _page_id: pageId, _answers: { name: 'Ana Souza', whatsapp, email: `a${phones}@example.com` } });
+  const { data, error } = await client.rpc('landing_capture', {
+    _page_id: pageId,
+    _answers: { name: 'Ana Souza', whatsapp, email: `a${phones}@example.com` },
+  });
   if (error) throw error;
   localStorage.setItem(`visit_landing_${pageId}`, token);
   localStorage.setItem(`submission_${pageId}`, data as string);
@@ -48,7 +59,11 @@ async function aVisit(pageId: string) {
 
 async function aSellerFreeAt(date: string, hour: string) {
   const seller = await t.createUser({ roles: ['vendedor'] });
-  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [seller.id, date, hour]);
+  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [
+    seller.id,
+    date,
+    hour,
+  ]);
 }
 
 const open = (slug: string) =>
@@ -62,9 +77,15 @@ const open = (slug: string) =>
   );
 
 const confirmedAt = async (id: string) =>
-  (await t.sql<{ confirmed_meeting_at: Date | null }>('select confirmed_meeting_at from public.lead_submissions where id = $1', [id]))[0].confirmed_meeting_at;
+  (
+    await t.sql<{ confirmed_meeting_at: Date | null }>(
+      'select confirmed_meeting_at from public.lead_submissions where id = $1',
+      [id],
+    )
+  )[0].confirmed_meeting_at;
 
-const dayLabel = (key: string) => new Date(`${key}T12:00:00`).toLocaleDateString('pt-BR', { weekday: 'long', day: '2-digit', month: '2-digit' });
+const dayLabel = (key: string) =>
+  new Date(`${key}T12:00:00`).toLocaleDateString('pt-BR', { weekday: 'long', day: '2-digit', month: '2-digit' });
 
 describe('FunnelConfirmationPage', () => {
   it('does not find an inactive page', async () => {
@@ -96,7 +117,11 @@ describe('FunnelConfirmationPage', () => {
     const page = await aPage();
     const visit = await aVisit(page.id);
     await aSellerFreeAt(tomorrow, '21:40');
-    const booked = await visit.client.rpc('book_landing_call', { _submission_id: visit.id, _date: tomorrow, _hour: '21:40' });
+    const booked = await visit.client.rpc('book_landing_call', {
+      _submission_id: visit.id,
+      _date: tomorrow,
+      _hour: '21:40',
+    });
     expect(booked.error).toBeNull();
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const files: Blob[] = [];
@@ -128,7 +153,11 @@ describe('FunnelConfirmationPage', () => {
     expect(opened).toHaveBeenLastCalledWith('https://pay.test/nuq', '_blank', 'noopener,noreferrer');
     await waitFor(async () =>
       expect(
-        (await t.sql('select confirmed_on_whatsapp, clicked_preparation from public.lead_submissions where id = $1', [visit.id]))[0],
+        (
+          await t.sql('select confirmed_on_whatsapp, clicked_preparation from public.lead_submissions where id = $1', [
+            visit.id,
+          ])
+        )[0],
       ).toEqual({ confirmed_on_whatsapp: true, clicked_preparation: true }),
     );
   });

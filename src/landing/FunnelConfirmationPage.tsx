@@ -43,7 +43,11 @@ export default function FunnelConfirmationPage() {
       if (!current) return;
       setLoaded({ slug, page, summary });
       // Only a real booking counts as a confirmed meeting; the back end keeps its first time.
-      if (submissionId) void updateVisit(submissionId, { last_url: lastUrl, ...(bookingOf(summary) && { confirmed_meeting: true }) }).catch(ignore);
+      if (submissionId)
+        void updateVisit(submissionId, {
+          last_url: lastUrl,
+          ...(bookingOf(summary) && { confirmed_meeting: true }),
+        }).catch(ignore);
     })();
     return () => void (current = false);
     // The visit's address is written once per page loaded, not again when the query changes.
@@ -60,7 +64,11 @@ export default function FunnelConfirmationPage() {
     );
   }
   if (page === null) {
-    return <div className="flex min-h-screen items-center justify-center bg-[#05070D] text-xl font-semibold text-white">Página não encontrada</div>;
+    return (
+      <div className="flex min-h-screen items-center justify-center bg-[#05070D] text-xl font-semibold text-white">
+        Página não encontrada
+      </div>
+    );
   }
 
   const summary = loaded!.summary;
@@ -73,7 +81,10 @@ export default function FunnelConfirmationPage() {
     const id = storedSubmissionId(page.id);
     await logFunnelEvent(page.id, id, type, {}, page);
     if (!id || type === 'add_to_calendar') return;
-    await updateVisit(id, type === 'click_preparation' ? { clicked_preparation: true } : { confirmed_on_whatsapp: true }).catch(ignore);
+    await updateVisit(
+      id,
+      type === 'click_preparation' ? { clicked_preparation: true } : { confirmed_on_whatsapp: true },
+    ).catch(ignore);
   };
 
   // The block books exactly the day and hour chosen in it.
@@ -103,7 +114,11 @@ export default function FunnelConfirmationPage() {
 
   const handleWhatsapp = () => {
     void report('click_whatsapp');
-    window.open(whatsappConfirmationUrl(preparation.whatsapp_number, settings.whatsappClickUrl), '_blank', 'noopener,noreferrer');
+    window.open(
+      whatsappConfirmationUrl(preparation.whatsapp_number, settings.whatsappClickUrl),
+      '_blank',
+      'noopener,noreferrer',
+    );
   };
 
   const checkout = httpAddress(preparation.checkout_url);
@@ -129,7 +144,9 @@ export default function FunnelConfirmationPage() {
             <CheckCircle2 className="size-16 text-emerald-400" aria-hidden />
             <div className="grid gap-3">
               <h1 className="text-3xl font-bold sm:text-4xl">Sua reunião foi confirmada!</h1>
-              <p className="text-lg text-white/70">Agora falta um passo simples para você chegar mais preparado e aproveitar melhor a conversa.</p>
+              <p className="text-lg text-white/70">
+                Agora falta um passo simples para você chegar mais preparado e aproveitar melhor a conversa.
+              </p>
             </div>
             <div className="w-full rounded-2xl border border-white/10 bg-white/5 p-5 text-left">
               <dl className="grid gap-4 sm:grid-cols-3">
@@ -138,11 +155,19 @@ export default function FunnelConfirmationPage() {
                 <Fact label="Participante" value={participant} />
               </dl>
               <div className="mt-5 grid gap-3 sm:grid-cols-2">
-                <button type="button" onClick={handleCalendar} className="flex h-12 items-center justify-center gap-2 rounded-xl border border-white/15 font-semibold hover:bg-white/10">
+                <button
+                  type="button"
+                  onClick={handleCalendar}
+                  className="flex h-12 items-center justify-center gap-2 rounded-xl border border-white/15 font-semibold hover:bg-white/10"
+                >
                   <CalendarPlus className="size-5" aria-hidden />
                   Adicionar ao Calendário
                 </button>
-                <button type="button" onClick={handleWhatsapp} className="flex h-12 items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black hover:bg-emerald-400">
+                <button
+                  type="button"
+                  onClick={handleWhatsapp}
+                  className="flex h-12 items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black hover:bg-emerald-400"
+                >
                   <MessageCircle className="size-5" aria-hidden />
                   Confirmar no WhatsApp
                 </button>
@@ -170,12 +195,15 @@ export default function FunnelConfirmationPage() {
         <section className="grid gap-3 text-center">
           <h2 className="text-2xl font-bold">Chegue na reunião já preparado</h2>
           <p className="text-white/70">
-            Eu liberei uma preparação rápida para você entender como a estrutura funciona e chegar na nossa conversa com muito mais clareza.
+            Eu liberei uma preparação rápida para você entender como a estrutura funciona e chegar na nossa conversa com
+            muito mais clareza.
           </p>
         </section>
 
         <section className="flex flex-col items-center gap-4 rounded-2xl border border-emerald-400/30 bg-white/5 p-6 text-center">
-          <span className="rounded-full bg-emerald-400/15 px-3 py-1 text-xs font-semibold text-emerald-300">Preparação Estratégica</span>
+          <span className="rounded-full bg-emerald-400/15 px-3 py-1 text-xs font-semibold text-emerald-300">
+            Preparação Estratégica
+          </span>
           <h3 className="text-2xl font-bold">Preparação NUQ</h3>
           <div>
             <p className="text-sm text-white/60">Acesso Único</p>
@@ -192,10 +220,16 @@ export default function FunnelConfirmationPage() {
               ))}
             </ul>
           ) : null}
-          <button type="button" onClick={handlePreparation} className="w-full rounded-xl bg-emerald-400 px-6 py-4 text-lg font-bold text-black hover:bg-emerald-300">
+          <button
+            type="button"
+            onClick={handlePreparation}
+            className="w-full rounded-xl bg-emerald-400 px-6 py-4 text-lg font-bold text-black hover:bg-emerald-300"
+          >
             {preparation.button_text}
           </button>
-          <p className="text-xs text-white/50">Essa preparação não substitui sua reunião. Ela faz você aproveitar melhor.</p>
+          <p className="text-xs text-white/50">
+            Essa preparação não substitui sua reunião. Ela faz você aproveitar melhor.
+          </p>
         </section>
       </main>
       <footer className="py-8 text-center text-xs text-white/40">NUQ • Todos os direitos reservados</footer>

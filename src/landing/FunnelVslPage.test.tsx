@@ -22,7 +22,13 @@ async function aPage(vslConfig: Record<string, unknown>, fields: { active?: bool
   const slug = `vsl-${++pages}`;
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.landing_pages (name, slug, active, is_published, content, vsl_config) values ('Funil', $1, $2, $3, $4, $5) returning id`,
-    [slug, fields.active ?? true, fields.is_published ?? true, JSON.stringify({ sections: [FORM] }), JSON.stringify(vslConfig)],
+    [
+      slug,
+      fields.active ?? true,
+      fields.is_published ?? true,
+      JSON.stringify({ sections: [FORM] }),
+      JSON.stringify(vslConfig),
+    ],
   );
   return { id, slug };
 }
@@ -30,9 +36,10 @@ async function aPage(vslConfig: Record<string, unknown>, fields: { active?: bool
 /** A visitor who went through the capture form in this browser: the submission is in local storage. */
 async function aVisit(pageId: string) {
   const token = randomBytes(16).toString('hex');
-  const { data, error } = await t
-    .client({ headers: { 'x-visit-token': token } })
-    .rpc('landing_capture', { _page_id: pageId, _answers: { name: 'Ana', whatsapp: '11988887777', email: 'ana@example.com' } });
+  const { data, error } = await t.client({ headers: { 'x-visit-token': token } }).rpc('landing_capture', {
+    _page_id: pageId,
+    _answers: { name: 'Ana', whatsapp: '11988887777', email: 'ana@example.com' },
+  });
   if (error) throw error;
   localStorage.setItem(`visit_landing_${pageId}`, token);
   localStorage.setItem(`submission_${pageId}`, data as string);
@@ -55,7 +62,12 @@ const events = (pageId: string) =>
   );
 
 const visit = async (id: string) =>
-  (await t.sql<{ last_url: string; vsl_watch_time: string; vsl_percentage: string }>('select * from public.lead_submissions where id = $1', [id]))[0];
+  (
+    await t.sql<{ last_url: string; vsl_watch_time: string; vsl_percentage: string }>(
+      'select * from public.lead_submissions where id = $1',
+      [id],
+    )
+  )[0];
 
 describe('FunnelVslPage', () => {
   it.each([
@@ -76,7 +88,11 @@ describe('FunnelVslPage', () => {
   });
 
   it('reports the start and the real position of a hosted video on the visit, each mark once', async () => {
-    const page = await aPage({ video_url: `${t.url}/storage/v1/object/public/videos/vsl.mp4`, button_text: 'Quero agendar', button_delay_seconds: 30 });
+    const page = await aPage({
+      video_url: `${t.url}/storage/v1/object/public/videos/vsl.mp4`,
+      button_text: 'Quero agendar',
+      button_delay_seconds: 30,
+    });
     const submissionId = await aVisit(page.id);
     open(page.slug);
     await userStart();
@@ -99,7 +115,12 @@ describe('FunnelVslPage', () => {
         .map((row) => `${row.event_type} ${JSON.stringify(row.metadata)} ${row.submission_id === submissionId}`)
         .sort();
     await waitFor(async () =>
-      expect(await marks()).toEqual(['play {} true', 'progress {"value":0} true', 'progress {"value":25} true', 'progress {"value":50} true']),
+      expect(await marks()).toEqual([
+        'play {} true',
+        'progress {"value":0} true',
+        'progress {"value":25} true',
+        'progress {"value":50} true',
+      ]),
     );
     expect(await visit(submissionId)).toMatchObject({ last_url: `/v/${page.slug}?utm_source=ig` });
     expect(Number((await visit(submissionId)).vsl_watch_time)).toBe(1);
@@ -113,7 +134,13 @@ describe('FunnelVslPage', () => {
     expect(frame.src).toBe('https://www.youtube.com/embed/abc?rel=0&autoplay=1&enablejsapi=1');
     const say = (origin: string, info: Record<string, unknown>) =>
       act(() => {
-        window.dispatchEvent(new MessageEvent('message', { origin, source: frame.contentWindow, data: JSON.stringify({ event: 'infoDelivery', info }) }));
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            origin,
+            source: frame.contentWindow,
+            data: JSON.stringify({ event: 'infoDelivery', info }),
+          }),
+        );
       });
     say('https://evil.test', { currentTime: 100, duration: 100 });
     say('https://www.youtube.com', { currentTime: 0, duration: 100 });
@@ -121,7 +148,11 @@ describe('FunnelVslPage', () => {
 
     // Written side by side, as above: a set, not a sequence.
     await waitFor(async () =>
-      expect((await events(page.id)).map((row) => String(row.metadata.value ?? row.event_type)).sort()).toEqual(['0', '25', 'play']),
+      expect((await events(page.id)).map((row) => String(row.metadata.value ?? row.event_type)).sort()).toEqual([
+        '0',
+        '25',
+        'play',
+      ]),
     );
     expect((await events(page.id)).every((row) => row.submission_id === null)).toBe(true);
   });

@@ -23,10 +23,19 @@ const LEARN = [
 ];
 
 const FAQ = [
-  ['Preciso ter experiência com digital?', 'Não. A estrutura foi pensada para quem está começando: você recebe o passo a passo e o suporte para colocar tudo no ar.'],
-  ['Quanto tempo leva para configurar?', 'Menos de uma hora. A estrutura já vem pronta e você só ajusta as suas informações.'],
+  [
+    'Preciso ter experiência com digital?',
+    'Não. A estrutura foi pensada para quem está começando: você recebe o passo a passo e o suporte para colocar tudo no ar.',
+  ],
+  [
+    'Quanto tempo leva para configurar?',
+    'Menos de uma hora. A estrutura já vem pronta e você só ajusta as suas informações.',
+  ],
   ['Vou ter suporte?', 'Sim. Nosso time acompanha você na implementação e tira suas dúvidas depois dela também.'],
-  ['Isso é marketing multinível?', 'Não. O NUQ não é marketing multinível: não há recrutamento nem indicação obrigatória; você usa a estrutura no seu próprio negócio.'],
+  [
+    'Isso é marketing multinível?',
+    'Não. O NUQ não é marketing multinível: não há recrutamento nem indicação obrigatória; você usa a estrutura no seu próprio negócio.',
+  ],
 ];
 
 type Loaded = { slug: string; page: LandingPage | null };
@@ -75,7 +84,11 @@ export default function FunnelVslPage() {
       await logFunnelEvent(page.id, submissionId, type, value === undefined ? {} : { value }, page);
       if (!submissionId) return;
       const fields =
-        type === 'play' ? { vsl_watch_time: 1 } : type === 'progress' ? { vsl_percentage: value } : { clicked_calendar: true };
+        type === 'play'
+          ? { vsl_watch_time: 1 }
+          : type === 'progress'
+            ? { vsl_percentage: value }
+            : { clicked_calendar: true };
       await updateVisit(submissionId, fields).catch(ignore);
     },
     [page],
@@ -98,7 +111,11 @@ export default function FunnelVslPage() {
     );
   }
   if (page === null) {
-    return <div className="flex min-h-screen items-center justify-center bg-[#05070D] text-xl font-semibold text-white">Página não encontrada</div>;
+    return (
+      <div className="flex min-h-screen items-center justify-center bg-[#05070D] text-xl font-semibold text-white">
+        Página não encontrada
+      </div>
+    );
   }
 
   const config = page.vsl_config;
@@ -134,7 +151,11 @@ export default function FunnelVslPage() {
           {playing ? (
             video && <VslPlayer video={video} onPosition={handlePosition} />
           ) : (
-            <button type="button" onClick={handleStart} className="absolute inset-0 flex flex-col items-center justify-center gap-3">
+            <button
+              type="button"
+              onClick={handleStart}
+              className="absolute inset-0 flex flex-col items-center justify-center gap-3"
+            >
               <span className="flex size-20 items-center justify-center rounded-full bg-emerald-400 text-black shadow-lg">
                 <Play className="size-9 fill-current" />
               </span>
@@ -176,15 +197,15 @@ export default function FunnelVslPage() {
           <section className="rounded-2xl border border-white/10 bg-white/5 p-6">
             <h2 className="mb-2 text-lg font-bold">Por que a maioria trava no digital?</h2>
             <p className="text-white/70">
-              Informação demais, nenhuma ferramenta pronta e falta de autoridade rápida: quem está começando passa meses juntando peças
-              soltas e desiste antes de ver resultado.
+              Informação demais, nenhuma ferramenta pronta e falta de autoridade rápida: quem está começando passa meses
+              juntando peças soltas e desiste antes de ver resultado.
             </p>
           </section>
           <section className="rounded-2xl border border-white/10 bg-white/5 p-6">
             <h2 className="mb-2 text-lg font-bold">Como o NUQ encurta o caminho</h2>
             <p className="text-white/70">
-              Você recebe uma estrutura validada, um mecanismo de vendas pronto para usar e suporte para colocar tudo em funcionamento,
-              sem construir do zero.
+              Você recebe uma estrutura validada, um mecanismo de vendas pronto para usar e suporte para colocar tudo em
+              funcionamento, sem construir do zero.
             </p>
           </section>
         </div>

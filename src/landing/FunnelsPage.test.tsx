@@ -53,7 +53,10 @@ describe('FunnelsPage template funnels', () => {
     expect(within(card).getByText('(Template NUQ)')).toBeInTheDocument();
     expect(within(card).queryByText('(inativo)')).toBeNull();
     expect(within(card).getByRole('link', { name: 'Ver Funil' })).toHaveAttribute('href', '/p/nuq');
-    expect(within(card).getByRole('link', { name: 'Editar Template' })).toHaveAttribute('href', '/funis/nuq/nuq-editor');
+    expect(within(card).getByRole('link', { name: 'Editar Template' })).toHaveAttribute(
+      'href',
+      '/funis/nuq/nuq-editor',
+    );
     expect(screen.getByRole('article', { name: 'Página de Vendas — Método NUQ' })).toBeInTheDocument();
 
     const writeText = vi.fn(() => Promise.resolve());
@@ -67,7 +70,9 @@ describe('FunnelsPage template funnels', () => {
     await t.sql(`update public.funnel_templates set config = '{"etapa1": {"stats": []}}' where slug = 'nuq'`);
     const toasts = await openPage();
     const prompt = answers('Funil Black', 'Black Friday 2');
-    await userEvent.click(within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }));
+    await userEvent.click(
+      within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }),
+    );
     expect(prompt.mock.calls).toEqual([
       ['Nome do novo funil:', 'Funil NUQ (Cópia)'],
       ['Slug do novo funil (URL):', 'nuq-copy'],
@@ -90,7 +95,9 @@ describe('FunnelsPage template funnels', () => {
   ])('stops at %s', async (_, values, asked) => {
     const toasts = await openPage();
     const prompt = answers(...values);
-    await userEvent.click(within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }));
+    await userEvent.click(
+      within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }),
+    );
     expect(prompt).toHaveBeenCalledTimes(asked);
     expect(toasts.success).not.toHaveBeenCalled();
     expect(await t.sql('select 1 from public.funnel_templates')).toHaveLength(2);
@@ -103,7 +110,9 @@ describe('FunnelsPage template funnels', () => {
     await aPage({ name: 'Captação', slug: 'captacao' });
     const toasts = await openPage();
     answers('Outro', slug);
-    await userEvent.click(within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }));
+    await userEvent.click(
+      within(await screen.findByRole('article', { name: 'Funil NUQ' })).getByRole('button', { name: 'Duplicar' }),
+    );
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Este slug já está em uso.'));
     expect(await t.sql('select 1 from public.funnel_templates')).toHaveLength(2);
   });
@@ -118,15 +127,30 @@ describe('FunnelsPage template funnels', () => {
   });
 });
 
-async function aPage(fields: { name: string; slug: string; active?: boolean; is_published?: boolean; description?: string; created_at?: string }) {
+async function aPage(fields: {
+  name: string;
+  slug: string;
+  active?: boolean;
+  is_published?: boolean;
+  description?: string;
+  created_at?: string;
+}) {
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.landing_pages (name, slug, active, is_published, description, created_at) values ($1, $2, $3, $4, $5, $6) returning id`,
-    [fields.name, fields.slug, fields.active ?? true, fields.is_published ?? false, fields.description ?? null, fields.created_at ?? new Date().toISOString()],
+    [
+      fields.name,
+      fields.slug,
+      fields.active ?? true,
+      fields.is_published ?? false,
+      fields.description ?? null,
+      fields.created_at ?? new Date().toISOString(),
+    ],
   );
   return id;
 }
 
-const storedPages = () => t.sql('select name, slug, description, active, user_id from public.landing_pages order by created_at');
+const storedPages = () =>
+  t.sql('select name, slug, description, active, user_id from public.landing_pages order by created_at');
 
 async function openDialog(name: 'Novo Funil' | 'Editar Funil', button: HTMLElement) {
   await userEvent.click(button);
@@ -147,18 +171,29 @@ describe('FunnelsPage landing pages', () => {
     expect(within(draft).getByText('(inativo)')).toBeInTheDocument();
     expect(within(draft).getByText('Rascunho')).toBeInTheDocument();
     expect(within(draft).getByText('/p/antiga')).toBeInTheDocument();
-    expect(within(draft).getByRole('link', { name: 'Construtor NUQ' })).toHaveAttribute('href', `/funis/${older}/builder`);
-    expect(within(draft).getByRole('link', { name: 'Editor de Seções' })).toHaveAttribute('href', `/funis/${older}/editor`);
+    expect(within(draft).getByRole('link', { name: 'Construtor NUQ' })).toHaveAttribute(
+      'href',
+      `/funis/${older}/builder`,
+    );
+    expect(within(draft).getByRole('link', { name: 'Editor de Seções' })).toHaveAttribute(
+      'href',
+      `/funis/${older}/editor`,
+    );
     expect(within(draft).queryByRole('link', { name: 'Editar Template' })).toBeNull();
 
     const published = screen.getByRole('article', { name: 'Nova' });
     expect(within(published).getByText('Publicado')).toBeInTheDocument();
     expect(within(published).queryByText('(inativo)')).toBeNull();
     expect(within(published).getByRole('link', { name: 'Ver Funil' })).toHaveAttribute('href', '/p/nova');
-    expect(within(published).getByRole('link', { name: 'Construtor NUQ' })).toHaveAttribute('href', `/funis/${newer}/builder`);
+    expect(within(published).getByRole('link', { name: 'Construtor NUQ' })).toHaveAttribute(
+      'href',
+      `/funis/${newer}/builder`,
+    );
     expect(within(published).getByRole('button', { name: 'Editar funil' })).toBeInTheDocument();
     // The dialog writes landing pages only.
-    expect(within(screen.getByRole('article', { name: 'Funil NUQ' })).queryByRole('button', { name: 'Editar funil' })).toBeNull();
+    expect(
+      within(screen.getByRole('article', { name: 'Funil NUQ' })).queryByRole('button', { name: 'Editar funil' }),
+    ).toBeNull();
   });
 
   it('refuses an empty name without sending, then creates the page with the slug rewritten and no description', async () => {
@@ -178,8 +213,12 @@ describe('FunnelsPage landing pages', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Continuar para o Editor' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Salvo'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(within(await screen.findByRole('article', { name: 'Black Friday' })).getByText('/p/black-friday-o-2')).toBeInTheDocument();
-    expect(await storedPages()).toEqual([{ name: 'Black Friday', slug: 'black-friday-o-2', description: null, active: true, user_id: admin.id }]);
+    expect(
+      within(await screen.findByRole('article', { name: 'Black Friday' })).getByText('/p/black-friday-o-2'),
+    ).toBeInTheDocument();
+    expect(await storedPages()).toEqual([
+      { name: 'Black Friday', slug: 'black-friday-o-2', description: null, active: true, user_id: admin.id },
+    ]);
   });
 
   it('refuses a landing page the slug of a template funnel', async () => {
@@ -206,13 +245,25 @@ describe('FunnelsPage landing pages', () => {
     await userEvent.click(within(dialog).getByRole('switch', { name: 'Ativo' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Continuar para o Editor' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Salvo'));
-    expect(within(await screen.findByRole('article', { name: 'Captação Março' })).getByText('(inativo)')).toBeInTheDocument();
-    expect(await storedPages()).toEqual([{ name: 'Captação Março', slug: 'captacao', description: null, active: false, user_id: admin.id }]);
+    expect(
+      within(await screen.findByRole('article', { name: 'Captação Março' })).getByText('(inativo)'),
+    ).toBeInTheDocument();
+    expect(await storedPages()).toEqual([
+      { name: 'Captação Março', slug: 'captacao', description: null, active: false, user_id: admin.id },
+    ]);
   });
 
   it.each([
-    ['a slug another page has', 'Este slug já está em uso.', () => aPage({ name: 'Outra', slug: 'outra', created_at: '2025-01-01T12:00:00Z' })],
-    ['a page gone meanwhile', 'Funil não encontrado. Atualize a página.', () => t.sql(`delete from public.landing_pages where slug = 'captacao'`)],
+    [
+      'a slug another page has',
+      'Este slug já está em uso.',
+      () => aPage({ name: 'Outra', slug: 'outra', created_at: '2025-01-01T12:00:00Z' }),
+    ],
+    [
+      'a page gone meanwhile',
+      'Funil não encontrado. Atualize a página.',
+      () => t.sql(`delete from public.landing_pages where slug = 'captacao'`),
+    ],
   ])('reports %s and keeps the dialog', async (_, message, meanwhile) => {
     await aPage({ name: 'Captação', slug: 'captacao' });
     const toasts = await openPage();

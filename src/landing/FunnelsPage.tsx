@@ -14,7 +14,14 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../shared/ui/D
 import { Input, Label, Textarea } from '../shared/ui/Input';
 import { Restricted } from '../shared/ui/Restricted';
 import { landingSlugInUse } from './editors/funnelSlugs';
-import { funnelDraftOf, funnelSlug, NEW_FUNNEL, publicPathOf, type FunnelDraft, type LandingPageItem } from './funnelsPageRules';
+import {
+  funnelDraftOf,
+  funnelSlug,
+  NEW_FUNNEL,
+  publicPathOf,
+  type FunnelDraft,
+  type LandingPageItem,
+} from './funnelsPageRules';
 import { listLandingPages, saveLandingPage } from './landingData';
 
 // A failed load shows the list without that table's rows.
@@ -92,7 +99,9 @@ function FunnelsList() {
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold">Funis de Venda</h1>
-          <p className="text-sm text-muted-foreground">Crie funis completos com páginas de captura, quizzes e vendas.</p>
+          <p className="text-sm text-muted-foreground">
+            Crie funis completos com páginas de captura, quizzes e vendas.
+          </p>
         </div>
         <div className="flex flex-wrap gap-2">
           <Button variant="outline" asChild>
@@ -136,7 +145,14 @@ function FunnelsList() {
 }
 
 /** One row of the list: its name and marks, its public address, "Link" and "Ver Funil", then its own buttons. */
-function FunnelCard({ name, slug, published, inactive = false, template = false, children }: {
+function FunnelCard({
+  name,
+  slug,
+  published,
+  inactive = false,
+  template = false,
+  children,
+}: {
   name: string;
   slug: string;
   published: boolean;
@@ -196,7 +212,15 @@ function LandingPageCard({ page, onEdit }: { page: LandingPageItem; onEdit: () =
 }
 
 /** "Novo Funil" or "Editar Funil" over a working copy of the values. */
-function FunnelDialog({ draft, onSave, onClose }: { draft: FunnelDraft | null; onSave: (draft: FunnelDraft) => Promise<void>; onClose: () => void }) {
+function FunnelDialog({
+  draft,
+  onSave,
+  onClose,
+}: {
+  draft: FunnelDraft | null;
+  onSave: (draft: FunnelDraft) => Promise<void>;
+  onClose: () => void;
+}) {
   return (
     <Dialog open={draft !== null} onOpenChange={(open) => !open && onClose()}>
       <DialogContent>{draft && <FunnelFields key={draft.id ?? 'new'} initial={draft} onSave={onSave} />}</DialogContent>
@@ -223,15 +247,31 @@ function FunnelFields({ initial, onSave }: { initial: FunnelDraft; onSave: (draf
       </DialogHeader>
       <div className="grid gap-1.5">
         <Label htmlFor="funnel-name">Nome do Funil *</Label>
-        <Input id="funnel-name" placeholder="Ex: Funil de Emagrecimento - Quiz" value={draft.name} onChange={(event) => set({ name: event.target.value })} />
+        <Input
+          id="funnel-name"
+          placeholder="Ex: Funil de Emagrecimento - Quiz"
+          value={draft.name}
+          onChange={(event) => set({ name: event.target.value })}
+        />
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="funnel-slug">Slug (URL pública) *</Label>
-        <Input id="funnel-slug" placeholder="funil-de-vendas" value={draft.slug} onChange={(event) => set({ slug: funnelSlug(event.target.value) })} />
+        <Input
+          id="funnel-slug"
+          placeholder="funil-de-vendas"
+          value={draft.slug}
+          onChange={(event) => set({ slug: funnelSlug(event.target.value) })}
+        />
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="funnel-description">Descrição</Label>
-        <Textarea id="funnel-description" rows={2} placeholder="Para controle interno" value={draft.description} onChange={(event) => set({ description: event.target.value })} />
+        <Textarea
+          id="funnel-description"
+          rows={2}
+          placeholder="Para controle interno"
+          value={draft.description}
+          onChange={(event) => set({ description: event.target.value })}
+        />
       </div>
       <div className="flex items-center gap-3">
         <button
@@ -240,9 +280,17 @@ function FunnelFields({ initial, onSave }: { initial: FunnelDraft; onSave: (draf
           role="switch"
           aria-checked={draft.active}
           onClick={() => set({ active: !draft.active })}
-          className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', draft.active ? 'bg-primary' : 'bg-muted')}
+          className={cn(
+            'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+            draft.active ? 'bg-primary' : 'bg-muted',
+          )}
         >
-          <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', draft.active ? 'translate-x-4' : 'translate-x-0.5')} />
+          <span
+            className={cn(
+              'inline-block size-4 rounded-full bg-background shadow transition-transform',
+              draft.active ? 'translate-x-4' : 'translate-x-0.5',
+            )}
+          />
         </button>
         <Label htmlFor="funnel-active">Ativo</Label>
       </div>

@@ -33,7 +33,11 @@ async function aPage(fields: { active?: boolean; is_published?: boolean } = {}) 
 
 async function aSellerFreeAt(day: string, hour: string) {
   const seller = await t.createUser({ roles: ['vendedor'] });
-  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [seller.id, day, hour]);
+  await t.sql('insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, $3)', [
+    seller.id,
+    day,
+    hour,
+  ]);
 }
 
 const submissionsOf = (pageId: string) =>
@@ -58,7 +62,10 @@ const videoSources = () => screen.queryAllByTitle('Video').map((frame) => frame.
 
 beforeAll(async () => {
   ({ t } = await startPageBackend({ realtime: true }));
-  window.__NUQ_CONFIG__ = { ...(window.__NUQ_CONFIG__ as object), landingVslVideoUrl: 'https://www.youtube.com/watch?v=vslvideo&t=95s' };
+  window.__NUQ_CONFIG__ = {
+    ...(window.__NUQ_CONFIG__ as object),
+    landingVslVideoUrl: 'https://www.youtube.com/watch?v=vslvideo&t=95s',
+  };
 });
 afterAll(() => t?.stop());
 
@@ -83,7 +90,9 @@ describe('PublicFunil', () => {
     await user.click(continueButton());
     expect(screen.getByLabelText('Qual seu melhor e-mail?')).toHaveValue('ana@gmail');
     await user.click(continueButton());
-    await waitFor(() => expect(screen.getAllByText('Digite seu e-mail completo (ex.: nome@gmail.com).')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByText('Digite seu e-mail completo (ex.: nome@gmail.com).')).toHaveLength(2),
+    );
     expect(screen.getByLabelText('Qual seu melhor e-mail?')).toHaveValue('ana@gmail');
     expect(await submissionsOf(page.id)).toEqual([]);
 
@@ -93,14 +102,23 @@ describe('PublicFunil', () => {
     await waitFor(() => expect(videoSources()).toEqual(['https://www.youtube.com/embed/vslvideo?autoplay=0&start=95']));
 
     const [row] = await submissionsOf(page.id);
-    expect(row).toMatchObject({ status: 'completo', origin: 'ig', answers: { name: 'Ana Souza', email: 'ana@gmail.com', whatsapp: '11988887777' } });
-    expect(await t.sql('select full_name from public.leads where id = $1', [row.lead_id])).toEqual([{ full_name: 'Ana Souza' }]);
+    expect(row).toMatchObject({
+      status: 'completo',
+      origin: 'ig',
+      answers: { name: 'Ana Souza', email: 'ana@gmail.com', whatsapp: '11988887777' },
+    });
+    expect(await t.sql('select full_name from public.leads where id = $1', [row.lead_id])).toEqual([
+      { full_name: 'Ana Souza' },
+    ]);
     expect(localStorage.getItem(`submission_${page.id}`)).toBe(row.id);
     // Only the saved capture counts as complete, under the submission it made.
     await waitFor(async () =>
-      expect(await t.sql("select submission_id from public.funnel_events where landing_page_id = $1 and event_type = 'capture_complete'", [page.id])).toEqual([
-        { submission_id: row.id },
-      ]),
+      expect(
+        await t.sql(
+          "select submission_id from public.funnel_events where landing_page_id = $1 and event_type = 'capture_complete'",
+          [page.id],
+        ),
+      ).toEqual([{ submission_id: row.id }]),
     );
   });
 
@@ -142,7 +160,9 @@ describe('PublicFunil', () => {
       _page_id: page.id,
       _answers: { name: 'Caio', email: 'caio@example.com', whatsapp: '11955554444' },
     });
-    expect((await other.rpc('book_landing_call', { _submission_id: otherId, _date: day, _hour: '11:00' })).error).toBeNull();
+    expect(
+      (await other.rpc('book_landing_call', { _submission_id: otherId, _date: day, _hour: '11:00' })).error,
+    ).toBeNull();
 
     await user.click(screen.getByRole('button', { name: '11:00' }));
     await user.click(screen.getByRole('button', { name: 'Confirmar Agendamento' }));
@@ -158,8 +178,10 @@ describe('PublicFunil', () => {
     expect(screen.queryByText('Agende sua call')).toBeNull();
 
     const [row] = (await submissionsOf(page.id)).filter((submission) => submission.answers.name === 'Bia Lima');
-    expect(await t.sql('select desired_date::text as day, desired_hour from public.call_queue where lead_id = $1', [row.lead_id])).toEqual([
-      { day, desired_hour: '10:20' },
-    ]);
+    expect(
+      await t.sql('select desired_date::text as day, desired_hour from public.call_queue where lead_id = $1', [
+        row.lead_id,
+      ]),
+    ).toEqual([{ day, desired_hour: '10:20' }]);
   });
 });

@@ -42,7 +42,11 @@ export default function PublicFunil() {
 
   if (loading) {
     return (
-      <div role="status" aria-label="Carregando" className="flex min-h-screen items-center justify-center bg-[#05070D] text-white">
+      <div
+        role="status"
+        aria-label="Carregando"
+        className="flex min-h-screen items-center justify-center bg-[#05070D] text-white"
+      >
         <Loader2 className="size-8 animate-spin" />
       </div>
     );
@@ -182,10 +186,19 @@ function FunnelVisit({ page }: { page: LandingPage }) {
           />
         ))}
       </main>
-      <footer className="px-4 pb-8 text-center text-xs opacity-60">© {new Date().getFullYear()} NUQ. Todos os direitos reservados.</footer>
+      <footer className="px-4 pb-8 text-center text-xs opacity-60">
+        © {new Date().getFullYear()} NUQ. Todos os direitos reservados.
+      </footer>
       {chatReady && (
         <Suspense fallback={null}>
-          <LandingChat page={page} answers={answers} setAnswers={setAnswers} submissionId={submissionId} setSubmissionId={setSubmissionId} track={track} />
+          <LandingChat
+            page={page}
+            answers={answers}
+            setAnswers={setAnswers}
+            submissionId={submissionId}
+            setSubmissionId={setSubmissionId}
+            track={track}
+          />
         </Suspense>
       )}
     </div>

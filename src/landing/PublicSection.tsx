@@ -3,7 +3,14 @@ import { settings } from '../shared/settings';
 import type { LandingAnswers, LandingPageSection, LandingPageSettings, VideoContent } from '../shared/types/landing';
 import { BookingBlock } from './BookingBlock';
 import { CaptureForm } from './CaptureForm';
-import { safeHref, videoSourceFor, type CaptureResult, type CaptureStep, type FunnelMode, type TrackFunnelEvent } from './sectionRules';
+import {
+  safeHref,
+  videoSourceFor,
+  type CaptureResult,
+  type CaptureStep,
+  type FunnelMode,
+  type TrackFunnelEvent,
+} from './sectionRules';
 import { TrackedVideoPlayer } from '../shared/TrackedVideoPlayer';
 
 // The HTML sanitizer arrives only with a page that has a text section.
@@ -44,7 +51,10 @@ export function PublicSection({ section, ...state }: PublicSectionProps) {
       const centred = alignment === 'center';
       return (
         <header className={classes('grid gap-4', centred ? 'justify-items-center text-center' : 'text-left')}>
-          <span className="w-fit rounded-full border border-white/15 px-3 py-1 text-xs font-semibold uppercase tracking-wide" style={{ color: colors.primary }}>
+          <span
+            className="w-fit rounded-full border border-white/15 px-3 py-1 text-xs font-semibold uppercase tracking-wide"
+            style={{ color: colors.primary }}
+          >
             NUQ • Estrutura Inteligente
           </span>
           <h1 className="text-3xl font-extrabold leading-tight sm:text-4xl">{text}</h1>
@@ -100,7 +110,9 @@ export function PublicSection({ section, ...state }: PublicSectionProps) {
     }
     case 'image': {
       const src = safeHref(section.content.url);
-      return src ? <img src={src} alt={section.content.alt ?? ''} className="mx-auto h-auto max-w-full rounded-xl" /> : null;
+      return src ? (
+        <img src={src} alt={section.content.alt ?? ''} className="mx-auto h-auto max-w-full rounded-xl" />
+      ) : null;
     }
     case 'html':
       // Embed code runs in a frame of its own origin: its scripts and handlers never reach this page.
@@ -130,12 +142,29 @@ function VideoFrame({ id, content }: { id: string; content: VideoContent }) {
   const source = videoSourceFor(content, settings.backendUrl);
   const portrait = content.isPortrait === true;
   return (
-    <div className={classes('overflow-hidden rounded-xl bg-black', portrait ? 'mx-auto aspect-[9/16] w-full max-w-[400px]' : 'aspect-video w-full')}>
+    <div
+      className={classes(
+        'overflow-hidden rounded-xl bg-black',
+        portrait ? 'mx-auto aspect-[9/16] w-full max-w-[400px]' : 'aspect-video w-full',
+      )}
+    >
       {source?.kind === 'native' && (
-        <TrackedVideoPlayer src={source.src} videoId={`funnel-video-${id}`} autoPlay={content.autoplay === true} isPortrait={portrait} className="h-full w-full" />
+        <TrackedVideoPlayer
+          src={source.src}
+          videoId={`funnel-video-${id}`}
+          autoPlay={content.autoplay === true}
+          isPortrait={portrait}
+          className="h-full w-full"
+        />
       )}
       {source?.kind === 'embed' && (
-        <iframe title="Video" src={source.src} className="h-full w-full border-0" allow={EMBED_PERMISSIONS} allowFullScreen />
+        <iframe
+          title="Video"
+          src={source.src}
+          className="h-full w-full border-0"
+          allow={EMBED_PERMISSIONS}
+          allowFullScreen
+        />
       )}
     </div>
   );

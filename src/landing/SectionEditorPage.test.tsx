@@ -43,10 +43,12 @@ async function aPage(content: object | null = null) {
 }
 
 const stored = async (id: string) =>
-  (await t.sql<{ content: { sections: unknown[] } | null; settings: unknown; is_published: boolean; version: number }>(
-    'select content, settings, is_published, version from public.landing_pages where id = $1',
-    [id],
-  ))[0];
+  (
+    await t.sql<{ content: { sections: unknown[] } | null; settings: unknown; is_published: boolean; version: number }>(
+      'select content, settings, is_published, version from public.landing_pages where id = $1',
+      [id],
+    )
+  )[0];
 
 async function openEditor(id: string, roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
@@ -66,9 +68,14 @@ async function openEditor(id: string, roles = ['admin']) {
 }
 
 const palette = (label: string) => userEvent.click(screen.getByRole('button', { name: label }));
-const structure = () => within(screen.getByRole('list', { name: 'Estrutura da Página' })).getAllByRole('listitem').map((row) => row.textContent);
+const structure = () =>
+  within(screen.getByRole('list', { name: 'Estrutura da Página' }))
+    .getAllByRole('listitem')
+    .map((row) => row.textContent);
 const restWrites = (fetches: { mock: { calls: Array<Parameters<typeof fetch>> } }) =>
-  fetches.mock.calls.filter(([url, init]) => String(url).includes('/rest/v1/landing_pages') && init?.method === 'PATCH');
+  fetches.mock.calls.filter(
+    ([url, init]) => String(url).includes('/rest/v1/landing_pages') && init?.method === 'PATCH',
+  );
 
 describe('SectionEditorPage', () => {
   it('starts an empty page from the capture template and saves exactly its four sections, in one write', async () => {
@@ -108,10 +115,14 @@ describe('SectionEditorPage', () => {
     const form = screen.getByRole('group', { name: 'Seção Form' });
     await userEvent.click(within(form).getByRole('button', { name: 'Mover para cima' }));
     expect(structure()).toEqual(['Form', 'Video', 'Calendar']);
-    await userEvent.click(within(screen.getByRole('group', { name: 'Seção Video' })).getByRole('button', { name: 'Duplicar seção' }));
+    await userEvent.click(
+      within(screen.getByRole('group', { name: 'Seção Video' })).getByRole('button', { name: 'Duplicar seção' }),
+    );
     expect(structure()).toEqual(['Form', 'Video', 'Video', 'Calendar']);
     // The copy is selected; removing it clears the properties panel.
-    await userEvent.click(within(screen.getAllByRole('group', { name: 'Seção Video' })[1]).getByRole('button', { name: 'Remover seção' }));
+    await userEvent.click(
+      within(screen.getAllByRole('group', { name: 'Seção Video' })[1]).getByRole('button', { name: 'Remover seção' }),
+    );
     expect(structure()).toEqual(['Form', 'Video', 'Calendar']);
     expect(screen.getByText('Selecione um elemento na página para editar suas propriedades')).toBeInTheDocument();
 
@@ -121,8 +132,18 @@ describe('SectionEditorPage', () => {
     const row = await stored(id);
     expect(row.is_published).toBe(true);
     expect(row.content?.sections).toEqual([
-      { id: expect.stringMatching(/^[a-z0-9]{9}$/), type: 'form', content: { title: 'Cadastre-se', buttonText: 'Enviar', fields: ['name', 'whatsapp'] }, settings: {} },
-      { id: expect.any(String), type: 'video', content: { url: 'https://youtu.be/abc123', provider: 'youtube', autoplay: false }, settings: {} },
+      {
+        id: expect.stringMatching(/^[a-z0-9]{9}$/),
+        type: 'form',
+        content: { title: 'Cadastre-se', buttonText: 'Enviar', fields: ['name', 'whatsapp'] },
+        settings: {},
+      },
+      {
+        id: expect.any(String),
+        type: 'video',
+        content: { url: 'https://youtu.be/abc123', provider: 'youtube', autoplay: false },
+        settings: {},
+      },
       { id: expect.any(String), type: 'calendar', content: {}, settings: {} },
     ]);
     // The published page answers visitors now.
@@ -131,11 +152,17 @@ describe('SectionEditorPage', () => {
   });
 
   it('saves a page of 30 sections in one request, after which the saved row is the new start', async () => {
-    const sections = Array.from({ length: 30 }, (_, index) => ({ id: `t${index}`, type: 'text', content: { text: `Parte ${index}` } }));
+    const sections = Array.from({ length: 30 }, (_, index) => ({
+      id: `t${index}`,
+      type: 'text',
+      content: { text: `Parte ${index}` },
+    }));
     const id = await aPage({ sections });
     const toasts = await openEditor(id);
     await screen.findByText('Parte 29');
-    await userEvent.click(within(screen.getAllByRole('group', { name: 'Seção Text' })[0]).getByRole('button', { name: 'Mover para baixo' }));
+    await userEvent.click(
+      within(screen.getAllByRole('group', { name: 'Seção Text' })[0]).getByRole('button', { name: 'Mover para baixo' }),
+    );
     const fetches = vi.spyOn(globalThis, 'fetch');
     await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Página salva com sucesso!'));
@@ -156,14 +183,19 @@ describe('SectionEditorPage', () => {
     await screen.findByText('Antes');
     await palette('Headline');
     // Another admin saves in the meantime.
-    await t.sql(`update public.landing_pages set content = '{"sections": [{"id": "b", "type": "text", "content": {"text": "Do outro"}}]}' where id = $1`, [id]);
+    await t.sql(
+      `update public.landing_pages set content = '{"sections": [{"id": "b", "type": "text", "content": {"text": "Do outro"}}]}' where id = $1`,
+      [id],
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(modules.STALE_PAGE_MESSAGE));
     expect(screen.getByRole('alert')).toHaveTextContent(modules.STALE_PAGE_MESSAGE);
     expect(toasts.success).not.toHaveBeenCalled();
     expect(structure()).toEqual(['Text', 'Headline']);
     expect(screen.getByText('Alterações não salvas')).toBeInTheDocument();
-    expect((await stored(id)).content).toEqual({ sections: [{ id: 'b', type: 'text', content: { text: 'Do outro' } }] });
+    expect((await stored(id)).content).toEqual({
+      sections: [{ id: 'b', type: 'text', content: { text: 'Do outro' } }],
+    });
   });
 
   it('keeps an address that is not http(s) or a site path out of the page', async () => {

@@ -5,7 +5,10 @@ const now = new Date('2026-01-05T15:04:05.678Z');
 
 describe('meeting calendar file', () => {
   it('holds the 40-minute meeting in São Paulo time with CRLF lines', () => {
-    const file = meetingCalendarFile({ uid: 'nuq-abc', date: '2026-01-06', hour: '09:40', title: 'Reunião NUQ', description: 'Com Ana' }, now);
+    const file = meetingCalendarFile(
+      { uid: 'nuq-abc', date: '2026-01-06', hour: '09:40', title: 'Reunião NUQ', description: 'Com Ana' },
+      now,
+    );
     expect(file.endsWith('\r\n')).toBe(true);
     expect(file.split('\r\n')).toEqual([
       'BEGIN:VCALENDAR',
@@ -37,7 +40,9 @@ describe('meeting calendar file', () => {
 
   it('ends a late meeting on the next day, across a month and a year', () => {
     const file = meetingCalendarFile({ uid: 'u', date: '2025-12-31', hour: '23:40', title: 'T' }, now);
-    expect(file).toContain('\r\nDTSTART;TZID=America/Sao_Paulo:20251231T234000\r\nDTEND;TZID=America/Sao_Paulo:20260101T002000\r\n');
+    expect(file).toContain(
+      '\r\nDTSTART;TZID=America/Sao_Paulo:20251231T234000\r\nDTEND;TZID=America/Sao_Paulo:20260101T002000\r\n',
+    );
     expect(file).not.toContain('DESCRIPTION');
   });
 

@@ -19,7 +19,11 @@ const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Text values of the calendar format: backslash, semicolon, comma and line breaks escaped. */
 export function escapeIcsText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 // Lines longer than 75 bytes continue on the next line after one space, never inside a character.

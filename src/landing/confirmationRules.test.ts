@@ -7,7 +7,11 @@ describe('confirmation page rules', () => {
   it.each([
     ['+55 (11) 99999-8888', undefined, `https://wa.me/5511999998888?text=${text}`],
     [undefined, undefined, `https://wa.me/?text=${text}`],
-    ['5511999998888', 'https://api.whatsapp.com/send?phone=', `https://api.whatsapp.com/send?phone=5511999998888&text=${text}`],
+    [
+      '5511999998888',
+      'https://api.whatsapp.com/send?phone=',
+      `https://api.whatsapp.com/send?phone=5511999998888&text=${text}`,
+    ],
     ['5511999998888', 'javascript:alert(1)//', `https://wa.me/5511999998888?text=${text}`],
   ])('chats with %j through %j', (number, base, url) => expect(whatsappConfirmationUrl(number, base)).toBe(url));
 

@@ -1,7 +1,8 @@
 import { parseDateKey } from '../shared/slotRules';
 import type { DateKey } from '../shared/types/calls';
 
-export const WHATSAPP_CONFIRMATION_TEXT = 'Olá! Acabei de agendar minha reunião do NUQ e quero confirmar minha presença.';
+export const WHATSAPP_CONFIRMATION_TEXT =
+  'Olá! Acabei de agendar minha reunião do NUQ e quero confirmar minha presença.';
 
 /**
  * WhatsApp's click-to-chat link for the page's number (digits only; none still opens the chat)

@@ -15,16 +15,22 @@ async function startWebhook() {
   let status = 200;
   let pageId = '';
   const server = createServer((request, response) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' };
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type',
+      'access-control-allow-methods': 'POST',
+    };
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       // What the logger had stored by the time the post arrived.
-      void t.sql<{ n: number }>('select count(*)::int as n from public.funnel_events where landing_page_id = $1', [pageId]).then(([{ n }]) => {
-        posts.push({ body, eventsStored: n });
-        response.writeHead(status, { ...cors, 'content-type': 'application/json' }).end('{}');
-      });
+      void t
+        .sql<{ n: number }>('select count(*)::int as n from public.funnel_events where landing_page_id = $1', [pageId])
+        .then(([{ n }]) => {
+          posts.push({ body, eventsStored: n });
+          response.writeHead(status, { ...cors, 'content-type': 'application/json' }).end('{}');
+        });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -49,9 +55,18 @@ async function aPage(integrations: FunnelIntegrationsConfig | null = null) {
 }
 
 const eventsOf = (pageId: string) =>
-  t.sql('select submission_id, event_type, metadata from public.funnel_events where landing_page_id = $1 order by created_at', [pageId]);
+  t.sql(
+    'select submission_id, event_type, metadata from public.funnel_events where landing_page_id = $1 order by created_at',
+    [pageId],
+  );
 const logsOf = (pageId: string) =>
-  t.sql<{ event_type: string; submission_id: string | null; status_code: number | null; error_message: string | null; payload: Record<string, unknown> }>(
+  t.sql<{
+    event_type: string;
+    submission_id: string | null;
+    status_code: number | null;
+    error_message: string | null;
+    payload: Record<string, unknown>;
+  }>(
     'select event_type, submission_id, status_code, error_message, payload from public.webhook_logs where landing_page_id = $1 order by created_at, id',
     [pageId],
   );
@@ -74,7 +89,9 @@ afterEach(() => {
 });
 
 describe('logFunnelEvent', () => {
-  it.each<[string, 'hook' | 'closed' | null, number, Array<{ status_code: number | null; error_message: string | null }>]>([
+  it.each<
+    [string, 'hook' | 'closed' | null, number, Array<{ status_code: number | null; error_message: string | null }>]
+  >([
     ['an answer of 200: one row with the status', 'hook', 200, [{ status_code: 200, error_message: null }]],
     ['an answer of 201: one row with the status', 'hook', 201, [{ status_code: 201, error_message: null }]],
     [
@@ -86,25 +103,42 @@ describe('logFunnelEvent', () => {
         { status_code: null, error_message: 'HTTP 500' },
       ],
     ],
-    ['an address that cannot be reached: the failure as the browser gives it', 'closed', 0, [{ status_code: null, error_message: 'fetch failed' }]],
+    [
+      'an address that cannot be reached: the failure as the browser gives it',
+      'closed',
+      0,
+      [{ status_code: null, error_message: 'fetch failed' }],
+    ],
     ['no webhook: only the event row', null, 0, []],
   ])('stores the event first and logs the delivery: %s', async (_case, address, status, logs) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = await aPage(address === null ? null : { webhook_url: address === 'hook' ? webhook.url : closedPort });
     webhook.expect(page.id, status);
 
-    await expect(logFunnelEvent(page.id, null, 'progress', { value: 50, skipped: undefined }, page)).resolves.toBeUndefined();
+    await expect(
+      logFunnelEvent(page.id, null, 'progress', { value: 50, skipped: undefined }, page),
+    ).resolves.toBeUndefined();
 
     expect(await eventsOf(page.id)).toEqual([{ submission_id: null, event_type: 'progress', metadata: { value: 50 } }]);
-    expect((await logsOf(page.id)).map(({ status_code, error_message }) => ({ status_code, error_message }))).toEqual(logs);
+    expect((await logsOf(page.id)).map(({ status_code, error_message }) => ({ status_code, error_message }))).toEqual(
+      logs,
+    );
     if (address === 'hook') expect(webhook.posts.map((post) => post.eventsStored)).toEqual([1]);
-    expect(error.mock.calls.some(([line]) => line === 'Webhook Delivery Failed:')).toBe(logs.some((log) => log.error_message !== null));
+    expect(error.mock.calls.some(([line]) => line === 'Webhook Delivery Failed:')).toBe(
+      logs.some((log) => log.error_message !== null),
+    );
   });
 
   it('posts the payload in its order, with the visit and the address, and logs it as sent', async () => {
     const page = await aPage({ webhook_url: webhook.url });
     webhook.expect(page.id, 200);
-    const submissionId = await saveChatAnswer({ pageId: page.id, submissionId: null, answers: {}, content: 'oi', lastUrl: '/p/funil' });
+    const submissionId = await saveChatAnswer({
+      pageId: page.id,
+      submissionId: null,
+      answers: {},
+      content: 'oi',
+      lastUrl: '/p/funil',
+    });
     storeSubmissionId(page.id, submissionId);
 
     await logFunnelEvent(page.id, submissionId, 'calendar_scheduled', { date: '2025-03-10', time: '09:40' }, page);
@@ -121,8 +155,22 @@ describe('logFunnelEvent', () => {
     });
     expect(posted.timestamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     // The visit's secret lets its rows name its submission.
-    expect(await eventsOf(page.id)).toEqual([{ submission_id: submissionId, event_type: 'calendar_scheduled', metadata: { date: '2025-03-10', time: '09:40' } }]);
-    expect(await logsOf(page.id)).toEqual([{ event_type: 'calendar_scheduled', submission_id: submissionId, status_code: 200, error_message: null, payload: posted }]);
+    expect(await eventsOf(page.id)).toEqual([
+      {
+        submission_id: submissionId,
+        event_type: 'calendar_scheduled',
+        metadata: { date: '2025-03-10', time: '09:40' },
+      },
+    ]);
+    expect(await logsOf(page.id)).toEqual([
+      {
+        event_type: 'calendar_scheduled',
+        submission_id: submissionId,
+        status_code: 200,
+        error_message: null,
+        payload: posted,
+      },
+    ]);
   });
 
   it('still posts when the event row is refused, and never posts to an address other than http(s)', async () => {
@@ -137,7 +185,13 @@ describe('logFunnelEvent', () => {
     const scripted = await aPage(null);
     webhook.expect(scripted.id, 200);
     const fetching = vi.spyOn(globalThis, 'fetch');
-    await logFunnelEvent(scripted.id, null, 'chat_open', {}, { integrations_config: { webhook_url: 'javascript:alert(1)' } });
+    await logFunnelEvent(
+      scripted.id,
+      null,
+      'chat_open',
+      {},
+      { integrations_config: { webhook_url: 'javascript:alert(1)' } },
+    );
     expect(fetching.mock.calls.filter(([address]) => String(address).startsWith('javascript'))).toEqual([]);
     expect((await logsOf(scripted.id)).map((log) => log.status_code ?? log.error_message)).toEqual([
       'Endereço de webhook inválido: use http:// ou https://.',
@@ -156,7 +210,12 @@ describe('the ad pixel and the data layer', () => {
   ])('names %s as %s', (event, pixelEvent) => expect(pixelEventFor(event)).toBe(pixelEvent));
 
   it('maps only the four events with a name of their own', () => {
-    expect(Object.keys(FunnelPixelEventMap).sort()).toEqual(['calendar_click', 'chat_open', 'purchase', 'whatsapp_filled']);
+    expect(Object.keys(FunnelPixelEventMap).sort()).toEqual([
+      'calendar_click',
+      'chat_open',
+      'purchase',
+      'whatsapp_filled',
+    ]);
   });
 
   it('sends the pixel event and the data-layer entry only when switched on and present', async () => {

@@ -43,21 +43,32 @@ function webhookAddress(raw: string): string | null {
 // What the visitor typed stays on the submission, where contacts reach only staff allowed to see
 // them; the stored event keeps the step. The page's own webhook and tags still get the answers.
 const ANSWER_KEYS = new Set(['whatsapp', 'name', 'email', 'current_answer']);
-const withoutAnswers = (data: { [key: string]: Json }) => Object.fromEntries(Object.entries(data).filter(([key]) => !ANSWER_KEYS.has(key)));
+const withoutAnswers = (data: { [key: string]: Json }) =>
+  Object.fromEntries(Object.entries(data).filter(([key]) => !ANSWER_KEYS.has(key)));
 
 const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function postWebhook(raw: string, log: { landing_page_id: string; submission_id: string | null; event_type: string }, payload: FunnelWebhookPayload) {
+async function postWebhook(
+  raw: string,
+  log: { landing_page_id: string; submission_id: string | null; event_type: string },
+  payload: FunnelWebhookPayload,
+) {
   const entry = { ...log, payload };
   const address = webhookAddress(raw);
   if (!address) {
     console.error('Webhook Delivery Failed:', new Error(`Invalid webhook address: ${raw}`));
-    await insertWebhookLog({ ...entry, error_message: 'Endereço de webhook inválido: use http:// ou https://.' }).catch(() => undefined);
+    await insertWebhookLog({ ...entry, error_message: 'Endereço de webhook inválido: use http:// ou https://.' }).catch(
+      () => undefined,
+    );
     return;
   }
   let status: number;
   try {
-    const response = await fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) });
+    const response = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(payload),
+    });
     status = response.status;
   } catch (error) {
     console.error('Webhook Delivery Failed:', error);
@@ -83,7 +94,9 @@ export async function logFunnelEvent(
   metadata: FunnelEventMetadata = {},
   page?: Pick<LandingPage, 'integrations_config'>,
 ): Promise<void> {
-  const data = Object.fromEntries(Object.entries(metadata).filter(([, value]) => value !== undefined)) as { [key: string]: Json };
+  const data = Object.fromEntries(Object.entries(metadata).filter(([, value]) => value !== undefined)) as {
+    [key: string]: Json;
+  };
   const integrations = page?.integrations_config ?? {};
   const log = { landing_page_id: pageId, submission_id: submissionId, event_type: eventType };
 

@@ -2,7 +2,10 @@ import { paths } from '../shared/paths';
 import type { Tables } from '../shared/types/database';
 
 /** What the funnels page shows of a landing page. */
-export type LandingPageItem = Pick<Tables<'landing_pages'>, 'id' | 'name' | 'slug' | 'description' | 'active' | 'is_published' | 'created_at'>;
+export type LandingPageItem = Pick<
+  Tables<'landing_pages'>,
+  'id' | 'name' | 'slug' | 'description' | 'active' | 'is_published' | 'created_at'
+>;
 
 /** A slug as typed, written the way the funnels' slugs are: lower case, a to z, 0 to 9 and "-". */
 export const funnelSlug = (typed: string) =>

@@ -11,7 +11,8 @@ import { funnelRow, type FunnelDraft, type LandingPageItem } from './funnelsPage
 // the back end's functions write the submission only for the secret that made it. The funnels
 // page's landing pages close the file.
 
-const PAGE_COLUMNS = 'id,name,slug,active,is_published,content,settings,funnel_config,integrations_config,vsl_config,preparation_config';
+const PAGE_COLUMNS =
+  'id,name,slug,active,is_published,content,settings,funnel_config,integrations_config,vsl_config,preparation_config';
 
 const SUBMISSION_PREFIX = 'submission_';
 const VISIT_PREFIX = 'visit_landing_';
@@ -63,7 +64,8 @@ function pageFor(submissionId: string): string | null {
   try {
     for (let index = 0; index < localStorage.length; index++) {
       const key = localStorage.key(index);
-      if (key?.startsWith(SUBMISSION_PREFIX) && localStorage.getItem(key) === submissionId) return key.slice(SUBMISSION_PREFIX.length);
+      if (key?.startsWith(SUBMISSION_PREFIX) && localStorage.getItem(key) === submissionId)
+        return key.slice(SUBMISSION_PREFIX.length);
     }
   } catch {
     // Storage refused: the submission is not this browser's.
@@ -84,7 +86,10 @@ function tokenOfSubmission(submissionId: string): string | null {
  * back end's own errors through the usual wording.
  */
 function rpcError(error: { code?: string; message?: string }): BackendError {
-  const own = (error.code === '22023' || error.code === '42501') && error.message && !/permission denied|row-level security/i.test(error.message);
+  const own =
+    (error.code === '22023' || error.code === '42501') &&
+    error.message &&
+    !/permission denied|row-level security/i.test(error.message);
   return own ? new BackendError(error.message!, error.code!, null, error) : backendError(error);
 }
 
@@ -218,7 +223,11 @@ export async function openSlots(dateKey: DateKey): Promise<string[]> {
 
 /** Books the visit's call; a free seller takes it at once ("call") or it waits for its day ("queue"). */
 export async function bookCall(submissionId: string, dateKey: DateKey, hour: string): Promise<BookingKind> {
-  const kind = await call('book_landing_call', { _submission_id: submissionId, _date: dateKey, _hour: hour }, tokenOfSubmission(submissionId));
+  const kind = await call(
+    'book_landing_call',
+    { _submission_id: submissionId, _date: dateKey, _hour: hour },
+    tokenOfSubmission(submissionId),
+  );
   return kind === 'call' ? 'call' : 'queue';
 }
 
@@ -227,8 +236,13 @@ export async function bookCall(submissionId: string, dateKey: DateKey, hour: str
 type VisitorRow = { landing_page_id: string; submission_id?: string | null };
 
 // Rows naming a submission are taken only with its visit's secret.
-function withVisit<Request extends { setHeader: (name: string, value: string) => Request }>(request: Request, row: VisitorRow): Request {
-  return row.submission_id ? request.setHeader(VISIT_TOKEN_HEADER, tokenOfSubmission(row.submission_id) ?? visitToken(row.landing_page_id)) : request;
+function withVisit<Request extends { setHeader: (name: string, value: string) => Request }>(
+  request: Request,
+  row: VisitorRow,
+): Request {
+  return row.submission_id
+    ? request.setHeader(VISIT_TOKEN_HEADER, tokenOfSubmission(row.submission_id) ?? visitToken(row.landing_page_id))
+    : request;
 }
 
 export async function insertFunnelEvent(row: TablesInsert<'funnel_events'>): Promise<void> {
@@ -244,7 +258,10 @@ export async function insertWebhookLog(row: TablesInsert<'webhook_logs'>): Promi
 // ---- The visitor's live chat ------------------------------------------------------------------------
 
 /** Listens to staff's messages of the visit's chat on "chat:" + the submission id; answers the cleanup. */
-export function subscribeVisitChat(submissionId: string, onAdminMessage: (message: LeadChatMessage) => void): () => void {
+export function subscribeVisitChat(
+  submissionId: string,
+  onAdminMessage: (message: LeadChatMessage) => void,
+): () => void {
   const token = tokenOfSubmission(submissionId);
   if (!token) return () => undefined;
   let closed = false;
@@ -256,7 +273,12 @@ export function subscribeVisitChat(submissionId: string, onAdminMessage: (messag
         .channel(`chat:${submissionId}`)
         .on<LeadChatMessage>(
           'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` },
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'lead_chat_messages',
+            filter: `submission_id=eq.${submissionId}`,
+          },
           (change) => {
             if (change.new.role === 'admin') onAdminMessage(change.new);
           },
@@ -278,14 +300,20 @@ const LIST_COLUMNS = 'id, name, slug, description, active, is_published, created
 
 /** Every landing page, oldest first; empty on failure. */
 export async function listLandingPages(): Promise<LandingPageItem[]> {
-  const { data, error } = await backend.from('landing_pages').select(LIST_COLUMNS).order('created_at', { ascending: true }).order('id');
+  const { data, error } = await backend
+    .from('landing_pages')
+    .select(LIST_COLUMNS)
+    .order('created_at', { ascending: true })
+    .order('id');
   return error ? [] : data;
 }
 
 // Slugs are one per page; the back end's refusal says only that the row clashes.
 function saveError(error: unknown): BackendError {
   const failure = backendError(error);
-  return failure.code === '23505' ? new BackendError('Este slug já está em uso.', failure.code, failure.status, error) : failure;
+  return failure.code === '23505'
+    ? new BackendError('Este slug já está em uso.', failure.code, failure.status, error)
+    : failure;
 }
 
 /** Writes the dialog's values by the signed-in user: a new page, or the page of `draft.id` (which must still exist). */

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { LandingPageSection } from '../shared/types/landing';
-import { bookableHours, domainLabel, refusedField, safeHref, sectionsForMode, videoSourceFor, webmailDomainList, withEmailDomain, type FunnelMode } from './sectionRules';
+import {
+  bookableHours,
+  domainLabel,
+  refusedField,
+  safeHref,
+  sectionsForMode,
+  videoSourceFor,
+  webmailDomainList,
+  withEmailDomain,
+  type FunnelMode,
+} from './sectionRules';
 
-const section = (id: string, type: string, content: Record<string, unknown> = {}) => ({ id, type, content }) as LandingPageSection;
+const section = (id: string, type: string, content: Record<string, unknown> = {}) =>
+  ({ id, type, content }) as LandingPageSection;
 const video = (id: string) => section(id, 'video', { url: `https://youtu.be/${id}`, autoplay: true });
 const VSL = 'https://www.youtube.com/watch?v=vsl&t=95s';
 
@@ -15,7 +26,15 @@ function shown(sections: LandingPageSection[], mode: FunnelMode) {
 }
 
 describe('sectionsForMode', () => {
-  const full = [section('h', 'headline'), video('a'), section('f', 'form'), video('b'), section('c', 'calendar'), section('t', 'text'), video('c')];
+  const full = [
+    section('h', 'headline'),
+    video('a'),
+    section('f', 'form'),
+    video('b'),
+    section('c', 'calendar'),
+    section('t', 'text'),
+    video('c'),
+  ];
 
   it.each<[string, LandingPageSection[], FunnelMode, string[]]>([
     ['full page, capture', full, 'capture', ['h', 'a:https://youtu.be/a', 'f', 'c']],
@@ -28,7 +47,17 @@ describe('sectionsForMode', () => {
     ['two videos, upsell', [video('a'), video('b')], 'upsell', ['b:https://youtu.be/b']],
     [
       'no form, capture',
-      [section('h', 'headline'), video('a'), section('x', 'html'), video('b'), section('t', 'text'), section('s', 'spacer'), section('i', 'image'), section('q', 'quiz'), section('k', 'button')],
+      [
+        section('h', 'headline'),
+        video('a'),
+        section('x', 'html'),
+        video('b'),
+        section('t', 'text'),
+        section('s', 'spacer'),
+        section('i', 'image'),
+        section('q', 'quiz'),
+        section('k', 'button'),
+      ],
       'capture',
       ['h', 'a:https://youtu.be/a', 'x', 't', 's', 'i'],
     ],
@@ -49,12 +78,27 @@ describe('videoSourceFor', () => {
   it.each([
     [{}, null],
     [{ url: '  ' }, null],
-    [{ url: `${backend}/storage/v1/object/public/videos/upsell1.mp4` }, { kind: 'native', src: `${backend}/storage/v1/object/public/videos/upsell1.mp4` }],
+    [
+      { url: `${backend}/storage/v1/object/public/videos/upsell1.mp4` },
+      { kind: 'native', src: `${backend}/storage/v1/object/public/videos/upsell1.mp4` },
+    ],
     [{ url: 'https://cdn.other.com/files/vsl.mp4' }, { kind: 'native', src: hosted }],
-    [{ url: 'https://vimeo.com/123456?share=copy', autoplay: true }, { kind: 'embed', src: 'https://player.vimeo.com/video/123456?autoplay=1' }],
-    [{ url: 'https://www.youtube.com/watch?v=abc123&list=x&t=95s' }, { kind: 'embed', src: 'https://www.youtube.com/embed/abc123?autoplay=0&start=95' }],
-    [{ url: 'https://youtu.be/xyz789?t=30', autoplay: true }, { kind: 'embed', src: 'https://www.youtube.com/embed/xyz789?autoplay=1&start=30' }],
-    [{ url: 'https://youtu.be/xyz789?si=t=5' }, { kind: 'embed', src: 'https://www.youtube.com/embed/xyz789?autoplay=0' }],
+    [
+      { url: 'https://vimeo.com/123456?share=copy', autoplay: true },
+      { kind: 'embed', src: 'https://player.vimeo.com/video/123456?autoplay=1' },
+    ],
+    [
+      { url: 'https://www.youtube.com/watch?v=abc123&list=x&t=95s' },
+      { kind: 'embed', src: 'https://www.youtube.com/embed/abc123?autoplay=0&start=95' },
+    ],
+    [
+      { url: 'https://youtu.be/xyz789?t=30', autoplay: true },
+      { kind: 'embed', src: 'https://www.youtube.com/embed/xyz789?autoplay=1&start=30' },
+    ],
+    [
+      { url: 'https://youtu.be/xyz789?si=t=5' },
+      { kind: 'embed', src: 'https://www.youtube.com/embed/xyz789?autoplay=0' },
+    ],
   ])('%j plays as %j', (content, expected) => expect(videoSourceFor(content, backend)).toEqual(expected));
 });
 
@@ -79,7 +123,10 @@ describe('bookableHours', () => {
   const now = new Date(2025, 5, 10, 15, 10);
 
   it('offers each later hour of today once, in order', () => {
-    expect(bookableHours(['16:00', '15:20', '09:00', '15:00', '16:00', '15:20', '15:10'], '2025-06-10', now)).toEqual(['15:20', '16:00']);
+    expect(bookableHours(['16:00', '15:20', '09:00', '15:00', '16:00', '15:20', '15:10'], '2025-06-10', now)).toEqual([
+      '15:20',
+      '16:00',
+    ]);
   });
 
   it('offers every hour of another day', () => {

@@ -1,4 +1,10 @@
-import type { CaptureField, FunnelEventMetadata, FunnelEventType, LandingPageSection, VideoContent } from '../shared/types/landing';
+import type {
+  CaptureField,
+  FunnelEventMetadata,
+  FunnelEventType,
+  LandingPageSection,
+  VideoContent,
+} from '../shared/types/landing';
 import { toDateKey } from '../shared/slotRules';
 import type { DateKey } from '../shared/types/calls';
 
@@ -17,7 +23,11 @@ export type TrackFunnelEvent = (type: FunnelEventType, data?: FunnelEventMetadat
 /** How a capture submit ended; a refusal may name the question to ask again. */
 export type CaptureResult = { ok: true } | { ok: false; field?: CaptureField };
 
-const FIELD_OF_LABEL = new Map<string, CaptureField>([['Nome', 'name'], ['WhatsApp', 'whatsapp'], ['E-mail', 'email']]);
+const FIELD_OF_LABEL = new Map<string, CaptureField>([
+  ['Nome', 'name'],
+  ['WhatsApp', 'whatsapp'],
+  ['E-mail', 'email'],
+]);
 
 /** The question a capture refusal sends the visitor back to: the field it names, or the e-mail it found incomplete. */
 export function refusedField(message: string): CaptureField | undefined {
@@ -34,7 +44,11 @@ const CAPTURE_TYPES = new Set<string>(['headline', 'html', 'video', 'text', 'spa
  * The sections shown in `mode`, in page order. In "vsl" the chosen video plays the landing sales
  * video, upright; every other section is returned as stored.
  */
-export function sectionsForMode(sections: readonly LandingPageSection[], mode: FunnelMode, vslVideoUrl: string): LandingPageSection[] {
+export function sectionsForMode(
+  sections: readonly LandingPageSection[],
+  mode: FunnelMode,
+  vslVideoUrl: string,
+): LandingPageSection[] {
   const videos = sections.filter((section): section is VideoSection => section.type === 'video');
   const firstForm = sections.findIndex((section) => section.type === 'form');
   switch (mode) {
@@ -85,7 +99,8 @@ const isOnHost = (address: string, host: string) => {
 const lastPathSegment = (address: string) => address.split(/[?#]/, 1)[0].split('/').filter(Boolean).pop() ?? '';
 
 /** The public address of the hosted sales video ("vsl.mp4" of the bucket videos). */
-export const hostedSalesVideoUrl = (backendUrl: string) => `${backendUrl.replace(/\/+$/, '')}/storage/v1/object/public/videos/vsl.mp4`;
+export const hostedSalesVideoUrl = (backendUrl: string) =>
+  `${backendUrl.replace(/\/+$/, '')}/storage/v1/object/public/videos/vsl.mp4`;
 
 /** Where a video section's content plays from; `backendUrl` is the hosted back end's address. */
 export function videoSourceFor(content: VideoContent, backendUrl: string): VideoSource {
@@ -94,9 +109,13 @@ export function videoSourceFor(content: VideoContent, backendUrl: string): Video
   const autoplay = content.autoplay === true ? 1 : 0;
   const backendHost = hostOf(backendUrl);
   const onBackend = backendHost !== null && hostOf(url) === backendHost;
-  if (onBackend || url.includes('vsl.mp4')) return { kind: 'native', src: onBackend ? url : hostedSalesVideoUrl(backendUrl) };
+  if (onBackend || url.includes('vsl.mp4'))
+    return { kind: 'native', src: onBackend ? url : hostedSalesVideoUrl(backendUrl) };
   if (isOnHost(url, 'vimeo.com')) {
-    return { kind: 'embed', src: `https://player.vimeo.com/video/${encodeURIComponent(lastPathSegment(url))}?autoplay=${autoplay}` };
+    return {
+      kind: 'embed',
+      src: `https://player.vimeo.com/video/${encodeURIComponent(lastPathSegment(url))}?autoplay=${autoplay}`,
+    };
   }
   const id = url.includes('v=') ? url.slice(url.indexOf('v=') + 2).split('&', 1)[0] : lastPathSegment(url);
   const start = /[?&]t=(\d+)/.exec(url)?.[1];
@@ -141,6 +160,9 @@ export const domainLabel = (domain: string) => `@${domain.split('.', 1)[0].toUpp
 
 /** The webmail domains of a comma list setting, gmail.com and hotmail.com when unset. */
 export function webmailDomainList(setting: string | undefined): string[] {
-  const domains = (setting ?? '').split(',').map((domain) => domain.trim().replace(/^@/, '')).filter(Boolean);
+  const domains = (setting ?? '')
+    .split(',')
+    .map((domain) => domain.trim().replace(/^@/, ''))
+    .filter(Boolean);
   return domains.length ? domains : ['gmail.com', 'hotmail.com'];
 }

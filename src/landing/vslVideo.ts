@@ -8,7 +8,8 @@ export type VslVideo = { kind: 'file' | 'youtube' | 'vimeo' | 'embed'; src: stri
 const VIDEO_FILE = /\.(mp4|m4v|webm|ogv|ogg|mov)$/i;
 
 const isHost = (host: string, domain: string) => host === domain || host.endsWith(`.${domain}`);
-const isYoutubeHost = (host: string) => isHost(host, 'youtube.com') || isHost(host, 'youtube-nocookie.com') || host === 'youtu.be';
+const isYoutubeHost = (host: string) =>
+  isHost(host, 'youtube.com') || isHost(host, 'youtube-nocookie.com') || host === 'youtu.be';
 
 function httpUrl(value: string): URL | null {
   try {
@@ -81,10 +82,15 @@ export function readPlayerMessage(kind: 'youtube' | 'vimeo', origin: string, dat
     if (message.event !== 'infoDelivery' && message.event !== 'initialDelivery') return null;
     // playerState 0 is YouTube's "ended".
     const state = num(body.playerState);
-    return position({ currentTime: num(body.currentTime), duration: num(body.duration), ended: state === undefined ? undefined : state === 0 });
+    return position({
+      currentTime: num(body.currentTime),
+      duration: num(body.duration),
+      ended: state === undefined ? undefined : state === 0,
+    });
   }
   if (message.event === 'ready') return { ready: true };
-  if (message.event === 'timeupdate') return position({ currentTime: num(body.seconds), duration: num(body.duration), ended: false });
+  if (message.event === 'timeupdate')
+    return position({ currentTime: num(body.seconds), duration: num(body.duration), ended: false });
   if (message.event === 'ended') return position({ duration: num(body.duration), ended: true });
   return null;
 }

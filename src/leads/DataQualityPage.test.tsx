@@ -55,7 +55,12 @@ describe('DataQualityPage against the back end', () => {
 
     expect(await screen.findByText('2 cadastros encontrados')).toBeInTheDocument();
     expect(screen.getByText('Telefone: +55 11 98765-4321')).toBeInTheDocument();
-    expect(screen.getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[0].textContent)).toEqual(['Ana Antiga', 'Ana Nova']);
+    expect(
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getAllByRole('cell')[0].textContent),
+    ).toEqual(['Ana Antiga', 'Ana Nova']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Revisar e Mesclar' }));
     const dialog = await screen.findByRole('dialog', { name: 'Mesclar Leads' });
@@ -65,7 +70,9 @@ describe('DataQualityPage against the back end', () => {
 
     expect(await screen.findByText('Tudo limpo!')).toBeInTheDocument();
     expect(toasts.success).toHaveBeenCalledWith('Leads mesclados com sucesso!');
-    expect(await t.sql(`select status, merged_into from public.leads where id = $1`, [older])).toEqual([{ status: 'merged', merged_into: newer }]);
+    expect(await t.sql(`select status, merged_into from public.leads where id = $1`, [older])).toEqual([
+      { status: 'merged', merged_into: newer },
+    ]);
   });
 
   it('sends staff who are not admins to the start page', async () => {
@@ -76,16 +83,25 @@ describe('DataQualityPage against the back end', () => {
 
   it('runs the orphan fix and reports both counts', async () => {
     await aLead('Bia', '11 91111-2222', '2026-01-02T10:00:00Z');
-    await t.sql(`insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '5511911112222'), ($1, '5511933334444')`, [await t.anAccount()]);
+    await t.sql(
+      `insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '5511911112222'), ($1, '5511933334444')`,
+      [await t.anAccount()],
+    );
     const toasts = await openPage(['admin']);
 
     await userEvent.click(await screen.findByRole('tab', { name: 'Conversas Órfãs' }));
     const tile = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
     await screen.findByText('Total de Órfãs');
-    expect([tile('Total de Órfãs'), tile('Podem ser associadas'), tile('Precisam de novo lead')]).toEqual(['2', '1', '1']);
+    expect([tile('Total de Órfãs'), tile('Podem ser associadas'), tile('Precisam de novo lead')]).toEqual([
+      '2',
+      '1',
+      '1',
+    ]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Executar Correção' }));
-    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Sucesso! 1 conversas associadas e 1 novos leads criados.'));
+    await vi.waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith('Sucesso! 1 conversas associadas e 1 novos leads criados.'),
+    );
     await vi.waitFor(() => expect(tile('Total de Órfãs')).toBe('0'));
     expect(screen.getByRole('button', { name: 'Executar Correção' })).toBeDisabled();
   });

@@ -15,7 +15,9 @@ export default function DataQualityPage() {
     <div className="grid grid-cols-[minmax(0,1fr)] gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Qualidade de Dados</h1>
-        <p className="text-sm text-muted-foreground">Gerencie leads duplicados, conversas repetidas e associações pendentes.</p>
+        <p className="text-sm text-muted-foreground">
+          Gerencie leads duplicados, conversas repetidas e associações pendentes.
+        </p>
       </header>
       <Tabs defaultValue="leads">
         <TabsList>

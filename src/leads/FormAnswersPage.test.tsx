@@ -15,8 +15,14 @@ const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toI
 
 /** A form with one step and name, WhatsApp, e-mail and schedule questions. */
 async function aForm(name: string) {
-  const [form] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ($1, $2) returning id`, [name.toLowerCase().replace(/\W+/g, '-'), name]);
-  const [step] = await t.sql<{ id: string }>(`insert into public.form_steps (form_id, title) values ($1, 'Contato') returning id`, [form.id]);
+  const [form] = await t.sql<{ id: string }>(`insert into public.forms (slug, name) values ($1, $2) returning id`, [
+    name.toLowerCase().replace(/\W+/g, '-'),
+    name,
+  ]);
+  const [step] = await t.sql<{ id: string }>(
+    `insert into public.form_steps (form_id, title) values ($1, 'Contato') returning id`,
+    [form.id],
+  );
   await t.sql(
     `insert into public.form_questions (form_id, step_id, key, label, sort_order, is_contact_field, contact_role, field_type) values
       ($1, $2, 'nome', 'Seu nome', 0, true, 'name', 'text'),
@@ -28,10 +34,28 @@ async function aForm(name: string) {
   return { id: form.id, stepId: step.id };
 }
 
-async function aSubmission(formId: string, fields: { answers?: object; status?: string; lastActivity?: string; stepId?: string; utmSource?: string; campaign?: string }) {
+async function aSubmission(
+  formId: string,
+  fields: {
+    answers?: object;
+    status?: string;
+    lastActivity?: string;
+    stepId?: string;
+    utmSource?: string;
+    campaign?: string;
+  },
+) {
   await t.sql(
     `insert into public.lead_submissions (form_id, status, answers, last_activity_at, current_step_id, utm_source, campaign) values ($1, $2, $3, $4, $5, $6, $7)`,
-    [formId, fields.status ?? 'completo', JSON.stringify(fields.answers ?? {}), fields.lastActivity ?? hoursAgo(1), fields.stepId ?? null, fields.utmSource ?? null, fields.campaign ?? null],
+    [
+      formId,
+      fields.status ?? 'completo',
+      JSON.stringify(fields.answers ?? {}),
+      fields.lastActivity ?? hoursAgo(1),
+      fields.stepId ?? null,
+      fields.utmSource ?? null,
+      fields.campaign ?? null,
+    ],
   );
 }
 
@@ -69,7 +93,12 @@ describe('FormAnswersPage against the back end', () => {
   it('shows the first form by name, its visits with effective statuses, and filters them in the browser', async () => {
     const first = await aForm('A Captação');
     const other = await aForm('B Outro');
-    await aSubmission(first.id, { answers: { nome: 'Ana', zap: '11 98888-7777' }, stepId: first.stepId, utmSource: 'insta', campaign: 'Black' });
+    await aSubmission(first.id, {
+      answers: { nome: 'Ana', zap: '11 98888-7777' },
+      stepId: first.stepId,
+      utmSource: 'insta',
+      campaign: 'Black',
+    });
     await aSubmission(first.id, { answers: { nome: 'Bia' }, status: 'em_andamento', lastActivity: hoursAgo(25) });
     await aSubmission(first.id, { answers: {}, status: 'em_andamento', lastActivity: hoursAgo(23) });
     await aSubmission(other.id, { answers: { nome: 'Caio' } });

@@ -4,7 +4,16 @@ import { useAuth } from '../shared/authContext';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
 import { AnswersFilters } from './answers/AnswersFilters';
-import { contactOf, DEFAULT_ANSWERS_FILTER, effectiveStatus, filterSubmissions, stepTitle, visibleQuestions, type AnswersFilter, type Submission } from './answers/answersRules';
+import {
+  contactOf,
+  DEFAULT_ANSWERS_FILTER,
+  effectiveStatus,
+  filterSubmissions,
+  stepTitle,
+  visibleQuestions,
+  type AnswersFilter,
+  type Submission,
+} from './answers/answersRules';
 import { SubmissionCard } from './answers/SubmissionCard';
 import { SubmissionSheet } from './answers/SubmissionSheet';
 import { useFormAnswers, useForms } from './answers/useFormAnswers';

@@ -40,7 +40,11 @@ afterAll(async () => {
 async function openPage(search = '', roles = ['admin']) {
   await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const { LeadImportPage, toast } = modules;
-  const toasts = { loading: vi.spyOn(toast, 'loading'), success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error') };
+  const toasts = {
+    loading: vi.spyOn(toast, 'loading'),
+    success: vi.spyOn(toast, 'success'),
+    error: vi.spyOn(toast, 'error'),
+  };
   renderPage(<LeadImportPage />, {
     path: `/leads/importar${search}`,
     route: '/leads/importar',
@@ -51,11 +55,15 @@ async function openPage(search = '', roles = ['admin']) {
 }
 
 const chooseFile = (name: string, text: string) =>
-  fireEvent.change(screen.getByTestId('import-file'), { target: { files: [new File([text], name, { type: 'text/csv' })] } });
+  fireEvent.change(screen.getByTestId('import-file'), {
+    target: { files: [new File([text], name, { type: 'text/csv' })] },
+  });
 
 describe('LeadImportPage against the back end', () => {
   it('imports a file into the target list in chunks of 100, announcing each part', async () => {
-    const [{ id: listId }] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Lista Alvo') returning id`);
+    const [{ id: listId }] = await t.sql<{ id: string }>(
+      `insert into public.lead_lists (name) values ('Lista Alvo') returning id`,
+    );
     const lines = Array.from({ length: 250 }, (_, i) => `Lead ${i};119${String(10000000 + i)};R$ 1.000,50`);
     const toasts = await openPage(`?listId=${listId}`);
     chooseFile('base_junho_20240601.csv', ['Nome;WhatsApp;Valor', ...lines].join('\n'));
@@ -67,11 +75,23 @@ describe('LeadImportPage against the back end', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Importar Agora' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Importação concluída!', expect.anything()));
-    expect(toasts.loading.mock.calls.map(([text]) => text)).toEqual(['Preparando dados...', 'Processando parte 2 de 3...', 'Processando parte 3 de 3...']);
+    expect(toasts.loading.mock.calls.map(([text]) => text)).toEqual([
+      'Preparando dados...',
+      'Processando parte 2 de 3...',
+      'Processando parte 3 de 3...',
+    ]);
 
     const [job] = await t.sql(`select status, total_rows, processed_rows, list_id, created_by from public.import_jobs`);
-    expect(job).toEqual({ status: 'completed', total_rows: 250, processed_rows: 250, list_id: listId, created_by: admin.id });
-    expect(await t.sql(`select lead_count from public.lead_lists where id = $1`, [listId])).toEqual([{ lead_count: 250 }]);
+    expect(job).toEqual({
+      status: 'completed',
+      total_rows: 250,
+      processed_rows: 250,
+      list_id: listId,
+      created_by: admin.id,
+    });
+    expect(await t.sql(`select lead_count from public.lead_lists where id = $1`, [listId])).toEqual([
+      { lead_count: 250 },
+    ]);
 
     const jobCard = (await screen.findByText('Importações Recentes')).closest('div.rounded-lg') as HTMLElement;
     expect(within(jobCard).getByText('base_junho_20240601.csv')).toBeInTheDocument();
@@ -86,7 +106,13 @@ describe('LeadImportPage against the back end', () => {
     await openPage();
     chooseFile('um.csv', 'Nome;WhatsApp;Horário;Data da compra\nAna;11999990000;10:00;01/06/2024');
     expect(await screen.findByText('1 lead identificado')).toBeInTheDocument();
-    for (const label of ['Nome completo', 'Horário preferido', 'Data da compra', 'Valor da compra', 'Status da compra']) {
+    for (const label of [
+      'Nome completo',
+      'Horário preferido',
+      'Data da compra',
+      'Valor da compra',
+      'Status da compra',
+    ]) {
       expect(screen.getByRole('combobox', { name: label })).toBeInTheDocument();
     }
     expect(screen.queryByText(/FULL NAME|PREFERRED HOUR|PURCHASE DATE/)).toBeNull();
@@ -100,18 +126,30 @@ describe('LeadImportPage against the back end', () => {
     const toasts = await openPage();
     chooseFile('falha.csv', ['Nome,Celular', ...lines].join('\n'));
     await userEvent.click(await screen.findByRole('button', { name: 'Importar Agora' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Erro na importação: Banco indisponível', expect.anything()));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('Erro na importação: Banco indisponível', expect.anything()),
+    );
     await t.sql(`drop trigger fail_on_150 on public.leads`);
     await t.sql(`drop function fail_on_150()`);
-    expect(await t.sql(`select status, processed_rows from public.import_jobs where filename = 'falha.csv'`)).toEqual([{ status: 'failed', processed_rows: 100 }]);
-    expect(await t.sql(`select count(*)::int as n from public.leads where full_name like 'Falha %'`)).toEqual([{ n: 100 }]);
+    expect(await t.sql(`select status, processed_rows from public.import_jobs where filename = 'falha.csv'`)).toEqual([
+      { status: 'failed', processed_rows: 100 },
+    ]);
+    expect(await t.sql(`select count(*)::int as n from public.leads where full_name like 'Falha %'`)).toEqual([
+      { n: 100 },
+    ]);
     expect(toasts.success).not.toHaveBeenCalled();
   });
 
-  it('imports an .xlsx workbook with its row colours as the leads\' colour', async () => {
+  it("imports an .xlsx workbook with its row colours as the leads' colour", async () => {
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet('Leads');
-    const colours = [['Neon', 'FF39FF14'], ['Verde', 'FF00B050'], ['Laranja', 'FFFFA500'], ['Cinza', 'FF808080'], ['Sem cor', null]] as const;
+    const colours = [
+      ['Neon', 'FF39FF14'],
+      ['Verde', 'FF00B050'],
+      ['Laranja', 'FFFFA500'],
+      ['Cinza', 'FF808080'],
+      ['Sem cor', null],
+    ] as const;
     sheet.addRow(['Nome', 'WhatsApp']);
     colours.forEach(([name, argb], i) => {
       const row = sheet.addRow([`Cor ${name}`, 11977770000 + i]);
@@ -140,7 +178,9 @@ describe('LeadImportPage against the back end', () => {
     const toasts = await openPage();
     expect(screen.getByTestId('import-file')).toHaveAttribute('accept', expect.stringContaining('.xlsx,.xls,.csv'));
     chooseFile('antiga.xls', 'binário');
-    expect(toasts.error).toHaveBeenCalledWith('Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.');
+    expect(toasts.error).toHaveBeenCalledWith(
+      'Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.',
+    );
     expect(screen.queryByText('2. Mapear e Configurar Lista')).toBeNull();
   });
 
@@ -155,7 +195,7 @@ describe('LeadImportPage against the back end', () => {
     expect(toasts.loading).not.toHaveBeenCalled();
   });
 
-  it('makes the named list\'s capture form, whose one key is the list\'s revocable token', async () => {
+  it("makes the named list's capture form, whose one key is the list's revocable token", async () => {
     await openPage();
     await userEvent.click(screen.getByRole('tab', { name: 'Formulário / API' }));
     await userEvent.type(screen.getByLabelText('Nome da Lista para Captura'), 'Site "Novo"');
@@ -177,9 +217,12 @@ describe('LeadImportPage against the back end', () => {
         body: new URLSearchParams({ capture_token, full_name: 'Gil Site', whatsapp: '11966660000' }),
       });
     expect((await send(token)).status).toBe(200);
-    expect(await t.sql(`select l.full_name from public.lead_list_members m join public.leads l on l.id = m.lead_id where m.list_id = $1`, [list_id])).toEqual([
-      { full_name: 'Gil Site' },
-    ]);
+    expect(
+      await t.sql(
+        `select l.full_name from public.lead_list_members m join public.leads l on l.id = m.lead_id where m.list_id = $1`,
+        [list_id],
+      ),
+    ).toEqual([{ full_name: 'Gil Site' }]);
     // Renewed on the lists page, the pasted copy stops working.
     await client.rpc('lead_list_capture_token', { _list_id: list_id, _renew: true });
     expect((await send(token)).status).toBe(403);

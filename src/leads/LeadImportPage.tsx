@@ -36,7 +36,10 @@ export default function LeadImportPage() {
   useEffect(() => {
     if (!listId) return;
     let current = true;
-    void loadListName(listId).then((name) => current && name && setListName(name), () => undefined);
+    void loadListName(listId).then(
+      (name) => current && name && setListName(name),
+      () => undefined,
+    );
     return () => {
       current = false;
     };
@@ -48,7 +51,11 @@ export default function LeadImportPage() {
     if (!file.headers.length) return;
     setDetecting(true);
     try {
-      const mapping = await detectColumns(file.headers, file.rows.slice(0, 3).map((row) => row.values), importType);
+      const mapping = await detectColumns(
+        file.headers,
+        file.rows.slice(0, 3).map((row) => row.values),
+        importType,
+      );
       if (mapping) {
         file.setMap(mapping);
         toast.success('Colunas detectadas pela IA!');
@@ -101,9 +108,16 @@ export default function LeadImportPage() {
         <TabsContent value="file" className="grid gap-4">
           <ImportJobsCard
             jobs={jobs}
-            onDelete={(job) => void deleteImportJob(job.id).catch(() => undefined).then(reload)}
+            onDelete={(job) =>
+              void deleteImportJob(job.id)
+                .catch(() => undefined)
+                .then(reload)
+            }
             onClear={() => {
-              if (window.confirm('Limpar fila?')) void clearImportQueue().catch(() => undefined).then(reload);
+              if (window.confirm('Limpar fila?'))
+                void clearImportQueue()
+                  .catch(() => undefined)
+                  .then(reload);
             }}
           />
           <Card>
@@ -142,11 +156,20 @@ export default function LeadImportPage() {
                 </Button>
                 {file.fileName && <span className="text-sm">{file.fileName}</span>}
               </div>
-              <p className="text-xs text-muted-foreground">Planilhas do Excel (.xlsx) ou arquivos CSV e TSV; a cor de cada linha fica guardada no lead.</p>
+              <p className="text-xs text-muted-foreground">
+                Planilhas do Excel (.xlsx) ou arquivos CSV e TSV; a cor de cada linha fica guardada no lead.
+              </p>
               <div className="grid gap-1.5">
-                <Label htmlFor="import-pasted">Ou cole aqui as células copiadas da planilha (com a linha de cabeçalho)</Label>
+                <Label htmlFor="import-pasted">
+                  Ou cole aqui as células copiadas da planilha (com a linha de cabeçalho)
+                </Label>
                 <Textarea id="import-pasted" rows={4} value={pasted} onChange={(e) => setPasted(e.target.value)} />
-                <Button variant="outline" className="justify-self-start" disabled={!pasted.trim()} onClick={() => file.readPasted(pasted)}>
+                <Button
+                  variant="outline"
+                  className="justify-self-start"
+                  disabled={!pasted.trim()}
+                  onClick={() => file.readPasted(pasted)}
+                >
                   Usar dados colados
                 </Button>
               </div>

@@ -19,9 +19,14 @@ let m: {
 };
 
 async function aList(name: string, createdAt: string, members: string[] = []) {
-  const [list] = await t.sql<{ id: string }>(`insert into public.lead_lists (name, created_at) values ($1, $2) returning id`, [name, createdAt]);
+  const [list] = await t.sql<{ id: string }>(
+    `insert into public.lead_lists (name, created_at) values ($1, $2) returning id`,
+    [name, createdAt],
+  );
   for (const fullName of members) {
-    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ($1) returning id`, [fullName]);
+    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ($1) returning id`, [
+      fullName,
+    ]);
     await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2)', [list.id, lead.id]);
   }
   return list.id;
@@ -66,11 +71,17 @@ async function openPage(user: TestUser, roles: string[], url = '/marketing/lista
   return toasts;
 }
 
-const cardNames = () => screen.queryAllByRole('button').filter((el) => el.tagName === 'DIV').map((el) => el.getAttribute('aria-label'));
+const cardNames = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((el) => el.tagName === 'DIV')
+    .map((el) => el.getAttribute('aria-label'));
 const nameField = () => screen.getByRole('textbox', { name: 'Nome da lista' });
 
 async function openMenu(listName: string, item: string) {
-  await userEvent.click(within(screen.getByRole('button', { name: listName })).getByRole('button', { name: 'Opções da lista' }));
+  await userEvent.click(
+    within(screen.getByRole('button', { name: listName })).getByRole('button', { name: 'Opções da lista' }),
+  );
   await userEvent.click(await screen.findByRole('menuitem', { name: item }));
 }
 
@@ -127,7 +138,9 @@ describe('LeadListsPage against the back end', () => {
     await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2)', [id, lead.id]);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await openMenu('Junho', 'Excluir Lista');
-    expect(confirm).toHaveBeenCalledWith('Tem certeza que deseja excluir esta lista? Os leads não serão apagados, apenas desvinculados desta lista.');
+    expect(confirm).toHaveBeenCalledWith(
+      'Tem certeza que deseja excluir esta lista? Os leads não serão apagados, apenas desvinculados desta lista.',
+    );
     expect(cardNames()).toEqual(['Junho']);
     await openMenu('Junho', 'Excluir Lista');
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Lista excluída com sucesso'));
@@ -152,11 +165,16 @@ describe('LeadListsPage against the back end', () => {
     expect(screen.getByTestId('address')).toHaveTextContent(`/marketing/listas?listId=${listId}`);
     expect(screen.getByRole('heading', { name: 'Leads da Lista: Site "Principal"' })).toBeInTheDocument();
     expect(await screen.findByText('Ana Lista')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Importar Planilha' })).toHaveAttribute('href', `/leads/importar?listId=${listId}`);
+    expect(screen.getByRole('link', { name: 'Importar Planilha' })).toHaveAttribute(
+      'href',
+      `/leads/importar?listId=${listId}`,
+    );
 
     await userEvent.click(screen.getByRole('button', { name: 'Formulário / HTML' }));
     const dialog = await screen.findByRole('dialog', { name: 'Formulário de Captura HTML' });
-    expect(within(dialog).getByText('Copie este código para colocar o formulário de captura em qualquer site.')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Copie este código para colocar o formulário de captura em qualquer site.'),
+    ).toBeInTheDocument();
     const html = (await within(dialog).findByTestId('capture-form-html')).textContent;
     const form = new DOMParser().parseFromString(html, 'text/html').querySelector('form')!;
     expect(form.querySelector<HTMLInputElement>('[name="listName"]')!.value).toBe('Site "Principal"');
@@ -168,7 +186,11 @@ describe('LeadListsPage against the back end', () => {
     for (const input of form.querySelectorAll('input')) fields.set(input.name, input.value);
     fields.set('full_name', 'Visitante do Site');
     fields.set('whatsapp', '11977776666');
-    const answer = await fetch(form.action, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields });
+    const answer = await fetch(form.action, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields,
+    });
     expect(answer.status).toBe(200);
     const members = await t.sql<{ full_name: string }>(
       'select l.full_name from public.lead_list_members m join public.leads l on l.id = m.lead_id where m.list_id = $1 order by l.full_name',

@@ -11,7 +11,8 @@ import { ListNameDialog } from './lists/ListNameDialog';
 import { ListView } from './lists/ListView';
 import { useLeadLists } from './lists/useLeadLists';
 
-const DELETE_QUESTION = 'Tem certeza que deseja excluir esta lista? Os leads não serão apagados, apenas desvinculados desta lista.';
+const DELETE_QUESTION =
+  'Tem certeza que deseja excluir esta lista? Os leads não serão apagados, apenas desvinculados desta lista.';
 
 /** The lead lists as cards; with `listId`, that list's leads. */
 export default function LeadListsPage() {
@@ -84,7 +85,12 @@ export default function LeadListsPage() {
       </header>
       <div className="relative max-w-sm">
         <Search className="absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" />
-        <Input className="pl-9" placeholder="Buscar listas..." value={search} onChange={(event) => setSearch(event.target.value)} />
+        <Input
+          className="pl-9"
+          placeholder="Buscar listas..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
       </div>
       <ListCards
         lists={filterLists(lists, search)}

@@ -8,7 +8,9 @@ import { renderPage } from '../test/renderPage';
 import { aTag as tagRow } from '../../backend/testing/rows.ts';
 
 // The panel is its own component with its own tests; here it only has to receive the lead.
-vi.mock('./panel/LeadPanel', () => ({ LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p> }));
+vi.mock('./panel/LeadPanel', () => ({
+  LeadPanel: ({ leadId }: { leadId?: string | null }) => <p>Painel do lead {leadId}</p>,
+}));
 
 let t: TestBackend;
 let admin: TestUser;
@@ -33,13 +35,24 @@ async function aLead(fields: LeadFields) {
   const [row] = await t.sql<{ id: string; display_id: number }>(
     `insert into public.leads (full_name, whatsapp, email, status, campaign, origin, submitted_at, merged_into)
      values ($1, $2, $3, $4, $5, $6, coalesce($7::timestamptz, now()), null) returning id, display_id`,
-    [fields.name, fields.whatsapp ?? null, fields.email ?? null, fields.status ?? 'novo', fields.campaign ?? null, fields.origin ?? null, fields.submittedAt ?? null],
+    [
+      fields.name,
+      fields.whatsapp ?? null,
+      fields.email ?? null,
+      fields.status ?? 'novo',
+      fields.campaign ?? null,
+      fields.origin ?? null,
+      fields.submittedAt ?? null,
+    ],
   );
   return row;
 }
 
 async function aMergedLead(name: string, into: string) {
-  const [row] = await t.sql<{ id: string }>(`insert into public.leads (full_name, status, merged_into) values ($1, 'merged', $2) returning id`, [name, into]);
+  const [row] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, status, merged_into) values ($1, 'merged', $2) returning id`,
+    [name, into],
+  );
   return row.id;
 }
 
@@ -48,7 +61,9 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   preSeller = await t.createUser({ roles: ['pre_vendedor'] });
   // Lead lists have no page of their own yet: the two tables the list filter reads, as their page will keep them.
-  await t.sql(`create table if not exists public.lead_lists (id uuid primary key default gen_random_uuid(), name text not null, created_at timestamptz not null default now())`);
+  await t.sql(
+    `create table if not exists public.lead_lists (id uuid primary key default gen_random_uuid(), name text not null, created_at timestamptz not null default now())`,
+  );
   await t.sql(`create table if not exists public.lead_list_members (
     list_id uuid not null references public.lead_lists (id) on delete cascade,
     lead_id uuid not null references public.leads (id) on delete cascade,
@@ -74,18 +89,27 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-async function openList(user: TestUser, { roles = ['admin'], permissions = [] as string[], url = '/leads', hideHeader = false } = {}) {
+async function openList(
+  user: TestUser,
+  { roles = ['admin'], permissions = [] as string[], url = '/leads', hideHeader = false } = {},
+) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const errors = vi.spyOn(m.toast, 'error');
   const { LeadsList } = m;
-  const { unmount } = renderPage(<LeadsList hideHeader={hideHeader} />, { path: url, as: { user, roles, permissions } });
+  const { unmount } = renderPage(<LeadsList hideHeader={hideHeader} />, {
+    path: url,
+    as: { user, roles, permissions },
+  });
   return { errors, unmount };
 }
 
 /** The lead names of the rows shown, once the table has loaded. */
 async function shownNames() {
   await waitFor(() => expect(screen.queryByText('Carregando...')).toBeNull());
-  return screen.queryAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[1].firstChild?.textContent);
+  return screen
+    .queryAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell')[1].firstChild?.textContent);
 }
 
 async function choose(label: string, option: string) {
@@ -95,7 +119,13 @@ async function choose(label: string, option: string) {
 
 describe('LeadsList against the back end', () => {
   it('lists leads newest first without merged ones, with phone, status and date, and sorts by name', async () => {
-    const ana = await aLead({ name: 'Ana', whatsapp: '11988887777', email: 'ana@x.com', status: 'em_contato', submittedAt: '2026-03-01T15:00:00Z' });
+    const ana = await aLead({
+      name: 'Ana',
+      whatsapp: '11988887777',
+      email: 'ana@x.com',
+      status: 'em_contato',
+      submittedAt: '2026-03-01T15:00:00Z',
+    });
     await aLead({ name: 'Bruno', submittedAt: '2026-03-03T15:00:00Z' });
     await aLead({ name: 'Carla', status: 'convertido', submittedAt: '2026-03-02T15:00:00Z' });
     await aMergedLead('Duplicada', ana.id);
@@ -149,7 +179,9 @@ describe('LeadsList against the back end', () => {
   });
 
   it('pages by 50, shows every lead with "Todos" and goes back to page 1 on a new size', async () => {
-    await t.sql(`insert into public.leads (full_name, submitted_at) select 'Lead ' || lpad(n::text, 2, '0'), now() - n * interval '1 minute' from generate_series(1, 55) n`);
+    await t.sql(
+      `insert into public.leads (full_name, submitted_at) select 'Lead ' || lpad(n::text, 2, '0'), now() - n * interval '1 minute' from generate_series(1, 55) n`,
+    );
     await openList(admin);
     expect(await shownNames()).toHaveLength(50);
     expect(screen.getByText('Página 1 de 2')).toBeInTheDocument();
@@ -165,13 +197,27 @@ describe('LeadsList against the back end', () => {
   });
 
   it('filters on the back end, matching typed text literally', async () => {
-    const tricky = await aLead({ name: 'Silva, (Jr.) "Zé" 100%', campaign: 'Black Friday', origin: 'Instagram', submittedAt: '2026-03-05T12:00:00Z' });
-    const plain = await aLead({ name: 'Silva Junior 1000', email: 'jr@x.com', status: 'agendado', submittedAt: '2026-03-08T12:00:00Z' });
+    const tricky = await aLead({
+      name: 'Silva, (Jr.) "Zé" 100%',
+      campaign: 'Black Friday',
+      origin: 'Instagram',
+      submittedAt: '2026-03-05T12:00:00Z',
+    });
+    const plain = await aLead({
+      name: 'Silva Junior 1000',
+      email: 'jr@x.com',
+      status: 'agendado',
+      submittedAt: '2026-03-08T12:00:00Z',
+    });
     await aLead({ name: 'Noturno', submittedAt: new Date(2026, 2, 5, 23, 59, 59, 500).toISOString() });
-    const [tag] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color) values ('Quente', 'quente', '#ff0000') returning id`);
+    const [tag] = await t.sql<{ id: string }>(
+      `insert into public.crm_tags (name, slug, color) values ('Quente', 'quente', '#ff0000') returning id`,
+    );
     await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [plain.id, tag.id]);
     await t.sql(`insert into public.products (name) values ('Mentoria'), ('Curso')`);
-    await t.sql(`insert into public.lead_purchases (lead_id, product_name, status) values ($1, 'Mentoria', 'paid')`, [tricky.id]);
+    await t.sql(`insert into public.lead_purchases (lead_id, product_name, status) values ($1, 'Mentoria', 'paid')`, [
+      tricky.id,
+    ]);
     await openList(admin);
     expect(await shownNames()).toHaveLength(3);
 
@@ -218,7 +264,11 @@ describe('LeadsList against the back end', () => {
     const merged = await aMergedLead('Duplicada', ana.id);
     const [list] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Webinar') returning id`);
     const [empty] = await t.sql<{ id: string }>(`insert into public.lead_lists (name) values ('Vazia') returning id`);
-    await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2), ($1, $3)', [list.id, ana.id, merged]);
+    await t.sql('insert into public.lead_list_members (list_id, lead_id) values ($1, $2), ($1, $3)', [
+      list.id,
+      ana.id,
+      merged,
+    ]);
 
     const first = await openList(admin, { url: `/leads?listId=${list.id}` });
     expect(await shownNames()).toEqual(['Ana']);
@@ -276,8 +326,13 @@ describe('LeadsList tags', () => {
   /** The back-end requests and channels of opening the list on `rows` tagged leads, once every row shows its tag. */
   async function openingCost(rows: number) {
     await t.sql('delete from public.leads');
-    await t.sql(`insert into public.leads (full_name, submitted_at) select 'Lead ' || n, now() - n * interval '1 minute' from generate_series(1, $1::int) n`, [rows]);
-    await t.sql('insert into public.lead_tags (lead_id, tag_id) select id, $1 from public.leads', [await aTag(`Quente${rows}`)]);
+    await t.sql(
+      `insert into public.leads (full_name, submitted_at) select 'Lead ' || n, now() - n * interval '1 minute' from generate_series(1, $1::int) n`,
+      [rows],
+    );
+    await t.sql('insert into public.lead_tags (lead_id, tag_id) select id, $1 from public.leads', [
+      await aTag(`Quente${rows}`),
+    ]);
     await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
     const fetches = vi.spyOn(globalThis, 'fetch');
     const { unmount } = await openList(admin);
@@ -305,7 +360,7 @@ describe('LeadsList tags', () => {
     expect(fifty.channels).toBe(1);
   });
 
-  it('follows tag changes of its rows live: another user\'s add and removal, and an add in the row itself', async () => {
+  it("follows tag changes of its rows live: another user's add and removal, and an add in the row itself", async () => {
     const ana = await aLead({ name: 'Ana' });
     const bruno = await aLead({ name: 'Bruno' });
     const hot = await aTag('Quente');

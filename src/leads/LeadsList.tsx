@@ -58,7 +58,15 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
 
   const all = pageSize === ALL_ROWS;
-  const { rows, total, loading } = useLeadsPage({ filter, listId, sort, page, size: all ? ALL_ROWS_CAP : pageSize, all, canViewPhone });
+  const { rows, total, loading } = useLeadsPage({
+    filter,
+    listId,
+    sort,
+    page,
+    size: all ? ALL_ROWS_CAP : pageSize,
+    all,
+    canViewPhone,
+  });
   const rowIds = rows.map((row) => row.id);
   // The rows' tags in one read and one channel, rather than a read and a channel per row.
   const tags = useLeadTagsOf(rowIds);
@@ -114,7 +122,8 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
       )}
       {all && total > rows.length && !loading && (
         <p className="text-sm text-muted-foreground">
-          Mostrando os primeiros {rows.length.toLocaleString('pt-BR')} de {total.toLocaleString('pt-BR')} leads. Use os filtros para ver os demais.
+          Mostrando os primeiros {rows.length.toLocaleString('pt-BR')} de {total.toLocaleString('pt-BR')} leads. Use os
+          filtros para ver os demais.
         </p>
       )}
       <PaginationFooter

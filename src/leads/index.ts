@@ -9,7 +9,9 @@ export const LeadsList = lazy(() => import('./LeadsList'));
 // The panel the app hands to the inbox (beside a conversation), loaded with the first one shown.
 export const LeadPanelLazy = lazy(() => import('./panel/LeadPanel').then((module) => ({ default: module.LeadPanel })));
 // Its phone twin, beside a support thread of the phone inbox.
-export const PhoneLeadPanelLazy = lazy(() => import('./panel/PhoneLeadPanel').then((module) => ({ default: module.PhoneLeadPanel })));
+export const PhoneLeadPanelLazy = lazy(() =>
+  import('./panel/PhoneLeadPanel').then((module) => ({ default: module.PhoneLeadPanel })),
+);
 
 // Components that other areas host: the lead's tags and the CRM tag admin.
 export { CrmTagsPanel } from './tags/CrmTagsPanel';

@@ -18,7 +18,9 @@ describe('resolveContactLead against the back end', () => {
   // Each on its own account: one live conversation per number and account.
   const aConversation = (phone: string) => conversationRow(t, { contact_phone: phone });
   const leadOfConversation = async (id: string) =>
-    (await t.sql<{ lead_id: string | null }>('select lead_id from public.whatsapp_conversations where id = $1', [id]))[0].lead_id;
+    (
+      await t.sql<{ lead_id: string | null }>('select lead_id from public.whatsapp_conversations where id = $1', [id])
+    )[0].lead_id;
   const signInAs = async (user: TestUser) => {
     await app.auth.signOut();
     const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -46,7 +48,12 @@ describe('resolveContactLead against the back end', () => {
     const from = vi.spyOn(app, 'from');
     const rpc = vi.spyOn(app, 'rpc');
     const conversationId = await aConversation('11 90000-0001');
-    const result = await lookup.resolveContactLead({ leadId: 'lead-1', conversationId, contactPhone: '11900000001', userId: student.id });
+    const result = await lookup.resolveContactLead({
+      leadId: 'lead-1',
+      conversationId,
+      contactPhone: '11900000001',
+      userId: student.id,
+    });
     expect(result).toEqual({ status: 'found', leadId: 'lead-1' });
     expect(from).not.toHaveBeenCalled();
     expect(rpc).not.toHaveBeenCalled();
@@ -64,12 +71,24 @@ describe('resolveContactLead against the back end', () => {
     const conversationId = await aConversation('11 90000-0002');
 
     const contact = { conversationId, contactPhone: '11900000002', studentEmail: 'Gabi@Exemplo.com' };
-    expect(await lookup.resolveContactLead({ ...contact, userId: student.id })).toEqual({ status: 'found', leadId: byMember });
-    expect(await lookup.resolveContactLead({ ...contact, userId: noRole.id })).toEqual({ status: 'found', leadId: byEmail });
+    expect(await lookup.resolveContactLead({ ...contact, userId: student.id })).toEqual({
+      status: 'found',
+      leadId: byMember,
+    });
+    expect(await lookup.resolveContactLead({ ...contact, userId: noRole.id })).toEqual({
+      status: 'found',
+      leadId: byEmail,
+    });
     expect(await leadOfConversation(conversationId)).toBeNull();
 
-    expect(await lookup.resolveContactLead({ ...contact, studentEmail: 'Hugo@Exemplo.com' })).toEqual({ status: 'found', leadId: byPhone });
-    expect(await lookup.resolveContactLead({ ...contact, studentEmail: 'DUPLA@exemplo.com' })).toEqual({ status: 'found', leadId: byPhone });
+    expect(await lookup.resolveContactLead({ ...contact, studentEmail: 'Hugo@Exemplo.com' })).toEqual({
+      status: 'found',
+      leadId: byPhone,
+    });
+    expect(await lookup.resolveContactLead({ ...contact, studentEmail: 'DUPLA@exemplo.com' })).toEqual({
+      status: 'found',
+      leadId: byPhone,
+    });
     expect(await leadOfConversation(conversationId)).toBe(byPhone);
   });
 
@@ -78,16 +97,24 @@ describe('resolveContactLead against the back end', () => {
     ['with the country code', '+55 21 98765-4321'],
     ['as digits', '5521987654321'],
   ])('finds the lead of a phone written %s and links the conversation', async (_, phone) => {
-    const lead = (await t.sql<{ id: string }>(`select id from public.leads where phone_normalized = '5521987654321'`))[0]?.id
-      ?? (await aLead({ full_name: 'Iara', whatsapp: '21987654321' }));
+    const lead =
+      (await t.sql<{ id: string }>(`select id from public.leads where phone_normalized = '5521987654321'`))[0]?.id ??
+      (await aLead({ full_name: 'Iara', whatsapp: '21987654321' }));
     const conversationId = await aConversation(phone);
-    expect(await lookup.resolveContactLead({ conversationId, contactPhone: phone })).toEqual({ status: 'found', leadId: lead });
+    expect(await lookup.resolveContactLead({ conversationId, contactPhone: phone })).toEqual({
+      status: 'found',
+      leadId: lead,
+    });
     expect(await leadOfConversation(conversationId)).toBe(lead);
   });
 
   it('creates the missing lead as the signed-in user’s, named by the contact or its phone', async () => {
     const conversationId = await aConversation('+55 (31) 91234-0000');
-    const named = await lookup.resolveContactLead({ conversationId, contactPhone: '+55 (31) 91234-0000', contactName: 'Júlia' });
+    const named = await lookup.resolveContactLead({
+      conversationId,
+      contactPhone: '+55 (31) 91234-0000',
+      contactName: 'Júlia',
+    });
     const unnamed = await lookup.resolveContactLead({ contactPhone: '31 91234-1111' });
     expect(named.status).toBe('found');
     expect(unnamed.status).toBe('found');
@@ -96,7 +123,13 @@ describe('resolveContactLead against the back end', () => {
        from public.leads where id = any($1) order by full_name`,
       [[named, unnamed].map((r) => (r as { leadId: string }).leadId)],
     );
-    const common = { status: 'novo', origin: 'whatsapp_direct', answers: {}, assigned_pre_vendedor_id: seller.id, recent: true };
+    const common = {
+      status: 'novo',
+      origin: 'whatsapp_direct',
+      answers: {},
+      assigned_pre_vendedor_id: seller.id,
+      recent: true,
+    };
     expect(rows).toEqual([
       { ...common, full_name: '31 91234-1111', whatsapp: '31 91234-1111', phone_normalized: '5531912341111' },
       { ...common, full_name: 'Júlia', whatsapp: '+55 (31) 91234-0000', phone_normalized: '5531912340000' },
@@ -122,7 +155,10 @@ describe('resolveContactLead against the back end', () => {
     const conversationId = await aConversation('91 96666-0000');
     // As if the other panel's insert landed just after this lookup asked.
     vi.spyOn(app, 'rpc').mockResolvedValueOnce({ data: null, error: null } as never);
-    expect(await lookup.resolveContactLead({ conversationId, contactPhone: '91 96666-0000' })).toEqual({ status: 'found', leadId: lead });
+    expect(await lookup.resolveContactLead({ conversationId, contactPhone: '91 96666-0000' })).toEqual({
+      status: 'found',
+      leadId: lead,
+    });
     expect(error).toHaveBeenCalledWith('Erro ao criar lead:', expect.objectContaining({ code: '23505' }));
     expect(await leadOfConversation(conversationId)).toBe(lead);
   });
@@ -130,7 +166,9 @@ describe('resolveContactLead against the back end', () => {
   it('reports a refused creation that is not a duplicate, and logs it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await signInAs(noRole);
-    expect(await lookup.resolveContactLead({ contactPhone: '51 94444-0000', contactName: 'Lia' })).toEqual({ status: 'failed' });
+    expect(await lookup.resolveContactLead({ contactPhone: '51 94444-0000', contactName: 'Lia' })).toEqual({
+      status: 'failed',
+    });
     expect(error).toHaveBeenCalledWith('Erro ao criar lead:', expect.objectContaining({ code: '42501' }));
     expect(await t.sql(`select id from public.leads where phone_normalized = '5551944440000'`)).toEqual([]);
   });
@@ -152,7 +190,10 @@ describe('resolveContactLead against the back end', () => {
 
   it('reads what a lead has spent', async () => {
     const lead = await aLead({ full_name: 'Mara' });
-    await t.sql(`insert into public.lead_purchases (lead_id, amount, status, platform) values ($1, 997, 'paid', 'hotmart')`, [lead]);
+    await t.sql(
+      `insert into public.lead_purchases (lead_id, amount, status, platform) values ($1, 997, 'paid', 'hotmart')`,
+      [lead],
+    );
     expect(await lookup.fetchLeadSpendTotal(lead)).toEqual({ total: 997, by_platform: { hotmart: 997 } });
   });
 });

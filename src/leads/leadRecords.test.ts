@@ -16,9 +16,18 @@ describe('lead records', () => {
   });
 
   it.each([
-    [{ total: 1500, by_platform: { hotmart: 1000, cakto: 500 } }, { total: 1500, by_platform: { hotmart: 1000, cakto: 500 } }],
-    [{ total: '997.50', by_platform: { hotmart: '997.50' } }, { total: 997.5, by_platform: { hotmart: 997.5 } }],
-    [{ total: 'x', by_platform: null }, { total: 0, by_platform: {} }],
+    [
+      { total: 1500, by_platform: { hotmart: 1000, cakto: 500 } },
+      { total: 1500, by_platform: { hotmart: 1000, cakto: 500 } },
+    ],
+    [
+      { total: '997.50', by_platform: { hotmart: '997.50' } },
+      { total: 997.5, by_platform: { hotmart: 997.5 } },
+    ],
+    [
+      { total: 'x', by_platform: null },
+      { total: 0, by_platform: {} },
+    ],
     [null, { total: 0, by_platform: {} }],
   ])('reads the spend total %j', (raw, expected) => expect(toLeadSpendTotal(raw)).toEqual(expected));
 });

@@ -1,7 +1,14 @@
 import type { LeadPurchase, LeadSpendTotal, LeadStatus } from '../shared/types/leads';
 
 /** Statuses in the order the campaign segment offers them; "merged" is the duplicate merge's. */
-export const LEAD_STATUSES = ['novo', 'em_contato', 'agendado', 'convertido', 'sem_resposta', 'merged'] as const satisfies readonly LeadStatus[];
+export const LEAD_STATUSES = [
+  'novo',
+  'em_contato',
+  'agendado',
+  'convertido',
+  'sem_resposta',
+  'merged',
+] as const satisfies readonly LeadStatus[];
 
 /** Purchase statuses under which the lead owns the product. */
 const OWNING_STATUSES = new Set(['paid', 'active']);

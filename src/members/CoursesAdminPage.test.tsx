@@ -11,7 +11,11 @@ let app: SupabaseClient;
 let admin: TestUser;
 let seller: TestUser;
 let nuqId: string;
-let m: { auth: typeof import('../shared/authContext'); toast: typeof import('../shared/toast'); page: typeof import('./CoursesAdminPage') };
+let m: {
+  auth: typeof import('../shared/authContext');
+  toast: typeof import('../shared/toast');
+  page: typeof import('./CoursesAdminPage');
+};
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend());
@@ -21,7 +25,11 @@ beforeAll(async () => {
     `insert into public.products (name, base_value, boleto_value, delivery_days) values ('Alfa', 1, 0, 8), ('NUQ | Quiravelo', 997, 0, 8) returning id, name`,
   );
   nuqId = rows.find((row) => row.name === 'NUQ | Quiravelo')!.id;
-  m = { auth: await import('../shared/authContext'), toast: await import('../shared/toast'), page: await import('./CoursesAdminPage') };
+  m = {
+    auth: await import('../shared/authContext'),
+    toast: await import('../shared/toast'),
+    page: await import('./CoursesAdminPage'),
+  };
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -73,9 +81,14 @@ describe('CoursesAdminPage against the back end', () => {
     await user.click(screen.getByRole('button', { name: /Adicionar aula/ }));
     dialog = await screen.findByRole('dialog', { name: 'Nova aula' });
     await user.type(within(dialog).getByLabelText('Título'), 'Onde plantar');
-    await user.type(within(dialog).getByLabelText('URL do vídeo (YouTube, Vimeo, MP4, Drive)'), 'http://example.com/v.mp4');
+    await user.type(
+      within(dialog).getByLabelText('URL do vídeo (YouTube, Vimeo, MP4, Drive)'),
+      'http://example.com/v.mp4',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Criar' }));
-    expect(await screen.findByText('Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).'),
+    ).toBeInTheDocument();
     const video = within(dialog).getByLabelText('URL do vídeo (YouTube, Vimeo, MP4, Drive)');
     await user.clear(video);
     await user.type(video, 'https://youtu.be/dQw4w9WgXcQ');
@@ -83,14 +96,21 @@ describe('CoursesAdminPage against the back end', () => {
     expect(await screen.findByText('Aula criada')).toBeInTheDocument();
     expect(await screen.findByText('https://youtu.be/dQw4w9WgXcQ')).toBeInTheDocument();
     expect(screen.getByText('—')).toBeInTheDocument();
-    expect(await t.sql(`select l.course_id, l.duration_minutes from public.lessons l join public.modules m on m.id = l.module_id where m.course_id = $1`, [nuqId])).toEqual([
-      { course_id: nuqId, duration_minutes: null },
-    ]);
+    expect(
+      await t.sql(
+        `select l.course_id, l.duration_minutes from public.lessons l join public.modules m on m.id = l.module_id where m.course_id = $1`,
+        [nuqId],
+      ),
+    ).toEqual([{ course_id: nuqId, duration_minutes: null }]);
 
     // A module that still holds a lesson is not deleted, and nothing is asked.
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValue(true);
     await user.click(screen.getByRole('button', { name: 'Excluir módulo Preparando o Terreno' }));
-    expect(await screen.findByText('O módulo "Preparando o Terreno" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'O módulo "Preparando o Terreno" ainda tem 1 aula: exclua as aulas antes de excluir o módulo.',
+      ),
+    ).toBeInTheDocument();
     expect(confirm).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Excluir aula Onde plantar' }));
@@ -103,6 +123,8 @@ describe('CoursesAdminPage against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Excluir módulo Preparando o Terreno' }));
     expect(confirm).toHaveBeenLastCalledWith('Excluir módulo "Preparando o Terreno"?');
     expect(await screen.findByText('Módulo excluído')).toBeInTheDocument();
-    expect(await screen.findByText('Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".'),
+    ).toBeInTheDocument();
   });
 });

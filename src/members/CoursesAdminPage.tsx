@@ -10,8 +10,24 @@ import { Input, Label, Textarea } from '../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
 import { Restricted } from '../shared/ui/Restricted';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../shared/ui/Table';
-import { defaultCourseId, readLessonForm, readModuleForm, type LessonForm, type ModuleForm, type ProductChoice } from './courses/courseRules';
-import { deleteLesson, deleteModule, listCourseContent, listCourseProducts, saveLesson, saveModule, type AdminLesson, type CourseModule } from './courses/coursesData';
+import {
+  defaultCourseId,
+  readLessonForm,
+  readModuleForm,
+  type LessonForm,
+  type ModuleForm,
+  type ProductChoice,
+} from './courses/courseRules';
+import {
+  deleteLesson,
+  deleteModule,
+  listCourseContent,
+  listCourseProducts,
+  saveLesson,
+  saveModule,
+  type AdminLesson,
+  type CourseModule,
+} from './courses/coursesData';
 
 export default function CoursesAdminPage() {
   const { isAdmin } = useAuth();
@@ -87,7 +103,13 @@ function CoursesAdmin() {
     setModuleDialog({
       module,
       form: module
-        ? { title: module.title, slug: module.slug, summary: module.summary ?? '', sort_order: String(module.sort_order), active: module.active }
+        ? {
+            title: module.title,
+            slug: module.slug,
+            summary: module.summary ?? '',
+            sort_order: String(module.sort_order),
+            active: module.active,
+          }
         : { title: '', slug: '', summary: '', sort_order: String(modules.length), active: true },
     });
     setModuleOpen(true);
@@ -107,7 +129,14 @@ function CoursesAdmin() {
             sort_order: String(lesson.sort_order),
             active: lesson.active,
           }
-        : { title: '', description: '', video_url: '', duration_minutes: '', sort_order: String(inModule), active: true },
+        : {
+            title: '',
+            description: '',
+            video_url: '',
+            duration_minutes: '',
+            sort_order: String(inModule),
+            active: true,
+          },
     });
     setLessonOpen(true);
   }
@@ -116,20 +145,25 @@ function CoursesAdmin() {
     const fields = readModuleForm(dialog.form, courseId);
     if ('error' in fields) return void toast.error(fields.error);
     const editing = dialog.module;
-    if (await run(() => saveModule(editing?.id ?? null, fields), editing ? 'Módulo atualizado' : 'Módulo criado')) setModuleOpen(false);
+    if (await run(() => saveModule(editing?.id ?? null, fields), editing ? 'Módulo atualizado' : 'Módulo criado'))
+      setModuleOpen(false);
   }
 
   async function handleSaveLesson(dialog: LessonDialog) {
     const fields = readLessonForm(dialog.form, dialog.moduleId, courseId);
     if ('error' in fields) return void toast.error(fields.error);
     const editing = dialog.lesson;
-    if (await run(() => saveLesson(editing?.id ?? null, fields), editing ? 'Aula atualizada' : 'Aula criada')) setLessonOpen(false);
+    if (await run(() => saveLesson(editing?.id ?? null, fields), editing ? 'Aula atualizada' : 'Aula criada'))
+      setLessonOpen(false);
   }
 
   function handleDeleteModule(module: CourseModule) {
     // The back end refuses too: a module's lessons are never left without one.
     const held = lessons.filter((lesson) => lesson.module_id === module.id).length;
-    if (held > 0) return void toast.error(`O módulo "${module.title}" ainda tem ${held === 1 ? '1 aula' : `${held} aulas`}: exclua as aulas antes de excluir o módulo.`);
+    if (held > 0)
+      return void toast.error(
+        `O módulo "${module.title}" ainda tem ${held === 1 ? '1 aula' : `${held} aulas`}: exclua as aulas antes de excluir o módulo.`,
+      );
     if (!window.confirm(`Excluir módulo "${module.title}"?`)) return;
     void run(() => deleteModule(module.id), 'Módulo excluído');
   }
@@ -153,7 +187,9 @@ function CoursesAdmin() {
           <h1 className="flex items-center gap-2 text-2xl font-bold">
             <BookOpen className="size-6" /> Cursos — Conteúdo
           </h1>
-          <p className="text-sm text-muted-foreground">Gerencie módulos e aulas dos cursos. Aparece no app de membros na aba "Aulas".</p>
+          <p className="text-sm text-muted-foreground">
+            Gerencie módulos e aulas dos cursos. Aparece no app de membros na aba "Aulas".
+          </p>
         </div>
         <div className="flex flex-wrap items-center gap-2">
           <Label id="course-select-label">Curso:</Label>
@@ -177,7 +213,9 @@ function CoursesAdmin() {
 
       {modules.length === 0 ? (
         <Card>
-          <CardContent className="pt-6 text-sm text-muted-foreground">Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".</CardContent>
+          <CardContent className="pt-6 text-sm text-muted-foreground">
+            Nenhum módulo cadastrado pra este curso. Clica em "Novo módulo".
+          </CardContent>
         </Card>
       ) : (
         modules.map((module, index) => {
@@ -186,7 +224,13 @@ function CoursesAdmin() {
           return (
             <Card key={module.id}>
               <div className="flex items-center gap-3 p-4">
-                <Button variant="ghost" size="icon" aria-label={`Aulas de ${module.title}`} aria-expanded={shown} onClick={() => toggle(module.id)}>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  aria-label={`Aulas de ${module.title}`}
+                  aria-expanded={shown}
+                  onClick={() => toggle(module.id)}
+                >
                   {shown ? <ChevronDown /> : <ChevronRight />}
                 </Button>
                 {/* The place in the list people count from 1; the stored order may start at 0 or skip. */}
@@ -196,16 +240,32 @@ function CoursesAdmin() {
                   {module.summary && <p className="truncate text-sm text-muted-foreground">{module.summary}</p>}
                 </div>
                 <Badge variant={module.active ? 'success' : 'secondary'}>{module.active ? 'Ativo' : 'Inativo'}</Badge>
-                <Button variant="ghost" size="icon" aria-label={`Editar módulo ${module.title}`} onClick={() => openModule(module)}>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  aria-label={`Editar módulo ${module.title}`}
+                  onClick={() => openModule(module)}
+                >
                   <Pencil />
                 </Button>
-                <Button variant="ghost" size="icon" className="text-destructive" aria-label={`Excluir módulo ${module.title}`} onClick={() => handleDeleteModule(module)}>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  className="text-destructive"
+                  aria-label={`Excluir módulo ${module.title}`}
+                  onClick={() => handleDeleteModule(module)}
+                >
                   <Trash2 />
                 </Button>
               </div>
               {shown && (
                 <CardContent>
-                  <LessonTable lessons={own} onAdd={() => openLesson(module.id, null)} onEdit={(lesson) => openLesson(module.id, lesson)} onDelete={handleDeleteLesson} />
+                  <LessonTable
+                    lessons={own}
+                    onAdd={() => openLesson(module.id, null)}
+                    onEdit={(lesson) => openLesson(module.id, lesson)}
+                    onDelete={handleDeleteLesson}
+                  />
                 </CardContent>
               )}
             </Card>
@@ -213,11 +273,27 @@ function CoursesAdmin() {
         })
       )}
 
-      <FormDialog open={moduleOpen} onOpenChange={setModuleOpen} title={moduleDialog?.module ? 'Editar módulo' : 'Novo módulo'} submit={moduleDialog?.module ? 'Salvar' : 'Criar'} onSubmit={() => moduleDialog && void handleSaveModule(moduleDialog)}>
-        {moduleDialog && <ModuleFieldsForm form={moduleDialog.form} onChange={(form) => setModuleDialog({ ...moduleDialog, form })} />}
+      <FormDialog
+        open={moduleOpen}
+        onOpenChange={setModuleOpen}
+        title={moduleDialog?.module ? 'Editar módulo' : 'Novo módulo'}
+        submit={moduleDialog?.module ? 'Salvar' : 'Criar'}
+        onSubmit={() => moduleDialog && void handleSaveModule(moduleDialog)}
+      >
+        {moduleDialog && (
+          <ModuleFieldsForm form={moduleDialog.form} onChange={(form) => setModuleDialog({ ...moduleDialog, form })} />
+        )}
       </FormDialog>
-      <FormDialog open={lessonOpen} onOpenChange={setLessonOpen} title={lessonDialog?.lesson ? 'Editar aula' : 'Nova aula'} submit={lessonDialog?.lesson ? 'Salvar' : 'Criar'} onSubmit={() => lessonDialog && void handleSaveLesson(lessonDialog)}>
-        {lessonDialog && <LessonFieldsForm form={lessonDialog.form} onChange={(form) => setLessonDialog({ ...lessonDialog, form })} />}
+      <FormDialog
+        open={lessonOpen}
+        onOpenChange={setLessonOpen}
+        title={lessonDialog?.lesson ? 'Editar aula' : 'Nova aula'}
+        submit={lessonDialog?.lesson ? 'Salvar' : 'Criar'}
+        onSubmit={() => lessonDialog && void handleSaveLesson(lessonDialog)}
+      >
+        {lessonDialog && (
+          <LessonFieldsForm form={lessonDialog.form} onChange={(form) => setLessonDialog({ ...lessonDialog, form })} />
+        )}
       </FormDialog>
     </div>
   );
@@ -269,10 +345,21 @@ function LessonTable({ lessons, onAdd, onEdit, onDelete }: LessonTableProps) {
               <Badge variant={lesson.active ? 'success' : 'secondary'}>{lesson.active ? 'Ativa' : 'Inativa'}</Badge>
             </TableCell>
             <TableCell className="text-right whitespace-nowrap">
-              <Button variant="ghost" size="icon" aria-label={`Editar aula ${lesson.title}`} onClick={() => onEdit(lesson)}>
+              <Button
+                variant="ghost"
+                size="icon"
+                aria-label={`Editar aula ${lesson.title}`}
+                onClick={() => onEdit(lesson)}
+              >
                 <Pencil />
               </Button>
-              <Button variant="ghost" size="icon" className="text-destructive" aria-label={`Excluir aula ${lesson.title}`} onClick={() => onDelete(lesson)}>
+              <Button
+                variant="ghost"
+                size="icon"
+                className="text-destructive"
+                aria-label={`Excluir aula ${lesson.title}`}
+                onClick={() => onDelete(lesson)}
+              >
                 <Trash2 />
               </Button>
             </TableCell>
@@ -331,40 +418,69 @@ function Field({ id, label, children }: { id: string; label: string; children: R
 }
 
 function ModuleFieldsForm({ form, onChange }: { form: ModuleForm; onChange: (form: ModuleForm) => void }) {
-  const set = (field: keyof ModuleForm) => (event: { target: { value: string } }) => onChange({ ...form, [field]: event.target.value });
+  const set = (field: keyof ModuleForm) => (event: { target: { value: string } }) =>
+    onChange({ ...form, [field]: event.target.value });
   return (
     <>
       <Field id="module-title" label="Título">
-        <Input id="module-title" value={form.title} onChange={set('title')} placeholder="Ex: Módulo 1 — Preparando o Terreno" />
+        <Input
+          id="module-title"
+          value={form.title}
+          onChange={set('title')}
+          placeholder="Ex: Módulo 1 — Preparando o Terreno"
+        />
       </Field>
       <Field id="module-slug" label="Slug (único no curso)">
         <Input id="module-slug" value={form.slug} onChange={set('slug')} placeholder="mod-1-terreno" />
       </Field>
       <Field id="module-summary" label="Resumo">
-        <Textarea id="module-summary" rows={2} value={form.summary} onChange={set('summary')} placeholder="Descrição curta do módulo" />
+        <Textarea
+          id="module-summary"
+          rows={2}
+          value={form.summary}
+          onChange={set('summary')}
+          placeholder="Descrição curta do módulo"
+        />
       </Field>
       <Field id="module-order" label="Ordem">
         <Input id="module-order" type="number" value={form.sort_order} onChange={set('sort_order')} />
       </Field>
       <label className="flex items-center gap-2 text-sm font-medium">
-        <input type="checkbox" checked={form.active} onChange={(event) => onChange({ ...form, active: event.target.checked })} /> Ativo
+        <input
+          type="checkbox"
+          checked={form.active}
+          onChange={(event) => onChange({ ...form, active: event.target.checked })}
+        />{' '}
+        Ativo
       </label>
     </>
   );
 }
 
 function LessonFieldsForm({ form, onChange }: { form: LessonForm; onChange: (form: LessonForm) => void }) {
-  const set = (field: keyof LessonForm) => (event: { target: { value: string } }) => onChange({ ...form, [field]: event.target.value });
+  const set = (field: keyof LessonForm) => (event: { target: { value: string } }) =>
+    onChange({ ...form, [field]: event.target.value });
   return (
     <>
       <Field id="lesson-title" label="Título">
-        <Input id="lesson-title" value={form.title} onChange={set('title')} placeholder="Ex: Aula 1.1 — Onde os Zarpantes plantam suas sementes" />
+        <Input
+          id="lesson-title"
+          value={form.title}
+          onChange={set('title')}
+          placeholder="Ex: Aula 1.1 — Onde os Zarpantes plantam suas sementes"
+        />
       </Field>
       <Field id="lesson-description" label="Descrição">
         <Textarea id="lesson-description" rows={2} value={form.description} onChange={set('description')} />
       </Field>
       <Field id="lesson-video" label="URL do vídeo (YouTube, Vimeo, MP4, Drive)">
-        <Input id="lesson-video" type="url" value={form.video_url} onChange={set('video_url')} placeholder="https://..." />
+        <Input
+          id="lesson-video"
+          type="url"
+          value={form.video_url}
+          onChange={set('video_url')}
+          placeholder="https://..."
+        />
       </Field>
       <Field id="lesson-duration" label="Duração (min)">
         <Input id="lesson-duration" type="number" value={form.duration_minutes} onChange={set('duration_minutes')} />
@@ -373,7 +489,12 @@ function LessonFieldsForm({ form, onChange }: { form: LessonForm; onChange: (for
         <Input id="lesson-order" type="number" value={form.sort_order} onChange={set('sort_order')} />
       </Field>
       <label className="flex items-center gap-2 text-sm font-medium">
-        <input type="checkbox" checked={form.active} onChange={(event) => onChange({ ...form, active: event.target.checked })} /> Ativa
+        <input
+          type="checkbox"
+          checked={form.active}
+          onChange={(event) => onChange({ ...form, active: event.target.checked })}
+        />{' '}
+        Ativa
       </label>
     </>
   );

@@ -23,7 +23,9 @@ import { InstallAppScreen } from './install/InstallAppScreen';
 import { PushPermissionGate } from './push/PushPermissionGate';
 
 // The app itself (chat, lessons, composer) arrives once the member is in: the sign-in loads none of it.
-const MembersAppShell = lazy(() => import('./entry/MembersAppShell').then((module) => ({ default: module.MembersAppShell })));
+const MembersAppShell = lazy(() =>
+  import('./entry/MembersAppShell').then((module) => ({ default: module.MembersAppShell })),
+);
 
 const userAgent = () => navigator.userAgent ?? '';
 
@@ -71,7 +73,8 @@ function useInstallNotice(userId: string | undefined) {
   }, [userId]);
 }
 
-const notificationPermission = (): NotificationPermission => (typeof Notification === 'undefined' ? 'default' : Notification.permission);
+const notificationPermission = (): NotificationPermission =>
+  typeof Notification === 'undefined' ? 'default' : Notification.permission;
 
 /**
  * Whether the notification gate stands, read once per user id: a token refresh hands over a new
@@ -121,7 +124,14 @@ export default function MembersHome() {
   useInstallNotice(user?.id);
   useEffect(captureReferral, []);
 
-  const screen = chooseMembersScreen({ loading, standalone: isStandaloneApp(), signedIn: user !== null, hasRole, push: push.check, whatsapp: whatsapp.check });
+  const screen = chooseMembersScreen({
+    loading,
+    standalone: isStandaloneApp(),
+    signedIn: user !== null,
+    hasRole,
+    push: push.check,
+    whatsapp: whatsapp.check,
+  });
   switch (screen) {
     case 'spinner':
       return <FullScreenSpinner />;

@@ -38,8 +38,14 @@ describe('PushNotificationsPage', () => {
     const admin = await t.createUser({ roles: ['admin'] });
     const gone = await t.createUser({ roles: ['aluno'] });
     const subscribed = await t.createUser({ roles: ['aluno'] });
-    await t.sql("insert into public.membros (user_id, nome, push_status, last_seen_at) values ($1, 'Carla Dias', 'granted', now() - interval '10 days 1 hour')", [gone.id]);
-    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/s', 'p', 'a')", [subscribed.id]);
+    await t.sql(
+      "insert into public.membros (user_id, nome, push_status, last_seen_at) values ($1, 'Carla Dias', 'granted', now() - interval '10 days 1 hour')",
+      [gone.id],
+    );
+    await t.sql(
+      "insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/s', 'p', 'a')",
+      [subscribed.id],
+    );
     const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
     if (error) throw error;
     render(
@@ -52,7 +58,9 @@ describe('PushNotificationsPage', () => {
     expect(screen.getByRole('button', { name: 'Enviar pra 1 dispositivo' })).toBeDisabled();
     const uninstalled = (await screen.findByText('Provav. desinstalou')).parentElement!;
     expect(within(uninstalled).getByText('1')).toHaveClass('text-red-500');
-    const goneList = screen.getByText('Provavelmente desinstalaram (autorizaram push mas sumiram da base de dispositivos)').parentElement!;
+    const goneList = screen.getByText(
+      'Provavelmente desinstalaram (autorizaram push mas sumiram da base de dispositivos)',
+    ).parentElement!;
     expect(within(goneList).getByText('Carla Dias')).toBeInTheDocument();
     expect(screen.getByText(/inativos há 7\+ dias \(clique pra ver\)$/)).toBeInTheDocument();
     expect(screen.getByText('há 10d')).toBeInTheDocument();

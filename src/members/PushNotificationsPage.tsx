@@ -44,9 +44,17 @@ function PushNotifications() {
           <Bell className="size-6" aria-hidden />
           Notificações em Massa
         </h1>
-        <p className="text-sm text-muted-foreground">Dispara push pra todos os alunos que instalaram o app de suporte e aceitaram notificações.</p>
+        <p className="text-sm text-muted-foreground">
+          Dispara push pra todos os alunos que instalaram o app de suporte e aceitaram notificações.
+        </p>
       </div>
-      <HealthCard report={report} loading={reportLoading} checking={checking} onRefresh={() => void refreshReport()} onCheck={() => void handleHealthCheck()} />
+      <HealthCard
+        report={report}
+        loading={reportLoading}
+        checking={checking}
+        onRefresh={() => void refreshReport()}
+        onCheck={() => void handleHealthCheck()}
+      />
       <Card>
         <CardContent className="flex items-center gap-3 pt-6">
           <Smartphone className="size-8 text-primary" aria-hidden />

@@ -14,9 +14,16 @@ let m: { auth: typeof import('../shared/authContext'); page: typeof import('./St
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend());
   student = await t.createUser({ roles: ['aluno'] });
-  const [course] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value, delivery_days) values ('Método', 997, 0, 8) returning id`);
-  const [other] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value, delivery_days) values ('Mentoria', 5000, 0, 8) returning id`);
-  await t.sql(`insert into public.courses (id, title, description) values ($1, 'Método NUQ', 'Do zero ao primeiro cliente')`, [course.id]);
+  const [course] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value, delivery_days) values ('Método', 997, 0, 8) returning id`,
+  );
+  const [other] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value, delivery_days) values ('Mentoria', 5000, 0, 8) returning id`,
+  );
+  await t.sql(
+    `insert into public.courses (id, title, description) values ($1, 'Método NUQ', 'Do zero ao primeiro cliente')`,
+    [course.id],
+  );
   const lessons = await t.sql<{ id: string; title: string }>(
     `insert into public.lessons (course_id, title, video_url, sort_order, is_free) values
        ($1, 'Boas-vindas', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', 0, false),
@@ -26,7 +33,11 @@ beforeAll(async () => {
     [course.id],
   );
   const id = (title: string) => lessons.find((lesson) => lesson.title === title)?.id;
-  await t.sql(`insert into public.lesson_product_access (lesson_id, product_id) values ($1, $3), ($2, $3)`, [id('Aula fechada'), id('Aula aberta a todos'), other.id]);
+  await t.sql(`insert into public.lesson_product_access (lesson_id, product_id) values ($1, $3), ($2, $3)`, [
+    id('Aula fechada'),
+    id('Aula aberta a todos'),
+    other.id,
+  ]);
   m = { auth: await import('../shared/authContext'), page: await import('./StudentLessonsPage') };
   const { error } = await app.auth.signInWithPassword({ email: student.email, password: student.password });
   if (error) throw error;
@@ -53,7 +64,14 @@ describe('StudentLessonsPage against the back end', () => {
     expect(screen.getByTitle('Boas-vindas')).toHaveAttribute('src', 'https://www.youtube.com/embed/dQw4w9WgXcQ');
     await user.click(screen.getByRole('button', { name: 'Marcar como concluída' }));
     expect(screen.getByRole('button', { name: 'Aula concluída' })).toBeDisabled();
-    await waitFor(async () => expect(await t.sql(`select 1 from public.lesson_progress p join public.lessons l on l.id = p.lesson_id where p.user_id = $1 and l.title = 'Boas-vindas'`, [student.id])).toHaveLength(1));
+    await waitFor(async () =>
+      expect(
+        await t.sql(
+          `select 1 from public.lesson_progress p join public.lessons l on l.id = p.lesson_id where p.user_id = $1 and l.title = 'Boas-vindas'`,
+          [student.id],
+        ),
+      ).toHaveLength(1),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.getByText('1/2 concluídas')).toBeInTheDocument();

@@ -6,7 +6,14 @@ import { InstallAppBanner } from '../shared/install/InstallAppBanner';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
 import { useLatestLoad } from '../shared/useLatestLoad';
-import { buildStudentCourses, completedLabel, lessonFrameUrl, markCompleted, type StudentCourse, type StudentLesson } from './courses/courseRules';
+import {
+  buildStudentCourses,
+  completedLabel,
+  lessonFrameUrl,
+  markCompleted,
+  type StudentCourse,
+  type StudentLesson,
+} from './courses/courseRules';
 import { loadLessonsPageAnswers, markLessonCompleted } from './courses/coursesData';
 
 const NO_COURSES: StudentCourse[] = [];
@@ -18,27 +25,44 @@ export default function StudentLessonsPage() {
   const navigate = useNavigate();
   const userId = user?.id ?? null;
   // A change of user shows the loading state again.
-  const read = useCallback(async () => (userId ? buildStudentCourses(await loadLessonsPageAnswers(userId)) : NO_COURSES), [userId]);
+  const read = useCallback(
+    async () => (userId ? buildStudentCourses(await loadLessonsPageAnswers(userId)) : NO_COURSES),
+    [userId],
+  );
   const { data: courses, setData: setCourses, loading: reading } = useLatestLoad(read, NO_COURSES);
   const [openLesson, setOpenLesson] = useState<StudentLesson | null>(null);
 
   function handleComplete(lessonId: string) {
     if (!userId) return;
     // The mark shows at once; a failed write is only seen at the next visit.
-    void markLessonCompleted(userId, lessonId).catch((error: unknown) => console.error('[aulas] completion failed:', error));
+    void markLessonCompleted(userId, lessonId).catch((error: unknown) =>
+      console.error('[aulas] completion failed:', error),
+    );
     setCourses((previous) => markCompleted(previous, lessonId));
     setOpenLesson((lesson) => (lesson?.id === lessonId ? { ...lesson, completed: true } : lesson));
   }
 
   const loading = !userId || reading;
 
-  if (openLesson) return <LessonView lesson={openLesson} onBack={() => setOpenLesson(null)} onComplete={() => handleComplete(openLesson.id)} />;
+  if (openLesson)
+    return (
+      <LessonView
+        lesson={openLesson}
+        onBack={() => setOpenLesson(null)}
+        onComplete={() => handleComplete(openLesson.id)}
+      />
+    );
 
   return (
     <div className="min-h-screen bg-background pb-24">
       <header className="sticky top-0 z-10 border-b bg-background/95 backdrop-blur">
         <div className="mx-auto flex max-w-4xl items-center gap-3 px-4 py-3">
-          <Button variant="ghost" size="icon" aria-label="Voltar para a área do aluno" onClick={() => void navigate('/aluno')}>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label="Voltar para a área do aluno"
+            onClick={() => void navigate('/aluno')}
+          >
             <ArrowLeft />
           </Button>
           <div className="flex size-9 items-center justify-center rounded-lg bg-primary text-primary-foreground">
@@ -93,8 +117,12 @@ function CourseSection({ course, onOpen }: { course: StudentCourse; onOpen: (les
                 {lesson.title}
                 {lesson.is_free && <Badge variant="success">Grátis</Badge>}
               </span>
-              {lesson.description && <span className="line-clamp-2 block text-sm text-muted-foreground">{lesson.description}</span>}
-              {!lesson.can_access && <span className="block text-xs italic text-muted-foreground">Disponível para alunos do produto</span>}
+              {lesson.description && (
+                <span className="line-clamp-2 block text-sm text-muted-foreground">{lesson.description}</span>
+              )}
+              {!lesson.can_access && (
+                <span className="block text-xs italic text-muted-foreground">Disponível para alunos do produto</span>
+              )}
             </span>
           </button>
         ))}
@@ -131,7 +159,11 @@ function LessonView({ lesson, onBack, onComplete }: LessonViewProps) {
               allow={FRAME_FEATURES}
               allowFullScreen
               // Video hosts' players need their own origin; any other page gets none of ours.
-              sandbox={frame.videoHost ? 'allow-scripts allow-same-origin allow-presentation allow-popups' : 'allow-scripts allow-presentation'}
+              sandbox={
+                frame.videoHost
+                  ? 'allow-scripts allow-same-origin allow-presentation allow-popups'
+                  : 'allow-scripts allow-presentation'
+              }
             />
           )}
         </div>

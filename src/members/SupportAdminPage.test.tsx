@@ -12,14 +12,22 @@ let app: SupabaseClient;
 let admin: TestUser;
 let seller: TestUser;
 let student: TestUser;
-let m: { auth: typeof import('../shared/authContext'); toast: typeof import('../shared/toast'); page: typeof import('./SupportAdminPage') };
+let m: {
+  auth: typeof import('../shared/authContext');
+  toast: typeof import('../shared/toast');
+  page: typeof import('./SupportAdminPage');
+};
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   student = await t.createUser({ roles: ['aluno'] });
-  m = { auth: await import('../shared/authContext'), toast: await import('../shared/toast'), page: await import('./SupportAdminPage') };
+  m = {
+    auth: await import('../shared/authContext'),
+    toast: await import('../shared/toast'),
+    page: await import('./SupportAdminPage'),
+  };
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -73,7 +81,10 @@ describe('SupportAdminPage against the back end', () => {
 
   it('takes a thread over, replies as a person with a push to the student, and shows new messages live', async () => {
     const threadId = await aThread();
-    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/bia', 'p', 'a')", [student.id]);
+    await t.sql(
+      "insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/bia', 'p', 'a')",
+      [student.id],
+    );
     const { user, toasts } = await renderAs(admin, ['admin']);
 
     expect(await screen.findByText('Conversas (1)')).toBeInTheDocument();
@@ -82,7 +93,9 @@ describe('SupportAdminPage against the back end', () => {
     await user.click(screen.getByRole('button', { name: /Bia Souza/ }));
     expect(await within(messageList()).findByText('sair e entrar')).toContainHTML('<strong>sair e entrar</strong>');
     expect(screen.getByText('bia@example.com')).toBeInTheDocument();
-    expect(screen.getByText('IA está respondendo automaticamente. Ative "Assumir" para responder pessoalmente.')).toBeInTheDocument();
+    expect(
+      screen.getByText('IA está respondendo automaticamente. Ative "Assumir" para responder pessoalmente.'),
+    ).toBeInTheDocument();
 
     await user.click(screen.getByRole('switch', { name: 'Assumir (pausar IA)' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Você assumiu a conversa. IA pausada.'));
@@ -95,9 +108,11 @@ describe('SupportAdminPage against the back end', () => {
     expect(box).toHaveAttribute('placeholder', 'Escreva sua resposta…');
     await user.type(box, 'Já liberei seu acesso 🎉{Enter}');
     await waitFor(() => expect(box).toHaveValue(''));
-    expect(await t.sql('select role, sender_user_id from public.support_messages where content = $1', ['Já liberei seu acesso 🎉'])).toEqual([
-      { role: 'human', sender_user_id: admin.id },
-    ]);
+    expect(
+      await t.sql('select role, sender_user_id from public.support_messages where content = $1', [
+        'Já liberei seu acesso 🎉',
+      ]),
+    ).toEqual([{ role: 'human', sender_user_id: admin.id }]);
     await waitFor(async () =>
       expect((await t.outbox('push', student.id)).map((row) => row.payload)).toEqual([
         expect.objectContaining({ title: 'Valdrim respondeu', body: 'Já liberei seu acesso 🎉', url: '/suporte' }),
@@ -107,7 +122,9 @@ describe('SupportAdminPage against the back end', () => {
     expect(reply.closest('li')).toHaveTextContent(/^Você/);
 
     await channelJoined(app, new RegExp(`^support_admin_${threadId}-`));
-    await student.client.from('support_messages').insert({ conversation_id: threadId, role: 'user', content: 'Deu certo, obrigada!' });
+    await student.client
+      .from('support_messages')
+      .insert({ conversation_id: threadId, role: 'user', content: 'Deu certo, obrigada!' });
     expect(await within(messageList()).findByText('Deu certo, obrigada!')).toBeInTheDocument();
   });
 });

@@ -37,7 +37,11 @@ function SupportAdmin({ staffId }: { staffId: string }) {
       <div className="grid h-[calc(100dvh-8rem)] min-h-[28rem] grid-rows-[minmax(0,14rem)_minmax(0,1fr)] overflow-hidden rounded-lg border border-border bg-card md:grid-cols-[20rem_minmax(0,1fr)] md:grid-rows-1">
         <ConversationList conversations={conversations} selectedId={selected?.id ?? null} onSelect={setSelected} />
         {selected ? (
-          <ConversationView conversation={selected} staffId={staffId} onTakeover={(value) => void handleTakeover(value)} />
+          <ConversationView
+            conversation={selected}
+            staffId={staffId}
+            onTakeover={(value) => void handleTakeover(value)}
+          />
         ) : (
           <div className="flex flex-col items-center justify-center gap-3 text-muted-foreground">
             <MessageSquare className="size-16 opacity-20" aria-hidden />

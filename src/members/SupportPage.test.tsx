@@ -41,12 +41,10 @@ async function aThread(content: Array<[string, string]>, age: string) {
     [student.id, age],
   );
   for (const [index, [role, text]] of content.entries()) {
-    await t.sql(`insert into public.support_messages (conversation_id, role, content, created_at) values ($1, $2, $3, now() - $4::interval)`, [
-      id,
-      role,
-      text,
-      `${10 - index} minutes`,
-    ]);
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content, created_at) values ($1, $2, $3, now() - $4::interval)`,
+      [id, role, text, `${10 - index} minutes`],
+    );
   }
   return id;
 }
@@ -74,10 +72,12 @@ describe('SupportPage against the back end', () => {
 
     expect(await screen.findByText('Olá! Manda sua dúvida — respondo em segundos.')).toBeInTheDocument();
     expect(screen.getByText(student.email)).toBeInTheDocument();
-    await expect.poll(() => t.sql('select student_name from public.support_conversations where user_id = $1', [student.id])).toEqual([{ student_name: 'Bia Souza' }]);
+    await expect
+      .poll(() => t.sql('select student_name from public.support_conversations where user_id = $1', [student.id]))
+      .toEqual([{ student_name: 'Bia Souza' }]);
   });
 
-  it("takes a member without push straight to the newest thread, as Markdown without raw HTML, live, and keeps a text whose send failed", async () => {
+  it('takes a member without push straight to the newest thread, as Markdown without raw HTML, live, and keeps a text whose send failed', async () => {
     await aThread([['user', 'Pergunta antiga']], '2 days');
     const threadId = await aThread(
       [
@@ -100,7 +100,10 @@ describe('SupportPage against the back end', () => {
     expect(screen.getByText(student.email)).toBeInTheDocument();
 
     await channelJoined(app, new RegExp(`^support_${threadId}-`));
-    await t.sql(`insert into public.support_messages (conversation_id, role, content) values ($1, 'assistant', 'Chegou agora')`, [threadId]);
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content) values ($1, 'assistant', 'Chegou agora')`,
+      [threadId],
+    );
     expect(await within(list).findByText('Chegou agora')).toBeInTheDocument();
 
     // A thread gone from under the page: the support service refuses, and the text comes back.

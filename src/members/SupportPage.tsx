@@ -14,7 +14,8 @@ import { useInstallOffer } from './standaloneSupport/useInstallOffer';
 import { useMemberThread } from './standaloneSupport/useMemberThread';
 import { useSupportSession } from './standaloneSupport/useSupportSession';
 
-const browserPermission = (): NotificationPermission | undefined => (typeof Notification === 'undefined' ? undefined : Notification.permission);
+const browserPermission = (): NotificationPermission | undefined =>
+  typeof Notification === 'undefined' ? undefined : Notification.permission;
 
 const currentNotificationState = () => notificationState(isPushSupported(), browserPermission());
 
@@ -28,7 +29,8 @@ export default function SupportPage() {
   const navigate = useNavigate();
   // Worked out again for each member; afterwards only the enable action changes it.
   const [notifications, setNotifications] = useState<{ userId: string; state: NotificationState } | null>(null);
-  if (user && notifications?.userId !== user.id) setNotifications({ userId: user.id, state: currentNotificationState() });
+  if (user && notifications?.userId !== user.id)
+    setNotifications({ userId: user.id, state: currentNotificationState() });
   const notification = user && notifications?.userId === user.id ? notifications.state : 'default';
   // A Google sign-in that came back refused, read from the address the page opened at.
   const [refused] = useState(() => readOAuthReturn(location.search));
@@ -61,14 +63,19 @@ export default function SupportPage() {
     const permission = browserPermission() ?? 'default';
     setNotifications({ userId: member.id, state: notificationState(true, permission) });
     if (enabled) toast.success('Notificações ativadas!');
-    else if (permission === 'denied') toast.error('Você bloqueou. Abra as configurações do navegador e libere notificações para este site.');
+    else if (permission === 'denied')
+      toast.error('Você bloqueou. Abra as configurações do navegador e libere notificações para este site.');
     else toast.error('Não foi possível ativar. Tente novamente.');
   }
 
   if (!ready) {
     return (
       <div className="flex min-h-dvh items-center justify-center bg-black">
-        <span className="size-6 animate-spin rounded-full border-2 border-white/20 border-t-white" role="status" aria-label="Carregando…" />
+        <span
+          className="size-6 animate-spin rounded-full border-2 border-white/20 border-t-white"
+          role="status"
+          aria-label="Carregando…"
+        />
       </div>
     );
   }
@@ -76,13 +83,20 @@ export default function SupportPage() {
     return (
       <>
         <MembersLoginScreen returnPath="/suporte" />
-        <button type="button" onClick={() => setByEmailCode(false)} className="fixed left-4 top-[calc(env(safe-area-inset-top)+16px)] text-sm text-white/60">
+        <button
+          type="button"
+          onClick={() => setByEmailCode(false)}
+          className="fixed left-4 top-[calc(env(safe-area-inset-top)+16px)] text-sm text-white/60"
+        >
           ← Voltar
         </button>
       </>
     );
   }
-  if (!user) return <SignInScreen install={install} onGoogle={() => void handleGoogle()} onEmailCode={() => setByEmailCode(true)} />;
+  if (!user)
+    return (
+      <SignInScreen install={install} onGoogle={() => void handleGoogle()} onEmailCode={() => setByEmailCode(true)} />
+    );
   if (!passesGate(notification)) {
     return <NotificationGate state={notification} onEnable={() => void handleEnable(user)} onSignOut={handleSignOut} />;
   }

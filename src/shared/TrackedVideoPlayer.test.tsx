@@ -37,7 +37,8 @@ const rowsOf = (videoId: string) =>
     'select event_type, milestone_seconds, total_duration from public.video_analytics where video_id = $1 order by created_at, id',
     [videoId],
   );
-const summary = async (videoId: string) => (await rowsOf(videoId)).map((row) => `${row.event_type}@${row.milestone_seconds}`);
+const summary = async (videoId: string) =>
+  (await rowsOf(videoId)).map((row) => `${row.event_type}@${row.milestone_seconds}`);
 
 describe('TrackedVideoPlayer', () => {
   it('records the start, a progress row every 10 s of the real position, and the pause', async () => {
@@ -51,7 +52,14 @@ describe('TrackedVideoPlayer', () => {
     await player.at(30.4, 'timeUpdate');
     await player.at(35, 'pause');
     await player.at(95.8, 'ended');
-    expect(await summary(player.videoId)).toEqual(['play@0', 'progress@10', 'progress@20', 'progress@30', 'pause@35', 'end@95']);
+    expect(await summary(player.videoId)).toEqual([
+      'play@0',
+      'progress@10',
+      'progress@20',
+      'progress@30',
+      'pause@35',
+      'end@95',
+    ]);
     const [play, ...rest] = await rowsOf(player.videoId);
     // The length was not known when playing started.
     expect(play.total_duration).toBeNull();

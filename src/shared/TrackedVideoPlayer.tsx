@@ -30,7 +30,13 @@ function record(videoId: string, video: HTMLVideoElement, eventType: VideoEventT
 }
 
 /** The browser's own player of a video file, recording starts, pauses, ends and every 10 s of movement. */
-export function TrackedVideoPlayer({ src, videoId, className, autoPlay = false, isPortrait = false }: TrackedVideoPlayerProps) {
+export function TrackedVideoPlayer({
+  src,
+  videoId,
+  className,
+  autoPlay = false,
+  isPortrait = false,
+}: TrackedVideoPlayerProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   // The position of the last progress row lasts for the player's life: neither a replay nor another
   // videoId resets it.
@@ -80,7 +86,10 @@ export function TrackedVideoPlayer({ src, videoId, className, autoPlay = false, 
         onContextMenu={(event) => event.preventDefault()}
         className={`h-full w-full ${isPortrait ? 'object-contain' : 'object-cover'}`}
       />
-      <div aria-hidden className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-linear-to-t from-black/40 to-transparent" />
+      <div
+        aria-hidden
+        className="pointer-events-none absolute inset-x-0 bottom-0 h-1/3 bg-linear-to-t from-black/40 to-transparent"
+      />
     </div>
   );
 }

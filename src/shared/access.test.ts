@@ -22,7 +22,12 @@ describe('roles and permissions', () => {
       group: 'Interface',
     });
     expect([...new Set(PERMISSION_CATALOG.map((entry) => entry.group))]).toEqual([
-      'WhatsApp', 'Leads', 'Calls', 'Cadastros', 'Integrações', 'Interface',
+      'WhatsApp',
+      'Leads',
+      'Calls',
+      'Cadastros',
+      'Integrações',
+      'Interface',
     ]);
   });
 });

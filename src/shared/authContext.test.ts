@@ -17,14 +17,41 @@ const none: Flags = {
 describe('deriveAuthFlags', () => {
   it.each<[string, AppRole[], string[], Partial<Flags>]>([
     ['nobody', [], [], {}],
-    ['an admin: pre-seller and delivery, not seller', ['admin'], [], { isAdmin: true, isPreVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true }],
-    ['an admin who also sells', ['admin', 'vendedor'], [], { isAdmin: true, isPreVendedor: true, isVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true }],
+    [
+      'an admin: pre-seller and delivery, not seller',
+      ['admin'],
+      [],
+      { isAdmin: true, isPreVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true },
+    ],
+    [
+      'an admin who also sells',
+      ['admin', 'vendedor'],
+      [],
+      {
+        isAdmin: true,
+        isPreVendedor: true,
+        isVendedor: true,
+        isEntrega: true,
+        canViewPhone: true,
+        canViewContact: true,
+      },
+    ],
     ['a seller', ['vendedor'], [], { isVendedor: true }],
-    ['a pre-seller who may see phones', ['pre_vendedor'], ['leads.view_phone'], { isPreVendedor: true, canViewPhone: true }],
+    [
+      'a pre-seller who may see phones',
+      ['pre_vendedor'],
+      ['leads.view_phone'],
+      { isPreVendedor: true, canViewPhone: true },
+    ],
     ['a delivery member', ['entrega'], ['leads.view_contact'], { isEntrega: true, canViewContact: true }],
     ['a pure student', ['aluno'], [], { isAluno: true, isStudentRole: true }],
     ['a student who also sells', ['aluno', 'vendedor'], [], { isAluno: true, isVendedor: true }],
-    ['a student who is also admin', ['aluno', 'admin'], [], { isAluno: true, isAdmin: true, isPreVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true }],
+    [
+      'a student who is also admin',
+      ['aluno', 'admin'],
+      [],
+      { isAluno: true, isAdmin: true, isPreVendedor: true, isEntrega: true, canViewPhone: true, canViewContact: true },
+    ],
     ['a student holding an attendant role', ['aluno', 'atendente'], [], { isAluno: true, isStudentRole: true }],
   ])('%s', (_name, roles, permissions, expected) => {
     const { hasPermission: _, holdersOf: __, ...flags } = deriveAuthFlags(roles, permissions);

@@ -39,7 +39,11 @@ export interface AuthContextValue extends AuthFlags {
 }
 
 /** Flags from the user's roles and permissions; `team` is every staff grant the user may see. */
-export function deriveAuthFlags(roles: readonly AppRole[], permissions: readonly string[], team: readonly RoleGrant[] = []): AuthFlags {
+export function deriveAuthFlags(
+  roles: readonly AppRole[],
+  permissions: readonly string[],
+  team: readonly RoleGrant[] = [],
+): AuthFlags {
   const isAdmin = roles.includes('admin');
   const isAluno = roles.includes('aluno');
   const hasPermission = (permission: string) => isAdmin || permissions.includes(permission);
@@ -53,7 +57,11 @@ export function deriveAuthFlags(roles: readonly AppRole[], permissions: readonly
     canViewPhone: hasPermission('leads.view_phone'),
     canViewContact: hasPermission('leads.view_contact'),
     hasPermission,
-    holdersOf: (wanted) => [...new Set(team.filter((grant) => (wanted as readonly string[]).includes(grant.role)).map((grant) => grant.user_id))],
+    holdersOf: (wanted) => [
+      ...new Set(
+        team.filter((grant) => (wanted as readonly string[]).includes(grant.role)).map((grant) => grant.user_id),
+      ),
+    ],
   };
 }
 

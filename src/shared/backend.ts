@@ -14,7 +14,11 @@ let publicClient: { made: AppSettings; client: PostgrestClient<Database> } | nul
 
 function currentPublicClient(): PostgrestClient<Database> {
   const made = getSettings();
-  if (publicClient?.made !== made) publicClient = { made, client: new PostgrestClient<Database>(`${made.backendUrl}/rest/v1`, { headers: anonHeaders() }) };
+  if (publicClient?.made !== made)
+    publicClient = {
+      made,
+      client: new PostgrestClient<Database>(`${made.backendUrl}/rest/v1`, { headers: anonHeaders() }),
+    };
   return publicClient.client;
 }
 
@@ -28,7 +32,11 @@ export const publicBackend = new Proxy({} as PostgrestClient<Database>, {
 });
 
 /** Calls a server function as the anonymous visitor; answers its JSON or throws a BackendError. */
-export async function invokePublicFunction<T = unknown>(name: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+export async function invokePublicFunction<T = unknown>(
+  name: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<T> {
   let response: Response;
   try {
     response = await fetch(`${settings.backendUrl}/functions/v1/${encodeURIComponent(name)}`, {
@@ -60,7 +68,12 @@ export function publicFileUrl(bucket: string, path: string): string {
 }
 
 /** Uploads a file as the anonymous visitor (public forms); answers its public address. */
-export async function uploadPublicFile(bucket: string, path: string, file: Blob, headers: Record<string, string> = {}): Promise<string> {
+export async function uploadPublicFile(
+  bucket: string,
+  path: string,
+  file: Blob,
+  headers: Record<string, string> = {},
+): Promise<string> {
   const encoded = path.split('/').map(encodeURIComponent).join('/');
   let response: Response;
   try {
@@ -74,7 +87,12 @@ export async function uploadPublicFile(bucket: string, path: string, file: Blob,
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => null)) as { message?: unknown } | null;
-    throw new BackendError(typeof body?.message === 'string' ? body.message : 'Não foi possível enviar o arquivo.', null, response.status, body);
+    throw new BackendError(
+      typeof body?.message === 'string' ? body.message : 'Não foi possível enviar o arquivo.',
+      null,
+      response.status,
+      body,
+    );
   }
   return publicFileUrl(bucket, path);
 }
@@ -111,14 +129,16 @@ export function loadBackend(): Promise<AppClient> {
   // Settings that change (a test pointing at another back end) get a client of their own.
   if (loadedFor !== wanted) loading = null;
   loadedFor = wanted;
-  loading ??= import('@supabase/supabase-js').then(({ createClient }) => {
-    backend = createClient<Database>(wanted.backendUrl, wanted.anonKey);
-    announceLoaded(backend);
-    return backend;
-  }).catch((error: unknown) => {
-    loading = null; // a failed download (offline) may be retried
-    throw error;
-  });
+  loading ??= import('@supabase/supabase-js')
+    .then(({ createClient }) => {
+      backend = createClient<Database>(wanted.backendUrl, wanted.anonKey);
+      announceLoaded(backend);
+      return backend;
+    })
+    .catch((error: unknown) => {
+      loading = null; // a failed download (offline) may be retried
+      throw error;
+    });
   return loading;
 }
 
@@ -134,7 +154,12 @@ export function visitorBackend(visitToken: string): Promise<AppClient> {
   if (visitorClient?.made !== made || visitorClient.token !== visitToken) {
     const client = import('@supabase/supabase-js').then(({ createClient }) =>
       createClient<Database>(made.backendUrl, made.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'nuq-landing-visit' },
+        auth: {
+          persistSession: false,
+          autoRefreshToken: false,
+          detectSessionInUrl: false,
+          storageKey: 'nuq-landing-visit',
+        },
         realtime: { params: { visit_token: visitToken } },
       }),
     );
@@ -211,14 +236,20 @@ export function backendError(error: unknown): BackendError {
   const code = field(e.code);
   const status = typeof e.status === 'number' ? e.status : e.context instanceof Response ? e.context.status : null;
 
-  if (name === 'FunctionsFetchError' || name === 'FunctionsRelayError' || /failed to fetch|networkerror|load failed|fetch failed/i.test(message)) {
+  if (
+    name === 'FunctionsFetchError' ||
+    name === 'FunctionsRelayError' ||
+    /failed to fetch|networkerror|load failed|fetch failed/i.test(message)
+  ) {
     return new BackendError(OFFLINE, code, status, error);
   }
-  if (code && Object.hasOwn(AUTH_MESSAGES, code) && name.startsWith('Auth')) return new BackendError(AUTH_MESSAGES[code], code, status, error);
+  if (code && Object.hasOwn(AUTH_MESSAGES, code) && name.startsWith('Auth'))
+    return new BackendError(AUTH_MESSAGES[code], code, status, error);
   if (code && Object.hasOwn(CODE_MESSAGES, code)) return new BackendError(CODE_MESSAGES[code], code, status, error);
   if (status === 401) return new BackendError('Sua sessão expirou. Entre novamente.', code, status, error);
   if (status === 403) return new BackendError(CODE_MESSAGES['42501'], code, status, error);
-  if (status !== null && status >= 500) return new BackendError('O servidor encontrou um erro. Tente de novo em instantes.', code, status, error);
+  if (status !== null && status >= 500)
+    return new BackendError('O servidor encontrou um erro. Tente de novo em instantes.', code, status, error);
   if (name === 'FunctionsHttpError') return new BackendError('O servidor recusou o pedido.', code, status, error);
   return new BackendError(message || 'Algo deu errado. Tente de novo.', code, status, error);
 }

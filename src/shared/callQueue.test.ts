@@ -37,7 +37,12 @@ describe('queueCallRequest against the back end', () => {
     await app.auth.signInWithPassword({ email: preSeller.email, password: preSeller.password });
     const past = await queueCallRequest(request('2025-05-01', preSeller.id), noon);
     expect(past.due).toBe(true);
-    expect(past.entry).toMatchObject({ desired_date: '2025-05-01', status: 'aguardando_agenda', origin: 'Instagram', pre_vendedor_id: preSeller.id });
+    expect(past.entry).toMatchObject({
+      desired_date: '2025-05-01',
+      status: 'aguardando_agenda',
+      origin: 'Instagram',
+      pre_vendedor_id: preSeller.id,
+    });
 
     const later = await queueCallRequest(request('2025-05-11', preSeller.id), noon);
     expect(later).toMatchObject({ due: false, entry: { desired_date: '2025-05-11', status: 'aguardando_data' } });
@@ -45,6 +50,8 @@ describe('queueCallRequest against the back end', () => {
 
   it('throws the back end’s refusal in words a person reads', async () => {
     await app.auth.signInWithPassword({ email: student.email, password: student.password });
-    await expect(queueCallRequest(request('2025-05-01', student.id), noon)).rejects.toThrow('Você não tem permissão para esta ação.');
+    await expect(queueCallRequest(request('2025-05-01', student.id), noon)).rejects.toThrow(
+      'Você não tem permissão para esta ação.',
+    );
   });
 });

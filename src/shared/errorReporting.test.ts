@@ -53,7 +53,8 @@ describe('reportSystemError against the back end', () => {
   let app: SupabaseClient;
   let reportSystemError: typeof import('./errorReporting').reportSystemError;
   let reportAuthWarning: typeof import('./errorReporting').reportAuthWarning;
-  const rowsOf = (message: string) => t.sql<Row>('select * from public.system_errors where error_message = $1', [message]);
+  const rowsOf = (message: string) =>
+    t.sql<Row>('select * from public.system_errors where error_message = $1', [message]);
 
   beforeAll(async () => {
     t = await startTestBackend();
@@ -71,7 +72,11 @@ describe('reportSystemError against the back end', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     history.replaceState(null, '', '/auth?type=recovery&aba=2');
     const before = Date.now();
-    await reportSystemError({ message: 'Falha ao salvar', component: 'PublicForm.submit', context: { slug: 'contato', step: 2 } });
+    await reportSystemError({
+      message: 'Falha ao salvar',
+      component: 'PublicForm.submit',
+      context: { slug: 'contato', step: 2 },
+    });
     history.replaceState(null, '', '/');
 
     const [row] = await rowsOf('Falha ao salvar');
@@ -82,7 +87,11 @@ describe('reportSystemError against the back end', () => {
       user_agent: navigator.userAgent,
       user_id: null,
       resolved: false,
-      context: { slug: 'contato', step: 2, timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
+      context: {
+        slug: 'contato',
+        step: 2,
+        timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      },
     });
     expect(Date.parse(row.context.timestamp as string)).toBeGreaterThanOrEqual(before - 1000);
     expect(row.stack_trace).toContain('reportSystemError'); // taken at the report when none is given
@@ -112,7 +121,9 @@ describe('reportSystemError against the back end', () => {
     // The insert reads the session for its token either way; only a missing id adds a question.
     expect(asked).toBe(named + 1);
     expect(getUser).not.toHaveBeenCalled();
-    expect(await rowsOf('Erro com sessão')).toMatchObject([{ user_id: seller.id, stack_trace: 'Error: x\n  at y', severity: 'critical' }]);
+    expect(await rowsOf('Erro com sessão')).toMatchObject([
+      { user_id: seller.id, stack_trace: 'Error: x\n  at y', severity: 'critical' },
+    ]);
     expect(await rowsOf('Erro de outra pessoa')).toMatchObject([{ user_id: student.id }]);
   });
 
@@ -136,7 +147,9 @@ describe('reportSystemError against the back end', () => {
     expect(cut.error_message).toHaveLength(4000);
     expect(cut.component_name).toHaveLength(200);
     expect(cut.context).toMatchObject({ context_omitted: 'too_large', keys: ['answers'] });
-    expect(await rowsOf('Contexto circular')).toMatchObject([{ context: { context_omitted: 'unserializable', keys: ['id', 'self'] } }]);
+    expect(await rowsOf('Contexto circular')).toMatchObject([
+      { context: { context_omitted: 'unserializable', keys: ['id', 'self'] } },
+    ]);
   });
 
   it('never throws: a refused insert ends as a console warning', async () => {
@@ -144,7 +157,10 @@ describe('reportSystemError against the back end', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Anonymous callers may not name a user.
     await expect(reportSystemError({ message: 'Recusado', userId: seller.id })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('Failed to persist error report to database:', expect.objectContaining({ code: '42501' }));
+    expect(warn).toHaveBeenCalledWith(
+      'Failed to persist error report to database:',
+      expect.objectContaining({ code: '42501' }),
+    );
     expect(await rowsOf('Recusado')).toEqual([]);
   });
 
@@ -153,15 +169,30 @@ describe('reportSystemError against the back end', () => {
     const anonymous = t.client();
     expect((await anonymous.from('system_errors').select('id')).data).toEqual([]);
     expect((await seller.client.from('system_errors').select('id')).data).toEqual([]);
-    expect((await admin.client.from('system_errors').select('id').eq('error_message', 'Para o admin')).data).toHaveLength(1);
+    expect(
+      (await admin.client.from('system_errors').select('id').eq('error_message', 'Para o admin')).data,
+    ).toHaveLength(1);
 
     // Staff may name the person affected; others only themselves; nobody sends a resolved report.
-    expect((await seller.client.from('system_errors').insert({ error_message: 'pelo vendedor', user_id: student.id })).error).toBeNull();
-    expect((await student.client.from('system_errors').insert({ error_message: 'pelo aluno', user_id: seller.id })).error?.code).toBe('42501');
-    expect((await anonymous.from('system_errors').insert({ error_message: 'já resolvido', resolved: true })).error?.code).toBe('42501');
-    expect((await anonymous.from('system_errors').insert({ error_message: 'x'.repeat(4001) })).error?.code).toBe('23514');
+    expect(
+      (await seller.client.from('system_errors').insert({ error_message: 'pelo vendedor', user_id: student.id })).error,
+    ).toBeNull();
+    expect(
+      (await student.client.from('system_errors').insert({ error_message: 'pelo aluno', user_id: seller.id })).error
+        ?.code,
+    ).toBe('42501');
+    expect(
+      (await anonymous.from('system_errors').insert({ error_message: 'já resolvido', resolved: true })).error?.code,
+    ).toBe('42501');
+    expect((await anonymous.from('system_errors').insert({ error_message: 'x'.repeat(4001) })).error?.code).toBe(
+      '23514',
+    );
 
-    const bySeller = await seller.client.from('system_errors').update({ resolved: true }).eq('error_message', 'Para o admin').select('id');
+    const bySeller = await seller.client
+      .from('system_errors')
+      .update({ resolved: true })
+      .eq('error_message', 'Para o admin')
+      .select('id');
     expect(bySeller.data).toEqual([]);
     const byAdmin = await admin.client
       .from('system_errors')

@@ -33,8 +33,21 @@ export function isIgnorableError(message?: string | null): boolean {
 }
 
 // Recovery, magic-link and OAuth redirects put tokens in the query or the fragment.
-const SECRET_PARAMS = new Set(['access_token', 'refresh_token', 'provider_token', 'provider_refresh_token', 'id_token', 'token', 'token_hash', 'code', 'type', 'expires_at', 'expires_in']);
-const isSecretParam = (key: string) => SECRET_PARAMS.has(key.toLowerCase()) || /token|secret|password|api_?key/i.test(key);
+const SECRET_PARAMS = new Set([
+  'access_token',
+  'refresh_token',
+  'provider_token',
+  'provider_refresh_token',
+  'id_token',
+  'token',
+  'token_hash',
+  'code',
+  'type',
+  'expires_at',
+  'expires_in',
+]);
+const isSecretParam = (key: string) =>
+  SECRET_PARAMS.has(key.toLowerCase()) || /token|secret|password|api_?key/i.test(key);
 
 function withoutSecrets(params: string): string | null {
   const parsed = new URLSearchParams(params);
@@ -83,7 +96,9 @@ function contextJson(context: Record<string, unknown> | undefined): Json {
   const fields = context ?? {};
   let text: string | undefined;
   try {
-    text = JSON.stringify({ ...fields, timestamp }, (_key, value: unknown) => (typeof value === 'string' ? value.replaceAll('\0', '') : value));
+    text = JSON.stringify({ ...fields, timestamp }, (_key, value: unknown) =>
+      typeof value === 'string' ? value.replaceAll('\0', '') : value,
+    );
   } catch {
     text = undefined; // cycles, BigInt: keep the report, lose the details
   }
@@ -93,7 +108,9 @@ function contextJson(context: Record<string, unknown> | undefined): Json {
   return {
     timestamp,
     context_omitted: text === undefined ? 'unserializable' : 'too_large',
-    keys: Object.keys(fields).slice(0, 30).map((key) => key.slice(0, 100)),
+    keys: Object.keys(fields)
+      .slice(0, 30)
+      .map((key) => key.slice(0, 100)),
   };
 }
 
@@ -101,7 +118,11 @@ function contextJson(context: Record<string, unknown> | undefined): Json {
 export async function reportSystemError(report: SystemErrorReport): Promise<void> {
   try {
     const { message, component, context, severity = 'error' } = report;
-    console.error(`[SystemError] ${component ? `[${component}] ` : ''}${message}`, { stack: report.stack, context, severity });
+    console.error(`[SystemError] ${component ? `[${component}] ` : ''}${message}`, {
+      stack: report.stack,
+      context,
+      severity,
+    });
 
     const { loadBackend } = await import('./backend');
     const client = await loadBackend();

@@ -26,7 +26,9 @@ describe('shouldReportResponse', () => {
   ])('%s', (_case, url, status, expected) => expect(shouldReportResponse(url, status, BACKEND)).toBe(expected));
 
   it('reads the back end address whatever its form', () => {
-    expect(shouldReportResponse('https://api.nuq.example/rest/v1/leads', 404, 'https://API.nuq.example:443/')).toBeNull();
+    expect(
+      shouldReportResponse('https://api.nuq.example/rest/v1/leads', 404, 'https://API.nuq.example:443/'),
+    ).toBeNull();
   });
 });
 
@@ -57,7 +59,8 @@ describe('global reporters against the back end', () => {
   }
   // A report through the same road, awaited: any report started before it has logged by then.
   const settle = () => reportSystemError({ message: `sentinela ${sentinels++}` });
-  const reportLines = () => logged.mock.calls.map(([line]) => String(line)).filter((line) => !line.includes('sentinela'));
+  const reportLines = () =>
+    logged.mock.calls.map(([line]) => String(line)).filter((line) => !line.includes('sentinela'));
 
   beforeAll(async () => {
     t = await startTestBackend();
@@ -103,7 +106,8 @@ describe('global reporters against the back end', () => {
 
   it('reports window errors of the application’s own scripts only', async () => {
     const error = new Error('Quebrou no painel');
-    const fire = (init: ErrorEventInit) => window.dispatchEvent(new ErrorEvent('error', { lineno: 12, colno: 3, ...init }));
+    const fire = (init: ErrorEventInit) =>
+      window.dispatchEvent(new ErrorEvent('error', { lineno: 12, colno: 3, ...init }));
     fire({ message: 'Quebrou no painel', filename: 'http://localhost:3000/assets/index-abc.js', error });
     fire({ message: 'Quebrou no módulo', filename: '/src/leads/LeadPanel.tsx' });
     fire({ message: 'Quebrou fora', filename: 'https://cdn.outro.example/pixel.js' });
@@ -121,12 +125,17 @@ describe('global reporters against the back end', () => {
       },
       { error_message: 'Quebrou no módulo', context: { filename: '/src/leads/LeadPanel.tsx' } },
     ]);
-    expect(reportLines()).toEqual(['[SystemError] [GlobalWindow] Quebrou no painel', '[SystemError] [GlobalWindow] Quebrou no módulo']);
+    expect(reportLines()).toEqual([
+      '[SystemError] [GlobalWindow] Quebrou no painel',
+      '[SystemError] [GlobalWindow] Quebrou no módulo',
+    ]);
   });
 
   it('reports unhandled rejections except the harmless ones', async () => {
     const reject = (reason: unknown) =>
-      window.dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: new Promise(() => undefined), reason }));
+      window.dispatchEvent(
+        new PromiseRejectionEvent('unhandledrejection', { promise: new Promise(() => undefined), reason }),
+      );
     const error = new Error('Falhou ao carregar');
     reject('sem conexão com o mapa');
     reject(error);
@@ -141,7 +150,11 @@ describe('global reporters against the back end', () => {
         severity: 'error',
         context: { reason: 'sem conexão com o mapa' },
       },
-      { error_message: 'Unhandled Promise Rejection: Falhou ao carregar', stack_trace: error.stack, context: { reason: 'Error: Falhou ao carregar' } },
+      {
+        error_message: 'Unhandled Promise Rejection: Falhou ao carregar',
+        stack_trace: error.stack,
+        context: { reason: 'Error: Falhou ao carregar' },
+      },
     ]);
     expect(reportLines()).toHaveLength(2);
   });
@@ -171,7 +184,11 @@ describe('global reporters against the back end', () => {
       }),
     ]);
     expect(await waitForRows('Fetch 503 %')).toMatchObject([
-      { error_message: `Fetch 503 Service Unavailable: ${t.url}/rest/v1/flaky?select=id`, severity: 'critical', context: { status: 503 } },
+      {
+        error_message: `Fetch 503 Service Unavailable: ${t.url}/rest/v1/flaky?select=id`,
+        severity: 'critical',
+        context: { status: 503 },
+      },
     ]);
     expect(reportLines().filter((line) => line.includes('nao_existe'))).toEqual([]);
   });
@@ -184,7 +201,10 @@ describe('global reporters against the back end', () => {
 
   it('does not report the failure of a report’s own insert', async () => {
     await reportSystemError({ message: 'explode na gravação' });
-    expect(console.warn).toHaveBeenCalledWith('Failed to persist error report to database:', expect.objectContaining({ code: 'XX000' }));
+    expect(console.warn).toHaveBeenCalledWith(
+      'Failed to persist error report to database:',
+      expect.objectContaining({ code: 'XX000' }),
+    );
     await settle();
     await settle();
     expect(reportLines()).toEqual(['[SystemError] explode na gravação']);

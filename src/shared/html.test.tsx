@@ -32,14 +32,20 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps ordinary markup and answers the empty text for nothing', () => {
-    const html = '<h2>Título</h2><ul><li><strong>um</strong></li></ul><img src="https://cdn.exemplo.com/x.png" alt="x">';
+    const html =
+      '<h2>Título</h2><ul><li><strong>um</strong></li></ul><img src="https://cdn.exemplo.com/x.png" alt="x">';
     expect(htmlSanitizer.sanitize(html)).toBe(html);
     expect(sanitizeHtml(null)).toBe('');
     expect(sanitizeHtml('')).toBe('');
   });
 
   it('SanitizedHtml renders only the sanitised markup', () => {
-    const { container } = render(<SanitizedHtml className="bloco" html={'<p>Oi</p><img src=x onerror="window.hit=1"><script>window.hit=2</script>'} />);
+    const { container } = render(
+      <SanitizedHtml
+        className="bloco"
+        html={'<p>Oi</p><img src=x onerror="window.hit=1"><script>window.hit=2</script>'}
+      />,
+    );
     expect(container.innerHTML).toBe('<div class="bloco"><p>Oi</p><img src="x"></div>');
   });
 });

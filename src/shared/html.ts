@@ -22,7 +22,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
 /** The shared sanitizer of the forms, under the name the form screens use. */
 export const htmlSanitizer = { sanitize: sanitizeHtml };
 
-type SanitizedHtmlProps = Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'dangerouslySetInnerHTML'> & { html: string | null | undefined };
+type SanitizedHtmlProps = Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'dangerouslySetInnerHTML'> & {
+  html: string | null | undefined;
+};
 
 /** A block of staff-written HTML, always through the sanitizer. */
 export function SanitizedHtml({ html, ...props }: SanitizedHtmlProps) {

@@ -19,7 +19,9 @@ describe('keyboard inset decisions', () => {
     ['a shrunk viewport', 300, false, { set: 300 }],
     ['a focused field without shrinking', 100, true, { set: 360 }],
     ['no keyboard and no field', 100, false, { clearAfter: 50 }],
-  ])('on resize with %s', (_, hidden, focused, decision) => expect(viewportDecision(hidden, 800, focused)).toEqual(decision));
+  ])('on resize with %s', (_, hidden, focused, decision) =>
+    expect(viewportDecision(hidden, 800, focused)).toEqual(decision),
+  );
 
   it.each([
     [300, 300],

@@ -29,11 +29,7 @@ export const LeadPanelSlotProvider = LeadPanelSlot.Provider;
 /** The lead panel the app mounted, or nothing where none was given (tests of a single area). */
 export function LeadPanelHost(props: LeadPanelSlotProps) {
   const Panel = useContext(LeadPanelSlot);
-  return Panel ? (
-    <Suspense fallback={<Spinner className="m-4" />}>
-      {createElement(Panel, props)}
-    </Suspense>
-  ) : null;
+  return Panel ? <Suspense fallback={<Spinner className="m-4" />}>{createElement(Panel, props)}</Suspense> : null;
 }
 
 /** What a phone support thread knows of its student; the panel finds the lead itself. */
@@ -55,9 +51,5 @@ export const PhoneLeadPanelSlotProvider = PhoneLeadPanelSlot.Provider;
 /** The phone lead panel the app mounted, or nothing where none was given. */
 export function PhoneLeadPanelHost(props: PhoneLeadPanelSlotProps) {
   const Panel = useContext(PhoneLeadPanelSlot);
-  return Panel ? (
-    <Suspense fallback={<Spinner className="m-4" />}>
-      {createElement(Panel, props)}
-    </Suspense>
-  ) : null;
+  return Panel ? <Suspense fallback={<Spinner className="m-4" />}>{createElement(Panel, props)}</Suspense> : null;
 }

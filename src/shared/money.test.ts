@@ -34,7 +34,8 @@ describe('parseBRL', () => {
     ['150.5', 150.5],
   ])('reads %j as %d', (typed, expected) => expect(parseBRL(typed)).toBe(expected));
 
-  it.each(['', 'abc', '-5', '1,2,3', '150,555', '1.50,00', '15.05.00', '1.505.5', ',', '150 50', '1e3'])('%j is no amount', (typed) =>
-    expect(parseBRL(typed)).toBeNaN(),
+  it.each(['', 'abc', '-5', '1,2,3', '150,555', '1.50,00', '15.05.00', '1.505.5', ',', '150 50', '1e3'])(
+    '%j is no amount',
+    (typed) => expect(parseBRL(typed)).toBeNaN(),
   );
 });

@@ -86,7 +86,12 @@ describe('loadAdPixel', () => {
   });
 
   it('reads the deployment settings when called without arguments', async () => {
-    window.__NUQ_CONFIG__ = { anonKey: 'k', backendUrl: 'http://127.0.0.1:9', pixelId: '987', pixelScriptUrl: 'https://px.example.com/p.js' };
+    window.__NUQ_CONFIG__ = {
+      anonKey: 'k',
+      backendUrl: 'http://127.0.0.1:9',
+      pixelId: '987',
+      pixelScriptUrl: 'https://px.example.com/p.js',
+    };
     try {
       const { loadAdPixel } = await freshPixel();
       loadAdPixel();

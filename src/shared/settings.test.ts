@@ -6,8 +6,14 @@ const ORIGIN = 'http://localhost:8080';
 describe('parseSettings', () => {
   it.each([
     [{ anonKey: 'k' }, { backendUrl: ORIGIN, anonKey: 'k' }],
-    [{ anonKey: ' k ', backendUrl: 'https://api.nuq.app/' }, { backendUrl: 'https://api.nuq.app', anonKey: 'k' }],
-    [{ anonKey: 'k', pixelId: '123', liveChatUrl: '', roomTokenUrl: 42 }, { backendUrl: ORIGIN, anonKey: 'k', pixelId: '123' }],
+    [
+      { anonKey: ' k ', backendUrl: 'https://api.nuq.app/' },
+      { backendUrl: 'https://api.nuq.app', anonKey: 'k' },
+    ],
+    [
+      { anonKey: 'k', pixelId: '123', liveChatUrl: '', roomTokenUrl: 42 },
+      { backendUrl: ORIGIN, anonKey: 'k', pixelId: '123' },
+    ],
   ])('reads %j', (raw, expected) => expect(parseSettings(raw, ORIGIN)).toEqual(expected));
 
   it.each([

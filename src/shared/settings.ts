@@ -45,7 +45,8 @@ export class SettingsError extends Error {
   }
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() ? value.trim() : undefined;
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -58,7 +59,9 @@ function isHttpUrl(value: string): boolean {
 /** Checks the deployment settings; without a backendUrl the application talks to its own origin. */
 export function parseSettings(raw: unknown, origin: string): AppSettings {
   if (raw === undefined || raw === null) {
-    throw new SettingsError('As configurações do servidor não foram carregadas (/app-config.js). Verifique se o servidor está no ar.');
+    throw new SettingsError(
+      'As configurações do servidor não foram carregadas (/app-config.js). Verifique se o servidor está no ar.',
+    );
   }
   const source = (typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
   const invalid: string[] = [];

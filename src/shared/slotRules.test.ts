@@ -118,7 +118,10 @@ describe.each(ZONES)('under TZ=%s', (zone, januaryOffset) => {
 
     it('keeps the form’s note, origin and priority, and stores empty ones as null', () => {
       const now = at('2025-05-10', '12:00');
-      const full = planQueueEntry({ ...request, date: '2025-05-12', hour: '09:00', observation: 'VIP', origin: 'Instagram', priority: 2 }, now);
+      const full = planQueueEntry(
+        { ...request, date: '2025-05-12', hour: '09:00', observation: 'VIP', origin: 'Instagram', priority: 2 },
+        now,
+      );
       expect(full.row).toMatchObject({ observation: 'VIP', origin: 'Instagram', priority: 2 });
       const empty = planQueueEntry({ ...request, date: '2025-05-12', hour: '09:00', observation: '', origin: '' }, now);
       expect(empty.row).toMatchObject({ observation: null, origin: null, priority: 0 });

@@ -39,7 +39,10 @@ export function dayLabel(day: Date | string, now: Date = new Date()): string {
 
 /** Upper-cases the first letter of every word, hyphenated parts included ("Segunda-Feira"). */
 export function capitalizeEveryWord(text: string): string {
-  return text.replace(/(^|[\s-])(\p{L})/gu, (_match, before: string, letter: string) => before + letter.toLocaleUpperCase('pt-BR'));
+  return text.replace(
+    /(^|[\s-])(\p{L})/gu,
+    (_match, before: string, letter: string) => before + letter.toLocaleUpperCase('pt-BR'),
+  );
 }
 
 /** A day separator in a conversation: "Hoje", "Ontem" or "Segunda-Feira, 05 De Janeiro De 2026". */

@@ -64,7 +64,8 @@ function show(kind: Kind, content: Content, options?: ToastOptions): string | nu
 export const toast = {
   success: (content: Content, options?: ToastOptions) => show('success', content, options),
   /** Takes what a `catch` holds as it is: see `errorText`. */
-  error: (content: unknown, options?: ToastOptions) => show('error', errorText(content), { duration: 8000, ...options }),
+  error: (content: unknown, options?: ToastOptions) =>
+    show('error', errorText(content), { duration: 8000, ...options }),
   info: (content: Content, options?: ToastOptions) => show('info', content, options),
   warning: (content: Content, options?: ToastOptions) => show('warning', content, options),
   loading: (content: Content, options?: ToastOptions) => show('loading', content, options),
@@ -101,5 +102,14 @@ export function Toaster() {
     };
   }, [loaded]);
   // sonner shows the toasts raised before its host subscribed.
-  return loaded ? <loaded.Toaster position="top-center" offset={OFFSET} mobileOffset={MOBILE_OFFSET} richColors closeButton duration={5000} /> : null;
+  return loaded ? (
+    <loaded.Toaster
+      position="top-center"
+      offset={OFFSET}
+      mobileOffset={MOBILE_OFFSET}
+      richColors
+      closeButton
+      duration={5000}
+    />
+  ) : null;
 }

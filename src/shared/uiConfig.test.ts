@@ -7,7 +7,10 @@ describe('reading stored customisation', () => {
     [null, {}],
     ['texto', {}],
     [['a'], {}],
-    [{ 'brand.name': 'Marca', 'brand.tagline': '', 'action.logout': null, x: 3 }, { 'brand.name': 'Marca', 'brand.tagline': '' }],
+    [
+      { 'brand.name': 'Marca', 'brand.tagline': '', 'action.logout': null, x: 3 },
+      { 'brand.name': 'Marca', 'brand.tagline': '' },
+    ],
   ])('keeps only text labels of %j', (raw, expected) => expect(parseUiLabels(raw)).toEqual(expected));
 
   it.each([
@@ -18,7 +21,13 @@ describe('reading stored customisation', () => {
     [
       {
         groups: {
-          visao: { label: 'visao', renamed: 'Início', hidden: 'sim', order: ['/agenda', null], items: [{ to: '/ranking', hidden: true }, { hidden: true }, 'x'] },
+          visao: {
+            label: 'visao',
+            renamed: 'Início',
+            hidden: 'sim',
+            order: ['/agenda', null],
+            items: [{ to: '/ranking', hidden: true }, { hidden: true }, 'x'],
+          },
           funil: 'nada',
           config: { collapsed: true, extra: 1 },
         },
@@ -34,7 +43,9 @@ describe('reading stored customisation', () => {
   ])('drops what does not fit in %j', (raw, expected) => expect(parseSidebarConfig(raw)).toEqual(expected));
 
   it('takes the personal arrangement from the prefs sidebar field', () => {
-    expect(parseUserSidebar({ sidebar: { groupOrder: ['config'] }, theme: 'dark' })).toEqual({ groupOrder: ['config'] });
+    expect(parseUserSidebar({ sidebar: { groupOrder: ['config'] }, theme: 'dark' })).toEqual({
+      groupOrder: ['config'],
+    });
     expect(parseUserSidebar({})).toEqual({});
     expect(parseUserSidebar(null)).toEqual({});
   });
@@ -44,5 +55,7 @@ describe('reading stored customisation', () => {
     [{ 'brand.name': '' }, 'brand.name', ''],
     [{}, 'brand.name', 'Sistema NUQ'],
     [{}, 'constructor', 'Sistema NUQ'],
-  ])('label text of %j for %s is %j', (labels, key, expected) => expect(labelText(labels, key, 'Sistema NUQ')).toBe(expected));
+  ])('label text of %j for %s is %j', (labels, key, expected) =>
+    expect(labelText(labels, key, 'Sistema NUQ')).toBe(expected),
+  );
 });

@@ -6,14 +6,17 @@ import type { SidebarConfig, SidebarGroupSettings, SidebarItemSetting, UiLabels 
 
 type JsonObject = Record<string, unknown>;
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const stringList = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined;
 
 const itemList = (value: unknown): SidebarItemSetting[] | undefined =>
   Array.isArray(value)
-    ? value.flatMap((entry) => (isObject(entry) && typeof entry.to === 'string' ? [{ to: entry.to, hidden: entry.hidden === true }] : []))
+    ? value.flatMap((entry) =>
+        isObject(entry) && typeof entry.to === 'string' ? [{ to: entry.to, hidden: entry.hidden === true }] : [],
+      )
     : undefined;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -35,7 +38,9 @@ function groupSettings(raw: JsonObject): SidebarGroupSettings {
 /** Reads `app_config` "ui.labels": only text entries are kept (null or others mean "absent"). */
 export function parseUiLabels(raw: unknown): UiLabels {
   if (!isObject(raw)) return {};
-  return Object.fromEntries(Object.entries(raw).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(raw).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Reads a stored `SidebarConfig` (global in `app_config`, personal in `user_ui_prefs`). */
@@ -45,7 +50,9 @@ export function parseSidebarConfig(raw: unknown): SidebarConfig {
   const groupOrder = stringList(raw.groupOrder);
   if (groupOrder) config.groupOrder = groupOrder;
   if (isObject(raw.groups)) {
-    config.groups = Object.fromEntries(Object.entries(raw.groups).flatMap(([key, value]) => (isObject(value) ? [[key, groupSettings(value)]] : [])));
+    config.groups = Object.fromEntries(
+      Object.entries(raw.groups).flatMap(([key, value]) => (isObject(value) ? [[key, groupSettings(value)]] : [])),
+    );
   }
   return config;
 }

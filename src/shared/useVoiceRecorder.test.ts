@@ -9,7 +9,9 @@ import { INBOX_RECORDING_TYPES, pickRecordingType, useVoiceRecorder, type Record
 let supported: string[] = [];
 let recordedBytes = 0;
 const track = { stop: vi.fn() };
-const getUserMedia = vi.fn(async (_constraints: MediaStreamConstraints) => ({ getTracks: () => [track] }) as unknown as MediaStream);
+const getUserMedia = vi.fn(
+  async (_constraints: MediaStreamConstraints) => ({ getTracks: () => [track] }) as unknown as MediaStream,
+);
 const recorders: FakeRecorder[] = [];
 
 class FakeRecorder {
@@ -73,7 +75,8 @@ describe('pickRecordingType', () => {
     expect(pickRecordingType(INBOX_RECORDING_TYPES, (type) => browserTypes.includes(type))).toBe(expected);
   });
 
-  it('falls back to plain WebM', () => expect(pickRecordingType(['audio/webm;codecs=opus'], () => false)).toBe('audio/webm'));
+  it('falls back to plain WebM', () =>
+    expect(pickRecordingType(['audio/webm;codecs=opus'], () => false)).toBe('audio/webm'));
 });
 
 function mountRecorder() {
@@ -126,7 +129,14 @@ describe('useVoiceRecorder', () => {
     const onRecorded = vi.fn<(recording: Recording) => void>();
     const onActiveChange = vi.fn<(active: boolean) => void>();
     const hook = renderHook(() =>
-      useVoiceRecorder({ mimeCandidates: INBOX_RECORDING_TYPES, onRecorded, timesliceMs: 100, maxSeconds: 3, minBytes: 0, onActiveChange }),
+      useVoiceRecorder({
+        mimeCandidates: INBOX_RECORDING_TYPES,
+        onRecorded,
+        timesliceMs: 100,
+        maxSeconds: 3,
+        minBytes: 0,
+        onActiveChange,
+      }),
     );
     await act(() => hook.result.current.start());
     expect(recorders[0].timeslice).toBe(100);

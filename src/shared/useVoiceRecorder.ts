@@ -138,9 +138,17 @@ export function useVoiceRecorder({
       const tick = () => {
         current.ticks += 1;
         setSeconds(current.ticks);
-        if (maxSeconds !== undefined && current.ticks >= maxSeconds && current.recorder.state === 'recording') current.recorder.stop();
+        if (maxSeconds !== undefined && current.ticks >= maxSeconds && current.recorder.state === 'recording')
+          current.recorder.stop();
       };
-      const current: Session = { recorder, tracks: stream.getTracks(), timer: setInterval(tick, 1000), cancelled: false, startedAt: Date.now(), ticks: 0 };
+      const current: Session = {
+        recorder,
+        tracks: stream.getTracks(),
+        timer: setInterval(tick, 1000),
+        cancelled: false,
+        startedAt: Date.now(),
+        ticks: 0,
+      };
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
       };

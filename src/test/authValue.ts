@@ -4,7 +4,7 @@ import type { AppRole } from '../shared/access';
 
 export interface AuthValueOptions {
   /** The signed-in user (an id and e-mail are enough), or null for nobody. */
-  user?: Pick<User, 'id'> & Partial<Pick<User, 'email'>> | null;
+  user?: (Pick<User, 'id'> & Partial<Pick<User, 'email'>>) | null;
   roles?: readonly string[];
   permissions?: readonly string[];
   loading?: boolean;
@@ -12,7 +12,13 @@ export interface AuthValueOptions {
 }
 
 /** The auth context a screen sees for a user with these roles, for tests that render screens. */
-export function authValue({ user = null, roles = [], permissions = [], loading = false, signOut = async () => {} }: AuthValueOptions = {}): AuthContextValue {
+export function authValue({
+  user = null,
+  roles = [],
+  permissions = [],
+  loading = false,
+  signOut = async () => {},
+}: AuthValueOptions = {}): AuthContextValue {
   return {
     user: user as User | null,
     session: null,

@@ -12,5 +12,12 @@ export async function channelJoined(client: SupabaseClient, name: string | RegEx
     return typeof name === 'string' ? channelName === name : name.test(channelName);
   };
   // The newest match: one of an earlier mount may still be leaving.
-  await waitFor(() => expect(client.getChannels().filter((channel) => matches(channel.topic)).at(-1)?.state).toBe('joined'));
+  await waitFor(() =>
+    expect(
+      client
+        .getChannels()
+        .filter((channel) => matches(channel.topic))
+        .at(-1)?.state,
+    ).toBe('joined'),
+  );
 }

@@ -54,7 +54,10 @@ async function openHub(user: TestUser, roles: string[], path: string, permission
 
 // The hub's own tabs: the chat inbox in its panel draws tab lists of its own once its reads land.
 const hubTabs = () => within(screen.getAllByRole('tablist')[0]);
-const tabNames = () => hubTabs().getAllByRole('tab').map((tab) => tab.textContent);
+const tabNames = () =>
+  hubTabs()
+    .getAllByRole('tab')
+    .map((tab) => tab.textContent);
 const selectedTab = () => hubTabs().getByRole('tab', { selected: true }).textContent;
 
 describe('WhatsAppPage', () => {
@@ -67,7 +70,9 @@ describe('WhatsAppPage', () => {
 
     await userEvent.click(screen.getByRole('tab', { name: 'Mensagens rápidas' }));
     expect(selectedTab()).toBe('Mensagens rápidas');
-    expect(within(screen.getByRole('tabpanel')).getByRole('button', { name: 'Nova mensagem rápida' })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('tabpanel')).getByRole('button', { name: 'Nova mensagem rápida' }),
+    ).toBeInTheDocument();
     expect(router.state.location.search).toBe('');
 
     await act(() => router.navigate('/whatsapp?tab=tags'));
@@ -88,12 +93,15 @@ describe('WhatsAppPage', () => {
     ['/whatsapp?tab=nenhuma', [], 'Chat', 10],
     ['/whatsapp?tab=', [], 'Chat', 10],
     ['/whatsapp?tab=accounts', ['whatsapp.accounts'], 'Contas (Conectar)', 11],
-  ])('a seller opening %s with permissions %j sees %s selected among %i tabs', async (path, permissions, selected, count) => {
-    await openHub(seller, ['vendedor'], path, permissions);
-    expect(tabNames()).toEqual(count === 11 ? ALL_TABS : ALL_TABS.filter((label) => label !== 'Contas (Conectar)'));
-    expect(selectedTab()).toBe(selected);
-    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
-  });
+  ])(
+    'a seller opening %s with permissions %j sees %s selected among %i tabs',
+    async (path, permissions, selected, count) => {
+      await openHub(seller, ['vendedor'], path, permissions);
+      expect(tabNames()).toEqual(count === 11 ? ALL_TABS : ALL_TABS.filter((label) => label !== 'Contas (Conectar)'));
+      expect(selectedTab()).toBe(selected);
+      expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    },
+  );
 
   it('shows the flows and simple automations in their tabs, and refuses staff outside the messaging roles', async () => {
     await openHub(admin, ['admin'], '/whatsapp?tab=flows');
@@ -107,7 +115,11 @@ describe('WhatsAppPage', () => {
     if (error) throw error;
     render(
       <m.auth.AuthContext.Provider value={authValue({ user: delivery, roles: ['entrega'] })}>
-        <RouterProvider router={createMemoryRouter([{ path: '/whatsapp', element: <m.page.default /> }], { initialEntries: ['/whatsapp'] })} />
+        <RouterProvider
+          router={createMemoryRouter([{ path: '/whatsapp', element: <m.page.default /> }], {
+            initialEntries: ['/whatsapp'],
+          })}
+        />
       </m.auth.AuthContext.Provider>,
     );
     expect(screen.getByText('Acesso restrito.')).toBeInTheDocument();

@@ -12,13 +12,27 @@ export const INTERNAL_REFUSED = 'Endereço interno recusado';
 /** Loopback, private, link-local, shared, multicast and unspecified networks. */
 const INTERNAL = new BlockList();
 for (const [network, prefix] of [
-  ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
-  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 3],
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['224.0.0.0', 3],
 ] as const) {
   INTERNAL.addSubnet(network, prefix, 'ipv4');
 }
 // IPv4-mapped addresses (::ffff:127.0.0.1) are checked against the IPv4 networks by BlockList itself.
-for (const [network, prefix] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8]] as const) {
+for (const [network, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const) {
   INTERNAL.addSubnet(network, prefix, 'ipv6');
 }
 
@@ -116,11 +130,19 @@ export function guardedRequest(target: URL, options: GuardedRequest): Promise<Gu
   if (!options.allowPrivate && isInternalAddress(host)) return Promise.reject(new InternalAddress());
   const maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
   const request = target.protocol === 'https:' ? https.request : http.request;
-  const headers = { ...options.headers, ...(options.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(options.body)) }) };
+  const headers = {
+    ...options.headers,
+    ...(options.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(options.body)) }),
+  };
   return new Promise((resolve, reject) => {
     const req = request(
       target,
-      { method: options.method, headers, lookup: options.allowPrivate ? undefined : guardedLookup, signal: AbortSignal.timeout(options.timeoutMs) },
+      {
+        method: options.method,
+        headers,
+        lookup: options.allowPrivate ? undefined : guardedLookup,
+        signal: AbortSignal.timeout(options.timeoutMs),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         let size = 0;

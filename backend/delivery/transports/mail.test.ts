@@ -17,7 +17,9 @@ const relay = new SMTPServer({
   disabledCommands: ['STARTTLS'],
   allowInsecureAuth: true,
   onAuth: (auth, _session, callback) =>
-    auth.username === 'nuq' && auth.password === 's3gr3do' ? callback(null, { user: 'nuq' }) : callback(new Error('login inválido')),
+    auth.username === 'nuq' && auth.password === 's3gr3do'
+      ? callback(null, { user: 'nuq' })
+      : callback(new Error('login inválido')),
   onRcptTo: (address, _session, callback) => {
     const refusal = { 'recusado@example.com': 550, 'cheio@example.com': 452 }[address.address];
     if (!refusal) return callback();
@@ -27,7 +29,11 @@ const relay = new SMTPServer({
     let raw = '';
     stream.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     stream.on('end', () => {
-      received.push({ from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '', to: session.envelope.rcptTo.map((r) => r.address), raw });
+      received.push({
+        from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+        to: session.envelope.rcptTo.map((r) => r.address),
+        raw,
+      });
       callback();
     });
   },
@@ -38,7 +44,11 @@ let t: TestBackend;
 beforeAll(async () => {
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
   const { port } = relay.server.address() as AddressInfo;
-  const delivery = { ...readConfig({}).delivery, smtpUrl: `smtp://nuq:s3gr3do@127.0.0.1:${port}`, mailFrom: 'NUQ <envio@nuq.test>' };
+  const delivery = {
+    ...readConfig({}).delivery,
+    smtpUrl: `smtp://nuq:s3gr3do@127.0.0.1:${port}`,
+    mailFrom: 'NUQ <envio@nuq.test>',
+  };
   t = await startTestBackend({ delivery });
 });
 
@@ -50,7 +60,10 @@ afterAll(async () => {
 const settled = (id: number) =>
   vi.waitFor(
     async () => {
-      const [row] = await t.sql<OutboxRecord & { claimed_until: string | null }>('select * from outbox.messages where id = $1', [id]);
+      const [row] = await t.sql<OutboxRecord & { claimed_until: string | null }>(
+        'select * from outbox.messages where id = $1',
+        [id],
+      );
       if (row.attempts === 0 || row.claimed_until) throw new Error('ainda não tentado');
       return row;
     },
@@ -73,12 +86,24 @@ describe('mail over SMTP', () => {
   });
 
   it.each([
-    ['bia@example.com', { text: 'Seu acesso esta pronto', html: '<p>Acesso pronto</p>' }, { status: 'enviado', attempts: 1 }],
-    ['recusado@example.com', { text: 'oi' }, { status: 'falhou', attempts: 1, last_error: 'O servidor de e-mail recusou a mensagem (550).' }],
+    [
+      'bia@example.com',
+      { text: 'Seu acesso esta pronto', html: '<p>Acesso pronto</p>' },
+      { status: 'enviado', attempts: 1 },
+    ],
+    [
+      'recusado@example.com',
+      { text: 'oi' },
+      { status: 'falhou', attempts: 1, last_error: 'O servidor de e-mail recusou a mensagem (550).' },
+    ],
     ['cheio@example.com', { text: 'oi' }, { status: 'pendente', attempts: 1 }],
     ['caio@example.com', {}, { status: 'falhou', attempts: 1, last_error: 'E-mail sem corpo.' }],
   ])('to %s', async (recipient, payload, expected) => {
-    const { id } = await sendToOutbox(t.db, { channel: 'mail', recipient, subject: 'Boas vindas', payload }, () => undefined);
+    const { id } = await sendToOutbox(
+      t.db,
+      { channel: 'mail', recipient, subject: 'Boas vindas', payload },
+      () => undefined,
+    );
     expect(await settled(id)).toMatchObject(expected);
     const mail = received.find((m) => m.to.includes(recipient));
     expect(Boolean(mail)).toBe(expected.status === 'enviado');

@@ -16,7 +16,15 @@ export function createMailTransport(): Transport {
       // Loaded with the first mail: a start need not wait for it.
       const { default: nodemailer } = await import('nodemailer');
       const timeout = ctx.config.delivery.httpTimeoutMs;
-      current = { url, mailer: nodemailer.createTransport({ url, connectionTimeout: timeout, greetingTimeout: timeout, socketTimeout: 3 * timeout }) };
+      current = {
+        url,
+        mailer: nodemailer.createTransport({
+          url,
+          connectionTimeout: timeout,
+          greetingTimeout: timeout,
+          socketTimeout: 3 * timeout,
+        }),
+      };
     }
     return current.mailer;
   };
@@ -32,7 +40,9 @@ export function createMailTransport(): Transport {
       if (!row.recipient) throw new PermanentFailure('E-mail sem destinatário.');
       if (!text && !html) throw new PermanentFailure('E-mail sem corpo.');
       try {
-        const info = await (await mailerFor(ctx)).sendMail({ from: ctx.config.delivery.mailFrom, to: row.recipient, subject: row.subject ?? '', text, html });
+        const info = await (
+          await mailerFor(ctx)
+        ).sendMail({ from: ctx.config.delivery.mailFrom, to: row.recipient, subject: row.subject ?? '', text, html });
         if (info.rejected?.length) throw new PermanentFailure('O servidor de e-mail recusou o destinatário.');
         return { providerMessageId: info.messageId ?? null };
       } catch (error) {

@@ -20,16 +20,28 @@ function browserKeys() {
 const endpoint = (name: string) => service.endpoint(name);
 
 async function subscribe(user: TestUser, name: string, keys = browserKeys()): Promise<string> {
-  const { error } = await user.client
-    .from('push_subscriptions')
-    .upsert({ user_id: user.id, endpoint: endpoint(name), ...keys, user_agent: 'teste', last_used_at: new Date().toISOString() }, { onConflict: 'endpoint' });
+  const { error } = await user.client.from('push_subscriptions').upsert(
+    {
+      user_id: user.id,
+      endpoint: endpoint(name),
+      ...keys,
+      user_agent: 'teste',
+      last_used_at: new Date().toISOString(),
+    },
+    { onConflict: 'endpoint' },
+  );
   if (error) throw Object.assign(new Error(error.message), { code: error.code });
-  const [row] = await t.sql<{ id: string }>('select id from public.push_subscriptions where endpoint = $1', [endpoint(name)]);
+  const [row] = await t.sql<{ id: string }>('select id from public.push_subscriptions where endpoint = $1', [
+    endpoint(name),
+  ]);
   return row.id;
 }
 
 async function deliverAll(through = ctx) {
-  const worker = await startDeliveryWorker(through, [createPushTransport({ agent: service.agent })], { backoffMs: () => 60_000, pollMs: 60_000 });
+  const worker = await startDeliveryWorker(through, [createPushTransport({ agent: service.agent })], {
+    backoffMs: () => 60_000,
+    pollMs: 60_000,
+  });
   await worker.drain();
   await worker.stop();
 }
@@ -42,7 +54,14 @@ const pushRows = () =>
 beforeAll(async () => {
   // The local push service listens on 127.0.0.1.
   t = await startTestBackend({ delivery: { ...readConfig({}).delivery, worker: false, webhookAllowPrivate: true } });
-  ctx = { config: t.backend.config, db: t.db, secrets: t.backend.secrets, log: () => undefined, onSchemaReload() {}, onClose() {} };
+  ctx = {
+    config: t.backend.config,
+    db: t.db,
+    secrets: t.backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
   service = await startLocalPushService();
   member = await t.createUser({ roles: ['aluno'] });
 });
@@ -62,7 +81,14 @@ afterAll(async () => {
 describe('push transport', () => {
   it('posts an encrypted, VAPID-signed notice and records the service message id', async () => {
     await subscribe(member, 'a');
-    expect(await queuePushToUser(t.db, member.id, { title: 'Nova resposta do suporte', body: 'Abra o app', url: '/membros', tag: 'suporte' })).toBe(1);
+    expect(
+      await queuePushToUser(t.db, member.id, {
+        title: 'Nova resposta do suporte',
+        body: 'Abra o app',
+        url: '/membros',
+        tag: 'suporte',
+      }),
+    ).toBe(1);
     await deliverAll();
 
     expect(service.received).toHaveLength(1);
@@ -70,10 +96,14 @@ describe('push transport', () => {
     expect(post.path).toBe('/push/a');
     expect(post.headers['content-encoding']).toBe('aes128gcm');
     expect(post.headers.ttl).toBe('86400');
-    expect(post.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${t.backend.secrets.vapidPublicKey}$`));
+    expect(post.headers.authorization).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${t.backend.secrets.vapidPublicKey}$`),
+    );
     expect(post.body.length).toBeGreaterThan(0);
     expect(post.body.toString('latin1')).not.toContain('Nova resposta');
-    expect(await pushRows()).toEqual([{ status: 'enviado', attempts: 1, last_error: null, provider_message_id: 'https://push.example/m/1' }]);
+    expect(await pushRows()).toEqual([
+      { status: 'enviado', attempts: 1, last_error: null, provider_message_id: 'https://push.example/m/1' },
+    ]);
   });
 
   it.each([
@@ -97,14 +127,16 @@ describe('push transport', () => {
   });
 
   it('reaches no endpoint on an internal network unless the settings allow it', async () => {
-    const guarded: BackendContext = { ...ctx, config: { ...ctx.config, delivery: { ...ctx.config.delivery, webhookAllowPrivate: false } } };
+    const guarded: BackendContext = {
+      ...ctx,
+      config: { ...ctx.config, delivery: { ...ctx.config.delivery, webhookAllowPrivate: false } },
+    };
     await subscribe(member, 'interno');
     const keys = browserKeys();
-    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://localhost:9/push/x', $2, $3)", [
-      member.id,
-      keys.p256dh,
-      keys.auth,
-    ]);
+    await t.sql(
+      "insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://localhost:9/push/x', $2, $3)",
+      [member.id, keys.p256dh, keys.auth],
+    );
     await queuePushToUser(t.db, member.id, { title: 'Oi', body: 'Teste' });
     await deliverAll(guarded);
 
@@ -141,7 +173,10 @@ describe('push_subscriptions rules', () => {
       .from('push_subscriptions')
       .insert({ user_id: member.id, endpoint: endpoint('forjado'), ...browserKeys() });
     expect(forged?.code).toBe('42501');
-    const { error: anonymous } = await t.client().from('push_subscriptions').insert({ endpoint: endpoint('anon'), ...browserKeys() });
+    const { error: anonymous } = await t
+      .client()
+      .from('push_subscriptions')
+      .insert({ endpoint: endpoint('anon'), ...browserKeys() });
     expect(anonymous?.code).toBe('42501');
   });
 
@@ -155,7 +190,9 @@ describe('push_subscriptions rules', () => {
 
     // Knowing the endpoint is not enough to take it.
     await expect(subscribe(member, 'shared')).rejects.toMatchObject({ code: '42501' });
-    expect(await t.sql('select user_id, p256dh from public.push_subscriptions')).toEqual([{ user_id: other.id, p256dh: keys.p256dh }]);
+    expect(await t.sql('select user_id, p256dh from public.push_subscriptions')).toEqual([
+      { user_id: other.id, p256dh: keys.p256dh },
+    ]);
 
     // Only the owner removes it.
     await member.client.from('push_subscriptions').delete().eq('endpoint', endpoint('shared'));
@@ -171,7 +208,10 @@ describe('push_subscriptions rules', () => {
     await subscribe(seller, 'equipe');
     expect(await t.sql('select user_id from public.push_subscriptions')).toEqual([{ user_id: seller.id }]);
     // A subscription saved before the rule, or kept after its roles went, is not pushed to.
-    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, $2, 'k', 'a')", [roleless.id, endpoint('antiga')]);
+    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, $2, 'k', 'a')", [
+      roleless.id,
+      endpoint('antiga'),
+    ]);
     expect(await queuePushToUser(t.db, roleless.id, { title: 'Oi', body: '' })).toBe(0);
   });
 

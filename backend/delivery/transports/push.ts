@@ -36,7 +36,11 @@ export type PushRecipients = { userIds: string[] } | 'every device';
  * Queues one push row per matching subscription of a member or staff member (a role taken away
  * leaves devices that get nothing more); gives the rows' outbox ids.
  */
-export async function queuePush(db: Queryable, recipients: PushRecipients, notification: PushPayload): Promise<number[]> {
+export async function queuePush(
+  db: Queryable,
+  recipients: PushRecipients,
+  notification: PushPayload,
+): Promise<number[]> {
   const userIds = recipients === 'every device' ? null : recipients.userIds;
   const { rows } = await db.query<{ id: number }>(
     `insert into outbox.messages (channel, recipient, subject, payload)
@@ -154,7 +158,10 @@ export interface PushHealthCheck {
  * still refused with 404 or 410; those are deleted. Any other answer, or none, keeps the row, and an
  * endpoint on an internal network is not contacted.
  */
-export async function checkPushSubscriptions(ctx: BackendContext, options: PushTransportOptions = {}): Promise<PushHealthCheck> {
+export async function checkPushSubscriptions(
+  ctx: BackendContext,
+  options: PushTransportOptions = {},
+): Promise<PushHealthCheck> {
   const { rows } = await ctx.db.query<{ id: string; endpoint: string; p256dh: string; auth: string }>(
     'select id, endpoint, p256dh, auth from public.push_subscriptions order by id',
   );
@@ -166,12 +173,16 @@ export async function checkPushSubscriptions(ctx: BackendContext, options: PushT
     while (next < rows.length) {
       const subscription = rows[next++];
       try {
-        await sendNotification({ endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }, PING_PAYLOAD, {
-          vapidDetails: vapid,
-          TTL: 0,
-          timeout: ctx.config.delivery.httpTimeoutMs,
-          agent: agentFor(ctx, subscription.endpoint, options),
-        });
+        await sendNotification(
+          { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+          PING_PAYLOAD,
+          {
+            vapidDetails: vapid,
+            TTL: 0,
+            timeout: ctx.config.delivery.httpTimeoutMs,
+            agent: agentFor(ctx, subscription.endpoint, options),
+          },
+        );
       } catch (error) {
         if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) {
           const deleted = await ctx.db.query('delete from public.push_subscriptions where id = $1', [subscription.id]);

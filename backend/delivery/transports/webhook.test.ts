@@ -23,7 +23,14 @@ const contextWith = (delivery: Partial<DeliveryConfig>) => {
 };
 const local = contextWith({ webhookAllowPrivate: true });
 
-const delivery = (payload: Record<string, unknown>): OutboxDelivery => ({ id: 42, channel: 'webhook', recipient: null, subject: null, payload, attempts: 0 });
+const delivery = (payload: Record<string, unknown>): OutboxDelivery => ({
+  id: 42,
+  channel: 'webhook',
+  recipient: null,
+  subject: null,
+  payload,
+  attempts: 0,
+});
 const send = (payload: Record<string, unknown>, ctx = local) => createWebhookTransport().send(delivery(payload), ctx);
 
 describe('webhook transport', () => {
@@ -64,9 +71,23 @@ describe('webhook transport', () => {
   });
 
   it.each([
-    ['127.0.0.1', true], ['10.0.0.8', true], ['172.31.255.1', true], ['192.168.0.1', true], ['169.254.169.254', true],
-    ['0.0.0.0', true], ['100.64.1.1', true], ['::1', true], ['::', true], ['fe80::1', true], ['fd00::1', true],
-    ['::ffff:127.0.0.1', true], ['::ffff:7f00:1', true], ['::ffff:8.8.8.8', false], ['8.8.8.8', false], ['172.32.0.1', false], ['2001:4860:4860::8888', false],
+    ['127.0.0.1', true],
+    ['10.0.0.8', true],
+    ['172.31.255.1', true],
+    ['192.168.0.1', true],
+    ['169.254.169.254', true],
+    ['0.0.0.0', true],
+    ['100.64.1.1', true],
+    ['::1', true],
+    ['::', true],
+    ['fe80::1', true],
+    ['fd00::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['::ffff:8.8.8.8', false],
+    ['8.8.8.8', false],
+    ['172.32.0.1', false],
+    ['2001:4860:4860::8888', false],
   ])('%s internal: %s', (address, internal) => expect(isInternalAddress(address)).toBe(internal));
 
   it('refuses a payload without an http(s) address', async () => {

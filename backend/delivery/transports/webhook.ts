@@ -50,7 +50,8 @@ export function createWebhookTransport(): Transport {
       const status = await post(target, headers, body, ctx);
       if (status >= 200 && status < 300) return { providerMessageId: null };
       if (status === 408 || status === 429 || status >= 500) throw new Error(`O destino respondeu ${status}.`);
-      if (status >= 300 && status < 400) throw new PermanentFailure(`O destino respondeu ${status} (redirecionamentos não são seguidos).`);
+      if (status >= 300 && status < 400)
+        throw new PermanentFailure(`O destino respondeu ${status} (redirecionamentos não são seguidos).`);
       throw new PermanentFailure(`O destino recusou o webhook (${status}).`);
     },
   };
@@ -60,11 +61,19 @@ export function createWebhookTransport(): Transport {
 async function post(target: URL, headers: Record<string, string>, body: string, ctx: BackendContext): Promise<number> {
   const timeoutMs = ctx.config.delivery.httpTimeoutMs;
   try {
-    const answer = await guardedRequest(target, { method: 'POST', headers, body, timeoutMs, allowPrivate: ctx.config.delivery.webhookAllowPrivate, maxBytes: 0 });
+    const answer = await guardedRequest(target, {
+      method: 'POST',
+      headers,
+      body,
+      timeoutMs,
+      allowPrivate: ctx.config.delivery.webhookAllowPrivate,
+      maxBytes: 0,
+    });
     return answer.status;
   } catch (error) {
     if (error instanceof InternalAddress) throw new PermanentFailure(INTERNAL_REFUSED, { cause: error });
-    if ((error as Error).name === 'AbortError') throw new Error(`O destino não respondeu em ${timeoutMs} ms.`, { cause: error });
+    if ((error as Error).name === 'AbortError')
+      throw new Error(`O destino não respondeu em ${timeoutMs} ms.`, { cause: error });
     throw new Error(`Falha ao contatar o destino: ${(error as Error).message}`, { cause: error });
   }
 }

@@ -33,9 +33,21 @@ function messageOf(payload: WhatsAppPayload): OutgoingMessage {
       return { kind: 'audio', url: payload.media_url };
     case 'image':
     case 'video':
-      return { kind: payload.media_kind, url: payload.media_url, caption: text, mime: payload.media_mime ?? null, filename: null };
+      return {
+        kind: payload.media_kind,
+        url: payload.media_url,
+        caption: text,
+        mime: payload.media_mime ?? null,
+        filename: null,
+      };
     default:
-      return { kind: 'document', url: payload.media_url, caption: text, mime: payload.media_mime ?? null, filename: payload.media_filename || null };
+      return {
+        kind: 'document',
+        url: payload.media_url,
+        caption: text,
+        mime: payload.media_mime ?? null,
+        filename: payload.media_filename || null,
+      };
   }
 }
 
@@ -44,14 +56,20 @@ const messageIdOf = (payload: Record<string, unknown>): string | null =>
   z.uuid().safeParse(payload.message_id).success ? (payload.message_id as string) : null;
 
 /** Keeps the stored message in step with its delivery, so the inbox shows what happened. */
-async function recordOnMessage(ctx: BackendContext, messageId: string, outcome: { sent: string | null } | { failed: string }) {
+async function recordOnMessage(
+  ctx: BackendContext,
+  messageId: string,
+  outcome: { sent: string | null } | { failed: string },
+) {
   await ctx.db.query(
     // A status post of the provider may have moved it on already (delivered, read): never back.
     `update public.whatsapp_messages
      set status = case when status = 'pending' then $2 else status end,
        provider_message_id = coalesce($3, provider_message_id), error = coalesce($4::jsonb, error)
      where id = $1 and direction = 'out'`,
-    'sent' in outcome ? [messageId, 'sent', outcome.sent, null] : [messageId, 'failed', null, JSON.stringify(outcome.failed)],
+    'sent' in outcome
+      ? [messageId, 'sent', outcome.sent, null]
+      : [messageId, 'failed', null, JSON.stringify(outcome.failed)],
   );
 }
 
@@ -82,7 +100,9 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
       }
       // The provider has the message now: a failed record must not read as a failed send, or it would go twice.
       await recordOnMessage(ctx, messageId, { sent: result.providerMessageId ?? null }).catch((error: unknown) =>
-        ctx.log(`[delivery] whatsapp #${row.id}: enviado, mas o registro da mensagem falhou (${error instanceof Error ? error.message : String(error)})`),
+        ctx.log(
+          `[delivery] whatsapp #${row.id}: enviado, mas o registro da mensagem falhou (${error instanceof Error ? error.message : String(error)})`,
+        ),
       );
       return result;
     },
@@ -99,7 +119,8 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
        from public.whatsapp_accounts where id = $1`,
       [accountId, parsed.data.to],
     );
-    const account = rows[0] && openFields(ctx.secrets.credentialsKey, rows[0], ['evolution_api_key', 'meta_access_token']);
+    const account =
+      rows[0] && openFields(ctx.secrets.credentialsKey, rows[0], ['evolution_api_key', 'meta_access_token']);
     if (!account) throw new PermanentFailure('Conta de WhatsApp não encontrada.');
     if (!account.active) throw new PermanentFailure('Conta de WhatsApp desativada.');
     if (account.platform === 'instagram') throw new PermanentFailure('Conta do Instagram não envia pelo WhatsApp.');
@@ -110,7 +131,10 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
       case 'meta_cloud':
         return sendCloudMessage(account, to, message, { graphBaseUrl, timeoutMs });
       case 'evolution':
-        return sendGatewayMessage(account, to, message, { timeoutMs, allowPrivate: ctx.config.delivery.webhookAllowPrivate });
+        return sendGatewayMessage(account, to, message, {
+          timeoutMs,
+          allowPrivate: ctx.config.delivery.webhookAllowPrivate,
+        });
       default: {
         const unknown: never = account.provider;
         throw new PermanentFailure(`Provedor desconhecido: ${String(unknown)}.`);

@@ -15,7 +15,10 @@ function contentOf(message: OutgoingMessage): Record<string, unknown> {
       return { type: 'audio', audio: { link: message.url } };
     case 'image':
     case 'video':
-      return { type: message.kind, [message.kind]: { link: message.url, ...(message.caption ? { caption: message.caption } : {}) } };
+      return {
+        type: message.kind,
+        [message.kind]: { link: message.url, ...(message.caption ? { caption: message.caption } : {}) },
+      };
     case 'document':
       return {
         type: 'document',

@@ -18,7 +18,13 @@ export interface WhatsAppAccount {
 export type OutgoingMessage =
   | { kind: 'text'; body: string }
   | { kind: 'audio'; url: string }
-  | { kind: 'image' | 'video' | 'document'; url: string; caption: string | null; mime: string | null; filename: string | null };
+  | {
+      kind: 'image' | 'video' | 'document';
+      url: string;
+      caption: string | null;
+      mime: string | null;
+      filename: string | null;
+    };
 
 /**
  * Posts JSON to a WhatsApp provider and returns its JSON answer, classifying failures for an
@@ -44,8 +50,11 @@ export async function postToProvider(
     });
   } catch (error) {
     if (error instanceof InternalAddress) throw new PermanentFailure(INTERNAL_REFUSED, { cause: error });
-    if (neverSent(error)) throw new Error(`Provedor inacessível (${(error as NodeJS.ErrnoException).code}).`, { cause: error });
-    throw new PermanentFailure('Sem resposta do provedor; a mensagem pode ter sido entregue e não será reenviada.', { cause: error });
+    if (neverSent(error))
+      throw new Error(`Provedor inacessível (${(error as NodeJS.ErrnoException).code}).`, { cause: error });
+    throw new PermanentFailure('Sem resposta do provedor; a mensagem pode ter sido entregue e não será reenviada.', {
+      cause: error,
+    });
   }
   const parsed = parseObject(answer.text);
   if (answer.status >= 200 && answer.status < 300) return parsed;

@@ -43,7 +43,8 @@ async function renderAs(user: TestUser, roles: string[], children?: ReactNode, p
   renderPage(children ?? <m.settings.AiScriptSettings />, { path, as: { user, roles }, toaster: true });
 }
 
-const configValue = async (key: string) => (await t.sql<{ value: unknown }>('select value from public.app_config where key = $1', [key]))[0]?.value;
+const configValue = async (key: string) =>
+  (await t.sql<{ value: unknown }>('select value from public.app_config where key = $1', [key]))[0]?.value;
 const promptEditor = () => screen.findByRole('textbox', { name: 'Prompt mestre do closer' });
 
 describe('AiScriptSettings against the back end', () => {
@@ -68,7 +69,10 @@ describe('AiScriptSettings against the back end', () => {
     const template = screen.getByRole('textbox', { name: 'Template HTML' });
     await user.upload(screen.getByLabelText('Arquivo HTML'), new File(['x'], 'notas.txt', { type: 'text/plain' }));
     expect(await screen.findByText('Envie um arquivo .html')).toBeInTheDocument();
-    await user.upload(screen.getByLabelText('Arquivo HTML'), new File(['<h1>{{LEAD_NAME}}</h1>'], 'CALL.HTM', { type: 'text/html' }));
+    await user.upload(
+      screen.getByLabelText('Arquivo HTML'),
+      new File(['<h1>{{LEAD_NAME}}</h1>'], 'CALL.HTM', { type: 'text/html' }),
+    );
     expect(await screen.findByText('HTML carregado (0.0 KB) — clique em Salvar')).toBeInTheDocument();
     expect(template).toHaveValue('<h1>{{LEAD_NAME}}</h1>');
     expect(await configValue('presentation_html_template')).toBeUndefined(); // loading a file saves nothing
@@ -121,10 +125,15 @@ describe('AiScriptSettings against the back end', () => {
     expect(await screen.findByText('Nenhum dado cadastrado.')).toBeInTheDocument();
 
     const text = Array.from({ length: 800 }, (_, i) => `resposta ${i};coluna`).join('\n\n');
-    await user.upload(screen.getByLabelText('Arquivo CSV ou texto'), new File([text], 'respostas.csv', { type: 'text/csv' }));
+    await user.upload(
+      screen.getByLabelText('Arquivo CSV ou texto'),
+      new File([text], 'respostas.csv', { type: 'text/csv' }),
+    );
     expect(await screen.findByText('500 registros importados')).toBeInTheDocument();
     expect(await screen.findByText('Fragmentos de Conhecimento (500)')).toBeInTheDocument();
-    expect(await t.sql('select content from public.ai_knowledge_base where content = $1', ['resposta 499;coluna'])).toHaveLength(1);
+    expect(
+      await t.sql('select content from public.ai_knowledge_base where content = $1', ['resposta 499;coluna']),
+    ).toHaveLength(1);
 
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     await user.click(screen.getByRole('button', { name: 'Limpar tudo' }));
@@ -139,7 +148,12 @@ describe('AiScriptSettings against the back end', () => {
   ])('the pipeline page on %s opens on "%s"', async (path, tab) => {
     await renderAs(admin, ['admin'], <m.page.default />, path);
     expect(screen.getByRole('heading', { name: 'Pipeline de Inteligência Artificial' })).toBeInTheDocument();
-    expect(screen.getAllByRole('tab').slice(0, 2).map((element) => element.textContent)).toEqual(['Operação (Mapa)', 'Cérebro & Scripts']);
+    expect(
+      screen
+        .getAllByRole('tab')
+        .slice(0, 2)
+        .map((element) => element.textContent),
+    ).toEqual(['Operação (Mapa)', 'Cérebro & Scripts']);
     expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -7,7 +7,14 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Label, Textarea } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../shared/ui/Tabs';
-import { AI_MODELS, aiModelLabel, DEFAULT_AI_MODEL, DEFAULT_CLOSER_PROMPT, summarizeUsage, type AiUsageRow } from './aiScriptRules';
+import {
+  AI_MODELS,
+  aiModelLabel,
+  DEFAULT_AI_MODEL,
+  DEFAULT_CLOSER_PROMPT,
+  summarizeUsage,
+  type AiUsageRow,
+} from './aiScriptRules';
 import { loadAiScriptSettings, saveAiModel, saveCloserPrompt } from './aiScriptsData';
 import { KnowledgeBasePanel } from './KnowledgeBasePanel';
 import { TemplateCard } from './TemplateCard';
@@ -110,7 +117,8 @@ export function AiScriptSettings() {
               </Select>
               <p className="flex items-start gap-2 text-xs text-muted-foreground">
                 <AlertTriangle className="mt-0.5 size-3.5 shrink-0 text-amber-500" aria-hidden />
-                Preços base — Lovable AI adiciona ~20-30% de margem. Os números acima ("Gasto total") refletem o custo base real medido.
+                Preços base — Lovable AI adiciona ~20-30% de margem. Os números acima ("Gasto total") refletem o custo
+                base real medido.
               </p>
             </CardContent>
           </Card>

@@ -55,12 +55,20 @@ export function KnowledgeBasePanel() {
         <CardHeader>
           <CardTitle className="text-base">Cérebro da IA (Dados de Treinamento)</CardTitle>
           <CardDescription>
-            Adicione respostas reais ou textos de apoio para que a IA use como base quando o lead ainda não tiver respondido o formulário. Isso ajuda a IA a entender o público, as dores e os interesses comuns.
+            Adicione respostas reais ou textos de apoio para que a IA use como base quando o lead ainda não tiver
+            respondido o formulário. Isso ajuda a IA a entender o público, as dores e os interesses comuns.
           </CardDescription>
         </CardHeader>
         {isAdmin && (
           <CardContent className="flex flex-wrap gap-2">
-            <input ref={picker} type="file" accept=".csv,.txt" className="hidden" aria-label="Arquivo CSV ou texto" onChange={(event) => void handleFile(event)} />
+            <input
+              ref={picker}
+              type="file"
+              accept=".csv,.txt"
+              className="hidden"
+              aria-label="Arquivo CSV ou texto"
+              onChange={(event) => void handleFile(event)}
+            />
             <Button variant="outline" disabled={importing} onClick={() => picker.current?.click()}>
               <Upload /> {importing ? 'Importando...' : 'Importar CSV/Texto'}
             </Button>
@@ -80,7 +88,10 @@ export function KnowledgeBasePanel() {
           ) : (
             <ul className="max-h-[28rem] space-y-2 overflow-y-auto">
               {fragments.map((fragment) => (
-                <li key={fragment.id} className="whitespace-pre-wrap rounded-md border border-border bg-muted/30 p-2 text-sm">
+                <li
+                  key={fragment.id}
+                  className="whitespace-pre-wrap rounded-md border border-border bg-muted/30 p-2 text-sm"
+                >
                   {fragment.content}
                 </li>
               ))}

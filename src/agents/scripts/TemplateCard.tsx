@@ -74,7 +74,8 @@ export function TemplateCard({ html, onChange, canEdit }: TemplateCardProps) {
       </CardHeader>
       <CardContent className="space-y-4">
         <p className="text-sm text-muted-foreground">
-          Cole ou faça upload do seu HTML. Quando preenchido, a apresentação da call usa esse HTML em vez do layout padrão. Use estes <strong>placeholders</strong> dentro do HTML — serão substituídos antes de renderizar:
+          Cole ou faça upload do seu HTML. Quando preenchido, a apresentação da call usa esse HTML em vez do layout
+          padrão. Use estes <strong>placeholders</strong> dentro do HTML — serão substituídos antes de renderizar:
         </p>
         <ul className="space-y-1 text-sm">
           {PLACEHOLDERS.map(([name, meaning]) => (
@@ -97,7 +98,14 @@ export function TemplateCard({ html, onChange, canEdit }: TemplateCardProps) {
         </p>
         {canEdit && (
           <div className="flex flex-wrap gap-2">
-            <input ref={picker} type="file" accept=".html,.htm" className="hidden" aria-label="Arquivo HTML" onChange={(event) => void handleFile(event)} />
+            <input
+              ref={picker}
+              type="file"
+              accept=".html,.htm"
+              className="hidden"
+              aria-label="Arquivo HTML"
+              onChange={(event) => void handleFile(event)}
+            />
             <Button variant="outline" size="sm" onClick={() => picker.current?.click()}>
               <Upload /> Enviar arquivo HTML
             </Button>

@@ -3,7 +3,17 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
 import { formatBrlFromUsd, formatUsd, USAGE_READ_LIMIT, type AiUsageRow, type UsageFigures } from './aiScriptRules';
 
-function Figure({ label, value, detail, note }: { label: string; value: ReactNode; detail?: ReactNode; note?: string }) {
+function Figure({
+  label,
+  value,
+  detail,
+  note,
+}: {
+  label: string;
+  value: ReactNode;
+  detail?: ReactNode;
+  note?: string;
+}) {
   return (
     <Card>
       <CardContent className="space-y-1 p-4">
@@ -23,7 +33,12 @@ export function UsageFigureCards({ figures }: { figures: UsageFigures }) {
   return (
     <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4">
       <Figure label="Total scripts" note={note} value={figures.count} />
-      <Figure label="Gasto total" note={note} value={formatUsd(figures.totalUsd)} detail={formatBrlFromUsd(figures.totalUsd)} />
+      <Figure
+        label="Gasto total"
+        note={note}
+        value={formatUsd(figures.totalUsd)}
+        detail={formatBrlFromUsd(figures.totalUsd)}
+      />
       <Figure
         label="Custo médio/script"
         value={formatUsd(figures.averageUsd)}
@@ -65,7 +80,9 @@ export function RecentUsageCard({ rows }: { rows: readonly AiUsageRow[] }) {
             <TableBody>
               {recent.map((row) => (
                 <TableRow key={row.id}>
-                  <TableCell className="whitespace-nowrap">{new Date(row.created_at).toLocaleString('pt-BR')}</TableCell>
+                  <TableCell className="whitespace-nowrap">
+                    {new Date(row.created_at).toLocaleString('pt-BR')}
+                  </TableCell>
                   <TableCell>{row.model}</TableCell>
                   <TableCell>{row.total_tokens}</TableCell>
                   <TableCell>{formatUsd(row.cost_usd ?? 0)}</TableCell>

@@ -36,15 +36,34 @@ describe('amount formats', () => {
 describe('summarizeUsage', () => {
   it.each([
     ['no rows', [], { count: 0, totalUsd: 0, averageUsd: 0, last30Count: 0, last30Usd: 0, capped: false }],
-    ['a missing cost counts 0; only the last 30 days count as recent', [row(1, 0.02), row(29.9, null), row(31, 0.04)], { count: 3, totalUsd: 0.06, averageUsd: 0.02, last30Count: 2, last30Usd: 0.02, capped: false }],
+    [
+      'a missing cost counts 0; only the last 30 days count as recent',
+      [row(1, 0.02), row(29.9, null), row(31, 0.04)],
+      { count: 3, totalUsd: 0.06, averageUsd: 0.02, last30Count: 2, last30Usd: 0.02, capped: false },
+    ],
   ])('%s', (_, rows, expected) => {
     const figures = summarizeUsage(rows, now);
-    expect(figures).toEqual({ ...expected, totalUsd: expect.closeTo(expected.totalUsd), averageUsd: expect.closeTo(expected.averageUsd), last30Usd: expect.closeTo(expected.last30Usd) });
+    expect(figures).toEqual({
+      ...expected,
+      totalUsd: expect.closeTo(expected.totalUsd),
+      averageUsd: expect.closeTo(expected.averageUsd),
+      last30Usd: expect.closeTo(expected.last30Usd),
+    });
   });
 
   it('marks a read that reached its limit', () => {
-    expect(summarizeUsage(Array.from({ length: 1000 }, () => row(1, 0.01)), now)).toMatchObject({ count: 1000, capped: true });
-    expect(summarizeUsage(Array.from({ length: 999 }, () => row(1, 0.01)), now).capped).toBe(false);
+    expect(
+      summarizeUsage(
+        Array.from({ length: 1000 }, () => row(1, 0.01)),
+        now,
+      ),
+    ).toMatchObject({ count: 1000, capped: true });
+    expect(
+      summarizeUsage(
+        Array.from({ length: 999 }, () => row(1, 0.01)),
+        now,
+      ).capped,
+    ).toBe(false);
   });
 });
 

@@ -95,7 +95,8 @@ export function knowledgeLines(text: string): string[] {
 export const isHtmlFileName = (name: string) => /\.html?$/i.test(name);
 
 /** "HTML carregado (2.5 KB) — clique em Salvar". */
-export const templateLoadedMessage = (bytes: number) => `HTML carregado (${(bytes / 1024).toFixed(1)} KB) — clique em Salvar`;
+export const templateLoadedMessage = (bytes: number) =>
+  `HTML carregado (${(bytes / 1024).toFixed(1)} KB) — clique em Salvar`;
 
 /** A template of only blanks means the built-in slides. */
 export const templateSavedMessage = (html: string) =>

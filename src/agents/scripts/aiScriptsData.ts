@@ -22,7 +22,10 @@ const textField = (value: unknown, field: string): string | null => {
 
 /** The three settings rows, with their defaults where a row or its field is missing. */
 export async function readAiScriptConfig(): Promise<AiScriptConfig> {
-  const { data, error } = await backend.from('app_config').select('key, value').in('key', [PROMPT_KEY, MODEL_KEY, TEMPLATE_KEY]);
+  const { data, error } = await backend
+    .from('app_config')
+    .select('key, value')
+    .in('key', [PROMPT_KEY, MODEL_KEY, TEMPLATE_KEY]);
   if (error) throw backendError(error);
   const value = (key: string) => (data as { key: string; value: unknown }[]).find((row) => row.key === key)?.value;
   return {
@@ -51,7 +54,12 @@ export async function listRecentUsage(): Promise<AiUsageRow[]> {
   }));
 }
 
-const DEFAULTS: AiScriptSettingsData = { prompt: DEFAULT_CLOSER_PROMPT, model: DEFAULT_AI_MODEL, template: '', usage: [] };
+const DEFAULTS: AiScriptSettingsData = {
+  prompt: DEFAULT_CLOSER_PROMPT,
+  model: DEFAULT_AI_MODEL,
+  template: '',
+  usage: [],
+};
 
 /** Everything the panel shows; a read that fails leaves its defaults, without a message. */
 export async function loadAiScriptSettings(): Promise<AiScriptSettingsData> {

@@ -40,12 +40,35 @@ function openPage(user: TestUser, roles: string[]) {
 }
 
 /** An action as a job writes it, changed `minutesAgo` so the order is fixed. */
-async function anAction(fields: { tipo: string; nome: string; status?: string; agente?: string; total?: number; enviados?: number; falhas?: number; inicio?: string | null; fim?: string; metricas?: object; minutesAgo?: number }) {
+async function anAction(fields: {
+  tipo: string;
+  nome: string;
+  status?: string;
+  agente?: string;
+  total?: number;
+  enviados?: number;
+  falhas?: number;
+  inicio?: string | null;
+  fim?: string;
+  metricas?: object;
+  minutesAgo?: number;
+}) {
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.acoes_sistema (tipo, nome, status, agente, total, enviados, falhas, inicio, fim, metricas, updated_at)
      values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, now() - make_interval(mins => $11)) returning id`,
-    [fields.tipo, fields.nome, fields.status ?? 'agendada', fields.agente ?? null, fields.total ?? 0, fields.enviados ?? 0, fields.falhas ?? 0,
-      fields.inicio === undefined ? new Date().toISOString() : fields.inicio, fields.fim ?? null, fields.metricas ?? null, fields.minutesAgo ?? 0],
+    [
+      fields.tipo,
+      fields.nome,
+      fields.status ?? 'agendada',
+      fields.agente ?? null,
+      fields.total ?? 0,
+      fields.enviados ?? 0,
+      fields.falhas ?? 0,
+      fields.inicio === undefined ? new Date().toISOString() : fields.inicio,
+      fields.fim ?? null,
+      fields.metricas ?? null,
+      fields.minutesAgo ?? 0,
+    ],
   );
   return id;
 }
@@ -62,14 +85,43 @@ describe('ActivityPage against the back end', () => {
   });
 
   it('shows each action with its progress, times and counts, and filters by kind', async () => {
-    await anAction({ tipo: 'disparo', nome: 'Disparo Black', status: 'em_andamento', agente: 'Valdrim', total: 1000, enviados: 1234, falhas: 2, metricas: { faltam: 1500, eta: '18:30' }, minutesAgo: 1 });
-    await anAction({ tipo: 'campanha', nome: 'Campanha Março', status: 'concluida', falhas: 3, fim: new Date().toISOString(), minutesAgo: 2 });
-    await anAction({ tipo: 'agente', nome: 'Resposta automática', status: 'revisando', total: 100, enviados: 50, inicio: null, minutesAgo: 3 });
+    await anAction({
+      tipo: 'disparo',
+      nome: 'Disparo Black',
+      status: 'em_andamento',
+      agente: 'Valdrim',
+      total: 1000,
+      enviados: 1234,
+      falhas: 2,
+      metricas: { faltam: 1500, eta: '18:30' },
+      minutesAgo: 1,
+    });
+    await anAction({
+      tipo: 'campanha',
+      nome: 'Campanha Março',
+      status: 'concluida',
+      falhas: 3,
+      fim: new Date().toISOString(),
+      minutesAgo: 2,
+    });
+    await anAction({
+      tipo: 'agente',
+      nome: 'Resposta automática',
+      status: 'revisando',
+      total: 100,
+      enviados: 50,
+      inicio: null,
+      minutesAgo: 3,
+    });
     const user = userEvent.setup();
     openPage(admin, ['admin']);
 
     await screen.findByText('Disparo Black');
-    expect(entries().map((entry) => within(entry).getByText(/^(Disparo|Campanha|Resposta)/).textContent)).toEqual(['Disparo Black', 'Campanha Março', 'Resposta automática']);
+    expect(entries().map((entry) => within(entry).getByText(/^(Disparo|Campanha|Resposta)/).textContent)).toEqual([
+      'Disparo Black',
+      'Campanha Março',
+      'Resposta automática',
+    ]);
     expect(card('Em andamento')).toHaveTextContent('1Rodando agora');
     expect(card('Concluídas')).toHaveTextContent('1Finalizadas');
     expect(card('Com falha')).toHaveTextContent('2Precisam de atenção');
@@ -109,7 +161,13 @@ describe('ActivityPage against the back end', () => {
   });
 
   it('reads everything again on each change, inserts, updates and deletes alike', async () => {
-    const id = await anAction({ tipo: 'campanha', nome: 'Campanha Abril', status: 'em_andamento', total: 10, enviados: 2 });
+    const id = await anAction({
+      tipo: 'campanha',
+      nome: 'Campanha Abril',
+      status: 'em_andamento',
+      total: 10,
+      enviados: 2,
+    });
     openPage(admin, ['admin']);
     expect(await screen.findByText('2 de 10 enviados')).toBeInTheDocument();
     await channelJoined(app, 'acoes_sistema_realtime');

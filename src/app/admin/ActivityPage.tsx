@@ -34,7 +34,8 @@ function ActivityTimeline() {
             Atividade do Sistema
           </h1>
           <p className="text-sm text-muted-foreground">
-            Tudo que a operação faz aparece aqui em tempo real — campanhas, disparos, ações dos agentes, webhooks e posts.
+            Tudo que a operação faz aparece aqui em tempo real — campanhas, disparos, ações dos agentes, webhooks e
+            posts.
           </p>
         </div>
         <div className="flex items-center gap-2">
@@ -47,10 +48,30 @@ function ActivityTimeline() {
       </header>
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-        <SummaryCard title="Em andamento" count={counts.running} line="Rodando agora" icon={<Loader2 className="size-4 text-blue-500" />} />
-        <SummaryCard title="Concluídas" count={counts.concluded} line="Finalizadas" icon={<CheckCircle2 className="size-4 text-emerald-500" />} />
-        <SummaryCard title="Com falha" count={counts.failed} line="Precisam de atenção" icon={<AlertTriangle className="size-4 text-red-500" />} />
-        <SummaryCard title="Total de ações" count={counts.total} line="Registradas" icon={<ListChecks className="size-4 text-muted-foreground" />} />
+        <SummaryCard
+          title="Em andamento"
+          count={counts.running}
+          line="Rodando agora"
+          icon={<Loader2 className="size-4 text-blue-500" />}
+        />
+        <SummaryCard
+          title="Concluídas"
+          count={counts.concluded}
+          line="Finalizadas"
+          icon={<CheckCircle2 className="size-4 text-emerald-500" />}
+        />
+        <SummaryCard
+          title="Com falha"
+          count={counts.failed}
+          line="Precisam de atenção"
+          icon={<AlertTriangle className="size-4 text-red-500" />}
+        />
+        <SummaryCard
+          title="Total de ações"
+          count={counts.total}
+          line="Registradas"
+          icon={<ListChecks className="size-4 text-muted-foreground" />}
+        />
       </div>
 
       <div className="flex flex-wrap items-center gap-2" role="toolbar" aria-label="Filtros">
@@ -68,7 +89,8 @@ function ActivityTimeline() {
       <Card>
         <CardHeader>
           <CardTitle className="text-lg">
-            Linha do tempo <span className="text-sm font-normal text-muted-foreground">{`— ${entries.length} ações`}</span>
+            Linha do tempo{' '}
+            <span className="text-sm font-normal text-muted-foreground">{`— ${entries.length} ações`}</span>
           </CardTitle>
         </CardHeader>
         <CardContent>

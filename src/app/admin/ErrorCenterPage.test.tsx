@@ -40,11 +40,29 @@ function openPage(user: TestUser, roles: string[]) {
 }
 
 /** A stored report, `minutesAgo` old so the order is fixed. */
-async function aReport(fields: { component?: string; message?: string; severity?: string; resolved?: boolean; userId?: string; url?: string; context?: object; minutesAgo?: number }) {
+async function aReport(fields: {
+  component?: string;
+  message?: string;
+  severity?: string;
+  resolved?: boolean;
+  userId?: string;
+  url?: string;
+  context?: object;
+  minutesAgo?: number;
+}) {
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.system_errors (component_name, error_message, severity, resolved, user_id, url, context, created_at)
      values ($1, $2, $3, $4, $5, $6, $7, now() - make_interval(mins => $8)) returning id`,
-    [fields.component ?? '', fields.message ?? 'falhou', fields.severity ?? 'error', fields.resolved ?? false, fields.userId ?? null, fields.url ?? null, fields.context ?? {}, fields.minutesAgo ?? 0],
+    [
+      fields.component ?? '',
+      fields.message ?? 'falhou',
+      fields.severity ?? 'error',
+      fields.resolved ?? false,
+      fields.userId ?? null,
+      fields.url ?? null,
+      fields.context ?? {},
+      fields.minutesAgo ?? 0,
+    ],
   );
   return id;
 }
@@ -62,10 +80,27 @@ describe('ErrorCenterPage against the back end', () => {
   });
 
   it('counts, labels and filters the reports, newest first', async () => {
-    await aReport({ component: 'GlobalWindow', message: 'x is undefined', url: 'https://nuq.app/leads', context: { filename: 'https://nuq.app/assets/app.js', lineno: 42 }, userId: admin.id, minutesAgo: 1 });
+    await aReport({
+      component: 'GlobalWindow',
+      message: 'x is undefined',
+      url: 'https://nuq.app/leads',
+      context: { filename: 'https://nuq.app/assets/app.js', lineno: 42 },
+      userId: admin.id,
+      minutesAgo: 1,
+    });
     await aReport({ component: '', message: 'Sem componente', severity: 'critical', minutesAgo: 2 });
-    await aReport({ component: 'ChatLayout/sendRecorded', message: 'Áudio falhou', severity: 'warning', minutesAgo: 3 });
-    await aReport({ component: 'GlobalPromise', message: 'Unhandled Promise Rejection: boom', resolved: true, minutesAgo: 4 });
+    await aReport({
+      component: 'ChatLayout/sendRecorded',
+      message: 'Áudio falhou',
+      severity: 'warning',
+      minutesAgo: 3,
+    });
+    await aReport({
+      component: 'GlobalPromise',
+      message: 'Unhandled Promise Rejection: boom',
+      resolved: true,
+      minutesAgo: 4,
+    });
     const user = userEvent.setup();
     openPage(admin, ['admin']);
 
@@ -76,13 +111,17 @@ describe('ErrorCenterPage against the back end', () => {
     expect(card('JavaScript')).toHaveTextContent('2Erros de runtime JS');
     expect(screen.getByRole('button', { name: '🔴 Abertos (3)' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: '🟢 Resolvidos (1)' })).toBeInTheDocument();
-    expect(within(screen.getByRole('button', { name: /^Todos\s*4$/ })).getByTestId('count-bubble')).toHaveTextContent('4');
+    expect(within(screen.getByRole('button', { name: /^Todos\s*4$/ })).getByTestId('count-bubble')).toHaveTextContent(
+      '4',
+    );
     expect(within(screen.getByRole('button', { name: 'Login / Auth' })).queryByTestId('count-bubble')).toBeNull();
     expect(screen.getByRole('button', { name: /^Sistema\s*1$/ })).toBeInTheDocument();
     expect(screen.getByText('— 3 registros')).toBeInTheDocument();
 
     expect(bodyRows().map((row) => row.textContent)).toEqual([
-      expect.stringMatching(/^\d\d\/\d\d \d\d:\d\d:\d\djsErrox is undefinedhttps:\/\/nuq\.app\/leadshttps:\/\/nuq\.app\/assets\/app\.js:42/),
+      expect.stringMatching(
+        /^\d\d\/\d\d \d\d:\d\d:\d\djsErrox is undefinedhttps:\/\/nuq\.app\/leadshttps:\/\/nuq\.app\/assets\/app\.js:42/,
+      ),
       expect.stringMatching(/systemCríticoSem componenteanon✓ Resolver$/),
       expect.stringMatching(/ChatLayout\/sendRecordedAvisoÁudio falhouanon/),
     ]);
@@ -110,7 +149,13 @@ describe('ErrorCenterPage against the back end', () => {
     expect(await screen.findByText('Nenhum erro aberto. 🎉')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🔴 Abertos (0)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🟢 Resolvidos (1)' })).toBeInTheDocument();
-    const stored = async () => (await t.sql<{ resolved: boolean; at: boolean }>(`select resolved, resolved_at is not null as at from public.system_errors where id = $1`, [id]))[0];
+    const stored = async () =>
+      (
+        await t.sql<{ resolved: boolean; at: boolean }>(
+          `select resolved, resolved_at is not null as at from public.system_errors where id = $1`,
+          [id],
+        )
+      )[0];
     expect(await stored()).toEqual({ resolved: true, at: true });
 
     await user.click(screen.getByRole('button', { name: '🟢 Resolvidos (1)' }));
@@ -125,7 +170,9 @@ describe('ErrorCenterPage against the back end', () => {
     await screen.findByText('Antigo');
     await channelJoined(app, 'system_errors_realtime');
 
-    await t.sql(`insert into public.system_errors (component_name, error_message, resolved) values ('login', 'Senha recusada', null)`);
+    await t.sql(
+      `insert into public.system_errors (component_name, error_message, resolved) values ('login', 'Senha recusada', null)`,
+    );
     await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Senha recusada'));
     expect(card('Auth / Login')).toHaveTextContent('1');
     expect(screen.getByText('— 2 registros')).toBeInTheDocument();

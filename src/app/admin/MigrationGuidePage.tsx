@@ -13,7 +13,9 @@ export default function MigrationGuidePage() {
     <div className="mx-auto grid max-w-4xl gap-6 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Migração para Supabase Próprio</h1>
-        <p className="text-sm text-muted-foreground">Siga este guia para transferir seus dados do Lovable para sua conta pessoal do Supabase.</p>
+        <p className="text-sm text-muted-foreground">
+          Siga este guia para transferir seus dados do Lovable para sua conta pessoal do Supabase.
+        </p>
       </header>
 
       <Card className={highlighted}>
@@ -50,7 +52,8 @@ export default function MigrationGuidePage() {
           </CardHeader>
           <CardContent className="grid gap-4 text-sm">
             <p>
-              Use o Editor SQL do Supabase ou o comando <code className="font-mono">psql</code> para executar o conteúdo do arquivo baixado no Passo 1.
+              Use o Editor SQL do Supabase ou o comando <code className="font-mono">psql</code> para executar o conteúdo
+              do arquivo baixado no Passo 1.
             </p>
             <pre className="overflow-x-auto rounded-md bg-muted p-3 font-mono text-xs">{`psql -h ${EXAMPLE_DB_HOST} -U postgres -f dump.sql`}</pre>
           </CardContent>
@@ -79,7 +82,8 @@ export default function MigrationGuidePage() {
           <div role="note" className="flex gap-2 rounded-md border border-amber-500/50 bg-amber-500/10 p-3">
             <AlertTriangle className="mt-0.5 size-4 shrink-0 text-amber-600" aria-hidden />
             <p>
-              <b>Atenção:</b> Após conectar seu próprio Supabase, o Lovable passará a enviar todas as alterações de esquema e dados diretamente para ele.
+              <b>Atenção:</b> Após conectar seu próprio Supabase, o Lovable passará a enviar todas as alterações de
+              esquema e dados diretamente para ele.
             </p>
           </div>
         </CardContent>

@@ -39,14 +39,18 @@ afterEach(async () => {
 afterAll(() => t?.stop());
 
 async function setConfig(key: string, value: unknown) {
-  await t.sql(`insert into public.app_config (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value`, [key, JSON.stringify(value)]);
+  await t.sql(
+    `insert into public.app_config (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value`,
+    [key, JSON.stringify(value)],
+  );
 }
-const configValue = async (key: string) => (await t.sql<{ value: unknown }>(`select value from public.app_config where key = $1`, [key]))[0]?.value;
+const configValue = async (key: string) =>
+  (await t.sql<{ value: unknown }>(`select value from public.app_config where key = $1`, [key]))[0]?.value;
 const setDeployStatus = (status: string, deployedAt: string | null = null) =>
-  t.sql(`update public.app_config set value = value || jsonb_build_object('status', $1::text, 'deployed_at', $2::text) where key = 'deploy.request'`, [
-    status,
-    deployedAt,
-  ]);
+  t.sql(
+    `update public.app_config set value = value || jsonb_build_object('status', $1::text, 'deployed_at', $2::text) where key = 'deploy.request'`,
+    [status, deployedAt],
+  );
 
 /** Signs the application's client in as `user`, spies on the toasts and renders `page` as `roles`. */
 async function open(user: TestUser, roles: string[], page = <modules.Page />) {
@@ -54,7 +58,11 @@ async function open(user: TestUser, roles: string[], page = <modules.Page />) {
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   const { UiCustomizationProvider, toast } = modules;
-  const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error'), info: vi.spyOn(toast, 'info') };
+  const toasts = {
+    success: vi.spyOn(toast, 'success'),
+    error: vi.spyOn(toast, 'error'),
+    info: vi.spyOn(toast, 'info'),
+  };
   renderPage(<UiCustomizationProvider>{page}</UiCustomizationProvider>, {
     path: '/personalizacao',
     route: '/personalizacao',
@@ -98,7 +106,9 @@ describe('PersonalizationPage', () => {
 
     await userEvent.type(name, ' X ');
     await userEvent.click(entryButton(name, 'Salvar')!);
-    await waitFor(async () => expect(await configValue('ui.labels')).toEqual({ 'brand.tagline': 'Tag antiga', 'brand.name': 'Sistema NUQ X ' }));
+    await waitFor(async () =>
+      expect(await configValue('ui.labels')).toEqual({ 'brand.tagline': 'Tag antiga', 'brand.name': 'Sistema NUQ X ' }),
+    );
     expect(toasts.success).toHaveBeenCalledWith('Texto salvo');
     expect(entryButton(name, 'Restaurar')).toBeInTheDocument();
 
@@ -119,7 +129,10 @@ describe('PersonalizationPage', () => {
 
   it('arranges the default menu, saving the whole config on each change', async () => {
     await setConfig('ui.labels', { 'sidebar.item.calls': 'Minhas Calls' });
-    await setConfig('ui.sidebar.global', { groupOrder: ['config', 'funil'], groups: { visao: { label: 'visao', renamed: 'Início', collapsed: true } } });
+    await setConfig('ui.sidebar.global', {
+      groupOrder: ['config', 'funil'],
+      groups: { visao: { label: 'visao', renamed: 'Início', collapsed: true } },
+    });
     await open(admin, ['admin']);
     await openTab('Menu lateral');
     await waitFor(() =>
@@ -141,11 +154,15 @@ describe('PersonalizationPage', () => {
     const stored = () => configValue('ui.sidebar.global') as Promise<{ groups: Record<string, unknown> }>;
     await waitFor(async () => expect((await stored()).groups.visao).toEqual({ label: 'visao', collapsed: true }));
 
-    const calls = within(screen.getByRole('list', { name: 'Itens · Processo de Call' })).getByRole('listitem', { name: 'Minhas Calls' });
+    const calls = within(screen.getByRole('list', { name: 'Itens · Processo de Call' })).getByRole('listitem', {
+      name: 'Minhas Calls',
+    });
     expect(within(calls).getByText('/calls')).toBeInTheDocument();
     const callsSwitch = within(calls).getByRole('switch', { name: 'Visível' });
     await userEvent.click(callsSwitch);
-    await waitFor(async () => expect((await stored()).groups.funil).toEqual({ label: 'funil', items: [{ to: '/calls', hidden: true }] }));
+    await waitFor(async () =>
+      expect((await stored()).groups.funil).toEqual({ label: 'funil', items: [{ to: '/calls', hidden: true }] }),
+    );
     expect(callsSwitch).toHaveAttribute('aria-checked', 'false');
     await userEvent.click(callsSwitch);
     await waitFor(async () => expect((await stored()).groups.funil).toEqual({ label: 'funil', items: [] }));
@@ -183,7 +200,9 @@ describe('PersonalizationPage', () => {
     await openTab('Notificações');
     await userEvent.type(screen.getByLabelText('WhatsApp de Destino dos Agentes (Valdrim)'), '5511');
     await userEvent.click(screen.getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao salvar configuração: .+/)));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao salvar configuração: .+/)),
+    );
     expect(await configValue('valdrim_whatsapp')).toBeUndefined();
 
     // A refused text save says so, and never "Texto salvo".
@@ -191,7 +210,12 @@ describe('PersonalizationPage', () => {
     const name = await entryField('brand.name', 'Sistema NUQ');
     await userEvent.type(name, ' X');
     await userEvent.click(entryButton(name, 'Salvar')!);
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Não foi possível salvar a personalização. Tente de novo.', expect.anything()));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        'Não foi possível salvar a personalização. Tente de novo.',
+        expect.anything(),
+      ),
+    );
     expect(toasts.success).not.toHaveBeenCalledWith('Texto salvo');
   });
 
@@ -200,7 +224,11 @@ describe('PersonalizationPage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Publicar agora' }));
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Deploy solicitado — aguardando VPS...'));
     expect(screen.getByRole('button', { name: /Publicando\.\.\./ })).toBeDisabled();
-    expect(await configValue('deploy.request')).toMatchObject({ requested_by: 'admin', status: 'pending', deployed_at: null });
+    expect(await configValue('deploy.request')).toMatchObject({
+      requested_by: 'admin',
+      status: 'pending',
+      deployed_at: null,
+    });
   });
 });
 
@@ -229,7 +257,11 @@ describe('following a publish request', () => {
 
     const deployedAt = '2026-03-01T15:04:05.000Z';
     await setDeployStatus('done', deployedAt);
-    const time = new Date(deployedAt).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    const time = new Date(deployedAt).toLocaleTimeString('pt-BR', {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
     expect(await screen.findByText(`Publicado às ${time}`)).toBeInTheDocument();
     expect(toasts.success).toHaveBeenCalledWith('✅ App publicado com sucesso!');
 

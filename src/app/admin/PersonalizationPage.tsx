@@ -23,7 +23,9 @@ function Personalization() {
     <div className="grid gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-bold">Personalização da plataforma</h1>
-        <p className="text-sm text-muted-foreground">Renomeie textos, oculte itens, reordene o menu padrão. As alterações valem para todos.</p>
+        <p className="text-sm text-muted-foreground">
+          Renomeie textos, oculte itens, reordene o menu padrão. As alterações valem para todos.
+        </p>
       </header>
       <PublishCard state={state} onPublish={() => void publish()} />
       <Tabs defaultValue="sistema">

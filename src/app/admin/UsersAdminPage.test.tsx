@@ -16,7 +16,13 @@ let modules: {
 
 let serial = 0;
 /** A staff member with a unique name (returned with the account). */
-async function aMember(fields: { name: string; roles?: string[]; slug?: string; linkActive?: boolean; scheduling?: string }) {
+async function aMember(fields: {
+  name: string;
+  roles?: string[];
+  slug?: string;
+  linkActive?: boolean;
+  scheduling?: string;
+}) {
   const name = `${fields.name} ${++serial}`;
   const user = await t.createUser({ fullName: name, roles: fields.roles ?? [] });
   await t.sql('update public.profiles set pv_slug = $2, link_active = $3, scheduling_link = $4 where user_id = $1', [
@@ -29,12 +35,16 @@ async function aMember(fields: { name: string; roles?: string[]; slug?: string; 
 }
 
 const rolesOf = async (userId: string) =>
-  (await t.sql<{ role: string }>('select role from public.user_roles where user_id = $1 order by role', [userId])).map((row) => row.role);
+  (await t.sql<{ role: string }>('select role from public.user_roles where user_id = $1 order by role', [userId])).map(
+    (row) => row.role,
+  );
 const profileOf = async (userId: string) =>
-  (await t.sql<{ pv_slug: string | null; link_active: boolean | null; scheduling_link: string | null }>(
-    'select pv_slug, link_active, scheduling_link from public.profiles where user_id = $1',
-    [userId],
-  ))[0];
+  (
+    await t.sql<{ pv_slug: string | null; link_active: boolean | null; scheduling_link: string | null }>(
+      'select pv_slug, link_active, scheduling_link from public.profiles where user_id = $1',
+      [userId],
+    )
+  )[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -64,7 +74,8 @@ async function openPage(user: TestUser = admin, roles: string[] = ['admin']) {
     as: { user: { id: user.id, email: user.email }, roles },
     tooltips: true,
   });
-  const errors = () => toasts.error.mock.calls.map(([content]) => (content instanceof Error ? content.message : content));
+  const errors = () =>
+    toasts.error.mock.calls.map(([content]) => (content instanceof Error ? content.message : content));
   return { ...toasts, errors };
 }
 
@@ -82,7 +93,13 @@ describe('UsersAdminPage against the back end', () => {
   });
 
   it('lists the active members with their roles, codes and links; the own row cannot be deleted', async () => {
-    const paula = await aMember({ name: 'Paula', roles: ['pre_vendedor'], slug: 'paula-pv', linkActive: false, scheduling: 'https://cal.com/paula' });
+    const paula = await aMember({
+      name: 'Paula',
+      roles: ['pre_vendedor'],
+      slug: 'paula-pv',
+      linkActive: false,
+      scheduling: 'https://cal.com/paula',
+    });
     const caio = await aMember({ name: 'Caio', roles: ['vendedor'], slug: 'caio-pv' });
     const tina = await aMember({ name: 'Tina', roles: ['admin', 'pre_vendedor', 'vendedor', 'entrega'] });
     const rui = await aMember({ name: 'Rui' });
@@ -96,7 +113,10 @@ describe('UsersAdminPage against the back end', () => {
     expect(own.getByRole('button', { name: 'Administrador ✕' })).toHaveAttribute('title', 'Clique para remover');
 
     const paulaRow = within(await rowOf(paula.name));
-    expect(paulaRow.getByText('paula-pv')).toHaveAttribute('title', `${window.location.origin}/diagnostico?pv=paula-pv`);
+    expect(paulaRow.getByText('paula-pv')).toHaveAttribute(
+      'title',
+      `${window.location.origin}/diagnostico?pv=paula-pv`,
+    );
     expect(paulaRow.getByText('inativo')).toBeInTheDocument();
     const copied = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: copied }, configurable: true });
@@ -118,7 +138,11 @@ describe('UsersAdminPage against the back end', () => {
     const rui = await aMember({ name: 'Rui', roles: ['entrega'] });
     const toasts = await openPage();
     await userEvent.click(within(await rowOf(rui.name)).getByRole('combobox', { name: 'Atribuir perfil' }));
-    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['Administrador', 'Pré-vendedor', 'Vendedor']);
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      'Administrador',
+      'Pré-vendedor',
+      'Vendedor',
+    ]);
     await userEvent.click(screen.getByRole('option', { name: 'Pré-vendedor' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Perfil atribuído'));
     expect(await rolesOf(rui.id)).toEqual(['entrega', 'pre_vendedor']);
@@ -127,7 +151,9 @@ describe('UsersAdminPage against the back end', () => {
     await userEvent.click(await button(rui.name, 'Entrega ✕'));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Perfil removido'));
     expect(await rolesOf(rui.id)).toEqual(['pre_vendedor']);
-    await waitFor(async () => expect(within(await rowOf(rui.name)).queryByRole('button', { name: 'Entrega ✕' })).toBeNull());
+    await waitFor(async () =>
+      expect(within(await rowOf(rui.name)).queryByRole('button', { name: 'Entrega ✕' })).toBeNull(),
+    );
   });
 
   it('creates a user after the form checks, and shows the refusal of a taken address', async () => {
@@ -183,7 +209,11 @@ describe('UsersAdminPage against the back end', () => {
     await userEvent.click(links.getByRole('checkbox', { name: 'Link PV ativo (recebe atribuição de leads)' }));
     await userEvent.click(links.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Links atualizados'));
-    expect(await profileOf(rui.id)).toEqual({ pv_slug: 'ze-vendas', link_active: false, scheduling_link: 'https://cal.com/rui' });
+    expect(await profileOf(rui.id)).toEqual({
+      pv_slug: 'ze-vendas',
+      link_active: false,
+      scheduling_link: 'https://cal.com/rui',
+    });
     expect(await within(await rowOf(rui.name)).findByText('ze-vendas')).toBeInTheDocument();
 
     links = await edit('!!!');
@@ -209,9 +239,9 @@ describe('UsersAdminPage against the back end', () => {
     const box = within(await dialog(`Permissões — ${rui.name}`)).getByRole('checkbox', { name: 'Leads · Exportar' });
     await userEvent.click(box);
     await waitFor(() => expect(box).toBeChecked());
-    expect(await t.sql('select permission, granted_by from public.user_permissions where user_id = $1', [rui.id])).toEqual([
-      { permission: 'leads.export', granted_by: admin.id },
-    ]);
+    expect(
+      await t.sql('select permission, granted_by from public.user_permissions where user_id = $1', [rui.id]),
+    ).toEqual([{ permission: 'leads.export', granted_by: admin.id }]);
     await userEvent.click(box);
     await waitFor(() => expect(box).not.toBeChecked());
     expect(await t.sql('select 1 from public.user_permissions where user_id = $1', [rui.id])).toEqual([]);
@@ -240,7 +270,10 @@ describe('UsersAdminPage against the back end', () => {
     await userEvent.click(reset.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Senha atualizada'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    const [{ hash }] = await t.sql<{ hash: string }>('select encrypted_password as hash from auth.users where id = $1', [rui.id]);
+    const [{ hash }] = await t.sql<{ hash: string }>(
+      'select encrypted_password as hash from auth.users where id = $1',
+      [rui.id],
+    );
     expect(bcrypt.compareSync('123456', hash)).toBe(true);
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
@@ -260,10 +293,17 @@ describe('UsersAdminPage against the back end', () => {
     try {
       const toasts = await openPage();
       expect(await screen.findByText(rui.name)).toBeInTheDocument();
-      expect(warn).toHaveBeenCalledWith('RPC get_active_profiles failed, falling back to direct query:', expect.anything());
+      expect(warn).toHaveBeenCalledWith(
+        'RPC get_active_profiles failed, falling back to direct query:',
+        expect.anything(),
+      );
 
       // The client makes a new functions client on each use: their shared prototype is stubbed.
-      vi.spyOn(Object.getPrototypeOf(client.functions) as SupabaseClient['functions'], 'invoke').mockResolvedValue({ data: { error: 'Cota de contas atingida' }, error: null, response: undefined });
+      vi.spyOn(Object.getPrototypeOf(client.functions) as SupabaseClient['functions'], 'invoke').mockResolvedValue({
+        data: { error: 'Cota de contas atingida' },
+        error: null,
+        response: undefined,
+      });
       await userEvent.click(await button(rui.name, 'Redefinir senha'));
       const reset = within(await dialog(`Redefinir senha — ${rui.name}`));
       await userEvent.type(reset.getByLabelText('Nova senha (mín. 6)'), '123456');

@@ -64,8 +64,20 @@ function UsersAdmin() {
         onOpenChange={create.setOpen}
         onSubmit={create.submit}
       />
-      <PasswordDialog profile={password.profile} value={password.value} onChange={password.setValue} onClose={password.close} onSubmit={password.submit} />
-      <LinksDialog profile={links.profile} form={links.form} onChange={links.setForm} onClose={links.close} onSubmit={links.submit} />
+      <PasswordDialog
+        profile={password.profile}
+        value={password.value}
+        onChange={password.setValue}
+        onClose={password.close}
+        onSubmit={password.submit}
+      />
+      <LinksDialog
+        profile={links.profile}
+        form={links.form}
+        onChange={links.setForm}
+        onClose={links.close}
+        onSubmit={links.submit}
+      />
       <PermissionsDialog
         profile={permissions.profile}
         roles={rolesOf(permissionsUser)}

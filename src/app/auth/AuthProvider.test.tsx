@@ -65,10 +65,12 @@ function mount() {
   return { seen, latest: () => seen[seen.length - 1] };
 }
 
-const signIn = (user: TestUser) => act(async () => void (await client.auth.signInWithPassword({ email: user.email, password: user.password })));
+const signIn = (user: TestUser) =>
+  act(async () => void (await client.auth.signInWithPassword({ email: user.email, password: user.password })));
 
 /** A signed-in user shown as settled with no roles: what made staff glimpse the waiting card. */
-const settledWithoutRoles = (value: AuthContextValue) => value.user !== null && !value.loading && value.roles.length === 0;
+const settledWithoutRoles = (value: AuthContextValue) =>
+  value.user !== null && !value.loading && value.roles.length === 0;
 
 describe('AuthProvider against the back end', () => {
   it('with no session: loading until the check answers, then signed out', async () => {
@@ -78,11 +80,18 @@ describe('AuthProvider against the back end', () => {
     expect(latest()).toMatchObject({ user: null, session: null, roles: [], permissions: [], isAdmin: false });
   });
 
-  it('with a kept session: loading stays until that user\'s roles are in', async () => {
+  it("with a kept session: loading stays until that user's roles are in", async () => {
     await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
     const { seen, latest } = mount();
     await waitFor(() => expect(latest().loading).toBe(false));
-    expect(latest()).toMatchObject({ user: { id: admin.id }, roles: ['admin'], permissions: ['ui.customize'], isAdmin: true, isPreVendedor: true, isVendedor: false });
+    expect(latest()).toMatchObject({
+      user: { id: admin.id },
+      roles: ['admin'],
+      permissions: ['ui.customize'],
+      isAdmin: true,
+      isPreVendedor: true,
+      isVendedor: false,
+    });
     expect(latest().hasPermission('whatsapp.accounts')).toBe(true);
     expect(seen.filter(settledWithoutRoles)).toEqual([]);
   });
@@ -132,8 +141,13 @@ describe('AuthProvider against the back end', () => {
   /** Counts the reads of grants from now on: the one function, and none of the tables directly. */
   function countGrantReads() {
     const fetches = vi.spyOn(globalThis, 'fetch');
-    const count = (path: string) => fetches.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes(path)).length;
-    return () => ({ grants: count('/rest/v1/rpc/my_grants'), tables: count('/rest/v1/user_roles?') + count('/rest/v1/user_permissions?') });
+    const count = (path: string) =>
+      fetches.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes(path))
+        .length;
+    return () => ({
+      grants: count('/rest/v1/rpc/my_grants'),
+      tables: count('/rest/v1/user_roles?') + count('/rest/v1/user_permissions?'),
+    });
   }
 
   it('reads roles and permissions once per sign-in, for the guard and every staff page, and again for another user', async () => {
@@ -146,8 +160,22 @@ describe('AuthProvider against the back end', () => {
           <MemoryRouter initialEntries={['/fila']}>
             <Link to="/agenda">Ir para a agenda</Link>
             <Routes>
-              <Route path="/fila" element={<ProtectedRoute><CallQueuePage /></ProtectedRoute>} />
-              <Route path="/agenda" element={<ProtectedRoute><Agenda /></ProtectedRoute>} />
+              <Route
+                path="/fila"
+                element={
+                  <ProtectedRoute>
+                    <CallQueuePage />
+                  </ProtectedRoute>
+                }
+              />
+              <Route
+                path="/agenda"
+                element={
+                  <ProtectedRoute>
+                    <Agenda />
+                  </ProtectedRoute>
+                }
+              />
             </Routes>
           </MemoryRouter>
         </AuthProvider>
@@ -166,14 +194,16 @@ describe('AuthProvider against the back end', () => {
     expect(reads()).toEqual({ grants: 2, tables: 0 });
   });
 
-  it('follows changes of the user\'s own grants and of the team\'s roles live', async () => {
+  it("follows changes of the user's own grants and of the team's roles live", async () => {
     const { latest } = mount();
     await signIn(seller);
     await waitFor(() => expect(latest()).toMatchObject({ roles: ['vendedor'], loading: false }));
     await channelJoined(client, new RegExp(`^auth-grants-${seller.id}-`));
     expect(latest().holdersOf(['vendedor'])).toEqual([seller.id]);
 
-    await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [seller.id]);
+    await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [
+      seller.id,
+    ]);
     await waitFor(() => expect(latest().canViewPhone).toBe(true));
     await t.sql('delete from public.user_permissions where user_id = $1', [seller.id]);
     await waitFor(() => expect(latest().canViewPhone).toBe(false));

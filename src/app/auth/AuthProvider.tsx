@@ -47,7 +47,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         console.error('AuthProvider error:', error);
         // The previous lists stay, but never another user's.
-        if (!stale()) setGrants((previous) => (previous?.userId === userId ? previous : { userId, roles: [], permissions: [], team: [] }));
+        if (!stale())
+          setGrants((previous) =>
+            previous?.userId === userId ? previous : { userId, roles: [], permissions: [], team: [] },
+          );
       }
     };
 
@@ -57,7 +60,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const channel = client
         .channel(`auth-grants-${userId}-${++watches}`)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'user_roles' }, reload)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'user_permissions', filter: `user_id=eq.${userId}` }, reload)
+        .on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: 'user_permissions', filter: `user_id=eq.${userId}` },
+          reload,
+        )
         .subscribe();
       return () => void client.removeChannel(channel);
     };
@@ -128,7 +135,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const value = useMemo<AuthContextValue>(() => {
     const roles = own?.roles ?? NONE;
     const permissions = own?.permissions ?? NONE;
-    return { user, session, roles, permissions, loading, signOut, ...deriveAuthFlags(roles, permissions, own?.team ?? NONE) };
+    return {
+      user,
+      session,
+      roles,
+      permissions,
+      loading,
+      signOut,
+      ...deriveAuthFlags(roles, permissions, own?.team ?? NONE),
+    };
   }, [user, session, own, loading, signOut]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -7,8 +7,17 @@ import { AuthContext, type AuthContextValue } from '../../shared/authContext';
 import { ProtectedRoute } from './ProtectedRoute';
 import { authValue } from '../../test/authValue';
 
-const as = ({ roles = [], user = true, loading = false, signOut }: { roles?: AppRole[]; user?: boolean; loading?: boolean; signOut?: () => Promise<void> }) =>
-  authValue({ user: user ? { id: 'u1', email: 'ana@nuq.test' } : null, roles, loading, signOut });
+const as = ({
+  roles = [],
+  user = true,
+  loading = false,
+  signOut,
+}: {
+  roles?: AppRole[];
+  user?: boolean;
+  loading?: boolean;
+  signOut?: () => Promise<void>;
+}) => authValue({ user: user ? { id: 'u1', email: 'ana@nuq.test' } : null, roles, loading, signOut });
 
 function Where() {
   return <p data-testid="path">{useLocation().pathname}</p>;
@@ -40,13 +49,39 @@ function renderGuard(auth: AuthContextValue, path: string, allowStudent = false)
 const WAITING = 'Conta aguardando liberação';
 
 describe('ProtectedRoute', () => {
-  it.each<[string, Parameters<typeof as>[0], string, boolean, { path: string; shows: 'spinner' | 'waiting' | 'page' | 'nothing' }]>([
-    ['loading (also while the user\'s roles load): spinner, not the waiting card', { loading: true, roles: [] }, '/leads', false, { path: '/leads', shows: 'spinner' }],
+  it.each<
+    [
+      string,
+      Parameters<typeof as>[0],
+      string,
+      boolean,
+      { path: string; shows: 'spinner' | 'waiting' | 'page' | 'nothing' },
+    ]
+  >([
+    [
+      "loading (also while the user's roles load): spinner, not the waiting card",
+      { loading: true, roles: [] },
+      '/leads',
+      false,
+      { path: '/leads', shows: 'spinner' },
+    ],
     ['anonymous: to /auth', { user: false }, '/leads', false, { path: '/auth', shows: 'nothing' }],
-    ['pure student on a staff page: to /aluno', { roles: ['aluno'] }, '/leads', false, { path: '/aluno', shows: 'page' }],
+    [
+      'pure student on a staff page: to /aluno',
+      { roles: ['aluno'] },
+      '/leads',
+      false,
+      { path: '/aluno', shows: 'page' },
+    ],
     ['pure student on /aluno', { roles: ['aluno'] }, '/aluno', false, { path: '/aluno', shows: 'page' }],
     ['pure student on a student page', { roles: ['aluno'] }, '/sala/7', true, { path: '/sala/7', shows: 'page' }],
-    ['student who also sells on a staff page', { roles: ['aluno', 'vendedor'] }, '/leads', false, { path: '/leads', shows: 'page' }],
+    [
+      'student who also sells on a staff page',
+      { roles: ['aluno', 'vendedor'] },
+      '/leads',
+      false,
+      { path: '/leads', shows: 'page' },
+    ],
     ['no role: waiting card', { roles: [] }, '/leads', false, { path: '/leads', shows: 'waiting' }],
     ['no role on a student page: waiting card', { roles: [] }, '/aulas', true, { path: '/aulas', shows: 'waiting' }],
     ['staff: the page', { roles: ['entrega'] }, '/entregas', false, { path: '/entregas', shows: 'page' }],

@@ -15,8 +15,8 @@ export function WaitingCard() {
           </div>
           <CardTitle>Conta aguardando liberação</CardTitle>
           <CardDescription>
-            Sua conta foi criada com sucesso. Um administrador precisa liberar seu acesso e definir sua função antes que você possa usar a
-            plataforma.
+            Sua conta foi criada com sucesso. Um administrador precisa liberar seu acesso e definir sua função antes que
+            você possa usar a plataforma.
           </CardDescription>
         </CardHeader>
         <CardContent className="flex flex-col gap-4">

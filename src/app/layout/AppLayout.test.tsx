@@ -20,10 +20,18 @@ interface Setup {
 }
 
 const initialWidth = window.innerWidth;
-const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+const setWidth = (width: number) =>
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
 afterEach(() => setWidth(initialWidth));
 
-function renderLayout({ roles = ['vendedor'], permissions = [], labels = {}, globalSidebar = {}, path = '/calls', width = 1280 }: Setup = {}) {
+function renderLayout({
+  roles = ['vendedor'],
+  permissions = [],
+  labels = {},
+  globalSidebar = {},
+  path = '/calls',
+  width = 1280,
+}: Setup = {}) {
   setWidth(width);
   const saves: SidebarConfig[] = [];
   const signOut = vi.fn(async () => undefined);
@@ -75,8 +83,14 @@ function renderLayout({ roles = ['vendedor'], permissions = [], labels = {}, glo
 
 const sidebar = () => within(screen.getByRole('complementary', { name: 'Menu lateral' }));
 const menu = () => within(screen.getByRole('navigation', { name: 'Menu' }));
-const menuLinks = () => menu().queryAllByRole('link').map((link) => link.textContent);
-const bottomLinks = () => within(screen.getByRole('navigation', { name: 'Navegação inferior' })).getAllByRole('link').map((link) => link.textContent);
+const menuLinks = () =>
+  menu()
+    .queryAllByRole('link')
+    .map((link) => link.textContent);
+const bottomLinks = () =>
+  within(screen.getByRole('navigation', { name: 'Navegação inferior' }))
+    .getAllByRole('link')
+    .map((link) => link.textContent);
 
 describe('AppLayout', () => {
   it('frames the page with the brand, the user and the roles', () => {
@@ -94,13 +108,11 @@ describe('AppLayout', () => {
 
   it('shows a delivery user the five headers and the single item "Entrega", also at the bottom', () => {
     renderLayout({ roles: ['entrega'], path: '/entrega' });
-    expect(menu().getAllByRole('button', { expanded: true }).map((header) => header.textContent)).toEqual([
-      'Visão geral',
-      'Captação & Leads',
-      'Marketing & Vendas',
-      'Processo de Call',
-      'Configurações',
-    ]);
+    expect(
+      menu()
+        .getAllByRole('button', { expanded: true })
+        .map((header) => header.textContent),
+    ).toEqual(['Visão geral', 'Captação & Leads', 'Marketing & Vendas', 'Processo de Call', 'Configurações']);
     expect(menuLinks()).toEqual(['Entrega']);
     expect(bottomLinks()).toEqual(['Entrega']);
     expect(menu().getByRole('link', { name: 'Entrega' })).toHaveAttribute('aria-current', 'page');
@@ -110,7 +122,10 @@ describe('AppLayout', () => {
     renderLayout({
       roles: ['pre_vendedor'],
       labels: { 'sidebar.item.dashboard': 'Início' },
-      globalSidebar: { groupOrder: ['leads_captacao'], groups: { leads_captacao: { renamed: 'Leads!' }, visao: { collapsed: true } } },
+      globalSidebar: {
+        groupOrder: ['leads_captacao'],
+        groups: { leads_captacao: { renamed: 'Leads!' }, visao: { collapsed: true } },
+      },
     });
     expect(menu().getByRole('button', { name: 'Leads!' })).toHaveAttribute('aria-expanded', 'true');
     expect(menu().getByRole('button', { name: 'Visão geral' })).toHaveAttribute('aria-expanded', 'false');
@@ -156,7 +171,11 @@ describe('AppLayout', () => {
     const globalSidebar = { groups: { funil: { items: [{ to: '/cobranca', hidden: true }] } } };
     const { user } = renderLayout({ roles: ['admin'], globalSidebar });
     await user.click(sidebar().getByRole('button', { name: 'Editar menu' }));
-    await user.click(within(menu().getByRole('link', { name: 'Calls' }).closest('li')!).getByRole('button', { name: 'Ocultar do meu menu' }));
+    await user.click(
+      within(menu().getByRole('link', { name: 'Calls' }).closest('li')!).getByRole('button', {
+        name: 'Ocultar do meu menu',
+      }),
+    );
     await user.click(menu().getByRole('button', { name: 'Restaurar padrão' }));
     expect(menuLinks()).toContain('Calls');
     expect(menuLinks()).not.toContain('Cobrança');

@@ -46,7 +46,11 @@ export function AppLayout({ children }: { children: ReactNode }) {
         onSignOut={() => void handleSignOut()}
         onSaveUserSidebar={(config) => void saveUserSidebar(config)}
       />
-      <TopBar brandName={labelText(labels, 'brand.name', 'Sistema NUQ')} logoutText={labelText(labels, 'action.logout', 'Sair')} onSignOut={() => void handleSignOut()} />
+      <TopBar
+        brandName={labelText(labels, 'brand.name', 'Sistema NUQ')}
+        logoutText={labelText(labels, 'action.logout', 'Sair')}
+        onSignOut={() => void handleSignOut()}
+      />
       <main className="min-w-0 flex-1 pt-14 pb-16 md:pt-0 md:pb-0">
         <UrgentCallsBanner />
         <IncomingCallPopup />

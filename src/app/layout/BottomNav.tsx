@@ -5,7 +5,15 @@ import type { SidebarItem } from '../sidebarMenu';
 import { bottomNavText, isItemActive } from './layoutRules';
 
 /** Narrow screens: the first five items of the visible menu, fixed at the bottom. */
-export function BottomNav({ items, labels, pathname }: { items: readonly SidebarItem[]; labels: UiLabels; pathname: string }) {
+export function BottomNav({
+  items,
+  labels,
+  pathname,
+}: {
+  items: readonly SidebarItem[];
+  labels: UiLabels;
+  pathname: string;
+}) {
   if (items.length === 0) return null;
   return (
     <nav
@@ -27,7 +35,9 @@ export function BottomNav({ items, labels, pathname }: { items: readonly Sidebar
             )}
           >
             <Icon className="size-5" aria-hidden />
-            <span className="max-w-full truncate">{bottomNavText(labelText(labels, item.labelKey, item.defaultLabel))}</span>
+            <span className="max-w-full truncate">
+              {bottomNavText(labelText(labels, item.labelKey, item.defaultLabel))}
+            </span>
           </Link>
         );
       })}

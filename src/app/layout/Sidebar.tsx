@@ -24,7 +24,19 @@ interface SidebarProps {
 
 /** The wide-screen sidebar: brand, menu, signed-in user. */
 export function Sidebar(props: SidebarProps) {
-  const { menu, shown, labels, pathname, collapsed, onToggleCollapsed, canCustomize, email, roles, onSignOut, onSaveUserSidebar } = props;
+  const {
+    menu,
+    shown,
+    labels,
+    pathname,
+    collapsed,
+    onToggleCollapsed,
+    canCustomize,
+    email,
+    roles,
+    onSignOut,
+    onSaveUserSidebar,
+  } = props;
   const [editMode, setEditMode] = useState(false);
   // Editing needs the room of the expanded sidebar; the mode comes back when it expands again.
   const editing = editMode && canCustomize && !collapsed;
@@ -43,10 +55,16 @@ export function Sidebar(props: SidebarProps) {
         aria-label={collapsed ? 'Expandir menu' : 'Recolher menu'}
         className="absolute top-6 -right-3 z-40 flex size-6 items-center justify-center rounded-full border border-sidebar-accent bg-sidebar text-sidebar-muted shadow hover:text-accent"
       >
-        {collapsed ? <ChevronRight className="size-3.5" aria-hidden /> : <ChevronLeft className="size-3.5" aria-hidden />}
+        {collapsed ? (
+          <ChevronRight className="size-3.5" aria-hidden />
+        ) : (
+          <ChevronLeft className="size-3.5" aria-hidden />
+        )}
       </button>
 
-      <header className={cn('flex flex-col gap-3 border-b border-sidebar-accent px-3 py-4', collapsed && 'items-center px-2')}>
+      <header
+        className={cn('flex flex-col gap-3 border-b border-sidebar-accent px-3 py-4', collapsed && 'items-center px-2')}
+      >
         <div className="flex items-center gap-2.5">
           <LogoTile />
           {!collapsed && (
@@ -95,7 +113,9 @@ export function Sidebar(props: SidebarProps) {
         )}
       </nav>
 
-      <footer className={cn('flex flex-col gap-2 border-t border-sidebar-accent p-3', collapsed && 'items-center px-2')}>
+      <footer
+        className={cn('flex flex-col gap-2 border-t border-sidebar-accent p-3', collapsed && 'items-center px-2')}
+      >
         {!collapsed && (
           <div className="min-w-0 leading-tight">
             <p className="truncate text-xs font-medium" title={email}>
@@ -110,7 +130,10 @@ export function Sidebar(props: SidebarProps) {
           onClick={onSignOut}
           aria-label={collapsed ? logout : undefined}
           title={collapsed ? logout : undefined}
-          className={cn('text-sidebar-muted hover:bg-sidebar-accent hover:text-sidebar-foreground', !collapsed && 'justify-start')}
+          className={cn(
+            'text-sidebar-muted hover:bg-sidebar-accent hover:text-sidebar-foreground',
+            !collapsed && 'justify-start',
+          )}
         >
           <LogOut aria-hidden />
           {!collapsed && logout}

@@ -46,7 +46,8 @@ const rowLabel = (row: Active | Over) => String(row.data.current?.label ?? row.i
 // What screen readers hear while a row is moved (the library's own texts are in English).
 const ACCESSIBILITY = {
   screenReaderInstructions: {
-    draggable: 'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
+    draggable:
+      'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
   },
   announcements: {
     onDragStart: ({ active }: { active: Active }) => `${rowLabel(active)} selecionado.`,
@@ -73,7 +74,12 @@ export function SidebarMenu({ menu, shown, labels, pathname, collapsed, editing,
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} accessibility={ACCESSIBILITY} onDragEnd={handleGroupDrop}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={ACCESSIBILITY}
+      onDragEnd={handleGroupDrop}
+    >
       <SortableContext items={groupKeys} strategy={verticalListSortingStrategy}>
         <div className="flex flex-col gap-1">
           {menu.map(({ group, settings, items }) => {
@@ -94,8 +100,17 @@ export function SidebarMenu({ menu, shown, labels, pathname, collapsed, editing,
                     )}
                   >
                     <Icon className="size-4 shrink-0" aria-hidden />
-                    {collapsed ? <span className="sr-only">{title}</span> : <span className="min-w-0 flex-1 truncate text-left">{title}</span>}
-                    {!collapsed && <ChevronDown className={cn('size-3.5 shrink-0 transition-transform', !isOpen && '-rotate-90')} aria-hidden />}
+                    {collapsed ? (
+                      <span className="sr-only">{title}</span>
+                    ) : (
+                      <span className="min-w-0 flex-1 truncate text-left">{title}</span>
+                    )}
+                    {!collapsed && (
+                      <ChevronDown
+                        className={cn('size-3.5 shrink-0 transition-transform', !isOpen && '-rotate-90')}
+                        aria-hidden
+                      />
+                    )}
                   </button>
                   {isOpen && (
                     <GroupItems
@@ -105,7 +120,13 @@ export function SidebarMenu({ menu, shown, labels, pathname, collapsed, editing,
                       collapsed={collapsed}
                       editing={editing}
                       onMove={(dragged, target) => {
-                        const next = withItemMoved(shown, group.key, items.map((item) => item.to), dragged, target);
+                        const next = withItemMoved(
+                          shown,
+                          group.key,
+                          items.map((item) => item.to),
+                          dragged,
+                          target,
+                        );
                         if (next) onSave(next);
                       }}
                       onHide={(path) => onSave(withItemHidden(shown, group.key, path))}
@@ -140,7 +161,12 @@ function GroupItems({ items, labels, pathname, collapsed, editing, onMove, onHid
     if (ids) onMove(...ids);
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} accessibility={ACCESSIBILITY} onDragEnd={handleDrop}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={ACCESSIBILITY}
+      onDragEnd={handleDrop}
+    >
       <SortableContext items={items.map((item) => item.to)} strategy={verticalListSortingStrategy}>
         <ul className="mb-1 flex flex-col gap-0.5">
           {items.map((item) => {

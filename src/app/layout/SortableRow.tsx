@@ -8,8 +8,24 @@ import { cn } from '../../shared/ui/cn';
  * One group or item of the sidebar. While editing, the row shows a grip and can be dragged
  * (drawn at half opacity meanwhile); otherwise it is just its content.
  */
-export function SortableRow({ id, label, editing, className, children }: { id: string; label: string; editing: boolean; className?: string; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !editing, data: { label } });
+export function SortableRow({
+  id,
+  label,
+  editing,
+  className,
+  children,
+}: {
+  id: string;
+  label: string;
+  editing: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+    disabled: !editing,
+    data: { label },
+  });
   if (!editing) return <div className={className}>{children}</div>;
   return (
     <div

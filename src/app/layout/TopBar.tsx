@@ -2,7 +2,15 @@ import { LogOut } from 'lucide-react';
 import { LogoTile } from './LogoTile';
 
 /** Narrow screens: brand and sign-out, fixed at the top. */
-export function TopBar({ brandName, logoutText, onSignOut }: { brandName: string; logoutText: string; onSignOut: () => void }) {
+export function TopBar({
+  brandName,
+  logoutText,
+  onSignOut,
+}: {
+  brandName: string;
+  logoutText: string;
+  onSignOut: () => void;
+}) {
   return (
     <header className="fixed inset-x-0 top-0 z-40 flex h-14 items-center gap-3 bg-sidebar px-4 text-sidebar-foreground shadow md:hidden">
       <LogoTile className="size-8" />

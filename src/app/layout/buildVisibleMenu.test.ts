@@ -4,7 +4,10 @@ import { SIDEBAR_MENU } from '../sidebarMenu';
 import { buildVisibleMenu } from './buildVisibleMenu';
 
 const shape = (roles: string[], isAdmin = false, config: SidebarConfig = {}) =>
-  buildVisibleMenu(roles, isAdmin, config).map(({ group, items }) => [group.key, items.map((item) => item.defaultLabel)]);
+  buildVisibleMenu(roles, isAdmin, config).map(({ group, items }) => [
+    group.key,
+    items.map((item) => item.defaultLabel),
+  ]);
 
 const SELLER_MENU = [
   ['visao', ['Dashboard', 'Agenda', 'Ranking']],
@@ -26,7 +29,13 @@ describe('SIDEBAR_MENU', () => {
 
 describe('buildVisibleMenu', () => {
   it('shows a delivery user the five headers and only "Entrega"', () => {
-    expect(shape(['entrega'])).toEqual([['visao', []], ['leads_captacao', []], ['marketing', []], ['funil', ['Entrega']], ['config', []]]);
+    expect(shape(['entrega'])).toEqual([
+      ['visao', []],
+      ['leads_captacao', []],
+      ['marketing', []],
+      ['funil', ['Entrega']],
+      ['config', []],
+    ]);
   });
 
   it('shows an admin every item whatever its roles', () => {
@@ -57,7 +66,11 @@ describe('buildVisibleMenu', () => {
       ['funil', 'marketing', 'visao', 'leads_captacao', 'config'],
     ],
     ['an empty group order', { groupOrder: [] }, ['visao', 'leads_captacao', 'marketing', 'funil', 'config']],
-    ['hidden groups', { groups: { visao: { hidden: true }, config: { hidden: false } } }, ['leads_captacao', 'marketing', 'funil', 'config']],
+    [
+      'hidden groups',
+      { groups: { visao: { hidden: true }, config: { hidden: false } } },
+      ['leads_captacao', 'marketing', 'funil', 'config'],
+    ],
   ])('orders and drops groups: %s', (_, config, expected) =>
     expect(buildVisibleMenu(['vendedor'], false, config).map((entry) => entry.group.key)).toEqual(expected),
   );
@@ -68,7 +81,20 @@ describe('buildVisibleMenu', () => {
       { groups: { funil: { order: ['/nada', '/cobranca', '/agenda', '/fila'] } } },
       ['Cobrança', 'Fila de Calls', 'Calls', 'Conectar WhatsApp'],
     ],
-    ['hidden items', { groups: { funil: { items: [{ to: '/calls', hidden: true }, { to: '/fila', hidden: false }] } } }, ['Fila de Calls', 'Cobrança', 'Conectar WhatsApp']],
+    [
+      'hidden items',
+      {
+        groups: {
+          funil: {
+            items: [
+              { to: '/calls', hidden: true },
+              { to: '/fila', hidden: false },
+            ],
+          },
+        },
+      },
+      ['Fila de Calls', 'Cobrança', 'Conectar WhatsApp'],
+    ],
   ])('orders and drops items: %s', (_, config, expected) => {
     const funil = buildVisibleMenu(['vendedor'], false, config).find((entry) => entry.group.key === 'funil');
     expect(funil?.items.map((item) => item.defaultLabel)).toEqual(expected);

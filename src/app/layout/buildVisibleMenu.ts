@@ -13,7 +13,11 @@ export interface VisibleGroup {
  * The saved order's known entries, then every other entry in default order. Unknown and repeated
  * names are skipped, so an order saved before the menu changed still works.
  */
-export function effectiveOrder<T>(defaults: readonly T[], idOf: (entry: T) => string, saved: readonly string[] | undefined): T[] {
+export function effectiveOrder<T>(
+  defaults: readonly T[],
+  idOf: (entry: T) => string,
+  saved: readonly string[] | undefined,
+): T[] {
   if (!saved?.length) return [...defaults];
   const byId = new Map(defaults.map((entry) => [idOf(entry), entry]));
   const ordered: T[] = [];

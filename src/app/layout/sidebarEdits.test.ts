@@ -8,9 +8,14 @@ describe('personal sidebar edits', () => {
     [['a', 'b', 'c', 'd'], 'd', 'b', ['a', 'd', 'b', 'c']],
     [['a', 'b'], 'a', 'a', null],
     [['a', 'b'], 'a', 'z', null],
-  ])('moves in %j: %s onto %s', (list, dragged, target, expected) => expect(moveTo(list, dragged, target)).toEqual(expected));
+  ])('moves in %j: %s onto %s', (list, dragged, target, expected) =>
+    expect(moveTo(list, dragged, target)).toEqual(expected),
+  );
 
-  const shown: SidebarConfig = { groupOrder: ['funil'], groups: { visao: { label: 'visao', hidden: true, renamed: 'X' } } };
+  const shown: SidebarConfig = {
+    groupOrder: ['funil'],
+    groups: { visao: { label: 'visao', hidden: true, renamed: 'X' } },
+  };
 
   it('stores the order of the visible groups only, keeping the rest of the arrangement', () => {
     expect(withGroupMoved(shown, ['leads_captacao', 'marketing', 'funil'], 'funil', 'leads_captacao')).toEqual({
@@ -28,11 +33,23 @@ describe('personal sidebar edits', () => {
   });
 
   it('hides an item, replacing an entry for it that did not hide it', () => {
-    const withEntry: SidebarConfig = { groups: { funil: { label: 'funil', items: [{ to: '/calls', hidden: false }, { to: '/fila', hidden: true }] } } };
+    const withEntry: SidebarConfig = {
+      groups: {
+        funil: {
+          label: 'funil',
+          items: [
+            { to: '/calls', hidden: false },
+            { to: '/fila', hidden: true },
+          ],
+        },
+      },
+    };
     expect(withItemHidden(withEntry, 'funil', '/calls').groups?.funil.items).toEqual([
       { to: '/fila', hidden: true },
       { to: '/calls', hidden: true },
     ]);
-    expect(withItemHidden({}, 'config', '/logs')).toEqual({ groups: { config: { label: 'config', items: [{ to: '/logs', hidden: true }] } } });
+    expect(withItemHidden({}, 'config', '/logs')).toEqual({
+      groups: { config: { label: 'config', items: [{ to: '/logs', hidden: true }] } },
+    });
   });
 });

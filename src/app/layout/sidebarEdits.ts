@@ -14,13 +14,22 @@ export function moveTo(list: readonly string[], dragged: string, target: string)
   return next;
 }
 
-function withGroup(shown: SidebarConfig, key: string, change: (settings: SidebarGroupSettings) => SidebarGroupSettings): SidebarConfig {
+function withGroup(
+  shown: SidebarConfig,
+  key: string,
+  change: (settings: SidebarGroupSettings) => SidebarGroupSettings,
+): SidebarConfig {
   const settings = groupSettings(shown, key) ?? { label: key };
   return { ...shown, groups: { ...shown.groups, [key]: change(settings) } };
 }
 
 /** A group dropped on another: the order of the visible groups only (hidden ones follow by default). */
-export function withGroupMoved(shown: SidebarConfig, visibleGroupKeys: readonly string[], dragged: string, target: string): SidebarConfig | null {
+export function withGroupMoved(
+  shown: SidebarConfig,
+  visibleGroupKeys: readonly string[],
+  dragged: string,
+  target: string,
+): SidebarConfig | null {
   const groupOrder = moveTo(visibleGroupKeys, dragged, target);
   return groupOrder && { ...shown, groupOrder };
 }

@@ -39,7 +39,10 @@ function open(path = '/auth') {
   );
 }
 
-const reports = () => t.sql<{ error_message: string; component_name: string; severity: string; context: Record<string, unknown> }>('select * from public.system_errors order by created_at');
+const reports = () =>
+  t.sql<{ error_message: string; component_name: string; severity: string; context: Record<string, unknown> }>(
+    'select * from public.system_errors order by created_at',
+  );
 const field = (label: string) => screen.getAllByLabelText(label)[0];
 
 describe('LoginPage', () => {
@@ -48,7 +51,9 @@ describe('LoginPage', () => {
     open();
     await userEvent.click(screen.getByRole('button', { name: 'Esqueceu a senha?' }));
     expect(await screen.findByText('Digite seu email primeiro')).toBeInTheDocument();
-    expect(fetch.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('/recover'))).toEqual([]);
+    expect(
+      fetch.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('/recover')),
+    ).toEqual([]);
 
     await userEvent.type(field('Email'), seller.email);
     await userEvent.click(screen.getByRole('button', { name: 'Esqueceu a senha?' }));
@@ -96,7 +101,9 @@ describe('LoginPage', () => {
     await userEvent.type(field('Email'), locked.email);
     await userEvent.type(screen.getByLabelText('Senha'), locked.password);
     await userEvent.click(screen.getByRole('button', { name: 'Entrar' }));
-    expect(await screen.findByText('Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.'),
+    ).toBeInTheDocument();
   });
 
   it('signs in with "Bem-vindo!" and goes to "/"', async () => {
@@ -120,6 +127,9 @@ describe('LoginPage', () => {
     open('/auth?error=access_denied&error_code=provider_disabled&error_description=Login+com+Google+indispon%C3%ADvel');
     expect(await screen.findByText('Erro ao entrar com Google')).toBeInTheDocument();
     await waitFor(async () => expect(await reports()).toHaveLength(before + 1));
-    expect((await reports()).at(-1)).toMatchObject({ error_message: 'Login Google falhou', context: { error: 'Login com Google indisponível' } });
+    expect((await reports()).at(-1)).toMatchObject({
+      error_message: 'Login Google falhou',
+      context: { error: 'Login com Google indisponível' },
+    });
   });
 });

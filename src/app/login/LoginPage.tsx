@@ -61,7 +61,8 @@ function AccessForms() {
     setBusy(false);
     if (failure) {
       toast.error(failure.shown);
-      if (isReportedSignInFailure(failure)) void reportAuthWarning(`Login falhou: ${failure.message}`, { email, code: failure.status });
+      if (isReportedSignInFailure(failure))
+        void reportAuthWarning(`Login falhou: ${failure.message}`, { email, code: failure.status });
       return;
     }
     toast.success('Bem-vindo!');
@@ -75,11 +76,13 @@ function AccessForms() {
     setBusy(false);
     if (failure) {
       toast.error(failure.shown);
-      if (isReportedSignUpFailure(failure)) void reportAuthWarning(`Cadastro falhou: ${failure.message}`, { email, code: failure.status });
+      if (isReportedSignUpFailure(failure))
+        void reportAuthWarning(`Cadastro falhou: ${failure.message}`, { email, code: failure.status });
       return;
     }
     toast.success('Cadastro feito! Verifique seu email.');
-    if (isMembersHost(window.location.hostname)) trackEvent('CompleteRegistration', { content_name: 'cadastro_membros' });
+    if (isMembersHost(window.location.hostname))
+      trackEvent('CompleteRegistration', { content_name: 'cadastro_membros' });
   }
 
   async function handleGoogle() {
@@ -125,7 +128,14 @@ function AccessForms() {
             <form className="flex flex-col gap-4" onSubmit={(event) => void handleSignIn(event)}>
               <div className="flex flex-col gap-2">
                 <Label htmlFor="login-email">Email</Label>
-                <Input id="login-email" type="email" autoComplete="email" required value={email} onChange={(event) => setEmail(event.target.value)} />
+                <Input
+                  id="login-email"
+                  type="email"
+                  autoComplete="email"
+                  required
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                />
               </div>
               <div className="flex flex-col gap-2">
                 <div className="flex items-center justify-between">
@@ -151,11 +161,24 @@ function AccessForms() {
             <form className="flex flex-col gap-4" onSubmit={(event) => void handleSignUp(event)}>
               <div className="flex flex-col gap-2">
                 <Label htmlFor="signup-name">Nome completo</Label>
-                <Input id="signup-name" autoComplete="name" required value={fullName} onChange={(event) => setFullName(event.target.value)} />
+                <Input
+                  id="signup-name"
+                  autoComplete="name"
+                  required
+                  value={fullName}
+                  onChange={(event) => setFullName(event.target.value)}
+                />
               </div>
               <div className="flex flex-col gap-2">
                 <Label htmlFor="signup-email">Email</Label>
-                <Input id="signup-email" type="email" autoComplete="email" required value={email} onChange={(event) => setEmail(event.target.value)} />
+                <Input
+                  id="signup-email"
+                  type="email"
+                  autoComplete="email"
+                  required
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                />
               </div>
               <div className="flex flex-col gap-2">
                 <Label htmlFor="signup-password">Senha</Label>

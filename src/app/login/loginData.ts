@@ -45,11 +45,17 @@ export const signInWithPassword = (email: string, password: string) =>
 
 export const signUp = (email: string, password: string, fullName: string) =>
   attempt((client) =>
-    client.auth.signUp({ email, password, options: { emailRedirectTo: window.location.origin, data: { full_name: fullName } } }),
+    client.auth.signUp({
+      email,
+      password,
+      options: { emailRedirectTo: window.location.origin, data: { full_name: fullName } },
+    }),
   );
 
 /** The mail's link comes back to the login page, which then offers the new-password step. */
 export const sendPasswordReset = (email: string) =>
-  attempt((client) => client.auth.resetPasswordForEmail(email, { redirectTo: `${window.location.origin}/auth?type=recovery` }));
+  attempt((client) =>
+    client.auth.resetPasswordForEmail(email, { redirectTo: `${window.location.origin}/auth?type=recovery` }),
+  );
 
 export const updatePassword = (password: string) => attempt((client) => client.auth.updateUser({ password }));

@@ -10,14 +10,18 @@ describe('which auth failures are reported', () => {
     [429, 'Request rate limit reached', false],
     [500, 'Invalid login credentials', true],
     [null, 'Failed to fetch', true],
-  ])('sign-in %s %j → %s', (status, message, reported) => expect(isReportedSignInFailure({ status, message })).toBe(reported));
+  ])('sign-in %s %j → %s', (status, message, reported) =>
+    expect(isReportedSignInFailure({ status, message })).toBe(reported),
+  );
 
   it.each([
     [429, 'Too many requests', false],
     [400, 'For security purposes, you can only request this after 20 seconds.', false],
     [422, 'User already registered', true],
     [400, 'Invalid login credentials', true],
-  ])('sign-up %s %j → %s', (status, message, reported) => expect(isReportedSignUpFailure({ status, message })).toBe(reported));
+  ])('sign-up %s %j → %s', (status, message, reported) =>
+    expect(isReportedSignUpFailure({ status, message })).toBe(reported),
+  );
 });
 
 describe('readOAuthReturn', () => {

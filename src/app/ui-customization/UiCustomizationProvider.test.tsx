@@ -55,7 +55,11 @@ function Probe() {
     latest = value;
   });
   const { useUiLabel } = modules.label;
-  const texts = [useUiLabel('brand.name', 'Sistema NUQ'), useUiLabel('brand.tagline', 'Vendas'), useUiLabel('action.logout', 'Sair')];
+  const texts = [
+    useUiLabel('brand.name', 'Sistema NUQ'),
+    useUiLabel('brand.tagline', 'Vendas'),
+    useUiLabel('action.logout', 'Sair'),
+  ];
   return (
     <p data-testid="probe" data-loading={String(value.loading)}>
       {texts.map((text) => `[${text}]`).join(' ')}
@@ -92,7 +96,9 @@ async function setLabels(value: unknown) {
 
 describe('UiCustomizationProvider', () => {
   it('refuses to be read outside the provider', () => {
-    expect(() => renderHook(() => useUiCustomization())).toThrow('useUiCustomization deve estar dentro de UiCustomizationProvider');
+    expect(() => renderHook(() => useUiCustomization())).toThrow(
+      'useUiCustomization deve estar dentro de UiCustomizationProvider',
+    );
   });
 
   it('shows stored texts, an empty stored text unchanged and the default for absent keys, also to visitors', async () => {
@@ -158,7 +164,9 @@ describe('UiCustomizationProvider', () => {
   it('lets each user read and write only their own preferences row', async () => {
     const own = await bia.client.from('user_ui_prefs').select('user_id');
     expect(own.data).toEqual([{ user_id: bia.id }]);
-    const forged = await bia.client.from('user_ui_prefs').upsert({ user_id: ana.id, prefs: {} }, { onConflict: 'user_id' });
+    const forged = await bia.client
+      .from('user_ui_prefs')
+      .upsert({ user_id: ana.id, prefs: {} }, { onConflict: 'user_id' });
     expect(forged.error?.code).toBe('42501');
     const anonymous = await t.client().from('user_ui_prefs').select('user_id');
     expect(anonymous.data ?? []).toEqual([]);

@@ -15,7 +15,12 @@ describe('mergeSidebarConfig', () => {
     ['empty personal gives the global arrangement', global, {}, global],
     ['missing personal gives the global arrangement', global, undefined, global],
     ['nothing at all gives an empty arrangement', undefined, undefined, {}],
-    ['only groupOrder reorders and keeps every group setting', global, { groupOrder: ['config'] }, { groupOrder: ['config'], groups: global.groups }],
+    [
+      'only groupOrder reorders and keeps every group setting',
+      global,
+      { groupOrder: ['config'] },
+      { groupOrder: ['config'], groups: global.groups },
+    ],
     [
       'personal items replace the global hidden list whole',
       global,
@@ -32,7 +37,10 @@ describe('mergeSidebarConfig', () => {
       'a personal field overlays the global one, the rest of the group stays',
       global,
       { groups: { funil: { hidden: false } } },
-      { groupOrder: ['funil', 'visao'], groups: { visao: global.groups!.visao, funil: { label: 'funil', hidden: false } } },
+      {
+        groupOrder: ['funil', 'visao'],
+        groups: { visao: global.groups!.visao, funil: { label: 'funil', hidden: false } },
+      },
     ],
     [
       'a group unknown globally starts from its key',
@@ -40,5 +48,7 @@ describe('mergeSidebarConfig', () => {
       { groups: { config: { order: ['/logs'] } } },
       { groups: { config: { label: 'config', order: ['/logs'] } } },
     ],
-  ])('%s', (_, globalConfig, personal, expected) => expect(mergeSidebarConfig(globalConfig, personal)).toEqual(expected));
+  ])('%s', (_, globalConfig, personal, expected) =>
+    expect(mergeSidebarConfig(globalConfig, personal)).toEqual(expected),
+  );
 });

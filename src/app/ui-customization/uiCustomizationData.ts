@@ -6,7 +6,10 @@ const LABELS_KEY = 'ui.labels';
 const GLOBAL_SIDEBAR_KEY = 'ui.sidebar.global';
 
 export async function readGlobalCustomization(): Promise<{ labels: UiLabels; globalSidebar: SidebarConfig }> {
-  const { data, error } = await backend.from('app_config').select('key, value').in('key', [LABELS_KEY, GLOBAL_SIDEBAR_KEY]);
+  const { data, error } = await backend
+    .from('app_config')
+    .select('key, value')
+    .in('key', [LABELS_KEY, GLOBAL_SIDEBAR_KEY]);
   if (error) throw backendError(error);
   const value = (key: string) => data.find((row) => row.key === key)?.value;
   return { labels: parseUiLabels(value(LABELS_KEY)), globalSidebar: parseSidebarConfig(value(GLOBAL_SIDEBAR_KEY)) };
@@ -24,13 +27,18 @@ export async function writeLabels(labels: UiLabels): Promise<void> {
 }
 
 export async function writeGlobalSidebar(config: SidebarConfig): Promise<void> {
-  const { error } = await backend.from('app_config').upsert({ key: GLOBAL_SIDEBAR_KEY, value: config }, { onConflict: 'key' });
+  const { error } = await backend
+    .from('app_config')
+    .upsert({ key: GLOBAL_SIDEBAR_KEY, value: config }, { onConflict: 'key' });
   if (error) throw backendError(error);
 }
 
 export async function writeUserSidebar(userId: string, config: SidebarConfig): Promise<void> {
   const { error } = await backend
     .from('user_ui_prefs')
-    .upsert({ user_id: userId, prefs: { sidebar: config }, updated_at: new Date().toISOString() }, { onConflict: 'user_id' });
+    .upsert(
+      { user_id: userId, prefs: { sidebar: config }, updated_at: new Date().toISOString() },
+      { onConflict: 'user_id' },
+    );
   if (error) throw backendError(error);
 }

@@ -21,7 +21,11 @@ export function DayChooser({ day, today, tomorrow, isAdmin, onChange }: DayChoos
 
   return (
     <div className="flex min-w-0 max-w-full flex-wrap items-center gap-2">
-      <Tabs className="min-w-0 max-w-full" value={tab ?? ''} onValueChange={(value) => onChange(value === 'amanha' ? tomorrow : today)}>
+      <Tabs
+        className="min-w-0 max-w-full"
+        value={tab ?? ''}
+        onValueChange={(value) => onChange(value === 'amanha' ? tomorrow : today)}
+      >
         <TabsList>
           <TabsTrigger value="hoje">Hoje · {formatLongDate(today)}</TabsTrigger>
           {isAdmin && <TabsTrigger value="amanha">Amanhã · {formatLongDate(tomorrow)}</TabsTrigger>}

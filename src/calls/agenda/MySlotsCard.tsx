@@ -3,7 +3,8 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import type { SlotMap } from './agendaRules';
 
-export const NOT_OFFERED_NOTE = 'Seus horários abertos não são oferecidos aos visitantes: os formulários só oferecem horários livres de vendedores ativos.';
+export const NOT_OFFERED_NOTE =
+  'Seus horários abertos não são oferecidos aos visitantes: os formulários só oferecem horários livres de vendedores ativos.';
 
 interface MySlotsCardProps {
   slots: SlotMap;

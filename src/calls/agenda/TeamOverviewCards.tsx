@@ -7,7 +7,9 @@ const memberName = (member: OverviewMember) => (member.isMe ? `${member.name} (v
 
 /** Who opened slots on the day, what each slot holds, and who opened none. */
 export function TeamOverviewCards({ overview }: { overview: TeamOverview }) {
-  const leadIds = overview.opened.flatMap((member) => member.slots.flatMap(({ call }) => (call?.lead_id ? [call.lead_id] : [])));
+  const leadIds = overview.opened.flatMap((member) =>
+    member.slots.flatMap(({ call }) => (call?.lead_id ? [call.lead_id] : [])),
+  );
   return (
     <SharedLeadTags leadIds={leadIds}>
       <section aria-labelledby="agenda-team" className="grid gap-3">
@@ -20,13 +22,19 @@ export function TeamOverviewCards({ overview }: { overview: TeamOverview }) {
               <CardTitle className="text-base">Abriram agenda ({overview.opened.length})</CardTitle>
             </CardHeader>
             <CardContent className="grid gap-4">
-              <p className="text-xs text-muted-foreground">Os visitantes só veem os horários livres de vendedores ativos.</p>
+              <p className="text-xs text-muted-foreground">
+                Os visitantes só veem os horários livres de vendedores ativos.
+              </p>
               {overview.opened.length === 0 && <p className="text-sm text-muted-foreground">Ninguém ainda.</p>}
               {overview.opened.map((member) => (
                 <div key={member.userId} data-testid="agenda-member" className="grid gap-2">
                   <p className="font-medium">
                     <span>{memberName(member)}</span>
-                    {!member.offered && <span className="ml-2 text-xs font-normal text-muted-foreground">· não oferecido aos visitantes</span>}
+                    {!member.offered && (
+                      <span className="ml-2 text-xs font-normal text-muted-foreground">
+                        · não oferecido aos visitantes
+                      </span>
+                    )}
                   </p>
                   <ul className="grid gap-1">
                     {member.slots.map(({ hour, call }) => (
@@ -35,10 +43,14 @@ export function TeamOverviewCards({ overview }: { overview: TeamOverview }) {
                         {call ? (
                           <>
                             <span>{call.lead_name}</span>
-                            {call.lead_id && <LeadTagsEditor leadId={call.lead_id} size="xs" maxVisible={2} showSystemTags={false} />}
+                            {call.lead_id && (
+                              <LeadTagsEditor leadId={call.lead_id} size="xs" maxVisible={2} showSystemTags={false} />
+                            )}
                           </>
                         ) : (
-                          <span className="text-muted-foreground">{member.offered ? 'Livre' : 'Livre (só equipe)'}</span>
+                          <span className="text-muted-foreground">
+                            {member.offered ? 'Livre' : 'Livre (só equipe)'}
+                          </span>
                         )}
                       </li>
                     ))}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
-import { activeDayTab, buildOverview, capitalizeWords, formatLongDate, formatShortDate, mayToggleDay, slotMapFromRows, type DayCall } from './agendaRules';
+import {
+  activeDayTab,
+  buildOverview,
+  capitalizeWords,
+  formatLongDate,
+  formatShortDate,
+  mayToggleDay,
+  slotMapFromRows,
+  type DayCall,
+} from './agendaRules';
 
 describe('dates of the agenda', () => {
   it.each([
@@ -47,7 +56,13 @@ describe('slot map', () => {
 });
 
 describe('buildOverview', () => {
-  const call = (fields: Partial<DayCall>): DayCall => ({ vendedor_id: 'ana', call_hour: '09:00', lead_id: null, lead_name: 'Lia', ...fields });
+  const call = (fields: Partial<DayCall>): DayCall => ({
+    vendedor_id: 'ana',
+    call_hour: '09:00',
+    lead_id: null,
+    lead_name: 'Lia',
+    ...fields,
+  });
 
   it('pairs each open slot with the first call of the same person and time, slots in time order', () => {
     const overview = buildOverview({
@@ -69,7 +84,16 @@ describe('buildOverview', () => {
       userId: 'bia',
     });
     expect(overview.opened).toEqual([
-      { userId: 'ana', name: 'Ana', isMe: false, offered: true, slots: [{ hour: '09:40', call: null }, { hour: '15:00', call: expect.objectContaining({ lead_name: 'Primeira' }) }] },
+      {
+        userId: 'ana',
+        name: 'Ana',
+        isMe: false,
+        offered: true,
+        slots: [
+          { hour: '09:40', call: null },
+          { hour: '15:00', call: expect.objectContaining({ lead_name: 'Primeira' }) },
+        ],
+      },
       { userId: 'bia', name: 'Bia', isMe: true, offered: false, slots: [{ hour: '09:40', call: null }] },
     ]);
     expect(overview.notOpened).toEqual([]);
@@ -86,6 +110,9 @@ describe('buildOverview', () => {
       sellerIds: ['caio'],
       userId: 'caio',
     });
-    expect(overview).toEqual({ opened: [], notOpened: [{ userId: 'caio', name: 'Caio', isMe: true, offered: false, slots: [] }] });
+    expect(overview).toEqual({
+      opened: [],
+      notOpened: [{ userId: 'caio', name: 'Caio', isMe: true, offered: false, slots: [] }],
+    });
   });
 });

@@ -6,7 +6,12 @@ export type SlotMap = Record<string, boolean>;
 
 export type SlotRow = { slot_hour: string; is_open: boolean };
 export type OpenSlotRow = { vendedor_id: string; slot_hour: string };
-export type DayCall = { vendedor_id: string | null; call_hour: string; lead_id: string | null; lead_name: string | null };
+export type DayCall = {
+  vendedor_id: string | null;
+  call_hour: string;
+  lead_id: string | null;
+  lead_name: string | null;
+};
 export type StaffMember = { user_id: string; full_name: string | null; active: boolean | null };
 
 export interface OverviewSlot {
@@ -48,7 +53,10 @@ export function formatShortDate(day: DateKey | Date): string {
 
 /** Upper-cases the first letter of each blank-separated word ("sábado" stays one word). */
 export function capitalizeWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toLocaleUpperCase('pt-BR'));
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_match, space: string, letter: string) => space + letter.toLocaleUpperCase('pt-BR'),
+  );
 }
 
 export function closedSlots(): SlotMap {
@@ -95,10 +103,13 @@ export function buildOverview(input: {
   for (const member of input.staff) {
     if (seen.has(member.user_id)) continue;
     seen.add(member.user_id);
-    const hours = new Set(input.openSlots.filter((slot) => slot.vendedor_id === member.user_id).map((slot) => slot.slot_hour));
-    const slots = [...hours]
-      .sort()
-      .map((hour) => ({ hour, call: input.calls.find((call) => call.vendedor_id === member.user_id && call.call_hour === hour) ?? null }));
+    const hours = new Set(
+      input.openSlots.filter((slot) => slot.vendedor_id === member.user_id).map((slot) => slot.slot_hour),
+    );
+    const slots = [...hours].sort().map((hour) => ({
+      hour,
+      call: input.calls.find((call) => call.vendedor_id === member.user_id && call.call_hour === hour) ?? null,
+    }));
     const entry = {
       userId: member.user_id,
       name: member.full_name ?? '',

@@ -15,7 +15,13 @@ interface Loaded {
  * on opening, on a change of day, user or team, and after each saved toggle when the overview
  * shows; a later run supersedes an earlier one. `sellerIds` tell whose slots visitors are offered. A failed read leaves everything closed and empty.
  */
-export function useAgenda(day: DateKey, userId: string | null, withOverview: boolean, staffIds: readonly string[], sellerIds: readonly string[]) {
+export function useAgenda(
+  day: DateKey,
+  userId: string | null,
+  withOverview: boolean,
+  staffIds: readonly string[],
+  sellerIds: readonly string[],
+) {
   const key = `${userId}|${day}|${withOverview}`;
   // The ids arrive as a new array on every render; their content is what matters.
   const staffKey = staffIds.join(',');
@@ -28,7 +34,9 @@ export function useAgenda(day: DateKey, userId: string | null, withOverview: boo
     const mine = ++run.current;
     const [slots, overview] = await Promise.all([
       loadMySlots(userId, day).catch(failedRead(closedSlots())),
-      withOverview ? loadTeamOverview(day, userId, idsOf(staffKey), idsOf(sellerKey)).catch(failedRead(EMPTY_OVERVIEW)) : EMPTY_OVERVIEW,
+      withOverview
+        ? loadTeamOverview(day, userId, idsOf(staffKey), idsOf(sellerKey)).catch(failedRead(EMPTY_OVERVIEW))
+        : EMPTY_OVERVIEW,
     ]);
     if (mine === run.current) setLoaded({ key: `${userId}|${day}|${withOverview}`, slots, overview });
   }, [day, userId, withOverview, staffKey, sellerKey]);
@@ -42,7 +50,9 @@ export function useAgenda(day: DateKey, userId: string | null, withOverview: boo
   const current = loaded?.key === key ? loaded : null;
 
   const setSlot = (hour: string, isOpen: boolean) =>
-    setLoaded((previous) => (previous?.key === key ? { ...previous, slots: { ...previous.slots, [hour]: isOpen } } : previous));
+    setLoaded((previous) =>
+      previous?.key === key ? { ...previous, slots: { ...previous.slots, [hour]: isOpen } } : previous,
+    );
 
   /** Flips the slot at once; a refused write flips it back and shows why. */
   async function toggle(hour: string) {

@@ -2,7 +2,8 @@ import type { UrgentCallsSummary } from '../../shared/types/calls';
 
 /** The back end answers the summary itself or a list whose first element is it. */
 export function readUrgentSummary(reply: unknown): UrgentCallsSummary {
-  const raw = (Array.isArray(reply) ? reply[0] : reply) as Partial<Record<keyof UrgentCallsSummary, unknown>> | null | undefined;
+  const raw = (Array.isArray(reply) ? reply[0] : reply) as
+    Partial<Record<keyof UrgentCallsSummary, unknown>> | null | undefined;
   const total = Number(raw?.total ?? 0);
   const items = Array.isArray(raw?.items) ? (raw.items as Partial<UrgentCallsSummary['items'][number]>[]) : [];
   return {

@@ -7,7 +7,14 @@ import { Spinner } from '../../shared/ui/misc';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadAttempts } from './billingData';
-import { attemptOutcomeLabel, BILLING_ATTEMPT_OUTCOME_OPTIONS, formatDay, formatInstant, outcomeAsksForDate, type BillingRow } from './billingRules';
+import {
+  attemptOutcomeLabel,
+  BILLING_ATTEMPT_OUTCOME_OPTIONS,
+  formatDay,
+  formatInstant,
+  outcomeAsksForDate,
+  type BillingRow,
+} from './billingRules';
 
 export interface AttemptForm {
   outcome: BillingAttemptOutcome;
@@ -39,7 +46,10 @@ export function BillingAttemptDialog({ billing, saving, onSave, onClose }: Billi
         <div className="grid gap-4">
           <div className="grid gap-2">
             <Label htmlFor="attempt-outcome">Resultado da tentativa</Label>
-            <Select value={form.outcome} onValueChange={(value) => setForm({ ...form, outcome: value as BillingAttemptOutcome })}>
+            <Select
+              value={form.outcome}
+              onValueChange={(value) => setForm({ ...form, outcome: value as BillingAttemptOutcome })}
+            >
               <SelectTrigger id="attempt-outcome">
                 <SelectValue />
               </SelectTrigger>
@@ -55,7 +65,12 @@ export function BillingAttemptDialog({ billing, saving, onSave, onClose }: Billi
           {outcomeAsksForDate(form.outcome) && (
             <div className="grid gap-2">
               <Label htmlFor="attempt-next-date">Nova data prometida</Label>
-              <Input id="attempt-next-date" type="date" value={form.nextDueDate} onChange={(event) => setForm({ ...form, nextDueDate: event.target.value })} />
+              <Input
+                id="attempt-next-date"
+                type="date"
+                value={form.nextDueDate}
+                onChange={(event) => setForm({ ...form, nextDueDate: event.target.value })}
+              />
               <p className="text-xs text-muted-foreground">Ao salvar, o vencimento da cobrança será atualizado.</p>
             </div>
           )}
@@ -89,7 +104,9 @@ export function BillingAttemptDialog({ billing, saving, onSave, onClose }: Billi
                     <span className="font-medium">{attemptOutcomeLabel(attempt.outcome)}</span>
                     <span className="text-xs text-muted-foreground">{formatInstant(attempt.created_at)}</span>
                   </div>
-                  {attempt.next_due_date && <div className="text-xs">Próxima data: {formatDay(attempt.next_due_date)}</div>}
+                  {attempt.next_due_date && (
+                    <div className="text-xs">Próxima data: {formatDay(attempt.next_due_date)}</div>
+                  )}
                   {attempt.notes && <p className="text-xs text-muted-foreground">{attempt.notes}</p>}
                 </li>
               ))}
@@ -105,7 +122,10 @@ const NO_ATTEMPTS: BillingAttempt[] = [];
 
 /** The collection's attempts, read when the dialog opens for it; a read for an earlier one is dropped. */
 function useAttempts(billingId: string | null) {
-  const read = useCallback(async () => (billingId ? loadAttempts(billingId).catch(() => NO_ATTEMPTS) : NO_ATTEMPTS), [billingId]);
+  const read = useCallback(
+    async () => (billingId ? loadAttempts(billingId).catch(() => NO_ATTEMPTS) : NO_ATTEMPTS),
+    [billingId],
+  );
   const { data: attempts, loading } = useLatestLoad(read, NO_ATTEMPTS);
   return { attempts, loading: billingId !== null && loading };
 }

@@ -13,7 +13,15 @@ import { Input } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
 import { Tooltip } from '../../shared/ui/Tooltip';
-import { BILLING_STATUS_OPTIONS, billingDueState, formatDay, profileLabel, rescheduleBadge, type BillingProfile, type BillingRow } from './billingRules';
+import {
+  BILLING_STATUS_OPTIONS,
+  billingDueState,
+  formatDay,
+  profileLabel,
+  rescheduleBadge,
+  type BillingProfile,
+  type BillingRow,
+} from './billingRules';
 
 interface BillingTableProps {
   rows: readonly BillingRow[];
@@ -41,7 +49,18 @@ const COLUMNS = [
 ] as const;
 
 /** The collections, sortable and paged; every field of a row saves on its own. */
-export function BillingTable({ rows, profiles, today, isAdmin, canViewPhone, onDueDate, onStatus, onWhatsApp, onAttempt, onDelete }: BillingTableProps) {
+export function BillingTable({
+  rows,
+  profiles,
+  today,
+  isAdmin,
+  canViewPhone,
+  onDueDate,
+  onStatus,
+  onWhatsApp,
+  onAttempt,
+  onDelete,
+}: BillingTableProps) {
   const table = useSortPagination(rows, { storageKey: 'cobranca', defaultSort: { key: 'due_date', dir: 'asc' } });
 
   return (
@@ -57,7 +76,14 @@ export function BillingTable({ rows, profiles, today, isAdmin, canViewPhone, onD
           <TableHeader>
             <TableRow>
               {COLUMNS.map(([key, label]) => (
-                <SortableHead key={key} label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
+                <SortableHead
+                  key={key}
+                  label={label}
+                  sortKey={key}
+                  currentKey={table.sortKey}
+                  dir={table.sortDir}
+                  onToggle={table.toggleSort}
+                />
               ))}
               <TableHead className="text-right">Ações</TableHead>
             </TableRow>
@@ -76,7 +102,9 @@ export function BillingTable({ rows, profiles, today, isAdmin, canViewPhone, onD
                 <TableRow key={row.id}>
                   <TableCell>
                     <div className="font-medium">{row.lead_name || '—'}</div>
-                    {canViewPhone && row.whatsapp && <div className="text-xs text-muted-foreground">{formatPhoneDisplay(row.whatsapp)}</div>}
+                    {canViewPhone && row.whatsapp && (
+                      <div className="text-xs text-muted-foreground">{formatPhoneDisplay(row.whatsapp)}</div>
+                    )}
                   </TableCell>
                   <TableCell className="whitespace-nowrap">{formatDay(row.call_date)}</TableCell>
                   <TableCell>
@@ -106,18 +134,34 @@ export function BillingTable({ rows, profiles, today, isAdmin, canViewPhone, onD
                     <div className="flex justify-end gap-1">
                       {(row.lead_id || row.whatsapp) && (
                         <Tooltip content="WhatsApp do lead">
-                          <Button size="icon" variant="ghost" aria-label="WhatsApp do lead" onClick={() => onWhatsApp(row)}>
+                          <Button
+                            size="icon"
+                            variant="ghost"
+                            aria-label="WhatsApp do lead"
+                            onClick={() => onWhatsApp(row)}
+                          >
                             <MessageCircle />
                           </Button>
                         </Tooltip>
                       )}
                       <Tooltip content="Registrar tentativa">
-                        <Button size="icon" variant="ghost" aria-label="Registrar tentativa" onClick={() => onAttempt(row)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          aria-label="Registrar tentativa"
+                          onClick={() => onAttempt(row)}
+                        >
                           <ClipboardList />
                         </Button>
                       </Tooltip>
                       {isAdmin && (
-                        <Button size="icon" variant="ghost" aria-label="Excluir cobrança" className="text-destructive" onClick={() => onDelete(row)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          aria-label="Excluir cobrança"
+                          className="text-destructive"
+                          onClick={() => onDelete(row)}
+                        >
                           <Trash2 />
                         </Button>
                       )}
@@ -159,7 +203,11 @@ function DueDateField({ row, today, onSave }: DueDateFieldProps) {
       defaultValue={stored}
       onChange={(event) => void handleChange(event)}
       data-due={state ?? undefined}
-      className={cn('h-8 w-40', state === 'atrasada' && 'border-destructive text-destructive', state === 'pendente' && stored && 'border-amber-500')}
+      className={cn(
+        'h-8 w-40',
+        state === 'atrasada' && 'border-destructive text-destructive',
+        state === 'pendente' && stored && 'border-amber-500',
+      )}
     />
   );
 }

@@ -14,7 +14,9 @@ const READ_PAGE = 1000;
 const NOT_FOUND = 'Cobrança não encontrada. Atualize a página.';
 
 /** Every row of a read, page after page; null when a page failed. */
-async function readAll<T>(page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<T[] | null> {
+async function readAll<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
+): Promise<T[] | null> {
   const all: T[] = [];
   for (let from = 0; ; from += READ_PAGE) {
     const { data, error } = await page(from, from + READ_PAGE - 1);
@@ -33,12 +35,22 @@ export interface BillingsList {
 /** All collections with their leads, due date first and undated last, and the staff names. */
 export async function loadBillings(): Promise<BillingsList> {
   const records = await readAll<BillingRecord>((from, to) =>
-    backend.from('billings').select(BILLING_COLUMNS).order('due_date', { ascending: true, nullsFirst: false }).order('id').range(from, to),
+    backend
+      .from('billings')
+      .select(BILLING_COLUMNS)
+      .order('due_date', { ascending: true, nullsFirst: false })
+      .order('id')
+      .range(from, to),
   );
-  const profiles = await readAll<BillingProfile>((from, to) => backend.from('profiles').select('user_id, full_name').order('user_id').range(from, to));
+  const profiles = await readAll<BillingProfile>((from, to) =>
+    backend.from('profiles').select('user_id, full_name').order('user_id').range(from, to),
+  );
   const rows = (records ?? []).map(toBillingRow);
   const contacts = await fetchLeadContacts(rows.map((row) => row.lead_id)).catch(() => new Map());
-  return { rows: rows.map((row) => ({ ...row, whatsapp: (row.lead_id && contacts.get(row.lead_id)?.whatsapp) || null })), profiles: profiles ?? [] };
+  return {
+    rows: rows.map((row) => ({ ...row, whatsapp: (row.lead_id && contacts.get(row.lead_id)?.whatsapp) || null })),
+    profiles: profiles ?? [],
+  };
 }
 
 async function updateBilling(id: string, change: { status?: BillingStatus; due_date?: DateKey | null }): Promise<void> {
@@ -60,7 +72,11 @@ export async function deleteBilling(id: string): Promise<void> {
 
 /** A collection's attempts, newest first. */
 export async function loadAttempts(billingId: string): Promise<BillingAttempt[]> {
-  const { data, error } = await backend.from('billing_attempts').select('*').eq('billing_id', billingId).order('created_at', { ascending: false });
+  const { data, error } = await backend
+    .from('billing_attempts')
+    .select('*')
+    .eq('billing_id', billingId)
+    .order('created_at', { ascending: false });
   if (error) throw backendError(error);
   return (data ?? []) as BillingAttempt[];
 }

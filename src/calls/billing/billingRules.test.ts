@@ -13,7 +13,9 @@ describe('billingDueState', () => {
     ['pago', '2026-01-01', null],
     ['inadimplente', null, null],
     ['sem_resposta', '2026-01-01', null],
-  ])('%s due %s reads %s', (status, due_date, expected) => expect(billingDueState({ status, due_date }, today)).toBe(expected));
+  ])('%s due %s reads %s', (status, due_date, expected) =>
+    expect(billingDueState({ status, due_date }, today)).toBe(expected),
+  );
 });
 
 describe('rescheduleBadge', () => {
@@ -23,15 +25,25 @@ describe('rescheduleBadge', () => {
     [2, '2/3', 'secondary'],
     [3, '3/3', 'destructive'],
     [5, '5/3', 'destructive'],
-  ] as const)('%s reschedules read %s (%s)', (count, text, variant) => expect(rescheduleBadge(count)).toEqual({ text, variant }));
+  ] as const)('%s reschedules read %s (%s)', (count, text, variant) =>
+    expect(rescheduleBadge(count)).toEqual({ text, variant }),
+  );
 });
 
 describe('toBillingRow', () => {
   const billing = { id: 'b1', call_id: 'c1', status: 'aberto' } as BillingRecord;
   const lead = { id: 'l1', full_name: 'Lia Lead', whatsapp: '11988887777' };
   it.each([
-    ['the lead’s name', { lead_id: 'l1', lead_name: 'Digitado', lead }, { lead_name: 'Lia Lead', lead_id: 'l1', whatsapp: '11988887777' }],
-    ['the typed name when the lead has none', { lead_id: 'l1', lead_name: 'Digitado', lead: { ...lead, full_name: null, whatsapp: '' } }, { lead_name: 'Digitado', lead_id: 'l1', whatsapp: null }],
+    [
+      'the lead’s name',
+      { lead_id: 'l1', lead_name: 'Digitado', lead },
+      { lead_name: 'Lia Lead', lead_id: 'l1', whatsapp: '11988887777' },
+    ],
+    [
+      'the typed name when the lead has none',
+      { lead_id: 'l1', lead_name: 'Digitado', lead: { ...lead, full_name: null, whatsapp: '' } },
+      { lead_name: 'Digitado', lead_id: 'l1', whatsapp: null },
+    ],
     ['nothing without a call', null, { lead_name: '', lead_id: null, whatsapp: null }],
   ])('joins %s', (_, call, joined) => {
     const row = toBillingRow({ ...billing, call });
@@ -42,5 +54,9 @@ describe('toBillingRow', () => {
 
 it('names staff by profile, "—" for unknown or empty ids', () => {
   const profiles = [{ user_id: 'u1', full_name: 'Sofia' }];
-  expect([profileLabel(profiles, 'u1'), profileLabel(profiles, 'u2'), profileLabel(profiles, null)]).toEqual(['Sofia', '—', '—']);
+  expect([profileLabel(profiles, 'u1'), profileLabel(profiles, 'u2'), profileLabel(profiles, null)]).toEqual([
+    'Sofia',
+    '—',
+    '—',
+  ]);
 });

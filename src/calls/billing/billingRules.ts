@@ -5,11 +5,19 @@ import { parseDateKey } from '../../shared/slotRules';
 
 /** A collection as read: the billing with its call and the call's lead. */
 export type BillingRecord = Billing & {
-  call: { lead_id: string | null; lead_name: string | null; lead: { id: string; full_name: string | null; whatsapp: string | null } | null } | null;
+  call: {
+    lead_id: string | null;
+    lead_name: string | null;
+    lead: { id: string; full_name: string | null; whatsapp: string | null } | null;
+  } | null;
 };
 
 /** A collection as the table shows and sorts it. */
-export type BillingRow = Omit<BillingRecord, 'call'> & { lead_name: string; lead_id: string | null; whatsapp: string | null };
+export type BillingRow = Omit<BillingRecord, 'call'> & {
+  lead_name: string;
+  lead_id: string | null;
+  whatsapp: string | null;
+};
 
 export type BillingProfile = { user_id: string; full_name: string | null };
 
@@ -26,7 +34,8 @@ export const BILLING_ATTEMPT_OUTCOME_OPTIONS = Object.entries(BILLING_ATTEMPT_OU
 }));
 
 /** Only a promise carries a new date; the others leave the field out of sight. */
-export const outcomeAsksForDate = (outcome: BillingAttemptOutcome) => outcome === 'respondeu_promete' || outcome === 'remarcou';
+export const outcomeAsksForDate = (outcome: BillingAttemptOutcome) =>
+  outcome === 'respondeu_promete' || outcome === 'remarcou';
 
 /** Joins the lead: its name, else the call's typed name; the lead id comes from the call. */
 export function toBillingRow({ call, ...billing }: BillingRecord): BillingRow {
@@ -54,16 +63,23 @@ export function profileLabel(profiles: readonly BillingProfile[], userId: string
  * Where an unsettled collection stands against `today`: pending once its due date is reached (or
  * when it has none), late after it. Paid, defaulted and unanswered ones are not followed by date.
  */
-export function billingDueState(billing: Pick<Billing, 'status' | 'due_date'>, today: DateKey): 'pendente' | 'atrasada' | 'futura' | null {
+export function billingDueState(
+  billing: Pick<Billing, 'status' | 'due_date'>,
+  today: DateKey,
+): 'pendente' | 'atrasada' | 'futura' | null {
   if (billing.status !== 'aberto' && billing.status !== 'prometeu_pagar') return null;
   if (!billing.due_date || billing.due_date === today) return 'pendente';
   return billing.due_date < today ? 'atrasada' : 'futura';
 }
 
 /** A calendar day as pt-BR, taken at noon so no time zone shifts it. */
-export const formatDay = (key: DateKey | null | undefined) => (key ? parseDateKey(key).toLocaleDateString('pt-BR') : '—');
+export const formatDay = (key: DateKey | null | undefined) =>
+  key ? parseDateKey(key).toLocaleDateString('pt-BR') : '—';
 
-export const formatInstant = (iso: string) => new Date(iso).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
+export const formatInstant = (iso: string) =>
+  new Date(iso).toLocaleString('pt-BR', { dateStyle: 'short', timeStyle: 'short' });
 
 export const attemptOutcomeLabel = (outcome: string) =>
-  Object.hasOwn(BILLING_ATTEMPT_OUTCOME_LABELS, outcome) ? BILLING_ATTEMPT_OUTCOME_LABELS[outcome as BillingAttemptOutcome] : outcome;
+  Object.hasOwn(BILLING_ATTEMPT_OUTCOME_LABELS, outcome)
+    ? BILLING_ATTEMPT_OUTCOME_LABELS[outcome as BillingAttemptOutcome]
+    : outcome;

@@ -27,9 +27,11 @@ export function useBillingActions(reload: () => Promise<void>, userId: string | 
     return true;
   }
 
-  const changeDueDate = (row: BillingRow, dueDate: DateKey | '') => write(() => saveDueDate(row.id, dueDate), 'Vencimento salvo');
+  const changeDueDate = (row: BillingRow, dueDate: DateKey | '') =>
+    write(() => saveDueDate(row.id, dueDate), 'Vencimento salvo');
 
-  const changeStatus = (row: BillingRow, status: BillingStatus) => void write(() => saveStatus(row.id, status), 'Cobrança atualizada');
+  const changeStatus = (row: BillingRow, status: BillingStatus) =>
+    void write(() => saveStatus(row.id, status), 'Cobrança atualizada');
 
   function remove(row: BillingRow) {
     if (!window.confirm('Excluir esta cobrança?')) return;
@@ -53,7 +55,19 @@ export function useBillingActions(reload: () => Promise<void>, userId: string | 
     await reload();
   }
 
-  const openWhatsApp = (row: BillingRow) => setWhatsApp({ leadId: row.lead_id, name: row.lead_name || null, phone: row.whatsapp });
+  const openWhatsApp = (row: BillingRow) =>
+    setWhatsApp({ leadId: row.lead_id, name: row.lead_name || null, phone: row.whatsapp });
 
-  return { attemptFor, setAttemptFor, savingAttempt, saveAttempt, whatsApp, setWhatsApp, openWhatsApp, changeDueDate, changeStatus, remove };
+  return {
+    attemptFor,
+    setAttemptFor,
+    savingAttempt,
+    saveAttempt,
+    whatsApp,
+    setWhatsApp,
+    openWhatsApp,
+    changeDueDate,
+    changeStatus,
+    remove,
+  };
 }

@@ -3,7 +3,15 @@ import { formatBRL } from '../../shared/money';
 import { Badge } from '../../shared/ui/Badge';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
-import { conversionFunnel, formatDays, formatHours, type AverageTimes, type PeriodFigures, type RankedSeller, type SellerNow } from './dashboardRules';
+import {
+  conversionFunnel,
+  formatDays,
+  formatHours,
+  type AverageTimes,
+  type PeriodFigures,
+  type RankedSeller,
+  type SellerNow,
+} from './dashboardRules';
 
 export function MonthRankingCard({ ranking }: { ranking: RankedSeller[] }) {
   return (
@@ -120,7 +128,9 @@ export function AverageTimesCard({ times, word }: { times: AverageTimes; word: s
             </div>
           ))}
         </dl>
-        <p className="text-xs text-muted-foreground">Médias calculadas sobre as calls do período selecionado. "—" significa sem dados suficientes.</p>
+        <p className="text-xs text-muted-foreground">
+          Médias calculadas sobre as calls do período selecionado. "—" significa sem dados suficientes.
+        </p>
       </CardContent>
     </Card>
   );
@@ -147,7 +157,9 @@ export function DueDeliveriesCard({ count }: { count: number }) {
 function SellerBadge({ seller }: { seller: SellerNow }) {
   switch (seller.state.kind) {
     case 'em_call':
-      return <Badge variant="destructive">{seller.state.leadName ? `Em call · ${seller.state.leadName}` : 'Em call'}</Badge>;
+      return (
+        <Badge variant="destructive">{seller.state.leadName ? `Em call · ${seller.state.leadName}` : 'Em call'}</Badge>
+      );
     case 'livre':
       return <Badge variant="success">Livre</Badge>;
     case 'sem_agenda':

@@ -9,7 +9,12 @@ import { readDashboardFigures, type DashboardFigures } from './dashboardFigures'
  * The figures of the days from `from` to `to`, with the month so far and the floor at `now`
  * ("HH:MM"), both on São Paulo's `today` as this device reads its clock.
  */
-export async function loadDashboard(from: DateKey, to: DateKey, today: DateKey, now: string): Promise<DashboardFigures> {
+export async function loadDashboard(
+  from: DateKey,
+  to: DateKey,
+  today: DateKey,
+  now: string,
+): Promise<DashboardFigures> {
   const { data, error } = await backend.rpc('dashboard_figures', { _from: from, _to: to, _today: today, _now: now });
   if (error) throw backendError(error);
   return readDashboardFigures(data);

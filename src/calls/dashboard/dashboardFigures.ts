@@ -5,7 +5,10 @@ import type { AverageTimes, FloorSeller } from './dashboardRules';
 
 // Counts and sums leave Postgres as JSON numbers; numeric ones may come as text.
 const amount = z.coerce.number();
-const name = z.string().nullable().transform((value) => value ?? '');
+const name = z
+  .string()
+  .nullable()
+  .transform((value) => value ?? '');
 
 const figuresSchema = z.object({
   period: z.object({
@@ -26,13 +29,27 @@ const figuresSchema = z.object({
   waiting_queue: amount,
   ranking: z.array(z.object({ vendedor_id: z.string(), name, calls: amount, vendas: amount, valor: amount })),
   sellers: z.array(
-    z.object({ vendedor_id: z.string(), name, in_call: z.boolean(), lead_name: z.string().nullable(), free: z.boolean(), has_slots: z.boolean() }),
+    z.object({
+      vendedor_id: z.string(),
+      name,
+      in_call: z.boolean(),
+      lead_name: z.string().nullable(),
+      free: z.boolean(),
+      has_slots: z.boolean(),
+    }),
   ),
 });
 
 /** What the database counted for one load. */
 export interface DashboardFigures {
-  period: { sales: number; salesValue: number; held: number; leads: number; boletosFilled: number; boletosPaid: number };
+  period: {
+    sales: number;
+    salesValue: number;
+    held: number;
+    leads: number;
+    boletosFilled: number;
+    boletosPaid: number;
+  };
   times: AverageTimes;
   monthSales: number;
   monthValue: number;
@@ -57,13 +74,24 @@ export function readDashboardFigures(reply: unknown): DashboardFigures {
       boletosFilled: period.boletos_filled,
       boletosPaid: period.boletos_paid,
     },
-    times: { leadToCall: period.lead_to_call, callToSale: period.call_to_sale, boletoToPaid: period.boleto_to_paid, leadToSale: period.lead_to_sale },
+    times: {
+      leadToCall: period.lead_to_call,
+      callToSale: period.call_to_sale,
+      boletoToPaid: period.boleto_to_paid,
+      leadToSale: period.lead_to_sale,
+    },
     monthSales: raw.month.sales,
     monthValue: raw.month.value,
     dueCollections: raw.due_collections,
     dueDeliveries: raw.due_deliveries,
     waitingQueue: raw.waiting_queue,
-    ranking: raw.ranking.map((row) => ({ vendedorId: row.vendedor_id, name: row.name, calls: row.calls, vendas: row.vendas, valor: row.valor })),
+    ranking: raw.ranking.map((row) => ({
+      vendedorId: row.vendedor_id,
+      name: row.name,
+      calls: row.calls,
+      vendas: row.vendas,
+      valor: row.valor,
+    })),
     sellers: raw.sellers.map((row) => ({
       vendedorId: row.vendedor_id,
       name: row.name,

@@ -31,7 +31,11 @@ const aCall = (fields: Partial<DashboardCall> = {}): DashboardCall => ({
   type: 'sales',
   ...fields,
 });
-const context = (paid: string[] = [], live: string[] = [], products: SaleContext['products'] = new Map()): SaleContext => ({
+const context = (
+  paid: string[] = [],
+  live: string[] = [],
+  products: SaleContext['products'] = new Map(),
+): SaleContext => ({
   paidCallIds: new Set(paid),
   liveDeliveryCallIds: new Set(live),
   products,
@@ -54,7 +58,9 @@ describe('the São Paulo clock', () => {
     ['ano', '', '', { from: '2025-01-01', to: '2025-03-10' }],
     ['custom', '2025-02-01', '2025-02-15', { from: '2025-02-01', to: '2025-02-15' }],
     ['custom', '', '2025-02-15', { from: '2025-03-10', to: '2025-02-15' }],
-  ] as const)('period %s (%s → %s)', (period, from, to, range) => expect(periodRange(period, from, to, '2025-03-10')).toEqual(range));
+  ] as const)('period %s (%s → %s)', (period, from, to, range) =>
+    expect(periodRange(period, from, to, '2025-03-10')).toEqual(range),
+  );
 });
 
 describe('sales and their value', () => {
@@ -80,7 +86,9 @@ describe('sales and their value', () => {
     ['boleto_pago', 'missing', 575],
     ['comprou', 'p0', 5000],
     ['rejeitou', 'p1', 0],
-  ] as const)('%s of product %s is worth %d', (result, product_id, value) => expect(saleValue({ result, product_id }, products)).toBe(value));
+  ] as const)('%s of product %s is worth %d', (result, product_id, value) =>
+    expect(saleValue({ result, product_id }, products)).toBe(value),
+  );
 });
 
 describe('period figures', () => {
@@ -98,8 +106,18 @@ describe('period figures', () => {
       aCall({ result: 'sem_resposta' }),
     ];
     const figures = periodFigures(calls, context([paid.id], [sold.id, paid.id, unpaid.id]));
-    expect(figures).toEqual({ sales: 2, salesValue: 5575, held: 5, leads: 6, boletosFilled: 1, boletosPaid: 1, conversion: 40 });
-    expect(conversionFunnel(figures).map((stage) => [stage.label, stage.count, stage.percent, Math.round(stage.bar)])).toEqual([
+    expect(figures).toEqual({
+      sales: 2,
+      salesValue: 5575,
+      held: 5,
+      leads: 6,
+      boletosFilled: 1,
+      boletosPaid: 1,
+      conversion: 40,
+    });
+    expect(
+      conversionFunnel(figures).map((stage) => [stage.label, stage.count, stage.percent, Math.round(stage.bar)]),
+    ).toEqual([
       ['Calls agendadas', 6, 100, 100],
       ['Calls feitas', 5, 83, 83],
       ['Boletos preenchidos', 1, 17, 17],
@@ -111,7 +129,13 @@ describe('period figures', () => {
   it('reads zero everywhere without calls, the funnel included', () => {
     const figures = periodFigures([], context());
     expect(figures.conversion).toBe(0);
-    expect(conversionFunnel(figures).map((stage) => [stage.percent, stage.bar])).toEqual([[100, 0], [0, 0], [0, 0], [0, 0], [0, 0]]);
+    expect(conversionFunnel(figures).map((stage) => [stage.percent, stage.bar])).toEqual([
+      [100, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
   });
 });
 
@@ -203,7 +227,14 @@ describe('the floor now', () => {
       '1 call(s) na fila aguardando agenda',
     ]);
     expect(
-      dashboardAlerts({ ...base, openSlots: [{ vendedor_id: 'v1' }, { vendedor_id: 'v2' }], figures: periodFigures([], context()), dueCollections: 0, dueDeliveries: 0, queue: [] }),
+      dashboardAlerts({
+        ...base,
+        openSlots: [{ vendedor_id: 'v1' }, { vendedor_id: 'v2' }],
+        figures: periodFigures([], context()),
+        dueCollections: 0,
+        dueDeliveries: 0,
+        queue: [],
+      }),
     ).toEqual([]);
   });
 });

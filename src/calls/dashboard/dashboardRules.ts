@@ -7,7 +7,12 @@ import { saoPauloDateKey, saoPauloTime } from '../../shared/slotRules';
 
 export type DashboardPeriod = 'hoje' | 'mes' | 'ano' | 'custom';
 
-export const PERIOD_WORDS: Readonly<Record<DashboardPeriod, string>> = { hoje: 'hoje', mes: 'no mês', ano: 'no ano', custom: 'no período' };
+export const PERIOD_WORDS: Readonly<Record<DashboardPeriod, string>> = {
+  hoje: 'hoje',
+  mes: 'no mês',
+  ano: 'no ano',
+  custom: 'no período',
+};
 
 export type DashboardCall = Pick<
   Call,
@@ -29,7 +34,12 @@ export function currentHourSaoPaulo(now: Date = new Date()): string {
 }
 
 /** The days a period covers; empty custom dates stand for today. */
-export function periodRange(period: DashboardPeriod, customFrom: DateKey, customTo: DateKey, today: DateKey = todaySaoPaulo()) {
+export function periodRange(
+  period: DashboardPeriod,
+  customFrom: DateKey,
+  customTo: DateKey,
+  today: DateKey = todaySaoPaulo(),
+) {
   switch (period) {
     case 'hoje':
       return { from: today, to: today };
@@ -50,16 +60,24 @@ export function periodRange(period: DashboardPeriod, customFrom: DateKey, custom
  * A confirmed sale: bought with a delivery under way, or paid by boleto with the collection paid
  * and a delivery under way. Any other result never is.
  */
-export function isSaleCall(call: Pick<Call, 'id' | 'result'>, paidCallIds: ReadonlySet<string>, liveDeliveryCallIds: ReadonlySet<string>): boolean {
+export function isSaleCall(
+  call: Pick<Call, 'id' | 'result'>,
+  paidCallIds: ReadonlySet<string>,
+  liveDeliveryCallIds: ReadonlySet<string>,
+): boolean {
   if (!call.id || !liveDeliveryCallIds.has(call.id)) return false;
   if (call.result === 'comprou') return true;
   return call.result === 'boleto_pago' && paidCallIds.has(call.id);
 }
 
 /** A sale's worth by the call's own product; the fallback prices when it has none or a field is empty. */
-export function saleValue(call: Pick<Call, 'result' | 'product_id'>, products: ReadonlyMap<string, PricedProduct>): number {
+export function saleValue(
+  call: Pick<Call, 'result' | 'product_id'>,
+  products: ReadonlyMap<string, PricedProduct>,
+): number {
   const product = call.product_id ? products.get(call.product_id) : undefined;
-  const price = (value: number | null | undefined, fallback: number) => (value === null || value === undefined || Number.isNaN(Number(value)) ? fallback : Number(value));
+  const price = (value: number | null | undefined, fallback: number) =>
+    value === null || value === undefined || Number.isNaN(Number(value)) ? fallback : Number(value);
   if (call.result === 'comprou') return price(product?.base_value, FALLBACK_PRODUCT_VALUES.base_value);
   if (call.result === 'boleto_pago') return price(product?.boleto_value, FALLBACK_PRODUCT_VALUES.boleto_value);
   return 0;
@@ -183,12 +201,19 @@ export function averageTimes(
     const sold = Number.isNaN(paid) ? start : paid;
     if (sold >= start) callToSale.push((sold - start) / HOUR_MS / 24);
     if (!Number.isNaN(lead) && sold >= lead) leadToSale.push((sold - lead) / HOUR_MS / 24);
-    if (call.result === 'boleto_pago' && !Number.isNaN(paid) && paid >= start) boletoToPaid.push((paid - start) / HOUR_MS / 24);
+    if (call.result === 'boleto_pago' && !Number.isNaN(paid) && paid >= start)
+      boletoToPaid.push((paid - start) / HOUR_MS / 24);
   }
-  return { leadToCall: mean(leadToCall), callToSale: mean(callToSale), boletoToPaid: mean(boletoToPaid), leadToSale: mean(leadToSale) };
+  return {
+    leadToCall: mean(leadToCall),
+    callToSale: mean(callToSale),
+    boletoToPaid: mean(boletoToPaid),
+    leadToSale: mean(leadToSale),
+  };
 }
 
-const oneDecimal = (value: number) => value.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const oneDecimal = (value: number) =>
+  value.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 /** A span given in hours: "—" for nothing, hours below a day, else days. */
 export function formatHours(hours: number): string {
@@ -212,13 +237,24 @@ export interface RankedSeller {
 }
 
 /** The month's top ten sellers by confirmed sales, then by held calls. */
-export function monthRanking(calls: readonly DashboardCall[], context: SaleContext, names: ReadonlyMap<string, string>): RankedSeller[] {
+export function monthRanking(
+  calls: readonly DashboardCall[],
+  context: SaleContext,
+  names: ReadonlyMap<string, string>,
+): RankedSeller[] {
   const bySeller = new Map<string, RankedSeller>();
   for (const call of calls) {
     if (!call.vendedor_id) continue;
     let entry = bySeller.get(call.vendedor_id);
     if (!entry) {
-      entry = { vendedorId: call.vendedor_id, name: names.get(call.vendedor_id) || '—', calls: 0, vendas: 0, valor: 0, conversion: 0 };
+      entry = {
+        vendedorId: call.vendedor_id,
+        name: names.get(call.vendedor_id) || '—',
+        calls: 0,
+        vendas: 0,
+        valor: 0,
+        conversion: 0,
+      };
       bySeller.set(call.vendedor_id, entry);
     }
     if (isHeld(call)) entry.calls += 1;
@@ -246,7 +282,13 @@ export function isUnderWay(start: string, now: string): boolean {
 }
 
 // A call with one of these results is over (or never happened): its seller is not in it.
-const NOT_IN_CALL_RESULTS: ReadonlySet<string> = new Set(['sem_resposta', 'faltou', 'reagendado', 'agenda_fechada', 'ja_era_aluno']);
+const NOT_IN_CALL_RESULTS: ReadonlySet<string> = new Set([
+  'sem_resposta',
+  'faltou',
+  'reagendado',
+  'agenda_fechada',
+  'ja_era_aluno',
+]);
 
 export type SellerState = { kind: 'em_call'; leadName: string | null } | { kind: 'livre' } | { kind: 'sem_agenda' };
 export interface SellerNow {
@@ -272,7 +314,11 @@ export function floorNow(sellers: readonly FloorSeller[], withCalls: boolean): S
   return sellers
     .map((seller): SellerNow => {
       const state: SellerState =
-        withCalls && seller.inCall ? { kind: 'em_call', leadName: seller.leadName || null } : seller.free ? { kind: 'livre' } : { kind: 'sem_agenda' };
+        withCalls && seller.inCall
+          ? { kind: 'em_call', leadName: seller.leadName || null }
+          : seller.free
+            ? { kind: 'livre' }
+            : { kind: 'sem_agenda' };
       return { vendedorId: seller.vendedorId, name: seller.name || '—', state };
     })
     .sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
@@ -291,7 +337,11 @@ export function sellersNow(
 ): SellerNow[] {
   const sellers = [...new Set(sellerIds)].map((vendedorId): FloorSeller => {
     const call = todayCalls?.find(
-      (row) => row.vendedor_id === vendedorId && isUnderWay(row.call_hour, now) && !isHeld(row) && !NOT_IN_CALL_RESULTS.has(row.result),
+      (row) =>
+        row.vendedor_id === vendedorId &&
+        isUnderWay(row.call_hour, now) &&
+        !isHeld(row) &&
+        !NOT_IN_CALL_RESULTS.has(row.result),
     );
     return {
       vendedorId,
@@ -318,7 +368,8 @@ export interface AlertCounts {
 
 export function alertsOf(counts: AlertCounts): string[] {
   const alerts: string[] = [];
-  if (counts.sellersWithoutAgenda > 0) alerts.push(`${counts.sellersWithoutAgenda} vendedor(es) não abriram agenda hoje`);
+  if (counts.sellersWithoutAgenda > 0)
+    alerts.push(`${counts.sellersWithoutAgenda} vendedor(es) não abriram agenda hoje`);
   if (counts.figures.held > 0 && counts.figures.conversion < 20) {
     alerts.push(`Conversão ${PERIOD_WORDS[counts.period]} abaixo de 20% (${Math.round(counts.figures.conversion)}%)`);
   }
@@ -348,7 +399,9 @@ export function dashboardAlerts(inputs: AlertInputs): string[] {
     figures: inputs.figures,
     dueCollections: inputs.dueCollections,
     dueDeliveries: inputs.dueDeliveries,
-    waitingQueue: inputs.queue.filter((entry) => entry.status === 'aguardando_agenda' && entry.desired_date <= inputs.today).length,
+    waitingQueue: inputs.queue.filter(
+      (entry) => entry.status === 'aguardando_agenda' && entry.desired_date <= inputs.today,
+    ).length,
   });
 }
 

@@ -36,7 +36,10 @@ export const EMPTY_VIEW: DashboardView = {
 
 /** What the page shows for one load of counted figures. */
 export function buildDashboardView(counted: DashboardFigures, period: DashboardPeriod): DashboardView {
-  const figures: PeriodFigures = { ...counted.period, conversion: conversionOf(counted.period.sales, counted.period.held) };
+  const figures: PeriodFigures = {
+    ...counted.period,
+    conversion: conversionOf(counted.period.sales, counted.period.held),
+  };
   return {
     figures,
     monthSales: counted.monthSales,
@@ -44,7 +47,11 @@ export function buildDashboardView(counted: DashboardFigures, period: DashboardP
     dueCollections: counted.dueCollections,
     dueDeliveries: counted.dueDeliveries,
     times: counted.times,
-    ranking: counted.ranking.map((seller) => ({ ...seller, name: seller.name || '—', conversion: conversionOf(seller.vendas, seller.calls) })),
+    ranking: counted.ranking.map((seller) => ({
+      ...seller,
+      name: seller.name || '—',
+      conversion: conversionOf(seller.vendas, seller.calls),
+    })),
     // Only today's calls can make a seller busy, so only "hoje" shows who is in one.
     sellers: floorNow(counted.sellers, period === 'hoje'),
     alerts: alertsOf({

@@ -35,7 +35,15 @@ const SORTABLE = [
 ] as const;
 
 /** The deliveries of the chosen tab, sortable and paged; late ones tinted. */
-export function DeliveriesTable({ rows, profiles, isAdmin, canViewPhone, onStatus, onWhatsApp, onDelete }: DeliveriesTableProps) {
+export function DeliveriesTable({
+  rows,
+  profiles,
+  isAdmin,
+  canViewPhone,
+  onStatus,
+  onWhatsApp,
+  onDelete,
+}: DeliveriesTableProps) {
   const table = useSortPagination(rows, { storageKey: 'entrega', defaultSort: { key: 'deliver_by', dir: 'asc' } });
 
   return (
@@ -51,7 +59,14 @@ export function DeliveriesTable({ rows, profiles, isAdmin, canViewPhone, onStatu
           <TableHeader>
             <TableRow>
               {SORTABLE.map(([key, label]) => (
-                <SortableHead key={key} label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
+                <SortableHead
+                  key={key}
+                  label={label}
+                  sortKey={key}
+                  currentKey={table.sortKey}
+                  dir={table.sortDir}
+                  onToggle={table.toggleSort}
+                />
               ))}
               <TableHead className="text-right">Ações</TableHead>
             </TableRow>
@@ -65,16 +80,27 @@ export function DeliveriesTable({ rows, profiles, isAdmin, canViewPhone, onStatu
               </TableRow>
             )}
             {table.items.map((delivery) => (
-              <TableRow key={delivery.id} data-late={delivery.late || undefined} className={cn(delivery.late && 'bg-red-500/10 hover:bg-red-500/15')}>
+              <TableRow
+                key={delivery.id}
+                data-late={delivery.late || undefined}
+                className={cn(delivery.late && 'bg-red-500/10 hover:bg-red-500/15')}
+              >
                 <TableCell>
                   <div className="font-medium">{delivery.lead_name || '—'}</div>
-                  {canViewPhone && delivery.whatsapp && <div className="text-xs text-muted-foreground">{formatPhoneDisplay(delivery.whatsapp)}</div>}
+                  {canViewPhone && delivery.whatsapp && (
+                    <div className="text-xs text-muted-foreground">{formatPhoneDisplay(delivery.whatsapp)}</div>
+                  )}
                 </TableCell>
                 <TableCell>{formatDayBR(delivery.purchased_at)}</TableCell>
-                <TableCell className={cn(delivery.late && 'font-bold text-red-600')}>{formatDayBR(delivery.deliver_by)}</TableCell>
+                <TableCell className={cn(delivery.late && 'font-bold text-red-600')}>
+                  {formatDayBR(delivery.deliver_by)}
+                </TableCell>
                 <TableCell>{profileName(profiles, delivery.vendedor_id)}</TableCell>
                 <TableCell>
-                  <Select value={delivery.status} onValueChange={(status) => onStatus(delivery, status as DeliveryStatus)}>
+                  <Select
+                    value={delivery.status}
+                    onValueChange={(status) => onStatus(delivery, status as DeliveryStatus)}
+                  >
                     <SelectTrigger aria-label="Status da entrega" className="h-8 w-36">
                       <SelectValue />
                     </SelectTrigger>
@@ -90,12 +116,25 @@ export function DeliveriesTable({ rows, profiles, isAdmin, canViewPhone, onStatu
                 <TableCell>
                   <div className="flex justify-end gap-1">
                     {(delivery.lead_id || delivery.whatsapp) && (
-                      <Button size="icon" variant="ghost" title="WhatsApp do lead" aria-label="WhatsApp do lead" onClick={() => onWhatsApp(delivery)}>
+                      <Button
+                        size="icon"
+                        variant="ghost"
+                        title="WhatsApp do lead"
+                        aria-label="WhatsApp do lead"
+                        onClick={() => onWhatsApp(delivery)}
+                      >
                         <MessageCircle />
                       </Button>
                     )}
                     {isAdmin && (
-                      <Button size="icon" variant="ghost" title="Excluir entrega" aria-label="Excluir entrega" className="text-destructive" onClick={() => onDelete(delivery)}>
+                      <Button
+                        size="icon"
+                        variant="ghost"
+                        title="Excluir entrega"
+                        aria-label="Excluir entrega"
+                        className="text-destructive"
+                        onClick={() => onDelete(delivery)}
+                      >
                         <Trash2 />
                       </Button>
                     )}

@@ -41,11 +41,23 @@ export function DeliveryAgendaCard({ profile }: { profile: OwnDeliveryProfile })
         <div className="flex flex-wrap items-end gap-4">
           <div className="grid gap-2">
             <Label htmlFor="delivery-start">Horário de Início</Label>
-            <Input id="delivery-start" type="time" className="w-36" value={form.start || DEFAULT_DELIVERY_START} onChange={(event) => setForm({ ...form, start: event.target.value })} />
+            <Input
+              id="delivery-start"
+              type="time"
+              className="w-36"
+              value={form.start || DEFAULT_DELIVERY_START}
+              onChange={(event) => setForm({ ...form, start: event.target.value })}
+            />
           </div>
           <div className="grid gap-2">
             <Label htmlFor="delivery-end">Horário de Término</Label>
-            <Input id="delivery-end" type="time" className="w-36" value={form.end || DEFAULT_DELIVERY_END} onChange={(event) => setForm({ ...form, end: event.target.value })} />
+            <Input
+              id="delivery-end"
+              type="time"
+              className="w-36"
+              value={form.end || DEFAULT_DELIVERY_END}
+              onChange={(event) => setForm({ ...form, end: event.target.value })}
+            />
           </div>
           <label className="flex h-10 items-center gap-2 text-sm font-medium">
             <button
@@ -53,9 +65,17 @@ export function DeliveryAgendaCard({ profile }: { profile: OwnDeliveryProfile })
               role="switch"
               aria-checked={open}
               onClick={() => setForm({ ...form, open: !open })}
-              className={cn('relative inline-flex h-6 w-11 shrink-0 rounded-full transition-colors', open ? 'bg-primary' : 'bg-muted')}
+              className={cn(
+                'relative inline-flex h-6 w-11 shrink-0 rounded-full transition-colors',
+                open ? 'bg-primary' : 'bg-muted',
+              )}
             >
-              <span className={cn('absolute top-0.5 size-5 rounded-full bg-background shadow transition-transform', open ? 'translate-x-5' : 'translate-x-0.5')} />
+              <span
+                className={cn(
+                  'absolute top-0.5 size-5 rounded-full bg-background shadow transition-transform',
+                  open ? 'translate-x-5' : 'translate-x-0.5',
+                )}
+              />
             </button>
             Agenda Aberta
           </label>
@@ -64,7 +84,8 @@ export function DeliveryAgendaCard({ profile }: { profile: OwnDeliveryProfile })
           </Button>
         </div>
         <p className="text-xs text-muted-foreground">
-          * Os agendamentos são permitidos apenas dentro deste intervalo. Mesmo com a agenda fechada, novos agendamentos serão aceitos mas marcados como "pendentes de confirmação".
+          * Os agendamentos são permitidos apenas dentro deste intervalo. Mesmo com a agenda fechada, novos agendamentos
+          serão aceitos mas marcados como "pendentes de confirmação".
         </p>
       </CardContent>
     </Card>

@@ -19,7 +19,14 @@ interface DeliveryCallRowProps {
 }
 
 /** One booked delivery meeting. */
-export function DeliveryCallRow({ meeting, profiles, isAdmin, canViewPhone, onSeller, onWhatsApp }: DeliveryCallRowProps) {
+export function DeliveryCallRow({
+  meeting,
+  profiles,
+  isAdmin,
+  canViewPhone,
+  onSeller,
+  onWhatsApp,
+}: DeliveryCallRowProps) {
   const phone = meeting.lead?.whatsapp ?? null;
   return (
     <TableRow>
@@ -31,7 +38,11 @@ export function DeliveryCallRow({ meeting, profiles, isAdmin, canViewPhone, onSe
       <TableCell>{meeting.call_hour}</TableCell>
       <TableCell>
         {isAdmin ? (
-          <SellerSelect value={meeting.vendedor_id} profiles={profiles} onChange={(vendorId) => onSeller(meeting, vendorId)} />
+          <SellerSelect
+            value={meeting.vendedor_id}
+            profiles={profiles}
+            onChange={(vendorId) => onSeller(meeting, vendorId)}
+          />
         ) : (
           profileName(profiles, meeting.vendedor_id)
         )}
@@ -46,7 +57,13 @@ export function DeliveryCallRow({ meeting, profiles, isAdmin, canViewPhone, onSe
               <Presentation />
             </Link>
           </Button>
-          <Button size="icon" variant="ghost" title="WhatsApp do lead" aria-label="WhatsApp do lead" onClick={() => onWhatsApp(meeting)}>
+          <Button
+            size="icon"
+            variant="ghost"
+            title="WhatsApp do lead"
+            aria-label="WhatsApp do lead"
+            onClick={() => onWhatsApp(meeting)}
+          >
             <MessageCircle />
           </Button>
         </div>

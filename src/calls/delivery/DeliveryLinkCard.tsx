@@ -17,7 +17,13 @@ export function DeliveryLinkCard({ link }: { link: string }) {
           <div className="text-xs font-medium text-muted-foreground">Seu link de agendamento de entrega</div>
           <code className="block truncate text-sm">{link}</code>
         </div>
-        <Button size="icon" variant="outline" title="Copiar link" aria-label="Copiar link" onClick={() => void handleCopy()}>
+        <Button
+          size="icon"
+          variant="outline"
+          title="Copiar link"
+          aria-label="Copiar link"
+          onClick={() => void handleCopy()}
+        >
           <Copy />
         </Button>
       </CardContent>

@@ -25,10 +25,16 @@ export type OwnDeliveryProfile = {
 export type DeliveryRow = Delivery & { lead_name: string; lead_id: string | null; whatsapp: string | null };
 
 /** A delivery meeting with its lead. */
-export type DeliveryMeeting = Pick<Call, 'id' | 'call_date' | 'call_hour' | 'vendedor_id' | 'lead_id' | 'lead_name' | 'result'> & { lead: DeliveryLead | null };
+export type DeliveryMeeting = Pick<
+  Call,
+  'id' | 'call_date' | 'call_hour' | 'vendedor_id' | 'lead_id' | 'lead_name' | 'result'
+> & { lead: DeliveryLead | null };
 
 type JoinedDelivery = Delivery & {
-  call: null | { lead_id: string | null; lead_name: string | null; lead: DeliveryLead | DeliveryLead[] | null } | Array<{ lead_id: string | null; lead_name: string | null; lead: DeliveryLead | DeliveryLead[] | null }>;
+  call:
+    | null
+    | { lead_id: string | null; lead_name: string | null; lead: DeliveryLead | DeliveryLead[] | null }
+    | Array<{ lead_id: string | null; lead_name: string | null; lead: DeliveryLead | DeliveryLead[] | null }>;
 };
 
 export async function loadDeliveries(): Promise<DeliveryRow[]> {
@@ -37,13 +43,21 @@ export async function loadDeliveries(): Promise<DeliveryRow[]> {
     .select('*, call:calls(lead_id, lead_name, lead:leads(id, full_name))')
     .order('deliver_by', { ascending: true });
   if (error) throw backendError(error);
-  const joined = ((data ?? []) as JoinedDelivery[]).map(({ call: joinedCall, ...delivery }) => ({ delivery, call: firstOf(joinedCall) }));
+  const joined = ((data ?? []) as JoinedDelivery[]).map(({ call: joinedCall, ...delivery }) => ({
+    delivery,
+    call: firstOf(joinedCall),
+  }));
   // Numbers come through lead_contacts: null for users who may not see phones.
   const contacts = await fetchLeadContacts(joined.map(({ call }) => firstOf(call?.lead)?.id)).catch(() => new Map());
   return joined.map(({ delivery, call }) => {
     const lead = firstOf(call?.lead);
     const whatsapp = (lead && contacts.get(lead.id)?.whatsapp) ?? null;
-    return { ...delivery, lead_name: lead?.full_name || call?.lead_name || '', lead_id: call?.lead_id ?? null, whatsapp };
+    return {
+      ...delivery,
+      lead_name: lead?.full_name || call?.lead_name || '',
+      lead_id: call?.lead_id ?? null,
+      whatsapp,
+    };
   });
 }
 
@@ -56,7 +70,8 @@ export async function loadOwnDeliveryProfile(userId: string): Promise<OwnDeliver
   const { data, error } = await backend
     .from('profiles')
     .select('user_id, full_name, pv_slug, link_active, delivery_hours_start, delivery_hours_end, delivery_agenda_open')
-    .eq('user_id', userId).maybeSingle();
+    .eq('user_id', userId)
+    .maybeSingle();
   return error ? null : data;
 }
 
@@ -64,10 +79,17 @@ export async function loadOwnDeliveryProfile(userId: string): Promise<OwnDeliver
  * Gives a profile without a link code its first one: the base code, or, when another profile
  * holds it, one of five numbered variants. Answers the code, or null when none could be written.
  */
-export async function ensureDeliveryLinkCode(user: Pick<User, 'id' | 'email'>, profile: OwnDeliveryProfile): Promise<string | null> {
+export async function ensureDeliveryLinkCode(
+  user: Pick<User, 'id' | 'email'>,
+  profile: OwnDeliveryProfile,
+): Promise<string | null> {
   if (profile.pv_slug) return profile.pv_slug;
   for (const code of linkCodeCandidates(baseLinkCode(profile, user))) {
-    const { data, error } = await backend.from('profiles').update({ pv_slug: code, link_active: true }).eq('user_id', user.id).select('pv_slug');
+    const { data, error } = await backend
+      .from('profiles')
+      .update({ pv_slug: code, link_active: true })
+      .eq('user_id', user.id)
+      .select('pv_slug');
     if (!error) return data?.length ? code : null;
     if (!`${error.message}`.toLowerCase().includes('duplicate')) return null;
   }
@@ -82,19 +104,28 @@ export async function loadDeliveryMeetings(): Promise<DeliveryMeeting[]> {
     .order('call_date', { ascending: true })
     .order('call_hour', { ascending: true });
   if (error) return [];
-  const meetings = ((data ?? []) as Array<Omit<DeliveryMeeting, 'lead'> & { lead: DeliveryLead | DeliveryLead[] | null }>).map((meeting) => ({
+  const meetings = (
+    (data ?? []) as Array<Omit<DeliveryMeeting, 'lead'> & { lead: DeliveryLead | DeliveryLead[] | null }>
+  ).map((meeting) => ({
     ...meeting,
     lead: firstOf(meeting.lead),
   }));
   const contacts = await fetchLeadContacts(meetings.map((meeting) => meeting.lead?.id)).catch(() => new Map());
-  return meetings.map((meeting) => ({ ...meeting, lead: meeting.lead && { ...meeting.lead, whatsapp: contacts.get(meeting.lead.id)?.whatsapp ?? null } }));
+  return meetings.map((meeting) => ({
+    ...meeting,
+    lead: meeting.lead && { ...meeting.lead, whatsapp: contacts.get(meeting.lead.id)?.whatsapp ?? null },
+  }));
 }
 
 /** Writes the agenda as it stands in the form; an emptied time is stored as none. */
 export async function saveDeliveryAgenda(userId: string, form: AgendaForm): Promise<void> {
   const { error } = await backend
     .from('profiles')
-    .update({ delivery_hours_start: form.start || null, delivery_hours_end: form.end || null, delivery_agenda_open: form.open })
+    .update({
+      delivery_hours_start: form.start || null,
+      delivery_hours_end: form.end || null,
+      delivery_agenda_open: form.open,
+    })
     .eq('user_id', userId);
   if (error) throw backendError(error);
 }
@@ -107,11 +138,16 @@ export async function setDeliveryStatus(deliveryId: string, status: DeliveryStat
 export async function deleteDelivery(deliveryId: string): Promise<void> {
   const { data, error } = await backend.from('deliveries').delete().eq('id', deliveryId).select('id');
   if (error) throw backendError(error);
-  if (!data?.length) throw new BackendError('Esta entrega não pôde ser excluída: ela não existe mais ou você não tem permissão.', null, null, null);
+  if (!data?.length)
+    throw new BackendError(
+      'Esta entrega não pôde ser excluída: ela não existe mais ou você não tem permissão.',
+      null,
+      null,
+      null,
+    );
 }
 
 export async function changeMeetingSeller(callId: string, vendorId: string): Promise<void> {
   const { error } = await backend.from('calls').update({ vendedor_id: vendorId }).eq('id', callId);
   if (error) throw backendError(error);
 }
-

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DeliveryStatus } from '../../shared/types/calls';
-import { deliveryBookingLink, firstOf, formatDayBR, inDeliveryTab, isLateDelivery, type DeliveryTab } from './deliveryRules';
+import {
+  deliveryBookingLink,
+  firstOf,
+  formatDayBR,
+  inDeliveryTab,
+  isLateDelivery,
+  type DeliveryTab,
+} from './deliveryRules';
 
 const TODAY = '2025-06-10';
 const TABS: DeliveryTab[] = ['ativas', 'pendentes', 'atrasadas', 'concluidas'];

@@ -22,7 +22,11 @@ export function isLateDelivery(delivery: Pick<Delivery, 'status' | 'deliver_by'>
 }
 
 /** Whether a delivery shows under a tab; a cancelled one shows under none. */
-export function inDeliveryTab(delivery: Pick<Delivery, 'status' | 'deliver_by'>, tab: DeliveryTab, today: DateKey): boolean {
+export function inDeliveryTab(
+  delivery: Pick<Delivery, 'status' | 'deliver_by'>,
+  tab: DeliveryTab,
+  today: DateKey,
+): boolean {
   const late = isLateDelivery(delivery, today);
   switch (tab) {
     case 'ativas':

@@ -16,12 +16,17 @@ export function useDeliveryActions(reload: () => Promise<void>) {
   }
 
   return {
-    changeStatus: (deliveryId: string, status: DeliveryStatus) => attempt(() => setDeliveryStatus(deliveryId, status), 'Entrega atualizada'),
+    changeStatus: (deliveryId: string, status: DeliveryStatus) =>
+      attempt(() => setDeliveryStatus(deliveryId, status), 'Entrega atualizada'),
     remove: async (deliveryId: string) => {
       if (!window.confirm('Excluir esta entrega?')) return;
       await attempt(() => deleteDelivery(deliveryId), 'Excluída');
     },
     changeSeller: (callId: string, vendorId: string) =>
-      attempt(() => changeMeetingSeller(callId, vendorId), 'Vendedor alterado com sucesso', 'Erro ao alterar vendedor: '),
+      attempt(
+        () => changeMeetingSeller(callId, vendorId),
+        'Vendedor alterado com sucesso',
+        'Erro ao alterar vendedor: ',
+      ),
   };
 }

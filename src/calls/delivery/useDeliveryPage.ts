@@ -40,7 +40,8 @@ export function useDeliveryPage(user: Pick<User, 'id' | 'email'> | null) {
   const read = useCallback(async (): Promise<DeliveryPageData | null> => {
     const deliveries = await loadDeliveries();
     const profiles = await loadStaffProfiles();
-    const own = userId && profiles.some((profile) => profile.user_id === userId) ? await loadOwnDeliveryProfile(userId) : null;
+    const own =
+      userId && profiles.some((profile) => profile.user_id === userId) ? await loadOwnDeliveryProfile(userId) : null;
     const linkCode = own && userId ? await ensureDeliveryLinkCode({ id: userId, email }, own) : null;
     const meetings = await loadDeliveryMeetings();
     return { deliveries, profiles, own, linkCode, meetings };

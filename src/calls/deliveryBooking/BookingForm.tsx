@@ -33,24 +33,51 @@ export function BookingForm(props: BookingFormProps) {
     <form noValidate onSubmit={handleSubmit} className="grid gap-4">
       {props.memberName !== null && !props.agendaOpen && (
         <p role="status" className="rounded-md border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900">
-          A agenda de {props.memberName} está momentaneamente fechada, mas você ainda pode solicitar um horário que entraremos em contato para confirmar.
+          A agenda de {props.memberName} está momentaneamente fechada, mas você ainda pode solicitar um horário que
+          entraremos em contato para confirmar.
         </p>
       )}
       <div className="grid gap-2">
         <Label htmlFor="booking-name">Seu Nome Completo</Label>
-        <Input id="booking-name" required placeholder="Digite seu nome" value={props.name} onChange={(event) => props.onName(event.target.value)} />
+        <Input
+          id="booking-name"
+          required
+          placeholder="Digite seu nome"
+          value={props.name}
+          onChange={(event) => props.onName(event.target.value)}
+        />
       </div>
       <div className="grid gap-2">
         <Label htmlFor="booking-phone">Seu WhatsApp</Label>
-        <Input id="booking-phone" type="tel" required placeholder="Ex: 11999999999" value={props.phone} onChange={(event) => props.onPhone(event.target.value)} />
+        <Input
+          id="booking-phone"
+          type="tel"
+          required
+          placeholder="Ex: 11999999999"
+          value={props.phone}
+          onChange={(event) => props.onPhone(event.target.value)}
+        />
       </div>
       <div className="grid gap-2">
         <Label htmlFor="booking-day">Data</Label>
-        <Input id="booking-day" type="date" required min={props.minDay} value={props.day} onChange={(event) => props.onDay(event.target.value)} />
+        <Input
+          id="booking-day"
+          type="date"
+          required
+          min={props.minDay}
+          value={props.day}
+          onChange={(event) => props.onDay(event.target.value)}
+        />
       </div>
       <div className="grid gap-2">
         <Label htmlFor="booking-hour">Horário</Label>
-        <select id="booking-hour" required className={selectClass} value={props.hour} onChange={(event) => props.onHour(event.target.value)}>
+        <select
+          id="booking-hour"
+          required
+          className={selectClass}
+          value={props.hour}
+          onChange={(event) => props.onHour(event.target.value)}
+        >
           <option value="">Selecione</option>
           {props.hours.map((hour) => (
             <option key={hour} value={hour}>

@@ -10,9 +10,12 @@ export function BookingSuccess({ day, hour, onAnother }: { day: DateKey; hour: s
       <CheckCircle2 aria-hidden="true" className="size-14 text-emerald-600" />
       <h2 className="text-xl font-semibold">Agendado com sucesso!</h2>
       <p>
-        Sua <strong>{MEETING_NAME}</strong> foi marcada para o dia <strong>{formatDayBR(day)}</strong> às <strong>{hour}</strong>.
+        Sua <strong>{MEETING_NAME}</strong> foi marcada para o dia <strong>{formatDayBR(day)}</strong> às{' '}
+        <strong>{hour}</strong>.
       </p>
-      <p className="text-sm text-muted-foreground">Você está sendo redirecionado para o WhatsApp para confirmar seu agendamento...</p>
+      <p className="text-sm text-muted-foreground">
+        Você está sendo redirecionado para o WhatsApp para confirmar seu agendamento...
+      </p>
       <Button variant="outline" onClick={onAnother}>
         Agendar outra
       </Button>

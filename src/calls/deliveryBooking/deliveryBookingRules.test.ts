@@ -16,7 +16,9 @@ describe('offered hours', () => {
 
 describe('the WhatsApp confirmation', () => {
   it('names the meeting, the day as day/month/year and the time', () => {
-    expect(confirmationMessage('2025-03-05', '15:00')).toBe('Olá! Acabei de agendar minha Reunião de Zarpagem para o dia 05/03/2025 às 15:00.');
+    expect(confirmationMessage('2025-03-05', '15:00')).toBe(
+      'Olá! Acabei de agendar minha Reunião de Zarpagem para o dia 05/03/2025 às 15:00.',
+    );
   });
 
   it.each([

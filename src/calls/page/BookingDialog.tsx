@@ -9,7 +9,15 @@ import { queueCallRequest } from '../../shared/callQueue';
 import { ProductSelect } from '../ProductSelect';
 import { CALL_SLOT_HOURS } from '../../shared/slotRules';
 import { useLatestLoad } from '../../shared/useLatestLoad';
-import { bookCall, loadOpenSlots, requestScript, type DaySlot, type LeadChoice, type ProductChoice, type StaffProfile } from './callsPageData';
+import {
+  bookCall,
+  loadOpenSlots,
+  requestScript,
+  type DaySlot,
+  type LeadChoice,
+  type ProductChoice,
+  type StaffProfile,
+} from './callsPageData';
 import { sellerSlotHours } from './callsPageRules';
 import { LeadPicker } from './LeadPicker';
 
@@ -39,7 +47,18 @@ function useDaySlots(day: DateKey, pageDay: DateKey, pageSlots: readonly DaySlot
 }
 
 /** "Agendar lead": books a lead straight into a seller's slot, or queues it for distribution. */
-export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles, products, leads, userId, canViewPhone, onBooked }: BookingDialogProps) {
+export function BookingDialog({
+  open,
+  onOpenChange,
+  pageDay,
+  pageSlots,
+  profiles,
+  products,
+  leads,
+  userId,
+  canViewPhone,
+  onBooked,
+}: BookingDialogProps) {
   const [date, setDate] = useState(pageDay);
   const [seller, setSeller] = useState('');
   const [hour, setHour] = useState('');
@@ -84,7 +103,15 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         await queueCallRequest({ leadId: lead?.id ?? null, leadName, date, hour, productId, preVendedorId: userId });
         toast.success('Lead enviado para a fila de distribuição automática!');
       } else {
-        const callId = await bookCall({ callDate: date, callHour: hour, vendorId: seller, preVendorId: userId, leadName, leadId: lead?.id ?? null, productId });
+        const callId = await bookCall({
+          callDate: date,
+          callHour: hour,
+          vendorId: seller,
+          preVendorId: userId,
+          leadName,
+          leadId: lead?.id ?? null,
+          productId,
+        });
         toast.success('Lead agendado! Aguardando o horário.');
         if (lead) requestScript(callId);
       }
@@ -132,12 +159,23 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         {seller && (
           <div className="grid gap-2">
             <Label>Horário disponível</Label>
-            <ChoiceSelect label="Horário disponível" value={hour} onChange={setHour} choices={hours} placeholder="Escolha o horário" />
+            <ChoiceSelect
+              label="Horário disponível"
+              value={hour}
+              onChange={setHour}
+              choices={hours}
+              placeholder="Escolha o horário"
+            />
           </div>
         )}
         <div className="grid gap-2">
           <Label>Produto</Label>
-          <ProductSelect products={products} value={productId} onChange={setProductId} placeholder="Escolha o produto" />
+          <ProductSelect
+            products={products}
+            value={productId}
+            onChange={setProductId}
+            placeholder="Escolha o produto"
+          />
         </div>
         <div className="grid gap-2">
           <Label htmlFor="booking-lead">Lead do formulário (com respostas)</Label>
@@ -147,7 +185,12 @@ export function BookingDialog({ open, onOpenChange, pageDay, pageSlots, profiles
         {!lead && (
           <div className="grid gap-2">
             <Label htmlFor="booking-manual-name">Nome do lead (manual)</Label>
-            <Input id="booking-manual-name" maxLength={100} value={manualName} onChange={(event) => setManualName(event.target.value)} />
+            <Input
+              id="booking-manual-name"
+              maxLength={100}
+              value={manualName}
+              onChange={(event) => setManualName(event.target.value)}
+            />
           </div>
         )}
         <DialogFooter>

@@ -23,14 +23,19 @@ let modules: {
 };
 const today = saoPauloDateKey();
 
-const aCall = (fields: Record<string, unknown>) => callRow(t, { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields });
+const aCall = (fields: Record<string, unknown>) =>
+  callRow(t, { lead_name: 'Bruno Lima', call_date: today, call_hour: '09:00', vendedor_id: seller.id, ...fields });
 
 // As the page reads it: the number through lead_contacts, null for users who may not see phones.
 const readRow = async (id: string) => {
-  const call = (await client.from('calls').select('*, lead:leads(id, full_name, display_id)').eq('id', id).single()).data as CallRow;
+  const call = (await client.from('calls').select('*, lead:leads(id, full_name, display_id)').eq('id', id).single())
+    .data as CallRow;
   if (!call.lead) return call;
   const { data } = await client.rpc('lead_contacts', { _lead_ids: [call.lead.id] });
-  return { ...call, lead: { ...call.lead, whatsapp: (data as Array<{ whatsapp: string | null }> | null)?.[0]?.whatsapp ?? null } };
+  return {
+    ...call,
+    lead: { ...call.lead, whatsapp: (data as Array<{ whatsapp: string | null }> | null)?.[0]?.whatsapp ?? null },
+  };
 };
 
 beforeAll(async () => {
@@ -40,7 +45,9 @@ beforeAll(async () => {
   [{ id: leadId }] = await t.sql<{ id: string }>(
     `insert into public.leads (full_name, whatsapp, answers) values ('Bruno Lima', '11988887777', '{"objetivo": "Renda extra"}') returning id`,
   );
-  [{ id: otherLeadId }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Olga Outra', '21977776666') returning id`);
+  [{ id: otherLeadId }] = await t.sql<{ id: string }>(
+    `insert into public.leads (full_name, whatsapp) values ('Olga Outra', '21977776666') returning id`,
+  );
   await t.sql(
     `insert into public.lead_purchases (lead_id, product_name, amount, status, platform, purchase_date) values
        ($1, 'Método NUQ', 1500, 'active', 'hotmart', '2030-05-02T12:00:00Z'),
@@ -67,8 +74,13 @@ afterAll(() => t?.stop());
 async function signIn(user: TestUser, roles: string[], permissions: string[] = []) {
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
   const { toast } = modules;
-  const toasts = { success: vi.spyOn(toast, 'success'), error: vi.spyOn(toast, 'error'), info: vi.spyOn(toast, 'info') };
-  const show = (node: ReactNode) => renderPage(node, { as: { user: { id: user.id, email: user.email }, roles, permissions }, tooltips: true });
+  const toasts = {
+    success: vi.spyOn(toast, 'success'),
+    error: vi.spyOn(toast, 'error'),
+    info: vi.spyOn(toast, 'info'),
+  };
+  const show = (node: ReactNode) =>
+    renderPage(node, { as: { user: { id: user.id, email: user.email }, roles, permissions }, tooltips: true });
   return { toasts, show };
 }
 
@@ -84,7 +96,15 @@ describe('CallDetailsDialog against the back end', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const { toasts, show } = await signIn(admin, ['admin']);
     const onReload = vi.fn();
-    show(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={onReload} onNextLead={() => {}} />);
+    show(
+      <modules.CallDetailsDialog
+        call={await readRow(callId)}
+        profiles={profiles()}
+        onClose={() => {}}
+        onReload={onReload}
+        onNextLead={() => {}}
+      />,
+    );
 
     const dialog = await screen.findByRole('dialog', { name: `Bruno Lima · ${today} 09:00` });
     expect(within(dialog).getByText('Etiquetas do Lead')).toBeInTheDocument();
@@ -116,16 +136,28 @@ describe('CallDetailsDialog against the back end', () => {
     await userEvent.clear(editor);
     await userEvent.type(editor, 'Roteiro meu');
     await userEvent.tab();
-    await waitFor(async () => expect((await t.sql(`select ai_script from public.calls where id = $1`, [callId]))[0]).toEqual({ ai_script: 'Roteiro meu' }));
+    await waitFor(async () =>
+      expect((await t.sql(`select ai_script from public.calls where id = $1`, [callId]))[0]).toEqual({
+        ai_script: 'Roteiro meu',
+      }),
+    );
   });
 
   it('gives a seller the buttons but not the editor, masks the number, and refuses what a lead-less call cannot do', async () => {
     const { show } = await signIn(seller, ['vendedor']);
     const withLead = await readRow(await aCall({ lead_id: leadId, ai_script: 'Roteiro antigo' }));
     const bare = await readRow(await aCall({ lead_name: 'Sem Lead', call_hour: '10:20' }));
-    const [{ display_id }] = await t.sql<{ display_id: number }>(`select display_id from public.leads where id = $1`, [leadId]);
+    const [{ display_id }] = await t.sql<{ display_id: number }>(`select display_id from public.leads where id = $1`, [
+      leadId,
+    ]);
     const dialogOf = (call: CallRow) => (
-      <modules.CallDetailsDialog call={call} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />
+      <modules.CallDetailsDialog
+        call={call}
+        profiles={profiles()}
+        onClose={() => {}}
+        onReload={() => {}}
+        onNextLead={() => {}}
+      />
     );
     const view = show(dialogOf(withLead));
 
@@ -150,11 +182,21 @@ describe('CallDetailsDialog against the back end', () => {
   it('reports a lead without answers and a failed generation, and stays open', async () => {
     const { toasts, show } = await signIn(admin, ['admin']);
     const callId = await aCall({ lead_id: otherLeadId, lead_name: 'Olga Outra', call_hour: '12:00' });
-    show(<modules.CallDetailsDialog call={await readRow(callId)} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />);
+    show(
+      <modules.CallDetailsDialog
+        call={await readRow(callId)}
+        profiles={profiles()}
+        onClose={() => {}}
+        onReload={() => {}}
+        onNextLead={() => {}}
+      />,
+    );
     const dialog = await screen.findByRole('dialog');
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Copiar respostas' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Não encontrei respostas do formulário para este lead.'));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('Não encontrei respostas do formulário para este lead.'),
+    );
 
     await t.sql(`delete from public.calls where id = $1`, [callId]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Gerar script' }));
@@ -168,7 +210,13 @@ describe('CallDetailsDialog against the back end', () => {
     const first = await readRow(await aCall({ lead_id: leadId }));
     const second = await readRow(await aCall({ lead_id: otherLeadId, lead_name: 'Olga Outra', call_hour: '11:00' }));
     const dialogOf = (call: CallRow) => (
-      <modules.CallDetailsDialog call={call} profiles={profiles()} onClose={() => {}} onReload={() => {}} onNextLead={() => {}} />
+      <modules.CallDetailsDialog
+        call={call}
+        profiles={profiles()}
+        onClose={() => {}}
+        onReload={() => {}}
+        onNextLead={() => {}}
+      />
     );
     const view = show(dialogOf(first));
     view.rerender(dialogOf(second));
@@ -190,11 +238,14 @@ describe('CallDetailsDialog against the back end', () => {
     await userEvent.click(next);
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Nenhum lead aguardando no momento.'));
 
-    await t.sql(`insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Fila Fábio', $1, '23:40', 'aguardando_agenda')`, [today]);
+    await t.sql(
+      `insert into public.call_queue (lead_name, desired_date, desired_hour, status) values ('Fila Fábio', $1, '23:40', 'aguardando_agenda')`,
+      [today],
+    );
     await userEvent.click(next);
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Próximo lead atribuído!'));
-    expect(await t.sql(`select status, assigned_vendedor_id from public.call_queue where lead_name = 'Fila Fábio'`)).toEqual([
-      { status: 'distribuida', assigned_vendedor_id: seller.id },
-    ]);
+    expect(
+      await t.sql(`select status, assigned_vendedor_id from public.call_queue where lead_name = 'Fila Fábio'`),
+    ).toEqual([{ status: 'distribuida', assigned_vendedor_id: seller.id }]);
   });
 });

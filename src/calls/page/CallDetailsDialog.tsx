@@ -12,7 +12,13 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/u
 import { Textarea } from '../../shared/ui/Input';
 import { callResultLabel, readCallAnalysis } from '../callRecords';
 import { copyText } from '../presentation/copyText';
-import { fetchLeadAnswers, generateCallScript, loadDetailsLead, saveCallScript, type DetailsLead } from './callDetailsData';
+import {
+  fetchLeadAnswers,
+  generateCallScript,
+  loadDetailsLead,
+  saveCallScript,
+  type DetailsLead,
+} from './callDetailsData';
 import {
   callDetailsTitle,
   formatDate,
@@ -139,7 +145,12 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
                 <a href={meetUrl} target="_blank" rel="noopener noreferrer" className="truncate text-primary underline">
                   {meetUrl}
                 </a>
-                <Button variant="ghost" size="icon" aria-label="Copiar link do Meet" onClick={() => void handleCopyMeet(meetUrl)}>
+                <Button
+                  variant="ghost"
+                  size="icon"
+                  aria-label="Copiar link do Meet"
+                  onClick={() => void handleCopyMeet(meetUrl)}
+                >
                   <Copy aria-hidden="true" />
                 </Button>
               </dd>
@@ -181,19 +192,27 @@ export function CallDetailsDialog({ call, profiles, onClose, onReload, onNextLea
               </Button>
             )}
           </div>
-          {manager && !hasLead && <p className="text-sm text-muted-foreground">Vincule um lead para gerar o script ou copiar respostas.</p>}
+          {manager && !hasLead && (
+            <p className="text-sm text-muted-foreground">Vincule um lead para gerar o script ou copiar respostas.</p>
+          )}
         </section>
 
         {copy.transcription && (
           <section className="grid gap-2">
             <div className="flex items-center justify-between gap-2">
               <h3 className="text-sm font-semibold">Transcrição da Reunião</h3>
-              <Button variant="outline" size="sm" onClick={() => downloadFile(transcriptFileName(copy), copy.transcription ?? '')}>
+              <Button
+                variant="outline"
+                size="sm"
+                onClick={() => downloadFile(transcriptFileName(copy), copy.transcription ?? '')}
+              >
                 <Download aria-hidden="true" />
                 Baixar TXT
               </Button>
             </div>
-            <div className="max-h-48 overflow-y-auto whitespace-pre-wrap rounded-md border border-border bg-muted/40 p-3 text-sm">{copy.transcription}</div>
+            <div className="max-h-48 overflow-y-auto whitespace-pre-wrap rounded-md border border-border bg-muted/40 p-3 text-sm">
+              {copy.transcription}
+            </div>
           </section>
         )}
 
@@ -225,7 +244,10 @@ const NO_LEAD: DetailsLead | null = null;
  * dropped, and only the current lead's facts are answered; a failed read answers none.
  */
 function useDetailsLead(leadId: string | null, withPhone: boolean): DetailsLead | null {
-  const read = useCallback(async () => (leadId ? loadDetailsLead(leadId, withPhone).catch(() => null) : null), [leadId, withPhone]);
+  const read = useCallback(
+    async () => (leadId ? loadDetailsLead(leadId, withPhone).catch(() => null) : null),
+    [leadId, withPhone],
+  );
   return useLatestLoad(read, NO_LEAD).data;
 }
 
@@ -237,7 +259,9 @@ function PurchaseHistory({ purchases }: { purchases: DetailsLead['lead_purchases
         {purchases.map((purchase) => (
           <li key={purchase.id} className="flex flex-wrap items-center gap-2">
             <Badge variant="outline">{purchase.platform ?? '—'}</Badge>
-            <span className={isActivePurchase(purchase) ? undefined : 'line-through text-muted-foreground'}>{purchase.product_name}</span>
+            <span className={isActivePurchase(purchase) ? undefined : 'line-through text-muted-foreground'}>
+              {purchase.product_name}
+            </span>
             <span className="text-muted-foreground">{formatDate(purchase.purchase_date)}</span>
             <span>{formatBRL(reais(purchase.amount))}</span>
           </li>
@@ -286,4 +310,3 @@ function CallAnalysisDialog({
     </Dialog>
   );
 }
-

@@ -37,11 +37,30 @@ const SORTABLE = [
 ] as const;
 
 /** The day's calls, sortable and paged, with each row's result and actions. */
-export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, canDelete, actions, onDetails, onDelete }: CallsTableProps) {
+export function CallsTable({
+  rows,
+  day,
+  today,
+  profiles,
+  isAdmin,
+  isManager,
+  canDelete,
+  actions,
+  onDetails,
+  onDelete,
+}: CallsTableProps) {
   const table = useSortPagination(rows, { storageKey: 'calls', defaultSort: { key: 'call_hour', dir: 'asc' } });
   const header = (key: (typeof SORTABLE)[number][0]) => {
     const label = SORTABLE.find(([sortKey]) => sortKey === key)![1];
-    return <SortableHead label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />;
+    return (
+      <SortableHead
+        label={label}
+        sortKey={key}
+        currentKey={table.sortKey}
+        dir={table.sortDir}
+        onToggle={table.toggleSort}
+      />
+    );
   };
 
   return (
@@ -77,7 +96,11 @@ export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, can
             {table.items.map((call) => {
               const pending = isPendingEncaixe(call);
               return (
-                <TableRow key={call.id} data-pending-encaixe={pending || undefined} className={cn(pending && 'bg-amber-500/10 hover:bg-amber-500/15')}>
+                <TableRow
+                  key={call.id}
+                  data-pending-encaixe={pending || undefined}
+                  className={cn(pending && 'bg-amber-500/10 hover:bg-amber-500/15')}
+                >
                   <TableCell>
                     <div className="font-medium">{call.call_hour}</div>
                     {call.call_date !== day && <div className="text-xs text-muted-foreground">{call.call_date}</div>}
@@ -87,14 +110,22 @@ export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, can
                       <span>{call.lead_name || '—'}</span>
                       {call.lead_id && <Badge variant="outline">#{call.lead?.display_id ?? '?'}</Badge>}
                       {call.is_encaixe &&
-                        (pending ? <Badge variant="warning">⚡ Encaixe · aguardando confirmação</Badge> : <Badge variant="success">Encaixe confirmado</Badge>)}
+                        (pending ? (
+                          <Badge variant="warning">⚡ Encaixe · aguardando confirmação</Badge>
+                        ) : (
+                          <Badge variant="success">Encaixe confirmado</Badge>
+                        ))}
                     </div>
                   </TableCell>
                   <TableCell>
                     {pending ? (
                       <span className="text-muted-foreground">a distribuir</span>
                     ) : isAdmin ? (
-                      <SellerSelect value={call.vendedor_id} profiles={profiles} onChange={(vendorId) => void actions.changeSeller(call.id, vendorId)} />
+                      <SellerSelect
+                        value={call.vendedor_id}
+                        profiles={profiles}
+                        onChange={(vendorId) => void actions.changeSeller(call.id, vendorId)}
+                      />
                     ) : (
                       profileName(profiles, call.vendedor_id)
                     )}
@@ -110,21 +141,43 @@ export function CallsTable({ rows, day, today, profiles, isAdmin, isManager, can
                         onUnanswered={() => void actions.markUnanswered(call.id)}
                       />
                     ) : (
-                      <ResultSelect result={call.result} onChange={(result) => void actions.chooseResult(call.id, result)} />
+                      <ResultSelect
+                        result={call.result}
+                        onChange={(result) => void actions.chooseResult(call.id, result)}
+                      />
                     )}
                   </TableCell>
                   <TableCell>
                     <div className="flex justify-end gap-1">
                       {(call.lead_id || call.lead_name) && (
-                        <Button size="icon" variant="ghost" title="WhatsApp do lead" aria-label="WhatsApp do lead" onClick={() => void actions.openWhatsApp(call)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          title="WhatsApp do lead"
+                          aria-label="WhatsApp do lead"
+                          onClick={() => void actions.openWhatsApp(call)}
+                        >
                           <MessageCircle />
                         </Button>
                       )}
-                      <Button size="icon" variant="ghost" title="Detalhes da call" aria-label="Detalhes da call" onClick={() => onDetails(call)}>
+                      <Button
+                        size="icon"
+                        variant="ghost"
+                        title="Detalhes da call"
+                        aria-label="Detalhes da call"
+                        onClick={() => onDetails(call)}
+                      >
                         <Eye />
                       </Button>
                       {canDelete && (
-                        <Button size="icon" variant="ghost" title="Excluir call" aria-label="Excluir call" className="text-destructive" onClick={() => onDelete(call)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          title="Excluir call"
+                          aria-label="Excluir call"
+                          className="text-destructive"
+                          onClick={() => onDelete(call)}
+                        >
                           <Trash2 />
                         </Button>
                       )}

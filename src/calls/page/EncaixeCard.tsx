@@ -23,7 +23,15 @@ interface EncaixeCardProps {
 }
 
 /** The encaixes of the current hour that a pre-seller still has to confirm with the lead. */
-export function EncaixeCard({ encaixes, today, profiles, isAdmin, pureSeller, canViewPhone, actions }: EncaixeCardProps) {
+export function EncaixeCard({
+  encaixes,
+  today,
+  profiles,
+  isAdmin,
+  pureSeller,
+  canViewPhone,
+  actions,
+}: EncaixeCardProps) {
   if (!encaixes.length) return null;
   return (
     <Card className="border-amber-500/60 bg-amber-500/5">
@@ -55,13 +63,21 @@ export function EncaixeCard({ encaixes, today, profiles, isAdmin, pureSeller, ca
                 <TableRow key={call.id}>
                   <TableCell className="align-top">
                     <div className="font-medium">{call.call_hour}</div>
-                    {call.call_date < today && <div className="text-xs text-muted-foreground">(será encaixado hoje ao confirmar)</div>}
+                    {call.call_date < today && (
+                      <div className="text-xs text-muted-foreground">(será encaixado hoje ao confirmar)</div>
+                    )}
                   </TableCell>
                   <TableCell className="align-top">
                     <div className="font-medium">{name}</div>
-                    {phone && <div className="text-xs text-muted-foreground">{canViewPhone ? formatPhoneDisplay(phone) : `Lead #${lead?.display_id ?? '?'}`}</div>}
+                    {phone && (
+                      <div className="text-xs text-muted-foreground">
+                        {canViewPhone ? formatPhoneDisplay(phone) : `Lead #${lead?.display_id ?? '?'}`}
+                      </div>
+                    )}
                     {canViewPhone && lead?.email && <div className="text-xs text-muted-foreground">{lead.email}</div>}
-                    {lead?.observation && <p className="line-clamp-2 text-xs text-muted-foreground">{lead.observation}</p>}
+                    {lead?.observation && (
+                      <p className="line-clamp-2 text-xs text-muted-foreground">{lead.observation}</p>
+                    )}
                     <div className="mt-1 flex gap-1">
                       {lead && (
                         <Button size="sm" variant="ghost" asChild>
@@ -72,7 +88,11 @@ export function EncaixeCard({ encaixes, today, profiles, isAdmin, pureSeller, ca
                         </Button>
                       )}
                       {/\d/.test(phone) && (
-                        <Button size="sm" variant="ghost" onClick={() => actions.setWhatsApp({ leadId: lead?.id ?? null, name, phone })}>
+                        <Button
+                          size="sm"
+                          variant="ghost"
+                          onClick={() => actions.setWhatsApp({ leadId: lead?.id ?? null, name, phone })}
+                        >
                           <MessageCircle aria-hidden="true" />
                           WhatsApp
                         </Button>
@@ -82,7 +102,11 @@ export function EncaixeCard({ encaixes, today, profiles, isAdmin, pureSeller, ca
                   <TableCell className="align-top text-sm">{encaixeHistoryText(call.earlier)}</TableCell>
                   <TableCell className="align-top">
                     {isAdmin ? (
-                      <SellerSelect value={call.vendedor_id} profiles={profiles} onChange={(vendorId) => void actions.changeSeller(call.id, vendorId)} />
+                      <SellerSelect
+                        value={call.vendedor_id}
+                        profiles={profiles}
+                        onChange={(vendorId) => void actions.changeSeller(call.id, vendorId)}
+                      />
                     ) : (
                       profileName(profiles, call.vendedor_id)
                     )}

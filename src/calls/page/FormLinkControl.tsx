@@ -30,7 +30,8 @@ export function FormLinkControl({ forms, user }: { forms: readonly FormChoice[];
 
   async function copy() {
     const code = await ensureLinkCode(user, profile);
-    if (code && profile && activeLinkCode(profile) !== code) setProfile({ ...profile, pv_slug: code, link_active: true });
+    if (code && profile && activeLinkCode(profile) !== code)
+      setProfile({ ...profile, pv_slug: code, link_active: true });
     const text = formLink(linkBase(), slug, code);
     try {
       await navigator.clipboard.writeText(text);

@@ -7,7 +7,11 @@ import { Input } from '../../shared/ui/Input';
 import { Popover, PopoverContent, PopoverTrigger } from '../../shared/ui/Popover';
 import type { LeadChoice } from './callsPageData';
 
-const fold = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 /** Leads matching a search: by name, and by number only for those who may see numbers. */
 export function matchLeads(leads: readonly LeadChoice[], search: string, canViewPhone: boolean): LeadChoice[] {
@@ -15,7 +19,9 @@ export function matchLeads(leads: readonly LeadChoice[], search: string, canView
   if (!term) return [...leads];
   const digits = search.replace(/\D/g, '');
   return leads.filter(
-    (lead) => fold(lead.full_name ?? '').includes(term) || (canViewPhone && digits !== '' && (lead.whatsapp ?? '').replace(/\D/g, '').includes(digits)),
+    (lead) =>
+      fold(lead.full_name ?? '').includes(term) ||
+      (canViewPhone && digits !== '' && (lead.whatsapp ?? '').replace(/\D/g, '').includes(digits)),
   );
 }
 
@@ -49,7 +55,10 @@ export function LeadPicker({ id, leads, value, canViewPhone, onChange }: LeadPic
         onClick={() => choose(leadId)}
         className="flex w-full items-start gap-2 rounded-sm px-2 py-1.5 text-left text-sm hover:bg-muted focus-visible:bg-muted focus-visible:outline-none"
       >
-        <Check aria-hidden="true" className={cn('mt-0.5 size-4 shrink-0', value === leadId ? 'opacity-100' : 'opacity-0')} />
+        <Check
+          aria-hidden="true"
+          className={cn('mt-0.5 size-4 shrink-0', value === leadId ? 'opacity-100' : 'opacity-0')}
+        />
         <span className="min-w-0">{children}</span>
       </button>
     </li>
@@ -58,13 +67,27 @@ export function LeadPicker({ id, leads, value, canViewPhone, onChange }: LeadPic
   return (
     <Popover open={open} onOpenChange={setOpen}>
       <PopoverTrigger asChild>
-        <Button id={id} variant="outline" role="combobox" aria-expanded={open} className="w-full justify-between font-normal">
-          <span className="truncate">{chosen ? chosen.full_name || '—' : 'Vincular lead que preencheu o formulário'}</span>
+        <Button
+          id={id}
+          variant="outline"
+          role="combobox"
+          aria-expanded={open}
+          className="w-full justify-between font-normal"
+        >
+          <span className="truncate">
+            {chosen ? chosen.full_name || '—' : 'Vincular lead que preencheu o formulário'}
+          </span>
           <ChevronsUpDown aria-hidden="true" className="opacity-50" />
         </Button>
       </PopoverTrigger>
       <PopoverContent className="w-[var(--radix-popover-trigger-width)] p-2">
-        <Input placeholder="Pesquisar lead..." value={search} onChange={(event) => setSearch(event.target.value)} aria-label="Pesquisar lead..." autoFocus />
+        <Input
+          placeholder="Pesquisar lead..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          aria-label="Pesquisar lead..."
+          autoFocus
+        />
         <ul role="listbox" aria-label="Leads" className="mt-2 max-h-64 overflow-y-auto">
           {item(null, 'Sem lead vinculado')}
           {shown.map((lead) =>
@@ -72,12 +95,16 @@ export function LeadPicker({ id, leads, value, canViewPhone, onChange }: LeadPic
               lead.id,
               <>
                 <span className="block truncate">{lead.full_name || '—'}</span>
-                {canViewPhone && lead.whatsapp && <span className="block text-xs text-muted-foreground">{formatPhoneDisplay(lead.whatsapp)}</span>}
+                {canViewPhone && lead.whatsapp && (
+                  <span className="block text-xs text-muted-foreground">{formatPhoneDisplay(lead.whatsapp)}</span>
+                )}
               </>,
             ),
           )}
         </ul>
-        {shown.length === 0 && <p className="px-2 py-3 text-center text-sm text-muted-foreground">Nenhum lead encontrado.</p>}
+        {shown.length === 0 && (
+          <p className="px-2 py-3 text-center text-sm text-muted-foreground">Nenhum lead encontrado.</p>
+        )}
       </PopoverContent>
     </Popover>
   );

@@ -21,7 +21,12 @@ export function RescheduleDialog({ state, onChange, onSave }: RescheduleDialogPr
         </DialogHeader>
         <div className="grid gap-2">
           <Label htmlFor="reschedule-date">Nova data</Label>
-          <Input id="reschedule-date" type="date" value={state?.date ?? ''} onChange={(event) => state && onChange({ ...state, date: event.target.value })} />
+          <Input
+            id="reschedule-date"
+            type="date"
+            value={state?.date ?? ''}
+            onChange={(event) => state && onChange({ ...state, date: event.target.value })}
+          />
         </div>
         <div className="grid gap-2">
           <Label id="reschedule-hour-label">Novo horário</Label>

@@ -15,7 +15,10 @@ function tone(result: string) {
 export function ResultSelect({ result, onChange }: { result: string; onChange: (result: CallResult) => void }) {
   return (
     <Select value={result} onValueChange={(value) => onChange(value as CallResult)}>
-      <SelectTrigger aria-label="Resultado" className={cn(badgeVariants({ variant: tone(result) }), 'h-auto w-auto gap-1 py-0.5')}>
+      <SelectTrigger
+        aria-label="Resultado"
+        className={cn(badgeVariants({ variant: tone(result) }), 'h-auto w-auto gap-1 py-0.5')}
+      >
         <span>{callResultLabel(result)}</span>
       </SelectTrigger>
       <SelectContent className="w-56">

@@ -2,7 +2,15 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import type { StaffProfile } from './callsPageData';
 
 /** The admins' choice of a call's seller among all profiles. */
-export function SellerSelect({ value, profiles, onChange }: { value: string | null; profiles: readonly StaffProfile[]; onChange: (vendorId: string) => void }) {
+export function SellerSelect({
+  value,
+  profiles,
+  onChange,
+}: {
+  value: string | null;
+  profiles: readonly StaffProfile[];
+  onChange: (vendorId: string) => void;
+}) {
   return (
     <Select value={value ?? ''} onValueChange={onChange}>
       <SelectTrigger aria-label="Vendedor" className="h-8 w-44">

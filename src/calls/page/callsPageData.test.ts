@@ -30,7 +30,8 @@ describe('ensureLinkCode against the back end', () => {
       await t.sql(`update public.profiles set pv_slug = $1, link_active = true where user_id = $2`, [code, other.id]);
     }
   };
-  const stored = async (userId: string) => (await t.sql(`select pv_slug, link_active from public.profiles where user_id = $1`, [userId]))[0];
+  const stored = async (userId: string) =>
+    (await t.sql(`select pv_slug, link_active from public.profiles where user_id = $1`, [userId]))[0];
 
   it('tries the numbered codes in order past the taken ones', async () => {
     await takeCodes(['bia-lima', 'bia-lima-2']);
@@ -59,9 +60,14 @@ describe('ensureLinkCode against the back end', () => {
 
   it('reads the pending encaixes of an hour with their leads and the leads’ earlier calls', async () => {
     await signedIn('Eva Pré', ['leads.view_phone']);
-    const [{ id: lead }] = await t.sql<{ id: string }>(`insert into public.leads (full_name, email) values ('Rita Encaixe', 'rita@x.com') returning id`);
+    const [{ id: lead }] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, email) values ('Rita Encaixe', 'rita@x.com') returning id`,
+    );
     const call = (hour: string, fields: string, values: string) =>
-      t.sql<{ id: string }>(`insert into public.calls (lead_name, lead_id, call_date, call_hour${fields}) values ('Rita Encaixe', $1, '2025-05-09', $2${values}) returning id`, [lead, hour]);
+      t.sql<{ id: string }>(
+        `insert into public.calls (lead_name, lead_id, call_date, call_hour${fields}) values ('Rita Encaixe', $1, '2025-05-09', $2${values}) returning id`,
+        [lead, hour],
+      );
     const [{ id: pending }] = await call('14:20', ', is_encaixe', ', true');
     await call('14:40', ', is_encaixe, result', ", true, 'ja_era_aluno'");
     await call('09:00', ', result', ", 'sem_resposta'");
@@ -69,7 +75,11 @@ describe('ensureLinkCode against the back end', () => {
 
     const [encaixe, ...others] = await data.loadPendingEncaixes(new Date('2025-05-10T17:50:00Z')); // 14:50 in São Paulo
     expect(others).toEqual([]);
-    expect(encaixe).toMatchObject({ id: pending, lead: { id: lead, full_name: 'Rita Encaixe', email: 'rita@x.com' }, earlier: { total: 3, unanswered: 1 } });
+    expect(encaixe).toMatchObject({
+      id: pending,
+      lead: { id: lead, full_name: 'Rita Encaixe', email: 'rita@x.com' },
+      earlier: { total: 3, unanswered: 1 },
+    });
     expect(await data.loadPendingEncaixes(new Date('2025-05-10T18:00:00Z'))).toEqual([]);
 
     // Without the permission the lead comes without its contacts.

@@ -1,6 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Call } from '../../shared/types/calls';
-import { encaixeHistoryText, formLink, formLinkBase, listedCalls, pendingEncaixes, queueStatusText, toPvSlug } from './callsPageRules';
+import {
+  encaixeHistoryText,
+  formLink,
+  formLinkBase,
+  listedCalls,
+  pendingEncaixes,
+  queueStatusText,
+  toPvSlug,
+} from './callsPageRules';
 
 describe('toPvSlug', () => {
   it.each([
@@ -45,7 +53,10 @@ describe('pendingEncaixes keeps the current São Paulo hour, whatever the device
   it.each(['UTC', 'America/Sao_Paulo', 'Asia/Tokyo'])('under %s', (tz) => {
     process.env.TZ = tz;
     // 14:50 and 15:00 in São Paulo (UTC-3).
-    expect(pendingEncaixes(rows, new Date('2025-05-10T17:50:00Z')).map((row) => row.call_hour)).toEqual(['14:20', '14:59']);
+    expect(pendingEncaixes(rows, new Date('2025-05-10T17:50:00Z')).map((row) => row.call_hour)).toEqual([
+      '14:20',
+      '14:59',
+    ]);
     expect(pendingEncaixes(rows, new Date('2025-05-10T18:00:00Z')).map((row) => row.call_hour)).toEqual(['15:00']);
   });
 });
@@ -60,7 +71,12 @@ describe('encaixeHistoryText', () => {
 });
 
 describe('the list and the queue card', () => {
-  const call = (id: string, call_date: string, call_hour: string, vendedor_id: string | null) => ({ id, call_date, call_hour, vendedor_id });
+  const call = (id: string, call_date: string, call_hour: string, vendedor_id: string | null) => ({
+    id,
+    call_date,
+    call_hour,
+    vendedor_id,
+  });
 
   it('lists the day, then encaixes not among them, by day and time; a pure seller only their own', () => {
     const day = [call('a', '2025-05-10', '14:20', 's1'), call('b', '2025-05-10', '09:00', 's2')];
@@ -78,11 +94,33 @@ describe('the list and the queue card', () => {
 
 describe('form links', () => {
   it.each([
-    [{ origin: 'https://app.nuq.com', hostname: 'app.nuq.com' }, '.preview.site', 'https://nuq.com', 'https://app.nuq.com'],
-    [{ origin: 'https://x1.preview.site', hostname: 'x1.preview.site' }, '.preview.site', 'https://nuq.com/', 'https://nuq.com'],
-    [{ origin: 'https://x1.preview.site', hostname: 'x1.preview.site' }, '.preview.site', undefined, 'https://x1.preview.site'],
-    [{ origin: 'https://x1.preview.site', hostname: 'x1.preview.site' }, '.preview.site', 'javascript:alert(1)', 'https://x1.preview.site'],
-  ])('on %j the base is the right address', (location, suffix, production, base) => expect(formLinkBase(location, suffix, production)).toBe(base));
+    [
+      { origin: 'https://app.nuq.com', hostname: 'app.nuq.com' },
+      '.preview.site',
+      'https://nuq.com',
+      'https://app.nuq.com',
+    ],
+    [
+      { origin: 'https://x1.preview.site', hostname: 'x1.preview.site' },
+      '.preview.site',
+      'https://nuq.com/',
+      'https://nuq.com',
+    ],
+    [
+      { origin: 'https://x1.preview.site', hostname: 'x1.preview.site' },
+      '.preview.site',
+      undefined,
+      'https://x1.preview.site',
+    ],
+    [
+      { origin: 'https://x1.preview.site', hostname: 'x1.preview.site' },
+      '.preview.site',
+      'javascript:alert(1)',
+      'https://x1.preview.site',
+    ],
+  ])('on %j the base is the right address', (location, suffix, production, base) =>
+    expect(formLinkBase(location, suffix, production)).toBe(base),
+  );
 
   it('adds the code URI-encoded, or leaves it out', () => {
     expect(formLink('https://nuq.com', 'diagnostico', 'ana-2')).toBe('https://nuq.com/f/diagnostico?pv=ana-2');

@@ -34,7 +34,10 @@ export function linkCodeCandidates(base: string): string[] {
 }
 
 /** The base code of a user: from the profile's name, else its e-mail, else the account's e-mail, else the id's start. */
-export function baseLinkCode(profile: { full_name?: string | null; email?: string | null } | null, user: { id: string; email?: string | null }): string {
+export function baseLinkCode(
+  profile: { full_name?: string | null; email?: string | null } | null,
+  user: { id: string; email?: string | null },
+): string {
   const source = profile?.full_name || profile?.email || user.email || user.id.slice(0, 8);
   return toPvSlug(source);
 }
@@ -49,9 +52,18 @@ export function formLink(base: string, slug: string, code: string | null): strin
  * Where form links point: this page's origin, except on the site builder's preview hosts, whose
  * addresses leads must never get; there the production address (when it is an http(s) address).
  */
-export function formLinkBase(location: { origin: string; hostname: string }, previewHostSuffix?: string, productionBaseUrl?: string): string {
+export function formLinkBase(
+  location: { origin: string; hostname: string },
+  previewHostSuffix?: string,
+  productionBaseUrl?: string,
+): string {
   const suffix = previewHostSuffix?.trim().toLowerCase();
-  if (suffix && productionBaseUrl && location.hostname.toLowerCase().endsWith(suffix) && /^https?:\/\//i.test(productionBaseUrl)) {
+  if (
+    suffix &&
+    productionBaseUrl &&
+    location.hostname.toLowerCase().endsWith(suffix) &&
+    /^https?:\/\//i.test(productionBaseUrl)
+  ) {
     return productionBaseUrl.replace(/\/+$/, '');
   }
   return location.origin;
@@ -59,7 +71,9 @@ export function formLinkBase(location: { origin: string; hostname: string }, pre
 
 /** A queue status as the queue card writes it: "aguardando_agenda" reads "Aguardando Agenda". */
 export function queueStatusText(status: CallQueueStatus | string): string {
-  return status.replace('_', ' ').replace(/(^|\s)(\p{L})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return status
+    .replace('_', ' ')
+    .replace(/(^|\s)(\p{L})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
 }
 
 /** A pending encaixe waits for a pre-seller's confirmation before any seller gets it. */
@@ -73,7 +87,10 @@ export function saoPauloHour(now: Date): number {
 }
 
 /** São Paulo clock: the pending encaixes whose start falls in the current hour, whatever their day. */
-export function pendingEncaixes<T extends Pick<Call, 'is_encaixe' | 'encaixe_confirmed_at' | 'result' | 'call_hour'>>(rows: readonly T[], now: Date): T[] {
+export function pendingEncaixes<T extends Pick<Call, 'is_encaixe' | 'encaixe_confirmed_at' | 'result' | 'call_hour'>>(
+  rows: readonly T[],
+  now: Date,
+): T[] {
   const hour = saoPauloHour(now);
   return rows.filter((row) => isPendingEncaixe(row) && Number(row.call_hour.split(':')[0]) === hour);
 }
@@ -119,6 +136,9 @@ export function listedCalls<T extends Pick<Call, 'id' | 'call_date' | 'call_hour
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The open slot times of one seller on a day's slots, sorted. */
-export function sellerSlotHours(slots: ReadonlyArray<{ vendedor_id: string; slot_hour: string }>, sellerId: string): string[] {
+export function sellerSlotHours(
+  slots: ReadonlyArray<{ vendedor_id: string; slot_hour: string }>,
+  sellerId: string,
+): string[] {
   return [...new Set(slots.filter((slot) => slot.vendedor_id === sellerId).map((slot) => slot.slot_hour))].sort();
 }

@@ -25,7 +25,9 @@ export interface RescheduleState {
   hour: string;
 }
 
-type CallContact = Pick<CallRow, 'lead_id' | 'lead_name'> & { lead: { id: string; full_name: string | null; whatsapp: string | null } | null };
+type CallContact = Pick<CallRow, 'lead_id' | 'lead_name'> & {
+  lead: { id: string; full_name: string | null; whatsapp: string | null } | null;
+};
 
 /**
  * The calls page's writes with their messages and the dialogs they open. Every failure shows the

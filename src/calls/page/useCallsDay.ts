@@ -3,7 +3,16 @@ import type { DateKey } from '../../shared/types/calls';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadCallsDay, type CallsDay } from './callsPageData';
 
-const EMPTY: CallsDay = { calls: [], queue: [], profiles: [], products: [], forms: [], slots: [], leads: [], encaixes: [] };
+const EMPTY: CallsDay = {
+  calls: [],
+  queue: [],
+  profiles: [],
+  products: [],
+  forms: [],
+  slots: [],
+  leads: [],
+  encaixes: [],
+};
 
 /**
  * The page's data for a day, read on opening, on a change of day or user, and on `reload()`.

@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Input, Label } from '../../shared/ui/Input';
 import { saveBillingDueDate } from '../callsData';
 
@@ -16,7 +23,9 @@ interface BillingDueDateDialogProps {
 export function BillingDueDateDialog({ callId, initialDate, onClose }: BillingDueDateDialogProps) {
   return (
     <Dialog open={initialDate !== null} onOpenChange={(open) => !open && onClose()}>
-      {initialDate !== null && <DueDateForm key={initialDate} callId={callId} initialDate={initialDate} onClose={onClose} />}
+      {initialDate !== null && (
+        <DueDateForm key={initialDate} callId={callId} initialDate={initialDate} onClose={onClose} />
+      )}
     </Dialog>
   );
 }
@@ -46,7 +55,9 @@ function DueDateForm({ callId, initialDate, onClose }: { callId: string; initial
     <DialogContent aria-describedby="billing-due-date-text">
       <DialogHeader>
         <DialogTitle>Data de cobrança</DialogTitle>
-        <DialogDescription id="billing-due-date-text">Quando essa cobrança deve aparecer como pendente?</DialogDescription>
+        <DialogDescription id="billing-due-date-text">
+          Quando essa cobrança deve aparecer como pendente?
+        </DialogDescription>
       </DialogHeader>
       <div className="grid gap-2">
         <Label htmlFor="billing-due-date">Data prometida</Label>

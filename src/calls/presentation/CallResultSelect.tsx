@@ -36,7 +36,10 @@ export function CallResultSelect({ callId, result, onChange }: CallResultSelectP
   return (
     <>
       <Select value={value} onValueChange={(next) => void handleChange(next)}>
-        <SelectTrigger className="h-9 w-auto min-w-40 border-white/20 bg-white/5 text-white" aria-label="Resultado da call">
+        <SelectTrigger
+          className="h-9 w-auto min-w-40 border-white/20 bg-white/5 text-white"
+          aria-label="Resultado da call"
+        >
           <Badge variant="outline" className="border-white/30 text-white">
             {callResultLabel(value)}
           </Badge>

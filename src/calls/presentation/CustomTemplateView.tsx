@@ -19,13 +19,17 @@ export function CustomTemplateView({ html, version, position, isAdmin, onOpenSet
         <h2 className="text-2xl font-bold">Template HTML não configurado</h2>
         {isAdmin ? (
           <>
-            <p className="max-w-md text-white/70">Configure o template HTML em Configurações da IA para usar a apresentação.</p>
+            <p className="max-w-md text-white/70">
+              Configure o template HTML em Configurações da IA para usar a apresentação.
+            </p>
             <Button className="mt-2" variant="secondary" onClick={onOpenSettings}>
               Ir para Configurações
             </Button>
           </>
         ) : (
-          <p className="max-w-md text-white/70">Peça ao administrador para configurar o template HTML da apresentação.</p>
+          <p className="max-w-md text-white/70">
+            Peça ao administrador para configurar o template HTML da apresentação.
+          </p>
         )}
       </div>
     );

@@ -12,7 +12,9 @@ export function LeaveGuardDialog({ guard }: { guard: LeaveGuard }) {
           <TriangleAlert className="size-6 text-amber-500" aria-hidden />
           <AlertDialogTitle>Resultado obrigatório</AlertDialogTitle>
         </div>
-        <AlertDialogDescription>Você não pode sair desta tela sem antes atualizar o resultado da reunião.</AlertDialogDescription>
+        <AlertDialogDescription>
+          Você não pode sair desta tela sem antes atualizar o resultado da reunião.
+        </AlertDialogDescription>
         <p className="text-sm text-muted-foreground">Por favor, selecione uma opção no menu lateral antes de sair.</p>
         <div className="flex flex-col gap-2">
           <Button onClick={guard.reset}>Entendido, vou atualizar</Button>

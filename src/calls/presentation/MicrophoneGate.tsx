@@ -9,7 +9,8 @@ export function MicrophoneGate({ onRequest }: { onRequest: () => void }) {
         <Mic className="mx-auto size-10 text-emerald-400" aria-hidden />
         <h1 className="mt-4 text-2xl font-bold">Autorizar Transcrição</h1>
         <p className="mt-3 text-sm text-white/70">
-          Para iniciar a apresentação e garantir que toda a conversa seja transcrita para o registro da call, precisamos do seu acesso ao microfone.
+          Para iniciar a apresentação e garantir que toda a conversa seja transcrita para o registro da call, precisamos
+          do seu acesso ao microfone.
         </p>
         <Button className="mt-6 w-full bg-emerald-500 text-emerald-950 hover:bg-emerald-400" onClick={onRequest}>
           Autorizar e Entrar

@@ -15,14 +15,28 @@ interface NuqSlidesProps {
 }
 
 /** The built-in layout: the current slide, its controls and the speaker's notes. */
-export function NuqSlides({ slides, reading, position, onPositionChange, isAdmin, generating, onGenerate }: NuqSlidesProps) {
+export function NuqSlides({
+  slides,
+  reading,
+  position,
+  onPositionChange,
+  isAdmin,
+  generating,
+  onGenerate,
+}: NuqSlidesProps) {
   if (!slides.length) {
     return (
       <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center text-white">
         <h2 className="text-2xl font-bold">Apresentação não encontrada</h2>
-        <p className="max-w-md text-white/70">Clique no botão "Gerar IA" no topo para criar os slides personalizados para este lead.</p>
+        <p className="max-w-md text-white/70">
+          Clique no botão "Gerar IA" no topo para criar os slides personalizados para este lead.
+        </p>
         {isAdmin && (
-          <Button className="mt-2 bg-amber-400 text-neutral-950 hover:bg-amber-300" disabled={generating} onClick={onGenerate}>
+          <Button
+            className="mt-2 bg-amber-400 text-neutral-950 hover:bg-amber-300"
+            disabled={generating}
+            onClick={onGenerate}
+          >
             {generating ? 'Gerando...' : 'Gerar Apresentação agora'}
           </Button>
         )}

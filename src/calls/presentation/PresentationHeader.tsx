@@ -69,7 +69,12 @@ export function PresentationHeader(props: PresentationHeaderProps) {
             <SquarePen aria-hidden />
             Prompt
           </Button>
-          <Button size="sm" className="bg-amber-400 text-neutral-950 hover:bg-amber-300" disabled={generating} onClick={props.onGenerate}>
+          <Button
+            size="sm"
+            className="bg-amber-400 text-neutral-950 hover:bg-amber-300"
+            disabled={generating}
+            onClick={props.onGenerate}
+          >
             <Sparkles aria-hidden />
             {generating ? 'Gerando…' : hasSlides ? 'Regerar' : 'Gerar IA'}
           </Button>

@@ -32,7 +32,16 @@ interface PresenterScreenProps {
 }
 
 /** The seller's view of the call: header, slides or template, and their dialogs. */
-export function PresenterScreen({ call, template, leadPhone, isAdmin, position, onPositionChange, onResultChange, onGenerated }: PresenterScreenProps) {
+export function PresenterScreen({
+  call,
+  template,
+  leadPhone,
+  isAdmin,
+  position,
+  onPositionChange,
+  onResultChange,
+  onGenerated,
+}: PresenterScreenProps) {
   const navigate = useNavigate();
   const { layout, setLayout } = useLayoutMode();
   const { isFullScreen, toggle: toggleFullScreen } = useFullScreen();
@@ -42,15 +51,22 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
   const [whatsAppOpen, setWhatsAppOpen] = useState(false);
   const slides = useMemo(() => call.slides?.slides ?? [], [call.slides]);
 
-  const clamp = useCallback((p: SlidePosition) => (p.idx < slides.length ? p : { idx: Math.max(slides.length - 1, 0), reveal: 0 }), [slides.length]);
-  const forward = useCallback(() => onPositionChange((p) => stepForward(clamp(p), slides)), [onPositionChange, clamp, slides]);
+  const clamp = useCallback(
+    (p: SlidePosition) => (p.idx < slides.length ? p : { idx: Math.max(slides.length - 1, 0), reveal: 0 }),
+    [slides.length],
+  );
+  const forward = useCallback(
+    () => onPositionChange((p) => stepForward(clamp(p), slides)),
+    [onPositionChange, clamp, slides],
+  );
   const back = useCallback(() => onPositionChange((p) => stepBack(clamp(p))), [onPositionChange, clamp]);
   useSlideKeys(slides.length > 0, forward, back);
 
   const generate = async (customPrompt?: string) => {
     setGenerating(true);
     try {
-      const prompt = customPrompt !== undefined && customPrompt.trim().length > MIN_CUSTOM_PROMPT ? customPrompt : undefined;
+      const prompt =
+        customPrompt !== undefined && customPrompt.trim().length > MIN_CUSTOM_PROMPT ? customPrompt : undefined;
       await generatePresentation(call.id, prompt);
       toast.success('Apresentação gerada!');
       setPromptOpen(false);
@@ -88,7 +104,12 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
         onToggleFullScreen={toggleFullScreen}
         {...recordingControls}
       />
-      <div className="h-1 w-full bg-white/10" role="progressbar" aria-label="Progresso da apresentação" aria-valuenow={Math.round(progress)}>
+      <div
+        className="h-1 w-full bg-white/10"
+        role="progressbar"
+        aria-label="Progresso da apresentação"
+        aria-valuenow={Math.round(progress)}
+      >
         <div className="h-full bg-amber-400 transition-all" style={{ width: `${progress}%` }} />
       </div>
       {layout === 'nuq' ? (
@@ -110,9 +131,22 @@ export function PresenterScreen({ call, template, leadPhone, isAdmin, position, 
           onOpenSettings={() => void navigate('/configuracoes-ia')}
         />
       )}
-      {isAdmin && <PromptDialog open={promptOpen} generating={generating} onOpenChange={setPromptOpen} onGenerate={(prompt) => void generate(prompt)} />}
+      {isAdmin && (
+        <PromptDialog
+          open={promptOpen}
+          generating={generating}
+          onOpenChange={setPromptOpen}
+          onGenerate={(prompt) => void generate(prompt)}
+        />
+      )}
       {call.lead_id && (
-        <ContactChatSheet open={whatsAppOpen} onOpenChange={setWhatsAppOpen} title={call.lead_name || 'WhatsApp'} leadId={call.lead_id} phone={leadPhone} />
+        <ContactChatSheet
+          open={whatsAppOpen}
+          onOpenChange={setWhatsAppOpen}
+          title={call.lead_name || 'WhatsApp'}
+          leadId={call.lead_id}
+          phone={leadPhone}
+        />
       )}
     </div>
   );

@@ -1,7 +1,14 @@
 import { useCallback } from 'react';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Textarea } from '../../shared/ui/Input';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadMasterPrompt } from './presentationData';
@@ -28,10 +35,17 @@ export function PromptDialog({ open, generating, onOpenChange, onGenerate }: Pro
         <DialogHeader>
           <DialogTitle>Editar prompt da IA para esta geração</DialogTitle>
           <DialogDescription id="prompt-dialog-note">
-            Edite o prompt mestre e gere novamente. Para salvar como padrão para todas as calls, vá em <strong>Configurações da IA</strong>.
+            Edite o prompt mestre e gere novamente. Para salvar como padrão para todas as calls, vá em{' '}
+            <strong>Configurações da IA</strong>.
           </DialogDescription>
         </DialogHeader>
-        <Textarea rows={20} className="font-mono text-xs" value={prompt} onChange={(event) => setPrompt(event.target.value)} aria-label="Prompt da IA" />
+        <Textarea
+          rows={20}
+          className="font-mono text-xs"
+          value={prompt}
+          onChange={(event) => setPrompt(event.target.value)}
+          aria-label="Prompt da IA"
+        />
         <DialogFooter>
           <Button variant="outline" onClick={() => onOpenChange(false)}>
             Cancelar

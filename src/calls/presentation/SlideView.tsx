@@ -58,7 +58,12 @@ export function SlideView({ slide, reading, reveal }: SlideViewProps) {
   return (
     <div className={cn('flex h-full w-full flex-col gap-6 overflow-y-auto px-6 py-10 sm:px-12', tone.background)}>
       <FadeIn show>
-        <span className={cn('inline-block rounded-full border px-3 py-1 text-xs font-semibold uppercase tracking-wider', tone.pill)}>
+        <span
+          className={cn(
+            'inline-block rounded-full border px-3 py-1 text-xs font-semibold uppercase tracking-wider',
+            tone.pill,
+          )}
+        >
           {isRoma ? `A visão · ${label}` : label}
         </span>
       </FadeIn>
@@ -89,10 +94,16 @@ function SlideBody({ slide, reading, reveal, tone }: SlideViewProps & { tone: To
         {bullets.map((bullet, i) => {
           const { objection, answer } = splitObjection(bullet);
           return (
-            <FadeIn as="li" key={i} show={reveal >= i + 1} delay={i * 80} className={cn('rounded-md border-l-4 bg-white/5 px-4 py-3', tone.bar)}>
-                <p className={cn('font-bold', tone.accent)}>{objection}</p>
-                {answer && <p className="mt-1 text-white/80">{answer}</p>}
-              </FadeIn>
+            <FadeIn
+              as="li"
+              key={i}
+              show={reveal >= i + 1}
+              delay={i * 80}
+              className={cn('rounded-md border-l-4 bg-white/5 px-4 py-3', tone.bar)}
+            >
+              <p className={cn('font-bold', tone.accent)}>{objection}</p>
+              {answer && <p className="mt-1 text-white/80">{answer}</p>}
+            </FadeIn>
           );
         })}
       </ul>
@@ -108,10 +119,23 @@ function SlideBody({ slide, reading, reveal, tone }: SlideViewProps & { tone: To
         )}
         <ol className="grid gap-4 md:grid-cols-3">
           {bullets.map((bullet, i) => (
-            <FadeIn as="li" key={i} show={reveal >= i + 1} delay={i * 120} className="flex h-full gap-3 rounded-lg bg-white/5 p-4 text-white">
-                <span className={cn('flex size-7 shrink-0 items-center justify-center rounded-full text-sm font-bold', tone.dot)}>{i + 1}</span>
-                <span>{bullet}</span>
-              </FadeIn>
+            <FadeIn
+              as="li"
+              key={i}
+              show={reveal >= i + 1}
+              delay={i * 120}
+              className="flex h-full gap-3 rounded-lg bg-white/5 p-4 text-white"
+            >
+              <span
+                className={cn(
+                  'flex size-7 shrink-0 items-center justify-center rounded-full text-sm font-bold',
+                  tone.dot,
+                )}
+              >
+                {i + 1}
+              </span>
+              <span>{bullet}</span>
+            </FadeIn>
           ))}
         </ol>
       </>
@@ -140,10 +164,16 @@ function SlideBody({ slide, reading, reveal, tone }: SlideViewProps & { tone: To
         )}
         <ol className="grid gap-3 md:grid-cols-3">
           {sims.map((item, i) => (
-            <FadeIn as="li" key={i} show={reveal >= i + 2} delay={i * 100} className="flex h-full flex-col gap-1 rounded-lg bg-white/5 p-4 text-white">
-                <span className={cn('text-xs font-bold tracking-wider', tone.accent)}>SIM {i + 1}</span>
-                <span>{item}</span>
-              </FadeIn>
+            <FadeIn
+              as="li"
+              key={i}
+              show={reveal >= i + 2}
+              delay={i * 100}
+              className="flex h-full flex-col gap-1 rounded-lg bg-white/5 p-4 text-white"
+            >
+              <span className={cn('text-xs font-bold tracking-wider', tone.accent)}>SIM {i + 1}</span>
+              <span>{item}</span>
+            </FadeIn>
           ))}
         </ol>
       </>
@@ -158,26 +188,42 @@ function SlideBody({ slide, reading, reveal, tone }: SlideViewProps & { tone: To
       )}
       <ul className="flex flex-col gap-3">
         {bullets.map((bullet, i) => (
-          <FadeIn as="li" key={i} show={reveal >= i + 1} delay={i * 80} className={cn('flex gap-3 rounded-md border-l-4 bg-white/5 px-4 py-3 text-lg text-white', tone.bar)}>
-              <span className={tone.accent} aria-hidden>
-                →
-              </span>
-              <span>{bullet}</span>
-            </FadeIn>
+          <FadeIn
+            as="li"
+            key={i}
+            show={reveal >= i + 1}
+            delay={i * 80}
+            className={cn('flex gap-3 rounded-md border-l-4 bg-white/5 px-4 py-3 text-lg text-white', tone.bar)}
+          >
+            <span className={tone.accent} aria-hidden>
+              →
+            </span>
+            <span>{bullet}</span>
+          </FadeIn>
         ))}
       </ul>
     </>
   );
 }
 
-function ReadingCards({ reading, reveal, tone }: { reading: Partial<CallStrategicReading>; reveal: number; tone: ToneClasses }) {
+function ReadingCards({
+  reading,
+  reveal,
+  tone,
+}: {
+  reading: Partial<CallStrategicReading>;
+  reveal: number;
+  tone: ToneClasses;
+}) {
   return (
     <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
       {READING_CARDS.map(([field, label], i) => (
         <FadeIn key={field} show={reveal >= i + 1} delay={i * 60}>
           <div className="h-full rounded-lg border border-white/10 bg-white/5 p-4">
             <p className="text-xs uppercase tracking-wider text-white/60">{label}</p>
-            <p className={cn('mt-1 font-semibold', field === 'nota_lead' ? cn('text-4xl', tone.accent) : 'text-white')}>{reading[field] || '—'}</p>
+            <p className={cn('mt-1 font-semibold', field === 'nota_lead' ? cn('text-4xl', tone.accent) : 'text-white')}>
+              {reading[field] || '—'}
+            </p>
           </div>
         </FadeIn>
       ))}

@@ -6,7 +6,17 @@ import type { SlidePosition } from './slideSteps';
  * back end. Such a frame cannot join the app's broadcast channel either, so the position is
  * posted into it on load and on every change.
  */
-export function TemplateFrame({ html, title, position, className }: { html: string; title: string; position: SlidePosition; className?: string }) {
+export function TemplateFrame({
+  html,
+  title,
+  position,
+  className,
+}: {
+  html: string;
+  title: string;
+  position: SlidePosition;
+  className?: string;
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(position);
 

@@ -17,8 +17,14 @@ describe('fillPresentationTemplate', () => {
   });
 
   it('writes the slides and the reading as JSON that cannot close a script block', () => {
-    const slides = { slides: [{ section: 'abertura', title: '</script><x>', speaker_notes: '' }], leitura_estrategica: { tom_call: 'a<b' } };
-    const filled = fillPresentationTemplate(call({ slides }), '<script>const s = {{SLIDES_JSON}}; const l = {{LEITURA_JSON}};</script>');
+    const slides = {
+      slides: [{ section: 'abertura', title: '</script><x>', speaker_notes: '' }],
+      leitura_estrategica: { tom_call: 'a<b' },
+    };
+    const filled = fillPresentationTemplate(
+      call({ slides }),
+      '<script>const s = {{SLIDES_JSON}}; const l = {{LEITURA_JSON}};</script>',
+    );
     expect(filled).not.toContain('</script><x>');
     expect(filled).toContain('\\u003c/script>\\u003cx>');
     const [json] = /const s = (.*?); const l/.exec(filled)!.slice(1);
@@ -30,11 +36,16 @@ describe('fillPresentationTemplate', () => {
     const template = '{{SLIDES_JSON}}|{{LEITURA_JSON}}|{{ROTEIRO}}|{{CALL_DATE}} {{CALL_HOUR}}';
     expect(fillPresentationTemplate(call(), template)).toBe('[]|{}||2025-05-10 10:20');
     expect(fillPresentationTemplate(call({ slides: { roteiro_completo: '# R' } }), '{{ROTEIRO}}')).toBe('# R');
-    expect(fillPresentationTemplate(call({ ai_script: 'S', slides: { roteiro_completo: 'R' } }), '{{ROTEIRO}}')).toBe('S');
+    expect(fillPresentationTemplate(call({ ai_script: 'S', slides: { roteiro_completo: 'R' } }), '{{ROTEIRO}}')).toBe(
+      'S',
+    );
   });
 
   it('replaces in one pass and leaves other placeholders as typed', () => {
-    const filled = fillPresentationTemplate(call({ lead_name: '{{CALL_DATE}}' }), '{{LEAD_NAME}} {{ROTEIRO_HTML}} {{lead_name}}');
+    const filled = fillPresentationTemplate(
+      call({ lead_name: '{{CALL_DATE}}' }),
+      '{{LEAD_NAME}} {{ROTEIRO_HTML}} {{lead_name}}',
+    );
     expect(filled).toBe('{{CALL_DATE}} {{ROTEIRO_HTML}} {{lead_name}}');
   });
 

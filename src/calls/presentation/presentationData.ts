@@ -34,10 +34,13 @@ export async function loadPresentationCall(callId: string): Promise<Presentation
   return { call, template, lead };
 }
 
-
 /** The master prompt of the call scripts; empty when none is set. */
 export async function loadMasterPrompt(): Promise<string> {
-  const { data, error } = await backend.from('app_config').select('value').eq('key', 'closer_master_prompt').maybeSingle();
+  const { data, error } = await backend
+    .from('app_config')
+    .select('value')
+    .eq('key', 'closer_master_prompt')
+    .maybeSingle();
   if (error) throw backendError(error);
   return configValue(data?.value, 'text');
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CallSlide } from '../../shared/types/calls';
-import { isSimItem, slideStepCount, splitCombinado, splitObjection, stepBack, stepForward, twoToneTitle } from './slideSteps';
+import {
+  isSimItem,
+  slideStepCount,
+  splitCombinado,
+  splitObjection,
+  stepBack,
+  stepForward,
+  twoToneTitle,
+} from './slideSteps';
 
 const slide = (section: string, bullets?: string[]): CallSlide => ({ section, title: 'T', bullets, speaker_notes: '' });
 

@@ -11,7 +11,9 @@ export function useFullScreen() {
   }, []);
 
   const toggle = useCallback(() => {
-    const change = document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen();
+    const change = document.fullscreenElement
+      ? document.exitFullscreen()
+      : document.documentElement.requestFullscreen();
     void change?.catch(() => undefined); // refused by the browser: nothing changes
   }, []);
 

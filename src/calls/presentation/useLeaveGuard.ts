@@ -14,7 +14,11 @@ export interface LeaveGuard {
 const pathnameOf = (to: To) => (typeof to === 'string' ? parsePath(to).pathname : to.pathname);
 
 /** Wraps the navigator's push and replace; answers the function that restores them. */
-function holdNavigations(navigator: Navigator, shouldHold: (to: To) => boolean, onHeld: (perform: () => void) => void): () => void {
+function holdNavigations(
+  navigator: Navigator,
+  shouldHold: (to: To) => boolean,
+  onHeld: (perform: () => void) => void,
+): () => void {
   const { push, replace } = navigator;
   const held =
     (operation: Navigator['push']): Navigator['push'] =>

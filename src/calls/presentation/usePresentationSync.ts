@@ -18,7 +18,12 @@ export function readGoto(data: unknown): SlidePosition | null {
  * Keeps the tabs of one call on the same slide. A presenter announces its position on opening and
  * on every change and answers requests for it; the audience asks on opening and only listens.
  */
-export function usePresentationSync(callId: string, role: SyncRole, position: SlidePosition, onGoto: (position: SlidePosition) => void) {
+export function usePresentationSync(
+  callId: string,
+  role: SyncRole,
+  position: SlidePosition,
+  onGoto: (position: SlidePosition) => void,
+) {
   const channel = useRef<BroadcastChannel | null>(null);
   const latest = useRef({ position, onGoto });
 
@@ -48,6 +53,7 @@ export function usePresentationSync(callId: string, role: SyncRole, position: Sl
 
   const { idx, reveal } = position;
   useEffect(() => {
-    if (role === 'presenter') channel.current?.postMessage({ type: 'goto', idx, reveal } satisfies PresentationSyncMessage);
+    if (role === 'presenter')
+      channel.current?.postMessage({ type: 'goto', idx, reveal } satisfies PresentationSyncMessage);
   }, [role, idx, reveal, callId]);
 }

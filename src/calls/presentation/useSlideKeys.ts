@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable);
+  target instanceof HTMLElement &&
+  (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target.isContentEditable);
 
 // An open dialog or menu owns its keys: space there presses its buttons.
 const insideOverlay = (target: EventTarget | null) =>
-  target instanceof Element && !!target.closest('[role="dialog"], [role="alertdialog"], [role="listbox"], [role="menu"]');
+  target instanceof Element &&
+  !!target.closest('[role="dialog"], [role="alertdialog"], [role="listbox"], [role="menu"]');
 
 /** → and space step forward, ← steps back, anywhere in the window but text fields. */
 export function useSlideKeys(enabled: boolean, onForward: () => void, onBack: () => void) {
@@ -17,7 +19,8 @@ export function useSlideKeys(enabled: boolean, onForward: () => void, onBack: ()
   useEffect(() => {
     if (!enabled) return;
     const handleKey = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || isTextField(event.target) || insideOverlay(event.target)) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || isTextField(event.target) || insideOverlay(event.target))
+        return;
       if (event.key === 'ArrowRight' || event.key === ' ') {
         event.preventDefault();
         handlers.current.onForward();

@@ -12,7 +12,10 @@ export interface NewProduct {
 
 /** Every product, by name. */
 export async function listProducts(): Promise<ProductRow[]> {
-  const { data, error } = await backend.from('products').select('id, name, base_value, boleto_value, delivery_days').order('name');
+  const { data, error } = await backend
+    .from('products')
+    .select('id, name, base_value, boleto_value, delivery_days')
+    .order('name');
   if (error) throw backendError(error);
   // numeric columns may arrive as text
   return data.map((row) => ({

@@ -27,7 +27,16 @@ export interface AddQueueEntryDialogProps {
 }
 
 /** "Adicionar à fila": queues a call request through the queueing rule. */
-export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canViewPhone, defaultDate, userId, onAdded }: AddQueueEntryDialogProps) {
+export function AddQueueEntryDialog({
+  open,
+  onOpenChange,
+  leads,
+  products,
+  canViewPhone,
+  defaultDate,
+  userId,
+  onAdded,
+}: AddQueueEntryDialogProps) {
   const [leadId, setLeadId] = useState(NO_LEAD);
   const [name, setName] = useState('');
   const [date, setDate] = useState(defaultDate);
@@ -113,7 +122,13 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
             </div>
             <div className="grid gap-2">
               <Label>Horário</Label>
-              <ChoiceSelect label="Horário" value={hour} onChange={setHour} choices={CALL_SLOT_HOURS} placeholder="Selecione" />
+              <ChoiceSelect
+                label="Horário"
+                value={hour}
+                onChange={setHour}
+                choices={CALL_SLOT_HOURS}
+                placeholder="Selecione"
+              />
             </div>
           </div>
           <div className="grid gap-2">
@@ -123,7 +138,12 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
           <div className="grid grid-cols-2 gap-3">
             <div className="grid gap-2">
               <Label htmlFor="queue-add-origin">Origem</Label>
-              <Input id="queue-add-origin" placeholder="Ex: Instagram" value={origin} onChange={(event) => setOrigin(event.target.value)} />
+              <Input
+                id="queue-add-origin"
+                placeholder="Ex: Instagram"
+                value={origin}
+                onChange={(event) => setOrigin(event.target.value)}
+              />
             </div>
             <div className="grid gap-2">
               <Label>Prioridade</Label>
@@ -143,10 +163,16 @@ export function AddQueueEntryDialog({ open, onOpenChange, leads, products, canVi
           </div>
           <div className="grid gap-2">
             <Label htmlFor="queue-add-observation">Observação</Label>
-            <Textarea id="queue-add-observation" rows={2} value={observation} onChange={(event) => setObservation(event.target.value)} />
+            <Textarea
+              id="queue-add-observation"
+              rows={2}
+              value={observation}
+              onChange={(event) => setObservation(event.target.value)}
+            />
           </div>
           <p className="text-xs text-muted-foreground">
-            A distribuição acontece automaticamente apenas no dia da call, com vendedores ativos e com agenda aberta naquele horário.
+            A distribuição acontece automaticamente apenas no dia da call, com vendedores ativos e com agenda aberta
+            naquele horário.
           </p>
           <DialogFooter>
             <Button type="submit" disabled={saving}>

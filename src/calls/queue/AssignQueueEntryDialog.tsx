@@ -15,7 +15,14 @@ export interface AssignQueueEntryDialogProps {
 }
 
 /** "Atribuir manualmente": one button per seller, with whether their agenda is open at the entry's time. */
-export function AssignQueueEntryDialog({ entry, sellers, todaySlots, busy, onClose, onPick }: AssignQueueEntryDialogProps) {
+export function AssignQueueEntryDialog({
+  entry,
+  sellers,
+  todaySlots,
+  busy,
+  onClose,
+  onPick,
+}: AssignQueueEntryDialogProps) {
   return (
     <Dialog open={entry !== null} onOpenChange={(open) => !open && onClose()}>
       <DialogContent>
@@ -31,7 +38,13 @@ export function AssignQueueEntryDialog({ entry, sellers, todaySlots, busy, onClo
               {sellers.map((seller) => {
                 const open = hasOpenSlot(todaySlots, seller.user_id, entry.desired_date, entry.desired_hour);
                 return (
-                  <Button key={seller.user_id} variant="outline" className="justify-between" disabled={busy} onClick={() => onPick(entry, seller)}>
+                  <Button
+                    key={seller.user_id}
+                    variant="outline"
+                    className="justify-between"
+                    disabled={busy}
+                    onClick={() => onPick(entry, seller)}
+                  >
                     <span>
                       {seller.full_name}
                       {!seller.active && <span className="ml-1 text-muted-foreground">(inativo)</span>}

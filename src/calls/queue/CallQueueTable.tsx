@@ -50,7 +50,21 @@ const COLUMNS = [
 ] as const;
 
 export function CallQueueTable(props: CallQueueTableProps) {
-  const { queue, total, view, page, statusLabels, statusVariant, nameOf, canManage, isVendedor, userId, leadWhatsapp, loading, busyId } = props;
+  const {
+    queue,
+    total,
+    view,
+    page,
+    statusLabels,
+    statusVariant,
+    nameOf,
+    canManage,
+    isVendedor,
+    userId,
+    leadWhatsapp,
+    loading,
+    busyId,
+  } = props;
   const totalPages = view.size === ALL_ROWS ? 1 : Math.max(1, Math.ceil(total / view.size));
   return (
     <Card>
@@ -62,7 +76,14 @@ export function CallQueueTable(props: CallQueueTableProps) {
           <TableHeader>
             <TableRow>
               {COLUMNS.map((column) => (
-                <SortableHead key={column.key} label={column.label} sortKey={column.key} currentKey={view.sort.key} dir={view.sort.dir} onToggle={props.onSort} />
+                <SortableHead
+                  key={column.key}
+                  label={column.label}
+                  sortKey={column.key}
+                  currentKey={view.sort.key}
+                  dir={view.sort.dir}
+                  onToggle={props.onSort}
+                />
               ))}
               <TableHead />
             </TableRow>
@@ -91,7 +112,9 @@ export function CallQueueTable(props: CallQueueTableProps) {
                   </TableCell>
                   <TableCell>{entry.origin || '—'}</TableCell>
                   <TableCell>
-                    <Badge variant={statusVariant[entry.status] ?? 'outline'}>{statusLabels[entry.status] ?? entry.status}</Badge>
+                    <Badge variant={statusVariant[entry.status] ?? 'outline'}>
+                      {statusLabels[entry.status] ?? entry.status}
+                    </Badge>
                   </TableCell>
                   <TableCell>
                     {nameOf(entry.assigned_vendedor_id)}
@@ -105,12 +128,25 @@ export function CallQueueTable(props: CallQueueTableProps) {
                         </Button>
                       )}
                       {actions.whatsapp && (
-                        <Button size="icon" variant="ghost" aria-label="WhatsApp" title="WhatsApp" onClick={() => props.onWhatsapp(entry)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          aria-label="WhatsApp"
+                          title="WhatsApp"
+                          onClick={() => props.onWhatsapp(entry)}
+                        >
                           <MessageCircle className="text-emerald-600" />
                         </Button>
                       )}
                       {actions.assign && (
-                        <Button size="icon" variant="ghost" aria-label="Atribuir manualmente" title="Atribuir manualmente" disabled={busy} onClick={() => props.onAssign(entry)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          aria-label="Atribuir manualmente"
+                          title="Atribuir manualmente"
+                          disabled={busy}
+                          onClick={() => props.onAssign(entry)}
+                        >
                           <UserPlus />
                         </Button>
                       )}
@@ -120,7 +156,14 @@ export function CallQueueTable(props: CallQueueTableProps) {
                         </Button>
                       )}
                       {actions.cancel && (
-                        <Button size="icon" variant="ghost" aria-label="Cancelar" title="Cancelar" disabled={busy} onClick={() => props.onCancel(entry)}>
+                        <Button
+                          size="icon"
+                          variant="ghost"
+                          aria-label="Cancelar"
+                          title="Cancelar"
+                          disabled={busy}
+                          onClick={() => props.onCancel(entry)}
+                        >
                           <Trash2 className="text-destructive" />
                         </Button>
                       )}
@@ -131,7 +174,14 @@ export function CallQueueTable(props: CallQueueTableProps) {
             })}
           </TableBody>
         </Table>
-        <PaginationFooter page={page} totalPages={totalPages} setPage={props.onPage} pageSize={view.size} setPageSize={props.onPageSize} total={total} />
+        <PaginationFooter
+          page={page}
+          totalPages={totalPages}
+          setPage={props.onPage}
+          pageSize={view.size}
+          setPageSize={props.onPageSize}
+          total={total}
+        />
       </CardContent>
     </Card>
   );

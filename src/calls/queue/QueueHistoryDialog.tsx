@@ -31,7 +31,9 @@ export function QueueHistoryDialog({ open, rows, nameOf, onClose }: QueueHistory
                   {new Date(row.created_at).toLocaleString('pt-BR')}
                   {row.actor_id && ` · ${nameOf(row.actor_id)}`}
                 </div>
-                <pre className="mt-2 overflow-x-auto rounded bg-muted p-2 text-xs">{JSON.stringify(row.details, null, 2)}</pre>
+                <pre className="mt-2 overflow-x-auto rounded bg-muted p-2 text-xs">
+                  {JSON.stringify(row.details, null, 2)}
+                </pre>
               </li>
             ))}
           </ol>

@@ -55,7 +55,10 @@ export async function listQueuePage(filters: QueueFilters, view: QueueView): Pro
     let query = backend.from('call_queue').select(ENTRY_COLUMNS, { count: 'exact' });
     if (filters.date) query = query.eq('desired_date', filters.date);
     if (filters.status !== 'all') query = query.eq('status', filters.status);
-    return query.order(view.sort.key, { ascending, nullsFirst: ascending }).order('created_at', { ascending: false }).order('id');
+    return query
+      .order(view.sort.key, { ascending, nullsFirst: ascending })
+      .order('created_at', { ascending: false })
+      .order('id');
   };
   if (view.size === ALL_ROWS) {
     const rows = await readAll<QueueEntry>(sorted);
@@ -82,7 +85,10 @@ export async function countQueueByStatus(filters: QueueFilters): Promise<Record<
       return [status, count ?? 0] as const;
     }),
   );
-  return { ...(Object.fromEntries(QUEUE_STATUSES.map((status) => [status, 0])) as Record<CallQueueStatus, number>), ...Object.fromEntries(counts) };
+  return {
+    ...(Object.fromEntries(QUEUE_STATUSES.map((status) => [status, 0])) as Record<CallQueueStatus, number>),
+    ...Object.fromEntries(counts),
+  };
 }
 
 /** Today's open entries among those the filters match, in the order the entries were made (newest first). */
@@ -91,12 +97,20 @@ export async function listTodayOpenEntries(filters: QueueFilters, today: DateKey
   if (filters.status !== 'all' && !isQueueEntryOpen(filters.status)) return [];
   const statuses = filters.status === 'all' ? QUEUE_STATUSES.filter(isQueueEntryOpen) : [filters.status];
   return readAll<QueueEntry>(() =>
-    backend.from('call_queue').select(ENTRY_COLUMNS).eq('desired_date', today).in('status', statuses).order('created_at', { ascending: false }).order('id'),
+    backend
+      .from('call_queue')
+      .select(ENTRY_COLUMNS)
+      .eq('desired_date', today)
+      .in('status', statuses)
+      .order('created_at', { ascending: false })
+      .order('id'),
   );
 }
 
 export function listProfiles(): Promise<QueueProfile[]> {
-  return readAll<QueueProfile>(() => backend.from('profiles').select('user_id, full_name, active').order('full_name').order('user_id'));
+  return readAll<QueueProfile>(() =>
+    backend.from('profiles').select('user_id, full_name, active').order('full_name').order('user_id'),
+  );
 }
 
 export async function listActiveProducts(): Promise<QueueProduct[]> {
@@ -107,7 +121,11 @@ export async function listActiveProducts(): Promise<QueueProduct[]> {
 
 /** The 500 most recently submitted leads: the add dialog's choices and the WhatsApp numbers. */
 export async function listRecentLeads(): Promise<QueueLead[]> {
-  const { data, error } = await backend.from('leads').select('id, full_name').order('submitted_at', { ascending: false }).limit(500);
+  const { data, error } = await backend
+    .from('leads')
+    .select('id, full_name')
+    .order('submitted_at', { ascending: false })
+    .limit(500);
   if (error) throw backendError(error);
   // Numbers come through lead_contacts: null for users who may not see phones.
   const leads = await withLeadContacts(data);
@@ -115,7 +133,14 @@ export async function listRecentLeads(): Promise<QueueLead[]> {
 }
 
 export function listOpenSlotsOf(day: DateKey): Promise<OpenSlot[]> {
-  return readAll<OpenSlot>(() => backend.from('agenda_slots').select('vendedor_id, slot_date, slot_hour').eq('slot_date', day).eq('is_open', true).order('id'));
+  return readAll<OpenSlot>(() =>
+    backend
+      .from('agenda_slots')
+      .select('vendedor_id, slot_date, slot_hour')
+      .eq('slot_date', day)
+      .eq('is_open', true)
+      .order('id'),
+  );
 }
 
 /** Runs the back end's distribution for a day; answers how many entries it gave. */
@@ -133,15 +158,27 @@ export async function takeQueueEntry(queueId: string): Promise<string> {
 }
 
 /** Assigns an entry to a seller with the warnings the manager accepted; answers the call's id. */
-export async function assignQueueEntry(queueId: string, vendorId: string, warnings: readonly string[]): Promise<string> {
-  const { data, error } = await backend.rpc('assign_queue_entry', { _queue_id: queueId, _vendor: vendorId, _warnings: [...warnings] });
+export async function assignQueueEntry(
+  queueId: string,
+  vendorId: string,
+  warnings: readonly string[],
+): Promise<string> {
+  const { data, error } = await backend.rpc('assign_queue_entry', {
+    _queue_id: queueId,
+    _vendor: vendorId,
+    _warnings: [...warnings],
+  });
   if (error) throw backendError(error);
   return data;
 }
 
 /** How many calls a seller already has at a day and time. */
 export async function countSellerCallsAt(vendorId: string, day: DateKey, hour: string | null): Promise<number> {
-  let query = backend.from('calls').select('id', { count: 'exact', head: true }).eq('vendedor_id', vendorId).eq('call_date', day);
+  let query = backend
+    .from('calls')
+    .select('id', { count: 'exact', head: true })
+    .eq('vendedor_id', vendorId)
+    .eq('call_date', day);
   query = hour === null ? query.is('call_hour', null) : query.eq('call_hour', hour);
   const { count, error } = await query;
   if (error) throw backendError(error);

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assignConfirmText, assignWarnings, computeCoverage, rowActions, urgentEntries, whatsappChatUrl, type QueueEntry } from './queueRules';
+import {
+  assignConfirmText,
+  assignWarnings,
+  computeCoverage,
+  rowActions,
+  urgentEntries,
+  whatsappChatUrl,
+  type QueueEntry,
+} from './queueRules';
 
 const TODAY = '2025-05-10';
 let ids = 0;
@@ -70,7 +78,11 @@ describe('computeCoverage', () => {
       anEntry({ desired_hour: '09:40', desired_date: '2025-05-11' }),
     ];
     const coverage = computeCoverage(entries, slots, profiles, ['ana', 'bia', 'caio', 'caio', 'dora'], TODAY);
-    expect(coverage).toMatchObject({ sellersWithAgenda: 2, sellersWithoutAgenda: 2, uncoveredHours: ['15:00', '13:00'] });
+    expect(coverage).toMatchObject({
+      sellersWithAgenda: 2,
+      sellersWithoutAgenda: 2,
+      uncoveredHours: ['15:00', '13:00'],
+    });
     expect(coverage.todayOpenEntries).toHaveLength(4);
   });
 
@@ -91,12 +103,27 @@ describe('rowActions', () => {
 
   it.each<[string, Partial<QueueEntry>, typeof seller, string[]]>([
     ['seller, open entry', {}, seller, ['pegar']],
-    ['seller, entry taken by them', { status: 'agendada_manualmente', assigned_vendedor_id: 'me' }, seller, ['whatsapp']],
+    [
+      'seller, entry taken by them',
+      { status: 'agendada_manualmente', assigned_vendedor_id: 'me' },
+      seller,
+      ['whatsapp'],
+    ],
     ['seller, open entry already assigned', { assigned_vendedor_id: 'other' }, seller, []],
     ['admin without seller role never sees Pegar', {}, adminOnly, ['whatsapp', 'assign', 'history', 'cancel']],
     ['admin and seller', {}, sellerAdmin, ['pegar', 'whatsapp', 'assign', 'history', 'cancel']],
-    ['manager, distributed', { status: 'distribuida', assigned_vendedor_id: 'x' }, adminOnly, ['whatsapp', 'history', 'cancel']],
-    ['manager, assigned by hand', { status: 'agendada_manualmente', assigned_vendedor_id: 'x' }, adminOnly, ['whatsapp', 'assign', 'history', 'cancel']],
+    [
+      'manager, distributed',
+      { status: 'distribuida', assigned_vendedor_id: 'x' },
+      adminOnly,
+      ['whatsapp', 'history', 'cancel'],
+    ],
+    [
+      'manager, assigned by hand',
+      { status: 'agendada_manualmente', assigned_vendedor_id: 'x' },
+      adminOnly,
+      ['whatsapp', 'assign', 'history', 'cancel'],
+    ],
     ['manager, cancelled', { status: 'cancelada' }, adminOnly, ['whatsapp', 'history']],
   ])('%s', (_case, fields, viewer, expected) => {
     expect(visible(anEntry(fields), viewer)).toEqual(expected);
@@ -117,7 +144,13 @@ describe('assignWarnings', () => {
     ['no slot today', { desired_hour: '11:00' }, active, 0, ['Sem agenda aberta nesse horário']],
     ['a past day always warns', { desired_date: '2025-05-09' }, active, 0, ['Sem agenda aberta nesse horário']],
     ['a later day never warns about the agenda', { desired_date: '2025-05-11' }, active, 0, []],
-    ['everything at once, in order', { desired_hour: '11:00' }, { ...active, active: false }, 2, ['Vendedor inativo', 'Sem agenda aberta nesse horário', 'Já existe call nesse horário']],
+    [
+      'everything at once, in order',
+      { desired_hour: '11:00' },
+      { ...active, active: false },
+      2,
+      ['Vendedor inativo', 'Sem agenda aberta nesse horário', 'Já existe call nesse horário'],
+    ],
   ])('%s', (_case, fields, profile, calls, expected) => {
     expect(assignWarnings(anEntry(fields), profile, todaySlots, calls, noon)).toEqual(expected);
   });

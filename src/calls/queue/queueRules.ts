@@ -30,7 +30,13 @@ export interface QueueProfile {
 }
 
 /** Statuses in the order of the cards, the filter and the badges. */
-export const QUEUE_STATUSES: readonly CallQueueStatus[] = ['aguardando_data', 'aguardando_agenda', 'distribuida', 'agendada_manualmente', 'cancelada'];
+export const QUEUE_STATUSES: readonly CallQueueStatus[] = [
+  'aguardando_data',
+  'aguardando_agenda',
+  'distribuida',
+  'agendada_manualmente',
+  'cancelada',
+];
 
 export const CALL_QUEUE_STATUS_VARIANTS: Readonly<Record<CallQueueStatus, BadgeVariant>> = {
   aguardando_data: 'secondary',
@@ -144,14 +150,18 @@ export function assignWarnings(
   const warnings: string[] = [];
   if (!profile.active) warnings.push('Vendedor inativo');
   // Only today's slots are loaded, so a past day always warns and a later one never does.
-  if (!hasOpenSlot(todaySlots, profile.user_id, entry.desired_date, entry.desired_hour) && isSlotDateDue(entry.desired_date, entry.desired_hour ?? '', now)) {
+  if (
+    !hasOpenSlot(todaySlots, profile.user_id, entry.desired_date, entry.desired_hour) &&
+    isSlotDateDue(entry.desired_date, entry.desired_hour ?? '', now)
+  ) {
     warnings.push('Sem agenda aberta nesse horário');
   }
   if (sellerCallsAtSlot > 0) warnings.push('Já existe call nesse horário');
   return warnings;
 }
 
-export const assignConfirmText = (warnings: readonly string[]) => `Atenção:\n${warnings.join('\n')}\n\nConfirmar mesmo assim?`;
+export const assignConfirmText = (warnings: readonly string[]) =>
+  `Atenção:\n${warnings.join('\n')}\n\nConfirmar mesmo assim?`;
 
 /** A calendar day as the pt-BR day, taken at noon so no time zone shifts it. */
 export const formatDateKey = (key: DateKey) => parseDateKey(key).toLocaleDateString('pt-BR');

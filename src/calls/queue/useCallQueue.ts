@@ -36,15 +36,29 @@ const NO_FIGURES: QueueFigures = { statusCounts: countByStatus([]), todayOpen: [
 const NO_PAGE: QueuePage = { rows: [], total: 0, page: 1 };
 
 // One failed read must not hide the others: it just reads empty.
-const orEmpty = <T,>(result: PromiseSettledResult<T>, empty: T): T => (result.status === 'fulfilled' ? result.value : empty);
+const orEmpty = <T>(result: PromiseSettledResult<T>, empty: T): T =>
+  result.status === 'fulfilled' ? result.value : empty;
 
 async function loadLists(today: DateKey): Promise<QueueLists> {
-  const [profiles, products, leads, todaySlots] = await Promise.allSettled([listProfiles(), listActiveProducts(), listRecentLeads(), listOpenSlotsOf(today)]);
-  return { profiles: orEmpty(profiles, []), products: orEmpty(products, []), leads: orEmpty(leads, []), todaySlots: orEmpty(todaySlots, []) };
+  const [profiles, products, leads, todaySlots] = await Promise.allSettled([
+    listProfiles(),
+    listActiveProducts(),
+    listRecentLeads(),
+    listOpenSlotsOf(today),
+  ]);
+  return {
+    profiles: orEmpty(profiles, []),
+    products: orEmpty(products, []),
+    leads: orEmpty(leads, []),
+    todaySlots: orEmpty(todaySlots, []),
+  };
 }
 
 async function loadFigures(filters: QueueFilters, today: DateKey): Promise<QueueFigures> {
-  const [statusCounts, todayOpen] = await Promise.allSettled([countQueueByStatus(filters), listTodayOpenEntries(filters, today)]);
+  const [statusCounts, todayOpen] = await Promise.allSettled([
+    countQueueByStatus(filters),
+    listTodayOpenEntries(filters, today),
+  ]);
   return { statusCounts: orEmpty(statusCounts, NO_FIGURES.statusCounts), todayOpen: orEmpty(todayOpen, []) };
 }
 
@@ -70,7 +84,11 @@ export function useCallQueue(filters: QueueFilters, today: DateKey, view: QueueV
   const narrowing = { date, status };
 
   const lists = useLoaded(JSON.stringify([today, version]), () => loadLists(today), NO_LISTS);
-  const figures = useLoaded(JSON.stringify([narrowing, today, version]), () => loadFigures(narrowing, today), NO_FIGURES);
+  const figures = useLoaded(
+    JSON.stringify([narrowing, today, version]),
+    () => loadFigures(narrowing, today),
+    NO_FIGURES,
+  );
   const page = useLoaded(
     JSON.stringify([narrowing, view, version]),
     () => listQueuePage(narrowing, view).catch(() => NO_PAGE),

@@ -46,7 +46,9 @@ export function useQueueView(filtersKey: string) {
 
   function toggleSort(key: string) {
     const column = key as QueueSortKey;
-    setSort(column === sort.key ? { key: column, dir: sort.dir === 'asc' ? 'desc' : 'asc' } : { key: column, dir: 'asc' });
+    setSort(
+      column === sort.key ? { key: column, dir: sort.dir === 'asc' ? 'desc' : 'asc' } : { key: column, dir: 'asc' },
+    );
     setChosen({ page: 1, filtersKey });
   }
 

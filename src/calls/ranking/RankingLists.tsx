@@ -6,14 +6,23 @@ import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { cn } from '../../shared/ui/cn';
 import type { PreSellerEntry, SellerEntry } from './rankingRules';
 
-const oneDecimal = (value: number) => value.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+const oneDecimal = (value: number) =>
+  value.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 const PODIUM = ['text-yellow-500', 'text-slate-400', 'text-amber-700'];
 
 function Position({ index }: { index: number }) {
-  if (index >= PODIUM.length) return <span className="flex size-8 items-center justify-center text-sm font-semibold text-muted-foreground">{index + 1}</span>;
+  if (index >= PODIUM.length)
+    return (
+      <span className="flex size-8 items-center justify-center text-sm font-semibold text-muted-foreground">
+        {index + 1}
+      </span>
+    );
   const Icon = index === 0 ? Trophy : Medal;
   return (
-    <span className={cn('flex size-8 items-center justify-center rounded-full', index === 0 && 'bg-yellow-400/20')} aria-label={`${index + 1}º lugar`}>
+    <span
+      className={cn('flex size-8 items-center justify-center rounded-full', index === 0 && 'bg-yellow-400/20')}
+      aria-label={`${index + 1}º lugar`}
+    >
       <Icon className={cn('size-5', PODIUM[index])} aria-hidden="true" />
     </span>
   );
@@ -83,11 +92,14 @@ export function PreSellersCard({ preSellers, loading }: { preSellers: PreSellerE
         <ol className="grid gap-2" aria-label="Pré-Vendedores">
           {preSellers.map((entry, index) => (
             <li key={entry.preVendedorId} className="flex items-center gap-3 rounded-md border border-border p-3">
-              <span className="flex size-8 items-center justify-center text-sm font-semibold text-muted-foreground">{index + 1}</span>
+              <span className="flex size-8 items-center justify-center text-sm font-semibold text-muted-foreground">
+                {index + 1}
+              </span>
               <div className="min-w-0 flex-1">
                 <p className="truncate font-medium">{entry.name}</p>
                 <p className="text-xs text-muted-foreground">
-                  <span>{`${oneDecimal(entry.conversion)}% de conv. final`}</span> · <span>{`${entry.callsRealizadas} calls feitas`}</span>
+                  <span>{`${oneDecimal(entry.conversion)}% de conv. final`}</span> ·{' '}
+                  <span>{`${entry.callsRealizadas} calls feitas`}</span>
                 </p>
               </div>
               <div className="text-center text-xs">

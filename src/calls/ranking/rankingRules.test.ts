@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildRanking, commissionFor, periodDays, rankingStart, type RankingCall } from './rankingRules';
 
-const aCall = (fields: Partial<RankingCall>): RankingCall => ({ vendedor_id: null, pre_vendedor_id: null, result: 'aguardando', product_id: null, ...fields });
+const aCall = (fields: Partial<RankingCall>): RankingCall => ({
+  vendedor_id: null,
+  pre_vendedor_id: null,
+  result: 'aguardando',
+  product_id: null,
+  ...fields,
+});
 
 describe('ranking period', () => {
   it.each([
@@ -20,7 +26,9 @@ describe('ranking period', () => {
     [1000, 1, 100],
     [1000, 2.5, 100],
     [0, 3, 0],
-  ])('commission of %d at %d sale(s) a day is %d', (valor, media, comissao) => expect(commissionFor(valor, media)).toBeCloseTo(comissao));
+  ])('commission of %d at %d sale(s) a day is %d', (valor, media, comissao) =>
+    expect(commissionFor(valor, media)).toBeCloseTo(comissao),
+  );
 });
 
 describe('buildRanking', () => {
@@ -58,7 +66,9 @@ describe('buildRanking', () => {
         comissao: 710,
       },
     ]);
-    expect(preSellers).toEqual([{ preVendedorId: 'pv', name: 'Paula', agendamentos: 4, callsRealizadas: 3, vendasGeradas: 3, conversion: 100 }]);
+    expect(preSellers).toEqual([
+      { preVendedorId: 'pv', name: 'Paula', agendamentos: 4, callsRealizadas: 3, vendasGeradas: 3, conversion: 100 },
+    ]);
   });
 
   it('keeps first appearance among equals, lists sellers without sales and names the unknown "—"', () => {
@@ -76,7 +86,12 @@ describe('buildRanking', () => {
   });
 
   it('one sale in a one-day period earns the higher rate', () => {
-    const { sellers } = buildRanking([aCall({ vendedor_id: 'v1', result: 'boleto_pago' })], names, products, periodDays('2025-03-10', '2025-03-10'));
+    const { sellers } = buildRanking(
+      [aCall({ vendedor_id: 'v1', result: 'boleto_pago' })],
+      names,
+      products,
+      periodDays('2025-03-10', '2025-03-10'),
+    );
     expect(sellers[0]).toMatchObject({ valor: 575, media: 1, comissao: 57.5 });
   });
 });

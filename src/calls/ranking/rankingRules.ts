@@ -85,7 +85,15 @@ export function tallyRanking(
     if (call.vendedor_id) {
       let seller = sellers.get(call.vendedor_id);
       if (!seller) {
-        seller = { vendedorId: call.vendedor_id, name: names.get(call.vendedor_id) ?? '', calls: 0, vendas: 0, boletosPagos: 0, boletosPreenchidos: 0, valor: 0 };
+        seller = {
+          vendedorId: call.vendedor_id,
+          name: names.get(call.vendedor_id) ?? '',
+          calls: 0,
+          vendas: 0,
+          boletosPagos: 0,
+          boletosPreenchidos: 0,
+          valor: 0,
+        };
         sellers.set(call.vendedor_id, seller);
       }
       if (held) seller.calls += 1;
@@ -98,7 +106,13 @@ export function tallyRanking(
     if (call.pre_vendedor_id) {
       let preSeller = preSellers.get(call.pre_vendedor_id);
       if (!preSeller) {
-        preSeller = { preVendedorId: call.pre_vendedor_id, name: names.get(call.pre_vendedor_id) ?? '', agendamentos: 0, callsRealizadas: 0, vendasGeradas: 0 };
+        preSeller = {
+          preVendedorId: call.pre_vendedor_id,
+          name: names.get(call.pre_vendedor_id) ?? '',
+          agendamentos: 0,
+          callsRealizadas: 0,
+          vendasGeradas: 0,
+        };
         preSellers.set(call.pre_vendedor_id, preSeller);
       }
       preSeller.agendamentos += 1;

@@ -5,7 +5,10 @@ import type { PreSellerTally, SellerTally } from './rankingRules';
 // that the ranking's ties keep.
 
 const count = z.coerce.number();
-const name = z.string().nullable().transform((value) => value ?? '');
+const name = z
+  .string()
+  .nullable()
+  .transform((value) => value ?? '');
 
 const talliesSchema = z.object({
   sellers: z.array(
@@ -20,7 +23,13 @@ const talliesSchema = z.object({
     }),
   ),
   pre_sellers: z.array(
-    z.object({ pre_vendedor_id: z.string(), name, agendamentos: count, calls_realizadas: count, vendas_geradas: count }),
+    z.object({
+      pre_vendedor_id: z.string(),
+      name,
+      agendamentos: count,
+      calls_realizadas: count,
+      vendas_geradas: count,
+    }),
   ),
 });
 

@@ -1,6 +1,13 @@
 import type { FormStep } from '../../shared/types/forms';
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Label, Textarea } from '../../shared/ui/Input';
 import { Spinner } from '../../shared/ui/misc';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
@@ -30,7 +37,10 @@ export function AiQuestionsDialog({ request, steps, running, onChange, onGenerat
           <>
             <DialogHeader>
               <DialogTitle>Gerar perguntas com IA</DialogTitle>
-              <DialogDescription>Descreva o que você quer perguntar. A IA cria as perguntas com tipo, opções e tudo, dentro da etapa escolhida.</DialogDescription>
+              <DialogDescription>
+                Descreva o que você quer perguntar. A IA cria as perguntas com tipo, opções e tudo, dentro da etapa
+                escolhida.
+              </DialogDescription>
             </DialogHeader>
             <div className="grid gap-1.5">
               <Label id="ai-step">Etapa de destino</Label>

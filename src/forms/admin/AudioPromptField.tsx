@@ -18,7 +18,11 @@ async function storeRecording(recording: Blob): Promise<string> {
 
 /** The spoken prompt of a question: an address, recorded here or uploaded; kept when the dialog saves. */
 export function AudioPromptField({ value, onChange }: { value: string; onChange: (address: string) => void }) {
-  const recorder = useUploadedRecording(onChange, { stored: 'Áudio gravado e enviado!', microphoneError: 'Erro ao acessar microfone: ', upload: storeRecording });
+  const recorder = useUploadedRecording(onChange, {
+    stored: 'Áudio gravado e enviado!',
+    microphoneError: 'Erro ao acessar microfone: ',
+    upload: storeRecording,
+  });
   const [uploadingFile, setUploadingFile] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
   const recording = recorder.status === 'recording';
@@ -48,7 +52,12 @@ export function AudioPromptField({ value, onChange }: { value: string; onChange:
     <div className="grid gap-1.5">
       <Label htmlFor="question-audio">Áudio da pergunta (opcional)</Label>
       <div className="flex gap-2">
-        <Input id="question-audio" placeholder="URL do mp3/ogg" value={value} onChange={(event) => onChange(event.target.value)} />
+        <Input
+          id="question-audio"
+          placeholder="URL do mp3/ogg"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
         <Button
           variant={recording ? 'destructive' : 'outline'}
           size="icon"
@@ -59,12 +68,32 @@ export function AudioPromptField({ value, onChange }: { value: string; onChange:
         >
           {recording ? <Square aria-hidden /> : <Mic aria-hidden />}
         </Button>
-        <Button variant="outline" size="icon" title="Enviar arquivo de áudio" aria-label="Enviar arquivo de áudio" disabled={recording || busy} onClick={() => fileInput.current?.click()}>
+        <Button
+          variant="outline"
+          size="icon"
+          title="Enviar arquivo de áudio"
+          aria-label="Enviar arquivo de áudio"
+          disabled={recording || busy}
+          onClick={() => fileInput.current?.click()}
+        >
           <Upload aria-hidden />
         </Button>
-        <input ref={fileInput} type="file" accept="audio/*" className="hidden" data-testid="question-audio-file" onChange={(event) => void handleFile(event.target.files?.[0])} />
+        <input
+          ref={fileInput}
+          type="file"
+          accept="audio/*"
+          className="hidden"
+          data-testid="question-audio-file"
+          onChange={(event) => void handleFile(event.target.files?.[0])}
+        />
         {value && (
-          <Button variant="ghost" size="icon" title="Remover áudio" aria-label="Remover áudio" onClick={() => onChange('')}>
+          <Button
+            variant="ghost"
+            size="icon"
+            title="Remover áudio"
+            aria-label="Remover áudio"
+            onClick={() => onChange('')}
+          >
             <X aria-hidden />
           </Button>
         )}

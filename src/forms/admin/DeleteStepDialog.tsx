@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import type { FormStep } from '../../shared/types/forms';
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Label } from '../../shared/ui/Input';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
 import { stepTitle } from './dragging';
@@ -19,7 +26,9 @@ interface DeleteStepDialogProps {
 export function DeleteStepDialog({ step, steps, onDelete, onClose }: DeleteStepDialogProps) {
   return (
     <Dialog open={step !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent>{step && <DeleteChoices key={step.id} step={step} steps={steps} onDelete={onDelete} onClose={onClose} />}</DialogContent>
+      <DialogContent>
+        {step && <DeleteChoices key={step.id} step={step} steps={steps} onDelete={onDelete} onClose={onClose} />}
+      </DialogContent>
     </Dialog>
   );
 }

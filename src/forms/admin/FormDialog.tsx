@@ -7,7 +7,15 @@ import type { FormDraft } from './editorRules';
 import { Switch } from './Switch';
 
 /** The forms page's dialog over a working copy; `onSave` answers whether it saved. */
-export function FormDialog({ draft, onSave, onClose }: { draft: FormDraft | null; onSave: (draft: FormDraft) => Promise<boolean>; onClose: () => void }) {
+export function FormDialog({
+  draft,
+  onSave,
+  onClose,
+}: {
+  draft: FormDraft | null;
+  onSave: (draft: FormDraft) => Promise<boolean>;
+  onClose: () => void;
+}) {
   return (
     <Dialog open={draft !== null} onOpenChange={(open) => !open && onClose()}>
       <DialogContent>{draft && <FormFields key={draft.id ?? 'new'} initial={draft} onSave={onSave} />}</DialogContent>
@@ -42,7 +50,12 @@ function FormFields({ initial, onSave }: { initial: FormDraft; onSave: (draft: F
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="form-description">Descrição</Label>
-        <Textarea id="form-description" rows={2} value={draft.description} onChange={(event) => set({ description: event.target.value })} />
+        <Textarea
+          id="form-description"
+          rows={2}
+          value={draft.description}
+          onChange={(event) => set({ description: event.target.value })}
+        />
       </div>
       <Switch label="Ativo" checked={draft.active} onChange={(active) => set({ active })} />
       <Button type="submit" disabled={saving}>

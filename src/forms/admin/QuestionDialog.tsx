@@ -24,12 +24,22 @@ interface QuestionDialogProps {
 export function QuestionDialog({ draft, steps, onSave, onClose }: QuestionDialogProps) {
   return (
     <Dialog open={draft !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-w-xl">{draft && <QuestionFields key={draft.id ?? 'new'} initial={draft} steps={steps} onSave={onSave} />}</DialogContent>
+      <DialogContent className="max-w-xl">
+        {draft && <QuestionFields key={draft.id ?? 'new'} initial={draft} steps={steps} onSave={onSave} />}
+      </DialogContent>
     </Dialog>
   );
 }
 
-function QuestionFields({ initial, steps, onSave }: { initial: QuestionDraft; steps: FormStep[]; onSave: QuestionDialogProps['onSave'] }) {
+function QuestionFields({
+  initial,
+  steps,
+  onSave,
+}: {
+  initial: QuestionDraft;
+  steps: FormStep[];
+  onSave: QuestionDialogProps['onSave'];
+}) {
   const [draft, setDraft] = useState(initial);
   const [saving, setSaving] = useState(false);
   const set = (change: Partial<QuestionDraft>) => setDraft((current) => ({ ...current, ...change }));
@@ -57,7 +67,10 @@ function QuestionFields({ initial, steps, onSave }: { initial: QuestionDraft; st
       <div className="grid gap-4 sm:grid-cols-2">
         <div className="grid gap-1.5">
           <Label id="question-type">Tipo</Label>
-          <Select value={draft.field_type} onValueChange={(value) => set({ field_type: value as QuestionDraft['field_type'] })}>
+          <Select
+            value={draft.field_type}
+            onValueChange={(value) => set({ field_type: value as QuestionDraft['field_type'] })}
+          >
             <SelectTrigger aria-labelledby="question-type">
               <SelectValue />
             </SelectTrigger>
@@ -89,23 +102,41 @@ function QuestionFields({ initial, steps, onSave }: { initial: QuestionDraft; st
       <div className="grid gap-4 sm:grid-cols-2">
         <div className="grid gap-1.5">
           <Label htmlFor="question-help">Texto de ajuda</Label>
-          <Input id="question-help" value={draft.help_text} onChange={(event) => set({ help_text: event.target.value })} />
+          <Input
+            id="question-help"
+            value={draft.help_text}
+            onChange={(event) => set({ help_text: event.target.value })}
+          />
         </div>
         <div className="grid gap-1.5">
           <Label htmlFor="question-placeholder">Placeholder</Label>
-          <Input id="question-placeholder" value={draft.placeholder} onChange={(event) => set({ placeholder: event.target.value })} />
+          <Input
+            id="question-placeholder"
+            value={draft.placeholder}
+            onChange={(event) => set({ placeholder: event.target.value })}
+          />
         </div>
       </div>
       <AudioPromptField value={draft.audio_url} onChange={(audio_url) => set({ audio_url })} />
       {OPTION_QUESTION_TYPES.has(draft.field_type) && (
         <div className="grid gap-1.5">
           <Label htmlFor="question-options">Opções (uma por linha)</Label>
-          <Textarea id="question-options" rows={4} value={draft.optionsText} onChange={(event) => set({ optionsText: event.target.value })} />
+          <Textarea
+            id="question-options"
+            rows={4}
+            value={draft.optionsText}
+            onChange={(event) => set({ optionsText: event.target.value })}
+          />
         </div>
       )}
       <div className="grid gap-1.5">
         <Label id="question-role">Mapear como campo de contato (opcional)</Label>
-        <Select value={draft.contact_role || NO_ROLE} onValueChange={(value) => set({ contact_role: value === NO_ROLE ? '' : (value as QuestionDraft['contact_role']) })}>
+        <Select
+          value={draft.contact_role || NO_ROLE}
+          onValueChange={(value) =>
+            set({ contact_role: value === NO_ROLE ? '' : (value as QuestionDraft['contact_role']) })
+          }
+        >
           <SelectTrigger aria-labelledby="question-role">
             <SelectValue />
           </SelectTrigger>
@@ -119,7 +150,8 @@ function QuestionFields({ initial, steps, onSave }: { initial: QuestionDraft; st
           </SelectContent>
         </Select>
         <p className="text-xs text-muted-foreground">
-          Define se essa resposta vira o nome, WhatsApp, e-mail ou Instagram do lead. Usado para identificar leads existentes.
+          Define se essa resposta vira o nome, WhatsApp, e-mail ou Instagram do lead. Usado para identificar leads
+          existentes.
         </p>
       </div>
       <div className="flex flex-wrap gap-6">

@@ -20,17 +20,38 @@ interface SortableQuestionRowProps {
 }
 
 /** One question under its step: dragged by its own handle only, never with its step card. */
-export function SortableQuestionRow({ q, otherSteps, onEdit, onDelete, onToggle, onMove, onInsertStepAfter }: SortableQuestionRowProps) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: q.id, data: { label: q.label } });
+export function SortableQuestionRow({
+  q,
+  otherSteps,
+  onEdit,
+  onDelete,
+  onToggle,
+  onMove,
+  onInsertStepAfter,
+}: SortableQuestionRowProps) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: q.id,
+    data: { label: q.label },
+  });
   const typeLabel = FORM_QUESTION_TYPES.find((type) => type.value === q.field_type)?.label ?? q.field_type;
   return (
     <li
       ref={setNodeRef}
       style={{ transform: CSS.Translate.toString(transform), transition }}
       aria-label={q.label}
-      className={cn('flex flex-wrap items-center gap-2 rounded-md border border-border bg-background p-2', isDragging && 'relative z-10 opacity-50')}
+      className={cn(
+        'flex flex-wrap items-center gap-2 rounded-md border border-border bg-background p-2',
+        isDragging && 'relative z-10 opacity-50',
+      )}
     >
-      <button ref={setActivatorNodeRef} type="button" aria-label={`Arrastar ${q.label}`} className="cursor-grab text-muted-foreground" {...attributes} {...listeners}>
+      <button
+        ref={setActivatorNodeRef}
+        type="button"
+        aria-label={`Arrastar ${q.label}`}
+        className="cursor-grab text-muted-foreground"
+        {...attributes}
+        {...listeners}
+      >
         <GripVertical className="size-4" aria-hidden />
       </button>
       <div className="min-w-0 flex-1">
@@ -61,7 +82,13 @@ export function SortableQuestionRow({ q, otherSteps, onEdit, onDelete, onToggle,
       <Button variant="ghost" size="icon" title="Editar" aria-label="Editar" onClick={onEdit}>
         <Pencil aria-hidden />
       </Button>
-      <Button variant="ghost" size="icon" title="Criar etapa abaixo desta pergunta" aria-label="Criar etapa abaixo desta pergunta" onClick={onInsertStepAfter}>
+      <Button
+        variant="ghost"
+        size="icon"
+        title="Criar etapa abaixo desta pergunta"
+        aria-label="Criar etapa abaixo desta pergunta"
+        onClick={onInsertStepAfter}
+      >
         <SquareSplitVertical aria-hidden />
       </Button>
       <Button variant="ghost" size="icon" title="Excluir" aria-label="Excluir" onClick={onDelete}>

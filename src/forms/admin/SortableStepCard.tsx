@@ -31,7 +31,10 @@ interface SortableStepCardProps {
 export function SortableStepCard(props: SortableStepCardProps) {
   const { step, index, questions, otherSteps } = props;
   const heading = `Etapa ${index + 1}: ${stepTitle(step.title)}`;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: step.id, data: { label: heading } });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id: step.id,
+    data: { label: heading },
+  });
   const sensors = useDragSensors();
 
   return (
@@ -39,10 +42,20 @@ export function SortableStepCard(props: SortableStepCardProps) {
       ref={setNodeRef}
       style={{ transform: CSS.Translate.toString(transform), transition }}
       aria-label={heading}
-      className={cn('grid gap-3 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm', isDragging && 'relative z-10 opacity-50')}
+      className={cn(
+        'grid gap-3 rounded-lg border border-border bg-card p-4 text-card-foreground shadow-sm',
+        isDragging && 'relative z-10 opacity-50',
+      )}
     >
       <div className="flex flex-wrap items-center gap-2">
-        <button ref={setActivatorNodeRef} type="button" aria-label={`Arrastar ${heading}`} className="cursor-grab text-muted-foreground" {...attributes} {...listeners}>
+        <button
+          ref={setActivatorNodeRef}
+          type="button"
+          aria-label={`Arrastar ${heading}`}
+          className="cursor-grab text-muted-foreground"
+          {...attributes}
+          {...listeners}
+        >
           <GripVertical className="size-4" aria-hidden />
         </button>
         <h2 className="min-w-0 flex-1 font-semibold">

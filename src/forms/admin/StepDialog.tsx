@@ -6,7 +6,15 @@ import type { StepDraft } from './editorRules';
 import { Switch } from './Switch';
 
 /** The step dialog over a working copy; `onSave` answers whether it saved. A step needs no field. */
-export function StepDialog({ draft, onSave, onClose }: { draft: StepDraft | null; onSave: (draft: StepDraft) => Promise<boolean>; onClose: () => void }) {
+export function StepDialog({
+  draft,
+  onSave,
+  onClose,
+}: {
+  draft: StepDraft | null;
+  onSave: (draft: StepDraft) => Promise<boolean>;
+  onClose: () => void;
+}) {
   return (
     <Dialog open={draft !== null} onOpenChange={(open) => !open && onClose()}>
       <DialogContent>{draft && <StepFields key={draft.id ?? 'new'} initial={draft} onSave={onSave} />}</DialogContent>
@@ -37,7 +45,12 @@ function StepFields({ initial, onSave }: { initial: StepDraft; onSave: (draft: S
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="step-description">Descrição (opcional)</Label>
-        <Textarea id="step-description" rows={2} value={draft.description} onChange={(event) => set({ description: event.target.value })} />
+        <Textarea
+          id="step-description"
+          rows={2}
+          value={draft.description}
+          onChange={(event) => set({ description: event.target.value })}
+        />
       </div>
       <Switch label="Ativa" checked={draft.active} onChange={(active) => set({ active })} />
       <Button type="submit" disabled={saving}>

@@ -9,7 +9,15 @@ import { Card, CardContent } from '../../shared/ui/Card';
 import { AiQuestionsDialog, type AiRequest } from './AiQuestionsDialog';
 import { DeleteStepDialog } from './DeleteStepDialog';
 import { DRAG_ACCESSIBILITY, dropIds, useDragSensors } from './dragging';
-import { allRequired, newQuestionDraft, NEW_STEP, questionDraftOf, stepDraftOf, type QuestionDraft, type StepDraft } from './editorRules';
+import {
+  allRequired,
+  newQuestionDraft,
+  NEW_STEP,
+  questionDraftOf,
+  stepDraftOf,
+  type QuestionDraft,
+  type StepDraft,
+} from './editorRules';
 import { generateQuestions } from './formsAdminData';
 import { QuestionDialog } from './QuestionDialog';
 import { SortableStepCard } from './SortableStepCard';
@@ -55,7 +63,11 @@ export function StepsAndQuestionsTab(props: StepsTabState) {
           <Button variant="outline" disabled={questions.length === 0} onClick={actions.toggleAllRequired}>
             {everyRequired ? 'Desmarcar todas obrigatórias' : 'Marcar todas obrigatórias'}
           </Button>
-          <Button variant="outline" disabled={steps.length === 0} onClick={() => setAiRequest({ stepId: steps[0].id, prompt: '' })}>
+          <Button
+            variant="outline"
+            disabled={steps.length === 0}
+            onClick={() => setAiRequest({ stepId: steps[0].id, prompt: '' })}
+          >
             <Sparkles aria-hidden /> Gerar com IA
           </Button>
           <Button onClick={() => setStepDraft(NEW_STEP)}>

@@ -27,7 +27,12 @@ export type StepDraft = Pick<FormStep, 'title' | 'active'> & { id?: string; desc
 
 export const NEW_STEP: StepDraft = { title: '', description: '', active: true };
 
-export const stepDraftOf = (step: FormStep): StepDraft => ({ id: step.id, title: step.title, description: step.description ?? '', active: step.active });
+export const stepDraftOf = (step: FormStep): StepDraft => ({
+  id: step.id,
+  title: step.title,
+  description: step.description ?? '',
+  active: step.active,
+});
 
 export interface QuestionDraft {
   id?: string;
@@ -70,7 +75,9 @@ export const questionDraftOf = (q: FormQuestion): QuestionDraft => ({
   help_text: q.help_text ?? '',
   placeholder: q.placeholder ?? '',
   field_type: q.field_type,
-  optionsText: Array.isArray(q.options) ? q.options.map((option) => (typeof option === 'string' ? option : option.label)).join('\n') : '',
+  optionsText: Array.isArray(q.options)
+    ? q.options.map((option) => (typeof option === 'string' ? option : option.label)).join('\n')
+    : '',
   required: q.required,
   active: q.active,
   contact_role: q.contact_role ?? '',
@@ -88,7 +95,11 @@ export const keyAsTyped = (text: string) => text.replace(/\s+/g, '_').toLowerCas
 export function questionKey(typed: string, label: string, now: number): string {
   const key = typed.trim();
   if (key) return key;
-  const made = label.toLowerCase().replace(/\s+/g, '_').replace(/[^a-z0-9_]/g, '').slice(0, 60);
+  const made = label
+    .toLowerCase()
+    .replace(/\s+/g, '_')
+    .replace(/[^a-z0-9_]/g, '')
+    .slice(0, 60);
   return made || `campo_${now}`;
 }
 
@@ -135,10 +146,15 @@ export function movedList<T extends { id: string }>(list: readonly T[], from: st
 }
 
 /** Every question required? (False without questions.) */
-export const allRequired = (questions: readonly Pick<FormQuestion, 'required'>[]) => questions.length > 0 && questions.every((q) => q.required);
+export const allRequired = (questions: readonly Pick<FormQuestion, 'required'>[]) =>
+  questions.length > 0 && questions.every((q) => q.required);
 
 /** The step that "Excluir só a etapa" moves questions to: the chosen one, else the first other. */
-export function moveTarget(steps: readonly Pick<FormStep, 'id'>[], deleting: string, chosen: string | null): string | null {
+export function moveTarget(
+  steps: readonly Pick<FormStep, 'id'>[],
+  deleting: string,
+  chosen: string | null,
+): string | null {
   const others = steps.filter((step) => step.id !== deleting);
   return others.find((step) => step.id === chosen)?.id ?? others[0]?.id ?? null;
 }

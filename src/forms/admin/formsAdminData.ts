@@ -49,7 +49,13 @@ export async function loadEditor(formId: string): Promise<EditorRecords> {
   const [form, steps, questions] = await Promise.all([
     backend.from('forms').select('*').eq('id', formId).maybeSingle(),
     backend.from('form_steps').select('*').eq('form_id', formId).order('sort_order').order('created_at').order('id'),
-    backend.from('form_questions').select('*').eq('form_id', formId).order('sort_order').order('created_at').order('id'),
+    backend
+      .from('form_questions')
+      .select('*')
+      .eq('form_id', formId)
+      .order('sort_order')
+      .order('created_at')
+      .order('id'),
   ]);
   return {
     form: form.error ? null : (form.data as Form | null),
@@ -65,7 +71,8 @@ export async function saveStep(formId: string, draft: StepDraft, stepCount: numb
   if (error) throw backendError(error);
 }
 
-export const setStepActive = (id: string, active: boolean) => expectRows(backend.from('form_steps').update({ active }).eq('id', id).select('id'));
+export const setStepActive = (id: string, active: boolean) =>
+  expectRows(backend.from('form_steps').update({ active }).eq('id', id).select('id'));
 
 export async function saveQuestion(id: string | undefined, row: QuestionRow): Promise<void> {
   if (id) return expectRows(backend.from('form_questions').update(row).eq('id', id).select('id'));
@@ -73,15 +80,19 @@ export async function saveQuestion(id: string | undefined, row: QuestionRow): Pr
   if (error) throw backendError(error);
 }
 
-export const setQuestionActive = (id: string, active: boolean) => expectRows(backend.from('form_questions').update({ active }).eq('id', id).select('id'));
+export const setQuestionActive = (id: string, active: boolean) =>
+  expectRows(backend.from('form_questions').update({ active }).eq('id', id).select('id'));
 
-export const deleteQuestion = (id: string) => expectRows(backend.from('form_questions').delete().eq('id', id).select('id'));
+export const deleteQuestion = (id: string) =>
+  expectRows(backend.from('form_questions').delete().eq('id', id).select('id'));
 
 /** Moves a question to another step; its number stays. */
-export const moveQuestion = (id: string, stepId: string) => expectRows(backend.from('form_questions').update({ step_id: stepId }).eq('id', id).select('id'));
+export const moveQuestion = (id: string, stepId: string) =>
+  expectRows(backend.from('form_questions').update({ step_id: stepId }).eq('id', id).select('id'));
 
 /** Sets `required` of all the given questions in one update. */
-export const setAllRequired = (ids: string[], required: boolean) => expectRows(backend.from('form_questions').update({ required }).in('id', ids).select('id'));
+export const setAllRequired = (ids: string[], required: boolean) =>
+  expectRows(backend.from('form_questions').update({ required }).in('id', ids).select('id'));
 
 async function rpc<Name extends FunctionName>(name: Name, args: FunctionArgs<Name>): Promise<unknown> {
   const { data, error } = await backend.rpc(name, args);
@@ -91,21 +102,28 @@ async function rpc<Name extends FunctionName>(name: Name, args: FunctionArgs<Nam
 
 // The writes over several rows go through one function each, so they land whole or not at all.
 
-export const reorderSteps = (formId: string, ids: string[]) => rpc('reorder_form_steps', { _form_id: formId, _step_ids: ids }).then(() => undefined);
+export const reorderSteps = (formId: string, ids: string[]) =>
+  rpc('reorder_form_steps', { _form_id: formId, _step_ids: ids }).then(() => undefined);
 
-export const reorderQuestions = (stepId: string, ids: string[]) => rpc('reorder_form_questions', { _step_id: stepId, _question_ids: ids }).then(() => undefined);
+export const reorderQuestions = (stepId: string, ids: string[]) =>
+  rpc('reorder_form_questions', { _step_id: stepId, _question_ids: ids }).then(() => undefined);
 
 /** Splits a question's step below it; the later questions move to the new step. */
-export const splitStepAfter = (questionId: string) => rpc('split_form_step', { _question_id: questionId }).then(() => undefined);
+export const splitStepAfter = (questionId: string) =>
+  rpc('split_form_step', { _question_id: questionId }).then(() => undefined);
 
 /** Deletes a step, moving its questions to `moveTo`, or with them when it is null. */
-export const deleteStep = (stepId: string, moveTo: string | null) => rpc('delete_form_step', { _step_id: stepId, _move_to: moveTo }).then(() => undefined);
+export const deleteStep = (stepId: string, moveTo: string | null) =>
+  rpc('delete_form_step', { _step_id: stepId, _move_to: moveTo }).then(() => undefined);
 
 /** Asks the question generator to create questions in a step; answers how many it created. */
 export async function generateQuestions(formId: string, stepId: string, prompt: string): Promise<number> {
-  const { data, error } = await backend.functions.invoke<{ inserted?: number; error?: string }>('generate-form-questions', {
-    body: { form_id: formId, step_id: stepId, prompt },
-  });
+  const { data, error } = await backend.functions.invoke<{ inserted?: number; error?: string }>(
+    'generate-form-questions',
+    {
+      body: { form_id: formId, step_id: stepId, prompt },
+    },
+  );
   if (error) throw await functionError(error);
   if (data?.error) throw new BackendError(data.error, null, null, data);
   return data?.inserted ?? 0;

@@ -62,15 +62,27 @@ export function useStepsActions({ formId, steps, questions, reload, setSteps, se
     const next = movedList(steps, dragged, target);
     if (!next) return;
     setSteps(next);
-    void background(() => reorderSteps(formId, next.map((step) => step.id)));
+    void background(() =>
+      reorderSteps(
+        formId,
+        next.map((step) => step.id),
+      ),
+    );
   }
 
   function dropQuestion(stepId: string, dragged: string, target: string) {
     const next = movedList(questionsOfStep(questions, stepId), dragged, target);
     if (!next) return;
     const renumbered = new Map(next.map((q) => [q.id, q.sort_order]));
-    setQuestions((current) => current.map((q) => (renumbered.has(q.id) ? { ...q, sort_order: renumbered.get(q.id)! } : q)));
-    void background(() => reorderQuestions(stepId, next.map((q) => q.id)));
+    setQuestions((current) =>
+      current.map((q) => (renumbered.has(q.id) ? { ...q, sort_order: renumbered.get(q.id)! } : q)),
+    );
+    void background(() =>
+      reorderQuestions(
+        stepId,
+        next.map((q) => q.id),
+      ),
+    );
   }
 
   function moveToStep(q: FormQuestion, stepId: string) {
@@ -90,7 +102,11 @@ export function useStepsActions({ formId, steps, questions, reload, setSteps, se
   function toggleAllRequired() {
     const required = !allRequired(questions);
     void attempt(
-      () => setAllRequired(questions.map((q) => q.id), required),
+      () =>
+        setAllRequired(
+          questions.map((q) => q.id),
+          required,
+        ),
       required ? 'Todas marcadas como obrigatórias' : 'Todas desmarcadas',
     );
   }
@@ -119,5 +135,17 @@ export function useStepsActions({ formId, steps, questions, reload, setSteps, se
     return attempt(() => deleteStep(step.id, target));
   }
 
-  return { dropStep, dropQuestion, moveToStep, toggleStep, toggleQuestion, removeQuestion, toggleAllRequired, splitAfter, saveStepDraft, saveQuestionDraft, removeStep };
+  return {
+    dropStep,
+    dropQuestion,
+    moveToStep,
+    toggleStep,
+    toggleQuestion,
+    removeQuestion,
+    toggleAllRequired,
+    splitAfter,
+    saveStepDraft,
+    saveQuestionDraft,
+    removeStep,
+  };
 }

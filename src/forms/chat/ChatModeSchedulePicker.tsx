@@ -61,13 +61,21 @@ export function ChatModeSchedulePicker({ onSelect, freeOnly = false }: ChatModeS
   return (
     <div className="flex flex-col gap-2 rounded-lg bg-white p-3 shadow-sm">
       {immediateCount > 0 && (
-        <button type="button" onClick={() => onSelect({ immediate: true })} className="flex flex-col items-center rounded-md bg-green-600 px-4 py-2 font-bold text-white">
+        <button
+          type="button"
+          onClick={() => onSelect({ immediate: true })}
+          className="flex flex-col items-center rounded-md bg-green-600 px-4 py-2 font-bold text-white"
+        >
           FALAR AGORA
           <span className="text-xs font-normal">Próximos 10 minutos</span>
         </button>
       )}
       <p className="text-sm font-medium">Ou agende um horário:</p>
-      <button type="button" onClick={() => setCalendarOpen((open) => !open)} className="rounded-md border px-3 py-2 text-left text-sm">
+      <button
+        type="button"
+        onClick={() => setCalendarOpen((open) => !open)}
+        className="rounded-md border px-3 py-2 text-left text-sm"
+      >
         {day ? longDate(day) : 'Escolha uma data'}
       </button>
       {calendarOpen && (
@@ -93,7 +101,10 @@ export function ChatModeSchedulePicker({ onSelect, freeOnly = false }: ChatModeS
                 setHour(slot);
                 onSelect({ date: day, hour: slot });
               }}
-              className={cn('rounded-md border px-2 py-1 text-sm disabled:opacity-50', hour === slot && 'border-green-600 bg-green-600 text-white')}
+              className={cn(
+                'rounded-md border px-2 py-1 text-sm disabled:opacity-50',
+                hour === slot && 'border-green-600 bg-green-600 text-white',
+              )}
             >
               {slot}
             </button>

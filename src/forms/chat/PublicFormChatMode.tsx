@@ -10,7 +10,9 @@ import { chatAnswerContent, chatTime, optionLabel, type ChatAnswerContent } from
 const CONTACT_NAME = 'Valdrim Quelmar';
 const NEXT_MS = 500;
 
-type Message = { kind: 'question'; question: FormQuestion; time: string } | { kind: 'answer'; content: ChatAnswerContent; time: string };
+type Message =
+  | { kind: 'question'; question: FormQuestion; time: string }
+  | { kind: 'answer'; content: ChatAnswerContent; time: string };
 
 interface PublicFormChatModeProps {
   questions: FormQuestion[];
@@ -42,13 +44,19 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
 
   function sendAnswer(value: FormAnswer, content?: ChatAnswerContent) {
     if (!question || closed) return;
-    setMessages((list) => [...list, { kind: 'answer', content: content ?? chatAnswerContent(question, value), time: chatTime(new Date()) }]);
+    setMessages((list) => [
+      ...list,
+      { kind: 'answer', content: content ?? chatAnswerContent(question, value), time: chatTime(new Date()) },
+    ]);
     onAnswer(question.key, value);
     setText('');
     if (index < questions.length - 1) {
       const next = questions[index + 1];
       setIndex(index + 1);
-      setTimeout(() => setMessages((list) => [...list, { kind: 'question', question: next, time: chatTime(new Date()) }]), NEXT_MS);
+      setTimeout(
+        () => setMessages((list) => [...list, { kind: 'question', question: next, time: chatTime(new Date()) }]),
+        NEXT_MS,
+      );
       return;
     }
     setClosed(true);
@@ -84,7 +92,9 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
   return (
     <div className="flex h-screen w-full max-w-xl flex-col">
       <header className="flex items-center gap-3 bg-[#075e54] px-4 py-3 text-white">
-        <div className="flex size-10 items-center justify-center rounded-full bg-white/20 font-bold">{CONTACT_NAME[0]}</div>
+        <div className="flex size-10 items-center justify-center rounded-full bg-white/20 font-bold">
+          {CONTACT_NAME[0]}
+        </div>
         <div>
           <p className="font-semibold">{CONTACT_NAME}</p>
           <p className="text-xs opacity-80">Online</p>
@@ -95,8 +105,16 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
           message.kind === 'question' ? (
             <div key={position} className="max-w-[80%] self-start rounded-lg bg-white p-2 shadow-sm">
               {safeAddress(message.question.audio_url) && (
-                <button type="button" className="mb-1 flex items-center gap-2 text-sm" onClick={() => handlePlay(safeAddress(message.question.audio_url))}>
-                  {playing === safeAddress(message.question.audio_url) ? <Pause className="size-4" /> : <Play className="size-4" />}
+                <button
+                  type="button"
+                  className="mb-1 flex items-center gap-2 text-sm"
+                  onClick={() => handlePlay(safeAddress(message.question.audio_url))}
+                >
+                  {playing === safeAddress(message.question.audio_url) ? (
+                    <Pause className="size-4" />
+                  ) : (
+                    <Play className="size-4" />
+                  )}
                   Pergunta em áudio
                 </button>
               )}
@@ -132,7 +150,12 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
           {options.length > 0 && (
             <div className="flex flex-wrap gap-2">
               {options.map((option) => (
-                <button key={optionLabel(option)} type="button" className="rounded-full border bg-white px-3 py-1 text-sm" onClick={() => sendAnswer(optionLabel(option), { kind: 'text', text: optionLabel(option) })}>
+                <button
+                  key={optionLabel(option)}
+                  type="button"
+                  className="rounded-full border bg-white px-3 py-1 text-sm"
+                  onClick={() => sendAnswer(optionLabel(option), { kind: 'text', text: optionLabel(option) })}
+                >
                   {optionLabel(option)}
                 </button>
               ))}
@@ -143,9 +166,16 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
               type="button"
               disabled={recorder.status === 'uploading'}
               onClick={recording ? recorder.stop : () => void recorder.start()}
-              className={cn('flex items-center justify-center gap-2 rounded-full bg-[#075e54] py-3 text-white disabled:opacity-60', recording && 'animate-pulse bg-red-600')}
+              className={cn(
+                'flex items-center justify-center gap-2 rounded-full bg-[#075e54] py-3 text-white disabled:opacity-60',
+                recording && 'animate-pulse bg-red-600',
+              )}
             >
-              {recorder.status === 'uploading' ? <Loader2 className="size-4 animate-spin" /> : <Mic className="size-4" />}
+              {recorder.status === 'uploading' ? (
+                <Loader2 className="size-4 animate-spin" />
+              ) : (
+                <Mic className="size-4" />
+              )}
               {recording ? 'Parar' : 'Gravar Resposta'}
             </button>
           ) : (
@@ -156,7 +186,12 @@ export function PublicFormChatMode({ questions, onAnswer, onComplete, submitting
                 placeholder="Mensagem"
                 className="flex-1 rounded-full border bg-white px-4 py-2 text-sm"
               />
-              <button type="submit" disabled={submitting} aria-label="Enviar" className="rounded-full bg-[#075e54] p-2 text-white disabled:opacity-60">
+              <button
+                type="submit"
+                disabled={submitting}
+                aria-label="Enviar"
+                className="rounded-full bg-[#075e54] p-2 text-white disabled:opacity-60"
+              >
                 <Send className="size-4" />
               </button>
             </form>

@@ -26,7 +26,13 @@ export function ChatFormDialog({ draft, onClose, ...props }: ChatFormDialogProps
   );
 }
 
-function ChatFormFields({ initial, forms, lists, onSave, onClose }: Omit<ChatFormDialogProps, 'draft'> & { initial: ChatFormDraft }) {
+function ChatFormFields({
+  initial,
+  forms,
+  lists,
+  onSave,
+  onClose,
+}: Omit<ChatFormDialogProps, 'draft'> & { initial: ChatFormDraft }) {
   const [draft, setDraft] = useState(initial);
   const [saving, setSaving] = useState(false);
   const set = (change: Partial<ChatFormDraft>) => setDraft((current) => ({ ...current, ...change }));
@@ -42,7 +48,12 @@ function ChatFormFields({ initial, forms, lists, onSave, onClose }: Omit<ChatFor
   const text = (id: string, label: string, field: keyof ChatFormDraft, placeholder?: string) => (
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>
-      <Input id={id} placeholder={placeholder} value={draft[field] as string} onChange={(event) => set({ [field]: event.target.value })} />
+      <Input
+        id={id}
+        placeholder={placeholder}
+        value={draft[field] as string}
+        onChange={(event) => set({ [field]: event.target.value })}
+      />
     </div>
   );
 
@@ -102,7 +113,12 @@ function ChatFormFields({ initial, forms, lists, onSave, onClose }: Omit<ChatFor
         </div>
         <div className="grid gap-1.5">
           <Label htmlFor="chat-thanks">Texto da Página de Obrigado</Label>
-          <Textarea id="chat-thanks" rows={3} value={draft.thank_you_text} onChange={(event) => set({ thank_you_text: event.target.value })} />
+          <Textarea
+            id="chat-thanks"
+            rows={3}
+            value={draft.thank_you_text}
+            onChange={(event) => set({ thank_you_text: event.target.value })}
+          />
         </div>
         <Switch label="Ativo" checked={draft.active} onChange={(active) => set({ active })} />
       </fieldset>

@@ -86,7 +86,10 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
   function takeAnswer(value: FormAnswer) {
     if (!question || finishing) return;
     const all = { ...answers, [question.key]: value };
-    setMessages((list) => [...list, { type: 'user', content: chatFormBubbleText(value), timestamp: chatTime(new Date()) }]);
+    setMessages((list) => [
+      ...list,
+      { type: 'user', content: chatFormBubbleText(value), timestamp: chatTime(new Date()) },
+    ]);
     setAnswers(all);
     setText('');
     const next = questions[index + 1];
@@ -105,7 +108,8 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
     if (typed) takeAnswer(typed);
   };
 
-  const options = question && (question.field_type === 'radio' || question.field_type === 'select') ? (question.options ?? []) : [];
+  const options =
+    question && (question.field_type === 'radio' || question.field_type === 'select') ? (question.options ?? []) : [];
   const avatar = safeAddress(headerAvatar);
   const showAnswerArea = question && !typing && !finishing;
 
@@ -115,7 +119,9 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
         {avatar ? (
           <img src={avatar} alt="" className="size-10 rounded-full object-cover" />
         ) : (
-          <div className="flex size-10 items-center justify-center rounded-full bg-white/20 font-bold">{headerName.charAt(0).toUpperCase()}</div>
+          <div className="flex size-10 items-center justify-center rounded-full bg-white/20 font-bold">
+            {headerName.charAt(0).toUpperCase()}
+          </div>
         )}
         <div>
           <p className="font-semibold">{headerName}</p>
@@ -142,7 +148,11 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
         {typing && (
           <div className="flex gap-1 self-start rounded-lg bg-white px-3 py-3 shadow-sm" aria-label="Digitando">
             {[0, 150, 300].map((delay) => (
-              <span key={delay} className="size-2 animate-bounce rounded-full bg-gray-400" style={{ animationDelay: `${delay}ms` }} />
+              <span
+                key={delay}
+                className="size-2 animate-bounce rounded-full bg-gray-400"
+                style={{ animationDelay: `${delay}ms` }}
+              />
             ))}
           </div>
         )}
@@ -175,7 +185,12 @@ export function ChatFormEngine({ questions, headerName, headerAvatar, onComplete
           disabled={finishing}
           className="flex-1 rounded-full border bg-white px-4 py-2 text-sm disabled:opacity-60"
         />
-        <button type="submit" disabled={finishing} aria-label="Enviar" className="rounded-full bg-[#075e54] p-2 text-white disabled:opacity-60">
+        <button
+          type="submit"
+          disabled={finishing}
+          aria-label="Enviar"
+          className="rounded-full bg-[#075e54] p-2 text-white disabled:opacity-60"
+        >
           <Send className="size-4" />
         </button>
       </form>

@@ -107,7 +107,17 @@ export function chatFormBubbleText(value: FormAnswer): string {
   return typeof value === 'string' ? value : String(value ?? '');
 }
 
-const PARAMS = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_content', 'utm_term', 'origin', 'campaign', 'pv', 'pre_vendedor'] as const;
+const PARAMS = [
+  'utm_source',
+  'utm_medium',
+  'utm_campaign',
+  'utm_content',
+  'utm_term',
+  'origin',
+  'campaign',
+  'pv',
+  'pre_vendedor',
+] as const;
 
 /** The link's parameters that attribute the lead; the others stay on the page. */
 export function attributionParams(search: URLSearchParams): Partial<Record<(typeof PARAMS)[number], string>> {

@@ -9,7 +9,13 @@ const FIELDS = [
 ] as const;
 
 /** The diagnostic's first page: who is answering. */
-export function DiagnosticContactFields({ answers, onChange }: { answers: DiagnosticAnswers; onChange: (key: string, value: string) => void }) {
+export function DiagnosticContactFields({
+  answers,
+  onChange,
+}: {
+  answers: DiagnosticAnswers;
+  onChange: (key: string, value: string) => void;
+}) {
   return (
     <>
       {FIELDS.map((field) => (

@@ -7,14 +7,19 @@ import { DIAGNOSTIC_FIELD_TYPES } from './diagnosticRules';
 import { hasOptions, typedKey, type WorkingCopy } from './questionsAdminRules';
 
 /** The new/edit dialog of a diagnostic question; `onSave` answers whether to close. */
-export function DiagnosticQuestionDialog({ initial, onClose, onSave }: {
+export function DiagnosticQuestionDialog({
+  initial,
+  onClose,
+  onSave,
+}: {
   initial: WorkingCopy;
   onClose: () => void;
   onSave: (copy: WorkingCopy) => Promise<boolean>;
 }) {
   const [copy, setCopy] = useState(initial);
   const [saving, setSaving] = useState(false);
-  const set = <K extends keyof WorkingCopy>(key: K, value: WorkingCopy[K]) => setCopy((current) => ({ ...current, [key]: value }));
+  const set = <K extends keyof WorkingCopy>(key: K, value: WorkingCopy[K]) =>
+    setCopy((current) => ({ ...current, [key]: value }));
 
   async function handleSave() {
     setSaving(true);
@@ -52,17 +57,33 @@ export function DiagnosticQuestionDialog({ initial, onClose, onSave }: {
           <div className="grid grid-cols-2 gap-3">
             <div className="flex flex-col gap-2">
               <Label htmlFor="dq-step">Etapa</Label>
-              <Input id="dq-step" type="number" min={1} value={copy.step} onChange={(event) => set('step', event.target.value)} />
+              <Input
+                id="dq-step"
+                type="number"
+                min={1}
+                value={copy.step}
+                onChange={(event) => set('step', event.target.value)}
+              />
             </div>
             <div className="flex flex-col gap-2">
               <Label htmlFor="dq-order">Ordem dentro da etapa</Label>
-              <Input id="dq-order" type="number" value={copy.sort_order} onChange={(event) => set('sort_order', event.target.value)} />
+              <Input
+                id="dq-order"
+                type="number"
+                value={copy.sort_order}
+                onChange={(event) => set('sort_order', event.target.value)}
+              />
             </div>
           </div>
           {hasOptions(copy.field_type) && (
             <>
               <Label htmlFor="dq-options">Opções (uma por linha)</Label>
-              <Textarea id="dq-options" rows={4} value={copy.options_text} onChange={(event) => set('options_text', event.target.value)} />
+              <Textarea
+                id="dq-options"
+                rows={4}
+                value={copy.options_text}
+                onChange={(event) => set('options_text', event.target.value)}
+              />
             </>
           )}
           <div className="flex gap-6">

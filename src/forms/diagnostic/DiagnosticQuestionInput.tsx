@@ -4,7 +4,11 @@ import type { DiagnosticQuestion } from './diagnosticRules';
 const SELECT_STYLE = 'flex h-10 w-full rounded-md border border-input bg-background px-3 py-2 text-sm';
 
 /** One diagnostic question: its label, help text and the input of its type. */
-export function DiagnosticQuestionInput({ question, value, onChange }: {
+export function DiagnosticQuestionInput({
+  question,
+  value,
+  onChange,
+}: {
   question: DiagnosticQuestion;
   value: string;
   onChange: (value: string) => void;
@@ -20,7 +24,14 @@ export function DiagnosticQuestionInput({ question, value, onChange }: {
         {question.help_text && <p className="text-xs text-muted-foreground">{question.help_text}</p>}
         {options.map((option) => (
           <label key={option} className="flex items-center gap-2 text-sm">
-            <input type="radio" name={id} value={option} checked={value === option} required={question.required} onChange={() => onChange(option)} />
+            <input
+              type="radio"
+              name={id}
+              value={option}
+              checked={value === option}
+              required={question.required}
+              onChange={() => onChange(option)}
+            />
             {option}
           </label>
         ))}
@@ -33,9 +44,21 @@ export function DiagnosticQuestionInput({ question, value, onChange }: {
       <Label htmlFor={id}>{label}</Label>
       {question.help_text && <p className="text-xs text-muted-foreground">{question.help_text}</p>}
       {question.field_type === 'textarea' ? (
-        <Textarea id={id} rows={3} value={value} required={question.required} onChange={(event) => onChange(event.target.value)} />
+        <Textarea
+          id={id}
+          rows={3}
+          value={value}
+          required={question.required}
+          onChange={(event) => onChange(event.target.value)}
+        />
       ) : question.field_type === 'select' ? (
-        <select id={id} className={SELECT_STYLE} value={value} required={question.required} onChange={(event) => onChange(event.target.value)}>
+        <select
+          id={id}
+          className={SELECT_STYLE}
+          value={value}
+          required={question.required}
+          onChange={(event) => onChange(event.target.value)}
+        >
           <option value="">Selecione...</option>
           {options.map((option) => (
             <option key={option} value={option}>

@@ -9,7 +9,14 @@ import { questionCount, type StepGroup } from './questionsAdminRules';
 const typeLabel = (value: string) => DIAGNOSTIC_FIELD_TYPES.find((type) => type.value === value)?.label ?? value;
 
 /** One step of the diagnostic with its questions in order and their controls. */
-export function DiagnosticStepCard({ group, onAdd, onEdit, onSwap, onMoveStep, onSetActive }: {
+export function DiagnosticStepCard({
+  group,
+  onAdd,
+  onEdit,
+  onSwap,
+  onMoveStep,
+  onSetActive,
+}: {
   group: StepGroup;
   onAdd: () => void;
   onEdit: (question: DiagnosticQuestion) => void;
@@ -34,10 +41,22 @@ export function DiagnosticStepCard({ group, onAdd, onEdit, onSwap, onMoveStep, o
         {group.questions.map((question, index) => (
           <div key={question.id} className="flex items-center gap-3 py-2" data-testid="diagnostic-question">
             <div className="flex flex-col">
-              <Button size="icon" variant="ghost" aria-label="Subir" disabled={index === 0} onClick={() => onSwap(question, -1)}>
+              <Button
+                size="icon"
+                variant="ghost"
+                aria-label="Subir"
+                disabled={index === 0}
+                onClick={() => onSwap(question, -1)}
+              >
                 <ArrowUp className="size-4" />
               </Button>
-              <Button size="icon" variant="ghost" aria-label="Descer" disabled={index === last} onClick={() => onSwap(question, 1)}>
+              <Button
+                size="icon"
+                variant="ghost"
+                aria-label="Descer"
+                disabled={index === last}
+                onClick={() => onSwap(question, 1)}
+              >
                 <ArrowDown className="size-4" />
               </Button>
             </div>
@@ -60,11 +79,21 @@ export function DiagnosticStepCard({ group, onAdd, onEdit, onSwap, onMoveStep, o
               </Button>
             </Tooltip>
             <Tooltip content="Mover para próxima etapa">
-              <Button size="icon" variant="ghost" aria-label="Mover para próxima etapa" onClick={() => onMoveStep(question, 1)}>
+              <Button
+                size="icon"
+                variant="ghost"
+                aria-label="Mover para próxima etapa"
+                onClick={() => onMoveStep(question, 1)}
+              >
                 <ArrowRight className="size-4" />
               </Button>
             </Tooltip>
-            <Switch label={`Ativa: ${question.label}`} showLabel={false} checked={question.active} onChange={(active) => onSetActive(question, active)} />
+            <Switch
+              label={`Ativa: ${question.label}`}
+              showLabel={false}
+              checked={question.active}
+              onChange={(active) => onSetActive(question, active)}
+            />
             <Button size="icon" variant="ghost" aria-label="Editar" onClick={() => onEdit(question)}>
               <Pencil className="size-4" />
             </Button>

@@ -6,7 +6,10 @@ import type { Tables, WithColumns } from '../../shared/types/database';
 // the public page light.
 
 /** A row of `diagnostic_questions`. */
-export type DiagnosticQuestion = WithColumns<Omit<Tables<'diagnostic_questions'>, 'created_at' | 'updated_at'>, { options: string[] | null }>;
+export type DiagnosticQuestion = WithColumns<
+  Omit<Tables<'diagnostic_questions'>, 'created_at' | 'updated_at'>,
+  { options: string[] | null }
+>;
 
 /** The field types a question may have, with their labels, in the editor's order. */
 export const DIAGNOSTIC_FIELD_TYPES = [
@@ -34,7 +37,10 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const diagnosticContactSchema = z.object({
   full_name: z.string().check(z.minLength(2, 'Nome muito curto'), z.maxLength(120)),
   whatsapp: z.string().check(z.minLength(8, 'WhatsApp inválido'), z.maxLength(30)),
-  email: z.string().check(z.refine((value) => value === '' || EMAIL.test(value), 'Email inválido'), z.maxLength(160)),
+  email: z.string().check(
+    z.refine((value) => value === '' || EMAIL.test(value), 'Email inválido'),
+    z.maxLength(160),
+  ),
   instagram: z.string().check(z.maxLength(80)),
 });
 
@@ -60,7 +66,10 @@ export const questionsOfStep = (questions: readonly DiagnosticQuestion[], step: 
   questions.filter((question) => (question.step ?? 1) === step);
 
 /** The first required question without an answer, if any. */
-export function firstUnanswered(questions: readonly DiagnosticQuestion[], answers: DiagnosticAnswers): DiagnosticQuestion | null {
+export function firstUnanswered(
+  questions: readonly DiagnosticQuestion[],
+  answers: DiagnosticAnswers,
+): DiagnosticQuestion | null {
   return questions.find((question) => question.required && !answers[question.key]) ?? null;
 }
 

@@ -75,7 +75,10 @@ export function questionRow(copy: WorkingCopy): { row: QuestionRow } | { fault: 
   if (!copy.key || !copy.label) return { fault: 'Chave e rótulo são obrigatórios' };
   const order = Number.parseInt(copy.sort_order, 10);
   const step = Number.parseInt(copy.step, 10);
-  const options = copy.options_text.split('\n').map((line) => line.trim()).filter(Boolean);
+  const options = copy.options_text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
   return {
     row: {
       key: copy.key,
@@ -99,6 +102,7 @@ export function swapNeighbour(group: StepGroup, questionId: string, direction: -
 }
 
 /** The step a move to the previous (-1) or next (+1) step lands in, never below 1. */
-export const movedStep = (question: DiagnosticQuestion, direction: -1 | 1) => Math.max(1, (question.step ?? 1) + direction);
+export const movedStep = (question: DiagnosticQuestion, direction: -1 | 1) =>
+  Math.max(1, (question.step ?? 1) + direction);
 
 export const questionCount = (count: number) => `(${count} ${count === 1 ? 'pergunta' : 'perguntas'})`;

@@ -93,26 +93,29 @@ describe('AudioAnswerField recording', () => {
   it.each([
     [true, 'audio/webm;codecs=opus'],
     [false, 'audio/webm'],
-  ])('with Opus support %s stores the recording as %s under a system name and answers its address', async (opus, type) => {
-    opusSupported = opus;
-    const before = (await storedAnswers()).length;
-    const changes = mount();
-    await record(2048);
-    await waitFor(() => expect(changes).toHaveLength(1));
-    expect(screen.getAllByText('Áudio gravado!').length).toBeGreaterThan(0);
-    expect(track.stop).toHaveBeenCalled();
+  ])(
+    'with Opus support %s stores the recording as %s under a system name and answers its address',
+    async (opus, type) => {
+      opusSupported = opus;
+      const before = (await storedAnswers()).length;
+      const changes = mount();
+      await record(2048);
+      await waitFor(() => expect(changes).toHaveLength(1));
+      expect(screen.getAllByText('Áudio gravado!').length).toBeGreaterThan(0);
+      expect(track.stop).toHaveBeenCalled();
 
-    const stored = (await storedAnswers()).slice(before);
-    expect(stored).toHaveLength(1);
-    expect(stored[0].name).toMatch(/^form-answers\/\d{13}-[0-9a-f]{12}\.webm$/);
-    expect(stored[0].mimetype).toBe(type);
-    expect(changes).toEqual([`${t.url}/storage/v1/object/public/whatsapp-media/${stored[0].name}`]);
+      const stored = (await storedAnswers()).slice(before);
+      expect(stored).toHaveLength(1);
+      expect(stored[0].name).toMatch(/^form-answers\/\d{13}-[0-9a-f]{12}\.webm$/);
+      expect(stored[0].mimetype).toBe(type);
+      expect(changes).toEqual([`${t.url}/storage/v1/object/public/whatsapp-media/${stored[0].name}`]);
 
-    const file = await fetch(changes[0]);
-    expect(file.headers.get('content-type')).toContain('audio/webm');
-    expect((await file.arrayBuffer()).byteLength).toBe(2048);
-    expect(screen.getByTestId('voice-answer')).toHaveAttribute('src', changes[0]);
-  });
+      const file = await fetch(changes[0]);
+      expect(file.headers.get('content-type')).toContain('audio/webm');
+      expect((await file.arrayBuffer()).byteLength).toBe(2048);
+      expect(screen.getByTestId('voice-answer')).toHaveAttribute('src', changes[0]);
+    },
+  );
 
   it('refuses a recording under 800 bytes with "Áudio muito curto" and stores nothing', async () => {
     const before = (await storedAnswers()).length;

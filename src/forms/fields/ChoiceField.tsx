@@ -42,9 +42,18 @@ export function ChoiceField({ id, question, value, onChange, invalid, labelledBy
   const multiple = question.field_type === 'checkbox';
   const ticked = multiple && Array.isArray(value) ? value : [];
   return (
-    <div id={id} role={multiple ? 'group' : 'radiogroup'} aria-labelledby={labelledBy} aria-invalid={invalid || undefined} className="space-y-2">
+    <div
+      id={id}
+      role={multiple ? 'group' : 'radiogroup'}
+      aria-labelledby={labelledBy}
+      aria-invalid={invalid || undefined}
+      className="space-y-2"
+    >
       {options.map((option) => (
-        <label key={option} className="flex cursor-pointer items-center gap-2 rounded-md border border-border px-3 py-2 text-sm hover:bg-muted">
+        <label
+          key={option}
+          className="flex cursor-pointer items-center gap-2 rounded-md border border-border px-3 py-2 text-sm hover:bg-muted"
+        >
           <input
             type={multiple ? 'checkbox' : 'radio'}
             name={id}

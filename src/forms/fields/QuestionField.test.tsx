@@ -51,7 +51,11 @@ describe('QuestionField', () => {
   it('shows the label with "*" when required, the help text, and a prompt only at a safe address', () => {
     const { unmount } = render(
       <QuestionField
-        question={aQuestion({ required: true, help_text: 'Como prefere ser chamado', audio_url: 'https://cdn.exemplo.com/p.webm' })}
+        question={aQuestion({
+          required: true,
+          help_text: 'Como prefere ser chamado',
+          audio_url: 'https://cdn.exemplo.com/p.webm',
+        })}
         value={undefined}
         onChange={vi.fn()}
         error="Responda: Sua resposta"
@@ -64,7 +68,9 @@ describe('QuestionField', () => {
     expect(screen.getByLabelText('Sua resposta *')).toHaveAttribute('aria-invalid', 'true');
     unmount();
 
-    render(<QuestionField question={aQuestion({ audio_url: 'javascript:alert(1)' })} value={undefined} onChange={vi.fn()} />);
+    render(
+      <QuestionField question={aQuestion({ audio_url: 'javascript:alert(1)' })} value={undefined} onChange={vi.fn()} />,
+    );
     expect(screen.getByText('Sua resposta')).toBeInTheDocument();
     expect(screen.queryByTestId('question-prompt')).not.toBeInTheDocument();
   });
@@ -102,7 +108,9 @@ describe('QuestionField', () => {
   });
 
   it('a select shows its placeholder, else "Selecione...", and answers the chosen option', async () => {
-    const changes = mount(aQuestion({ field_type: 'select', options: ['Iniciante', 'Avançado'], placeholder: 'Seu nível' }));
+    const changes = mount(
+      aQuestion({ field_type: 'select', options: ['Iniciante', 'Avançado'], placeholder: 'Seu nível' }),
+    );
     const select = screen.getByLabelText('Sua resposta');
     expect(select).toHaveDisplayValue('Seu nível');
     await userEvent.selectOptions(select, 'Avançado');

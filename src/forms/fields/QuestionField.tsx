@@ -15,8 +15,12 @@ import { ChoiceField } from './ChoiceField';
 
 // Only forms that book calls need the picker and its availability polling, and only voice
 // questions the recorder.
-const ScheduleField = lazy(() => import('../schedule/ScheduleField').then((module) => ({ default: module.ScheduleField })));
-const AudioAnswerField = lazy(() => import('./AudioAnswerField').then((module) => ({ default: module.AudioAnswerField })));
+const ScheduleField = lazy(() =>
+  import('../schedule/ScheduleField').then((module) => ({ default: module.ScheduleField })),
+);
+const AudioAnswerField = lazy(() =>
+  import('./AudioAnswerField').then((module) => ({ default: module.AudioAnswerField })),
+);
 
 export interface QuestionFieldProps {
   question: FormQuestion;
@@ -25,7 +29,13 @@ export interface QuestionFieldProps {
   error?: string | null;
 }
 
-const INPUT_TYPES: Record<string, string> = { text: 'text', tel: 'tel', email: 'email', number: 'number', date: 'date' };
+const INPUT_TYPES: Record<string, string> = {
+  text: 'text',
+  tel: 'tel',
+  email: 'email',
+  number: 'number',
+  date: 'date',
+};
 
 const TEXTAREA_CLASS =
   'flex min-h-[80px] w-full rounded-md border border-input bg-background px-3 py-2 text-sm placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring aria-invalid:border-destructive';
@@ -72,7 +82,16 @@ export function QuestionField({ question, value, onChange, error }: QuestionFiel
       case 'select':
       case 'radio':
       case 'checkbox':
-        return <ChoiceField id={id} question={question} value={value} onChange={onChange} invalid={invalid} labelledBy={labelId} />;
+        return (
+          <ChoiceField
+            id={id}
+            question={question}
+            value={value}
+            onChange={onChange}
+            invalid={invalid}
+            labelledBy={labelId}
+          />
+        );
       case 'schedule':
         return (
           <div id={id} role="group" aria-labelledby={labelId} aria-invalid={invalid || undefined}>

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { FormQuestion } from '../../shared/types/forms';
 import { questionOptions, toggleOption, validateAnswer, voiceAnswerPath } from './fieldRules';
 
-const question = (field_type: FormQuestion['field_type'], required = true) => ({ label: 'Seu nome', field_type, required });
+const question = (field_type: FormQuestion['field_type'], required = true) => ({
+  label: 'Seu nome',
+  field_type,
+  required,
+});
 
 describe('validateAnswer', () => {
   it.each([
@@ -33,7 +37,10 @@ describe('validateAnswer', () => {
 
 describe('questionOptions and toggleOption', () => {
   it.each([
-    [['A', 'B'], ['A', 'B']],
+    [
+      ['A', 'B'],
+      ['A', 'B'],
+    ],
     [null, []],
     ['A,B', []],
     [{ A: 1 }, []],

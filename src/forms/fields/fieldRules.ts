@@ -20,7 +20,10 @@ export function toggleOption(value: unknown, option: string): string[] {
  * Only required questions are refused: a schedule without a complete choice, anything else when
  * absent, the empty text or an empty list. A text of blanks passes.
  */
-export function validateAnswer(question: Pick<FormQuestion, 'label' | 'required' | 'field_type'>, value: unknown): string | null {
+export function validateAnswer(
+  question: Pick<FormQuestion, 'label' | 'required' | 'field_type'>,
+  value: unknown,
+): string | null {
   if (!question.required) return null;
   const missing =
     question.field_type === 'schedule'

@@ -24,7 +24,11 @@ export interface VoiceRecorderTexts {
  */
 export function useUploadedRecording(
   onRecorded: (address: string) => void,
-  { stored = 'Áudio gravado!', microphoneError = 'Microfone: ', upload: store = uploadVoiceAnswer }: VoiceRecorderTexts = {},
+  {
+    stored = 'Áudio gravado!',
+    microphoneError = 'Microfone: ',
+    upload: store = uploadVoiceAnswer,
+  }: VoiceRecorderTexts = {},
 ) {
   const [uploading, setUploading] = useState(false);
   const recorder = useVoiceRecorder({

@@ -13,7 +13,10 @@ const EMPTY_DAY = addDaysToDateKey(toDateKey(), 4);
 beforeAll(async () => {
   t = await startTestBackend();
   const seller = await t.createUser({ roles: ['vendedor'] });
-  await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '10:20')`, [seller.id, OPEN_DAY]);
+  await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour) values ($1, $2, '10:20')`, [
+    seller.id,
+    OPEN_DAY,
+  ]);
   // The real count follows the São Paulo clock (its own tests cover it); here a fixture row says
   // how many sellers are free now, and counts the asks.
   await t.sql(`create table public.test_free_now (n integer not null, asks integer not null)`);
@@ -59,7 +62,11 @@ describe('ScheduleField against the back end', () => {
     const { lastAnswer } = mount();
     expect(dateInput()).toHaveAttribute('min', toDateKey());
     expect(optionTexts()[0]).toBe('Horário');
-    expect(Array.from((timeList() as HTMLSelectElement).options).slice(1).every((o) => o.disabled)).toBe(true);
+    expect(
+      Array.from((timeList() as HTMLSelectElement).options)
+        .slice(1)
+        .every((o) => o.disabled),
+    ).toBe(true);
 
     fireEvent.change(dateInput(), { target: { value: OPEN_DAY } });
     expect(lastAnswer()).toEqual({ date: OPEN_DAY, hour: '' });
@@ -76,8 +83,16 @@ describe('ScheduleField against the back end', () => {
     fireEvent.change(dateInput(), { target: { value: EMPTY_DAY } });
     expect(lastAnswer()).toEqual({ date: EMPTY_DAY, hour: '' });
     expect(await screen.findByText(QUEUE_TEXT)).toBeInTheDocument();
-    expect(optionTexts().slice(1).every((text) => text?.endsWith(' · entra na fila'))).toBe(true);
-    expect(Array.from((timeList() as HTMLSelectElement).options).slice(1).some((o) => o.disabled)).toBe(false);
+    expect(
+      optionTexts()
+        .slice(1)
+        .every((text) => text?.endsWith(' · entra na fila')),
+    ).toBe(true);
+    expect(
+      Array.from((timeList() as HTMLSelectElement).options)
+        .slice(1)
+        .some((o) => o.disabled),
+    ).toBe(false);
     fireEvent.change(timeList(), { target: { value: '23:40' } });
     expect(lastAnswer()).toEqual({ date: EMPTY_DAY, hour: '23:40' });
   });

@@ -37,7 +37,9 @@ export function ScheduleField({ value, onChange, placeholder, pollMs = IMMEDIATE
           onClick={() => onChange(immediate ? {} : { immediate: true })}
           className={cn(
             'flex w-full items-center justify-between rounded-md border px-4 py-3 text-left text-sm font-medium transition-colors',
-            immediate ? 'border-primary bg-primary text-primary-foreground' : 'border-border bg-background hover:bg-muted',
+            immediate
+              ? 'border-primary bg-primary text-primary-foreground'
+              : 'border-border bg-background hover:bg-muted',
           )}
         >
           <span>⚡ Falar agora (próximos 10 min)</span>
@@ -73,7 +75,8 @@ export function ScheduleField({ value, onChange, placeholder, pollMs = IMMEDIATE
           {fetching && <p className="text-sm text-muted-foreground">Verificando horários disponíveis...</p>}
           {dayFull && (
             <p className="text-sm text-muted-foreground">
-              Pode escolher qualquer horário: seu agendamento entra na fila e é confirmado automaticamente assim que um consultor abrir a agenda.
+              Pode escolher qualquer horário: seu agendamento entra na fila e é confirmado automaticamente assim que um
+              consultor abrir a agenda.
             </p>
           )}
         </>

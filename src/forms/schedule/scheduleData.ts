@@ -6,7 +6,8 @@ export type SlotPlaces = Record<string, number>;
 
 /** A count as the back end may send it (a number or numeric text); anything else is 0. */
 export function readCount(value: unknown): number {
-  const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const count =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(count) ? count : 0;
 }
 

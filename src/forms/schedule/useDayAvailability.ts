@@ -21,7 +21,9 @@ export interface DayAvailability {
 const NOTHING_FETCHED: Fetched = { day: '', tables: {} };
 
 /** The days whose places a request for `day` may land on, one fetch each. */
-const daysToFetch = (day: DateKey, now: Date) => [...new Set(CALL_SLOT_HOURS.map((hour) => resolveSlotDate(day, hour, now)))];
+const daysToFetch = (day: DateKey, now: Date) => [
+  ...new Set(CALL_SLOT_HOURS.map((hour) => resolveSlotDate(day, hour, now))),
+];
 
 /**
  * Free places per slot time of the chosen day, fetched whenever the day changes. Replies for a

@@ -19,7 +19,11 @@ afterAll(() => t?.stop());
 /** A form with these thank-you settings (active unless said), answering its slug. */
 async function aForm(config: FormThankYouConfig | Record<string, unknown>, active = true) {
   const slug = `obrigado-${++slugs}`;
-  await t.sql(`insert into public.forms (slug, name, active, thank_you_config) values ($1, 'Form', $2, $3)`, [slug, active, config]);
+  await t.sql(`insert into public.forms (slug, name, active, thank_you_config) values ($1, 'Form', $2, $3)`, [
+    slug,
+    active,
+    config,
+  ]);
   return slug;
 }
 
@@ -52,7 +56,10 @@ describe('PublicFormThanksPage against the back end', () => {
   it.each([
     ['a slug without a form', async () => 'nao-existe'],
     ['a form with empty settings', () => aForm({})],
-    ['a switched-off form', () => aForm({ title: 'Valeu!', show_button: true, button_url: 'https://example.com/grupo' }, false)],
+    [
+      'a switched-off form',
+      () => aForm({ title: 'Valeu!', show_button: true, button_url: 'https://example.com/grupo' }, false),
+    ],
   ])('%s: the success icon, "Obrigado!" and nothing else', async (_case, slug) => {
     const assign = await open(await slug());
     expect(screen.getByRole('heading', { name: 'Obrigado!' })).toBeInTheDocument();
@@ -69,7 +76,8 @@ describe('PublicFormThanksPage against the back end', () => {
       text: 'Linha um\nLinha dois',
       show_video: true,
       video_url: 'https://youtu.be/dQw4w9WgXcQ',
-      custom_html: '<p>Extra <b>forte</b></p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 1">',
+      custom_html:
+        '<p>Extra <b>forte</b></p><script>window.hacked = 1</script><img src="x.png" onerror="window.hacked = 1">',
       show_button: true,
       button_url: 'https://example.com/grupo',
     });
@@ -104,7 +112,14 @@ describe('PublicFormThanksPage against the back end', () => {
     );
     await t.sql(`alter table public.forms drop constraint "${name}"`);
     const bad = 'javascript:alert(document.domain)';
-    const slug = await aForm({ logo_url: bad, show_button: true, button_url: bad, auto_redirect: true, redirect_url: bad, redirect_seconds: 0 });
+    const slug = await aForm({
+      logo_url: bad,
+      show_button: true,
+      button_url: bad,
+      auto_redirect: true,
+      redirect_url: bad,
+      redirect_seconds: 0,
+    });
     const assign = await open(slug);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(assign).not.toHaveBeenCalled();
@@ -114,7 +129,9 @@ describe('PublicFormThanksPage against the back end', () => {
   });
 
   it('redirects by a full page load once its time is up', async () => {
-    const later = await open(await aForm({ auto_redirect: true, redirect_url: 'https://example.com/depois', redirect_seconds: 1 }));
+    const later = await open(
+      await aForm({ auto_redirect: true, redirect_url: 'https://example.com/depois', redirect_seconds: 1 }),
+    );
     expect(screen.getByText('Você será redirecionado em 1s…')).toBeInTheDocument();
     expect(later).not.toHaveBeenCalled();
     await waitFor(() => expect(later).toHaveBeenCalledWith('https://example.com/depois'), { timeout: 3000 });

@@ -1,7 +1,16 @@
 import { backendError, publicBackend } from '../../shared/backend';
 import type { FormThankYouConfig } from '../../shared/types/forms';
 
-const TEXT_KEYS = ['logo_url', 'title', 'text', 'video_url', 'custom_html', 'button_text', 'button_url', 'redirect_url'] as const;
+const TEXT_KEYS = [
+  'logo_url',
+  'title',
+  'text',
+  'video_url',
+  'custom_html',
+  'button_text',
+  'button_url',
+  'redirect_url',
+] as const;
 const FLAG_KEYS = ['enabled', 'show_video', 'show_button', 'auto_redirect'] as const;
 
 /** The settings as stored, keeping only keys of the expected kind; anything else is the empty record. */
@@ -11,7 +20,8 @@ export function readThankYouConfig(value: unknown): FormThankYouConfig {
   const config: FormThankYouConfig = {};
   for (const key of TEXT_KEYS) if (typeof raw[key] === 'string') config[key] = raw[key];
   for (const key of FLAG_KEYS) if (typeof raw[key] === 'boolean') config[key] = raw[key];
-  if (typeof raw.redirect_seconds === 'number' && Number.isFinite(raw.redirect_seconds)) config.redirect_seconds = raw.redirect_seconds;
+  if (typeof raw.redirect_seconds === 'number' && Number.isFinite(raw.redirect_seconds))
+    config.redirect_seconds = raw.redirect_seconds;
   return config;
 }
 

@@ -20,7 +20,10 @@ export function LowTicketScreen({ form, onDecline }: { form: PublicFormRow; onDe
         <p>Enquanto você aguarda nossa reunião, tenho um presente especial...</p>
         <div className="w-full rounded-lg border p-4">
           <h2 className="text-xl font-semibold">{funnel.low_ticket_title || 'Treinamento Antecipado'}</h2>
-          <p className="opacity-80">{funnel.low_ticket_description || 'Assista a estas aulas antes da nossa call para chegar com total consciência.'}</p>
+          <p className="opacity-80">
+            {funnel.low_ticket_description ||
+              'Assista a estas aulas antes da nossa call para chegar com total consciência.'}
+          </p>
         </div>
         <YouTubeEmbed url={funnel.low_ticket_video_url} title="Oferta Especial" />
         <p className="text-sm uppercase opacity-70">Preço Exclusivo</p>

@@ -31,7 +31,9 @@ export function SalesVideoScreen({ form, buttonVisible, onContinue }: SalesVideo
             {funnel.video_button_text || 'Agendar Reunião Agora'}
           </Button>
         ) : (
-          <div className="w-full rounded-md border-2 border-dashed p-4 text-sm opacity-70">O botão de agendamento aparecerá em instantes...</div>
+          <div className="w-full rounded-md border-2 border-dashed p-4 text-sm opacity-70">
+            O botão de agendamento aparecerá em instantes...
+          </div>
         )}
       </CardContent>
     </Card>

@@ -21,7 +21,9 @@ export function StartScreen({ form, onStart }: { form: PublicFormRow; onStart: (
         {start.show_title !== false && <h1 className="text-2xl font-bold">{start.title || form.name}</h1>}
         {start.show_subtitle !== false && start.subtitle && <p className="text-lg opacity-80">{start.subtitle}</p>}
         {start.show_text !== false && start.text && <p className="whitespace-pre-line">{start.text}</p>}
-        {start.show_video === true && youtubeIdFromUrl(start.video_url) && <YouTubeEmbed url={start.video_url} title="Vídeo" />}
+        {start.show_video === true && youtubeIdFromUrl(start.video_url) && (
+          <YouTubeEmbed url={start.video_url} title="Vídeo" />
+        )}
         {start.custom_html && (
           <Suspense fallback={null}>
             <StartCustomHtml html={start.custom_html} />

@@ -30,9 +30,15 @@ export function SteppedForm({ visit }: { visit: PublicFormVisit }) {
     <div className="flex w-full max-w-2xl flex-col gap-4">
       <header className="flex flex-col items-center gap-2 text-center">
         {theme.show_header_logo !== false &&
-          (logo ? <img src={logo} alt="Logo" className="h-12 object-contain" /> : <img src="/icons/icon-192.png" alt="" className="size-12 rounded-xl" />)}
+          (logo ? (
+            <img src={logo} alt="Logo" className="h-12 object-contain" />
+          ) : (
+            <img src="/icons/icon-192.png" alt="" className="size-12 rounded-xl" />
+          ))}
         {theme.show_header_title !== false && <h1 className="text-2xl font-bold">{form.name}</h1>}
-        {theme.show_header_description !== false && form.description && <p className="opacity-80">{form.description}</p>}
+        {theme.show_header_description !== false && form.description && (
+          <p className="opacity-80">{form.description}</p>
+        )}
       </header>
       <div className="flex flex-col gap-1">
         <div className="flex justify-between text-sm">
@@ -40,7 +46,13 @@ export function SteppedForm({ visit }: { visit: PublicFormVisit }) {
           {display.show_progress !== false && display.show_progress_text !== false && <span>{progress.percent}%</span>}
         </div>
         {display.show_progress !== false && (
-          <div className="h-2 w-full overflow-hidden rounded-full bg-muted" role="progressbar" aria-valuenow={progress.percent} aria-valuemin={0} aria-valuemax={100}>
+          <div
+            className="h-2 w-full overflow-hidden rounded-full bg-muted"
+            role="progressbar"
+            aria-valuenow={progress.percent}
+            aria-valuemin={0}
+            aria-valuemax={100}
+          >
             <div className="h-full bg-primary transition-all" style={{ width: `${progress.percent}%` }} />
           </div>
         )}
@@ -56,7 +68,12 @@ export function SteppedForm({ visit }: { visit: PublicFormVisit }) {
           <CardContent className="flex flex-col gap-6 pt-6">
             {onStep.length === 0 && <p className="text-muted-foreground">Nenhuma pergunta nesta etapa.</p>}
             {onStep.map((question) => (
-              <QuestionField key={question.id} question={question} value={answers[question.key]} onChange={(value) => visit.saveAnswer(question.key, value)} />
+              <QuestionField
+                key={question.id}
+                question={question}
+                value={answers[question.key]}
+                onChange={(value) => visit.saveAnswer(question.key, value)}
+              />
             ))}
             <div className="flex justify-between gap-2">
               {display.show_back !== false && stepIndex > 0 ? (

@@ -1,44 +1,87 @@
 import { backendError, publicBackend } from '../../shared/backend';
-import type { Form, FormQuestion, FormStep, LeadEventData, LeadEventType, LeadSubmission } from '../../shared/types/forms';
+import type {
+  Form,
+  FormQuestion,
+  FormStep,
+  LeadEventData,
+  LeadEventType,
+  LeadSubmission,
+} from '../../shared/types/forms';
 import { VISIT_TOKEN_HEADER } from '../../shared/visitToken';
 
 // Every query of the public form's visit. Requests about the visit carry its secret.
 
 export type PublicFormRow = Pick<
   Form,
-  'id' | 'slug' | 'name' | 'description' | 'display_mode' | 'is_funnel' | 'start_config' | 'display_config' | 'theme_config' | 'funnel_config'
+  | 'id'
+  | 'slug'
+  | 'name'
+  | 'description'
+  | 'display_mode'
+  | 'is_funnel'
+  | 'start_config'
+  | 'display_config'
+  | 'theme_config'
+  | 'funnel_config'
 >;
 
-const FORM_COLUMNS = 'id,slug,name,description,display_mode,is_funnel,start_config,display_config,theme_config,funnel_config';
+const FORM_COLUMNS =
+  'id,slug,name,description,display_mode,is_funnel,start_config,display_config,theme_config,funnel_config';
 
 export type ResumedSubmission = Pick<LeadSubmission, 'id' | 'status' | 'answers' | 'current_step_id'>;
 
 /** Fields the visitor sets when the visit starts. */
 export type SubmissionStart = Pick<
   LeadSubmission,
-  'form_id' | 'current_step_id' | 'utm_source' | 'utm_medium' | 'utm_campaign' | 'utm_content' | 'utm_term' | 'origin' | 'campaign'
+  | 'form_id'
+  | 'current_step_id'
+  | 'utm_source'
+  | 'utm_medium'
+  | 'utm_campaign'
+  | 'utm_content'
+  | 'utm_term'
+  | 'origin'
+  | 'campaign'
 >;
 
 /** Fields the visitor may change afterwards; the lead link is the back end's. */
 export type SubmissionChange = Partial<
-  Pick<LeadSubmission, 'status' | 'current_step_id' | 'answers' | 'last_activity_at' | 'last_question_key' | 'completed_at'>
+  Pick<
+    LeadSubmission,
+    'status' | 'current_step_id' | 'answers' | 'last_activity_at' | 'last_question_key' | 'completed_at'
+  >
 >;
 
 /** The active form with this slug, or null. */
 export async function fetchActiveForm(slug: string): Promise<PublicFormRow | null> {
-  const { data, error } = await publicBackend.from('forms').select(FORM_COLUMNS).eq('slug', slug).eq('active', true).maybeSingle();
+  const { data, error } = await publicBackend
+    .from('forms')
+    .select(FORM_COLUMNS)
+    .eq('slug', slug)
+    .eq('active', true)
+    .maybeSingle();
   if (error) throw backendError(error);
   return data as PublicFormRow | null;
 }
 
 export async function fetchActiveSteps(formId: string): Promise<FormStep[]> {
-  const { data, error } = await publicBackend.from('form_steps').select('*').eq('form_id', formId).eq('active', true).order('sort_order');
+  const { data, error } = await publicBackend
+    .from('form_steps')
+    .select('*')
+    .eq('form_id', formId)
+    .eq('active', true)
+    .order('sort_order');
   if (error) throw backendError(error);
   return data ?? [];
 }
 
 export async function fetchActiveQuestions(formId: string): Promise<FormQuestion[]> {
-  const { data, error } = await publicBackend.from('form_questions').select('*').eq('form_id', formId).eq('active', true).order('sort_order');
+  const { data, error } = await publicBackend
+    .from('form_questions')
+    .select('*')
+    .eq('form_id', formId)
+    .eq('active', true)
+    .order('sort_order');
   if (error) throw backendError(error);
   return (data ?? []) as FormQuestion[];
 }
@@ -79,12 +122,21 @@ export async function createSubmission(start: SubmissionStart, token: string): P
 }
 
 export async function updateSubmission(id: string, token: string, change: SubmissionChange): Promise<void> {
-  const { error } = await publicBackend.from('lead_submissions').update(change).eq('id', id).setHeader(VISIT_TOKEN_HEADER, token);
+  const { error } = await publicBackend
+    .from('lead_submissions')
+    .update(change)
+    .eq('id', id)
+    .setHeader(VISIT_TOKEN_HEADER, token);
   if (error) throw backendError(error);
 }
 
 /** Records an event of the visit; the back end names the submission's lead on it. */
-export async function insertLeadEvent(submissionId: string, type: LeadEventType, data: LeadEventData, token: string): Promise<void> {
+export async function insertLeadEvent(
+  submissionId: string,
+  type: LeadEventType,
+  data: LeadEventData,
+  token: string,
+): Promise<void> {
   const { error } = await publicBackend
     .from('lead_events')
     .insert({ submission_id: submissionId, event_type: type, event_data: data })

@@ -17,7 +17,12 @@ const ignore = () => undefined;
  * Takes each answer into the visit's progress and, once typing pauses, saves the submission
  * (answers, step, last question) and hands the answers to the visit's lead.
  */
-export function useAutosave(loaded: LoadedForm | null, progress: VisitProgress, session: VisitSession, query: VisitQuery) {
+export function useAutosave(
+  loaded: LoadedForm | null,
+  progress: VisitProgress,
+  session: VisitSession,
+  query: VisitQuery,
+) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   return useCallback(
@@ -44,7 +49,9 @@ export function useAutosave(loaded: LoadedForm | null, progress: VisitProgress, 
           };
           void updateSubmission(held.id, held.token, change).catch(ignore);
           const lead = visitLead(loaded?.questions ?? [], next, query, held.id);
-          void leadUpsert().then(({ autosaveLead }) => autosaveLead(lead, held.token)).catch(ignore);
+          void leadUpsert()
+            .then(({ autosaveLead }) => autosaveLead(lead, held.token))
+            .catch(ignore);
         });
       }, AUTOSAVE_MS);
     },

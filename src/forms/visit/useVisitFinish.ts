@@ -16,7 +16,13 @@ import { forgetVisit, stepPage, visitLead, type VisitQuery } from './visitRules'
  * the thank-you page, or a funnel's offer after a requested call. A failure keeps the visitor on
  * the last step with the visit still open, to try again.
  */
-export function useVisitFinish(loaded: LoadedForm | null, progress: VisitProgress, session: VisitSession, query: VisitQuery, slug: string) {
+export function useVisitFinish(
+  loaded: LoadedForm | null,
+  progress: VisitProgress,
+  session: VisitSession,
+  query: VisitQuery,
+  slug: string,
+) {
   const navigate = useNavigate();
   const [finishing, setFinishing] = useState(false);
   const [lowTicket, setLowTicket] = useState(false);

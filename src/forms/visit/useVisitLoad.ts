@@ -1,7 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { FormQuestion, FormStep } from '../../shared/types/forms';
 import { toast } from '../../shared/toast';
-import { fetchActiveForm, fetchActiveQuestions, fetchActiveSteps, fetchOwnSubmission, type PublicFormRow } from './publicFormData';
+import {
+  fetchActiveForm,
+  fetchActiveQuestions,
+  fetchActiveSteps,
+  fetchOwnSubmission,
+  type PublicFormRow,
+} from './publicFormData';
 import type { VisitProgress } from './visitProgress';
 import { forgetVisit, readStoredVisit, type StoredVisit } from './visitRules';
 
@@ -40,8 +46,12 @@ export function useVisitLoad(slug: string, resumeId: string | null, progress: Vi
           return;
         }
         const [steps, questions] = await Promise.all([
-          fetchActiveSteps(row.id).catch((error: unknown) => (console.error('Error loading steps:', error), [] as FormStep[])),
-          fetchActiveQuestions(row.id).catch((error: unknown) => (console.error('Error loading questions:', error), [] as FormQuestion[])),
+          fetchActiveSteps(row.id).catch(
+            (error: unknown) => (console.error('Error loading steps:', error), [] as FormStep[]),
+          ),
+          fetchActiveQuestions(row.id).catch(
+            (error: unknown) => (console.error('Error loading questions:', error), [] as FormQuestion[]),
+          ),
         ]);
         if (cancelled) return;
         let start = row.start_config?.enabled === true;

@@ -53,10 +53,13 @@ export function useVisitSession(loaded: LoadedForm | null, query: VisitQuery) {
   }, [current, loaded, query]);
 
   /** Records an event of the visit, once it has a submission; a failure is not the visitor's concern. */
-  const record = useCallback((type: LeadEventType, data: LeadEventData) => {
-    const held = current();
-    if (held) void insertLeadEvent(held.id, type, data, held.token).catch(ignore);
-  }, [current]);
+  const record = useCallback(
+    (type: LeadEventType, data: LeadEventData) => {
+      const held = current();
+      if (held) void insertLeadEvent(held.id, type, data, held.token).catch(ignore);
+    },
+    [current],
+  );
 
   return useMemo(() => ({ ensure, current, record }), [ensure, current, record]);
 }

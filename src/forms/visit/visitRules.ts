@@ -71,7 +71,11 @@ export function readVisitQuery(params: URLSearchParams): VisitQuery {
 }
 
 /** The progress line: each of "{current}", "{total}" and "{percent}" filled at its first occurrence. */
-export function progressLine(template: string | undefined, current: number, total: number): { text: string; percent: number } {
+export function progressLine(
+  template: string | undefined,
+  current: number,
+  total: number,
+): { text: string; percent: number } {
   const percent = total > 0 ? Math.round((current / total) * 100) : 0;
   const text = (template || 'Etapa {current} de {total}')
     .replace('{current}', String(current))
@@ -94,7 +98,10 @@ export const holdsContactQuestion = (questions: readonly FormQuestion[]) => ques
  * The WhatsApp and e-mail typed on a step, each from the step's last question of that role
  * (even when that one is empty); null when the step asks for neither.
  */
-export function stepContacts(questions: readonly FormQuestion[], answers: FormAnswers): { whatsapp: string; email: string } | null {
+export function stepContacts(
+  questions: readonly FormQuestion[],
+  answers: FormAnswers,
+): { whatsapp: string; email: string } | null {
   let found = false;
   const contacts = { whatsapp: '', email: '' };
   for (const question of questions) {
@@ -107,7 +114,11 @@ export function stepContacts(questions: readonly FormQuestion[], answers: FormAn
 }
 
 /** The first refusal of the step's answers (the text to show), or null when the step may be left. */
-export function stepRefusal(questions: readonly FormQuestion[], step: FormStep | undefined, answers: FormAnswers): string | null {
+export function stepRefusal(
+  questions: readonly FormQuestion[],
+  step: FormStep | undefined,
+  answers: FormAnswers,
+): string | null {
   for (const question of stepQuestions(questions, step)) {
     const refusal = validateAnswer(question, answers[question.key]);
     if (refusal) return refusal;
@@ -145,12 +156,17 @@ export const stepPage = (stepIndex: number) => `step_${stepIndex + 1}`;
 
 /** Index of the first step holding a schedule question, or -1. */
 export function firstScheduleStep(steps: readonly FormStep[], questions: readonly FormQuestion[]): number {
-  return steps.findIndex((step) => questions.some((question) => question.step_id === step.id && question.field_type === 'schedule'));
+  return steps.findIndex((step) =>
+    questions.some((question) => question.step_id === step.id && question.field_type === 'schedule'),
+  );
 }
 
 /** The theme's page colours; each key applies only when set. */
 export function pageStyle(theme: FormThemeConfig | null | undefined): CSSProperties {
-  return { ...(theme?.bg_color && { backgroundColor: theme.bg_color }), ...(theme?.text_color && { color: theme.text_color }) };
+  return {
+    ...(theme?.bg_color && { backgroundColor: theme.bg_color }),
+    ...(theme?.text_color && { color: theme.text_color }),
+  };
 }
 
 /** The theme's colours of a screen's main button. */

@@ -10,7 +10,13 @@ import {
 } from './funnelConfig';
 
 const doc = {
-  etapa1: { hero: { eyebrow: 'OI' }, stats: [{ number: '1', label: 'A' }, { number: '2', label: 'B' }] },
+  etapa1: {
+    hero: { eyebrow: 'OI' },
+    stats: [
+      { number: '1', label: 'A' },
+      { number: '2', label: 'B' },
+    ],
+  },
   etapa3: { offer: { bullets: ['um', 'dois'] } },
   empty: '',
 };
@@ -33,7 +39,11 @@ describe('getAtPath', () => {
 describe('setAtPath', () => {
   it.each([
     ['etapa1.hero.eyebrow', 'NOVO', { ...doc, etapa1: { ...doc.etapa1, hero: { eyebrow: 'NOVO' } } }],
-    ['etapa1.stats.0.label', 'Z', { ...doc, etapa1: { ...doc.etapa1, stats: [{ number: '1', label: 'Z' }, doc.etapa1.stats[1]] } }],
+    [
+      'etapa1.stats.0.label',
+      'Z',
+      { ...doc, etapa1: { ...doc.etapa1, stats: [{ number: '1', label: 'Z' }, doc.etapa1.stats[1]] } },
+    ],
     ['etapa3.offer.bullets.1', 'três', { ...doc, etapa3: { offer: { bullets: ['um', 'três'] } } }],
     ['etapa2.calendar.title', 'T', { ...doc, etapa2: { calendar: { title: 'T' } } }],
     ['empty.marginTop', 8, { ...doc, empty: { marginTop: 8 } }],
@@ -74,7 +84,10 @@ describe('normalizeFunnelConfig', () => {
     expect(config.global.typography).toEqual(DEFAULT_FUNNEL_CONFIG.global.typography);
     expect(config.etapa2.exitIntent).toEqual(DEFAULT_FUNNEL_CONFIG.etapa2.exitIntent);
     expect(config.etapa3.exitIntent).toEqual(DEFAULT_FUNNEL_CONFIG.etapa3.exitIntent);
-    expect(config.etapa3.whatsapp).toEqual({ number: '5511988887777', message: DEFAULT_FUNNEL_CONFIG.etapa3.whatsapp!.message });
+    expect(config.etapa3.whatsapp).toEqual({
+      number: '5511988887777',
+      message: DEFAULT_FUNNEL_CONFIG.etapa3.whatsapp!.message,
+    });
     // Lists and texts stay as stored; absent parts are empty, not the defaults.
     expect(config.etapa1).toEqual(stored.etapa1);
     expect(config.etapa3.offer).toEqual({ bullets: [] });
@@ -110,7 +123,9 @@ describe('safeCheckoutUrl', () => {
     ['', '', null],
     ['javascript:alert(1)', 'javascript:alert(2)', null],
     ['', 'http://pay.example.com', null],
-  ])('%j with fallback %j gives %j', (url, fallbackUrl, expected) => expect(safeCheckoutUrl(url, fallbackUrl)).toBe(expected));
+  ])('%j with fallback %j gives %j', (url, fallbackUrl, expected) =>
+    expect(safeCheckoutUrl(url, fallbackUrl)).toBe(expected),
+  );
 });
 
 describe('the funnel constants', () => {
@@ -120,12 +135,24 @@ describe('the funnel constants', () => {
 
   it('offers 36 times, 40 minutes apart, from 00:00 to 23:20', () => {
     expect(FUNNEL_SLOT_TIMES).toHaveLength(36);
-    expect([FUNNEL_SLOT_TIMES[0], FUNNEL_SLOT_TIMES[1], FUNNEL_SLOT_TIMES[2], FUNNEL_SLOT_TIMES[35]]).toEqual(['00:00', '00:40', '01:20', '23:20']);
+    expect([FUNNEL_SLOT_TIMES[0], FUNNEL_SLOT_TIMES[1], FUNNEL_SLOT_TIMES[2], FUNNEL_SLOT_TIMES[35]]).toEqual([
+      '00:00',
+      '00:40',
+      '01:20',
+      '23:20',
+    ]);
   });
 
   it('takes the addresses the default document leaves empty from the deployment', () => {
-    expect([DEFAULT_FUNNEL_CONFIG.etapa2.video?.url, DEFAULT_FUNNEL_CONFIG.etapa3.offer?.checkoutUrl]).toEqual(['', '']);
-    window.__NUQ_CONFIG__ = { anonKey: 'k', funnelVideoUrl: 'https://cdn.example.com/vsl.mp4', salesCheckoutUrl: 'https://pay.example.com/main' };
+    expect([DEFAULT_FUNNEL_CONFIG.etapa2.video?.url, DEFAULT_FUNNEL_CONFIG.etapa3.offer?.checkoutUrl]).toEqual([
+      '',
+      '',
+    ]);
+    window.__NUQ_CONFIG__ = {
+      anonKey: 'k',
+      funnelVideoUrl: 'https://cdn.example.com/vsl.mp4',
+      salesCheckoutUrl: 'https://pay.example.com/main',
+    };
     expect(funnelDefaults()).toEqual({
       videoUrl: 'https://cdn.example.com/vsl.mp4',
       checkoutUrl: '',

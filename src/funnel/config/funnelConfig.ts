@@ -113,7 +113,6 @@ export interface FunnelTemplateConfig {
   salesPage: SalesPageConfig;
 }
 
-
 /** The funnel's variant label, carried by its console events. */
 export const FUNNEL_VARIANT = 'A';
 
@@ -166,8 +165,16 @@ export const DEFAULT_FUNNEL_CONFIG: FunnelTemplateConfig = {
       { title: 'Escalável', description: 'Começa pequeno e cresce no teu ritmo, sem teto.' },
     ],
     testimonials: [
-      { name: 'Marcos', text: 'Fiz minha primeira venda na segunda semana, sem aparecer em nada.', context: 'Aluno há 3 meses' },
-      { name: 'Rafael', text: 'Hoje tiro num dia o que eu ganhava numa semana no antigo emprego.', context: 'Aluno há 5 meses' },
+      {
+        name: 'Marcos',
+        text: 'Fiz minha primeira venda na segunda semana, sem aparecer em nada.',
+        context: 'Aluno há 3 meses',
+      },
+      {
+        name: 'Rafael',
+        text: 'Hoje tiro num dia o que eu ganhava numa semana no antigo emprego.',
+        context: 'Aluno há 5 meses',
+      },
     ],
     captureLabels: { whatsapp: 'Qual seu WhatsApp?', name: 'Qual seu nome?', email: 'Qual seu melhor email?' },
   },
@@ -206,7 +213,8 @@ export const DEFAULT_FUNNEL_CONFIG: FunnelTemplateConfig = {
       sub: 'Quem agendou a reunião leva o primeiro mês por R$9,90 em vez de R$49,90. Assim você já chega com o método aberto e aproveita cada minuto da conversa.',
       tag: 'DESCONTO PRA QUEM AGENDOU',
       productName: 'NUQ — Quiravelo',
-      productLead: 'Acesso completo a todas as aulas práticas do método. Você assiste no teu ritmo e já aplica no mesmo dia.',
+      productLead:
+        'Acesso completo a todas as aulas práticas do método. Você assiste no teu ritmo e já aplica no mesmo dia.',
       bullets: [
         'Acesso imediato a todas as aulas',
         'IA no WhatsApp respondendo 24h por dia',
@@ -287,7 +295,12 @@ export const DEFAULT_FUNNEL_CONFIG: FunnelTemplateConfig = {
 };
 
 /** The deployment's addresses for what the document leaves empty ('' when a setting is unset). */
-export function funnelDefaults(): { videoUrl: string; checkoutUrl: string; salesCheckoutUrl: string; salesTripwireUrl: string } {
+export function funnelDefaults(): {
+  videoUrl: string;
+  checkoutUrl: string;
+  salesCheckoutUrl: string;
+  salesTripwireUrl: string;
+} {
   const settings = getSettings();
   return {
     videoUrl: settings.funnelVideoUrl ?? '',
@@ -301,7 +314,8 @@ export function funnelDefaults(): { videoUrl: string; checkoutUrl: string; sales
 
 type JsonObject = Record<string, unknown>;
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 

@@ -13,7 +13,11 @@ let seller: TestUser;
 const stored = { global: { colors: { accent: '#123456' } }, etapa1: { stats: [] } };
 
 async function aTemplate(slug: string, config: object) {
-  await t.sql('insert into public.funnel_templates (slug, name, config) values ($1, $2, $3)', [slug, slug, JSON.stringify(config)]);
+  await t.sql('insert into public.funnel_templates (slug, name, config) values ($1, $2, $3)', [
+    slug,
+    slug,
+    JSON.stringify(config),
+  ]);
 }
 
 const signIn = async (user: TestUser) => {
@@ -64,7 +68,12 @@ describe('readFunnelTemplate', () => {
 describe('the editor’s row', () => {
   it('reads the whole row, or null for an unknown slug', async () => {
     await signIn(admin);
-    expect(await readTemplateRow('metodo-nuq')).toMatchObject({ slug: 'metodo-nuq', name: 'Página de Vendas — Método NUQ', config: {}, version: 1 });
+    expect(await readTemplateRow('metodo-nuq')).toMatchObject({
+      slug: 'metodo-nuq',
+      name: 'Página de Vendas — Método NUQ',
+      config: {},
+      version: 1,
+    });
     expect(await readTemplateRow('sem-linha')).toBeNull();
   });
 
@@ -72,10 +81,16 @@ describe('the editor’s row', () => {
     await aTemplate('editado', stored);
     await signIn(admin);
     expect(await saveFunnelTemplate('editado', DEFAULT_FUNNEL_CONFIG, 1)).toBe(2);
-    const stale = await saveFunnelTemplate('editado', { ...DEFAULT_FUNNEL_CONFIG, etapa1: {} }, 1).catch((error: unknown) => error);
+    const stale = await saveFunnelTemplate('editado', { ...DEFAULT_FUNNEL_CONFIG, etapa1: {} }, 1).catch(
+      (error: unknown) => error,
+    );
     expect(stale).toBeInstanceOf(StaleTemplateError);
-    expect((stale as Error).message).toBe('Outro administrador salvou este funil enquanto você editava. Recarregue a página para ver a versão atual.');
-    const [row] = await t.sql<{ config: object; version: number }>(`select config, version from public.funnel_templates where slug = 'editado'`);
+    expect((stale as Error).message).toBe(
+      'Outro administrador salvou este funil enquanto você editava. Recarregue a página para ver a versão atual.',
+    );
+    const [row] = await t.sql<{ config: object; version: number }>(
+      `select config, version from public.funnel_templates where slug = 'editado'`,
+    );
     expect(row).toEqual({ config: DEFAULT_FUNNEL_CONFIG, version: 2 });
   });
 

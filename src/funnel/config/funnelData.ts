@@ -10,7 +10,9 @@ export interface StoredFunnelTemplate {
   version: number;
 }
 
-export type FunnelTemplateRow = Pick<Tables<'funnel_templates'>, 'id' | 'slug' | 'name' | 'version'> & { config: unknown };
+export type FunnelTemplateRow = Pick<Tables<'funnel_templates'>, 'id' | 'slug' | 'name' | 'version'> & {
+  config: unknown;
+};
 
 /** The save found the row at another version than the one loaded. */
 export class StaleTemplateError extends Error {
@@ -24,7 +26,11 @@ export class StaleTemplateError extends Error {
 export async function readFunnelTemplate(slug: string): Promise<StoredFunnelTemplate | null> {
   try {
     const client = await loadBackend();
-    const { data, error } = await client.from('funnel_templates').select('config, version').eq('slug', slug).maybeSingle();
+    const { data, error } = await client
+      .from('funnel_templates')
+      .select('config, version')
+      .eq('slug', slug)
+      .maybeSingle();
     // A refused read runs on the built-in document, silently.
     if (error || !data) return null;
     const config = normalizeFunnelConfig(data.config);
@@ -37,7 +43,11 @@ export async function readFunnelTemplate(slug: string): Promise<StoredFunnelTemp
 
 /** The row the editor works on, or null when no row has the slug. */
 export async function readTemplateRow(slug: string): Promise<FunnelTemplateRow | null> {
-  const { data, error } = await backend.from('funnel_templates').select('id, slug, name, config, version').eq('slug', slug).maybeSingle();
+  const { data, error } = await backend
+    .from('funnel_templates')
+    .select('id, slug, name, config, version')
+    .eq('slug', slug)
+    .maybeSingle();
   if (error) throw backendError(error);
   return data;
 }

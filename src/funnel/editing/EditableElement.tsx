@@ -1,7 +1,37 @@
-import { Bold, ChevronDown, ChevronUp, Copy, GripVertical, Image, Italic, Link, MousePointerClick, Plus, Square, Trash2, Type, Underline } from 'lucide-react';
-import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import {
+  Bold,
+  ChevronDown,
+  ChevronUp,
+  Copy,
+  GripVertical,
+  Image,
+  Italic,
+  Link,
+  MousePointerClick,
+  Plus,
+  Square,
+  Trash2,
+  Type,
+  Underline,
+} from 'lucide-react';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { getAtPath, type ConfigPath } from '../config/funnelConfig';
-import { ADD_ELEMENT_MENU, elementStyle, readEditedText, resizedBox, RESIZE_HANDLES, type ResizeHandle } from './editRules';
+import {
+  ADD_ELEMENT_MENU,
+  elementStyle,
+  readEditedText,
+  resizedBox,
+  RESIZE_HANDLES,
+  type ResizeHandle,
+} from './editRules';
 import { useFunnelEditor, type FunnelEditorContextValue } from './FunnelEditorContext';
 
 export type EditableType = 'text' | 'card' | 'image' | 'button' | 'video';
@@ -21,11 +51,17 @@ export interface EditableElementProps {
 /** A piece of the funnel that the editor can change; outside the editor it renders the piece alone. */
 export function EditableElement(props: EditableElementProps) {
   const editor = useFunnelEditor();
-  if (!editor.isEditing) return props.className ? <div className={props.className}>{props.children}</div> : props.children;
+  if (!editor.isEditing)
+    return props.className ? <div className={props.className}>{props.children}</div> : props.children;
   return <EditingElement {...props} editor={editor} />;
 }
 
-const BADGE_ICONS: Partial<Record<EditableType, typeof Type>> = { text: Type, image: Image, button: MousePointerClick, card: Square };
+const BADGE_ICONS: Partial<Record<EditableType, typeof Type>> = {
+  text: Type,
+  image: Image,
+  button: MousePointerClick,
+  card: Square,
+};
 
 const HANDLE_PLACES: Record<ResizeHandle, string> = {
   nw: '-left-1 -top-1 cursor-nwse-resize',
@@ -49,7 +85,17 @@ interface Drag {
 
 // Controls are spans with a button role: the stages put texts inside their own buttons and
 // paragraphs, where a real button or a div may not go.
-function Control({ label, onClick, className = '', children }: { label: string; onClick: () => void; className?: string; children: ReactNode }) {
+function Control({
+  label,
+  onClick,
+  className = '',
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
   const handleKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -79,7 +125,18 @@ function Control({ label, onClick, className = '', children }: { label: string; 
 
 const format = (command: string, value?: string) => document.execCommand(command, false, value);
 
-function EditingElement({ path, type, children, className, onRemove, onMoveUp, onMoveDown, onAddBefore, onAddAfter, editor }: EditableElementProps & { editor: FunnelEditorContextValue }) {
+function EditingElement({
+  path,
+  type,
+  children,
+  className,
+  onRemove,
+  onMoveUp,
+  onMoveDown,
+  onAddBefore,
+  onAddAfter,
+  editor,
+}: EditableElementProps & { editor: FunnelEditorContextValue }) {
   const [editing, setEditing] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
@@ -121,7 +178,12 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
   useEffect(() => {
     if (!menu) return;
     const close = (event: Event) => {
-      if (event instanceof globalThis.KeyboardEvent ? event.key === 'Escape' : !boxRef.current?.contains(event.target as Node)) setMenu(null);
+      if (
+        event instanceof globalThis.KeyboardEvent
+          ? event.key === 'Escape'
+          : !boxRef.current?.contains(event.target as Node)
+      )
+        setMenu(null);
     };
     document.addEventListener('pointerdown', close);
     document.addEventListener('keydown', close);
@@ -163,7 +225,14 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
     stop(event);
     const box = boxRef.current?.getBoundingClientRect();
     if (!box) return;
-    setDrag({ handle, x: event.clientX, y: event.clientY, width: box.width, height: box.height, keepRatio: event.shiftKey });
+    setDrag({
+      handle,
+      x: event.clientX,
+      y: event.clientY,
+      width: box.width,
+      height: box.height,
+      keepRatio: event.shiftKey,
+    });
   };
   const handleRemove = () => {
     if (!onRemove || !window.confirm('Excluir elemento?')) return;
@@ -180,7 +249,11 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
   const controls = selected && !editing;
   // Cards paint over the ones before them: the selected element and the cards around it come up.
   const raised = selected || editor.selectedPath?.startsWith(`${path}.`) ? 'z-40' : hovered || menu ? 'z-30' : '';
-  const outline = selected ? 'outline outline-2 outline-blue-500 ring-4 ring-blue-500/20' : hovered ? 'cursor-pointer outline outline-1 outline-blue-400/50' : '';
+  const outline = selected
+    ? 'outline outline-2 outline-blue-500 ring-4 ring-blue-500/20'
+    : hovered
+      ? 'cursor-pointer outline outline-1 outline-blue-400/50'
+      : '';
   const style = {
     ...elementStyle(getAtPath(editor.config, path)),
     ...(size ? { width: size.width, ...(type === 'button' || type === 'text' ? {} : { height: size.height }) } : {}),
@@ -188,12 +261,22 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
   };
 
   const addZone = (side: 'before' | 'after') => (
-    <span data-funnel-control className={`absolute left-1/2 z-40 flex -translate-x-1/2 flex-col items-center font-sans text-xs leading-none tracking-normal normal-case ${side === 'before' ? '-top-3' : '-bottom-3'}`}>
-      <Control label="Adicionar elemento" onClick={() => setMenu(menu === side ? null : side)} className="size-6 rounded-full bg-blue-500 px-0 py-0 text-white shadow">
+    <span
+      data-funnel-control
+      className={`absolute left-1/2 z-40 flex -translate-x-1/2 flex-col items-center font-sans text-xs leading-none tracking-normal normal-case ${side === 'before' ? '-top-3' : '-bottom-3'}`}
+    >
+      <Control
+        label="Adicionar elemento"
+        onClick={() => setMenu(menu === side ? null : side)}
+        className="size-6 rounded-full bg-blue-500 px-0 py-0 text-white shadow"
+      >
         <Plus className="size-3.5" aria-hidden />
       </Control>
       {menu === side && (
-        <span role="menu" className="absolute top-7 block w-48 rounded-md border border-neutral-200 bg-white p-1 text-left text-neutral-800 shadow-lg">
+        <span
+          role="menu"
+          className="absolute top-7 block w-48 rounded-md border border-neutral-200 bg-white p-1 text-left text-neutral-800 shadow-lg"
+        >
           {ADD_ELEMENT_MENU.map((entry) => (
             <span
               key={entry.kind}
@@ -241,7 +324,10 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
       </span>
 
       {controls && (
-        <span data-funnel-control className="absolute bottom-full left-0 z-50 mb-2 flex items-center gap-0.5 whitespace-nowrap rounded-md bg-neutral-900 px-1 py-0.5 font-sans text-xs leading-none tracking-normal text-white normal-case shadow-lg ring-1 ring-white/25">
+        <span
+          data-funnel-control
+          className="absolute bottom-full left-0 z-50 mb-2 flex items-center gap-0.5 whitespace-nowrap rounded-md bg-neutral-900 px-1 py-0.5 font-sans text-xs leading-none tracking-normal text-white normal-case shadow-lg ring-1 ring-white/25"
+        >
           {type === 'text' && (
             <>
               <Control label="Bold" onClick={() => format('bold')}>
@@ -275,7 +361,10 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
       )}
 
       {controls && (onMoveUp || onMoveDown) && (
-        <span data-funnel-control className="absolute -left-8 top-0 z-50 flex flex-col items-center gap-0.5 rounded-md bg-neutral-900 p-0.5 text-white shadow ring-1 ring-white/25">
+        <span
+          data-funnel-control
+          className="absolute -left-8 top-0 z-50 flex flex-col items-center gap-0.5 rounded-md bg-neutral-900 p-0.5 text-white shadow ring-1 ring-white/25"
+        >
           <GripVertical className="size-3.5 cursor-grab opacity-70" aria-hidden />
           {onMoveUp && (
             <Control label="Mover para cima" onClick={onMoveUp} className="px-0.5">
@@ -292,10 +381,18 @@ function EditingElement({ path, type, children, className, onRemove, onMoveUp, o
 
       {controls &&
         RESIZE_HANDLES.map((handle) => (
-          <span key={handle} data-funnel-control onMouseDown={startResize(handle)} className={`absolute z-50 size-2 border border-white bg-blue-500 ${HANDLE_PLACES[handle]}`} />
+          <span
+            key={handle}
+            data-funnel-control
+            onMouseDown={startResize(handle)}
+            className={`absolute z-50 size-2 border border-white bg-blue-500 ${HANDLE_PLACES[handle]}`}
+          />
         ))}
       {drag && size && (
-        <span data-funnel-control className="absolute left-1/2 top-full z-50 mt-1 -translate-x-1/2 rounded bg-neutral-900 px-1.5 py-0.5 font-sans text-[10px] text-white">
+        <span
+          data-funnel-control
+          className="absolute left-1/2 top-full z-50 mt-1 -translate-x-1/2 rounded bg-neutral-900 px-1.5 py-0.5 font-sans text-[10px] text-white"
+        >
           {Math.round(size.width)} × {Math.round(size.height)}
         </span>
       )}

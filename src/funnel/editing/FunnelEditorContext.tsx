@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { setAtPath, type ConfigPath, type FunnelTemplateConfig } from '../config/funnelConfig';
 import {
   addItem,
@@ -63,11 +73,21 @@ interface FunnelEditorProviderProps {
 const DELETE_QUESTION = 'Excluir esse elemento? Essa ação pode ser desfeita com Ctrl+Z.';
 
 const inTextField = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT');
+  target instanceof HTMLElement &&
+  (target.isContentEditable ||
+    target.tagName === 'INPUT' ||
+    target.tagName === 'TEXTAREA' ||
+    target.tagName === 'SELECT');
 
 const isMac = () => navigator.platform.toUpperCase().includes('MAC');
 
-export function FunnelEditorProvider({ children, config, updateConfig: setOwnerConfig, isEditing = false, saveStatus = 'idle' }: FunnelEditorProviderProps) {
+export function FunnelEditorProvider({
+  children,
+  config,
+  updateConfig: setOwnerConfig,
+  isEditing = false,
+  saveStatus = 'idle',
+}: FunnelEditorProviderProps) {
   const [selectedPath, setSelectedPath] = useState<ConfigPath | null>(null);
   const [hoveredPath, setHoveredPath] = useState<ConfigPath | null>(null);
   // The state draws the buttons; the ref answers handlers at once, even twice within one render.
@@ -108,10 +128,17 @@ export function FunnelEditorProvider({ children, config, updateConfig: setOwnerC
     },
     [updateConfig],
   );
-  const duplicateElement = useCallback((path: ConfigPath) => applyListEdit(duplicateItem(currentEntry(historyRef.current), path)), [applyListEdit]);
-  const removeElement = useCallback((path: ConfigPath) => applyListEdit(removeItem(currentEntry(historyRef.current), path)), [applyListEdit]);
+  const duplicateElement = useCallback(
+    (path: ConfigPath) => applyListEdit(duplicateItem(currentEntry(historyRef.current), path)),
+    [applyListEdit],
+  );
+  const removeElement = useCallback(
+    (path: ConfigPath) => applyListEdit(removeItem(currentEntry(historyRef.current), path)),
+    [applyListEdit],
+  );
   const addElement = useCallback(
-    (path: ConfigPath, kind: ElementKind, position: 'before' | 'after') => applyListEdit(addItem(currentEntry(historyRef.current), path, kind, position)),
+    (path: ConfigPath, kind: ElementKind, position: 'before' | 'after') =>
+      applyListEdit(addItem(currentEntry(historyRef.current), path, kind, position)),
     [applyListEdit],
   );
 
@@ -129,7 +156,8 @@ export function FunnelEditorProvider({ children, config, updateConfig: setOwnerC
     if (modifier && (key === 'z' || key === 'y')) {
       event.preventDefault();
       // Text being edited in place is committed first, so the step back takes the typing with it.
-      if (document.activeElement instanceof HTMLElement && document.activeElement.isContentEditable) document.activeElement.blur();
+      if (document.activeElement instanceof HTMLElement && document.activeElement.isContentEditable)
+        document.activeElement.blur();
       if (key === 'y' || event.shiftKey) redo();
       else undo();
     } else if (modifier && key === 'd' && selectedPath) {
@@ -170,7 +198,21 @@ export function FunnelEditorProvider({ children, config, updateConfig: setOwnerC
       saveStatus,
       registerRemove,
     }),
-    [isEditing, config, selectedPath, hoveredPath, updateConfig, undo, redo, history, duplicateElement, removeElement, addElement, saveStatus, registerRemove],
+    [
+      isEditing,
+      config,
+      selectedPath,
+      hoveredPath,
+      updateConfig,
+      undo,
+      redo,
+      history,
+      duplicateElement,
+      removeElement,
+      addElement,
+      saveStatus,
+      registerRemove,
+    ],
   );
 
   return <FunnelEditorContext.Provider value={value}>{children}</FunnelEditorContext.Provider>;

@@ -42,7 +42,11 @@ describe('list operations by path', () => {
   });
 
   it.each([
-    ['removes the item and clears the selection', 'etapa1.stats.0', [{ number: '2' }, { number: '3' }, { number: '4' }]],
+    [
+      'removes the item and clears the selection',
+      'etapa1.stats.0',
+      [{ number: '2' }, { number: '3' }, { number: '4' }],
+    ],
     ['leaves an empty list after the only item', 'etapa3.offer.bullets.0', []],
   ])('%s', (_, path, list) => {
     expect(removeItem(doc, path)).toMatchObject({ list, selected: null });
@@ -177,7 +181,11 @@ describe('text edited in place', () => {
   ])('a plain text keeps %s', (_, html, text) => expect(readPlainText(element(html))).toBe(text));
 
   it.each([
-    ['emphasis inside the stage heading', '<h1 class="nuq-display">Bora <em>tirar do papel.</em></h1>', 'Bora <em>tirar do papel.</em>'],
+    [
+      'emphasis inside the stage heading',
+      '<h1 class="nuq-display">Bora <em>tirar do papel.</em></h1>',
+      'Bora <em>tirar do papel.</em>',
+    ],
     ['strong and line breaks, attributes gone', 'A<br><strong style="color:red">B</strong>', 'A<br><strong>B</strong>'],
     ["the browser's own bold and italic", '<b>B</b> <i>I</i>', '<strong>B</strong> <em>I</em>'],
     ['other tags unwrapped', '<span class="x">um</span> <a href="https://x.test">link</a> <u>sub</u>', 'um link sub'],

@@ -5,7 +5,8 @@ import { getAtPath, type ConfigPath } from '../config/funnelConfig';
 // The editor's rules as plain functions of a document: list operations by path, the undo history,
 // which values take element styles and what an element edited in place stores.
 
-export type ElementKind = 'text' | 'title' | 'button' | 'image' | 'video' | 'card' | 'divider' | 'spacer' | 'testimonial' | 'stat' | 'bullet';
+export type ElementKind =
+  'text' | 'title' | 'button' | 'image' | 'video' | 'card' | 'divider' | 'spacer' | 'testimonial' | 'stat' | 'bullet';
 
 export const ELEMENT_HISTORY_LIMIT = 50;
 
@@ -94,7 +95,12 @@ export function removeItem(config: unknown, path: ConfigPath): ListEdit | null {
   return { parentPath: item.parentPath, list, selected: null };
 }
 
-export function addItem(config: unknown, path: ConfigPath, kind: ElementKind, position: 'before' | 'after'): ListEdit | null {
+export function addItem(
+  config: unknown,
+  path: ConfigPath,
+  kind: ElementKind,
+  position: 'before' | 'after',
+): ListEdit | null {
   const item = itemOf(config, path);
   if (!item) return null;
   const index = Math.min(position === 'before' ? item.index : item.index + 1, item.list.length);
@@ -122,8 +128,10 @@ export function recordHistory<T>(history: EditHistory<T>, config: T): EditHistor
 export const canUndo = (history: EditHistory<unknown>) => history.position > 0;
 export const canRedo = (history: EditHistory<unknown>) => history.position < history.entries.length - 1;
 
-export const undoHistory = <T>(history: EditHistory<T>): EditHistory<T> => (canUndo(history) ? { ...history, position: history.position - 1 } : history);
-export const redoHistory = <T>(history: EditHistory<T>): EditHistory<T> => (canRedo(history) ? { ...history, position: history.position + 1 } : history);
+export const undoHistory = <T>(history: EditHistory<T>): EditHistory<T> =>
+  canUndo(history) ? { ...history, position: history.position - 1 } : history;
+export const redoHistory = <T>(history: EditHistory<T>): EditHistory<T> =>
+  canRedo(history) ? { ...history, position: history.position + 1 } : history;
 
 export const currentEntry = <T>(history: EditHistory<T>): T => history.entries[history.position];
 
@@ -135,9 +143,11 @@ type JsonObject = Record<string, unknown>;
  * Only an object (a list item) can hold the element style keys: a text cannot, and an object put in
  * a text's place cannot be drawn as text.
  */
-export const isStyleTarget = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isStyleTarget = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const px = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? `${value}px` : undefined);
+const px = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0 ? `${value}px` : undefined;
 const filled = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** The element style a value carries, or undefined when it carries none. */
@@ -155,10 +165,14 @@ export function elementStyle(value: unknown): CSSProperties | undefined {
   return Object.keys(applied).length ? applied : undefined;
 }
 
-export type ContentField = { key: string; kind: 'switch'; value: boolean } | { key: string; kind: 'number'; value: number } | { key: string; kind: 'text'; value: string };
+export type ContentField =
+  | { key: string; kind: 'switch'; value: boolean }
+  | { key: string; kind: 'number'; value: number }
+  | { key: string; kind: 'text'; value: string };
 
 /** What the content section edits: a text in its own field, or one field per plain member of an object. */
-export type ContentFields = { kind: 'text'; value: string } | { kind: 'object'; fields: ContentField[] } | { kind: 'none' };
+export type ContentFields =
+  { kind: 'text'; value: string } | { kind: 'object'; fields: ContentField[] } | { kind: 'none' };
 
 export function contentFields(value: unknown): ContentFields {
   if (typeof value === 'string') return { kind: 'text', value };
@@ -203,9 +217,16 @@ export const colorLabel = (key: string) => key.replace(/([A-Z])/g, ' $1').toUppe
 // ---- Text edited in place ------------------------------------------------------------------------
 
 // The HTML texts of the stages: their emphasis and line breaks are part of the value.
-const HTML_TEXT_PATHS = ['hero.headline', 'calendar.title', 'bridge.text', 'exitIntent.headline', 'exitIntent.subHighlight'];
+const HTML_TEXT_PATHS = [
+  'hero.headline',
+  'calendar.title',
+  'bridge.text',
+  'exitIntent.headline',
+  'exitIntent.subHighlight',
+];
 
-export const isHtmlTextPath = (path: ConfigPath) => HTML_TEXT_PATHS.some((suffix) => path === suffix || path.endsWith(`.${suffix}`));
+export const isHtmlTextPath = (path: ConfigPath) =>
+  HTML_TEXT_PATHS.some((suffix) => path === suffix || path.endsWith(`.${suffix}`));
 
 const BLOCKS = new Set(['DIV', 'P', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
 // The browser's own bold and italic commands write <b> and <i>.
@@ -257,7 +278,8 @@ export function cleanInlineHtml(html: string): string {
 }
 
 /** What an element edited in place stores at its path. */
-export const readEditedText = (path: ConfigPath, element: HTMLElement) => (isHtmlTextPath(path) ? cleanInlineHtml(element.innerHTML) : readPlainText(element));
+export const readEditedText = (path: ConfigPath, element: HTMLElement) =>
+  isHtmlTextPath(path) ? cleanInlineHtml(element.innerHTML) : readPlainText(element);
 
 // ---- Resizing on the canvas ----------------------------------------------------------------------
 
@@ -266,7 +288,13 @@ export type ResizeHandle = 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
 export const RESIZE_HANDLES: readonly ResizeHandle[] = ['nw', 'n', 'ne', 'e', 'se', 's', 'sw', 'w'];
 
 /** The box after dragging a handle by (dx, dy) from `start`; with `keepRatio` the start proportion holds. */
-export function resizedBox(handle: ResizeHandle, start: { width: number; height: number }, dx: number, dy: number, keepRatio: boolean) {
+export function resizedBox(
+  handle: ResizeHandle,
+  start: { width: number; height: number },
+  dx: number,
+  dy: number,
+  keepRatio: boolean,
+) {
   let { width, height } = start;
   if (handle.includes('e')) width += dx;
   if (handle.includes('w')) width -= dx;

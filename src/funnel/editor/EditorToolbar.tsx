@@ -44,7 +44,12 @@ function SaveStatus({ status, stale }: { status: EditorSaveStatus; stale: boolea
     case 'idle':
       return <Dot className="bg-muted-foreground/40" text="Pronto" />;
     case 'error':
-      return <Dot className="bg-red-500" text={stale ? 'Erro ao salvar — recarregue a página' : 'Erro ao salvar — tentando de novo'} />;
+      return (
+        <Dot
+          className="bg-red-500"
+          text={stale ? 'Erro ao salvar — recarregue a página' : 'Erro ao salvar — tentando de novo'}
+        />
+      );
     default: {
       const unknownStatus: never = status;
       return unknownStatus;
@@ -59,7 +64,18 @@ const Dot = ({ className, text }: { className: string; text: string }) => (
   </span>
 );
 
-export function EditorToolbar({ slug, step, view, device, publishing, stale, onShow, onDevice, onBack, onPublish }: EditorToolbarProps) {
+export function EditorToolbar({
+  slug,
+  step,
+  view,
+  device,
+  publishing,
+  stale,
+  onShow,
+  onDevice,
+  onBack,
+  onPublish,
+}: EditorToolbarProps) {
   const { undo, redo, canUndo, canRedo, saveStatus } = useEditorContext();
   const viewButton = (label: string, active: boolean, onClick: () => void) => (
     <Button key={label} size="sm" variant={active ? 'default' : 'ghost'} aria-pressed={active} onClick={onClick}>
@@ -76,10 +92,24 @@ export function EditorToolbar({ slug, step, view, device, publishing, stale, onS
       </Button>
       <h1 className="truncate text-sm font-semibold">Editor: {slug}</h1>
       <div className="flex items-center">
-        <Button variant="ghost" size="icon" title="Desfazer (Ctrl+Z)" aria-label="Desfazer (Ctrl+Z)" disabled={!canUndo} onClick={undo}>
+        <Button
+          variant="ghost"
+          size="icon"
+          title="Desfazer (Ctrl+Z)"
+          aria-label="Desfazer (Ctrl+Z)"
+          disabled={!canUndo}
+          onClick={undo}
+        >
           <Undo2 aria-hidden />
         </Button>
-        <Button variant="ghost" size="icon" title="Refazer (Ctrl+Y)" aria-label="Refazer (Ctrl+Y)" disabled={!canRedo} onClick={redo}>
+        <Button
+          variant="ghost"
+          size="icon"
+          title="Refazer (Ctrl+Y)"
+          aria-label="Refazer (Ctrl+Y)"
+          disabled={!canRedo}
+          onClick={redo}
+        >
           <Redo2 aria-hidden />
         </Button>
       </div>
@@ -87,15 +117,29 @@ export function EditorToolbar({ slug, step, view, device, publishing, stale, onS
 
       <div className="ml-auto flex flex-wrap items-center gap-2">
         <div className="flex items-center rounded-md bg-muted p-0.5">
-          {STEPS.map((each) => viewButton(`Etapa ${each}`, view === 'step' && step === each, () => onShow(each, 'step')))}
+          {STEPS.map((each) =>
+            viewButton(`Etapa ${each}`, view === 'step' && step === each, () => onShow(each, 'step')),
+          )}
           {viewButton('Exit E2', view === 'exit2', () => onShow(null, 'exit2'))}
           {viewButton('Exit E3', view === 'exit3', () => onShow(null, 'exit3'))}
         </div>
         <div className="flex items-center rounded-md bg-muted p-0.5">
-          <Button size="icon" variant={device === 'desktop' ? 'default' : 'ghost'} aria-label="Desktop" aria-pressed={device === 'desktop'} onClick={() => onDevice('desktop')}>
+          <Button
+            size="icon"
+            variant={device === 'desktop' ? 'default' : 'ghost'}
+            aria-label="Desktop"
+            aria-pressed={device === 'desktop'}
+            onClick={() => onDevice('desktop')}
+          >
             <Monitor aria-hidden />
           </Button>
-          <Button size="icon" variant={device === 'mobile' ? 'default' : 'ghost'} aria-label="Mobile" aria-pressed={device === 'mobile'} onClick={() => onDevice('mobile')}>
+          <Button
+            size="icon"
+            variant={device === 'mobile' ? 'default' : 'ghost'}
+            aria-label="Mobile"
+            aria-pressed={device === 'mobile'}
+            onClick={() => onDevice('mobile')}
+          >
             <Smartphone aria-hidden />
           </Button>
         </div>

@@ -50,7 +50,13 @@ export function ElementPanel() {
             {selectedPath}
           </div>
         </div>
-        <Button variant="ghost" size="icon" aria-label="Limpar seleção" title="Limpar seleção" onClick={() => setSelectedPath(null)}>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Limpar seleção"
+          title="Limpar seleção"
+          onClick={() => setSelectedPath(null)}
+        >
           <Trash2 className="text-red-500" aria-hidden />
         </Button>
       </div>
@@ -59,14 +65,25 @@ export function ElementPanel() {
         {content.kind === 'text' && (
           <div className="grid gap-1.5">
             <Label htmlFor={textId}>Texto</Label>
-            <Input id={textId} value={content.value} onChange={(event) => updateConfig(selectedPath, event.target.value)} />
+            <Input
+              id={textId}
+              value={content.value}
+              onChange={(event) => updateConfig(selectedPath, event.target.value)}
+            />
           </div>
         )}
         {content.kind === 'object' &&
           content.fields.map((field) => {
             switch (field.kind) {
               case 'switch':
-                return <SwitchRow key={field.key} label={field.key} checked={field.value} onChange={(checked) => updateConfig(member(field.key), checked)} />;
+                return (
+                  <SwitchRow
+                    key={field.key}
+                    label={field.key}
+                    checked={field.value}
+                    onChange={(checked) => updateConfig(member(field.key), checked)}
+                  />
+                );
               case 'number':
                 return (
                   <NumberField
@@ -74,11 +91,22 @@ export function ElementPanel() {
                     label={field.key}
                     value={field.value}
                     placeholder=""
-                    onChange={(number) => (number === null ? updateConfig(selectedPath, withMember(target!, field.key, null)) : updateConfig(member(field.key), number))}
+                    onChange={(number) =>
+                      number === null
+                        ? updateConfig(selectedPath, withMember(target!, field.key, null))
+                        : updateConfig(member(field.key), number)
+                    }
                   />
                 );
               case 'text':
-                return <TextField key={field.key} label={field.key} value={field.value} onChange={(text) => updateConfig(member(field.key), text)} />;
+                return (
+                  <TextField
+                    key={field.key}
+                    label={field.key}
+                    value={field.value}
+                    onChange={(text) => updateConfig(member(field.key), text)}
+                  />
+                );
               default: {
                 const unknownField: never = field;
                 return unknownField;
@@ -90,8 +118,18 @@ export function ElementPanel() {
       <Section title="Espaçamento">
         {target ? (
           <>
-            <NumberField label="Margem Topo" value={target.marginTop} suffix="PX" onChange={setStyleNumber('marginTop')} />
-            <NumberField label="Margem Base" value={target.marginBottom} suffix="PX" onChange={setStyleNumber('marginBottom')} />
+            <NumberField
+              label="Margem Topo"
+              value={target.marginTop}
+              suffix="PX"
+              onChange={setStyleNumber('marginTop')}
+            />
+            <NumberField
+              label="Margem Base"
+              value={target.marginBottom}
+              suffix="PX"
+              onChange={setStyleNumber('marginBottom')}
+            />
           </>
         ) : (
           <p className="text-xs text-muted-foreground">{ONLY_OBJECTS}</p>
@@ -101,12 +139,21 @@ export function ElementPanel() {
       <Section title="Estilo">
         {target ? (
           <>
-            <NumberField label="Arredondamento" value={target.borderRadius} suffix="PX" onChange={setStyleNumber('borderRadius')} />
+            <NumberField
+              label="Arredondamento"
+              value={target.borderRadius}
+              suffix="PX"
+              onChange={setStyleNumber('borderRadius')}
+            />
             <ColorField
               label="Cor da Borda"
               value={target.borderColor}
               fallback="#ffffff"
-              onChange={(color) => (color === '' ? updateConfig(selectedPath, withMember(target, 'borderColor', null)) : updateConfig(member('borderColor'), color))}
+              onChange={(color) =>
+                color === ''
+                  ? updateConfig(selectedPath, withMember(target, 'borderColor', null))
+                  : updateConfig(member('borderColor'), color)
+              }
             />
             <div className="grid gap-1.5">
               <span className="text-sm font-medium">Sombra</span>

@@ -6,14 +6,22 @@ import { colorLabel, withMember } from '../editing/editRules';
 import { ColorField, NumberField, Section, SwitchRow, TextField } from './fields';
 import { useEditorContext } from './useEditorContext';
 
-export const DISPLAY_FONTS = ['Instrument Serif', 'Playfair Display', 'Cormorant', 'EB Garamond', 'DM Serif Display'] as const;
+export const DISPLAY_FONTS = [
+  'Instrument Serif',
+  'Playfair Display',
+  'Cormorant',
+  'EB Garamond',
+  'DM Serif Display',
+] as const;
 export const BODY_FONTS = ['Plus Jakarta Sans', 'Inter', 'Manrope', 'Outfit'] as const;
 
 const SALES_PAGE_SLUG = 'metodo-nuq';
-const EMBED_PLACEHOLDER = '<script src="https://scripts.converteai.net/.../player.js"></script>\n<div id="vid_..."></div>';
+const EMBED_PLACEHOLDER =
+  '<script src="https://scripts.converteai.net/.../player.js"></script>\n<div id="vid_..."></div>';
 
 // A font the document names but the lists lack stays choosable.
-const withCurrent = (fonts: readonly string[], current: unknown) => (typeof current === 'string' && current && !fonts.includes(current) ? [current, ...fonts] : fonts);
+const withCurrent = (fonts: readonly string[], current: unknown) =>
+  typeof current === 'string' && current && !fonts.includes(current) ? [current, ...fonts] : fonts;
 
 /** The "Global" tab: palette, fonts, the sales page's settings (its own row only) and the exit-intent switches. */
 export function GlobalPanel({ slug }: { slug: string }) {
@@ -25,18 +33,35 @@ export function GlobalPanel({ slug }: { slug: string }) {
     <div>
       <Section title="Paleta de Cores">
         {Object.entries(colors).map(([key, color]) => (
-          <ColorField key={key} id={`color-${key}`} label={colorLabel(key)} value={color} fallback="#000000" onChange={(next) => updateConfig(`global.colors.${key}`, next)} />
+          <ColorField
+            key={key}
+            id={`color-${key}`}
+            label={colorLabel(key)}
+            value={color}
+            fallback="#000000"
+            onChange={(next) => updateConfig(`global.colors.${key}`, next)}
+          />
         ))}
       </Section>
 
       <Section title="Tipografia">
         <div className="grid gap-1.5">
           <span className="text-sm font-medium">Fonte de Títulos</span>
-          <ChoiceSelect label="Fonte de Títulos" value={typography.displayFont} choices={withCurrent(DISPLAY_FONTS, typography.displayFont)} onChange={(font) => updateConfig('global.typography.displayFont', font)} />
+          <ChoiceSelect
+            label="Fonte de Títulos"
+            value={typography.displayFont}
+            choices={withCurrent(DISPLAY_FONTS, typography.displayFont)}
+            onChange={(font) => updateConfig('global.typography.displayFont', font)}
+          />
         </div>
         <div className="grid gap-1.5">
           <span className="text-sm font-medium">Fonte Principal</span>
-          <ChoiceSelect label="Fonte Principal" value={typography.bodyFont} choices={withCurrent(BODY_FONTS, typography.bodyFont)} onChange={(font) => updateConfig('global.typography.bodyFont', font)} />
+          <ChoiceSelect
+            label="Fonte Principal"
+            value={typography.bodyFont}
+            choices={withCurrent(BODY_FONTS, typography.bodyFont)}
+            onChange={(font) => updateConfig('global.typography.bodyFont', font)}
+          />
         </div>
       </Section>
 
@@ -69,32 +94,67 @@ function SalesPageSection() {
 
   return (
     <Section title="Configuração Sales Page">
-      <SwitchRow label="Exibir vídeo no topo (Hero)" checked={sales.heroVideoEnabled === true} onChange={set('heroVideoEnabled')} />
+      <SwitchRow
+        label="Exibir vídeo no topo (Hero)"
+        checked={sales.heroVideoEnabled === true}
+        onChange={set('heroVideoEnabled')}
+      />
       {sales.heroVideoEnabled === true && (
         <>
           <div className="grid gap-1.5">
             <Label htmlFor={ids.embed}>Código embed do VTurb</Label>
-            <Textarea id={ids.embed} rows={5} className="font-mono text-xs" placeholder={EMBED_PLACEHOLDER} value={sales.heroVTurbEmbed ?? ''} onChange={(event) => set('heroVTurbEmbed')(event.target.value)} />
+            <Textarea
+              id={ids.embed}
+              rows={5}
+              className="font-mono text-xs"
+              placeholder={EMBED_PLACEHOLDER}
+              value={sales.heroVTurbEmbed ?? ''}
+              onChange={(event) => set('heroVTurbEmbed')(event.target.value)}
+            />
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor={ids.headline}>Headline com Vídeo</Label>
-            <Textarea id={ids.headline} rows={3} placeholder={defaults.heroHeadlineWithVideo} value={sales.heroHeadlineWithVideo ?? ''} onChange={(event) => set('heroHeadlineWithVideo')(event.target.value)} />
+            <Textarea
+              id={ids.headline}
+              rows={3}
+              placeholder={defaults.heroHeadlineWithVideo}
+              value={sales.heroHeadlineWithVideo ?? ''}
+              onChange={(event) => set('heroHeadlineWithVideo')(event.target.value)}
+            />
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor={ids.sub}>Sub-headline com Vídeo</Label>
-            <Textarea id={ids.sub} rows={3} placeholder={defaults.heroSubWithVideo} value={sales.heroSubWithVideo ?? ''} onChange={(event) => set('heroSubWithVideo')(event.target.value)} />
+            <Textarea
+              id={ids.sub}
+              rows={3}
+              placeholder={defaults.heroSubWithVideo}
+              value={sales.heroSubWithVideo ?? ''}
+              onChange={(event) => set('heroSubWithVideo')(event.target.value)}
+            />
           </div>
           <NumberField
             label="Pulsação CTA (segundos)"
             value={sales.ctaPulseAfterSeconds || 60}
             placeholder="60"
-            onChange={(seconds) => (seconds === null ? updateConfig('salesPage', withMember(sales, 'ctaPulseAfterSeconds', null)) : set('ctaPulseAfterSeconds')(seconds))}
+            onChange={(seconds) =>
+              seconds === null
+                ? updateConfig('salesPage', withMember(sales, 'ctaPulseAfterSeconds', null))
+                : set('ctaPulseAfterSeconds')(seconds)
+            }
           />
         </>
       )}
       <TextField label="Meta Pixel ID" value={sales.metaPixelId} onChange={set('metaPixelId')} />
-      <TextField label="Checkout Principal URL (R$49,90)" value={sales.checkoutPrincipalUrl} onChange={set('checkoutPrincipalUrl')} />
-      <TextField label="Checkout Tripwire URL (R$9,90)" value={sales.checkoutTripwireUrl} onChange={set('checkoutTripwireUrl')} />
+      <TextField
+        label="Checkout Principal URL (R$49,90)"
+        value={sales.checkoutPrincipalUrl}
+        onChange={set('checkoutPrincipalUrl')}
+      />
+      <TextField
+        label="Checkout Tripwire URL (R$9,90)"
+        value={sales.checkoutTripwireUrl}
+        onChange={set('checkoutTripwireUrl')}
+      />
     </Section>
   );
 }

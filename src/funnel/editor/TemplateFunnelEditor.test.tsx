@@ -14,11 +14,19 @@ function Harness() {
   useEffect(() => {
     latest = config;
   }, [config]);
-  const updateConfig = useCallback((path: ConfigPath, value: unknown) => setConfig((current) => setAtPath(current, path, value)), []);
+  const updateConfig = useCallback(
+    (path: ConfigPath, value: unknown) => setConfig((current) => setAtPath(current, path, value)),
+    [],
+  );
   return (
     <MemoryRouter>
       <FunnelEditorProvider config={config} updateConfig={updateConfig} isEditing>
-        <TemplateFunnelEditor slug="nuq" stale={false} onPublish={async () => 'published'} onLeave={async () => 'saved'} />
+        <TemplateFunnelEditor
+          slug="nuq"
+          stale={false}
+          onPublish={async () => 'published'}
+          onLeave={async () => 'saved'}
+        />
       </FunnelEditorProvider>
     </MemoryRouter>
   );

@@ -86,13 +86,21 @@ export function TemplateFunnelEditor({ slug, stale, onPublish, onLeave }: Templa
             data-testid="funnel-canvas"
             className={cn(
               'mx-auto overflow-hidden bg-white shadow-xl [transform:translateZ(0)]',
-              device === 'mobile' ? 'h-[812px] w-[375px] rounded-[2rem] border-8 border-neutral-800' : 'h-[calc(100vh-100px)] w-full max-w-[1280px]',
+              device === 'mobile'
+                ? 'h-[812px] w-[375px] rounded-[2rem] border-8 border-neutral-800'
+                : 'h-[calc(100vh-100px)] w-full max-w-[1280px]',
             )}
             onClickCapture={handleCanvasClick}
             onSubmitCapture={handleCanvasClick}
           >
             <div className="h-full overflow-y-auto overflow-x-hidden">
-              <TemplateFunnelHost mockStep={step} mockConfig={config} previewMode={view} isEditing onUpdateConfig={updateConfig} />
+              <TemplateFunnelHost
+                mockStep={step}
+                mockConfig={config}
+                previewMode={view}
+                isEditing
+                onUpdateConfig={updateConfig}
+              />
             </div>
           </div>
         </div>

@@ -15,6 +15,7 @@ export function canvasClick(target: EventTarget | null): CanvasClick {
   // A stage control inside the element (a button wrapped whole) would act before the element
   // hears the click: the click selects the element instead.
   const action = target.closest(ACTIONS);
-  if (action && action !== element && element.contains(action)) return { kind: 'select', path: element.dataset.funnelElement ?? '' };
+  if (action && action !== element && element.contains(action))
+    return { kind: 'select', path: element.dataset.funnelElement ?? '' };
   return { kind: 'pass' };
 }

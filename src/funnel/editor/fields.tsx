@@ -19,7 +19,15 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-export function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+export function Switch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   return (
     <button
       type="button"
@@ -27,14 +35,32 @@ export function Switch({ label, checked, onChange }: { label: string; checked: b
       aria-checked={checked}
       aria-label={label}
       onClick={() => onChange(!checked)}
-      className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', checked ? 'bg-primary' : 'bg-muted-foreground/30')}
+      className={cn(
+        'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+        checked ? 'bg-primary' : 'bg-muted-foreground/30',
+      )}
     >
-      <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', checked ? 'translate-x-4' : 'translate-x-0.5')} />
+      <span
+        className={cn(
+          'inline-block size-4 rounded-full bg-background shadow transition-transform',
+          checked ? 'translate-x-4' : 'translate-x-0.5',
+        )}
+      />
     </button>
   );
 }
 
-export function SwitchRow({ label, note, checked, onChange }: { label: string; note?: string; checked: boolean; onChange: (checked: boolean) => void }) {
+export function SwitchRow({
+  label,
+  note,
+  checked,
+  onChange,
+}: {
+  label: string;
+  note?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   return (
     <div className="flex items-center justify-between gap-3">
       <div className="min-w-0">
@@ -47,25 +73,59 @@ export function SwitchRow({ label, note, checked, onChange }: { label: string; n
 }
 
 /** A whole-number field; emptied, it hands over null (the key is then removed, not stored as null). */
-export function NumberField({ label, value, placeholder = '0', suffix, onChange }: { label: string; value: unknown; placeholder?: string; suffix?: string; onChange: (value: number | null) => void }) {
+export function NumberField({
+  label,
+  value,
+  placeholder = '0',
+  suffix,
+  onChange,
+}: {
+  label: string;
+  value: unknown;
+  placeholder?: string;
+  suffix?: string;
+  onChange: (value: number | null) => void;
+}) {
   const id = useId();
   return (
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>
       <div className="flex items-center gap-2">
-        <Input id={id} type="number" step={1} value={typeof value === 'number' ? String(value) : ''} placeholder={placeholder} onChange={(event) => onChange(wholeNumber(event.target.value))} />
+        <Input
+          id={id}
+          type="number"
+          step={1}
+          value={typeof value === 'number' ? String(value) : ''}
+          placeholder={placeholder}
+          onChange={(event) => onChange(wholeNumber(event.target.value))}
+        />
         {suffix && <span className="text-xs text-muted-foreground">{suffix}</span>}
       </div>
     </div>
   );
 }
 
-export function TextField({ label, value, placeholder, onChange }: { label: string; value: unknown; placeholder?: string; onChange: (value: string) => void }) {
+export function TextField({
+  label,
+  value,
+  placeholder,
+  onChange,
+}: {
+  label: string;
+  value: unknown;
+  placeholder?: string;
+  onChange: (value: string) => void;
+}) {
   const id = useId();
   return (
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>
-      <Input id={id} value={typeof value === 'string' ? value : ''} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+      <Input
+        id={id}
+        value={typeof value === 'string' ? value : ''}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+      />
     </div>
   );
 }
@@ -74,7 +134,19 @@ export function TextField({ label, value, placeholder, onChange }: { label: stri
  * A colour as text (any CSS colour, kept as typed) beside a picker. The picker can only show and
  * give #rrggbb, so only a colour picked there is stored in that form.
  */
-export function ColorField({ id, label, value, fallback, onChange }: { id?: string; label: string; value: unknown; fallback: string; onChange: (value: string) => void }) {
+export function ColorField({
+  id,
+  label,
+  value,
+  fallback,
+  onChange,
+}: {
+  id?: string;
+  label: string;
+  value: unknown;
+  fallback: string;
+  onChange: (value: string) => void;
+}) {
   const ownId = useId();
   const pickerId = id ?? ownId;
   return (
@@ -90,7 +162,13 @@ export function ColorField({ id, label, value, fallback, onChange }: { id?: stri
           onChange={(event) => onChange(event.target.value)}
           className="h-9 w-11 shrink-0 cursor-pointer rounded border border-input bg-background p-0.5"
         />
-        <Input aria-label={`${label} (texto)`} value={typeof value === 'string' ? value : ''} placeholder={fallback} onChange={(event) => onChange(event.target.value)} className="font-mono text-xs" />
+        <Input
+          aria-label={`${label} (texto)`}
+          value={typeof value === 'string' ? value : ''}
+          placeholder={fallback}
+          onChange={(event) => onChange(event.target.value)}
+          className="font-mono text-xs"
+        />
       </div>
     </div>
   );

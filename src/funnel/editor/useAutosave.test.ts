@@ -8,7 +8,8 @@ interface Doc {
 
 /** A save function whose answers the test gives one at a time, in order. */
 function fakeSave() {
-  const calls: { doc: Doc; version: number; resolve: (version: number) => void; reject: (error: unknown) => void }[] = [];
+  const calls: { doc: Doc; version: number; resolve: (version: number) => void; reject: (error: unknown) => void }[] =
+    [];
   const save = vi.fn<SaveDocument<Doc>>(
     (doc, version) =>
       new Promise<number>((resolve, reject) => {

@@ -45,7 +45,17 @@ type Timer = ReturnType<typeof setTimeout>;
  * The editor's writes as one ordered queue, never two at once, each over the version last loaded
  * or written. The status says what the back end answered: "saved" only after it accepted a write.
  */
-export function createAutosave<T>({ config, version, save, onStale }: { config: T; version: number; save: SaveDocument<T>; onStale?: () => void }): Autosave<T> {
+export function createAutosave<T>({
+  config,
+  version,
+  save,
+  onStale,
+}: {
+  config: T;
+  version: number;
+  save: SaveDocument<T>;
+  onStale?: () => void;
+}): Autosave<T> {
   let current = config;
   let currentText = JSON.stringify(config);
   let storedText = currentText;
@@ -66,7 +76,8 @@ export function createAutosave<T>({ config, version, save, onStale }: { config: 
   const dirty = () => currentText !== storedText;
 
   const refresh = () => {
-    const status: EditorSaveStatus = stale || failed ? 'error' : dirty() || running > 0 ? 'saving' : justSaved ? 'saved' : 'idle';
+    const status: EditorSaveStatus =
+      stale || failed ? 'error' : dirty() || running > 0 ? 'saving' : justSaved ? 'saved' : 'idle';
     if (status === state.status && stale === state.stale) return;
     state = { status, stale };
     for (const listener of listeners) listener();
@@ -194,13 +205,17 @@ export function createAutosave<T>({ config, version, save, onStale }: { config: 
 const STALE_TOAST_ID = 'funnel-template-stale';
 
 /** Stays until closed: the admin must reload to see the other save before editing on. */
-export const showStaleToast = () => toast.error(new StaleTemplateError().message, { id: STALE_TOAST_ID, duration: Infinity });
+export const showStaleToast = () =>
+  toast.error(new StaleTemplateError().message, { id: STALE_TOAST_ID, duration: Infinity });
 
 /**
  * Autosave of the editor's document: written 2000 ms after the last change; on leaving the page
  * the pending write goes at once, and closing the tab asks first while a change is unsaved.
  */
-export function useAutosave<T>(document: T, options: { version: number; save: SaveDocument<T> }): Autosave<T> & AutosaveState {
+export function useAutosave<T>(
+  document: T,
+  options: { version: number; save: SaveDocument<T> },
+): Autosave<T> & AutosaveState {
   // The document first given is the one loaded, so opening the editor writes nothing.
   const [autosave] = useState(() => createAutosave({ config: document, ...options, onStale: showStaleToast }));
   const state = useSyncExternalStore(autosave.subscribe, autosave.getState);

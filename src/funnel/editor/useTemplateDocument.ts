@@ -13,7 +13,8 @@ export interface TemplateDocument {
  * The document an editor opens on. A row never edited holds `{}` and opens on the built-in
  * document; the parts the funnel reads without a fallback are filled in, as the public pages do.
  */
-export const editorDocument = (stored: unknown): FunnelTemplateConfig => normalizeFunnelConfig(stored) ?? structuredClone(DEFAULT_FUNNEL_CONFIG);
+export const editorDocument = (stored: unknown): FunnelTemplateConfig =>
+  normalizeFunnelConfig(stored) ?? structuredClone(DEFAULT_FUNNEL_CONFIG);
 
 /** Reads the row of `slug`; without one (or when the read fails) says so and goes back to the funnels list. */
 export function useTemplateDocument(slug: string): TemplateDocument | null {

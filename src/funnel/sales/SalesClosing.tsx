@@ -14,8 +14,9 @@ export function SalesClosing({ onCheckout }: { onCheckout: () => void }) {
 
       <footer className="border-t border-(--nuq-border-subtle) px-5 py-10 text-center text-xs text-(--nuq-text-muted)">
         <p className="mx-auto max-w-2xl">
-          Este produto é vendido pela Hotmart. A Hotmart não faz controle editorial prévio dos produtos que vende, nem avalia o conteúdo ou os
-          resultados que eles prometem, e não se responsabiliza por eles. Ao comprar, você declara estar ciente disso.
+          Este produto é vendido pela Hotmart. A Hotmart não faz controle editorial prévio dos produtos que vende, nem
+          avalia o conteúdo ou os resultados que eles prometem, e não se responsabiliza por eles. Ao comprar, você
+          declara estar ciente disso.
         </p>
         <nav className="mt-4 flex justify-center gap-6">
           <a href="#" className="hover:text-(--nuq-text-primary)">

@@ -16,7 +16,12 @@ export function SalesCta({ label, onClick, pulsing = false, large = false, class
       type="button"
       onClick={onClick}
       data-pulsing={pulsing || undefined}
-      className={cn('nuq-cta', large ? 'py-5 text-lg sm:text-xl' : 'sm:w-auto sm:min-w-80', pulsing && 'sales-pulse', className)}
+      className={cn(
+        'nuq-cta',
+        large ? 'py-5 text-lg sm:text-xl' : 'sm:w-auto sm:min-w-80',
+        pulsing && 'sales-pulse',
+        className,
+      )}
     >
       {label}
     </button>

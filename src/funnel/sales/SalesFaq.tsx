@@ -55,7 +55,10 @@ export function SalesFaq() {
                 className="flex w-full items-center justify-between gap-4 px-6 py-5 text-left font-semibold"
               >
                 {question}
-                <ChevronDown aria-hidden className={cn('size-5 shrink-0 transition-transform', expanded && 'rotate-180')} />
+                <ChevronDown
+                  aria-hidden
+                  className={cn('size-5 shrink-0 transition-transform', expanded && 'rotate-180')}
+                />
               </button>
               {expanded && (
                 <p id={answerId} className="nuq-slide-down px-6 pb-5 text-(--nuq-text-secondary)">

@@ -3,7 +3,10 @@ import { SalesCta } from './SalesCta';
 
 const BENEFITS = [
   { lead: 'Aulas práticas:', text: 'passo a passo gravado pra você assistir e aplicar no mesmo dia.' },
-  { lead: 'IA no WhatsApp 24 horas:', text: 'uma assistente que responde teus clientes e tira tuas dúvidas a qualquer hora.' },
+  {
+    lead: 'IA no WhatsApp 24 horas:',
+    text: 'uma assistente que responde teus clientes e tira tuas dúvidas a qualquer hora.',
+  },
   { lead: 'Bônus exclusivos:', text: 'materiais e ferramentas liberados só pra quem entra no método.' },
   { lead: 'Do iniciante ao avançado:', text: 'você começa do zero e vai até escalar as tuas vendas.' },
   { lead: 'Acesso imediato:', text: 'pagou, entrou; tudo liberado na hora, sem espera.' },
@@ -14,7 +17,9 @@ export function SalesOffer({ onCheckout }: { onCheckout: () => void }) {
   return (
     <>
       <section className="mx-auto flex max-w-2xl flex-col gap-6 px-5 py-14">
-        <h2 className="nuq-display text-center text-4xl sm:text-5xl">Vagas limitadas. Garante a tua antes que acabem.</h2>
+        <h2 className="nuq-display text-center text-4xl sm:text-5xl">
+          Vagas limitadas. Garante a tua antes que acabem.
+        </h2>
         <ul className="flex flex-col gap-4">
           {BENEFITS.map((benefit) => (
             <li key={benefit.lead} className="flex gap-3 text-(--nuq-text-secondary)">
@@ -39,9 +44,13 @@ export function SalesOffer({ onCheckout }: { onCheckout: () => void }) {
             <span className="nuq-display text-7xl text-(--nuq-accent-gold)">49,90</span>
             <span className="text-lg text-(--nuq-text-secondary)">/mês</span>
           </p>
-          <p className="text-sm text-(--nuq-text-secondary)">Cancela quando quiser. Depois de ativado, o método trabalha sozinho por você.</p>
+          <p className="text-sm text-(--nuq-text-secondary)">
+            Cancela quando quiser. Depois de ativado, o método trabalha sozinho por você.
+          </p>
           <SalesCta label="Quero ativar agora →" onClick={onCheckout} large />
-          <p className="text-xs text-(--nuq-text-muted)">Acesso imediato. Garantia de 6 meses + R$500 PIX se não der resultado.</p>
+          <p className="text-xs text-(--nuq-text-muted)">
+            Acesso imediato. Garantia de 6 meses + R$500 PIX se não der resultado.
+          </p>
         </div>
       </section>
 
@@ -50,8 +59,8 @@ export function SalesOffer({ onCheckout }: { onCheckout: () => void }) {
           <ShieldCheck aria-hidden className="size-12 text-(--nuq-success)" />
           <h2 className="nuq-display text-3xl sm:text-4xl">Totalmente seguro. Melhor suporte do mercado.</h2>
           <p className="text-(--nuq-text-secondary)">
-            Você tem 6 meses de garantia. Se seguir as aulas, aplicar o método direitinho e mesmo assim não tiver resultado, devolvemos todo o teu
-            dinheiro.
+            Você tem 6 meses de garantia. Se seguir as aulas, aplicar o método direitinho e mesmo assim não tiver
+            resultado, devolvemos todo o teu dinheiro.
           </p>
           <p className="text-(--nuq-text-secondary)">
             E mais: como agradecimento pela confiança, ainda te mandamos R$500 no PIX. O risco é todo nosso.

@@ -18,7 +18,9 @@ const PLAYER_SCRIPT = '<script src="https://player.example/embed.js"></script>';
 const EMBED = `${PLAYER_SCRIPT}<div id="vid_123"></div><script>window.__embedRan = true;</script>`;
 
 async function storeSalesPage(salesPage: object) {
-  await t.sql(`update public.funnel_templates set config = $1 where slug = 'metodo-nuq'`, [JSON.stringify({ salesPage })]);
+  await t.sql(`update public.funnel_templates set config = $1 where slug = 'metodo-nuq'`, [
+    JSON.stringify({ salesPage }),
+  ]);
 }
 
 function openPage(deployment = withFallbacks) {
@@ -34,7 +36,11 @@ function openPage(deployment = withFallbacks) {
 beforeAll(async () => {
   ({ t } = await startPageBackend());
   withoutFallbacks = window.__NUQ_CONFIG__ as object;
-  withFallbacks = { ...withoutFallbacks, salesCheckoutUrl: 'https://pay.example/mensal', salesTripwireUrl: 'https://pay.example/primeiro-mes' };
+  withFallbacks = {
+    ...withoutFallbacks,
+    salesCheckoutUrl: 'https://pay.example/mensal',
+    salesTripwireUrl: 'https://pay.example/primeiro-mes',
+  };
 });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -62,7 +68,9 @@ describe('SalesPage', () => {
     expect(frame.getAttribute('srcdoc')).toContain(EMBED);
     expect(document.getElementById('vturb-hero-container')).toContainElement(frame);
     const scripts = [...document.querySelectorAll('script')];
-    expect(scripts.filter((script) => script.src.includes('player.example') || script.text.includes('__embedRan'))).toEqual([]);
+    expect(
+      scripts.filter((script) => script.src.includes('player.example') || script.text.includes('__embedRan')),
+    ).toEqual([]);
     expect(document.getElementById('vid_123')).toBeNull();
     expect((window as { __embedRan?: boolean }).__embedRan).toBeUndefined();
     // An empty headline takes the built-in one.
@@ -82,12 +90,19 @@ describe('SalesPage', () => {
     ['stays and says so without one', false, null],
   ])('never follows a javascript: checkout address: %s', async (_, fallbacks, target) => {
     const user = userEvent.setup();
-    await storeSalesPage({ heroVideoEnabled: true, checkoutPrincipalUrl: 'javascript:alert(document.cookie)', metaPixelId: '4455' });
+    await storeSalesPage({
+      heroVideoEnabled: true,
+      checkoutPrincipalUrl: 'javascript:alert(document.cookie)',
+      metaPixelId: '4455',
+    });
     openPage(fallbacks ? withFallbacks : withoutFallbacks);
     await user.click(await screen.findByRole('button', { name: 'Quero ativar o método agora →' }));
     if (target) {
       expect(assign.mock.calls).toEqual([[target]]);
-      expect(fbq).toHaveBeenCalledWith('track', 'InitiateCheckout', { content_name: 'checkout_principal', pixel_id: '4455' });
+      expect(fbq).toHaveBeenCalledWith('track', 'InitiateCheckout', {
+        content_name: 'checkout_principal',
+        pixel_id: '4455',
+      });
     } else {
       expect(await screen.findByText('Checkout indisponível no momento.')).toBeInTheDocument();
       expect(assign).not.toHaveBeenCalled();
@@ -105,10 +120,16 @@ describe('SalesPage', () => {
     fireEvent.popState(window);
     expect(await screen.findByRole('dialog')).toHaveTextContent('Antes de fechar, deixa eu te dar uma chance:');
     expect(sessionStorage.getItem('metodo_nuq_exit_intent_shown')).toBe('1');
-    expect(console.log).toHaveBeenCalledWith('[EXIT INTENT] Triggered', { source: 'popstate', timestamp: expect.any(String) });
+    expect(console.log).toHaveBeenCalledWith('[EXIT INTENT] Triggered', {
+      source: 'popstate',
+      timestamp: expect.any(String),
+    });
 
     await user.click(screen.getByRole('button', { name: 'Quero o desconto de R$9,90 →' }));
-    expect(fbq).toHaveBeenCalledWith('track', 'InitiateCheckout', { content_name: 'checkout_tripwire', pixel_id: 'oqm_global' });
+    expect(fbq).toHaveBeenCalledWith('track', 'InitiateCheckout', {
+      content_name: 'checkout_tripwire',
+      pixel_id: 'oqm_global',
+    });
     expect(assign.mock.calls).toEqual([['https://pay.example/primeiro-mes']]);
 
     await user.click(screen.getByRole('button', { name: '× não, prefiro fechar a página' }));

@@ -4,13 +4,15 @@ const TESTIMONIALS = [
   {
     name: 'Cláudia',
     result: 'R$4.870 no primeiro mês',
-    quote: 'Eu tinha medo de não dar conta da tecnologia. Em duas semanas a minha estrutura estava no ar e as vendas começaram a cair.',
+    quote:
+      'Eu tinha medo de não dar conta da tecnologia. Em duas semanas a minha estrutura estava no ar e as vendas começaram a cair.',
     context: 'Aluna há 4 meses · 52 anos',
   },
   {
     name: 'Jorge',
     result: 'R$380 por dia, em média',
-    quote: 'Sou motorista e faço tudo pelo celular, nos intervalos das corridas. Hoje a renda extra já passa do meu salário.',
+    quote:
+      'Sou motorista e faço tudo pelo celular, nos intervalos das corridas. Hoje a renda extra já passa do meu salário.',
     context: 'Aluno há 6 meses · 47 anos',
   },
 ];
@@ -53,7 +55,9 @@ export function SalesProof({ onCheckout }: { onCheckout: () => void }) {
       </section>
 
       <section className="mx-auto flex max-w-2xl flex-col gap-5 px-5 py-14 text-lg text-(--nuq-text-secondary)">
-        <h2 className="nuq-display text-center text-4xl text-(--nuq-text-primary) sm:text-5xl">A triste realidade da maioria.</h2>
+        <h2 className="nuq-display text-center text-4xl text-(--nuq-text-primary) sm:text-5xl">
+          A triste realidade da maioria.
+        </h2>
         {REALITY.map((paragraph, index) => (
           <p key={paragraph} className={index === 3 ? 'font-bold text-(--nuq-text-primary)' : undefined}>
             {paragraph}
@@ -71,8 +75,8 @@ export function SalesProof({ onCheckout }: { onCheckout: () => void }) {
         <p>Cada mês sem uma renda extra é mais um mês no aperto, pagando juros e adiando os teus planos.</p>
         <p>Enquanto isso, quem já começou está colhendo resultado, aprendendo e ficando cada vez melhor.</p>
         <p>
-          <strong>Por R$49,90 por mês, você para de assistir e começa a fazer.</strong> É menos do que muita gente gasta com delivery numa
-          semana.
+          <strong>Por R$49,90 por mês, você para de assistir e começa a fazer.</strong> É menos do que muita gente gasta
+          com delivery numa semana.
         </p>
       </section>
     </>

@@ -3,7 +3,10 @@ import { SalesCta } from './SalesCta';
 // The founder's story, in his own words. Each paragraph may close on a sentence in bold.
 const STORY: { text?: string; bold?: string }[] = [
   { text: 'Até pouco tempo atrás, eu acordava às 5 da manhã e só voltava pra casa depois das 8 da noite.' },
-  { text: 'Trabalhava de segunda a sábado e, mesmo assim, o dinheiro acabava antes do fim do mês.', bold: 'Eu fazia tudo certo e continuava no aperto.' },
+  {
+    text: 'Trabalhava de segunda a sábado e, mesmo assim, o dinheiro acabava antes do fim do mês.',
+    bold: 'Eu fazia tudo certo e continuava no aperto.',
+  },
   { text: 'Via gente falando de ganhar dinheiro na internet e achava que aquilo não era pra mim.' },
   {
     text: 'Eu não sabia mexer com tecnologia, não tinha seguidor e não queria aparecer em vídeo nenhum.',
@@ -15,17 +18,25 @@ const STORY: { text?: string; bold?: string }[] = [
   },
   { text: 'Comecei a estudar à noite, depois do trabalho, com o celular na mão e muito sono.' },
   { text: 'Testei um monte de coisa que não funcionou. Perdi tempo, perdi dinheiro e quase desisti.' },
-  { text: 'Até que entendi uma coisa simples:', bold: 'não precisa aparecer, não precisa de estoque e não precisa inventar nada.' },
+  {
+    text: 'Até que entendi uma coisa simples:',
+    bold: 'não precisa aparecer, não precisa de estoque e não precisa inventar nada.',
+  },
   { text: 'Precisa de uma estrutura certa, que trabalha por você enquanto você cuida da tua vida.' },
   { text: 'Montei a minha do jeito mais simples que consegui, com o pouco que eu sabia.' },
-  { text: 'A primeira venda caiu numa terça-feira à noite, enquanto eu jantava.', bold: 'Olhei pro celular e não acreditei.' },
+  {
+    text: 'A primeira venda caiu numa terça-feira à noite, enquanto eu jantava.',
+    bold: 'Olhei pro celular e não acreditei.',
+  },
   { text: 'Foi pouco dinheiro, mas valeu mais que qualquer salário: era a prova de que funcionava.' },
   { text: 'Nos meses seguintes, fui ajustando, repetindo o que dava certo e cortando o que não dava.' },
   { bold: 'Hoje a minha estrutura roda sozinha, com uma IA atendendo os clientes no WhatsApp 24 horas por dia.' },
   { text: 'E aí os amigos começaram a perguntar como eu fazia.' },
   { text: 'Ensinei o primeiro, depois o segundo, depois a família inteira de um deles.' },
   { bold: 'Gente comum, que nunca tinha vendido nada pela internet, começou a tirar R$300, R$500 por dia.' },
-  { text: 'Foi daí que nasceu o Método NUQ: tudo o que eu aprendi, organizado passo a passo, pra você não errar o que eu errei.' },
+  {
+    text: 'Foi daí que nasceu o Método NUQ: tudo o que eu aprendi, organizado passo a passo, pra você não errar o que eu errei.',
+  },
   { text: 'Não é mágica e não é dinheiro fácil.', bold: 'É um caminho testado, que funciona pra quem aplica.' },
   {
     text: 'Se eu consegui, cansado, sem saber nada e sem tempo, você também consegue.',
@@ -44,7 +55,11 @@ const MENTOR_BIO = [
 const PILLARS = [
   { number: '01', title: 'Estrutura pronta', promise: 'Tua loja montada do zero, sem aparecer e sem estoque.' },
   { number: '02', title: 'Produtos que vendem', promise: 'Saiba o que vender, onde achar e como escolher sem chute.' },
-  { number: '03', title: 'Vendas no automático', promise: 'A IA atende teus clientes no WhatsApp e fecha a venda por você.' },
+  {
+    number: '03',
+    title: 'Vendas no automático',
+    promise: 'A IA atende teus clientes no WhatsApp e fecha a venda por você.',
+  },
 ];
 
 /** From the opening question to the three pillars: why the method exists and who teaches it. */
@@ -52,9 +67,12 @@ export function SalesStory({ onCheckout }: { onCheckout: () => void }) {
   return (
     <>
       <section className="mx-auto flex max-w-2xl flex-col gap-5 px-5 py-14 text-center">
-        <h2 className="nuq-display text-4xl sm:text-5xl">“Quanto tempo mais você vai trabalhar tanto pra ganhar tão pouco?”</h2>
+        <h2 className="nuq-display text-4xl sm:text-5xl">
+          “Quanto tempo mais você vai trabalhar tanto pra ganhar tão pouco?”
+        </h2>
         <p className="text-lg text-(--nuq-text-secondary)">
-          Se essa pergunta doeu, fica comigo até o final. Eu já estive exatamente onde você está, e vou te contar como saí de lá.
+          Se essa pergunta doeu, fica comigo até o final. Eu já estive exatamente onde você está, e vou te contar como
+          saí de lá.
         </p>
       </section>
 

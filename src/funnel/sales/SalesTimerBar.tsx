@@ -19,7 +19,9 @@ export function SalesTimerBar({ openedAt }: { openedAt: number }) {
     <div className="sticky top-0 z-40 border-b border-(--nuq-border-subtle) bg-(--nuq-bg-primary)/90 backdrop-blur">
       <p className="mx-auto flex max-w-3xl flex-wrap items-center justify-center gap-x-3 gap-y-1 px-4 py-2.5 text-center text-[0.7rem] font-semibold tracking-[0.18em] text-(--nuq-text-secondary)">
         <span>ESTA OPORTUNIDADE EXPIRE EM:</span>
-        <span className="font-bold tabular-nums text-(--nuq-accent-orange) text-sm tracking-normal">{salesCountdownText(left)}</span>
+        <span className="font-bold tabular-nums text-(--nuq-accent-orange) text-sm tracking-normal">
+          {salesCountdownText(left)}
+        </span>
       </p>
     </div>
   );

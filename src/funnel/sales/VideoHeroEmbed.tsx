@@ -17,7 +17,10 @@ function embedDocument(code: string): string {
 /** The video hero's 16:9 area: the pasted player in its frame, or a note for staff while none is set. */
 export function VideoHeroEmbed({ code }: { code: string | null }) {
   return (
-    <div id="vturb-hero-container" className="relative aspect-video w-full overflow-hidden rounded-2xl border border-(--nuq-border-marked) bg-black">
+    <div
+      id="vturb-hero-container"
+      className="relative aspect-video w-full overflow-hidden rounded-2xl border border-(--nuq-border-marked) bg-black"
+    >
       {code ? (
         <iframe
           title="Vídeo de apresentação"

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_FUNNEL_CONFIG, type SalesPageConfig } from '../config/funnelConfig';
-import { checkoutAddress, checkoutEvent, ctaPulseDelay, heroEmbedCode, salesCountdownText, videoHeroTexts } from './salesRules';
+import {
+  checkoutAddress,
+  checkoutEvent,
+  ctaPulseDelay,
+  heroEmbedCode,
+  salesCountdownText,
+  videoHeroTexts,
+} from './salesRules';
 
 describe('the countdown text', () => {
   it.each([
@@ -24,28 +31,59 @@ describe('the pulse delay', () => {
 
 describe('the checkout event', () => {
   it.each<[string, 'main' | 'tripwire', SalesPageConfig | null, object]>([
-    ['main with a pixel id', 'main', { metaPixelId: '998877' }, { content_name: 'checkout_principal', pixel_id: '998877' }],
-    ['tripwire with a pixel id', 'tripwire', { metaPixelId: '998877' }, { content_name: 'checkout_tripwire', pixel_id: '998877' }],
+    [
+      'main with a pixel id',
+      'main',
+      { metaPixelId: '998877' },
+      { content_name: 'checkout_principal', pixel_id: '998877' },
+    ],
+    [
+      'tripwire with a pixel id',
+      'tripwire',
+      { metaPixelId: '998877' },
+      { content_name: 'checkout_tripwire', pixel_id: '998877' },
+    ],
     ['an empty pixel id', 'main', { metaPixelId: '' }, { content_name: 'checkout_principal', pixel_id: 'oqm_global' }],
     ['no settings', 'tripwire', null, { content_name: 'checkout_tripwire', pixel_id: 'oqm_global' }],
-  ])('names the kind and the pixel for %s', (_, kind, settings, event) => expect(checkoutEvent(kind, settings)).toEqual(event));
+  ])('names the kind and the pixel for %s', (_, kind, settings, event) =>
+    expect(checkoutEvent(kind, settings)).toEqual(event),
+  );
 });
 
 describe('the checkout address', () => {
-  const fallbacks = { salesCheckoutUrl: 'https://pay.example/mensal', salesTripwireUrl: 'https://pay.example/primeiro-mes' };
-  const stored = { checkoutPrincipalUrl: 'https://pay.example/guardado', checkoutTripwireUrl: 'https://pay.example/tripwire' };
+  const fallbacks = {
+    salesCheckoutUrl: 'https://pay.example/mensal',
+    salesTripwireUrl: 'https://pay.example/primeiro-mes',
+  };
+  const stored = {
+    checkoutPrincipalUrl: 'https://pay.example/guardado',
+    checkoutTripwireUrl: 'https://pay.example/tripwire',
+  };
 
   it.each<[string, 'main' | 'tripwire', SalesPageConfig | null, string | null]>([
     ['the stored main address', 'main', stored, 'https://pay.example/guardado'],
     ['the stored tripwire address', 'tripwire', stored, 'https://pay.example/tripwire'],
     ['no settings: the main fallback', 'main', null, 'https://pay.example/mensal'],
     ['an empty tripwire: its fallback', 'tripwire', { checkoutTripwireUrl: '' }, 'https://pay.example/primeiro-mes'],
-    ['a javascript: address: the fallback', 'main', { checkoutPrincipalUrl: 'javascript:alert(1)' }, 'https://pay.example/mensal'],
+    [
+      'a javascript: address: the fallback',
+      'main',
+      { checkoutPrincipalUrl: 'javascript:alert(1)' },
+      'https://pay.example/mensal',
+    ],
   ])('leads to %s', (_, kind, settings, address) => expect(checkoutAddress(kind, settings, fallbacks)).toBe(address));
 
   it('leads nowhere when neither address is https', () => {
-    expect(checkoutAddress('main', { checkoutPrincipalUrl: 'javascript:alert(1)' }, { salesCheckoutUrl: '', salesTripwireUrl: '' })).toBeNull();
-    expect(checkoutAddress('tripwire', null, { salesCheckoutUrl: '', salesTripwireUrl: 'http://pay.example/x' })).toBeNull();
+    expect(
+      checkoutAddress(
+        'main',
+        { checkoutPrincipalUrl: 'javascript:alert(1)' },
+        { salesCheckoutUrl: '', salesTripwireUrl: '' },
+      ),
+    ).toBeNull();
+    expect(
+      checkoutAddress('tripwire', null, { salesCheckoutUrl: '', salesTripwireUrl: 'http://pay.example/x' }),
+    ).toBeNull();
   });
 });
 

@@ -17,7 +17,12 @@ const two = (value: number) => String(value).padStart(2, '0');
 /** "00 : 00 : 10 : 00": days, hours, minutes and seconds left. */
 export function salesCountdownText(seconds: number): string {
   const left = Math.max(0, Math.floor(seconds));
-  const parts = [Math.floor(left / 86400), Math.floor((left % 86400) / 3600), Math.floor((left % 3600) / 60), left % 60];
+  const parts = [
+    Math.floor(left / 86400),
+    Math.floor((left % 86400) / 3600),
+    Math.floor((left % 3600) / 60),
+    left % 60,
+  ];
   return parts.map(two).join(' : ');
 }
 
@@ -27,7 +32,8 @@ export function ctaPulseDelay(settings: SalesPageConfig | null): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_PULSE_AFTER_SECONDS;
 }
 
-const textOr = (value: unknown, fallback: string | undefined) => (typeof value === 'string' && value.trim() ? value : (fallback ?? ''));
+const textOr = (value: unknown, fallback: string | undefined) =>
+  typeof value === 'string' && value.trim() ? value : (fallback ?? '');
 
 /** The video hero's headline and sub-headline (HTML texts); an empty one takes the built-in text. */
 export function videoHeroTexts(settings: SalesPageConfig | null): { headline: string; sub: string } {
@@ -45,7 +51,10 @@ export function heroEmbedCode(settings: SalesPageConfig | null): string | null {
 }
 
 /** The parameters of "InitiateCheckout" for a click. */
-export function checkoutEvent(kind: CheckoutKind, settings: SalesPageConfig | null): { content_name: string; pixel_id: string } {
+export function checkoutEvent(
+  kind: CheckoutKind,
+  settings: SalesPageConfig | null,
+): { content_name: string; pixel_id: string } {
   const pixelId = settings?.metaPixelId;
   return {
     content_name: kind === 'main' ? 'checkout_principal' : 'checkout_tripwire',

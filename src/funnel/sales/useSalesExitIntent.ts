@@ -4,7 +4,8 @@ import type { ExitIntentSource } from './salesRules';
 
 const FLAG_KEY = 'metodo_nuq_exit_intent_shown';
 
-const triggered = (source: ExitIntentSource) => console.log('[EXIT INTENT] Triggered', { source, timestamp: new Date().toISOString() });
+const triggered = (source: ExitIntentSource) =>
+  console.log('[EXIT INTENT] Triggered', { source, timestamp: new Date().toISOString() });
 
 // The page records only the window's opening, whatever led to it.
 const LOG: ExitIntentLog = {
@@ -22,6 +23,13 @@ const LOG: ExitIntentLog = {
  */
 export function useSalesExitIntent(secondsOnPage: RefObject<number>) {
   const [open, setOpen] = useState(false);
-  useExitIntentTrap({ armed: true, guard: 'metodo-nuq', flagKey: FLAG_KEY, secondsOnPage, onOpen: () => setOpen(true), log: LOG });
+  useExitIntentTrap({
+    armed: true,
+    guard: 'metodo-nuq',
+    flagKey: FLAG_KEY,
+    secondsOnPage,
+    onOpen: () => setOpen(true),
+    log: LOG,
+  });
   return { open, close: () => setOpen(false) };
 }

@@ -21,7 +21,8 @@ export function CountdownBadge() {
     <div className="inline-flex items-center gap-2.5 rounded-full border border-(--nuq-border-marked) bg-(--nuq-bg-glass) px-4 py-2 text-[0.68rem] font-semibold tracking-[0.18em] text-(--nuq-text-secondary) backdrop-blur">
       <span aria-hidden className="nuq-glow-dot size-2 rounded-full bg-(--nuq-accent-orange)" />
       <span>
-        ESTA OPORTUNIDADE EXPIRE EM: <span className="tabular-nums text-(--nuq-text-primary)">{countdownText(seconds)}</span>
+        ESTA OPORTUNIDADE EXPIRE EM:{' '}
+        <span className="tabular-nums text-(--nuq-text-primary)">{countdownText(seconds)}</span>
       </span>
     </div>
   );

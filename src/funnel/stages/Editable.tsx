@@ -5,7 +5,9 @@ import type { EditableElementProps } from '../editing/EditableElement';
 // editor, and only there does a piece go through EditableElement (which reads the editing context).
 // Elsewhere a piece renders as EditableElement renders it outside the editor.
 const EditingLayerContext = createContext(false);
-const EditingElement = lazy(() => import('../editing/EditableElement').then((module) => ({ default: module.EditableElement })));
+const EditingElement = lazy(() =>
+  import('../editing/EditableElement').then((module) => ({ default: module.EditableElement })),
+);
 
 export function EditingLayer({ enabled, children }: { enabled: boolean; children: ReactNode }) {
   return <EditingLayerContext.Provider value={enabled}>{children}</EditingLayerContext.Provider>;

@@ -2,9 +2,20 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 
 /** The exit-intent window's overlay and card: a click outside the card, or the cross, dismisses it. */
-export function ExitIntentFrame({ labelId, onDismiss, children }: { labelId: string; onDismiss: () => void; children: ReactNode }) {
+export function ExitIntentFrame({
+  labelId,
+  onDismiss,
+  children,
+}: {
+  labelId: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   return (
-    <div className="nuq-fade-in fixed inset-0 z-50 flex items-center justify-center bg-black/75 p-5 backdrop-blur-sm" onClick={onDismiss}>
+    <div
+      className="nuq-fade-in fixed inset-0 z-50 flex items-center justify-center bg-black/75 p-5 backdrop-blur-sm"
+      onClick={onDismiss}
+    >
       <div
         role="dialog"
         aria-modal="true"

@@ -15,7 +15,6 @@ export interface ExitIntentWindowProps {
 // The windows' texts have no built-in fallback: an empty one shows empty.
 const plain = (value: unknown) => textOr(value, '');
 
-
 /** Stage 2's offer to book before leaving. */
 export function Etapa2ExitIntent({ config, onDismiss, onAccept }: ExitIntentWindowProps) {
   const labelId = useId();
@@ -25,7 +24,12 @@ export function Etapa2ExitIntent({ config, onDismiss, onAccept }: ExitIntentWind
         <span className="nuq-eyebrow">{plain(config.eyebrow)}</span>
       </Editable>
       <Editable path="etapa2.exitIntent.headline" type="text">
-        <FunnelHtml as="h2" id={labelId} className="nuq-display text-4xl" html={textOr(config.headlineHtml, plain(config.headline))} />
+        <FunnelHtml
+          as="h2"
+          id={labelId}
+          className="nuq-display text-4xl"
+          html={textOr(config.headlineHtml, plain(config.headline))}
+        />
       </Editable>
       <Editable path="etapa2.exitIntent.sub" type="text">
         <p className="text-(--nuq-text-secondary)">{plain(config.sub)}</p>
@@ -35,7 +39,11 @@ export function Etapa2ExitIntent({ config, onDismiss, onAccept }: ExitIntentWind
           <span>{plain(config.ctaText)}</span>
         </Editable>
       </button>
-      <button type="button" className="text-sm text-(--nuq-text-muted) underline-offset-4 hover:underline" onClick={onDismiss}>
+      <button
+        type="button"
+        className="text-sm text-(--nuq-text-muted) underline-offset-4 hover:underline"
+        onClick={onDismiss}
+      >
         <Editable path="etapa2.exitIntent.dismissText" type="text">
           <span>{plain(config.dismissText)}</span>
         </Editable>
@@ -53,13 +61,22 @@ export function Etapa3ExitIntent({ config, onDismiss, onAccept }: ExitIntentWind
         <span className="nuq-eyebrow">{plain(config.eyebrow)}</span>
       </Editable>
       <Editable path="etapa3.exitIntent.headline" type="text">
-        <FunnelHtml as="h2" id={labelId} className="nuq-display text-4xl" html={textOr(config.headlineHtml, plain(config.headline))} />
+        <FunnelHtml
+          as="h2"
+          id={labelId}
+          className="nuq-display text-4xl"
+          html={textOr(config.headlineHtml, plain(config.headline))}
+        />
       </Editable>
       <Editable path="etapa3.exitIntent.sub" type="text">
         <p className="text-(--nuq-text-secondary)">{plain(config.sub)}</p>
       </Editable>
       <Editable path="etapa3.exitIntent.subHighlight" type="text">
-        <FunnelHtml as="p" className="font-semibold text-(--nuq-accent-gold)" html={textOr(config.subHighlightHtml, plain(config.subHighlight))} />
+        <FunnelHtml
+          as="p"
+          className="font-semibold text-(--nuq-accent-gold)"
+          html={textOr(config.subHighlightHtml, plain(config.subHighlight))}
+        />
       </Editable>
       <button type="button" className="nuq-cta bg-none bg-[#25d366]" onClick={onAccept}>
         <MessageCircle aria-hidden className="size-5" />
@@ -67,7 +84,11 @@ export function Etapa3ExitIntent({ config, onDismiss, onAccept }: ExitIntentWind
           <span>{plain(config.ctaText)}</span>
         </Editable>
       </button>
-      <button type="button" className="text-sm text-(--nuq-text-muted) underline-offset-4 hover:underline" onClick={onDismiss}>
+      <button
+        type="button"
+        className="text-sm text-(--nuq-text-muted) underline-offset-4 hover:underline"
+        onClick={onDismiss}
+      >
         × sair sem confirmar
       </button>
     </ExitIntentFrame>

@@ -82,7 +82,9 @@ export function FunnelEtapa1({ onComplete, initialData, config, onUpdate }: Funn
         </div>
         <div className="nuq-rise" style={{ animationDelay: '0.6s' }}>
           <Editable path="etapa1.hero.subheadline" type="text">
-            <p className="max-w-xl text-lg text-(--nuq-text-secondary)">{textOr(hero.subheadline, BUILT_IN.hero?.subheadline)}</p>
+            <p className="max-w-xl text-lg text-(--nuq-text-secondary)">
+              {textOr(hero.subheadline, BUILT_IN.hero?.subheadline)}
+            </p>
           </Editable>
         </div>
         <div className="nuq-rise w-full max-w-md" style={{ animationDelay: '0.8s' }}>
@@ -104,7 +106,9 @@ export function FunnelEtapa1({ onComplete, initialData, config, onUpdate }: Funn
                 <span className="nuq-display text-4xl text-(--nuq-accent-gold)">{itemText(stat, 'number')}</span>
               </Editable>
               <Editable path={`etapa1.stats.${index}.label`} type="text">
-                <span className="text-[0.65rem] font-semibold tracking-[0.18em] text-(--nuq-text-muted) uppercase">{itemText(stat, 'label')}</span>
+                <span className="text-[0.65rem] font-semibold tracking-[0.18em] text-(--nuq-text-muted) uppercase">
+                  {itemText(stat, 'label')}
+                </span>
               </Editable>
             </Editable>
           ))}
@@ -127,7 +131,9 @@ export function FunnelEtapa1({ onComplete, initialData, config, onUpdate }: Funn
               className="nuq-card flex gap-4 p-5"
               {...listOperations('bullets', bullets, index)}
             >
-              <span className="nuq-display text-3xl text-(--nuq-accent-gold)">{String(index + 1).padStart(2, '0')}</span>
+              <span className="nuq-display text-3xl text-(--nuq-accent-gold)">
+                {String(index + 1).padStart(2, '0')}
+              </span>
               <div className="flex flex-col gap-1">
                 <Editable path={`etapa1.bullets.${index}.title`} type="text">
                   <h3 className="text-base font-semibold">{itemText(bullet, 'title')}</h3>

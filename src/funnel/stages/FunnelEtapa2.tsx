@@ -86,7 +86,9 @@ export function FunnelEtapa2({ onComplete, showBookingForce, config }: FunnelEta
           />
         </Editable>
         <Editable path="etapa2.hero.subheadline" type="text">
-          <p className="max-w-xl text-lg text-(--nuq-text-secondary)">{textOr(hero.subheadline, BUILT_IN.hero?.subheadline)}</p>
+          <p className="max-w-xl text-lg text-(--nuq-text-secondary)">
+            {textOr(hero.subheadline, BUILT_IN.hero?.subheadline)}
+          </p>
         </Editable>
         <TrackedVideoPlayer
           src={textOr(config.video?.url, funnelDefaults().videoUrl)}
@@ -102,7 +104,11 @@ export function FunnelEtapa2({ onComplete, showBookingForce, config }: FunnelEta
           <div className="flex flex-col items-center gap-3 text-center">
             <CalendarDays aria-hidden className="size-8 text-(--nuq-accent-gold)" />
             <Editable path="etapa2.calendar.title" type="text">
-              <FunnelHtml as="h2" className="nuq-display text-4xl" html={textOr(calendar.titleHtml, textOr(calendar.title, BUILT_IN.calendar?.title))} />
+              <FunnelHtml
+                as="h2"
+                className="nuq-display text-4xl"
+                html={textOr(calendar.titleHtml, textOr(calendar.title, BUILT_IN.calendar?.title))}
+              />
             </Editable>
             <Editable path="etapa2.calendar.sub" type="text">
               <p className="text-(--nuq-text-secondary)">{textOr(calendar.sub, BUILT_IN.calendar?.sub)}</p>

@@ -1,6 +1,12 @@
 import { ArrowRight, Check, CheckCircle2 } from 'lucide-react';
 import { toast } from '../../shared/toast';
-import { DEFAULT_FUNNEL_CONFIG, funnelDefaults, safeCheckoutUrl, type Etapa3Config, type PersuasiveBlock } from '../config/funnelConfig';
+import {
+  DEFAULT_FUNNEL_CONFIG,
+  funnelDefaults,
+  safeCheckoutUrl,
+  type Etapa3Config,
+  type PersuasiveBlock,
+} from '../config/funnelConfig';
 import { Editable } from './Editable';
 import { FunnelHtml } from './FunnelHtml';
 import { bookingDateLine } from './bookingRules';
@@ -60,10 +66,14 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
       <section className="nuq-card flex flex-col items-center gap-4 p-8 text-center">
         <CheckCircle2 aria-hidden className="size-12 text-(--nuq-success)" />
         <Editable path="etapa3.confirmation.eyebrow" type="text">
-          <span className="nuq-eyebrow text-(--nuq-success)">{textOr(confirmation.eyebrow, BUILT_IN.confirmation?.eyebrow)}</span>
+          <span className="nuq-eyebrow text-(--nuq-success)">
+            {textOr(confirmation.eyebrow, BUILT_IN.confirmation?.eyebrow)}
+          </span>
         </Editable>
         <Editable path="etapa3.confirmation.title" type="text">
-          <h1 className="nuq-display text-4xl sm:text-5xl">{textOr(confirmation.title, BUILT_IN.confirmation?.title)}</h1>
+          <h1 className="nuq-display text-4xl sm:text-5xl">
+            {textOr(confirmation.title, BUILT_IN.confirmation?.title)}
+          </h1>
         </Editable>
         <hr className="w-16 border-0 border-t border-(--nuq-success) opacity-70" />
         <p className="text-lg font-semibold">{bookingDateLine(data)}</p>
@@ -73,7 +83,11 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
       </section>
 
       <Editable path="etapa3.bridge.text" type="text">
-        <FunnelHtml as="h2" className="nuq-display text-center text-4xl" html={textOr(bridge.textHtml, textOr(bridge.text, BUILT_IN.bridge?.text))} />
+        <FunnelHtml
+          as="h2"
+          className="nuq-display text-center text-4xl"
+          html={textOr(bridge.textHtml, textOr(bridge.text, BUILT_IN.bridge?.text))}
+        />
       </Editable>
 
       <section className="flex flex-col gap-6">
@@ -109,9 +123,13 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
                 <span className="text-2xl">R$</span>
                 {textOr(offer.promoPrice, builtInOffer.promoPrice)}
               </span>
-              <span className="text-(--nuq-text-muted) line-through">R$ {textOr(offer.normalPrice, builtInOffer.normalPrice)}</span>
+              <span className="text-(--nuq-text-muted) line-through">
+                R$ {textOr(offer.normalPrice, builtInOffer.normalPrice)}
+              </span>
             </div>
-            <span className="text-sm text-(--nuq-text-secondary)">{textOr(offer.microcopy1, builtInOffer.microcopy1)}</span>
+            <span className="text-sm text-(--nuq-text-secondary)">
+              {textOr(offer.microcopy1, builtInOffer.microcopy1)}
+            </span>
             <span className="text-xs text-(--nuq-text-muted)">{textOr(offer.microcopy2, builtInOffer.microcopy2)}</span>
           </div>
           <hr className="border-(--nuq-border-subtle)" />
@@ -119,16 +137,28 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
             {textOr(offer.ctaText, builtInOffer.ctaText)}
             <ArrowRight aria-hidden className="size-5" />
           </button>
-          <p className="text-center text-xs text-(--nuq-text-muted)">{textOr(offer.finalMicrocopy, builtInOffer.finalMicrocopy)}</p>
+          <p className="text-center text-xs text-(--nuq-text-muted)">
+            {textOr(offer.finalMicrocopy, builtInOffer.finalMicrocopy)}
+          </p>
         </div>
       </section>
 
       <section className="flex flex-col gap-5">
         {blocks.map((block, index) =>
           block?.active === true ? (
-            <Editable key={index} path={`etapa3.persuasive.blocks.${index}`} type="card" className="nuq-card flex flex-col gap-3 p-6" {...blockOperations(index)}>
+            <Editable
+              key={index}
+              path={`etapa3.persuasive.blocks.${index}`}
+              type="card"
+              className="nuq-card flex flex-col gap-3 p-6"
+              {...blockOperations(index)}
+            >
               <Editable path={`etapa3.persuasive.blocks.${index}.eyebrow`} type="text">
-                {itemText(block, 'eyebrow') ? <span className="nuq-eyebrow">{itemText(block, 'eyebrow')}</span> : <span />}
+                {itemText(block, 'eyebrow') ? (
+                  <span className="nuq-eyebrow">{itemText(block, 'eyebrow')}</span>
+                ) : (
+                  <span />
+                )}
               </Editable>
               <Editable path={`etapa3.persuasive.blocks.${index}.title`} type="text">
                 <h3 className="nuq-display text-3xl">{itemText(block, 'title')}</h3>
@@ -138,7 +168,9 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
               </Editable>
               <Editable path={`etapa3.persuasive.blocks.${index}.highlight`} type="text">
                 {itemText(block, 'highlight') ? (
-                  <p className="border-l-2 border-(--nuq-accent-gold) pl-3 font-semibold text-(--nuq-accent-gold)">{itemText(block, 'highlight')}</p>
+                  <p className="border-l-2 border-(--nuq-accent-gold) pl-3 font-semibold text-(--nuq-accent-gold)">
+                    {itemText(block, 'highlight')}
+                  </p>
                 ) : (
                   <span />
                 )}
@@ -151,12 +183,16 @@ export function FunnelEtapa3({ data, config, onUpdate }: FunnelEtapa3Props) {
 
         <div className="flex flex-col items-center gap-4 text-center">
           <span className="nuq-eyebrow">{textOr(reinforced.eyebrow, BUILT_IN.persuasive?.reinforcedCta?.eyebrow)}</span>
-          <h2 className="nuq-display text-4xl">{textOr(reinforced.title, BUILT_IN.persuasive?.reinforcedCta?.title)}</h2>
+          <h2 className="nuq-display text-4xl">
+            {textOr(reinforced.title, BUILT_IN.persuasive?.reinforcedCta?.title)}
+          </h2>
           <button type="button" className="nuq-cta" onClick={() => openCheckout(offer.checkoutUrl)}>
             {textOr(reinforced.buttonText, BUILT_IN.persuasive?.reinforcedCta?.buttonText)}
             <ArrowRight aria-hidden className="size-5" />
           </button>
-          <p className="text-xs text-(--nuq-text-muted)">{textOr(reinforced.microcopy, BUILT_IN.persuasive?.reinforcedCta?.microcopy)}</p>
+          <p className="text-xs text-(--nuq-text-muted)">
+            {textOr(reinforced.microcopy, BUILT_IN.persuasive?.reinforcedCta?.microcopy)}
+          </p>
         </div>
       </section>
     </div>

@@ -38,5 +38,7 @@ export function FunnelHtml({ as = 'div', html, className, id }: FunnelHtmlProps)
     return () => void (current = false);
   }, [ready]);
 
-  return shown ? createElement(as, { className, id, dangerouslySetInnerHTML: shown }) : createElement(as, { className, id }, words);
+  return shown
+    ? createElement(as, { className, id, dangerouslySetInnerHTML: shown })
+    : createElement(as, { className, id }, words);
 }

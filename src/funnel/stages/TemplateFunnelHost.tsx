@@ -1,6 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { settings } from '../../shared/settings';
-import { DEFAULT_FUNNEL_CONFIG, FUNNEL_VARIANT, type ConfigPath, type FunnelColors, type FunnelTemplateConfig } from '../config/funnelConfig';
+import {
+  DEFAULT_FUNNEL_CONFIG,
+  FUNNEL_VARIANT,
+  type ConfigPath,
+  type FunnelColors,
+  type FunnelTemplateConfig,
+} from '../config/funnelConfig';
 import { readFunnelTemplate } from '../config/funnelData';
 import { CountdownBadge } from './CountdownBadge';
 import { EditingLayer } from './Editable';
@@ -89,7 +95,8 @@ function stage2Log(page: string): ExitIntentLog {
     popped: (shown) => console.log('[NUQ] popstate disparado | exit_shown:', shown),
     alreadySeen: () => console.log('[NUQ] Modal já visto, voltar liberado'),
     opened: () => console.log('[NUQ] Modal de exit intent aberto |', navigator.userAgent),
-    triggered: (source) => console.log('EXIT_INTENT_TRIGGERED', { source, page, timestamp: now(), variant: FUNNEL_VARIANT }),
+    triggered: (source) =>
+      console.log('EXIT_INTENT_TRIGGERED', { source, page, timestamp: now(), variant: FUNNEL_VARIANT }),
   };
 }
 
@@ -129,7 +136,13 @@ function readOpening(mockStep: FunnelStage | undefined): Opening {
  * The three-stage template funnel: picks the stage, reads the document, keeps the visitor's answers
  * in the browser and runs the two exit-intent windows. The editor renders it in edit mode.
  */
-export function TemplateFunnelHost({ mockStep, mockConfig, previewMode, isEditing, onUpdateConfig }: TemplateFunnelHostProps) {
+export function TemplateFunnelHost({
+  mockStep,
+  mockConfig,
+  previewMode,
+  isEditing,
+  onUpdateConfig,
+}: TemplateFunnelHostProps) {
   const editMode = mockStep !== undefined;
   const [opening] = useState(() => readOpening(mockStep));
   const { slug } = opening;
@@ -260,7 +273,9 @@ export function TemplateFunnelHost({ mockStep, mockConfig, previewMode, isEditin
                 onUpdate={(partial) => onUpdateConfig?.('etapa1', { ...config.etapa1, ...partial })}
               />
             )}
-            {stage === 2 && <FunnelEtapa2 onComplete={handleComplete} showBookingForce={forcedBooking} config={config.etapa2 ?? {}} />}
+            {stage === 2 && (
+              <FunnelEtapa2 onComplete={handleComplete} showBookingForce={forcedBooking} config={config.etapa2 ?? {}} />
+            )}
             {stage === 3 && (
               <FunnelEtapa3
                 data={visitorData}
@@ -274,8 +289,12 @@ export function TemplateFunnelHost({ mockStep, mockConfig, previewMode, isEditin
           © Valdrim Quelmar Brantelo · Todos os direitos reservados.
         </footer>
         <Suspense fallback={null}>
-          {showExit2 && exit2?.active === true && <Etapa2ExitIntent config={exit2} onDismiss={handleExit2Dismiss} onAccept={handleExit2Accept} />}
-          {showExit3 && exit3?.active === true && <Etapa3ExitIntent config={exit3} onDismiss={handleExit3Dismiss} onAccept={handleExit3Accept} />}
+          {showExit2 && exit2?.active === true && (
+            <Etapa2ExitIntent config={exit2} onDismiss={handleExit2Dismiss} onAccept={handleExit2Accept} />
+          )}
+          {showExit3 && exit3?.active === true && (
+            <Etapa3ExitIntent config={exit3} onDismiss={handleExit3Dismiss} onAccept={handleExit3Accept} />
+          )}
         </Suspense>
       </div>
     </EditingLayer>

@@ -28,7 +28,8 @@ const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 export const dayKey = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 /** "05/01/2026", as the funnel stores a booking. */
-export const formatBookingDate = (date: Date) => `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+export const formatBookingDate = (date: Date) =>
+  `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 
 export function appearDelaySeconds(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : DEFAULT_APPEAR_DELAY_SECONDS;
@@ -56,7 +57,12 @@ export function bookingDays(now: Date): BookingDay[] {
   const days: BookingDay[] = [];
   for (let date = startOfDay(now); days.length < BOOKING_DAY_COUNT; date = addDays(date, 1)) {
     if (dayKey(date) === dayKey(now) && timesOfDay(date, now).length === 0) continue;
-    days.push({ date, key: dayKey(date), label: bookingDayLabel(date, now), formattedDate: `${two(date.getDate())}/${two(date.getMonth() + 1)}` });
+    days.push({
+      date,
+      key: dayKey(date),
+      label: bookingDayLabel(date, now),
+      formattedDate: `${two(date.getDate())}/${two(date.getMonth() + 1)}`,
+    });
   }
   return days;
 }
@@ -83,5 +89,7 @@ export function bookingDateLine(data: Pick<FunnelVisitorData, 'bookingDate' | 'b
   const { bookingDate, bookingTime } = data;
   if (!bookingDate || !bookingTime) return UNDATED_BOOKING_LINE;
   const date = parseBookingDate(bookingDate);
-  return date ? `${capitalized(weekdayName.format(date))}, ${bookingDate} · ${bookingTime}` : `${bookingDate} · ${bookingTime}`;
+  return date
+    ? `${capitalized(weekdayName.format(date))}, ${bookingDate} · ${bookingTime}`
+    : `${bookingDate} · ${bookingTime}`;
 }

@@ -45,7 +45,11 @@ describe('the stage an address opens', () => {
   });
 
   it('moves a copy to addresses of its own slug', () => {
-    expect([1, 2, 3].map((stage) => stagePath('vsl-teste', stage as 1 | 2 | 3))).toEqual(['/p/vsl-teste', '/p/vsl-teste/vsl', '/p/vsl-teste/preparacao']);
+    expect([1, 2, 3].map((stage) => stagePath('vsl-teste', stage as 1 | 2 | 3))).toEqual([
+      '/p/vsl-teste',
+      '/p/vsl-teste/vsl',
+      '/p/vsl-teste/preparacao',
+    ]);
   });
 });
 
@@ -56,7 +60,10 @@ describe('the visitor data kept in the browser', () => {
     ['[1,2]', {}],
     ['"texto"', {}],
     ['null', {}],
-    ['{"name":"Ana","whatsapp":11999,"bookingDate":"05/01/2026","extra":"x"}', { name: 'Ana', bookingDate: '05/01/2026' }],
+    [
+      '{"name":"Ana","whatsapp":11999,"bookingDate":"05/01/2026","extra":"x"}',
+      { name: 'Ana', bookingDate: '05/01/2026' },
+    ],
   ])('reads %s as %j', (raw, data) => {
     expect(parseVisitorData(raw)).toEqual(data);
   });
@@ -89,10 +96,18 @@ describe('the capture questions', () => {
 describe('the WhatsApp confirmation', () => {
   const MESSAGE = 'Olá Valdrim! Confirmando minha presença na reunião do dia [DATA] às [HORA].';
   it.each([
-    [MESSAGE, { bookingDate: '05/01/2026', bookingTime: '14:40' }, 'Olá Valdrim! Confirmando minha presença na reunião do dia 05/01/2026 às 14:40.'],
+    [
+      MESSAGE,
+      { bookingDate: '05/01/2026', bookingTime: '14:40' },
+      'Olá Valdrim! Confirmando minha presença na reunião do dia 05/01/2026 às 14:40.',
+    ],
     [MESSAGE, {}, 'Olá Valdrim! Confirmando minha presença na reunião.'],
     [undefined, {}, 'Olá Valdrim! Confirmando minha presença na reunião.'],
-    [MESSAGE, { bookingDate: '05/01/2026' }, 'Olá Valdrim! Confirmando minha presença na reunião do dia 05/01/2026 às a combinar.'],
+    [
+      MESSAGE,
+      { bookingDate: '05/01/2026' },
+      'Olá Valdrim! Confirmando minha presença na reunião do dia 05/01/2026 às a combinar.',
+    ],
     ['Reunião: [DATA], [HORA]', {}, 'Reunião: a combinar, a combinar'],
     ['[DATA] e [DATA] às [HORA]', { bookingDate: '$&', bookingTime: '10:00' }, '$& e $& às 10:00'],
   ])('%s with %j says %s', (message, data, text) => {
@@ -100,8 +115,12 @@ describe('the WhatsApp confirmation', () => {
   });
 
   it('opens the chat of the number with the text encoded', () => {
-    expect(whatsappChatUrl('+55 (11) 99999-9999', 'dia 05/01 às 14:40')).toBe('https://wa.me/5511999999999?text=dia%2005%2F01%20%C3%A0s%2014%3A40');
-    expect(whatsappChatUrl('5511', 'oi', 'https://api.whatsapp.com/send?phone=')).toBe('https://api.whatsapp.com/send?phone=5511&text=oi');
+    expect(whatsappChatUrl('+55 (11) 99999-9999', 'dia 05/01 às 14:40')).toBe(
+      'https://wa.me/5511999999999?text=dia%2005%2F01%20%C3%A0s%2014%3A40',
+    );
+    expect(whatsappChatUrl('5511', 'oi', 'https://api.whatsapp.com/send?phone=')).toBe(
+      'https://api.whatsapp.com/send?phone=5511&text=oi',
+    );
     expect(whatsappChatUrl('5511', 'oi', 'javascript:alert(1)//')).toBe('https://wa.me/5511?text=oi');
   });
 });
@@ -112,7 +131,10 @@ describe('the editor list operations and the countdown', () => {
     expect(swapItems(list, 0, 1)).toEqual(['b', 'a', 'c']);
     expect(swapItems(list, 2, 3)).toEqual(list);
     expect(withItemAfter(list, 0, 'x')).toEqual(['a', 'x', 'b', 'c']);
-    expect(withBlockInactive([{ active: true, title: 'A' }, 'texto'], 0)).toEqual([{ active: false, title: 'A' }, 'texto']);
+    expect(withBlockInactive([{ active: true, title: 'A' }, 'texto'], 0)).toEqual([
+      { active: false, title: 'A' },
+      'texto',
+    ]);
     expect(list).toEqual(['a', 'b', 'c']);
   });
 

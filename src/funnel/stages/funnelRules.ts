@@ -128,9 +128,27 @@ export interface CaptureQuestion {
 }
 
 export const CAPTURE_QUESTIONS: readonly CaptureQuestion[] = [
-  { key: 'whatsapp', fallbackLabel: 'Qual seu WhatsApp?', inputType: 'tel', placeholder: 'Seu WhatsApp com DDD', error: 'Digite um WhatsApp válido' },
-  { key: 'name', fallbackLabel: 'Qual seu nome?', inputType: 'text', placeholder: 'Seu nome', error: 'Digite seu nome' },
-  { key: 'email', fallbackLabel: 'Qual seu melhor email?', inputType: 'email', placeholder: 'Seu melhor email', error: 'Digite um email válido' },
+  {
+    key: 'whatsapp',
+    fallbackLabel: 'Qual seu WhatsApp?',
+    inputType: 'tel',
+    placeholder: 'Seu WhatsApp com DDD',
+    error: 'Digite um WhatsApp válido',
+  },
+  {
+    key: 'name',
+    fallbackLabel: 'Qual seu nome?',
+    inputType: 'text',
+    placeholder: 'Seu nome',
+    error: 'Digite seu nome',
+  },
+  {
+    key: 'email',
+    fallbackLabel: 'Qual seu melhor email?',
+    inputType: 'email',
+    placeholder: 'Seu melhor email',
+    error: 'Digite um email válido',
+  },
 ];
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -138,7 +156,11 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The message for an answer that is not accepted, or null when it is. */
 export function captureError(key: CaptureKey, text: string): string | null {
   const accepted =
-    key === 'whatsapp' ? text.replace(/\D/g, '').length >= 10 : key === 'name' ? text.trim().length >= 2 : EMAIL.test(text);
+    key === 'whatsapp'
+      ? text.replace(/\D/g, '').length >= 10
+      : key === 'name'
+        ? text.trim().length >= 2
+        : EMAIL.test(text);
   return accepted ? null : CAPTURE_QUESTIONS.find((question) => question.key === key)!.error;
 }
 
@@ -209,7 +231,11 @@ export function swapItems<T>(list: readonly T[], index: number, other: number): 
   return next;
 }
 
-export const withItemAfter = <T>(list: readonly T[], index: number, item: T): T[] => [...list.slice(0, index + 1), item, ...list.slice(index + 1)];
+export const withItemAfter = <T>(list: readonly T[], index: number, item: T): T[] => [
+  ...list.slice(0, index + 1),
+  item,
+  ...list.slice(index + 1),
+];
 
 export const NEW_STAT = { number: '0', label: 'NOVO STAT' };
 export const NEW_BULLET = { title: 'Novo Bullet', description: 'Descrição' };
@@ -218,5 +244,7 @@ export const NEW_PERSUASIVE_BLOCK = { active: true, title: 'Novo Bloco', content
 
 /** A persuasive block is never taken out: it stays in the list, inactive, and leaves the page. */
 export function withBlockInactive<T>(blocks: readonly T[], index: number): T[] {
-  return blocks.map((block, at) => (at === index && typeof block === 'object' && block !== null ? { ...block, active: false } : block));
+  return blocks.map((block, at) =>
+    at === index && typeof block === 'object' && block !== null ? { ...block, active: false } : block,
+  );
 }

@@ -75,7 +75,8 @@ export function useExitIntentTrap({ armed, guard, flagKey, secondsOnPage, onOpen
       if (event.clientY <= 0) trigger('mouseleave');
     };
     const handleVisibility = () => {
-      if (document.visibilityState === 'hidden' && (secondsOnPage.current ?? 0) >= HIDDEN_AFTER_SECONDS) trigger('visibilitychange');
+      if (document.visibilityState === 'hidden' && (secondsOnPage.current ?? 0) >= HIDDEN_AFTER_SECONDS)
+        trigger('visibilitychange');
     };
 
     const root = document.documentElement;

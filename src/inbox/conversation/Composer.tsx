@@ -81,7 +81,13 @@ export function Composer({ sends, hasAccount, hasLead, inputRef }: ComposerProps
   if (recorder.state === 'review' && recorder.recording) {
     return (
       <div className="flex items-center gap-3 border-t border-border bg-background p-3">
-        <Button variant="ghost" size="icon" aria-label="Excluir áudio" title="Excluir áudio" onClick={sends.discardRecording}>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Excluir áudio"
+          title="Excluir áudio"
+          onClick={sends.discardRecording}
+        >
           <Trash2 />
         </Button>
         <audio controls src={recorder.recording.localUrl} className="h-10 flex-1" />
@@ -129,7 +135,14 @@ export function Composer({ sends, hasAccount, hasLead, inputRef }: ComposerProps
           onChange={(event) => handleChange(event.target.value)}
           onKeyDown={handleKeyDown}
         />
-        <Button variant="ghost" size="icon" aria-label="Gravar áudio" title="Gravar áudio" disabled={sending || !hasAccount} onClick={sends.startRecording}>
+        <Button
+          variant="ghost"
+          size="icon"
+          aria-label="Gravar áudio"
+          title="Gravar áudio"
+          disabled={sending || !hasAccount}
+          onClick={sends.startRecording}
+        >
           <Mic />
         </Button>
         <Button
@@ -142,7 +155,13 @@ export function Composer({ sends, hasAccount, hasLead, inputRef }: ComposerProps
         >
           <StickyNote />
         </Button>
-        <Button size="icon" aria-label="Enviar mensagem" title="Enviar mensagem" disabled={sending || blank || !hasAccount} onClick={() => void sends.sendText()}>
+        <Button
+          size="icon"
+          aria-label="Enviar mensagem"
+          title="Enviar mensagem"
+          disabled={sending || blank || !hasAccount}
+          onClick={() => void sends.sendText()}
+        >
           <Send />
         </Button>
       </div>

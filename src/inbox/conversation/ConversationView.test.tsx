@@ -52,7 +52,9 @@ afterAll(() => t?.stop());
 
 /** Lia's conversations on both accounts, the one on "Vendas" written in last; answers its ids. */
 async function aContact(assignedTo: string | null = null) {
-  const [{ id: leadId }] = await t.sql<{ id: string }>("insert into public.leads (full_name, whatsapp) values ('Lia Souza', '11988887777') returning id");
+  const [{ id: leadId }] = await t.sql<{ id: string }>(
+    "insert into public.leads (full_name, whatsapp) values ('Lia Souza', '11988887777') returning id",
+  );
   const [main, sales] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_conversations (account_id, contact_phone, lead_id, unread_count, last_message_at, assigned_user_id)
      values ($1, '5511988887777', $3, 2, now() - interval '1 hour', $4), ($2, '5511988887777', $3, 1, now(), $4) returning id`,
@@ -70,7 +72,9 @@ async function aContact(assignedTo: string | null = null) {
 async function openView(user: TestUser, roles: string[], permissions: string[] = []) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const rows = await m.data.conversationRows((await t.sql<{ id: string }>('select id from public.whatsapp_conversations')).map((row) => row.id));
+  const rows = await m.data.conversationRows(
+    (await t.sql<{ id: string }>('select id from public.whatsapp_conversations')).map((row) => row.id),
+  );
   const [group] = m.rules.groupConversations(
     rows.map((row) => ({ ...row, _source: 'whatsapp' as const })),
     [],
@@ -78,7 +82,11 @@ async function openView(user: TestUser, roles: string[], permissions: string[] =
     null,
   ) as [ConversationGroup];
   const onChanged = vi.fn();
-  const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error'), info: vi.spyOn(m.toast.toast, 'info') };
+  const toasts = {
+    success: vi.spyOn(m.toast.toast, 'success'),
+    error: vi.spyOn(m.toast.toast, 'error'),
+    info: vi.spyOn(m.toast.toast, 'info'),
+  };
   render(
     <m.auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles, permissions })}>
       <m.tooltip.TooltipProvider>
@@ -105,18 +113,27 @@ describe('ConversationView against the back end', () => {
     // The last conversation's account answers; it is down, so the chooser says so.
     expect(screen.getByRole('combobox', { name: 'Conta' })).toHaveTextContent('Vendas');
     expect(screen.getAllByRole('button', { name: 'Apagar mensagem' })).toHaveLength(2);
-    await waitFor(async () => expect(await t.sql('select unread_count from public.whatsapp_conversations')).toEqual([{ unread_count: 0 }, { unread_count: 0 }]));
+    await waitFor(async () =>
+      expect(await t.sql('select unread_count from public.whatsapp_conversations')).toEqual([
+        { unread_count: 0 },
+        { unread_count: 0 },
+      ]),
+    );
 
     await user.type(composer(), 'Tudo certo?{Enter}');
     expect(composer()).toHaveValue('');
     await waitFor(async () =>
-      expect(await t.sql("select conversation_id, account_id, sent_by from public.whatsapp_messages where body = 'Tudo certo?'")).toEqual([
-        { conversation_id: salesId, account_id: accounts[1].id, sent_by: admin.id },
-      ]),
+      expect(
+        await t.sql(
+          "select conversation_id, account_id, sent_by from public.whatsapp_messages where body = 'Tudo certo?'",
+        ),
+      ).toEqual([{ conversation_id: salesId, account_id: accounts[1].id, sent_by: admin.id }]),
     );
     // The local bubble gives way to the stored row.
     await waitFor(() => expect(within(log).getAllByText('Tudo certo?')).toHaveLength(1));
-    await waitFor(() => expect(within(log).getByText('Tudo certo?').closest('[class*="rounded-lg"]')).toHaveTextContent('Ana'));
+    await waitFor(() =>
+      expect(within(log).getByText('Tudo certo?').closest('[class*="rounded-lg"]')).toHaveTextContent('Ana'),
+    );
   });
 
   it('offers quick messages by "/" and a word, fills them in, and shows a seller no delete button', async () => {
@@ -159,12 +176,26 @@ describe('ConversationView against the back end', () => {
 
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Transferido com sucesso'));
     expect(onChanged).toHaveBeenCalled();
-    expect(await t.sql('select lead_id, conversation_id, from_user_id, to_user_id, transferred_by, reason, observation from public.lead_transfers')).toEqual([
-      { lead_id: leadId, conversation_id: salesId, from_user_id: null, to_user_id: admin.id, transferred_by: seller.id, reason: 'Quer falar com a gerente', observation: null },
+    expect(
+      await t.sql(
+        'select lead_id, conversation_id, from_user_id, to_user_id, transferred_by, reason, observation from public.lead_transfers',
+      ),
+    ).toEqual([
+      {
+        lead_id: leadId,
+        conversation_id: salesId,
+        from_user_id: null,
+        to_user_id: admin.id,
+        transferred_by: seller.id,
+        reason: 'Quer falar com a gerente',
+        observation: null,
+      },
     ]);
-    expect(await t.sql('select assigned_user_id, conversation_status from public.whatsapp_conversations where id = $1', [salesId])).toEqual([
-      { assigned_user_id: admin.id, conversation_status: 'open' },
-    ]);
+    expect(
+      await t.sql('select assigned_user_id, conversation_status from public.whatsapp_conversations where id = $1', [
+        salesId,
+      ]),
+    ).toEqual([{ assigned_user_id: admin.id, conversation_status: 'open' }]);
   });
 
   it('changes nothing when the chosen user already has the conversation', async () => {

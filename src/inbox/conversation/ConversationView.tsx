@@ -29,15 +29,27 @@ const TIMELINE_PAGE = 150;
 /** The account of the conversation written in last: the one chosen there for replies, else its own. */
 function preselectedAccount(conversations: readonly InboxConversationRow[]): string {
   let newest: InboxConversationRow | undefined;
-  for (const row of conversations) if (!newest || (row.last_message_at ?? '') > (newest.last_message_at ?? '')) newest = row;
+  for (const row of conversations)
+    if (!newest || (row.last_message_at ?? '') > (newest.last_message_at ?? '')) newest = row;
   return newest?.active_account_id ?? newest?.account_id ?? '';
 }
 
-function AccountChooser({ accounts, value, onChange }: { accounts: InboxAccount[]; value: string; onChange: (id: string) => void }) {
+function AccountChooser({
+  accounts,
+  value,
+  onChange,
+}: {
+  accounts: InboxAccount[];
+  value: string;
+  onChange: (id: string) => void;
+}) {
   const selected = accounts.find((account) => account.id === value);
   const down = selected !== undefined && selected.status !== 'connected';
   const trigger = (
-    <SelectTrigger aria-label="Conta" className={cn('h-9 w-44', down && 'animate-pulse border-destructive text-destructive')}>
+    <SelectTrigger
+      aria-label="Conta"
+      className={cn('h-9 w-44', down && 'animate-pulse border-destructive text-destructive')}
+    >
       <SelectValue placeholder="Conta" />
     </SelectTrigger>
   );
@@ -48,7 +60,10 @@ function AccountChooser({ accounts, value, onChange }: { accounts: InboxAccount[
         {accounts.map((account) => (
           <SelectItem key={account.id} value={account.id}>
             <span className="flex items-center gap-2">
-              <span className={cn('size-2 rounded-full', account.status === 'connected' ? 'bg-emerald-500' : 'bg-red-500')} aria-hidden />
+              <span
+                className={cn('size-2 rounded-full', account.status === 'connected' ? 'bg-emerald-500' : 'bg-red-500')}
+                aria-hidden
+              />
               {account.name}
             </span>
           </SelectItem>
@@ -78,11 +93,14 @@ interface TimelineProps {
 }
 
 function TimelineDays({ days, accounts, canDelete, onDelete }: TimelineProps) {
-  if (days.length === 0) return <p className="py-10 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda</p>;
+  if (days.length === 0)
+    return <p className="py-10 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda</p>;
   return days.map((day) => (
     <section key={day.key} className="flex flex-col gap-2">
       <div className="sticky top-0 z-10 flex justify-center py-1">
-        <span className="rounded-full bg-background/90 px-3 py-0.5 text-xs text-muted-foreground shadow-sm">{formatDaySeparator(day.date)}</span>
+        <span className="rounded-full bg-background/90 px-3 py-0.5 text-xs text-muted-foreground shadow-sm">
+          {formatDaySeparator(day.date)}
+        </span>
       </div>
       {day.items.map((item) =>
         item.kind === 'note' ? (
@@ -119,7 +137,10 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
   const scrollToEnd = useCallback(() => endRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }), []);
-  const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, { onChanged, onScrollToEnd: scrollToEnd });
+  const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, {
+    onChanged,
+    onScrollToEnd: scrollToEnd,
+  });
 
   const first = group.conversations[0] ?? null;
   const active = group.conversations.find((row) => row.account_id === accountId) ?? first;
@@ -128,7 +149,15 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const windowOpen = isFutureDate(active?.whatsapp_window_expires_at ?? group.whatsapp_window_expires_at);
   const focusComposer = useCallback(() => inputRef.current?.focus(), []);
 
-  const sends = useComposerSends({ group, account, conversation: active, destination, loadMessages, onChanged, focusComposer });
+  const sends = useComposerSends({
+    group,
+    account,
+    conversation: active,
+    destination,
+    loadMessages,
+    onChanged,
+    focusComposer,
+  });
   const days = useMemo(() => buildTimeline(messages, notes, sends.pending), [messages, notes, sends.pending]);
   const [shownCount, setShownCount] = useState(TIMELINE_PAGE);
   const shown = useMemo(() => lastTimelineItems(days, shownCount), [days, shownCount]);
@@ -153,7 +182,10 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const contactLine = canViewPhone ? group.phones.join(' · ') : `ID: ${first?.lead?.display_id ?? 'N/A'}`;
 
   async function handleDelete(message: ViewMessage) {
-    const everyone = deleteReachesContact(message, accounts.find((account) => account.id === message.account_id));
+    const everyone = deleteReachesContact(
+      message,
+      accounts.find((account) => account.id === message.account_id),
+    );
     const question = everyone
       ? 'Deseja realmente apagar esta mensagem para todos?'
       : 'Esta conta não permite apagar a mensagem no aparelho do contato: ela será apagada só aqui e o contato continuará vendo. Apagar mesmo assim?';
@@ -173,7 +205,10 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
     <div className="flex h-full min-h-0 flex-col">
       <header className="flex flex-wrap items-center gap-3 border-b border-border bg-background px-4 py-2">
         <div
-          className={cn('flex size-10 shrink-0 items-center justify-center rounded-full bg-gradient-to-br text-sm font-semibold text-white', avatarGradient(group.lead_id, group.display_name))}
+          className={cn(
+            'flex size-10 shrink-0 items-center justify-center rounded-full bg-gradient-to-br text-sm font-semibold text-white',
+            avatarGradient(group.lead_id, group.display_name),
+          )}
           aria-hidden
         >
           {contactInitials(group.display_name)}
@@ -186,7 +221,14 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
             <Badge variant={windowOpen ? 'success' : 'secondary'}>{windowOpen ? '24h aberta' : 'Fora 24h'}</Badge>
           </p>
         </div>
-        <Button variant="ghost" size="icon" className="lg:hidden" aria-label="Dados do lead" title="Dados do lead" onClick={() => setLeadOpen(true)}>
+        <Button
+          variant="ghost"
+          size="icon"
+          className="lg:hidden"
+          aria-label="Dados do lead"
+          title="Dados do lead"
+          onClick={() => setLeadOpen(true)}
+        >
           <PanelRight />
         </Button>
         <AccountChooser accounts={accounts} value={accountId} onChange={setAccountId} />
@@ -196,13 +238,23 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
         </Button>
       </header>
 
-      <div ref={logRef} className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto bg-muted/40 px-4 py-3" role="log" aria-label="Mensagens">
+      <div
+        ref={logRef}
+        className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto bg-muted/40 px-4 py-3"
+        role="log"
+        aria-label="Mensagens"
+      >
         {shown.hidden > 0 && (
           <Button variant="ghost" size="sm" className="self-center text-xs" onClick={showOlder}>
             Mostrar mensagens anteriores ({shown.hidden})
           </Button>
         )}
-        <TimelineDays days={shown.days} accounts={accounts} canDelete={isAdmin} onDelete={(message) => void handleDelete(message)} />
+        <TimelineDays
+          days={shown.days}
+          accounts={accounts}
+          canDelete={isAdmin}
+          onDelete={(message) => void handleDelete(message)}
+        />
         <div ref={endRef} />
       </div>
 

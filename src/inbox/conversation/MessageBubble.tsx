@@ -58,7 +58,12 @@ function Media({ content }: { content: Exclude<MessageContent, { kind: 'text' }>
       return <video src={content.url} controls className="max-h-[280px] max-w-[280px] rounded-md" />;
     case 'file':
       return (
-        <a href={content.url} target="_blank" rel="noopener noreferrer" className="text-sm underline underline-offset-2">
+        <a
+          href={content.url}
+          target="_blank"
+          rel="noopener noreferrer"
+          className="text-sm underline underline-offset-2"
+        >
           {' 📎 Arquivo'}
         </a>
       );
@@ -122,7 +127,9 @@ export function MessageBubble({ message, account, canDelete, onDelete }: Message
           </p>
         )}
         {text ? (
-          <p className={cn('text-sm', text.kind !== 'text' && 'italic')}>{text.kind === 'text' ? <LinkedText text={text.text} /> : text.text}</p>
+          <p className={cn('text-sm', text.kind !== 'text' && 'italic')}>
+            {text.kind === 'text' ? <LinkedText text={text.text} /> : text.text}
+          </p>
         ) : content.kind === 'text' ? null : (
           <>
             <Media content={content} />
@@ -137,7 +144,9 @@ export function MessageBubble({ message, account, canDelete, onDelete }: Message
           <time dateTime={message.created_at}>{clock.format(new Date(message.created_at))}</time>
           {outgoing && <StatusMark message={message} />}
         </p>
-        {failed && message.error != null && message.error !== '' && <p className="mt-1 text-xs text-red-600">{mapSendError(message.error)}</p>}
+        {failed && message.error != null && message.error !== '' && (
+          <p className="mt-1 text-xs text-red-600">{mapSendError(message.error)}</p>
+        )}
         {canDelete && content.kind === 'text' && !message.local && (
           <Tooltip content="Apagar mensagem">
             <button

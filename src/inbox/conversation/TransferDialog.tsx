@@ -25,7 +25,13 @@ const NO_STAFF: StaffMember[] = [];
 const staffFailed = (error: unknown) => console.error('Error loading staff:', error);
 
 /** "Transferir conversa": hands the conversation to a staff member and logs the hand-over. */
-export function TransferDialog({ open, onOpenChange, conversationId, currentUserId, onTransferred }: TransferDialogProps) {
+export function TransferDialog({
+  open,
+  onOpenChange,
+  conversationId,
+  currentUserId,
+  onTransferred,
+}: TransferDialogProps) {
   const { user } = useAuth();
   // Read each time the dialog opens: staff come and go.
   const readStaff = useCallback(async () => (open ? listActiveStaff() : NO_STAFF), [open]);
@@ -60,7 +66,12 @@ export function TransferDialog({ open, onOpenChange, conversationId, currentUser
     setRunning(true);
     try {
       // The assignment and its log row are one step in the back end: either both happen or neither.
-      await transferConversation(conversationId, chosen, mine ? null : reason.trim() || null, mine ? null : observation.trim() || null);
+      await transferConversation(
+        conversationId,
+        chosen,
+        mine ? null : reason.trim() || null,
+        mine ? null : observation.trim() || null,
+      );
     } catch (error) {
       console.error('Transfer error:', error);
       toast.error(`Erro ao registrar transferência: ${messageOf(error)}`);
@@ -101,11 +112,21 @@ export function TransferDialog({ open, onOpenChange, conversationId, currentUser
         </div>
         <div className="grid gap-2">
           <Label htmlFor="transfer-reason">Motivo (opcional)</Label>
-          <Input id="transfer-reason" value={reason} placeholder="Ex: Cliente quer falar com vendedor" onChange={(event) => setReason(event.target.value)} />
+          <Input
+            id="transfer-reason"
+            value={reason}
+            placeholder="Ex: Cliente quer falar com vendedor"
+            onChange={(event) => setReason(event.target.value)}
+          />
         </div>
         <div className="grid gap-2">
           <Label htmlFor="transfer-observation">Observação (opcional)</Label>
-          <Textarea id="transfer-observation" rows={3} value={observation} onChange={(event) => setObservation(event.target.value)} />
+          <Textarea
+            id="transfer-observation"
+            rows={3}
+            value={observation}
+            onChange={(event) => setObservation(event.target.value)}
+          />
         </div>
         <DialogFooter>
           <Button disabled={running} onClick={() => void handleTransfer()}>

@@ -3,9 +3,21 @@ import { useAuth } from '../../shared/authContext';
 import { reportSystemError } from '../../shared/errorReporting';
 import { extensionForAudioType, mediaObjectPath } from '../../shared/mediaStorage';
 import { toast } from '../../shared/toast';
-import { addLeadNote, sendWhatsapp, uploadWhatsappMedia, type QuickMessage, type WhatsappSendReply, type WhatsappSendRequest } from '../inboxData';
+import {
+  addLeadNote,
+  sendWhatsapp,
+  uploadWhatsappMedia,
+  type QuickMessage,
+  type WhatsappSendReply,
+  type WhatsappSendRequest,
+} from '../inboxData';
 import type { ConversationGroup, InboxAccount, InboxConversationRow } from '../inboxTypes';
-import { INBOX_RECORDING_TYPES, useVoiceRecorder, type Recording, type VoiceRecorder } from '../../shared/useVoiceRecorder';
+import {
+  INBOX_RECORDING_TYPES,
+  useVoiceRecorder,
+  type Recording,
+  type VoiceRecorder,
+} from '../../shared/useVoiceRecorder';
 import { fillQuickMessage, mediaBubbleText } from '../quickMessageRules';
 import { mapSendError } from '../sendErrors';
 import { pendingBubble, type ViewMessage } from '../timeline';
@@ -120,14 +132,19 @@ export function useComposerSends(target: ComposerTarget): ComposerSends {
   };
 
   const platformOf = (account: InboxAccount) => (account.platform === 'instagram' ? 'instagram' : 'whatsapp');
-  const requestFor = (account: InboxAccount, conversation: InboxConversationRow, destination: string): WhatsappSendRequest => ({
+  const requestFor = (
+    account: InboxAccount,
+    conversation: InboxConversationRow,
+    destination: string,
+  ): WhatsappSendRequest => ({
     account_id: account.id,
     conversation_id: conversation.id,
     to: destination || undefined,
     ...(user?.id ? { sent_by: user.id } : {}),
     platform: platformOf(account),
   });
-  const failed = (error: unknown, account: InboxAccount) => toast.error(mapSendError(error, platformOf(account)), { duration: FAILURE_TOAST_MS });
+  const failed = (error: unknown, account: InboxAccount) =>
+    toast.error(mapSendError(error, platformOf(account)), { duration: FAILURE_TOAST_MS });
 
   async function sendText() {
     const { account, conversation, destination } = latest.current;
@@ -172,7 +189,12 @@ export function useComposerSends(target: ComposerTarget): ComposerSends {
     const base = requestFor(account, conversation, destination);
     const bubble = quick.audio_url
       ? pendingBubble({ conversationId: conversation.id, accountId: account.id, body: filled, isVoice: true })
-      : pendingBubble({ conversationId: conversation.id, accountId: account.id, body: mediaBubbleText(filled, quick.media_kind), mediaUrl: quick.media_url });
+      : pendingBubble({
+          conversationId: conversation.id,
+          accountId: account.id,
+          body: mediaBubbleText(filled, quick.media_kind),
+          mediaUrl: quick.media_url,
+        });
     setBusy(true);
     addBubble(bubble);
     try {
@@ -250,7 +272,13 @@ export function useComposerSends(target: ComposerTarget): ComposerSends {
         }
         if (url) {
           try {
-            failure = replyFailure(await sendWhatsapp({ ...requestFor(account, conversation, destination), audio_url: url, media_mime: recording.type }));
+            failure = replyFailure(
+              await sendWhatsapp({
+                ...requestFor(account, conversation, destination),
+                audio_url: url,
+                media_mime: recording.type,
+              }),
+            );
           } catch (error) {
             failure = { error };
           }
@@ -290,5 +318,18 @@ export function useComposerSends(target: ComposerTarget): ComposerSends {
     }
   }
 
-  return { text, setText, sending, pending, recorder, sendText, sendQuickMessage, startRecording, cancelRecording, discardRecording, sendRecorded, saveInternalNote };
+  return {
+    text,
+    setText,
+    sending,
+    pending,
+    recorder,
+    sendText,
+    sendQuickMessage,
+    startRecording,
+    cancelRecording,
+    discardRecording,
+    sendRecorded,
+    saveInternalNote,
+  };
 }

@@ -79,7 +79,10 @@ export function useConversationMessages(
     } catch (error) {
       console.error('Error fetching all conversation IDs:', error);
     }
-    const [messageRead, noteRead] = await Promise.allSettled([listMessages(ids.current), leadId ? listLeadNotes(leadId) : Promise.resolve(null)]);
+    const [messageRead, noteRead] = await Promise.allSettled([
+      listMessages(ids.current),
+      leadId ? listLeadNotes(leadId) : Promise.resolve(null),
+    ]);
     if (mine !== run.current) return;
     if (messageRead.status === 'rejected') {
       console.error('Error loading messages:', messageRead.reason);
@@ -89,18 +92,28 @@ export function useConversationMessages(
     if (noteRead.status === 'rejected') console.error('Error loading notes:', noteRead.reason);
     const rows = messageRead.value;
     const noteRows = noteRead.status === 'fulfilled' ? noteRead.value : null;
-    const authors = [...new Set([...rows.map((row) => row.sent_by), ...(noteRows ?? []).map((note) => note.user_id)].filter((id): id is string => Boolean(id)))];
+    const authors = [
+      ...new Set(
+        [...rows.map((row) => row.sent_by), ...(noteRows ?? []).map((note) => note.user_id)].filter(
+          (id): id is string => Boolean(id),
+        ),
+      ),
+    ];
     const names = await namesOf(authors).catch((error: unknown) => {
       console.error('Error loading senders:', error);
       return new Map<string, string>();
     });
     if (mine !== run.current) return;
     setMessages(rows.map((row) => (row.sent_by ? { ...row, sender: names.get(row.sent_by) ?? '' } : row)));
-    if (noteRows) setNotes(noteRows.map((note) => ({ ...note, sender: note.user_id ? (names.get(note.user_id) ?? '') : null })));
+    if (noteRows)
+      setNotes(noteRows.map((note) => ({ ...note, sender: note.user_id ? (names.get(note.user_id) ?? '') : null })));
     later(100, () => callbacks.current.onScrollToEnd());
   }, [leadId, later]);
 
-  const removeMessage = useCallback((id: string) => setMessages((held) => held.filter((message) => message.id !== id)), []);
+  const removeMessage = useCallback(
+    (id: string) => setMessages((held) => held.filter((message) => message.id !== id)),
+    [],
+  );
 
   // Opening: the timeline, and the contact's counters read.
   const openingIds = useRef(group.conversations.map((row) => row.id));
@@ -127,7 +140,9 @@ export function useConversationMessages(
         const row = payload.new;
         if (row.body === HIDDEN_BODY) removeMessage(row.id);
         else if (ids.current.includes(row.conversation_id)) {
-          setMessages((held) => held.map((message) => (message.id === row.id ? { ...message, ...row, sender: message.sender } : message)));
+          setMessages((held) =>
+            held.map((message) => (message.id === row.id ? { ...message, ...row, sender: message.sender } : message)),
+          );
         }
       } else if (payload.old.id) {
         removeMessage(payload.old.id);
@@ -138,7 +153,11 @@ export function useConversationMessages(
     );
     const closeNotes = leadId
       ? openChannel(`lead-notes-${leadId}`, (channel) =>
-          channel.on('postgres_changes', { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` }, () => void loadMessages()),
+          channel.on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` },
+            () => void loadMessages(),
+          ),
         )
       : () => undefined;
     return () => {

@@ -12,7 +12,15 @@ interface FlowConfigDialogProps {
 }
 
 // Shown, not edited: the funnel builder is where the page's configuration is written.
-function Field({ label, value, placeholder }: { label: string; value: string | number | null | undefined; placeholder?: string }) {
+function Field({
+  label,
+  value,
+  placeholder,
+}: {
+  label: string;
+  value: string | number | null | undefined;
+  placeholder?: string;
+}) {
   const id = useId();
   return (
     <div className="grid gap-1.5">

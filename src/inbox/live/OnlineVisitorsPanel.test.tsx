@@ -33,10 +33,17 @@ async function aVisitor(pageId: string | null, name: string, minutesAgo = 0) {
 }
 
 const visitorLine = async (submissionId: string, content: string) =>
-  t.sql("insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'user', $2)", [submissionId, content]);
+  t.sql("insert into public.lead_chat_messages (submission_id, role, content) values ($1, 'user', $2)", [
+    submissionId,
+    content,
+  ]);
 
 const stored = async (submissionId: string) =>
-  (await t.sql('select chat_status, is_live_chat_active, lead_temp from public.lead_submissions where id = $1', [submissionId]))[0];
+  (
+    await t.sql('select chat_status, is_live_chat_active, lead_temp from public.lead_submissions where id = $1', [
+      submissionId,
+    ])
+  )[0];
 
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
@@ -82,7 +89,12 @@ describe('OnlineVisitorsPanel against the back end', () => {
     expect(screen.getByText('Mentoria')).toBeInTheDocument();
     // A new visitor arrives through the channel and goes on top, being the most recent.
     await aVisitor(null, 'Bruno Lima', 0);
-    await waitFor(() => expect(visitorRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Bruno Lima'), expect.stringContaining('Ana Souza')]));
+    await waitFor(() =>
+      expect(visitorRows().map((row) => row.textContent)).toEqual([
+        expect.stringContaining('Bruno Lima'),
+        expect.stringContaining('Ana Souza'),
+      ]),
+    );
 
     await user.click(screen.getByText('Ana Souza'));
     await channelJoined(app, `chat:${ana}`);
@@ -91,7 +103,9 @@ describe('OnlineVisitorsPanel against the back end', () => {
     expect(screen.getByText('12 min')).toBeInTheDocument();
     expect(screen.getByText('instagram')).toBeInTheDocument();
     expect(visitorRows()[0]).toHaveTextContent('Ana Souza');
-    expect(screen.getByText('O robô está cuidando desta conversa. Assuma para responder manualmente.')).toBeInTheDocument();
+    expect(
+      screen.getByText('O robô está cuidando desta conversa. Assuma para responder manualmente.'),
+    ).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Assumir Conversa' }));
     expect(await screen.findByRole('button', { name: 'Devolver para Automático' })).toBeInTheDocument();
@@ -105,7 +119,12 @@ describe('OnlineVisitorsPanel against the back end', () => {
     await waitFor(() => expect(box).toHaveValue(''));
     await user.click(screen.getByRole('button', { name: '+ Botão VSL' }));
     await waitFor(async () =>
-      expect(await t.sql('select role, type, content from public.lead_chat_messages where submission_id = $1 and role = $2 order by created_at', [ana, 'admin'])).toEqual([
+      expect(
+        await t.sql(
+          'select role, type, content from public.lead_chat_messages where submission_id = $1 and role = $2 order by created_at',
+          [ana, 'admin'],
+        ),
+      ).toEqual([
         { role: 'admin', type: 'text', content: 'Oi, Ana!' },
         { role: 'admin', type: 'button', content: 'Ver VSL' },
       ]),

@@ -4,7 +4,15 @@ import { toast } from '../../shared/toast';
 import { cn } from '../../shared/ui/cn';
 import { FlowConfigDialog } from './FlowConfigDialog';
 import { updateLiveChat, type LiveVisitor } from './liveAttendanceData';
-import { clockTime, LEAD_TEMPS, modeChange, orderVisitors, tempBadgeClass, visitDuration, type LeadTemp } from './liveAttendanceRules';
+import {
+  clockTime,
+  LEAD_TEMPS,
+  modeChange,
+  orderVisitors,
+  tempBadgeClass,
+  visitDuration,
+  type LeadTemp,
+} from './liveAttendanceRules';
 import { useLiveVisitors } from './useLiveVisitors';
 import { VisitorChat } from './VisitorChat';
 
@@ -19,14 +27,23 @@ function VisitorRow({ visitor, open, onOpen }: { visitor: LiveVisitor; open: boo
       >
         <span className="flex items-center justify-between gap-2">
           <span className="truncate font-medium">{visitor.visitor_name || 'Visitante Anônimo'}</span>
-          <span className="rounded-full bg-muted px-2 py-0.5 text-[10px] font-semibold">{visitor.chat_status === 'manual' ? 'Manual' : 'Auto'}</span>
+          <span className="rounded-full bg-muted px-2 py-0.5 text-[10px] font-semibold">
+            {visitor.chat_status === 'manual' ? 'Manual' : 'Auto'}
+          </span>
         </span>
         <span className="flex items-center justify-between gap-2 text-xs text-muted-foreground">
           <span className="truncate">{visitor.landing_page_name}</span>
           <span>{clockTime(visitor.last_activity_at)}</span>
         </span>
         {visitor.lead_temp && (
-          <span className={cn('w-fit rounded-full px-2 py-0.5 text-[10px] font-semibold', tempBadgeClass(visitor.lead_temp))}>{visitor.lead_temp}</span>
+          <span
+            className={cn(
+              'w-fit rounded-full px-2 py-0.5 text-[10px] font-semibold',
+              tempBadgeClass(visitor.lead_temp),
+            )}
+          >
+            {visitor.lead_temp}
+          </span>
         )}
       </button>
     </li>
@@ -56,7 +73,11 @@ function LeadInfo({ visitor, onTemp }: { visitor: LiveVisitor; onTemp: (temp: Le
               type="button"
               onClick={() => onTemp(temp)}
               aria-pressed={visitor.lead_temp === temp}
-              className={cn('flex-1 rounded-md px-2 py-1 text-xs font-semibold', tempBadgeClass(temp), visitor.lead_temp === temp && 'ring-2 ring-current')}
+              className={cn(
+                'flex-1 rounded-md px-2 py-1 text-xs font-semibold',
+                tempBadgeClass(temp),
+                visitor.lead_temp === temp && 'ring-2 ring-current',
+              )}
             >
               {temp}
             </button>
@@ -81,7 +102,8 @@ export function OnlineVisitorsPanel() {
   const [openId, setOpenId] = useState<string | null>(null);
   const [flowOpen, setFlowOpen] = useState(false);
 
-  if (loading) return <p className="p-6 text-center text-sm text-muted-foreground">Carregando painel de atendimento...</p>;
+  if (loading)
+    return <p className="p-6 text-center text-sm text-muted-foreground">Carregando painel de atendimento...</p>;
 
   const open = visitors.find((visitor) => visitor.id === openId) ?? null;
   const shown = orderVisitors(visitors, openId);
@@ -117,7 +139,12 @@ export function OnlineVisitorsPanel() {
         </h3>
         <ul className="min-h-0 flex-1 overflow-y-auto" aria-label="Visitantes">
           {shown.map((visitor) => (
-            <VisitorRow key={visitor.id} visitor={visitor} open={visitor.id === openId} onOpen={() => setOpenId(visitor.id)} />
+            <VisitorRow
+              key={visitor.id}
+              visitor={visitor}
+              open={visitor.id === openId}
+              onOpen={() => setOpenId(visitor.id)}
+            />
           ))}
         </ul>
       </section>

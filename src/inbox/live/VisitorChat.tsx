@@ -55,7 +55,9 @@ export function VisitorChat({ visitor, canViewPhone, onToggleMode, onToggleFlow 
       <header className="flex flex-wrap items-center justify-between gap-2 border-b border-border p-3">
         <div className="min-w-0">
           <p className="truncate font-semibold">{visitor.visitor_name || 'Visitante'}</p>
-          <p className="truncate text-xs text-muted-foreground">{canViewPhone ? visitor.whatsapp || 'Sem WhatsApp' : '••••••••'}</p>
+          <p className="truncate text-xs text-muted-foreground">
+            {canViewPhone ? visitor.whatsapp || 'Sem WhatsApp' : '••••••••'}
+          </p>
         </div>
         <div className="flex gap-2">
           <Button size="sm" variant={manual ? 'outline' : 'default'} onClick={onToggleMode}>
@@ -73,9 +75,21 @@ export function VisitorChat({ visitor, canViewPhone, onToggleMode, onToggleFlow 
         {messages.map((message) => {
           const staff = message.role !== 'user';
           return (
-            <li key={message.id} className={cn('max-w-[80%] rounded-lg px-3 py-2 text-sm', staff ? 'self-end bg-primary text-primary-foreground' : 'self-start bg-muted')}>
+            <li
+              key={message.id}
+              className={cn(
+                'max-w-[80%] rounded-lg px-3 py-2 text-sm',
+                staff ? 'self-end bg-primary text-primary-foreground' : 'self-start bg-muted',
+              )}
+            >
               <p className="text-[10px] font-semibold uppercase opacity-70">{message.role.toUpperCase()}</p>
-              <p className={cn('whitespace-pre-wrap break-words', message.type === 'button' && 'mt-1 rounded-md border border-current px-2 py-1 text-center font-medium')}>
+              <p
+                className={cn(
+                  'whitespace-pre-wrap break-words',
+                  message.type === 'button' &&
+                    'mt-1 rounded-md border border-current px-2 py-1 text-center font-medium',
+                )}
+              >
                 {linkifyText(message.content)}
               </p>
               <p className="mt-1 text-right text-[10px] opacity-70">{clockTime(message.created_at)}</p>
@@ -87,7 +101,12 @@ export function VisitorChat({ visitor, canViewPhone, onToggleMode, onToggleFlow 
       <footer className="grid gap-2 border-t border-border p-3">
         {manual ? (
           <div className="flex gap-2">
-            <Input value={reply} onChange={(event) => setReply(event.target.value)} onKeyDown={handleKeyDown} placeholder="Digite sua resposta..." />
+            <Input
+              value={reply}
+              onChange={(event) => setReply(event.target.value)}
+              onKeyDown={handleKeyDown}
+              placeholder="Digite sua resposta..."
+            />
             <Button size="icon" onClick={() => void handleSend('text', reply)} disabled={sending} aria-label="Enviar">
               <Send />
             </Button>
@@ -100,7 +119,12 @@ export function VisitorChat({ visitor, canViewPhone, onToggleMode, onToggleFlow 
         <div className="flex gap-2">
           {/* The visitor's own page names where to book; without one there is no link to send. */}
           {bookingUrl && (
-            <Button size="sm" variant="secondary" onClick={() => void handleSend('link', bookingUrl)} disabled={sending}>
+            <Button
+              size="sm"
+              variant="secondary"
+              onClick={() => void handleSend('link', bookingUrl)}
+              disabled={sending}
+            >
               + Link Agenda
             </Button>
           )}

@@ -45,7 +45,11 @@ export interface LiveChatPatch {
 const CHAT_COLUMNS = 'id, submission_id, role, type, content, created_at';
 
 function toVisitor(row: VisitorRow & { id: string }): LiveVisitor {
-  const page = parseLandingPage({ funnel_config: row.funnel_config, vsl_config: row.vsl_config, preparation_config: row.preparation_config });
+  const page = parseLandingPage({
+    funnel_config: row.funnel_config,
+    vsl_config: row.vsl_config,
+    preparation_config: row.preparation_config,
+  });
   return {
     ...row,
     clicked_audio: row.clicked_audio === true,
@@ -80,7 +84,11 @@ export async function listVisitorMessages(submissionId: string): Promise<LeadCha
 }
 
 /** Stores a staff line in the visitor's chat; answers the stored row. */
-export async function sendVisitorMessage(submissionId: string, type: ChatMessageType, content: string): Promise<LeadChatMessage> {
+export async function sendVisitorMessage(
+  submissionId: string,
+  type: ChatMessageType,
+  content: string,
+): Promise<LeadChatMessage> {
   const { data, error } = await backend
     .from('lead_chat_messages')
     .insert({ submission_id: submissionId, role: 'admin', type, content })

@@ -50,7 +50,10 @@ export function outgoingContent(type: ChatMessageType, text: string): string | n
  * How long the visit has lasted, from its start to its last activity: "menos de 1 min", "12 min",
  * "1 h 05 min"; null when either time is unknown or they are out of order.
  */
-export function visitDuration(createdAt: string | null | undefined, lastActivityAt: string | null | undefined): string | null {
+export function visitDuration(
+  createdAt: string | null | undefined,
+  lastActivityAt: string | null | undefined,
+): string | null {
   const start = time(createdAt);
   const end = time(lastActivityAt);
   if (start === null || end === null || end < start) return null;

@@ -8,7 +8,8 @@ interface Loaded {
   messages: LeadChatMessage[];
 }
 
-const withRow = (messages: LeadChatMessage[], row: LeadChatMessage) => (messages.some((known) => known.id === row.id) ? messages : [...messages, row]);
+const withRow = (messages: LeadChatMessage[], row: LeadChatMessage) =>
+  messages.some((known) => known.id === row.id) ? messages : [...messages, row];
 
 /**
  * The open visitor's chat: read once, then each line inserted (by the visitor or any staff) appended
@@ -33,11 +34,18 @@ export function useVisitorChat(submissionId: string | null) {
     });
     const channel = backend
       .channel(`chat:${submissionId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` }, (payload) => {
-        const row = payload.new as LeadChatMessage;
-        if (early) early.push(row);
-        else setLoaded((held) => (held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held));
-      })
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` },
+        (payload) => {
+          const row = payload.new as LeadChatMessage;
+          if (early) early.push(row);
+          else
+            setLoaded((held) =>
+              held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held,
+            );
+        },
+      )
       .subscribe();
     return () => {
       current = false;
@@ -47,7 +55,10 @@ export function useVisitorChat(submissionId: string | null) {
 
   /** Shows a line this panel stored without waiting for the channel. */
   const append = useCallback(
-    (row: LeadChatMessage) => setLoaded((held) => (held.submissionId === row.submission_id ? { ...held, messages: withRow(held.messages, row) } : held)),
+    (row: LeadChatMessage) =>
+      setLoaded((held) =>
+        held.submissionId === row.submission_id ? { ...held, messages: withRow(held.messages, row) } : held,
+      ),
     [],
   );
 

@@ -76,13 +76,19 @@ export function AudioBubblePlayer({ src, dark = true, durationMs }: AudioBubbleP
       <button
         type="button"
         onClick={() => void handlePlay()}
-        className={cn('flex size-9 shrink-0 items-center justify-center rounded-full text-sm', dark ? 'bg-white/20 hover:bg-white/30' : 'bg-black/10 hover:bg-black/20')}
+        className={cn(
+          'flex size-9 shrink-0 items-center justify-center rounded-full text-sm',
+          dark ? 'bg-white/20 hover:bg-white/30' : 'bg-black/10 hover:bg-black/20',
+        )}
       >
         {playing ? '❚❚' : '▶'}
       </button>
       <div className="min-w-0 flex-1">
         <div className={cn('h-1.5 overflow-hidden rounded-full', dark ? 'bg-white/25' : 'bg-black/10')}>
-          <div className={cn('h-full rounded-full', dark ? 'bg-white' : 'bg-primary')} style={{ width: `${Math.round(progress * 100)}%` }} />
+          <div
+            className={cn('h-full rounded-full', dark ? 'bg-white' : 'bg-primary')}
+            style={{ width: `${Math.round(progress * 100)}%` }}
+          />
         </div>
         <div className="mt-1 flex justify-between text-[11px] tabular-nums opacity-80">
           <span>{formatClock(Number.isNaN(elapsed) ? 0 : elapsed)}</span>
@@ -92,7 +98,10 @@ export function AudioBubblePlayer({ src, dark = true, durationMs }: AudioBubbleP
       <button
         type="button"
         onClick={handleSpeed}
-        className={cn('shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold', dark ? 'bg-white/20 hover:bg-white/30' : 'bg-black/10 hover:bg-black/20')}
+        className={cn(
+          'shrink-0 rounded-full px-2 py-0.5 text-xs font-semibold',
+          dark ? 'bg-white/20 hover:bg-white/30' : 'bg-black/10 hover:bg-black/20',
+        )}
       >
         {speed}x
       </button>

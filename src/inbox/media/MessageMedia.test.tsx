@@ -34,7 +34,17 @@ describe('MessageMedia', () => {
     [0, null],
     [null, null],
   ])('a file card of %s bytes shows size %s', (size, shown) => {
-    render(<MessageMedia media={{ media_url: FILE, media_type: 'document', media_mime: 'application/zip', media_size: size, media_filename: 'notas.zip' }} />);
+    render(
+      <MessageMedia
+        media={{
+          media_url: FILE,
+          media_type: 'document',
+          media_mime: 'application/zip',
+          media_size: size,
+          media_filename: 'notas.zip',
+        }}
+      />,
+    );
     const card = screen.getByRole('link');
     expect(card).toHaveAttribute('href', FILE);
     expect(card).toHaveAttribute('target', '_blank');
@@ -59,7 +69,9 @@ describe('MessageMedia', () => {
 
 describe('AudioBubblePlayer', () => {
   it('shows the known length until metadata arrives and steps the speed back to 1x', async () => {
-    const { container } = render(<MessageMedia media={{ media_url: FILE, media_type: 'audio', media_duration_ms: 65_000 }} />);
+    const { container } = render(
+      <MessageMedia media={{ media_url: FILE, media_type: 'audio', media_duration_ms: 65_000 }} />,
+    );
     expect(screen.getByText('00:00')).toBeInTheDocument();
     expect(screen.getByText('01:05')).toBeInTheDocument();
     const audio = container.querySelector('audio')!;
@@ -75,7 +87,9 @@ describe('AudioBubblePlayer', () => {
   });
 
   it("follows the audio's own length and time", () => {
-    const { container } = render(<MessageMedia media={{ media_url: FILE, media_type: 'audio', media_duration_ms: 65_000 }} />);
+    const { container } = render(
+      <MessageMedia media={{ media_url: FILE, media_type: 'audio', media_duration_ms: 65_000 }} />,
+    );
     const audio = container.querySelector('audio')!;
     Object.defineProperty(audio, 'duration', { value: 10, configurable: true });
     fireEvent(audio, new Event('loadedmetadata'));
@@ -91,7 +105,13 @@ describe('AttachMenu', () => {
     const actions = { onCamera: vi.fn(), onImage: vi.fn(), onVideo: vi.fn(), onDocument: vi.fn() };
     const { container } = render(<AttachMenu {...actions} />);
     await userEvent.click(screen.getByRole('button', { name: 'Anexar' }));
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['', 'Câmera', 'Galeria', 'Vídeo', 'Documento']);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      '',
+      'Câmera',
+      'Galeria',
+      'Vídeo',
+      'Documento',
+    ]);
     await userEvent.click(screen.getByRole('button', { name: 'Vídeo' }));
     expect(actions.onVideo).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Vídeo' })).not.toBeInTheDocument();

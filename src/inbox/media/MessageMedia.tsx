@@ -41,9 +41,17 @@ function FileCard({ media, url, dark }: { media: MessageMediaInfo; url: string; 
       target="_blank"
       rel="noopener noreferrer"
       download={media.media_filename || true}
-      className={cn('flex w-64 max-w-full items-center gap-3 rounded-lg p-2', dark ? 'bg-white/10 hover:bg-white/15' : 'bg-black/5 hover:bg-black/10')}
+      className={cn(
+        'flex w-64 max-w-full items-center gap-3 rounded-lg p-2',
+        dark ? 'bg-white/10 hover:bg-white/15' : 'bg-black/5 hover:bg-black/10',
+      )}
     >
-      <span className={cn('flex size-10 shrink-0 flex-col items-center justify-center rounded-md text-[10px] font-bold text-white', BADGE_COLOURS[badge])}>
+      <span
+        className={cn(
+          'flex size-10 shrink-0 flex-col items-center justify-center rounded-md text-[10px] font-bold text-white',
+          BADGE_COLOURS[badge],
+        )}
+      >
         <FileText className="size-4" aria-hidden />
         {badge}
       </span>
@@ -65,7 +73,12 @@ export function MessageMedia({ media, dark = true }: { media: MessageMediaInfo; 
     case 'image':
       return (
         <a href={url} target="_blank" rel="noopener noreferrer">
-          <img src={url} alt={media.media_filename || 'Imagem'} loading="lazy" className="max-h-[420px] max-w-full rounded-lg object-contain" />
+          <img
+            src={url}
+            alt={media.media_filename || 'Imagem'}
+            loading="lazy"
+            className="max-h-[420px] max-w-full rounded-lg object-contain"
+          />
         </a>
       );
     case 'video':

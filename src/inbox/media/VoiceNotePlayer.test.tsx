@@ -12,7 +12,8 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, i) => {
   for (let j = 0; j < 8; j++) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
   return r >>> 0;
 });
-const crc = (bytes: Uint8Array) => bytes.reduce((c, byte) => ((c << 8) ^ CRC_TABLE[((c >>> 24) ^ byte) & 255]) >>> 0, 0);
+const crc = (bytes: Uint8Array) =>
+  bytes.reduce((c, byte) => ((c << 8) ^ CRC_TABLE[((c >>> 24) ^ byte) & 255]) >>> 0, 0);
 
 function oggPage(flags: number, granule: number, sequence: number, packets: Uint8Array[]) {
   const lacing = packets.map((packet) => packet.length); // every packet here is under 255 bytes
@@ -100,20 +101,25 @@ describe('VoiceNotePlayer', () => {
   });
 
   it('plays Ogg directly when the browser answers "maybe" for Opus', () => {
-    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) => (type === 'audio/ogg; codecs="opus"' ? 'maybe' : ''));
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) =>
+      type === 'audio/ogg; codecs="opus"' ? 'maybe' : '',
+    );
     const { container } = render(<VoiceNotePlayer url={`${base}/note.ogg`} />);
     expect(player(container)).toHaveAttribute('src', `${base}/note.ogg`);
     expect(requests).toEqual([]);
   });
 
-  it.each(['note.ogg?token=1#t=0', 'note.webm'])('decodes %s the browser cannot play into a WAV it plays', async (file) => {
-    const { container } = render(<VoiceNotePlayer url={`${base}/${file}`} />);
-    expect(screen.getByText('🎵 Carregando áudio…')).toHaveClass('animate-pulse');
-    await waitFor(() => expect(player(container)).toHaveAttribute('src', 'blob:nuq/1'));
-    const wav = made.get('blob:nuq/1')!;
-    expect(wav.type).toBe('audio/wav');
-    expect(wav.size).toBe(44 + DECODED_FRAMES * 2);
-  });
+  it.each(['note.ogg?token=1#t=0', 'note.webm'])(
+    'decodes %s the browser cannot play into a WAV it plays',
+    async (file) => {
+      const { container } = render(<VoiceNotePlayer url={`${base}/${file}`} />);
+      expect(screen.getByText('🎵 Carregando áudio…')).toHaveClass('animate-pulse');
+      await waitFor(() => expect(player(container)).toHaveAttribute('src', 'blob:nuq/1'));
+      const wav = made.get('blob:nuq/1')!;
+      expect(wav.type).toBe('audio/wav');
+      expect(wav.size).toBe(44 + DECODED_FRAMES * 2);
+    },
+  );
 
   it.each([
     ['an error status', 'missing.ogg'],

@@ -14,13 +14,19 @@ const shape = (parts: ReactNode[]) =>
 describe('the link rule of message texts', () => {
   it.each([
     ['site.com.br', [['site.com.br', 'https://site.com.br']]],
-    ['Meu e-mail: nome.sobrenome@gmail.com', ['Meu e-mail: ', ['nome.sobrenome@gmail.com', 'mailto:nome.sobrenome@gmail.com']]],
+    [
+      'Meu e-mail: nome.sobrenome@gmail.com',
+      ['Meu e-mail: ', ['nome.sobrenome@gmail.com', 'mailto:nome.sobrenome@gmail.com']],
+    ],
     ['ok.Obrigado pela ajuda', ['ok.Obrigado pela ajuda']],
     ['Segue arquivo.pdf e 1.5 kg', ['Segue arquivo.pdf e 1.5 kg']],
     ['Veja www.nuq.com.br.', ['Veja ', ['www.nuq.com.br', 'https://www.nuq.com.br'], '.']],
     ['(WWW.Exemplo.com)', ['(', ['WWW.Exemplo.com', 'https://WWW.Exemplo.com'], ')']],
     ['HTTPS://NUQ.COM/a<b>', [['HTTPS://NUQ.COM/a', 'HTTPS://NUQ.COM/a'], '<b>']],
-    ['a http://x.io e https://y.io/p?q=1 (fim)', ['a ', ['http://x.io', 'http://x.io'], ' e ', ['https://y.io/p?q=1', 'https://y.io/p?q=1'], ' (fim)']],
+    [
+      'a http://x.io e https://y.io/p?q=1 (fim)',
+      ['a ', ['http://x.io', 'http://x.io'], ' e ', ['https://y.io/p?q=1', 'https://y.io/p?q=1'], ' (fim)'],
+    ],
     ['httpbin.org/get\nfim', [['httpbin.org/get', 'https://httpbin.org/get'], '\nfim']],
     ['ftp://a.com e file:///etc/passwd', ['ftp://a.com e file:///etc/passwd']],
     ['só www. e http:// sozinhos', ['só www. e http:// sozinhos']],
@@ -28,7 +34,10 @@ describe('the link rule of message texts', () => {
   ])('%j', (text, expected) => expect(shape(linkifyText(text))).toEqual(expected));
 
   it('gives the desktop bubble the same runs', () =>
-    expect(splitLinks('site.com.br ou ok.Obrigado')).toEqual([{ text: 'site.com.br', href: 'https://site.com.br' }, { text: ' ou ok.Obrigado' }]));
+    expect(splitLinks('site.com.br ou ok.Obrigado')).toEqual([
+      { text: 'site.com.br', href: 'https://site.com.br' },
+      { text: ' ou ok.Obrigado' },
+    ]));
 
   it('gives nothing for no text', () => expect(linkifyText(null)).toEqual([]));
 

@@ -13,7 +13,14 @@ export function linkifyText(text: string | null | undefined): ReactNode[] {
     at += part.text.length;
     if (!part.href) return part.text;
     return (
-      <a key={`${start}-${part.text}`} href={part.href} target="_blank" rel="noopener noreferrer" className="break-all underline" onClick={stopPropagation}>
+      <a
+        key={`${start}-${part.text}`}
+        href={part.href}
+        target="_blank"
+        rel="noopener noreferrer"
+        className="break-all underline"
+        onClick={stopPropagation}
+      >
         {part.text}
       </a>
     );

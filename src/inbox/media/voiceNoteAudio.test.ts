@@ -61,7 +61,12 @@ describe('encodeWav', () => {
     const bytes = encodeWav([new Float32Array(3), new Float32Array(3)], 48000, 3);
     const view = new DataView(bytes.buffer);
     expect(bytes.byteLength).toBe(44 + 12);
-    expect([text(bytes, 0), text(bytes, 8), text(bytes, 12), text(bytes, 36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect([text(bytes, 0), text(bytes, 8), text(bytes, 12), text(bytes, 36)]).toEqual([
+      'RIFF',
+      'WAVE',
+      'fmt ',
+      'data',
+    ]);
     expect({
       chunkSize: view.getUint32(4, true),
       fmtSize: view.getUint32(16, true),
@@ -72,7 +77,17 @@ describe('encodeWav', () => {
       blockAlign: view.getUint16(32, true),
       bits: view.getUint16(34, true),
       dataSize: view.getUint32(40, true),
-    }).toEqual({ chunkSize: 48, fmtSize: 16, format: 1, channels: 2, rate: 48000, byteRate: 192000, blockAlign: 4, bits: 16, dataSize: 12 });
+    }).toEqual({
+      chunkSize: 48,
+      fmtSize: 16,
+      format: 1,
+      channels: 2,
+      rate: 48000,
+      byteRate: 192000,
+      blockAlign: 4,
+      bits: 16,
+      dataSize: 12,
+    });
   });
 
   it('interleaves the channels and scales, clamps and truncates the samples', () => {

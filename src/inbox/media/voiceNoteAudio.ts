@@ -21,7 +21,11 @@ interface PlayabilityProbe {
 export function canPlayAudio(url: string, mediaType?: string | null, audio?: PlayabilityProbe): boolean {
   if (!audio && typeof document === 'undefined') return true;
   const extension = fileExtensionOf(url);
-  const candidates = Object.hasOwn(TYPES_BY_EXTENSION, extension) ? TYPES_BY_EXTENSION[extension] : mediaType ? [mediaType] : [];
+  const candidates = Object.hasOwn(TYPES_BY_EXTENSION, extension)
+    ? TYPES_BY_EXTENSION[extension]
+    : mediaType
+      ? [mediaType]
+      : [];
   if (candidates.length === 0) return true;
   const probe = audio ?? document.createElement('audio');
   return candidates.some((type) => {
@@ -44,7 +48,11 @@ function writeText(view: DataView, offset: number, text: string) {
 }
 
 /** A 16-bit PCM WAV file of the samples (one list per channel, nominally −1 to 1), built in one buffer. */
-export function encodeWav(channels: Float32Array[] | number[][], sampleRate: number, frames: number): Uint8Array<ArrayBuffer> {
+export function encodeWav(
+  channels: Float32Array[] | number[][],
+  sampleRate: number,
+  frames: number,
+): Uint8Array<ArrayBuffer> {
   const channelCount = channels.length || 1;
   const blockAlign = channelCount * 2;
   const dataSize = frames * blockAlign;

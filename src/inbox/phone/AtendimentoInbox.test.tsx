@@ -26,7 +26,12 @@ beforeAll(async () => {
   // No leads.view_phone: the back end blanks every number for him.
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   account = await t.anAccount();
-  m = { inbox: await import('./AtendimentoInbox'), auth: await import('../../shared/authContext'), toast: await import('../../shared/toast'), tooltip: await import('../../shared/ui/Tooltip') };
+  m = {
+    inbox: await import('./AtendimentoInbox'),
+    auth: await import('../../shared/authContext'),
+    toast: await import('../../shared/toast'),
+    tooltip: await import('../../shared/ui/Tooltip'),
+  };
 });
 afterEach(async () => {
   cleanup();
@@ -51,7 +56,12 @@ async function aChat(fields: Record<string, unknown>) {
 }
 
 async function aThread(fields: Record<string, unknown>) {
-  const values = { student_name: 'Marina Alves', last_message_at: minutesAgo(2), last_message_preview: 'Preciso de ajuda', ...fields };
+  const values = {
+    student_name: 'Marina Alves',
+    last_message_at: minutesAgo(2),
+    last_message_preview: 'Preciso de ajuda',
+    ...fields,
+  };
   const names = Object.keys(values);
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.support_conversations (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
@@ -76,7 +86,8 @@ async function openInbox(user: TestUser, roles: string[], permissions: string[] 
 }
 
 const rows = () => screen.getByRole('region', { name: 'Conversas' });
-const rowNamed = async (name: string) => (await within(rows()).findByText(name)).closest<HTMLElement>('[role="button"]')!;
+const rowNamed = async (name: string) =>
+  (await within(rows()).findByText(name)).closest<HTMLElement>('[role="button"]')!;
 const source = (name: string) => within(screen.getByRole('group', { name: 'Origem' })).getByRole('button', { name });
 const chip = (name: RegExp) => within(screen.getByRole('group', { name: 'Filtros' })).getByRole('button', { name });
 
@@ -120,16 +131,30 @@ describe('AtendimentoInbox against the back end', () => {
     expect(within(await rowNamed('Lia Souza')).getByText('•')).toBeInTheDocument();
     await sheetAction(user, 'Lia Souza', 'Marcar como lida');
     expect(await screen.findByText('Marcada como lida')).toBeInTheDocument();
-    await waitFor(async () => expect(await t.sql('select unread_count, marked_unread from public.whatsapp_conversations where id = $1', [chat])).toEqual([{ unread_count: 0, marked_unread: false }]));
+    await waitFor(async () =>
+      expect(
+        await t.sql('select unread_count, marked_unread from public.whatsapp_conversations where id = $1', [chat]),
+      ).toEqual([{ unread_count: 0, marked_unread: false }]),
+    );
     await waitFor(() => expect(within(rows()).queryByText('•')).toBeNull());
 
     await sheetAction(user, 'Lia Souza', 'Marcar como não lida');
-    await waitFor(async () => expect(await t.sql('select unread_count, marked_unread from public.whatsapp_conversations where id = $1', [chat])).toEqual([{ unread_count: 0, marked_unread: true }]));
+    await waitFor(async () =>
+      expect(
+        await t.sql('select unread_count, marked_unread from public.whatsapp_conversations where id = $1', [chat]),
+      ).toEqual([{ unread_count: 0, marked_unread: true }]),
+    );
 
     // A marked thread counts 1 and waits under "Não lidas".
     await user.click(source('App'));
     await sheetAction(user, 'Marina Alves', 'Marcar como não lida');
-    await waitFor(async () => expect(await t.sql('select marked_unread, admin_last_read_at from public.support_conversations where id = $1', [thread])).toEqual([{ marked_unread: true, admin_last_read_at: null }]));
+    await waitFor(async () =>
+      expect(
+        await t.sql('select marked_unread, admin_last_read_at from public.support_conversations where id = $1', [
+          thread,
+        ]),
+      ).toEqual([{ marked_unread: true, admin_last_read_at: null }]),
+    );
     await user.click(chip(/^Não lidas/));
     expect(within(await rowNamed('Marina Alves')).getByText('1')).toBeInTheDocument();
     expect(chip(/^Não lidas/)).toHaveTextContent('Não lidas (1)');
@@ -153,7 +178,9 @@ describe('AtendimentoInbox against the back end', () => {
 
     await waitFor(() => expect(within(rows()).queryByText('Lia Souza')).toBeNull());
     expect(within(rows()).getByText('Bia Lima')).toBeInTheDocument();
-    const stored = await t.sql<{ id: string; is_archived: boolean }>('select id, is_archived from public.whatsapp_conversations order by is_archived');
+    const stored = await t.sql<{ id: string; is_archived: boolean }>(
+      'select id, is_archived from public.whatsapp_conversations order by is_archived',
+    );
     expect(stored).toEqual([
       { id: kept, is_archived: false },
       { id: archived, is_archived: true },
@@ -173,15 +200,22 @@ describe('AtendimentoInbox against the back end', () => {
 
     expect(await screen.findByText('Conversa transferida')).toBeInTheDocument();
     // One owner for both inboxes, and the hand-over logged with it.
-    expect(await t.sql('select assigned_user_id from public.whatsapp_conversations where id = $1', [chat])).toEqual([{ assigned_user_id: colleague.id }]);
-    expect(await t.sql('select from_user_id, to_user_id, transferred_by from public.lead_transfers where conversation_id = $1', [chat])).toEqual([
-      { from_user_id: null, to_user_id: colleague.id, transferred_by: admin.id },
+    expect(await t.sql('select assigned_user_id from public.whatsapp_conversations where id = $1', [chat])).toEqual([
+      { assigned_user_id: colleague.id },
     ]);
+    expect(
+      await t.sql(
+        'select from_user_id, to_user_id, transferred_by from public.lead_transfers where conversation_id = $1',
+        [chat],
+      ),
+    ).toEqual([{ from_user_id: null, to_user_id: colleague.id, transferred_by: admin.id }]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('shows no phone to a user without the phone permission, and the rows carry none', async () => {
-    const [lead] = await t.sql<{ id: string; display_id: number }>("insert into public.leads (full_name, whatsapp) values (null, '11988887777') returning id, display_id");
+    const [lead] = await t.sql<{ id: string; display_id: number }>(
+      "insert into public.leads (full_name, whatsapp) values (null, '11988887777') returning id, display_id",
+    );
     await aChat({ contact_name: '5511988887777', lead_id: lead.id, last_message_preview: 'Oi' });
     await aChat({ contact_name: null, contact_phone: '5511977776666', last_message_preview: 'Olá' });
     localStorage.setItem('atend_source', 'whatsapp');

@@ -53,8 +53,26 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
   if (open && !openWhatsApp && !openSupport) setOpen(null);
 
   const back = () => setOpen(null);
-  if (openWhatsApp && open) return <PhoneWhatsAppConversation key={open.key} user={user} conv={openWhatsApp} onBack={back} onChanged={() => void load()} />;
-  if (openSupport && open) return <PhoneSupportConversation key={open.key} user={user} conv={openSupport} onBack={back} onChanged={() => void load()} />;
+  if (openWhatsApp && open)
+    return (
+      <PhoneWhatsAppConversation
+        key={open.key}
+        user={user}
+        conv={openWhatsApp}
+        onBack={back}
+        onChanged={() => void load()}
+      />
+    );
+  if (openSupport && open)
+    return (
+      <PhoneSupportConversation
+        key={open.key}
+        user={user}
+        conv={openSupport}
+        onBack={back}
+        onChanged={() => void load()}
+      />
+    );
 
   const openRow = (id: string) => setOpen((current) => ({ id, key: (current?.key ?? 0) + 1 }));
   const empty = (whatsapp ? listedWhatsApp.length : listedSupport.length) === 0 && !loading;
@@ -70,7 +88,11 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
         <div>
           <h2 className="flex items-center gap-2 text-xl font-bold">
             Atendimento
-            {total > 0 && <span className="rounded-full bg-primary px-2 py-0.5 text-xs font-semibold text-primary-foreground">{total}</span>}
+            {total > 0 && (
+              <span className="rounded-full bg-primary px-2 py-0.5 text-xs font-semibold text-primary-foreground">
+                {total}
+              </span>
+            )}
           </h2>
           <p className="text-xs text-muted-foreground">{sourceSubtitle(source)}</p>
         </div>
@@ -80,7 +102,10 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
               key={entry.value}
               type="button"
               aria-pressed={source === entry.value}
-              className={cn('rounded-md py-1.5 text-sm font-medium', source === entry.value ? 'bg-background shadow-sm' : 'text-muted-foreground')}
+              className={cn(
+                'rounded-md py-1.5 text-sm font-medium',
+                source === entry.value ? 'bg-background shadow-sm' : 'text-muted-foreground',
+              )}
               onClick={() => handleSource(entry.value)}
             >
               {entry.button}
@@ -89,7 +114,14 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
         </div>
         <div className="relative">
           <Search className="absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-          <Input className="pl-9" type="search" placeholder="Buscar contato" aria-label="Buscar contato" value={search} onChange={(event) => setSearch(event.target.value)} />
+          <Input
+            className="pl-9"
+            type="search"
+            placeholder="Buscar contato"
+            aria-label="Buscar contato"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
         </div>
         <div className="flex items-center gap-1.5">
           <div className="flex min-w-0 flex-1 gap-1.5 overflow-x-auto" role="group" aria-label="Filtros">
@@ -100,7 +132,9 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
                 aria-pressed={filter === chip.value}
                 className={cn(
                   'shrink-0 rounded-full border px-3 py-1 text-xs font-medium',
-                  filter === chip.value ? 'border-primary bg-primary text-primary-foreground' : 'border-border text-muted-foreground',
+                  filter === chip.value
+                    ? 'border-primary bg-primary text-primary-foreground'
+                    : 'border-border text-muted-foreground',
                 )}
                 onClick={() => setFilter(chip.value)}
               >
@@ -108,7 +142,12 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
               </button>
             ))}
           </div>
-          <button type="button" className="rounded-full p-2 text-muted-foreground hover:bg-muted" aria-label="Atualizar" onClick={() => void load()}>
+          <button
+            type="button"
+            className="rounded-full p-2 text-muted-foreground hover:bg-muted"
+            aria-label="Atualizar"
+            onClick={() => void load()}
+          >
             <RefreshCw className={cn('size-4', loading && 'animate-spin')} />
           </button>
         </div>
@@ -117,7 +156,13 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
       <div className="min-h-0 flex-1 overflow-y-auto" aria-label="Conversas" role="region">
         {whatsapp
           ? listedWhatsApp.map((row) => (
-              <SwipeConversationRow key={row.id} conv={row} onOpen={() => openRow(row.id)} onChanged={() => void load()} className={cn(isWhatsAppUnread(row) && UNREAD_TINT)}>
+              <SwipeConversationRow
+                key={row.id}
+                conv={row}
+                onOpen={() => openRow(row.id)}
+                onChanged={() => void load()}
+                className={cn(isWhatsAppUnread(row) && UNREAD_TINT)}
+              >
                 <WhatsAppRowContent row={row} canViewPhone={canViewPhone} />
               </SwipeConversationRow>
             ))
@@ -142,7 +187,11 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
             ))}
         {empty && (
           <p className="px-6 py-12 text-center text-sm text-muted-foreground">
-            {filter === 'unread' ? 'Nenhuma conversa pendente. ✅' : filter === 'archived' && whatsapp ? 'Nenhuma conversa arquivada.' : 'Nenhuma conversa.'}
+            {filter === 'unread'
+              ? 'Nenhuma conversa pendente. ✅'
+              : filter === 'archived' && whatsapp
+                ? 'Nenhuma conversa arquivada.'
+                : 'Nenhuma conversa.'}
           </p>
         )}
       </div>
@@ -152,7 +201,11 @@ export function AtendimentoInbox({ user, active }: AtendimentoInboxProps) {
 
 function Avatar({ id, initial }: { id: string; initial: string }) {
   return (
-    <span className="flex size-11 shrink-0 items-center justify-center rounded-full text-base font-semibold text-white" style={{ backgroundColor: avatarColor(id) }} aria-hidden>
+    <span
+      className="flex size-11 shrink-0 items-center justify-center rounded-full text-base font-semibold text-white"
+      style={{ backgroundColor: avatarColor(id) }}
+      aria-hidden
+    >
       {initial}
     </span>
   );
@@ -166,13 +219,31 @@ function CountBadge({ count }: { count: number }) {
   );
 }
 
-function RowText({ name, bold, badge, time, preview, count }: { name: string; bold: boolean; badge?: string; time: string; preview: ReactNode; count: number | null }) {
+function RowText({
+  name,
+  bold,
+  badge,
+  time,
+  preview,
+  count,
+}: {
+  name: string;
+  bold: boolean;
+  badge?: string;
+  time: string;
+  preview: ReactNode;
+  count: number | null;
+}) {
   return (
     <div className="min-w-0 flex-1">
       <div className="flex items-center gap-1.5">
         <span className={cn('truncate text-[15px]', bold ? 'font-bold' : 'font-medium')}>{name}</span>
-        {badge && <span className="shrink-0 rounded bg-primary/15 px-1 text-[10px] font-semibold text-primary">{badge}</span>}
-        <span className={cn('ml-auto shrink-0 text-xs', bold ? 'font-semibold text-primary' : 'text-muted-foreground')}>{time}</span>
+        {badge && (
+          <span className="shrink-0 rounded bg-primary/15 px-1 text-[10px] font-semibold text-primary">{badge}</span>
+        )}
+        <span className={cn('ml-auto shrink-0 text-xs', bold ? 'font-semibold text-primary' : 'text-muted-foreground')}>
+          {time}
+        </span>
       </div>
       <div className="mt-0.5 flex items-center gap-1.5">
         <span className="truncate text-sm text-muted-foreground">{preview}</span>
@@ -206,7 +277,10 @@ function WhatsAppRowContent({ row, canViewPhone }: { row: PhoneWhatsAppRow; canV
   const unread = isWhatsAppUnread(row);
   return (
     <>
-      <Avatar id={row.id} initial={avatarInitial(row.contact_name || row.lead?.full_name, canViewPhone ? row.contact_phone : null)} />
+      <Avatar
+        id={row.id}
+        initial={avatarInitial(row.contact_name || row.lead?.full_name, canViewPhone ? row.contact_phone : null)}
+      />
       <RowText
         name={whatsappRowName(row, canViewPhone)}
         bold={unread}

@@ -104,12 +104,19 @@ export function PhoneComposerBar({ onSend }: PhoneComposerBarProps) {
   const round = 'flex size-11 shrink-0 items-center justify-center rounded-full text-white disabled:opacity-50';
 
   return (
-    <div className="bg-[#1f2c34] px-2 pt-2 text-white" style={{ paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))' }}>
+    <div
+      className="bg-[#1f2c34] px-2 pt-2 text-white"
+      style={{ paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))' }}
+    >
       {staged && <StagedPreview staged={staged} onRemove={() => stage(null)} />}
       <div className="flex items-end gap-2">
         {recording ? (
           <div className="flex min-h-11 flex-1 items-center gap-3 px-1" role="status">
-            <button type="button" onClick={hold.cancel} className="rounded-full px-3 py-2 text-sm text-red-400 hover:bg-white/10">
+            <button
+              type="button"
+              onClick={hold.cancel}
+              className="rounded-full px-3 py-2 text-sm text-red-400 hover:bg-white/10"
+            >
               Cancelar
             </button>
             <span className="size-2.5 animate-pulse rounded-full bg-red-500" aria-hidden />
@@ -132,8 +139,20 @@ export function PhoneComposerBar({ onSend }: PhoneComposerBarProps) {
                 <>
                   <div className="fixed inset-0 z-40" aria-hidden onClick={() => setMenuOpen(false)} />
                   <div className="absolute bottom-full left-0 z-50 mb-2 w-44 overflow-hidden rounded-xl bg-neutral-800 py-1 shadow-lg">
-                    <AttachMenuItem dark icon={ImageIcon} label="Foto" color="bg-violet-500" onClick={() => choose(photoPicker.current)} />
-                    <AttachMenuItem dark icon={FileText} label="Documento" color="bg-blue-500" onClick={() => choose(documentPicker.current)} />
+                    <AttachMenuItem
+                      dark
+                      icon={ImageIcon}
+                      label="Foto"
+                      color="bg-violet-500"
+                      onClick={() => choose(photoPicker.current)}
+                    />
+                    <AttachMenuItem
+                      dark
+                      icon={FileText}
+                      label="Documento"
+                      color="bg-blue-500"
+                      onClick={() => choose(documentPicker.current)}
+                    />
                   </div>
                 </>
               )}
@@ -152,8 +171,19 @@ export function PhoneComposerBar({ onSend }: PhoneComposerBarProps) {
           </>
         )}
         {canSend && !recording ? (
-          <button key="send" type="button" aria-label="Enviar" disabled={sending} onClick={() => void handleSend()} className={cn(round, 'bg-[#00a884]')}>
-            {sending ? <Loader2 className="size-5 animate-spin" aria-hidden /> : <Send className="size-5" aria-hidden />}
+          <button
+            key="send"
+            type="button"
+            aria-label="Enviar"
+            disabled={sending}
+            onClick={() => void handleSend()}
+            className={cn(round, 'bg-[#00a884]')}
+          >
+            {sending ? (
+              <Loader2 className="size-5 animate-spin" aria-hidden />
+            ) : (
+              <Send className="size-5" aria-hidden />
+            )}
           </button>
         ) : (
           // One element for the press and the stop, so the held finger stays on it when the bar changes face.
@@ -168,12 +198,25 @@ export function PhoneComposerBar({ onSend }: PhoneComposerBarProps) {
             onContextMenu={(event) => event.preventDefault()}
             className={cn(round, 'touch-none bg-[#00a884] select-none')}
           >
-            {recording ? <Square className="size-4 fill-current" aria-hidden /> : <Mic className="size-5" aria-hidden />}
+            {recording ? (
+              <Square className="size-4 fill-current" aria-hidden />
+            ) : (
+              <Mic className="size-5" aria-hidden />
+            )}
           </button>
         )}
       </div>
-      <FilePicker label="Escolher foto" accept="image/*" inputRef={photoPicker} onPick={(input) => handlePick('image', input)} />
-      <FilePicker label="Escolher documento" inputRef={documentPicker} onPick={(input) => handlePick('document', input)} />
+      <FilePicker
+        label="Escolher foto"
+        accept="image/*"
+        inputRef={photoPicker}
+        onPick={(input) => handlePick('image', input)}
+      />
+      <FilePicker
+        label="Escolher documento"
+        inputRef={documentPicker}
+        onPick={(input) => handlePick('document', input)}
+      />
     </div>
   );
 }
@@ -183,7 +226,9 @@ function StagedPreview({ staged, onRemove }: { staged: StagedAttachment; onRemov
   const label = staged.kind === 'audio' ? 'Áudio gravado' : staged.file.name || 'Anexo';
   return (
     <div className="mb-2 flex items-center gap-3 rounded-xl bg-white/10 p-2">
-      {staged.kind === 'image' && <img src={staged.previewUrl} alt="" className="size-12 shrink-0 rounded-lg object-cover" />}
+      {staged.kind === 'image' && (
+        <img src={staged.previewUrl} alt="" className="size-12 shrink-0 rounded-lg object-cover" />
+      )}
       {staged.kind === 'audio' && (
         <span className={cn(badge, 'bg-emerald-600')}>
           <Mic className="size-5" aria-hidden />
@@ -195,7 +240,12 @@ function StagedPreview({ staged, onRemove }: { staged: StagedAttachment; onRemov
         </span>
       )}
       <span className="min-w-0 flex-1 truncate text-sm">{label}</span>
-      <button type="button" aria-label="Remover anexo" onClick={onRemove} className="flex size-8 items-center justify-center rounded-full text-lg hover:bg-white/10">
+      <button
+        type="button"
+        aria-label="Remover anexo"
+        onClick={onRemove}
+        className="flex size-8 items-center justify-center rounded-full text-lg hover:bg-white/10"
+      >
         ×
       </button>
     </div>

@@ -35,7 +35,13 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   seller = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   student = await t.createUser({ roles: ['aluno'] });
-  accountId = await t.anAccount({ status: 'connected', provider: 'evolution', evolution_url: gateway.url, evolution_api_key: 'chave', evolution_instance: 'loja' });
+  accountId = await t.anAccount({
+    status: 'connected',
+    provider: 'evolution',
+    evolution_url: gateway.url,
+    evolution_api_key: 'chave',
+    evolution_instance: 'loja',
+  });
   m = {
     whatsapp: await import('./PhoneWhatsAppConversation'),
     support: await import('./PhoneSupportConversation'),
@@ -76,7 +82,11 @@ async function rowsOf<Row>(name: string, args: Record<string, unknown>): Promise
 }
 
 function show(user: TestUser, roles: string[], permissions: string[], view: React.ReactNode) {
-  const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error'), info: vi.spyOn(m.toast.toast, 'info') };
+  const toasts = {
+    success: vi.spyOn(m.toast.toast, 'success'),
+    error: vi.spyOn(m.toast.toast, 'error'),
+    info: vi.spyOn(m.toast.toast, 'info'),
+  };
   render(
     <m.auth.AuthContext.Provider value={authValue({ user: { id: user.id, email: user.email }, roles, permissions })}>
       <m.tooltip.TooltipProvider>{view}</m.tooltip.TooltipProvider>
@@ -85,7 +95,11 @@ function show(user: TestUser, roles: string[], permissions: string[], view: Reac
   return { toasts, user: userEvent.setup() };
 }
 
-const signedIn = (user: TestUser, fullName: string) => ({ id: user.id, email: user.email, user_metadata: { full_name: fullName } });
+const signedIn = (user: TestUser, fullName: string) => ({
+  id: user.id,
+  email: user.email,
+  user_metadata: { full_name: fullName },
+});
 
 async function aWhatsAppConversation() {
   const [{ id: leadId, display_id }] = await t.sql<{ id: string; display_id: number }>(
@@ -113,7 +127,12 @@ async function openWhatsApp(user: TestUser, roles: string[], permissions: string
     user,
     roles,
     permissions,
-    <m.whatsapp.PhoneWhatsAppConversation user={signedIn(user, 'Ana Admin')} conv={conv} onBack={vi.fn()} onChanged={onChanged} />,
+    <m.whatsapp.PhoneWhatsAppConversation
+      user={signedIn(user, 'Ana Admin')}
+      conv={conv}
+      onBack={vi.fn()}
+      onChanged={onChanged}
+    />,
   );
   await screen.findByText('Quero saber o preço');
   return { ...shown, onChanged };
@@ -130,16 +149,24 @@ describe('PhoneWhatsAppConversation against the back end', () => {
     expect(within(log).getByText('Claro! Já te mando').parentElement).toHaveTextContent('✓✓');
     expect(screen.getByText('5511988887777 · 24h aberta')).toBeInTheDocument();
     await waitFor(async () =>
-      expect(await t.sql('select unread_count, marked_unread from public.whatsapp_conversations')).toEqual([{ unread_count: 0, marked_unread: false }]),
+      expect(await t.sql('select unread_count, marked_unread from public.whatsapp_conversations')).toEqual([
+        { unread_count: 0, marked_unread: false },
+      ]),
     );
 
     await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Custa R$ 10{Enter}');
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue(''));
-    expect(await t.sql("select conversation_id, direction, sent_by, is_voice from public.whatsapp_messages where body = 'Custa R$ 10'")).toEqual([
-      { conversation_id: id, direction: 'out', sent_by: admin.id, is_voice: false },
-    ]);
+    expect(
+      await t.sql(
+        "select conversation_id, direction, sent_by, is_voice from public.whatsapp_messages where body = 'Custa R$ 10'",
+      ),
+    ).toEqual([{ conversation_id: id, direction: 'out', sent_by: admin.id, is_voice: false }]);
     await waitFor(() => expect(within(log).getAllByText('Custa R$ 10')).toHaveLength(1));
-    await waitFor(() => expect(gateway.posts.map((post) => JSON.parse(post.body) as { text?: string })).toContainEqual(expect.objectContaining({ text: 'Custa R$ 10' })));
+    await waitFor(() =>
+      expect(gateway.posts.map((post) => JSON.parse(post.body) as { text?: string })).toContainEqual(
+        expect.objectContaining({ text: 'Custa R$ 10' }),
+      ),
+    );
     // The delivery's outcome reaches the bubble through the live update.
     await waitFor(() => expect(within(log).getByText('Custa R$ 10').parentElement).toHaveTextContent('✓'));
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
@@ -157,10 +184,21 @@ describe('PhoneWhatsAppConversation against the back end', () => {
     expect(screen.getByText('praia.JPG')).toBeInTheDocument();
     await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Olha só{Enter}');
     await waitFor(() => expect(screen.queryByText('praia.JPG')).toBeNull());
-    const [row] = await t.sql<{ body: string; media_type: string; media_mime: string; media_filename: string; media_url: string }>(
+    const [row] = await t.sql<{
+      body: string;
+      media_type: string;
+      media_mime: string;
+      media_filename: string;
+      media_url: string;
+    }>(
       "select body, media_type, media_mime, media_filename, media_url from public.whatsapp_messages where direction = 'out' and media_url is not null",
     );
-    expect(row).toMatchObject({ body: 'Olha só', media_type: 'image', media_mime: 'image/jpeg', media_filename: 'praia.JPG' });
+    expect(row).toMatchObject({
+      body: 'Olha só',
+      media_type: 'image',
+      media_mime: 'image/jpeg',
+      media_filename: 'praia.JPG',
+    });
     expect(row.media_url).toContain(`/whatsapp-media/${id}/${admin.id}/`);
     expect(await (await fetch(row.media_url)).text()).toBe('jpeg');
   });
@@ -175,7 +213,9 @@ describe('PhoneWhatsAppConversation against the back end', () => {
       expect(document.body).not.toHaveTextContent('98888');
 
       await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Oi{Enter}');
-      await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Conta de envio desativada. Ative-a em Configurações.'));
+      await waitFor(() =>
+        expect(toasts.error).toHaveBeenCalledWith('Conta de envio desativada. Ative-a em Configurações.'),
+      );
       expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Oi');
     } finally {
       await t.sql('update public.whatsapp_accounts set active = true where id = $1', [accountId]);
@@ -207,35 +247,50 @@ async function openSupport(user: TestUser, roles: string[], permissions: string[
     user,
     roles,
     permissions,
-    <m.support.PhoneSupportConversation user={signedIn(user, 'Ana Admin')} conv={conv} onBack={vi.fn()} onChanged={onChanged} />,
+    <m.support.PhoneSupportConversation
+      user={signedIn(user, 'Ana Admin')}
+      conv={conv}
+      onBack={vi.fn()}
+      onChanged={onChanged}
+    />,
   );
   await screen.findByText('Não consigo entrar na aula');
   return { ...shown, onChanged };
 }
 
-const bubbleOf = (text: string) => within(screen.getByRole('log', { name: 'Mensagens' })).getByText(text).parentElement!;
+const bubbleOf = (text: string) =>
+  within(screen.getByRole('log', { name: 'Mensagens' })).getByText(text).parentElement!;
 
 describe('PhoneSupportConversation against the back end', () => {
   it('answers as the staff member, pushes the answer to the student and labels who wrote what', async () => {
     const threadId = await aThread();
-    await t.sql("insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/abc', 'p', 'a')", [student.id]);
+    await t.sql(
+      "insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example.com/abc', 'p', 'a')",
+      [student.id],
+    );
     const { user, onChanged } = await openSupport(admin, ['admin']);
 
     expect(bubbleOf('Vou te ajudar!')).toHaveTextContent(/^IA/);
     expect(bubbleOf('Já resolvi por aqui')).toHaveTextContent(/^Atendente/);
     expect(screen.getByText('(11) 97777-6666')).toBeInTheDocument();
     await waitFor(async () =>
-      expect(await t.sql('select marked_unread, admin_last_read_at is not null as read from public.support_conversations')).toEqual([{ marked_unread: false, read: true }]),
+      expect(
+        await t.sql('select marked_unread, admin_last_read_at is not null as read from public.support_conversations'),
+      ).toEqual([{ marked_unread: false, read: true }]),
     );
 
     await user.type(screen.getByRole('textbox', { name: 'Mensagem' }), 'Tente sair e entrar de novo{Enter}');
     await waitFor(() => expect(bubbleOf('Tente sair e entrar de novo')).toHaveTextContent(/^Ana Admin/));
-    expect(await t.sql("select conversation_id, role, sender_name from public.support_messages where content = 'Tente sair e entrar de novo'")).toEqual([
-      { conversation_id: threadId, role: 'human', sender_name: 'Ana Admin' },
-    ]);
-    await waitFor(async () => expect((await t.outbox('push', student.id)).map((row) => row.payload)).toEqual([
-      expect.objectContaining({ title: 'Valdrim', body: 'Tente sair e entrar de novo', url: '/suporte' }),
-    ]));
+    expect(
+      await t.sql(
+        "select conversation_id, role, sender_name from public.support_messages where content = 'Tente sair e entrar de novo'",
+      ),
+    ).toEqual([{ conversation_id: threadId, role: 'human', sender_name: 'Ana Admin' }]);
+    await waitFor(async () =>
+      expect((await t.outbox('push', student.id)).map((row) => row.payload)).toEqual([
+        expect.objectContaining({ title: 'Valdrim', body: 'Tente sair e entrar de novo', url: '/suporte' }),
+      ]),
+    );
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
   });
 
@@ -261,14 +316,27 @@ describe('PhoneSupportConversation against the back end', () => {
     expect(document.body).not.toHaveTextContent('97777');
     expect(screen.getByRole('button', { name: 'Iniciar chamada de vídeo' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: /Marina Alves/ }));
-    await user.click(within(screen.getByRole('dialog', { name: 'Dados do aluno' })).getByRole('button', { name: 'Fechar' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Dados do aluno' })).getByRole('button', { name: 'Fechar' }),
+    );
     expect(screen.queryByRole('dialog', { name: 'Dados do aluno' })).toBeNull();
-    await waitFor(async () => expect(await t.sql('select admin_last_read_at is not null as read from public.support_conversations')).toEqual([{ read: true }]));
+    await waitFor(async () =>
+      expect(await t.sql('select admin_last_read_at is not null as read from public.support_conversations')).toEqual([
+        { read: true },
+      ]),
+    );
 
     await channelJoined(app, new RegExp(`^atend-app-${threadId}-`));
     await t.sql('update public.support_conversations set admin_last_read_at = null');
-    await t.sql("insert into public.support_messages (conversation_id, role, content) values ($1, 'user', 'Agora foi!')", [threadId]);
+    await t.sql(
+      "insert into public.support_messages (conversation_id, role, content) values ($1, 'user', 'Agora foi!')",
+      [threadId],
+    );
     await screen.findByText('Agora foi!');
-    await waitFor(async () => expect(await t.sql('select admin_last_read_at is not null as read from public.support_conversations')).toEqual([{ read: true }]));
+    await waitFor(async () =>
+      expect(await t.sql('select admin_last_read_at is not null as read from public.support_conversations')).toEqual([
+        { read: true },
+      ]),
+    );
   });
 });

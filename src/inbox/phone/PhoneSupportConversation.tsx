@@ -11,7 +11,13 @@ import { linkifyText } from '../media/linkify';
 import { MessageMedia } from '../media/MessageMedia';
 import { ChatComposer, type ChatComposerSent } from '../support/ChatComposer';
 import { markSupportRead, pushToStudent } from './phoneConversationData';
-import { isStudentMessage, pushBody, staffDisplayName, supportBubbleLook, VIDEO_ROOMS_OFF } from './phoneConversationRules';
+import {
+  isStudentMessage,
+  pushBody,
+  staffDisplayName,
+  supportBubbleLook,
+  VIDEO_ROOMS_OFF,
+} from './phoneConversationRules';
 import { avatarColor, avatarInitial, formatInboxTime, formatStudentPhone } from './phoneInboxRules';
 import type { PhoneConversationProps, PhoneSupportRow } from './phoneInboxTypes';
 import { useEdgeSwipeBack, useKeyboardInset } from './usePhoneGestures';
@@ -71,10 +77,19 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
   return (
     <div className="relative flex h-full min-h-0 flex-col bg-[#0b141a] text-white">
       <header className="flex shrink-0 items-center gap-2 bg-[#202c33] px-2 py-2">
-        <button type="button" aria-label="Voltar" onClick={onBack} className="flex size-10 items-center justify-center rounded-full hover:bg-white/10">
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={onBack}
+          className="flex size-10 items-center justify-center rounded-full hover:bg-white/10"
+        >
           <ArrowLeft className="size-5" aria-hidden />
         </button>
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-full font-semibold" style={{ backgroundColor: avatarColor(conv.id) }} aria-hidden>
+        <span
+          className="flex size-10 shrink-0 items-center justify-center rounded-full font-semibold"
+          style={{ backgroundColor: avatarColor(conv.id) }}
+          aria-hidden
+        >
           {avatarInitial(conv.student_name, conv.student_email)}
         </span>
         <Tooltip content="Toque pra ver dados do aluno">
@@ -100,11 +115,18 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
             </button>
           </span>
         </Tooltip>
-        <Tooltip content={takeover ? 'Você assumiu — IA pausada. Clique pra reativar IA' : 'IA respondendo. Clique pra você assumir'}>
+        <Tooltip
+          content={
+            takeover ? 'Você assumiu — IA pausada. Clique pra reativar IA' : 'IA respondendo. Clique pra você assumir'
+          }
+        >
           <button
             type="button"
             onClick={() => void handleToggleTakeover()}
-            className={cn('rounded-full px-3 py-1.5 text-xs font-semibold', takeover ? 'bg-amber-500 text-black' : 'bg-emerald-600 text-white')}
+            className={cn(
+              'rounded-full px-3 py-1.5 text-xs font-semibold',
+              takeover ? 'bg-amber-500 text-black' : 'bg-emerald-600 text-white',
+            )}
           >
             {takeover ? 'Você' : 'IA'}
           </button>
@@ -121,7 +143,11 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
       </div>
 
       <footer className="shrink-0" style={{ marginBottom: inset, transition: 'margin-bottom 0.18s ease' }}>
-        {!takeover && <p className="bg-[#1f2c34] px-3 pt-2 text-center text-xs text-white/60">IA responde automático. Você pode mandar mensagem mesmo assim.</p>}
+        {!takeover && (
+          <p className="bg-[#1f2c34] px-3 pt-2 text-center text-xs text-white/60">
+            IA responde automático. Você pode mandar mensagem mesmo assim.
+          </p>
+        )}
         <ChatComposer
           conversationId={conv.id}
           role="human"
@@ -152,7 +178,11 @@ function SupportBubble({ message }: { message: SupportMessage }) {
           look.tone === 'other' && 'bg-[#005c4b]',
         )}
       >
-        {look.label && <p className={cn('text-xs font-semibold', look.tone === 'human' ? 'text-amber-300' : 'text-white/70')}>{look.label}</p>}
+        {look.label && (
+          <p className={cn('text-xs font-semibold', look.tone === 'human' ? 'text-amber-300' : 'text-white/70')}>
+            {look.label}
+          </p>
+        )}
         {message.media_url && <MessageMedia media={message} dark />}
         {message.content && <p className="break-words whitespace-pre-wrap">{linkifyText(message.content)}</p>}
         <p className="text-right text-[11px] text-white/60">{formatInboxTime(message.created_at)}</p>
@@ -165,11 +195,21 @@ function StudentPanel({ conv, onClose }: { conv: PhoneSupportRow; onClose: () =>
   return (
     <div className="fixed inset-0 z-50">
       <div className="absolute inset-0 bg-black/60" aria-hidden onClick={onClose} />
-      <aside role="dialog" aria-label="Dados do aluno" className="absolute inset-y-0 right-0 flex flex-col bg-background text-foreground shadow-xl" style={{ width: 'min(360px, 92vw)' }}>
+      <aside
+        role="dialog"
+        aria-label="Dados do aluno"
+        className="absolute inset-y-0 right-0 flex flex-col bg-background text-foreground shadow-xl"
+        style={{ width: 'min(360px, 92vw)' }}
+      >
         <div className="flex shrink-0 items-center justify-between border-b border-border px-4 py-3">
           <h2 className="font-semibold">Dados do aluno</h2>
           <Tooltip content="Fechar">
-            <button type="button" aria-label="Fechar" onClick={onClose} className="flex size-9 items-center justify-center rounded-full hover:bg-muted">
+            <button
+              type="button"
+              aria-label="Fechar"
+              onClick={onClose}
+              className="flex size-9 items-center justify-center rounded-full hover:bg-muted"
+            >
               <X className="size-5" aria-hidden />
             </button>
           </Tooltip>

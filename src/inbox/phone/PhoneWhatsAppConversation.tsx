@@ -65,7 +65,10 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
     if (staged) {
       try {
         const body = staged.kind === 'audio' ? staged.blob : staged.file;
-        attachment = { staged, mediaUrl: await uploadWhatsappMedia(whatsappUploadPath(conv.id, user.id, staged), body, staged.mime) };
+        attachment = {
+          staged,
+          mediaUrl: await uploadWhatsappMedia(whatsappUploadPath(conv.id, user.id, staged), body, staged.mime),
+        };
       } catch (error) {
         toast.error(`Erro: ${errorText(error)}`);
         return false;
@@ -87,10 +90,19 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#0b141a] text-white">
       <header className="flex shrink-0 items-center gap-2 bg-[#202c33] px-2 py-2">
-        <button type="button" aria-label="Voltar" onClick={onBack} className="flex size-10 items-center justify-center rounded-full hover:bg-white/10">
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={onBack}
+          className="flex size-10 items-center justify-center rounded-full hover:bg-white/10"
+        >
           <ArrowLeft className="size-5" aria-hidden />
         </button>
-        <span className="flex size-10 shrink-0 items-center justify-center rounded-full font-semibold" style={{ backgroundColor: avatarColor(conv.id) }} aria-hidden>
+        <span
+          className="flex size-10 shrink-0 items-center justify-center rounded-full font-semibold"
+          style={{ backgroundColor: avatarColor(conv.id) }}
+          aria-hidden
+        >
           {avatarInitial(name)}
         </span>
         <div className="min-w-0 flex-1">
@@ -129,7 +141,12 @@ function WhatsAppBubble({ message }: { message: WhatsappMessage }) {
   const outgoing = message.direction === 'out';
   return (
     <div className={cn('flex', outgoing ? 'justify-end' : 'justify-start')}>
-      <div className={cn('max-w-[84%] space-y-1 rounded-2xl px-3 py-2 text-[15px] shadow-sm', outgoing ? 'rounded-br-sm bg-[#005c4b]' : 'rounded-bl-sm bg-[#202c33]')}>
+      <div
+        className={cn(
+          'max-w-[84%] space-y-1 rounded-2xl px-3 py-2 text-[15px] shadow-sm',
+          outgoing ? 'rounded-br-sm bg-[#005c4b]' : 'rounded-bl-sm bg-[#202c33]',
+        )}
+      >
         {message.media_url && (
           <MessageMedia
             dark

@@ -34,11 +34,24 @@ export interface SwipeConversationRowProps {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One full-width row of the action sheet. */
-export function SheetActionRow({ icon, label, onClick, destructive = false }: { icon: ReactNode; label: string; onClick: () => void; destructive?: boolean }) {
+export function SheetActionRow({
+  icon,
+  label,
+  onClick,
+  destructive = false,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  destructive?: boolean;
+}) {
   return (
     <button
       type="button"
-      className={cn('flex w-full items-center gap-3 px-5 py-3.5 text-left text-[15px] hover:bg-muted active:bg-muted', destructive && 'text-destructive')}
+      className={cn(
+        'flex w-full items-center gap-3 px-5 py-3.5 text-left text-[15px] hover:bg-muted active:bg-muted',
+        destructive && 'text-destructive',
+      )}
       onClick={onClick}
     >
       <span className="[&_svg]:size-5" aria-hidden>
@@ -53,7 +66,14 @@ export function SheetActionRow({ icon, label, onClick, destructive = false }: { 
  * A conversation of the phone list: a right swipe toggles read, a left swipe archives, the menu
  * button opens the action sheet (pin, archive, transfer) and a tap opens the conversation.
  */
-export function SwipeConversationRow({ conv, children, onOpen, onChanged, table = 'whatsapp_conversations', className }: SwipeConversationRowProps) {
+export function SwipeConversationRow({
+  conv,
+  children,
+  onOpen,
+  onChanged,
+  table = 'whatsapp_conversations',
+  className,
+}: SwipeConversationRowProps) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -135,7 +155,13 @@ export function SwipeConversationRow({ conv, children, onOpen, onChanged, table 
         >
           {hint.label && (
             <span className="flex items-center gap-2">
-              {hint.side === 'read' ? <Mail className="size-5" /> : archived ? <ArchiveRestore className="size-5" /> : <Archive className="size-5" />}
+              {hint.side === 'read' ? (
+                <Mail className="size-5" />
+              ) : archived ? (
+                <ArchiveRestore className="size-5" />
+              ) : (
+                <Archive className="size-5" />
+              )}
               {hint.label}
             </span>
           )}
@@ -144,7 +170,10 @@ export function SwipeConversationRow({ conv, children, onOpen, onChanged, table 
       <div
         role="button"
         tabIndex={0}
-        className={cn('relative flex cursor-pointer touch-pan-y items-center gap-3 bg-background py-3 pl-3 pr-10 select-none', className)}
+        className={cn(
+          'relative flex cursor-pointer touch-pan-y items-center gap-3 bg-background py-3 pl-3 pr-10 select-none',
+          className,
+        )}
         style={{ transform: `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 0.2s ease-out' }}
         onTouchStart={handleTouchStart}
         onTouchMove={handleTouchMove}
@@ -176,9 +205,21 @@ export function SwipeConversationRow({ conv, children, onOpen, onChanged, table 
         <DialogContent showClose={false} className={BOTTOM_SHEET_CLASS}>
           <DialogTitle className="sr-only">Ações da conversa</DialogTitle>
           <div className="mx-auto my-2 h-1 w-10 rounded-full bg-muted" aria-hidden />
-          <SheetActionRow icon={isRowUnread(conv) ? <MailOpen /> : <Mail />} label={readToggleLabel(conv)} onClick={() => void run(readToggleWrite)} />
-          <SheetActionRow icon={pinned ? <PinOff /> : <Pin />} label={pinned ? 'Desafixar' : 'Fixar no topo'} onClick={() => void run(pinToggleWrite)} />
-          <SheetActionRow icon={archived ? <ArchiveRestore /> : <Archive />} label={archived ? 'Desarquivar' : 'Arquivar'} onClick={() => void run(archiveToggleWrite)} />
+          <SheetActionRow
+            icon={isRowUnread(conv) ? <MailOpen /> : <Mail />}
+            label={readToggleLabel(conv)}
+            onClick={() => void run(readToggleWrite)}
+          />
+          <SheetActionRow
+            icon={pinned ? <PinOff /> : <Pin />}
+            label={pinned ? 'Desafixar' : 'Fixar no topo'}
+            onClick={() => void run(pinToggleWrite)}
+          />
+          <SheetActionRow
+            icon={archived ? <ArchiveRestore /> : <Archive />}
+            label={archived ? 'Desarquivar' : 'Arquivar'}
+            onClick={() => void run(archiveToggleWrite)}
+          />
           <SheetActionRow
             icon={<UserPlus />}
             label="Transferir pra usuário"
@@ -194,7 +235,13 @@ export function SwipeConversationRow({ conv, children, onOpen, onChanged, table 
       </Dialog>
 
       {transferOpen && (
-        <TransferSheet conversationId={conv.id} table={table} currentAssignee={(table === 'support_conversations' ? conv.assigned_to : conv.assigned_user_id) ?? null} onClose={() => setTransferOpen(false)} onChanged={onChanged} />
+        <TransferSheet
+          conversationId={conv.id}
+          table={table}
+          currentAssignee={(table === 'support_conversations' ? conv.assigned_to : conv.assigned_user_id) ?? null}
+          onClose={() => setTransferOpen(false)}
+          onChanged={onChanged}
+        />
       )}
     </div>
   );

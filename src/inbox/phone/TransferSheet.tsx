@@ -26,7 +26,13 @@ const NO_STAFF: StaffEntry[] = [];
 const staffFailed = (error: unknown) => void toast.error(`Erro carregando usuários: ${messageOf(error)}`);
 
 /** "Transferir pra...": assigns the conversation to an active staff member, or to nobody. */
-export function TransferSheet({ conversationId, table = 'whatsapp_conversations', currentAssignee, onClose, onChanged }: TransferSheetProps) {
+export function TransferSheet({
+  conversationId,
+  table = 'whatsapp_conversations',
+  currentAssignee,
+  onClose,
+  onChanged,
+}: TransferSheetProps) {
   const { data: staff, loading } = useLatestLoad(listActiveStaffForTransfer, NO_STAFF, staffFailed);
   const [typed, setTyped] = useState('');
   const [saving, setSaving] = useState(false);
@@ -58,7 +64,13 @@ export function TransferSheet({ conversationId, table = 'whatsapp_conversations'
           <DialogTitle className="text-base">Transferir pra...</DialogTitle>
           <div className="relative mt-3">
             <Search className="absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-            <Input className="pl-9" placeholder="Buscar usuário..." aria-label="Buscar usuário..." value={typed} onChange={(event) => setTyped(event.target.value)} />
+            <Input
+              className="pl-9"
+              placeholder="Buscar usuário..."
+              aria-label="Buscar usuário..."
+              value={typed}
+              onChange={(event) => setTyped(event.target.value)}
+            />
           </div>
         </div>
         <div className="min-h-0 flex-1 overflow-y-auto py-1">
@@ -77,7 +89,9 @@ export function TransferSheet({ conversationId, table = 'whatsapp_conversations'
                   Remover atribuição
                 </button>
               )}
-              {shown.length === 0 && <p className="px-5 py-6 text-center text-sm text-muted-foreground">Nenhum usuário</p>}
+              {shown.length === 0 && (
+                <p className="px-5 py-6 text-center text-sm text-muted-foreground">Nenhum usuário</p>
+              )}
               {shown.map((member) => {
                 const name = member.full_name || member.email || '';
                 const current = currentAssignee !== null && staffUserId(member) === currentAssignee;
@@ -90,12 +104,17 @@ export function TransferSheet({ conversationId, table = 'whatsapp_conversations'
                     className="flex w-full items-center gap-3 px-5 py-2.5 text-left hover:bg-muted disabled:opacity-50"
                     onClick={() => void choose(staffUserId(member))}
                   >
-                    <span className="flex size-9 shrink-0 items-center justify-center rounded-full bg-primary/15 text-sm font-semibold text-primary" aria-hidden>
+                    <span
+                      className="flex size-9 shrink-0 items-center justify-center rounded-full bg-primary/15 text-sm font-semibold text-primary"
+                      aria-hidden
+                    >
                       {[...(member.full_name || member.email || '?')][0].toLocaleUpperCase('pt-BR')}
                     </span>
                     <span className="min-w-0 flex-1">
                       <span className="block truncate text-sm font-medium">{name}</span>
-                      {member.full_name && member.email && <span className="block truncate text-xs text-muted-foreground">{member.email}</span>}
+                      {member.full_name && member.email && (
+                        <span className="block truncate text-xs text-muted-foreground">{member.email}</span>
+                      )}
                     </span>
                     {current && <Check className="size-4 shrink-0 text-primary" aria-label="Atual" />}
                   </button>

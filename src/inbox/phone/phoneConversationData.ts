@@ -21,13 +21,17 @@ export async function listPhoneWhatsappMessages(conversationId: string): Promise
 }
 
 /** Reading clears both the count and a mark made by hand. */
-export const markWhatsappRead = (conversationId: string) => updateConversations([conversationId], { unread_count: 0, marked_unread: false });
+export const markWhatsappRead = (conversationId: string) =>
+  updateConversations([conversationId], { unread_count: 0, marked_unread: false });
 
-export const markSupportRead = (threadId: string) => updateSupportThread(threadId, { admin_last_read_at: new Date().toISOString(), marked_unread: false });
+export const markSupportRead = (threadId: string) =>
+  updateSupportThread(threadId, { admin_last_read_at: new Date().toISOString(), marked_unread: false });
 
 /** Tells the student's devices about an answer; answers how many notices were queued. */
 export async function pushToStudent(userId: string, body: string): Promise<number> {
-  const { data, error } = await backend.functions.invoke<{ queued?: number }>('send-push', { body: { user_id: userId, title: PUSH_TITLE, body, url: PUSH_URL } });
+  const { data, error } = await backend.functions.invoke<{ queued?: number }>('send-push', {
+    body: { user_id: userId, title: PUSH_TITLE, body, url: PUSH_URL },
+  });
   if (error) throw await functionError(error);
   return data?.queued ?? 0;
 }

@@ -38,16 +38,24 @@ describe('WhatsApp bubbles and header', () => {
     ['5511988887777', '2026-01-08T15:00:00Z', '5511988887777 · janela fechada'],
     ['Lead #7', null, 'Lead #7 · janela fechada'],
     ['', 'não é data', '· janela fechada'],
-  ])('phone %j with the window ending %j reads %j', (phone, expires, line) => expect(windowLine(phone, expires, now)).toBe(line));
+  ])('phone %j with the window ending %j reads %j', (phone, expires, line) =>
+    expect(windowLine(phone, expires, now)).toBe(line),
+  );
 
-  const conv = { contact_phone: '5511988887777', contact_name: null, lead: { id: 'l', full_name: null, display_id: 12 } };
+  const conv = {
+    contact_phone: '5511988887777',
+    contact_name: null,
+    lead: { id: 'l', full_name: null, display_id: 12 },
+  };
   it.each([
     [conv, true, '5511988887777'],
     [conv, false, 'Lead #12'],
     [{ ...conv, contact_phone: null, lead: null }, false, '••••••••'],
     [{ ...conv, contact_name: 'Lia' }, false, 'Lia'],
     [{ ...conv, contact_name: 'Lia', lead: { id: 'l', full_name: 'Lia Souza', display_id: 12 } }, true, 'Lia Souza'],
-  ])('names %j (phones shown: %s) %j', (row, canViewPhone, name) => expect(whatsappDisplayName(row, canViewPhone)).toBe(name));
+  ])('names %j (phones shown: %s) %j', (row, canViewPhone, name) =>
+    expect(whatsappDisplayName(row, canViewPhone)).toBe(name),
+  );
 
   it.each([
     ['0f8e2a1b-33cc-4d5e-9f00-aa11bb22cc33', 'c0ffee00-0000-0000-0000-000000000000', 'lead-0f8e2a1b-'],
@@ -92,7 +100,12 @@ describe('sending from the WhatsApp view', () => {
     contact_phone: '5511988887777',
     account: { id: 'a1', name: 'Principal', provider: 'evolution', platform: 'instagram' },
   };
-  const photo: StagedAttachment = { kind: 'image', file: new File(['x'], 'Foto Praia.JPG', { type: 'image/jpeg' }), mime: 'image/jpeg', previewUrl: 'blob:1' };
+  const photo: StagedAttachment = {
+    kind: 'image',
+    file: new File(['x'], 'Foto Praia.JPG', { type: 'image/jpeg' }),
+    mime: 'image/jpeg',
+    previewUrl: 'blob:1',
+  };
   const voice: StagedAttachment = { kind: 'audio', blob: new Blob(['x']), mime: 'audio/mp4', previewUrl: 'blob:2' };
 
   it('sends a photo and its text in one request, and a voice note as a voice note', () => {
@@ -109,7 +122,10 @@ describe('sending from the WhatsApp view', () => {
       platform: 'instagram',
       is_voice: false,
     });
-    const request = whatsappSendRequest({ ...conv, contact_phone: null, account: null }, 'u1', ' ', { staged: voice, mediaUrl: 'https://m/v.m4a' });
+    const request = whatsappSendRequest({ ...conv, contact_phone: null, account: null }, 'u1', ' ', {
+      staged: voice,
+      mediaUrl: 'https://m/v.m4a',
+    });
     expect(request).toMatchObject({ body: null, media_type: 'audio', is_voice: true, platform: 'whatsapp' });
     expect(request).not.toHaveProperty('media_filename');
     expect(request).not.toHaveProperty('to');
@@ -119,6 +135,11 @@ describe('sending from the WhatsApp view', () => {
     [photo, /^c1\/u1\/1700000000000-[a-z0-9]{6}\.jpg$/],
     [voice, /^c1\/u1\/1700000000000-[a-z0-9]{6}\.m4a$/],
     [{ ...voice, mime: 'audio/webm;codecs=opus' }, /\.webm$/],
-    [{ kind: 'document', file: new File(['x'], 'contrato'), mime: 'application/octet-stream', previewUrl: 'blob:3' }, /\.bin$/],
-  ] as Array<[StagedAttachment, RegExp]>)('stores %j at a path like %s', (staged, path) => expect(whatsappUploadPath('c1', 'u1', staged, 1_700_000_000_000)).toMatch(path));
+    [
+      { kind: 'document', file: new File(['x'], 'contrato'), mime: 'application/octet-stream', previewUrl: 'blob:3' },
+      /\.bin$/,
+    ],
+  ] as Array<[StagedAttachment, RegExp]>)('stores %j at a path like %s', (staged, path) =>
+    expect(whatsappUploadPath('c1', 'u1', staged, 1_700_000_000_000)).toMatch(path),
+  );
 });

@@ -36,12 +36,18 @@ export function whatsappMediaKind(mediaType: string | null | undefined): 'audio'
 }
 
 /** The contact's phone as this user may see it: the number, or the lead's number in the list. */
-export function whatsappPhoneLabel(conv: Pick<PhoneWhatsAppRow, 'contact_phone' | 'lead'>, canViewPhone: boolean): string {
+export function whatsappPhoneLabel(
+  conv: Pick<PhoneWhatsAppRow, 'contact_phone' | 'lead'>,
+  canViewPhone: boolean,
+): string {
   return canViewPhone ? (conv.contact_phone ?? '') : hiddenPhoneLabel(conv.lead?.display_id);
 }
 
 /** The contact's name: the lead's, else the conversation's, else the phone as this user may see it. */
-export function whatsappDisplayName(conv: Pick<PhoneWhatsAppRow, 'contact_phone' | 'contact_name' | 'lead'>, canViewPhone: boolean): string {
+export function whatsappDisplayName(
+  conv: Pick<PhoneWhatsAppRow, 'contact_phone' | 'contact_name' | 'lead'>,
+  canViewPhone: boolean,
+): string {
   return conv.lead?.full_name?.trim() || conv.contact_name?.trim() || whatsappPhoneLabel(conv, canViewPhone);
 }
 
@@ -56,7 +62,11 @@ export function windowLine(phone: string, windowExpiresAt: string | null | undef
 export const VIDEO_ROOMS_OFF = 'Chamadas de vídeo ainda não estão configuradas neste servidor.';
 
 /** A video room's name: "lead-", eight characters of the lead's id (else the conversation's, else "x"), "-" and the time in base 36. */
-export function videoRoomName(leadId: string | null | undefined, conversationId: string | null | undefined, now: number = Date.now()): string {
+export function videoRoomName(
+  leadId: string | null | undefined,
+  conversationId: string | null | undefined,
+  now: number = Date.now(),
+): string {
   const key = (leadId || conversationId || 'x').replaceAll('-', '').slice(0, 8);
   return `lead-${key || 'x'}-${now.toString(36)}`;
 }
@@ -71,7 +81,10 @@ export interface SupportBubbleLook {
 }
 
 /** Where a support message sits and what labels it; the roles' aliases read as the same. */
-export function supportBubbleLook(role: string | null | undefined, senderName: string | null | undefined): SupportBubbleLook {
+export function supportBubbleLook(
+  role: string | null | undefined,
+  senderName: string | null | undefined,
+): SupportBubbleLook {
   switch (role) {
     case 'user':
     case 'student':
@@ -100,7 +113,12 @@ export type StagedAttachment =
   | { kind: 'image' | 'document'; file: File; mime: string; previewUrl: string };
 
 /** Where a staged attachment goes in "whatsapp-media": the conversation, the sender, then a name the system picks. */
-export function whatsappUploadPath(conversationId: string, userId: string, staged: StagedAttachment, now: number = Date.now()): string {
+export function whatsappUploadPath(
+  conversationId: string,
+  userId: string,
+  staged: StagedAttachment,
+  now: number = Date.now(),
+): string {
   const extension = staged.kind === 'audio' ? extensionForAudioType(staged.mime) : safeExtension(staged.file.name);
   return mediaObjectPath(`${conversationId}/${userId}/`, extension, now);
 }

@@ -25,8 +25,16 @@ export async function listPhoneSupportRows(userId: string): Promise<PhoneSupport
 /** Writes a row action; a write that reached no row (gone, or not the user's to change) throws. */
 export async function updateInboxRow(table: RowTable, id: string, patch: RowPatch): Promise<void> {
   const { data, error } = await (table === 'whatsapp_conversations'
-    ? backend.from(table).update(patch as WhatsAppPatch).eq('id', id).select('id')
-    : backend.from(table).update(patch as SupportPatch).eq('id', id).select('id'));
+    ? backend
+        .from(table)
+        .update(patch as WhatsAppPatch)
+        .eq('id', id)
+        .select('id')
+    : backend
+        .from(table)
+        .update(patch as SupportPatch)
+        .eq('id', id)
+        .select('id'));
   if (error) throw backendError(error);
   if ((data ?? []).length === 0) throw new Error('Conversa não encontrada ou sem permissão para alterá-la.');
 }

@@ -25,7 +25,16 @@ export function avatarInitial(first: string | null | undefined, second?: string 
   return text ? [...text][0].toLocaleUpperCase('pt-BR') : '';
 }
 
-export const AVATAR_COLORS = ['#3b82f6', '#8b5cf6', '#ec4899', '#f59e0b', '#10b981', '#06b6d4', '#ef4444', '#84cc16'] as const;
+export const AVATAR_COLORS = [
+  '#3b82f6',
+  '#8b5cf6',
+  '#ec4899',
+  '#f59e0b',
+  '#10b981',
+  '#06b6d4',
+  '#ef4444',
+  '#84cc16',
+] as const;
 
 /** The avatar colour of an id: the desktop inbox's hash on the phone palette. */
 export function avatarColor(id: string): string {
@@ -48,4 +57,5 @@ export function formatStudentPhone(phone: string | null | undefined): string {
 }
 
 /** What stands for a contact's phone for users who may not view it. */
-export const hiddenPhoneLabel = (displayId: number | null | undefined) => (displayId != null ? `Lead #${displayId}` : '••••••••');
+export const hiddenPhoneLabel = (displayId: number | null | undefined) =>
+  displayId != null ? `Lead #${displayId}` : '••••••••';

@@ -71,7 +71,12 @@ describe('sources and chips', () => {
   ])('stored %j reads as %s', (stored, source) => expect(parseSource(stored)).toBe(source));
 
   it('offers "Arquivadas" only on WhatsApp and names "Você" there, "Assumi" elsewhere', () => {
-    expect(filterChips('whatsapp', 3).map((chip) => chip.label)).toEqual(['Não lidas (3)', 'Todas', 'Você', 'Arquivadas']);
+    expect(filterChips('whatsapp', 3).map((chip) => chip.label)).toEqual([
+      'Não lidas (3)',
+      'Todas',
+      'Você',
+      'Arquivadas',
+    ]);
     expect(filterChips('vsl', 0).map((chip) => chip.label)).toEqual(['Não lidas', 'Todas', 'Assumi']);
   });
 });
@@ -94,7 +99,8 @@ describe('the support list', () => {
     aThread({ id: 'other', source: 'site', admin_unread_count: 5 }),
     aThread({ id: 'read', source: 'app' }),
   ];
-  const list = (fields: Partial<Parameters<typeof supportList>[1]>) => ids(supportList(rows, { source: 'app', filter: 'all', search: '', canViewContact: true, ...fields }));
+  const list = (fields: Partial<Parameters<typeof supportList>[1]>) =>
+    ids(supportList(rows, { source: 'app', filter: 'all', search: '', canViewContact: true, ...fields }));
 
   it.each([
     [{ filter: 'unread' as const }, ['app', 'app2']],
@@ -111,7 +117,9 @@ describe('the support list', () => {
     ['marina@', false, []],
     ['97777', false, []],
     ['97777', true, ['app', 'app2', 'read']],
-  ])('search %j with contacts %s finds %j', (search, canViewContact, found) => expect(list({ search, canViewContact })).toEqual(found));
+  ])('search %j with contacts %s finds %j', (search, canViewContact, found) =>
+    expect(list({ search, canViewContact })).toEqual(found),
+  );
 
   it('totals the counts of the listed threads only', () => {
     const listed = supportList(rows, { source: 'app', filter: 'all', search: '', canViewContact: true });
@@ -125,9 +133,16 @@ describe('the WhatsApp list', () => {
     aChat({ id: 'silent', last_message_at: null, marked_unread: true }),
     aChat({ id: 'new', last_message_at: '2026-01-08T10:00:00Z', assigned_user_id: 'me' }),
     aChat({ id: 'pinned', last_message_at: '2025-12-01T10:00:00Z', is_pinned: true }),
-    aChat({ id: 'archived', is_archived: true, unread_count: 7, contact_name: 'Bia', lead: { id: 'l', full_name: 'Beatriz', display_id: 3 } }),
+    aChat({
+      id: 'archived',
+      is_archived: true,
+      unread_count: 7,
+      contact_name: 'Bia',
+      lead: { id: 'l', full_name: 'Beatriz', display_id: 3 },
+    }),
   ];
-  const list = (fields: Partial<Parameters<typeof whatsappList>[1]>) => ids(whatsappList(rows, { filter: 'all', search: '', userId: 'me', canViewPhone: true, ...fields }));
+  const list = (fields: Partial<Parameters<typeof whatsappList>[1]>) =>
+    ids(whatsappList(rows, { filter: 'all', search: '', userId: 'me', canViewPhone: true, ...fields }));
 
   it.each([
     [{ filter: 'all' as const }, ['pinned', 'new', 'old', 'silent']],
@@ -141,12 +156,17 @@ describe('the WhatsApp list', () => {
     [{ filter: 'all' as const, search: '   ' }, ['pinned', 'new', 'old', 'silent']],
   ])('%j lists %j', (fields, listed) => expect(list(fields)).toEqual(listed));
 
-  it('totals every loaded row, archived included, whatever the filter', () => expect(unreadTotal('whatsapp', [], rows)).toBe(9));
+  it('totals every loaded row, archived included, whatever the filter', () =>
+    expect(unreadTotal('whatsapp', [], rows)).toBe(9));
 
   it.each([
     [aChat({ lead: { id: 'l', full_name: 'Lia Souza', display_id: 12 } }), true, 'Lia Souza'],
     [aChat({ contact_name: null }), true, '5511988887777'],
-    [aChat({ contact_name: null, contact_phone: null, lead: { id: 'l', full_name: null, display_id: 12 } }), false, 'Lead #12'],
+    [
+      aChat({ contact_name: null, contact_phone: null, lead: { id: 'l', full_name: null, display_id: 12 } }),
+      false,
+      'Lead #12',
+    ],
     [aChat({ contact_name: null, contact_phone: null }), false, '••••••••'],
   ])('names %#', (row, canViewPhone, name) => expect(whatsappRowName(row, canViewPhone)).toBe(name));
 
@@ -187,28 +207,67 @@ describe('the row actions', () => {
   const now = '2026-01-08T12:00:00.000Z';
 
   it.each([
-    ['a counted chat', 'whatsapp_conversations', { id: 'c', unread_count: 3, marked_unread: false }, 'Marcar como lida', { marked_unread: false, unread_count: 0 }],
-    ['a chat only marked', 'whatsapp_conversations', { id: 'c', unread_count: 0, marked_unread: true }, 'Marcar como lida', { marked_unread: false, unread_count: 0 }],
-    ['a read chat, count kept', 'whatsapp_conversations', { id: 'c', unread_count: 0, marked_unread: false }, 'Marcar como não lida', { marked_unread: true }],
-    ['a marked thread', 'support_conversations', { id: 't', unread_count: 1, marked_unread: true }, 'Marcar como lida', { marked_unread: false, admin_last_read_at: now, admin_unread_count: 0 }],
-    ['a read thread', 'support_conversations', { id: 't', unread_count: 0 }, 'Marcar como não lida', { marked_unread: true, admin_last_read_at: null }],
+    [
+      'a counted chat',
+      'whatsapp_conversations',
+      { id: 'c', unread_count: 3, marked_unread: false },
+      'Marcar como lida',
+      { marked_unread: false, unread_count: 0 },
+    ],
+    [
+      'a chat only marked',
+      'whatsapp_conversations',
+      { id: 'c', unread_count: 0, marked_unread: true },
+      'Marcar como lida',
+      { marked_unread: false, unread_count: 0 },
+    ],
+    [
+      'a read chat, count kept',
+      'whatsapp_conversations',
+      { id: 'c', unread_count: 0, marked_unread: false },
+      'Marcar como não lida',
+      { marked_unread: true },
+    ],
+    [
+      'a marked thread',
+      'support_conversations',
+      { id: 't', unread_count: 1, marked_unread: true },
+      'Marcar como lida',
+      { marked_unread: false, admin_last_read_at: now, admin_unread_count: 0 },
+    ],
+    [
+      'a read thread',
+      'support_conversations',
+      { id: 't', unread_count: 0 },
+      'Marcar como não lida',
+      { marked_unread: true, admin_last_read_at: null },
+    ],
   ] as const)('reading %s: "%s"', (_case, table, conv, label, patch) => {
     expect(readToggleLabel(conv)).toBe(label);
     expect(readToggleWrite(table, conv, now).patch).toEqual(patch);
   });
 
   it.each([
-    ['whatsapp_conversations', { id: 'c', is_pinned: false, pinned_at: '2026-01-01' }, { is_pinned: true, pinned_at: now }, 'Fixada no topo'],
+    [
+      'whatsapp_conversations',
+      { id: 'c', is_pinned: false, pinned_at: '2026-01-01' },
+      { is_pinned: true, pinned_at: now },
+      'Fixada no topo',
+    ],
     ['whatsapp_conversations', { id: 'c', is_pinned: true }, { is_pinned: false, pinned_at: null }, 'Desafixada'],
     ['support_conversations', { id: 't', pinned_at: '2026-01-01' }, { pinned_at: null }, 'Desafixada'],
-  ] as const)('pin on %s of %j', (table, conv, patch, toast) => expect(pinToggleWrite(table, conv, now)).toEqual({ patch, toast }));
+  ] as const)('pin on %s of %j', (table, conv, patch, toast) =>
+    expect(pinToggleWrite(table, conv, now)).toEqual({ patch, toast }),
+  );
 
   it.each([
     ['whatsapp_conversations', { id: 'c', is_archived: false }, { is_archived: true }, 'Arquivada'],
     ['whatsapp_conversations', { id: 'c', is_archived: true }, { is_archived: false }, 'Desarquivada'],
     ['support_conversations', { id: 't', archived_at: null }, { archived_at: now }, 'Arquivada'],
     ['support_conversations', { id: 't', archived_at: now }, { archived_at: null }, 'Desarquivada'],
-  ] as const)('archive on %s of %j', (table, conv, patch, toast) => expect(archiveToggleWrite(table, conv, now)).toEqual({ patch, toast }));
+  ] as const)('archive on %s of %j', (table, conv, patch, toast) =>
+    expect(archiveToggleWrite(table, conv, now)).toEqual({ patch, toast }),
+  );
 
   it('finds staff by name or e-mail, all for a blank box', () => {
     const staff = [

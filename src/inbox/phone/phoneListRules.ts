@@ -35,12 +35,15 @@ export function filterChips(source: InboxSource, unreadTotal: number): Array<{ v
 }
 
 /** A support thread's unread count; a thread marked unread counts at least 1. */
-export function supportUnreadCount(row: Pick<PhoneSupportRow, 'admin_unread_count' | 'last_message_role' | 'marked_unread'>): number {
+export function supportUnreadCount(
+  row: Pick<PhoneSupportRow, 'admin_unread_count' | 'last_message_role' | 'marked_unread'>,
+): number {
   const count = row.admin_unread_count ?? (row.last_message_role === 'user' ? 1 : 0);
   return row.marked_unread && count === 0 ? 1 : count;
 }
 
-export const isWhatsAppUnread = (row: Pick<PhoneWhatsAppRow, 'unread_count' | 'marked_unread'>) => (row.unread_count ?? 0) > 0 || row.marked_unread === true;
+export const isWhatsAppUnread = (row: Pick<PhoneWhatsAppRow, 'unread_count' | 'marked_unread'>) =>
+  (row.unread_count ?? 0) > 0 || row.marked_unread === true;
 
 function supportOfSource(row: PhoneSupportRow, source: InboxSource): boolean {
   if (source === 'vsl') return row.source === 'vsl';
@@ -82,7 +85,12 @@ const contains = (text: string | null | undefined, needle: string) => (text ?? '
 /** The WhatsApp rows shown: the filter's, then the search's (phones only for who may see them); pinned first, then newest. */
 export function whatsappList(
   rows: readonly PhoneWhatsAppRow[],
-  { filter, search, userId, canViewPhone }: { filter: InboxFilter; search: string; userId: string | null; canViewPhone: boolean },
+  {
+    filter,
+    search,
+    userId,
+    canViewPhone,
+  }: { filter: InboxFilter; search: string; userId: string | null; canViewPhone: boolean },
 ): PhoneWhatsAppRow[] {
   const needle = search.toLowerCase();
   const kept = rows.filter(
@@ -94,14 +102,20 @@ export function whatsappList(
         contains(row.last_message_preview, needle) ||
         (canViewPhone && (row.contact_phone ?? '').includes(search))),
   );
-  const time = (row: PhoneWhatsAppRow) => (row.last_message_at ? new Date(row.last_message_at).getTime() || 0 : -Infinity);
+  const time = (row: PhoneWhatsAppRow) =>
+    row.last_message_at ? new Date(row.last_message_at).getTime() || 0 : -Infinity;
   return kept.sort((a, b) => Number(b.is_pinned === true) - Number(a.is_pinned === true) || time(b) - time(a));
 }
 
 /** The support rows shown: the source's, the filter's, then the search's (contacts only for who may see them), in the reply's order. */
 export function supportList(
   rows: readonly PhoneSupportRow[],
-  { source, filter, search, canViewContact }: { source: InboxSource; filter: InboxFilter; search: string; canViewContact: boolean },
+  {
+    source,
+    filter,
+    search,
+    canViewContact,
+  }: { source: InboxSource; filter: InboxFilter; search: string; canViewContact: boolean },
 ): PhoneSupportRow[] {
   const needle = search.toLowerCase();
   return rows.filter(
@@ -116,7 +130,11 @@ export function supportList(
 }
 
 /** Support: the listed rows' counts. WhatsApp: every loaded row's count, whatever the filter and search. */
-export function unreadTotal(source: InboxSource, listedSupport: readonly PhoneSupportRow[], loadedWhatsApp: readonly PhoneWhatsAppRow[]): number {
+export function unreadTotal(
+  source: InboxSource,
+  listedSupport: readonly PhoneSupportRow[],
+  loadedWhatsApp: readonly PhoneWhatsAppRow[],
+): number {
   if (source === 'whatsapp') return loadedWhatsApp.reduce((sum, row) => sum + (row.unread_count ?? 0), 0);
   return listedSupport.reduce((sum, row) => sum + supportUnreadCount(row), 0);
 }
@@ -156,7 +174,10 @@ export function swipeRelease(offset: number): 'toggleRead' | 'toggleArchive' | n
 }
 
 /** The strip under a pulled row and its label, which shows only past 60 px. */
-export function swipeHint(offset: number, archived: boolean): { side: 'read' | 'archive'; label: string | null } | null {
+export function swipeHint(
+  offset: number,
+  archived: boolean,
+): { side: 'read' | 'archive'; label: string | null } | null {
   if (offset === 0) return null;
   const far = Math.abs(offset) > SWIPE_LABEL_PX;
   if (offset > 0) return { side: 'read', label: far ? 'Não lida' : null };
@@ -187,8 +208,22 @@ export const isRowArchived = (conv: SwipeConv) => (conv.is_archived != null ? co
 export const readToggleLabel = (conv: SwipeConv) => (isRowUnread(conv) ? 'Marcar como lida' : 'Marcar como não lida');
 
 /** What the row actions write to each table. */
-export type WhatsAppPatch = Partial<{ marked_unread: boolean; unread_count: number; is_pinned: boolean; pinned_at: string | null; is_archived: boolean; assigned_user_id: string | null }>;
-export type SupportPatch = Partial<{ marked_unread: boolean; admin_unread_count: number; admin_last_read_at: string | null; pinned_at: string | null; archived_at: string | null; assigned_to: string | null }>;
+export type WhatsAppPatch = Partial<{
+  marked_unread: boolean;
+  unread_count: number;
+  is_pinned: boolean;
+  pinned_at: string | null;
+  is_archived: boolean;
+  assigned_user_id: string | null;
+}>;
+export type SupportPatch = Partial<{
+  marked_unread: boolean;
+  admin_unread_count: number;
+  admin_last_read_at: string | null;
+  pinned_at: string | null;
+  archived_at: string | null;
+  assigned_to: string | null;
+}>;
 export type RowPatch = WhatsAppPatch | SupportPatch;
 
 export interface RowWrite {
@@ -200,10 +235,13 @@ export interface RowWrite {
 export function readToggleWrite(table: RowTable, conv: SwipeConv, now: string): RowWrite {
   if (isRowUnread(conv)) {
     const patch: RowPatch =
-      table === 'whatsapp_conversations' ? { marked_unread: false, unread_count: 0 } : { marked_unread: false, admin_last_read_at: now, admin_unread_count: 0 };
+      table === 'whatsapp_conversations'
+        ? { marked_unread: false, unread_count: 0 }
+        : { marked_unread: false, admin_last_read_at: now, admin_unread_count: 0 };
     return { patch, toast: 'Marcada como lida' };
   }
-  const patch: RowPatch = table === 'whatsapp_conversations' ? { marked_unread: true } : { marked_unread: true, admin_last_read_at: null };
+  const patch: RowPatch =
+    table === 'whatsapp_conversations' ? { marked_unread: true } : { marked_unread: true, admin_last_read_at: null };
   return { patch, toast: 'Marcada como não lida' };
 }
 

@@ -15,5 +15,7 @@ describe('phone gestures', () => {
     [844, { height: 500, offsetTop: 100 }, 244],
     [844, { height: 900, offsetTop: 0 }, 0],
     [844, null, 0],
-  ])('keyboard inset of window %i and viewport %j → %i', (inner, viewport, inset) => expect(keyboardInset(inner, viewport)).toBe(inset));
+  ])('keyboard inset of window %i and viewport %j → %i', (inner, viewport, inset) =>
+    expect(keyboardInset(inner, viewport)).toBe(inset),
+  );
 });

@@ -4,7 +4,10 @@ import { useEffect, useEffectEvent, useState } from 'react';
 // quick swipe from the left edge that goes back.
 
 /** The height the keyboard hides: the window below the visual viewport, never negative. */
-export function keyboardInset(innerHeight: number, viewport: { height: number; offsetTop: number } | null | undefined): number {
+export function keyboardInset(
+  innerHeight: number,
+  viewport: { height: number; offsetTop: number } | null | undefined,
+): number {
   return viewport ? Math.max(0, innerHeight - viewport.height - viewport.offsetTop) : 0;
 }
 
@@ -58,7 +61,8 @@ export function useEdgeSwipeBack(onBack: () => void) {
       const touch = event.changedTouches[0];
       const from = start;
       start = null;
-      if (!from || !touch || !isEdgeSwipeBack(from, { x: touch.clientX, y: touch.clientY, at: event.timeStamp })) return;
+      if (!from || !touch || !isEdgeSwipeBack(from, { x: touch.clientX, y: touch.clientY, at: event.timeStamp }))
+        return;
       try {
         back();
       } catch {

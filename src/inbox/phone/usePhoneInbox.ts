@@ -10,7 +10,11 @@ const kindOf = (source: InboxSource): Kind => (source === 'whatsapp' ? 'whatsapp
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const failed = (kind: Kind) => (error: unknown) => {
-  toast.error(kind === 'whatsapp' ? `Erro ao carregar conversas: ${messageOf(error)}` : `Erro ao carregar conversas do app: ${messageOf(error)}`);
+  toast.error(
+    kind === 'whatsapp'
+      ? `Erro ao carregar conversas: ${messageOf(error)}`
+      : `Erro ao carregar conversas do app: ${messageOf(error)}`,
+  );
   return null;
 };
 
@@ -61,9 +65,17 @@ export function usePhoneInbox(userId: string, active: boolean) {
     void Promise.resolve().then(() => loadKind(kind));
     const channel = backend
       .channel(`atend-convs-${source}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: kind === 'whatsapp' ? 'whatsapp_conversations' : 'support_conversations' }, () => {
-        void loadKind(kind);
-      })
+      .on(
+        'postgres_changes',
+        {
+          event: '*',
+          schema: 'public',
+          table: kind === 'whatsapp' ? 'whatsapp_conversations' : 'support_conversations',
+        },
+        () => {
+          void loadKind(kind);
+        },
+      )
       .subscribe();
     return () => void backend.removeChannel(channel);
   }, [active, source, kind, loadKind]);

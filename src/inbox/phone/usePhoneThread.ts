@@ -23,7 +23,10 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
  */
 export function usePhoneThread<Row extends { id: string }>(conversationId: string, source: PhoneThreadSource<Row>) {
   const { table, channelPrefix, arrivalScrollMs } = source;
-  const [loaded, setLoaded] = useState<{ conversationId: string | null; messages: Row[] }>({ conversationId: null, messages: [] });
+  const [loaded, setLoaded] = useState<{ conversationId: string | null; messages: Row[] }>({
+    conversationId: null,
+    messages: [],
+  });
   const end = useRef<HTMLDivElement>(null);
   const load = useEffectEvent(source.load);
   const handleInsert = useEffectEvent((row: Row) => source.onInsert?.(row));
@@ -40,7 +43,8 @@ export function usePhoneThread<Row extends { id: string }>(conversationId: strin
     };
     // What arrives live before the load answers is kept for it, so nothing is lost in between.
     let early: { inserts: Row[]; updates: Map<string, Partial<Row>> } | null = { inserts: [], updates: new Map() };
-    const merge = (rows: Row[], id: string, fields: Partial<Row>) => rows.map((row) => (row.id === id ? { ...row, ...fields } : row));
+    const merge = (rows: Row[], id: string, fields: Partial<Row>) =>
+      rows.map((row) => (row.id === id ? { ...row, ...fields } : row));
     const settle = (rows: Row[]) => {
       const held = early ?? { inserts: [], updates: new Map() };
       early = null;
@@ -59,7 +63,9 @@ export function usePhoneThread<Row extends { id: string }>(conversationId: strin
           if (!early.inserts.some((known) => known.id === row.id)) early.inserts.push(row);
         } else {
           setLoaded((held) =>
-            held.conversationId !== conversationId || held.messages.some((known) => known.id === row.id) ? held : { conversationId, messages: [...held.messages, row] },
+            held.conversationId !== conversationId || held.messages.some((known) => known.id === row.id)
+              ? held
+              : { conversationId, messages: [...held.messages, row] },
           );
         }
         handleInsert(row);
@@ -71,7 +77,11 @@ export function usePhoneThread<Row extends { id: string }>(conversationId: strin
           early.updates.set(row.id, { ...early.updates.get(row.id), ...row });
           early.inserts = merge(early.inserts, row.id, row);
         } else {
-          setLoaded((held) => (held.conversationId === conversationId ? { conversationId, messages: merge(held.messages, row.id, row) } : held));
+          setLoaded((held) =>
+            held.conversationId === conversationId
+              ? { conversationId, messages: merge(held.messages, row.id, row) }
+              : held,
+          );
         }
       })
       .subscribe();

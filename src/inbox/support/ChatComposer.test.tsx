@@ -87,7 +87,14 @@ function renderComposer(props: Partial<ChatComposerProps> & Pick<ChatComposerPro
   const all = { role: 'user' as const, senderId: student.id, ...callbacks, ...props };
   const view = render(<m.composer.ChatComposer {...all} />);
   const rerender = (next: Partial<ChatComposerProps>) => view.rerender(<m.composer.ChatComposer {...all} {...next} />);
-  return { ...callbacks, ...all, toastError, rerender, user: userEvent.setup({ applyAccept: false }), box: screen.getByPlaceholderText('Mensagem') };
+  return {
+    ...callbacks,
+    ...all,
+    toastError,
+    rerender,
+    user: userEvent.setup({ applyAccept: false }),
+    box: screen.getByPlaceholderText('Mensagem'),
+  };
 }
 
 describe('ChatComposer against the back end', () => {
@@ -105,7 +112,14 @@ describe('ChatComposer against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(onAfterInsert).toHaveBeenCalled());
     const [row] = await storedMessages();
-    expect(row).toMatchObject({ conversation_id: threadId, role: 'user', content: 'Oi, não consigo abrir a aula 3', sender_name: null, media_url: null, media_type: null });
+    expect(row).toMatchObject({
+      conversation_id: threadId,
+      role: 'user',
+      content: 'Oi, não consigo abrir a aula 3',
+      sender_name: null,
+      media_url: null,
+      media_type: null,
+    });
     expect(onSend).toHaveBeenCalledWith({ id: row.id, content: 'Oi, não consigo abrir a aula 3', attachment: null });
     expect(onAfterInsert).toHaveBeenCalledWith(row.id, null);
     expect(box).toHaveValue('');
@@ -117,11 +131,17 @@ describe('ChatComposer against the back end', () => {
     const { user, box, onSend, toastError } = renderComposer({ conversationId: threadId });
     const bytes = new Uint8Array(3 * 1024).map((_, i) => i % 251);
 
-    await user.upload(screen.getByLabelText('Imagem da galeria'), new File([bytes], 'print.txt', { type: 'text/plain' }));
+    await user.upload(
+      screen.getByLabelText('Imagem da galeria'),
+      new File([bytes], 'print.txt', { type: 'text/plain' }),
+    );
     expect(toastError).toHaveBeenCalledWith('Selecione uma imagem');
     expect(screen.queryByRole('button', { name: 'Remover anexo' })).toBeNull();
 
-    await user.upload(screen.getByLabelText('Imagem da galeria'), new File([bytes], 'Tela do Erro.PNG', { type: 'image/png' }));
+    await user.upload(
+      screen.getByLabelText('Imagem da galeria'),
+      new File([bytes], 'Tela do Erro.PNG', { type: 'image/png' }),
+    );
     expect(screen.getByText('Tela do Erro.PNG')).toBeInTheDocument();
     expect(screen.getByText('3KB')).toBeInTheDocument();
     await user.type(box, 'Aparece isso aqui{Enter}');
@@ -145,7 +165,13 @@ describe('ChatComposer against the back end', () => {
     expect(onSend).toHaveBeenCalledWith({
       id: row.id,
       content: 'Aparece isso aqui',
-      attachment: { url: row.media_url, type: 'image', mime: 'image/png', size: bytes.length, filename: 'Tela do Erro.PNG' },
+      attachment: {
+        url: row.media_url,
+        type: 'image',
+        mime: 'image/png',
+        size: bytes.length,
+        filename: 'Tela do Erro.PNG',
+      },
     });
     const served = await fetch(row.media_url as string);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
@@ -178,7 +204,13 @@ describe('ChatComposer against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     await waitFor(() => expect(onSend).toHaveBeenCalled());
     const [row] = await storedMessages();
-    expect(row).toMatchObject({ content: null, media_type: 'audio', media_mime: 'audio/webm;codecs=opus', media_size: 4096, media_filename: null });
+    expect(row).toMatchObject({
+      content: null,
+      media_type: 'audio',
+      media_mime: 'audio/webm;codecs=opus',
+      media_size: 4096,
+      media_filename: null,
+    });
     expect(row.media_duration_ms).toBeGreaterThanOrEqual(2400);
     expect(row.media_url).toMatch(new RegExp(`/support-media/${threadId}/${student.id}/\\d{13}_[0-9a-z]{6}\\.webm$`));
   });
@@ -225,6 +257,9 @@ describe('ChatComposer against the back end', () => {
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(box).toHaveValue('');
     expect(toastError).not.toHaveBeenCalled();
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: 'lista fora do ar' }));
+    expect(consoleError).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ message: 'lista fora do ar' }),
+    );
   });
 });

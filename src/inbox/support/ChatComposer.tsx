@@ -117,7 +117,13 @@ export function ChatComposer({
       return;
     }
     recorder.take(); // the staged note owns its preview address from here
-    stage({ kind: 'audio', blob: recording.blob, mime: recording.type, durationMs: recording.durationMs, previewUrl: recording.localUrl });
+    stage({
+      kind: 'audio',
+      blob: recording.blob,
+      mime: recording.type,
+      durationMs: recording.durationMs,
+      previewUrl: recording.localUrl,
+    });
   }
 
   const recorder = useVoiceRecorder({
@@ -171,9 +177,19 @@ export function ChatComposer({
       if (attachmentToSend) {
         const body = attachmentToSend.kind === 'audio' ? attachmentToSend.blob : attachmentToSend.file;
         const path = supportMediaPath(conversationId, senderId, pendingExtension(attachmentToSend));
-        attachment = chatAttachmentOf(attachmentToSend, await uploadSupportMedia(path, body, pendingMime(attachmentToSend)));
+        attachment = chatAttachmentOf(
+          attachmentToSend,
+          await uploadSupportMedia(path, body, pendingMime(attachmentToSend)),
+        );
       }
-      const row = await insertSupportMessage({ conversationId, role, content: content || null, attachment, replyToId, senderName });
+      const row = await insertSupportMessage({
+        conversationId,
+        role,
+        content: content || null,
+        attachment,
+        replyToId,
+        senderName,
+      });
       sent = { id: row.id, content: content || null, attachment };
     } catch (error) {
       toast.error(`Erro ao enviar: ${errorMessage(error)}`);
@@ -209,16 +225,27 @@ export function ChatComposer({
 
   return (
     <div
-      className={cn('relative px-2 pt-2', dark ? 'bg-[#1f2c34] text-white' : 'border-t border-neutral-200 bg-white text-neutral-900')}
+      className={cn(
+        'relative px-2 pt-2',
+        dark ? 'bg-[#1f2c34] text-white' : 'border-t border-neutral-200 bg-white text-neutral-900',
+      )}
       style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${8 + extraBottomPadding}px)` }}
     >
       {matches.length > 0 && (
-        <ul className={cn('absolute inset-x-2 bottom-full mb-1 overflow-hidden rounded-xl py-1 shadow-lg', dark ? 'bg-neutral-800' : 'border bg-white')}>
+        <ul
+          className={cn(
+            'absolute inset-x-2 bottom-full mb-1 overflow-hidden rounded-xl py-1 shadow-lg',
+            dark ? 'bg-neutral-800' : 'border bg-white',
+          )}
+        >
           {matches.map((quick, index) => (
             <li key={`${index}-${quick.shortcut}`}>
               <button
                 type="button"
-                className={cn('flex w-full gap-2 truncate px-3 py-2 text-left text-sm', dark ? 'hover:bg-white/10' : 'hover:bg-neutral-100')}
+                className={cn(
+                  'flex w-full gap-2 truncate px-3 py-2 text-left text-sm',
+                  dark ? 'hover:bg-white/10' : 'hover:bg-neutral-100',
+                )}
                 onClick={() => {
                   handleChange(quick.content);
                   field.current?.focus();
@@ -237,7 +264,12 @@ export function ChatComposer({
       <div className="flex items-end gap-2">
         {recording ? (
           <div className="flex min-h-11 flex-1 items-center gap-3 px-1" role="status">
-            <button type="button" aria-label="Descartar áudio" onClick={hold.cancel} className="flex size-10 items-center justify-center rounded-full text-red-500">
+            <button
+              type="button"
+              aria-label="Descartar áudio"
+              onClick={hold.cancel}
+              className="flex size-10 items-center justify-center rounded-full text-red-500"
+            >
               <Trash2 className="size-5" aria-hidden />
             </button>
             <span className="size-2.5 animate-pulse rounded-full bg-red-500" aria-hidden />
@@ -264,15 +296,29 @@ export function ChatComposer({
               onBlur={() => onClearTyping?.()}
               className={cn(
                 'min-h-11 flex-1 resize-none rounded-3xl px-4 py-2.5 focus:outline-none',
-                dark ? 'bg-[#2a3942] text-white placeholder:text-white/50' : 'bg-neutral-100 placeholder:text-neutral-500',
+                dark
+                  ? 'bg-[#2a3942] text-white placeholder:text-white/50'
+                  : 'bg-neutral-100 placeholder:text-neutral-500',
               )}
               style={{ fontSize: 16, maxHeight: MAX_FIELD_PX }}
             />
           </>
         )}
         {canSend && !recording ? (
-          <button key="send" type="button" aria-label="Enviar" disabled={sending || !conversationId} onClick={() => void handleSend()} className={iconButton} style={{ backgroundColor: accentColor }}>
-            {sending ? <Loader2 className="size-5 animate-spin" aria-hidden /> : <Send className="size-5" aria-hidden />}
+          <button
+            key="send"
+            type="button"
+            aria-label="Enviar"
+            disabled={sending || !conversationId}
+            onClick={() => void handleSend()}
+            className={iconButton}
+            style={{ backgroundColor: accentColor }}
+          >
+            {sending ? (
+              <Loader2 className="size-5 animate-spin" aria-hidden />
+            ) : (
+              <Send className="size-5" aria-hidden />
+            )}
           </button>
         ) : (
           // One button for the press and the stop: a held finger or mouse stays on the same element.
@@ -289,13 +335,33 @@ export function ChatComposer({
             className={cn(iconButton, 'touch-none select-none')}
             style={{ backgroundColor: accentColor }}
           >
-            {recording ? <Square className="size-4 fill-current" aria-hidden /> : <Mic className="size-5" aria-hidden />}
+            {recording ? (
+              <Square className="size-4 fill-current" aria-hidden />
+            ) : (
+              <Mic className="size-5" aria-hidden />
+            )}
           </button>
         )}
       </div>
-      <FilePicker label="Imagem da galeria" accept="image/*" inputRef={imagePicker} onPick={(input) => void handlePick('image', input)} />
-      <FilePicker label="Foto da câmera" accept="image/*" capture="environment" inputRef={cameraPicker} onPick={(input) => void handlePick('image', input)} />
-      <FilePicker label="Vídeo" accept="video/*" inputRef={videoPicker} onPick={(input) => void handlePick('video', input)} />
+      <FilePicker
+        label="Imagem da galeria"
+        accept="image/*"
+        inputRef={imagePicker}
+        onPick={(input) => void handlePick('image', input)}
+      />
+      <FilePicker
+        label="Foto da câmera"
+        accept="image/*"
+        capture="environment"
+        inputRef={cameraPicker}
+        onPick={(input) => void handlePick('image', input)}
+      />
+      <FilePicker
+        label="Vídeo"
+        accept="video/*"
+        inputRef={videoPicker}
+        onPick={(input) => void handlePick('video', input)}
+      />
       <FilePicker label="Documento" inputRef={documentPicker} onPick={(input) => void handlePick('document', input)} />
     </div>
   );

@@ -43,16 +43,38 @@ export function FilePicker({
   inputRef: RefObject<HTMLInputElement | null>;
   onPick: (input: HTMLInputElement) => void;
 }) {
-  return <input ref={inputRef} type="file" hidden aria-label={label} accept={accept} capture={capture} onChange={(event) => onPick(event.currentTarget)} />;
+  return (
+    <input
+      ref={inputRef}
+      type="file"
+      hidden
+      aria-label={label}
+      accept={accept}
+      capture={capture}
+      onChange={(event) => onPick(event.currentTarget)}
+    />
+  );
 }
 
-export function PendingPreview({ pending, dark, onRemove }: { pending: PendingAttachment; dark: boolean; onRemove: () => void }) {
+export function PendingPreview({
+  pending,
+  dark,
+  onRemove,
+}: {
+  pending: PendingAttachment;
+  dark: boolean;
+  onRemove: () => void;
+}) {
   const { title, detail } = pendingLabels(pending);
   const badge = 'flex size-12 shrink-0 items-center justify-center rounded-lg text-white';
   return (
     <div className={cn('mb-2 flex items-center gap-3 rounded-xl p-2', dark ? 'bg-white/10' : 'bg-neutral-100')}>
-      {pending.kind === 'image' && <img src={pending.previewUrl} alt="" className="size-12 shrink-0 rounded-lg object-cover" />}
-      {pending.kind === 'video' && <video src={pending.previewUrl} muted className="size-12 shrink-0 rounded-lg object-cover" />}
+      {pending.kind === 'image' && (
+        <img src={pending.previewUrl} alt="" className="size-12 shrink-0 rounded-lg object-cover" />
+      )}
+      {pending.kind === 'video' && (
+        <video src={pending.previewUrl} muted className="size-12 shrink-0 rounded-lg object-cover" />
+      )}
       {pending.kind === 'audio' && (
         <span className={cn(badge, 'bg-emerald-600')}>
           <Mic className="size-5" aria-hidden />
@@ -68,7 +90,12 @@ export function PendingPreview({ pending, dark, onRemove }: { pending: PendingAt
         <p className="text-xs opacity-70">{detail}</p>
         {pending.kind === 'audio' && <audio controls src={pending.previewUrl} className="mt-1 h-8 w-full" />}
       </div>
-      <button type="button" aria-label="Remover anexo" onClick={onRemove} className="flex size-8 shrink-0 items-center justify-center rounded-full hover:bg-black/10">
+      <button
+        type="button"
+        aria-label="Remover anexo"
+        onClick={onRemove}
+        className="flex size-8 shrink-0 items-center justify-center rounded-full hover:bg-black/10"
+      >
         <X className="size-4" aria-hidden />
       </button>
     </div>

@@ -100,13 +100,19 @@ async function openPanel(threadId: string, takeover: boolean, permissions: strin
 }
 
 const storedTakeover = async (threadId: string) =>
-  (await t.sql<{ human_takeover: boolean }>('select human_takeover from public.support_conversations where id = $1', [threadId]))[0].human_takeover;
+  (
+    await t.sql<{ human_takeover: boolean }>('select human_takeover from public.support_conversations where id = $1', [
+      threadId,
+    ])
+  )[0].human_takeover;
 
 describe('SupportThreadPanel against the back end', () => {
   it('takes the thread over from the AI and follows a hand-back made elsewhere', async () => {
     const threadId = await aThread();
     const { onChanged, success, user } = await openPanel(threadId, false);
-    expect(await screen.findByText('Nenhuma mensagem ainda. O aluno vai aparecer aqui assim que mandar a primeira.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Nenhuma mensagem ainda. O aluno vai aparecer aqui assim que mandar a primeira.'),
+    ).toBeInTheDocument();
     expect(screen.getByText(AI_NOTICE)).toBeInTheDocument();
     expect(screen.queryByPlaceholderText(REPLY_BOX)).toBeNull();
 
@@ -135,8 +141,18 @@ describe('SupportThreadPanel against the back end', () => {
     expect(screen.getByPlaceholderText(REPLY_BOX)).toHaveValue('');
 
     await waitFor(async () =>
-      expect(await t.sql('select role, content, sender_name, sender_user_id from public.support_messages where conversation_id = $1', [threadId])).toEqual([
-        { role: 'human', content: 'Oi, Marina! Veja https://nuq.app', sender_name: 'Atendimento', sender_user_id: staff.id },
+      expect(
+        await t.sql(
+          'select role, content, sender_name, sender_user_id from public.support_messages where conversation_id = $1',
+          [threadId],
+        ),
+      ).toEqual([
+        {
+          role: 'human',
+          content: 'Oi, Marina! Veja https://nuq.app',
+          sender_name: 'Atendimento',
+          sender_user_id: staff.id,
+        },
       ]),
     );
     expect(await screen.findByText(/ · Atendimento$/)).toBeInTheDocument();
@@ -178,7 +194,10 @@ describe('SupportThreadPanel against the back end', () => {
 
     // A row written before the thread's channel is joined would never be announced to it.
     await channelJoined(app, `pwa-msg-${threadId}`);
-    await t.sql("insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')", [threadId]);
+    await t.sql(
+      "insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')",
+      [threadId],
+    );
     expect(await screen.findByText('Chegou agora')).toBeInTheDocument();
   });
 

@@ -18,7 +18,12 @@ const SCROLL_DELAY_MS = 50;
 // The stored reply arrives through the channel meanwhile; both may show for this moment.
 const OPTIMISTIC_HOLD_MS = 1200;
 
-const stamp = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+const stamp = new Intl.DateTimeFormat('pt-BR', {
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 
 type Bubble = SupportMessage & { pending?: boolean };
 
@@ -38,7 +43,11 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
     // Rows that arrive live before the load answers are kept for it, so none is lost in between.
     let early: SupportMessage[] | null = [];
     const append = (row: SupportMessage) =>
-      setLoaded((held) => (held.threadId !== threadId || held.messages.some((known) => known.id === row.id) ? held : { threadId, messages: [...held.messages, row] }));
+      setLoaded((held) =>
+        held.threadId !== threadId || held.messages.some((known) => known.id === row.id)
+          ? held
+          : { threadId, messages: [...held.messages, row] },
+      );
     const settle = (rows: SupportMessage[]) => {
       if (!current) return;
       const known = new Set(rows.map((row) => row.id));
@@ -51,15 +60,23 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
     });
     const channel = backend
       .channel(`pwa-msg-${threadId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${threadId}` }, (payload) => {
-        const row = payload.new as SupportMessage;
-        if (early) early.push(row);
-        else append(row);
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'support_conversations', filter: `id=eq.${threadId}` }, (payload) => {
-        const takeover = (payload.new as { human_takeover?: unknown }).human_takeover;
-        if (typeof takeover === 'boolean') handleTakeover(takeover);
-      })
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${threadId}` },
+        (payload) => {
+          const row = payload.new as SupportMessage;
+          if (early) early.push(row);
+          else append(row);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'support_conversations', filter: `id=eq.${threadId}` },
+        (payload) => {
+          const takeover = (payload.new as { human_takeover?: unknown }).human_takeover;
+          if (typeof takeover === 'boolean') handleTakeover(takeover);
+        },
+      )
       .subscribe();
     return () => {
       current = false;
@@ -183,7 +200,9 @@ export function SupportThreadPanel({ group, onChanged }: { group: ConversationGr
         {loading ? (
           <p className="py-8 text-center text-sm text-muted-foreground">Carregando mensagens…</p>
         ) : bubbles.length === 0 ? (
-          <p className="py-8 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda. O aluno vai aparecer aqui assim que mandar a primeira.</p>
+          <p className="py-8 text-center text-sm text-muted-foreground">
+            Nenhuma mensagem ainda. O aluno vai aparecer aqui assim que mandar a primeira.
+          </p>
         ) : (
           bubbles.map((message) => <SupportBubble key={message.id} message={message} firstName={firstName} />)
         )}
@@ -202,18 +221,27 @@ export function SupportThreadPanel({ group, onChanged }: { group: ConversationGr
               onChange={(event) => setText(event.target.value)}
               onKeyDown={handleKeyDown}
             />
-            <Button size="icon" aria-label="Enviar" disabled={sending || !text.trim()} onClick={() => void handleSend()}>
+            <Button
+              size="icon"
+              aria-label="Enviar"
+              disabled={sending || !text.trim()}
+              onClick={() => void handleSend()}
+            >
               {sending ? <Loader2 className="animate-spin" /> : <Send />}
             </Button>
           </div>
           <p className="text-xs text-muted-foreground">
-            👤 Modo HUMANO ativo — você está respondendo como Valdrim/equipe. A IA não vai responder enquanto você não soltar.
+            👤 Modo HUMANO ativo — você está respondendo como Valdrim/equipe. A IA não vai responder enquanto você não
+            soltar.
           </p>
         </footer>
       ) : (
         <footer className="border-t border-border p-3 text-sm text-muted-foreground">
           🤖 A <strong>IA está respondendo automaticamente</strong> este aluno. Clique em{' '}
-          <span className="rounded bg-muted px-1.5 py-0.5 text-xs font-medium text-foreground">👤 Assumir atendimento</span> pra parar a IA e responder você mesmo.
+          <span className="rounded bg-muted px-1.5 py-0.5 text-xs font-medium text-foreground">
+            👤 Assumir atendimento
+          </span>{' '}
+          pra parar a IA e responder você mesmo.
         </footer>
       )}
     </div>
@@ -258,7 +286,9 @@ function SupportBubble({ message, firstName }: { message: Bubble; firstName: str
             <MessageMedia media={message} dark={look === 'ai' || look === 'staff'} />
           </div>
         )}
-        {(message.content || !message.media_url) && <p className="whitespace-pre-wrap break-words">{linkifyText(message.content ?? '')}</p>}
+        {(message.content || !message.media_url) && (
+          <p className="whitespace-pre-wrap break-words">{linkifyText(message.content ?? '')}</p>
+        )}
         <p className="mt-1 text-[10px] opacity-70">
           {Number.isNaN(time.getTime()) ? '' : stamp.format(time)}
           {look === 'staff' && message.sender_name && ` · ${message.sender_name}`}

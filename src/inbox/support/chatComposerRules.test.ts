@@ -55,7 +55,9 @@ describe('voiceNoteRefusal', () => {
     [600_000 + 60_000, 5000, 'Áudio passou de 10 min'],
     [30_000, 16 * MB, null],
     [30_000, 16 * MB + 1, 'Áudio passou de 16MB'],
-  ])('%i ms of %i bytes gives %j', (durationMs, size, expected) => expect(voiceNoteRefusal({ durationMs, size })).toBe(expected));
+  ])('%i ms of %i bytes gives %j', (durationMs, size, expected) =>
+    expect(voiceNoteRefusal({ durationMs, size })).toBe(expected),
+  );
 });
 
 describe('where and how an attachment is stored', () => {
@@ -65,7 +67,13 @@ describe('where and how an attachment is stored', () => {
     expect(supportMediaPath('conv-1', 'user-9', 'webm', 1_700_000_000_000)).not.toBe(path);
   });
 
-  const audio = (mime: string): PendingAttachment => ({ kind: 'audio', blob: new Blob(['x']), mime, durationMs: 1500, previewUrl: 'blob:a' });
+  const audio = (mime: string): PendingAttachment => ({
+    kind: 'audio',
+    blob: new Blob(['x']),
+    mime,
+    durationMs: 1500,
+    previewUrl: 'blob:a',
+  });
   it.each<[PendingAttachment, string]>([
     [audio('audio/webm;codecs=opus'), 'webm'],
     [audio('audio/mp4'), 'm4a'],
@@ -77,8 +85,19 @@ describe('where and how an attachment is stored', () => {
   ])('%o is stored with extension %s', (pending, extension) => expect(pendingExtension(pending)).toBe(extension));
 
   it('describes each kind for the message', () => {
-    expect(chatAttachmentOf(audio('audio/mp4'), 'u')).toEqual({ url: 'u', type: 'audio', mime: 'audio/mp4', size: 1, duration_ms: 1500 });
-    expect(chatAttachmentOf({ kind: 'video', file: fileOf('a.mp4', 'video/mp4', 99), previewUrl: 'p', durationMs: 2500 }, 'u')).toEqual({
+    expect(chatAttachmentOf(audio('audio/mp4'), 'u')).toEqual({
+      url: 'u',
+      type: 'audio',
+      mime: 'audio/mp4',
+      size: 1,
+      duration_ms: 1500,
+    });
+    expect(
+      chatAttachmentOf(
+        { kind: 'video', file: fileOf('a.mp4', 'video/mp4', 99), previewUrl: 'p', durationMs: 2500 },
+        'u',
+      ),
+    ).toEqual({
       url: 'u',
       type: 'video',
       mime: 'video/mp4',
@@ -98,10 +117,22 @@ describe('where and how an attachment is stored', () => {
 
 describe('what the bar shows', () => {
   it.each<[PendingAttachment, { title: string; detail: string }]>([
-    [{ kind: 'audio', blob: new Blob([]), mime: 'audio/webm', durationMs: 12_400, previewUrl: 'p' }, { title: 'Áudio', detail: '12s' }],
-    [{ kind: 'image', file: fileOf('foto.png', 'image/png', 2048), previewUrl: 'p' }, { title: 'foto.png', detail: '2KB' }],
-    [{ kind: 'video', file: fileOf('v.mp4', 'video/mp4', 1.25 * MB), previewUrl: 'p', durationMs: 61_000 }, { title: 'v.mp4', detail: '61s · 1.3MB' }],
-    [{ kind: 'document', file: fileOf('a.pdf', 'application/pdf', 5000) }, { title: 'a.pdf', detail: '5KB' }],
+    [
+      { kind: 'audio', blob: new Blob([]), mime: 'audio/webm', durationMs: 12_400, previewUrl: 'p' },
+      { title: 'Áudio', detail: '12s' },
+    ],
+    [
+      { kind: 'image', file: fileOf('foto.png', 'image/png', 2048), previewUrl: 'p' },
+      { title: 'foto.png', detail: '2KB' },
+    ],
+    [
+      { kind: 'video', file: fileOf('v.mp4', 'video/mp4', 1.25 * MB), previewUrl: 'p', durationMs: 61_000 },
+      { title: 'v.mp4', detail: '61s · 1.3MB' },
+    ],
+    [
+      { kind: 'document', file: fileOf('a.pdf', 'application/pdf', 5000) },
+      { title: 'a.pdf', detail: '5KB' },
+    ],
   ])('labels %o', (pending, labels) => expect(pendingLabels(pending)).toEqual(labels));
 
   it.each([
@@ -112,8 +143,18 @@ describe('what the bar shows', () => {
   ])('counts %i s as %s', (seconds, shown) => expect(recordingClock(seconds)).toBe(shown));
 
   it('offers the shortcuts that begin with what follows "/", in either case, at most six in list order', () => {
-    const quick = ['boasvindas', '/BOleto', 'pix', 'abo', 'bo1', 'bo2', 'bo3', 'bo4', 'bo5'].map((shortcut) => ({ shortcut, content: shortcut }));
-    expect(matchShortcuts(quick, '/Bo').map((q) => q.shortcut)).toEqual(['boasvindas', '/BOleto', 'bo1', 'bo2', 'bo3', 'bo4']);
+    const quick = ['boasvindas', '/BOleto', 'pix', 'abo', 'bo1', 'bo2', 'bo3', 'bo4', 'bo5'].map((shortcut) => ({
+      shortcut,
+      content: shortcut,
+    }));
+    expect(matchShortcuts(quick, '/Bo').map((q) => q.shortcut)).toEqual([
+      'boasvindas',
+      '/BOleto',
+      'bo1',
+      'bo2',
+      'bo3',
+      'bo4',
+    ]);
     expect(matchShortcuts(quick, '/pi')).toEqual([{ shortcut: 'pix', content: 'pix' }]);
     expect(matchShortcuts(quick, 'pi')).toEqual([]);
     expect(matchShortcuts(quick, '/zz')).toEqual([]);

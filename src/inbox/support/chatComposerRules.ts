@@ -40,9 +40,12 @@ const over = (size: number, limitMB: number) => size > limitMB * MB;
 export function pickRefusal(kind: PickKind, file: Pick<File, 'type' | 'size'>): string | null {
   if (kind === 'image' && !file.type.startsWith('image/')) return 'Selecione uma imagem';
   if (kind === 'video' && !file.type.startsWith('video/')) return 'Selecione um vídeo';
-  if (kind === 'image' && over(file.size, MEDIA_LIMITS.imageMaxMB)) return `Imagem passou de ${MEDIA_LIMITS.imageMaxMB}MB`;
-  if (kind === 'video' && over(file.size, MEDIA_LIMITS.videoMaxMB)) return `Vídeo passou de ${MEDIA_LIMITS.videoMaxMB}MB`;
-  if (kind === 'document' && over(file.size, MEDIA_LIMITS.docMaxMB)) return `Arquivo passou de ${MEDIA_LIMITS.docMaxMB}MB`;
+  if (kind === 'image' && over(file.size, MEDIA_LIMITS.imageMaxMB))
+    return `Imagem passou de ${MEDIA_LIMITS.imageMaxMB}MB`;
+  if (kind === 'video' && over(file.size, MEDIA_LIMITS.videoMaxMB))
+    return `Vídeo passou de ${MEDIA_LIMITS.videoMaxMB}MB`;
+  if (kind === 'document' && over(file.size, MEDIA_LIMITS.docMaxMB))
+    return `Arquivo passou de ${MEDIA_LIMITS.docMaxMB}MB`;
   return null;
 }
 
@@ -59,7 +62,8 @@ export function videoLengthRefusal(seconds: number): string | null {
 /** The toast that refuses a finished voice note, or null when it may be staged. */
 export function voiceNoteRefusal(note: { durationMs: number; size: number }): string | null {
   if (note.durationMs < MIN_VOICE_NOTE_MS || note.size === 0) return 'Mantenha pressionado pra gravar';
-  if (note.durationMs > MEDIA_LIMITS.audioMaxSec * 1000 + LIMIT_MARGIN_MS) return `Áudio passou de ${MEDIA_LIMITS.audioMaxSec / 60} min`;
+  if (note.durationMs > MEDIA_LIMITS.audioMaxSec * 1000 + LIMIT_MARGIN_MS)
+    return `Áudio passou de ${MEDIA_LIMITS.audioMaxSec / 60} min`;
   if (over(note.size, MEDIA_LIMITS.audioMaxMB)) return `Áudio passou de ${MEDIA_LIMITS.audioMaxMB}MB`;
   return null;
 }
@@ -67,7 +71,12 @@ export function voiceNoteRefusal(note: { durationMs: number; size: number }): st
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** Where an attachment is stored: conversation / sender / epoch ms "_" six base-36 characters "." extension. */
-export function supportMediaPath(conversationId: string, senderId: string, extension: string, now = Date.now()): string {
+export function supportMediaPath(
+  conversationId: string,
+  senderId: string,
+  extension: string,
+  now = Date.now(),
+): string {
   const random = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => BASE36[byte % 36]).join('');
   return `${conversationId}/${senderId}/${now}_${random}.${extension}`;
 }
@@ -93,7 +102,14 @@ export function chatAttachmentOf(pending: PendingAttachment, url: string): ChatA
     case 'audio':
       return { url, type: 'audio', mime, size: pending.blob.size, duration_ms: pending.durationMs };
     case 'video':
-      return { url, type: 'video', mime, size: pending.file.size, duration_ms: pending.durationMs, filename: pending.file.name };
+      return {
+        url,
+        type: 'video',
+        mime,
+        size: pending.file.size,
+        duration_ms: pending.durationMs,
+        filename: pending.file.name,
+      };
     case 'image':
     case 'document':
       return { url, type: pending.kind, mime, size: pending.file.size, filename: pending.file.name };
@@ -112,7 +128,10 @@ export function pendingLabels(pending: PendingAttachment): { title: string; deta
     case 'audio':
       return { title: 'Áudio', detail: seconds(pending.durationMs) };
     case 'video':
-      return { title: pending.file.name, detail: `${seconds(pending.durationMs)} · ${(pending.file.size / MB).toFixed(1)}MB` };
+      return {
+        title: pending.file.name,
+        detail: `${seconds(pending.durationMs)} · ${(pending.file.size / MB).toFixed(1)}MB`,
+      };
     case 'image':
     case 'document':
       return { title: pending.file.name, detail: kilobytes(pending.file.size) };
@@ -132,10 +151,15 @@ export function recordingClock(seconds: number): string {
 export const QUICK_SHORTCUT_LIMIT = 6;
 
 /** The quick messages offered for a text beginning with "/": shortcuts starting with what follows, in list order. */
-export function matchShortcuts<T extends { shortcut: string }>(quickMessages: readonly T[] | undefined, text: string): T[] {
+export function matchShortcuts<T extends { shortcut: string }>(
+  quickMessages: readonly T[] | undefined,
+  text: string,
+): T[] {
   if (!quickMessages?.length || !text.startsWith('/')) return [];
   const typed = text.slice(1).toLowerCase();
-  return quickMessages.filter((quick) => bareShortcut(quick.shortcut).toLowerCase().startsWith(typed)).slice(0, QUICK_SHORTCUT_LIMIT);
+  return quickMessages
+    .filter((quick) => bareShortcut(quick.shortcut).toLowerCase().startsWith(typed))
+    .slice(0, QUICK_SHORTCUT_LIMIT);
 }
 
 /** A shortcut without the "/" the quick-message screens store in front of it. */

@@ -7,7 +7,9 @@ export const SUPPORT_MEDIA_BUCKET = 'support-media';
 
 /** Stores a chat attachment at `path` as `contentType`; answers its public address. */
 export async function uploadSupportMedia(path: string, body: Blob, contentType: string): Promise<string> {
-  const { error } = await backend.storage.from(SUPPORT_MEDIA_BUCKET).upload(path, body, { contentType, cacheControl: '3600', upsert: false });
+  const { error } = await backend.storage
+    .from(SUPPORT_MEDIA_BUCKET)
+    .upload(path, body, { contentType, cacheControl: '3600', upsert: false });
   if (error) throw backendError(error);
   return publicFileUrl(SUPPORT_MEDIA_BUCKET, path);
 }
@@ -22,7 +24,9 @@ export interface NewSupportMessage {
 }
 
 /** Writes one message into a support thread; answers the stored row's id and time. */
-export async function insertSupportMessage(message: NewSupportMessage): Promise<Pick<SupportMessage, 'id' | 'created_at'>> {
+export async function insertSupportMessage(
+  message: NewSupportMessage,
+): Promise<Pick<SupportMessage, 'id' | 'created_at'>> {
   const { attachment } = message;
   const row: TablesInsert<'support_messages'> = {
     conversation_id: message.conversationId,

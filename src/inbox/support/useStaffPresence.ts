@@ -8,7 +8,8 @@ export function useStaffPresence(threadId: string | null | undefined, userId: st
     if (!threadId || !userId) return;
     const channel = backend.channel(supportPresenceTopic(threadId), { config: { presence: { key: userId } } });
     channel.subscribe((status) => {
-      if (status === 'SUBSCRIBED') void channel.track({ role: 'admin', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
+      if (status === 'SUBSCRIBED')
+        void channel.track({ role: 'admin', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
     });
     return () => void backend.removeChannel(channel).catch(() => undefined);
   }, [threadId, userId]);

@@ -14,9 +14,24 @@ interface BuilderFieldProps {
 }
 
 /** A labelled field of the working copy. */
-export function BuilderField({ label, value, onChange, placeholder, multiline, type = 'text', readOnly, children }: BuilderFieldProps) {
+export function BuilderField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  multiline,
+  type = 'text',
+  readOnly,
+  children,
+}: BuilderFieldProps) {
   const id = useId();
-  const common = { id, value, placeholder, readOnly, onChange: (event: { target: { value: string } }) => onChange?.(event.target.value) };
+  const common = {
+    id,
+    value,
+    placeholder,
+    readOnly,
+    onChange: (event: { target: { value: string } }) => onChange?.(event.target.value),
+  };
   return (
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>

@@ -22,9 +22,17 @@ interface ChatStepRowProps {
 /** One step of the chat script: its place, type and what the chat does with it, and its fields. */
 export function ChatStepRow({ id, index, count, step, role, onEdit, onMove, onRemove }: ChatStepRowProps) {
   const label = `Passo ${index + 1}`;
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id, data: { label } });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+    data: { label },
+  });
   const field = (key: StepField, placeholder: string) => (
-    <Input aria-label={`${placeholder} (${label})`} placeholder={placeholder} value={textOf(step[key])} onChange={(event) => onEdit(key, event.target.value)} />
+    <Input
+      aria-label={`${placeholder} (${label})`}
+      placeholder={placeholder}
+      value={textOf(step[key])}
+      onChange={(event) => onEdit(key, event.target.value)}
+    />
   );
   return (
     <li
@@ -34,14 +42,28 @@ export function ChatStepRow({ id, index, count, step, role, onEdit, onMove, onRe
       className={cn('group grid gap-2 rounded-md border p-3', isDragging && 'relative z-10 opacity-50')}
     >
       <div className="flex items-center gap-2">
-        <span className="flex size-6 items-center justify-center rounded-full bg-primary/10 text-xs font-semibold text-primary">{index + 1}</span>
+        <span className="flex size-6 items-center justify-center rounded-full bg-primary/10 text-xs font-semibold text-primary">
+          {index + 1}
+        </span>
         <span className="text-xs font-semibold uppercase">{textOf(step.type)}</span>
         <span className="text-xs text-muted-foreground">{role}</span>
         <div className="ml-auto flex items-center gap-1 opacity-0 transition-opacity focus-within:opacity-100 group-hover:opacity-100">
-          <Button variant="ghost" size="icon" aria-label={`Mover ${label} para cima`} disabled={index === 0} onClick={() => onMove(index - 1)}>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={`Mover ${label} para cima`}
+            disabled={index === 0}
+            onClick={() => onMove(index - 1)}
+          >
             <ArrowUp aria-hidden />
           </Button>
-          <Button variant="ghost" size="icon" aria-label={`Mover ${label} para baixo`} disabled={index === count - 1} onClick={() => onMove(index + 1)}>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={`Mover ${label} para baixo`}
+            disabled={index === count - 1}
+            onClick={() => onMove(index + 1)}
+          >
             <ArrowDown aria-hidden />
           </Button>
           <span
@@ -53,12 +75,23 @@ export function ChatStepRow({ id, index, count, step, role, onEdit, onMove, onRe
           >
             <GripVertical className="size-4" aria-hidden />
           </span>
-          <Button variant="ghost" size="icon" aria-label={`Excluir ${label}`} className="text-destructive" onClick={onRemove}>
+          <Button
+            variant="ghost"
+            size="icon"
+            aria-label={`Excluir ${label}`}
+            className="text-destructive"
+            onClick={onRemove}
+          >
             <Trash2 aria-hidden />
           </Button>
         </div>
       </div>
-      <Textarea aria-label={`Texto (${label})`} rows={2} value={textOf(step.content)} onChange={(event) => onEdit('content', event.target.value)} />
+      <Textarea
+        aria-label={`Texto (${label})`}
+        rows={2}
+        value={textOf(step.content)}
+        onChange={(event) => onEdit('content', event.target.value)}
+      />
       {step.type === 'audio' && field('url', 'URL do Áudio MP3')}
       {step.type === 'cta' && (
         <div className="grid gap-2 sm:grid-cols-2">

@@ -1,4 +1,12 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
@@ -8,7 +16,19 @@ import type { LandingPageRow } from '../editors/pageSave';
 import { BuilderField } from './BuilderField';
 import { ChatStepRow } from './ChatStepRow';
 import { StageCard } from './PagesTab';
-import { addStep, editStep, moveStep, numberText, removeStep, STEP_TYPES, stepRoles, stepsOf, wholeOrNull, withField, withSteps } from './builderRules';
+import {
+  addStep,
+  editStep,
+  moveStep,
+  numberText,
+  removeStep,
+  STEP_TYPES,
+  stepRoles,
+  stepsOf,
+  wholeOrNull,
+  withField,
+  withSteps,
+} from './builderRules';
 
 interface ChatTabProps {
   page: LandingPageRow;
@@ -22,14 +42,22 @@ const indexOf = (id: string | number) => Number(String(id).slice('passo-'.length
 /** The chat pop-up's script: its timings and its steps, in the order the chat plays them. */
 export function ChatTab({ page, onEdit }: ChatTabProps) {
   const [newType, setNewType] = useState<FunnelChatStepType>('text');
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
   const config = page.funnel_config as { initial_delay?: number; typing_speed?: number } | null;
   const steps = stepsOf(page.funnel_config);
   const roles = stepRoles(steps);
   const change = (next: (current: ReturnType<typeof stepsOf>) => ReturnType<typeof stepsOf>) =>
     onEdit((row) => withSteps(row, next(stepsOf(row.funnel_config))));
   const timing = (key: 'initial_delay' | 'typing_speed', label: string) => (
-    <BuilderField label={label} type="number" value={numberText(config?.[key])} onChange={(value) => onEdit((row) => withField(row, 'funnel_config', key, wholeOrNull(value)))} />
+    <BuilderField
+      label={label}
+      type="number"
+      value={numberText(config?.[key])}
+      onChange={(value) => onEdit((row) => withField(row, 'funnel_config', key, wholeOrNull(value)))}
+    />
   );
 
   const handleDragEnd = ({ active, over }: DragEndEvent) => {

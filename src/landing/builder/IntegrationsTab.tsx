@@ -29,7 +29,10 @@ export function IntegrationsTab({ page, onEdit }: IntegrationsTabProps) {
         {field('webhook_url', 'URL do Webhook (POST)', 'https://seu-sistema.com/webhook')}
         <div className="flex items-start gap-3 rounded-md bg-muted p-3 text-sm text-muted-foreground">
           <IconBox />
-          <p>Enviaremos um JSON com Nome, WhatsApp, E-mail e métricas do Lead assim que ele completar o fluxo ou agendar a reunião.</p>
+          <p>
+            Enviaremos um JSON com Nome, WhatsApp, E-mail e métricas do Lead assim que ele completar o fluxo ou agendar
+            a reunião.
+          </p>
         </div>
       </StageCard>
     </div>

@@ -22,7 +22,11 @@ export function MetricCard({ title, count, icon: Icon }: { title: string; count:
 
 export function WaterfallBar({ column }: { column: WaterfallColumn }) {
   return (
-    <div role="group" aria-label={column.label} className="group flex h-full flex-1 flex-col items-center justify-end gap-2">
+    <div
+      role="group"
+      aria-label={column.label}
+      className="group flex h-full flex-1 flex-col items-center justify-end gap-2"
+    >
       <span className="text-xs font-semibold opacity-0 transition-opacity group-hover:opacity-100">{`${column.value}%`}</span>
       <div className="w-full rounded-t-md bg-primary/80" style={{ height: `${column.height}%` }} />
       <span className="text-center text-[10px] font-semibold uppercase text-muted-foreground">{column.label}</span>

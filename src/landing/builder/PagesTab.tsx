@@ -2,7 +2,16 @@ import type { ReactNode } from 'react';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import type { LandingPageRow } from '../editors/pageSave';
 import { BuilderField } from './BuilderField';
-import { ctaLinkOf, fieldText, headlineOf, numberText, wholeOrNull, withField, withHeadline, type BuilderColumn } from './builderRules';
+import {
+  ctaLinkOf,
+  fieldText,
+  headlineOf,
+  numberText,
+  wholeOrNull,
+  withField,
+  withHeadline,
+  type BuilderColumn,
+} from './builderRules';
 
 interface TabProps {
   page: LandingPageRow;
@@ -24,7 +33,11 @@ export function StageCard({ title, line, children }: { title: string; line: stri
 /** The three public stages: the capture page's headline, the video page and the preparation offer. */
 export function PagesTab({ page, onEdit }: TabProps) {
   const text = (column: BuilderColumn, key: string, label: string) => (
-    <BuilderField label={label} value={fieldText(page, column, key)} onChange={(value) => onEdit((row) => withField(row, column, key, value))} />
+    <BuilderField
+      label={label}
+      value={fieldText(page, column, key)}
+      onChange={(value) => onEdit((row) => withField(row, column, key, value))}
+    />
   );
   const delay = (page.vsl_config as { button_delay_seconds?: number } | null)?.button_delay_seconds;
   return (
@@ -44,7 +57,9 @@ export function PagesTab({ page, onEdit }: TabProps) {
           label="Atraso Botão (seg)"
           type="number"
           value={numberText(delay)}
-          onChange={(value) => onEdit((row) => withField(row, 'vsl_config', 'button_delay_seconds', wholeOrNull(value)))}
+          onChange={(value) =>
+            onEdit((row) => withField(row, 'vsl_config', 'button_delay_seconds', wholeOrNull(value)))
+          }
         />
         {text('vsl_config', 'calendar_url', 'Link do Calendário')}
       </StageCard>

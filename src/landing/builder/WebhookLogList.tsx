@@ -10,10 +10,17 @@ export function WebhookLogList({ logs }: { logs: readonly DeliveryLog[] }) {
       {logs.map((log) => {
         const line = deliveryLine(log);
         return (
-          <li key={log.id} className="flex items-center gap-3 rounded-md border p-3 text-sm" data-delivered={line.delivered}>
+          <li
+            key={log.id}
+            className="flex items-center gap-3 rounded-md border p-3 text-sm"
+            data-delivered={line.delivered}
+          >
             <span
               aria-label={line.delivered ? 'Entregue' : 'Falhou'}
-              className={cn('size-2.5 shrink-0 rounded-full', line.delivered ? 'bg-green-500' : 'animate-pulse bg-red-500')}
+              className={cn(
+                'size-2.5 shrink-0 rounded-full',
+                line.delivered ? 'bg-green-500' : 'animate-pulse bg-red-500',
+              )}
             />
             <span className="font-semibold uppercase">{log.event_type}</span>
             <span className={cn('flex-1', line.delivered ? 'text-green-700' : 'text-red-700')}>{line.text}</span>

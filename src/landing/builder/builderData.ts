@@ -3,7 +3,10 @@ import type { Tables, TablesInsert } from '../../shared/types/database';
 import type { LandingPageRow } from '../editors/pageSave';
 import type { EventCounts } from './builderRules';
 
-export type DeliveryLog = Pick<Tables<'webhook_logs'>, 'id' | 'event_type' | 'status_code' | 'error_message' | 'created_at'>;
+export type DeliveryLog = Pick<
+  Tables<'webhook_logs'>,
+  'id' | 'event_type' | 'status_code' | 'error_message' | 'created_at'
+>;
 
 /** The page by id; null when there is none (or the caller may not read it). */
 export async function loadBuilderPage(id: string): Promise<LandingPageRow | null> {

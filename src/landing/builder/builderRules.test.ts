@@ -57,11 +57,36 @@ describe('the headline', () => {
   const other = { id: 's1', type: 'text', content: { text: 'Oi' } };
 
   it.each([
-    ['sets the text of the hero', { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', subtext: 'b' } }] }, 'Novo', [{ id: 'hero', type: 'headline', content: { text: 'Novo', subtext: 'b' } }]],
-    ['adds a hero at the top when there is none', { sections: [other] }, 'Novo', [{ id: 'hero', type: 'headline', content: { text: 'Novo', alignment: 'center' }, settings: {} }, other]],
-    ['adds one to a page without content', null, 'Novo', [{ id: 'hero', type: 'headline', content: { text: 'Novo', alignment: 'center' }, settings: {} }]],
-    ['removes a hero holding only its text once emptied', { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', alignment: 'center' } }, other] }, '', [other]],
-    ['keeps a hero that holds more, emptied', { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', subtext: 'b' } }] }, '', [{ id: 'hero', type: 'headline', content: { text: '', subtext: 'b' } }]],
+    [
+      'sets the text of the hero',
+      { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', subtext: 'b' } }] },
+      'Novo',
+      [{ id: 'hero', type: 'headline', content: { text: 'Novo', subtext: 'b' } }],
+    ],
+    [
+      'adds a hero at the top when there is none',
+      { sections: [other] },
+      'Novo',
+      [{ id: 'hero', type: 'headline', content: { text: 'Novo', alignment: 'center' }, settings: {} }, other],
+    ],
+    [
+      'adds one to a page without content',
+      null,
+      'Novo',
+      [{ id: 'hero', type: 'headline', content: { text: 'Novo', alignment: 'center' }, settings: {} }],
+    ],
+    [
+      'removes a hero holding only its text once emptied',
+      { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', alignment: 'center' } }, other] },
+      '',
+      [other],
+    ],
+    [
+      'keeps a hero that holds more, emptied',
+      { sections: [{ id: 'hero', type: 'headline', content: { text: 'A', subtext: 'b' } }] },
+      '',
+      [{ id: 'hero', type: 'headline', content: { text: '', subtext: 'b' } }],
+    ],
   ])('%s', (_, content, text, sections) => {
     const next = withHeadline(content, text);
     expect(next).toEqual({ sections });
@@ -81,7 +106,11 @@ describe('chat steps', () => {
   ];
 
   it.each([
-    ['adds a question marked as the next one asked', addStep(script, 'question'), ['text', 'question:whatsapp', 'question:name', 'question:email']],
+    [
+      'adds a question marked as the next one asked',
+      addStep(script, 'question'),
+      ['text', 'question:whatsapp', 'question:name', 'question:email'],
+    ],
     ['adds an empty cta', addStep(script, 'cta'), ['text', 'question:whatsapp', 'question:name', 'cta']],
     ['removes a step and marks the questions again', removeStep(script, 1), ['text', 'question:whatsapp']],
     ['moves a step', moveStep(script, 0, 2), ['question:whatsapp', 'question:name', 'text']],
@@ -100,7 +129,11 @@ describe('chat steps', () => {
   });
 
   it('names each step by what the public chat plays from it', () => {
-    const steps = [...addStep(addStep(script, 'question'), 'audio'), { type: 'text', content: 'extra' }, { type: 'cta', button_text: 'Ver' }];
+    const steps = [
+      ...addStep(addStep(script, 'question'), 'audio'),
+      { type: 'text', content: 'extra' },
+      { type: 'cta', button_text: 'Ver' },
+    ];
     expect(stepRoles(steps)).toEqual([
       'Abertura do chat',
       'Pergunta do WhatsApp',
@@ -120,17 +153,37 @@ describe('chat steps', () => {
 describe('addresses a save refuses', () => {
   it.each([
     ['none set', {}, 0],
-    ['web and site addresses', { vsl_config: { video_url: 'https://v.test/x', calendar_url: '/agenda' }, preparation_config: { checkout_url: 'http://pay.test' } }, 0],
+    [
+      'web and site addresses',
+      {
+        vsl_config: { video_url: 'https://v.test/x', calendar_url: '/agenda' },
+        preparation_config: { checkout_url: 'http://pay.test' },
+      },
+      0,
+    ],
     ['a script checkout', { preparation_config: { checkout_url: 'javascript:alert(1)' } }, 1],
     ['another site through //', { vsl_config: { calendar_url: '//evil.test' } }, 1],
     ['a site path as webhook', { integrations_config: { webhook_url: '/hook' } }, 1],
-    ['a step’s closing target and audio', { funnel_config: { steps: [{ type: 'cta', redirect_url: 'data:text/html,x' }, { type: 'audio', url: 'javascript:x' }] } }, 2],
+    [
+      'a step’s closing target and audio',
+      {
+        funnel_config: {
+          steps: [
+            { type: 'cta', redirect_url: 'data:text/html,x' },
+            { type: 'audio', url: 'javascript:x' },
+          ],
+        },
+      },
+      2,
+    ],
   ])('%s', (_, fields, problems) => expect(addressProblems(aRow(fields))).toHaveLength(problems));
 
   it('names the field and the step', () => {
-    expect(addressProblems(aRow({ funnel_config: { steps: [{ type: 'text' }, { type: 'cta', redirect_url: 'javascript:x' }] } }))).toEqual([
-      'Passo 2: O campo "URL Destino" aceita só endereços http(s) ou caminhos do site (começando com /).',
-    ]);
+    expect(
+      addressProblems(
+        aRow({ funnel_config: { steps: [{ type: 'text' }, { type: 'cta', redirect_url: 'javascript:x' }] } }),
+      ),
+    ).toEqual(['Passo 2: O campo "URL Destino" aceita só endereços http(s) ou caminhos do site (começando com /).']);
   });
 });
 
@@ -161,9 +214,18 @@ describe('metrics', () => {
 
 describe('deliveries and copies', () => {
   it.each([
-    [{ status_code: 201, error_message: null }, { delivered: true, text: 'Entregue com sucesso' }],
-    [{ status_code: 500, error_message: null }, { delivered: false, text: 'HTTP 500' }],
-    [{ status_code: null, error_message: 'Failed to fetch' }, { delivered: false, text: 'Failed to fetch' }],
+    [
+      { status_code: 201, error_message: null },
+      { delivered: true, text: 'Entregue com sucesso' },
+    ],
+    [
+      { status_code: 500, error_message: null },
+      { delivered: false, text: 'HTTP 500' },
+    ],
+    [
+      { status_code: null, error_message: 'Failed to fetch' },
+      { delivered: false, text: 'Failed to fetch' },
+    ],
   ])('lists %j as %j', (log, line) => expect(deliveryLine(log)).toEqual(line));
 
   it('copies every column but the back end’s own, under a new name, slug and origin', () => {

@@ -8,22 +8,34 @@ import { scriptedSteps } from '../chat/chatScript';
 import type { EditableColumn, LandingPageRow } from '../editors/pageSave';
 
 /** The columns the builder edits; `settings` and `name` belong to the other screens. */
-export const BUILDER_COLUMNS = ['content', 'vsl_config', 'funnel_config', 'preparation_config', 'integrations_config'] as const satisfies readonly EditableColumn[];
+export const BUILDER_COLUMNS = [
+  'content',
+  'vsl_config',
+  'funnel_config',
+  'preparation_config',
+  'integrations_config',
+] as const satisfies readonly EditableColumn[];
 
 export type BuilderColumn = (typeof BUILDER_COLUMNS)[number];
 
 type JsonObject = { [key: string]: Json | undefined };
 
 const objectOf = (value: Json | null | undefined): JsonObject =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value) : {};
+  value && typeof value === 'object' && !Array.isArray(value) ? value : {};
 
 export const textOf = (value: Json | undefined): string => (typeof value === 'string' ? value : '');
 
 /** A field of one of the row's JSON columns, as text ('' when unset or not text). */
-export const fieldText = (row: LandingPageRow, column: BuilderColumn, key: string): string => textOf(objectOf(row[column])[key]);
+export const fieldText = (row: LandingPageRow, column: BuilderColumn, key: string): string =>
+  textOf(objectOf(row[column])[key]);
 
 /** The row with `key` of `column` set; the column's other keys stay as stored. */
-export function withField(row: LandingPageRow, column: BuilderColumn, key: string, value: Json | undefined): LandingPageRow {
+export function withField(
+  row: LandingPageRow,
+  column: BuilderColumn,
+  key: string,
+  value: Json | undefined,
+): LandingPageRow {
   return { ...row, [column]: { ...objectOf(row[column]), [key]: value } };
 }
 
@@ -37,7 +49,8 @@ export function wholeOrNull(typed: string): number | null {
 }
 
 /** A stored number shown in its field; anything else shows empty. */
-export const numberText = (value: Json | undefined): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+export const numberText = (value: Json | undefined): string =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 // ---- The capture page's headline ----------------------------------------------------------------
 
@@ -54,7 +67,8 @@ const sectionById = (content: Json | null, id: string) => sectionsOf(content).fi
 export const headlineOf = (content: Json | null): string => textOf(objectOf(sectionById(content, HERO)?.content).text);
 
 /** The "Link do Botão CTA": the address of the section "cta-hero". */
-export const ctaLinkOf = (content: Json | null): string => textOf(objectOf(sectionById(content, 'cta-hero')?.content).url);
+export const ctaLinkOf = (content: Json | null): string =>
+  textOf(objectOf(sectionById(content, 'cta-hero')?.content).url);
 
 /**
  * Sets the headline. Without a "hero" section, a typed headline adds one as a headline section at
@@ -89,7 +103,8 @@ export const stepsOf = (config: Json | null): ChatStepRecord[] => {
   return Array.isArray(steps) ? steps.map((step) => objectOf(step)) : [];
 };
 
-export const withSteps = (row: LandingPageRow, steps: ChatStepRecord[]): LandingPageRow => withField(row, 'funnel_config', 'steps', steps);
+export const withSteps = (row: LandingPageRow, steps: ChatStepRecord[]): LandingPageRow =>
+  withField(row, 'funnel_config', 'steps', steps);
 
 export const STEP_TYPES: readonly { type: FunnelChatStepType; label: string }[] = [
   { type: 'text', label: 'Mensagem' },
@@ -122,9 +137,11 @@ function questionsInOrder(steps: ChatStepRecord[]): ChatStepRecord[] {
   });
 }
 
-export const addStep = (steps: ChatStepRecord[], type: FunnelChatStepType): ChatStepRecord[] => questionsInOrder([...steps, { ...NEW_STEP[type] }]);
+export const addStep = (steps: ChatStepRecord[], type: FunnelChatStepType): ChatStepRecord[] =>
+  questionsInOrder([...steps, { ...NEW_STEP[type] }]);
 
-export const removeStep = (steps: ChatStepRecord[], index: number): ChatStepRecord[] => questionsInOrder(steps.filter((_, at) => at !== index));
+export const removeStep = (steps: ChatStepRecord[], index: number): ChatStepRecord[] =>
+  questionsInOrder(steps.filter((_, at) => at !== index));
 
 /** Moves the step at `from` to `to`; a place outside the list changes nothing. */
 export function moveStep(steps: ChatStepRecord[], from: number, to: number): ChatStepRecord[] {
@@ -135,8 +152,12 @@ export function moveStep(steps: ChatStepRecord[], from: number, to: number): Cha
   return questionsInOrder(next);
 }
 
-export const editStep = (steps: ChatStepRecord[], index: number, key: 'content' | 'url' | 'button_text' | 'redirect_url', value: string): ChatStepRecord[] =>
-  steps.map((step, at) => (at === index ? { ...step, [key]: value } : step));
+export const editStep = (
+  steps: ChatStepRecord[],
+  index: number,
+  key: 'content' | 'url' | 'button_text' | 'redirect_url',
+  value: string,
+): ChatStepRecord[] => steps.map((step, at) => (at === index ? { ...step, [key]: value } : step));
 
 /** What the public chat does with each step, as it reads the script. */
 export function stepRoles(steps: ChatStepRecord[]): string[] {
@@ -165,17 +186,21 @@ const ADDRESS_FIELDS: readonly { column: BuilderColumn; key: string; label: stri
   { column: 'preparation_config', key: 'checkout_url', label: 'Link do Checkout' },
 ];
 
-const siteOrWeb = (label: string) => `O campo "${label}" aceita só endereços http(s) ou caminhos do site (começando com /).`;
+const siteOrWeb = (label: string) =>
+  `O campo "${label}" aceita só endereços http(s) ou caminhos do site (começando com /).`;
 
 /** Why the working copy cannot be saved as it is: one pt-BR line per address refused; none when it can. */
 export function addressProblems(row: LandingPageRow): string[] {
-  const problems = ADDRESS_FIELDS.filter(({ column, key }) => !isSiteOrWebAddress(fieldText(row, column, key))).map(({ label }) => siteOrWeb(label));
+  const problems = ADDRESS_FIELDS.filter(({ column, key }) => !isSiteOrWebAddress(fieldText(row, column, key))).map(
+    ({ label }) => siteOrWeb(label),
+  );
   if (!isWebAddress(fieldText(row, 'integrations_config', 'webhook_url'))) {
     problems.push('O campo "URL do Webhook (POST)" aceita só endereços http:// ou https://.');
   }
   stepsOf(row.funnel_config).forEach((step, index) => {
     if (!isSiteOrWebAddress(textOf(step.url))) problems.push(`Passo ${index + 1}: ${siteOrWeb('URL do Áudio MP3')}`);
-    if (!isSiteOrWebAddress(textOf(step.redirect_url))) problems.push(`Passo ${index + 1}: ${siteOrWeb('URL Destino')}`);
+    if (!isSiteOrWebAddress(textOf(step.redirect_url)))
+      problems.push(`Passo ${index + 1}: ${siteOrWeb('URL Destino')}`);
   });
   return problems;
 }
@@ -185,7 +210,8 @@ export function addressProblems(row: LandingPageRow): string[] {
 /** Events of the page by type; the video's quarter marks count as "progress_25" and so on. */
 export type EventCounts = Readonly<Record<string, number>>;
 
-const countOf = (counts: EventCounts | null, types: readonly string[]) => types.reduce((sum, type) => sum + (counts?.[type] ?? 0), 0);
+const countOf = (counts: EventCounts | null, types: readonly string[]) =>
+  types.reduce((sum, type) => sum + (counts?.[type] ?? 0), 0);
 
 export const METRIC_CARDS = [
   { title: 'Aberturas Chat', events: ['chat_open'] },
@@ -195,7 +221,8 @@ export const METRIC_CARDS = [
   { title: 'Cliques Agenda', events: ['calendar_click'] },
 ] as const;
 
-export const metricCards = (counts: EventCounts | null) => METRIC_CARDS.map(({ title, events }) => ({ title, count: countOf(counts, events) }));
+export const metricCards = (counts: EventCounts | null) =>
+  METRIC_CARDS.map(({ title, events }) => ({ title, count: countOf(counts, events) }));
 
 const WATERFALL = [
   { label: 'Abriu Chat', events: ['chat_open'] },
@@ -219,7 +246,9 @@ export function waterfall(counts: EventCounts | null, visits: number): Waterfall
   const column = (label: string, value: number) => ({ label, value, height: Math.max(value, 10) });
   return [
     column('Landing Page', 100),
-    ...WATERFALL.map(({ label, events }) => column(label, visits > 0 ? Math.floor((countOf(counts, events) / visits) * 100) : 0)),
+    ...WATERFALL.map(({ label, events }) =>
+      column(label, visits > 0 ? Math.floor((countOf(counts, events) / visits) * 100) : 0),
+    ),
   ];
 }
 
@@ -232,14 +261,27 @@ export interface DeliveryLine {
 
 export function deliveryLine(log: { status_code: number | null; error_message: string | null }): DeliveryLine {
   const delivered = log.status_code !== null && log.status_code >= 200 && log.status_code <= 299;
-  return { delivered, text: log.error_message || (delivered ? 'Entregue com sucesso' : `HTTP ${log.status_code ?? ''}`.trim()) };
+  return {
+    delivered,
+    text: log.error_message || (delivered ? 'Entregue com sucesso' : `HTTP ${log.status_code ?? ''}`.trim()),
+  };
 }
 
 /**
  * The new row of "Duplicar": the working copy as it stands (unsaved edits included), under its own
  * name, slug and origin; the back end gives it a new id, times and version.
  */
-export function copyOf(row: LandingPageRow, userId: string | null, draw = () => Math.floor(Math.random() * 1000)): TablesInsert<'landing_pages'> {
+export function copyOf(
+  row: LandingPageRow,
+  userId: string | null,
+  draw = () => Math.floor(Math.random() * 1000),
+): TablesInsert<'landing_pages'> {
   const { id, created_at: _created, updated_at: _updated, version: _version, ...columns } = row;
-  return { ...columns, name: `${row.name} (Cópia)`, slug: `${row.slug}-copy-${draw()}`, parent_id: id, user_id: userId };
+  return {
+    ...columns,
+    name: `${row.name} (Cópia)`,
+    slug: `${row.slug}-copy-${draw()}`,
+    parent_id: id,
+    user_id: userId,
+  };
 }

@@ -24,7 +24,8 @@ export interface FunnelBuilder {
 
 const refusedAddresses = (row: LandingPageRow) => {
   const problems = addressProblems(row);
-  if (problems.length) toast.error(problems[0], problems.length > 1 ? { description: problems.slice(1).join(' ') } : undefined);
+  if (problems.length)
+    toast.error(problems[0], problems.length > 1 ? { description: problems.slice(1).join(' ') } : undefined);
   return problems.length > 0;
 };
 
@@ -81,7 +82,14 @@ export function useFunnelBuilder(id: string): FunnelBuilder {
         return;
       }
       // Edits made while the save ran stay in the working copy, still to be saved.
-      setPage((current) => current && { ...current, loaded: outcome.row, working: current.working === started ? outcome.row : current.working });
+      setPage(
+        (current) =>
+          current && {
+            ...current,
+            loaded: outcome.row,
+            working: current.working === started ? outcome.row : current.working,
+          },
+      );
       toast.success('Alterações salvas com sucesso!');
     } catch (error) {
       toast.error(`Erro ao salvar: ${(error as Error).message}`);
@@ -104,5 +112,13 @@ export function useFunnelBuilder(id: string): FunnelBuilder {
   }
 
   // What was loaded for another id (before a copy opened) is not shown.
-  return { page: page?.id === id ? page : null, counts: counts?.id === id ? counts.counts : null, dirty, saving, edit, save, duplicate };
+  return {
+    page: page?.id === id ? page : null,
+    counts: counts?.id === id ? counts.counts : null,
+    dirty,
+    saving,
+    edit,
+    save,
+    duplicate,
+  };
 }

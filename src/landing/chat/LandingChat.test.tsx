@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
-import { parseLandingPage, type FunnelChatStep, type LandingAnswers, type LandingPage, type LeadChatMessage } from '../../shared/types/landing';
+import {
+  parseLandingPage,
+  type FunnelChatStep,
+  type LandingAnswers,
+  type LandingPage,
+  type LeadChatMessage,
+} from '../../shared/types/landing';
 import type { TrackFunnelEvent } from '../sectionRules';
 import { CHAT_DEFAULTS, INCOMPLETE_EMAIL_REPLY } from './chatScript';
 
@@ -19,7 +25,8 @@ vi.mock('../landingData', async (importOriginal) => {
   const real = await importOriginal<typeof import('../landingData')>();
   return {
     ...real,
-    saveChatAnswer: (input: Parameters<typeof real.saveChatAnswer>[0]) => (stub.on ? stub.save(input) : real.saveChatAnswer(input)),
+    saveChatAnswer: (input: Parameters<typeof real.saveChatAnswer>[0]) =>
+      stub.on ? stub.save(input) : real.saveChatAnswer(input),
     subscribeVisitChat: (id: string, onAdminMessage: (row: LeadChatMessage) => void) =>
       stub.on ? stub.subscribe(id, onAdminMessage) : real.subscribeVisitChat(id, onAdminMessage),
   };
@@ -44,13 +51,23 @@ afterEach(() => {
 afterAll(() => t?.stop());
 
 const PAGE_ID = '00000000-0000-4000-8000-000000000001';
-const aPage = (steps: FunnelChatStep[], id = PAGE_ID) => parseLandingPage({ id, slug: 'metodo', funnel_config: { steps } });
+const aPage = (steps: FunnelChatStep[], id = PAGE_ID) =>
+  parseLandingPage({ id, slug: 'metodo', funnel_config: { steps } });
 
 /** The chat inside a page's state, as the landing page holds it. */
 function Visit({ page, track }: { page: LandingPage; track: TrackFunnelEvent }) {
   const [answers, setAnswers] = useState<LandingAnswers>({});
   const [submissionId, setSubmissionId] = useState<string | null>(null);
-  return <LandingChat page={page} answers={answers} setAnswers={setAnswers} submissionId={submissionId} setSubmissionId={setSubmissionId} track={track} />;
+  return (
+    <LandingChat
+      page={page}
+      answers={answers}
+      setAnswers={setAnswers}
+      submissionId={submissionId}
+      setSubmissionId={setSubmissionId}
+      track={track}
+    />
+  );
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -179,11 +196,26 @@ describe('LandingChat on fake timers', () => {
     stub.on = true;
     const unsubscribe = vi.fn();
     stub.subscribe.mockReturnValue(unsubscribe);
-    const props = { page: aPage([]), answers: {}, setAnswers: vi.fn(), setSubmissionId: vi.fn(), track: vi.fn(async () => undefined) };
+    const props = {
+      page: aPage([]),
+      answers: {},
+      setAnswers: vi.fn(),
+      setSubmissionId: vi.fn(),
+      track: vi.fn(async () => undefined),
+    };
     const { rerender, unmount } = render(<LandingChat {...props} submissionId="sub-1" />);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    act(() => stub.subscribe.mock.calls[0][1]({ id: 'm1', submission_id: 'sub-1', role: 'admin', type: 'link', content: 'Olá, aqui é a equipe!', created_at: '2026-01-05T14:05:00Z' }));
+    act(() =>
+      stub.subscribe.mock.calls[0][1]({
+        id: 'm1',
+        submission_id: 'sub-1',
+        role: 'admin',
+        type: 'link',
+        content: 'Olá, aqui é a equipe!',
+        created_at: '2026-01-05T14:05:00Z',
+      }),
+    );
     expect(screen.getByRole('dialog')).toHaveTextContent('Olá, aqui é a equipe!');
     expect(props.track).not.toHaveBeenCalledWith('chat_open');
 
@@ -221,20 +253,31 @@ describe('LandingChat against the back end', () => {
     await waitFor(() => expect(localStorage.getItem(`submission_${pageId}`)).not.toBeNull());
     const submissionId = localStorage.getItem(`submission_${pageId}`);
     await waitFor(async () =>
-      expect(await t.sql('select role, content from public.lead_chat_messages where submission_id = $1 order by created_at', [submissionId])).toEqual([
+      expect(
+        await t.sql(
+          'select role, content from public.lead_chat_messages where submission_id = $1 order by created_at',
+          [submissionId],
+        ),
+      ).toEqual([
         { role: 'user', content: '••••••••' },
         { role: 'user', content: 'Ana Souza' },
         { role: 'user', content: '••••••••' },
       ]),
     );
-    const [submission] = await t.sql<{ answers: LandingAnswers }>('select answers from public.lead_submissions where id = $1', [submissionId]);
+    const [submission] = await t.sql<{ answers: LandingAnswers }>(
+      'select answers from public.lead_submissions where id = $1',
+      [submissionId],
+    );
     expect(submission.answers).toEqual({ whatsapp: '11 98888-7777', name: 'Ana Souza', email: 'ana@exemplo.com' });
 
     // The channel joins some time after the first answer made the submission, so staff write until
     // a row comes through.
     await waitFor(
       async () => {
-        await t.sql("insert into public.lead_chat_messages (submission_id, role, type, content) values ($1, 'admin', 'text', 'Oi Ana, sou da equipe')", [submissionId]);
+        await t.sql(
+          "insert into public.lead_chat_messages (submission_id, role, type, content) values ($1, 'admin', 'text', 'Oi Ana, sou da equipe')",
+          [submissionId],
+        );
         await screen.findAllByText('Oi Ana, sou da equipe', undefined, { timeout: 500 });
       },
       { timeout: 8000 },

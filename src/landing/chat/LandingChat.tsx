@@ -37,7 +37,11 @@ type Teaser = 'pending' | 'shown' | 'gone';
 const wallpaper = (url: string | undefined): CSSProperties =>
   url
     ? { backgroundColor: '#e5ddd5', backgroundImage: `url(${JSON.stringify(url)})`, backgroundSize: 'cover' }
-    : { backgroundColor: '#e5ddd5', backgroundImage: 'radial-gradient(rgba(0,0,0,0.06) 1px, transparent 1px)', backgroundSize: '16px 16px' };
+    : {
+        backgroundColor: '#e5ddd5',
+        backgroundImage: 'radial-gradient(rgba(0,0,0,0.06) 1px, transparent 1px)',
+        backgroundSize: '16px 16px',
+      };
 
 // The sheet rises from the bottom; the stylesheet carries no animation of its own for it.
 const RISE_KEYFRAMES = '@keyframes landing-chat-rise { from { transform: translateY(100%); } to { transform: none; } }';
@@ -46,9 +50,19 @@ let keys = 0;
 const nextKey = () => `m${++keys}`;
 
 /** The landing page's WhatsApp-style chat: a short script, three questions saved as they come, and staff's live messages. */
-export default function LandingChat({ page, answers, setAnswers, submissionId, setSubmissionId, track }: LandingChatProps) {
+export default function LandingChat({
+  page,
+  answers,
+  setAnswers,
+  submissionId,
+  setSubmissionId,
+  track,
+}: LandingChatProps) {
   const settings = getSettings();
-  const script = useMemo(() => readChatScript(page.funnel_config, settings.chatAudioUrl), [page.funnel_config, settings.chatAudioUrl]);
+  const script = useMemo(
+    () => readChatScript(page.funnel_config, settings.chatAudioUrl),
+    [page.funnel_config, settings.chatAudioUrl],
+  );
   const [teaser, setTeaser] = useState<Teaser>('pending');
   const [open, setOpen] = useState(false);
   const [step, setStep] = useState<ChatStep>(0);
@@ -98,7 +112,10 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
   useEffect(() => {
     if (!submissionId) return;
     return subscribeVisitChat(submissionId, (row) => {
-      setMessages((list) => [...list, { key: row.id, role: 'system', type: row.type, text: row.content, time: row.created_at }]);
+      setMessages((list) => [
+        ...list,
+        { key: row.id, role: 'system', type: row.type, text: row.content, time: row.created_at },
+      ]);
       setTeaser('gone');
       setOpen(true);
     });
@@ -245,8 +262,14 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
               </div>
             </div>
           )}
-          <div className="flex flex-1 flex-col gap-2 overflow-y-auto p-4" role="log" style={wallpaper(settings.chatWallpaperUrl)}>
-            <p className="self-center rounded-md bg-[#FFF5C4] px-3 py-1 text-xs text-gray-700">Conversa com {OWNER_NAME}</p>
+          <div
+            className="flex flex-1 flex-col gap-2 overflow-y-auto p-4"
+            role="log"
+            style={wallpaper(settings.chatWallpaperUrl)}
+          >
+            <p className="self-center rounded-md bg-[#FFF5C4] px-3 py-1 text-xs text-gray-700">
+              Conversa com {OWNER_NAME}
+            </p>
             {messages.map((message) => (
               <ChatBubble
                 key={message.key}
@@ -257,7 +280,11 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
             {typing && (
               <div className="flex gap-1 self-start rounded-lg bg-white px-3 py-3 shadow-sm" aria-label="Digitando">
                 {[0, 150, 300].map((delay) => (
-                  <span key={delay} className="size-2 animate-bounce rounded-full bg-gray-400" style={{ animationDelay: `${delay}ms` }} />
+                  <span
+                    key={delay}
+                    className="size-2 animate-bounce rounded-full bg-gray-400"
+                    style={{ animationDelay: `${delay}ms` }}
+                  />
                 ))}
               </div>
             )}
@@ -265,7 +292,11 @@ export default function LandingChat({ page, answers, setAnswers, submissionId, s
           </div>
           {step === 4 ? (
             <div className="space-y-2 bg-[#F0F0F0] p-3">
-              <button type="button" onClick={handleClosing} className="w-full rounded-full bg-[#25D366] px-4 py-3 font-semibold text-white shadow">
+              <button
+                type="button"
+                onClick={handleClosing}
+                className="w-full rounded-full bg-[#25D366] px-4 py-3 font-semibold text-white shadow"
+              >
                 {script.buttonText}
               </button>
               <p className="text-center text-[11px] text-gray-500">

@@ -22,7 +22,13 @@ export function VoiceBubble({ playing, progress, onToggle }: VoiceBubbleProps) {
         {playing ? <Pause className="size-5" /> : <Play className="ml-0.5 size-5" />}
       </button>
       <div className="flex flex-1 flex-col gap-1">
-        <div className="h-1 overflow-hidden rounded-full bg-gray-300" role="progressbar" aria-valuenow={Math.round(progress)} aria-valuemin={0} aria-valuemax={100}>
+        <div
+          className="h-1 overflow-hidden rounded-full bg-gray-300"
+          role="progressbar"
+          aria-valuenow={Math.round(progress)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+        >
           <div className="h-full bg-[#25D366]" style={{ width: `${progress}%` }} />
         </div>
         <div className="flex items-center justify-between text-[10px] text-gray-500">

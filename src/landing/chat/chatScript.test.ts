@@ -47,7 +47,10 @@ describe('readChatScript', () => {
   });
 
   it('asks the default WhatsApp question when no question step is marked "whatsapp"', () => {
-    const read = script([{ type: 'question', content: 'Telefone?' }, { type: 'question', content: 'Nome?' }]);
+    const read = script([
+      { type: 'question', content: 'Telefone?' },
+      { type: 'question', content: 'Nome?' },
+    ]);
     expect(read.questions).toEqual({ 1: CHAT_DEFAULTS.questions[1], 2: 'Nome?', 3: CHAT_DEFAULTS.questions[3] });
   });
 
@@ -77,10 +80,41 @@ describe('planAnswer', () => {
   const read = script([]);
   it.each<[ChatStep, string, object]>([
     [0, 'oi', { field: null, event: 'chat_message', reply: null, finish: false }],
-    [1, '11 99999-0000', { field: 'whatsapp', event: 'whatsapp_filled', reply: { kind: 'text', text: CHAT_DEFAULTS.questions[2], step: 2 }, finish: false }],
-    [2, 'Ana', { field: 'name', event: 'name_filled', reply: { kind: 'text', text: CHAT_DEFAULTS.questions[3], step: 3 }, finish: false }],
-    [3, 'ana@exemplo.com', { field: 'email', event: 'registration_complete', reply: { kind: 'text', text: CHAT_DEFAULTS.closing }, finish: true }],
-    [3, 'ana', { field: null, event: 'chat_message', reply: { kind: 'text', text: INCOMPLETE_EMAIL_REPLY }, finish: false }],
+    [
+      1,
+      '11 99999-0000',
+      {
+        field: 'whatsapp',
+        event: 'whatsapp_filled',
+        reply: { kind: 'text', text: CHAT_DEFAULTS.questions[2], step: 2 },
+        finish: false,
+      },
+    ],
+    [
+      2,
+      'Ana',
+      {
+        field: 'name',
+        event: 'name_filled',
+        reply: { kind: 'text', text: CHAT_DEFAULTS.questions[3], step: 3 },
+        finish: false,
+      },
+    ],
+    [
+      3,
+      'ana@exemplo.com',
+      {
+        field: 'email',
+        event: 'registration_complete',
+        reply: { kind: 'text', text: CHAT_DEFAULTS.closing },
+        finish: true,
+      },
+    ],
+    [
+      3,
+      'ana',
+      { field: null, event: 'chat_message', reply: { kind: 'text', text: INCOMPLETE_EMAIL_REPLY }, finish: false },
+    ],
     [4, 'obrigado', { field: null, event: 'chat_message', reply: null, finish: false }],
   ])('at step %i takes %j as %j', (step, typed, plan) => expect(planAnswer(step, typed, read)).toEqual(plan));
 });
@@ -98,7 +132,10 @@ describe('closingTarget', () => {
 });
 
 it.each([
-  ['?utm_source=ig&utm_medium=cpc&utm_campaign=jan&pv=ana', { utmSource: 'ig', utmMedium: 'cpc', utmCampaign: 'jan', origin: 'ig', pvSlug: 'ana' }],
+  [
+    '?utm_source=ig&utm_medium=cpc&utm_campaign=jan&pv=ana',
+    { utmSource: 'ig', utmMedium: 'cpc', utmCampaign: 'jan', origin: 'ig', pvSlug: 'ana' },
+  ],
   ['?origin=bio&utm_source=ig', { origin: 'bio', utmSource: 'ig' }],
   ['', { utmSource: null, origin: 'chat_popup', pvSlug: null }],
 ])('visitAttribution reads %j', (search, expected) => expect(visitAttribution(search)).toMatchObject(expected));

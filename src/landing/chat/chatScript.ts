@@ -56,7 +56,11 @@ export function scriptedSteps(steps: readonly Pick<FunnelChatStep, 'type' | 'fie
   return {
     opening: first('text'),
     voice: first('audio'),
-    questions: { 1: questions.find((index) => steps[index].field === 'whatsapp') ?? -1, 2: questions[1] ?? -1, 3: questions[2] ?? -1 },
+    questions: {
+      1: questions.find((index) => steps[index].field === 'whatsapp') ?? -1,
+      2: questions[1] ?? -1,
+      3: questions[2] ?? -1,
+    },
     closing: first('cta'),
   };
 }
@@ -104,9 +108,18 @@ export interface Posting {
  */
 export function openingPostings(script: ChatScript): Array<Posting & { startAt: number }> {
   const opening = { kind: 'text' as const, text: script.opening, startAt: 0 };
-  const question = (after: number) => ({ kind: 'text' as const, text: script.questions[1], step: 1 as const, startAt: after + QUESTION_AFTER_MS });
+  const question = (after: number) => ({
+    kind: 'text' as const,
+    text: script.questions[1],
+    step: 1 as const,
+    startAt: after + QUESTION_AFTER_MS,
+  });
   if (!script.hasVoice) return [opening, question(typingMs('text'))];
-  return [opening, { kind: 'audio', text: 'audio', startAt: VOICE_AFTER_OPEN_MS }, question(VOICE_AFTER_OPEN_MS + typingMs('audio'))];
+  return [
+    opening,
+    { kind: 'audio', text: 'audio', startAt: VOICE_AFTER_OPEN_MS },
+    question(VOICE_AFTER_OPEN_MS + typingMs('audio')),
+  ];
 }
 
 const FIELDS: Record<QuestionStep, ChatField> = { 1: 'whatsapp', 2: 'name', 3: 'email' };
@@ -131,7 +144,9 @@ export function planAnswer(step: ChatStep, typed: string, script: ChatScript): A
     return { field: null, event: 'chat_message', reply: { kind: 'text', text: INCOMPLETE_EMAIL_REPLY }, finish: false };
   }
   const reply: Posting =
-    step === 3 ? { kind: 'text', text: script.closing } : { kind: 'text', text: script.questions[(step + 1) as QuestionStep], step: (step + 1) as QuestionStep };
+    step === 3
+      ? { kind: 'text', text: script.closing }
+      : { kind: 'text', text: script.questions[(step + 1) as QuestionStep], step: (step + 1) as QuestionStep };
   return { field: FIELDS[step], event: EVENTS[step], reply, finish: step === 3 };
 }
 

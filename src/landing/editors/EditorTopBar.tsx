@@ -39,7 +39,12 @@ export function EditorTopBar({ name, slug, published, dirty, busy, onSave, onPub
           {busy === 'saving' ? 'Salvando...' : 'Salvar'}
         </Button>
         {!published && (
-          <Button size="sm" disabled={busy !== 'idle'} onClick={onPublish} title={dirty ? 'Salva as alterações e publica a página' : undefined}>
+          <Button
+            size="sm"
+            disabled={busy !== 'idle'}
+            onClick={onPublish}
+            title={dirty ? 'Salva as alterações e publica a página' : undefined}
+          >
             {busy === 'publishing' ? <SpinnerIcon className="animate-spin" aria-hidden /> : <Rocket aria-hidden />}
             Publicar
           </Button>

@@ -23,7 +23,16 @@ const COLOR_FIELDS: ReadonlyArray<{ key: keyof LandingPageColors; label: string 
 ];
 
 /** "Componentes" (the palette and the page's structure) and "Configurações" (the global colours). */
-export function LeftPanel({ sections, colors, selectedId, onAdd, onSelect, onMove, onRemove, onColor }: LeftPanelProps) {
+export function LeftPanel({
+  sections,
+  colors,
+  selectedId,
+  onAdd,
+  onSelect,
+  onMove,
+  onRemove,
+  onColor,
+}: LeftPanelProps) {
   return (
     <Tabs defaultValue="components" className="p-3">
       <TabsList className="grid w-full grid-cols-2">
@@ -38,7 +47,13 @@ export function LeftPanel({ sections, colors, selectedId, onAdd, onSelect, onMov
         </div>
         <section className="grid gap-2">
           <h2 className="text-sm font-semibold">Estrutura da Página</h2>
-          <SectionList sections={sections} selectedId={selectedId} onSelect={onSelect} onMove={onMove} onRemove={onRemove} />
+          <SectionList
+            sections={sections}
+            selectedId={selectedId}
+            onSelect={onSelect}
+            onMove={onMove}
+            onRemove={onRemove}
+          />
         </section>
       </TabsContent>
       <TabsContent value="settings" className="grid gap-3">

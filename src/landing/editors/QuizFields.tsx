@@ -3,7 +3,14 @@ import type { QuizContent } from '../../shared/types/landing';
 import { Button } from '../../shared/ui/Button';
 import { Input, Label } from '../../shared/ui/Input';
 import { ChoiceField } from './fields';
-import { withoutQuizOption, withoutQuizStep, withQuizOption, withQuizOptionText, withQuizStep, withQuizText } from './sectionListRules';
+import {
+  withoutQuizOption,
+  withoutQuizStep,
+  withQuizOption,
+  withQuizOptionText,
+  withQuizStep,
+  withQuizText,
+} from './sectionListRules';
 
 const FINISH_ACTIONS = [
   { value: 'form', label: 'Mostrar Formulário' },
@@ -11,12 +18,23 @@ const FINISH_ACTIONS = [
 ] as const;
 
 /** A quiz's finishing action and its questions with their options. */
-export function QuizFields({ content, onChange }: { content: QuizContent; onChange: (patch: Partial<QuizContent>) => void }) {
+export function QuizFields({
+  content,
+  onChange,
+}: {
+  content: QuizContent;
+  onChange: (patch: Partial<QuizContent>) => void;
+}) {
   const steps = content.steps ?? [];
   const setSteps = (next: NonNullable<QuizContent['steps']>) => onChange({ steps: next });
   return (
     <div className="grid gap-4">
-      <ChoiceField label="Ação ao Finalizar" value={content.finishAction} options={FINISH_ACTIONS} onChange={(finishAction) => onChange({ finishAction })} />
+      <ChoiceField
+        label="Ação ao Finalizar"
+        value={content.finishAction}
+        options={FINISH_ACTIONS}
+        onChange={(finishAction) => onChange({ finishAction })}
+      />
       <div className="flex items-center justify-between">
         <Label>Perguntas</Label>
         <Button variant="outline" size="sm" onClick={() => setSteps(withQuizStep(steps))}>
@@ -26,8 +44,18 @@ export function QuizFields({ content, onChange }: { content: QuizContent; onChan
       {steps.map((step, stepIndex) => (
         <fieldset key={step.id || stepIndex} className="grid gap-2 rounded-md border border-border p-2">
           <div className="flex items-center gap-2">
-            <Input aria-label={`Pergunta ${stepIndex + 1}`} placeholder="Pergunta" value={step.question} onChange={(event) => setSteps(withQuizText(steps, stepIndex, event.target.value))} />
-            <button type="button" aria-label={`Remover pergunta ${stepIndex + 1}`} className="text-muted-foreground hover:text-destructive" onClick={() => setSteps(withoutQuizStep(steps, stepIndex))}>
+            <Input
+              aria-label={`Pergunta ${stepIndex + 1}`}
+              placeholder="Pergunta"
+              value={step.question}
+              onChange={(event) => setSteps(withQuizText(steps, stepIndex, event.target.value))}
+            />
+            <button
+              type="button"
+              aria-label={`Remover pergunta ${stepIndex + 1}`}
+              className="text-muted-foreground hover:text-destructive"
+              onClick={() => setSteps(withoutQuizStep(steps, stepIndex))}
+            >
               <Trash2 className="size-4" aria-hidden />
             </button>
           </div>
@@ -39,12 +67,22 @@ export function QuizFields({ content, onChange }: { content: QuizContent; onChan
                 onChange={(event) => setSteps(withQuizOptionText(steps, stepIndex, optionIndex, event.target.value))}
                 className="h-8"
               />
-              <button type="button" aria-label={`Remover opção ${optionIndex + 1}`} className="text-muted-foreground hover:text-destructive" onClick={() => setSteps(withoutQuizOption(steps, stepIndex, optionIndex))}>
+              <button
+                type="button"
+                aria-label={`Remover opção ${optionIndex + 1}`}
+                className="text-muted-foreground hover:text-destructive"
+                onClick={() => setSteps(withoutQuizOption(steps, stepIndex, optionIndex))}
+              >
                 <X className="size-4" aria-hidden />
               </button>
             </div>
           ))}
-          <Button variant="ghost" size="sm" className="justify-self-start" onClick={() => setSteps(withQuizOption(steps, stepIndex))}>
+          <Button
+            variant="ghost"
+            size="sm"
+            className="justify-self-start"
+            onClick={() => setSteps(withQuizOption(steps, stepIndex))}
+          >
             <Plus aria-hidden /> Add Opção
           </Button>
         </fieldset>

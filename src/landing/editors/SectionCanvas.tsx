@@ -50,12 +50,25 @@ function usePreviewState(settings: LandingPageSettings): FunnelSectionState {
 }
 
 /** The page as a visitor gets it, drawn by the public page's own renderer, each section selectable. */
-export function SectionCanvas({ sections, settings, selectedId, onSelect, onMove, onDuplicate, onRemove, onApplyTemplate }: SectionCanvasProps) {
+export function SectionCanvas({
+  sections,
+  settings,
+  selectedId,
+  onSelect,
+  onMove,
+  onDuplicate,
+  onRemove,
+  onApplyTemplate,
+}: SectionCanvasProps) {
   const state = usePreviewState(settings);
   const stages = stagesOfSections(sections);
   const { colors } = settings;
   return (
-    <div className="min-h-full p-4 md:p-8" style={{ backgroundColor: colors.background || '#05070D', color: colors.text }} aria-label="Prévia da página">
+    <div
+      className="min-h-full p-4 md:p-8"
+      style={{ backgroundColor: colors.background || '#05070D', color: colors.text }}
+      aria-label="Prévia da página"
+    >
       {sections.length === 0 ? (
         <div className="mx-auto grid max-w-md justify-items-center gap-4 rounded-xl border border-dashed border-current/30 p-10 text-center">
           <p>Arraste componentes para começar sua página</p>
@@ -103,16 +116,35 @@ interface CanvasItemProps {
   children: ReactNode;
 }
 
-function CanvasItem({ section, selected, stageNote, first, last, onSelect, onMove, onDuplicate, onRemove, children }: CanvasItemProps) {
+function CanvasItem({
+  section,
+  selected,
+  stageNote,
+  first,
+  last,
+  onSelect,
+  onMove,
+  onDuplicate,
+  onRemove,
+  children,
+}: CanvasItemProps) {
   const hidden = section.type === 'quiz' || section.type === 'button';
   return (
     <div
       role="group"
       aria-label={`Seção ${typeName(section.type)}`}
       onClick={onSelect}
-      className={cn('group relative rounded-xl p-2 outline-offset-4', selected ? 'outline-2 outline-primary outline' : 'hover:outline hover:outline-1 hover:outline-primary/50')}
+      className={cn(
+        'group relative rounded-xl p-2 outline-offset-4',
+        selected ? 'outline-2 outline-primary outline' : 'hover:outline hover:outline-1 hover:outline-primary/50',
+      )}
     >
-      <div className={cn('absolute -top-4 right-2 z-10 gap-1 rounded-md border border-border bg-background p-1 text-foreground shadow', selected ? 'flex' : 'hidden group-hover:flex')}>
+      <div
+        className={cn(
+          'absolute -top-4 right-2 z-10 gap-1 rounded-md border border-border bg-background p-1 text-foreground shadow',
+          selected ? 'flex' : 'hidden group-hover:flex',
+        )}
+      >
         <ToolButton label="Mover para cima" disabled={first} onClick={() => onMove(-1)}>
           <ArrowUp className="size-4" aria-hidden />
         </ToolButton>
@@ -138,7 +170,17 @@ function CanvasItem({ section, selected, stageNote, first, last, onSelect, onMov
   );
 }
 
-function ToolButton({ label, disabled, onClick, children }: { label: string; disabled?: boolean; onClick: () => void; children: ReactNode }) {
+function ToolButton({
+  label,
+  disabled,
+  onClick,
+  children,
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"

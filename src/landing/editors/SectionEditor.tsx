@@ -59,7 +59,8 @@ export function SectionEditor({ id }: { id: string }) {
 
   const { loaded } = load;
   const selected = work.sections.find((section) => section.id === selectedId) ?? null;
-  const setSections = (update: (sections: LandingPageSection[]) => LandingPageSection[]) => change((current) => ({ ...current, sections: update(current.sections) }));
+  const setSections = (update: (sections: LandingPageSection[]) => LandingPageSection[]) =>
+    change((current) => ({ ...current, sections: update(current.sections) }));
 
   const handleAdd = (type: LandingSectionType) => {
     const section = newSection(type);
@@ -91,7 +92,10 @@ export function SectionEditor({ id }: { id: string }) {
         onPublish={() => void editor.publish()}
       />
       {editor.stale && (
-        <div role="alert" className="flex flex-wrap items-center justify-between gap-2 border-b border-destructive/30 bg-destructive/10 px-4 py-2 text-sm">
+        <div
+          role="alert"
+          className="flex flex-wrap items-center justify-between gap-2 border-b border-destructive/30 bg-destructive/10 px-4 py-2 text-sm"
+        >
           <span>{STALE_PAGE_MESSAGE}</span>
           <Button variant="outline" size="sm" onClick={handleReload}>
             Recarregar
@@ -123,13 +127,23 @@ export function SectionEditor({ id }: { id: string }) {
             onApplyTemplate={() => setSections(() => captureTemplate())}
           />
         </main>
-        <aside className={cn('shrink-0 border-border p-3 md:w-80 md:overflow-y-auto md:border-l', !selected && 'md:hidden')} aria-label="Propriedades">
+        <aside
+          className={cn('shrink-0 border-border p-3 md:w-80 md:overflow-y-auto md:border-l', !selected && 'md:hidden')}
+          aria-label="Propriedades"
+        >
           <div className="mb-3 flex items-center justify-between gap-2">
             <h2 className="font-semibold">
-              Propriedades {selected && <span className="text-xs text-muted-foreground">{selected.type.toUpperCase()}</span>}
+              Propriedades{' '}
+              {selected && <span className="text-xs text-muted-foreground">{selected.type.toUpperCase()}</span>}
             </h2>
             {selected && (
-              <Button variant="ghost" size="icon" aria-label="Fechar propriedades" title="Voltar aos componentes" onClick={() => setSelectedId(null)}>
+              <Button
+                variant="ghost"
+                size="icon"
+                aria-label="Fechar propriedades"
+                title="Voltar aos componentes"
+                onClick={() => setSelectedId(null)}
+              >
                 <X aria-hidden />
               </Button>
             )}
@@ -143,7 +157,9 @@ export function SectionEditor({ id }: { id: string }) {
               />
             </div>
           ) : (
-            <p className="text-sm text-muted-foreground">Selecione um elemento na página para editar suas propriedades</p>
+            <p className="text-sm text-muted-foreground">
+              Selecione um elemento na página para editar suas propriedades
+            </p>
           )}
         </aside>
       </div>

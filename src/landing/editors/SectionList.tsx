@@ -1,5 +1,18 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical, Trash2 } from 'lucide-react';
 import { createElement } from 'react';
@@ -45,7 +58,17 @@ export function SectionList({ sections, selectedId, onSelect, onMove, onRemove }
   );
 }
 
-function SectionListItem({ section, selected, onSelect, onRemove }: { section: LandingPageSection; selected: boolean; onSelect: () => void; onRemove: () => void }) {
+function SectionListItem({
+  section,
+  selected,
+  onSelect,
+  onRemove,
+}: {
+  section: LandingPageSection;
+  selected: boolean;
+  onSelect: () => void;
+  onRemove: () => void;
+}) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: section.id });
   return (
     <li
@@ -57,14 +80,30 @@ function SectionListItem({ section, selected, onSelect, onRemove }: { section: L
         isDragging && 'z-10 opacity-80 shadow',
       )}
     >
-      <button type="button" className="cursor-grab text-muted-foreground" aria-label={`Arrastar ${typeName(section.type)}`} {...attributes} {...listeners}>
+      <button
+        type="button"
+        className="cursor-grab text-muted-foreground"
+        aria-label={`Arrastar ${typeName(section.type)}`}
+        {...attributes}
+        {...listeners}
+      >
         <GripVertical className="size-4" aria-hidden />
       </button>
-      <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left" aria-pressed={selected} onClick={onSelect}>
+      <button
+        type="button"
+        className="flex min-w-0 flex-1 items-center gap-2 text-left"
+        aria-pressed={selected}
+        onClick={onSelect}
+      >
         {createElement(iconOf(section.type), { className: 'size-4 shrink-0', 'aria-hidden': true })}
         <span className="truncate">{typeName(section.type)}</span>
       </button>
-      <button type="button" className="text-muted-foreground hover:text-destructive" aria-label={`Remover ${typeName(section.type)}`} onClick={onRemove}>
+      <button
+        type="button"
+        className="text-muted-foreground hover:text-destructive"
+        aria-label={`Remover ${typeName(section.type)}`}
+        onClick={onRemove}
+      >
         <Trash2 className="size-4" aria-hidden />
       </button>
     </li>

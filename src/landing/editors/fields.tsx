@@ -5,7 +5,13 @@ import { ADDRESS_PROBLEM, addressAllowed } from './sectionListRules';
 
 // The small controls of the properties panel, each with its label.
 
-export function TextField({ label, value, onChange, placeholder, address = false }: {
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  address = false,
+}: {
   label: string;
   value: string | undefined;
   onChange: (value: string) => void;
@@ -35,17 +41,38 @@ export function TextField({ label, value, onChange, placeholder, address = false
   );
 }
 
-export function TextAreaField({ label, value, onChange, rows }: { label: string; value: string | undefined; onChange: (value: string) => void; rows: number }) {
+export function TextAreaField({
+  label,
+  value,
+  onChange,
+  rows,
+}: {
+  label: string;
+  value: string | undefined;
+  onChange: (value: string) => void;
+  rows: number;
+}) {
   const id = useId();
   return (
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>
-      <Textarea id={id} rows={rows} value={value ?? ''} onChange={(event) => onChange(event.target.value)} className="font-mono text-xs" />
+      <Textarea
+        id={id}
+        rows={rows}
+        value={value ?? ''}
+        onChange={(event) => onChange(event.target.value)}
+        className="font-mono text-xs"
+      />
     </div>
   );
 }
 
-export function ChoiceField<Value extends string>({ label, value, options, onChange }: {
+export function ChoiceField<Value extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
   label: string;
   value: Value | undefined;
   options: ReadonlyArray<{ value: Value; label: string }>;
@@ -72,7 +99,15 @@ export function ChoiceField<Value extends string>({ label, value, options, onCha
   );
 }
 
-export function SwitchField({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+export function SwitchField({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   const id = useId();
   return (
     <div className="flex items-center justify-between gap-3">
@@ -83,9 +118,17 @@ export function SwitchField({ label, checked, onChange }: { label: string; check
         role="switch"
         aria-checked={checked}
         onClick={() => onChange(!checked)}
-        className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', checked ? 'bg-primary' : 'bg-muted')}
+        className={cn(
+          'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+          checked ? 'bg-primary' : 'bg-muted',
+        )}
       >
-        <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', checked ? 'translate-x-4' : 'translate-x-0.5')} />
+        <span
+          className={cn(
+            'inline-block size-4 rounded-full bg-background shadow transition-transform',
+            checked ? 'translate-x-4' : 'translate-x-0.5',
+          )}
+        />
       </button>
     </div>
   );

@@ -4,18 +4,24 @@ import type { Tables, TablesUpdate } from '../../shared/types/database';
 export type LandingPageRow = Tables<'landing_pages'>;
 
 /** The columns the editors write; the rest (slug, publication, owner) have screens of their own. */
-export type EditableColumn = 'name' | 'content' | 'settings' | 'vsl_config' | 'funnel_config' | 'preparation_config' | 'integrations_config';
+export type EditableColumn =
+  'name' | 'content' | 'settings' | 'vsl_config' | 'funnel_config' | 'preparation_config' | 'integrations_config';
 
 export type PageChanges = Pick<TablesUpdate<'landing_pages'>, EditableColumn>;
 
 export type SaveOutcome = { saved: true; row: LandingPageRow } | { saved: false; stale: true };
 
-export const STALE_PAGE_MESSAGE = 'Esta página foi salva por outra pessoa enquanto você editava. Recarregue para ver a versão atual; suas alterações não foram gravadas.';
+export const STALE_PAGE_MESSAGE =
+  'Esta página foi salva por outra pessoa enquanto você editava. Recarregue para ver a versão atual; suas alterações não foram gravadas.';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 /** The editable columns whose working value differs from the loaded row. */
-export function changedColumns(loaded: LandingPageRow, working: Pick<LandingPageRow, EditableColumn>, columns: readonly EditableColumn[]): PageChanges {
+export function changedColumns(
+  loaded: LandingPageRow,
+  working: Pick<LandingPageRow, EditableColumn>,
+  columns: readonly EditableColumn[],
+): PageChanges {
   const changes: Record<string, unknown> = {};
   for (const column of columns) if (!same(loaded[column], working[column])) changes[column] = working[column];
   return changes;

@@ -1,4 +1,16 @@
-import { CalendarDays, ClipboardList, Code, Heading, Image, ListChecks, MousePointerClick, MoveVertical, Type, Video, type LucideIcon } from 'lucide-react';
+import {
+  CalendarDays,
+  ClipboardList,
+  Code,
+  Heading,
+  Image,
+  ListChecks,
+  MousePointerClick,
+  MoveVertical,
+  Type,
+  Video,
+  type LucideIcon,
+} from 'lucide-react';
 import type { LandingSectionType } from '../../shared/types/landing';
 import type { FunnelMode } from '../sectionRules';
 

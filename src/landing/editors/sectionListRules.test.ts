@@ -62,12 +62,17 @@ describe('section list operations', () => {
     ['the removed one was selected', 'a', 'a', null],
     ['another one was selected', 'b', 'a', 'b'],
     ['none was selected', null, 'a', null],
-  ])('selection after remove when %s', (_, selected, removed, expected) => expect(selectionAfterRemove(selected, removed)).toBe(expected));
+  ])('selection after remove when %s', (_, selected, removed, expected) =>
+    expect(selectionAfterRemove(selected, removed)).toBe(expected),
+  );
 });
 
 describe('new sections', () => {
   it.each([
-    ['headline', { text: 'Título Principal Aqui', subtext: 'Uma descrição curta que reforça o título.', alignment: 'center' }],
+    [
+      'headline',
+      { text: 'Título Principal Aqui', subtext: 'Uma descrição curta que reforça o título.', alignment: 'center' },
+    ],
     ['video', { url: '', provider: 'youtube', autoplay: false }],
     ['form', { title: 'Cadastre-se', buttonText: 'Enviar', fields: ['name', 'email', 'whatsapp'] }],
     ['text', { text: 'Insira seu texto aqui...' }],
@@ -81,7 +86,10 @@ describe('new sections', () => {
 
   it('a quiz starts with its two steps', () => {
     const quiz = newSection('quiz') as Extract<LandingPageSection, { type: 'quiz' }>;
-    expect(quiz.content.steps?.map((step) => [step.id, step.options.length])).toEqual([['1', 3], ['2', 3]]);
+    expect(quiz.content.steps?.map((step) => [step.id, step.options.length])).toEqual([
+      ['1', 3],
+      ['2', 3],
+    ]);
     expect(quiz.content.finishAction).toBe('form');
   });
 
@@ -94,8 +102,16 @@ describe('new sections', () => {
 describe('quiz and form field edits', () => {
   it.each([
     ['add a step', () => withQuizStep([], 'n'), [{ id: 'n', question: 'Nova Pergunta', options: ['Opção 1'] }]],
-    ['add an option', () => withQuizOption([{ id: '1', question: 'Q', options: ['A'] }], 0), [{ id: '1', question: 'Q', options: ['A', 'Nova Opção'] }]],
-    ['remove an option by position', () => withoutQuizOption([{ id: '1', question: 'Q', options: ['A', 'B', 'C'] }], 0, 1), [{ id: '1', question: 'Q', options: ['A', 'C'] }]],
+    [
+      'add an option',
+      () => withQuizOption([{ id: '1', question: 'Q', options: ['A'] }], 0),
+      [{ id: '1', question: 'Q', options: ['A', 'Nova Opção'] }],
+    ],
+    [
+      'remove an option by position',
+      () => withoutQuizOption([{ id: '1', question: 'Q', options: ['A', 'B', 'C'] }], 0, 1),
+      [{ id: '1', question: 'Q', options: ['A', 'C'] }],
+    ],
   ])('%s', (_, run, expected) => expect(run()).toEqual(expected));
 
   it.each([
@@ -103,7 +119,9 @@ describe('quiz and form field edits', () => {
     [['whatsapp', 'name'], 'whatsapp', false, ['name']],
     [[], 'email', true, ['email']],
     [['email'], 'email', true, ['email']],
-  ] as const)('fields %j switching %s %s', (fields, field, on, expected) => expect(toggleFormField([...fields], field, on)).toEqual(expected));
+  ] as const)('fields %j switching %s %s', (fields, field, on, expected) =>
+    expect(toggleFormField([...fields], field, on)).toEqual(expected),
+  );
 });
 
 describe('what the public page shows', () => {

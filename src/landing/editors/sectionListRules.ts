@@ -32,13 +32,21 @@ export function randomSectionId(random: () => number = Math.random): string {
 export function newSectionContent(type: LandingSectionType): LandingPageSection['content'] {
   switch (type) {
     case 'headline':
-      return { text: 'Título Principal Aqui', subtext: 'Uma descrição curta que reforça o título.', alignment: 'center' };
+      return {
+        text: 'Título Principal Aqui',
+        subtext: 'Uma descrição curta que reforça o título.',
+        alignment: 'center',
+      };
     case 'video':
       return { url: '', provider: 'youtube', autoplay: false };
     case 'quiz':
       return {
         steps: [
-          { id: '1', question: 'Qual seu maior objetivo hoje?', options: ['Emagrecer', 'Ganhar Massa', 'Ter mais Saúde'] },
+          {
+            id: '1',
+            question: 'Qual seu maior objetivo hoje?',
+            options: ['Emagrecer', 'Ganhar Massa', 'Ter mais Saúde'],
+          },
           { id: '2', question: 'Quanto tempo você tem disponível?', options: ['15 min/dia', '30 min/dia', '1h+/dia'] },
         ],
         buttonText: 'Próximo Passo',
@@ -87,20 +95,33 @@ export function captureTemplate(videoUrl: string = SAMPLE_VIDEO_URL): LandingPag
     {
       id: 's4',
       type: 'form',
-      content: { title: 'Preencha seus dados para receber o acesso', buttonText: 'Quero meu acesso agora!', fields: ['name', 'email', 'whatsapp'] },
+      content: {
+        title: 'Preencha seus dados para receber o acesso',
+        buttonText: 'Quero meu acesso agora!',
+        fields: ['name', 'email', 'whatsapp'],
+      },
     },
   ];
 }
 
-export const appendSection = (sections: readonly LandingPageSection[], section: LandingPageSection) => [...sections, section];
+export const appendSection = (sections: readonly LandingPageSection[], section: LandingPageSection) => [
+  ...sections,
+  section,
+];
 
-export const removeSection = (sections: readonly LandingPageSection[], id: string) => sections.filter((section) => section.id !== id);
+export const removeSection = (sections: readonly LandingPageSection[], id: string) =>
+  sections.filter((section) => section.id !== id);
 
 /** The selection once `removedId` is gone: cleared only when it was the removed section. */
-export const selectionAfterRemove = (selected: string | null, removedId: string) => (selected === removedId ? null : selected);
+export const selectionAfterRemove = (selected: string | null, removedId: string) =>
+  selected === removedId ? null : selected;
 
 /** Swaps the section with its neighbour above (-1) or below (1); nothing at either end. */
-export function moveSection(sections: readonly LandingPageSection[], id: string, direction: -1 | 1): LandingPageSection[] {
+export function moveSection(
+  sections: readonly LandingPageSection[],
+  id: string,
+  direction: -1 | 1,
+): LandingPageSection[] {
   const from = sections.findIndex((section) => section.id === id);
   const to = from + direction;
   if (from < 0 || to < 0 || to >= sections.length) return [...sections];
@@ -110,7 +131,11 @@ export function moveSection(sections: readonly LandingPageSection[], id: string,
 }
 
 /** A drag ended over another row: the dragged section takes that row's place, those between shift by one. */
-export function moveSectionTo(sections: readonly LandingPageSection[], draggedId: string, overId: string): LandingPageSection[] {
+export function moveSectionTo(
+  sections: readonly LandingPageSection[],
+  draggedId: string,
+  overId: string,
+): LandingPageSection[] {
   const from = sections.findIndex((section) => section.id === draggedId);
   const to = sections.findIndex((section) => section.id === overId);
   if (from < 0 || to < 0 || from === to) return [...sections];
@@ -138,29 +163,41 @@ export function updateSectionContent<Section extends LandingPageSection>(
   id: string,
   patch: Partial<Section['content']>,
 ): LandingPageSection[] {
-  return sections.map((section) => (section.id === id ? ({ ...section, content: { ...section.content, ...patch } } as LandingPageSection) : section));
+  return sections.map((section) =>
+    section.id === id ? ({ ...section, content: { ...section.content, ...patch } } as LandingPageSection) : section,
+  );
 }
 
 // ---- Quiz and form fields -------------------------------------------------------------------------
 
 type Steps = NonNullable<QuizContent['steps']>;
 
-export const withQuizStep = (steps: Steps = [], id: string = randomSectionId()): Steps => [...steps, { id, question: 'Nova Pergunta', options: ['Opção 1'] }];
+export const withQuizStep = (steps: Steps = [], id: string = randomSectionId()): Steps => [
+  ...steps,
+  { id, question: 'Nova Pergunta', options: ['Opção 1'] },
+];
 
-export const withoutQuizStep = (steps: Steps = [], index: number): Steps => steps.filter((_, position) => position !== index);
+export const withoutQuizStep = (steps: Steps = [], index: number): Steps =>
+  steps.filter((_, position) => position !== index);
 
 export const withQuizOption = (steps: Steps = [], stepIndex: number): Steps =>
-  steps.map((step, position) => (position === stepIndex ? { ...step, options: [...step.options, 'Nova Opção'] } : step));
+  steps.map((step, position) =>
+    position === stepIndex ? { ...step, options: [...step.options, 'Nova Opção'] } : step,
+  );
 
 export const withoutQuizOption = (steps: Steps = [], stepIndex: number, optionIndex: number): Steps =>
-  steps.map((step, position) => (position === stepIndex ? { ...step, options: step.options.filter((_, option) => option !== optionIndex) } : step));
+  steps.map((step, position) =>
+    position === stepIndex ? { ...step, options: step.options.filter((_, option) => option !== optionIndex) } : step,
+  );
 
 export const withQuizText = (steps: Steps = [], stepIndex: number, question: string): Steps =>
   steps.map((step, position) => (position === stepIndex ? { ...step, question } : step));
 
 export const withQuizOptionText = (steps: Steps = [], stepIndex: number, optionIndex: number, text: string): Steps =>
   steps.map((step, position) =>
-    position === stepIndex ? { ...step, options: step.options.map((option, index) => (index === optionIndex ? text : option)) } : step,
+    position === stepIndex
+      ? { ...step, options: step.options.map((option, index) => (index === optionIndex ? text : option)) }
+      : step,
   );
 
 /** Switching a field on appends it, off removes it: the list keeps the order fields were switched on. */

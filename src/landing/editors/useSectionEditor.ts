@@ -1,21 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from '../../shared/toast';
 import type { LandingPageColors } from '../../shared/types/landing';
-import { changedColumns, savePageChanges, STALE_PAGE_MESSAGE, type LandingPageRow, type PageChanges, type SaveOutcome } from './pageSave';
+import {
+  changedColumns,
+  savePageChanges,
+  STALE_PAGE_MESSAGE,
+  type LandingPageRow,
+  type PageChanges,
+  type SaveOutcome,
+} from './pageSave';
 import { columnsOf, loadEditablePage, publishPage, workOf, type SectionWork } from './sectionEditorData';
 import { ADDRESS_PROBLEM, sectionWithBadAddress } from './sectionListRules';
 
 export type EditorLoad =
-  | { status: 'loading' }
-  | { status: 'missing' }
-  | { status: 'failed' }
-  | { status: 'ready'; loaded: LandingPageRow };
+  { status: 'loading' } | { status: 'missing' } | { status: 'failed' } | { status: 'ready'; loaded: LandingPageRow };
 
 export type EditorBusy = 'idle' | 'saving' | 'publishing';
 
 /** What differs between the work and what the back end holds (`baseline`), as columns to write. */
 function changesOf(loaded: LandingPageRow, baseline: SectionWork, work: SectionWork): PageChanges {
-  return changedColumns({ ...loaded, ...columnsOf(baseline) }, { ...loaded, ...columnsOf(work) }, ['content', 'settings']);
+  return changedColumns({ ...loaded, ...columnsOf(baseline) }, { ...loaded, ...columnsOf(work) }, [
+    'content',
+    'settings',
+  ]);
 }
 
 /**
@@ -63,15 +70,24 @@ export function useSectionEditor(id: string) {
   const changes = loaded && baseline && work ? changesOf(loaded, baseline, work) : {};
   const dirty = Object.keys(changes).length > 0;
 
-  const change = useCallback((update: (work: SectionWork) => SectionWork) => setWork((current) => (current ? update(current) : current)), []);
+  const change = useCallback(
+    (update: (work: SectionWork) => SectionWork) => setWork((current) => (current ? update(current) : current)),
+    [],
+  );
 
   const setColor = useCallback(
     (key: keyof LandingPageColors, value: string) =>
-      change((current) => ({ ...current, settings: { ...current.settings, colors: { ...current.settings.colors, [key]: value } } })),
+      change((current) => ({
+        ...current,
+        settings: { ...current.settings, colors: { ...current.settings.colors, [key]: value } },
+      })),
     [change],
   );
 
-  async function write(kind: Exclude<EditorBusy, 'idle'>, run: (loaded: LandingPageRow, changes: PageChanges) => Promise<SaveOutcome>) {
+  async function write(
+    kind: Exclude<EditorBusy, 'idle'>,
+    run: (loaded: LandingPageRow, changes: PageChanges) => Promise<SaveOutcome>,
+  ) {
     if (!loaded || !work || busyNow.current) return false;
     const bad = sectionWithBadAddress(work.sections);
     if (bad) {
@@ -108,7 +124,8 @@ export function useSectionEditor(id: string) {
 
   const publish = async () => {
     const withChanges = dirty;
-    if (await write('publishing', publishPage)) toast.success(withChanges ? 'Página salva e publicada!' : 'Página publicada!');
+    if (await write('publishing', publishPage))
+      toast.success(withChanges ? 'Página salva e publicada!' : 'Página publicada!');
   };
 
   /** Reads the row again, dropping the work (the screen asks first). */

@@ -64,7 +64,17 @@ export function AnswersFilters({ forms, formId, filter, onForm, onChange }: Answ
   );
 }
 
-function Field({ label, value, type = 'text', onChange }: { label: string; value: string; type?: string; onChange: (value: string) => void }) {
+function Field({
+  label,
+  value,
+  type = 'text',
+  onChange,
+}: {
+  label: string;
+  value: string;
+  type?: string;
+  onChange: (value: string) => void;
+}) {
   const id = useId();
   return (
     <div className="grid gap-1.5">

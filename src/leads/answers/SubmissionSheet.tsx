@@ -34,7 +34,11 @@ export function SubmissionSheet({ submission, status, step, questions, onClose }
                 return (
                   <div key={question.id}>
                     <p className="font-medium">{question.label}</p>
-                    {value === undefined || value === null ? <p className="italic text-muted-foreground">—</p> : <p className="whitespace-pre-wrap break-words">{answerText(value)}</p>}
+                    {value === undefined || value === null ? (
+                      <p className="italic text-muted-foreground">—</p>
+                    ) : (
+                      <p className="whitespace-pre-wrap break-words">{answerText(value)}</p>
+                    )}
                   </div>
                 );
               })}

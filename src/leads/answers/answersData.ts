@@ -17,7 +17,7 @@ export interface FormChoice {
 
 export async function loadForms(): Promise<FormChoice[]> {
   const { data, error } = await backend.from('forms').select('id, name').order('name');
-  return error ? [] : data ?? [];
+  return error ? [] : (data ?? []);
 }
 
 export interface FormAnswersData {
@@ -39,8 +39,15 @@ export async function loadFormAnswers(formId: string): Promise<FormAnswersData> 
       .limit(SUBMISSIONS_LIMIT),
   ]);
   const rows = submissions.error ? [] : (submissions.data ?? []);
-  const answers = rows.length ? await backend.rpc('submission_answers', { _submission_ids: rows.map((row) => row.id) }) : null;
-  const byId = new Map(((answers?.error ? null : answers?.data) ?? []).map((row) => [row.submission_id, row.answers as Submission['answers']]));
+  const answers = rows.length
+    ? await backend.rpc('submission_answers', { _submission_ids: rows.map((row) => row.id) })
+    : null;
+  const byId = new Map(
+    ((answers?.error ? null : answers?.data) ?? []).map((row) => [
+      row.submission_id,
+      row.answers as Submission['answers'],
+    ]),
+  );
   return {
     steps: steps.error ? [] : (steps.data ?? []),
     questions: questions.error ? [] : (questions.data ?? []),

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { answerText, type AnswersFilter, contactOf, effectiveStatus, filterSubmissions, visibleQuestions, type Question, type Submission } from './answersRules';
+import {
+  answerText,
+  type AnswersFilter,
+  contactOf,
+  effectiveStatus,
+  filterSubmissions,
+  visibleQuestions,
+  type Question,
+  type Submission,
+} from './answersRules';
 
 const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 const hoursAgo = (hours: number) => new Date(NOW - hours * 3_600_000).toISOString();
@@ -47,8 +56,18 @@ describe('form answers rules', () => {
   ] as [Partial<AnswersFilter>, string[]][])('filter %j keeps %j', (change, expected) => {
     const rows = [
       aSubmission({ id: 'done', campaign: 'black-friday', started_at: new Date(2026, 2, 5, 0, 0).toISOString() }),
-      aSubmission({ id: 'open', status: 'em_andamento', origin: 'Instagram', started_at: new Date(2026, 2, 5, 23, 59, 59, 500).toISOString() }),
-      aSubmission({ id: 'idle', status: 'em_andamento', last_activity_at: hoursAgo(30), started_at: new Date(2026, 2, 6, 0, 0).toISOString() }),
+      aSubmission({
+        id: 'open',
+        status: 'em_andamento',
+        origin: 'Instagram',
+        started_at: new Date(2026, 2, 5, 23, 59, 59, 500).toISOString(),
+      }),
+      aSubmission({
+        id: 'idle',
+        status: 'em_andamento',
+        last_activity_at: hoursAgo(30),
+        started_at: new Date(2026, 2, 6, 0, 0).toISOString(),
+      }),
       aSubmission({ id: 'odd', status: 'arquivado', started_at: new Date(2026, 2, 7, 23, 0).toISOString() }),
     ];
     const filter: AnswersFilter = { status: 'all', campaign: '', origin: '', from: '', to: '', ...change };
@@ -71,7 +90,10 @@ describe('form answers rules', () => {
   ];
 
   it('finds the contact by the first question of each role, and hides private questions', () => {
-    expect(contactOf({ answers: { nome: 'Ana', nome2: 'Bia', zap: '11 9999' } }, questions)).toEqual({ name: 'Ana', whatsapp: '11 9999' });
+    expect(contactOf({ answers: { nome: 'Ana', nome2: 'Bia', zap: '11 9999' } }, questions)).toEqual({
+      name: 'Ana',
+      whatsapp: '11 9999',
+    });
     expect(contactOf({ answers: {} }, questions)).toEqual({ name: null, whatsapp: null });
     expect(visibleQuestions(questions, false).map((q) => q.key)).toEqual(['nome', 'nome2']);
     expect(visibleQuestions(questions, true)).toHaveLength(5);

@@ -18,20 +18,36 @@ export const SUBMISSION_STATUS_CLASSES: Record<string, string> = {
   abandonado: 'bg-muted text-muted-foreground',
 };
 
-export const statusLabel = (status: string) => (Object.hasOwn(SUBMISSION_STATUS_LABELS, status) ? SUBMISSION_STATUS_LABELS[status] : '');
-export const statusClasses = (status: string) => (Object.hasOwn(SUBMISSION_STATUS_CLASSES, status) ? SUBMISSION_STATUS_CLASSES[status] : '');
+export const statusLabel = (status: string) =>
+  Object.hasOwn(SUBMISSION_STATUS_LABELS, status) ? SUBMISSION_STATUS_LABELS[status] : '';
+export const statusClasses = (status: string) =>
+  Object.hasOwn(SUBMISSION_STATUS_CLASSES, status) ? SUBMISSION_STATUS_CLASSES[status] : '';
 export const STATUS_BADGE_VARIANT: BadgeVariant = 'outline';
 
 /** A submission as read; its status is kept as text, since only two values are known here. */
 export type Submission = { status: string } & Pick<
   LeadSubmission,
-  | 'id' | 'started_at' | 'last_activity_at' | 'current_step_id' | 'last_question_key' | 'answers'
-  | 'campaign' | 'origin' | 'utm_source' | 'utm_medium' | 'utm_campaign' | 'utm_content' | 'utm_term'
+  | 'id'
+  | 'started_at'
+  | 'last_activity_at'
+  | 'current_step_id'
+  | 'last_question_key'
+  | 'answers'
+  | 'campaign'
+  | 'origin'
+  | 'utm_source'
+  | 'utm_medium'
+  | 'utm_campaign'
+  | 'utm_content'
+  | 'utm_term'
 >;
 export type Step = Pick<FormStep, 'id' | 'title'>;
 export type Question = Pick<FormQuestion, 'id' | 'key' | 'label'> & { contact_role: string | null };
 
-export function effectiveStatus(submission: Pick<Submission, 'status' | 'last_activity_at'>, now: number): EffectiveStatus {
+export function effectiveStatus(
+  submission: Pick<Submission, 'status' | 'last_activity_at'>,
+  now: number,
+): EffectiveStatus {
   if (submission.status !== 'em_andamento' || !submission.last_activity_at) return submission.status;
   const idle = now - new Date(submission.last_activity_at).getTime();
   return idle > ABANDON_AFTER_HOURS * 3_600_000 ? 'abandonado' : 'em_andamento';
@@ -48,7 +64,8 @@ export interface AnswersFilter {
 
 export const DEFAULT_ANSWERS_FILTER: AnswersFilter = { status: 'all', campaign: '', origin: '', from: '', to: '' };
 
-const contains = (value: string | null, text: string) => !text || (value ?? '').toLocaleLowerCase('pt-BR').includes(text.toLocaleLowerCase('pt-BR'));
+const contains = (value: string | null, text: string) =>
+  !text || (value ?? '').toLocaleLowerCase('pt-BR').includes(text.toLocaleLowerCase('pt-BR'));
 
 function localDay(day: string, plusDays: number): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -76,7 +93,10 @@ export function filterSubmissions<T extends Submission>(rows: readonly T[], filt
 const keyOfRole = (questions: readonly Question[], role: string) => questions.find((q) => q.contact_role === role)?.key;
 
 /** The contact's name and WhatsApp answers, by the form's first question of each role. */
-export function contactOf(submission: Pick<Submission, 'answers'>, questions: readonly Question[]): { name: string | null; whatsapp: string | null } {
+export function contactOf(
+  submission: Pick<Submission, 'answers'>,
+  questions: readonly Question[],
+): { name: string | null; whatsapp: string | null } {
   const read = (key: string | undefined) => {
     const value = key === undefined ? undefined : (submission.answers ?? {})[key];
     const text = value === undefined || value === null ? '' : answerText(value);
@@ -87,7 +107,10 @@ export function contactOf(submission: Pick<Submission, 'answers'>, questions: re
 
 /** An answer as text: lists joined by ", ", structured values (a schedule) as JSON. */
 export function answerText(value: unknown): string {
-  if (Array.isArray(value)) return value.map((item) => (typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item))).join(', ');
+  if (Array.isArray(value))
+    return value
+      .map((item) => (typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item)))
+      .join(', ');
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
@@ -98,6 +121,7 @@ const PRIVATE_ROLES = new Set(['whatsapp', 'email', 'phone']);
 export const visibleQuestions = (questions: readonly Question[], canViewPhone: boolean) =>
   canViewPhone ? [...questions] : questions.filter((q) => !PRIVATE_ROLES.has(q.contact_role ?? ''));
 
-export const stepTitle = (steps: readonly Step[], id: string | null) => steps.find((step) => step.id === id)?.title || '—';
+export const stepTitle = (steps: readonly Step[], id: string | null) =>
+  steps.find((step) => step.id === id)?.title || '—';
 
 export const formatInstant = (iso: string | null) => (iso ? new Date(iso).toLocaleString('pt-BR') : '—');

@@ -18,6 +18,9 @@ export interface LoadedAnswers extends FormAnswersData {
 
 /** The chosen form's steps, questions and submissions; a later choice drops an earlier read. */
 export function useFormAnswers(formId: string | null): LoadedAnswers | null {
-  const read = useCallback(async () => (formId ? { ...(await loadFormAnswers(formId)), formId, readAt: Date.now() } : null), [formId]);
+  const read = useCallback(
+    async () => (formId ? { ...(await loadFormAnswers(formId)), formId, readAt: Date.now() } : null),
+    [formId],
+  );
   return useLatestLoad(read, NO_ANSWERS).data;
 }

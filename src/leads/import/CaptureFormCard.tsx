@@ -42,12 +42,20 @@ export function CaptureFormCard({ listName, onListNameChange }: CaptureFormCardP
       <CardContent className="grid gap-3">
         <div className="grid gap-1.5">
           <Label htmlFor="capture-list-name">Nome da Lista para Captura</Label>
-          <Input id="capture-list-name" placeholder="Ex: Leads Site Principal" value={listName} onChange={(e) => onListNameChange(e.target.value)} />
+          <Input
+            id="capture-list-name"
+            placeholder="Ex: Leads Site Principal"
+            value={listName}
+            onChange={(e) => onListNameChange(e.target.value)}
+          />
         </div>
         {current ? (
           <>
             <Label>Código HTML do formulário:</Label>
-            <pre className="max-h-80 overflow-auto rounded-md bg-muted p-3 text-xs whitespace-pre-wrap" data-testid="capture-html">
+            <pre
+              className="max-h-80 overflow-auto rounded-md bg-muted p-3 text-xs whitespace-pre-wrap"
+              data-testid="capture-html"
+            >
               {captureFormHtml({
                 action: captureAction(settings.captureEndpoint ?? settings.backendUrl, settings.anonKey),
                 token: current.token,

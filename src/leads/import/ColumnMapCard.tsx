@@ -29,7 +29,11 @@ export function ColumnMapCard(props: ColumnMapCardProps) {
       <CardHeader className="flex-row items-center justify-between">
         <CardTitle>2. Mapear e Configurar Lista</CardTitle>
         <Button variant="outline" onClick={props.onDetect} disabled={detecting}>
-          {detecting ? <Loader2 className="size-4 animate-spin" aria-hidden /> : <Sparkles className="size-4" aria-hidden />}
+          {detecting ? (
+            <Loader2 className="size-4 animate-spin" aria-hidden />
+          ) : (
+            <Sparkles className="size-4" aria-hidden />
+          )}
           Identificar campos com IA
         </Button>
       </CardHeader>
@@ -37,7 +41,12 @@ export function ColumnMapCard(props: ColumnMapCardProps) {
         <div className="grid gap-4 md:grid-cols-2">
           <div className="grid gap-1.5">
             <Label htmlFor="import-list-name">Nome da Lista</Label>
-            <Input id="import-list-name" placeholder="Ex: Campanha Maio" value={props.listName} onChange={(e) => props.onListNameChange(e.target.value)} />
+            <Input
+              id="import-list-name"
+              placeholder="Ex: Campanha Maio"
+              value={props.listName}
+              onChange={(e) => props.onListNameChange(e.target.value)}
+            />
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor="import-origin">Origem padrão</Label>

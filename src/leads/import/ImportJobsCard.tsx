@@ -42,7 +42,9 @@ export function ImportJobsCard({ jobs, onDelete, onClear }: ImportJobsCardProps)
             <div className="flex items-center justify-between gap-2">
               <div className="min-w-0">
                 <p className="truncate font-medium">{job.filename}</p>
-                {job.list_id && <p className="text-xs text-muted-foreground">Lista: {job.raw_data?.listName || 'Nova Lista'}</p>}
+                {job.list_id && (
+                  <p className="text-xs text-muted-foreground">Lista: {job.raw_data?.listName || 'Nova Lista'}</p>
+                )}
                 <p className="text-xs text-muted-foreground">{dateTime(job.created_at)}</p>
               </div>
               <div className="flex items-center gap-1">

@@ -34,7 +34,9 @@ export function ImportPreview({ leads }: { leads: readonly IdentifiedLead[] }) {
           ))}
         </TableBody>
       </Table>
-      <p className="text-xs text-muted-foreground">* Exibindo apenas os primeiros 8 registros para conferência do mapeamento.</p>
+      <p className="text-xs text-muted-foreground">
+        * Exibindo apenas os primeiros 8 registros para conferência do mapeamento.
+      </p>
     </section>
   );
 }

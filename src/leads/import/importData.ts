@@ -34,7 +34,11 @@ const JOB_COLUMNS = 'id, filename, total_rows, processed_rows, status, list_id, 
 const RAW_ROWS_KEPT = 5000;
 
 export async function loadRecentJobs(): Promise<ImportJob[]> {
-  const { data, error } = await backend.from('import_jobs').select(JOB_COLUMNS).order('created_at', { ascending: false }).limit(5);
+  const { data, error } = await backend
+    .from('import_jobs')
+    .select(JOB_COLUMNS)
+    .order('created_at', { ascending: false })
+    .limit(5);
   if (error) throw backendError(error);
   return data as ImportJob[];
 }
@@ -45,7 +49,12 @@ export async function loadListName(listId: string): Promise<string | null> {
   return data?.name ?? null;
 }
 
-export async function createImportJob(filename: string, rows: readonly ImportRow[], userId: string, run: ImportSettings): Promise<ImportJob> {
+export async function createImportJob(
+  filename: string,
+  rows: readonly ImportRow[],
+  userId: string,
+  run: ImportSettings,
+): Promise<ImportJob> {
   const { listId, ...rest } = run;
   const { data, error } = await backend
     .from('import_jobs')
@@ -56,7 +65,12 @@ export async function createImportJob(filename: string, rows: readonly ImportRow
       status: 'queued',
       list_id: listId,
       // Rows (an interface) and the column map (readonly pairs) are plain JSON all the same.
-      raw_data: { rows: rows.slice(0, RAW_ROWS_KEPT), ...rest, full_rows_count: rows.length, target_list_id: listId } as unknown as Json,
+      raw_data: {
+        rows: rows.slice(0, RAW_ROWS_KEPT),
+        ...rest,
+        full_rows_count: rows.length,
+        target_list_id: listId,
+      } as unknown as Json,
     })
     .select(JOB_COLUMNS)
     .single();
@@ -67,7 +81,13 @@ export async function createImportJob(filename: string, rows: readonly ImportRow
 export type ChunkAnswer = { ok: true } | { ok: false; message: string; unanswered: boolean };
 
 /** Sends one chunk; the back end takes the importer from the session and the list from the job. */
-export async function sendChunk(jobId: string, rows: readonly ImportRow[], run: ImportSettings, first: boolean, last: boolean): Promise<ChunkAnswer> {
+export async function sendChunk(
+  jobId: string,
+  rows: readonly ImportRow[],
+  run: ImportSettings,
+  first: boolean,
+  last: boolean,
+): Promise<ChunkAnswer> {
   const { data, error } = await backend.functions.invoke('process-import', {
     body: { jobId, rows, ...run, isFirstChunk: first, isLastChunk: last },
   });
@@ -87,7 +107,11 @@ export async function markJobFailed(jobId: string, message: string): Promise<voi
   await backend.rpc('mark_import_job_failed', { p_job_id: jobId, p_error: message });
 }
 
-export async function detectColumns(headers: readonly string[], samples: ReadonlyArray<ImportRow['values']>, importType: ImportType): Promise<ImportColumnMap | null> {
+export async function detectColumns(
+  headers: readonly string[],
+  samples: ReadonlyArray<ImportRow['values']>,
+  importType: ImportType,
+): Promise<ImportColumnMap | null> {
   const { data, error } = await backend.functions.invoke('detect-columns', { body: { headers, samples, importType } });
   if (error) throw await functionError(error);
   const mapping = (data as { mapping?: unknown } | null)?.mapping;
@@ -107,7 +131,12 @@ export async function clearImportQueue(): Promise<void> {
  * The token is the form's one key: the lists page renews it, revoking the copies already published.
  */
 export async function captureListToken(listName: string): Promise<string> {
-  const { data, error } = await backend.from('lead_lists').select('id').eq('name', listName).order('created_at').limit(1);
+  const { data, error } = await backend
+    .from('lead_lists')
+    .select('id')
+    .eq('name', listName)
+    .order('created_at')
+    .limit(1);
   if (error) throw backendError(error);
   const listId = (data[0]?.id as string | undefined) ?? (await createLeadList(listName)).id;
   return loadCaptureToken(listId);

@@ -59,11 +59,19 @@ describe('the column map', () => {
       purchase_date: 'Data da compra',
       campaign: '',
     });
-    expect(mappedValue({ values: { DDD: ' 11 ', Número: 988887777 }, color: 'none' }, map, 'whatsapp')).toBe('11988887777');
+    expect(mappedValue({ values: { DDD: ' 11 ', Número: 988887777 }, color: 'none' }, map, 'whatsapp')).toBe(
+      '11988887777',
+    );
   });
 
   it('counts each lead once by WhatsApp, else e-mail, summing its amounts', () => {
-    const map = { whatsapp: 'Tel', email: 'Email', purchase_amount: 'Valor', product_name: 'Produto', full_name: 'Nome' };
+    const map = {
+      whatsapp: 'Tel',
+      email: 'Email',
+      purchase_amount: 'Valor',
+      product_name: 'Produto',
+      full_name: 'Nome',
+    };
     const row = (values: Record<string, string>) => ({ values, color: 'none' as const });
     const leads = identifyLeads(
       [

@@ -1,4 +1,11 @@
-import { mappedValue, parseAmount, type CellValue, type ImportColumnMap, type ImportRow, type ImportRowColor } from '../../../common/importColumns';
+import {
+  mappedValue,
+  parseAmount,
+  type CellValue,
+  type ImportColumnMap,
+  type ImportRow,
+  type ImportRowColor,
+} from '../../../common/importColumns';
 
 // Pure rules of the lead import page: reading delimited text and naming what it found. The column
 // rules the server runs too live in common/importColumns.ts.
@@ -44,13 +51,19 @@ const FIELD_LABELS: Record<string, string> = {
 /** The label of a field's selector; a field the page does not know yet shows its key. */
 export const fieldLabel = (field: string) => FIELD_LABELS[field] ?? field;
 
-const JOB_STATUS_LABELS: Record<string, string> = { queued: 'Na fila', processing: 'Processando', completed: 'Concluída', failed: 'Falhou' };
+const JOB_STATUS_LABELS: Record<string, string> = {
+  queued: 'Na fila',
+  processing: 'Processando',
+  completed: 'Concluída',
+  failed: 'Falhou',
+};
 
 /** The badge of an import run; a status the back end adds later shows as it comes. */
 export const jobStatusLabel = (status: string) => JOB_STATUS_LABELS[status] ?? status;
 
 /** "1 lead identificado", "250 leads identificados". */
-export const identifiedLeadsText = (count: number) => (count === 1 ? '1 lead identificado' : `${count} leads identificados`);
+export const identifiedLeadsText = (count: number) =>
+  count === 1 ? '1 lead identificado' : `${count} leads identificados`;
 
 const SEPARATORS = [',', ';', '\t', '|'] as const;
 
@@ -130,7 +143,11 @@ export function readDelimitedText(text: string): ReadSheet {
 
 /** The list name a file suggests: "leads_maio_20240501123.csv" gives "leads maio". */
 export function listNameFromFile(fileName: string): string {
-  return fileName.split('.')[0].replaceAll('_', ' ').replace(/\d{8,}/, '').trim();
+  return fileName
+    .split('.')[0]
+    .replaceAll('_', ' ')
+    .replace(/\d{8,}/, '')
+    .trim();
 }
 
 /** A cell's fill colour to the colour tag of its row. */
@@ -138,7 +155,8 @@ export function rowColorTag(color: string | null | undefined): ImportRowColor {
   if (!color) return 'none';
   const hex = color.replace(/^#/, '').padStart(8, '0').slice(-6);
   // A pair that is not hexadecimal reads as NaN, which no comparison satisfies.
-  const pair = (at: number) => (/^[0-9a-f]{2}$/i.test(hex.slice(at, at + 2)) ? parseInt(hex.slice(at, at + 2), 16) : NaN);
+  const pair = (at: number) =>
+    /^[0-9a-f]{2}$/i.test(hex.slice(at, at + 2)) ? parseInt(hex.slice(at, at + 2), 16) : NaN;
   const [r, g, b] = [pair(0), pair(2), pair(4)];
   if (r > 240 && g > 240 && b > 240) return 'none';
   if (g > 200 && r < 100 && b < 100) return 'neon';
@@ -167,7 +185,14 @@ export function identifyLeads(rows: readonly ImportRow[], map: ImportColumnMap):
     if (!key) continue;
     let lead = byKey.get(key);
     if (!lead) {
-      lead = { key, row, fullName: mappedValue(row, map, 'full_name'), whatsapp: mappedValue(row, map, 'whatsapp'), total: 0, products: [] };
+      lead = {
+        key,
+        row,
+        fullName: mappedValue(row, map, 'full_name'),
+        whatsapp: mappedValue(row, map, 'whatsapp'),
+        total: 0,
+        products: [],
+      };
       byKey.set(key, lead);
     }
     lead.total += parseAmount(mappedValue(row, map, 'purchase_amount'));

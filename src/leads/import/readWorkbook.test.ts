@@ -13,7 +13,11 @@ async function workbookBytes(rows: unknown[][], fills: Record<string, ExcelJS.Fi
   return new Uint8Array(bytes).buffer;
 }
 
-const solid = (argb: string, where: 'fgColor' | 'bgColor' = 'fgColor'): ExcelJS.Fill => ({ type: 'pattern', pattern: 'solid', [where]: { argb } });
+const solid = (argb: string, where: 'fgColor' | 'bgColor' = 'fgColor'): ExcelJS.Fill => ({
+  type: 'pattern',
+  pattern: 'solid',
+  [where]: { argb },
+});
 
 describe('readWorkbook', () => {
   it('reads the first sheet: headers, cell values as text, number or boolean, blank rows dropped', async () => {
@@ -22,7 +26,14 @@ describe('readWorkbook', () => {
         [' Nome ', null, 0, false, 'Valor', 'Nome'],
         ['Ana', 'x', 'y', true, { formula: '1+1', result: 2 }, 'Ana Souza'],
         [null, '', null, null, null, '  '],
-        [{ richText: [{ text: 'Bia ' }, { text: 'Lima' }] }, new Date(Date.UTC(2024, 4, 1, 18, 30)), null, null, 10.5, { text: 'site', hyperlink: 'https://x.example' }],
+        [
+          { richText: [{ text: 'Bia ' }, { text: 'Lima' }] },
+          new Date(Date.UTC(2024, 4, 1, 18, 30)),
+          null,
+          null,
+          10.5,
+          { text: 'site', hyperlink: 'https://x.example' },
+        ],
       ]),
     );
     expect(sheet.headers).toEqual(['Nome', 'col_2', 'col_3', 'col_4', 'Valor', 'Nome']);
@@ -36,8 +47,18 @@ describe('readWorkbook', () => {
   it('tags each row by its first cell whose fill gives a colour', async () => {
     const sheet = await readWorkbook(
       await workbookBytes(
-        [['Nome', 'Obs'], ['Branca e verde', 'a'], ['Fundo cinza', 'b'], ['Tema', 'c']],
-        { A2: solid('FFFFFFFF'), B2: solid('FF00B050'), A3: solid('FF808080', 'bgColor'), A4: { type: 'pattern', pattern: 'solid', fgColor: { theme: 4 } } },
+        [
+          ['Nome', 'Obs'],
+          ['Branca e verde', 'a'],
+          ['Fundo cinza', 'b'],
+          ['Tema', 'c'],
+        ],
+        {
+          A2: solid('FFFFFFFF'),
+          B2: solid('FF00B050'),
+          A3: solid('FF808080', 'bgColor'),
+          A4: { type: 'pattern', pattern: 'solid', fgColor: { theme: 4 } },
+        },
       ),
     );
     expect(sheet.rows.map((row) => row.color)).toEqual(['verde', 'cinza', 'none']);

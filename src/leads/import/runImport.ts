@@ -32,7 +32,8 @@ export async function runImport({ filename, rows, userId, run }: ImportRunInput)
         await markJobFailed(job.id, answer.message).catch(() => undefined);
         throw new Error(`Falha na comunicação com o servidor (Chunk ${index}): ${answer.message}`);
       }
-      if (index < chunks.length - 1) toast.loading(`Processando parte ${index + 2} de ${chunks.length}...`, { id: toastId });
+      if (index < chunks.length - 1)
+        toast.loading(`Processando parte ${index + 2} de ${chunks.length}...`, { id: toastId });
     }
     toast.success('Importação concluída!', { id: toastId });
     return true;

@@ -39,7 +39,9 @@ export function useImportFile(setListName: (update: (name: string) => string) =>
   async function readFile(file: File) {
     if (TEXT_FILE.test(file.name)) return take(file.name, readDelimitedText(await file.text()));
     if (OLD_WORKBOOK_FILE.test(file.name)) {
-      toast.error('Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.');
+      toast.error(
+        'Arquivos .xls (Excel 97-2003) não podem ser lidos: salve a planilha como .xlsx ou CSV e escolha o arquivo de novo.',
+      );
       return;
     }
     if (!WORKBOOK_FILE.test(file.name)) {

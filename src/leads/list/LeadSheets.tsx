@@ -10,7 +10,9 @@ export function LeadDetailsSheet({ leadId, onClose }: { leadId: string | null; o
     <Sheet open={leadId !== null} onOpenChange={(open) => !open && onClose()}>
       <SheetContent side="right" className="sm:max-w-md">
         <SheetTitle className="pr-8">Detalhes do Lead</SheetTitle>
-        <div className="min-h-0 flex-1 overflow-y-auto">{leadId !== null && <LeadPanel leadId={leadId} conversationId={null} windowExpiresAt={null} />}</div>
+        <div className="min-h-0 flex-1 overflow-y-auto">
+          {leadId !== null && <LeadPanel leadId={leadId} conversationId={null} windowExpiresAt={null} />}
+        </div>
       </SheetContent>
     </Sheet>
   );
@@ -30,7 +32,9 @@ export function LeadChatSheet({ lead, onClose }: { lead: ChatTarget | null; onCl
       <SheetContent side="right" className="sm:max-w-4xl">
         <SheetTitle className="pr-8">Conversar com {lead?.name ?? ''}</SheetTitle>
         <div className="min-h-0 flex-1">
-          <Suspense fallback={<Spinner />}>{lead !== null && <ChatLayout compact initialLeadId={lead.id} initialPhone={lead.phone} />}</Suspense>
+          <Suspense fallback={<Spinner />}>
+            {lead !== null && <ChatLayout compact initialLeadId={lead.id} initialPhone={lead.phone} />}
+          </Suspense>
         </div>
       </SheetContent>
     </Sheet>

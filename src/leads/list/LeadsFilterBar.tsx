@@ -23,12 +23,24 @@ export function LeadsFilterBar({ filter, choices, onChange, onReset }: LeadsFilt
   const changed = JSON.stringify(filter) !== JSON.stringify(DEFAULT_LEADS_FILTER);
 
   return (
-    <div className="grid gap-3 rounded-lg border border-border p-3 sm:grid-cols-2 lg:grid-cols-4" role="search" key={resets}>
-      <TypedFilter label="Buscar" placeholder="Nome, WhatsApp ou e-mail" value={filter.q} onCommit={(q) => set({ q })} />
+    <div
+      className="grid gap-3 rounded-lg border border-border p-3 sm:grid-cols-2 lg:grid-cols-4"
+      role="search"
+      key={resets}
+    >
+      <TypedFilter
+        label="Buscar"
+        placeholder="Nome, WhatsApp ou e-mail"
+        value={filter.q}
+        onCommit={(q) => set({ q })}
+      />
       <ChoiceFilter
         label="Status"
         value={filter.status}
-        options={[['all', 'Todos'], ...Object.entries(LEAD_STATUS_LABELS).map(([value, { label }]) => [value, label] as [string, string])]}
+        options={[
+          ['all', 'Todos'],
+          ...Object.entries(LEAD_STATUS_LABELS).map(([value, { label }]) => [value, label] as [string, string]),
+        ]}
         onChange={(status) => set({ status: status as LeadsListFilter['status'] })}
       />
       <TypedFilter label="Campanha" value={filter.campaign} onCommit={(campaign) => set({ campaign })} />
@@ -69,7 +81,17 @@ export function LeadsFilterBar({ filter, choices, onChange, onReset }: LeadsFilt
   );
 }
 
-function TypedFilter({ label, value, placeholder, onCommit }: { label: string; value: string; placeholder?: string; onCommit: (value: string) => void }) {
+function TypedFilter({
+  label,
+  value,
+  placeholder,
+  onCommit,
+}: {
+  label: string;
+  value: string;
+  placeholder?: string;
+  onCommit: (value: string) => void;
+}) {
   const id = useId();
   const [text, setText] = useState(value);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -99,7 +121,17 @@ function DateFilter({ label, value, onChange }: { label: string; value: string; 
   );
 }
 
-function ChoiceFilter({ label, value, options, onChange }: { label: string; value: string; options: [string, string][]; onChange: (value: string) => void }) {
+function ChoiceFilter({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: [string, string][];
+  onChange: (value: string) => void;
+}) {
   return (
     <div className="grid gap-1.5">
       <span className="text-sm font-medium leading-none">{label}</span>

@@ -13,9 +13,27 @@ export const ALL_ROWS_CAP = 1000;
 // Contact columns are not read with the rows: they come through lead_contacts (nulls for users
 // who may not see phones), and the search by phone or e-mail through find_lead_ids_by_contact.
 const LEAD_COLUMNS = [
-  'id', 'display_id', 'full_name', 'instagram', 'status', 'origin', 'campaign', 'utm_source', 'utm_medium', 'utm_campaign',
-  'pv_slug', 'observation', 'submitted_at', 'created_at', 'updated_at', 'assigned_pre_vendedor_id', 'assigned_vendedor_id',
-  'merged_into', 'source_group_id', 'source_kind', 'total_spent',
+  'id',
+  'display_id',
+  'full_name',
+  'instagram',
+  'status',
+  'origin',
+  'campaign',
+  'utm_source',
+  'utm_medium',
+  'utm_campaign',
+  'pv_slug',
+  'observation',
+  'submitted_at',
+  'created_at',
+  'updated_at',
+  'assigned_pre_vendedor_id',
+  'assigned_vendedor_id',
+  'merged_into',
+  'source_group_id',
+  'source_kind',
+  'total_spent',
 ].join(',');
 
 // Contact columns cannot be ordered by in a table read; a stored sort on one falls back to the default.
@@ -80,7 +98,8 @@ export async function loadLeadsPage(query: LeadsPageQuery): Promise<LeadsPage> {
   if (listId !== 'all') request = request.eq('in_list.list_id', listId);
   if (filter.tag_ids.length) request = request.in('with_tag.tag_id', [...filter.tag_ids]);
   if (filter.include_product !== 'all') request = request.eq('bought.product_name', filter.include_product);
-  if (filter.exclude_product !== 'all') request = request.eq('not_bought.product_name', filter.exclude_product).is('not_bought', null);
+  if (filter.exclude_product !== 'all')
+    request = request.eq('not_bought.product_name', filter.exclude_product).is('not_bought', null);
 
   request = filter.status === 'all' ? request.neq('status', 'merged') : request.eq('status', filter.status);
   if (filter.campaign) request = request.ilike('campaign', containsPattern(filter.campaign));

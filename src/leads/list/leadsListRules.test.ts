@@ -12,13 +12,17 @@ describe('leads list rules', () => {
   it.each([
     [1, 50, 0, 49],
     [3, 25, 50, 74],
-  ])('page %i of size %i holds rows %i to %i', (page, size, from, to) => expect(pageRange(page, size)).toEqual({ from, to }));
+  ])('page %i of size %i holds rows %i to %i', (page, size, from, to) =>
+    expect(pageRange(page, size)).toEqual({ from, to }),
+  );
 
   it.each([
     [0, 50, false, 1],
     [101, 50, false, 3],
     [5000, 50, true, 1],
-  ])('%i leads in pages of %i (all: %s) make %i pages', (total, size, all, pages) => expect(pageCount(total, size, all)).toBe(pages));
+  ])('%i leads in pages of %i (all: %s) make %i pages', (total, size, all, pages) =>
+    expect(pageCount(total, size, all)).toBe(pages),
+  );
 
   it('bounds capture days at local midnights, the last day included whole', () => {
     const { gte, lt } = captureBounds('2026-03-05', '2026-03-05');

@@ -53,7 +53,9 @@ export const LEAD_STATUS_LABELS: Record<LeadStatus, { label: string; variant: Ba
 };
 
 export function statusBadge(status: string | null | undefined): { label: string; variant: BadgeVariant } {
-  return status && Object.hasOwn(LEAD_STATUS_LABELS, status) ? LEAD_STATUS_LABELS[status as LeadStatus] : { label: '', variant: 'outline' };
+  return status && Object.hasOwn(LEAD_STATUS_LABELS, status)
+    ? LEAD_STATUS_LABELS[status as LeadStatus]
+    : { label: '', variant: 'outline' };
 }
 
 /** The current key while "asc" turns "desc"; any other key, or the current one while "desc", sorts "asc". */
@@ -67,7 +69,8 @@ export function pageRange(page: number, size: number): { from: number; to: numbe
   return { from, to: from + size - 1 };
 }
 
-export const pageCount = (total: number, size: number, all: boolean) => (all ? 1 : Math.max(1, Math.ceil(total / size)));
+export const pageCount = (total: number, size: number, all: boolean) =>
+  all ? 1 : Math.max(1, Math.ceil(total / size));
 
 /**
  * The instants that bound capture days typed on the device's calendar: from the first day's

@@ -32,7 +32,8 @@ export function CaptureFormDialog({ listId, listName, open, onOpenChange }: Capt
   }, [open, listId]);
 
   async function handleRenew() {
-    if (!window.confirm('Gerar um novo código? Os formulários já publicados com o código atual deixarão de funcionar.')) return;
+    if (!window.confirm('Gerar um novo código? Os formulários já publicados com o código atual deixarão de funcionar.'))
+      return;
     setRenewing(true);
     try {
       setToken({ listId, value: await loadCaptureToken(listId, true) });
@@ -50,10 +51,15 @@ export function CaptureFormDialog({ listId, listName, open, onOpenChange }: Capt
       <DialogContent className="max-w-2xl">
         <DialogHeader>
           <DialogTitle>Formulário de Captura HTML</DialogTitle>
-          <DialogDescription>Copie este código para colocar o formulário de captura em qualquer site.</DialogDescription>
+          <DialogDescription>
+            Copie este código para colocar o formulário de captura em qualquer site.
+          </DialogDescription>
         </DialogHeader>
         {current ? (
-          <pre data-testid="capture-form-html" className="max-h-80 overflow-auto whitespace-pre-wrap break-all rounded-md bg-muted p-4 text-xs">
+          <pre
+            data-testid="capture-form-html"
+            className="max-h-80 overflow-auto whitespace-pre-wrap break-all rounded-md bg-muted p-4 text-xs"
+          >
             {captureFormHtml({ action: ACTION, token: current, listName })}
           </pre>
         ) : (

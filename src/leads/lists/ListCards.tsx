@@ -66,7 +66,12 @@ export function ListCards({ lists, loading, searching, onOpen, onRename, onDelet
               <h2 className="break-words font-semibold">{list.name}</h2>
               <DropdownMenu>
                 <DropdownMenuTrigger asChild>
-                  <Button variant="ghost" size="icon" aria-label="Opções da lista" onClick={(event) => event.stopPropagation()}>
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    aria-label="Opções da lista"
+                    onClick={(event) => event.stopPropagation()}
+                  >
                     <MoreVertical />
                   </Button>
                 </DropdownMenuTrigger>

@@ -1,5 +1,12 @@
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Input } from '../../shared/ui/Input';
 
 export type ListNameMode = 'create' | 'rename';
@@ -45,7 +52,13 @@ export function ListNameDialog({ mode, open, name, onNameChange, onConfirm, onOp
             <DialogTitle>{copy.title}</DialogTitle>
             <DialogDescription>{copy.text}</DialogDescription>
           </DialogHeader>
-          <Input autoFocus aria-label="Nome da lista" placeholder={copy.placeholder} value={name} onChange={(event) => onNameChange(event.target.value)} />
+          <Input
+            autoFocus
+            aria-label="Nome da lista"
+            placeholder={copy.placeholder}
+            value={name}
+            onChange={(event) => onNameChange(event.target.value)}
+          />
           <DialogFooter>
             <Button type="button" variant="outline" onClick={() => onOpenChange(false)}>
               Cancelar

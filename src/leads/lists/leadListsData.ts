@@ -5,7 +5,10 @@ const LIST_COLUMNS = 'id,name,created_at,lead_count';
 
 /** Every list, newest first. */
 export async function listLeadLists(): Promise<LeadList[]> {
-  const { data, error } = await backend.from('lead_lists').select(LIST_COLUMNS).order('created_at', { ascending: false });
+  const { data, error } = await backend
+    .from('lead_lists')
+    .select(LIST_COLUMNS)
+    .order('created_at', { ascending: false });
   if (error) throw backendError(error);
   return data ?? [];
 }

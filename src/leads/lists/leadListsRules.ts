@@ -23,7 +23,10 @@ export function listTitle(lists: readonly Pick<LeadList, 'id' | 'name'>[], listI
 }
 
 export function escapeHtmlAttribute(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
+  return text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
+  );
 }
 
 /** Where capture forms post: the back end's functions address, keyed so a bare form post is let in. */

@@ -20,11 +20,22 @@ let m: {
 /** A course (its id is its own product's) with one module and one lesson, opened by its product and these others. */
 async function aCourse(title: string, ownProduct: string, otherProducts: string[]) {
   const product = async (name: string) =>
-    (await t.sql<{ id: string }>(`insert into public.products (name, slug, active) values ($1, $2, true) returning id`, [name, name.toLowerCase().replace(/\W+/g, '-')]))[0].id;
+    (
+      await t.sql<{ id: string }>(
+        `insert into public.products (name, slug, active) values ($1, $2, true) returning id`,
+        [name, name.toLowerCase().replace(/\W+/g, '-')],
+      )
+    )[0].id;
   const courseId = await product(ownProduct);
   await t.sql(`insert into public.courses (id, title) values ($1, $2)`, [courseId, title]);
-  const [{ id: moduleId }] = await t.sql<{ id: string }>(`insert into public.modules (course_id, title, slug) values ($1, 'Módulo 1', 'modulo-1') returning id`, [courseId]);
-  const [{ id: lessonId }] = await t.sql<{ id: string }>(`insert into public.lessons (module_id, title) values ($1, 'Aula 1') returning id`, [moduleId]);
+  const [{ id: moduleId }] = await t.sql<{ id: string }>(
+    `insert into public.modules (course_id, title, slug) values ($1, 'Módulo 1', 'modulo-1') returning id`,
+    [courseId],
+  );
+  const [{ id: lessonId }] = await t.sql<{ id: string }>(
+    `insert into public.lessons (module_id, title) values ($1, 'Aula 1') returning id`,
+    [moduleId],
+  );
   // A bundle opens the lesson too: the grant must pick the course's own product by its name.
   for (const id of [...(await Promise.all(otherProducts.map(product))), courseId]) {
     await t.sql(`insert into public.lesson_product_access (lesson_id, product_id) values ($1, $2)`, [lessonId, id]);
@@ -80,13 +91,19 @@ describe('course access in the lead panel', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Liberar' }));
     expect(loading).toHaveBeenCalledWith('Liberando acesso a "Oratória | Fale bem"...');
     expect(await within(dialog).findByText('✓ Liberado')).toBeInTheDocument();
-    expect(success).toHaveBeenCalledWith('✅ Acesso liberado: Oratória | Fale bem', expect.objectContaining({ id: expect.anything() }));
+    expect(success).toHaveBeenCalledWith(
+      '✅ Acesso liberado: Oratória | Fale bem',
+      expect.objectContaining({ id: expect.anything() }),
+    );
     expect(dialog).toHaveTextContent('1 de 1 liberados');
     await userEvent.keyboard('{Escape}');
     expect(tile()).toHaveTextContent('Todos liberados');
     expect(tile()).toHaveTextContent('1/1');
 
-    const purchases = await t.sql<{ product_id: string }>('select product_id from public.lead_purchases where lead_id = $1', [leadId]);
+    const purchases = await t.sql<{ product_id: string }>(
+      'select product_id from public.lead_purchases where lead_id = $1',
+      [leadId],
+    );
     expect(purchases.map((row) => row.product_id)).toEqual([courseProductId]);
     view.unmount();
   });
@@ -111,7 +128,12 @@ describe('course access in the lead panel', () => {
     await userEvent.click(tile());
     const dialog = await screen.findByRole('dialog', { name: 'Acesso a Cursos' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Liberar' }));
-    await waitFor(() => expect(failed).toHaveBeenCalledWith('Erro ao liberar: Cadastre email no lead antes de liberar acesso.', expect.anything()));
+    await waitFor(() =>
+      expect(failed).toHaveBeenCalledWith(
+        'Erro ao liberar: Cadastre email no lead antes de liberar acesso.',
+        expect.anything(),
+      ),
+    );
     expect(log).toHaveBeenCalledWith('[LeadPanel] grant erro:', expect.any(Error));
     expect(within(dialog).getByRole('button', { name: 'Liberar' })).toBeEnabled();
     expect(await t.sql('select id from public.lead_purchases where lead_id = $1', [leadId])).toEqual([]);
@@ -121,7 +143,17 @@ describe('course access in the lead panel', () => {
   it('says there is nothing to grant when no course has a product, instead of loading for ever', async () => {
     const { CourseAccessDialog } = await import('./CourseAccessDialog');
     render(
-      <CourseAccessDialog open onOpenChange={() => undefined} leadName="Lia" courses={[]} ownedProductIds={new Set()} openCount={0} grantingId={null} canGrant onGrant={() => undefined} />,
+      <CourseAccessDialog
+        open
+        onOpenChange={() => undefined}
+        leadName="Lia"
+        courses={[]}
+        ownedProductIds={new Set()}
+        openCount={0}
+        grantingId={null}
+        canGrant
+        onGrant={() => undefined}
+      />,
     );
     const dialog = screen.getByRole('dialog', { name: 'Acesso a Cursos' });
     expect(within(dialog).getByText('Nenhum curso com produto ativo para liberar.')).toBeInTheDocument();

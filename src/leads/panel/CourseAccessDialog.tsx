@@ -23,12 +23,23 @@ interface CourseAccessTileProps {
 }
 
 /** The course access tile and its dialog, which opens courses to the lead one by one. */
-export function CourseAccessTile({ leadId, leadName, courses, ownedProductIds, emailMissing, logPrefix, onGranted }: CourseAccessTileProps) {
+export function CourseAccessTile({
+  leadId,
+  leadName,
+  courses,
+  ownedProductIds,
+  emailMissing,
+  logPrefix,
+  onGranted,
+}: CourseAccessTileProps) {
   const [open, setOpen] = useState(false);
   // One course at a time: another press moves the mark, and the first grant to end clears it.
   const [grantingId, setGrantingId] = useState<string | null>(null);
   const openCount = courses.filter((course) => hasCourseAccess(course, ownedProductIds)).length;
-  const summary = courses.length > 0 && openCount === courses.length ? 'Todos liberados' : `${openCount} de ${courses.length} liberados`;
+  const summary =
+    courses.length > 0 && openCount === courses.length
+      ? 'Todos liberados'
+      : `${openCount} de ${courses.length} liberados`;
 
   async function handleGrant(course: CourseProduct) {
     setGrantingId(course.id);
@@ -89,7 +100,17 @@ interface CourseAccessDialogProps {
 }
 
 /** Every course, with "Liberar" on those the lead does not have yet. */
-export function CourseAccessDialog({ open, onOpenChange, leadName, courses, ownedProductIds, openCount, grantingId, canGrant, onGrant }: CourseAccessDialogProps) {
+export function CourseAccessDialog({
+  open,
+  onOpenChange,
+  leadName,
+  courses,
+  ownedProductIds,
+  openCount,
+  grantingId,
+  canGrant,
+  onGrant,
+}: CourseAccessDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="sm:max-w-2xl">
@@ -103,7 +124,10 @@ export function CourseAccessDialog({ open, onOpenChange, leadName, courses, owne
         ) : (
           <ul className="grid grid-cols-2 gap-2">
             {courses.map((course) => (
-              <li key={course.id} className="flex items-center justify-between gap-2 rounded-md border border-border p-2 text-sm">
+              <li
+                key={course.id}
+                className="flex items-center justify-between gap-2 rounded-md border border-border p-2 text-sm"
+              >
                 {hasCourseAccess(course, ownedProductIds) ? (
                   <>
                     <span className="flex min-w-0 items-center gap-2 font-semibold">

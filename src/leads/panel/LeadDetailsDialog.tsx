@@ -51,7 +51,11 @@ export function LeadDetailsDialog({ lead, open, onOpenChange, canViewPhone, onSa
             </dl>
           )}
         </section>
-        <ObservationBox key={`${lead.id}:${lead.observation ?? ''}`} initial={lead.observation ?? ''} onSave={(observation) => onSave({ observation })} />
+        <ObservationBox
+          key={`${lead.id}:${lead.observation ?? ''}`}
+          initial={lead.observation ?? ''}
+          onSave={(observation) => onSave({ observation })}
+        />
         <DialogFooter>
           <DialogClose asChild>
             <Button variant="outline">Fechar</Button>

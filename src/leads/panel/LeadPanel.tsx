@@ -1,4 +1,13 @@
-import { AlertTriangle, ArrowRightLeft, CalendarPlus, CheckCircle2, Clock, FileUp, Info, PhoneCall } from 'lucide-react';
+import {
+  AlertTriangle,
+  ArrowRightLeft,
+  CalendarPlus,
+  CheckCircle2,
+  Clock,
+  FileUp,
+  Info,
+  PhoneCall,
+} from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { formatPhoneDisplay } from '../../shared/phone';
@@ -12,7 +21,17 @@ import { LeadTagsEditor } from '../tags/LeadTagsEditor';
 import { CourseAccessTile } from './CourseAccessDialog';
 import { LeadDetailsDialog } from './LeadDetailsDialog';
 import { initials, windowBadge } from './leadPanelRules';
-import { AnswersSection, CallsSection, ContactSection, OriginSection, OwnersSection, PurchasesSection, Section, SocialSection, SpendSection } from './LeadPanelSections';
+import {
+  AnswersSection,
+  CallsSection,
+  ContactSection,
+  OriginSection,
+  OwnersSection,
+  PurchasesSection,
+  Section,
+  SocialSection,
+  SpendSection,
+} from './LeadPanelSections';
 import { LeadNotes } from './notes/LeadNotes';
 import { useLeadPanel } from './useLeadPanel';
 import type { LeadPanelSlotProps } from '../../shared/leadPanelSlot';
@@ -48,15 +67,24 @@ export function LeadPanel(props: LeadPanelProps) {
   return (
     <div className="space-y-3 p-4">
       <header className="flex items-start gap-3">
-        <div className="flex size-12 shrink-0 items-center justify-center rounded-full bg-primary/15 font-semibold text-primary" aria-hidden>
+        <div
+          className="flex size-12 shrink-0 items-center justify-center rounded-full bg-primary/15 font-semibold text-primary"
+          aria-hidden
+        >
           {initials(lead.full_name)}
         </div>
         <div className="min-w-0 space-y-0.5">
           <h2 className="truncate font-semibold">{lead.full_name}</h2>
           {lastSeen && <p className="text-xs text-muted-foreground italic">{lastSeen}</p>}
-          <p className="text-sm text-muted-foreground">{canViewPhone ? formatPhoneDisplay(lead.whatsapp) : `Lead ID: ${lead.display_id ?? '?'}`}</p>
+          <p className="text-sm text-muted-foreground">
+            {canViewPhone ? formatPhoneDisplay(lead.whatsapp) : `Lead ID: ${lead.display_id ?? '?'}`}
+          </p>
           <Badge variant={badge.tone === 'open' ? 'success' : 'destructive'}>
-            {badge.tone === 'open' ? <Clock className="size-3" aria-hidden /> : <AlertTriangle className="size-3" aria-hidden />}
+            {badge.tone === 'open' ? (
+              <Clock className="size-3" aria-hidden />
+            ) : (
+              <AlertTriangle className="size-3" aria-hidden />
+            )}
             {badge.text}
           </Badge>
         </div>
@@ -95,7 +123,11 @@ export function LeadPanel(props: LeadPanelProps) {
 
       <SpendSection spend={data.spend} />
       <PurchasesSection purchases={data.purchases} onMore={() => setDetailsOpen(true)} />
-      <SocialSection lead={lead} searching={panel.searchingWhatsapp} onAutoSearch={() => void panel.findWhatsappFromInstagram()} />
+      <SocialSection
+        lead={lead}
+        searching={panel.searchingWhatsapp}
+        onAutoSearch={() => void panel.findWhatsappFromInstagram()}
+      />
 
       <Section
         title={
@@ -138,8 +170,19 @@ export function LeadPanel(props: LeadPanelProps) {
       <OwnersSection data={data} />
       <CallsSection data={data} />
 
-      <SheetPasteImportDialog open={sheetImportOpen} onOpenChange={setSheetImportOpen} leadId={lead.id} onSuccess={panel.reload} />
-      <LeadDetailsDialog lead={lead} open={detailsOpen} onOpenChange={setDetailsOpen} canViewPhone={canViewPhone} onSave={(changes) => void panel.updateLead(changes)} />
+      <SheetPasteImportDialog
+        open={sheetImportOpen}
+        onOpenChange={setSheetImportOpen}
+        leadId={lead.id}
+        onSuccess={panel.reload}
+      />
+      <LeadDetailsDialog
+        lead={lead}
+        open={detailsOpen}
+        onOpenChange={setDetailsOpen}
+        canViewPhone={canViewPhone}
+        onSave={(changes) => void panel.updateLead(changes)}
+      />
     </div>
   );
 }

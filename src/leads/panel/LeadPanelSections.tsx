@@ -10,7 +10,14 @@ import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
 import { paths } from '../../shared/paths';
 import type { LeadPanelData, PanelLead } from './leadPanelData';
-import { answerText, capitalize, instagramWhatsappSearchUrl, platformTone, storedDay, wholeReais } from './leadPanelRules';
+import {
+  answerText,
+  capitalize,
+  instagramWhatsappSearchUrl,
+  platformTone,
+  storedDay,
+  wholeReais,
+} from './leadPanelRules';
 
 export function Section({ title, action, children }: { title: ReactNode; action?: ReactNode; children: ReactNode }) {
   return (
@@ -56,8 +63,17 @@ export function PurchasesSection({ purchases, onMore }: { purchases: LeadPurchas
         {purchases.slice(0, 3).map((purchase) => (
           <li key={purchase.id} className="text-sm">
             <div className="flex items-center justify-between gap-2">
-              <span className={cn('truncate', purchase.status !== 'active' && 'text-muted-foreground line-through opacity-60')}>{purchase.product_name}</span>
-              <Badge className={cn('border-transparent', PLATFORM_BADGE[platformTone(purchase.platform)])}>{purchase.platform}</Badge>
+              <span
+                className={cn(
+                  'truncate',
+                  purchase.status !== 'active' && 'text-muted-foreground line-through opacity-60',
+                )}
+              >
+                {purchase.product_name}
+              </span>
+              <Badge className={cn('border-transparent', PLATFORM_BADGE[platformTone(purchase.platform)])}>
+                {purchase.platform}
+              </Badge>
             </div>
             <div className="flex justify-between text-xs text-muted-foreground">
               <span>{purchase.purchase_date ? new Date(purchase.purchase_date).toLocaleDateString('pt-BR') : ''}</span>
@@ -94,7 +110,11 @@ export function SocialSection({ lead, searching, onAutoSearch }: SocialSectionPr
                 {searching ? 'Buscando...' : 'Auto-Busca'}
               </Button>
               <Button variant="outline" size="icon" className="h-8 w-8" aria-label="Pesquisar WhatsApp na web" asChild>
-                <a href={instagramWhatsappSearchUrl(lead.instagram, settings.webSearchUrl)} target="_blank" rel="noopener noreferrer">
+                <a
+                  href={instagramWhatsappSearchUrl(lead.instagram, settings.webSearchUrl)}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                >
                   <Search />
                 </a>
               </Button>
@@ -158,7 +178,9 @@ export function OriginSection({ lead }: { lead: PanelLead }) {
         )}
         {lead.origin && <li>Origem: {lead.origin}</li>}
         {lead.campaign && <li>Campanha: {lead.campaign}</li>}
-        {lead.utm_source && <li>{`UTM: ${lead.utm_source} / ${lead.utm_medium ?? ''} / ${lead.utm_campaign ?? ''}`}</li>}
+        {lead.utm_source && (
+          <li>{`UTM: ${lead.utm_source} / ${lead.utm_medium ?? ''} / ${lead.utm_campaign ?? ''}`}</li>
+        )}
       </ul>
     </Section>
   );

@@ -19,7 +19,8 @@ let preSeller: TestUser;
 let student: TestUser;
 
 async function aLead(fields: Record<string, unknown> = {}) {
-  return (await leadRow(t, { whatsapp: '11988887777', email: 'lia@example.com', instagram: '@liasouza', ...fields })).id;
+  return (await leadRow(t, { whatsapp: '11988887777', email: 'lia@example.com', instagram: '@liasouza', ...fields }))
+    .id;
 }
 
 beforeAll(async () => {
@@ -53,24 +54,40 @@ const sectionOf = (title: string) => screen.getByRole('heading', { name: title }
 
 describe('PhoneLeadPanel against the back end', () => {
   it("shows an admin the lead of the student's member record, whatever the phone says", async () => {
-    const leadId = await aLead({ origin: 'instagram', utm_source: 'meta', utm_campaign: 'verao', status: 'novo', observation: 'linha 1\nlinha 2' });
+    const leadId = await aLead({
+      origin: 'instagram',
+      utm_source: 'meta',
+      utm_campaign: 'verao',
+      status: 'novo',
+      observation: 'linha 1\nlinha 2',
+    });
     await aLead({ full_name: 'Outra Pessoa', whatsapp: '11977776666', email: 'outra@example.com' });
     await t.sql('insert into public.membros (user_id, lead_id) values ($1, $2)', [student.id, leadId]);
     for (let i = 1; i <= 7; i++) {
-      await t.sql(`insert into public.lead_purchases (lead_id, product_name, amount, status, platform, purchase_date) values ($1, $2, 100, $3, 'hotmart', $4)`, [
-        leadId,
-        `Curso ${i}`,
-        i === 7 ? 'refunded' : 'completed',
-        `2026-0${i}-10T12:00:00Z`,
-      ]);
+      await t.sql(
+        `insert into public.lead_purchases (lead_id, product_name, amount, status, platform, purchase_date) values ($1, $2, 100, $3, 'hotmart', $4)`,
+        [leadId, `Curso ${i}`, i === 7 ? 'refunded' : 'completed', `2026-0${i}-10T12:00:00Z`],
+      );
     }
-    const [{ id: tagId }] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, color) values ('VIP', '#ff0000') returning id`);
+    const [{ id: tagId }] = await t.sql<{ id: string }>(
+      `insert into public.crm_tags (name, color) values ('VIP', '#ff0000') returning id`,
+    );
     await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [leadId, tagId]);
-    await t.sql(`insert into public.calls (lead_id, lead_name, call_date, call_hour, result) values ($1, 'Lia', '2026-03-05', '10:20', 'venda'), ($1, 'Lia', '2026-01-02', '09:00', 'nao_venda')`, [leadId]);
+    await t.sql(
+      `insert into public.calls (lead_id, lead_name, call_date, call_hour, result) values ($1, 'Lia', '2026-03-05', '10:20', 'venda'), ($1, 'Lia', '2026-01-02', '09:00', 'nao_venda')`,
+      [leadId],
+    );
     await t.sql(`insert into public.lead_notes (lead_id, content) values ($1, 'Prefere áudio')`, [leadId]);
     const onClose = vi.fn();
 
-    await openPanel(admin, ['admin'], { conversationId: crypto.randomUUID(), userId: student.id, studentName: 'Bruno', studentPhone: '11977776666', studentEmail: 'outra@example.com', onClose });
+    await openPanel(admin, ['admin'], {
+      conversationId: crypto.randomUUID(),
+      userId: student.id,
+      studentName: 'Bruno',
+      studentPhone: '11977776666',
+      studentEmail: 'outra@example.com',
+      onClose,
+    });
     expect(await screen.findByText('Lia Souza')).toBeInTheDocument();
     expect(screen.getByText('novo')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Abrir' })).toHaveAttribute('href', `/leads?lead=${leadId}`);
@@ -78,7 +95,10 @@ describe('PhoneLeadPanel against the back end', () => {
     expect(onClose).toHaveBeenCalledOnce();
 
     const contact = sectionOf('Contato');
-    expect(within(contact).getByRole('link', { name: '(11) 98888-7777' })).toHaveAttribute('href', 'https://wa.me/5511988887777');
+    expect(within(contact).getByRole('link', { name: '(11) 98888-7777' })).toHaveAttribute(
+      'href',
+      'https://wa.me/5511988887777',
+    );
     expect(contact).toHaveTextContent('lia@example.com@liasouza');
     expect(contact).not.toHaveTextContent('Mascarado');
     expect(screen.getByRole('button', { name: /Acesso a Cursos/ })).toBeInTheDocument();
@@ -86,7 +106,13 @@ describe('PhoneLeadPanel against the back end', () => {
     // Every purchase counts, refunded ones too.
     expect(sectionOf('Total gasto')).toHaveTextContent(/R\$\s700,00\s*7 compras/);
     const purchases = within(sectionOf('Compras')).getAllByRole('listitem');
-    expect(purchases.map((item) => item.querySelector('span span')?.textContent)).toEqual(['Curso 7', 'Curso 6', 'Curso 5', 'Curso 4', 'Curso 3']);
+    expect(purchases.map((item) => item.querySelector('span span')?.textContent)).toEqual([
+      'Curso 7',
+      'Curso 6',
+      'Curso 5',
+      'Curso 4',
+      'Curso 3',
+    ]);
     expect(purchases[0]).toHaveTextContent('10/07/26 · hotmart · refunded');
     expect(purchases[1]).toHaveTextContent(/10\/06\/26 · hotmartR\$/);
     expect(sectionOf('Compras')).toHaveTextContent('+ 2 mais');
@@ -100,11 +126,15 @@ describe('PhoneLeadPanel against the back end', () => {
   it('masks the contact of an attendant who may not see phones, and shows no digit of it', async () => {
     await aLead();
     const view = await openPanel(attendant, ['atendente'], { studentName: 'Lia', studentPhone: '5511988887777' });
-    const contact = await screen.findByRole('heading', { name: 'Contato' }).then((heading) => heading.closest('section')!);
+    const contact = await screen
+      .findByRole('heading', { name: 'Contato' })
+      .then((heading) => heading.closest('section')!);
     expect(contact).toHaveTextContent('🔒 Mascarado');
     expect(contact).toHaveTextContent('O contato direto é feito pela aba Lead do PWA, não pelo Hub.');
     await userEvent.hover(within(contact).getByText('(•••) •••••-••••'));
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Você não tem permissão para ver o telefone deste lead');
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(
+      'Você não tem permissão para ver o telefone deste lead',
+    );
     // The e-mail keeps only its first letter and domain, the Instagram nothing.
     expect(contact).toHaveTextContent('l•••••••@example.com');
     expect(contact).toHaveTextContent('@•••••••');
@@ -130,7 +160,11 @@ describe('PhoneLeadPanel against the back end', () => {
   ])('tells %s the student is no lead yet', async (_, user, roles, seesContact) => {
     await aLead();
     // The e-mail differs only in capitals: not the lead's.
-    await openPanel(user(), roles, { studentName: 'bruno', studentPhone: '11911112222', studentEmail: 'LIA@example.com' });
+    await openPanel(user(), roles, {
+      studentName: 'bruno',
+      studentPhone: '11911112222',
+      studentEmail: 'LIA@example.com',
+    });
     expect(await screen.findByText(/Esse aluno ainda não está cadastrado como lead no CRM\./)).toBeInTheDocument();
     expect(screen.getByText('B')).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Abrir' })).toBeNull();

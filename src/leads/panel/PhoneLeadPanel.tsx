@@ -45,7 +45,12 @@ function usePhoneLeadPanel({ conversationId, userId, studentPhone, studentEmail 
     void (async () => {
       let data: PhoneLeadPanelData | null;
       try {
-        data = await findStudentLead({ conversationId, userId: userId ?? null, phone: studentPhone ?? null, email: studentEmail ?? null });
+        data = await findStudentLead({
+          conversationId,
+          userId: userId ?? null,
+          phone: studentPhone ?? null,
+          email: studentEmail ?? null,
+        });
       } catch (error) {
         console.error(LOG, 'Erro ao buscar lead:', error);
         if (!cancelled) setState({ key, status: 'failed' });
@@ -58,7 +63,8 @@ function usePhoneLeadPanel({ conversationId, userId, studentPhone, studentEmail 
             return { courses: [], ownedProductIds: new Set<string>() };
           })
         : { courses: [], ownedProductIds: new Set<string>() };
-      if (!cancelled) setState({ key, status: 'ready', data, courses: courses.courses, owned: courses.ownedProductIds });
+      if (!cancelled)
+        setState({ key, status: 'ready', data, courses: courses.courses, owned: courses.ownedProductIds });
     })();
     return () => {
       cancelled = true;
@@ -69,7 +75,9 @@ function usePhoneLeadPanel({ conversationId, userId, studentPhone, studentEmail 
   // A grant that ends after the panel moved to another lead changes nothing shown.
   const addOwnedProduct = useCallback((leadId: string, productId: string) => {
     setState((current) =>
-      current?.status === 'ready' && current.data?.lead.id === leadId ? { ...current, owned: new Set(current.owned).add(productId) } : current,
+      current?.status === 'ready' && current.data?.lead.id === leadId
+        ? { ...current, owned: new Set(current.owned).add(productId) }
+        : current,
     );
   }, []);
 
@@ -102,10 +110,15 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
         <div className="flex flex-col items-center gap-1 text-center">
           <Avatar letter={avatarLetter(studentName)} />
           <p className="font-semibold">{studentName}</p>
-          {audience.seesStudentContact && studentPhone && <p className="text-sm text-muted-foreground">{studentPhone}</p>}
-          {audience.seesStudentContact && studentEmail && <p className="text-sm text-muted-foreground">{studentEmail}</p>}
+          {audience.seesStudentContact && studentPhone && (
+            <p className="text-sm text-muted-foreground">{studentPhone}</p>
+          )}
+          {audience.seesStudentContact && studentEmail && (
+            <p className="text-sm text-muted-foreground">{studentEmail}</p>
+          )}
           <p className="mt-2 text-sm text-muted-foreground">
-            Esse aluno ainda não está cadastrado como lead no CRM. Quando ele preencher um formulário ou comprar, aparece aqui automaticamente.
+            Esse aluno ainda não está cadastrado como lead no CRM. Quando ele preencher um formulário ou comprar,
+            aparece aqui automaticamente.
           </p>
         </div>
       </div>
@@ -133,29 +146,36 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
       {audience.seesContactAndCourses && hasContact && (
         <PanelSection title="Contato" badge={masked && <Badge variant="warning">🔒 Mascarado</Badge>}>
           <ul className="space-y-1 text-sm">
-            {masked ? (
-              hasPhone && (
-              <li>
-                <Tooltip content="Você não tem permissão para ver o telefone deste lead">
-                  <span className="text-muted-foreground" tabIndex={0}>
-                    (•••) •••••-••••
-                  </span>
-                </Tooltip>
-              </li>
-              )
-            ) : (
-              lead.phone_normalized && (
-                <li>
-                  <a className="text-primary hover:underline" href={whatsAppChatUrl(lead.phone_normalized)} target="_blank" rel="noreferrer">
-                    {formatBrazilPhone(lead.phone_normalized)}
-                  </a>
-                </li>
-              )
-            )}
+            {masked
+              ? hasPhone && (
+                  <li>
+                    <Tooltip content="Você não tem permissão para ver o telefone deste lead">
+                      <span className="text-muted-foreground" tabIndex={0}>
+                        (•••) •••••-••••
+                      </span>
+                    </Tooltip>
+                  </li>
+                )
+              : lead.phone_normalized && (
+                  <li>
+                    <a
+                      className="text-primary hover:underline"
+                      href={whatsAppChatUrl(lead.phone_normalized)}
+                      target="_blank"
+                      rel="noreferrer"
+                    >
+                      {formatBrazilPhone(lead.phone_normalized)}
+                    </a>
+                  </li>
+                )}
             {email && <li className="break-all">{email}</li>}
             {hasInstagram && <li>{instagramText(lead.instagram ?? '', masked)}</li>}
           </ul>
-          {masked && <p className="text-xs text-muted-foreground">O contato direto é feito pela aba Lead do PWA, não pelo Hub.</p>}
+          {masked && (
+            <p className="text-xs text-muted-foreground">
+              O contato direto é feito pela aba Lead do PWA, não pelo Hub.
+            </p>
+          )}
         </PanelSection>
       )}
 
@@ -172,18 +192,35 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
         />
       )}
 
-      <PanelSection title={<><DollarSign aria-hidden className="size-4" /> Total gasto</>}>
-        <p className={cn('text-lg font-semibold', total > 0 && 'text-emerald-700 dark:text-emerald-400')}>{formatBRL(total)}</p>
+      <PanelSection
+        title={
+          <>
+            <DollarSign aria-hidden className="size-4" /> Total gasto
+          </>
+        }
+      >
+        <p className={cn('text-lg font-semibold', total > 0 && 'text-emerald-700 dark:text-emerald-400')}>
+          {formatBRL(total)}
+        </p>
         <p className="text-xs text-muted-foreground">{purchaseCountText(purchases.length)}</p>
       </PanelSection>
 
       {tags.length > 0 && (
-        <PanelSection title={<><Tag aria-hidden className="size-4" /> Etiquetas</>}>
+        <PanelSection
+          title={
+            <>
+              <Tag aria-hidden className="size-4" /> Etiquetas
+            </>
+          }
+        >
           <ul className="flex flex-wrap gap-1">
             {tags.map((tag) => (
               <li
                 key={tag.id}
-                className={cn('rounded-full px-2 py-0.5 text-xs font-medium', !tag.color && 'bg-primary/10 text-primary')}
+                className={cn(
+                  'rounded-full px-2 py-0.5 text-xs font-medium',
+                  !tag.color && 'bg-primary/10 text-primary',
+                )}
                 style={tag.color ? { color: tag.color, backgroundColor: `${tag.color}20` } : undefined}
               >
                 {tag.name || 'tag'}
@@ -194,7 +231,13 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
       )}
 
       {purchases.length > 0 && (
-        <PanelSection title={<><ShoppingBag aria-hidden className="size-4" /> Compras</>}>
+        <PanelSection
+          title={
+            <>
+              <ShoppingBag aria-hidden className="size-4" /> Compras
+            </>
+          }
+        >
           <ul className="space-y-2">
             {purchases.slice(0, 5).map((purchase) => (
               <li key={purchase.id} className="flex items-start justify-between gap-2 text-sm">
@@ -211,12 +254,20 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
       )}
 
       {calls.length > 0 && (
-        <PanelSection title={<><Phone aria-hidden className="size-4" /> Calls</>}>
+        <PanelSection
+          title={
+            <>
+              <Phone aria-hidden className="size-4" /> Calls
+            </>
+          }
+        >
           <ul className="space-y-2 text-sm">
             {calls.map((call) => (
               <li key={call.id}>
                 <span>{`${formatShortDate(call.call_date)} ${call.call_hour}`}</span>
-                {callResultText(call.result) && <span className="block text-xs text-muted-foreground">{callResultText(call.result)}</span>}
+                {callResultText(call.result) && (
+                  <span className="block text-xs text-muted-foreground">{callResultText(call.result)}</span>
+                )}
               </li>
             ))}
           </ul>
@@ -234,7 +285,13 @@ export function PhoneLeadPanel(props: PhoneLeadPanelProps) {
       )}
 
       {notes.length > 0 && (
-        <PanelSection title={<><MessageSquare aria-hidden className="size-4" /> Anotações</>}>
+        <PanelSection
+          title={
+            <>
+              <MessageSquare aria-hidden className="size-4" /> Anotações
+            </>
+          }
+        >
           <ul className="space-y-2 text-sm">
             {notes.map((note) => (
               <li key={note.id}>
@@ -282,7 +339,10 @@ function PanelHeader({ leadId, onClose }: { leadId?: string; onClose?: () => voi
 }
 
 const Avatar = ({ letter }: { letter: string }) => (
-  <div className="flex size-16 items-center justify-center rounded-full bg-primary/15 text-2xl font-semibold text-primary" aria-hidden>
+  <div
+    className="flex size-16 items-center justify-center rounded-full bg-primary/15 text-2xl font-semibold text-primary"
+    aria-hidden
+  >
     {letter}
   </div>
 );
@@ -291,7 +351,9 @@ function PanelSection({ title, badge, children }: { title: ReactNode; badge?: Re
   return (
     <section className="space-y-2 border-t border-border pt-3">
       <div className="flex items-center justify-between gap-2">
-        <h3 className="flex items-center gap-1 text-xs font-semibold tracking-wide text-muted-foreground uppercase">{title}</h3>
+        <h3 className="flex items-center gap-1 text-xs font-semibold tracking-wide text-muted-foreground uppercase">
+          {title}
+        </h3>
         {badge}
       </div>
       {children}

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { courseProducts, groupCourses, hasCourseAccess, type CourseAccessRow, type CourseProductRow } from './courseAccess';
+import {
+  courseProducts,
+  groupCourses,
+  hasCourseAccess,
+  type CourseAccessRow,
+  type CourseProductRow,
+} from './courseAccess';
 
-const course = (id: string, title: string | null, active: boolean | null = true) => ({ id, title, active }) as CourseAccessRow['course'];
+const course = (id: string, title: string | null, active: boolean | null = true) =>
+  ({ id, title, active }) as CourseAccessRow['course'];
 const product = (id: string, name: string): CourseProductRow => ({ id, name, slug: `slug-${id}` });
 
 describe('groupCourses', () => {
@@ -31,14 +38,22 @@ describe('courseProducts', () => {
     ['the first product when no name starts with the key', 'Liderança | Módulo', ['combo', 'orat'], 'combo'],
     ['accented keys in any case', 'ÉTICA|Base', ['combo', 'etica'], 'etica'],
   ])('grants through %s', (_, title, ids, expected) => {
-    const products = [product('combo', 'Pacote Completo'), product('orat', '  oratória avançada'), product('escrita', 'Escrita criativa 2.0'), product('etica', 'Ética')];
+    const products = [
+      product('combo', 'Pacote Completo'),
+      product('orat', '  oratória avançada'),
+      product('escrita', 'Escrita criativa 2.0'),
+      product('etica', 'Ética'),
+    ];
     const [item] = courseProducts([group(title, ids)], products);
     expect(item).toEqual({ id: expected, name: title, slug: `slug-${expected}`, accessProductIds: ids });
   });
 
   it('keeps only active products, leaves out courses without one and sorts by title in pt-BR', () => {
     const products = [product('a', 'A'), product('b', 'B'), product('c', 'C')];
-    const items = courseProducts([group('Zen', ['a']), group('Ética', ['x', 'b']), group('Sem ativo', ['y']), group('alfa', ['c'])], products);
+    const items = courseProducts(
+      [group('Zen', ['a']), group('Ética', ['x', 'b']), group('Sem ativo', ['y']), group('alfa', ['c'])],
+      products,
+    );
     expect(items.map((item) => [item.name, item.accessProductIds])).toEqual([
       ['alfa', ['c']],
       ['Ética', ['b']],

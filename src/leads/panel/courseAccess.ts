@@ -58,7 +58,12 @@ export function courseProducts(groups: readonly CourseGroup[], products: readonl
     if (access.length === 0) continue;
     const key = lower(group.title.split('|')[0]);
     const representative = access.find((product) => lower(product.name).startsWith(key)) ?? access[0];
-    items.push({ id: representative.id, name: group.title, slug: representative.slug, accessProductIds: access.map((product) => product.id) });
+    items.push({
+      id: representative.id,
+      name: group.title,
+      slug: representative.slug,
+      accessProductIds: access.map((product) => product.id),
+    });
   }
   return items.sort((a, b) => collator.compare(a.name, b.name));
 }
@@ -70,9 +75,13 @@ export function hasCourseAccess(course: Pick<CourseProduct, 'accessProductIds'>,
 
 /** Every course that a product opens, sorted by title. */
 export async function loadCourseProducts(): Promise<CourseProduct[]> {
-  const { data, error } = await backend.from('lesson_product_access').select('product_id, lessons(modules(courses(id, title, active)))');
+  const { data, error } = await backend
+    .from('lesson_product_access')
+    .select('product_id, lessons(modules(courses(id, title, active)))');
   if (error) throw backendError(error);
-  const groups = groupCourses((data ?? []).map((row) => ({ product_id: row.product_id, course: row.lessons?.modules?.courses ?? null })));
+  const groups = groupCourses(
+    (data ?? []).map((row) => ({ product_id: row.product_id, course: row.lessons?.modules?.courses ?? null })),
+  );
   const ids = [...new Set(groups.flatMap((group) => [...group.productIds]))];
   if (ids.length === 0) return [];
   const products = await backend.from('products').select('id, name, slug').eq('active', true).in('id', ids);
@@ -82,7 +91,9 @@ export async function loadCourseProducts(): Promise<CourseProduct[]> {
 
 /** Opens to the lead the course that the product opens. */
 export async function grantCourseAccess(leadId: string, productId: string): Promise<void> {
-  const { data, error } = await backend.functions.invoke('grant-product-access', { body: { lead_id: leadId, product_id: productId } });
+  const { data, error } = await backend.functions.invoke('grant-product-access', {
+    body: { lead_id: leadId, product_id: productId },
+  });
   if (error) throw await functionError(error);
   const answer = data as { error?: unknown } | null;
   if (answer?.error) throw new BackendError(String(answer.error), null, null, answer);

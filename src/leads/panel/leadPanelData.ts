@@ -89,13 +89,21 @@ async function readCalls(leadId: string): Promise<PanelCall[]> {
 }
 
 async function readPurchases(leadId: string): Promise<LeadPurchase[]> {
-  const { data, error } = await backend.from('lead_purchases').select('*').eq('lead_id', leadId).order('purchase_date', { ascending: false });
+  const { data, error } = await backend
+    .from('lead_purchases')
+    .select('*')
+    .eq('lead_id', leadId)
+    .order('purchase_date', { ascending: false });
   if (error) throw backendError(error);
   return data ?? [];
 }
 
 async function readOwnedProducts(leadId: string): Promise<Set<string>> {
-  const { data, error } = await backend.from('lead_purchases').select('product_id, status, platform').eq('lead_id', leadId).in('status', ['paid', 'active']);
+  const { data, error } = await backend
+    .from('lead_purchases')
+    .select('product_id, status, platform')
+    .eq('lead_id', leadId)
+    .in('status', ['paid', 'active']);
   if (error) throw backendError(error);
   return ownedProductIds(data ?? []);
 }
@@ -117,7 +125,10 @@ async function readOwner(userId: string | null): Promise<OwnerProfile | null> {
  * Everything the panel shows of a lead, read step by step on top of `previous`: a failing step is
  * logged and what was read before it stays.
  */
-export async function loadLeadPanelData(leadId: string | null, previous: LeadPanelData = EMPTY_PANEL_DATA): Promise<LeadPanelData> {
+export async function loadLeadPanelData(
+  leadId: string | null,
+  previous: LeadPanelData = EMPTY_PANEL_DATA,
+): Promise<LeadPanelData> {
   if (!leadId) return { ...previous, lead: null, calls: [], billings: [] };
   const data = { ...previous };
   try {

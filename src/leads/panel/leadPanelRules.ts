@@ -17,7 +17,13 @@ export function windowBadge(expiresAt: string | null | undefined, now: Date = ne
 /** The avatar's letters: the first letters of the first two words, "?" without a name. */
 export function initials(name: string | null | undefined): string {
   const words = (name || '?').split(/\s+/).filter(Boolean);
-  return words.slice(0, 2).map((word) => word[0]).join('').toUpperCase() || '?';
+  return (
+    words
+      .slice(0, 2)
+      .map((word) => word[0])
+      .join('')
+      .toUpperCase() || '?'
+  );
 }
 
 /** A stored calendar day ("2026-03-05") as dd/mm/yyyy, never shifted by the viewer's time zone. */
@@ -34,7 +40,12 @@ export function formatNoteTime(time: string): string {
 
 export const capitalize = (text: string) => text.charAt(0).toLocaleUpperCase('pt-BR') + text.slice(1);
 
-const WHOLE_REAIS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', maximumFractionDigits: 0, minimumFractionDigits: 0 });
+const WHOLE_REAIS = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  maximumFractionDigits: 0,
+  minimumFractionDigits: 0,
+});
 
 /** Reais without decimals: "R$ 1.235". */
 export const wholeReais = (value: number) => WHOLE_REAIS.format(Number.isFinite(value) ? value : 0);

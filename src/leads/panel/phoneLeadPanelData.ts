@@ -6,14 +6,27 @@ import { loadCourseProducts, type CourseProduct } from './courseAccess';
 /** The lead as the phone panel receives it: phone, e-mail and Instagram come blank when masked. */
 export type PhonePanelLead = Pick<
   Tables<'leads'>,
-  'id' | 'display_id' | 'full_name' | 'status' | 'phone_normalized' | 'email' | 'instagram' | 'origin' | 'utm_source' | 'utm_campaign' | 'observation'
+  | 'id'
+  | 'display_id'
+  | 'full_name'
+  | 'status'
+  | 'phone_normalized'
+  | 'email'
+  | 'instagram'
+  | 'origin'
+  | 'utm_source'
+  | 'utm_campaign'
+  | 'observation'
 > & {
   /** Given to masked callers in place of the contacts themselves. */
   has_phone: boolean;
   has_instagram: boolean;
   email_masked: string | null;
 };
-export type PhonePanelPurchase = Pick<Tables<'lead_purchases'>, 'id' | 'product_id' | 'product_name' | 'purchase_date' | 'platform' | 'status' | 'amount'>;
+export type PhonePanelPurchase = Pick<
+  Tables<'lead_purchases'>,
+  'id' | 'product_id' | 'product_name' | 'purchase_date' | 'platform' | 'status' | 'amount'
+>;
 export type PhonePanelTag = Pick<Tables<'crm_tags'>, 'id' | 'name'> & { color: string | null };
 export type PhonePanelCall = Pick<Tables<'calls'>, 'id' | 'call_date' | 'call_hour' | 'result'>;
 export type PhonePanelNote = Pick<Tables<'lead_notes'>, 'id' | 'content' | 'created_at'>;
@@ -42,7 +55,12 @@ export interface StudentIdentity {
 }
 
 /** The student's lead and what the panel shows of it, or null when no lead matches. */
-export async function findStudentLead({ conversationId, userId, phone, email }: StudentIdentity): Promise<PhoneLeadPanelData | null> {
+export async function findStudentLead({
+  conversationId,
+  userId,
+  phone,
+  email,
+}: StudentIdentity): Promise<PhoneLeadPanelData | null> {
   const { data, error } = await backend.rpc('phone_lead_panel', {
     _user_id: userId || null,
     _phone: phone || null,
@@ -52,7 +70,13 @@ export async function findStudentLead({ conversationId, userId, phone, email }: 
   if (error) throw backendError(error);
   const found = data as unknown as PhoneLeadPanelData | null;
   if (!found?.lead) return null;
-  return { ...found, purchases: found.purchases ?? [], tags: found.tags ?? [], calls: found.calls ?? [], notes: found.notes ?? [] };
+  return {
+    ...found,
+    purchases: found.purchases ?? [],
+    tags: found.tags ?? [],
+    calls: found.calls ?? [],
+    notes: found.notes ?? [],
+  };
 }
 
 export interface PanelCourses {

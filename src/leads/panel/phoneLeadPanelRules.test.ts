@@ -35,14 +35,13 @@ describe('formatShortDate', () => {
     ['ontem', ''],
   ])('%s reads %s', (text, expected) => expect(formatShortDate(text)).toBe(expected));
 
-  it('shows a timestamp on the viewer\'s own day', () => {
+  it("shows a timestamp on the viewer's own day", () => {
     const local = new Date(2026, 2, 5, 23, 30);
     expect(formatShortDate(local.toISOString())).toBe('05/03/26');
   });
 });
 
 describe('contact masking', () => {
-
   it('writes the Instagram handle with one at sign, or bullets', () => {
     expect(instagramText('@lia', false)).toBe('@lia');
     expect(instagramText('lia', false)).toBe('@lia');
@@ -52,7 +51,9 @@ describe('contact masking', () => {
 
 describe('purchases', () => {
   it('adds every amount, whatever the status, counting non-numbers as 0', () => {
-    expect(totalSpent([{ amount: 100.5 }, { amount: '49.5' }, { amount: null }, { amount: 'abc' }, { amount: Number.NaN }])).toBe(150);
+    expect(
+      totalSpent([{ amount: 100.5 }, { amount: '49.5' }, { amount: null }, { amount: 'abc' }, { amount: Number.NaN }]),
+    ).toBe(150);
     expect(totalSpent([])).toBe(0);
   });
 

@@ -45,8 +45,16 @@ export function purchaseCountText(count: number): string {
 }
 
 /** The line under a purchase's name: date, platform and a status other than "completed". */
-export function purchaseDetails(purchase: { purchase_date: string | null; platform: string | null; status: string | null }): string {
-  const parts = [purchase.purchase_date ? formatShortDate(purchase.purchase_date) : '', purchase.platform ?? '', purchase.status && purchase.status !== 'completed' ? purchase.status : ''];
+export function purchaseDetails(purchase: {
+  purchase_date: string | null;
+  platform: string | null;
+  status: string | null;
+}): string {
+  const parts = [
+    purchase.purchase_date ? formatShortDate(purchase.purchase_date) : '',
+    purchase.platform ?? '',
+    purchase.status && purchase.status !== 'completed' ? purchase.status : '',
+  ];
   return parts.filter(Boolean).join(' · ');
 }
 

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, toast } from '../../shared/toast';
 import { resolveContactLead, type LeadContact } from '../leadLookup';
-import { closeConversationRow, EMPTY_PANEL_DATA, loadLeadPanelData, updateLeadRow, whatsappFromInstagram, type LeadChanges, type LeadPanelData } from './leadPanelData';
+import {
+  closeConversationRow,
+  EMPTY_PANEL_DATA,
+  loadLeadPanelData,
+  updateLeadRow,
+  whatsappFromInstagram,
+  type LeadChanges,
+  type LeadPanelData,
+} from './leadPanelData';
 
 const RETRY_MS = 10_000;
 
@@ -137,5 +145,14 @@ export function useLeadPanel(contact: LeadPanelContact) {
     }
   }, [shownData.lead?.instagram, updateLead]);
 
-  return { leadId, data: shownData, reload, addOwnedProduct, updateLead, closeConversation, findWhatsappFromInstagram, searchingWhatsapp };
+  return {
+    leadId,
+    data: shownData,
+    reload,
+    addOwnedProduct,
+    updateLead,
+    closeConversation,
+    findWhatsappFromInstagram,
+    searchingWhatsapp,
+  };
 }

@@ -5,7 +5,14 @@ import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Spinner } from '../../shared/ui/misc';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
 import { EmptyCard } from './EmptyCard';
@@ -95,18 +102,25 @@ export function DuplicateConversationsTab() {
         <DialogContent>
           <DialogHeader>
             <DialogTitle>Mesclar Conversas</DialogTitle>
-            <DialogDescription>Escolha a conversa principal. Todas as mensagens das outras serão movidas para ela cronologicamente.</DialogDescription>
+            <DialogDescription>
+              Escolha a conversa principal. Todas as mensagens das outras serão movidas para ela cronologicamente.
+            </DialogDescription>
           </DialogHeader>
           <div role="radiogroup" className="grid max-h-[60vh] gap-2 overflow-y-auto">
             {group?.conversations.map((conversation) => (
-              <MergeChoice key={conversation.id} kept={conversation.id === keptId} onChoose={() => setKeptId(conversation.id)}>
+              <MergeChoice
+                key={conversation.id}
+                kept={conversation.id === keptId}
+                onChoose={() => setKeptId(conversation.id)}
+              >
                 <span className="flex items-center gap-2 font-medium">
                   <MessageSquare className="size-4 text-muted-foreground" aria-hidden />
                   {localDate(conversation.created_at)}
                   <Badge variant="outline">{conversation.msg_count} msgs</Badge>
                 </span>
                 <span className="text-xs text-muted-foreground">
-                  Último contato: {conversation.last_message_at ? localDate(conversation.last_message_at, true) : 'Nunca'}
+                  Último contato:{' '}
+                  {conversation.last_message_at ? localDate(conversation.last_message_at, true) : 'Nunca'}
                 </span>
                 {conversation.lead_name && <span className="text-xs">Lead: {conversation.lead_name}</span>}
               </MergeChoice>

@@ -5,7 +5,14 @@ import { errorText, toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardHeader, CardTitle } from '../../shared/ui/Card';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Spinner } from '../../shared/ui/misc';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../shared/ui/Table';
 import { EmptyCard } from './EmptyCard';
@@ -52,7 +59,9 @@ export function DuplicateLeadsTab() {
 
   if (loading) return <Spinner className="mx-auto my-10 size-6" />;
   if (!groups.length) {
-    return <EmptyCard title="Tudo limpo!" text="Não encontramos nenhum lead duplicado baseado em telefone no momento." />;
+    return (
+      <EmptyCard title="Tudo limpo!" text="Não encontramos nenhum lead duplicado baseado em telefone no momento." />
+    );
   }
 
   return (
@@ -63,7 +72,9 @@ export function DuplicateLeadsTab() {
             <div className="flex items-center gap-3">
               <AlertTriangle className="size-5 text-amber-500" aria-hidden />
               <div>
-                <CardTitle className="text-base">Telefone: {maskedPhone(entry.phone_normalized, canViewPhone)}</CardTitle>
+                <CardTitle className="text-base">
+                  Telefone: {maskedPhone(entry.phone_normalized, canViewPhone)}
+                </CardTitle>
                 <p className="text-sm text-muted-foreground">{entry.count} cadastros encontrados</p>
               </div>
             </div>
@@ -112,7 +123,9 @@ export function DuplicateLeadsTab() {
             {group?.leads.map((lead) => (
               <MergeChoice key={lead.id} kept={lead.id === keptId} onChoose={() => setKeptId(lead.id)}>
                 <span className="font-bold">{lead.full_name || 'Sem nome'}</span>
-                <span className="text-xs text-muted-foreground">Cadastrado em: {localDate(lead.submitted_at, true)}</span>
+                <span className="text-xs text-muted-foreground">
+                  Cadastrado em: {localDate(lead.submitted_at, true)}
+                </span>
               </MergeChoice>
             ))}
           </div>

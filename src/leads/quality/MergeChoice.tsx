@@ -3,7 +3,15 @@ import { Badge } from '../../shared/ui/Badge';
 import { cn } from '../../shared/ui/cn';
 
 /** One card of a merge dialog: choosing it keeps that record and merges the others into it. */
-export function MergeChoice({ kept, onChoose, children }: { kept: boolean; onChoose: () => void; children: ReactNode }) {
+export function MergeChoice({
+  kept,
+  onChoose,
+  children,
+}: {
+  kept: boolean;
+  onChoose: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -17,7 +25,10 @@ export function MergeChoice({ kept, onChoose, children }: { kept: boolean; onCho
     >
       <span
         aria-hidden
-        className={cn('flex size-4 shrink-0 items-center justify-center rounded-full border', kept ? 'border-primary' : 'border-muted-foreground')}
+        className={cn(
+          'flex size-4 shrink-0 items-center justify-center rounded-full border',
+          kept ? 'border-primary' : 'border-muted-foreground',
+        )}
       >
         {kept && <span className="size-2 rounded-full bg-primary" />}
       </span>

@@ -36,16 +36,28 @@ export function OrphansTab() {
   return (
     <div className="grid gap-4">
       <div className="grid gap-4 sm:grid-cols-3">
-        <Tile icon={<Users className="size-5 text-muted-foreground" aria-hidden />} label="Total de Órfãs" value={stats?.total ?? 0} />
-        <Tile icon={<Link2 className="size-5 text-emerald-600" aria-hidden />} label="Podem ser associadas" value={stats?.can_match ?? 0} />
-        <Tile icon={<UserPlus className="size-5 text-primary" aria-hidden />} label="Precisam de novo lead" value={stats?.need_new ?? 0} />
+        <Tile
+          icon={<Users className="size-5 text-muted-foreground" aria-hidden />}
+          label="Total de Órfãs"
+          value={stats?.total ?? 0}
+        />
+        <Tile
+          icon={<Link2 className="size-5 text-emerald-600" aria-hidden />}
+          label="Podem ser associadas"
+          value={stats?.can_match ?? 0}
+        />
+        <Tile
+          icon={<UserPlus className="size-5 text-primary" aria-hidden />}
+          label="Precisam de novo lead"
+          value={stats?.need_new ?? 0}
+        />
       </div>
       <Card>
         <CardHeader>
           <CardTitle>Processar Associações</CardTitle>
           <CardDescription>
-            Este processo percorre todas as conversas sem lead associado. Se encontrar um lead com o mesmo telefone, associa a conversa. Caso
-            contrário, cria um novo lead básico.
+            Este processo percorre todas as conversas sem lead associado. Se encontrar um lead com o mesmo telefone,
+            associa a conversa. Caso contrário, cria um novo lead básico.
           </CardDescription>
         </CardHeader>
         <CardContent className="grid gap-4">

@@ -6,14 +6,18 @@ describe('data quality display', () => {
     ['5511987654321', true, '+55 11 98765-4321'],
     ['5511987654321', false, '••••••••'],
     [null, false, '••••••••'],
-  ])('shows the phone %s (may see: %s) as %s', (phone, canView, shown) => expect(maskedPhone(phone, canView)).toBe(shown));
+  ])('shows the phone %s (may see: %s) as %s', (phone, canView, shown) =>
+    expect(maskedPhone(phone, canView)).toBe(shown),
+  );
 
   it.each([
     ['ana@x.com', true, 'ana@x.com'],
     [null, true, '-'],
     ['', true, '-'],
     ['ana@x.com', false, '••••••••'],
-  ])('shows the e-mail %s (may see: %s) as %s', (email, canView, shown) => expect(maskedEmail(email, canView)).toBe(shown));
+  ])('shows the e-mail %s (may see: %s) as %s', (email, canView, shown) =>
+    expect(maskedEmail(email, canView)).toBe(shown),
+  );
 
   it.each([
     ['manual', 'Manual'],

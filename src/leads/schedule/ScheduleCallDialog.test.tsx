@@ -20,9 +20,15 @@ let m: {
   toast: typeof import('../../shared/toast');
 };
 
-const aLead = async (name: string | null = 'Lia Souza') => (await leadRow(t, { full_name: name, whatsapp: '11988887777' })).id;
+const aLead = async (name: string | null = 'Lia Souza') =>
+  (await leadRow(t, { full_name: name, whatsapp: '11988887777' })).id;
 const aProduct = async (name: string, active = true) =>
-  (await t.sql<{ id: string }>(`insert into public.products (name, active) values ($1, $2) returning id`, [name, active]))[0].id;
+  (
+    await t.sql<{ id: string }>(`insert into public.products (name, active) values ($1, $2) returning id`, [
+      name,
+      active,
+    ])
+  )[0].id;
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -96,7 +102,10 @@ describe('ScheduleCallDialog in the lead panel', () => {
     const leadId = await aLead();
     const productId = await aProduct('Mentoria');
     const today = toDateKey();
-    await t.sql(`insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, '15:00', true)`, [seller.id, today]);
+    await t.sql(
+      `insert into public.agenda_slots (vendedor_id, slot_date, slot_hour, is_open) values ($1, $2, '15:00', true)`,
+      [seller.id, today],
+    );
     const { success } = await openPanel(preSeller, ['pre_vendedor'], leadId);
 
     const dialog = await openDialog();
@@ -132,13 +141,17 @@ describe('ScheduleCallDialog in the lead panel', () => {
       },
     ]);
     // The panel reloaded: the distributed call is listed.
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Últimas calls' }).closest('section')).toHaveTextContent('15:00'));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Últimas calls' }).closest('section')).toHaveTextContent('15:00'),
+    );
 
     const again = await openDialog();
     expect(within(again).getByLabelText('Data')).toHaveValue(today);
     expect(within(again).getByRole('combobox', { name: 'Vendedor' })).toHaveTextContent('✨ Distribuição Automática');
     expect(within(again).getByRole('combobox', { name: 'Horário' })).toHaveTextContent('Selecione');
-    expect(within(again).getByRole('combobox', { name: 'Produto' })).toHaveTextContent('Selecione o produto (opcional)');
+    expect(within(again).getByRole('combobox', { name: 'Produto' })).toHaveTextContent(
+      'Selecione o produto (opcional)',
+    );
     expect(within(again).getByRole('combobox', { name: 'Prioridade' })).toHaveTextContent('Normal');
     expect(within(again).getByLabelText('Origem')).toHaveValue('');
     expect(within(again).getByLabelText('Observação')).toHaveValue('');
@@ -153,7 +166,15 @@ describe('ScheduleCallDialog in the lead panel', () => {
     await choose('Horário', '09:00');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar Agendamento' }));
     await waitFor(async () => expect(await queue()).toHaveLength(1));
-    expect((await queue())[0]).toMatchObject({ lead_name: 'Lead Manual', desired_date: nextWeek, status: 'aguardando_data', priority: 0, origin: null, observation: null, product_id: null });
+    expect((await queue())[0]).toMatchObject({
+      lead_name: 'Lead Manual',
+      desired_date: nextWeek,
+      status: 'aguardando_data',
+      priority: 0,
+      origin: null,
+      observation: null,
+      product_id: null,
+    });
   });
 
   it('books straight to a chosen seller, asks for the script, and keeps the values when refused', async () => {
@@ -191,7 +212,17 @@ describe('ScheduleCallDialog in the lead panel', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmar Agendamento' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Call agendada diretamente para o vendedor!'));
     expect(await calls()).toMatchObject([
-      { lead_id: leadId, lead_name: 'Lia Souza', call_date: toDateKey(), call_hour: '23:40', vendedor_id: seller.id, pre_vendedor_id: preSeller.id, product_id: null, observation: 'lead quente', result: 'aguardando' },
+      {
+        lead_id: leadId,
+        lead_name: 'Lia Souza',
+        call_date: toDateKey(),
+        call_hour: '23:40',
+        vendedor_id: seller.id,
+        pre_vendedor_id: preSeller.id,
+        product_id: null,
+        observation: 'lead quente',
+        result: 'aguardando',
+      },
     ]);
     expect(await queue()).toEqual([]);
     await waitFor(async () => expect((await calls())[0].scripted).toBe(true));
@@ -199,23 +230,26 @@ describe('ScheduleCallDialog in the lead panel', () => {
 });
 
 describe('Iniciar Call', () => {
-  it('creates today\'s call for the user and opens it; a second press opens the same call', async () => {
+  it("creates today's call for the user and opens it; a second press opens the same call", async () => {
     const leadId = await aLead();
     await aProduct('Zeta');
     const first = await aProduct('Alfa');
     // Yesterday's and closed calls do not count.
-    await t.sql(`insert into public.calls (lead_id, lead_name, call_date, call_hour, result) values ($1, 'Lia', $2, '10:20', 'aguardando'), ($1, 'Lia', $3, '10:20', 'comprou')`, [
-      leadId,
-      addDaysToDateKey(saoPauloDateKey(), -1),
-      saoPauloDateKey(),
-    ]);
+    await t.sql(
+      `insert into public.calls (lead_id, lead_name, call_date, call_hour, result) values ($1, 'Lia', $2, '10:20', 'aguardando'), ($1, 'Lia', $3, '10:20', 'comprou')`,
+      [leadId, addDaysToDateKey(saoPauloDateKey(), -1), saoPauloDateKey()],
+    );
     await openPanel(seller, ['vendedor'], leadId);
     // A seller starts calls but does not book them.
     expect(screen.queryByRole('button', { name: 'Agendar Call' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Iniciar Call' }));
     const opened = await screen.findByText(/^apresentação /);
-    const created = (await calls()).filter((call) => call.result === 'aguardando' && call.call_date === saoPauloDateKey());
-    expect(created).toMatchObject([{ lead_id: leadId, lead_name: 'Lia Souza', vendedor_id: seller.id, product_id: first, pre_vendedor_id: null }]);
+    const created = (await calls()).filter(
+      (call) => call.result === 'aguardando' && call.call_date === saoPauloDateKey(),
+    );
+    expect(created).toMatchObject([
+      { lead_id: leadId, lead_name: 'Lia Souza', vendedor_id: seller.id, product_id: first, pre_vendedor_id: null },
+    ]);
     expect(opened).toHaveTextContent(`apresentação ${created[0].id}`);
 
     await expect(m.data.callForNow({ id: leadId, name: 'Lia Souza' }, seller.id)).resolves.toBe(created[0].id);
@@ -228,8 +262,14 @@ describe('Iniciar Call', () => {
     const leadId = await aLead();
     await app.auth.signInWithPassword({ email: seller.email, password: seller.password });
     // 02:30 UTC on 6 March is 23:30 of 5 March in São Paulo.
-    const callId = await m.data.callForNow({ id: leadId, name: 'Lia Souza' }, seller.id, new Date('2026-03-06T02:30:00Z'));
-    expect(await calls()).toMatchObject([{ id: callId, call_date: '2026-03-05', call_hour: '23:30', product_id: null }]);
+    const callId = await m.data.callForNow(
+      { id: leadId, name: 'Lia Souza' },
+      seller.id,
+      new Date('2026-03-06T02:30:00Z'),
+    );
+    expect(await calls()).toMatchObject([
+      { id: callId, call_date: '2026-03-05', call_hour: '23:30', product_id: null },
+    ]);
   });
 
   it('reports a failure and stays on the panel', async () => {

@@ -110,7 +110,13 @@ export function ScheduleCallDialog({ lead, trigger, onSuccess }: ScheduleCallDia
           </div>
           <div className="grid gap-2">
             <Label>Horário</Label>
-            <ChoiceSelect label="Horário" value={hour} onChange={setHour} choices={CALL_SLOT_HOURS} placeholder="Selecione" />
+            <ChoiceSelect
+              label="Horário"
+              value={hour}
+              onChange={setHour}
+              choices={CALL_SLOT_HOURS}
+              placeholder="Selecione"
+            />
           </div>
         </div>
         <div className="grid gap-2">
@@ -143,7 +149,12 @@ export function ScheduleCallDialog({ lead, trigger, onSuccess }: ScheduleCallDia
           <div className="grid grid-cols-2 gap-3">
             <div className="grid gap-2">
               <Label htmlFor="schedule-origin">Origem</Label>
-              <Input id="schedule-origin" placeholder="Ex: Instagram" value={origin} onChange={(event) => setOrigin(event.target.value)} />
+              <Input
+                id="schedule-origin"
+                placeholder="Ex: Instagram"
+                value={origin}
+                onChange={(event) => setOrigin(event.target.value)}
+              />
             </div>
             <div className="grid gap-2">
               <Label id="schedule-priority-label">Prioridade</Label>

@@ -40,7 +40,11 @@ export interface ScheduleBooking {
 }
 
 /** Queues the booking for automatic distribution (device local clock decides whether it is due). */
-export async function queueBooking(booking: ScheduleBooking, origin: string | null, priority: CallQueuePriority): Promise<void> {
+export async function queueBooking(
+  booking: ScheduleBooking,
+  origin: string | null,
+  priority: CallQueuePriority,
+): Promise<void> {
   await queueCallRequest({ ...booking, origin, priority });
 }
 
@@ -69,7 +73,13 @@ export async function bookDirectCall(booking: ScheduleBooking, vendedorId: strin
 
 // Taken by name so a call started at once always carries the same product when several are active.
 async function firstActiveProductId(): Promise<string | null> {
-  const { data, error } = await backend.from('products').select('id').eq('active', true).order('name').order('id').limit(1);
+  const { data, error } = await backend
+    .from('products')
+    .select('id')
+    .eq('active', true)
+    .order('name')
+    .order('id')
+    .limit(1);
   if (error) throw backendError(error);
   return data?.[0]?.id ?? null;
 }
@@ -78,7 +88,11 @@ async function firstActiveProductId(): Promise<string | null> {
  * São Paulo clock: the lead's call of today that is still waiting or under way, or else a new one
  * for `vendedorId` at the current São Paulo time (its script asked for). Answers the call's id.
  */
-export async function callForNow(lead: { id: string; name: string }, vendedorId: string, now: Date = new Date()): Promise<string> {
+export async function callForNow(
+  lead: { id: string; name: string },
+  vendedorId: string,
+  now: Date = new Date(),
+): Promise<string> {
   const today = saoPauloDateKey(now);
   const { data: open, error } = await backend
     .from('calls')

@@ -9,7 +9,8 @@ export function priorityNumber(value: string): CallQueuePriority {
 }
 
 /** The name a call carries for the lead: its name, or "Lead Manual" when it has none. */
-export const callLeadName = (lead: { full_name: string | null } | null | undefined): string => lead?.full_name?.trim() || 'Lead Manual';
+export const callLeadName = (lead: { full_name: string | null } | null | undefined): string =>
+  lead?.full_name?.trim() || 'Lead Manual';
 
 /** The line under the form, telling where the booking will go. */
 export const bookingHint = (seller: string): string =>

@@ -19,7 +19,12 @@ let m: {
 const aLead = async (name: string, fields: { answers?: object; origin?: string | null } = {}) =>
   (await leadRow(t, { full_name: name, answers: fields.answers ?? {}, origin: fields.origin ?? null })).id;
 const leadOf = async (id: string) =>
-  (await t.sql<{ answers: Record<string, unknown>; origin: string | null }>('select answers, origin from public.leads where id = $1', [id]))[0];
+  (
+    await t.sql<{ answers: Record<string, unknown>; origin: string | null }>(
+      'select answers, origin from public.leads where id = $1',
+      [id],
+    )
+  )[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -61,7 +66,7 @@ async function openImport(leadId: string) {
 }
 
 describe('SheetPasteImportDialog in the lead panel', () => {
-  it('adds the pasted answers to the panel\'s lead only, and the panel shows them', async () => {
+  it("adds the pasted answers to the panel's lead only, and the panel shows them", async () => {
     const leadId = await aLead('Lia Souza', { answers: { Cidade: 'Recife', Renda: '3000' } });
     const other = await aLead('Outro Lead');
     const { success, dialog, paste } = await openImport(leadId);
@@ -70,7 +75,10 @@ describe('SheetPasteImportDialog in the lead panel', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Importar Agora' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Dados importados com sucesso!'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await leadOf(leadId)).toEqual({ answers: { Cidade: 'Recife', Renda: '5000', Objetivo: 'Viajar' }, origin: 'planilha_manual' });
+    expect(await leadOf(leadId)).toEqual({
+      answers: { Cidade: 'Recife', Renda: '5000', Objetivo: 'Viajar' },
+      origin: 'planilha_manual',
+    });
     expect(await leadOf(other)).toEqual({ answers: {}, origin: null });
     const answers = screen.getByRole('heading', { name: 'Respostas / Dados' }).closest('section')!;
     await waitFor(() => expect(answers).toHaveTextContent('Objetivo: Viajar'));
@@ -105,7 +113,11 @@ describe('SheetPasteImportDialog in the lead panel', () => {
     expect(screen.getByRole('dialog', { name: 'Importar da Planilha' })).toBeInTheDocument();
     expect(box).toHaveValue('Renda\n5000');
 
-    await t.sql(`insert into public.leads (id, full_name, origin) values ($1, $2, $3)`, [leadId, lead.full_name, lead.origin]);
+    await t.sql(`insert into public.leads (id, full_name, origin) values ($1, $2, $3)`, [
+      leadId,
+      lead.full_name,
+      lead.origin,
+    ]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Importar Agora' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Dados importados com sucesso!'));
     expect(await leadOf(leadId)).toEqual({ answers: { Renda: '5000' }, origin: 'instagram' });
@@ -114,9 +126,15 @@ describe('SheetPasteImportDialog in the lead panel', () => {
   it('lets no one outside the staff write answers', async () => {
     const leadId = await aLead('Lia Souza');
     const student = await t.createUser({ roles: ['aluno'] });
-    const { error } = await student.client.rpc('import_lead_from_sheet', { _lead_id: leadId, _answers: { Renda: '1' }, _origin: 'planilha_manual' });
+    const { error } = await student.client.rpc('import_lead_from_sheet', {
+      _lead_id: leadId,
+      _answers: { Renda: '1' },
+      _origin: 'planilha_manual',
+    });
     expect(error?.message).toBe('Lead não encontrado.');
-    const { error: anonError } = await t.client().rpc('import_lead_from_sheet', { _lead_id: leadId, _answers: { Renda: '1' }, _origin: 'planilha_manual' });
+    const { error: anonError } = await t
+      .client()
+      .rpc('import_lead_from_sheet', { _lead_id: leadId, _answers: { Renda: '1' }, _origin: 'planilha_manual' });
     expect(anonError).not.toBeNull();
     expect((await leadOf(leadId)).answers).toEqual({});
   });

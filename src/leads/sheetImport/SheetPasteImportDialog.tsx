@@ -2,7 +2,14 @@ import { FileSpreadsheet } from 'lucide-react';
 import { useState } from 'react';
 import { errorText, toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../shared/ui/Dialog';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../../shared/ui/Dialog';
 import { Textarea } from '../../shared/ui/Input';
 import { importLeadFromSheet } from './sheetImportData';
 import { parseSheetPaste } from './sheetImportRules';
@@ -49,7 +56,8 @@ export function SheetPasteImportDialog({ open, onOpenChange, leadId, onSuccess }
             Importar da Planilha
           </DialogTitle>
           <DialogDescription id="sheet-import-text">
-            Copie a linha de perguntas e a linha de respostas da sua planilha e cole abaixo. O sistema irá somar as novas informações às já existentes.
+            Copie a linha de perguntas e a linha de respostas da sua planilha e cole abaixo. O sistema irá somar as
+            novas informações às já existentes.
           </DialogDescription>
         </DialogHeader>
         <Textarea
@@ -59,7 +67,9 @@ export function SheetPasteImportDialog({ open, onOpenChange, leadId, onSuccess }
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <p className="text-xs text-muted-foreground">Dica: Selecione as duas linhas no Google Sheets/Excel, copie (Ctrl+C) e cole aqui (Ctrl+V).</p>
+        <p className="text-xs text-muted-foreground">
+          Dica: Selecione as duas linhas no Google Sheets/Excel, copie (Ctrl+C) e cole aqui (Ctrl+V).
+        </p>
         <DialogFooter>
           <Button variant="outline" onClick={() => onOpenChange(false)}>
             Cancelar

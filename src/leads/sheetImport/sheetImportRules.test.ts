@@ -12,7 +12,14 @@ describe('parseSheetPaste', () => {
     ['drops a pair with an empty cell only', 'Nome\t\tCidade\nAna\t30\t ', { Nome: 'Ana' }],
     ['keeps the last answer of a repeated question', 'Nota\tNota\n1\t2', { Nota: '2' }],
     ['uses only the first two lines', 'Nome\nAna\nBia', { Nome: 'Ana' }],
-    ['keeps odd question texts as plain entries', '__proto__\tconstructor\nx\ty', Object.fromEntries([['__proto__', 'x'], ['constructor', 'y']])],
+    [
+      'keeps odd question texts as plain entries',
+      '__proto__\tconstructor\nx\ty',
+      Object.fromEntries([
+        ['__proto__', 'x'],
+        ['constructor', 'y'],
+      ]),
+    ],
   ])('%s', (_case, text, answers) => {
     const result = parseSheetPaste(text);
     expect(result).toEqual({ ok: true, answers });

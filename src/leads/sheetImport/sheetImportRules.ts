@@ -10,7 +10,8 @@ export function parseSheetPaste(text: string): SheetPaste {
   const trimmed = text.trim();
   if (!trimmed) return { ok: false, message: 'Cole os dados da planilha.' };
   const lines = trimmed.split('\n');
-  if (lines.length < 2) return { ok: false, message: 'Você deve colar pelo menos duas linhas: a de perguntas e a de respostas.' };
+  if (lines.length < 2)
+    return { ok: false, message: 'Você deve colar pelo menos duas linhas: a de perguntas e a de respostas.' };
   const questions = lines[0].split('\t');
   const cells = lines[1].split('\t');
   // A Map, so a question such as "__proto__" stays a plain entry.

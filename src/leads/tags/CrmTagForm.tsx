@@ -46,7 +46,12 @@ export function CrmTagForm({ initial, onDone }: CrmTagFormProps) {
     <form className="grid gap-4" onSubmit={(event) => void handleSubmit(event)}>
       <div className="grid gap-1.5">
         <Label htmlFor="crm-tag-name">Nome</Label>
-        <Input id="crm-tag-name" value={name} onChange={(event) => setName(event.target.value)} placeholder="Ex: Lead quente" />
+        <Input
+          id="crm-tag-name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          placeholder="Ex: Lead quente"
+        />
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="crm-tag-color">Cor</Label>
@@ -55,19 +60,32 @@ export function CrmTagForm({ initial, onDone }: CrmTagFormProps) {
             <button
               key={preset}
               type="button"
-              className={cn('size-6 rounded-full border border-border', preset === color && 'ring-2 ring-ring ring-offset-2 ring-offset-background')}
+              className={cn(
+                'size-6 rounded-full border border-border',
+                preset === color && 'ring-2 ring-ring ring-offset-2 ring-offset-background',
+              )}
               style={{ backgroundColor: preset }}
               onClick={() => setColor(preset)}
               aria-label={preset}
               aria-pressed={preset === color}
             />
           ))}
-          <Input id="crm-tag-color" value={color} onChange={(event) => setColor(event.target.value)} className="h-8 w-24" />
+          <Input
+            id="crm-tag-color"
+            value={color}
+            onChange={(event) => setColor(event.target.value)}
+            className="h-8 w-24"
+          />
         </div>
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="crm-tag-description">Descrição (opcional)</Label>
-        <Textarea id="crm-tag-description" rows={2} value={description} onChange={(event) => setDescription(event.target.value)} />
+        <Textarea
+          id="crm-tag-description"
+          rows={2}
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+        />
       </div>
       <div className="flex items-center gap-3">
         <button
@@ -76,9 +94,17 @@ export function CrmTagForm({ initial, onDone }: CrmTagFormProps) {
           role="switch"
           aria-checked={active}
           onClick={() => setActive(!active)}
-          className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', active ? 'bg-primary' : 'bg-muted')}
+          className={cn(
+            'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+            active ? 'bg-primary' : 'bg-muted',
+          )}
         >
-          <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', active ? 'translate-x-4' : 'translate-x-0.5')} />
+          <span
+            className={cn(
+              'inline-block size-4 rounded-full bg-background shadow transition-transform',
+              active ? 'translate-x-4' : 'translate-x-0.5',
+            )}
+          />
         </button>
         <Label htmlFor="crm-tag-active">Ativa</Label>
       </div>

@@ -21,7 +21,11 @@ beforeAll(async () => {
   admin = await t.createUser({ roles: ['admin'] });
   seller = await t.createUser({ roles: ['vendedor'] });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  m = { auth: await import('../../shared/authContext'), whatsapp: await import('../../whatsapp'), toast: await import('../../shared/toast') };
+  m = {
+    auth: await import('../../shared/authContext'),
+    whatsapp: await import('../../whatsapp'),
+    toast: await import('../../shared/toast'),
+  };
   app = await (await import('../../shared/backend')).loadBackend();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -50,7 +54,10 @@ async function openHub(user: TestUser, roles: string[], path = '/whatsapp?tab=ta
 /** The list row of a tag (its name also shows in the form's preview). */
 const tagRow = (name: string) =>
   waitFor(() => {
-    const row = screen.queryAllByText(name).map((element) => element.closest('li')).find((li) => li !== null);
+    const row = screen
+      .queryAllByText(name)
+      .map((element) => element.closest('li'))
+      .find((li) => li !== null);
     expect(row).toBeTruthy();
     return row!;
   });
@@ -88,7 +95,9 @@ describe('CrmTagsPanel in the WhatsApp hub', () => {
     await userEvent.click(within(edit).getByRole('switch'));
     await userEvent.click(within(edit).getByRole('button', { name: 'Salvar' }));
     expect(within(await tagRow('Lead Morno')).getByText('inativa')).toBeInTheDocument();
-    expect(await t.sql('select name, slug, color, active from public.crm_tags')).toEqual([{ name: 'Lead Morno', slug: 'lead_quente', color: '#10b981', active: false }]);
+    expect(await t.sql('select name, slug, color, active from public.crm_tags')).toEqual([
+      { name: 'Lead Morno', slug: 'lead_quente', color: '#10b981', active: false },
+    ]);
   });
 
   it('shows the back end’s refusal and keeps the form open', async () => {
@@ -100,7 +109,11 @@ describe('CrmTagsPanel in the WhatsApp hub', () => {
     await userEvent.clear(color);
     await userEvent.type(color, 'red');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Salvar' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Algum valor não é aceito. Revise os campos.' })));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Algum valor não é aceito. Revise os campos.' }),
+      ),
+    );
     expect(screen.getByRole('dialog', { name: 'Nova etiqueta' })).toBeInTheDocument();
   });
 

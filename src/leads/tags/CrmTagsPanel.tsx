@@ -54,7 +54,9 @@ export function CrmTagsPanel() {
   return (
     <div className="grid gap-4">
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <p className="text-sm text-muted-foreground">Etiquetas para classificar leads e conversas. Algumas são criadas automaticamente em eventos do sistema.</p>
+        <p className="text-sm text-muted-foreground">
+          Etiquetas para classificar leads e conversas. Algumas são criadas automaticamente em eventos do sistema.
+        </p>
         {isAdmin && <Button onClick={() => setEditing({ tag: null })}>Nova etiqueta</Button>}
       </div>
       {tags.length === 0 ? (
@@ -74,7 +76,12 @@ export function CrmTagsPanel() {
                   <Button variant="outline" size="sm" onClick={() => setEditing({ tag })}>
                     Editar
                   </Button>
-                  <Button variant="ghost" size="icon" onClick={() => void handleDelete(tag)} aria-label={`Excluir ${tag.name}`}>
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    onClick={() => void handleDelete(tag)}
+                    aria-label={`Excluir ${tag.name}`}
+                  >
                     <Trash2 aria-hidden />
                   </Button>
                 </>

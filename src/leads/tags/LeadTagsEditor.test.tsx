@@ -14,18 +14,22 @@ let app: SupabaseClient;
 let m: { editor: typeof import('./LeadTagsEditor'); toast: typeof import('../../shared/toast') };
 
 async function aTag(name: string, extra: { active?: boolean; is_system?: boolean } = {}) {
-  const [row] = await t.sql<{ id: string }>(`insert into public.crm_tags (name, slug, color, active, is_system) values ($1, $2, '#ec4899', $3, $4) returning id`, [
-    name,
-    `${name.toLowerCase()}_${Math.random().toString(36).slice(2, 8)}`,
-    extra.active ?? true,
-    extra.is_system ?? false,
-  ]);
+  const [row] = await t.sql<{ id: string }>(
+    `insert into public.crm_tags (name, slug, color, active, is_system) values ($1, $2, '#ec4899', $3, $4) returning id`,
+    [
+      name,
+      `${name.toLowerCase()}_${Math.random().toString(36).slice(2, 8)}`,
+      extra.active ?? true,
+      extra.is_system ?? false,
+    ],
+  );
   return row.id;
 }
 
 async function aLead(...tagIds: string[]) {
   const [{ id }] = await t.sql<{ id: string }>(`insert into public.leads (full_name) values ('Lead') returning id`);
-  for (const tagId of tagIds) await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [id, tagId]);
+  for (const tagId of tagIds)
+    await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [id, tagId]);
   return id;
 }
 
@@ -71,9 +75,15 @@ describe('LeadTagsEditor against the back end', () => {
     const { LeadTagsEditor } = m.editor;
     renderEditors(
       <>
-        <section aria-label="painel"><LeadTagsEditor leadId={leadId} /></section>
-        <section aria-label="lista"><LeadTagsEditor leadId={leadId} size="xs" /></section>
-        <section aria-label="outro"><LeadTagsEditor leadId={otherLead} /></section>
+        <section aria-label="painel">
+          <LeadTagsEditor leadId={leadId} />
+        </section>
+        <section aria-label="lista">
+          <LeadTagsEditor leadId={leadId} size="xs" />
+        </section>
+        <section aria-label="outro">
+          <LeadTagsEditor leadId={otherLead} />
+        </section>
       </>,
     );
     const panel = screen.getByRole('region', { name: 'painel' });
@@ -126,8 +136,12 @@ describe('LeadTagsEditor against the back end', () => {
     const { LeadTagsEditor } = m.editor;
     renderEditors(
       <>
-        <section aria-label="curto"><LeadTagsEditor leadId={leadId} maxVisible={2} /></section>
-        <section aria-label="leitura"><LeadTagsEditor leadId={leadId} readOnly /></section>
+        <section aria-label="curto">
+          <LeadTagsEditor leadId={leadId} maxVisible={2} />
+        </section>
+        <section aria-label="leitura">
+          <LeadTagsEditor leadId={leadId} readOnly />
+        </section>
       </>,
     );
     const short = screen.getByRole('region', { name: 'curto' });
@@ -144,13 +158,19 @@ describe('LeadTagsEditor against the back end', () => {
     const inactive = await aTag('Arquivada', { active: false });
     const leadId = await aLead(inactive);
     // Every other active tag of earlier tests goes on this lead too.
-    await t.sql('insert into public.lead_tags (lead_id, tag_id) select $1, id from public.crm_tags where active on conflict do nothing', [leadId]);
+    await t.sql(
+      'insert into public.lead_tags (lead_id, tag_id) select $1, id from public.crm_tags where active on conflict do nothing',
+      [leadId],
+    );
     renderEditors(<m.editor.LeadTagsEditor leadId={leadId} />);
     expect(await screen.findByText('Arquivada')).toBeInTheDocument();
     await userEvent.click(await screen.findByRole('button', { name: 'Adicionar etiqueta' }));
     expect(await screen.findByText('Todas as etiquetas já aplicadas')).toBeInTheDocument();
     await userEvent.type(screen.getByPlaceholderText('Buscar etiqueta...'), 'zzz');
     expect(screen.getByText('Nenhuma etiqueta encontrada')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Gerenciar / Criar nova etiqueta' })).toHaveAttribute('href', '/whatsapp?tab=tags');
+    expect(screen.getByRole('link', { name: 'Gerenciar / Criar nova etiqueta' })).toHaveAttribute(
+      'href',
+      '/whatsapp?tab=tags',
+    );
   });
 });

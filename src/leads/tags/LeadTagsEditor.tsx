@@ -34,7 +34,14 @@ const COUNTER_CLASSES: Record<TagSize, string> = {
 };
 
 /** One lead's tags as chips, with add and remove; every editor of the lead changes together. */
-export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = false, className, showSystemTags = true }: LeadTagsEditorProps) {
+export function LeadTagsEditor({
+  leadId,
+  size = 'sm',
+  maxVisible,
+  readOnly = false,
+  className,
+  showSystemTags = true,
+}: LeadTagsEditorProps) {
   const { applied, active, loading } = useLeadTags(leadId);
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState(false);
@@ -68,7 +75,11 @@ export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = fal
   if (loading && shown.length === 0) {
     return (
       <div className={cn('flex flex-wrap items-center gap-1', className)}>
-        <span className={cn('inline-block h-5 w-14 animate-pulse rounded-full bg-muted', size === 'xs' && 'h-4 w-10')} aria-label="Carregando etiquetas" role="status" />
+        <span
+          className={cn('inline-block h-5 w-14 animate-pulse rounded-full bg-muted', size === 'xs' && 'h-4 w-10')}
+          aria-label="Carregando etiquetas"
+          role="status"
+        />
       </div>
     );
   }
@@ -78,7 +89,11 @@ export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = fal
       {chips.map((tag) => (
         <TagBadge key={tag.id} tag={tag} size={size} onRemove={readOnly ? undefined : () => void handleRemove(tag)} />
       ))}
-      {hidden > 0 && <span className={cn('rounded-full bg-muted font-medium text-muted-foreground', COUNTER_CLASSES[size])}>+{hidden}</span>}
+      {hidden > 0 && (
+        <span className={cn('rounded-full bg-muted font-medium text-muted-foreground', COUNTER_CLASSES[size])}>
+          +{hidden}
+        </span>
+      )}
       {!readOnly && (
         <Popover open={open} onOpenChange={setOpen}>
           <PopoverTrigger
@@ -91,7 +106,13 @@ export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = fal
             <Plus aria-hidden />
           </PopoverTrigger>
           <PopoverContent className="w-64 p-2">
-            <Input value={search} onChange={(event) => setSearch(event.target.value)} placeholder="Buscar etiqueta..." className="h-8" autoFocus />
+            <Input
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              placeholder="Buscar etiqueta..."
+              className="h-8"
+              autoFocus
+            />
             <div className="mt-2 max-h-56 overflow-y-auto" role="listbox" aria-label="Etiquetas">
               {offered.map((tag) => (
                 <button
@@ -107,11 +128,17 @@ export function LeadTagsEditor({ leadId, size = 'sm', maxVisible, readOnly = fal
                 </button>
               ))}
               {offered.length === 0 && (
-                <p className="px-2 py-3 text-center text-xs text-muted-foreground">{search ? 'Nenhuma etiqueta encontrada' : 'Todas as etiquetas já aplicadas'}</p>
+                <p className="px-2 py-3 text-center text-xs text-muted-foreground">
+                  {search ? 'Nenhuma etiqueta encontrada' : 'Todas as etiquetas já aplicadas'}
+                </p>
               )}
             </div>
             <div className="mt-2 border-t border-border pt-2">
-              <Link to="/whatsapp?tab=tags" className="block px-2 py-1 text-xs text-primary hover:underline" onClick={() => setOpen(false)}>
+              <Link
+                to="/whatsapp?tab=tags"
+                className="block px-2 py-1 text-xs text-primary hover:underline"
+                onClick={() => setOpen(false)}
+              >
                 Gerenciar / Criar nova etiqueta
               </Link>
             </div>

@@ -55,7 +55,12 @@ export function TagBadge({ tag, onRemove, onClick, size = 'sm', showIcon = false
       )}
       <span className="truncate">{tag.name}</span>
       {onRemove && (
-        <button type="button" className="-mr-0.5 shrink-0 leading-none opacity-70 hover:opacity-100" onClick={handleRemove} aria-label={`Remover ${tag.name}`}>
+        <button
+          type="button"
+          className="-mr-0.5 shrink-0 leading-none opacity-70 hover:opacity-100"
+          onClick={handleRemove}
+          aria-label={`Remover ${tag.name}`}
+        >
           ×
         </button>
       )}

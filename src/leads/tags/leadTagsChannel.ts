@@ -25,9 +25,13 @@ export function watchLeadTags(leadId: string, listener: () => void): () => void 
       if (created.closed) return;
       created.channel = backend
         .channel(`lead-tags-${leadId}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'lead_tags', filter: `lead_id=eq.${leadId}` }, () => {
-          for (const notify of [...created.listeners]) notify();
-        })
+        .on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: 'lead_tags', filter: `lead_id=eq.${leadId}` },
+          () => {
+            for (const notify of [...created.listeners]) notify();
+          },
+        )
         .subscribe();
     });
     watch = created;

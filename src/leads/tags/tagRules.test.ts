@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { offeredTags, tagChipColors, tagSlug, visibleAppliedTags, type CrmTag } from './tagRules';
 
 const aTag = (id: string, name: string, extra: Partial<CrmTag> = {}): CrmTag => ({
-  id, name, slug: tagSlug(name), color: '#10b981', description: null, active: true, is_system: false, created_at: '', ...extra,
+  id,
+  name,
+  slug: tagSlug(name),
+  color: '#10b981',
+  description: null,
+  active: true,
+  is_system: false,
+  created_at: '',
+  ...extra,
 });
 
 describe('tag rules', () => {

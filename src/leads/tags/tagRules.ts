@@ -1,12 +1,25 @@
 import type { Tables } from '../../shared/types/database';
 
 /** A CRM tag ("etiqueta") as the back office reads it. */
-export type CrmTag = Pick<Tables<'crm_tags'>, 'id' | 'name' | 'slug' | 'color' | 'description' | 'active' | 'is_system' | 'created_at'>;
+export type CrmTag = Pick<
+  Tables<'crm_tags'>,
+  'id' | 'name' | 'slug' | 'color' | 'description' | 'active' | 'is_system' | 'created_at'
+>;
 
 export type TagSize = 'xs' | 'sm' | 'md';
 
 /** The colours the tag form offers, in order; the first is a new tag's. */
-export const TAG_COLOR_PRESETS = ['#6366f1', '#ec4899', '#f59e0b', '#10b981', '#3b82f6', '#ef4444', '#8b5cf6', '#14b8a6', '#f97316'] as const;
+export const TAG_COLOR_PRESETS = [
+  '#6366f1',
+  '#ec4899',
+  '#f59e0b',
+  '#10b981',
+  '#3b82f6',
+  '#ef4444',
+  '#8b5cf6',
+  '#14b8a6',
+  '#f97316',
+] as const;
 
 /** The key of a tag, from its name: Ação Imediata! gives acao_imediata. */
 export function tagSlug(name: string): string {

@@ -24,7 +24,9 @@ describe('row rules of tags and lead tags', () => {
     const tagId = await aTag('Regra1');
     expect((await seller.client.from('crm_tags').select('id').eq('id', tagId)).data).toHaveLength(1);
     expect((await seller.client.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId })).error).toBeNull();
-    expect((await seller.client.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId })).error?.code).toBe('23505');
+    expect((await seller.client.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId })).error?.code).toBe(
+      '23505',
+    );
     const removed = await seller.client.from('lead_tags').delete().eq('lead_id', leadId).eq('tag_id', tagId).select();
     expect(removed.data).toHaveLength(1);
   });
@@ -35,22 +37,35 @@ describe('row rules of tags and lead tags', () => {
     expect((await seller.client.from('crm_tags').update({ name: 'X' }).eq('id', tagId).select()).data).toEqual([]);
     expect((await seller.client.from('crm_tags').delete().eq('id', tagId).select()).data).toEqual([]);
     expect((await admin.client.from('crm_tags').insert({ name: 'Nova', slug: 'nova' })).error).toBeNull();
-    expect((await admin.client.from('crm_tags').update({ name: 'Y' }).eq('id', tagId).select('name')).data).toEqual([{ name: 'Y' }]);
+    expect((await admin.client.from('crm_tags').update({ name: 'Y' }).eq('id', tagId).select('name')).data).toEqual([
+      { name: 'Y' },
+    ]);
   });
 
   it('an account without a role reaches neither table', async () => {
     const tagId = await aTag('Regra3');
     expect((await nobody.client.from('crm_tags').select('id')).data).toEqual([]);
-    expect((await nobody.client.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId })).error?.code).toBe('42501');
+    expect((await nobody.client.from('lead_tags').insert({ lead_id: leadId, tag_id: tagId })).error?.code).toBe(
+      '42501',
+    );
     expect((await t.client().from('crm_tags').select('id')).data ?? []).toEqual([]);
   });
 
   it('refuses a colour that is not # and six hex digits, and a second tag of the same slug', async () => {
-    expect((await admin.client.from('crm_tags').insert({ name: 'Cor', slug: 'cor', color: 'red' })).error?.code).toBe('23514');
+    expect((await admin.client.from('crm_tags').insert({ name: 'Cor', slug: 'cor', color: 'red' })).error?.code).toBe(
+      '23514',
+    );
     await aTag('Duplo');
     expect((await admin.client.from('crm_tags').insert({ name: 'Duplo', slug: 'duplo' })).error?.code).toBe('23505');
     // Names without letters or digits have no slug, and may repeat.
-    expect((await admin.client.from('crm_tags').insert([{ name: '!!', slug: '' }, { name: '??', slug: '' }])).error).toBeNull();
+    expect(
+      (
+        await admin.client.from('crm_tags').insert([
+          { name: '!!', slug: '' },
+          { name: '??', slug: '' },
+        ])
+      ).error,
+    ).toBeNull();
   });
 
   it('a deleted tag leaves no link behind', async () => {

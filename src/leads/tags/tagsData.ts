@@ -24,7 +24,8 @@ export async function listAppliedTagsOf(leadIds: readonly string[]): Promise<Map
   const unique = [...new Set(leadIds)];
   const byLead = new Map(unique.map((id) => [id, [] as (CrmTag | null)[]]));
   const batches: string[][] = [];
-  for (let start = 0; start < unique.length; start += IDS_PER_READ) batches.push(unique.slice(start, start + IDS_PER_READ));
+  for (let start = 0; start < unique.length; start += IDS_PER_READ)
+    batches.push(unique.slice(start, start + IDS_PER_READ));
   const links = await Promise.all(batches.map(readLinksOf));
   for (const link of links.flat()) byLead.get(link.lead_id)?.push(link.crm_tags);
   return byLead;
@@ -78,7 +79,9 @@ export type TagFields = Pick<CrmTag, 'name' | 'slug' | 'color' | 'description' |
 
 /** Saves a tag: the row of `id` when given, else a new one. */
 export async function saveTag(fields: TagFields, id: string | null): Promise<void> {
-  const { error } = id ? await backend.from('crm_tags').update(fields).eq('id', id) : await backend.from('crm_tags').insert(fields);
+  const { error } = id
+    ? await backend.from('crm_tags').update(fields).eq('id', id)
+    : await backend.from('crm_tags').insert(fields);
   if (error) throw backendError(error);
 }
 

@@ -22,7 +22,11 @@ export function useLeadTags(leadId: string) {
   const own = useOwnLeadTags(served ? '' : leadId);
   if (!served) return own;
   const applied = book.appliedOf(leadId);
-  return { applied: applied ?? NONE, active: book.active ?? NONE, loading: applied === undefined || book.active === null };
+  return {
+    applied: applied ?? NONE,
+    active: book.active ?? NONE,
+    loading: applied === undefined || book.active === null,
+  };
 }
 
 /** The lead's own read and channel; an empty id reads nothing. */

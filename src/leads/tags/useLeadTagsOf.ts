@@ -78,7 +78,11 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
   }, []);
 
   return useMemo<LeadTagsBook>(
-    () => ({ serves: (leadId) => ids.has(leadId), appliedOf: (leadId) => (ids.has(leadId) ? applied.get(leadId) : undefined), active }),
+    () => ({
+      serves: (leadId) => ids.has(leadId),
+      appliedOf: (leadId) => (ids.has(leadId) ? applied.get(leadId) : undefined),
+      active,
+    }),
     [ids, applied, active],
   );
 }

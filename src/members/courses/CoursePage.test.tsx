@@ -12,10 +12,17 @@ let t: TestBackend;
 let app: SupabaseClient;
 let member: User;
 let moduleId: string;
-let m: { list: typeof import('./CoursesList'); data: typeof import('./coursesData'); guard: typeof import('./PlayerModal') };
+let m: {
+  list: typeof import('./CoursesList');
+  data: typeof import('./coursesData');
+  guard: typeof import('./PlayerModal');
+};
 
 async function aProduct(name: string): Promise<string> {
-  const [row] = await t.sql<{ id: string }>(`insert into public.products (name, base_value, boleto_value, delivery_days) values ($1, 997, 0, 8) returning id`, [name]);
+  const [row] = await t.sql<{ id: string }>(
+    `insert into public.products (name, base_value, boleto_value, delivery_days) values ($1, 997, 0, 8) returning id`,
+    [name],
+  );
   return row.id;
 }
 
@@ -25,7 +32,10 @@ beforeAll(async () => {
   const course = await aProduct('Método');
   const other = await aProduct('Mentoria');
   const empty = await aProduct('Avançado');
-  await t.sql(`insert into public.courses (id, title, description, sort_order) values ($1, 'Método NUQ', 'Do zero ao primeiro cliente', 0), ($2, 'Avançado', null, 1)`, [course, empty]);
+  await t.sql(
+    `insert into public.courses (id, title, description, sort_order) values ($1, 'Método NUQ', 'Do zero ao primeiro cliente', 0), ($2, 'Avançado', null, 1)`,
+    [course, empty],
+  );
   const [first] = await t.sql<{ id: string }>(
     `insert into public.modules (course_id, title, slug, sort_order) values ($1, 'Fundamentos', 'fundamentos', 1), ($1, 'Escala', 'escala', 2) returning id`,
     [course],
@@ -39,10 +49,17 @@ beforeAll(async () => {
   );
   // The free flag opens a lesson on the older page only: here both are locked.
   await t.sql(`update public.lessons set is_free = true where title = 'Aula bônus'`);
-  await t.sql(`insert into public.lesson_product_access (lesson_id, product_id) select id, $1 from public.lessons where title in ('Aula fechada', 'Aula bônus')`, [other]);
+  await t.sql(
+    `insert into public.lesson_product_access (lesson_id, product_id) select id, $1 from public.lessons where title in ('Aula fechada', 'Aula bônus')`,
+    [other],
+  );
   moduleId = first.id;
 
-  m = { list: await import('./CoursesList'), data: await import('./coursesData'), guard: await import('./PlayerModal') };
+  m = {
+    list: await import('./CoursesList'),
+    data: await import('./coursesData'),
+    guard: await import('./PlayerModal'),
+  };
   const { data, error } = await app.auth.signInWithPassword({ email: student.email, password: student.password });
   if (error) throw error;
   member = data.user;
@@ -90,7 +107,11 @@ describe('courses area against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Marcar como vista' }));
     expect(screen.getByText('Vista')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Marcar como vista' })).toBeNull();
-    await waitFor(async () => expect(await t.sql(`select lesson_id from public.lesson_progress where user_id = $1`, [member.id])).toHaveLength(1));
+    await waitFor(async () =>
+      expect(await t.sql(`select lesson_id from public.lesson_progress where user_id = $1`, [member.id])).toHaveLength(
+        1,
+      ),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Fechar player' }));
     // The next lesson is the locked one.
@@ -120,9 +141,11 @@ describe('courses area against the back end', () => {
     );
     expect(screen.getByText('Algo deu errado')).toBeInTheDocument();
     await waitFor(async () =>
-      expect(await t.sql(`select severity, context->>'stack' like 'Error: frame exploded%' as stack from public.system_errors where component_name = 'PlayerModal' and error_message = '[PlayerModal] frame exploded'`)).toEqual([
-        { severity: 'error', stack: true },
-      ]),
+      expect(
+        await t.sql(
+          `select severity, context->>'stack' like 'Error: frame exploded%' as stack from public.system_errors where component_name = 'PlayerModal' and error_message = '[PlayerModal] frame exploded'`,
+        ),
+      ).toEqual([{ severity: 'error', stack: true }]),
     );
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(closed).toEqual(['closed']);

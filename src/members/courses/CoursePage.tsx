@@ -2,7 +2,16 @@ import type { User } from '@supabase/supabase-js';
 import { ArrowLeft, CheckCircle2, Play } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { trackEvent } from '../../shared/pixel';
-import { courseProgress, courseSequence, courseState, gradientForId, lessonNeighbours, nextLesson, type AreaCourse, type AreaLesson } from './courseAreaRules';
+import {
+  courseProgress,
+  courseSequence,
+  courseState,
+  gradientForId,
+  lessonNeighbours,
+  nextLesson,
+  type AreaCourse,
+  type AreaLesson,
+} from './courseAreaRules';
 import { insertLessonCompletion, loadCourseContent, type CourseContent } from './coursesData';
 import { LessonPlayer } from './LessonPlayer';
 import { ModuleCarousel } from './ModuleCarousel';
@@ -83,7 +92,12 @@ export function CoursePage({ user, course, onBack }: CoursePageProps) {
   return (
     <div className="pb-10">
       <div className="flex items-center gap-3 px-4 py-3">
-        <button type="button" aria-label="Voltar pra Cursos" onClick={onBack} className="flex size-9 items-center justify-center rounded-full hover:bg-white/10">
+        <button
+          type="button"
+          aria-label="Voltar pra Cursos"
+          onClick={onBack}
+          className="flex size-9 items-center justify-center rounded-full hover:bg-white/10"
+        >
           <ArrowLeft className="size-5" />
         </button>
         <div className="min-w-0">
@@ -92,13 +106,20 @@ export function CoursePage({ user, course, onBack }: CoursePageProps) {
         </div>
       </div>
 
-      <section className={`relative flex min-h-[360px] flex-col justify-end gap-3 px-5 py-8 ${gradientForId(course.id)}`}>
+      <section
+        className={`relative flex min-h-[360px] flex-col justify-end gap-3 px-5 py-8 ${gradientForId(course.id)}`}
+      >
         <div aria-hidden className="absolute inset-0 bg-linear-to-t from-black/80 via-black/30 to-transparent" />
         <div className="relative space-y-3">
           <p className="text-xs font-semibold uppercase tracking-widest text-white/80">{course.title}</p>
           <h2 className="text-3xl font-black leading-tight">Plante uma vez. Colha todo mês.</h2>
-          <p className="text-sm text-white/90">O funcionário digital que trabalha 24 horas por dia, 7 dias por semana, sem reclamar.</p>
-          <p className="text-sm text-white/70">Da primeira venda até a aposentadoria digital — sem aparecer, sem investir, sem precisar entender de tecnologia.</p>
+          <p className="text-sm text-white/90">
+            O funcionário digital que trabalha 24 horas por dia, 7 dias por semana, sem reclamar.
+          </p>
+          <p className="text-sm text-white/70">
+            Da primeira venda até a aposentadoria digital — sem aparecer, sem investir, sem precisar entender de
+            tecnologia.
+          </p>
           <div className="pt-2">
             {(state === 'not-started' || state === 'in-progress') && upNext && (
               <button
@@ -116,7 +137,11 @@ export function CoursePage({ user, course, onBack }: CoursePageProps) {
                 <CheckCircle2 className="size-4" aria-hidden /> Curso completo!
               </span>
             )}
-            {state === 'empty' && <span className="inline-flex rounded-full bg-amber-500/90 px-4 py-2 text-sm font-semibold text-black">Em breve</span>}
+            {state === 'empty' && (
+              <span className="inline-flex rounded-full bg-amber-500/90 px-4 py-2 text-sm font-semibold text-black">
+                Em breve
+              </span>
+            )}
           </div>
           {progress.total > 0 && (
             <div className="space-y-1 pt-2">
@@ -124,7 +149,13 @@ export function CoursePage({ user, course, onBack }: CoursePageProps) {
                 <span>{`${progress.done} de ${progress.total} aulas`}</span>
                 <span>{`${progress.percent}%`}</span>
               </div>
-              <div className="h-1.5 overflow-hidden rounded-full bg-white/20" role="progressbar" aria-valuenow={progress.percent} aria-valuemin={0} aria-valuemax={100}>
+              <div
+                className="h-1.5 overflow-hidden rounded-full bg-white/20"
+                role="progressbar"
+                aria-valuenow={progress.percent}
+                aria-valuemin={0}
+                aria-valuemax={100}
+              >
                 <div className="h-full rounded-full bg-emerald-400" style={{ width: `${progress.percent}%` }} />
               </div>
             </div>

@@ -20,7 +20,8 @@ export function CoursesList({ user }: { user: User }) {
 
   if (error) return <p className="p-6 text-center text-sm text-red-400">{error}</p>;
   if (!courses) return <p className="p-6 text-center text-sm text-white/60">Carregando cursos…</p>;
-  if (openCourse) return <CoursePage key={openCourse.id} user={user} course={openCourse} onBack={() => setOpenCourse(null)} />;
+  if (openCourse)
+    return <CoursePage key={openCourse.id} user={user} course={openCourse} onBack={() => setOpenCourse(null)} />;
 
   return (
     <div className="mx-auto max-w-4xl space-y-5 p-4 pb-10">
@@ -34,11 +35,22 @@ export function CoursesList({ user }: { user: User }) {
       ) : (
         <div className="grid gap-4 sm:grid-cols-2">
           {courses.map((course) => (
-            <button key={course.id} type="button" onClick={() => setOpenCourse(course)} className="overflow-hidden rounded-2xl border border-white/10 bg-white/5 text-left transition hover:border-white/30">
+            <button
+              key={course.id}
+              type="button"
+              onClick={() => setOpenCourse(course)}
+              className="overflow-hidden rounded-2xl border border-white/10 bg-white/5 text-left transition hover:border-white/30"
+            >
               <div className="relative aspect-video" style={{ backgroundImage: courseCardBackground(course.id) }}>
                 {course.thumbnail_url && (
                   <>
-                    <img src={course.thumbnail_url} alt={course.title} loading="lazy" referrerPolicy="no-referrer" className="absolute inset-0 size-full object-cover" />
+                    <img
+                      src={course.thumbnail_url}
+                      alt={course.title}
+                      loading="lazy"
+                      referrerPolicy="no-referrer"
+                      className="absolute inset-0 size-full object-cover"
+                    />
                     <div aria-hidden className="absolute inset-0 bg-linear-to-t from-black/70 to-transparent" />
                   </>
                 )}

@@ -31,7 +31,9 @@ export function LessonCard({ lesson, index, moduleOrder, completed, canAccess, o
             className={`absolute inset-0 size-full object-cover ${locked ? 'opacity-50 grayscale' : ''}`}
           />
         )}
-        <span className="absolute left-2 top-2 rounded bg-black/60 px-1.5 py-0.5 text-[11px] font-semibold">{lessonNumberLabel(moduleOrder, index)}</span>
+        <span className="absolute left-2 top-2 rounded bg-black/60 px-1.5 py-0.5 text-[11px] font-semibold">
+          {lessonNumberLabel(moduleOrder, index)}
+        </span>
         <span className="absolute right-2 top-2">
           {completed ? (
             <CheckCircle2 className="size-5 text-emerald-400" aria-label="Vista" />

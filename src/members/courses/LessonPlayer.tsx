@@ -4,7 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { trackKeyboardInset } from '../../shared/keyboardInset';
 import { StudentSupportChat } from '../support/StudentSupportChat';
 import { messageCountLabel, type AreaLesson, type AreaModule } from './courseAreaRules';
-import { frameOrigin, isDrivable, lessonFrameSrc, listeningMessages, parseLessonVideoUrl, playbackCommand, playingFromMessage } from './lessonVideo';
+import {
+  frameOrigin,
+  isDrivable,
+  lessonFrameSrc,
+  listeningMessages,
+  parseLessonVideoUrl,
+  playbackCommand,
+  playingFromMessage,
+} from './lessonVideo';
 import { PlayerModal } from './PlayerModal';
 
 export interface LessonPlayerProps {
@@ -31,7 +39,21 @@ const CHAT_MIN_PX = 88;
 
 /** One lesson full screen: the video, driven by the player's own buttons, and the support chat below. */
 export function LessonPlayer(props: LessonPlayerProps) {
-  const { playing, lessonModule, prev, prevModule, next, nextModule, positionLabel, completed, canAccessLesson, onClose, onMarkCompleted, onNavigate, user } = props;
+  const {
+    playing,
+    lessonModule,
+    prev,
+    prevModule,
+    next,
+    nextModule,
+    positionLabel,
+    completed,
+    canAccessLesson,
+    onClose,
+    onMarkCompleted,
+    onNavigate,
+    user,
+  } = props;
   const source = parseLessonVideoUrl(playing.video_url);
   const frameSrc = source?.kind === 'iframe' ? lessonFrameSrc(source.src) : null;
   const origin = frameSrc ? frameOrigin(frameSrc) : null;
@@ -115,10 +137,18 @@ export function LessonPlayer(props: LessonPlayerProps) {
   const seen = completed.has(playing.id);
 
   return (
-    <div className="fixed inset-0 z-50 flex flex-col bg-black text-white" style={{ height: 'var(--app-h, 100dvh)', paddingBottom: inset > 0 ? inset : undefined }}>
+    <div
+      className="fixed inset-0 z-50 flex flex-col bg-black text-white"
+      style={{ height: 'var(--app-h, 100dvh)', paddingBottom: inset > 0 ? inset : undefined }}
+    >
       <div className="shrink-0 overflow-y-auto" style={{ maxHeight: `calc(var(--app-h, 100dvh) - ${CHAT_MIN_PX}px)` }}>
         <div className="flex items-center gap-2 px-3 pb-2 pt-[max(0.75rem,env(safe-area-inset-top))]">
-          <button type="button" aria-label="Voltar" onClick={onClose} className="flex size-9 items-center justify-center rounded-full hover:bg-white/10">
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={onClose}
+            className="flex size-9 items-center justify-center rounded-full hover:bg-white/10"
+          >
             <ArrowLeft className="size-5" />
           </button>
           <p className="min-w-0 flex-1 truncate text-[11px] font-semibold uppercase tracking-wider text-white/60">
@@ -130,17 +160,34 @@ export function LessonPlayer(props: LessonPlayerProps) {
               <Check className="size-4" aria-hidden /> Vista
             </span>
           ) : (
-            <button type="button" onClick={() => onMarkCompleted(playing.id)} className="rounded-full border border-white/30 px-3 py-1 text-xs font-semibold hover:bg-white/10">
+            <button
+              type="button"
+              onClick={() => onMarkCompleted(playing.id)}
+              className="rounded-full border border-white/30 px-3 py-1 text-xs font-semibold hover:bg-white/10"
+            >
               Marcar como vista
             </button>
           )}
-          <button type="button" aria-label="Ir pro chat com a equipe" title="Chat com a equipe" onClick={handleShowChat} className="relative flex size-9 items-center justify-center rounded-full hover:bg-white/10">
+          <button
+            type="button"
+            aria-label="Ir pro chat com a equipe"
+            title="Chat com a equipe"
+            onClick={handleShowChat}
+            className="relative flex size-9 items-center justify-center rounded-full hover:bg-white/10"
+          >
             <MessageCircle className="size-5" />
             {messageCount > 0 && (
-              <span className="absolute -right-0.5 -top-0.5 min-w-4 rounded-full bg-emerald-500 px-1 text-center text-[10px] font-bold leading-4">{messageCountLabel(messageCount)}</span>
+              <span className="absolute -right-0.5 -top-0.5 min-w-4 rounded-full bg-emerald-500 px-1 text-center text-[10px] font-bold leading-4">
+                {messageCountLabel(messageCount)}
+              </span>
             )}
           </button>
-          <button type="button" aria-label="Fechar player" onClick={onClose} className="flex size-9 items-center justify-center rounded-full hover:bg-white/10">
+          <button
+            type="button"
+            aria-label="Fechar player"
+            onClick={onClose}
+            className="flex size-9 items-center justify-center rounded-full hover:bg-white/10"
+          >
             <X className="size-5" />
           </button>
         </div>
@@ -179,11 +226,26 @@ export function LessonPlayer(props: LessonPlayerProps) {
                 title={playing.title}
                 onLoad={handleFrameLoad}
                 {...(host === 'other'
-                  ? { sandbox: GENERIC_FRAME_SANDBOX, referrerPolicy: 'no-referrer' as const, allow: 'encrypted-media; picture-in-picture', className: 'size-full' }
-                  : { allow: PLAYER_FEATURES, referrerPolicy: 'no-referrer-when-downgrade' as const, className: 'pointer-events-none size-full' })}
+                  ? {
+                      sandbox: GENERIC_FRAME_SANDBOX,
+                      referrerPolicy: 'no-referrer' as const,
+                      allow: 'encrypted-media; picture-in-picture',
+                      className: 'size-full',
+                    }
+                  : {
+                      allow: PLAYER_FEATURES,
+                      referrerPolicy: 'no-referrer-when-downgrade' as const,
+                      className: 'pointer-events-none size-full',
+                    })}
               />
               {drivable && !isPlaying && playing.thumbnail_url && (
-                <img src={playing.thumbnail_url} alt="" draggable={false} referrerPolicy="no-referrer" className="pointer-events-none absolute inset-0 size-full select-none object-cover" />
+                <img
+                  src={playing.thumbnail_url}
+                  alt=""
+                  draggable={false}
+                  referrerPolicy="no-referrer"
+                  className="pointer-events-none absolute inset-0 size-full select-none object-cover"
+                />
               )}
             </>
           ) : (
@@ -196,7 +258,14 @@ export function LessonPlayer(props: LessonPlayerProps) {
 
         {source && (
           <div className="grid grid-cols-[1fr_auto_1fr] items-center gap-3 px-4 py-3">
-            <NeighbourButton label="Aula anterior" lesson={prev} fallback="Início" moduleTitle={prev ? prevModule?.title : undefined} canAccessLesson={canAccessLesson} onNavigate={onNavigate} />
+            <NeighbourButton
+              label="Aula anterior"
+              lesson={prev}
+              fallback="Início"
+              moduleTitle={prev ? prevModule?.title : undefined}
+              canAccessLesson={canAccessLesson}
+              onNavigate={onNavigate}
+            />
             <button
               type="button"
               aria-label={isPlaying ? 'Pausar' : 'Tocar'}
@@ -222,17 +291,30 @@ export function LessonPlayer(props: LessonPlayerProps) {
 
       {playing.description && (
         <div className="shrink-0 border-t border-white/10 px-4 py-2">
-          <button type="button" aria-expanded={descriptionOpen} aria-controls="lesson-description" onClick={() => setDescriptionOpen((open) => !open)} className="flex w-full items-center justify-between py-1 text-sm font-semibold">
+          <button
+            type="button"
+            aria-expanded={descriptionOpen}
+            aria-controls="lesson-description"
+            onClick={() => setDescriptionOpen((open) => !open)}
+            className="flex w-full items-center justify-between py-1 text-sm font-semibold"
+          >
             Sobre esta aula
             <ChevronDown className={`size-4 transition-transform ${descriptionOpen ? 'rotate-180' : ''}`} aria-hidden />
           </button>
-          <p id="lesson-description" hidden={!descriptionOpen} className="max-h-40 overflow-y-auto whitespace-pre-line pb-2 text-sm text-white/70">
+          <p
+            id="lesson-description"
+            hidden={!descriptionOpen}
+            className="max-h-40 overflow-y-auto whitespace-pre-line pb-2 text-sm text-white/70"
+          >
             {playing.description}
           </p>
         </div>
       )}
 
-      <div ref={chatArea} className="relative flex min-h-[88px] flex-1 flex-col overflow-y-auto border-t border-white/10">
+      <div
+        ref={chatArea}
+        className="relative flex min-h-[88px] flex-1 flex-col overflow-y-auto border-t border-white/10"
+      >
         <div id="member-chat-anchor" />
         {user ? (
           <PlayerModal onClose={onClose}>
@@ -258,7 +340,16 @@ interface NeighbourButtonProps {
   alignEnd?: boolean;
 }
 
-function NeighbourButton({ label, lesson, fallback, moduleTitle, moduleHidden = false, canAccessLesson, onNavigate, alignEnd = false }: NeighbourButtonProps) {
+function NeighbourButton({
+  label,
+  lesson,
+  fallback,
+  moduleTitle,
+  moduleHidden = false,
+  canAccessLesson,
+  onNavigate,
+  alignEnd = false,
+}: NeighbourButtonProps) {
   return (
     <button
       type="button"
@@ -268,7 +359,11 @@ function NeighbourButton({ label, lesson, fallback, moduleTitle, moduleHidden = 
       className={`min-w-0 rounded-lg px-2 py-1 hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent ${alignEnd ? 'text-right' : 'text-left'}`}
     >
       <span className="block truncate text-sm font-medium">{lesson?.title ?? fallback}</span>
-      {moduleTitle !== undefined && <span className={`block truncate text-[11px] text-white/50 ${moduleHidden ? 'invisible' : ''}`}>{moduleTitle}</span>}
+      {moduleTitle !== undefined && (
+        <span className={`block truncate text-[11px] text-white/50 ${moduleHidden ? 'invisible' : ''}`}>
+          {moduleTitle}
+        </span>
+      )}
     </button>
   );
 }

@@ -30,10 +30,20 @@ export function ModuleCarousel({ module, lessons, completed, canAccessLesson, on
         </div>
         {lessons.length > 1 && (
           <div className="flex shrink-0 gap-2">
-            <button type="button" aria-label="Anterior" onClick={() => scroll(-1)} className="flex size-8 items-center justify-center rounded-full bg-white/10 hover:bg-white/20">
+            <button
+              type="button"
+              aria-label="Anterior"
+              onClick={() => scroll(-1)}
+              className="flex size-8 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
+            >
               <ChevronLeft className="size-4" />
             </button>
-            <button type="button" aria-label="Próximo" onClick={() => scroll(1)} className="flex size-8 items-center justify-center rounded-full bg-white/10 hover:bg-white/20">
+            <button
+              type="button"
+              aria-label="Próximo"
+              onClick={() => scroll(1)}
+              className="flex size-8 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
+            >
               <ChevronRight className="size-4" />
             </button>
           </div>
@@ -42,10 +52,15 @@ export function ModuleCarousel({ module, lessons, completed, canAccessLesson, on
       {empty ? (
         <div className="mx-4 rounded-xl border border-dashed border-white/20 p-5 text-center">
           <p className="font-semibold">Próximo módulo em preparação</p>
-          <p className="mt-1 text-sm text-white/60">A próxima etapa tá sendo gravada. Quem tá dentro é avisado primeiro quando liberar.</p>
+          <p className="mt-1 text-sm text-white/60">
+            A próxima etapa tá sendo gravada. Quem tá dentro é avisado primeiro quando liberar.
+          </p>
         </div>
       ) : (
-        <div ref={strip} className="flex snap-x snap-mandatory gap-3 overflow-x-auto px-4 pb-1 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
+        <div
+          ref={strip}
+          className="flex snap-x snap-mandatory gap-3 overflow-x-auto px-4 pb-1 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+        >
           {lessons.map((lesson, index) => (
             <LessonCard
               key={lesson.id}

@@ -16,8 +16,20 @@ import {
   type AreaModule,
 } from './courseAreaRules';
 
-const aModule = (id: string, sort_order: number): AreaModule => ({ id, title: `Módulo ${id}`, slug: id, summary: null, sort_order, active: true });
-const aLesson = (id: string, module_id: string | null, sort_order: number, fields: Partial<AreaLesson> = {}): AreaLesson => ({
+const aModule = (id: string, sort_order: number): AreaModule => ({
+  id,
+  title: `Módulo ${id}`,
+  slug: id,
+  summary: null,
+  sort_order,
+  active: true,
+});
+const aLesson = (
+  id: string,
+  module_id: string | null,
+  sort_order: number,
+  fields: Partial<AreaLesson> = {},
+): AreaLesson => ({
   id,
   module_id,
   title: `Aula ${id}`,
@@ -31,7 +43,14 @@ const aLesson = (id: string, module_id: string | null, sort_order: number, field
 });
 
 const modules = [aModule('b', 2), aModule('a', 1), aModule('c', 1)];
-const lessons = [aLesson('b1', 'b', 0), aLesson('a2', 'a', 2), aLesson('c1', 'c', 1), aLesson('x', 'gone', 5), aLesson('a1', 'a', 1), aLesson('c0', 'c', 1)];
+const lessons = [
+  aLesson('b1', 'b', 0),
+  aLesson('a2', 'a', 2),
+  aLesson('c1', 'c', 1),
+  aLesson('x', 'gone', 5),
+  aLesson('a1', 'a', 1),
+  aLesson('c0', 'c', 1),
+];
 const ids = (list: readonly AreaLesson[]) => list.map((lesson) => lesson.id);
 
 describe('course sequence', () => {
@@ -55,13 +74,29 @@ describe('course sequence', () => {
   ])('is %s', (state, done, list) => expect(courseState(courseSequence(modules, list), new Set(done))).toBe(state));
 
   it('finds the neighbours with their modules and the position', () => {
-    expect(lessonNeighbours(sequence, modules, 'a1')).toMatchObject({ prev: { id: 'c1' }, prevModule: { id: 'c' }, next: { id: 'c0' }, nextModule: { id: 'c' }, positionLabel: '3 / 6' });
-    expect(lessonNeighbours(sequence, modules, 'x')).toMatchObject({ prev: null, prevModule: null, next: { id: 'c1' }, positionLabel: '1 / 6' });
-    expect(lessonNeighbours(sequence, modules, 'b1')).toMatchObject({ next: null, nextModule: null, positionLabel: '6 / 6' });
+    expect(lessonNeighbours(sequence, modules, 'a1')).toMatchObject({
+      prev: { id: 'c1' },
+      prevModule: { id: 'c' },
+      next: { id: 'c0' },
+      nextModule: { id: 'c' },
+      positionLabel: '3 / 6',
+    });
+    expect(lessonNeighbours(sequence, modules, 'x')).toMatchObject({
+      prev: null,
+      prevModule: null,
+      next: { id: 'c1' },
+      positionLabel: '1 / 6',
+    });
+    expect(lessonNeighbours(sequence, modules, 'b1')).toMatchObject({
+      next: null,
+      nextModule: null,
+      positionLabel: '6 / 6',
+    });
     expect(lessonNeighbours(sequence, modules, 'nope').positionLabel).toBeUndefined();
   });
 
-  it('has no progress without lessons', () => expect(courseProgress([], new Set())).toEqual({ done: 0, total: 0, percent: 0 }));
+  it('has no progress without lessons', () =>
+    expect(courseProgress([], new Set())).toEqual({ done: 0, total: 0, percent: 0 }));
 });
 
 describe('lesson cards', () => {

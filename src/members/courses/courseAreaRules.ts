@@ -3,17 +3,24 @@ import type { Tables } from '../../shared/types/database';
 // Pure rules of the members' app courses area: the order of a course's lessons, what comes next,
 // progress, how each lesson card shows and the colours of courses and lessons.
 
-export type AreaCourse = Pick<Tables<'courses'>, 'id' | 'title' | 'description' | 'thumbnail_url' | 'sort_order' | 'active'>;
+export type AreaCourse = Pick<
+  Tables<'courses'>,
+  'id' | 'title' | 'description' | 'thumbnail_url' | 'sort_order' | 'active'
+>;
 export type AreaModule = Pick<Tables<'modules'>, 'id' | 'title' | 'slug' | 'summary' | 'sort_order' | 'active'>;
 /** A lesson as the member may see it: the back end decides whether it opens in the app. */
-export type AreaLesson = Pick<Tables<'lessons'>, 'id' | 'module_id' | 'title' | 'description' | 'video_url' | 'thumbnail_url' | 'duration_minutes' | 'sort_order'> & {
+export type AreaLesson = Pick<
+  Tables<'lessons'>,
+  'id' | 'module_id' | 'title' | 'description' | 'video_url' | 'thumbnail_url' | 'duration_minutes' | 'sort_order'
+> & {
   open_in_app: boolean;
 };
 
 /** The course's lessons in playing order: by their module's order (0 when unknown), then their own. */
 export function courseSequence(modules: readonly AreaModule[], lessons: readonly AreaLesson[]): AreaLesson[] {
   const moduleOrder = new Map(modules.map((module) => [module.id, module.sort_order]));
-  const orderOf = (lesson: AreaLesson) => (lesson.module_id === null ? undefined : moduleOrder.get(lesson.module_id)) ?? 0;
+  const orderOf = (lesson: AreaLesson) =>
+    (lesson.module_id === null ? undefined : moduleOrder.get(lesson.module_id)) ?? 0;
   // Array sort is stable: equal keys keep the order read.
   return [...lessons].sort((a, b) => orderOf(a) - orderOf(b) || a.sort_order - b.sort_order);
 }
@@ -64,9 +71,14 @@ export interface LessonNeighbours {
 }
 
 /** The lessons before and after one in the course sequence, with their modules. */
-export function lessonNeighbours(sequence: readonly AreaLesson[], modules: readonly AreaModule[], lessonId: string): LessonNeighbours {
+export function lessonNeighbours(
+  sequence: readonly AreaLesson[],
+  modules: readonly AreaModule[],
+  lessonId: string,
+): LessonNeighbours {
   const index = sequence.findIndex((lesson) => lesson.id === lessonId);
-  const moduleOf = (lesson: AreaLesson | null) => (lesson ? (modules.find((module) => module.id === lesson.module_id) ?? null) : null);
+  const moduleOf = (lesson: AreaLesson | null) =>
+    lesson ? (modules.find((module) => module.id === lesson.module_id) ?? null) : null;
   const prev = index > 0 ? sequence[index - 1] : null;
   const next = index >= 0 && index < sequence.length - 1 ? sequence[index + 1] : null;
   return {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { buildStudentCourses, completedLabel, defaultCourseId, lessonFrameUrl, markCompleted, purchasedProductIds, readLessonForm, readModuleForm, type LessonsPageLessonRow } from './courseRules';
+import {
+  buildStudentCourses,
+  completedLabel,
+  defaultCourseId,
+  lessonFrameUrl,
+  markCompleted,
+  purchasedProductIds,
+  readLessonForm,
+  readModuleForm,
+  type LessonsPageLessonRow,
+} from './courseRules';
 
 const lesson = (id: string, fields: Partial<LessonsPageLessonRow> = {}): LessonsPageLessonRow => ({
   id,
@@ -67,7 +77,9 @@ describe('purchasedProductIds', () => {
     ['rows', [{ user_purchased_product_ids: 'p1' }, { user_purchased_product_ids: 7 }]],
   ])('reads %s', (_, reply) => expect(purchasedProductIds(reply)).toEqual(new Set(['p1', '7'])));
 
-  it.each([null, undefined, { error: 'x' }])('reads %j as nothing bought', (reply) => expect(purchasedProductIds(reply).size).toBe(0));
+  it.each([null, undefined, { error: 'x' }])('reads %j as nothing bought', (reply) =>
+    expect(purchasedProductIds(reply).size).toBe(0),
+  );
 });
 
 describe('lessonFrameUrl', () => {
@@ -81,26 +93,54 @@ describe('lessonFrameUrl', () => {
     ['https://drive.google.com/file/d/abc/preview', 'https://drive.google.com/file/d/abc/preview', false],
   ])('frames %s', (address, src, videoHost) => expect(lessonFrameUrl(address)).toEqual({ src, videoHost }));
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'http://example.com/v.mp4', 'www.youtube.com/watch?v=dQw4w9WgXcQ', '  ', null])(
-    'frames nothing for %j',
-    (address) => expect(lessonFrameUrl(address)).toBeNull(),
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'http://example.com/v.mp4',
+    'www.youtube.com/watch?v=dQw4w9WgXcQ',
+    '  ',
+    null,
+  ])('frames nothing for %j', (address) => expect(lessonFrameUrl(address)).toBeNull());
 });
 
 describe('admin forms', () => {
   it('selects the preferred product, else the first by name, else none', () => {
-    expect(defaultCourseId([{ id: 'a', name: 'Alfa' }, { id: 'n', name: 'NUQ | Quiravelo' }])).toBe('n');
-    expect(defaultCourseId([{ id: 'a', name: 'Alfa' }, { id: 'b', name: 'Beta' }])).toBe('a');
+    expect(
+      defaultCourseId([
+        { id: 'a', name: 'Alfa' },
+        { id: 'n', name: 'NUQ | Quiravelo' },
+      ]),
+    ).toBe('n');
+    expect(
+      defaultCourseId([
+        { id: 'a', name: 'Alfa' },
+        { id: 'b', name: 'Beta' },
+      ]),
+    ).toBe('a');
     expect(defaultCourseId([])).toBe('');
   });
 
   it('reads a module form', () => {
     const form = { title: 'Módulo', slug: 'mod-1', summary: '', sort_order: '', active: false };
-    expect(readModuleForm(form, 'c1')).toEqual({ course_id: 'c1', title: 'Módulo', slug: 'mod-1', summary: null, sort_order: 0, active: false });
+    expect(readModuleForm(form, 'c1')).toEqual({
+      course_id: 'c1',
+      title: 'Módulo',
+      slug: 'mod-1',
+      summary: null,
+      sort_order: 0,
+      active: false,
+    });
     expect(readModuleForm({ ...form, slug: '' }, 'c1')).toEqual({ error: 'Preencha título e slug' });
   });
 
-  const lessonForm = { title: 'Aula', description: '', video_url: '', duration_minutes: '', sort_order: '3', active: true };
+  const lessonForm = {
+    title: 'Aula',
+    description: '',
+    video_url: '',
+    duration_minutes: '',
+    sort_order: '3',
+    active: true,
+  };
 
   it('reads a lesson form', () => {
     expect(readLessonForm(lessonForm, 'm1', 'c1')).toEqual({
@@ -113,14 +153,22 @@ describe('admin forms', () => {
       sort_order: 3,
       active: true,
     });
-    expect(readLessonForm({ ...lessonForm, duration_minutes: '12', video_url: 'https://youtu.be/x' }, 'm1', '')).toMatchObject({ duration_minutes: 12, video_url: 'https://youtu.be/x' });
+    expect(
+      readLessonForm({ ...lessonForm, duration_minutes: '12', video_url: 'https://youtu.be/x' }, 'm1', ''),
+    ).toMatchObject({ duration_minutes: 12, video_url: 'https://youtu.be/x' });
     expect(readLessonForm(lessonForm, 'm1', '')).not.toHaveProperty('course_id');
   });
 
   it.each([
     [{ title: '' }, 'm1', 'Preencha o título'],
     [{}, null, 'Selecione um módulo'],
-    [{ video_url: 'http://example.com/v.mp4' }, 'm1', 'Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).'],
+    [
+      { video_url: 'http://example.com/v.mp4' },
+      'm1',
+      'Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).',
+    ],
     [{ video_url: 'javascript:alert(1)' }, 'm1', 'Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).'],
-  ])('refuses %j', (fields, moduleId, error) => expect(readLessonForm({ ...lessonForm, ...fields }, moduleId, 'c1')).toEqual({ error }));
+  ])('refuses %j', (fields, moduleId, error) =>
+    expect(readLessonForm({ ...lessonForm, ...fields }, moduleId, 'c1')).toEqual({ error }),
+  );
 });

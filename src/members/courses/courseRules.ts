@@ -8,7 +8,10 @@ export function purchasedProductIds(reply: unknown): Set<string> {
   if (!Array.isArray(reply)) return new Set();
   const ids = new Set<string>();
   for (const element of reply as unknown[]) {
-    const id = typeof element === 'object' && element !== null ? (element as Record<string, unknown>).user_purchased_product_ids : element;
+    const id =
+      typeof element === 'object' && element !== null
+        ? (element as Record<string, unknown>).user_purchased_product_ids
+        : element;
     if (id !== null && id !== undefined) ids.add(String(id));
   }
   return ids;
@@ -70,7 +73,13 @@ export interface LessonsPageAnswers {
  * (modules play no part here); free lessons, lessons without access rows and lessons of a bought
  * product are open.
  */
-export function buildStudentCourses({ courses, lessons, access, completedLessonIds, purchases }: LessonsPageAnswers): StudentCourse[] {
+export function buildStudentCourses({
+  courses,
+  lessons,
+  access,
+  completedLessonIds,
+  purchases,
+}: LessonsPageAnswers): StudentCourse[] {
   const bought = purchasedProductIds(purchases);
   const completed = new Set(completedLessonIds.map(String));
   const products = accessMap(access);
@@ -109,7 +118,12 @@ export function isHttpsAddress(text: string): boolean {
   return httpsUrl(text) !== null;
 }
 
-const YOUTUBE_EMBED_HOSTS = new Set(['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'youtube-nocookie.com']);
+const YOUTUBE_EMBED_HOSTS = new Set([
+  'www.youtube.com',
+  'youtube.com',
+  'www.youtube-nocookie.com',
+  'youtube-nocookie.com',
+]);
 
 export interface LessonFrame {
   src: string;
@@ -129,7 +143,9 @@ export function lessonFrameUrl(address: string | null | undefined): LessonFrame 
   if (id) return { src: `https://www.youtube.com/embed/${id}`, videoHost: true };
   const host = url.hostname.toLowerCase();
   const path = url.pathname;
-  const videoHost = (YOUTUBE_EMBED_HOSTS.has(host) && path.startsWith('/embed/')) || (host === 'player.vimeo.com' && path.startsWith('/video/'));
+  const videoHost =
+    (YOUTUBE_EMBED_HOSTS.has(host) && path.startsWith('/embed/')) ||
+    (host === 'player.vimeo.com' && path.startsWith('/video/'));
   return { src: url.href, videoHost };
 }
 
@@ -200,7 +216,11 @@ export interface LessonFields {
 export const VIDEO_URL_REFUSED = 'Use um endereço https:// do vídeo (YouTube, Vimeo, MP4 ou Drive).';
 
 /** The lesson row of a form, or the notice that stops the save. */
-export function readLessonForm(form: LessonForm, moduleId: string | null, courseId: string): LessonFields | { error: string } {
+export function readLessonForm(
+  form: LessonForm,
+  moduleId: string | null,
+  courseId: string,
+): LessonFields | { error: string } {
   if (!form.title) return { error: 'Preencha o título' };
   if (!moduleId) return { error: 'Selecione um módulo' };
   const videoUrl = form.video_url.trim();

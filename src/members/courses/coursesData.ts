@@ -1,7 +1,15 @@
 import { backend, backendError } from '../../shared/backend';
 import type { FunctionReturns, Tables } from '../../shared/types/database';
 import type { AreaCourse, AreaLesson, AreaModule } from './courseAreaRules';
-import type { AccessRow, LessonFields, LessonsPageAnswers, LessonsPageCourseRow, LessonsPageLessonRow, ModuleFields, ProductChoice } from './courseRules';
+import type {
+  AccessRow,
+  LessonFields,
+  LessonsPageAnswers,
+  LessonsPageCourseRow,
+  LessonsPageLessonRow,
+  ModuleFields,
+  ProductChoice,
+} from './courseRules';
 
 // Queries of the members' app courses area, of the lessons page (/aulas) and of the courses
 // admin (/cursos).
@@ -41,24 +49,39 @@ function memberLesson(row: FunctionReturns<'member_lessons'>[number]): LessonsPa
 
 /** The active courses, in their order. */
 export async function listActiveCourses(): Promise<AreaCourse[]> {
-  const { data, error } = await backend.from('courses').select('id, title, description, thumbnail_url, sort_order, active').eq('active', true).order('sort_order');
+  const { data, error } = await backend
+    .from('courses')
+    .select('id, title, description, thumbnail_url, sort_order, active')
+    .eq('active', true)
+    .order('sort_order');
   if (error) throw backendError(error);
   return data;
 }
 
 /** A course's active modules, in their order. */
 export async function listActiveModules(courseId: string): Promise<AreaModule[]> {
-  const { data, error } = await backend.from('modules').select('id, title, slug, summary, sort_order, active').eq('course_id', courseId).eq('active', true).order('sort_order');
+  const { data, error } = await backend
+    .from('modules')
+    .select('id, title, slug, summary, sort_order, active')
+    .eq('course_id', courseId)
+    .eq('active', true)
+    .order('sort_order');
   if (error) throw backendError(error);
   return data;
 }
 
-const AREA_LESSON_COLUMNS = 'id, module_id, title, description, video_url, thumbnail_url, duration_minutes, sort_order, open_in_app';
+const AREA_LESSON_COLUMNS =
+  'id, module_id, title, description, video_url, thumbnail_url, duration_minutes, sort_order, open_in_app';
 
 /** The active lessons of these modules as the member may see them, in their order. */
 export async function listModuleLessons(moduleIds: readonly string[]): Promise<AreaLesson[]> {
   if (moduleIds.length === 0) return [];
-  const { data, error } = await backend.rpc('member_lessons').select(AREA_LESSON_COLUMNS).in('module_id', moduleIds).eq('active', true).order('sort_order');
+  const { data, error } = await backend
+    .rpc('member_lessons')
+    .select(AREA_LESSON_COLUMNS)
+    .in('module_id', moduleIds)
+    .eq('active', true)
+    .order('sort_order');
   if (error) throw backendError(error);
   return data.map((row) => {
     const open = row.open_in_app === true;
@@ -116,12 +139,20 @@ export async function loadLessonsPageAnswers(userId: string): Promise<LessonsPag
     rowsOrEmpty<{ lesson_id: string }>(backend.from('lesson_progress').select('lesson_id').eq('user_id', userId)),
     backend.rpc('user_purchased_product_ids', { _user_id: userId }).then(({ data }) => data as unknown),
   ]);
-  return { courses, lessons: lessons.map(memberLesson), access, completedLessonIds: progress.map((row) => row.lesson_id), purchases };
+  return {
+    courses,
+    lessons: lessons.map(memberLesson),
+    access,
+    completedLessonIds: progress.map((row) => row.lesson_id),
+    purchases,
+  };
 }
 
 /** Stores the member's completion mark (at most one per lesson). */
 export async function markLessonCompleted(userId: string, lessonId: string): Promise<void> {
-  const { error } = await backend.from('lesson_progress').upsert({ user_id: userId, lesson_id: lessonId }, { onConflict: 'user_id,lesson_id' });
+  const { error } = await backend
+    .from('lesson_progress')
+    .upsert({ user_id: userId, lesson_id: lessonId }, { onConflict: 'user_id,lesson_id' });
   if (error) throw backendError(error);
 }
 
@@ -133,17 +164,28 @@ export async function listCourseProducts(): Promise<ProductChoice[]> {
 }
 
 /** A course's modules, active or not, with their lessons, each by order. */
-export async function listCourseContent(courseId: string): Promise<{ modules: CourseModule[]; lessons: AdminLesson[] }> {
-  const { data: modules, error } = await backend.from('modules').select('*').eq('course_id', courseId).order('sort_order');
+export async function listCourseContent(
+  courseId: string,
+): Promise<{ modules: CourseModule[]; lessons: AdminLesson[] }> {
+  const { data: modules, error } = await backend
+    .from('modules')
+    .select('*')
+    .eq('course_id', courseId)
+    .order('sort_order');
   if (error) throw backendError(error);
   if (modules.length === 0) return { modules, lessons: [] };
-  const { data: lessons, error: lessonsError } = await backend.rpc('admin_lessons', { _module_ids: modules.map((module) => module.id) }).select('*').order('sort_order');
+  const { data: lessons, error: lessonsError } = await backend
+    .rpc('admin_lessons', { _module_ids: modules.map((module) => module.id) })
+    .select('*')
+    .order('sort_order');
   if (lessonsError) throw backendError(lessonsError);
   return { modules, lessons };
 }
 
 export async function saveModule(id: string | null, fields: ModuleFields): Promise<void> {
-  const { error } = id ? await backend.from('modules').update(fields).eq('id', id) : await backend.from('modules').insert(fields);
+  const { error } = id
+    ? await backend.from('modules').update(fields).eq('id', id)
+    : await backend.from('modules').insert(fields);
   if (error) throw backendError(error);
 }
 
@@ -153,7 +195,9 @@ export async function deleteModule(id: string): Promise<void> {
 }
 
 export async function saveLesson(id: string | null, fields: LessonFields): Promise<void> {
-  const { error } = id ? await backend.from('lessons').update(fields).eq('id', id) : await backend.from('lessons').insert(fields);
+  const { error } = id
+    ? await backend.from('lessons').update(fields).eq('id', id)
+    : await backend.from('lessons').insert(fields);
   if (error) throw backendError(error);
 }
 

@@ -22,7 +22,12 @@ export function httpsUrl(text: string | null | undefined): URL | null {
 }
 
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com']);
-const YOUTUBE_EMBED_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'youtube-nocookie.com', 'www.youtube-nocookie.com']);
+const YOUTUBE_EMBED_HOSTS = new Set([
+  'youtube.com',
+  'www.youtube.com',
+  'youtube-nocookie.com',
+  'www.youtube-nocookie.com',
+]);
 const VIMEO_HOSTS = new Set(['vimeo.com', 'www.vimeo.com', 'player.vimeo.com']);
 const VIDEO_ID = /^[\w-]{6,}/;
 
@@ -39,7 +44,8 @@ export function youtubeVideoId(url: URL): string | null {
   return null;
 }
 
-const isYoutubeEmbed = (url: URL) => YOUTUBE_EMBED_HOSTS.has(url.hostname.toLowerCase()) && url.pathname.startsWith('/embed/');
+const isYoutubeEmbed = (url: URL) =>
+  YOUTUBE_EMBED_HOSTS.has(url.hostname.toLowerCase()) && url.pathname.startsWith('/embed/');
 
 const YOUTUBE_PLAYER = 'https://www.youtube-nocookie.com/embed/';
 // No related videos, no controls, no keyboard, no full screen: the player's own buttons drive it.
@@ -84,7 +90,8 @@ export const isDrivable = (host: LessonVideoHost) => host !== 'other';
 
 /** The command that plays or pauses a drivable frame, as each player reads it. */
 export function playbackCommand(host: LessonVideoHost, play: boolean): string | null {
-  if (host === 'youtube') return JSON.stringify({ event: 'command', func: play ? 'playVideo' : 'pauseVideo', args: [] });
+  if (host === 'youtube')
+    return JSON.stringify({ event: 'command', func: play ? 'playVideo' : 'pauseVideo', args: [] });
   if (host === 'vimeo') return JSON.stringify({ method: play ? 'play' : 'pause' });
   return null;
 }
@@ -106,7 +113,9 @@ function messageObject(data: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The playing state a frame's message reports: true playing, false paused, null nothing to read. */

@@ -17,7 +17,9 @@ afterAll(() => t?.stop());
 describe('the members app shell', () => {
   it('hosts the phone inbox in the Leads pane for staff', async () => {
     const staff = await t.createUser({ roles: ['atendente'] });
-    await t.sql(`insert into public.support_conversations (student_name, last_message_preview, last_message_at, admin_unread_count) values ('Marina Alves', 'Preciso de ajuda', now(), 1)`);
+    await t.sql(
+      `insert into public.support_conversations (student_name, last_message_preview, last_message_at, admin_unread_count) values ('Marina Alves', 'Preciso de ajuda', now(), 1)`,
+    );
     const { data, error } = await app.auth.signInWithPassword({ email: staff.email, password: staff.password });
     if (error) throw error;
     const { AuthContext } = await import('../../shared/authContext');

@@ -127,7 +127,10 @@ export function MembersAppShell({ user }: { user: User }) {
             </section>
           ))}
         </div>
-        <nav className="flex shrink-0 border-t border-white/10 bg-zinc-950 pb-[env(safe-area-inset-bottom)]" aria-label="Abas">
+        <nav
+          className="flex shrink-0 border-t border-white/10 bg-zinc-950 pb-[env(safe-area-inset-bottom)]"
+          aria-label="Abas"
+        >
           {tabs.map(({ key, label }) => {
             const Icon = ICONS[key];
             const current = key === tab;
@@ -146,7 +149,12 @@ export function MembersAppShell({ user }: { user: User }) {
           })}
         </nav>
         {walletOpen && (
-          <WalletSheet user={user} onClose={() => setWalletOpen(false)} onOpenReferral={openReferral} onWithdrawn={() => setBalanceVersion((version) => version + 1)} />
+          <WalletSheet
+            user={user}
+            onClose={() => setWalletOpen(false)}
+            onOpenReferral={openReferral}
+            onWithdrawn={() => setBalanceVersion((version) => version + 1)}
+          />
         )}
         {referralOpen && <ReferralSheet user={user} onClose={() => setReferralOpen(false)} />}
       </div>

@@ -44,7 +44,9 @@ describe('MembersLoginScreen against the back end', () => {
     await user.type(screen.getByLabelText('Código de 8 dígitos'), code);
     await waitFor(async () => expect((await app.auth.getSession()).data.session?.user.email).toBe(email));
     expect(localStorage.getItem('membros_last_email')).toBe(typed);
-    expect(await t.sql('select nome from public.membros_pending where email = $1', [email])).toEqual([{ nome: 'Ana Lima' }]);
+    expect(await t.sql('select nome from public.membros_pending where email = $1', [email])).toEqual([
+      { nome: 'Ana Lima' },
+    ]);
     await app.auth.signOut();
   });
 
@@ -65,8 +67,16 @@ describe('MembersLoginScreen against the back end', () => {
     renderScreen('/?ref=ANA10&error=access_denied&error_description=Google%20recusou');
     expect(await screen.findByText('Erro no Google. Tenta de novo.')).toBeInTheDocument();
     await waitFor(async () =>
-      expect(await t.sql(`select error_message, component_name, context - 'timestamp' as context from public.system_errors where error_message like '[membros/google]%'`)).toEqual([
-        { error_message: '[membros/google] Google recusou', component_name: 'membros-app', context: { stage: 'google', ua: navigator.userAgent } },
+      expect(
+        await t.sql(
+          `select error_message, component_name, context - 'timestamp' as context from public.system_errors where error_message like '[membros/google]%'`,
+        ),
+      ).toEqual([
+        {
+          error_message: '[membros/google] Google recusou',
+          component_name: 'membros-app',
+          context: { stage: 'google', ua: navigator.userAgent },
+        },
       ]),
     );
   });

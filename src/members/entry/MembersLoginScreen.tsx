@@ -17,10 +17,19 @@ const GOOGLE_FAILED = 'Erro no Google. Tenta de novo.';
 
 // The typed e-mail stays out of the report: the error table is read by the whole support team.
 function reportStage(stage: ReportedStage, message: string) {
-  void reportSystemError({ message: `[membros/${stage}] ${message}`, component: 'membros-app', context: { stage, ua: navigator.userAgent ?? '' } });
+  void reportSystemError({
+    message: `[membros/${stage}] ${message}`,
+    component: 'membros-app',
+    context: { stage, ua: navigator.userAgent ?? '' },
+  });
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String(error.message) : '');
+const messageOf = (error: unknown): string =>
+  error instanceof Error
+    ? error.message
+    : typeof error === 'object' && error && 'message' in error
+      ? String(error.message)
+      : '';
 
 function readLastEmail(): string {
   try {
@@ -39,7 +48,11 @@ function membersHost(): string {
 }
 
 /** Sign-in of the members' app: Google, or an e-mail code together with the member's name. */
-export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google sign-in comes back to. */ returnPath?: string }) {
+export function MembersLoginScreen({
+  returnPath = '/',
+}: {
+  /** Where a Google sign-in comes back to. */ returnPath?: string;
+}) {
   const navigate = useNavigate();
   const location = useLocation();
   // A Google sign-in that came back refused, read from the address the screen opened at.
@@ -153,18 +166,28 @@ export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google si
     setNotice(null);
   }
 
-  const field = 'h-11 w-full rounded-xl border border-white/10 bg-white/5 px-3 text-base text-white placeholder:text-white/30 focus:border-emerald-400/60 focus:outline-none';
-  const primary = 'flex h-11 w-full items-center justify-center rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60';
+  const field =
+    'h-11 w-full rounded-xl border border-white/10 bg-white/5 px-3 text-base text-white placeholder:text-white/30 focus:border-emerald-400/60 focus:outline-none';
+  const primary =
+    'flex h-11 w-full items-center justify-center rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60';
 
   return (
     <main className="relative flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-zinc-950 px-5 py-10 text-white">
-      <div aria-hidden className="pointer-events-none absolute left-1/2 top-1/3 size-96 -translate-x-1/2 -translate-y-1/2 rounded-full bg-emerald-500/20 blur-3xl" />
+      <div
+        aria-hidden
+        className="pointer-events-none absolute left-1/2 top-1/3 size-96 -translate-x-1/2 -translate-y-1/2 rounded-full bg-emerald-500/20 blur-3xl"
+      />
       <div className="relative flex w-full max-w-sm flex-col items-center gap-4">
         <img src="/icons/icon-512.png" alt="" className="size-[88px] rounded-3xl" />
         <h1 className="text-xl font-bold">@ValdrimQuelmarBrantelo</h1>
         <p className="text-center text-sm text-white/60">Entre pra acessar suporte, aulas e ligações.</p>
 
-        <button type="button" disabled={busy} onClick={() => void handleGoogle()} className="flex h-11 w-full items-center justify-center gap-2 rounded-xl bg-white font-semibold text-zinc-900 disabled:opacity-60 [&_svg]:size-5">
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void handleGoogle()}
+          className="flex h-11 w-full items-center justify-center gap-2 rounded-xl bg-white font-semibold text-zinc-900 disabled:opacity-60 [&_svg]:size-5"
+        >
           <GoogleMark />
           Entrar com Google
         </button>
@@ -179,7 +202,14 @@ export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google si
           <form className="flex w-full flex-col gap-3" onSubmit={(event) => void handleSend(event)} noValidate>
             <label className="flex flex-col gap-1.5 text-sm text-white/70">
               Seu nome
-              <input className={field} placeholder="Como te chamamos?" autoComplete="name" autoCapitalize="words" value={name} onChange={(event) => setName(event.target.value)} />
+              <input
+                className={field}
+                placeholder="Como te chamamos?"
+                autoComplete="name"
+                autoCapitalize="words"
+                value={name}
+                onChange={(event) => setName(event.target.value)}
+              />
             </label>
             <label className="flex flex-col gap-1.5 text-sm text-white/70">
               Email
@@ -230,7 +260,12 @@ export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google si
               {busy ? 'Entrando...' : 'Entrar'}
             </button>
             <div className="flex items-center justify-between text-sm">
-              <button type="button" disabled={busy || countdown > 0} onClick={() => void handleResend()} className="text-emerald-400 disabled:text-white/40">
+              <button
+                type="button"
+                disabled={busy || countdown > 0}
+                onClick={() => void handleResend()}
+                className="text-emerald-400 disabled:text-white/40"
+              >
                 {countdown > 0 ? `Reenviar em ${countdown}s` : 'Reenviar código'}
               </button>
               <button type="button" onClick={handleChangeEmail} className="text-white/60">
@@ -241,7 +276,10 @@ export function MembersLoginScreen({ returnPath = '/' }: { /** Where a Google si
         )}
 
         {notice && (
-          <p role={notice.kind === 'err' ? 'alert' : 'status'} className={`w-full rounded-xl px-3 py-2 text-center text-sm ${notice.kind === 'ok' ? 'bg-emerald-500/15 text-emerald-300' : 'bg-red-500/15 text-red-300'}`}>
+          <p
+            role={notice.kind === 'err' ? 'alert' : 'status'}
+            className={`w-full rounded-xl px-3 py-2 text-center text-sm ${notice.kind === 'ok' ? 'bg-emerald-500/15 text-emerald-300' : 'bg-red-500/15 text-red-300'}`}
+          >
             {notice.text}
           </p>
         )}

@@ -9,10 +9,15 @@ export function MembersNoAccess() {
       <div className="w-full max-w-sm space-y-4 text-center">
         <h1 className="text-xl font-semibold">Acesso ainda não liberado</h1>
         <p className="text-sm text-white/70">
-          Não encontramos uma compra ligada a este e-mail. Entre com o mesmo e-mail que você usou na compra, ou fale com a equipe para liberar seu acesso.
+          Não encontramos uma compra ligada a este e-mail. Entre com o mesmo e-mail que você usou na compra, ou fale com
+          a equipe para liberar seu acesso.
         </p>
         <p className="text-sm text-white/50">Conta: {user?.email}</p>
-        <button type="button" onClick={() => void signOut()} className="inline-flex items-center gap-2 rounded-full bg-white/10 px-5 py-2 text-sm hover:bg-white/20">
+        <button
+          type="button"
+          onClick={() => void signOut()}
+          className="inline-flex items-center gap-2 rounded-full bg-white/10 px-5 py-2 text-sm hover:bg-white/20"
+        >
           <LogOut className="size-4" aria-hidden />
           Sair
         </button>

@@ -9,8 +9,14 @@ type Notice = { kind: 'ok' | 'err'; text: string } | null;
 
 const RESEND_NOTICES: Record<Exclude<WhatsAppLinkOutcome, 'linked' | 'saved'>, Notice> = {
   code: { kind: 'ok', text: 'Pedimos um novo código.' },
-  limited: { kind: 'err', text: 'Já pedimos códigos demais para este número. Tente mais tarde ou continue sem confirmar.' },
-  unsendable: { kind: 'err', text: 'Não conseguimos enviar o código agora. Continue sem confirmar e fale com a equipe.' },
+  limited: {
+    kind: 'err',
+    text: 'Já pedimos códigos demais para este número. Tente mais tarde ou continue sem confirmar.',
+  },
+  unsendable: {
+    kind: 'err',
+    text: 'Não conseguimos enviar o código agora. Continue sem confirmar e fale com a equipe.',
+  },
 };
 
 /**
@@ -74,11 +80,15 @@ export function WhatsAppCodeStep({ whatsapp, shown, onDone }: { whatsapp: string
   }
 
   return (
-    <form className="flex w-full max-w-sm flex-col items-center gap-4 text-center" onSubmit={(event) => void handleSubmit(event)}>
+    <form
+      className="flex w-full max-w-sm flex-col items-center gap-4 text-center"
+      onSubmit={(event) => void handleSubmit(event)}
+    >
       <img src="/icons/icon-192.png" alt="" className="size-20 rounded-2xl" />
       <h1 className="text-2xl font-bold">Confirme seu WhatsApp</h1>
       <p className="text-sm text-white/60">
-        Esse número já está no nosso sistema. Pra confirmar que é seu, pedimos o envio de um código de 6 dígitos pro WhatsApp {shown}.
+        Esse número já está no nosso sistema. Pra confirmar que é seu, pedimos o envio de um código de 6 dígitos pro
+        WhatsApp {shown}.
       </p>
       <input
         inputMode="numeric"
@@ -90,7 +100,11 @@ export function WhatsAppCodeStep({ whatsapp, shown, onDone }: { whatsapp: string
         value={code}
         onChange={(event) => setCode(phoneCodeDigits(event.target.value))}
       />
-      <button type="submit" disabled={busy || code.length < PHONE_CODE_LENGTH} className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-50">
+      <button
+        type="submit"
+        disabled={busy || code.length < PHONE_CODE_LENGTH}
+        className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-50"
+      >
         {busy && <Spinner className="size-4" />}
         Confirmar
       </button>
@@ -103,11 +117,16 @@ export function WhatsAppCodeStep({ whatsapp, shown, onDone }: { whatsapp: string
         </button>
       </div>
       {notice && (
-        <p role={notice.kind === 'err' ? 'alert' : 'status'} className={notice.kind === 'err' ? 'text-sm text-red-400' : 'text-sm text-emerald-400'}>
+        <p
+          role={notice.kind === 'err' ? 'alert' : 'status'}
+          className={notice.kind === 'err' ? 'text-sm text-red-400' : 'text-sm text-emerald-400'}
+        >
           {notice.text}
         </p>
       )}
-      <p className="text-xs text-white/40">Sem a confirmação, seu número fica salvo, mas suas compras com ele não são ligadas a esta conta.</p>
+      <p className="text-xs text-white/40">
+        Sem a confirmação, seu número fica salvo, mas suas compras com ele não são ligadas a esta conta.
+      </p>
     </form>
   );
 }

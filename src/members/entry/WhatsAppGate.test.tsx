@@ -46,7 +46,9 @@ describe('WhatsAppGate against the back end', () => {
     await user.click(button);
     expect(await screen.findByText('Tudo certo!')).toBeInTheDocument();
     expect(onDone).toHaveBeenCalledOnce();
-    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ whatsapp: '5511987654321', lead_id: null }]);
+    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [member.id])).toEqual([
+      { whatsapp: '5511987654321', lead_id: null },
+    ]);
   });
 
   it("links at once the lead of a number that has the member's e-mail, and says so", async () => {
@@ -62,14 +64,20 @@ describe('WhatsAppGate against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     expect(await screen.findByText('Tudo certo, te encontrei aqui!')).toBeInTheDocument();
     await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
-    expect(await t.sql('select lead_id from public.membros where user_id = $1', [member.id])).toEqual([{ lead_id: lead.id }]);
+    expect(await t.sql('select lead_id from public.membros where user_id = $1', [member.id])).toEqual([
+      { lead_id: lead.id },
+    ]);
   });
 
   it('asks for the code sent to a known number before linking its lead, or lets the member go on unlinked', async () => {
     const user = userEvent.setup();
     await t.anAccount();
-    const [lead] = await t.sql<{ id: string }>(`insert into public.leads (full_name, whatsapp) values ('Caio Reis', '5531955554444') returning id`);
-    const linkedTo = async (id: string) => (await t.sql<{ lead_id: string | null }>('select lead_id from public.membros where user_id = $1', [id]))[0].lead_id;
+    const [lead] = await t.sql<{ id: string }>(
+      `insert into public.leads (full_name, whatsapp) values ('Caio Reis', '5531955554444') returning id`,
+    );
+    const linkedTo = async (id: string) =>
+      (await t.sql<{ lead_id: string | null }>('select lead_id from public.membros where user_id = $1', [id]))[0]
+        .lead_id;
 
     const member = await signedInMember();
     const onDone = vi.fn();
@@ -97,6 +105,8 @@ describe('WhatsAppGate against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     await user.click(await screen.findByRole('button', { name: 'Continuar sem confirmar' }));
     expect(skipped).toHaveBeenCalledOnce();
-    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [other.id])).toEqual([{ whatsapp: '5531955554444', lead_id: null }]);
+    expect(await t.sql('select whatsapp, lead_id from public.membros where user_id = $1', [other.id])).toEqual([
+      { whatsapp: '5531955554444', lead_id: null },
+    ]);
   });
 });

@@ -10,8 +10,14 @@ import { WhatsAppCodeStep } from './WhatsAppCodeStep';
 const DONE_TOASTS: Record<Exclude<WhatsAppLinkOutcome, 'code'>, { kind: 'success' | 'warning'; text: string }> = {
   linked: { kind: 'success', text: 'Tudo certo, te encontrei aqui!' },
   saved: { kind: 'success', text: 'Tudo certo!' },
-  unsendable: { kind: 'warning', text: 'Número salvo, mas não conseguimos enviar o código de confirmação agora. Fale com a equipe para ligar suas compras a este número.' },
-  limited: { kind: 'warning', text: 'Número salvo, mas já pedimos códigos demais para este número. Fale com a equipe para ligar suas compras a ele.' },
+  unsendable: {
+    kind: 'warning',
+    text: 'Número salvo, mas não conseguimos enviar o código de confirmação agora. Fale com a equipe para ligar suas compras a este número.',
+  },
+  limited: {
+    kind: 'warning',
+    text: 'Número salvo, mas já pedimos códigos demais para este número. Fale com a equipe para ligar suas compras a ele.',
+  },
 };
 
 /**
@@ -54,10 +60,15 @@ export function WhatsAppGate({ onDone }: { onDone: () => void }) {
 
   return (
     <main className={page}>
-      <form className="flex w-full max-w-sm flex-col items-center gap-4 text-center" onSubmit={(event) => void handleSubmit(event)}>
+      <form
+        className="flex w-full max-w-sm flex-col items-center gap-4 text-center"
+        onSubmit={(event) => void handleSubmit(event)}
+      >
         <img src="/icons/icon-192.png" alt="" className="size-20 rounded-2xl" />
         <h1 className="text-2xl font-bold">Qual seu WhatsApp?</h1>
-        <p className="text-sm text-white/60">Pra conversar contigo direto pelo seu número quando precisar e te encontrar no nosso sistema.</p>
+        <p className="text-sm text-white/60">
+          Pra conversar contigo direto pelo seu número quando precisar e te encontrar no nosso sistema.
+        </p>
         <input
           type="tel"
           inputMode="numeric"
@@ -68,7 +79,11 @@ export function WhatsAppGate({ onDone }: { onDone: () => void }) {
           value={typed}
           onChange={(event) => setTyped(formatWhatsAppInput(event.target.value))}
         />
-        <button type="submit" disabled={busy || !isCompleteWhatsApp(typed)} className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-50">
+        <button
+          type="submit"
+          disabled={busy || !isCompleteWhatsApp(typed)}
+          className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-50"
+        >
           {busy && <Spinner className="size-4" />}
           Continuar
         </button>

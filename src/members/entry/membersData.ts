@@ -16,7 +16,10 @@ export async function savePendingName(email: string, nome: string): Promise<void
 /** Asks for an e-mail code of 8 digits; a new address gets an account. */
 export async function requestMemberCode(email: string): Promise<void> {
   const client = await loadBackend();
-  const { error } = await client.auth.signInWithOtp({ email: email.toLowerCase(), options: { shouldCreateUser: true } });
+  const { error } = await client.auth.signInWithOtp({
+    email: email.toLowerCase(),
+    options: { shouldCreateUser: true },
+  });
   if (error) throw error;
 }
 
@@ -73,7 +76,11 @@ export async function confirmMemberWhatsApp(code: string): Promise<WhatsAppConfi
 export async function touchMember(userId: string, userAgent: string, installed: boolean): Promise<void> {
   const { error } = await backend
     .from('membros')
-    .update({ last_seen_at: new Date().toISOString(), last_user_agent: userAgent.slice(0, 512), ...(installed ? { pwa_installed: true } : {}) })
+    .update({
+      last_seen_at: new Date().toISOString(),
+      last_user_agent: userAgent.slice(0, 512),
+      ...(installed ? { pwa_installed: true } : {}),
+    })
     .eq('user_id', userId);
   if (error) throw backendError(error);
 }
@@ -86,9 +93,13 @@ export async function logMemberActivity(
   userAgent: string,
   meta?: Record<string, Json>,
 ): Promise<void> {
-  const { error } = await backend
-    .from('membros_activity')
-    .insert({ user_id: userId, email: email?.slice(0, 320) ?? null, event, user_agent: userAgent.slice(0, 512), ...(meta ? { meta } : {}) });
+  const { error } = await backend.from('membros_activity').insert({
+    user_id: userId,
+    email: email?.slice(0, 320) ?? null,
+    event,
+    user_agent: userAgent.slice(0, 512),
+    ...(meta ? { meta } : {}),
+  });
   if (error) throw backendError(error);
 }
 
@@ -108,8 +119,10 @@ async function notice(name: string, body: Record<string, Json>): Promise<void> {
   if (error) throw await functionError(error);
 }
 
-export const trackAffiliateClick = (refCode: string, userAgent: string) => notice('affiliate-track-click', { ref_code: refCode, ua: userAgent });
+export const trackAffiliateClick = (refCode: string, userAgent: string) =>
+  notice('affiliate-track-click', { ref_code: refCode, ua: userAgent });
 
-export const notifyInstall = (body: { user_id: string; ref_code: string | null; device_fp: string; ua: string }) => notice('notify-install', body);
+export const notifyInstall = (body: { user_id: string; ref_code: string | null; device_fp: string; ua: string }) =>
+  notice('notify-install', body);
 
 export const claimAffiliateRef = (refCode: string) => notice('affiliate-claim-ref', { ref_code: refCode });

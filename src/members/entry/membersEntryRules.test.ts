@@ -18,7 +18,14 @@ import {
 } from './membersEntryRules';
 
 describe('chooseMembersScreen', () => {
-  const entry = { loading: false, standalone: true, signedIn: true, hasRole: true, push: 'passed', whatsapp: 'known' } as const;
+  const entry = {
+    loading: false,
+    standalone: true,
+    signedIn: true,
+    hasRole: true,
+    push: 'passed',
+    whatsapp: 'known',
+  } as const;
 
   it.each([
     ['still loading, in a browser tab', { loading: true, standalone: false }, 'spinner'],
@@ -26,7 +33,11 @@ describe('chooseMembersScreen', () => {
     ['a browser tab, signed in', { standalone: false }, 'install'],
     ['a browser tab, nobody signed in', { standalone: false, signedIn: false, hasRole: false }, 'install'],
     ['installed, nobody signed in', { signedIn: false, hasRole: false, push: 'unknown', whatsapp: 'unknown' }, 'login'],
-    ['an account without a role, permission not given', { hasRole: false, push: 'pending', whatsapp: 'missing' }, 'push'],
+    [
+      'an account without a role, permission not given',
+      { hasRole: false, push: 'pending', whatsapp: 'missing' },
+      'push',
+    ],
     ['an account without a role, no WhatsApp', { hasRole: false, whatsapp: 'missing' }, 'whatsapp'],
     ['an account without a role, WhatsApp not read yet', { hasRole: false, whatsapp: 'unknown' }, 'spinner'],
     ['an account without a role past the gates', { hasRole: false }, 'no-access'],
@@ -42,7 +53,9 @@ describe('chooseMembersScreen', () => {
     ['granted', 'passed'],
     ['denied', 'pending'],
     ['default', 'pending'],
-  ] as const)('permission %s leaves the notification gate %s', (permission, check) => expect(pushCheckFor(permission)).toBe(check));
+  ] as const)('permission %s leaves the notification gate %s', (permission, check) =>
+    expect(pushCheckFor(permission)).toBe(check),
+  );
 
   it.each([
     [null, false],
@@ -81,7 +94,11 @@ describe('device and activity', () => {
   });
 
   it.each([
-    ['a thrown error', new DOMException('Registration failed', 'AbortError'), { error: 'AbortError: Registration failed' }],
+    [
+      'a thrown error',
+      new DOMException('Registration failed', 'AbortError'),
+      { error: 'AbortError: Registration failed' },
+    ],
     ['nothing thrown', undefined, {}],
     ['a long failure, cut to 300 characters', new Error('x'.repeat(400)), { error: `Error: ${'x'.repeat(293)}` }],
   ])('records %s', (_case, error, meta) => expect(subscribeFailedMeta(failureText(error))).toEqual(meta));

@@ -41,7 +41,8 @@ export function chooseMembersScreen({
 }
 
 /** Only a permission already given lets the member past the notification gate. */
-export const pushCheckFor = (permission: NotificationPermission): PushCheck => (permission === 'granted' ? 'passed' : 'pending');
+export const pushCheckFor = (permission: NotificationPermission): PushCheck =>
+  permission === 'granted' ? 'passed' : 'pending';
 
 /** A stored number of at least 10 characters means the WhatsApp gate is passed. */
 export const isKnownWhatsApp = (whatsapp: string | null | undefined): boolean => (whatsapp ?? '').length >= 10;
@@ -72,7 +73,11 @@ export function parseStoredAffiliateRef(raw: string | null): StoredAffiliateRef 
  * The referral to store (and track) for a link with this query, or null when there is none or
  * the same code was stored less than 60 days ago.
  */
-export function nextAffiliateRef(search: string, stored: StoredAffiliateRef | null, now: number): StoredAffiliateRef | null {
+export function nextAffiliateRef(
+  search: string,
+  stored: StoredAffiliateRef | null,
+  now: number,
+): StoredAffiliateRef | null {
   const ref = (new URLSearchParams(search).get('ref') ?? '').trim();
   if (!ref) return null;
   if (stored?.ref === ref && now - stored.ts < AFF_REF_RETRACK_MS) return null;
@@ -84,10 +89,12 @@ export function nextAffiliateRef(search: string, stored: StoredAffiliateRef | nu
 export const DEVICE_FP_KEY = 'device_fp';
 
 /** A new device fingerprint: random base-36 digits followed by the time in base 36. */
-export const makeDeviceFingerprint = (random: number, now: number): string => random.toString(36).slice(2) + now.toString(36);
+export const makeDeviceFingerprint = (random: number, now: number): string =>
+  random.toString(36).slice(2) + now.toString(36);
 
 /** The events of the members' activity log. */
-export type MemberActivityEvent = 'login' | 'push_denied' | 'push_granted' | 'push_subscribe_failed' | 'whatsapp_collected';
+export type MemberActivityEvent =
+  'login' | 'push_denied' | 'push_granted' | 'push_subscribe_failed' | 'whatsapp_collected';
 
 /** A caught failure as text ("NotAllowedError: ..."); empty when nothing was thrown. */
 export function failureText(error: unknown): string {
@@ -100,7 +107,8 @@ export function failureText(error: unknown): string {
 }
 
 /** `meta` of "push_subscribe_failed": the failure cut to 300 characters, empty without one. */
-export const subscribeFailedMeta = (failure: string): { error?: string } => (failure ? { error: failure.slice(0, 300) } : {});
+export const subscribeFailedMeta = (failure: string): { error?: string } =>
+  failure ? { error: failure.slice(0, 300) } : {};
 
 // WhatsApp field ------------------------------------------------------------------------------
 
@@ -122,7 +130,10 @@ export const isCompleteWhatsApp = (text: string): boolean => whatsAppDigits(text
 export const storedWhatsApp = (text: string): string => `55${whatsAppDigits(text)}`;
 
 /** The name the gate has at hand: the sign-in's name, else the e-mail's local part. */
-export function fallbackMemberName(metadata: Record<string, unknown> | undefined, email: string | undefined): string | null {
+export function fallbackMemberName(
+  metadata: Record<string, unknown> | undefined,
+  email: string | undefined,
+): string | null {
   for (const key of ['full_name', 'name']) {
     const value = metadata?.[key];
     if (typeof value === 'string' && value.trim()) return value.trim();

@@ -7,7 +7,10 @@ let t: TestBackend;
 let InstallAppScreen: typeof import('./InstallAppScreen').InstallAppScreen;
 
 const setVideo = (url: string) =>
-  t.sql(`insert into public.app_config (key, value) values ('install_app_video', $1::jsonb) on conflict (key) do update set value = excluded.value`, [JSON.stringify({ url })]);
+  t.sql(
+    `insert into public.app_config (key, value) values ('install_app_video', $1::jsonb) on conflict (key) do update set value = excluded.value`,
+    [JSON.stringify({ url })],
+  );
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -37,9 +40,11 @@ describe('InstallAppScreen before sign-in', () => {
     const thumbnails = screen.getAllByRole('button', { name: 'Assistir depoimento' });
     expect(thumbnails).toHaveLength(2);
     await userEvent.click(thumbnails[1]);
-    expect(screen.getByTitle('Depoimento')).toHaveAttribute('src', 'https://www.youtube.com/embed/a_b-C1d2E3f?autoplay=1&rel=0&modestbranding=1');
+    expect(screen.getByTitle('Depoimento')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/a_b-C1d2E3f?autoplay=1&rel=0&modestbranding=1',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Fechar depoimento' }));
     expect(screen.getAllByRole('button', { name: 'Assistir depoimento' })).toHaveLength(2);
   });
-
 });

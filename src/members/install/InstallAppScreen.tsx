@@ -62,13 +62,17 @@ function PresentationVideo({ video }: { video: InstallVideo }) {
 function Step({ number, children }: { number: number; children: ReactNode }) {
   return (
     <li className="flex items-start gap-3 text-sm text-white/80">
-      <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-emerald-500 text-xs font-bold text-black">{number}</span>
+      <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-emerald-500 text-xs font-bold text-black">
+        {number}
+      </span>
       <span className="pt-0.5">{children}</span>
     </li>
   );
 }
 
-const Sign = ({ children }: { children: ReactNode }) => <span className="mx-1 rounded-md bg-white/10 px-1.5 py-0.5 font-mono text-xs">{children}</span>;
+const Sign = ({ children }: { children: ReactNode }) => (
+  <span className="mx-1 rounded-md bg-white/10 px-1.5 py-0.5 font-mono text-xs">{children}</span>
+);
 
 function StepsCard({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -86,7 +90,11 @@ function InstallSteps({ canPrompt, onInstall }: { canPrompt: boolean; onInstall:
     case 'android-other':
       if (canPrompt) {
         return (
-          <button type="button" onClick={onInstall} className="h-14 w-full rounded-2xl bg-emerald-500 text-lg font-bold text-black">
+          <button
+            type="button"
+            onClick={onInstall}
+            className="h-14 w-full rounded-2xl bg-emerald-500 text-lg font-bold text-black"
+          >
             Adicionar à tela inicial
           </button>
         );
@@ -139,7 +147,11 @@ function InstallSteps({ canPrompt, onInstall }: { canPrompt: boolean; onInstall:
         <div className="w-full space-y-2 rounded-2xl border border-white/10 bg-white/5 p-4 text-center">
           <p className="font-semibold">Pelo celular fica melhor</p>
           <p className="text-sm text-white/70">
-            Abre <span className="font-mono text-emerald-300">{membersHostLabel(settings.membersHostUrl, window.location.host)}</span> no teu celular pra instalar o app.
+            Abre{' '}
+            <span className="font-mono text-emerald-300">
+              {membersHostLabel(settings.membersHostUrl, window.location.host)}
+            </span>{' '}
+            no teu celular pra instalar o app.
           </p>
         </div>
       );
@@ -171,7 +183,8 @@ export function InstallAppScreen() {
             LUCRO: R$ 300 A R$ 500 POR DIA
           </p>
           <p className="text-sm text-white/70">
-            ✨ Da primeira venda até a <b className="text-white">APOSENTADORIA DIGITAL</b> — sem aparecer, sem investir, sem tecnologia.
+            ✨ Da primeira venda até a <b className="text-white">APOSENTADORIA DIGITAL</b> — sem aparecer, sem investir,
+            sem tecnologia.
           </p>
         </header>
 
@@ -182,7 +195,8 @@ export function InstallAppScreen() {
         <InstallSteps canPrompt={canPrompt} onInstall={() => void install()} />
 
         <p className="text-center text-xs text-white/50">
-          <b>Por que precisa instalar?</b> Pra receber notificação quando Valdrim responder, ver no offline e ficar mais rápido.
+          <b>Por que precisa instalar?</b> Pra receber notificação quando Valdrim responder, ver no offline e ficar mais
+          rápido.
         </p>
       </div>
     </main>

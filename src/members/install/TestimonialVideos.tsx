@@ -37,7 +37,10 @@ export function TestimonialVideos() {
         </div>
       ) : (
         <div className="relative">
-          <div ref={row} className="flex snap-x snap-mandatory gap-3 overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
+          <div
+            ref={row}
+            className="flex snap-x snap-mandatory gap-3 overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+          >
             {ids.map((id) => (
               <button
                 key={id}
@@ -46,7 +49,12 @@ export function TestimonialVideos() {
                 onClick={() => setPlaying(id)}
                 className="relative aspect-video w-[260px] shrink-0 snap-start overflow-hidden rounded-2xl bg-white/5"
               >
-                <img src={testimonialThumbnail(id)} alt="Depoimento" loading="lazy" className="size-full object-cover" />
+                <img
+                  src={testimonialThumbnail(id)}
+                  alt="Depoimento"
+                  loading="lazy"
+                  className="size-full object-cover"
+                />
                 <span className="absolute inset-0 flex items-center justify-center">
                   <span className="flex size-12 items-center justify-center rounded-full bg-black/60">
                     <Play className="size-5 fill-white text-white" aria-hidden />

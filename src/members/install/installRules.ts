@@ -25,7 +25,11 @@ export function detectBrowserPlatform(): BrowserPlatform {
 }
 
 export type InstallVideo =
-  | { kind: 'frame'; src: string; /** A page of no known player: framed without access to the app. */ sandboxed: boolean }
+  | {
+      kind: 'frame';
+      src: string;
+      /** A page of no known player: framed without access to the app. */ sandboxed: boolean;
+    }
   | { kind: 'video'; src: string };
 
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com']);
@@ -39,7 +43,8 @@ function youtubeId(url: URL): string | null {
   const [first, second] = url.pathname.split('/').filter(Boolean);
   let id: string | undefined;
   if (host === 'youtu.be') id = first;
-  else if (YOUTUBE_HOSTS.has(host) && first === 'watch' && url.search.startsWith('?v=')) id = url.searchParams.get('v') ?? undefined;
+  else if (YOUTUBE_HOSTS.has(host) && first === 'watch' && url.search.startsWith('?v='))
+    id = url.searchParams.get('v') ?? undefined;
   else if (YOUTUBE_HOSTS.has(host) && first === 'shorts') id = second;
   return id && YOUTUBE_ID.test(id) ? id : null;
 }
@@ -61,7 +66,8 @@ export function installVideoFor(address: string | null | undefined): InstallVide
 
   const id = youtubeId(url);
   if (id) return { kind: 'frame', src: `https://www.youtube.com/embed/${id}?rel=0`, sandboxed: false };
-  if (YOUTUBE_EMBED_HOSTS.has(host) && url.pathname.startsWith('/embed/')) return { kind: 'frame', src: text, sandboxed: false };
+  if (YOUTUBE_EMBED_HOSTS.has(host) && url.pathname.startsWith('/embed/'))
+    return { kind: 'frame', src: text, sandboxed: false };
 
   const vimeo = VIMEO_HOSTS.has(host) ? /^\/(?:video\/)?(\d+)/.exec(url.pathname) : null;
   if (vimeo) return { kind: 'frame', src: `https://player.vimeo.com/video/${vimeo[1]}`, sandboxed: false };

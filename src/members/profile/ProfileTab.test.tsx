@@ -39,7 +39,9 @@ describe('the profile tab', () => {
     expect(screen.getByText('Não')).toBeInTheDocument();
     expect(screen.getByText('Pendente')).toBeInTheDocument();
     // This browser has no notification interface: its permission counts as undecided.
-    await waitFor(async () => expect(await recordOf(member.id)).toEqual([{ nome: 'Bia Souza', push_status: 'default' }]));
+    await waitFor(async () =>
+      expect(await recordOf(member.id)).toEqual([{ nome: 'Bia Souza', push_status: 'default' }]),
+    );
 
     const save = screen.getByRole('button', { name: 'Salvar' });
     expect(save).toBeEnabled();
@@ -56,7 +58,10 @@ describe('the profile tab', () => {
     expect(save).toBeDisabled();
     view.unmount();
 
-    await t.sql(`update public.membros set acessos = '{Método NUQ,Mentoria}', pwa_installed = true where user_id = $1`, [member.id]);
+    await t.sql(
+      `update public.membros set acessos = '{Método NUQ,Mentoria}', pwa_installed = true where user_id = $1`,
+      [member.id],
+    );
     render(<m.tab.ProfileTab user={signedIn} onOpenWallet={() => {}} onOpenReferral={() => {}} />);
     expect(await screen.findByText('Método NUQ, Mentoria')).toBeInTheDocument();
     expect(screen.getByText('Sim')).toBeInTheDocument();

@@ -25,14 +25,30 @@ function StatusLine({ label, value, good = false }: { label: string; value: stri
   return (
     <div className="flex items-center justify-between gap-4 py-2.5 text-sm">
       <span className="shrink-0 text-white/60">{label}</span>
-      <span className={`min-w-0 truncate text-right font-medium ${good ? 'text-emerald-400' : 'text-white'}`}>{value}</span>
+      <span className={`min-w-0 truncate text-right font-medium ${good ? 'text-emerald-400' : 'text-white'}`}>
+        {value}
+      </span>
     </div>
   );
 }
 
-function DoorButton({ emoji, title, caption, onClick }: { emoji: string; title: string; caption: string; onClick: () => void }) {
+function DoorButton({
+  emoji,
+  title,
+  caption,
+  onClick,
+}: {
+  emoji: string;
+  title: string;
+  caption: string;
+  onClick: () => void;
+}) {
   return (
-    <button type="button" onClick={onClick} className="flex flex-col items-start gap-1 rounded-2xl border border-white/10 bg-white/5 p-4 text-left hover:border-white/25">
+    <button
+      type="button"
+      onClick={onClick}
+      className="flex flex-col items-start gap-1 rounded-2xl border border-white/10 bg-white/5 p-4 text-left hover:border-white/25"
+    >
       <span className="text-2xl" aria-hidden>
         {emoji}
       </span>
@@ -98,7 +114,12 @@ export function ProfileTab({ user, onOpenWallet, onOpenReferral }: ProfileTabPro
   return (
     <div className="mx-auto max-w-md space-y-5 p-4 pb-8 text-white">
       <section className="flex items-center gap-4 rounded-2xl border border-white/10 bg-white/5 p-4">
-        <img src={avatarOf(user)} alt="" referrerPolicy="no-referrer" className="size-16 shrink-0 rounded-full border-2 border-amber-400/60 bg-zinc-800 object-cover" />
+        <img
+          src={avatarOf(user)}
+          alt=""
+          referrerPolicy="no-referrer"
+          className="size-16 shrink-0 rounded-full border-2 border-amber-400/60 bg-zinc-800 object-cover"
+        />
         <div className="min-w-0">
           <p className="text-[10px] font-bold tracking-[0.2em] text-amber-400">MEMBRO ZARPANTE</p>
           <p className="truncate text-lg font-bold">{saved || field || '—'}</p>

@@ -9,7 +9,11 @@ export type MemberProfile = Pick<Tables<'membros'>, 'nome' | 'acessos' | 'pwa_in
 
 /** The member's record, or null while there is none. */
 export async function readMemberProfile(userId: string): Promise<MemberProfile | null> {
-  const { data, error } = await backend.from('membros').select('nome, acessos, pwa_installed, push_status').eq('user_id', userId).maybeSingle();
+  const { data, error } = await backend
+    .from('membros')
+    .select('nome, acessos, pwa_installed, push_status')
+    .eq('user_id', userId)
+    .maybeSingle();
   if (error) throw backendError(error);
   return data;
 }

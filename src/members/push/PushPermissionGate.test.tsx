@@ -16,7 +16,10 @@ function onDevice(permission: NotificationPermission, subscribe: () => Promise<u
   const registration = { pushManager: { getSubscription: async () => null, subscribe } };
   vi.stubGlobal('Notification', { permission: 'default', requestPermission: vi.fn(async () => permission) });
   vi.stubGlobal('PushManager', class {});
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register: async () => registration, ready: Promise.resolve(registration) } });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { register: async () => registration, ready: Promise.resolve(registration) },
+  });
 }
 
 const subscription = (keys: Record<string, string>) => async () => ({
@@ -46,13 +49,19 @@ async function tapGate(member: TestUser) {
 }
 
 const pushState = async (member: TestUser) => ({
-  status: (await t.sql<{ push_status: string }>('select push_status from public.membros where user_id = $1', [member.id]))[0].push_status,
+  status: (
+    await t.sql<{ push_status: string }>('select push_status from public.membros where user_id = $1', [member.id])
+  )[0].push_status,
   activity: await t.sql('select event, meta from public.membros_activity where user_id = $1', [member.id]),
 });
 
 beforeAll(async () => {
   t = await startTestBackend();
-  window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey, vapidPublicKey: Buffer.from(KEY).toString('base64url') };
+  window.__NUQ_CONFIG__ = {
+    backendUrl: t.url,
+    anonKey: t.anonKey,
+    vapidPublicKey: Buffer.from(KEY).toString('base64url'),
+  };
   app = await (await import('../../shared/backend')).loadBackend();
   m = { gate: await import('./PushPermissionGate'), toast: await import('../../shared/toast') };
 });
@@ -71,8 +80,12 @@ describe('PushPermissionGate', () => {
 
     expect(await screen.findByText('Notificações ativadas!')).toBeInTheDocument();
     expect(onDone).toHaveBeenCalledOnce();
-    await expect.poll(() => pushState(member), POLL).toEqual({ status: 'granted', activity: [{ event: 'push_granted', meta: {} }] });
-    expect(await t.sql('select endpoint from public.push_subscriptions where user_id = $1', [member.id])).toEqual([{ endpoint: 'https://push.example/device' }]);
+    await expect
+      .poll(() => pushState(member), POLL)
+      .toEqual({ status: 'granted', activity: [{ event: 'push_granted', meta: {} }] });
+    expect(await t.sql('select endpoint from public.push_subscriptions where user_id = $1', [member.id])).toEqual([
+      { endpoint: 'https://push.example/device' },
+    ]);
   });
 
   it.each([
@@ -92,13 +105,33 @@ describe('PushPermissionGate', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onDone = await tapGate(member);
 
-    expect(await screen.findByText('Notificações permitidas, mas este aparelho ainda não foi registrado. Vamos tentar de novo na próxima abertura.')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Notificações permitidas, mas este aparelho ainda não foi registrado. Vamos tentar de novo na próxima abertura.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Notificações ativadas!')).not.toBeInTheDocument();
     expect(onDone).toHaveBeenCalledOnce();
-    await expect.poll(() => pushState(member), POLL).toEqual({ status: 'granted', activity: [{ event: 'push_subscribe_failed', meta }] });
     await expect
-      .poll(() => t.sql(`select error_message, component_name, severity, context - 'timestamp' as context from public.system_errors where user_id = $1`, [member.id]), POLL)
-      .toEqual([{ error_message: `[membros/push] subscribe falhou após grant: ${failure}`, component_name: 'membros-app', severity: 'warning', context: { user_id: member.id } }]);
+      .poll(() => pushState(member), POLL)
+      .toEqual({ status: 'granted', activity: [{ event: 'push_subscribe_failed', meta }] });
+    await expect
+      .poll(
+        () =>
+          t.sql(
+            `select error_message, component_name, severity, context - 'timestamp' as context from public.system_errors where user_id = $1`,
+            [member.id],
+          ),
+        POLL,
+      )
+      .toEqual([
+        {
+          error_message: `[membros/push] subscribe falhou após grant: ${failure}`,
+          component_name: 'membros-app',
+          severity: 'warning',
+          context: { user_id: member.id },
+        },
+      ]);
   });
 
   it('keeps a member who refused at the gate, with the way to allow it later', async () => {
@@ -108,6 +141,8 @@ describe('PushPermissionGate', () => {
 
     expect(await screen.findByText('Bloqueado:')).toBeInTheDocument();
     expect(onDone).not.toHaveBeenCalled();
-    await expect.poll(() => pushState(member), POLL).toEqual({ status: 'denied', activity: [{ event: 'push_denied', meta: null }] });
+    await expect
+      .poll(() => pushState(member), POLL)
+      .toEqual({ status: 'denied', activity: [{ event: 'push_denied', meta: null }] });
   });
 });

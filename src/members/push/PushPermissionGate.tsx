@@ -7,7 +7,8 @@ import { logMemberActivity, setMemberPushStatus, type MemberPushStatus } from '.
 import { failureText, subscribeFailedMeta } from '../entry/membersEntryRules';
 import { enablePushNotifications, isPushSupported, registerServiceWorker } from './webPush';
 
-const NOT_REGISTERED = 'Notificações permitidas, mas este aparelho ainda não foi registrado. Vamos tentar de novo na próxima abertura.';
+const NOT_REGISTERED =
+  'Notificações permitidas, mas este aparelho ainda não foi registrado. Vamos tentar de novo na próxima abertura.';
 
 async function askPermission(): Promise<NotificationPermission> {
   try {
@@ -88,13 +89,23 @@ export function PushPermissionGate({ user, onDone }: { user: Pick<User, 'id' | '
         <p className="text-sm text-white/70">
           Toca no botão e <b className="text-white">permite quando o iPhone perguntar</b>.
         </p>
-        <button type="button" disabled={busy} onClick={() => void handleEnable()} className="h-12 w-full rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60">
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void handleEnable()}
+          className="h-12 w-full rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60"
+        >
           {busy ? 'Ativando...' : 'Ativar notificações'}
         </button>
         {blocked && (
-          <div role="alert" className="w-full rounded-xl border border-yellow-400/40 bg-yellow-400/10 p-3 text-left text-sm text-yellow-100">
+          <div
+            role="alert"
+            className="w-full rounded-xl border border-yellow-400/40 bg-yellow-400/10 p-3 text-left text-sm text-yellow-100"
+          >
             <p className="font-semibold">Bloqueado:</p>
-            <p>Ajustes → @ValdrimQuelmarBrantelo → Notificações → ative &quot;Permitir Notificações&quot;. Reabra o app.</p>
+            <p>
+              Ajustes → @ValdrimQuelmarBrantelo → Notificações → ative &quot;Permitir Notificações&quot;. Reabra o app.
+            </p>
           </div>
         )}
       </div>

@@ -14,7 +14,11 @@ let config: unknown;
 let push: typeof import('./webPush');
 
 /** A subscription as the browser hands it over; `keys` as its JSON form carries them. */
-function aSubscription(endpoint: string, key: Uint8Array | null, keys: { p256dh?: string; auth?: string } = { p256dh: 'BPk-p256dh', auth: 'auth-secret' }) {
+function aSubscription(
+  endpoint: string,
+  key: Uint8Array | null,
+  keys: { p256dh?: string; auth?: string } = { p256dh: 'BPk-p256dh', auth: 'auth-secret' },
+) {
   return {
     endpoint,
     options: { applicationServerKey: key ? key.slice().buffer : null },
@@ -24,17 +28,27 @@ function aSubscription(endpoint: string, key: Uint8Array | null, keys: { p256dh?
 }
 
 /** A device whose permission is `permission` and whose push manager holds `current`. */
-function onDevice(permission: NotificationPermission, current: ReturnType<typeof aSubscription> | null, fresh = aSubscription('https://push.example/new', CURRENT_KEY)) {
+function onDevice(
+  permission: NotificationPermission,
+  current: ReturnType<typeof aSubscription> | null,
+  fresh = aSubscription('https://push.example/new', CURRENT_KEY),
+) {
   const pushManager = { getSubscription: vi.fn(async () => current), subscribe: vi.fn(async () => fresh) };
   const registration = { pushManager };
   const requestPermission = vi.fn(async () => permission);
   vi.stubGlobal('Notification', { permission, requestPermission });
   vi.stubGlobal('PushManager', class {});
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register: vi.fn(async () => registration), ready: Promise.resolve(registration) } });
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { register: vi.fn(async () => registration), ready: Promise.resolve(registration) },
+  });
   return { pushManager, requestPermission };
 }
 
-const rows = () => t.sql('select endpoint, p256dh, auth from public.push_subscriptions where user_id = $1 order by endpoint', [member.id]);
+const rows = () =>
+  t.sql('select endpoint, p256dh, auth from public.push_subscriptions where user_id = $1 order by endpoint', [
+    member.id,
+  ]);
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -59,7 +73,10 @@ afterAll(() => t?.stop());
 
 describe('web push on the device', () => {
   it('replaces a subscription made with an older key and removes the old endpoint', async () => {
-    await t.sql(`insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example/old', 'old-key', 'old-auth')`, [member.id]);
+    await t.sql(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh, auth) values ($1, 'https://push.example/old', 'old-key', 'old-auth')`,
+      [member.id],
+    );
     const old = aSubscription('https://push.example/old', OLDER_KEY);
     const { pushManager, requestPermission } = onDevice('granted', old);
 
@@ -77,7 +94,9 @@ describe('web push on the device', () => {
     expect(await push.enablePushNotifications(member.id)).toBe(true);
     expect(current.unsubscribe).not.toHaveBeenCalled();
     expect(pushManager.subscribe).not.toHaveBeenCalled();
-    expect(await rows()).toEqual([{ endpoint: 'https://push.example/current', p256dh: 'BPk-p256dh', auth: 'auth-secret' }]);
+    expect(await rows()).toEqual([
+      { endpoint: 'https://push.example/current', p256dh: 'BPk-p256dh', auth: 'auth-secret' },
+    ]);
   });
 
   it('saves nothing for a subscription whose JSON lacks auth', async () => {

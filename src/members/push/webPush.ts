@@ -6,7 +6,10 @@ import { getSettings } from '../../shared/settings';
 /** The server's public key (base64url, 87 characters) as the 65 bytes the push manager takes. */
 function decodeVapidKey(key: string): Uint8Array<ArrayBuffer> | null {
   try {
-    const base64 = key.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(key.length / 4) * 4, '=');
+    const base64 = key
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(key.length / 4) * 4, '=');
     const text = atob(base64);
     return Uint8Array.from(text, (char) => char.charCodeAt(0));
   } catch {
@@ -83,7 +86,14 @@ export async function savePushSubscription(userId: string, subscription: PushSub
   const auth = keys?.auth;
   if (!endpoint || !p256dh || !auth) return false;
   const { error } = await backend.from('push_subscriptions').upsert(
-    { user_id: userId, endpoint, p256dh, auth, user_agent: navigator.userAgent.slice(0, 1000), last_used_at: new Date().toISOString() },
+    {
+      user_id: userId,
+      endpoint,
+      p256dh,
+      auth,
+      user_agent: navigator.userAgent.slice(0, 1000),
+      last_used_at: new Date().toISOString(),
+    },
     { onConflict: 'endpoint' },
   );
   if (error) {
@@ -110,7 +120,8 @@ export async function enablePushNotifications(userId: string): Promise<boolean> 
 /** Renews and stores the subscription where the permission is already given; never prompts. */
 export async function autoResubscribeIfPermitted(userId: string): Promise<boolean> {
   try {
-    if (!isPushSupported() || typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    if (!isPushSupported() || typeof Notification === 'undefined' || Notification.permission !== 'granted')
+      return false;
     const registration = await registerServiceWorker();
     if (!registration?.pushManager) return false;
     const subscription = await ensurePushSubscription(registration);

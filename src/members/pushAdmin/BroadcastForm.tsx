@@ -81,8 +81,15 @@ export function BroadcastForm({ count, onSettled }: BroadcastFormProps) {
         </div>
         <div className="space-y-1.5">
           <Label htmlFor="push-url">Quando clicar, abrir em</Label>
-          <Input id="push-url" placeholder="/" value={form.url} onChange={(event) => setForm({ ...form, url: event.target.value })} />
-          <p className="text-xs text-muted-foreground">Caminho dentro de {host} (app de membros). Padrão: / (home do app)</p>
+          <Input
+            id="push-url"
+            placeholder="/"
+            value={form.url}
+            onChange={(event) => setForm({ ...form, url: event.target.value })}
+          />
+          <p className="text-xs text-muted-foreground">
+            Caminho dentro de {host} (app de membros). Padrão: / (home do app)
+          </p>
         </div>
         <label className="flex items-start gap-2 text-sm">
           <input
@@ -94,11 +101,16 @@ export function BroadcastForm({ count, onSettled }: BroadcastFormProps) {
           <span>
             <span className="font-medium">Salvar como mensagem no chat de cada aluno</span>
             <span className="block text-xs text-muted-foreground">
-              Aparece na conversa de suporte como se fosse Valdrim escrevendo. Quando o aluno clica no push, abre o chat com a mensagem já lá.
+              Aparece na conversa de suporte como se fosse Valdrim escrevendo. Quando o aluno clica no push, abre o chat
+              com a mensagem já lá.
             </span>
           </span>
         </label>
-        <Button className="w-full" disabled={sending || !form.message.trim() || count === 0} onClick={() => void handleSend()}>
+        <Button
+          className="w-full"
+          disabled={sending || !form.message.trim() || count === 0}
+          onClick={() => void handleSend()}
+        >
           {sending ? (
             <>
               <Loader2 className="animate-spin" aria-hidden />
@@ -117,7 +129,9 @@ export function BroadcastForm({ count, onSettled }: BroadcastFormProps) {
             <img src="/suporte-icon.png" alt="" className="size-9 shrink-0 rounded-md" />
             <div className="min-w-0">
               <p className="truncate text-sm font-semibold">{form.title.trim() || DEFAULT_PUSH_TITLE}</p>
-              <p className="line-clamp-2 text-xs text-muted-foreground">{form.message.trim() || 'Sua mensagem aparece aqui…'}</p>
+              <p className="line-clamp-2 text-xs text-muted-foreground">
+                {form.message.trim() || 'Sua mensagem aparece aqui…'}
+              </p>
             </div>
           </div>
         </div>

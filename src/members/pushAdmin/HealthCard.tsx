@@ -51,7 +51,11 @@ export function HealthCard({ report, loading, checking, onRefresh, onCheck }: He
               <PushHealthTile label="Total membros" value={report.total_membros} />
               <PushHealthTile label="Ativos hoje (24h)" value={report.ativos_24h} accent="green" />
               <PushHealthTile label="Ativos 7 dias" value={report.ativos_7d} />
-              <PushHealthTile label="Inativos 7+ dias" value={report.inativos_7d} accent={inactiveAccent(report.inativos_7d)} />
+              <PushHealthTile
+                label="Inativos 7+ dias"
+                value={report.inativos_7d}
+                accent={inactiveAccent(report.inativos_7d)}
+              />
               <PushHealthTile label="PWA instalado" value={report.pwa_instalado} />
               <PushHealthTile label="Push autorizado" value={report.push_granted} />
               <PushHealthTile label="Pessoas com push ativo" value={report.com_push_ativo_unicos} />
@@ -66,12 +70,17 @@ export function HealthCard({ report, loading, checking, onRefresh, onCheck }: He
                 <p className="mb-2 text-sm font-semibold text-red-500">
                   Provavelmente desinstalaram (autorizaram push mas sumiram da base de dispositivos)
                 </p>
-                <MemberList members={report.provavelmente_desinstalou_lista} when={(member) => lastSeenDate(member.last_seen_at)} />
+                <MemberList
+                  members={report.provavelmente_desinstalou_lista}
+                  when={(member) => lastSeenDate(member.last_seen_at)}
+                />
               </div>
             )}
             {report.inativos_lista.length > 0 && (
               <details className="rounded-lg border border-border p-3">
-                <summary className="cursor-pointer text-sm font-medium">{report.inativos_lista.length} inativos há 7+ dias (clique pra ver)</summary>
+                <summary className="cursor-pointer text-sm font-medium">
+                  {report.inativos_lista.length} inativos há 7+ dias (clique pra ver)
+                </summary>
                 <div className="mt-2">
                   <MemberList members={report.inativos_lista} when={(member) => daysSinceLabel(member.last_seen_at)} />
                 </div>

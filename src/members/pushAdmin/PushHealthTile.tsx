@@ -1,7 +1,11 @@
 import { cn } from '../../shared/ui/cn';
 import type { TileAccent } from './pushAdminRules';
 
-const ACCENT_CLASS: Record<TileAccent, string> = { green: 'text-emerald-500', amber: 'text-amber-500', red: 'text-red-500' };
+const ACCENT_CLASS: Record<TileAccent, string> = {
+  green: 'text-emerald-500',
+  amber: 'text-amber-500',
+  red: 'text-red-500',
+};
 
 interface PushHealthTileProps {
   label: string;

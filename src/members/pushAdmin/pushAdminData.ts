@@ -5,15 +5,30 @@ import type { BroadcastOutcome, BroadcastRequest } from './pushAdminRules';
 // The admin forms of send-push: the device count, the health report and check, and the broadcast.
 
 // Missing numbers count as 0.
-const count = z.coerce.number().nullish().transform((value) => value ?? 0);
+const count = z.coerce
+  .number()
+  .nullish()
+  .transform((value) => value ?? 0);
 
 const memberSchema = z.object({
   user_id: z.string(),
-  nome: z.string().nullish().transform((value) => value ?? null),
-  email: z.string().nullish().transform((value) => value ?? null),
-  last_seen_at: z.string().nullish().transform((value) => value ?? null),
+  nome: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? null),
+  email: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? null),
+  last_seen_at: z
+    .string()
+    .nullish()
+    .transform((value) => value ?? null),
 });
-const members = z.array(memberSchema).nullish().transform((value) => value ?? []);
+const members = z
+  .array(memberSchema)
+  .nullish()
+  .transform((value) => value ?? []);
 
 const reportSchema = z.object({
   total_membros: count,
@@ -33,7 +48,12 @@ export type PushHealthReport = z.infer<typeof reportSchema>;
 
 const countSchema = z.object({ count });
 const healthCheckSchema = z.object({ checked: count, removed: count });
-const broadcastSchema = z.object({ queued: z.unknown().transform(Boolean), sent: count, failed: count, chatInserted: count });
+const broadcastSchema = z.object({
+  queued: z.unknown().transform(Boolean),
+  sent: count,
+  failed: count,
+  chatInserted: count,
+});
 
 /** Calls send-push with one of its admin forms; a refusal, in the status or in the reply, throws. */
 async function sendPush<T>(body: object, schema: z.ZodType<T>): Promise<T> {
@@ -54,4 +74,5 @@ export const loadHealthReport = () => sendPush({ action: 'report' }, reportSchem
 /** Pings every device silently; the server unsubscribes those that no longer answer. */
 export const runHealthCheck = () => sendPush({ action: 'health_check' }, healthCheckSchema);
 
-export const sendBroadcast = (request: BroadcastRequest): Promise<BroadcastOutcome> => sendPush(request, broadcastSchema);
+export const sendBroadcast = (request: BroadcastRequest): Promise<BroadcastOutcome> =>
+  sendPush(request, broadcastSchema);

@@ -32,8 +32,16 @@ describe('the push page labels', () => {
 
   const now = Date.parse('2026-03-10T12:00:00Z');
   it.each([
-    [{ user_id: 'abcdef0123456789', nome: 'Bia', email: 'b@x.com', last_seen_at: '2026-03-01T13:00:00Z' }, 'Bia', 'há 8d'],
-    [{ user_id: 'abcdef0123456789', nome: ' ', email: 'b@x.com', last_seen_at: '2026-03-10T11:00:00Z' }, 'b@x.com', 'há 0d'],
+    [
+      { user_id: 'abcdef0123456789', nome: 'Bia', email: 'b@x.com', last_seen_at: '2026-03-01T13:00:00Z' },
+      'Bia',
+      'há 8d',
+    ],
+    [
+      { user_id: 'abcdef0123456789', nome: ' ', email: 'b@x.com', last_seen_at: '2026-03-10T11:00:00Z' },
+      'b@x.com',
+      'há 0d',
+    ],
     [{ user_id: 'abcdef0123456789', nome: null, email: null, last_seen_at: null }, 'abcdef01', 'nunca acessou'],
   ])('member %j shows as %j, seen %j', (member, label, days) => {
     expect(memberLabel(member)).toBe(label);

@@ -36,7 +36,8 @@ export interface HealthMemberLike {
 }
 
 /** Name, else e-mail, else the first 8 characters of the user id. */
-export const memberLabel = (member: HealthMemberLike) => member.nome?.trim() || member.email?.trim() || member.user_id.slice(0, 8);
+export const memberLabel = (member: HealthMemberLike) =>
+  member.nome?.trim() || member.email?.trim() || member.user_id.slice(0, 8);
 
 const toTime = (value: string | null) => (value ? Date.parse(value) : Number.NaN);
 

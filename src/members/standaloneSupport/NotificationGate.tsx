@@ -29,7 +29,11 @@ export function NotificationGate({ state, onEnable, onSignOut }: NotificationGat
             </ol>
             <p>Depois volte aqui e toque em "Tentar novamente".</p>
           </div>
-          <button type="button" onClick={onEnable} className="mt-6 h-12 w-full max-w-xs rounded-xl bg-white font-semibold text-black hover:bg-white/90">
+          <button
+            type="button"
+            onClick={onEnable}
+            className="mt-6 h-12 w-full max-w-xs rounded-xl bg-white font-semibold text-black hover:bg-white/90"
+          >
             Tentar novamente
           </button>
         </>

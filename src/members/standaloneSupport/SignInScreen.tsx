@@ -25,7 +25,11 @@ export function SignInScreen({ install, onGoogle, onEmailCode }: SignInScreenPro
           <GoogleMark />
           Entrar com Google
         </button>
-        <button type="button" onClick={onEmailCode} className="flex h-12 items-center justify-center gap-2 rounded-xl border border-white/20 font-semibold hover:bg-white/10">
+        <button
+          type="button"
+          onClick={onEmailCode}
+          className="flex h-12 items-center justify-center gap-2 rounded-xl border border-white/20 font-semibold hover:bg-white/10"
+        >
           <Mail className="size-4" aria-hidden />
           Entrar com código por e-mail
         </button>
@@ -40,7 +44,9 @@ export function SignInScreen({ install, onGoogle, onEmailCode }: SignInScreenPro
           </button>
         )}
       </div>
-      <p className="mt-6 max-w-xs text-xs text-white/50">Ao entrar, seu histórico fica salvo na sua conta — você pode trocar de celular sem perder nada.</p>
+      <p className="mt-6 max-w-xs text-xs text-white/50">
+        Ao entrar, seu histórico fica salvo na sua conta — você pode trocar de celular sem perder nada.
+      </p>
     </main>
   );
 }

@@ -22,7 +22,12 @@ function Bubble({ message }: { message: SupportMessage }) {
   const own = message.role === 'user' || message.role === 'student';
   return (
     <li className={cn('flex', own ? 'justify-end' : 'justify-start')}>
-      <div className={cn('max-w-[85%] rounded-2xl px-3 py-2', own ? 'rounded-br-sm bg-white text-black' : 'rounded-bl-sm bg-zinc-800 text-white')}>
+      <div
+        className={cn(
+          'max-w-[85%] rounded-2xl px-3 py-2',
+          own ? 'rounded-br-sm bg-white text-black' : 'rounded-bl-sm bg-zinc-800 text-white',
+        )}
+      >
         {message.role === 'human' && <p className="text-[11px] font-semibold text-amber-400">Valdrim</p>}
         <Markdown text={message.content ?? ''} className="text-[15px]" />
       </div>
@@ -39,7 +44,10 @@ export function SupportChat({ email, thread, install, onSignOut }: SupportChatPr
 
   useEffect(() => {
     if (arrivals === 0) return;
-    const timer = setTimeout(() => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }), SCROLL_DELAY_MS);
+    const timer = setTimeout(
+      () => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }),
+      SCROLL_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [arrivals]);
 
@@ -75,11 +83,23 @@ export function SupportChat({ email, thread, install, onSignOut }: SupportChatPr
           <p className="truncate text-xs text-white/50">{email}</p>
         </div>
         {install.offered && (
-          <button type="button" title="Instalar app" aria-label="Instalar app" onClick={() => void install.install()} className="rounded-full p-2 hover:bg-white/10">
+          <button
+            type="button"
+            title="Instalar app"
+            aria-label="Instalar app"
+            onClick={() => void install.install()}
+            className="rounded-full p-2 hover:bg-white/10"
+          >
             <Download className="size-5" aria-hidden />
           </button>
         )}
-        <button type="button" title="Sair" aria-label="Sair" onClick={onSignOut} className="rounded-full p-2 hover:bg-white/10">
+        <button
+          type="button"
+          title="Sair"
+          aria-label="Sair"
+          onClick={onSignOut}
+          className="rounded-full p-2 hover:bg-white/10"
+        >
           <LogOut className="size-5" aria-hidden />
         </button>
       </header>

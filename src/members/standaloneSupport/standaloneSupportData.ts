@@ -30,6 +30,8 @@ export async function openMemberThread(): Promise<string> {
 
 /** Hands the member's text to the support service, which stores it and the answer in the thread. */
 export async function sendToSupport(conversationId: string, message: string): Promise<void> {
-  const { error } = await backend.functions.invoke('support-chat', { body: { conversation_id: conversationId, message } });
+  const { error } = await backend.functions.invoke('support-chat', {
+    body: { conversation_id: conversationId, message },
+  });
   if (error) throw await functionError(error);
 }

@@ -4,7 +4,15 @@ import { askSupportAi } from './supportChatData';
 import type { MemberSupportThread } from './useMemberSupportThread';
 
 /** The composer as the member writes with it: their own role, and the AI asked after each text. */
-export function MemberComposer({ user, thread, extraBottomPadding }: { user: Pick<User, 'id'> | null | undefined; thread: MemberSupportThread; extraBottomPadding?: number }) {
+export function MemberComposer({
+  user,
+  thread,
+  extraBottomPadding,
+}: {
+  user: Pick<User, 'id'> | null | undefined;
+  thread: MemberSupportThread;
+  extraBottomPadding?: number;
+}) {
   const conversationId = thread.conversationId ?? '';
 
   const handleSend = ({ id, content, attachment }: ChatComposerSent) =>

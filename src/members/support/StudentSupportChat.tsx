@@ -18,7 +18,12 @@ export interface StudentSupportChatProps {
  * The member's support thread, embeddable below a lesson. It joins no presence of its own: the
  * shell's Chat tab already announces the member on the thread.
  */
-export function StudentSupportChat({ user, onCountChange, hideHeader = false, extraBottomPadding = 0 }: StudentSupportChatProps) {
+export function StudentSupportChat({
+  user,
+  onCountChange,
+  hideHeader = false,
+  extraBottomPadding = 0,
+}: StudentSupportChatProps) {
   const thread = useMemberSupportThread(user?.id, { presence: false });
   const count = thread.messages.length;
   useEffect(() => onCountChange?.(count), [count, onCountChange]);

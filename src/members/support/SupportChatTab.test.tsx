@@ -22,7 +22,10 @@ async function signedInStudent(): Promise<TestUser> {
   return student;
 }
 
-const threadOf = async (userId: string) => (await t.sql<{ id: string }>('select id from public.support_conversations where user_id = $1', [userId])).map((row) => row.id);
+const threadOf = async (userId: string) =>
+  (await t.sql<{ id: string }>('select id from public.support_conversations where user_id = $1', [userId])).map(
+    (row) => row.id,
+  );
 
 /** A presence entry on the thread's topic, as another client announces it. */
 async function announce(client: SupabaseClient, threadId: string, key: string, role: 'admin' | 'student') {
@@ -38,14 +41,21 @@ async function announce(client: SupabaseClient, threadId: string, key: string, r
 describe('the members app support chat', () => {
   it('opens one thread for the member, shows answers live and "online" only while staff are on the thread', async () => {
     const student = await signedInStudent();
-    const view = render(<m.SupportChatTab user={{ id: student.id, email: student.email, user_metadata: { full_name: 'Bia Souza' } }} />);
+    const view = render(
+      <m.SupportChatTab user={{ id: student.id, email: student.email, user_metadata: { full_name: 'Bia Souza' } }} />,
+    );
     expect(await screen.findByText('Manda sua dúvida. Respondemos em segundos.')).toBeInTheDocument();
     await waitFor(async () => expect(await threadOf(student.id)).toHaveLength(1));
     const [threadId] = await threadOf(student.id);
-    expect(await t.sql('select student_name, status from public.support_conversations where id = $1', [threadId])).toEqual([{ student_name: 'Bia Souza', status: 'open' }]);
+    expect(
+      await t.sql('select student_name, status from public.support_conversations where id = $1', [threadId]),
+    ).toEqual([{ student_name: 'Bia Souza', status: 'open' }]);
 
     await channelJoined(app, new RegExp(`^sup-${threadId}-`));
-    await t.sql(`insert into public.support_messages (conversation_id, role, content) values ($1, 'human', 'Oi Bia, como posso ajudar?')`, [threadId]);
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content) values ($1, 'human', 'Oi Bia, como posso ajudar?')`,
+      [threadId],
+    );
     expect(await screen.findByText('Oi Bia, como posso ajudar?')).toBeInTheDocument();
 
     // The member on a second device does not light it; a staff member on the thread does.

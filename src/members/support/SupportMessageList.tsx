@@ -44,7 +44,10 @@ export function SupportMessageList({ thread, twin = false, scrollDelayMs = 0, cl
     if (arrivals === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }), scrollDelayMs);
+      timer = setTimeout(
+        () => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }),
+        scrollDelayMs,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -69,11 +72,18 @@ export function SupportMessageList({ thread, twin = false, scrollDelayMs = 0, cl
   return (
     <div ref={box} className={cn('min-h-0 flex-1 overflow-y-auto px-3 py-3', className)}>
       {messages.length === 0 ? (
-        <p className="flex h-full items-center justify-center px-6 text-center text-sm text-white/60">Manda sua dúvida. Respondemos em segundos.</p>
+        <p className="flex h-full items-center justify-center px-6 text-center text-sm text-white/60">
+          Manda sua dúvida. Respondemos em segundos.
+        </p>
       ) : (
         <>
           {hasOlder && (
-            <button type="button" onClick={handleOlder} disabled={loadingOlder} className="mx-auto mb-3 block rounded-full bg-white/10 px-3 py-1 text-xs text-white/80 disabled:opacity-50">
+            <button
+              type="button"
+              onClick={handleOlder}
+              disabled={loadingOlder}
+              className="mx-auto mb-3 block rounded-full bg-white/10 px-3 py-1 text-xs text-white/80 disabled:opacity-50"
+            >
               {loadingOlder ? 'Carregando…' : 'Mostrar mensagens anteriores'}
             </button>
           )}
@@ -92,7 +102,10 @@ export function SupportMessageList({ thread, twin = false, scrollDelayMs = 0, cl
 export function SupportStatusLine({ online }: { online: boolean }) {
   return (
     <p className="flex items-center gap-1.5 text-xs text-white/70">
-      <span className={cn('size-2 rounded-full', online ? 'animate-pulse bg-emerald-400' : 'bg-zinc-500')} aria-hidden />
+      <span
+        className={cn('size-2 rounded-full', online ? 'animate-pulse bg-emerald-400' : 'bg-zinc-500')}
+        aria-hidden
+      />
       {online ? 'online' : 'Suporte oficial'}
     </p>
   );

@@ -8,7 +8,17 @@ export const THREAD_MESSAGE_COLUMNS =
 
 export type ThreadMessage = Pick<
   SupportMessage,
-  'id' | 'conversation_id' | 'role' | 'content' | 'created_at' | 'media_url' | 'media_type' | 'media_mime' | 'media_size' | 'media_duration_ms' | 'media_filename'
+  | 'id'
+  | 'conversation_id'
+  | 'role'
+  | 'content'
+  | 'created_at'
+  | 'media_url'
+  | 'media_type'
+  | 'media_mime'
+  | 'media_size'
+  | 'media_duration_ms'
+  | 'media_filename'
 >;
 
 /** How many of the newest messages one read brings; older ones come a page at a time on request. */
@@ -25,13 +35,18 @@ export async function openMySupportThread(): Promise<string> {
 export async function listThreadMessages(conversationId: string, before?: string): Promise<ThreadMessage[]> {
   let query = backend.from('support_messages').select(THREAD_MESSAGE_COLUMNS).eq('conversation_id', conversationId);
   if (before) query = query.lt('created_at', before);
-  const { data, error } = await query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(THREAD_PAGE);
+  const { data, error } = await query
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(THREAD_PAGE);
   if (error) throw backendError(error);
   return (data as ThreadMessage[]).reverse();
 }
 
 /** Asks the support AI to answer a text the member just stored; its answer arrives as a new message. */
 export async function askSupportAi(conversationId: string, messageId: string): Promise<void> {
-  const { error } = await backend.functions.invoke('support-ai', { body: { conversation_id: conversationId, message_id: messageId } });
+  const { error } = await backend.functions.invoke('support-ai', {
+    body: { conversation_id: conversationId, message_id: messageId },
+  });
   if (error) throw error;
 }

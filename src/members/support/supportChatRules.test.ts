@@ -26,16 +26,34 @@ describe('the message list of the support chat', () => {
   });
 
   it('after a reconnection, places answers stored while offline by time and keeps what was not read again', () => {
-    const held = [entry('old', '2026-01-05T11:00:00Z'), entry('a', '2026-01-05T12:00:00Z'), entry('tmp-1', '2026-01-05T12:10:00Z')];
-    const read = [entry('a', '2026-01-05T12:00:00Z'), entry('offline', '2026-01-05T12:05:00Z', 'assistant'), entry('b', '2026-01-05T12:20:00Z')];
+    const held = [
+      entry('old', '2026-01-05T11:00:00Z'),
+      entry('a', '2026-01-05T12:00:00Z'),
+      entry('tmp-1', '2026-01-05T12:10:00Z'),
+    ];
+    const read = [
+      entry('a', '2026-01-05T12:00:00Z'),
+      entry('offline', '2026-01-05T12:05:00Z', 'assistant'),
+      entry('b', '2026-01-05T12:20:00Z'),
+    ];
     expect(ids(mergeThread(held, read))).toEqual(['old', 'a', 'offline', 'tmp-1', 'b']);
     // The row read back replaces the shown copy (the server's time wins).
-    expect(mergeThread([entry('a', '2026-01-05T13:00:00Z')], read).find((item) => item.id === 'a')?.created_at).toBe('2026-01-05T12:00:00Z');
+    expect(mergeThread([entry('a', '2026-01-05T13:00:00Z')], read).find((item) => item.id === 'a')?.created_at).toBe(
+      '2026-01-05T12:00:00Z',
+    );
   });
 
   it('puts an older page before the list without repeating its first message', () => {
     const held = [entry('c', '2026-01-05T12:00:00Z'), entry('d', '2026-01-05T12:01:00Z')];
-    expect(ids(prependPage(held, [entry('a', '2026-01-05T10:00:00Z'), entry('b', '2026-01-05T11:00:00Z'), entry('c', '2026-01-05T12:00:00Z')]))).toEqual(['a', 'b', 'c', 'd']);
+    expect(
+      ids(
+        prependPage(held, [
+          entry('a', '2026-01-05T10:00:00Z'),
+          entry('b', '2026-01-05T11:00:00Z'),
+          entry('c', '2026-01-05T12:00:00Z'),
+        ]),
+      ),
+    ).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it.each([

@@ -24,7 +24,10 @@ export function mergeThread(held: readonly ThreadEntry[], read: readonly ThreadE
   const kept = held.filter((entry) => !fresh.has(entry.id));
   const merged = [...kept, ...read];
   // Stable: equal times keep the order of arrival.
-  return merged.map((entry, index) => ({ entry, index })).sort((a, b) => timeOf(a.entry) - timeOf(b.entry) || a.index - b.index).map(({ entry }) => entry);
+  return merged
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => timeOf(a.entry) - timeOf(b.entry) || a.index - b.index)
+    .map(({ entry }) => entry);
 }
 
 /** Puts an older page before the list, leaving out what is already shown. */

@@ -27,7 +27,10 @@ const removeQuietly = (channel: RealtimeChannel) => void backend.removeChannel(c
  * The member's support thread kept live. The newest messages are read on opening and again every
  * time the live channel (re)joins, so answers stored while the device was offline show up too.
  */
-export function useMemberSupportThread(userId: string | null | undefined, { presence }: { presence: boolean }): MemberSupportThread {
+export function useMemberSupportThread(
+  userId: string | null | undefined,
+  { presence }: { presence: boolean },
+): MemberSupportThread {
   const [thread, setThread] = useState<{ userId: string; id: string | null } | null>(null);
   const conversationId = userId && thread?.userId === userId ? thread.id : null;
   const [list, setList] = useState<{ conversationId: string | null; messages: ThreadEntry[]; hasOlder: boolean }>({
@@ -69,7 +72,10 @@ export function useMemberSupportThread(userId: string | null | undefined, { pres
           setList((held) => ({
             conversationId,
             messages: mergeThread(held.conversationId === conversationId ? held.messages : [], rows),
-            hasOlder: held.conversationId === conversationId && held.messages.length > 0 ? held.hasOlder : rows.length === THREAD_PAGE,
+            hasOlder:
+              held.conversationId === conversationId && held.messages.length > 0
+                ? held.hasOlder
+                : rows.length === THREAD_PAGE,
           }));
           setArrivals((n) => n + 1);
         },
@@ -78,11 +84,22 @@ export function useMemberSupportThread(userId: string | null | undefined, { pres
     const open = () =>
       backend
         .channel(`sup-${conversationId}-${Date.now()}`)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${conversationId}` }, (payload) => {
-          const row = payload.new as ThreadMessage;
-          setList((held) => (held.conversationId === conversationId ? { ...held, messages: appendOnce(held.messages, row) } : held));
-          setArrivals((n) => n + 1);
-        })
+        .on(
+          'postgres_changes',
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'support_messages',
+            filter: `conversation_id=eq.${conversationId}`,
+          },
+          (payload) => {
+            const row = payload.new as ThreadMessage;
+            setList((held) =>
+              held.conversationId === conversationId ? { ...held, messages: appendOnce(held.messages, row) } : held,
+            );
+            setArrivals((n) => n + 1);
+          },
+        )
         .subscribe((status) => {
           // Joined, or joined again after a drop: whatever was stored meanwhile is read now.
           if (status === 'SUBSCRIBED') void refresh();
@@ -105,9 +122,12 @@ export function useMemberSupportThread(userId: string | null | undefined, { pres
     if (!presence || !conversationId || !userId) return;
     const channel = backend.channel(supportPresenceTopic(conversationId), { config: { presence: { key: userId } } });
     channel
-      .on('presence', { event: 'sync' }, () => setStaffOnline(staffPresent(channel.presenceState<SupportPresenceState>())))
+      .on('presence', { event: 'sync' }, () =>
+        setStaffOnline(staffPresent(channel.presenceState<SupportPresenceState>())),
+      )
       .subscribe((status) => {
-        if (status === 'SUBSCRIBED') void channel.track({ role: 'student', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
+        if (status === 'SUBSCRIBED')
+          void channel.track({ role: 'student', user_id: userId, at: Date.now() } satisfies SupportPresenceState);
       });
     return () => {
       setStaffOnline(false);
@@ -126,7 +146,11 @@ export function useMemberSupportThread(userId: string | null | undefined, { pres
       .then(
         (page) => {
           if (current.current !== conversationId) return;
-          setList((held) => (held.conversationId === conversationId ? { conversationId, messages: prependPage(held.messages, page), hasOlder: page.length === THREAD_PAGE } : held));
+          setList((held) =>
+            held.conversationId === conversationId
+              ? { conversationId, messages: prependPage(held.messages, page), hasOlder: page.length === THREAD_PAGE }
+              : held,
+          );
         },
         (error: unknown) => console.error('Error loading older support messages:', error),
       )
@@ -135,7 +159,9 @@ export function useMemberSupportThread(userId: string | null | undefined, { pres
 
   const addSent = useCallback(
     (entry: ThreadEntry) => {
-      setList((held) => (held.conversationId === conversationId ? { ...held, messages: appendOnce(held.messages, entry) } : held));
+      setList((held) =>
+        held.conversationId === conversationId ? { ...held, messages: appendOnce(held.messages, entry) } : held,
+      );
       setArrivals((n) => n + 1);
     },
     [conversationId],

@@ -28,12 +28,17 @@ export function ConversationList({ conversations, selectedId, onSelect }: Conver
                   type="button"
                   aria-current={conversation.id === selectedId || undefined}
                   onClick={() => onSelect(conversation)}
-                  className={cn('w-full border-b border-border px-4 py-3 text-left hover:bg-muted', conversation.id === selectedId && 'bg-muted')}
+                  className={cn(
+                    'w-full border-b border-border px-4 py-3 text-left hover:bg-muted',
+                    conversation.id === selectedId && 'bg-muted',
+                  )}
                 >
                   <span className="flex items-center gap-2">
                     <span className="min-w-0 truncate text-sm font-medium">{conversation.student_name}</span>
                     {conversation.human_takeover && (
-                      <span className="shrink-0 rounded bg-amber-500/15 px-1.5 py-0.5 text-[10px] font-bold text-amber-600">VOCÊ</span>
+                      <span className="shrink-0 rounded bg-amber-500/15 px-1.5 py-0.5 text-[10px] font-bold text-amber-600">
+                        VOCÊ
+                      </span>
                     )}
                   </span>
                   <span className="block text-xs text-muted-foreground">{timeSince(conversation.last_message_at)}</span>

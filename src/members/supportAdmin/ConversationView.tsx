@@ -51,7 +51,10 @@ export function ConversationView({ conversation, staffId, onTakeover }: Conversa
 
   useEffect(() => {
     if (arrivals === 0) return;
-    const timer = setTimeout(() => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }), SCROLL_DELAY_MS);
+    const timer = setTimeout(
+      () => box.current?.scrollTo?.({ top: box.current.scrollHeight, behavior: 'smooth' }),
+      SCROLL_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [arrivals]);
 
@@ -68,7 +71,9 @@ export function ConversationView({ conversation, staffId, onTakeover }: Conversa
     }
     setText('');
     // The reply is stored either way: a push that fails only leaves a line in the console.
-    await pushReplyToMember(conversation.id, reply).catch((error: unknown) => console.error('push notify failed', error));
+    await pushReplyToMember(conversation.id, reply).catch((error: unknown) =>
+      console.error('push notify failed', error),
+    );
     setSending(false);
   }
 
@@ -93,9 +98,17 @@ export function ConversationView({ conversation, staffId, onTakeover }: Conversa
             aria-checked={takeover}
             aria-label="Assumir (pausar IA)"
             onClick={() => onTakeover(!takeover)}
-            className={cn('relative inline-flex h-6 w-11 shrink-0 rounded-full transition-colors', takeover ? 'bg-amber-500' : 'bg-muted')}
+            className={cn(
+              'relative inline-flex h-6 w-11 shrink-0 rounded-full transition-colors',
+              takeover ? 'bg-amber-500' : 'bg-muted',
+            )}
           >
-            <span className={cn('absolute top-0.5 size-5 rounded-full bg-background shadow transition-transform', takeover ? 'translate-x-5' : 'translate-x-0.5')} />
+            <span
+              className={cn(
+                'absolute top-0.5 size-5 rounded-full bg-background shadow transition-transform',
+                takeover ? 'translate-x-5' : 'translate-x-0.5',
+              )}
+            />
           </button>
           Assumir (pausar IA)
         </label>
@@ -109,13 +122,19 @@ export function ConversationView({ conversation, staffId, onTakeover }: Conversa
       </div>
       <footer className="space-y-2 border-t border-border p-3">
         {!takeover && (
-          <p className="text-xs text-muted-foreground">IA está respondendo automaticamente. Ative "Assumir" para responder pessoalmente.</p>
+          <p className="text-xs text-muted-foreground">
+            IA está respondendo automaticamente. Ative "Assumir" para responder pessoalmente.
+          </p>
         )}
         <div className="flex items-end gap-2">
           <Textarea
             rows={2}
             aria-label="Resposta"
-            placeholder={takeover ? 'Escreva sua resposta…' : 'Você pode enviar mesmo com a IA ativa — aluno verá como sua mensagem.'}
+            placeholder={
+              takeover
+                ? 'Escreva sua resposta…'
+                : 'Você pode enviar mesmo com a IA ativa — aluno verá como sua mensagem.'
+            }
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={handleKeyDown}

@@ -18,20 +18,30 @@ export async function listAdminConversations(staffId: string): Promise<AdminConv
 
 /** Pauses the AI (on) or hands the thread back to it (off); a write that reached no row throws. */
 export async function setHumanTakeover(conversationId: string, value: boolean): Promise<void> {
-  const { data, error } = await backend.from('support_conversations').update({ human_takeover: value }).eq('id', conversationId).select('id');
+  const { data, error } = await backend
+    .from('support_conversations')
+    .update({ human_takeover: value })
+    .eq('id', conversationId)
+    .select('id');
   if (error) throw backendError(error);
   if (!data?.length) throw new BackendError('Conversa não encontrada.', null, null, null);
 }
 
 /** Stores a staff reply in the thread. */
 export async function insertHumanReply(conversationId: string, content: string, staffId: string): Promise<void> {
-  const { error } = await backend.from('support_messages').insert({ conversation_id: conversationId, role: 'human', content, sender_user_id: staffId });
+  const { error } = await backend
+    .from('support_messages')
+    .insert({ conversation_id: conversationId, role: 'human', content, sender_user_id: staffId });
   if (error) throw backendError(error);
 }
 
 /** Tells the thread's member about a reply, on every device; a thread without a member gets none. */
 export async function pushReplyToMember(conversationId: string, text: string): Promise<void> {
-  const { data, error } = await backend.from('support_conversations').select('user_id').eq('id', conversationId).maybeSingle();
+  const { data, error } = await backend
+    .from('support_conversations')
+    .select('user_id')
+    .eq('id', conversationId)
+    .maybeSingle();
   if (error) throw backendError(error);
   if (!data?.user_id) return;
   const { error: pushError } = await backend.functions.invoke('send-push', {

@@ -6,7 +6,11 @@ import type { SupportMessage } from '../../shared/types/conversations';
 export const MESSAGE_LIMIT = 500;
 
 /** Adds a live message at the end unless it is shown already, keeping only the newest ones. */
-export function appendMessage<Row extends { id: string }>(held: readonly Row[], row: Row, limit: number = MESSAGE_LIMIT): Row[] {
+export function appendMessage<Row extends { id: string }>(
+  held: readonly Row[],
+  row: Row,
+  limit: number = MESSAGE_LIMIT,
+): Row[] {
   if (held.some((known) => known.id === row.id)) return held as Row[];
   const next = [...held, row];
   return next.length > limit ? next.slice(next.length - limit) : next;

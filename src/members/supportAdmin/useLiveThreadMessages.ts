@@ -31,8 +31,15 @@ async function listNewestMessages(conversationId: string): Promise<SupportMessag
  * Until the new thread's messages are read the previous ones stay; a read answering after the
  * thread changed is dropped.
  */
-export function useLiveThreadMessages(conversationId: string | null, channelName: string, logLabel: string): LiveThreadMessages {
-  const [thread, setThread] = useState<{ conversationId: string | null; messages: SupportMessage[] }>({ conversationId: null, messages: [] });
+export function useLiveThreadMessages(
+  conversationId: string | null,
+  channelName: string,
+  logLabel: string,
+): LiveThreadMessages {
+  const [thread, setThread] = useState<{ conversationId: string | null; messages: SupportMessage[] }>({
+    conversationId: null,
+    messages: [],
+  });
   const [arrivals, setArrivals] = useState(0);
 
   useEffect(() => {
@@ -53,16 +60,29 @@ export function useLiveThreadMessages(conversationId: string | null, channelName
     // A counter in the name: the client hands back a channel of the same name still being removed.
     const channel = backend
       .channel(`${channelName}${conversationId}-${++watches}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${conversationId}` }, (payload) => {
-        if (!live) return;
-        const row = payload.new as SupportMessage;
-        if (early) {
-          early.push(row);
-          return;
-        }
-        setThread((held) => (held.conversationId === conversationId ? { conversationId, messages: appendMessage(held.messages, row) } : held));
-        setArrivals((n) => n + 1);
-      })
+      .on(
+        'postgres_changes',
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: 'support_messages',
+          filter: `conversation_id=eq.${conversationId}`,
+        },
+        (payload) => {
+          if (!live) return;
+          const row = payload.new as SupportMessage;
+          if (early) {
+            early.push(row);
+            return;
+          }
+          setThread((held) =>
+            held.conversationId === conversationId
+              ? { conversationId, messages: appendMessage(held.messages, row) }
+              : held,
+          );
+          setArrivals((n) => n + 1);
+        },
+      )
       .subscribe();
     return () => {
       live = false;

@@ -69,7 +69,12 @@ export function ReferralSheet({ user, onClose }: ReferralSheetProps) {
   }
 
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby="referral-title" className="fixed inset-0 z-50 overflow-y-auto bg-zinc-950 pt-[env(safe-area-inset-top)] text-white">
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="referral-title"
+      className="fixed inset-0 z-50 overflow-y-auto bg-zinc-950 pt-[env(safe-area-inset-top)] text-white"
+    >
       <header className="flex items-center gap-2 px-3 py-3">
         <button type="button" onClick={onClose} aria-label="Voltar" className="rounded-full p-2 hover:bg-white/10">
           <ArrowLeft className="size-5" aria-hidden />
@@ -83,7 +88,9 @@ export function ReferralSheet({ user, onClose }: ReferralSheetProps) {
         <section className="rounded-2xl border border-emerald-400/20 bg-linear-to-br from-emerald-500/15 to-zinc-900 p-5">
           <h2 className="text-xl font-bold">Indique e ganhe</h2>
           <p className="mt-2 text-sm text-white/80">Você ganha comissão por cada amigo que comprar pelo seu link.</p>
-          <p className="mt-2 text-xs text-white/50">% de comissão definida em cada produto. Pagamento via Pix após 30 dias.</p>
+          <p className="mt-2 text-xs text-white/50">
+            % de comissão definida em cada produto. Pagamento via Pix após 30 dias.
+          </p>
         </section>
 
         <section className="space-y-2">
@@ -93,7 +100,12 @@ export function ReferralSheet({ user, onClose }: ReferralSheetProps) {
           ) : (
             <div className="flex items-center gap-2 rounded-xl border border-white/10 bg-white/5 p-2 pl-3">
               <span className="min-w-0 flex-1 truncate font-mono text-sm">{link || '—'}</span>
-              <button type="button" disabled={!link} onClick={() => void handleCopy()} className="flex shrink-0 items-center gap-1 rounded-lg bg-white/10 px-3 py-2 text-sm disabled:opacity-40">
+              <button
+                type="button"
+                disabled={!link}
+                onClick={() => void handleCopy()}
+                className="flex shrink-0 items-center gap-1 rounded-lg bg-white/10 px-3 py-2 text-sm disabled:opacity-40"
+              >
                 <Copy className="size-4" aria-hidden />
                 Copiar
               </button>

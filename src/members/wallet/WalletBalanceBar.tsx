@@ -22,7 +22,9 @@ export function WalletBalanceBar({ user, onOpenWallet, refreshKey = 0 }: WalletB
       <Wallet className="size-6 shrink-0 text-amber-400" aria-hidden />
       <span className="min-w-0 flex-1">
         <span className="block text-[11px] text-white/60">Zarpantes • saldo</span>
-        <span className="block text-lg font-bold tabular-nums">{balance.loaded ? formatBRL(balance.available) : 'R$ —'}</span>
+        <span className="block text-lg font-bold tabular-nums">
+          {balance.loaded ? formatBRL(balance.available) : 'R$ —'}
+        </span>
       </span>
       {balance.loaded && balance.pending > 0 && (
         <span className="shrink-0 text-right">

@@ -35,13 +35,17 @@ afterAll(() => t?.stop());
 /** A signed-in member whose wallet holds these amounts. */
 async function aMember(available: number, pending = 0): Promise<User> {
   const member = await t.createUser({ roles: ['aluno'] });
-  await t.sql('insert into public.wallets (user_id, saldo_disponivel, saldo_pendente, total_ganho) values ($1, $2, $3, $2)', [member.id, available, pending]);
+  await t.sql(
+    'insert into public.wallets (user_id, saldo_disponivel, saldo_pendente, total_ganho) values ($1, $2, $3, $2)',
+    [member.id, available, pending],
+  );
   const { data, error } = await app.auth.signInWithPassword({ email: member.email, password: member.password });
   if (error) throw error;
   return data.user;
 }
 
-const walletOf = (userId: string) => t.sql<{ saldo: number }>('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [userId]);
+const walletOf = (userId: string) =>
+  t.sql<{ saldo: number }>('select saldo_disponivel::float as saldo from public.wallets where user_id = $1', [userId]);
 const withdrawalsOf = (userId: string) =>
   t.sql('select valor::float as valor, pix_type, pix_key, status from public.withdrawals where user_id = $1', [userId]);
 
@@ -79,7 +83,9 @@ describe('the wallet in the members app', () => {
 
     expect(await screen.findByText('Saque solicitado! Valdrim vai processar via Pix.')).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Minha carteira' })).toBeNull();
-    expect(await withdrawalsOf(member.id)).toEqual([{ valor: 120, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' }]);
+    expect(await withdrawalsOf(member.id)).toEqual([
+      { valor: 120, pix_type: 'cpf', pix_key: '123.456.789-00', status: 'solicitado' },
+    ]);
     expect(await walletOf(member.id)).toEqual([{ saldo: 30 }]);
     expect(await screen.findByRole('button', { name: /R\$\s30,00/ })).toBeInTheDocument();
 
@@ -126,7 +132,9 @@ describe('the wallet in the members app', () => {
     expect(amount).toHaveValue('5.000,00');
     await user.clear(amount);
     await user.type(amount, typed);
-    expect(screen.getByText(shown ? `Valor do saque: ${shown}` : 'Digite o valor em reais, como 150,50')).toBeInTheDocument();
+    expect(
+      screen.getByText(shown ? `Valor do saque: ${shown}` : 'Digite o valor em reais, como 150,50'),
+    ).toBeInTheDocument();
     await user.type(screen.getByLabelText('Chave Pix'), 'bia@exemplo.com');
     await user.click(screen.getByRole('button', { name: 'Confirmar saque' }));
 
@@ -136,7 +144,9 @@ describe('the wallet in the members app', () => {
       expect(await walletOf(member.id)).toEqual([{ saldo: 5000 }]);
     } else {
       await waitFor(() => expect(completed).toEqual(['done']));
-      expect(await withdrawalsOf(member.id)).toEqual([{ valor: asked, pix_type: 'cpf', pix_key: 'bia@exemplo.com', status: 'solicitado' }]);
+      expect(await withdrawalsOf(member.id)).toEqual([
+        { valor: asked, pix_type: 'cpf', pix_key: 'bia@exemplo.com', status: 'solicitado' },
+      ]);
       expect(await walletOf(member.id)).toEqual([{ saldo: 5000 - asked }]);
     }
   });
@@ -146,17 +156,29 @@ describe('the wallet in the members app', () => {
     const code = (await app.rpc('get_or_create_ref_code', { p_user: member.id })).data as string;
     const friend = await t.createUser();
     await t.sql(`insert into public.affiliate_clicks (ref_code) values ($1), ($1), ($1)`, [code]);
-    await t.sql(`insert into public.affiliate_referrals (referrer_id, referred_user_id, ref_code) values ($1, $2, $3)`, [member.id, friend.id, code]);
-    await t.sql(`insert into public.wallet_transactions (user_id, tipo, valor) values ($1, 'comissao', 97), ($1, 'ajuste', 3)`, [member.id]);
+    await t.sql(
+      `insert into public.affiliate_referrals (referrer_id, referred_user_id, ref_code) values ($1, $2, $3)`,
+      [member.id, friend.id, code],
+    );
+    await t.sql(
+      `insert into public.wallet_transactions (user_id, tipo, valor) values ($1, 'comissao', 97), ($1, 'ajuste', 3)`,
+      [member.id],
+    );
     await t.sql('update public.wallets set total_ganho = 97 where user_id = $1', [member.id]);
     // Another member's code stays out of reach.
-    expect((await app.rpc('get_or_create_ref_code', { p_user: friend.id })).error?.message).toBe('Você só pode ver o seu próprio link.');
+    expect((await app.rpc('get_or_create_ref_code', { p_user: friend.id })).error?.message).toBe(
+      'Você só pode ver o seu próprio link.',
+    );
 
     render(<m.referral.ReferralSheet user={member} onClose={() => {}} />);
     expect(await screen.findByText(`${window.location.origin}/?ref=${code}`)).toBeInTheDocument();
     const tile = (label: string) => screen.getByText(label).parentElement?.textContent;
     await waitFor(() => expect(tile('Cliques')).toBe('Cliques3'));
-    expect([tile('Cadastros'), tile('Vendas'), tile('Ganho total')]).toEqual(['Cadastros1', 'Vendas1', 'Ganho totalR$\u00a097,00']);
+    expect([tile('Cadastros'), tile('Vendas'), tile('Ganho total')]).toEqual([
+      'Cadastros1',
+      'Vendas1',
+      'Ganho totalR$\u00a097,00',
+    ]);
     expect(screen.getByRole('button', { name: 'Compartilhar' })).toBeEnabled();
   });
 });

@@ -65,7 +65,12 @@ export function WalletSheet({ user, onClose, onOpenReferral, onWithdrawn }: Wall
   }
 
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby="wallet-title" className="fixed inset-0 z-40 overflow-y-auto bg-zinc-950 pt-[env(safe-area-inset-top)] text-white">
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="wallet-title"
+      className="fixed inset-0 z-40 overflow-y-auto bg-zinc-950 pt-[env(safe-area-inset-top)] text-white"
+    >
       <header className="flex items-center gap-2 px-3 py-3">
         <button type="button" onClick={onClose} aria-label="Voltar" className="rounded-full p-2 hover:bg-white/10">
           <ArrowLeft className="size-5" aria-hidden />
@@ -101,9 +106,15 @@ export function WalletSheet({ user, onClose, onOpenReferral, onWithdrawn }: Wall
           >
             Solicitar saque
           </button>
-          {!canRequestWithdrawal(totals.available) && <p className="mt-2 text-center text-xs text-white/50">Saque mínimo R$ 100,00</p>}
+          {!canRequestWithdrawal(totals.available) && (
+            <p className="mt-2 text-center text-xs text-white/50">Saque mínimo R$ 100,00</p>
+          )}
           {onOpenReferral && (
-            <button type="button" onClick={onOpenReferral} className="mt-3 h-11 w-full rounded-xl border border-white/15 font-semibold">
+            <button
+              type="button"
+              onClick={onOpenReferral}
+              className="mt-3 h-11 w-full rounded-xl border border-white/15 font-semibold"
+            >
               Indicar amigos
             </button>
           )}
@@ -123,7 +134,9 @@ export function WalletSheet({ user, onClose, onOpenReferral, onWithdrawn }: Wall
         <section className="space-y-2">
           <h2 className="font-semibold">Histórico</h2>
           {movements.length === 0 ? (
-            <p className="py-6 text-center text-sm text-white/50">Sem movimentações ainda. Indique amigos pra começar a ganhar.</p>
+            <p className="py-6 text-center text-sm text-white/50">
+              Sem movimentações ainda. Indique amigos pra começar a ganhar.
+            </p>
           ) : (
             <ul className="divide-y divide-white/10 rounded-xl border border-white/10 bg-white/5">
               {movements.map((movement) => {
@@ -145,7 +158,9 @@ export function WalletSheet({ user, onClose, onOpenReferral, onWithdrawn }: Wall
         </section>
       </div>
 
-      {withdrawing && <WithdrawalSheet max={totals.available} onClose={() => setWithdrawing(false)} onComplete={handleWithdrawn} />}
+      {withdrawing && (
+        <WithdrawalSheet max={totals.available} onClose={() => setWithdrawing(false)} onComplete={handleWithdrawn} />
+      )}
     </div>
   );
 }

@@ -11,7 +11,8 @@ export interface WithdrawalSheetProps {
   onComplete: () => void;
 }
 
-const FIELD = 'h-11 w-full rounded-xl border border-white/15 bg-zinc-900 px-3 text-white placeholder:text-white/30 focus:border-emerald-500 focus:outline-none';
+const FIELD =
+  'h-11 w-full rounded-xl border border-white/15 bg-zinc-900 px-3 text-white placeholder:text-white/30 focus:border-emerald-500 focus:outline-none';
 
 /** The bottom sheet that asks for a withdrawal by Pix; a refusal keeps what was typed. */
 export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetProps) {
@@ -80,7 +81,12 @@ export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetPro
           <label htmlFor="withdrawal-pix-type" className="text-sm text-white/70">
             Tipo de chave Pix
           </label>
-          <select id="withdrawal-pix-type" value={pixType} onChange={(event) => setPixType(event.target.value as PixKeyType)} className={FIELD}>
+          <select
+            id="withdrawal-pix-type"
+            value={pixType}
+            onChange={(event) => setPixType(event.target.value as PixKeyType)}
+            className={FIELD}
+          >
             {PIX_KEY_TYPES.map(({ value, label }) => (
               <option key={value} value={value}>
                 {label}
@@ -92,9 +98,19 @@ export function WithdrawalSheet({ max, onClose, onComplete }: WithdrawalSheetPro
           <label htmlFor="withdrawal-pix-key" className="text-sm text-white/70">
             Chave Pix
           </label>
-          <input id="withdrawal-pix-key" value={pixKey} onChange={(event) => setPixKey(event.target.value)} placeholder={pixKeyPlaceholder(pixType)} className={FIELD} />
+          <input
+            id="withdrawal-pix-key"
+            value={pixKey}
+            onChange={(event) => setPixKey(event.target.value)}
+            placeholder={pixKeyPlaceholder(pixType)}
+            className={FIELD}
+          />
         </div>
-        <button type="submit" disabled={busy} className="h-12 w-full rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60">
+        <button
+          type="submit"
+          disabled={busy}
+          className="h-12 w-full rounded-xl bg-emerald-500 font-semibold text-black disabled:opacity-60"
+        >
           {busy ? 'Enviando...' : 'Confirmar saque'}
         </button>
         <button type="button" onClick={onClose} className="h-10 w-full rounded-xl text-sm text-white/70">

@@ -72,12 +72,14 @@ export function useWalletBalance(userId: string, refreshKey: number): ShownBalan
           if (!active) return;
           const before = known.current?.userId === userId ? known.current.amount : null;
           known.current = { userId, amount: balance.available };
-          if (before !== null && shouldCountUp(before, balance.available, document.visibilityState === 'visible')) start(before, balance.available);
+          if (before !== null && shouldCountUp(before, balance.available, document.visibilityState === 'visible'))
+            start(before, balance.available);
           else if (balance.available !== before) stop();
           setRead({ userId, ...balance });
         },
         // A failed read keeps the amounts, but a first one shows 0 rather than waiting forever.
-        () => active && setRead((current) => (current?.userId === userId ? current : { userId, available: 0, pending: 0 })),
+        () =>
+          active && setRead((current) => (current?.userId === userId ? current : { userId, available: 0, pending: 0 })),
       );
     void load();
     const timer = setInterval(() => void load(), POLL_MS);

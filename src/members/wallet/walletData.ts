@@ -16,7 +16,10 @@ export interface WalletTotals extends WalletBalance {
 }
 
 export type WalletMovement = Pick<Tables<'wallet_transactions'>, 'id' | 'tipo' | 'valor' | 'status' | 'created_at'>;
-export type WalletWithdrawal = Pick<Tables<'withdrawals'>, 'id' | 'valor' | 'pix_type' | 'pix_key' | 'status' | 'created_at'>;
+export type WalletWithdrawal = Pick<
+  Tables<'withdrawals'>,
+  'id' | 'valor' | 'pix_type' | 'pix_key' | 'status' | 'created_at'
+>;
 
 export interface WalletView {
   totals: WalletTotals;
@@ -35,7 +38,11 @@ export const EMPTY_TOTALS: WalletTotals = { available: 0, pending: 0, earned: 0,
 
 /** The member's available and pending amounts; no wallet row counts as zeros. */
 export async function readWalletBalance(userId: string): Promise<WalletBalance> {
-  const { data, error } = await backend.from('wallets').select('saldo_disponivel, saldo_pendente').eq('user_id', userId).maybeSingle();
+  const { data, error } = await backend
+    .from('wallets')
+    .select('saldo_disponivel, saldo_pendente')
+    .eq('user_id', userId)
+    .maybeSingle();
   if (error) throw backendError(error);
   return { available: toAmount(data?.saldo_disponivel), pending: toAmount(data?.saldo_pendente) };
 }
@@ -43,9 +50,23 @@ export async function readWalletBalance(userId: string): Promise<WalletBalance> 
 /** The wallet's four amounts, the newest 40 movements and the newest 20 withdrawals, read together. */
 export async function readWallet(userId: string): Promise<WalletView> {
   const [wallet, movements, withdrawals] = await Promise.all([
-    backend.from('wallets').select('saldo_disponivel, saldo_pendente, total_ganho, total_sacado').eq('user_id', userId).maybeSingle(),
-    backend.from('wallet_transactions').select('id, tipo, valor, status, created_at').eq('user_id', userId).order('created_at', { ascending: false }).limit(40),
-    backend.from('withdrawals').select('id, valor, pix_type, pix_key, status, created_at').eq('user_id', userId).order('created_at', { ascending: false }).limit(20),
+    backend
+      .from('wallets')
+      .select('saldo_disponivel, saldo_pendente, total_ganho, total_sacado')
+      .eq('user_id', userId)
+      .maybeSingle(),
+    backend
+      .from('wallet_transactions')
+      .select('id, tipo, valor, status, created_at')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(40),
+    backend
+      .from('withdrawals')
+      .select('id, valor, pix_type, pix_key, status, created_at')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(20),
   ]);
   const failed = wallet.error ?? movements.error ?? withdrawals.error;
   if (failed) throw backendError(failed);
@@ -67,7 +88,11 @@ export async function readWallet(userId: string): Promise<WalletView> {
  * once and refuses, with a message to show, a request under the minimum or over the balance.
  */
 export async function requestWithdrawal(valor: number, pixType: PixKeyType, pixKey: string): Promise<string> {
-  const { data, error } = await backend.rpc('request_withdrawal', { _valor: valor, _pix_type: pixType, _pix_key: pixKey });
+  const { data, error } = await backend.rpc('request_withdrawal', {
+    _valor: valor,
+    _pix_type: pixType,
+    _pix_key: pixKey,
+  });
   if (error) throw backendError(error);
   return data;
 }

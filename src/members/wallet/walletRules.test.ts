@@ -30,13 +30,17 @@ describe('withdrawal checks', () => {
     [100, 150, '   ', 'Informe a chave Pix'],
     [100, 100, 'chave', null],
     [150, 150, 'chave', null],
-  ])('%d of %d with key %j: %s', (amount, available, key, problem) => expect(withdrawalProblem(amount, available, key)).toBe(problem));
+  ])('%d of %d with key %j: %s', (amount, available, key, problem) =>
+    expect(withdrawalProblem(amount, available, key)).toBe(problem),
+  );
 
   it.each([
     [100, true],
     [99.99, false],
     [0, false],
-  ])('a balance of %d allows a request: %s', (available, allowed) => expect(canRequestWithdrawal(available)).toBe(allowed));
+  ])('a balance of %d allows a request: %s', (available, allowed) =>
+    expect(canRequestWithdrawal(available)).toBe(allowed),
+  );
 });
 
 describe('how movements and statuses read', () => {
@@ -70,12 +74,19 @@ describe('balance count-up', () => {
     [120, 0, true, false],
     [120, 150, false, false],
     [150, 120, true, true],
-  ])('from %j to %d, page visible %s: counts %s', (known, next, visible, counts) => expect(shouldCountUp(known, next, visible)).toBe(counts));
+  ])('from %j to %d, page visible %s: counts %s', (known, next, visible, counts) =>
+    expect(shouldCountUp(known, next, visible)).toBe(counts),
+  );
 });
 
 describe('referral link', () => {
   it.each([
-    ['abc12345', 'https://membros.exemplo.com/cursos', 'https://app.exemplo.com', 'https://membros.exemplo.com/?ref=abc12345'],
+    [
+      'abc12345',
+      'https://membros.exemplo.com/cursos',
+      'https://app.exemplo.com',
+      'https://membros.exemplo.com/?ref=abc12345',
+    ],
     ['abc12345', undefined, 'https://app.exemplo.com', 'https://app.exemplo.com/?ref=abc12345'],
     ['abc12345', 'não é endereço', 'https://app.exemplo.com', 'https://app.exemplo.com/?ref=abc12345'],
     ['', 'https://membros.exemplo.com', 'https://app.exemplo.com', ''],

@@ -44,7 +44,9 @@ export function canRequestWithdrawal(available: number): boolean {
 
 /** A movement's amount: green with "+" from 0 up, red with its minus sign below. */
 export function movementAmount(valor: number): { text: string; className: string } {
-  return valor >= 0 ? { text: `+${formatBRL(valor)}`, className: 'text-emerald-400' } : { text: formatBRL(valor), className: 'text-red-400' };
+  return valor >= 0
+    ? { text: `+${formatBRL(valor)}`, className: 'text-emerald-400' }
+    : { text: formatBRL(valor), className: 'text-red-400' };
 }
 
 /** A kind or status as shown: each word's first letter in capitals. */

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstallAppBanner } from './InstallAppBanner';
 import { DISMISSED_KEY, detectInstallPlatform } from './installPlatform';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36';
 const DESKTOP = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/124.0 Safari/537.36';
 // iPadOS Safari asks for desktop pages by default.
@@ -12,7 +13,9 @@ const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit
 
 function onDevice(userAgent: string, standalone = false) {
   vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(userAgent);
-  window.matchMedia = vi.fn((query: string) => ({ matches: standalone && query === '(display-mode: standalone)' }) as MediaQueryList);
+  window.matchMedia = vi.fn(
+    (query: string) => ({ matches: standalone && query === '(display-mode: standalone)' }) as MediaQueryList,
+  );
 }
 
 /** The browser's install offer, answered as given. */
@@ -129,7 +132,9 @@ describe('InstallAppBanner', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Como instalar o app' });
     expect(offer.prompt).not.toHaveBeenCalled();
     expect(dialog).toHaveAccessibleDescription('Abra este link no celular para instalar como app.');
-    expect(dialog).toHaveTextContent(`Abra ${window.location.origin}/aulas?modulo=2 no seu celular para instalar como app.`);
+    expect(dialog).toHaveTextContent(
+      `Abra ${window.location.origin}/aulas?modulo=2 no seu celular para instalar como app.`,
+    );
     window.history.replaceState(null, '', '/');
   });
 });

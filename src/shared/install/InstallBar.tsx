@@ -54,7 +54,11 @@ export default function InstallBar() {
       </div>
       {dialog !== 'never' && (
         <Suspense fallback={null}>
-          <InstallInstructionsDialog platform={platform} open={dialog === 'open'} onOpenChange={(open) => setDialog(open ? 'open' : 'closed')} />
+          <InstallInstructionsDialog
+            platform={platform}
+            open={dialog === 'open'}
+            onOpenChange={(open) => setDialog(open ? 'open' : 'closed')}
+          />
         </Suspense>
       )}
     </>

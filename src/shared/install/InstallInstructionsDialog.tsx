@@ -54,13 +54,16 @@ export default function InstallInstructionsDialog({ platform, open, onOpenChange
         </DialogHeader>
         {platform === 'desktop' ? (
           <p className="text-sm">
-            Abra <code className="break-all rounded bg-muted px-1 font-mono text-xs">{window.location.href}</code> no seu celular para instalar como app.
+            Abra <code className="break-all rounded bg-muted px-1 font-mono text-xs">{window.location.href}</code> no
+            seu celular para instalar como app.
           </p>
         ) : (
           <ol className="space-y-3 text-sm">
             {STEPS[platform].map((step, index) => (
               <li key={index} className="flex gap-3">
-                <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-primary text-xs font-semibold text-primary-foreground">{index + 1}</span>
+                <span className="flex size-6 shrink-0 items-center justify-center rounded-full bg-primary text-xs font-semibold text-primary-foreground">
+                  {index + 1}
+                </span>
                 <span className="pt-0.5">{step}</span>
               </li>
             ))}

@@ -33,7 +33,11 @@ export function SortableHeader({ label, sortKey, currentKey, dir, onToggle, clas
 }
 
 /** The `aria-sort` of a column's `<th>`, so screen readers hear which column orders the table. */
-export function ariaSort(sortKey: string, currentKey: string | null, dir: SortDir): 'ascending' | 'descending' | 'none' {
+export function ariaSort(
+  sortKey: string,
+  currentKey: string | null,
+  dir: SortDir,
+): 'ascending' | 'descending' | 'none' {
   if (currentKey !== sortKey) return 'none';
   return dir === 'asc' ? 'ascending' : 'descending';
 }

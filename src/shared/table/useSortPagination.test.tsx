@@ -11,14 +11,25 @@ interface Row {
   seller: { name: string } | null;
 }
 
-const aRow = (id: number, overrides: Partial<Row> = {}): Row => ({ id, name: `Lead ${id}`, seller: { name: `Vendedor ${id % 3}` }, ...overrides });
+const aRow = (id: number, overrides: Partial<Row> = {}): Row => ({
+  id,
+  name: `Lead ${id}`,
+  seller: { name: `Vendedor ${id % 3}` },
+  ...overrides,
+});
 const someRows = (count: number) => Array.from({ length: count }, (_, i) => aRow(i + 1));
 
 function LeadsTable({ rows, options }: { rows: Row[]; options?: SortPaginationOptions }) {
   const table = useSortPagination(rows, options);
   const header = (label: string, key: string) => (
     <th aria-sort={ariaSort(key, table.sortKey, table.sortDir)}>
-      <SortableHeader label={label} sortKey={key} currentKey={table.sortKey} dir={table.sortDir} onToggle={table.toggleSort} />
+      <SortableHeader
+        label={label}
+        sortKey={key}
+        currentKey={table.sortKey}
+        dir={table.sortDir}
+        onToggle={table.toggleSort}
+      />
     </th>
   );
   return (
@@ -44,8 +55,13 @@ function LeadsTable({ rows, options }: { rows: Row[]; options?: SortPaginationOp
   );
 }
 
-const shownNames = () => screen.queryAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell')[0].textContent);
-const pageButtons = () => screen.queryByRole('button', { name: 'Anterior' }) ?? screen.queryByRole('button', { name: 'Próxima' });
+const shownNames = () =>
+  screen
+    .queryAllByRole('row')
+    .slice(1)
+    .map((row) => within(row).getAllByRole('cell')[0].textContent);
+const pageButtons = () =>
+  screen.queryByRole('button', { name: 'Anterior' }) ?? screen.queryByRole('button', { name: 'Próxima' });
 const sizeSelect = () => screen.getByRole('combobox', { name: 'Itens por página:' });
 
 describe('useSortPagination with its header and footer', () => {
@@ -155,7 +171,11 @@ describe('PaginationFooter', () => {
 
   it('lists the sizes and shows 0 item(ns) without page buttons for an empty table', () => {
     render(<PaginationFooter page={1} totalPages={1} setPage={noop} pageSize={25} setPageSize={noop} total={0} />);
-    expect(within(sizeSelect()).getAllByRole('option').map((option) => option.textContent)).toEqual(['10', '25', '50', '100', 'Todos']);
+    expect(
+      within(sizeSelect())
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['10', '25', '50', '100', 'Todos']);
     expect(screen.getByText('0 item(ns)')).toBeInTheDocument();
     expect(pageButtons()).toBeNull();
   });
@@ -163,7 +183,11 @@ describe('PaginationFooter', () => {
   it('shows a size that is not offered as its number', () => {
     render(<PaginationFooter page={2} totalPages={4} setPage={noop} pageSize={20} setPageSize={noop} total={70} />);
     expect(sizeSelect()).toHaveDisplayValue('20');
-    expect(within(sizeSelect()).getAllByRole('option').map((option) => option.textContent)).toEqual(['10', '20', '25', '50', '100', 'Todos']);
+    expect(
+      within(sizeSelect())
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['10', '20', '25', '50', '100', 'Todos']);
     expect(screen.getByText('Página 2 de 4')).toBeInTheDocument();
   });
 });

@@ -54,7 +54,9 @@ export function useSortPagination<T>(rows: readonly T[], options: SortPagination
   const [sortKey, setSortKey] = useState<string | null>(defaultSort?.key ?? null);
   const [sortDir, setSortDir] = useState<SortDir>(defaultSort?.dir ?? 'desc');
   const [pageSize, setPageSize] = useState(() =>
-    storageKey === undefined ? defaultPageSize : parseStoredPageSize(readStored(pageSizeStorageKey(storageKey)), defaultPageSize),
+    storageKey === undefined
+      ? defaultPageSize
+      : parseStoredPageSize(readStored(pageSizeStorageKey(storageKey)), defaultPageSize),
   );
   const [chosen, setChosen] = useState<ChosenPage>({ page: 1, pageSize, sortKey, sortDir, rowCount: rows.length });
 

@@ -64,7 +64,8 @@ export interface Call {
   updated_at: string;
 }
 
-export type CallQueueStatus = 'aguardando_data' | 'aguardando_agenda' | 'distribuida' | 'agendada_manualmente' | 'cancelada';
+export type CallQueueStatus =
+  'aguardando_data' | 'aguardando_agenda' | 'distribuida' | 'agendada_manualmente' | 'cancelada';
 
 /** 0 normal, 1 high ("Alta"), 2 urgent ("Urgente"). */
 export type CallQueuePriority = 0 | 1 | 2;

@@ -9,7 +9,10 @@ export type ConversationStatus = 'open' | 'done';
 /** Delivery state of an outgoing message; "pending" only marks a local bubble while sending. */
 export type MessageStatus = 'sent' | 'delivered' | 'read' | 'failed';
 
-export type WhatsappConversation = WithColumns<Tables<'whatsapp_conversations'>, { conversation_status: ConversationStatus | null }>;
+export type WhatsappConversation = WithColumns<
+  Tables<'whatsapp_conversations'>,
+  { conversation_status: ConversationStatus | null }
+>;
 
 export type WhatsappMessage = WithColumns<
   Tables<'whatsapp_messages'>,

@@ -6,17 +6,7 @@ import type { Tables, WithColumns } from './database';
 
 /** A value of `form_questions.field_type`. */
 export type FormQuestionType =
-  | 'text'
-  | 'textarea'
-  | 'tel'
-  | 'email'
-  | 'number'
-  | 'date'
-  | 'select'
-  | 'radio'
-  | 'checkbox'
-  | 'schedule'
-  | 'audio';
+  'text' | 'textarea' | 'tel' | 'email' | 'number' | 'date' | 'select' | 'radio' | 'checkbox' | 'schedule' | 'audio';
 
 /** A value of `form_questions.contact_role`: the lead field the answer fills. */
 export type ContactRole = 'name' | 'whatsapp' | 'email' | 'instagram';
@@ -34,9 +24,7 @@ export type LeadEventType = 'page_view' | 'video_watch' | 'session_start';
  * while none is chosen), or nothing chosen. The day is the visitor's local calendar day.
  */
 export type ScheduleAnswer =
-  | { immediate: true }
-  | { immediate?: false; date: DateKey; hour: string }
-  | Record<string, never>;
+  { immediate: true } | { immediate?: false; date: DateKey; hour: string } | Record<string, never>;
 
 // Settings objects: every key is optional, and an absent key (or an empty text) has the meaning
 // that the readers give it; a new form stores none. Type aliases, as interfaces are not JSON values.
@@ -156,10 +144,7 @@ export type LeadSubmission = WithColumns<
   { status: SubmissionStatus; answers: FormAnswers }
 >;
 
-export type LeadEventData =
-  | { page: string }
-  | { percentage: number }
-  | { timestamp: string };
+export type LeadEventData = { page: string } | { percentage: number } | { timestamp: string };
 
 /** A `lead_events` row: written by the visit, read by staff. */
 export type LeadEvent = WithColumns<Tables<'lead_events'>, { event_type: LeadEventType; event_data: LeadEventData }>;

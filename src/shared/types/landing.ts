@@ -13,7 +13,12 @@ export type Alignment = 'center' | 'left';
 
 export type HeadlineContent = { text?: string; subtext?: string; alignment?: Alignment };
 export type VideoContent = { url?: string; provider?: string; autoplay?: boolean; isPortrait?: boolean };
-export type QuizContent = { steps?: QuizStep[]; buttonText?: string; finishAction?: 'form' | 'redirect'; redirectUrl?: string };
+export type QuizContent = {
+  steps?: QuizStep[];
+  buttonText?: string;
+  finishAction?: 'form' | 'redirect';
+  redirectUrl?: string;
+};
 export type CaptureField = 'name' | 'email' | 'whatsapp';
 /** The visitor's answers as typed, shared by the capture form and the chat. */
 export type LandingAnswers = Partial<Record<CaptureField, string>>;
@@ -51,7 +56,16 @@ export type LandingPageSection =
 export type LandingSectionType = LandingPageSection['type'];
 
 export const LANDING_SECTION_TYPES: readonly LandingSectionType[] = [
-  'headline', 'video', 'quiz', 'form', 'text', 'image', 'button', 'html', 'spacer', 'calendar',
+  'headline',
+  'video',
+  'quiz',
+  'form',
+  'text',
+  'image',
+  'button',
+  'html',
+  'spacer',
+  'calendar',
 ];
 
 /** The page's sections in display order. */
@@ -134,9 +148,11 @@ export type LandingPageRow = { [Column in keyof LandingPage]?: unknown };
 
 type Raw = Record<string, unknown>;
 
-const record = (value: unknown): Raw => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
+const record = (value: unknown): Raw =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {};
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const whole = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+const whole = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const flag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
 const texts = (value: unknown): string[] | undefined =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined;
@@ -153,7 +169,11 @@ const CAPTURE_FIELDS: readonly CaptureField[] = ['name', 'email', 'whatsapp'];
 
 function quizStep(value: unknown): QuizStep {
   const step = record(value);
-  return { id: text(step.id) ?? String(whole(step.id) ?? ''), question: text(step.question) ?? '', options: texts(step.options) ?? [] };
+  return {
+    id: text(step.id) ?? String(whole(step.id) ?? ''),
+    question: text(step.question) ?? '',
+    options: texts(step.options) ?? [],
+  };
 }
 
 function sectionContent(type: LandingSectionType, raw: Raw): LandingPageSection['content'] {
@@ -161,7 +181,12 @@ function sectionContent(type: LandingSectionType, raw: Raw): LandingPageSection[
     case 'headline':
       return defined({ text: text(raw.text), subtext: text(raw.subtext), alignment: oneOf(raw.alignment, ALIGNMENTS) });
     case 'video':
-      return defined({ url: text(raw.url), provider: text(raw.provider), autoplay: flag(raw.autoplay), isPortrait: flag(raw.isPortrait) });
+      return defined({
+        url: text(raw.url),
+        provider: text(raw.provider),
+        autoplay: flag(raw.autoplay),
+        isPortrait: flag(raw.isPortrait),
+      });
     case 'quiz':
       return defined({
         steps: Array.isArray(raw.steps) ? raw.steps.map(quizStep) : undefined,
@@ -359,7 +384,10 @@ export type VideoEventType = 'play' | 'pause' | 'end' | 'progress';
 export type VideoAnalytics = WithColumns<Tables<'video_analytics'>, { event_type: VideoEventType }>;
 
 /** What the tracked player inserts. */
-export type VideoAnalyticsInsert = Pick<VideoAnalytics, 'video_id' | 'event_type' | 'milestone_seconds' | 'total_duration'>;
+export type VideoAnalyticsInsert = Pick<
+  VideoAnalytics,
+  'video_id' | 'event_type' | 'milestone_seconds' | 'total_duration'
+>;
 
 export type LeadChatRole = 'user' | 'admin';
 

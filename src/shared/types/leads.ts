@@ -17,7 +17,10 @@ export type LeadOrigin =
   | (string & {});
 
 /** `total_spent` is in reais; the back end keeps it from the lead's purchases. */
-export type Lead = WithColumns<Tables<'leads'>, { status: LeadStatus; origin: LeadOrigin | null; answers: Record<string, unknown> }>;
+export type Lead = WithColumns<
+  Tables<'leads'>,
+  { status: LeadStatus; origin: LeadOrigin | null; answers: Record<string, unknown> }
+>;
 
 export type LeadPurchase = WithColumns<
   Omit<Tables<'lead_purchases'>, 'created_at' | 'external_id'>,

@@ -55,7 +55,12 @@ export const DialogDescription = ({ className, ...props }: ComponentProps<typeof
 type Side = 'right' | 'left';
 
 /** A panel sliding in from the side, on the dialog's focus trap and Escape handling. */
-export function SheetContent({ className, children, side = 'right', ...props }: ComponentProps<typeof DialogPrimitive.Content> & { side?: Side }) {
+export function SheetContent({
+  className,
+  children,
+  side = 'right',
+  ...props
+}: ComponentProps<typeof DialogPrimitive.Content> & { side?: Side }) {
   return (
     <DialogPrimitive.Portal>
       <DialogPrimitive.Overlay className={overlayClass} />

@@ -4,7 +4,13 @@ import { Markdown } from './Markdown';
 
 describe('Markdown', () => {
   it('renders emphasis and lists, drops raw HTML and shows pictures as their alt text', async () => {
-    const { container } = render(<Markdown text={'**Oi** aluno\n\n- um\n- dois\n\n<b>cru</b> <img src="x" onerror="alert(1)">\n\n![o gráfico](https://img.example/g.png)'} />);
+    const { container } = render(
+      <Markdown
+        text={
+          '**Oi** aluno\n\n- um\n- dois\n\n<b>cru</b> <img src="x" onerror="alert(1)">\n\n![o gráfico](https://img.example/g.png)'
+        }
+      />,
+    );
     expect(await screen.findByText('Oi')).toContainHTML('<strong>Oi</strong>');
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['um', 'dois']);
     expect(container.querySelector('b, img, script')).toBeNull();

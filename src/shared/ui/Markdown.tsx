@@ -27,7 +27,9 @@ const COMPONENTS: Components = {
   ul: ({ children }) => <ul className="my-1 list-disc space-y-0.5 pl-5">{children}</ul>,
   ol: ({ children }) => <ol className="my-1 list-decimal space-y-0.5 pl-5">{children}</ol>,
   code: ({ children }) => <code className="rounded bg-black/20 px-1 font-mono text-[0.9em]">{children}</code>,
-  pre: ({ children }) => <pre className="my-1 overflow-x-auto rounded bg-black/20 p-2 text-xs whitespace-pre-wrap">{children}</pre>,
+  pre: ({ children }) => (
+    <pre className="my-1 overflow-x-auto rounded bg-black/20 p-2 text-xs whitespace-pre-wrap">{children}</pre>
+  ),
   h1: ({ children }) => <p className="my-1 font-bold">{children}</p>,
   h2: ({ children }) => <p className="my-1 font-bold">{children}</p>,
   h3: ({ children }) => <p className="my-1 font-semibold">{children}</p>,

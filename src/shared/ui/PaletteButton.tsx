@@ -1,7 +1,15 @@
 import type { LucideIcon } from 'lucide-react';
 
 /** A palette entry of an editor: an outlined, dashed button with its icon above a small label. */
-export function PaletteButton({ icon: Icon, label, onClick }: { icon: LucideIcon; label: string; onClick: () => void }) {
+export function PaletteButton({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"

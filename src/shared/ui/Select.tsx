@@ -22,7 +22,12 @@ export const SelectTrigger = ({ className, children, ...props }: ComponentProps<
   </SelectPrimitive.Trigger>
 );
 
-export const SelectContent = ({ className, children, position = 'popper', ...props }: ComponentProps<typeof SelectPrimitive.Content>) => (
+export const SelectContent = ({
+  className,
+  children,
+  position = 'popper',
+  ...props
+}: ComponentProps<typeof SelectPrimitive.Content>) => (
   <SelectPrimitive.Portal>
     <SelectPrimitive.Content
       position={position}

@@ -2,7 +2,14 @@ import { useId } from 'react';
 import { cn } from './cn';
 
 /** An on/off switch; named by `label` (visible next to it, or only to screen readers). */
-export function Switch({ id, checked, label, showLabel = true, disabled, onChange }: {
+export function Switch({
+  id,
+  checked,
+  label,
+  showLabel = true,
+  disabled,
+  onChange,
+}: {
   id?: string;
   checked: boolean;
   label: string;
@@ -22,9 +29,17 @@ export function Switch({ id, checked, label, showLabel = true, disabled, onChang
         aria-label={showLabel ? undefined : label}
         disabled={disabled}
         onClick={() => onChange(!checked)}
-        className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors disabled:opacity-50', checked ? 'bg-primary' : 'bg-muted')}
+        className={cn(
+          'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors disabled:opacity-50',
+          checked ? 'bg-primary' : 'bg-muted',
+        )}
       >
-        <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', checked ? 'translate-x-4' : 'translate-x-0.5')} />
+        <span
+          className={cn(
+            'inline-block size-4 rounded-full bg-background shadow transition-transform',
+            checked ? 'translate-x-4' : 'translate-x-0.5',
+          )}
+        />
       </button>
       {showLabel && (
         <label htmlFor={switchId} className="text-sm font-medium">

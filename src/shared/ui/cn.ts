@@ -9,7 +9,8 @@ const isAny = () => true;
 const isNumber = (value: string) => value !== '' && !Number.isNaN(Number(value));
 const isTshirtSize = (value: string) => /^(\d+(\.\d+)?)?(xs|sm|md|lg|xl)$/.test(value);
 const isArbitraryValue = (value: string) => /^\[.+\]$|^\(.+\)$/.test(value);
-const isArbitraryLength = (value: string) => /^\[(length:.+|-?[\d.]+(px|r?em|%|[sdl]?v[hw]|ch|ex|r?lh)|(calc|min|max|clamp)\(.+\)|0)\]$/.test(value);
+const isArbitraryLength = (value: string) =>
+  /^\[(length:.+|-?[\d.]+(px|r?em|%|[sdl]?v[hw]|ch|ex|r?lh)|(calc|min|max|clamp)\(.+\)|0)\]$/.test(value);
 
 const size = (value: string) => value === 'base' || isTshirtSize(value) || isArbitraryLength(value);
 // A bare "border" or "ring" is a width: the empty text stands for the prefix alone.
@@ -21,14 +22,54 @@ const sideGroups = (group: string, prefix: string, values: (string | ((value: st
 
 // Kinds whose classes are their prefix and any value ("w-1/2", "z-10", "leading-[1.1]").
 const ANY_VALUE_KINDS = [
-  'inset', 'inset-x', 'inset-y', 'top', 'right', 'bottom', 'left', 'z', 'overflow', 'overflow-x',
-  'overflow-y', 'basis', 'order', 'grid-cols', 'grid-rows', 'gap', 'gap-x', 'gap-y', 'space-x', 'space-y',
-  'place-items', 'w', 'h', 'size', 'min-w', 'min-h', 'max-w', 'max-h', 'aspect', 'leading', 'tracking',
-  'whitespace', 'line-clamp', 'opacity', 'cursor', 'select', 'pointer-events', 'duration', 'ease', 'animate',
-  'translate-x', 'translate-y', 'scale', 'rotate',
+  'inset',
+  'inset-x',
+  'inset-y',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'z',
+  'overflow',
+  'overflow-x',
+  'overflow-y',
+  'basis',
+  'order',
+  'grid-cols',
+  'grid-rows',
+  'gap',
+  'gap-x',
+  'gap-y',
+  'space-x',
+  'space-y',
+  'place-items',
+  'w',
+  'h',
+  'size',
+  'min-w',
+  'min-h',
+  'max-w',
+  'max-h',
+  'aspect',
+  'leading',
+  'tracking',
+  'whitespace',
+  'line-clamp',
+  'opacity',
+  'cursor',
+  'select',
+  'pointer-events',
+  'duration',
+  'ease',
+  'animate',
+  'translate-x',
+  'translate-y',
+  'scale',
+  'rotate',
   ...['', ...sides].flatMap((side) => [`p${side}`, `m${side}`]),
 ];
-const prefixGroups = (...prefixes: string[]) => Object.fromEntries(prefixes.map((prefix) => [prefix, [{ [prefix]: [isAny] }]]));
+const prefixGroups = (...prefixes: string[]) =>
+  Object.fromEntries(prefixes.map((prefix) => [prefix, [{ [prefix]: [isAny] }]]));
 
 const BORDER_STYLES = ['solid', 'dashed', 'dotted', 'double', 'hidden', 'none'];
 
@@ -37,7 +78,22 @@ const merge = createTailwindMerge(() => ({
   theme: {},
   classGroups: {
     ...prefixGroups(...ANY_VALUE_KINDS),
-    display: ['block', 'inline-block', 'inline', 'flex', 'inline-flex', 'grid', 'inline-grid', 'contents', 'table', 'table-row', 'table-cell', 'flow-root', 'list-item', 'hidden'],
+    display: [
+      'block',
+      'inline-block',
+      'inline',
+      'flex',
+      'inline-flex',
+      'grid',
+      'inline-grid',
+      'contents',
+      'table',
+      'table-row',
+      'table-cell',
+      'flow-root',
+      'list-item',
+      'hidden',
+    ],
     sr: ['sr-only'],
     'not-sr': ['not-sr-only'],
     position: ['static', 'fixed', 'absolute', 'relative', 'sticky'],
@@ -60,14 +116,18 @@ const merge = createTailwindMerge(() => ({
     truncate: ['truncate'],
     'text-overflow': ['text-ellipsis', 'text-clip'],
     'text-color': [{ text: [isAny] }],
-    'font-weight': [{ font: ['thin', 'extralight', 'light', 'normal', 'medium', 'semibold', 'bold', 'extrabold', 'black', isNumber] }],
+    'font-weight': [
+      { font: ['thin', 'extralight', 'light', 'normal', 'medium', 'semibold', 'bold', 'extrabold', 'black', isNumber] },
+    ],
     'font-family': [{ font: [isAny] }],
     'font-style': ['italic', 'not-italic'],
     'text-transform': ['uppercase', 'lowercase', 'capitalize', 'normal-case'],
     'text-decoration': ['underline', 'overline', 'line-through', 'no-underline'],
     'vertical-align': [{ align: [isAny] }],
     'bg-size': [{ bg: ['auto', 'cover', 'contain'] }],
-    'bg-position': [{ bg: ['center', 'top', 'bottom', 'left', 'right', 'left-top', 'left-bottom', 'right-top', 'right-bottom'] }],
+    'bg-position': [
+      { bg: ['center', 'top', 'bottom', 'left', 'right', 'left-top', 'left-bottom', 'right-top', 'right-bottom'] },
+    ],
     'bg-repeat': [{ bg: ['repeat', 'no-repeat', 'repeat-x', 'repeat-y', 'repeat-round', 'repeat-space'] }],
     'bg-image': [{ bg: ['none', { linear: [isAny], radial: [isAny], conic: [isAny], gradient: [isAny] }] }],
     'bg-color': [{ bg: [isAny] }],
@@ -109,7 +169,35 @@ const merge = createTailwindMerge(() => ({
     'font-size': ['leading'],
     truncate: ['text-overflow', 'overflow', 'overflow-x', 'overflow-y', 'whitespace'],
     // Utilities after sr-only in the stylesheet would undo the hiding.
-    sr: ['not-sr', 'position', 'size', 'w', 'h', 'p', 'px', 'py', 'ps', 'pe', 'pt', 'pr', 'pb', 'pl', 'm', 'mx', 'my', 'ms', 'me', 'mt', 'mr', 'mb', 'ml', 'overflow', 'overflow-x', 'overflow-y', 'whitespace'],
+    sr: [
+      'not-sr',
+      'position',
+      'size',
+      'w',
+      'h',
+      'p',
+      'px',
+      'py',
+      'ps',
+      'pe',
+      'pt',
+      'pr',
+      'pb',
+      'pl',
+      'm',
+      'mx',
+      'my',
+      'ms',
+      'me',
+      'mt',
+      'mr',
+      'mb',
+      'ml',
+      'overflow',
+      'overflow-x',
+      'overflow-y',
+      'whitespace',
+    ],
     'not-sr': ['sr'],
     'line-clamp': ['display', 'overflow'],
     rounded: corners.map((corner) => `rounded-${corner}`),

@@ -5,7 +5,11 @@ import { Loader2 } from 'lucide-react';
 
 /** A turning circle for work in progress. */
 export const Spinner = ({ className = '', label = 'Carregando…' }: { className?: string; label?: string }) => (
-  <Loader2 className={`${/\bsize-/.test(className) ? '' : 'size-4 '}animate-spin ${className}`.trim()} aria-label={label} role="status" />
+  <Loader2
+    className={`${/\bsize-/.test(className) ? '' : 'size-4 '}animate-spin ${className}`.trim()}
+    aria-label={label}
+    role="status"
+  />
 );
 
 /** The full-screen centred spinner shown while the session is checked. */

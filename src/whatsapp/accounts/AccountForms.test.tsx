@@ -68,7 +68,11 @@ async function renderAs(who: 'admin' | 'manager', ui: (onDone: () => void) => Re
   const person = await signIn(who);
   const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error') };
   const onDone = vi.fn();
-  const value = authValue({ user: { id: person.id }, roles: who === 'admin' ? ['admin'] : ['vendedor'], permissions: who === 'admin' ? [] : ['whatsapp.accounts'] });
+  const value = authValue({
+    user: { id: person.id },
+    roles: who === 'admin' ? ['admin'] : ['vendedor'],
+    permissions: who === 'admin' ? [] : ['whatsapp.accounts'],
+  });
   renderPage(ui(onDone), {
     path: '/whatsapp',
     route: '/whatsapp',
@@ -85,8 +89,13 @@ const storeDefaults = (fields: { url?: string; api_key?: string; zagent_url?: st
   );
 
 /** Stored rows with their sealed keys opened. */
-const opened = (row: Record<string, unknown>, fields: string[]) => openFields(t.backend.secrets.credentialsKey, row, fields);
-const storedDefaults = async () => opened((await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults'))[0], ['api_key', 'zagent_api_key']);
+const opened = (row: Record<string, unknown>, fields: string[]) =>
+  openFields(t.backend.secrets.credentialsKey, row, fields);
+const storedDefaults = async () =>
+  opened((await t.sql('select url, api_key, zagent_url, zagent_api_key from private.whatsapp_server_defaults'))[0], [
+    'api_key',
+    'zagent_api_key',
+  ]);
 
 /** The row as the accounts list hands it to the dialog. */
 const accountRow = async (id: string, who: 'admin' | 'manager') => {
@@ -97,7 +106,9 @@ const accountRow = async (id: string, who: 'admin' | 'manager') => {
 describe('EvolutionDefaultsForm', () => {
   it('keeps stored keys out of the fields, normalises the addresses and keeps a key left empty', async () => {
     await storeDefaults({ url: 'https://evo.example.com', api_key: 'evo-key', zagent_api_key: 'ig-key' });
-    const { toasts, onDone, user } = await renderAs('admin', (done) => <m.defaults.EvolutionDefaultsForm onDone={done} />);
+    const { toasts, onDone, user } = await renderAs('admin', (done) => (
+      <m.defaults.EvolutionDefaultsForm onDone={done} />
+    ));
     expect(screen.getByText('Carregando...')).toBeTruthy();
 
     const url = await screen.findByLabelText('URL do Evolution');
@@ -113,18 +124,38 @@ describe('EvolutionDefaultsForm', () => {
 
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(toasts.success).toHaveBeenCalledWith('Configurações salvas');
-    expect(await storedDefaults()).toEqual({ url: 'https://novo.example.com', api_key: 'evo-key', zagent_url: 'https://ig.example.com', zagent_api_key: 'ig-key-2' });
+    expect(await storedDefaults()).toEqual({
+      url: 'https://novo.example.com',
+      api_key: 'evo-key',
+      zagent_url: 'https://ig.example.com',
+      zagent_api_key: 'ig-key-2',
+    });
   });
 });
 
 describe('WhatsAppAccountSettingsForm', () => {
   const serverOf = async (id: string) =>
-    opened((await t.sql('select evolution_url, evolution_api_key, evolution_instance from public.whatsapp_accounts where id = $1', [id]))[0], ['evolution_api_key']);
+    opened(
+      (
+        await t.sql(
+          'select evolution_url, evolution_api_key, evolution_instance from public.whatsapp_accounts where id = $1',
+          [id],
+        )
+      )[0],
+      ['evolution_api_key'],
+    );
 
   it('lets a manager change name and switches but not the server', async () => {
-    const id = await t.anAccount({ name: 'Vendas', evolution_url: 'https://evo.example.com', evolution_api_key: 'k1', evolution_instance: 'loja' });
+    const id = await t.anAccount({
+      name: 'Vendas',
+      evolution_url: 'https://evo.example.com',
+      evolution_api_key: 'k1',
+      evolution_instance: 'loja',
+    });
     const account = await accountRow(id, 'manager');
-    const { toasts, onDone, user } = await renderAs('manager', (done) => <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />);
+    const { toasts, onDone, user } = await renderAs('manager', (done) => (
+      <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />
+    ));
 
     expect(screen.queryByLabelText('URL do Evolution')).toBeNull();
     expect(screen.queryByText('Automações')).toBeNull();
@@ -136,13 +167,25 @@ describe('WhatsAppAccountSettingsForm', () => {
 
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(toasts.success).toHaveBeenCalledWith('Atualizado');
-    const [row] = await t.sql('select name, show_attendant_name, automation_settings from public.whatsapp_accounts where id = $1', [id]);
+    const [row] = await t.sql(
+      'select name, show_attendant_name, automation_settings from public.whatsapp_accounts where id = $1',
+      [id],
+    );
     expect(row).toEqual({
       name: 'Suporte',
       show_attendant_name: true,
-      automation_settings: { reply_comments: false, reply_mentions: false, welcome_new_followers: false, comment_keywords: [] },
+      automation_settings: {
+        reply_comments: false,
+        reply_mentions: false,
+        welcome_new_followers: false,
+        comment_keywords: [],
+      },
     });
-    expect(await serverOf(id)).toEqual({ evolution_url: 'https://evo.example.com', evolution_api_key: 'k1', evolution_instance: 'loja' });
+    expect(await serverOf(id)).toEqual({
+      evolution_url: 'https://evo.example.com',
+      evolution_api_key: 'k1',
+      evolution_instance: 'loja',
+    });
   });
 
   it.each([
@@ -156,7 +199,9 @@ describe('WhatsAppAccountSettingsForm', () => {
       automation_settings: { reply_mentions: true, comment_keywords: ['EU'] },
     });
     const account = await accountRow(id, 'admin');
-    const { onDone, user } = await renderAs('admin', (done) => <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />);
+    const { onDone, user } = await renderAs('admin', (done) => (
+      <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />
+    ));
 
     expect(screen.getByLabelText<HTMLInputElement>('Palavras-chave (Direct)').value).toBe('EU');
     expect(screen.getByLabelText<HTMLInputElement>('API Key').value).toBe('');
@@ -170,14 +215,25 @@ describe('WhatsAppAccountSettingsForm', () => {
 
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     const [row] = await t.sql('select automation_settings from public.whatsapp_accounts where id = $1', [id]);
-    expect(row.automation_settings).toEqual({ reply_comments: true, reply_mentions: true, welcome_new_followers: false, comment_keywords: ['EU', 'QUERO'] });
-    expect(await serverOf(id)).toEqual({ evolution_url: 'https://ig2.example.com', evolution_api_key: storedKey, evolution_instance: null });
+    expect(row.automation_settings).toEqual({
+      reply_comments: true,
+      reply_mentions: true,
+      welcome_new_followers: false,
+      comment_keywords: ['EU', 'QUERO'],
+    });
+    expect(await serverOf(id)).toEqual({
+      evolution_url: 'https://ig2.example.com',
+      evolution_api_key: storedKey,
+      evolution_instance: null,
+    });
   });
 
   it('leaves for the pipeline page without saving', async () => {
     const id = await t.anAccount({ name: 'Vendas', whatsapp_ai_enabled: true });
     const account = await accountRow(id, 'manager');
-    const { onDone, user } = await renderAs('manager', (done) => <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />);
+    const { onDone, user } = await renderAs('manager', (done) => (
+      <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />
+    ));
     await user.type(screen.getByLabelText('Nome'), ' 2');
     await user.click(screen.getByRole('button', { name: 'Configurar Cérebro no Pipeline' }));
     expect(onDone).toHaveBeenCalled();
@@ -211,8 +267,12 @@ describe('ConnectAccountForm', () => {
   it('adds a manager number on the default server, shows its QR and is done once the phone links', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await storeDefaults({ url: provider.url, api_key: 'evo-key' });
-    const { toasts, onDone, user } = await renderAs('manager', (done) => <m.connect.ConnectAccountForm onDone={done} />);
-    expect(await screen.findByText('Ao salvar, o QR Code aparece aqui automaticamente para você escanear.')).toBeTruthy();
+    const { toasts, onDone, user } = await renderAs('manager', (done) => (
+      <m.connect.ConnectAccountForm onDone={done} />
+    ));
+    expect(
+      await screen.findByText('Ao salvar, o QR Code aparece aqui automaticamente para você escanear.'),
+    ).toBeTruthy();
     expect(screen.queryByLabelText('API Key')).toBeNull();
     expect(screen.getByLabelText('Nome da Conta')).toHaveAttribute('placeholder', 'Ex: WhatsApp Principal');
     await user.type(screen.getByLabelText('Nome da Conta'), 'Vendas');
@@ -223,7 +283,16 @@ describe('ConnectAccountForm', () => {
     expect(await screen.findByRole('img', { name: 'QR Code' })).toHaveAttribute('src', 'data:image/png;base64,QUJD');
     expect(screen.getByText('WZYX-1234')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Salvar e gerar QR' })).toBeNull();
-    expect(await accounts()).toMatchObject([{ name: 'Vendas', provider: 'evolution', evolution_url: provider.url, evolution_api_key: 'evo-key', evolution_instance: 'loja', status: 'connecting' }]);
+    expect(await accounts()).toMatchObject([
+      {
+        name: 'Vendas',
+        provider: 'evolution',
+        evolution_url: provider.url,
+        evolution_api_key: 'evo-key',
+        evolution_instance: 'loja',
+        status: 'connecting',
+      },
+    ]);
     expect(provider.posts[0]).toMatchObject({ path: '/instance/connectionState/loja', headers: { apikey: 'evo-key' } });
 
     provider.answer({ status: 200, json: { instance: { state: 'open' } } });
@@ -242,7 +311,9 @@ describe('ConnectAccountForm', () => {
     provider.answer({ status: 401, json: { message: 'Unauthorized' } });
     await user.click(screen.getByRole('button', { name: 'Salvar e gerar QR' }));
 
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('O servidor WhatsApp recusou a chave de API.', { duration: 12000 }));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('O servidor WhatsApp recusou a chave de API.', { duration: 12000 }),
+    );
     expect(await accounts()).toMatchObject([{ evolution_url: provider.url, evolution_api_key: 'minha-chave' }]);
 
     provider.answer({ status: 200, json: { link: 'https://login.example.com/abc' } });
@@ -255,7 +326,9 @@ describe('ConnectAccountForm', () => {
 
   it('stores an Instagram login on the Instagram service with the chosen replies', async () => {
     await storeDefaults({ url: 'https://evo.example.com', api_key: 'evo-key', zagent_url: 'https://ig.example.com' });
-    const { toasts, onDone, user } = await renderAs('manager', (done) => <m.connect.ConnectAccountForm onDone={done} />);
+    const { toasts, onDone, user } = await renderAs('manager', (done) => (
+      <m.connect.ConnectAccountForm onDone={done} />
+    ));
     await pickType(user, 'Conectar Instagram (Evolution API)');
     await user.click(screen.getByRole('switch', { name: 'Responder menções' }));
     await user.type(screen.getByLabelText('Palavras-chave para Direct automático'), 'QUERO, ,EU');
@@ -268,8 +341,15 @@ describe('ConnectAccountForm', () => {
     await user.type(screen.getByLabelText('Senha do Instagram'), 's3nha');
     await user.click(screen.getByRole('button', { name: 'Conectar Instagram' }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(toasts.success).toHaveBeenCalledWith('Credenciais do Instagram salvas. O sistema iniciará o login em breve.');
-    const settings = { reply_comments: false, reply_mentions: true, welcome_new_followers: false, comment_keywords: ['QUERO', 'EU'] };
+    expect(toasts.success).toHaveBeenCalledWith(
+      'Credenciais do Instagram salvas. O sistema iniciará o login em breve.',
+    );
+    const settings = {
+      reply_comments: false,
+      reply_mentions: true,
+      welcome_new_followers: false,
+      comment_keywords: ['QUERO', 'EU'],
+    };
     expect(await accounts()).toMatchObject([
       {
         platform: 'instagram',
@@ -293,14 +373,21 @@ describe('ConnectAccountForm', () => {
     await user.type(screen.getByLabelText('Access Token Permanente'), 'EAAtoken');
     provider.answer({ status: 400, json: { error: { message: 'Invalid OAuth access token' } } });
     await user.click(screen.getByRole('button', { name: 'Salvar e gerar QR' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'A Meta recusou o ID do número ou o token.' })));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'A Meta recusou o ID do número ou o token.' }),
+      ),
+    );
     expect(await accounts()).toEqual([]);
 
     provider.answer({ status: 200, json: { display_phone_number: '+55 11 99999-0000' } });
     await user.click(screen.getByRole('button', { name: 'Salvar e gerar QR' }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(toasts.success).toHaveBeenCalledWith('Número adicionado');
-    expect(provider.posts.at(-1)).toMatchObject({ path: '/1234?fields=display_phone_number', headers: { authorization: 'Bearer EAAtoken' } });
+    expect(provider.posts.at(-1)).toMatchObject({
+      path: '/1234?fields=display_phone_number',
+      headers: { authorization: 'Bearer EAAtoken' },
+    });
     const [row] = await accounts();
     expect(row).toMatchObject({ provider: 'meta_cloud', status: 'connected', phone_number: '+55 11 99999-0000' });
     expect(row.meta_webhook_verify_token).toMatch(/^[0-9a-f]{64}$/);

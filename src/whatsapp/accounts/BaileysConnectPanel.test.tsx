@@ -47,7 +47,10 @@ afterAll(async () => {
 });
 
 const storeDefaults = () =>
-  t.sql(`insert into private.whatsapp_server_defaults (url, api_key, zagent_url, zagent_api_key) values ($1, 'evo-key', '', '')`, [gateway.url]);
+  t.sql(
+    `insert into private.whatsapp_server_defaults (url, api_key, zagent_url, zagent_api_key) values ($1, 'evo-key', '', '')`,
+    [gateway.url],
+  );
 
 // Only the intervals are faked: the back end runs on real timeouts, and so does the pause before done.
 const ticks = (count: number) => act(async () => void (await vi.advanceTimersByTimeAsync(STATUS_POLL_MS * count)));
@@ -55,7 +58,11 @@ const ticks = (count: number) => act(async () => void (await vi.advanceTimersByT
 async function renderPanel(ui: (onDone: () => void) => ReactNode) {
   const { error } = await app.auth.signInWithPassword({ email: manager.email, password: manager.password });
   if (error) throw error;
-  const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error'), info: vi.spyOn(m.toast.toast, 'info') };
+  const toasts = {
+    success: vi.spyOn(m.toast.toast, 'success'),
+    error: vi.spyOn(m.toast.toast, 'error'),
+    info: vi.spyOn(m.toast.toast, 'info'),
+  };
   const onDone = vi.fn();
   const value = authValue({ user: { id: manager.id }, roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
   render(<m.auth.AuthContext.Provider value={value}>{ui(onDone)}</m.auth.AuthContext.Provider>);
@@ -84,10 +91,14 @@ describe('BaileysConnectPanel', () => {
     expect(await screen.findByText('Aguardando QR do servidor...')).toBeTruthy();
     expect(toasts.info).toHaveBeenCalledWith('Instância iniciando, aguarde o QR aparecer...');
     expect(screen.queryByRole('button', { name: /Gerar QR Code/ })).toBeNull();
-    expect(await t.sql('select name, status from public.whatsapp_accounts')).toEqual([{ name: 'Vendas', status: 'connecting' }]);
+    expect(await t.sql('select name, status from public.whatsapp_accounts')).toEqual([
+      { name: 'Vendas', status: 'connecting' },
+    ]);
 
     await ticks(1);
-    await vi.waitFor(() => expect(screen.getByRole('img', { name: 'QR Code' })).toHaveAttribute('src', 'data:image/png;base64,QUJD'));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('img', { name: 'QR Code' })).toHaveAttribute('src', 'data:image/png;base64,QUJD'),
+    );
     expect(screen.getByText('Abra WhatsApp → Aparelhos conectados → Conectar')).toBeTruthy();
 
     await t.sql(`update public.baileys_instances set status = 'connected', phone = '5511999990000'`);
@@ -103,7 +114,9 @@ describe('BaileysConnectPanel', () => {
   it('tells why the server refused to start', async () => {
     const { toasts, user } = await renderPanel((done) => <m.panel.BaileysConnectPanel onDone={done} />);
     await start(user, 'Vendas');
-    await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Erro ao iniciar: Servidor Evolution não configurado. Peça ao admin.'));
+    await vi.waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('Erro ao iniciar: Servidor Evolution não configurado. Peça ao admin.'),
+    );
     expect(screen.getByRole('button', { name: 'Gerar QR Code' })).toBeEnabled();
   });
 

@@ -104,11 +104,17 @@ export function BaileysConnectPanel({ onDone }: { onDone: () => void }) {
   return (
     <div className="grid gap-4">
       <p className="rounded-md border border-emerald-300 bg-emerald-50 p-3 text-sm text-emerald-900">
-        <strong>Baileys (VPS)</strong> — conecta direto pelo servidor, sem Evolution API. Escaneie o QR que aparecer abaixo no WhatsApp → Aparelhos conectados.
+        <strong>Baileys (VPS)</strong> — conecta direto pelo servidor, sem Evolution API. Escaneie o QR que aparecer
+        abaixo no WhatsApp → Aparelhos conectados.
       </p>
       <div className="grid gap-1.5">
         <Label htmlFor={nameId}>Nome da conta</Label>
-        <Input id={nameId} placeholder="Ex: WhatsApp Principal" value={name} onChange={(event) => setName(event.target.value)} />
+        <Input
+          id={nameId}
+          placeholder="Ex: WhatsApp Principal"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
       </div>
 
       {!instanceId && (

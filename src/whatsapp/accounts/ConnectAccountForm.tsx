@@ -32,7 +32,13 @@ const CONNECTION_TYPES: { value: AccountConnectionType; label: string }[] = [
   { value: 'meta_cloud', label: 'Configuração Manual (Meta API)' },
 ];
 
-function ConnectionTypeSelect({ value, onChange }: { value: ConnectionChoice; onChange: (value: ConnectionChoice) => void }) {
+function ConnectionTypeSelect({
+  value,
+  onChange,
+}: {
+  value: ConnectionChoice;
+  onChange: (value: ConnectionChoice) => void;
+}) {
   return (
     <Select value={value} onValueChange={(chosen) => onChange(chosen as ConnectionChoice)}>
       <SelectTrigger aria-label="Tipo de conexão">
@@ -57,7 +63,17 @@ function ConnectionTypeSelect({ value, onChange }: { value: ConnectionChoice; on
 export const STORED_KEY_HINT = 'Chave salva — digite para trocar';
 
 /** A labelled on/off switch with an optional caption under the label. */
-export function SettingSwitch({ label, caption, checked, onChange }: { label: string; caption?: string; checked: boolean; onChange: (checked: boolean) => void }) {
+export function SettingSwitch({
+  label,
+  caption,
+  checked,
+  onChange,
+}: {
+  label: string;
+  caption?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
   const id = useId();
   return (
     <div className="flex items-center justify-between gap-3">
@@ -73,9 +89,17 @@ export function SettingSwitch({ label, caption, checked, onChange }: { label: st
         role="switch"
         aria-checked={checked}
         onClick={() => onChange(!checked)}
-        className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', checked ? 'bg-primary' : 'bg-muted')}
+        className={cn(
+          'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+          checked ? 'bg-primary' : 'bg-muted',
+        )}
       >
-        <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', checked ? 'translate-x-4' : 'translate-x-0.5')} />
+        <span
+          className={cn(
+            'inline-block size-4 rounded-full bg-background shadow transition-transform',
+            checked ? 'translate-x-4' : 'translate-x-0.5',
+          )}
+        />
       </button>
     </div>
   );
@@ -97,8 +121,20 @@ function RevealableInput({ id, value, onChange }: { id: string; value: string; o
   const [shown, setShown] = useState(false);
   return (
     <div className="flex gap-2">
-      <Input id={id} type={shown ? 'text' : 'password'} autoComplete="off" value={value} onChange={(event) => onChange(event.target.value)} />
-      <Button type="button" variant="outline" size="icon" onClick={() => setShown(!shown)} aria-label={shown ? 'Ocultar' : 'Mostrar'}>
+      <Input
+        id={id}
+        type={shown ? 'text' : 'password'}
+        autoComplete="off"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <Button
+        type="button"
+        variant="outline"
+        size="icon"
+        onClick={() => setShown(!shown)}
+        aria-label={shown ? 'Ocultar' : 'Mostrar'}
+      >
         {shown ? <EyeOff /> : <Eye />}
       </Button>
     </div>
@@ -109,7 +145,11 @@ type AutomationFlag = Exclude<keyof InstagramAutomationSettings, 'comment_keywor
 
 const AUTOMATION_SWITCHES: { key: AutomationFlag; label: string; caption: string }[] = [
   { key: 'reply_comments', label: 'Responder comentários', caption: 'Envia Direct ao comentarem posts' },
-  { key: 'welcome_new_followers', label: 'Boas-vindas novos seguidores', caption: 'Manda Direct quando alguém te segue' },
+  {
+    key: 'welcome_new_followers',
+    label: 'Boas-vindas novos seguidores',
+    caption: 'Manda Direct quando alguém te segue',
+  },
   { key: 'reply_mentions', label: 'Responder menções', caption: 'Manda Direct ao ser marcado nos Stories' },
 ];
 
@@ -150,7 +190,8 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
     };
   }, []);
 
-  const set = <K extends keyof ConnectForm>(key: K, value: ConnectForm[K]) => setForm((typed) => ({ ...typed, [key]: value }));
+  const set = <K extends keyof ConnectForm>(key: K, value: ConnectForm[K]) =>
+    setForm((typed) => ({ ...typed, [key]: value }));
 
   async function requestQr(id: string, again: boolean) {
     setBusy(true);
@@ -214,7 +255,11 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
     }
     if (type !== 'evolution') {
       setBusy(false);
-      toast.success(type === 'instagram' ? 'Credenciais do Instagram salvas. O sistema iniciará o login em breve.' : 'Número adicionado');
+      toast.success(
+        type === 'instagram'
+          ? 'Credenciais do Instagram salvas. O sistema iniciará o login em breve.'
+          : 'Número adicionado',
+      );
       onDone();
       return;
     }
@@ -251,34 +296,88 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
             <p className="text-xs text-muted-foreground">Ligue o que o robô deve fazer sozinho no Direct.</p>
           </div>
           {AUTOMATION_SWITCHES.map(({ key, label, caption }) => (
-            <SettingSwitch key={key} label={label} caption={caption} checked={form.automation[key]} onChange={(on) => set('automation', { ...form.automation, [key]: on })} />
+            <SettingSwitch
+              key={key}
+              label={label}
+              caption={caption}
+              checked={form.automation[key]}
+              onChange={(on) => set('automation', { ...form.automation, [key]: on })}
+            />
           ))}
           <Field label="Palavras-chave para Direct automático">
-            {(id) => <Input id={id} placeholder="Ex: QUERO, EU, INFO (separados por vírgula)" value={form.keywords} onChange={(event) => set('keywords', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                placeholder="Ex: QUERO, EU, INFO (separados por vírgula)"
+                value={form.keywords}
+                onChange={(event) => set('keywords', event.target.value)}
+              />
+            )}
           </Field>
-          <p className="text-xs text-muted-foreground">Quando alguém comentar uma dessas palavras, o robô inicia a conversa no Direct.</p>
+          <p className="text-xs text-muted-foreground">
+            Quando alguém comentar uma dessas palavras, o robô inicia a conversa no Direct.
+          </p>
         </section>
       )}
 
       <Field label="Nome da Conta">
-        {(id) => <Input id={id} placeholder={shows.instagram ? 'Ex: Meu Instagram' : 'Ex: WhatsApp Principal'} value={form.name} onChange={(event) => set('name', event.target.value)} />}
+        {(id) => (
+          <Input
+            id={id}
+            placeholder={shows.instagram ? 'Ex: Meu Instagram' : 'Ex: WhatsApp Principal'}
+            value={form.name}
+            onChange={(event) => set('name', event.target.value)}
+          />
+        )}
       </Field>
 
       {shows.instagram && (
         <>
           <Field label="@ do Instagram">
-            {(id) => <Input id={id} placeholder="@seuperfil" autoComplete="off" value={form.instagramUsername} onChange={(event) => set('instagramUsername', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                placeholder="@seuperfil"
+                autoComplete="off"
+                value={form.instagramUsername}
+                onChange={(event) => set('instagramUsername', event.target.value)}
+              />
+            )}
           </Field>
           <Field label="Senha do Instagram">
-            {(id) => <Input id={id} type="password" autoComplete="new-password" value={form.instagramPassword} onChange={(event) => set('instagramPassword', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                type="password"
+                autoComplete="new-password"
+                value={form.instagramPassword}
+                onChange={(event) => set('instagramPassword', event.target.value)}
+              />
+            )}
           </Field>
         </>
       )}
 
       {shows.evolutionServer && (
         <>
-          <Field label={<>URL do Evolution {defaultsPresent(defaults) && <span className="text-xs text-muted-foreground">(padrão preenchido)</span>}</>}>
-            {(id) => <Input id={id} placeholder="https://evolution.suaempresa.com.br" value={form.evolutionUrl} onChange={(event) => set('evolutionUrl', event.target.value)} />}
+          <Field
+            label={
+              <>
+                URL do Evolution{' '}
+                {defaultsPresent(defaults) && (
+                  <span className="text-xs text-muted-foreground">(padrão preenchido)</span>
+                )}
+              </>
+            }
+          >
+            {(id) => (
+              <Input
+                id={id}
+                placeholder="https://evolution.suaempresa.com.br"
+                value={form.evolutionUrl}
+                onChange={(event) => set('evolutionUrl', event.target.value)}
+              />
+            )}
           </Field>
           <Field label="API Key">
             {(id) => (
@@ -297,7 +396,14 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
 
       {shows.evolutionInstance && (
         <Field label="Nome da instância (opcional)">
-          {(id) => <Input id={id} placeholder="auto se vazio" value={form.evolutionInstance} onChange={(event) => set('evolutionInstance', event.target.value)} />}
+          {(id) => (
+            <Input
+              id={id}
+              placeholder="auto se vazio"
+              value={form.evolutionInstance}
+              onChange={(event) => set('evolutionInstance', event.target.value)}
+            />
+          )}
         </Field>
       )}
 
@@ -308,7 +414,9 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
       )}
 
       {type === 'evolution' && !shows.evolutionWarning && !qr && !createdId && (
-        <p className="text-sm text-muted-foreground">Ao salvar, o QR Code aparece aqui automaticamente para você escanear.</p>
+        <p className="text-sm text-muted-foreground">
+          Ao salvar, o QR Code aparece aqui automaticamente para você escanear.
+        </p>
       )}
 
       {statusLine && !qr && (
@@ -333,21 +441,48 @@ export function ConnectAccountForm({ onDone }: { onDone: () => void }) {
       {shows.metaCloud && (
         <>
           <Field label="Phone Number ID">
-            {(id) => <Input id={id} value={form.metaPhoneNumberId} onChange={(event) => set('metaPhoneNumberId', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                value={form.metaPhoneNumberId}
+                onChange={(event) => set('metaPhoneNumberId', event.target.value)}
+              />
+            )}
           </Field>
           <Field label="WhatsApp Business Account ID (WABA)">
-            {(id) => <Input id={id} value={form.metaWabaId} onChange={(event) => set('metaWabaId', event.target.value)} />}
+            {(id) => (
+              <Input id={id} value={form.metaWabaId} onChange={(event) => set('metaWabaId', event.target.value)} />
+            )}
           </Field>
           <Field label="Access Token Permanente">
-            {(id) => <Input id={id} type="password" autoComplete="off" value={form.metaAccessToken} onChange={(event) => set('metaAccessToken', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                type="password"
+                autoComplete="off"
+                value={form.metaAccessToken}
+                onChange={(event) => set('metaAccessToken', event.target.value)}
+              />
+            )}
           </Field>
           <Field label="Verify Token (será usado no webhook)">
-            {(id) => <RevealableInput id={id} value={form.metaVerifyToken} onChange={(value) => set('metaVerifyToken', value)} />}
+            {(id) => (
+              <RevealableInput
+                id={id}
+                value={form.metaVerifyToken}
+                onChange={(value) => set('metaVerifyToken', value)}
+              />
+            )}
           </Field>
           <p className="text-xs text-muted-foreground">Deixe vazio para o servidor gerar um token seguro.</p>
           <p className="text-xs text-muted-foreground">
             Pegue as credenciais em{' '}
-            <a href="https://developers.facebook.com/apps" target="_blank" rel="noopener noreferrer" className="text-primary underline">
+            <a
+              href="https://developers.facebook.com/apps"
+              target="_blank"
+              rel="noopener noreferrer"
+              className="text-primary underline"
+            >
               developers.facebook.com
             </a>{' '}
             → seu App → WhatsApp → API Setup. Após salvar, configure o webhook que aparecerá no card.

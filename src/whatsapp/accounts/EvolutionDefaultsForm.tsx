@@ -64,19 +64,34 @@ export function EvolutionDefaultsForm({ onDone }: { onDone: () => void }) {
       <section className="grid gap-3">
         <h3 className="font-semibold"> WhatsApp (Evolution API)</h3>
         <Field label="URL do Evolution">
-          {(id) => <Input id={id} placeholder="https://evolution.suaempresa.com.br" value={form.url} onChange={(event) => set('url', event.target.value)} />}
+          {(id) => (
+            <Input
+              id={id}
+              placeholder="https://evolution.suaempresa.com.br"
+              value={form.url}
+              onChange={(event) => set('url', event.target.value)}
+            />
+          )}
         </Field>
         {keyField('API Key', 'apiKey', stored.has_api_key)}
       </section>
       <section className="grid gap-3">
         <h3 className="font-semibold"> Instagram (ZagentIA / API)</h3>
         <Field label="URL da API Instagram">
-          {(id) => <Input id={id} placeholder="https://instagram.suaempresa.com.br" value={form.zagentUrl} onChange={(event) => set('zagentUrl', event.target.value)} />}
+          {(id) => (
+            <Input
+              id={id}
+              placeholder="https://instagram.suaempresa.com.br"
+              value={form.zagentUrl}
+              onChange={(event) => set('zagentUrl', event.target.value)}
+            />
+          )}
         </Field>
         {keyField('API Key Instagram', 'zagentApiKey', stored.has_zagent_api_key)}
       </section>
       <p className="text-xs text-muted-foreground">
-        Esses valores serão usados automaticamente quando qualquer usuário adicionar uma nova conta. Não-admins não verão esses campos.
+        Esses valores serão usados automaticamente quando qualquer usuário adicionar uma nova conta. Não-admins não
+        verão esses campos.
       </p>
       <Button type="button" className="w-full" disabled={saving} onClick={() => void handleSave()}>
         {saving && <Spinner />}

@@ -1,4 +1,18 @@
-import { Download, Eye, EyeOff, Loader2, LogIn, MessageCircle, MessagesSquare, Pencil, QrCode, RefreshCw, Trash2, Unplug, Zap } from 'lucide-react';
+import {
+  Download,
+  Eye,
+  EyeOff,
+  Loader2,
+  LogIn,
+  MessageCircle,
+  MessagesSquare,
+  Pencil,
+  QrCode,
+  RefreshCw,
+  Trash2,
+  Unplug,
+  Zap,
+} from 'lucide-react';
 import { useState } from 'react';
 import { settings } from '../../shared/settings';
 import { errorText, toast } from '../../shared/toast';
@@ -10,8 +24,25 @@ import { Dialog, DialogContent, DialogHeader, DialogTitle } from '../../shared/u
 import { Separator } from '../../shared/ui/Separator';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { POLL_CAPS, qrImageSrc } from './accountRules';
-import { checkAccountStatus, connectAccount, disconnectAccount, importHistory, readVerifyToken, type AccountRow, type GatewayReply } from './accountsData';
-import { accountStatusLabel, cardControls, cardHeaderLine, connectOutcome, importToast, instagramLoginOutcome, integrationOf, metaWebhookUrl } from './cardRules';
+import {
+  checkAccountStatus,
+  connectAccount,
+  disconnectAccount,
+  importHistory,
+  readVerifyToken,
+  type AccountRow,
+  type GatewayReply,
+} from './accountsData';
+import {
+  accountStatusLabel,
+  cardControls,
+  cardHeaderLine,
+  connectOutcome,
+  importToast,
+  instagramLoginOutcome,
+  integrationOf,
+  metaWebhookUrl,
+} from './cardRules';
 import { useStatusPolling } from './useStatusPolling';
 import { WhatsAppAccountSettingsForm } from './WhatsAppAccountSettingsForm';
 
@@ -60,7 +91,13 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
     if (recreate && !window.confirm(RECREATE_QUESTION)) return;
     setQr(null);
     const reply = await request(() =>
-      connectAccount({ account_id: account.id, use_pairing_code: false, recreate, skip_history: skipHistory, integration: integrationOf(account) }),
+      connectAccount({
+        account_id: account.id,
+        use_pairing_code: false,
+        recreate,
+        skip_history: skipHistory,
+        integration: integrationOf(account),
+      }),
     );
     if (!reply) return;
     const outcome = connectOutcome(reply);
@@ -151,7 +188,9 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
           <p className="truncate font-bold">{account.name}</p>
           <p className="text-xs uppercase tracking-wide text-muted-foreground">{cardHeaderLine(account)}</p>
         </div>
-        <Badge variant={account.status === 'connected' ? 'default' : 'secondary'}>{accountStatusLabel(account.status)}</Badge>
+        <Badge variant={account.status === 'connected' ? 'default' : 'secondary'}>
+          {accountStatusLabel(account.status)}
+        </Badge>
         <Tooltip content="Editar">
           <Button variant="ghost" size="icon" onClick={() => setEditing(true)} aria-label="Editar">
             <Pencil aria-hidden />
@@ -216,7 +255,8 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
                 </Button>
               </div>
               <p className="text-xs text-muted-foreground">
-                * O histórico é puxado do seu aparelho via API. Se mensagens antigas ainda não apareceram, aguarde a sincronização terminar no servidor Evolution.
+                * O histórico é puxado do seu aparelho via API. Se mensagens antigas ainda não apareceram, aguarde a
+                sincronização terminar no servidor Evolution.
               </p>
             </div>
           )}
@@ -227,7 +267,9 @@ export function WhatsAppAccountCard({ account, onChange, onDelete }: WhatsAppAcc
         <div className="grid justify-items-center gap-2">
           <img src={qrImageSrc(qr)} alt="QR Code" width={256} height={256} className="size-64" />
           <p className="text-sm text-muted-foreground">
-            {instagram ? 'Escaneie se o Instagram solicitar QR Code' : 'Abra WhatsApp → Aparelhos conectados → Conectar'}
+            {instagram
+              ? 'Escaneie se o Instagram solicitar QR Code'
+              : 'Abra WhatsApp → Aparelhos conectados → Conectar'}
           </p>
         </div>
       )}
@@ -269,13 +311,22 @@ function MetaWebhookData({ account }: { account: AccountRow }) {
   return (
     <div className="grid gap-2 text-sm">
       <p>Configure este webhook no painel da Meta:</p>
-      <code className="rounded bg-muted p-2 font-mono text-xs break-all">{metaWebhookUrl(settings.backendUrl, account.id)}</code>
+      <code className="rounded bg-muted p-2 font-mono text-xs break-all">
+        {metaWebhookUrl(settings.backendUrl, account.id)}
+      </code>
       <div className="flex items-center gap-2">
         <span>
-          Verify token: <code className="font-mono">{token ?? (account.has_meta_webhook_verify_token ? '••••••••••••' : '—')}</code>
+          Verify token:{' '}
+          <code className="font-mono">{token ?? (account.has_meta_webhook_verify_token ? '••••••••••••' : '—')}</code>
         </span>
         {account.has_meta_webhook_verify_token && (
-          <Button variant="ghost" size="icon" disabled={reading} onClick={() => void handleReveal()} aria-label={token === null ? 'Mostrar verify token' : 'Ocultar verify token'}>
+          <Button
+            variant="ghost"
+            size="icon"
+            disabled={reading}
+            onClick={() => void handleReveal()}
+            aria-label={token === null ? 'Mostrar verify token' : 'Ocultar verify token'}
+          >
             {token === null ? <Eye aria-hidden /> : <EyeOff aria-hidden />}
           </Button>
         )}

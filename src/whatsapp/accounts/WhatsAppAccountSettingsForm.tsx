@@ -17,7 +17,8 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
   const navigate = useNavigate();
   const [form, setForm] = useState<SettingsForm>(() => settingsFormOf(account));
   const [saving, setSaving] = useState(false);
-  const set = <K extends keyof SettingsForm>(key: K, value: SettingsForm[K]) => setForm((typed) => ({ ...typed, [key]: value }));
+  const set = <K extends keyof SettingsForm>(key: K, value: SettingsForm[K]) =>
+    setForm((typed) => ({ ...typed, [key]: value }));
   const instagram = account.platform === 'instagram';
 
   function handleOpenPipeline() {
@@ -45,7 +46,9 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
 
   return (
     <div className="grid gap-4">
-      <Field label="Nome">{(id) => <Input id={id} value={form.name} onChange={(event) => set('name', event.target.value)} />}</Field>
+      <Field label="Nome">
+        {(id) => <Input id={id} value={form.name} onChange={(event) => set('name', event.target.value)} />}
+      </Field>
 
       <div className="rounded-lg border border-border p-3">
         <SettingSwitch
@@ -57,13 +60,21 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
       </div>
 
       <div className="grid gap-3 rounded-lg border border-primary/30 bg-primary/5 p-3">
-        <SettingSwitch label="Atendimento via IA" caption="Responde automaticamente as conversas" checked={form.aiEnabled} onChange={(on) => set('aiEnabled', on)} />
+        <SettingSwitch
+          label="Atendimento via IA"
+          caption="Responde automaticamente as conversas"
+          checked={form.aiEnabled}
+          onChange={(on) => set('aiEnabled', on)}
+        />
         {form.aiEnabled && (
           <div className="grid gap-2 rounded-md border border-border bg-background p-3">
             <p className="flex items-center gap-2 text-sm font-medium">
               <Settings className="size-4" aria-hidden /> Configurações Avançadas
             </p>
-            <p className="text-sm text-muted-foreground">O "cérebro" da IA (Prompt, Tom de Voz e Follow-up) agora é configurado centralizadamente no **Pipeline de IA**.</p>
+            <p className="text-sm text-muted-foreground">
+              O "cérebro" da IA (Prompt, Tom de Voz e Follow-up) agora é configurado centralizadamente no **Pipeline de
+              IA**.
+            </p>
             <Button type="button" variant="outline" onClick={handleOpenPipeline}>
               Configurar Cérebro no Pipeline
             </Button>
@@ -77,21 +88,36 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
             <h3 className="font-semibold">Automações</h3>
             <p className="text-xs text-muted-foreground">Respostas automáticas no Direct.</p>
           </div>
-          <SettingSwitch label="Responder comentários" checked={form.automation.reply_comments} onChange={(on) => set('automation', { ...form.automation, reply_comments: on })} />
+          <SettingSwitch
+            label="Responder comentários"
+            checked={form.automation.reply_comments}
+            onChange={(on) => set('automation', { ...form.automation, reply_comments: on })}
+          />
           <SettingSwitch
             label="Boas-vindas seguidores"
             checked={form.automation.welcome_new_followers}
             onChange={(on) => set('automation', { ...form.automation, welcome_new_followers: on })}
           />
           <Field label="Palavras-chave (Direct)">
-            {(id) => <Input id={id} placeholder="QUERO, EU, INFO" value={form.keywords} onChange={(event) => set('keywords', event.target.value)} />}
+            {(id) => (
+              <Input
+                id={id}
+                placeholder="QUERO, EU, INFO"
+                value={form.keywords}
+                onChange={(event) => set('keywords', event.target.value)}
+              />
+            )}
           </Field>
         </section>
       )}
 
       {editsServer(account, isAdmin) && (
         <>
-          <Field label="URL do Evolution">{(id) => <Input id={id} value={form.evolutionUrl} onChange={(event) => set('evolutionUrl', event.target.value)} />}</Field>
+          <Field label="URL do Evolution">
+            {(id) => (
+              <Input id={id} value={form.evolutionUrl} onChange={(event) => set('evolutionUrl', event.target.value)} />
+            )}
+          </Field>
           <Field label="API Key">
             {(id) => (
               <Input
@@ -104,7 +130,15 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
               />
             )}
           </Field>
-          <Field label="Instância">{(id) => <Input id={id} value={form.evolutionInstance} onChange={(event) => set('evolutionInstance', event.target.value)} />}</Field>
+          <Field label="Instância">
+            {(id) => (
+              <Input
+                id={id}
+                value={form.evolutionInstance}
+                onChange={(event) => set('evolutionInstance', event.target.value)}
+              />
+            )}
+          </Field>
         </>
       )}
 

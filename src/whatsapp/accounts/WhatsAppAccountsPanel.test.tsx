@@ -74,15 +74,23 @@ const card = (name: string) =>
 
 const cardNames = () => screen.queryAllByRole('listitem').map((item) => item.querySelector('.font-bold')?.textContent);
 
-const accountId = async (name: string) => (await t.sql<{ id: string }>('select id::text from public.whatsapp_accounts where name = $1', [name]))[0].id;
+const accountId = async (name: string) =>
+  (await t.sql<{ id: string }>('select id::text from public.whatsapp_accounts where name = $1', [name]))[0].id;
 
 /** What the gateway was asked, path and body. */
-const gatewayCalls = () => gateway.posts.map((post) => ({ path: post.path, body: post.body ? (JSON.parse(post.body) as unknown) : null }));
+const gatewayCalls = () =>
+  gateway.posts.map((post) => ({ path: post.path, body: post.body ? (JSON.parse(post.body) as unknown) : null }));
 
 describe('WhatsAppAccountsPanel', () => {
   it('lists every account oldest first, with the buttons each one takes, and admin-only server defaults', async () => {
     await t.anAccount({ name: 'Instagram loja', platform: 'instagram', created_at: '2024-03-01T00:00:00Z' });
-    await t.anAccount({ name: 'Vendas', status: 'connected', phone_number: '5511999990000', active: false, created_at: '2024-01-01T00:00:00Z' });
+    await t.anAccount({
+      name: 'Vendas',
+      status: 'connected',
+      phone_number: '5511999990000',
+      active: false,
+      created_at: '2024-01-01T00:00:00Z',
+    });
     await t.anAccount({ name: 'Sem plataforma', platform: null, created_at: '2024-02-01T00:00:00Z' });
     await openPanel(manager, ['vendedor'], ['whatsapp.accounts']);
 
@@ -95,7 +103,14 @@ describe('WhatsAppAccountsPanel', () => {
     expect(sales.getByText('whatsapp · Evolution API · 5511999990000')).toBeTruthy();
     expect(sales.getByText('Conectado')).toBeTruthy();
     expect((await card('Instagram loja')).getByText('Desconectado')).toBeTruthy();
-    for (const name of ['Conectar sem histórico (leve)', 'Gerar QR Code', 'Desconectar', 'Importar Histórico do Celular', 'Forçar Sincronização Completa', 'Recriar com histórico']) {
+    for (const name of [
+      'Conectar sem histórico (leve)',
+      'Gerar QR Code',
+      'Desconectar',
+      'Importar Histórico do Celular',
+      'Forçar Sincronização Completa',
+      'Recriar com histórico',
+    ]) {
       expect(sales.getByRole('button', { name })).toBeTruthy();
     }
     const bare = await card('Sem plataforma');
@@ -107,7 +122,12 @@ describe('WhatsAppAccountsPanel', () => {
   });
 
   it('shows a Cloud API account its webhook address and its verify token only when asked', async () => {
-    const id = await t.anAccount({ name: 'Oficial', provider: 'meta_cloud', status: 'connected', meta_webhook_verify_token: 'vt-7f3a9c' });
+    const id = await t.anAccount({
+      name: 'Oficial',
+      provider: 'meta_cloud',
+      status: 'connected',
+      meta_webhook_verify_token: 'vt-7f3a9c',
+    });
     const { user } = await openPanel(admin, ['admin']);
 
     const official = await card('Oficial');
@@ -126,11 +146,19 @@ describe('WhatsAppAccountsPanel', () => {
     const { user, toasts, opened } = await openPanel(manager, ['vendedor'], ['whatsapp.accounts']);
     const sales = await card('Vendas');
 
-    gateway.answer({ status: 200, json: { instance: { state: 'close' } } }, { status: 200, json: { base64: 'data:image/png;base64,QRQR' } });
+    gateway.answer(
+      { status: 200, json: { instance: { state: 'close' } } },
+      { status: 200, json: { base64: 'data:image/png;base64,QRQR' } },
+    );
     await user.click(sales.getByRole('button', { name: 'Gerar QR Code' }));
-    expect((await sales.findByRole<HTMLImageElement>('img', { name: 'QR Code' })).src).toBe('data:image/png;base64,QRQR');
+    expect((await sales.findByRole<HTMLImageElement>('img', { name: 'QR Code' })).src).toBe(
+      'data:image/png;base64,QRQR',
+    );
     expect(sales.getByText('Abra WhatsApp → Aparelhos conectados → Conectar')).toBeTruthy();
-    expect(gatewayCalls().map((call) => call.path)).toEqual(['/instance/connectionState/' + (await accountId('Vendas')), '/instance/connect/' + (await accountId('Vendas'))]);
+    expect(gatewayCalls().map((call) => call.path)).toEqual([
+      '/instance/connectionState/' + (await accountId('Vendas')),
+      '/instance/connect/' + (await accountId('Vendas')),
+    ]);
     expect(gateway.posts[0].headers.apikey).toBe('gw-key');
     expect(await sales.findByText('Conectando')).toBeTruthy();
 
@@ -143,25 +171,39 @@ describe('WhatsAppAccountsPanel', () => {
 
     // A login page without a QR is an answer: it opens, and the QR shown before goes.
     asked.mockReturnValueOnce(true);
-    gateway.answer({ status: 200, json: {} }, { status: 200, json: {} }, { status: 200, json: { link: 'https://login.example.com/finish' } });
+    gateway.answer(
+      { status: 200, json: {} },
+      { status: 200, json: {} },
+      { status: 200, json: { link: 'https://login.example.com/finish' } },
+    );
     await user.click(sales.getByRole('button', { name: 'Recriar com histórico' }));
-    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://login.example.com/finish', '_blank', 'noopener,noreferrer'));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith('https://login.example.com/finish', '_blank', 'noopener,noreferrer'),
+    );
     expect(toasts.info).toHaveBeenCalledWith('Faça login na aba que abriu...');
     expect(sales.queryByRole('img', { name: 'QR Code' })).toBeNull();
     expect(JSON.parse(gateway.posts[2].body)).toMatchObject({ integration: 'WHATSAPP-BAILEYS', syncFullHistory: true });
     expect(toasts.error).not.toHaveBeenCalled();
   });
 
-  it('reports the server\'s refusal, imports the history and disconnects', async () => {
+  it("reports the server's refusal, imports the history and disconnects", async () => {
     await t.anAccount({ name: 'Sem servidor' });
     await t.anAccount({ name: 'Vendas', status: 'connected', evolution_url: gateway.url, evolution_api_key: 'gw-key' });
     const { user, toasts } = await openPanel(admin, ['admin']);
 
     await user.click((await card('Sem servidor')).getByRole('button', { name: 'Gerar QR Code' }));
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Servidor WhatsApp não configurado para esta conta. Peça ao admin.', { duration: 12000 }));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('Servidor WhatsApp não configurado para esta conta. Peça ao admin.', {
+        duration: 12000,
+      }),
+    );
 
     const sales = await card('Vendas');
-    gateway.answer({ status: 200, json: { instance: { state: 'open' } } }, { status: 200, json: [] }, { status: 200, json: [] });
+    gateway.answer(
+      { status: 200, json: { instance: { state: 'open' } } },
+      { status: 200, json: [] },
+      { status: 200, json: [] },
+    );
     await user.click(sales.getByRole('button', { name: 'Importar Histórico do Celular' }));
     await waitFor(() =>
       expect(toasts.success).toHaveBeenCalledWith(
@@ -169,7 +211,11 @@ describe('WhatsAppAccountsPanel', () => {
       ),
     );
     expect(toasts.info).toHaveBeenCalledWith('Importando histórico... pode levar 1-2 min');
-    expect(gatewayCalls().map((call) => call.path.split('/').slice(0, 3).join('/'))).toEqual(['/instance/connectionState', '/instance/fetchInstances?instanceName=' + (await accountId('Vendas')), '/chat/findChats']);
+    expect(gatewayCalls().map((call) => call.path.split('/').slice(0, 3).join('/'))).toEqual([
+      '/instance/connectionState',
+      '/instance/fetchInstances?instanceName=' + (await accountId('Vendas')),
+      '/chat/findChats',
+    ]);
 
     gateway.answer({ status: 200, json: {} });
     await user.click(sales.getByRole('button', { name: 'Desconectar' }));
@@ -188,12 +234,20 @@ describe('WhatsAppAccountsPanel', () => {
       instagram_password: 'segredo-ig',
     });
     const { user, toasts, opened } = await openPanel(admin, ['admin']);
-    gateway.answer({ status: 404, json: { message: 'not found' } }, { status: 200, json: { link: 'https://ig.example.com/checkpoint' } });
+    gateway.answer(
+      { status: 404, json: { message: 'not found' } },
+      { status: 200, json: { link: 'https://ig.example.com/checkpoint' } },
+    );
     await user.click((await card('Loja IG')).getByRole('button', { name: 'Entrar com @ e senha' }));
 
-    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://ig.example.com/checkpoint', '_blank', 'noopener,noreferrer'));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith('https://ig.example.com/checkpoint', '_blank', 'noopener,noreferrer'),
+    );
     expect(toasts.info).toHaveBeenCalledWith('Acesse a página que abriu para finalizar o login do Instagram.');
-    expect(JSON.parse(gateway.posts[1].body)).toMatchObject({ integration: 'INSTAGRAM', credentials: { username: 'loja', password: 'segredo-ig' } });
+    expect(JSON.parse(gateway.posts[1].body)).toMatchObject({
+      integration: 'INSTAGRAM',
+      credentials: { username: 'loja', password: 'segredo-ig' },
+    });
   });
 
   it('removes an account once confirmed, and keeps it when the server refuses', async () => {
@@ -201,14 +255,20 @@ describe('WhatsAppAccountsPanel', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const first = await openPanel(manager, ['vendedor'], ['whatsapp.accounts']);
     await first.user.click((await card('Antigo')).getByRole('button', { name: 'Remover Antigo' }));
-    await waitFor(() => expect(first.toasts.error).toHaveBeenCalledWith('Erro ao remover: Apenas administradores podem remover contas.', { id: expect.any(String) }));
+    await waitFor(() =>
+      expect(first.toasts.error).toHaveBeenCalledWith('Erro ao remover: Apenas administradores podem remover contas.', {
+        id: expect.any(String),
+      }),
+    );
     expect(first.toasts.loading).toHaveBeenCalledWith('Removendo conta...');
     expect(screen.getByText('Antigo')).toBeTruthy();
     cleanup();
 
     const second = await openPanel(admin, ['admin']);
     await second.user.click((await card('Antigo')).getByRole('button', { name: 'Remover Antigo' }));
-    await waitFor(() => expect(second.toasts.success).toHaveBeenCalledWith('Conta removida com sucesso', { id: expect.any(String) }));
+    await waitFor(() =>
+      expect(second.toasts.success).toHaveBeenCalledWith('Conta removida com sucesso', { id: expect.any(String) }),
+    );
     expect(await screen.findByText('Nenhum número conectado')).toBeTruthy();
     expect(await t.sql('select id from public.whatsapp_accounts')).toEqual([]);
   });

@@ -25,7 +25,8 @@ export function WhatsAppAccountsPanel() {
   const reload = () => void load();
 
   async function handleRemove(account: AccountRow) {
-    if (!window.confirm('Remover este número? Esta ação é irreversível e excluirá a instância no servidor WhatsApp.')) return;
+    if (!window.confirm('Remover este número? Esta ação é irreversível e excluirá a instância no servidor WhatsApp.'))
+      return;
     const id = toast.loading('Removendo conta...');
     const outcome = await disconnectAccount(account.id, true).then(
       (reply) => ({ reply }),

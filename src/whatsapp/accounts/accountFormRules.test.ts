@@ -27,7 +27,10 @@ describe('Instagram keywords', () => {
   it('shows the list joined by ", "', () => expect(keywordsText(['QUERO', 'EU'])).toBe('QUERO, EU'));
 
   it('reads stored settings, keeping what the dialog does not offer and defaulting the rest', () => {
-    expect(automationSettingsOf({ reply_mentions: true, comment_keywords: 'x' })).toEqual({ ...DEFAULT_AUTOMATION_SETTINGS, reply_mentions: true });
+    expect(automationSettingsOf({ reply_mentions: true, comment_keywords: 'x' })).toEqual({
+      ...DEFAULT_AUTOMATION_SETTINGS,
+      reply_mentions: true,
+    });
     expect(automationSettingsOf(null)).toEqual(DEFAULT_AUTOMATION_SETTINGS);
   });
 });
@@ -36,7 +39,12 @@ describe('new-account fields', () => {
   it.each([
     ['evolution', true, EMPTY_DEFAULTS, { evolutionServer: true, evolutionWarning: false, saveBlocked: false }],
     ['evolution', false, DEFAULTS, { evolutionServer: false, evolutionWarning: false, saveBlocked: false }],
-    ['evolution', false, { ...DEFAULTS, has_api_key: false }, { evolutionServer: false, evolutionWarning: true, saveBlocked: true }],
+    [
+      'evolution',
+      false,
+      { ...DEFAULTS, has_api_key: false },
+      { evolutionServer: false, evolutionWarning: true, saveBlocked: true },
+    ],
     ['instagram', false, EMPTY_DEFAULTS, { instagram: true, evolutionInstance: false, saveBlocked: false }],
     ['meta_cloud', true, DEFAULTS, { metaCloud: true, evolutionServer: false, evolutionInstance: false }],
   ] as const)('%s for admin=%s with defaults %j', (type, isAdmin, defaults, expected) =>
@@ -47,12 +55,49 @@ describe('new-account fields', () => {
 describe('create bodies', () => {
   it.each([
     ['a blank name', 'evolution', form({ name: '  ' }), true, DEFAULTS, 'Nome obrigatório'],
-    ['an Instagram login without password', 'instagram', form({ instagramUsername: 'loja' }), false, DEFAULTS, 'Informe o @ e a senha do Instagram'],
-    ['no default server and none typed', 'evolution', form({}), true, EMPTY_DEFAULTS, 'Servidor Evolution não configurado. Peça ao admin.'],
-    ['an admin URL without a key', 'evolution', form({ evolutionUrl: 'evo.example.com' }), true, EMPTY_DEFAULTS, 'Servidor Evolution não configurado. Peça ao admin.'],
-    ['a non-admin without defaults, whatever is typed', 'evolution', form({ evolutionUrl: 'x.com', evolutionApiKey: 'k' }), false, EMPTY_DEFAULTS, 'Servidor Evolution não configurado. Peça ao admin.'],
-    ['a Cloud API number without token', 'meta_cloud', form({ metaPhoneNumberId: '1', metaWabaId: '2' }), true, DEFAULTS, 'Informe o Phone Number ID, o WABA ID e o Access Token.'],
-  ] as const)('refuses %s', (_case, type, typed, isAdmin, defaults, error) => expect(connectCreateBody(type, typed, isAdmin, defaults)).toEqual({ error }));
+    [
+      'an Instagram login without password',
+      'instagram',
+      form({ instagramUsername: 'loja' }),
+      false,
+      DEFAULTS,
+      'Informe o @ e a senha do Instagram',
+    ],
+    [
+      'no default server and none typed',
+      'evolution',
+      form({}),
+      true,
+      EMPTY_DEFAULTS,
+      'Servidor Evolution não configurado. Peça ao admin.',
+    ],
+    [
+      'an admin URL without a key',
+      'evolution',
+      form({ evolutionUrl: 'evo.example.com' }),
+      true,
+      EMPTY_DEFAULTS,
+      'Servidor Evolution não configurado. Peça ao admin.',
+    ],
+    [
+      'a non-admin without defaults, whatever is typed',
+      'evolution',
+      form({ evolutionUrl: 'x.com', evolutionApiKey: 'k' }),
+      false,
+      EMPTY_DEFAULTS,
+      'Servidor Evolution não configurado. Peça ao admin.',
+    ],
+    [
+      'a Cloud API number without token',
+      'meta_cloud',
+      form({ metaPhoneNumberId: '1', metaWabaId: '2' }),
+      true,
+      DEFAULTS,
+      'Informe o Phone Number ID, o WABA ID e o Access Token.',
+    ],
+  ] as const)('refuses %s', (_case, type, typed, isAdmin, defaults, error) =>
+    expect(connectCreateBody(type, typed, isAdmin, defaults)).toEqual({ error }),
+  );
 
   it.each([
     ['an admin on the defaults', form({ evolutionUrl: '' }), true, { kind: 'evolution', name: 'Vendas' }],
@@ -60,20 +105,42 @@ describe('create bodies', () => {
       'an admin with their own server',
       form({ evolutionUrl: ' evo.mine.com/ ', evolutionApiKey: ' k1 ', evolutionInstance: ' loja ' }),
       true,
-      { kind: 'evolution', name: 'Vendas', evolution_url: 'https://evo.mine.com', evolution_api_key: 'k1', evolution_instance: 'loja' },
+      {
+        kind: 'evolution',
+        name: 'Vendas',
+        evolution_url: 'https://evo.mine.com',
+        evolution_api_key: 'k1',
+        evolution_instance: 'loja',
+      },
     ],
-    ['a non-admin, whose server fields are ignored', form({ evolutionUrl: 'evil.com', evolutionApiKey: 'k' }), false, { kind: 'evolution', name: 'Vendas' }],
-  ] as const)('sends an Evolution body for %s', (_case, typed, isAdmin, body) => expect(connectCreateBody('evolution', typed, isAdmin, DEFAULTS)).toEqual({ body }));
+    [
+      'a non-admin, whose server fields are ignored',
+      form({ evolutionUrl: 'evil.com', evolutionApiKey: 'k' }),
+      false,
+      { kind: 'evolution', name: 'Vendas' },
+    ],
+  ] as const)('sends an Evolution body for %s', (_case, typed, isAdmin, body) =>
+    expect(connectCreateBody('evolution', typed, isAdmin, DEFAULTS)).toEqual({ body }),
+  );
 
   it('sends the Instagram login with its settings and parsed keywords', () => {
-    const typed = form({ instagramUsername: ' loja ', instagramPassword: 's3nha', automation: { ...DEFAULT_AUTOMATION_SETTINGS, reply_mentions: true }, keywords: 'QUERO, EU' });
+    const typed = form({
+      instagramUsername: ' loja ',
+      instagramPassword: 's3nha',
+      automation: { ...DEFAULT_AUTOMATION_SETTINGS, reply_mentions: true },
+      keywords: 'QUERO, EU',
+    });
     expect(connectCreateBody('instagram', typed, false, EMPTY_DEFAULTS)).toEqual({
       body: {
         kind: 'instagram',
         name: 'Vendas',
         instagram_username: 'loja',
         instagram_password: 's3nha',
-        automation_settings: { ...DEFAULT_AUTOMATION_SETTINGS, reply_mentions: true, comment_keywords: ['QUERO', 'EU'] },
+        automation_settings: {
+          ...DEFAULT_AUTOMATION_SETTINGS,
+          reply_mentions: true,
+          comment_keywords: ['QUERO', 'EU'],
+        },
       },
     });
   });
@@ -82,8 +149,22 @@ describe('create bodies', () => {
     ['', {}],
     [' meu-token ', { meta_webhook_verify_token: 'meu-token' }],
   ])('sends a Cloud API body, verify token %j', (verifyToken, extra) =>
-    expect(connectCreateBody('meta_cloud', form({ metaPhoneNumberId: '1', metaWabaId: '2', metaAccessToken: 'tok', metaVerifyToken: verifyToken }), true, DEFAULTS)).toEqual({
-      body: { kind: 'meta_cloud', name: 'Vendas', meta_phone_number_id: '1', meta_waba_id: '2', meta_access_token: 'tok', ...extra },
+    expect(
+      connectCreateBody(
+        'meta_cloud',
+        form({ metaPhoneNumberId: '1', metaWabaId: '2', metaAccessToken: 'tok', metaVerifyToken: verifyToken }),
+        true,
+        DEFAULTS,
+      ),
+    ).toEqual({
+      body: {
+        kind: 'meta_cloud',
+        name: 'Vendas',
+        meta_phone_number_id: '1',
+        meta_waba_id: '2',
+        meta_access_token: 'tok',
+        ...extra,
+      },
     }),
   );
 });
@@ -101,30 +182,71 @@ describe('settings update', () => {
   };
 
   it.each([
-    ['a typed key is sent', true, { evolutionApiKey: ' nova ' }, { evolution_url: 'https://evo.example.com', evolution_instance: 'loja', evolution_api_key: 'nova' }],
-    ['an empty key is not sent; empty server fields clear', true, { evolutionUrl: ' ', evolutionInstance: '' }, { evolution_url: null, evolution_instance: null }],
+    [
+      'a typed key is sent',
+      true,
+      { evolutionApiKey: ' nova ' },
+      { evolution_url: 'https://evo.example.com', evolution_instance: 'loja', evolution_api_key: 'nova' },
+    ],
+    [
+      'an empty key is not sent; empty server fields clear',
+      true,
+      { evolutionUrl: ' ', evolutionInstance: '' },
+      { evolution_url: null, evolution_instance: null },
+    ],
     ['a non-admin sends no server field', false, { evolutionApiKey: 'x', evolutionUrl: 'y' }, {}],
   ])('%s', (_case, isAdmin, typed, server) =>
     expect(settingsUpdate(row, { ...settingsFormOf(row), name: ' Loja ', ...typed }, isAdmin)).toEqual({
-      update: { name: 'Loja', show_attendant_name: false, whatsapp_ai_enabled: true, automation_settings: DEFAULT_AUTOMATION_SETTINGS, ...server },
+      update: {
+        name: 'Loja',
+        show_attendant_name: false,
+        whatsapp_ai_enabled: true,
+        automation_settings: DEFAULT_AUTOMATION_SETTINGS,
+        ...server,
+      },
     }),
   );
 
   it('keeps a WhatsApp row settings as loaded and saves an Instagram row edits', () => {
-    const stored = { reply_comments: true, reply_mentions: true, welcome_new_followers: false, comment_keywords: ['EU'] };
+    const stored = {
+      reply_comments: true,
+      reply_mentions: true,
+      welcome_new_followers: false,
+      comment_keywords: ['EU'],
+    };
     const whatsapp = { ...row, automation_settings: stored };
-    expect(settingsUpdate(whatsapp, { ...settingsFormOf(whatsapp), keywords: 'X' }, false)).toMatchObject({ update: { automation_settings: stored } });
+    expect(settingsUpdate(whatsapp, { ...settingsFormOf(whatsapp), keywords: 'X' }, false)).toMatchObject({
+      update: { automation_settings: stored },
+    });
     const instagram = { ...whatsapp, platform: 'instagram', provider: 'evolution' };
-    const edited = { ...settingsFormOf(instagram), keywords: 'QUERO,  INFO', automation: { ...stored, reply_comments: false } };
+    const edited = {
+      ...settingsFormOf(instagram),
+      keywords: 'QUERO,  INFO',
+      automation: { ...stored, reply_comments: false },
+    };
     expect(settingsUpdate(instagram, edited, false)).toMatchObject({
-      update: { automation_settings: { reply_comments: false, reply_mentions: true, welcome_new_followers: false, comment_keywords: ['QUERO', 'INFO'] } },
+      update: {
+        automation_settings: {
+          reply_comments: false,
+          reply_mentions: true,
+          welcome_new_followers: false,
+          comment_keywords: ['QUERO', 'INFO'],
+        },
+      },
     });
   });
 
-  it('refuses a blank name', () => expect(settingsUpdate(row, { ...settingsFormOf(row), name: '  ' }, true)).toEqual({ error: 'Nome obrigatório' }));
+  it('refuses a blank name', () =>
+    expect(settingsUpdate(row, { ...settingsFormOf(row), name: '  ' }, true)).toEqual({ error: 'Nome obrigatório' }));
 });
 
 it.each([
-  [{ url: 'evo.example.com/', apiKey: '', zagentUrl: '', zagentApiKey: ' zk ' }, { url: 'https://evo.example.com', api_key: null, zagent_url: '', zagent_api_key: 'zk' }],
-  [{ url: ' HTTP://evo ', apiKey: 'k', zagentUrl: 'ig.example.com', zagentApiKey: '' }, { url: 'HTTP://evo', api_key: 'k', zagent_url: 'https://ig.example.com', zagent_api_key: null }],
+  [
+    { url: 'evo.example.com/', apiKey: '', zagentUrl: '', zagentApiKey: ' zk ' },
+    { url: 'https://evo.example.com', api_key: null, zagent_url: '', zagent_api_key: 'zk' },
+  ],
+  [
+    { url: ' HTTP://evo ', apiKey: 'k', zagentUrl: 'ig.example.com', zagentApiKey: '' },
+    { url: 'HTTP://evo', api_key: 'k', zagent_url: 'https://ig.example.com', zagent_api_key: null },
+  ],
 ])('default servers %j are saved as %j', (typed, args) => expect(defaultsSaveArgs(typed)).toEqual(args));

@@ -67,7 +67,12 @@ export function defaultsViewOf(value: unknown): EvolutionDefaultsView {
   return parsed.success ? parsed.data : { ...EMPTY_DEFAULTS };
 }
 
-export const EMPTY_DEFAULTS: EvolutionDefaultsView = { url: '', zagent_url: '', has_api_key: false, has_zagent_api_key: false };
+export const EMPTY_DEFAULTS: EvolutionDefaultsView = {
+  url: '',
+  zagent_url: '',
+  has_api_key: false,
+  has_zagent_api_key: false,
+};
 
 /** A default Evolution server is usable when both its address and its key are stored. */
 export const defaultsPresent = (defaults: EvolutionDefaultsView) => defaults.url.trim() !== '' && defaults.has_api_key;
@@ -84,7 +89,11 @@ export interface ConnectFieldsView {
 }
 
 /** Which parts of the new-account form show for a type and a role. */
-export function connectFields(type: AccountConnectionType, isAdmin: boolean, defaults: EvolutionDefaultsView): ConnectFieldsView {
+export function connectFields(
+  type: AccountConnectionType,
+  isAdmin: boolean,
+  defaults: EvolutionDefaultsView,
+): ConnectFieldsView {
   const evolution = type === 'evolution';
   const warning = evolution && !isAdmin && !defaultsPresent(defaults);
   return {
@@ -139,7 +148,14 @@ export type AccountCreateBody =
       instagram_password: string;
       automation_settings: InstagramAutomationSettings;
     }
-  | { kind: 'meta_cloud'; name: string; meta_phone_number_id: string; meta_waba_id: string; meta_access_token: string; meta_webhook_verify_token?: string };
+  | {
+      kind: 'meta_cloud';
+      name: string;
+      meta_phone_number_id: string;
+      meta_waba_id: string;
+      meta_access_token: string;
+      meta_webhook_verify_token?: string;
+    };
 
 export const NO_EVOLUTION_SERVER = 'Servidor Evolution não configurado. Peça ao admin.';
 
@@ -184,8 +200,15 @@ export function connectCreateBody(
       const wabaId = form.metaWabaId.trim();
       const token = form.metaAccessToken.trim();
       // An account without these can neither send nor be verified by Meta.
-      if (!phoneNumberId || !wabaId || !token) return { error: 'Informe o Phone Number ID, o WABA ID e o Access Token.' };
-      const body: AccountCreateBody = { kind: 'meta_cloud', name, meta_phone_number_id: phoneNumberId, meta_waba_id: wabaId, meta_access_token: token };
+      if (!phoneNumberId || !wabaId || !token)
+        return { error: 'Informe o Phone Number ID, o WABA ID e o Access Token.' };
+      const body: AccountCreateBody = {
+        kind: 'meta_cloud',
+        name,
+        meta_phone_number_id: phoneNumberId,
+        meta_waba_id: wabaId,
+        meta_access_token: token,
+      };
       const verifyToken = form.metaVerifyToken.trim();
       if (verifyToken) body.meta_webhook_verify_token = verifyToken;
       return { body };
@@ -217,7 +240,17 @@ export interface SettingsForm {
 }
 
 /** The edit dialog's starting fields: the row as loaded, key field empty. */
-export function settingsFormOf(account: Pick<AccountRow, 'name' | 'show_attendant_name' | 'whatsapp_ai_enabled' | 'automation_settings' | 'evolution_url' | 'evolution_instance'>): SettingsForm {
+export function settingsFormOf(
+  account: Pick<
+    AccountRow,
+    | 'name'
+    | 'show_attendant_name'
+    | 'whatsapp_ai_enabled'
+    | 'automation_settings'
+    | 'evolution_url'
+    | 'evolution_instance'
+  >,
+): SettingsForm {
   const automation = automationSettingsOf(account.automation_settings);
   return {
     name: account.name,
@@ -242,12 +275,18 @@ export type AccountUpdate = {
 };
 
 /** The update of the edit dialog, or the message that stops the save. */
-export function settingsUpdate(account: SettingsAccount, form: SettingsForm, isAdmin: boolean): { update: AccountUpdate } | { error: string } {
+export function settingsUpdate(
+  account: SettingsAccount,
+  form: SettingsForm,
+  isAdmin: boolean,
+): { update: AccountUpdate } | { error: string } {
   const name = form.name.trim();
   if (!name) return { error: 'Nome obrigatório' };
   // Only Instagram rows show the block; other rows keep their settings as loaded.
   const automation =
-    account.platform === 'instagram' ? { ...form.automation, comment_keywords: parseKeywords(form.keywords) } : automationSettingsOf(account.automation_settings);
+    account.platform === 'instagram'
+      ? { ...form.automation, comment_keywords: parseKeywords(form.keywords) }
+      : automationSettingsOf(account.automation_settings);
   const update: AccountUpdate = {
     name,
     show_attendant_name: form.showAttendantName,
@@ -281,5 +320,10 @@ export interface DefaultsSaveArgs {
 export function defaultsSaveArgs(form: DefaultsForm): DefaultsSaveArgs {
   const address = (text: string) => (text.trim() ? normalizeBaseUrl(text) : '');
   const key = (text: string) => text.trim() || null;
-  return { url: address(form.url), api_key: key(form.apiKey), zagent_url: address(form.zagentUrl), zagent_api_key: key(form.zagentApiKey) };
+  return {
+    url: address(form.url),
+    api_key: key(form.apiKey),
+    zagent_url: address(form.zagentUrl),
+    zagent_api_key: key(form.zagentApiKey),
+  };
 }

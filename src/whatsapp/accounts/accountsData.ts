@@ -40,14 +40,19 @@ export type AccountRow = Pick<Tables<'whatsapp_accounts'>, AccountColumn>;
 
 /** Every account, active or not, oldest first. */
 export async function listAccounts(): Promise<AccountRow[]> {
-  const { data, error } = await backend.from('whatsapp_accounts').select(ACCOUNT_COLUMNS.join(', ')).order('created_at', { ascending: true });
+  const { data, error } = await backend
+    .from('whatsapp_accounts')
+    .select(ACCOUNT_COLUMNS.join(', '))
+    .order('created_at', { ascending: true });
   if (error) throw backendError(error);
   return (data ?? []) as unknown as AccountRow[];
 }
 
 /** The verify token Meta asks for, read only when the user asks to see it. */
 export async function readVerifyToken(accountId: string): Promise<string> {
-  const { data, error } = await backend.functions.invoke<{ token?: string }>('whatsapp-account-verify-token', { body: { account_id: accountId } });
+  const { data, error } = await backend.functions.invoke<{ token?: string }>('whatsapp-account-verify-token', {
+    body: { account_id: accountId },
+  });
   if (error) throw await functionError(error);
   return data?.token ?? '';
 }
@@ -87,7 +92,8 @@ async function invokeGateway(name: string, body: object): Promise<GatewayReply> 
   return data ?? {};
 }
 
-export const connectAccount = (request: QrConnectRequest | InstagramLoginRequest) => invokeGateway('whatsapp-evolution-connect', request);
+export const connectAccount = (request: QrConnectRequest | InstagramLoginRequest) =>
+  invokeGateway('whatsapp-evolution-connect', request);
 
 export async function checkAccountStatus(accountId: string): Promise<string | undefined> {
   const reply = await invokeGateway('whatsapp-evolution-status', { account_id: accountId });
@@ -96,7 +102,15 @@ export async function checkAccountStatus(accountId: string): Promise<string | un
 
 /** With `deleteRecord`, the instance on the server and the account row go too. */
 export const disconnectAccount = (accountId: string, deleteRecord = false) =>
-  invokeGateway('whatsapp-evolution-disconnect', deleteRecord ? { account_id: accountId, delete_record: true } : { account_id: accountId });
+  invokeGateway(
+    'whatsapp-evolution-disconnect',
+    deleteRecord ? { account_id: accountId, delete_record: true } : { account_id: accountId },
+  );
 
 export const importHistory = (accountId: string, platform: string) =>
-  invokeGateway('whatsapp-evolution-import', { account_id: accountId, limit_messages_per_chat: 100, force_sync: true, platform });
+  invokeGateway('whatsapp-evolution-import', {
+    account_id: accountId,
+    limit_messages_per_chat: 100,
+    force_sync: true,
+    platform,
+  });

@@ -20,12 +20,14 @@ export type BaileysTick =
 /** What the poll numbered `tick` (from 1) does with the row it read; a connected row wins over the cap. */
 export function baileysTick(tick: number, row: BaileysInstanceView | null): BaileysTick {
   if (!row) return { kind: 'wait' };
-  if (row.status === 'connected') return { kind: 'connected', row, message: `✅ Conectado! Número: ${row.phone || 'detectado'}` };
+  if (row.status === 'connected')
+    return { kind: 'connected', row, message: `✅ Conectado! Número: ${row.phone || 'detectado'}` };
   if (tick > BAILEYS_POLL_CAP) return { kind: 'timeout', row, message: BAILEYS_TIMEOUT };
   return { kind: 'show', row };
 }
 
-export type BaileysDisplay = { kind: 'connected'; phone: string | null } | { kind: 'qr'; src: string } | { kind: 'waiting' };
+export type BaileysDisplay =
+  { kind: 'connected'; phone: string | null } | { kind: 'qr'; src: string } | { kind: 'waiting' };
 
 /** What the panel shows for the row on display (none until the first poll finds it). */
 export function baileysDisplay(row: BaileysInstanceView | null): BaileysDisplay {

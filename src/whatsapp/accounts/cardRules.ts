@@ -3,7 +3,8 @@ import type { AccountRow, GatewayReply } from './accountsData';
 
 type CardAccount = Pick<AccountRow, 'platform' | 'provider' | 'status' | 'phone_number'>;
 
-export type CardControl = 'light_connect' | 'generate_qr' | 'instagram_login' | 'disconnect' | 'import_connected' | 'import' | 'recreate';
+export type CardControl =
+  'light_connect' | 'generate_qr' | 'instagram_login' | 'disconnect' | 'import_connected' | 'import' | 'recreate';
 
 /** The connection buttons of a card, in the order they show. */
 export function cardControls(account: CardAccount): CardControl[] {
@@ -19,11 +20,15 @@ export function cardControls(account: CardAccount): CardControl[] {
   return controls;
 }
 
-export const integrationOf = (account: Pick<AccountRow, 'platform'>) => (account.platform === 'instagram' ? 'INSTAGRAM' : 'WHATSAPP-BAILEYS');
+export const integrationOf = (account: Pick<AccountRow, 'platform'>) =>
+  account.platform === 'instagram' ? 'INSTAGRAM' : 'WHATSAPP-BAILEYS';
 
 /** The small line under the name: platform, provider and the number when known. */
 export function cardHeaderLine(account: CardAccount): string {
-  const parts = [account.platform || 'whatsapp', account.provider === 'evolution' ? 'Evolution API' : 'API Oficial Meta'];
+  const parts = [
+    account.platform || 'whatsapp',
+    account.provider === 'evolution' ? 'Evolution API' : 'API Oficial Meta',
+  ];
   if (account.phone_number) parts.push(account.phone_number);
   return parts.join(' · ');
 }
@@ -39,7 +44,8 @@ const STATUS_LABELS: Record<string, string> = {
 };
 
 /** The card's status badge; a state the back end adds later shows as it comes. */
-export const accountStatusLabel = (status: string | null) => (status ? (STATUS_LABELS[status] ?? status) : 'Desconectado');
+export const accountStatusLabel = (status: string | null) =>
+  status ? (STATUS_LABELS[status] ?? status) : 'Desconectado';
 
 /** The address Meta is told to call for a Cloud API account. */
 export const metaWebhookUrl = (backendUrl: string, accountId: string) =>
@@ -78,7 +84,11 @@ export type Toast = { kind: 'success' | 'error'; text: string };
 export function importToast(reply: GatewayReply): Toast {
   if (reply.error) return { kind: 'error', text: reply.error };
   const conversations = reply.conversations ?? 0;
-  if (reply.partial) return { kind: 'success', text: `Importação parcial: ${conversations} conversas. Clique novamente para continuar puxando.` };
+  if (reply.partial)
+    return {
+      kind: 'success',
+      text: `Importação parcial: ${conversations} conversas. Clique novamente para continuar puxando.`,
+    };
   return {
     kind: 'success',
     text: `Importado: ${conversations} conversas, ${reply.messages ?? 0} mensagens. Nota: O histórico antigo é puxado do seu celular via API e pode levar alguns minutos para sincronizar totalmente.`,

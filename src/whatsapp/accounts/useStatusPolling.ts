@@ -13,7 +13,11 @@ export interface StatusPolling {
  * replies, so several may be in flight: the first "connected" wins and the rest are dropped.
  * Polling ends on unmount too. `check` and `onConnected` may change between renders.
  */
-export function useStatusPolling(check: () => Promise<string | undefined>, onConnected: () => void, cap: number): StatusPolling {
+export function useStatusPolling(
+  check: () => Promise<string | undefined>,
+  onConnected: () => void,
+  cap: number,
+): StatusPolling {
   const latest = useRef({ check, onConnected });
   useEffect(() => {
     latest.current = { check, onConnected };

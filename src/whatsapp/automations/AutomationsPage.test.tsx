@@ -36,14 +36,20 @@ afterAll(async () => {
 });
 
 const openPage = () => renderPage(<m.page.default />, { as: { user: preSeller, roles: ['pre_vendedor'] } });
-const cardNames = () => screen.getAllByRole('generic', { name: /./ }).filter((el) => el.matches('[aria-label]')).map((el) => el.getAttribute('aria-label'));
+const cardNames = () =>
+  screen
+    .getAllByRole('generic', { name: /./ })
+    .filter((el) => el.matches('[aria-label]'))
+    .map((el) => el.getAttribute('aria-label'));
 
 describe('AutomationsPage', () => {
   it('seeds the five system flows once, even with two pages loading at the same moment', async () => {
     openPage();
     openPage();
     await waitFor(() => expect(screen.getAllByRole('tab', { name: 'Todas (5)' })).toHaveLength(2));
-    const rows = await t.sql<{ template_key: string; active: boolean }>('select template_key, active from public.whatsapp_flows where is_template');
+    const rows = await t.sql<{ template_key: string; active: boolean }>(
+      'select template_key, active from public.whatsapp_flows where is_template',
+    );
     expect(rows).toHaveLength(5);
     expect(rows.every((row) => !row.active)).toBe(true);
     expect(new Set(cardNames())).toEqual(new Set(SYSTEM_FLOWS));
@@ -67,13 +73,17 @@ describe('AutomationsPage', () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     await user.click(within(copy).getByRole('button', { name: 'Excluir' }));
     expect(confirm).toHaveBeenCalledWith('Excluir "Pós-venda automático (cópia)"?');
-    await waitFor(() => expect(screen.queryByRole('generic', { name: 'Pós-venda automático (cópia)' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('generic', { name: 'Pós-venda automático (cópia)' })).not.toBeInTheDocument(),
+    );
 
     // Deleted elsewhere (the hub's flows tab), it is seeded again on the next load.
     await t.sql(`delete from public.whatsapp_flows where template_key = 'tpl_lead_boas_vindas'`);
     await user.click(within(screen.getByRole('generic', { name: 'Pós-venda automático' })).getByRole('switch'));
     await waitFor(async () =>
-      expect(await t.sql(`select 1 from public.whatsapp_flows where template_key = 'tpl_lead_boas_vindas'`)).toHaveLength(1),
+      expect(
+        await t.sql(`select 1 from public.whatsapp_flows where template_key = 'tpl_lead_boas_vindas'`),
+      ).toHaveLength(1),
     );
     expect(await screen.findByRole('generic', { name: 'Boas-vindas a novo lead' })).toBeInTheDocument();
   });
@@ -82,12 +92,19 @@ describe('AutomationsPage', () => {
     const user = userEvent.setup();
     openPage();
     await screen.findByRole('tab', { name: 'Todas (5)' });
-    const [{ id: flowId }] = await t.sql<{ id: string }>(`select id from public.whatsapp_flows where template_key = 'tpl_lead_boas_vindas'`);
+    const [{ id: flowId }] = await t.sql<{ id: string }>(
+      `select id from public.whatsapp_flows where template_key = 'tpl_lead_boas_vindas'`,
+    );
     await t.sql(
       `insert into public.whatsapp_flow_runs (flow_id, status, entity_type, error, step_log, created_at) values
         ($1, 'done', 'lead', null, $2, now() - interval '1 minute'),
         ($1, 'failed', 'lead', 'Nenhuma conta de WhatsApp ativa para enviar.', '[]', now())`,
-      [flowId, JSON.stringify([{ node: 'n1', type: 'send_text', at: new Date().toISOString(), note: 'Mensagem enfileirada.' }])],
+      [
+        flowId,
+        JSON.stringify([
+          { node: 'n1', type: 'send_text', at: new Date().toISOString(), note: 'Mensagem enfileirada.' },
+        ]),
+      ],
     );
     await user.click(screen.getByRole('tab', { name: 'Execuções' }));
     const runs = await screen.findAllByRole('generic', { name: 'Execução de Boas-vindas a novo lead' });
@@ -103,7 +120,10 @@ describe('AutomationsPage', () => {
     const delivery = await t.createUser({ roles: ['entrega'] });
     renderPage(<m.page.default />, { as: { user: delivery, roles: ['entrega'] } });
     expect(screen.getByText('Acesso restrito.')).toBeInTheDocument();
-    const { error: signInError } = await app.auth.signInWithPassword({ email: delivery.email, password: delivery.password });
+    const { error: signInError } = await app.auth.signInWithPassword({
+      email: delivery.email,
+      password: delivery.password,
+    });
     if (signInError) throw signInError;
     const { error } = await app.rpc('seed_system_flows');
     expect(error?.code).toBe('42501');

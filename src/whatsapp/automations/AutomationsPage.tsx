@@ -12,7 +12,14 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../shared/ui/Tabs';
 import { ContactBroadcastPanel } from '../broadcast/ContactBroadcastPanel';
 import { GroupBroadcastPanel } from '../broadcast/GroupBroadcastPanel';
 import { SystemFlowIcon } from '../flows/flowCatalog';
-import { createFlow, deleteFlow, duplicateFlow, seedSystemFlows, setFlowActive, type FlowRow } from '../flows/flowsData';
+import {
+  createFlow,
+  deleteFlow,
+  duplicateFlow,
+  seedSystemFlows,
+  setFlowActive,
+  type FlowRow,
+} from '../flows/flowsData';
 import { useFlowList } from '../flows/useFlowList';
 import { AutomationEditorSlot } from './AutomationEditorSlot';
 import { FlowRunsLog } from './FlowRunsLog';
@@ -141,7 +148,9 @@ function FlowCard({ flow, onEdit, onToggle, onDuplicate, onDelete }: FlowCardPro
       <div className="flex items-start justify-between gap-2">
         <div className="grid min-w-0 gap-1">
           <span className="flex items-center gap-1.5 font-medium">
-            {flow.is_template && <SystemFlowIcon className="size-4 shrink-0 text-primary" aria-label="Fluxo do sistema" />}
+            {flow.is_template && (
+              <SystemFlowIcon className="size-4 shrink-0 text-primary" aria-label="Fluxo do sistema" />
+            )}
             <span className="truncate">{flow.name}</span>
           </span>
           <div className="flex flex-wrap gap-1">

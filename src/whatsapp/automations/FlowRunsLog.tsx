@@ -4,9 +4,11 @@ import { Badge } from '../../shared/ui/Badge';
 import { Card } from '../../shared/ui/Card';
 import { listFlowRuns, type FlowRun } from '../flows/flowsData';
 
-const stepName = (type: string) => (type === 'trigger' ? 'Gatilho' : (FLOW_STEP_TYPES.find((step) => step.type === type)?.label ?? type));
+const stepName = (type: string) =>
+  type === 'trigger' ? 'Gatilho' : (FLOW_STEP_TYPES.find((step) => step.type === type)?.label ?? type);
 
-const STATUS_VARIANT = (status: string) => (status === 'done' ? 'default' : status === 'failed' ? 'destructive' : 'secondary');
+const STATUS_VARIANT = (status: string) =>
+  status === 'done' ? 'default' : status === 'failed' ? 'destructive' : 'secondary';
 
 /** The newest 100 flow runs, read when the tab opens. */
 export function FlowRunsLog() {
@@ -24,12 +26,16 @@ export function FlowRunsLog() {
   }, []);
 
   if (runs === null) return <p className="p-4 text-sm text-muted-foreground">Carregando…</p>;
-  if (runs.length === 0) return <Card className="p-6 text-center text-sm text-muted-foreground">Nenhuma execução registrada ainda.</Card>;
+  if (runs.length === 0)
+    return <Card className="p-6 text-center text-sm text-muted-foreground">Nenhuma execução registrada ainda.</Card>;
   return (
     <ul className="grid gap-2">
       {runs.map((run) => (
         <li key={run.id}>
-          <Card className="flex items-center gap-3 p-3" aria-label={`Execução de ${run.whatsapp_flows?.name ?? run.flow_id}`}>
+          <Card
+            className="flex items-center gap-3 p-3"
+            aria-label={`Execução de ${run.whatsapp_flows?.name ?? run.flow_id}`}
+          >
             <div className="grid min-w-0 flex-1 gap-0.5">
               <span className="truncate text-sm font-medium">{run.whatsapp_flows?.name ?? run.flow_id}</span>
               <span className="text-xs text-muted-foreground">

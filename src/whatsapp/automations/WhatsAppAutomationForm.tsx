@@ -98,7 +98,12 @@ export function WhatsAppAutomationForm({ accounts, initial, onDone }: WhatsAppAu
       <div className="grid gap-4 sm:grid-cols-2">
         <div className="grid gap-1.5">
           <Label htmlFor={ids.event}>Gatilho</Label>
-          <select id={ids.event} className={SELECT_CLASS} value={event} onChange={(change) => setEvent(change.target.value)}>
+          <select
+            id={ids.event}
+            className={SELECT_CLASS}
+            value={event}
+            onChange={(change) => setEvent(change.target.value)}
+          >
             {AUTOMATION_EVENTS.map((choice) => (
               <option key={choice.value} value={choice.value}>
                 {choice.label}
@@ -112,7 +117,13 @@ export function WhatsAppAutomationForm({ accounts, initial, onDone }: WhatsAppAu
           <select
             id={ids.account}
             className={SELECT_CLASS}
-            value={accountId && accounts.some((a) => a.id === accountId) ? accountId : accountId ? 'inactive' : DEFAULT_ACCOUNT}
+            value={
+              accountId && accounts.some((a) => a.id === accountId)
+                ? accountId
+                : accountId
+                  ? 'inactive'
+                  : DEFAULT_ACCOUNT
+            }
             onChange={(change) => setAccountId(change.target.value === DEFAULT_ACCOUNT ? null : change.target.value)}
           >
             {accountId && !accounts.some((a) => a.id === accountId) && <option value="inactive" disabled hidden />}
@@ -133,13 +144,24 @@ export function WhatsAppAutomationForm({ accounts, initial, onDone }: WhatsAppAu
       )}
       <div className="grid gap-1.5">
         <Label htmlFor={ids.body}>Mensagem (texto)</Label>
-        <Textarea id={ids.body} rows={4} value={body} placeholder="Olá {{nome}}, sua call é {{data}} às {{hora}}." onChange={(change) => setBody(change.target.value)} />
+        <Textarea
+          id={ids.body}
+          rows={4}
+          value={body}
+          placeholder="Olá {{nome}}, sua call é {{data}} às {{hora}}."
+          onChange={(change) => setBody(change.target.value)}
+        />
         <p className="text-xs text-muted-foreground">{AUTOMATION_VARIABLES_HELP}</p>
       </div>
       <fieldset className="grid gap-2 rounded-md border border-border p-3">
         <legend className="px-1 text-sm font-medium">Áudio (notinha de voz) — opcional</legend>
         <div className="flex flex-wrap items-center gap-2">
-          <Button variant={recording ? 'destructive' : 'outline'} size="sm" disabled={uploading} onClick={() => (recording ? recorder.stop() : void recorder.start())}>
+          <Button
+            variant={recording ? 'destructive' : 'outline'}
+            size="sm"
+            disabled={uploading}
+            onClick={() => (recording ? recorder.stop() : void recorder.start())}
+          >
             {recording ? <Square aria-hidden /> : <Mic aria-hidden />}
             {recording ? 'Parar' : uploading ? 'Enviando...' : 'Gravar'}
           </Button>
@@ -149,8 +171,12 @@ export function WhatsAppAutomationForm({ accounts, initial, onDone }: WhatsAppAu
             </Button>
           )}
         </div>
-        {audioUrl && !recording && !uploading && <audio controls src={audioUrl} className="w-full" aria-label="Notinha de voz" />}
-        <p className="text-xs text-muted-foreground">Se houver áudio, ele será enviado como notinha de voz no lugar do texto.</p>
+        {audioUrl && !recording && !uploading && (
+          <audio controls src={audioUrl} className="w-full" aria-label="Notinha de voz" />
+        )}
+        <p className="text-xs text-muted-foreground">
+          Se houver áudio, ele será enviado como notinha de voz no lugar do texto.
+        </p>
       </fieldset>
       <div className="grid gap-1.5">
         <Label htmlFor={ids.conditions}>Condições (JSON)</Label>
@@ -162,7 +188,9 @@ export function WhatsAppAutomationForm({ accounts, initial, onDone }: WhatsAppAu
           placeholder={'{"resultado": "venda"} ou {"lead.origin": "instagram"}'}
           onChange={(change) => setConditions(change.target.value)}
         />
-        <p className="text-xs text-muted-foreground">Compara com as variáveis do contexto. Use array para múltiplos valores. Vazio = sem filtro.</p>
+        <p className="text-xs text-muted-foreground">
+          Compara com as variáveis do contexto. Use array para múltiplos valores. Vazio = sem filtro.
+        </p>
       </div>
       <div className="flex flex-wrap gap-6">
         <Switch checked={businessHours} label="Só em horário comercial (9h–19h)" onChange={setBusinessHours} />

@@ -51,10 +51,18 @@ describe('WhatsAppAutomationsTab', () => {
   it('stores the default account that automations without one use', async () => {
     const { user, toasts } = await openTab();
     const choice = await screen.findByLabelText('Conta padrão para automações');
-    await waitFor(() => expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual(['Selecione uma conta', 'Comercial', 'Suporte']));
+    await waitFor(() =>
+      expect(
+        within(choice)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['Selecione uma conta', 'Comercial', 'Suporte']),
+    );
     await user.selectOptions(choice, accounts.second);
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Conta padrão atualizada'));
-    expect(await t.sql(`select value from public.app_config where key = 'whatsapp_default_account_id'`)).toEqual([{ value: { id: accounts.second } }]);
+    expect(await t.sql(`select value from public.app_config where key = 'whatsapp_default_account_id'`)).toEqual([
+      { value: { id: accounts.second } },
+    ]);
   });
 
   it('creates an automation after checking the form, then edits it and switches it off', async () => {
@@ -102,7 +110,9 @@ describe('WhatsAppAutomationsTab', () => {
     await user.selectOptions(within(edit).getByLabelText('Conta (opcional)'), accounts.main);
     await user.click(within(edit).getByRole('button', { name: 'Salvar' }));
     const reminder = await screen.findByText('0 min antes');
-    expect(within(reminder.closest('[aria-label]') as HTMLElement).getByText('Lembrete antes da call')).toBeInTheDocument();
+    expect(
+      within(reminder.closest('[aria-label]') as HTMLElement).getByText('Lembrete antes da call'),
+    ).toBeInTheDocument();
     expect(await stored()).toMatchObject([{ event: 'call_reminder', offset_minutes: 0, account_id: accounts.main }]);
 
     await user.click(screen.getByRole('switch', { name: 'Ativar Boas-vindas' }));
@@ -111,9 +121,14 @@ describe('WhatsAppAutomationsTab', () => {
   });
 
   it('keeps an account that is no longer active when an edit does not change it', async () => {
-    await t.sql(`insert into public.whatsapp_automations (name, event, account_id, body) values ('Antiga conta', 'lead_created', $1, 'Oi')`, [accounts.off]);
+    await t.sql(
+      `insert into public.whatsapp_automations (name, event, account_id, body) values ('Antiga conta', 'lead_created', $1, 'Oi')`,
+      [accounts.off],
+    );
     const { user } = await openTab();
-    await user.click(within(await screen.findByRole('generic', { name: 'Antiga conta' })).getByRole('button', { name: 'Editar' }));
+    await user.click(
+      within(await screen.findByRole('generic', { name: 'Antiga conta' })).getByRole('button', { name: 'Editar' }),
+    );
     const edit = await screen.findByRole('dialog', { name: 'Editar automação' });
     expect(within(edit).getByLabelText('Conta (opcional)')).toHaveDisplayValue('');
     await user.click(within(edit).getByRole('button', { name: 'Salvar' }));
@@ -122,15 +137,21 @@ describe('WhatsAppAutomationsTab', () => {
   });
 
   it('shows sellers the automations read-only, and the back end refuses their writes', async () => {
-    await t.sql(`insert into public.whatsapp_automations (name, event, body) values ('Da equipe', 'lead_created', 'Oi')`);
+    await t.sql(
+      `insert into public.whatsapp_automations (name, event, body) values ('Da equipe', 'lead_created', 'Oi')`,
+    );
     await openTab(seller, ['vendedor']);
     const card = await screen.findByRole('generic', { name: 'Da equipe' });
     expect(within(card).getByRole('switch')).toBeDisabled();
     expect(within(card).queryByRole('button', { name: 'Editar' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Nova automação' })).toBeDisabled();
-    const { error } = await app.from('whatsapp_automations').insert({ name: 'Minha', event: 'lead_created', body: 'x' });
+    const { error } = await app
+      .from('whatsapp_automations')
+      .insert({ name: 'Minha', event: 'lead_created', body: 'x' });
     expect(error).not.toBeNull();
-    const { error: configError } = await app.from('app_config').upsert({ key: 'whatsapp_default_account_id', value: { id: accounts.main } });
+    const { error: configError } = await app
+      .from('app_config')
+      .upsert({ key: 'whatsapp_default_account_id', value: { id: accounts.main } });
     expect(configError).not.toBeNull();
     expect(await stored()).toHaveLength(1);
   });

@@ -139,10 +139,14 @@ export function WhatsAppAutomationsTab() {
                   <div className="flex flex-wrap items-center gap-2">
                     <span className="font-medium">{automation.name}</span>
                     <Badge variant="secondary">{automationEventLabel(automation.event)}</Badge>
-                    {automation.event === 'call_reminder' && <Badge variant="outline">{automation.offset_minutes} min antes</Badge>}
+                    {automation.event === 'call_reminder' && (
+                      <Badge variant="outline">{automation.offset_minutes} min antes</Badge>
+                    )}
                     {!automation.active && <Badge variant="destructive">Inativo</Badge>}
                   </div>
-                  {automation.body && <p className="line-clamp-3 whitespace-pre-wrap text-sm text-muted-foreground">{automation.body}</p>}
+                  {automation.body && (
+                    <p className="line-clamp-3 whitespace-pre-wrap text-sm text-muted-foreground">{automation.body}</p>
+                  )}
                 </div>
                 <div className="flex shrink-0 items-center gap-1">
                   <Switch
@@ -157,7 +161,12 @@ export function WhatsAppAutomationsTab() {
                       <Button variant="outline" size="sm" onClick={() => setEditing({ automation })}>
                         Editar
                       </Button>
-                      <Button variant="ghost" size="icon" aria-label={`Remover ${automation.name}`} onClick={() => void handleDelete(automation)}>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Remover ${automation.name}`}
+                        onClick={() => void handleDelete(automation)}
+                      >
                         <Trash2 aria-hidden />
                       </Button>
                     </>

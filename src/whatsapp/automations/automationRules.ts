@@ -8,10 +8,12 @@ export const AUTOMATION_EVENTS = [
 
 export type AutomationEvent = (typeof AUTOMATION_EVENTS)[number]['value'];
 
-export const AUTOMATION_VARIABLES_HELP = 'Variáveis: {{nome}}, {{nome_completo}}, {{data}}, {{hora}}, {{link}}, {{resultado}}';
+export const AUTOMATION_VARIABLES_HELP =
+  'Variáveis: {{nome}}, {{nome_completo}}, {{data}}, {{hora}}, {{link}}, {{resultado}}';
 
 /** The label of a stored event; a value without one shows as stored. */
-export const automationEventLabel = (event: string): string => AUTOMATION_EVENTS.find((e) => e.value === event)?.label ?? event;
+export const automationEventLabel = (event: string): string =>
+  AUTOMATION_EVENTS.find((e) => e.value === event)?.label ?? event;
 
 /** The conditions text parsed: empty is no filter; null when it is not JSON. */
 export function parseConditions(text: string): { value: unknown } | null {

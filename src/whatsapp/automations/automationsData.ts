@@ -5,7 +5,8 @@ export type Automation = Omit<Tables<'whatsapp_automations'>, 'updated_at'>;
 export type AutomationFields = Omit<Automation, 'id' | 'created_at'>;
 export type AutomationAccount = Pick<Tables<'whatsapp_accounts'>, 'id' | 'name' | 'phone_number' | 'platform'>;
 
-const COLUMNS = 'id, name, event, account_id, body, audio_url, conditions, offset_minutes, business_hours_only, active, created_at';
+const COLUMNS =
+  'id, name, event, account_id, body, audio_url, conditions, offset_minutes, business_hours_only, active, created_at';
 const DEFAULT_ACCOUNT_KEY = 'whatsapp_default_account_id';
 
 /** Every simple automation, oldest first. */
@@ -17,7 +18,11 @@ export async function listAutomations(): Promise<Automation[]> {
 
 /** The accounts automations may send through: every active one, by name. */
 export async function listActiveAccounts(): Promise<AutomationAccount[]> {
-  const { data, error } = await backend.from('whatsapp_accounts').select('id, name, phone_number, platform').eq('active', true).order('name');
+  const { data, error } = await backend
+    .from('whatsapp_accounts')
+    .select('id, name, phone_number, platform')
+    .eq('active', true)
+    .order('name');
   if (error) throw backendError(error);
   return data ?? [];
 }
@@ -42,7 +47,10 @@ export async function insertAutomation(fields: AutomationFields): Promise<void> 
 }
 
 export async function updateAutomation(id: string, fields: AutomationFields): Promise<void> {
-  const { error, count } = await backend.from('whatsapp_automations').update({ ...fields, conditions: fields.conditions }, { count: 'exact' }).eq('id', id);
+  const { error, count } = await backend
+    .from('whatsapp_automations')
+    .update({ ...fields, conditions: fields.conditions }, { count: 'exact' })
+    .eq('id', id);
   if (error) throw backendError(error);
   // Only admins change automations; a refused or vanished row saves nothing.
   if (!count) throw new Error('Automação não encontrada ou sem permissão para alterá-la.');

@@ -40,7 +40,14 @@ afterAll(async () => {
 
 /** A connected number whose messages reach the fake gateway. */
 const aNumber = (name: string) =>
-  t.anAccount({ name, status: 'connected', provider: 'evolution', evolution_url: gateway.url, evolution_api_key: 'chave', evolution_instance: name.toLowerCase() });
+  t.anAccount({
+    name,
+    status: 'connected',
+    provider: 'evolution',
+    evolution_url: gateway.url,
+    evolution_api_key: 'chave',
+    evolution_instance: name.toLowerCase(),
+  });
 
 async function aContact(accountId: string, pushName: string | null, phone: string, picture: string | null = null) {
   await t.sql(
@@ -58,7 +65,11 @@ function quickClock(): BroadcastClock & { pauses: number[] } {
 async function openPanel(user: TestUser, clock: BroadcastClock = quickClock()) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  const toasts = { success: vi.spyOn(m.toast.toast, 'success'), info: vi.spyOn(m.toast.toast, 'info'), error: vi.spyOn(m.toast.toast, 'error') };
+  const toasts = {
+    success: vi.spyOn(m.toast.toast, 'success'),
+    info: vi.spyOn(m.toast.toast, 'info'),
+    error: vi.spyOn(m.toast.toast, 'error'),
+  };
   // The application's shell provides the tooltips' context.
   const view = render(
     <TooltipProvider>
@@ -69,7 +80,10 @@ async function openPanel(user: TestUser, clock: BroadcastClock = quickClock()) {
 }
 
 const contactList = () => within(screen.getByRole('list', { name: 'Contatos' }));
-const listedNames = () => contactList().getAllByRole('checkbox').map((box) => box.closest('label')?.querySelector('.font-medium')?.textContent);
+const listedNames = () =>
+  contactList()
+    .getAllByRole('checkbox')
+    .map((box) => box.closest('label')?.querySelector('.font-medium')?.textContent);
 const checkedNames = () =>
   contactList()
     .getAllByRole('checkbox')
@@ -92,7 +106,8 @@ const sentMessages = () =>
     });
 
 // The delivery worker may carry two queued messages out in either order.
-const byNumber = <T extends { number: string }>(sent: T[]) => [...sent].sort((a, b) => a.number.localeCompare(b.number));
+const byNumber = <T extends { number: string }>(sent: T[]) =>
+  [...sent].sort((a, b) => a.number.localeCompare(b.number));
 
 describe('ContactBroadcastPanel', () => {
   it('lists, searches and selects the contacts of the chosen number', async () => {
@@ -108,12 +123,23 @@ describe('ContactBroadcastPanel', () => {
     const search = () => screen.getByPlaceholderText('Buscar nos contatos...');
 
     const numbers = screen.getByRole('combobox', { name: 'Número WhatsApp' });
-    await waitFor(() => expect(within(numbers).getAllByRole('option').map((option) => option.textContent).sort()).toEqual(['Suporte', 'Vendas']));
+    await waitFor(() =>
+      expect(
+        within(numbers)
+          .getAllByRole('option')
+          .map((option) => option.textContent)
+          .sort(),
+      ).toEqual(['Suporte', 'Vendas']),
+    );
     await user.selectOptions(numbers, 'Vendas');
     await waitFor(() => expect(listedNames()).toEqual(['Ana Souza', 'Bia', 'Duda', 'Sem nome']));
-    expect(contactList().getByRole('checkbox', { name: /Ana Souza/ }).closest('label')?.querySelector('img')?.getAttribute('src')).toBe(
-      'https://pps.example/ana.jpg',
-    );
+    expect(
+      contactList()
+        .getByRole('checkbox', { name: /Ana Souza/ })
+        .closest('label')
+        ?.querySelector('img')
+        ?.getAttribute('src'),
+    ).toBe('https://pps.example/ana.jpg');
 
     await user.type(search(), '+55119');
     expect(listedNames()).toEqual(['Bia']);
@@ -169,7 +195,11 @@ describe('ContactBroadcastPanel', () => {
     await user.type(screen.getByLabelText('URL do Arquivo (image)'), 'https://cdn.example/promo.jpg');
     await user.click(sendButton());
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".'));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith(
+        'Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".',
+      ),
+    );
     // One pause between the two sends, none before the first.
     expect(clock.pauses).toEqual([3000]);
     await waitFor(() => expect(sentMessages()).toHaveLength(2));
@@ -204,8 +234,14 @@ describe('ContactBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Vídeo' }));
     expect(screen.getByLabelText('URL do Arquivo (video)')).toHaveProperty('value', 'https://cdn.example/aula.mp4');
     await user.click(sendButton());
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 1 contato. Acompanhe o envio em "Último disparo".'));
-    await waitFor(() => expect(sentMessages()).toEqual([{ number: '5511911111111', text: null, media: 'https://cdn.example/aula.mp4' }]));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith(
+        'Na fila de envio: 1 contato. Acompanhe o envio em "Último disparo".',
+      ),
+    );
+    await waitFor(() =>
+      expect(sentMessages()).toEqual([{ number: '5511911111111', text: null, media: 'https://cdn.example/aula.mp4' }]),
+    );
   });
 
   it('counts a refused send as a failure, goes on, and keeps the message and the selection', async () => {
@@ -244,8 +280,14 @@ describe('ContactBroadcastPanel', () => {
 
     view.unmount();
     release();
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".'));
-    await waitFor(() => expect(byNumber(sentMessages()).map((sent) => sent.number)).toEqual(['5511911111111', '5511922222222']));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith(
+        'Na fila de envio: 2 contatos. Acompanhe o envio em "Último disparo".',
+      ),
+    );
+    await waitFor(() =>
+      expect(byNumber(sentMessages()).map((sent) => sent.number)).toEqual(['5511911111111', '5511922222222']),
+    );
   });
 
   it('syncs the number’s contacts from the gateway and reports a failed sync as the server words it', async () => {
@@ -269,18 +311,25 @@ describe('ContactBroadcastPanel', () => {
 
     await t.sql('update public.whatsapp_accounts set evolution_url = null where id = $1', [vendas]);
     await user.click(sync());
-    await waitFor(() => expect((toasts.error.mock.lastCall?.[0] as Error | undefined)?.message).toMatch(/não configurado/));
+    await waitFor(() =>
+      expect((toasts.error.mock.lastCall?.[0] as Error | undefined)?.message).toMatch(/não configurado/),
+    );
     expect(sync()).toHaveProperty('disabled', false);
   });
 
   it('saves the message as the user’s own model, searches models by title, and uses one', async () => {
     await t.sql('delete from public.whatsapp_message_templates');
-    await t.sql(`insert into public.whatsapp_message_templates (user_id, title, content) values ($1, 'Do vendedor', 'Oi de outro')`, [seller.id]);
+    await t.sql(
+      `insert into public.whatsapp_message_templates (user_id, title, content) values ($1, 'Do vendedor', 'Oi de outro')`,
+      [seller.id],
+    );
     const { user, toasts } = await openPanel(admin);
     const message = () => screen.getByPlaceholderText('Olá! Digite sua mensagem privada...');
     const models = () => within(screen.getByRole('region', { name: 'Minhas Mensagens (Modelos)' }));
 
-    expect(await screen.findByText('Você ainda não salvou nenhuma mensagem. Digite uma mensagem acima e clique em salvar!')).toBeTruthy();
+    expect(
+      await screen.findByText('Você ainda não salvou nenhuma mensagem. Digite uma mensagem acima e clique em salvar!'),
+    ).toBeTruthy();
     await user.type(message(), 'Promoção de hoje');
     await user.type(screen.getByPlaceholderText('Título para salvar modelo...'), 'Promo');
     await user.click(screen.getByRole('button', { name: 'Salvar modelo' }));

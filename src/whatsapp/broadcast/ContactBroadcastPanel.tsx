@@ -1,4 +1,16 @@
-import { Contact, FileText, Image, Loader2, Mic, RefreshCw, Search, Send, UserRound, Video, type LucideIcon } from 'lucide-react';
+import {
+  Contact,
+  FileText,
+  Image,
+  Loader2,
+  Mic,
+  RefreshCw,
+  Search,
+  Send,
+  UserRound,
+  Video,
+  type LucideIcon,
+} from 'lucide-react';
 import { useState } from 'react';
 import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
@@ -39,7 +51,10 @@ const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
  * loop belongs to this module, not to the panel that started it. Nothing is queued on a number
  * that is not linked now (null).
  */
-async function sendContactBroadcast(job: ContactBroadcastJob, clock?: BroadcastClock): Promise<BroadcastOutcome | null> {
+async function sendContactBroadcast(
+  job: ContactBroadcastJob,
+  clock?: BroadcastClock,
+): Promise<BroadcastOutcome | null> {
   if (!(await accountIsConnected(job.accountId).catch(() => false))) {
     toast.error(DISCONNECTED);
     return null;
@@ -65,7 +80,6 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
   const composer = useModelComposer();
   const [sending, setSending] = useState(false);
   const [lastBroadcast, setLastBroadcast] = useState<QueuedBroadcast | null>(null);
-
 
   async function handleSync() {
     if (!accountId) {
@@ -95,8 +109,16 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
     const outcome = await sendContactBroadcast(job, clock);
     setSending(false);
     if (!outcome) return;
-    const names = new Map(contacts.map((contact) => [contact.id, contact.push_name || contact.phone_number || 'Contato']));
-    setLastBroadcast({ accountId, entries: outcome.queued.map(({ recipient, messageId }) => ({ label: names.get(recipient) ?? 'Contato', messageId })) });
+    const names = new Map(
+      contacts.map((contact) => [contact.id, contact.push_name || contact.phone_number || 'Contato']),
+    );
+    setLastBroadcast({
+      accountId,
+      entries: outcome.queued.map(({ recipient, messageId }) => ({
+        label: names.get(recipient) ?? 'Contato',
+        messageId,
+      })),
+    });
     if (outcome.refused === 0) {
       composer.setText('');
       setSelected([]);
@@ -137,10 +159,23 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
         <Card className="grid gap-3 p-4">
           <div className="flex flex-wrap items-center gap-2">
             <div className="relative min-w-56 flex-1">
-              <Search className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-              <Input className="pl-9" placeholder="Buscar nos contatos..." value={search} onChange={(event) => setSearch(event.target.value)} />
+              <Search
+                className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+                aria-hidden
+              />
+              <Input
+                className="pl-9"
+                placeholder="Buscar nos contatos..."
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
             </div>
-            <Button variant="outline" size="sm" onClick={() => setSelected(toggleAllListed(listed, selected))} disabled={listed.length === 0}>
+            <Button
+              variant="outline"
+              size="sm"
+              onClick={() => setSelected(toggleAllListed(listed, selected))}
+              disabled={listed.length === 0}
+            >
               {everyListedSelected ? 'Desmarcar todos' : 'Selecionar todos'}
             </Button>
           </div>
@@ -152,7 +187,12 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
             ) : (
               <ul className="grid gap-1" aria-label="Contatos">
                 {listed.map((contact) => (
-                  <ContactRow key={contact.id} contact={contact} selected={selected.includes(contact.id)} onToggle={() => setSelected(toggleContact(selected, contact.id))} />
+                  <ContactRow
+                    key={contact.id}
+                    contact={contact}
+                    selected={selected.includes(contact.id)}
+                    onToggle={() => setSelected(toggleContact(selected, contact.id))}
+                  />
                 ))}
               </ul>
             )}
@@ -179,7 +219,12 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
           />
         </div>
         <ModelSaveRow variant="contact" composer={composer} />
-        <MediaChoice kind={composer.mediaKind} url={composer.mediaUrl} onKindChange={composer.setMediaKind} onUrlChange={composer.setMediaUrl} />
+        <MediaChoice
+          kind={composer.mediaKind}
+          url={composer.mediaUrl}
+          onKindChange={composer.setMediaKind}
+          onUrlChange={composer.setMediaUrl}
+        />
         <p className="text-sm">
           Contatos selecionados: <strong>{selected.length}</strong>
         </p>
@@ -193,10 +238,23 @@ export function ContactBroadcastPanel({ clock }: ContactBroadcastPanelProps) {
   );
 }
 
-function ContactRow({ contact, selected, onToggle }: { contact: BroadcastContact; selected: boolean; onToggle: () => void }) {
+function ContactRow({
+  contact,
+  selected,
+  onToggle,
+}: {
+  contact: BroadcastContact;
+  selected: boolean;
+  onToggle: () => void;
+}) {
   return (
     <li>
-      <label className={cn('flex cursor-pointer items-center gap-3 rounded-md p-2 text-sm hover:bg-muted', selected && 'bg-primary/10')}>
+      <label
+        className={cn(
+          'flex cursor-pointer items-center gap-3 rounded-md p-2 text-sm hover:bg-muted',
+          selected && 'bg-primary/10',
+        )}
+      >
         <input type="checkbox" className="size-4 accent-primary" checked={selected} onChange={onToggle} />
         {contact.profile_picture_url ? (
           <img src={contact.profile_picture_url} alt="" className="size-9 shrink-0 rounded-full object-cover" />
@@ -207,14 +265,21 @@ function ContactRow({ contact, selected, onToggle }: { contact: BroadcastContact
         )}
         <span className="grid min-w-0">
           <span className="truncate font-medium">{contact.push_name || 'Sem nome'}</span>
-          {contact.phone_number && <span className="truncate text-xs text-muted-foreground">{contact.phone_number}</span>}
+          {contact.phone_number && (
+            <span className="truncate text-xs text-muted-foreground">{contact.phone_number}</span>
+          )}
         </span>
       </label>
     </li>
   );
 }
 
-const MEDIA_ICONS: Record<BroadcastMediaKind, LucideIcon> = { image: Image, video: Video, audio: Mic, document: FileText };
+const MEDIA_ICONS: Record<BroadcastMediaKind, LucideIcon> = {
+  image: Image,
+  video: Video,
+  audio: Mic,
+  document: FileText,
+};
 
 function MediaIcon({ kind }: { kind: BroadcastMediaKind }) {
   const Icon = MEDIA_ICONS[kind];

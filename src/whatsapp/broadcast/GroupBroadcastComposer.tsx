@@ -49,12 +49,24 @@ export function GroupBroadcastComposer({ composer, send, selectedCount }: GroupB
             value={composer.text}
             onChange={(event) => composer.setText(event.target.value)}
           />
-          <span className="pointer-events-none absolute right-2 bottom-1.5 text-xs text-muted-foreground">{composer.text.length} chars</span>
+          <span className="pointer-events-none absolute right-2 bottom-1.5 text-xs text-muted-foreground">
+            {composer.text.length} chars
+          </span>
         </div>
       </div>
-      <MediaChoice kind={composer.mediaKind} url={composer.mediaUrl} onKind={composer.setMediaKind} onUrl={composer.setMediaUrl} />
+      <MediaChoice
+        kind={composer.mediaKind}
+        url={composer.mediaUrl}
+        onKind={composer.setMediaKind}
+        onUrl={composer.setMediaUrl}
+      />
       <label className="flex items-center gap-2 text-sm">
-        <input type="checkbox" className="size-4 accent-primary" checked={send.mentionAll} onChange={(event) => send.setMentionAll(event.target.checked)} />
+        <input
+          type="checkbox"
+          className="size-4 accent-primary"
+          checked={send.mentionAll}
+          onChange={(event) => send.setMentionAll(event.target.checked)}
+        />
         Marcar @todos no grupo
       </label>
       {send.scheduleMode && (
@@ -62,17 +74,34 @@ export function GroupBroadcastComposer({ composer, send, selectedCount }: GroupB
           <div className="grid grid-cols-2 gap-2">
             <div className="grid gap-1.5">
               <Label htmlFor="group-broadcast-date">Data</Label>
-              <Input id="group-broadcast-date" type="date" value={send.date} onChange={(event) => send.setDate(event.target.value)} />
+              <Input
+                id="group-broadcast-date"
+                type="date"
+                value={send.date}
+                onChange={(event) => send.setDate(event.target.value)}
+              />
             </div>
             <div className="grid gap-1.5">
               <Label htmlFor="group-broadcast-time">Hora</Label>
-              <Input id="group-broadcast-time" type="time" value={send.time} onChange={(event) => send.setTime(event.target.value)} />
+              <Input
+                id="group-broadcast-time"
+                type="time"
+                value={send.time}
+                onChange={(event) => send.setTime(event.target.value)}
+              />
             </div>
           </div>
-          <p className="text-xs text-muted-foreground">* Delays de segurança (15-45s) e simulação de digitação estão ativos.</p>
+          <p className="text-xs text-muted-foreground">
+            * Delays de segurança (15-45s) e simulação de digitação estão ativos.
+          </p>
           <div className="grid gap-1.5">
             <Label>Recorrência</Label>
-            <ChoiceSelect label="Recorrência" value={send.recurrence} onChange={(value) => send.setRecurrence(value as RecurrenceChoice)} choices={RECURRENCE_CHOICES} />
+            <ChoiceSelect
+              label="Recorrência"
+              value={send.recurrence}
+              onChange={(value) => send.setRecurrence(value as RecurrenceChoice)}
+              choices={RECURRENCE_CHOICES}
+            />
           </div>
         </div>
       )}
@@ -81,15 +110,28 @@ export function GroupBroadcastComposer({ composer, send, selectedCount }: GroupB
         Grupos selecionados: <strong>{selectedCount}</strong>
       </p>
       <Button className="w-full" onClick={() => void send.send()} disabled={send.sending || selectedCount === 0}>
-        {send.sending ? <Loader2 className="animate-spin" aria-hidden /> : send.scheduleMode ? <CalendarClock aria-hidden /> : <Send aria-hidden />}
+        {send.sending ? (
+          <Loader2 className="animate-spin" aria-hidden />
+        ) : send.scheduleMode ? (
+          <CalendarClock aria-hidden />
+        ) : (
+          <Send aria-hidden />
+        )}
         {send.sending ? 'Enviando para grupos...' : send.scheduleMode ? 'Agendar Disparo' : 'Disparar Agora'}
       </Button>
-      {!send.sending && selectedCount === 0 && <p className="text-center text-xs text-muted-foreground">Selecione grupos para habilitar o envio</p>}
+      {!send.sending && selectedCount === 0 && (
+        <p className="text-center text-xs text-muted-foreground">Selecione grupos para habilitar o envio</p>
+      )}
     </Card>
   );
 }
 
-const MEDIA_ICONS: Record<BroadcastMediaKind, LucideIcon> = { image: Image, video: Video, audio: Mic, document: FileText };
+const MEDIA_ICONS: Record<BroadcastMediaKind, LucideIcon> = {
+  image: Image,
+  video: Video,
+  audio: Mic,
+  document: FileText,
+};
 
 interface MediaChoiceProps {
   kind: BroadcastMediaKind | null;
@@ -106,7 +148,13 @@ function MediaChoice({ kind, url, onKind, onUrl }: MediaChoiceProps) {
         {MEDIA_KINDS.map(({ kind: choice, label }) => {
           const Icon = MEDIA_ICONS[choice];
           return (
-            <Button key={choice} size="sm" variant={kind === choice ? 'default' : 'outline'} aria-pressed={kind === choice} onClick={() => onKind(kind === choice ? null : choice)}>
+            <Button
+              key={choice}
+              size="sm"
+              variant={kind === choice ? 'default' : 'outline'}
+              aria-pressed={kind === choice}
+              onClick={() => onKind(kind === choice ? null : choice)}
+            >
               <Icon aria-hidden />
               {label}
             </Button>
@@ -116,7 +164,12 @@ function MediaChoice({ kind, url, onKind, onUrl }: MediaChoiceProps) {
       {kind && (
         <div className="grid gap-1.5">
           <Label htmlFor="group-broadcast-media">URL do Arquivo ({kind})</Label>
-          <Input id="group-broadcast-media" placeholder="https://exemplo.com/arquivo.jpg" value={url} onChange={(event) => onUrl(event.target.value)} />
+          <Input
+            id="group-broadcast-media"
+            placeholder="https://exemplo.com/arquivo.jpg"
+            value={url}
+            onChange={(event) => onUrl(event.target.value)}
+          />
         </div>
       )}
     </div>

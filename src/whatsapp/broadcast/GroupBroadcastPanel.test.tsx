@@ -124,11 +124,19 @@ describe('GroupBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Disparar Agora' }));
 
     // Queued, not sent: the outbox sends them, and the card follows each message row.
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 3 grupos. Acompanhe o envio em "Último disparo".'));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 3 grupos. Acompanhe o envio em "Último disparo".'),
+    );
     expect(pauses).toEqual([30_000, 30_000]);
     const sent = await outboxPayloads();
     expect(sent.map((payload) => payload.to)).toEqual([c.jid, a.jid, b.jid]);
-    expect(sent[0]).toMatchObject({ account_id: sales, body: '{Olá|Oi} turma', is_group: true, mention_all: true, typing_delay: true });
+    expect(sent[0]).toMatchObject({
+      account_id: sales,
+      body: '{Olá|Oi} turma',
+      is_group: true,
+      mention_all: true,
+      typing_delay: true,
+    });
     expect(sent[0]).not.toHaveProperty('media_url');
     expect(message().value).toBe('');
     expect(screen.getByText('0 grupos')).toBeTruthy();
@@ -137,7 +145,9 @@ describe('GroupBroadcastPanel', () => {
     // The number has no gateway credentials: the delivery worker fails each message afterwards,
     // and the card reads those outcomes from the message rows.
     expect(await screen.findByText('0 na fila · 0 enviadas · 3 falharam', undefined, { timeout: 5000 })).toBeTruthy();
-    const failures = within(screen.getByRole('list', { name: 'Envios que falharam' })).getAllByRole('listitem').map((item) => item.textContent);
+    const failures = within(screen.getByRole('list', { name: 'Envios que falharam' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
     expect(failures.map((line) => line?.split(':')[0])).toEqual(['Turma C', 'Turma A', 'Turma B']);
     expect(failures[0]).toMatch(/^Turma C: \S/);
   });
@@ -171,7 +181,11 @@ describe('GroupBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Disparar Agora' }));
 
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Na fila de envio: 1 grupo; 1 recusado.'));
-    expect(logged).toHaveBeenCalledWith('Falha no envio para grupo:', 'nao-e-grupo@g.us', expect.objectContaining({ success: false }));
+    expect(logged).toHaveBeenCalledWith(
+      'Falha no envio para grupo:',
+      'nao-e-grupo@g.us',
+      expect.objectContaining({ success: false }),
+    );
     expect(await outboxPayloads()).toHaveLength(1);
     expect(message().value).toBe('Aviso');
     expect(screen.getByText('2 grupos')).toBeTruthy();
@@ -194,7 +208,9 @@ describe('GroupBroadcastPanel', () => {
     view.unmount();
     release();
 
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 grupos. Acompanhe o envio em "Último disparo".'));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith('Na fila de envio: 2 grupos. Acompanhe o envio em "Último disparo".'),
+    );
     expect(await outboxPayloads()).toHaveLength(2);
   });
 
@@ -238,8 +254,19 @@ describe('GroupBroadcastPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Agendar Disparo' }));
 
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Agendamento realizado com sucesso!'));
-    const [row] = await t.sql<Record<string, unknown>>(`select * from public.whatsapp_scheduled_messages where content = 'Reunião'`);
-    expect(row).toMatchObject({ user_id: admin.id, account_id: sales, group_jids: [a.jid], recurrence: 'weekly', status: 'pending', media_type: 'video', media_url: 'https://exemplo.com/v.mp4', mention_all: false });
+    const [row] = await t.sql<Record<string, unknown>>(
+      `select * from public.whatsapp_scheduled_messages where content = 'Reunião'`,
+    );
+    expect(row).toMatchObject({
+      user_id: admin.id,
+      account_id: sales,
+      group_jids: [a.jid],
+      recurrence: 'weekly',
+      status: 'pending',
+      media_type: 'video',
+      media_url: 'https://exemplo.com/v.mp4',
+      mention_all: false,
+    });
     expect(new Date(row.scheduled_at as string).getTime()).toBe(new Date(2030, 0, 15, 22, 30).getTime());
     expect(screen.getByRole('button', { name: 'Disparar Agora' })).toBeTruthy();
     expect(message().value).toBe('Reunião');
@@ -261,7 +288,9 @@ describe('GroupBroadcastPanel', () => {
     await aGroup(sales, 'Avisos');
     await aGroup(sales, 'Comunidade', { kind: 'community' });
     const e = await aGroup(support, 'Equipe');
-    await t.sql(`insert into public.whatsapp_group_filters (user_id, name, group_ids) values ($1, 'Alheio', '{}')`, [other.id]);
+    await t.sql(`insert into public.whatsapp_group_filters (user_id, name, group_ids) values ($1, 'Alheio', '{}')`, [
+      other.id,
+    ]);
     const { toasts, user } = await openPanel();
 
     await choose(user, 'Número WhatsApp', 'Suporte');
@@ -282,7 +311,9 @@ describe('GroupBroadcastPanel', () => {
     expect(toasts.error).toHaveBeenCalledWith('Digite um nome para o filtro');
     await user.type(screen.getByLabelText('Nome do Filtro'), 'Turmas{Enter}');
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Filtro salvo com sucesso!'));
-    const [saved] = await t.sql<{ user_id: string; group_ids: string[] }>(`select user_id, group_ids from public.whatsapp_group_filters where name = 'Turmas'`);
+    const [saved] = await t.sql<{ user_id: string; group_ids: string[] }>(
+      `select user_id, group_ids from public.whatsapp_group_filters where name = 'Turmas'`,
+    );
     expect(saved).toEqual({ user_id: admin.id, group_ids: [e.id, a.id, b.id] });
 
     await user.click(screen.getByRole('button', { name: 'Desmarcar todos' }));
@@ -304,10 +335,10 @@ describe('GroupBroadcastPanel', () => {
        values ($1, 'Promoção', 'Só hoje!', 'Vendas', 'https://exemplo.com/p.jpg', 'image', now() - interval '1 hour') returning id`,
       [admin.id],
     );
-    await t.sql(`insert into public.whatsapp_message_templates (user_id, title, content) values ($1, 'Boas-vindas', 'Bem-vindos!'), ($2, 'Alheio', 'Não é meu')`, [
-      admin.id,
-      other.id,
-    ]);
+    await t.sql(
+      `insert into public.whatsapp_message_templates (user_id, title, content) values ($1, 'Boas-vindas', 'Bem-vindos!'), ($2, 'Alheio', 'Não é meu')`,
+      [admin.id, other.id],
+    );
     const { toasts, user } = await openPanel();
     const models = () => within(screen.getByRole('list', { name: 'Modelos' }));
     const card = (title: string) => within(models().getByText(title).closest('li')!);
@@ -332,7 +363,12 @@ describe('GroupBroadcastPanel', () => {
     await user.type(screen.getByLabelText('Título do modelo'), 'Cópia');
     await user.click(screen.getByRole('button', { name: 'Salvar como modelo' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem salva com sucesso!'));
-    expect(await t.sql(`select title, content, category from public.whatsapp_message_templates where user_id = $1 order by created_at`, [admin.id])).toEqual([
+    expect(
+      await t.sql(
+        `select title, content, category from public.whatsapp_message_templates where user_id = $1 order by created_at`,
+        [admin.id],
+      ),
+    ).toEqual([
       { title: 'Promoção', content: 'Só hoje!', category: 'Vendas' },
       { title: 'Boas-vindas', content: 'Bem-vindos!', category: 'Geral' },
       { title: 'Cópia', content: 'Bem-vindos!', category: 'Vendas' },
@@ -342,14 +378,18 @@ describe('GroupBroadcastPanel', () => {
     await user.type(screen.getByLabelText('Título do modelo'), 'Novo');
     await user.click(screen.getByRole('button', { name: 'Salvar como modelo' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledTimes(2));
-    expect(await t.sql(`select category from public.whatsapp_message_templates where title = 'Novo'`)).toEqual([{ category: 'Geral' }]);
+    expect(await t.sql(`select category from public.whatsapp_message_templates where title = 'Novo'`)).toEqual([
+      { category: 'Geral' },
+    ]);
 
     await user.click(card('Promoção').getByRole('button', { name: 'Editar' }));
     await user.clear(message());
     await user.type(message(), 'Só amanhã!');
     await user.click(screen.getByRole('button', { name: 'Atualizar modelo' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Mensagem atualizada!'));
-    expect(await t.sql(`select content from public.whatsapp_message_templates where id = $1`, [promo])).toEqual([{ content: 'Só amanhã!' }]);
+    expect(await t.sql(`select content from public.whatsapp_message_templates where id = $1`, [promo])).toEqual([
+      { content: 'Só amanhã!' },
+    ]);
     expect(screen.getByRole('button', { name: 'Salvar como modelo' })).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Salvar como modelo' }));

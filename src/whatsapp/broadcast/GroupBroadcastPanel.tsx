@@ -19,7 +19,14 @@ export function GroupBroadcastPanel({ clock = realClock }: GroupBroadcastPanelPr
   const { accounts, accountId, setAccountId } = useConnectedAccounts();
   const picker = useBroadcastGroups(accountId);
   const composer = useModelComposer();
-  const send = useGroupBroadcastSend({ accountId, groups: picker.groups, selected: picker.selected, setSelected: picker.setSelected, composer, clock });
+  const send = useGroupBroadcastSend({
+    accountId,
+    groups: picker.groups,
+    selected: picker.selected,
+    setSelected: picker.setSelected,
+    composer,
+    clock,
+  });
 
   return (
     <div className="grid gap-6">

@@ -11,7 +11,15 @@ import { ChoiceSelect, Select, SelectContent, SelectItem, SelectTrigger, SelectV
 import { accountOptionLabel, groupKindIcon } from '../groups/groupRules';
 import type { GroupsAccount } from '../groups/groupsData';
 import { saveGroupFilter, type BroadcastGroup, type GroupFilterRow } from './broadcastData';
-import { allListedSelected, GROUP_KIND_CHOICES, groupMetaLine, selectionSaveProblem, toggleAllListed, toggleGroup, type GroupKindChoice } from './groupBroadcastRules';
+import {
+  allListedSelected,
+  GROUP_KIND_CHOICES,
+  groupMetaLine,
+  selectionSaveProblem,
+  toggleAllListed,
+  toggleGroup,
+  type GroupKindChoice,
+} from './groupBroadcastRules';
 import type { BroadcastGroups } from './useBroadcastGroups';
 
 interface GroupPickerProps {
@@ -45,17 +53,35 @@ export function GroupPicker({ accounts, accountId, onAccount, picker }: GroupPic
       <Card className="grid gap-3 p-4">
         <div className="flex flex-wrap items-center gap-2">
           <div className="relative min-w-48 flex-1">
-            <Search className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-            <Input className="pl-9" placeholder="Buscar nos grupos..." value={picker.search} onChange={(event) => picker.setSearch(event.target.value)} />
+            <Search
+              className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+              aria-hidden
+            />
+            <Input
+              className="pl-9"
+              placeholder="Buscar nos grupos..."
+              value={picker.search}
+              onChange={(event) => picker.setSearch(event.target.value)}
+            />
           </div>
           {picker.filters.length > 0 && <SavedSelectionSelect filters={picker.filters} onApply={picker.applyFilter} />}
           <div className="w-56">
-            <ChoiceSelect label="Tipo de grupo" value={picker.kind} onChange={(value) => picker.setKind(value as GroupKindChoice)} choices={GROUP_KIND_CHOICES} />
+            <ChoiceSelect
+              label="Tipo de grupo"
+              value={picker.kind}
+              onChange={(value) => picker.setKind(value as GroupKindChoice)}
+              choices={GROUP_KIND_CHOICES}
+            />
           </div>
         </div>
         <div className="flex flex-wrap items-center justify-end gap-2">
           {selected.length > 0 && <SaveSelectionButton selected={selected} onSaved={picker.reloadFilters} />}
-          <Button variant="outline" size="sm" onClick={() => picker.setSelected(toggleAllListed(listed, selected))} disabled={listed.length === 0}>
+          <Button
+            variant="outline"
+            size="sm"
+            onClick={() => picker.setSelected(toggleAllListed(listed, selected))}
+            disabled={listed.length === 0}
+          >
             {allListedSelected(listed, selected) ? 'Desmarcar todos' : 'Selecionar todos'}
           </Button>
         </div>
@@ -70,7 +96,12 @@ export function GroupPicker({ accounts, accountId, onAccount, picker }: GroupPic
           ) : (
             <ul className="grid gap-1" aria-label="Grupos">
               {listed.map((group) => (
-                <GroupRow key={group.id} group={group} selected={selected.includes(group.id)} onToggle={() => picker.setSelected(toggleGroup(selected, group.id))} />
+                <GroupRow
+                  key={group.id}
+                  group={group}
+                  selected={selected.includes(group.id)}
+                  onToggle={() => picker.setSelected(toggleGroup(selected, group.id))}
+                />
               ))}
             </ul>
           )}
@@ -151,7 +182,12 @@ function GroupRow({ group, selected, onToggle }: { group: BroadcastGroup; select
   const KindIcon = groupKindIcon(group.kind) === 'community' ? Network : Users;
   return (
     <li>
-      <label className={cn('flex cursor-pointer items-center gap-3 rounded-md p-2 text-sm hover:bg-muted', selected && 'bg-primary/10')}>
+      <label
+        className={cn(
+          'flex cursor-pointer items-center gap-3 rounded-md p-2 text-sm hover:bg-muted',
+          selected && 'bg-primary/10',
+        )}
+      >
         <input type="checkbox" className="size-4 accent-primary" checked={selected} onChange={onToggle} />
         {group.picture_url ? (
           <img src={group.picture_url} alt="" className="size-9 shrink-0 rounded-full object-cover" />

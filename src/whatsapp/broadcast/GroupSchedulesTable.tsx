@@ -7,7 +7,13 @@ import type { ScheduleRow } from './broadcastData';
 import { recurrenceLabel, scheduledAtLabel, scheduleStatus } from './groupBroadcastRules';
 
 /** "Agendamentos e Envios Recentes": the group schedules, each pending one cancellable. */
-export function GroupSchedulesTable({ schedules, onCancel }: { schedules: ScheduleRow[]; onCancel: (id: string) => void }) {
+export function GroupSchedulesTable({
+  schedules,
+  onCancel,
+}: {
+  schedules: ScheduleRow[];
+  onCancel: (id: string) => void;
+}) {
   return (
     <Card className="grid gap-3 p-4">
       <h3 className="text-base font-semibold">Agendamentos e Envios Recentes</h3>
@@ -48,7 +54,13 @@ export function GroupSchedulesTable({ schedules, onCancel }: { schedules: Schedu
                   </TableCell>
                   <TableCell>
                     {status.cancellable && (
-                      <Button variant="ghost" size="icon" className="text-destructive" aria-label="Cancelar agendamento" onClick={() => onCancel(schedule.id)}>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        className="text-destructive"
+                        aria-label="Cancelar agendamento"
+                        onClick={() => onCancel(schedule.id)}
+                      >
                         <Trash2 aria-hidden />
                       </Button>
                     )}

@@ -10,7 +10,8 @@ export interface QueuedBroadcast {
   entries: ReadonlyArray<{ label: string; messageId: string }>;
 }
 
-const errorText = (error: DeliveryRow['error']) => (typeof error === 'string' ? error : error ? JSON.stringify(error) : 'sem motivo informado');
+const errorText = (error: DeliveryRow['error']) =>
+  typeof error === 'string' ? error : error ? JSON.stringify(error) : 'sem motivo informado';
 
 /**
  * The rows of the queued messages, read at once and again whenever a message of the account
@@ -30,7 +31,16 @@ function useDeliveries(broadcast: QueuedBroadcast | null) {
     reload();
     const channel = backend
       .channel(`broadcast-deliveries-${ids[0] ?? 'none'}`)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_messages', filter: `account_id=eq.${broadcast.accountId}` }, reload)
+      .on(
+        'postgres_changes',
+        {
+          event: 'UPDATE',
+          schema: 'public',
+          table: 'whatsapp_messages',
+          filter: `account_id=eq.${broadcast.accountId}`,
+        },
+        reload,
+      )
       // Read once joined, so an outcome written while joining is not missed.
       .subscribe((status) => status === 'SUBSCRIBED' && reload());
     return () => {

@@ -161,8 +161,16 @@ export function MessageModels({ variant, composer }: PieceProps) {
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h3 className="text-base font-semibold">Minhas Mensagens (Modelos)</h3>
         <div className="relative w-full max-w-64">
-          <Search className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-          <Input className="h-8 pl-9 text-sm" placeholder="Pesquisar mensagens..." value={composer.search} onChange={(event) => composer.setSearch(event.target.value)} />
+          <Search
+            className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+            aria-hidden
+          />
+          <Input
+            className="h-8 pl-9 text-sm"
+            placeholder="Pesquisar mensagens..."
+            value={composer.search}
+            onChange={(event) => composer.setSearch(event.target.value)}
+          />
         </div>
       </div>
       {composer.models.length === 0 ? (
@@ -173,7 +181,13 @@ export function MessageModels({ variant, composer }: PieceProps) {
         <ul className="flex gap-3 overflow-x-auto pb-2" aria-label="Modelos">
           {shown.map((model) => (
             <li key={model.id} className="shrink-0">
-              <ModelCard model={model} variant={variant} onEdit={() => handleEdit(model)} onUse={() => handleUse(model)} onDelete={() => void handleDelete(model)} />
+              <ModelCard
+                model={model}
+                variant={variant}
+                onEdit={() => handleEdit(model)}
+                onUse={() => handleUse(model)}
+                onDelete={() => void handleDelete(model)}
+              />
             </li>
           ))}
         </ul>
@@ -212,7 +226,13 @@ function ModelCard({ model, variant, onEdit, onUse, onDelete }: ModelCardProps) 
         {/* Shown while the pointer is over the card, and to the keyboard. */}
         <div className="flex gap-1 opacity-0 transition-opacity group-hover:opacity-100 focus-within:opacity-100">
           {variant === 'group' ? <Tooltip content="Editar">{editButton}</Tooltip> : editButton}
-          <Button variant="ghost" size="icon" className="size-7 text-destructive" aria-label="Excluir" onClick={onDelete}>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="size-7 text-destructive"
+            aria-label="Excluir"
+            onClick={onDelete}
+          >
             <Trash2 aria-hidden />
           </Button>
         </div>

@@ -1,7 +1,18 @@
 import { backend, backendError } from '../../shared/backend';
 import type { Tables } from '../../shared/types/database';
-import { GROUP_PAUSE, queuedMessageId, runBroadcast, type BroadcastClock, type BroadcastOutcome } from './broadcastRunner';
-import { groupSendRequest, type GroupBroadcastJob, type GroupMedia, type ScheduleRecurrence } from './groupBroadcastRules';
+import {
+  GROUP_PAUSE,
+  queuedMessageId,
+  runBroadcast,
+  type BroadcastClock,
+  type BroadcastOutcome,
+} from './broadcastRunner';
+import {
+  groupSendRequest,
+  type GroupBroadcastJob,
+  type GroupMedia,
+  type ScheduleRecurrence,
+} from './groupBroadcastRules';
 import { modelRow, type ComposerValues } from './messageModelRules';
 
 // Models, saved selections and schedules belong to the signed-in staff member; the back end lists
@@ -34,7 +45,11 @@ export async function saveMessageModel(values: ComposerValues): Promise<'updated
   if (!userId) return null;
   const row = modelRow(values, userId);
   if (values.editingId) {
-    const { data, error } = await backend.from('whatsapp_message_templates').update(row).eq('id', values.editingId).select('id');
+    const { data, error } = await backend
+      .from('whatsapp_message_templates')
+      .update(row)
+      .eq('id', values.editingId)
+      .select('id');
     if (error) throw backendError(error);
     // A model that is gone (or not this user's) updates nothing: that is no save.
     if (!data?.length) throw new Error('Modelo não encontrado.');
@@ -52,7 +67,10 @@ export async function deleteMessageModel(id: string): Promise<void> {
 
 // Accounts and groups ----------------------------------------------------------------------------
 
-export type BroadcastGroup = Pick<Tables<'whatsapp_groups'>, 'id' | 'account_id' | 'remote_jid' | 'subject' | 'kind' | 'size' | 'is_admin' | 'picture_url'>;
+export type BroadcastGroup = Pick<
+  Tables<'whatsapp_groups'>,
+  'id' | 'account_id' | 'remote_jid' | 'subject' | 'kind' | 'size' | 'is_admin' | 'picture_url'
+>;
 
 export async function listBroadcastGroups(accountId: string): Promise<BroadcastGroup[]> {
   const { data, error } = await backend
@@ -78,7 +96,9 @@ export async function listGroupFilters(): Promise<GroupFilterRow[]> {
 export async function saveGroupFilter(name: string, groupIds: readonly string[]): Promise<boolean> {
   const userId = await signedInUserId();
   if (!userId) return false;
-  const { error } = await backend.from('whatsapp_group_filters').insert({ user_id: userId, name, group_ids: [...groupIds] });
+  const { error } = await backend
+    .from('whatsapp_group_filters')
+    .insert({ user_id: userId, name, group_ids: [...groupIds] });
   if (error) throw backendError(error);
   return true;
 }
@@ -148,7 +168,9 @@ export class GroupSendFailure extends Error {
 
 /** One group message: the id of the queued message; a failed call or reply is thrown as a GroupSendFailure. */
 export async function sendToGroup(job: GroupBroadcastJob, remoteJid: string): Promise<string> {
-  const { data, error } = await backend.functions.invoke<unknown>('whatsapp-send', { body: groupSendRequest(job, remoteJid) });
+  const { data, error } = await backend.functions.invoke<unknown>('whatsapp-send', {
+    body: groupSendRequest(job, remoteJid),
+  });
   if (error) throw new GroupSendFailure(error);
   const messageId = queuedMessageId(data);
   if (!messageId) throw new GroupSendFailure(data);
@@ -178,7 +200,10 @@ export type DeliveryRow = Pick<Tables<'whatsapp_messages'>, 'id' | 'status' | 'e
 /** Where each queued message of a broadcast stands: the delivery worker writes it on the row. */
 export async function readDeliveries(messageIds: readonly string[]): Promise<DeliveryRow[]> {
   if (!messageIds.length) return [];
-  const { data, error } = await backend.from('whatsapp_messages').select('id, status, error').in('id', [...messageIds]);
+  const { data, error } = await backend
+    .from('whatsapp_messages')
+    .select('id, status, error')
+    .in('id', [...messageIds]);
   if (error) throw backendError(error);
   return data ?? [];
 }

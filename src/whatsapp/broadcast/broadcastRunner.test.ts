@@ -42,13 +42,22 @@ describe('broadcast send loops', () => {
     );
     expect(sent).toEqual(['a', 'b', 'c', 'd']);
     expect(clock.slept).toEqual([2_000, 3_000, 4_000]);
-    expect(outcome).toEqual({ queued: [{ recipient: 'a', messageId: 'msg-a' }, { recipient: 'd', messageId: 'msg-d' }], refused: 2 });
+    expect(outcome).toEqual({
+      queued: [
+        { recipient: 'a', messageId: 'msg-a' },
+        { recipient: 'd', messageId: 'msg-d' },
+      ],
+      refused: 2,
+    });
     expect(failed).toEqual(['b', 'c']);
   });
 
   it('has no pause for one recipient', async () => {
     const clock = fakeClock([]);
-    expect(await runBroadcast(['só'], async () => 'm1', GROUP_PAUSE, clock)).toEqual({ queued: [{ recipient: 'só', messageId: 'm1' }], refused: 0 });
+    expect(await runBroadcast(['só'], async () => 'm1', GROUP_PAUSE, clock)).toEqual({
+      queued: [{ recipient: 'só', messageId: 'm1' }],
+      refused: 0,
+    });
     expect(clock.slept).toEqual([]);
   });
 
@@ -68,5 +77,7 @@ describe('broadcast send loops', () => {
   it.each([
     [['pending', 'sent', 'delivered', 'read', 'failed', 'failed'], '1 na fila · 3 enviadas · 2 falharam'],
     [['sent', 'failed'], '0 na fila · 1 enviada · 1 falhou'],
-  ])('counts the rows %j as %j', (statuses, text) => expect(deliveryCountsText(statuses.map(deliveryState))).toBe(text));
+  ])('counts the rows %j as %j', (statuses, text) =>
+    expect(deliveryCountsText(statuses.map(deliveryState))).toBe(text),
+  );
 });

@@ -23,7 +23,8 @@ export const GROUP_PAUSE: PauseRange = { minMs: 15_000, maxMs: 45_000 };
 export const CONTACT_PAUSE: PauseRange = { minMs: 2_000, maxMs: 4_000 };
 
 /** A whole number of milliseconds from min to max, both included. */
-export const pauseMs = (random: number, { minMs, maxMs }: PauseRange) => Math.floor(random * (maxMs - minMs + 1)) + minMs;
+export const pauseMs = (random: number, { minMs, maxMs }: PauseRange) =>
+  Math.floor(random * (maxMs - minMs + 1)) + minMs;
 
 /** What the loop got done: a queued message waits in the outbox, it is not yet on anyone's phone. */
 export interface BroadcastOutcome<T = string> {
@@ -94,7 +95,11 @@ export function deliveryState(status: string): DeliveryState {
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The closing toast of a broadcast: it says queued, since the outbox sends them afterwards. */
-export function queuedOutcomeToast(outcome: BroadcastOutcome<unknown>, one: string, many: string): { kind: 'success' | 'info'; text: string } {
+export function queuedOutcomeToast(
+  outcome: BroadcastOutcome<unknown>,
+  one: string,
+  many: string,
+): { kind: 'success' | 'info'; text: string } {
   const queued = `Na fila de envio: ${count(outcome.queued.length, one, many)}`;
   return outcome.refused === 0
     ? { kind: 'success', text: `${queued}. Acompanhe o envio em "Último disparo".` }

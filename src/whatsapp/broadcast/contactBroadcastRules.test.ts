@@ -80,7 +80,12 @@ describe('sending', () => {
     ['no number', { accountId: '' }, 'Selecione um número', true],
     ['no contact', { selectedCount: 0 }, 'Selecione ao menos um contato', false],
     ['a blank message', { message: '  \n' }, 'Digite a mensagem ou adicione mídia', false],
-    ['an address whose kind was cleared', { message: '', media: { kind: null, url: 'https://x.test/a.png' } }, 'Digite a mensagem ou adicione mídia', false],
+    [
+      'an address whose kind was cleared',
+      { message: '', media: { kind: null, url: 'https://x.test/a.png' } },
+      'Digite a mensagem ou adicione mídia',
+      false,
+    ],
     ['media alone', { message: '', media: { kind: 'image', url: 'https://x.test/a.png' } }, null, true],
     ['a message', {}, null, true],
   ] as const)('with %s: %j', (_, change, problem, enabled) => {
@@ -94,7 +99,13 @@ describe('sending', () => {
   });
 
   it('names the contact by id and sends the text as typed, with the media only while its kind is chosen', () => {
-    expect(contactSendRequest('acc', 'a', ' Oi ', noMedia)).toEqual({ account_id: 'acc', contact_id: 'a', body: ' Oi ', isGroup: false, broadcast: true });
+    expect(contactSendRequest('acc', 'a', ' Oi ', noMedia)).toEqual({
+      account_id: 'acc',
+      contact_id: 'a',
+      body: ' Oi ',
+      isGroup: false,
+      broadcast: true,
+    });
     expect(contactSendRequest('acc', 'a', '', { kind: 'video', url: 'https://x.test/v.mp4' })).toEqual({
       account_id: 'acc',
       contact_id: 'a',
@@ -104,7 +115,9 @@ describe('sending', () => {
       media_url: 'https://x.test/v.mp4',
       media_kind: 'video',
     });
-    expect(contactSendRequest('acc', 'a', 'Oi', { kind: null, url: 'https://x.test/v.mp4' })).not.toHaveProperty('media_url');
+    expect(contactSendRequest('acc', 'a', 'Oi', { kind: null, url: 'https://x.test/v.mp4' })).not.toHaveProperty(
+      'media_url',
+    );
   });
 });
 
@@ -115,7 +128,12 @@ describe('toasts', () => {
     [2, 1, { kind: 'info', text: 'Na fila de envio: 2 contatos; 1 recusado.' }],
     [0, 2, { kind: 'info', text: 'Na fila de envio: 0 contatos; 2 recusados.' }],
   ])('closes %d queued and %d refused with %j: queued, never "sent"', (queued, refused, toast) =>
-    expect(broadcastOutcomeToast({ queued: Array.from({ length: queued }, (_, i) => ({ recipient: `c${i}`, messageId: `m${i}` })), refused })).toEqual(toast),
+    expect(
+      broadcastOutcomeToast({
+        queued: Array.from({ length: queued }, (_, i) => ({ recipient: `c${i}`, messageId: `m${i}` })),
+        refused,
+      }),
+    ).toEqual(toast),
   );
 
   it('counts the synced contacts, reading a missing count as 0', () => {

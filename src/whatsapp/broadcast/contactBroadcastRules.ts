@@ -24,7 +24,10 @@ export function sentMediaUrl(media: ComposerMedia): string | null {
 export function listedContacts<T extends BroadcastContact>(contacts: readonly T[], search: string): T[] {
   if (!search) return [...contacts];
   const lower = search.toLowerCase();
-  return contacts.filter((contact) => (contact.push_name ?? '').toLowerCase().includes(lower) || (contact.phone_number ?? '').includes(search));
+  return contacts.filter(
+    (contact) =>
+      (contact.push_name ?? '').toLowerCase().includes(lower) || (contact.phone_number ?? '').includes(search),
+  );
 }
 
 /** Whether the select-all button reads "Desmarcar todos": every listed contact is selected. */
@@ -57,7 +60,8 @@ export function broadcastRecipients(selected: readonly string[], contacts: reado
   return selected.filter((id) => ofNumber.has(id));
 }
 
-const hasContent = ({ message, media }: Pick<SendDraft, 'message' | 'media'>) => Boolean(message.trim() || sentMediaUrl(media));
+const hasContent = ({ message, media }: Pick<SendDraft, 'message' | 'media'>) =>
+  Boolean(message.trim() || sentMediaUrl(media));
 
 export interface SendDraft {
   accountId: string;
@@ -88,8 +92,19 @@ export interface ContactSendRequest {
   media_kind?: BroadcastMediaKind;
 }
 
-export function contactSendRequest(accountId: string, contactId: string, message: string, media: ComposerMedia): ContactSendRequest {
-  const request: ContactSendRequest = { account_id: accountId, contact_id: contactId, body: message, isGroup: false, broadcast: true };
+export function contactSendRequest(
+  accountId: string,
+  contactId: string,
+  message: string,
+  media: ComposerMedia,
+): ContactSendRequest {
+  const request: ContactSendRequest = {
+    account_id: accountId,
+    contact_id: contactId,
+    body: message,
+    isGroup: false,
+    broadcast: true,
+  };
   const url = sentMediaUrl(media);
   if (url) request.media_url = url;
   if (media.kind) request.media_kind = media.kind;

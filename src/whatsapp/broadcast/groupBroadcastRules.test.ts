@@ -118,7 +118,9 @@ describe('table labels', () => {
     ['failed', 'Falhou', false],
     ['cancelled', 'Cancelado', false],
     ['whatever', 'Cancelado', false],
-  ])('status %j shows %j', (status, label, cancellable) => expect(scheduleStatus(status)).toMatchObject({ label, cancellable }));
+  ])('status %j shows %j', (status, label, cancellable) =>
+    expect(scheduleStatus(status)).toMatchObject({ label, cancellable }),
+  );
 
   it('shows "-" with no moment', () => expect(scheduledAtLabel(null)).toBe('-'));
 });

@@ -18,7 +18,11 @@ export const GROUP_KIND_CHOICES: ReadonlyArray<{ value: GroupKindChoice; label: 
 ];
 
 /** A community itself takes no messages: only its announcement group and its subgroups do. */
-export function listedGroups<T extends ListableGroup>(groups: readonly T[], search: string, kind: GroupKindChoice): T[] {
+export function listedGroups<T extends ListableGroup>(
+  groups: readonly T[],
+  search: string,
+  kind: GroupKindChoice,
+): T[] {
   const needle = search.toLowerCase();
   return groups.filter((group) => {
     if (group.kind === 'community') return false;
@@ -49,7 +53,8 @@ export function applySavedSelection(groupIds: readonly string[], groups: readonl
   return groupIds.filter((id) => known.has(id));
 }
 
-export const selectionAppliedText = (name: string, count: number) => `Filtro "${name}" aplicado. ${count} grupos selecionados.`;
+export const selectionAppliedText = (name: string, count: number) =>
+  `Filtro "${name}" aplicado. ${count} grupos selecionados.`;
 
 export function selectionSaveProblem(name: string, selectedCount: number): string | null {
   if (!name.trim()) return 'Digite um nome para o filtro';
@@ -58,7 +63,10 @@ export function selectionSaveProblem(name: string, selectedCount: number): strin
 }
 
 /** The selected groups' addresses in the order of selection; ids not among the number's groups are dropped. */
-export function groupRecipients(selected: readonly string[], groups: readonly { id: string; remote_jid: string }[]): string[] {
+export function groupRecipients(
+  selected: readonly string[],
+  groups: readonly { id: string; remote_jid: string }[],
+): string[] {
   const byId = new Map(groups.map((group) => [group.id, group.remote_jid]));
   return selected.flatMap((id) => {
     const jid = byId.get(id);
@@ -79,7 +87,10 @@ export interface GroupMedia {
 }
 
 /** An address left typed under a kind that was then cleared is hidden, and goes nowhere. */
-export const effectiveMedia = (kind: BroadcastMediaKind | null, url: string): GroupMedia => ({ kind, url: kind ? url : '' });
+export const effectiveMedia = (kind: BroadcastMediaKind | null, url: string): GroupMedia => ({
+  kind,
+  url: kind ? url : '',
+});
 
 /** A send now as it stood at the click; later changes in the panel do not reach it. */
 export interface GroupBroadcastJob {
@@ -137,7 +148,8 @@ export const RECURRENCE_CHOICES: ReadonlyArray<{ value: RecurrenceChoice; label:
   { value: 'monthly', label: 'Mensal' },
 ];
 
-export const storedRecurrence = (choice: RecurrenceChoice): ScheduleRecurrence | null => (choice === 'none' ? null : choice);
+export const storedRecurrence = (choice: RecurrenceChoice): ScheduleRecurrence | null =>
+  choice === 'none' ? null : choice;
 
 export function recurrenceLabel(stored: string | null): string {
   return stored && Object.hasOwn(RECURRENCE_LABELS, stored) ? RECURRENCE_LABELS[stored as ScheduleRecurrence] : 'Única';
@@ -159,7 +171,8 @@ export function scheduleStatus(status: string): { label: string; variant: BadgeV
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** Today in the browser's local time zone, as the date field holds it (year-month-day). */
-export const defaultScheduleDate = (now: Date) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+export const defaultScheduleDate = (now: Date) =>
+  `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 /** The local time now, as the time field holds it (hours:minutes). */
 export const defaultScheduleTime = (now: Date) => `${pad(now.getHours())}:${pad(now.getMinutes())}`;

@@ -22,7 +22,10 @@ const aModel = (fields: Partial<MessageModel> = {}): MessageModel => ({
 });
 
 describe('filterModels', () => {
-  const models = [aModel({ id: 'a', title: 'Promoção', category: 'Vendas' }), aModel({ id: 'b', title: 'Aviso', category: 'Suporte' })];
+  const models = [
+    aModel({ id: 'a', title: 'Promoção', category: 'Vendas' }),
+    aModel({ id: 'b', title: 'Aviso', category: 'Suporte' }),
+  ];
 
   it.each([
     ['', 'group', ['a', 'b']],
@@ -56,7 +59,10 @@ describe('saving', () => {
       media_url: null,
       media_type: null,
     });
-    expect(modelRow({ ...values, mediaKind: 'image', mediaUrl: 'https://x/a.jpg' }, 'u1')).toMatchObject({ media_url: 'https://x/a.jpg', media_type: 'image' });
+    expect(modelRow({ ...values, mediaKind: 'image', mediaUrl: 'https://x/a.jpg' }, 'u1')).toMatchObject({
+      media_url: 'https://x/a.jpg',
+      media_type: 'image',
+    });
   });
 });
 
@@ -64,7 +70,14 @@ describe('loading a model into the composer', () => {
   const model = aModel({ id: 'm9', category: 'Vendas', media_url: 'https://x/v.mp4', media_type: 'video' });
 
   it('editing loads everything and marks the model', () => {
-    expect(loadForEdit(model)).toEqual({ text: 'Olá!', title: 'Boas-vindas', category: 'Vendas', mediaUrl: 'https://x/v.mp4', mediaKind: 'video', editingId: 'm9' });
+    expect(loadForEdit(model)).toEqual({
+      text: 'Olá!',
+      title: 'Boas-vindas',
+      category: 'Vendas',
+      mediaUrl: 'https://x/v.mp4',
+      mediaKind: 'video',
+      editingId: 'm9',
+    });
     expect(loadForEdit(aModel({ media_type: 'sticker' }))).toMatchObject({ mediaUrl: '', mediaKind: null });
   });
 

@@ -30,7 +30,14 @@ type Setters<T> = { [K in keyof T as `set${Capitalize<string & K>}`]: (value: T[
 /** A panel's composer state with its setters. */
 export type ModelComposer = ComposerValues & Setters<ComposerValues>;
 
-export const EMPTY_COMPOSER: ComposerValues = { text: '', mediaKind: null, mediaUrl: '', title: '', category: DEFAULT_CATEGORY, editingId: null };
+export const EMPTY_COMPOSER: ComposerValues = {
+  text: '',
+  mediaKind: null,
+  mediaUrl: '',
+  title: '',
+  category: DEFAULT_CATEGORY,
+  editingId: null,
+};
 
 /** A saved model as the composer uses it. */
 export interface MessageModel {
@@ -77,7 +84,9 @@ export function filterModels<T extends MessageModel>(models: readonly T[], searc
   const needle = search.toLowerCase();
   if (!needle) return [...models];
   return models.filter(
-    (model) => model.title.toLowerCase().includes(needle) || (variant === 'group' && (model.category ?? '').toLowerCase().includes(needle)),
+    (model) =>
+      model.title.toLowerCase().includes(needle) ||
+      (variant === 'group' && (model.category ?? '').toLowerCase().includes(needle)),
   );
 }
 
@@ -127,7 +136,12 @@ export function loadForEdit(model: MessageModel): Partial<ComposerValues> {
  * must not overwrite the model that was being edited with another one's text.
  */
 export function loadForUse(model: MessageModel): Partial<ComposerValues> {
-  return { text: model.content, mediaUrl: model.media_url ?? '', mediaKind: mediaKindOf(model.media_type), editingId: null };
+  return {
+    text: model.content,
+    mediaUrl: model.media_url ?? '',
+    mediaKind: mediaKindOf(model.media_type),
+    editingId: null,
+  };
 }
 
 export function applyToComposer(composer: ModelComposer, patch: Partial<ComposerValues>): void {

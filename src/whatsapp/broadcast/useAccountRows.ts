@@ -6,7 +6,11 @@ import { useEffect, useState } from 'react';
  */
 export function useAccountRows<Row>(accountId: string, read: (accountId: string) => Promise<Row[]>) {
   const [version, setVersion] = useState(0);
-  const [held, setHeld] = useState<{ accountId: string; version: number; rows: Row[] }>({ accountId: '', version: -1, rows: [] });
+  const [held, setHeld] = useState<{ accountId: string; version: number; rows: Row[] }>({
+    accountId: '',
+    version: -1,
+    rows: [],
+  });
 
   useEffect(() => {
     if (!accountId) return;

@@ -2,7 +2,13 @@ import { useState } from 'react';
 import { toast } from '../../shared/toast';
 import { syncGroups } from '../groups/groupsData';
 import { listBroadcastGroups, listGroupFilters } from './broadcastData';
-import { applySavedSelection, groupsSyncedText, listedGroups, selectionAppliedText, type GroupKindChoice } from './groupBroadcastRules';
+import {
+  applySavedSelection,
+  groupsSyncedText,
+  listedGroups,
+  selectionAppliedText,
+  type GroupKindChoice,
+} from './groupBroadcastRules';
 import { useAccountRows } from './useAccountRows';
 import { useReload } from './useReload';
 

@@ -1,6 +1,14 @@
 import { useState } from 'react';
 import { toast } from '../../shared/toast';
-import { accountIsConnected, broadcastToGroups, cancelSchedule, GroupSendFailure, insertSchedule, listSchedules, type BroadcastGroup } from './broadcastData';
+import {
+  accountIsConnected,
+  broadcastToGroups,
+  cancelSchedule,
+  GroupSendFailure,
+  insertSchedule,
+  listSchedules,
+  type BroadcastGroup,
+} from './broadcastData';
 import type { BroadcastClock, BroadcastOutcome } from './broadcastRunner';
 import {
   defaultScheduleDate,
@@ -49,7 +57,14 @@ export interface GroupBroadcastSendInput {
 }
 
 /** Sending the composed message to the picked groups now, or scheduling it; the schedules and their cancelling. */
-export function useGroupBroadcastSend({ accountId, groups, selected, setSelected, composer, clock }: GroupBroadcastSendInput) {
+export function useGroupBroadcastSend({
+  accountId,
+  groups,
+  selected,
+  setSelected,
+  composer,
+  clock,
+}: GroupBroadcastSendInput) {
   const { rows: schedules, reload: reloadSchedules } = useReload(listSchedules);
   const [mentionAll, setMentionAll] = useState(false);
   const [scheduleMode, setScheduleMode] = useState(false);
@@ -93,11 +108,20 @@ export function useGroupBroadcastSend({ accountId, groups, selected, setSelected
       return;
     }
     setSending(true);
-    const outcome = await sendGroupBroadcast({ accountId, recipients, message: composer.text, media, mentionAll }, clock);
+    const outcome = await sendGroupBroadcast(
+      { accountId, recipients, message: composer.text, media, mentionAll },
+      clock,
+    );
     setSending(false);
     if (!outcome) return;
     const subjects = new Map(groups.map((group) => [group.remote_jid, group.subject || group.remote_jid]));
-    setLastBroadcast({ accountId, entries: outcome.queued.map(({ recipient, messageId }) => ({ label: subjects.get(recipient) ?? recipient, messageId })) });
+    setLastBroadcast({
+      accountId,
+      entries: outcome.queued.map(({ recipient, messageId }) => ({
+        label: subjects.get(recipient) ?? recipient,
+        messageId,
+      })),
+    });
     if (outcome.refused === 0) {
       composer.setText('');
       setSelected([]);

@@ -15,7 +15,14 @@ import {
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
 import { useEffect, useState } from 'react';
-import { changeStep, validateFlow, type FlowDefinition, type FlowNode, type FlowStepData, type FlowTriggerData } from '../../../common/flowModel';
+import {
+  changeStep,
+  validateFlow,
+  type FlowDefinition,
+  type FlowNode,
+  type FlowStepData,
+  type FlowTriggerData,
+} from '../../../common/flowModel';
 import { toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -28,7 +35,6 @@ import { FlowNodeSheet } from './FlowNodeSheet';
 import { STEP_LOOKS } from './flowCatalog';
 import { connectArrow, deletableNodes, newActionNode, openDefinition, triggerEventOf } from './flowEditorRules';
 import { saveFlow, type FlowRow } from './flowsData';
-
 
 export interface FlowEditorProps {
   flow: FlowRow;
@@ -80,7 +86,10 @@ export default function FlowEditor({ flow, onClose }: FlowEditorProps) {
   const handleBeforeDelete: OnBeforeDelete = async ({ nodes: doomed, edges: doomedEdges }) => {
     const removed = deletableNodes(doomed);
     const removedIds = new Set(removed.map((node) => node.id));
-    return { nodes: removed, edges: doomedEdges.filter((edge) => edge.selected || removedIds.has(edge.source) || removedIds.has(edge.target)) };
+    return {
+      nodes: removed,
+      edges: doomedEdges.filter((edge) => edge.selected || removedIds.has(edge.source) || removedIds.has(edge.target)),
+    };
   };
 
   function handleAdd(type: (typeof STEP_LOOKS)[number]['type']) {
@@ -173,7 +182,10 @@ export default function FlowEditor({ flow, onClose }: FlowEditorProps) {
             <button
               key={look.type}
               type="button"
-              className={cn('flex items-center gap-2 rounded-md border px-2 py-1.5 text-left text-xs font-medium', look.colour)}
+              className={cn(
+                'flex items-center gap-2 rounded-md border px-2 py-1.5 text-left text-xs font-medium',
+                look.colour,
+              )}
               onClick={() => handleAdd(look.type)}
             >
               <look.Icon className="size-3.5" aria-hidden />
@@ -207,7 +219,14 @@ export default function FlowEditor({ flow, onClose }: FlowEditorProps) {
         </div>
       </div>
       <Sheet open={openNode !== undefined} onOpenChange={(open) => !open && setOpenNodeId(null)}>
-        {openNode && <FlowNodeSheet key={openNode.id} node={openNode} onChange={handleSheetChange} onDelete={handleRemoveOpenNode} />}
+        {openNode && (
+          <FlowNodeSheet
+            key={openNode.id}
+            node={openNode}
+            onChange={handleSheetChange}
+            onDelete={handleRemoveOpenNode}
+          />
+        )}
       </Sheet>
     </div>
   );

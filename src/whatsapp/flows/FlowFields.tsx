@@ -19,15 +19,39 @@ function Field({ label, children, hint }: { label: string; children: (id: string
   );
 }
 
-export function TextField({ label, value, placeholder, onChange }: { label: string; value: unknown; placeholder?: string; onChange: (text: string) => void }) {
+export function TextField({
+  label,
+  value,
+  placeholder,
+  onChange,
+}: {
+  label: string;
+  value: unknown;
+  placeholder?: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <Field label={label}>
-      {(id) => <Input id={id} value={typeof value === 'string' ? value : ''} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />}
+      {(id) => (
+        <Input
+          id={id}
+          value={typeof value === 'string' ? value : ''}
+          placeholder={placeholder}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
     </Field>
   );
 }
 
-export function LongTextField({ label, value, placeholder, rows = 5, hint, onChange }: {
+export function LongTextField({
+  label,
+  value,
+  placeholder,
+  rows = 5,
+  hint,
+  onChange,
+}: {
   label: string;
   value: unknown;
   placeholder?: string;
@@ -37,12 +61,25 @@ export function LongTextField({ label, value, placeholder, rows = 5, hint, onCha
 }) {
   return (
     <Field label={label} hint={hint}>
-      {(id) => <Textarea id={id} rows={rows} value={typeof value === 'string' ? value : ''} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />}
+      {(id) => (
+        <Textarea
+          id={id}
+          rows={rows}
+          value={typeof value === 'string' ? value : ''}
+          placeholder={placeholder}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
     </Field>
   );
 }
 
-export function ChoiceField<T extends string>({ label, value, choices, onChange }: {
+export function ChoiceField<T extends string>({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
   label: string;
   value: string;
   choices: ReadonlyArray<{ value: T; label: string }>;
@@ -69,11 +106,22 @@ export function ChoiceField<T extends string>({ label, value, choices, onChange 
  * A whole number of at least 1. While the typed text is empty or below 1 the field says so and
  * the stored value stays as it was: an emptied wait never becomes a wait of 0.
  */
-export function NumberField({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
+export function NumberField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
   const [text, setText] = useState(String(value));
   const invalid = storedNumber(text) === null;
   return (
-    <Field label={label} hint={invalid ? <span className="text-destructive">Informe um número maior que zero.</span> : undefined}>
+    <Field
+      label={label}
+      hint={invalid ? <span className="text-destructive">Informe um número maior que zero.</span> : undefined}
+    >
       {(id) => (
         <Input
           id={id}

@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FLOW_TRIGGERS, noResponseHours, type FlowNode, type FlowStepData, type FlowTriggerData } from '../../../common/flowModel';
+import {
+  FLOW_TRIGGERS,
+  noResponseHours,
+  type FlowNode,
+  type FlowStepData,
+  type FlowTriggerData,
+} from '../../../common/flowModel';
 import { useAuth } from '../../shared/authContext';
 import { settings } from '../../shared/settings';
 import { toast } from '../../shared/toast';
@@ -40,20 +46,42 @@ export function FlowNodeSheet({ node, onChange, onDelete }: FlowNodeSheetProps) 
 }
 
 /** The runner's address for outside systems that start a flow. */
-export const flowWebhookUrl = (flowId: string) => `${settings.backendUrl}/functions/v1/whatsapp-flow-runner?flow_id=${encodeURIComponent(flowId)}`;
+export const flowWebhookUrl = (flowId: string) =>
+  `${settings.backendUrl}/functions/v1/whatsapp-flow-runner?flow_id=${encodeURIComponent(flowId)}`;
 
 function TriggerSettings({ data, onChange }: { data: FlowTriggerData; onChange: FlowNodeSheetProps['onChange'] }) {
   const event = typeof data.event === 'string' ? data.event : FLOW_TRIGGERS[0].value;
   return (
     <>
-      <ChoiceField label="Gatilho" value={event} choices={FLOW_TRIGGERS} onChange={(value) => onChange({ event: value })} />
+      <ChoiceField
+        label="Gatilho"
+        value={event}
+        choices={FLOW_TRIGGERS}
+        onChange={(value) => onChange({ event: value })}
+      />
       <VariablesHint fullStop />
       {event === 'message_received' && (
-        <TextField label="Palavra-chave (opcional)" value={data.keyword} placeholder="ex: oi, quero" onChange={(keyword) => onChange({ keyword })} />
+        <TextField
+          label="Palavra-chave (opcional)"
+          value={data.keyword}
+          placeholder="ex: oi, quero"
+          onChange={(keyword) => onChange({ keyword })}
+        />
       )}
-      {event === 'tag_added' && <TextField label="Etiqueta (slug, opcional)" value={data.tag} placeholder="ex: quente" onChange={(tag) => onChange({ tag })} />}
+      {event === 'tag_added' && (
+        <TextField
+          label="Etiqueta (slug, opcional)"
+          value={data.tag}
+          placeholder="ex: quente"
+          onChange={(tag) => onChange({ tag })}
+        />
+      )}
       {event === 'no_response' && (
-        <NumberField label="Janela (horas sem resposta)" value={noResponseHours(data) ?? 24} onChange={(hours) => onChange({ hours })} />
+        <NumberField
+          label="Janela (horas sem resposta)"
+          value={noResponseHours(data) ?? 24}
+          onChange={(hours) => onChange({ hours })}
+        />
       )}
       {event === 'incoming_webhook' && typeof data.flowId === 'string' && <WebhookBox flowId={data.flowId} />}
     </>
@@ -110,12 +138,19 @@ function WebhookSecret({ flowId }: { flowId: string }) {
   return (
     <div className="grid gap-1">
       <p>
-        Cada envio leva o segredo no cabeçalho <code>X-NUQ-Flow-Secret</code> (ou assina o corpo com ele em <code>X-NUQ-Signature</code>); sem ele o envio é recusado.
+        Cada envio leva o segredo no cabeçalho <code>X-NUQ-Flow-Secret</code> (ou assina o corpo com ele em{' '}
+        <code>X-NUQ-Signature</code>); sem ele o envio é recusado.
       </p>
       <code className="break-all rounded bg-background p-2" aria-label="Segredo do webhook">
         {secret ?? '…'}
       </code>
-      <Button variant="outline" size="sm" className="justify-self-start" disabled={renewing} onClick={() => void handleRenew()}>
+      <Button
+        variant="outline"
+        size="sm"
+        className="justify-self-start"
+        disabled={renewing}
+        onClick={() => void handleRenew()}
+      >
         Gerar novo segredo
       </Button>
     </div>

@@ -32,16 +32,24 @@ afterAll(async () => {
 async function aFlow(name: string, definition: unknown, fields: Record<string, unknown> = {}) {
   const [row] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_flows (name, trigger_event, definition, active, is_template) values ($1, $2, $3, $4, $5) returning id`,
-    [name, fields.trigger_event ?? 'lead_created', definition === null ? null : JSON.stringify(definition), fields.active ?? false, fields.is_template ?? false],
+    [
+      name,
+      fields.trigger_event ?? 'lead_created',
+      definition === null ? null : JSON.stringify(definition),
+      fields.active ?? false,
+      fields.is_template ?? false,
+    ],
   );
   return row.id;
 }
 
 const storedFlow = async (id: string) =>
-  (await t.sql<{ name: string; active: boolean; trigger_event: string; definition: Definition | null }>(
-    'select name, active, trigger_event, definition from public.whatsapp_flows where id = $1',
-    [id],
-  ))[0];
+  (
+    await t.sql<{ name: string; active: boolean; trigger_event: string; definition: Definition | null }>(
+      'select name, active, trigger_event, definition from public.whatsapp_flows where id = $1',
+      [id],
+    )
+  )[0];
 
 async function openPanel(user: TestUser = admin, roles = ['admin']) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -54,13 +62,19 @@ async function openPanel(user: TestUser = admin, roles = ['admin']) {
 // A click only: the canvas's drag handling reads a pressed pointer's window, which jsdom's events lack.
 const clickBlock = async (text: string) => fireEvent.click(await screen.findByText(text));
 
-const TRIGGER_ONLY = { nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: { event: 'lead_created' } }], edges: [] };
+const TRIGGER_ONLY = {
+  nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: { event: 'lead_created' } }],
+  edges: [],
+};
 
 describe('WhatsAppFlowsPanel', () => {
   it('lists flows with their trigger and action count, switches one on and deletes one after asking', async () => {
     const one = await aFlow('Boas-vindas', {
       ...TRIGGER_ONLY,
-      nodes: [...TRIGGER_ONLY.nodes, { id: 'n1', type: 'action', position: { x: 0, y: 0 }, data: { type: 'send_text', body: 'Oi' } }],
+      nodes: [
+        ...TRIGGER_ONLY.nodes,
+        { id: 'n1', type: 'action', position: { x: 0, y: 0 }, data: { type: 'send_text', body: 'Oi' } },
+      ],
     });
     const two = await aFlow('Webhook externo', null, { trigger_event: 'incoming_webhook' });
     const { user } = await openPanel();
@@ -74,7 +88,12 @@ describe('WhatsAppFlowsPanel', () => {
     expect(within(other).getByText('Sem descrição')).toBeInTheDocument();
 
     await user.click(within(card).getByRole('switch', { name: 'Ativar Boas-vindas' }));
-    await waitFor(() => expect(within(screen.getByRole('generic', { name: 'Boas-vindas' })).getByRole('switch')).toHaveAttribute('aria-checked', 'true'));
+    await waitFor(() =>
+      expect(within(screen.getByRole('generic', { name: 'Boas-vindas' })).getByRole('switch')).toHaveAttribute(
+        'aria-checked',
+        'true',
+      ),
+    );
     expect((await storedFlow(one)).active).toBe(true);
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
@@ -132,7 +151,14 @@ describe('WhatsAppFlowsPanel', () => {
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Fluxo salvo'));
     const saved = await storedFlow(id);
     expect(saved.trigger_event).toBe('message_received');
-    expect(saved.definition?.nodes.map((node) => [node.type, node.data.event ?? node.data.type, node.data.body ?? null, node.data.summary ?? null])).toEqual([
+    expect(
+      saved.definition?.nodes.map((node) => [
+        node.type,
+        node.data.event ?? node.data.type,
+        node.data.body ?? null,
+        node.data.summary ?? null,
+      ]),
+    ).toEqual([
       ['trigger', 'message_received', null, null],
       ['action', 'send_text', 'Olá!', 'Olá!'],
     ]);
@@ -142,16 +168,28 @@ describe('WhatsAppFlowsPanel', () => {
   it('asks before leaving with unsaved edits, and an emptied wait keeps its stored number instead of a wait of 0', async () => {
     const id = await aFlow('Espera', {
       ...TRIGGER_ONLY,
-      nodes: [...TRIGGER_ONLY.nodes, { id: 'n1', type: 'action', position: { x: 250, y: 200 }, data: { type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' } }],
+      nodes: [
+        ...TRIGGER_ONLY.nodes,
+        {
+          id: 'n1',
+          type: 'action',
+          position: { x: 250, y: 200 },
+          data: { type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' },
+        },
+      ],
     });
     const { user, toasts } = await openPanel();
-    await user.click(within(await screen.findByRole('generic', { name: 'Espera' })).getByRole('button', { name: 'Abrir' }));
+    await user.click(
+      within(await screen.findByRole('generic', { name: 'Espera' })).getByRole('button', { name: 'Abrir' }),
+    );
 
     // Back without edits leaves at once.
     const confirm = vi.spyOn(window, 'confirm');
     await user.click(await screen.findByRole('button', { name: '← Voltar' }));
     expect(confirm).not.toHaveBeenCalled();
-    await user.click(within(await screen.findByRole('generic', { name: 'Espera' })).getByRole('button', { name: 'Abrir' }));
+    await user.click(
+      within(await screen.findByRole('generic', { name: 'Espera' })).getByRole('button', { name: 'Abrir' }),
+    );
 
     // The system flows' older wait form shows as the wait it is.
     await clickBlock('Esperar 24 horas');
@@ -184,10 +222,15 @@ describe('WhatsAppFlowsPanel', () => {
   it('refuses to switch on a flow that cannot run as drawn', async () => {
     const id = await aFlow('Incompleto', {
       ...TRIGGER_ONLY,
-      nodes: [...TRIGGER_ONLY.nodes, { id: 'n1', type: 'action', position: { x: 250, y: 200 }, data: { type: 'send_text', summary: '' } }],
+      nodes: [
+        ...TRIGGER_ONLY.nodes,
+        { id: 'n1', type: 'action', position: { x: 250, y: 200 }, data: { type: 'send_text', summary: '' } },
+      ],
     });
     const { user, toasts } = await openPanel();
-    await user.click(within(await screen.findByRole('generic', { name: 'Incompleto' })).getByRole('button', { name: 'Abrir' }));
+    await user.click(
+      within(await screen.findByRole('generic', { name: 'Incompleto' })).getByRole('button', { name: 'Abrir' }),
+    );
     await user.click(await screen.findByRole('switch', { name: 'Ativo' }));
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     expect(toasts.error).toHaveBeenCalledWith('Corrija antes de ativar: Escreva a mensagem do bloco "Enviar texto".');
@@ -197,25 +240,50 @@ describe('WhatsAppFlowsPanel', () => {
   it.each([
     ['an admin', 'admin', true],
     ['a pre-seller', 'pre_vendedor', false],
-  ])('shows %s the webhook address of the flow being edited, the secret to admins only', async (_, role, seesSecret) => {
-    const id = await aFlow('Entrada externa', { nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: { event: 'incoming_webhook', flowId: 'outro' } }], edges: [] }, { trigger_event: 'incoming_webhook' });
-    const staff = role === 'admin' ? admin : await t.createUser({ roles: [role] });
-    const { user } = await openPanel(staff, [role]);
-    await user.click(within(await screen.findByRole('generic', { name: 'Entrada externa' })).getByRole('button', { name: 'Abrir' }));
-    await clickBlock('Webhook recebido');
-    const sheet = await screen.findByRole('dialog', { name: 'Webhook recebido' });
-    expect(within(sheet).getByText('URL do webhook (POST JSON)')).toBeInTheDocument();
-    expect(within(sheet).getByText(`${t.url}/functions/v1/whatsapp-flow-runner?flow_id=${id}`)).toBeInTheDocument();
-    if (!seesSecret) {
-      expect(within(sheet).getByText('O segredo do webhook é mostrado só a administradores.')).toBeInTheDocument();
-      return;
-    }
-    const [{ webhook_secret: before }] = await t.sql<{ webhook_secret: string }>('select webhook_secret from public.whatsapp_flows where id = $1', [id]);
-    expect(await within(sheet).findByText(before)).toBeInTheDocument();
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
-    await user.click(within(sheet).getByRole('button', { name: 'Gerar novo segredo' }));
-    await waitFor(() => expect(within(sheet).queryByText(before)).not.toBeInTheDocument());
-    const [{ webhook_secret: after }] = await t.sql<{ webhook_secret: string }>('select webhook_secret from public.whatsapp_flows where id = $1', [id]);
-    expect(within(sheet).getByLabelText('Segredo do webhook')).toHaveTextContent(after);
-  });
+  ])(
+    'shows %s the webhook address of the flow being edited, the secret to admins only',
+    async (_, role, seesSecret) => {
+      const id = await aFlow(
+        'Entrada externa',
+        {
+          nodes: [
+            {
+              id: 'trigger',
+              type: 'trigger',
+              position: { x: 250, y: 40 },
+              data: { event: 'incoming_webhook', flowId: 'outro' },
+            },
+          ],
+          edges: [],
+        },
+        { trigger_event: 'incoming_webhook' },
+      );
+      const staff = role === 'admin' ? admin : await t.createUser({ roles: [role] });
+      const { user } = await openPanel(staff, [role]);
+      await user.click(
+        within(await screen.findByRole('generic', { name: 'Entrada externa' })).getByRole('button', { name: 'Abrir' }),
+      );
+      await clickBlock('Webhook recebido');
+      const sheet = await screen.findByRole('dialog', { name: 'Webhook recebido' });
+      expect(within(sheet).getByText('URL do webhook (POST JSON)')).toBeInTheDocument();
+      expect(within(sheet).getByText(`${t.url}/functions/v1/whatsapp-flow-runner?flow_id=${id}`)).toBeInTheDocument();
+      if (!seesSecret) {
+        expect(within(sheet).getByText('O segredo do webhook é mostrado só a administradores.')).toBeInTheDocument();
+        return;
+      }
+      const [{ webhook_secret: before }] = await t.sql<{ webhook_secret: string }>(
+        'select webhook_secret from public.whatsapp_flows where id = $1',
+        [id],
+      );
+      expect(await within(sheet).findByText(before)).toBeInTheDocument();
+      vi.spyOn(window, 'confirm').mockReturnValue(true);
+      await user.click(within(sheet).getByRole('button', { name: 'Gerar novo segredo' }));
+      await waitFor(() => expect(within(sheet).queryByText(before)).not.toBeInTheDocument());
+      const [{ webhook_secret: after }] = await t.sql<{ webhook_secret: string }>(
+        'select webhook_secret from public.whatsapp_flows where id = $1',
+        [id],
+      );
+      expect(within(sheet).getByLabelText('Segredo do webhook')).toHaveTextContent(after);
+    },
+  );
 });

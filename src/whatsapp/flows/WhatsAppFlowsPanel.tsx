@@ -62,7 +62,9 @@ export function WhatsAppFlowsPanel() {
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h2 className="text-lg font-semibold">Fluxos visuais</h2>
-          <p className="text-sm text-muted-foreground">Construa automações arrastando blocos. Cada fluxo roda quando seu gatilho dispara.</p>
+          <p className="text-sm text-muted-foreground">
+            Construa automações arrastando blocos. Cada fluxo roda quando seu gatilho dispara.
+          </p>
         </div>
         {canManage && (
           <Button onClick={() => setCreating(true)}>
@@ -87,9 +89,17 @@ export function WhatsAppFlowsPanel() {
                       {triggerLabel(flow.trigger_event)}
                     </Badge>
                   </div>
-                  <Switch checked={flow.active} label={`Ativar ${flow.name}`} showLabel={false} disabled={!canManage} onChange={() => void handleToggle(flow)} />
+                  <Switch
+                    checked={flow.active}
+                    label={`Ativar ${flow.name}`}
+                    showLabel={false}
+                    disabled={!canManage}
+                    onChange={() => void handleToggle(flow)}
+                  />
                 </div>
-                <p className="line-clamp-2 text-sm text-muted-foreground">{flow.description || <em>Sem descrição</em>}</p>
+                <p className="line-clamp-2 text-sm text-muted-foreground">
+                  {flow.description || <em>Sem descrição</em>}
+                </p>
                 <div className="flex items-center justify-between gap-2">
                   <span className="text-xs text-muted-foreground">{actionCount(flow.definition)} ações</span>
                   <div className="flex items-center gap-1">
@@ -97,7 +107,12 @@ export function WhatsAppFlowsPanel() {
                       Abrir
                     </Button>
                     {canManage && (
-                      <Button variant="ghost" size="icon" aria-label={`Excluir ${flow.name}`} onClick={() => void handleDelete(flow)}>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        aria-label={`Excluir ${flow.name}`}
+                        onClick={() => void handleDelete(flow)}
+                      >
                         <Trash2 aria-hidden />
                       </Button>
                     )}

@@ -11,7 +11,13 @@ import {
   Webhook,
   type LucideIcon,
 } from 'lucide-react';
-import { FLOW_STEP_TYPES, FLOW_TRIGGERS, type FlowStepHue, type FlowStepType, type FlowTriggerEvent } from '../../../common/flowModel';
+import {
+  FLOW_STEP_TYPES,
+  FLOW_TRIGGERS,
+  type FlowStepHue,
+  type FlowStepType,
+  type FlowTriggerEvent,
+} from '../../../common/flowModel';
 
 // The canvas's look of each trigger and step. Kept apart from the canvas library so the list and
 // palette can use it without loading the canvas.
@@ -80,10 +86,14 @@ export const STEP_LOOKS: readonly StepLook[] = FLOW_STEP_TYPES.map((step) => ({
   colour: HUE_CLASSES[step.hue],
 }));
 
-export const TRIGGER_LOOKS: readonly TriggerLook[] = FLOW_TRIGGERS.map((trigger) => ({ ...trigger, Icon: TRIGGER_ICONS[trigger.value] }));
+export const TRIGGER_LOOKS: readonly TriggerLook[] = FLOW_TRIGGERS.map((trigger) => ({
+  ...trigger,
+  Icon: TRIGGER_ICONS[trigger.value],
+}));
 
 /** The look of a step type; an unknown type is drawn as the first step, "Enviar texto". */
 export const stepLook = (type: unknown): StepLook => STEP_LOOKS.find((look) => look.type === type) ?? STEP_LOOKS[0];
 
 /** The look of a trigger; an unknown event is drawn as the first trigger, "Lead cadastrado". */
-export const triggerLook = (event: unknown): TriggerLook => TRIGGER_LOOKS.find((look) => look.value === event) ?? TRIGGER_LOOKS[0];
+export const triggerLook = (event: unknown): TriggerLook =>
+  TRIGGER_LOOKS.find((look) => look.value === event) ?? TRIGGER_LOOKS[0];

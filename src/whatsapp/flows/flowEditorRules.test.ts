@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { connectArrow, deletableNodes, newActionNode, openDefinition, storedNumber, triggerEventOf } from './flowEditorRules';
+import {
+  connectArrow,
+  deletableNodes,
+  newActionNode,
+  openDefinition,
+  storedNumber,
+  triggerEventOf,
+} from './flowEditorRules';
 
 describe('openDefinition', () => {
   it('puts a trigger block back into a flow that has none, with the row trigger and the flow id', () => {
     expect(openDefinition({ id: 'f1', trigger_event: 'call_scheduled', definition: null })).toEqual({
-      nodes: [{ id: 'trigger', type: 'trigger', position: { x: 250, y: 40 }, data: { event: 'call_scheduled', flowId: 'f1' } }],
+      nodes: [
+        {
+          id: 'trigger',
+          type: 'trigger',
+          position: { x: 250, y: 40 },
+          data: { event: 'call_scheduled', flowId: 'f1' },
+        },
+      ],
       edges: [],
     });
   });
@@ -15,8 +29,18 @@ describe('openDefinition', () => {
       trigger_event: 'incoming_webhook',
       definition: {
         nodes: [
-          { id: 'trigger', type: 'trigger', position: { x: 0, y: 0 }, data: { event: 'incoming_webhook', flowId: 'source' } },
-          { id: 'n1', type: 'action', position: { x: 0, y: 0 }, data: { type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' } },
+          {
+            id: 'trigger',
+            type: 'trigger',
+            position: { x: 0, y: 0 },
+            data: { event: 'incoming_webhook', flowId: 'source' },
+          },
+          {
+            id: 'n1',
+            type: 'action',
+            position: { x: 0, y: 0 },
+            data: { type: 'wait', amount: 24, unit: 'hours', summary: 'Esperar 24 horas' },
+          },
         ],
         edges: [{ id: 'e1', source: 'trigger', target: 'n1', animated: true }],
       },
@@ -38,7 +62,13 @@ describe('connectArrow', () => {
   ])('%s leaves %i arrow(s)', (_, connection, count) => expect(connectArrow(once, connection)).toHaveLength(count));
 
   it('draws animated arrows with a head and the output handle', () => {
-    expect(once[0]).toMatchObject({ source: 'n1', target: 'n2', sourceHandle: 'false', animated: true, markerEnd: { type: 'arrowclosed' } });
+    expect(once[0]).toMatchObject({
+      source: 'n1',
+      target: 'n2',
+      sourceHandle: 'false',
+      animated: true,
+      markerEnd: { type: 'arrowclosed' },
+    });
   });
 });
 
@@ -62,7 +92,10 @@ describe('editing rules', () => {
   });
 
   it('never lets a deletion take the trigger, and the trigger block names the stored trigger', () => {
-    const nodes = [{ id: 'trigger', type: 'trigger', position: { x: 0, y: 0 }, data: { event: 'tag_added' } }, { id: 'n1', type: 'action', position: { x: 0, y: 0 }, data: {} }];
+    const nodes = [
+      { id: 'trigger', type: 'trigger', position: { x: 0, y: 0 }, data: { event: 'tag_added' } },
+      { id: 'n1', type: 'action', position: { x: 0, y: 0 }, data: {} },
+    ];
     expect(deletableNodes(nodes).map((n) => n.id)).toEqual(['n1']);
     expect(triggerEventOf(nodes, 'lead_created')).toBe('tag_added');
     expect(triggerEventOf([nodes[1]], 'lead_created')).toBe('lead_created');

@@ -26,11 +26,18 @@ export interface OpenedFlow {
 export function openDefinition(flow: OpenedFlow): FlowDefinition {
   const stored = readDefinition(flow.definition);
   const nodes: FlowNode[] = stored.nodes.map((node) =>
-    node.type === 'trigger' ? { ...node, data: { ...node.data, flowId: flow.id } } : { ...node, data: withNormalWait(node.data) },
+    node.type === 'trigger'
+      ? { ...node, data: { ...node.data, flowId: flow.id } }
+      : { ...node, data: withNormalWait(node.data) },
   );
   if (!nodes.some((node) => node.type === 'trigger')) {
     const id = nodes.some((node) => node.id === TRIGGER_NODE_ID) ? `${TRIGGER_NODE_ID}_${Date.now()}` : TRIGGER_NODE_ID;
-    nodes.unshift({ id, type: 'trigger', position: { x: 250, y: 40 }, data: { event: flow.trigger_event, flowId: flow.id } });
+    nodes.unshift({
+      id,
+      type: 'trigger',
+      position: { x: 250, y: 40 },
+      data: { event: flow.trigger_event, flowId: flow.id },
+    });
   }
   const edges: FlowEdge[] = stored.edges.map((edge) => ({ ...edge, markerEnd: ARROW_MARKER }));
   return { nodes, edges };
@@ -40,7 +47,12 @@ const randomSuffix = (random: () => number) =>
   Array.from({ length: 4 }, () => Math.floor(random() * 36).toString(36)).join('');
 
 /** A block added from the palette, placed below the blocks already there. */
-export function newActionNode(type: FlowStepType, blocksOnCanvas: number, now = Date.now(), random = Math.random): FlowNode {
+export function newActionNode(
+  type: FlowStepType,
+  blocksOnCanvas: number,
+  now = Date.now(),
+  random = Math.random,
+): FlowNode {
   return {
     id: `n_${now}_${randomSuffix(random)}`,
     type: 'action',
@@ -64,7 +76,15 @@ export function connectArrow(edges: FlowEdge[], connection: Connection): FlowEdg
   if (!source || !target || source === target) return edges;
   const sourceHandle = connection.sourceHandle ?? null;
   const targetHandle = connection.targetHandle ?? null;
-  if (edges.some((e) => e.source === source && e.target === target && sameHandle(e.sourceHandle, sourceHandle) && sameHandle(e.targetHandle, targetHandle)))
+  if (
+    edges.some(
+      (e) =>
+        e.source === source &&
+        e.target === target &&
+        sameHandle(e.sourceHandle, sourceHandle) &&
+        sameHandle(e.targetHandle, targetHandle),
+    )
+  )
     return edges;
   const id = `xy-edge__${source}${sourceHandle ?? ''}-${target}${targetHandle ?? ''}`;
   return [...edges, { id, source, target, sourceHandle, targetHandle, animated: true, markerEnd: ARROW_MARKER }];
@@ -77,7 +97,8 @@ export function triggerEventOf(nodes: FlowNode[], current: string): string {
 }
 
 /** The blocks a deletion may take: never the trigger block. */
-export const deletableNodes = <T extends { type?: string }>(nodes: T[]): T[] => nodes.filter((node) => node.type !== 'trigger');
+export const deletableNodes = <T extends { type?: string }>(nodes: T[]): T[] =>
+  nodes.filter((node) => node.type !== 'trigger');
 
 /**
  * The value a number field stores: a typed number of at least 1, or nothing (an emptied or

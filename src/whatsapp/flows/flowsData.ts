@@ -3,11 +3,22 @@ import { backend, backendError } from '../../shared/backend';
 import type { Json, Tables } from '../../shared/types/database';
 
 // The flow's webhook secret is a column no signed-in caller may read, so every read names its columns.
-const FLOW_COLUMNS = 'id, name, description, trigger_event, definition, active, is_template, template_key, category, account_id, created_at';
+const FLOW_COLUMNS =
+  'id, name, description, trigger_event, definition, active, is_template, template_key, category, account_id, created_at';
 
 export type FlowRow = Pick<
   Tables<'whatsapp_flows'>,
-  'id' | 'name' | 'description' | 'trigger_event' | 'definition' | 'active' | 'is_template' | 'template_key' | 'category' | 'account_id' | 'created_at'
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'trigger_event'
+  | 'definition'
+  | 'active'
+  | 'is_template'
+  | 'template_key'
+  | 'category'
+  | 'account_id'
+  | 'created_at'
 >;
 
 /** A new flow's graph: its trigger block alone, where the editor places it. */
@@ -17,7 +28,10 @@ export function startingDefinition(event: FlowTriggerEvent): FlowDefinition {
 
 /** Every flow, newest first. */
 export async function listFlows(): Promise<FlowRow[]> {
-  const { data, error } = await backend.from('whatsapp_flows').select(FLOW_COLUMNS).order('created_at', { ascending: false });
+  const { data, error } = await backend
+    .from('whatsapp_flows')
+    .select(FLOW_COLUMNS)
+    .order('created_at', { ascending: false });
   if (error) throw backendError(error);
   return data ?? [];
 }

@@ -32,7 +32,16 @@ afterAll(async () => {
 });
 
 /** A whatsapp_groups row of the account (fields override the defaults); answers its id. */
-async function aGroup(accountId: string, fields: { subject?: string | null; kind?: string; size?: number | null; is_announce?: boolean; description?: string } = {}) {
+async function aGroup(
+  accountId: string,
+  fields: {
+    subject?: string | null;
+    kind?: string;
+    size?: number | null;
+    is_announce?: boolean;
+    description?: string;
+  } = {},
+) {
   const row = { subject: 'Turma', kind: 'group', size: 3, is_announce: false, description: null, ...fields };
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.whatsapp_groups (account_id, remote_jid, subject, kind, size, is_announce, description)
@@ -42,8 +51,26 @@ async function aGroup(accountId: string, fields: { subject?: string | null; kind
   return id;
 }
 
-async function aMember(groupId: string, fields: { name?: string | null; phone?: string; resolved?: boolean; is_admin?: boolean; is_super_admin?: boolean; imported_as_lead?: boolean }) {
-  const row = { name: null, phone: '5511987654321', resolved: true, is_admin: false, is_super_admin: false, imported_as_lead: false, ...fields };
+async function aMember(
+  groupId: string,
+  fields: {
+    name?: string | null;
+    phone?: string;
+    resolved?: boolean;
+    is_admin?: boolean;
+    is_super_admin?: boolean;
+    imported_as_lead?: boolean;
+  },
+) {
+  const row = {
+    name: null,
+    phone: '5511987654321',
+    resolved: true,
+    is_admin: false,
+    is_super_admin: false,
+    imported_as_lead: false,
+    ...fields,
+  };
   await t.sql(
     `insert into public.whatsapp_group_participants (group_id, name, phone, resolved, is_admin, is_super_admin, imported_as_lead)
      values ($1, $2, $3, $4, $5, $6, $7)`,
@@ -60,7 +87,10 @@ async function openExplorer(user: TestUser) {
 }
 
 const groupList = () => within(screen.getByRole('list', { name: 'Grupos' }));
-const listedSubjects = () => groupList().getAllByRole('button').map((row) => row.querySelector('.font-medium')?.textContent);
+const listedSubjects = () =>
+  groupList()
+    .getAllByRole('button')
+    .map((row) => row.querySelector('.font-medium')?.textContent);
 
 const enabled = (button: HTMLElement) => {
   expect(button).toHaveProperty('disabled', false);
@@ -89,7 +119,9 @@ describe('GroupsExplorer', () => {
     const { user } = await openExplorer(admin);
 
     // The first number arrives chosen; which one is the back end's order.
-    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Número WhatsApp' }).textContent).toMatch(/Vendas|Suporte/));
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Número WhatsApp' }).textContent).toMatch(/Vendas|Suporte/),
+    );
     await user.click(screen.getByRole('combobox', { name: 'Número WhatsApp' }));
     expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual(
       expect.arrayContaining(['Vendas · 5511900000001', 'Suporte']),
@@ -97,7 +129,9 @@ describe('GroupsExplorer', () => {
     expect(screen.getAllByRole('option')).toHaveLength(2);
     await user.click(screen.getByRole('option', { name: 'Vendas · 5511900000001' }));
 
-    await waitFor(() => expect(listedSubjects()).toEqual(['Alunos', 'Avisos gerais', 'Lista', 'Turma A', 'Turma B', '']));
+    await waitFor(() =>
+      expect(listedSubjects()).toEqual(['Alunos', 'Avisos gerais', 'Lista', 'Turma A', 'Turma B', '']),
+    );
     const turmaB = groupList().getByRole('button', { name: /Turma B/ });
     expect(within(turmaB).getByText('0')).toBeTruthy();
     expect(within(groupList().getByRole('button', { name: /Avisos gerais/ })).getByText('somente admins')).toBeTruthy();
@@ -140,7 +174,10 @@ describe('GroupsExplorer', () => {
     expect(await screen.findByText('Subgrupo de comunidade · 3 telefones válidos')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Turma' })).toBeTruthy();
     expect(screen.getByText('Turma de março')).toBeTruthy();
-    const rows = screen.getAllByRole('row').slice(1).map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
+    const rows = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
     expect(rows).toEqual([
       ['Ana', '5511922222222', 'admin', '✓ lead'],
       ['Bia', '5511911111111', 'dono', ''],
@@ -166,13 +203,20 @@ describe('GroupsExplorer', () => {
     await t.anAccount({ name: 'Desligada', status: 'disconnected' });
     await openExplorer(admin);
 
-    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Número WhatsApp' }).textContent).toBe('Selecione'));
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Número WhatsApp' }).textContent).toBe('Selecione'),
+    );
     expect(screen.getByRole('button', { name: 'Sincronizar grupos' })).toHaveProperty('disabled', true);
     expect(screen.getByText('Nenhum grupo. Clique em "Sincronizar grupos".')).toBeTruthy();
   });
 
   it('syncs the groups and members through the gateway and imports the members as leads', async () => {
-    const sales = await t.anAccount({ name: 'Vendas', status: 'connected', evolution_url: gateway.url, evolution_api_key: 'chave' });
+    const sales = await t.anAccount({
+      name: 'Vendas',
+      status: 'connected',
+      evolution_url: gateway.url,
+      evolution_api_key: 'chave',
+    });
     const { user, toasts } = await openExplorer(admin);
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     gateway.answer({
@@ -187,10 +231,15 @@ describe('GroupsExplorer', () => {
     await waitFor(() => expect(listedSubjects()).toEqual(['Alunos', 'Turma']));
     expect(gateway.posts.at(-1)?.path).toBe(`/group/fetchAllGroups/${sales}?getParticipants=true`);
 
-    gateway.answer({ status: 200, json: [{ id: '5511911111111@s.whatsapp.net', name: 'Ana' }, { id: '987654321@lid' }] });
+    gateway.answer({
+      status: 200,
+      json: [{ id: '5511911111111@s.whatsapp.net', name: 'Ana' }, { id: '987654321@lid' }],
+    });
     await user.click(groupList().getByRole('button', { name: /Turma/ }));
     await user.click(screen.getByRole('button', { name: 'Sincronizar' }));
-    await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('1 telefones válidos sincronizados · 1 IDs ignorados'));
+    await waitFor(() =>
+      expect(toasts.success).toHaveBeenCalledWith('1 telefones válidos sincronizados · 1 IDs ignorados'),
+    );
     expect(await screen.findByText('Grupo · 1 telefones válidos')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Importar como leads' }));

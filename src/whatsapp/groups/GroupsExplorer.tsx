@@ -51,7 +51,6 @@ export function GroupsExplorer() {
   // A member list that arrives after another group was chosen is dropped.
   const shownGroupId = useRef<string | null>(null);
 
-
   useEffect(() => {
     if (!accountId) return;
     let closed = false;
@@ -134,13 +133,27 @@ export function GroupsExplorer() {
         <div className="grid min-w-56 flex-1 gap-1.5">
           <Label htmlFor="groups-search">Buscar</Label>
           <div className="relative">
-            <Search className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
-            <Input id="groups-search" className="pl-9" placeholder="Nome do grupo" value={search} onChange={(event) => setSearch(event.target.value)} />
+            <Search
+              className="pointer-events-none absolute left-3 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+              aria-hidden
+            />
+            <Input
+              id="groups-search"
+              className="pl-9"
+              placeholder="Nome do grupo"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
           </div>
         </div>
         <div className="grid min-w-48 gap-1.5">
           <Label>Tipo</Label>
-          <ChoiceSelect label="Tipo" value={kind} onChange={(value) => setKind(value as GroupKindFilter)} choices={KIND_FILTER_CHOICES} />
+          <ChoiceSelect
+            label="Tipo"
+            value={kind}
+            onChange={(value) => setKind(value as GroupKindFilter)}
+            choices={KIND_FILTER_CHOICES}
+          />
         </div>
         <Button onClick={() => void handleSyncGroups()} disabled={syncingGroups || !accountId}>
           <RefreshCw className={cn(syncingGroups && 'animate-spin')} aria-hidden />
@@ -150,7 +163,9 @@ export function GroupsExplorer() {
       <div className="grid gap-4 lg:grid-cols-[400px_1fr]">
         <Card className="max-h-[70vh] overflow-y-auto p-2">
           {shownGroups.length === 0 ? (
-            <p className="p-6 text-center text-sm text-muted-foreground">Nenhum grupo. Clique em "Sincronizar grupos".</p>
+            <p className="p-6 text-center text-sm text-muted-foreground">
+              Nenhum grupo. Clique em "Sincronizar grupos".
+            </p>
           ) : (
             <ul className="grid gap-1" aria-label="Grupos">
               {shownGroups.map((row) => (
@@ -159,7 +174,10 @@ export function GroupsExplorer() {
                     type="button"
                     aria-current={row.id === group?.id}
                     onClick={() => handleChooseGroup(row)}
-                    className={cn('flex w-full items-center gap-2 rounded-md p-2 text-left text-sm hover:bg-muted', row.id === group?.id && 'bg-muted')}
+                    className={cn(
+                      'flex w-full items-center gap-2 rounded-md p-2 text-left text-sm hover:bg-muted',
+                      row.id === group?.id && 'bg-muted',
+                    )}
                   >
                     <KindIcon kind={row.kind} />
                     <span className="grid min-w-0 flex-1 gap-1">
@@ -227,7 +245,9 @@ function GroupDetail({ group, participants, syncing, onSync, onImport }: GroupDe
       </div>
       <div className="max-h-[55vh] overflow-y-auto">
         {participants.length === 0 ? (
-          <p className="p-6 text-center text-sm text-muted-foreground">Sem telefones válidos carregados. Clique em "Sincronizar".</p>
+          <p className="p-6 text-center text-sm text-muted-foreground">
+            Sem telefones válidos carregados. Clique em "Sincronizar".
+          </p>
         ) : (
           <Table>
             <TableHeader>

@@ -53,7 +53,8 @@ describe('matchesGroupFilter', () => {
     { kind: 'other', subject: 'Outro' },
     { kind: 'group', subject: null },
   ];
-  const shown = (kind: GroupKindFilter, search = '') => rows.filter((row) => matchesGroupFilter(row, kind, search)).map((row) => row.subject);
+  const shown = (kind: GroupKindFilter, search = '') =>
+    rows.filter((row) => matchesGroupFilter(row, kind, search)).map((row) => row.subject);
 
   it('keeps each kind to its own option and any other kind to "Todos"', () => {
     expect(shown('all')).toEqual(rows.map((row) => row.subject));
@@ -83,7 +84,10 @@ describe('texts', () => {
   it.each([
     [groupsSyncedText({ saved: 7 }), '7 grupos sincronizados'],
     [groupsSyncedText({}), '0 grupos sincronizados'],
-    [participantsSyncedText({ participants: 12, ignored_lid: 3 }), '12 telefones válidos sincronizados · 3 IDs ignorados'],
+    [
+      participantsSyncedText({ participants: 12, ignored_lid: 3 }),
+      '12 telefones válidos sincronizados · 3 IDs ignorados',
+    ],
     [participantsSyncedText({ participants: 12, ignored_lid: 0 }), '12 telefones válidos sincronizados'],
     [participantsSyncedText({}), '0 telefones válidos sincronizados'],
     [leadsImportedText({ created: 4, linked: 2, skipped: 1 }), '4 criados, 2 vinculados, 1 ignorados'],

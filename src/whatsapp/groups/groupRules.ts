@@ -33,7 +33,11 @@ export function isValidParticipantPhone(phone: string | null | undefined): boole
   return typeof phone === 'string' && /^[0-9]{10,15}$/.test(phone);
 }
 
-export function matchesGroupFilter(group: { kind: string; subject: string | null }, kind: GroupKindFilter, search: string): boolean {
+export function matchesGroupFilter(
+  group: { kind: string; subject: string | null },
+  kind: GroupKindFilter,
+  search: string,
+): boolean {
   if (kind !== 'all' && group.kind !== kind) return false;
   if (!search) return true;
   return (group.subject ?? '').toLowerCase().includes(search.toLowerCase());

@@ -6,13 +6,23 @@ export type GroupsAccount = Pick<Tables<'whatsapp_accounts'>, 'id' | 'name' | 'p
 
 export type GroupRow = Pick<
   Tables<'whatsapp_groups'>,
-  'id' | 'account_id' | 'remote_jid' | 'subject' | 'kind' | 'size' | 'is_announce' | 'is_admin' | 'description' | 'picture_url'
+  | 'id'
+  | 'account_id'
+  | 'remote_jid'
+  | 'subject'
+  | 'kind'
+  | 'size'
+  | 'is_announce'
+  | 'is_admin'
+  | 'description'
+  | 'picture_url'
 >;
 
 /** A member as staff may see it: `phone` is null for those who may not see contacts. */
 export type ParticipantRow = Database['public']['Functions']['group_participants']['Returns'][number];
 
-const GROUP_COLUMNS = 'id, account_id, remote_jid, subject, kind, size, is_announce, is_admin, description, picture_url';
+const GROUP_COLUMNS =
+  'id, account_id, remote_jid, subject, kind, size, is_announce, is_admin, description, picture_url';
 
 export async function listGroupsAccounts(): Promise<GroupsAccount[]> {
   const { data, error } = await backend
@@ -26,7 +36,11 @@ export async function listGroupsAccounts(): Promise<GroupsAccount[]> {
 }
 
 export async function listGroups(accountId: string): Promise<GroupRow[]> {
-  const { data, error } = await backend.from('whatsapp_groups').select(GROUP_COLUMNS).eq('account_id', accountId).order('subject');
+  const { data, error } = await backend
+    .from('whatsapp_groups')
+    .select(GROUP_COLUMNS)
+    .eq('account_id', accountId)
+    .order('subject');
   if (error) throw backendError(error);
   return data ?? [];
 }

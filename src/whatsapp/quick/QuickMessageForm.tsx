@@ -41,9 +41,19 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
   const [body, setBody] = useState(initial?.body ?? '');
   const [roles, setRoles] = useState<string[]>(initial?.allowed_roles ?? DEFAULT_ROLES);
   const [active, setActive] = useState(initial?.active ?? true);
-  const [audio, setAudio] = useState<Audio>({ audio_url: initial?.audio_url ?? null, audio_mime: initial?.audio_mime ?? null });
+  const [audio, setAudio] = useState<Audio>({
+    audio_url: initial?.audio_url ?? null,
+    audio_mime: initial?.audio_mime ?? null,
+  });
   const [media, setMedia] = useState<Media>(
-    initial ? { media_url: initial.media_url, media_mime: initial.media_mime, media_kind: initial.media_kind, media_filename: initial.media_filename } : NO_MEDIA,
+    initial
+      ? {
+          media_url: initial.media_url,
+          media_mime: initial.media_mime,
+          media_kind: initial.media_kind,
+          media_filename: initial.media_filename,
+        }
+      : NO_MEDIA,
   );
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -105,8 +115,17 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
     setUploading(true);
     try {
       const contentType = file.type || 'application/octet-stream';
-      const url = await uploadWhatsappMedia(mediaObjectPath(STORAGE_PREFIX, safeExtension(file.name, 'bin')), file, contentType);
-      setMedia({ media_url: url, media_mime: contentType, media_kind: mediaKindOf(contentType), media_filename: file.name });
+      const url = await uploadWhatsappMedia(
+        mediaObjectPath(STORAGE_PREFIX, safeExtension(file.name, 'bin')),
+        file,
+        contentType,
+      );
+      setMedia({
+        media_url: url,
+        media_mime: contentType,
+        media_kind: mediaKindOf(contentType),
+        media_filename: file.name,
+      });
       toast.success('Arquivo enviado');
     } catch (error) {
       toast.error(error);
@@ -161,20 +180,41 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
       <div className="grid gap-4 sm:grid-cols-2">
         <div className="grid gap-1.5">
           <Label htmlFor="quick-shortcut">Atalho</Label>
-          <Input id="quick-shortcut" value={shortcut} onChange={(event) => setShortcut(event.target.value)} placeholder="/00" />
+          <Input
+            id="quick-shortcut"
+            value={shortcut}
+            onChange={(event) => setShortcut(event.target.value)}
+            placeholder="/00"
+          />
         </div>
         <div className="grid gap-1.5">
           <Label htmlFor="quick-category">Categoria</Label>
-          <Input id="quick-category" value={category} onChange={(event) => setCategory(event.target.value)} placeholder="Saudação, Vendas..." />
+          <Input
+            id="quick-category"
+            value={category}
+            onChange={(event) => setCategory(event.target.value)}
+            placeholder="Saudação, Vendas..."
+          />
         </div>
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="quick-title">Título</Label>
-        <Input id="quick-title" value={title} onChange={(event) => setTitle(event.target.value)} placeholder="Ex: Salva contato" />
+        <Input
+          id="quick-title"
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          placeholder="Ex: Salva contato"
+        />
       </div>
       <div className="grid gap-1.5">
         <Label htmlFor="quick-body">Mensagem (opcional se enviar áudio)</Label>
-        <Textarea id="quick-body" rows={5} value={body} onChange={(event) => setBody(event.target.value)} placeholder="Olá {{nome}}!..." />
+        <Textarea
+          id="quick-body"
+          rows={5}
+          value={body}
+          onChange={(event) => setBody(event.target.value)}
+          placeholder="Olá {{nome}}!..."
+        />
         <p className="text-xs text-muted-foreground">
           Variáveis: <code>{'{{nome}}'}</code>, <code>{'{{telefone}}'}</code>
         </p>
@@ -185,7 +225,12 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
           <Mic className="size-4" aria-hidden /> Áudio (envia como notinha de voz)
         </legend>
         <div className="flex flex-wrap items-center gap-2">
-          <Button variant={recording ? 'destructive' : 'outline'} size="sm" onClick={handleRecordToggle} disabled={uploading}>
+          <Button
+            variant={recording ? 'destructive' : 'outline'}
+            size="sm"
+            onClick={handleRecordToggle}
+            disabled={uploading}
+          >
             {recording ? <Square aria-hidden /> : <Mic aria-hidden />}
             {recording ? 'Parar gravação' : 'Gravar agora'}
           </Button>
@@ -193,7 +238,13 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
             <label className={cn((uploading || recording) && 'pointer-events-none opacity-50')}>
               <Upload aria-hidden />
               Upload de áudio
-              <input type="file" accept="audio/*" className="sr-only" disabled={uploading || recording} onChange={handleAudioPick} />
+              <input
+                type="file"
+                accept="audio/*"
+                className="sr-only"
+                disabled={uploading || recording}
+                onChange={handleAudioPick}
+              />
             </label>
           </Button>
           {uploading && <span className="text-xs text-muted-foreground">Enviando...</span>}
@@ -204,7 +255,9 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
           )}
         </div>
         {audio.audio_url && <audio controls src={audio.audio_url} className="w-full" aria-label="Notinha de voz" />}
-        <p className="text-xs text-muted-foreground">Formatos aceitos: MP3, OGG, WAV, M4A, WEBM. Enviado como notinha de voz (PTT).</p>
+        <p className="text-xs text-muted-foreground">
+          Formatos aceitos: MP3, OGG, WAV, M4A, WEBM. Enviado como notinha de voz (PTT).
+        </p>
       </fieldset>
 
       <fieldset className="grid gap-3 rounded-md border border-border p-3">
@@ -216,7 +269,13 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
             <label className={cn(uploading && 'pointer-events-none opacity-50')}>
               <Upload aria-hidden />
               Selecionar arquivo
-              <input type="file" accept={MEDIA_ACCEPT} className="sr-only" disabled={uploading} onChange={(event) => void handleMediaPick(event)} />
+              <input
+                type="file"
+                accept={MEDIA_ACCEPT}
+                className="sr-only"
+                disabled={uploading}
+                onChange={(event) => void handleMediaPick(event)}
+              />
             </label>
           </Button>
           {media.media_url && (
@@ -227,7 +286,8 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
         </div>
         {media.media_url && <MediaPreview media={media} />}
         <p className="text-xs text-muted-foreground">
-          Imagens (JPG, PNG, WEBP, GIF), vídeos (MP4, WEBM, MOV) ou documentos (PDF, DOC, XLS, PPT, ZIP, TXT). Máx 50MB. O texto vai como legenda.
+          Imagens (JPG, PNG, WEBP, GIF), vídeos (MP4, WEBM, MOV) ou documentos (PDF, DOC, XLS, PPT, ZIP, TXT). Máx 50MB.
+          O texto vai como legenda.
         </p>
       </fieldset>
 
@@ -236,7 +296,12 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
         <div className="flex flex-wrap gap-4">
           {QUICK_MESSAGE_ROLES.map((role) => (
             <label key={role} className="flex items-center gap-2 text-sm">
-              <input type="checkbox" className="size-4 accent-primary" checked={roles.includes(role)} onChange={(event) => handleRoleToggle(role, event.target.checked)} />
+              <input
+                type="checkbox"
+                className="size-4 accent-primary"
+                checked={roles.includes(role)}
+                onChange={(event) => handleRoleToggle(role, event.target.checked)}
+              />
               {role}
             </label>
           ))}
@@ -250,9 +315,17 @@ export function QuickMessageForm({ initial, onDone }: QuickMessageFormProps) {
           role="switch"
           aria-checked={active}
           onClick={() => setActive(!active)}
-          className={cn('relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors', active ? 'bg-primary' : 'bg-muted')}
+          className={cn(
+            'relative inline-flex h-5 w-9 shrink-0 items-center rounded-full transition-colors',
+            active ? 'bg-primary' : 'bg-muted',
+          )}
         >
-          <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', active ? 'translate-x-4' : 'translate-x-0.5')} />
+          <span
+            className={cn(
+              'inline-block size-4 rounded-full bg-background shadow transition-transform',
+              active ? 'translate-x-4' : 'translate-x-0.5',
+            )}
+          />
         </button>
         <Label htmlFor="quick-active">Ativa</Label>
       </div>
@@ -273,8 +346,16 @@ function MediaPreview({ media }: { media: Media }) {
         <Icon className="size-4 shrink-0" aria-hidden />
         <span className="truncate">{media.media_filename}</span>
       </div>
-      {media.media_kind === 'image' && <img src={media.media_url ?? undefined} alt={media.media_filename ?? ''} className="max-h-48 rounded-md object-contain" />}
-      {media.media_kind === 'video' && <video src={media.media_url ?? undefined} controls className="max-h-64 w-full rounded-md" />}
+      {media.media_kind === 'image' && (
+        <img
+          src={media.media_url ?? undefined}
+          alt={media.media_filename ?? ''}
+          className="max-h-48 rounded-md object-contain"
+        />
+      )}
+      {media.media_kind === 'video' && (
+        <video src={media.media_url ?? undefined} controls className="max-h-64 w-full rounded-md" />
+      )}
     </div>
   );
 }

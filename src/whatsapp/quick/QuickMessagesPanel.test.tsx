@@ -79,7 +79,9 @@ const QUICK_PATH = /^quick\/\d{13}-[0-9a-z]{6}\.([0-9a-z]{1,8})$/;
 describe('QuickMessagesPanel', () => {
   it('creates a message with the checks of the form, edits it into an inactive one, and deletes it once confirmed', async () => {
     const { toasts, user } = await openPanel();
-    expect(await screen.findByText('Nenhuma mensagem rápida. Crie atalhos como /00, /01, /02 para acelerar respostas.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Nenhuma mensagem rápida. Crie atalhos como /00, /01, /02 para acelerar respostas.'),
+    ).toBeInTheDocument();
 
     const dialog = await openNewForm(user);
     const form = within(dialog);
@@ -102,7 +104,11 @@ describe('QuickMessagesPanel', () => {
     await user.click(form.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Salvo'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await t.sql('select shortcut, title, body, category, active, allowed_roles, audio_url, media_url from public.quick_messages')).toEqual([
+    expect(
+      await t.sql(
+        'select shortcut, title, body, category, active, allowed_roles, audio_url, media_url from public.quick_messages',
+      ),
+    ).toEqual([
       {
         shortcut: '/oi',
         title: 'Saudação',
@@ -127,7 +133,9 @@ describe('QuickMessagesPanel', () => {
     await user.click(edit.getByRole('switch', { name: 'Ativa' }));
     await user.click(edit.getByRole('button', { name: 'Salvar' }));
     expect(within(await card('Boas-vindas')).getByText('Inativa')).toBeInTheDocument();
-    expect(await t.sql('select title, category, active from public.quick_messages')).toEqual([{ title: 'Boas-vindas', category: null, active: false }]);
+    expect(await t.sql('select title, category, active from public.quick_messages')).toEqual([
+      { title: 'Boas-vindas', category: null, active: false },
+    ]);
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.click(within(await card('Boas-vindas')).getByRole('button', { name: 'Excluir Boas-vindas' }));
@@ -149,11 +157,17 @@ describe('QuickMessagesPanel', () => {
     await user.upload(form.getByLabelText('Selecionar arquivo'), huge);
     expect(toasts.error).toHaveBeenLastCalledWith('Arquivo maior que 50MB');
 
-    await user.upload(form.getByLabelText('Upload de áudio'), new File(['%PDF'], 'nota.pdf', { type: 'application/pdf' }));
+    await user.upload(
+      form.getByLabelText('Upload de áudio'),
+      new File(['%PDF'], 'nota.pdf', { type: 'application/pdf' }),
+    );
     expect(toasts.error).toHaveBeenLastCalledWith('Envie um arquivo de áudio (mp3, ogg, wav, m4a...)');
     expect(await storedFiles()).toEqual([]);
 
-    await user.upload(form.getByLabelText('Selecionar arquivo'), new File(['png'], '../Tabela de preços.PNG', { type: 'image/png' }));
+    await user.upload(
+      form.getByLabelText('Selecionar arquivo'),
+      new File(['png'], '../Tabela de preços.PNG', { type: 'image/png' }),
+    );
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Arquivo enviado'));
     expect(form.getByRole('img', { name: '../Tabela de preços.PNG' })).toBeInTheDocument();
     await user.upload(form.getByLabelText('Upload de áudio'), new File(['id3'], 'voz.nota.', { type: 'audio/mpeg' }));
@@ -166,8 +180,17 @@ describe('QuickMessagesPanel', () => {
       ['png', 'image/png'],
       ['mp3', 'audio/mpeg'],
     ]);
-    const [row] = await t.sql<Record<string, string>>('select shortcut, body, audio_url, audio_mime, media_url, media_mime, media_kind, media_filename from public.quick_messages');
-    expect(row).toMatchObject({ shortcut: '/', body: null, audio_mime: 'audio/mpeg', media_mime: 'image/png', media_kind: 'image', media_filename: '../Tabela de preços.PNG' });
+    const [row] = await t.sql<Record<string, string>>(
+      'select shortcut, body, audio_url, audio_mime, media_url, media_mime, media_kind, media_filename from public.quick_messages',
+    );
+    expect(row).toMatchObject({
+      shortcut: '/',
+      body: null,
+      audio_mime: 'audio/mpeg',
+      media_mime: 'image/png',
+      media_kind: 'image',
+      media_filename: '../Tabela de preços.PNG',
+    });
     expect(row.media_url.endsWith(`/storage/v1/object/public/whatsapp-media/${files[0].name}`)).toBe(true);
     expect(row.audio_url.endsWith(`/storage/v1/object/public/whatsapp-media/${files[1].name}`)).toBe(true);
     expect(within(await card('Catálogo')).getByText('Áudio')).toBeInTheDocument();
@@ -191,7 +214,10 @@ describe('QuickMessagesPanel', () => {
     }
     // jsdom has no microphone, recorder or object URLs.
     vi.stubGlobal('MediaRecorder', FakeRecorder);
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => ({ getTracks: () => [] }) } });
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => ({ getTracks: () => [] }) },
+    });
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:nota');
     vi.spyOn(URL, 'revokeObjectURL').mockReturnValue();
 
@@ -209,8 +235,11 @@ describe('QuickMessagesPanel', () => {
   });
 
   it('lists to a seller only the messages open to their roles; admins see them all', async () => {
-    await t.sql(`insert into public.quick_messages (shortcut, title, body, allowed_roles) values ('/a', 'Só admin', 'x', '{admin}'), ('/v', 'Vendas', 'y', '{vendedor}')`);
-    const titles = async (client: SupabaseClient) => ((await client.from('quick_messages').select('title').order('shortcut')).data ?? []).map((row) => row.title);
+    await t.sql(
+      `insert into public.quick_messages (shortcut, title, body, allowed_roles) values ('/a', 'Só admin', 'x', '{admin}'), ('/v', 'Vendas', 'y', '{vendedor}')`,
+    );
+    const titles = async (client: SupabaseClient) =>
+      ((await client.from('quick_messages').select('title').order('shortcut')).data ?? []).map((row) => row.title);
     expect(await titles(seller.client)).toEqual(['Vendas']);
     expect(await titles(admin.client)).toEqual(['Só admin', 'Vendas']);
   });

@@ -45,7 +45,8 @@ export function QuickMessagesPanel() {
     <div className="grid gap-4">
       <div className="flex flex-wrap items-center justify-between gap-3">
         <p className="text-sm text-muted-foreground">
-          No chat, digite <code className="rounded bg-muted px-1 font-mono">/</code> para abrir o menu de mensagens rápidas.
+          No chat, digite <code className="rounded bg-muted px-1 font-mono">/</code> para abrir o menu de mensagens
+          rápidas.
         </p>
         <Button onClick={() => setEditing({ message: null })}>
           <Plus aria-hidden />
@@ -53,12 +54,18 @@ export function QuickMessagesPanel() {
         </Button>
       </div>
       {messages.length === 0 ? (
-        <Card className="p-6 text-center text-sm text-muted-foreground">Nenhuma mensagem rápida. Crie atalhos como /00, /01, /02 para acelerar respostas.</Card>
+        <Card className="p-6 text-center text-sm text-muted-foreground">
+          Nenhuma mensagem rápida. Crie atalhos como /00, /01, /02 para acelerar respostas.
+        </Card>
       ) : (
         <ul className="grid gap-2">
           {messages.map((message) => (
             <li key={message.id}>
-              <QuickMessageCard message={message} onEdit={() => setEditing({ message })} onDelete={() => void handleDelete(message)} />
+              <QuickMessageCard
+                message={message}
+                onEdit={() => setEditing({ message })}
+                onDelete={() => void handleDelete(message)}
+              />
             </li>
           ))}
         </ul>
@@ -68,14 +75,24 @@ export function QuickMessagesPanel() {
           <DialogHeader>
             <DialogTitle>{editing?.message ? 'Editar' : 'Nova'} mensagem rápida</DialogTitle>
           </DialogHeader>
-          {editing && <QuickMessageForm key={editing.message?.id ?? 'new'} initial={editing.message} onDone={handleDone} />}
+          {editing && (
+            <QuickMessageForm key={editing.message?.id ?? 'new'} initial={editing.message} onDone={handleDone} />
+          )}
         </DialogContent>
       </Dialog>
     </div>
   );
 }
 
-function QuickMessageCard({ message, onEdit, onDelete }: { message: QuickMessage; onEdit: () => void; onDelete: () => void }) {
+function QuickMessageCard({
+  message,
+  onEdit,
+  onDelete,
+}: {
+  message: QuickMessage;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   return (
     <Card className="flex items-start gap-3 p-3">
       <div className="grid min-w-0 flex-1 gap-1.5">
@@ -91,8 +108,17 @@ function QuickMessageCard({ message, onEdit, onDelete }: { message: QuickMessage
           )}
           {!message.active && <Badge variant="destructive">Inativa</Badge>}
         </div>
-        {message.body && <p className="line-clamp-2 whitespace-pre-wrap text-sm text-muted-foreground">{message.body}</p>}
-        {message.audio_url && <audio controls src={message.audio_url} className="h-8 w-full max-w-sm" aria-label={`Áudio de ${message.title}`} />}
+        {message.body && (
+          <p className="line-clamp-2 whitespace-pre-wrap text-sm text-muted-foreground">{message.body}</p>
+        )}
+        {message.audio_url && (
+          <audio
+            controls
+            src={message.audio_url}
+            className="h-8 w-full max-w-sm"
+            aria-label={`Áudio de ${message.title}`}
+          />
+        )}
       </div>
       <div className="flex shrink-0 items-center gap-1">
         <Button variant="outline" size="sm" onClick={onEdit}>

@@ -4,7 +4,8 @@ import { backend, backendError } from '../../shared/backend';
 /** What the editor writes: every column of a quick message but its key. */
 export type QuickMessageFields = Omit<QuickMessage, 'id'>;
 
-const COLUMNS = 'id, shortcut, title, body, category, active, allowed_roles, audio_url, audio_mime, media_url, media_mime, media_kind, media_filename';
+const COLUMNS =
+  'id, shortcut, title, body, category, active, allowed_roles, audio_url, audio_mime, media_url, media_mime, media_kind, media_filename';
 
 /** Every quick message the user may see, active or not, by shortcut. */
 export async function listQuickMessages(): Promise<QuickMessage[]> {

@@ -26,7 +26,13 @@ export function ActivityEntry({ row }: { row: SystemAction }) {
             </span>
             <span className="font-semibold">{`${progress}%`}</span>
           </div>
-          <div className="h-2 overflow-hidden rounded-full bg-muted" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+          <div
+            className="h-2 overflow-hidden rounded-full bg-muted"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress}
+          >
             <div className="h-full bg-primary transition-all" style={{ width: `${progress}%` }} />
           </div>
         </div>

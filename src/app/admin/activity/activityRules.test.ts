@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { actionMetrics, activityProgress, countActivity, formatActivityTime, statusBadge, visibleActivity, type SystemAction } from './activityRules';
+import {
+  actionMetrics,
+  activityProgress,
+  countActivity,
+  formatActivityTime,
+  statusBadge,
+  visibleActivity,
+  type SystemAction,
+} from './activityRules';
 
 let serial = 0;
 const anAction = (fields: Partial<SystemAction> = {}): SystemAction => ({
@@ -73,8 +81,14 @@ describe('texts', () => {
   ])('status %s', (status, badge) => expect(statusBadge(status)).toEqual(badge));
 
   it.each([
-    [{ faltam: 1500, eta: '14:30' }, { faltam: 1500, eta: '14:30' }],
-    [{ faltam: '3', eta: '' }, { faltam: null, eta: null }],
+    [
+      { faltam: 1500, eta: '14:30' },
+      { faltam: 1500, eta: '14:30' },
+    ],
+    [
+      { faltam: '3', eta: '' },
+      { faltam: null, eta: null },
+    ],
     [[1, 2], { faltam: null, eta: null }],
     [null, { faltam: null, eta: null }],
   ])('metrics of %j', (metricas, expected) => expect(actionMetrics(metricas)).toEqual(expected));

@@ -15,7 +15,13 @@ const COLOUR_CLASSES: Record<BadgeColour, string> = {
 export function ErrorCategoryBadge({ componentName }: { componentName: string | null }) {
   const colour = categoryColour(componentName);
   return (
-    <span data-colour={colour} className={cn('inline-flex items-center rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap', COLOUR_CLASSES[colour])}>
+    <span
+      data-colour={colour}
+      className={cn(
+        'inline-flex items-center rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap',
+        COLOUR_CLASSES[colour],
+      )}
+    >
       {errorCategory(componentName)}
     </span>
   );

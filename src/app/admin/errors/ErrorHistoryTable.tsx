@@ -2,7 +2,15 @@ import { Button } from '../../../shared/ui/Button';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../../shared/ui/Table';
 import { cn } from '../../../shared/ui/cn';
 import { ErrorCategoryBadge } from './ErrorCategoryBadge';
-import { formatErrorTime, isResolved, severityLabel, sourceLocation, userLabel, type StatusFilter, type SystemError } from './errorRules';
+import {
+  formatErrorTime,
+  isResolved,
+  severityLabel,
+  sourceLocation,
+  userLabel,
+  type StatusFilter,
+  type SystemError,
+} from './errorRules';
 
 interface ErrorHistoryTableProps {
   rows: SystemError[];
@@ -15,7 +23,13 @@ interface ErrorHistoryTableProps {
 const COLUMNS = ['Data/Hora', 'Tipo', 'Gravidade', 'Mensagem', 'Usuário', 'Status'];
 
 export function ErrorHistoryTable({ rows, loading, statusFilter, busyId, onToggle }: ErrorHistoryTableProps) {
-  const notice = loading ? 'Carregando logs...' : rows.length === 0 ? (statusFilter === 'abertos' ? 'Nenhum erro aberto. 🎉' : 'Nenhum erro encontrado.') : null;
+  const notice = loading
+    ? 'Carregando logs...'
+    : rows.length === 0
+      ? statusFilter === 'abertos'
+        ? 'Nenhum erro aberto. 🎉'
+        : 'Nenhum erro encontrado.'
+      : null;
   return (
     <Table>
       <TableHeader>
@@ -33,14 +47,24 @@ export function ErrorHistoryTable({ rows, loading, statusFilter, busyId, onToggl
             </TableCell>
           </TableRow>
         ) : (
-          rows.map((report) => <ErrorRow key={report.id} report={report} busy={busyId === report.id} onToggle={onToggle} />)
+          rows.map((report) => (
+            <ErrorRow key={report.id} report={report} busy={busyId === report.id} onToggle={onToggle} />
+          ))
         )}
       </TableBody>
     </Table>
   );
 }
 
-function ErrorRow({ report, busy, onToggle }: { report: SystemError; busy: boolean; onToggle: (report: SystemError) => void }) {
+function ErrorRow({
+  report,
+  busy,
+  onToggle,
+}: {
+  report: SystemError;
+  busy: boolean;
+  onToggle: (report: SystemError) => void;
+}) {
   const resolved = isResolved(report);
   const location = sourceLocation(report.context);
   return (
@@ -64,7 +88,13 @@ function ErrorRow({ report, busy, onToggle }: { report: SystemError; busy: boole
         {resolved ? (
           <div className="grid justify-items-start gap-1">
             <span className="text-xs font-semibold text-emerald-700 dark:text-emerald-400">Resolvido</span>
-            <Button size="sm" variant="ghost" className="h-6 px-2 text-xs" disabled={busy} onClick={() => onToggle(report)}>
+            <Button
+              size="sm"
+              variant="ghost"
+              className="h-6 px-2 text-xs"
+              disabled={busy}
+              onClick={() => onToggle(report)}
+            >
               Reabrir
             </Button>
           </div>

@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { Card, CardContent } from '../../../shared/ui/Card';
 
 /** One of the count cards at the top of the admin monitoring pages. */
-export function SummaryCard({ title, count, line, icon }: { title: string; count: number; line: string; icon?: ReactNode }) {
+export function SummaryCard({
+  title,
+  count,
+  line,
+  icon,
+}: {
+  title: string;
+  count: number;
+  line: string;
+  icon?: ReactNode;
+}) {
   return (
     <Card role="group" aria-label={title}>
       <CardContent className="grid gap-1 p-4">

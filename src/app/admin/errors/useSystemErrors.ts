@@ -8,7 +8,12 @@ const logFailure = (error: unknown) => console.error('Error fetching logs:', err
 
 /** The loaded reports with new ones arriving live, and the resolve/reopen switch. */
 export function useSystemErrors() {
-  const { data: reports, setData: setReports, loading, reload } = useLatestLoad<SystemError[]>(loadSystemErrors, [], logFailure);
+  const {
+    data: reports,
+    setData: setReports,
+    loading,
+    reload,
+  } = useLatestLoad<SystemError[]>(loadSystemErrors, [], logFailure);
   const [busyId, setBusyId] = useState<string | null>(null);
 
   useEffect(() => {
@@ -24,18 +29,25 @@ export function useSystemErrors() {
     return () => void backend.removeChannel(channel);
   }, [setReports]);
 
-  const toggle = useCallback(async (report: SystemError) => {
-    setBusyId(report.id);
-    const changed = toggledReport(report, new Date());
-    try {
-      await saveResolved(report.id, isResolved(changed), changed.resolved_at);
-      setReports((current) => current.map((known) => (known.id === report.id ? { ...known, resolved: changed.resolved, resolved_at: changed.resolved_at } : known)));
-    } catch {
-      // A refused change leaves the row as it was; the page says nothing.
-    } finally {
-      setBusyId(null);
-    }
-  }, [setReports]);
+  const toggle = useCallback(
+    async (report: SystemError) => {
+      setBusyId(report.id);
+      const changed = toggledReport(report, new Date());
+      try {
+        await saveResolved(report.id, isResolved(changed), changed.resolved_at);
+        setReports((current) =>
+          current.map((known) =>
+            known.id === report.id ? { ...known, resolved: changed.resolved, resolved_at: changed.resolved_at } : known,
+          ),
+        );
+      } catch {
+        // A refused change leaves the row as it was; the page says nothing.
+      } finally {
+        setBusyId(null);
+      }
+    },
+    [setReports],
+  );
 
   return { reports, loading, busyId, reload, toggle };
 }

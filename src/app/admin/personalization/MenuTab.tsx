@@ -49,7 +49,10 @@ export function MenuTab() {
                     className="h-9 min-w-0 flex-1"
                     onBlur={(event) => save(withGroupRenamed(config, group, event.target.value))}
                   />
-                  <VisibleSwitch checked={!isGroupHidden(config, group.key)} onChange={(visible) => save(withGroupVisible(config, group.key, visible))} />
+                  <VisibleSwitch
+                    checked={!isGroupHidden(config, group.key)}
+                    onChange={(visible) => save(withGroupVisible(config, group.key, visible))}
+                  />
                 </SortableMenuRow>
               );
             })}

@@ -24,7 +24,9 @@ export function NotificationsTab({ phone, setPhone, saving, save }: ReturnType<t
             {saving ? 'Salvando...' : 'Salvar'}
           </Button>
         </div>
-        <p className="text-xs text-muted-foreground">Os agentes enviarão relatórios estratégicos para este número. Use o formato DDI + DDD + Número.</p>
+        <p className="text-xs text-muted-foreground">
+          Os agentes enviarão relatórios estratégicos para este número. Use o formato DDI + DDD + Número.
+        </p>
       </CardContent>
     </Card>
   );

@@ -16,7 +16,8 @@ function staffHostName(): string {
   return window.location.host;
 }
 
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+const timeOf = (iso: string) =>
+  new Date(iso).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 
 export function PublishCard({ state, onPublish }: { state: PublishState; onPublish: () => void }) {
   const busy = isPublishBusy(state.status);
@@ -27,8 +28,9 @@ export function PublishCard({ state, onPublish }: { state: PublishState; onPubli
       </CardHeader>
       <CardContent className="grid gap-3">
         <p className="text-sm text-muted-foreground">
-          Após testar no Lovable, clique para publicar as alterações em <span className="font-mono text-foreground">{staffHostName()}</span>. O VPS faz o build e
-          deploy em ~2 minutos.
+          Após testar no Lovable, clique para publicar as alterações em{' '}
+          <span className="font-mono text-foreground">{staffHostName()}</span>. O VPS faz o build e deploy em ~2
+          minutos.
         </p>
         <div className="flex flex-wrap items-center gap-3">
           <Button onClick={onPublish} disabled={busy}>

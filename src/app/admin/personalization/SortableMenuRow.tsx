@@ -1,5 +1,18 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -7,7 +20,8 @@ import { cn } from '../../../shared/ui/cn';
 
 const ACCESSIBILITY = {
   screenReaderInstructions: {
-    draggable: 'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
+    draggable:
+      'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
   },
 };
 
@@ -15,7 +29,17 @@ const ACCESSIBILITY = {
  * A list whose rows are dragged by their grips; `onMove` gets the dragged row's id and the id of
  * the row whose centre is closest when dropped (never a drop on nothing).
  */
-export function SortableMenuList({ ids, label, onMove, children }: { ids: readonly string[]; label: string; onMove: (dragged: string, target: string) => void; children: ReactNode }) {
+export function SortableMenuList({
+  ids,
+  label,
+  onMove,
+  children,
+}: {
+  ids: readonly string[];
+  label: string;
+  onMove: (dragged: string, target: string) => void;
+  children: ReactNode;
+}) {
   // 4 px of travel before a drag starts, so a click on the grip moves nothing.
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
@@ -25,7 +49,12 @@ export function SortableMenuList({ ids, label, onMove, children }: { ids: readon
     if (over) onMove(String(active.id), String(over.id));
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} accessibility={ACCESSIBILITY} onDragEnd={handleDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={ACCESSIBILITY}
+      onDragEnd={handleDragEnd}
+    >
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
         <ul aria-label={label} className="grid gap-2">
           {children}
@@ -37,13 +66,18 @@ export function SortableMenuList({ ids, label, onMove, children }: { ids: readon
 
 /** One draggable row, identified by a group key or an item path; half opaque while dragged. */
 export function SortableMenuRow({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+  });
   return (
     <li
       ref={setNodeRef}
       aria-label={label}
       style={{ transform: CSS.Translate.toString(transform), transition }}
-      className={cn('flex items-center gap-3 rounded-md border border-border bg-background px-3 py-2', isDragging && 'relative z-10 opacity-50')}
+      className={cn(
+        'flex items-center gap-3 rounded-md border border-border bg-background px-3 py-2',
+        isDragging && 'relative z-10 opacity-50',
+      )}
     >
       <button
         type="button"
@@ -75,7 +109,12 @@ export function VisibleSwitch({ checked, onChange }: { checked: boolean; onChang
           checked ? 'bg-primary' : 'bg-muted',
         )}
       >
-        <span className={cn('inline-block size-4 rounded-full bg-background shadow transition-transform', checked ? 'translate-x-4' : 'translate-x-0.5')} />
+        <span
+          className={cn(
+            'inline-block size-4 rounded-full bg-background shadow transition-transform',
+            checked ? 'translate-x-4' : 'translate-x-0.5',
+          )}
+        />
       </button>
       Visível
     </label>

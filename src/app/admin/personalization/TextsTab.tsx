@@ -26,7 +26,8 @@ export function TextsTab() {
 
   // Failures of the save are reported by the customisation context itself.
   const handleSave = async (entry: CustomizableText) => {
-    if (!(await saveLabel(entry.key, textToSave(unsaved[entry.key], savedText(labels, entry.key), entry.defaultLabel)))) return;
+    if (!(await saveLabel(entry.key, textToSave(unsaved[entry.key], savedText(labels, entry.key), entry.defaultLabel))))
+      return;
     toast.success('Texto salvo');
     dropUnsaved(entry.key);
   };
@@ -58,7 +59,12 @@ export function TextsTab() {
                       value={shownText(unsaved[entry.key], saved, entry.defaultLabel)}
                       onChange={(event) => setUnsaved((current) => ({ ...current, [entry.key]: event.target.value }))}
                     />
-                    <Button size="sm" className="h-10" disabled={!canSaveText(unsaved[entry.key], saved, entry.defaultLabel)} onClick={() => void handleSave(entry)}>
+                    <Button
+                      size="sm"
+                      className="h-10"
+                      disabled={!canSaveText(unsaved[entry.key], saved, entry.defaultLabel)}
+                      onClick={() => void handleSave(entry)}
+                    >
                       Salvar
                     </Button>
                     {saved !== undefined && (

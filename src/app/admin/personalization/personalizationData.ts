@@ -17,7 +17,9 @@ export async function readValdrimPhone(): Promise<string> {
 }
 
 export async function saveValdrimPhone(phone: string): Promise<void> {
-  const { error } = await backend.from('app_config').upsert({ key: VALDRIM_KEY, value: { phone } }, { onConflict: 'key' });
+  const { error } = await backend
+    .from('app_config')
+    .upsert({ key: VALDRIM_KEY, value: { phone } }, { onConflict: 'key' });
   if (error) throw backendError(error);
 }
 
@@ -29,7 +31,13 @@ export interface DeployRequest {
 /** Asks for the current version to be published; answers the new request's id. */
 export async function requestDeploy(): Promise<string> {
   const id = crypto.randomUUID();
-  const value = { id, requested_by: 'admin', status: 'pending', requested_at: new Date().toISOString(), deployed_at: null };
+  const value = {
+    id,
+    requested_by: 'admin',
+    status: 'pending',
+    requested_at: new Date().toISOString(),
+    deployed_at: null,
+  };
   const { error } = await backend.from('app_config').upsert({ key: DEPLOY_KEY, value }, { onConflict: 'key' });
   if (error) throw backendError(error);
   return id;

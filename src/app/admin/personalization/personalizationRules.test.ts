@@ -33,12 +33,20 @@ describe('texts', () => {
     ['Sistema NUQ', undefined, false],
     ['Nova', 'Antiga', true],
     ['Sistema NUQ', 'Antiga', true],
-  ])('unsaved %j over saved %j may be saved: %s', (unsaved, saved, expected) => expect(canSaveText(unsaved, saved, 'Sistema NUQ')).toBe(expected));
+  ])('unsaved %j over saved %j may be saved: %s', (unsaved, saved, expected) =>
+    expect(canSaveText(unsaved, saved, 'Sistema NUQ')).toBe(expected),
+  );
 });
 
 describe('menu order', () => {
   it('puts groups missing from the saved order at the end and skips unknown keys', () => {
-    expect(keys({ groupOrder: ['config', 'gone', 'funil'] })).toEqual(['config', 'funil', 'visao', 'leads_captacao', 'marketing']);
+    expect(keys({ groupOrder: ['config', 'gone', 'funil'] })).toEqual([
+      'config',
+      'funil',
+      'visao',
+      'leads_captacao',
+      'marketing',
+    ]);
     expect(keys({ groupOrder: [] })).toEqual(SIDEBAR_MENU.map((group) => group.key));
   });
 
@@ -53,7 +61,15 @@ describe('menu order', () => {
 
   it('moves items within their group and hides stale saved paths', () => {
     const config: SidebarConfig = { groups: { funil: { label: 'funil', order: ['/removed', '/calls'] } } };
-    expect(effectiveItems(config, funil).map((item) => item.to)).toEqual(['/calls', '/fila', '/cobranca', '/entrega', '/whatsapp', '/templates-waba', '/disparos']);
+    expect(effectiveItems(config, funil).map((item) => item.to)).toEqual([
+      '/calls',
+      '/fila',
+      '/cobranca',
+      '/entrega',
+      '/whatsapp',
+      '/templates-waba',
+      '/disparos',
+    ]);
     const moved = withItemMoved(config, funil, '/disparos', '/fila');
     expect(moved?.groups?.funil).toEqual({
       label: 'funil',
@@ -63,11 +79,22 @@ describe('menu order', () => {
 });
 
 describe('menu group and item changes', () => {
-  const renamed: SidebarConfig = { groupOrder: ['funil'], groups: { visao: { label: 'visao', renamed: 'Início', hidden: true } } };
+  const renamed: SidebarConfig = {
+    groupOrder: ['funil'],
+    groups: { visao: { label: 'visao', renamed: 'Início', hidden: true } },
+  };
 
   it.each<[string, string, SidebarConfig | null]>([
-    ['a new name is stored', 'Painel', { groupOrder: ['funil'], groups: { visao: { label: 'visao', renamed: 'Painel', hidden: true } } }],
-    ['the default label removes the name', 'Visão geral', { groupOrder: ['funil'], groups: { visao: { label: 'visao', hidden: true } } }],
+    [
+      'a new name is stored',
+      'Painel',
+      { groupOrder: ['funil'], groups: { visao: { label: 'visao', renamed: 'Painel', hidden: true } } },
+    ],
+    [
+      'the default label removes the name',
+      'Visão geral',
+      { groupOrder: ['funil'], groups: { visao: { label: 'visao', hidden: true } } },
+    ],
     ['an empty name removes it', '', { groupOrder: ['funil'], groups: { visao: { label: 'visao', hidden: true } } }],
     ['the current name changes nothing', 'Início', null],
   ])('renaming: %s', (_, value, expected) => expect(withGroupRenamed(renamed, visao, value)).toEqual(expected));
@@ -87,7 +114,9 @@ describe('menu group and item changes', () => {
     expect(withItemVisible(hidden, 'funil', '/calls', true)).toEqual(base);
     // A leftover entry that does not hide is set, not repeated.
     const leftover: SidebarConfig = { groups: { funil: { items: [{ to: '/calls', hidden: false }] } } };
-    expect(withItemVisible(leftover, 'funil', '/calls', false).groups?.funil.items).toEqual([{ to: '/calls', hidden: true }]);
+    expect(withItemVisible(leftover, 'funil', '/calls', false).groups?.funil.items).toEqual([
+      { to: '/calls', hidden: true },
+    ]);
   });
 });
 

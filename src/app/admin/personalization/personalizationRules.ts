@@ -10,36 +10,48 @@ export const savedText = (labels: UiLabels, key: string): string | undefined =>
   Object.hasOwn(labels, key) && typeof labels[key] === 'string' ? labels[key] : undefined;
 
 /** What a text entry's field shows: the unsaved text, else the saved one, else the default. */
-export const shownText = (unsaved: string | undefined, saved: string | undefined, defaultLabel: string): string => unsaved ?? saved ?? defaultLabel;
+export const shownText = (unsaved: string | undefined, saved: string | undefined, defaultLabel: string): string =>
+  unsaved ?? saved ?? defaultLabel;
 
 /** "Salvar" is enabled only for an unsaved text that differs from what showed before editing. */
 export const canSaveText = (unsaved: string | undefined, saved: string | undefined, defaultLabel: string): boolean =>
   unsaved !== undefined && unsaved !== (saved ?? defaultLabel);
 
 /** The value handed to saveLabel: null (remove the key) for a blank text or the default itself. */
-export function textToSave(unsaved: string | undefined, saved: string | undefined, defaultLabel: string): string | null {
+export function textToSave(
+  unsaved: string | undefined,
+  saved: string | undefined,
+  defaultLabel: string,
+): string | null {
   const text = unsaved ?? saved ?? '';
   return text.trim() === '' || text === defaultLabel ? null : text;
 }
 
 // Menu
 
-export const effectiveGroups = (config: SidebarConfig): SidebarGroup[] => effectiveOrder(SIDEBAR_MENU, (group) => group.key, config.groupOrder);
+export const effectiveGroups = (config: SidebarConfig): SidebarGroup[] =>
+  effectiveOrder(SIDEBAR_MENU, (group) => group.key, config.groupOrder);
 
 export const effectiveItems = (config: SidebarConfig, group: SidebarGroup): SidebarItem[] =>
   effectiveOrder(group.items, (item) => item.to, groupSettings(config, group.key)?.order);
 
 /** The group's current name: its saved new name, else its default label. */
-export const groupName = (config: SidebarConfig, group: SidebarGroup): string => groupSettings(config, group.key)?.renamed ?? group.defaultLabel;
+export const groupName = (config: SidebarConfig, group: SidebarGroup): string =>
+  groupSettings(config, group.key)?.renamed ?? group.defaultLabel;
 
-export const isGroupHidden = (config: SidebarConfig, key: string): boolean => groupSettings(config, key)?.hidden === true;
+export const isGroupHidden = (config: SidebarConfig, key: string): boolean =>
+  groupSettings(config, key)?.hidden === true;
 
 export const isItemHidden = (config: SidebarConfig, groupKey: string, path: string): boolean =>
   (groupSettings(config, groupKey)?.items ?? []).some((entry) => entry.to === path && entry.hidden === true);
 
 // Every group change starts from the group's entry, made as {label: key} when missing, and keeps
 // every other field of the entry and of the config.
-function withGroup(config: SidebarConfig, key: string, change: (settings: SidebarGroupSettings) => SidebarGroupSettings): SidebarConfig {
+function withGroup(
+  config: SidebarConfig,
+  key: string,
+  change: (settings: SidebarGroupSettings) => SidebarGroupSettings,
+): SidebarConfig {
   const settings = groupSettings(config, key) ?? { label: key };
   return { ...config, groups: { ...config.groups, [key]: change(settings) } };
 }
@@ -55,7 +67,12 @@ export function withGroupMoved(config: SidebarConfig, dragged: string, target: s
 }
 
 /** An item row dropped on another of its group; null when the drop changes nothing. */
-export function withItemMoved(config: SidebarConfig, group: SidebarGroup, dragged: string, target: string): SidebarConfig | null {
+export function withItemMoved(
+  config: SidebarConfig,
+  group: SidebarGroup,
+  dragged: string,
+  target: string,
+): SidebarConfig | null {
   const order = moveTo(
     effectiveItems(config, group).map((item) => item.to),
     dragged,
@@ -78,14 +95,21 @@ export const withGroupVisible = (config: SidebarConfig, key: string, visible: bo
   withGroup(config, key, (settings) => ({ ...settings, hidden: !visible }));
 
 /** Only hidden items are listed: showing one removes its entry. */
-export function withItemVisible(config: SidebarConfig, groupKey: string, path: string, visible: boolean): SidebarConfig {
+export function withItemVisible(
+  config: SidebarConfig,
+  groupKey: string,
+  path: string,
+  visible: boolean,
+): SidebarConfig {
   return withGroup(config, groupKey, (settings) => {
     const items = settings.items ?? [];
     if (visible) return { ...settings, items: items.filter((entry) => entry.to !== path) };
     const listed = items.some((entry) => entry.to === path);
     return {
       ...settings,
-      items: listed ? items.map((entry) => (entry.to === path ? { ...entry, hidden: true } : entry)) : [...items, { to: path, hidden: true }],
+      items: listed
+        ? items.map((entry) => (entry.to === path ? { ...entry, hidden: true } : entry))
+        : [...items, { to: path, hidden: true }],
     };
   });
 }
@@ -96,7 +120,8 @@ export function withItemVisible(config: SidebarConfig, groupKey: string, path: s
 export type PublishStatus = string;
 
 /** While the request is still being worked on, the page keeps asking. */
-export const isPublishPolling = (status: PublishStatus, id: string | null): boolean => id !== null && !['idle', 'done', 'error'].includes(status);
+export const isPublishPolling = (status: PublishStatus, id: string | null): boolean =>
+  id !== null && !['idle', 'done', 'error'].includes(status);
 
 /** The button waits only for the known working states; any other status lets a new request go. */
 export const isPublishBusy = (status: PublishStatus): boolean => status === 'pending' || status === 'deploying';

@@ -34,7 +34,9 @@ export function usePublishRequest(pollMs = DEPLOY_POLL_MS) {
       else if (row.status === 'error') toast.error('Erro no deploy — verifique os logs');
       // A new status restarts this effect, and with it the timer.
       setState((state) =>
-        state.id === id ? { ...state, status: row.status, deployedAt: row.status === 'done' ? row.deployed_at : state.deployedAt } : state,
+        state.id === id
+          ? { ...state, status: row.status, deployedAt: row.status === 'done' ? row.deployed_at : state.deployedAt }
+          : state,
       );
     };
     timer = setTimeout(() => void tick(), pollMs);

@@ -18,7 +18,10 @@ interface CreateUserDialogProps {
 /** The new account's name, e-mail, password and roles; closing keeps what was typed. */
 export function CreateUserDialog({ open, form, saving, onChange, onOpenChange, onSubmit }: CreateUserDialogProps) {
   const toggleRole = (role: (typeof ASSIGNABLE_ROLES)[number]) =>
-    onChange({ ...form, roles: form.roles.includes(role) ? form.roles.filter((held) => held !== role) : [...form.roles, role] });
+    onChange({
+      ...form,
+      roles: form.roles.includes(role) ? form.roles.filter((held) => held !== role) : [...form.roles, role],
+    });
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -35,11 +38,20 @@ export function CreateUserDialog({ open, form, saving, onChange, onOpenChange, o
         >
           <div className="grid gap-2">
             <Label htmlFor="new-user-name">Nome completo</Label>
-            <Input id="new-user-name" value={form.full_name} onChange={(event) => onChange({ ...form, full_name: event.target.value })} />
+            <Input
+              id="new-user-name"
+              value={form.full_name}
+              onChange={(event) => onChange({ ...form, full_name: event.target.value })}
+            />
           </div>
           <div className="grid gap-2">
             <Label htmlFor="new-user-email">Email</Label>
-            <Input id="new-user-email" type="email" value={form.email} onChange={(event) => onChange({ ...form, email: event.target.value })} />
+            <Input
+              id="new-user-email"
+              type="email"
+              value={form.email}
+              onChange={(event) => onChange({ ...form, email: event.target.value })}
+            />
           </div>
           <div className="grid gap-2">
             <Label htmlFor="new-user-password">Senha (mín. 6)</Label>

@@ -41,11 +41,22 @@ export function LinksDialog({ profile, form, onChange, onClose, onSubmit }: Link
           <Separator />
           <div className="grid gap-2">
             <Label htmlFor="links-slug">Slug PV (apenas letras, números e hífen)</Label>
-            <Input id="links-slug" placeholder="ex: mariana" value={form.slug} onChange={(event) => onChange({ ...form, slug: event.target.value })} />
-            <p className="break-all text-xs text-muted-foreground">Link: {preSellerLink(window.location.origin, slug || 'slug')}</p>
+            <Input
+              id="links-slug"
+              placeholder="ex: mariana"
+              value={form.slug}
+              onChange={(event) => onChange({ ...form, slug: event.target.value })}
+            />
+            <p className="break-all text-xs text-muted-foreground">
+              Link: {preSellerLink(window.location.origin, slug || 'slug')}
+            </p>
           </div>
           <label className="flex items-center gap-2 text-sm">
-            <input type="checkbox" checked={form.linkActive} onChange={(event) => onChange({ ...form, linkActive: event.target.checked })} />
+            <input
+              type="checkbox"
+              checked={form.linkActive}
+              onChange={(event) => onChange({ ...form, linkActive: event.target.checked })}
+            />
             Link PV ativo (recebe atribuição de leads)
           </label>
           <DialogFooter>

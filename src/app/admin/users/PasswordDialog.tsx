@@ -28,7 +28,13 @@ export function PasswordDialog({ profile, value, onChange, onClose, onSubmit }: 
         >
           <div className="grid gap-2">
             <Label htmlFor="reset-password">Nova senha (mín. 6)</Label>
-            <Input id="reset-password" type="password" autoComplete="new-password" value={value} onChange={(event) => onChange(event.target.value)} />
+            <Input
+              id="reset-password"
+              type="password"
+              autoComplete="new-password"
+              value={value}
+              onChange={(event) => onChange(event.target.value)}
+            />
           </div>
           <DialogFooter>
             <Button variant="outline" onClick={onClose}>

@@ -30,7 +30,17 @@ async function copy(text: string, done: string) {
 }
 
 /** One row per member: roles to remove or add, personal links and the account actions. */
-export function UsersTable({ profiles, rolesOf, signedInId, onAddRole, onRemoveRole, onPermissions, onPassword, onLinks, onDelete }: UsersTableProps) {
+export function UsersTable({
+  profiles,
+  rolesOf,
+  signedInId,
+  onAddRole,
+  onRemoveRole,
+  onPermissions,
+  onPassword,
+  onLinks,
+  onDelete,
+}: UsersTableProps) {
   return (
     <Table>
       <TableHeader>
@@ -63,7 +73,10 @@ export function UsersTable({ profiles, rolesOf, signedInId, onAddRole, onRemoveR
                       key={role}
                       type="button"
                       title="Clique para remover"
-                      className={cn(badgeVariants({ variant: 'secondary' }), 'cursor-pointer hover:bg-destructive/15 hover:text-destructive')}
+                      className={cn(
+                        badgeVariants({ variant: 'secondary' }),
+                        'cursor-pointer hover:bg-destructive/15 hover:text-destructive',
+                      )}
                       onClick={() => onRemoveRole(profile, role)}
                     >
                       {roleLabel(role)} ✕
@@ -79,7 +92,12 @@ export function UsersTable({ profiles, rolesOf, signedInId, onAddRole, onRemoveR
                         {profile.pv_slug}
                       </code>
                       {profile.link_active === false && <Badge variant="outline">inativo</Badge>}
-                      <Button variant="ghost" size="icon" title="Copiar link PV" onClick={() => void copy(link, 'Link PV copiado')}>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Copiar link PV"
+                        onClick={() => void copy(link, 'Link PV copiado')}
+                      >
                         <Copy />
                       </Button>
                     </>
@@ -122,7 +140,13 @@ export function UsersTable({ profiles, rolesOf, signedInId, onAddRole, onRemoveR
                   <Button variant="ghost" size="icon" title="Redefinir senha" onClick={() => onPassword(profile)}>
                     <Lock />
                   </Button>
-                  <Button variant="ghost" size="icon" title="Excluir usuário" disabled={own} onClick={() => onDelete(profile)}>
+                  <Button
+                    variant="ghost"
+                    size="icon"
+                    title="Excluir usuário"
+                    disabled={own}
+                    onClick={() => onDelete(profile)}
+                  >
                     <Trash2 className="text-destructive" />
                   </Button>
                 </div>

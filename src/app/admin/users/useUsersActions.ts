@@ -1,7 +1,16 @@
 import { useState } from 'react';
 import type { AppRole } from '../../../shared/access';
 import { toast } from '../../../shared/toast';
-import { createUser, deleteUser, grantPermission, grantRole, revokePermission, revokeRole, saveLinks, updatePassword } from './usersData';
+import {
+  createUser,
+  deleteUser,
+  grantPermission,
+  grantRole,
+  revokePermission,
+  revokeRole,
+  saveLinks,
+  updatePassword,
+} from './usersData';
 import {
   EMPTY_NEW_USER,
   linksFormOf,
@@ -44,12 +53,20 @@ export function useUsersActions(reload: () => Promise<void>, signedInId: string 
     return true;
   }
 
-  const addRole = (profile: AdminProfile, role: AppRole) => void write(() => grantRole(profile.user_id, role), 'Perfil atribuído');
-  const removeRole = (profile: AdminProfile, role: AppRole) => void write(() => revokeRole(profile.user_id, role), 'Perfil removido');
+  const addRole = (profile: AdminProfile, role: AppRole) =>
+    void write(() => grantRole(profile.user_id, role), 'Perfil atribuído');
+  const removeRole = (profile: AdminProfile, role: AppRole) =>
+    void write(() => revokeRole(profile.user_id, role), 'Perfil removido');
 
   function togglePermission(profile: AdminProfile, permission: string, granted: boolean) {
     if (!signedInId) return;
-    void write(() => (granted ? grantPermission(profile.user_id, permission, signedInId) : revokePermission(profile.user_id, permission)), null);
+    void write(
+      () =>
+        granted
+          ? grantPermission(profile.user_id, permission, signedInId)
+          : revokePermission(profile.user_id, permission),
+      null,
+    );
   }
 
   async function submitNewUser() {
@@ -104,10 +121,34 @@ export function useUsersActions(reload: () => Promise<void>, signedInId: string 
   }
 
   return {
-    create: { open: createOpen, setOpen: setCreateOpen, form: newUser, setForm: setNewUser, saving: creating, submit: () => void submitNewUser() },
-    password: { profile: passwordFor, close: () => setPasswordFor(null), value: newPassword, setValue: setNewPassword, submit: () => void submitPassword() },
-    links: { profile: linksFor, close: () => setLinksFor(null), form: links, setForm: setLinks, submit: () => void submitLinks() },
-    permissions: { profile: permissionsFor, open: setPermissionsFor, close: () => setPermissionsFor(null), toggle: togglePermission },
+    create: {
+      open: createOpen,
+      setOpen: setCreateOpen,
+      form: newUser,
+      setForm: setNewUser,
+      saving: creating,
+      submit: () => void submitNewUser(),
+    },
+    password: {
+      profile: passwordFor,
+      close: () => setPasswordFor(null),
+      value: newPassword,
+      setValue: setNewPassword,
+      submit: () => void submitPassword(),
+    },
+    links: {
+      profile: linksFor,
+      close: () => setLinksFor(null),
+      form: links,
+      setForm: setLinks,
+      submit: () => void submitLinks(),
+    },
+    permissions: {
+      profile: permissionsFor,
+      open: setPermissionsFor,
+      close: () => setPermissionsFor(null),
+      toggle: togglePermission,
+    },
     addRole,
     removeRole,
     openPassword,

@@ -12,7 +12,9 @@ const PROFILE_COLUMNS = 'id, user_id, full_name, pv_slug, link_active, schedulin
 const READ_PAGE = 1000;
 
 /** Every row of a read, page after page; null when a page failed (with its error). */
-async function readAll<T>(page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>): Promise<{ rows: T[] | null; error: unknown }> {
+async function readAll<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: unknown }>,
+): Promise<{ rows: T[] | null; error: unknown }> {
   const rows: T[] = [];
   for (let from = 0; ; from += READ_PAGE) {
     const { data, error } = await page(from, from + READ_PAGE - 1);
@@ -43,7 +45,9 @@ async function loadProfiles(): Promise<AdminProfile[]> {
 export async function loadUsersAdmin(): Promise<UsersAdminLists> {
   const [profiles, roles, permissions] = await Promise.all([
     loadProfiles(),
-    readAll<RoleGrant>((from, to) => backend.from('user_roles').select('user_id, role').order('created_at').order('id').range(from, to)),
+    readAll<RoleGrant>((from, to) =>
+      backend.from('user_roles').select('user_id, role').order('created_at').order('id').range(from, to),
+    ),
     readAll<PermissionGrant>((from, to) =>
       backend.from('user_permissions').select('user_id, permission').order('created_at').order('id').range(from, to),
     ),
@@ -52,7 +56,10 @@ export async function loadUsersAdmin(): Promise<UsersAdminLists> {
 }
 
 /** A delete that the row rules let reach nothing counts as refused, not as done. */
-async function deleteRows(query: PromiseLike<{ data: unknown[] | null; error: unknown }>, refused: string): Promise<void> {
+async function deleteRows(
+  query: PromiseLike<{ data: unknown[] | null; error: unknown }>,
+  refused: string,
+): Promise<void> {
   const { data, error } = await query;
   if (error) throw backendError(error);
   if (!data?.length) throw new BackendError(refused, null, null, null);
@@ -64,10 +71,15 @@ export async function grantRole(userId: string, role: AppRole): Promise<void> {
 }
 
 export const revokeRole = (userId: string, role: AppRole) =>
-  deleteRows(backend.from('user_roles').delete().eq('user_id', userId).eq('role', role).select('id'), 'Não foi possível remover este perfil.');
+  deleteRows(
+    backend.from('user_roles').delete().eq('user_id', userId).eq('role', role).select('id'),
+    'Não foi possível remover este perfil.',
+  );
 
 export async function grantPermission(userId: string, permission: string, grantedBy: string): Promise<void> {
-  const { error } = await backend.from('user_permissions').insert({ user_id: userId, permission, granted_by: grantedBy });
+  const { error } = await backend
+    .from('user_permissions')
+    .insert({ user_id: userId, permission, granted_by: grantedBy });
   if (error) throw backendError(error);
 }
 
@@ -83,7 +95,8 @@ export const revokePermission = (userId: string, permission: string) =>
  */
 async function invokeAdmin(name: string, body: Record<string, unknown>): Promise<void> {
   const { data, error } = await backend.functions.invoke<{ error?: unknown }>(name, { body });
-  const answered = data !== null && typeof data === 'object' && data.error != null && data.error !== false ? data.error : undefined;
+  const answered =
+    data !== null && typeof data === 'object' && data.error != null && data.error !== false ? data.error : undefined;
   if (typeof answered === 'string' && answered) throw new BackendError(answered, null, null, data);
   if (error) {
     const failure = await functionError(error);
@@ -93,9 +106,15 @@ async function invokeAdmin(name: string, body: Record<string, unknown>): Promise
 }
 
 export const createUser = (form: NewUserForm) =>
-  invokeAdmin('admin-create-user', { full_name: form.full_name, email: form.email, password: form.password, roles: form.roles });
+  invokeAdmin('admin-create-user', {
+    full_name: form.full_name,
+    email: form.email,
+    password: form.password,
+    roles: form.roles,
+  });
 
-export const updatePassword = (userId: string, password: string) => invokeAdmin('admin-update-password', { user_id: userId, password });
+export const updatePassword = (userId: string, password: string) =>
+  invokeAdmin('admin-update-password', { user_id: userId, password });
 
 export const deleteUser = (userId: string) => invokeAdmin('admin-delete-user', { user_id: userId });
 

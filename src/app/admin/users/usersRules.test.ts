@@ -17,9 +17,18 @@ describe('toAdminPvSlug', () => {
 
 describe('linksUpdate', () => {
   it.each([
-    [{ slug: 'Zé Vendas', schedulingLink: ' https://cal.com/ze ', linkActive: false }, { ok: true, values: { pv_slug: 'ze-vendas', link_active: false, scheduling_link: ' https://cal.com/ze ' } }],
-    [{ slug: '', schedulingLink: '', linkActive: true }, { ok: true, values: { pv_slug: null, link_active: true, scheduling_link: null } }],
-    [{ slug: '?!', schedulingLink: 'x', linkActive: true }, { ok: false, problem: 'Slug inválido' }],
+    [
+      { slug: 'Zé Vendas', schedulingLink: ' https://cal.com/ze ', linkActive: false },
+      { ok: true, values: { pv_slug: 'ze-vendas', link_active: false, scheduling_link: ' https://cal.com/ze ' } },
+    ],
+    [
+      { slug: '', schedulingLink: '', linkActive: true },
+      { ok: true, values: { pv_slug: null, link_active: true, scheduling_link: null } },
+    ],
+    [
+      { slug: '?!', schedulingLink: 'x', linkActive: true },
+      { ok: false, problem: 'Slug inválido' },
+    ],
   ])('%j', (form, expected) => expect(linksUpdate(form)).toEqual(expected));
 });
 
@@ -28,7 +37,9 @@ it.each([
   [{ email: 'a@b.c', password: '' }, 'Email e senha obrigatórios'],
   [{ email: 'a@b.c', password: '12345' }, 'Senha mínima 6 caracteres'],
   [{ email: 'a@b.c', password: '123456' }, null],
-])('a new user %j: %s', (fields, problem) => expect(newUserProblem({ full_name: '', roles: [], ...fields })).toBe(problem));
+])('a new user %j: %s', (fields, problem) =>
+  expect(newUserProblem({ full_name: '', roles: [], ...fields })).toBe(problem),
+);
 
 it('groups grants by user in stored order, offers only missing roles and keeps catalogue groups in order', () => {
   const grants = grantsByUser(

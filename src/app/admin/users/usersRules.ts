@@ -58,7 +58,8 @@ export function toAdminPvSlug(text: string | null | undefined): string {
 export const preSellerLink = (origin: string, slug: string) => `${origin}/diagnostico?pv=${slug}`;
 
 /** How a member is named in titles and questions: the name, else the e-mail. */
-export const memberName = (profile: Pick<AdminProfile, 'full_name' | 'email'>) => profile.full_name || profile.email || '';
+export const memberName = (profile: Pick<AdminProfile, 'full_name' | 'email'>) =>
+  profile.full_name || profile.email || '';
 
 /** Why the create form cannot be sent, or null when it can. */
 export function newUserProblem(form: NewUserForm): string | null {
@@ -78,7 +79,10 @@ export type LinksUpdate =
 export function linksUpdate(form: LinksForm): LinksUpdate {
   const slug = toAdminPvSlug(form.slug);
   if (!slug && form.slug) return { ok: false, problem: 'Slug inválido' };
-  return { ok: true, values: { pv_slug: slug || null, link_active: form.linkActive, scheduling_link: form.schedulingLink || null } };
+  return {
+    ok: true,
+    values: { pv_slug: slug || null, link_active: form.linkActive, scheduling_link: form.schedulingLink || null },
+  };
 }
 
 /** The links dialog filled from a row: the code, the link, and active unless switched off. */
@@ -93,7 +97,8 @@ export function grantsByUser(roles: readonly RoleGrant[], permissions: readonly 
   const rolesOf = new Map<string, AppRole[]>();
   const permissionsOf = new Map<string, string[]>();
   for (const grant of roles) rolesOf.set(grant.user_id, [...(rolesOf.get(grant.user_id) ?? []), grant.role]);
-  for (const grant of permissions) permissionsOf.set(grant.user_id, [...(permissionsOf.get(grant.user_id) ?? []), grant.permission]);
+  for (const grant of permissions)
+    permissionsOf.set(grant.user_id, [...(permissionsOf.get(grant.user_id) ?? []), grant.permission]);
   return {
     rolesOf: (userId: string) => rolesOf.get(userId) ?? [],
     permissionsOf: (userId: string) => permissionsOf.get(userId) ?? [],
@@ -104,7 +109,9 @@ export function grantsByUser(roles: readonly RoleGrant[], permissions: readonly 
 export const missingRoles = (held: readonly AppRole[]) => ASSIGNABLE_ROLES.filter((role) => !held.includes(role));
 
 /** The permission catalogue by group, groups in the order they first appear. */
-export function permissionGroups(catalog: readonly PermissionEntry[] = PERMISSION_CATALOG): { group: string; entries: PermissionEntry[] }[] {
+export function permissionGroups(
+  catalog: readonly PermissionEntry[] = PERMISSION_CATALOG,
+): { group: string; entries: PermissionEntry[] }[] {
   const groups: { group: string; entries: PermissionEntry[] }[] = [];
   for (const entry of catalog) {
     const found = groups.find((group) => group.group === entry.group);

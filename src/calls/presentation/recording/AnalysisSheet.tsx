@@ -51,7 +51,9 @@ export function AnalysisSheet({ open, onOpenChange, analysis, transcription }: A
         </Section>
         {transcription && (
           <Section title="Transcrição Completa">
-            <p className="max-h-80 overflow-y-auto whitespace-pre-wrap rounded-md bg-muted p-3 text-xs">{transcription}</p>
+            <p className="max-h-80 overflow-y-auto whitespace-pre-wrap rounded-md bg-muted p-3 text-xs">
+              {transcription}
+            </p>
           </Section>
         )}
       </SheetContent>

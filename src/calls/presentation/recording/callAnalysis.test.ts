@@ -1,16 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { buildAnalysisPrompt, callFilePath, isTranscriptWorthKeeping, readCallAnalysis, recordingPath, transcriptFileName, transcriptPath } from './callAnalysis';
+import {
+  buildAnalysisPrompt,
+  callFilePath,
+  isTranscriptWorthKeeping,
+  readCallAnalysis,
+  recordingPath,
+  transcriptFileName,
+  transcriptPath,
+} from './callAnalysis';
 
-const empty = { resumo: '', pontos_positivos: [], pontos_melhoria: [], motivo_nao_fechamento: '', sugestao_recuperacao: '' };
-const full = { resumo: 'Boa call', pontos_positivos: ['Escutou'], pontos_melhoria: ['Pedir o fechamento'], motivo_nao_fechamento: 'Preço', sugestao_recuperacao: 'Ligar amanhã' };
+const empty = {
+  resumo: '',
+  pontos_positivos: [],
+  pontos_melhoria: [],
+  motivo_nao_fechamento: '',
+  sugestao_recuperacao: '',
+};
+const full = {
+  resumo: 'Boa call',
+  pontos_positivos: ['Escutou'],
+  pontos_melhoria: ['Pedir o fechamento'],
+  motivo_nao_fechamento: 'Preço',
+  sugestao_recuperacao: 'Ligar amanhã',
+};
 
 describe('readCallAnalysis', () => {
   it.each<[string, unknown, unknown]>([
     ['an object as it is', full, full],
     ['text holding the object as JSON', JSON.stringify(full), full],
-    ['text that is not JSON as the summary', 'Lead gostou, mas sem dinheiro.', { ...empty, resumo: 'Lead gostou, mas sem dinheiro.' }],
-    ['JSON text with an empty summary whole as the summary', '{"resumo":"","pontos_positivos":["a"]}', { ...empty, resumo: '{"resumo":"","pontos_positivos":["a"]}', pontos_positivos: ['a'] }],
-    ['missing and mistyped fields as empty sections', { resumo: 'Só isso', pontos_positivos: 'não é lista', pontos_melhoria: ['ok', 3] }, { ...empty, resumo: 'Só isso', pontos_melhoria: ['ok'] }],
+    [
+      'text that is not JSON as the summary',
+      'Lead gostou, mas sem dinheiro.',
+      { ...empty, resumo: 'Lead gostou, mas sem dinheiro.' },
+    ],
+    [
+      'JSON text with an empty summary whole as the summary',
+      '{"resumo":"","pontos_positivos":["a"]}',
+      { ...empty, resumo: '{"resumo":"","pontos_positivos":["a"]}', pontos_positivos: ['a'] },
+    ],
+    [
+      'missing and mistyped fields as empty sections',
+      { resumo: 'Só isso', pontos_positivos: 'não é lista', pontos_melhoria: ['ok', 3] },
+      { ...empty, resumo: 'Só isso', pontos_melhoria: ['ok'] },
+    ],
     ['nothing stored as no analysis', null, null],
     ['empty text as no analysis', '', null],
   ])('reads %s', (_, stored, expected) => expect(readCallAnalysis(stored)).toEqual(expected));

@@ -12,7 +12,8 @@ export const recordingPath = (callId: string, uploadedAt: number) => `calls/${ca
 export const transcriptPath = (callId: string, uploadedAt: number) => `calls/${callId}/transcricao_${uploadedAt}.txt`;
 
 /** The saved transcript's file name: the lead's name, or the call id without one. */
-export const transcriptFileName = (call: Pick<Call, 'id' | 'lead_name'>) => `transcricao-call-${call.lead_name || call.id}.txt`;
+export const transcriptFileName = (call: Pick<Call, 'id' | 'lead_name'>) =>
+  `transcricao-call-${call.lead_name || call.id}.txt`;
 
 /**
  * The path inside the bucket of a stored `recording_url` or `transcription_url`: the path itself,
@@ -33,15 +34,25 @@ export function callFilePath(stored: string | null): string | null {
 
 /** The prompt sent to the sales analyst agent; the lines after the first keep their indent. */
 export function buildAnalysisPrompt(leadName: string, transcription: string): string {
-  const skeleton = ['{', '  "resumo": "...",', '  "pontos_positivos": ["..."],', '  "pontos_melhoria": ["..."],', '  "motivo_nao_fechamento": "...",', '  "sugestao_recuperacao": "..."', '}'];
+  const skeleton = [
+    '{',
+    '  "resumo": "...",',
+    '  "pontos_positivos": ["..."],',
+    '  "pontos_melhoria": ["..."],',
+    '  "motivo_nao_fechamento": "...",',
+    '  "sugestao_recuperacao": "..."',
+    '}',
+  ];
   const rest = ['', 'Transcrição:', transcription, '', 'Gere um JSON com:', ...skeleton];
   const first = `Você é um analista sênior de vendas. Analise a seguinte transcrição de uma call de vendas entre um vendedor e o lead ${leadName}.`;
   return [first, ...rest.map((line) => `      ${line}`)].join('\n');
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const texts = (value: unknown) => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const texts = (value: unknown) =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored analysis as the sheet shows it. Text is read as JSON first; text that is not a JSON

@@ -26,7 +26,11 @@ const clean = (text: string) => text.replace(/\s+/g, ' ').trim();
  * Takes a recognition event: results from `resultIndex` on changed. Final results already taken
  * are skipped even when a browser reports them again.
  */
-export function applyRecognitionResults(state: TranscriptState, results: readonly RecognitionPiece[], resultIndex: number): TranscriptState {
+export function applyRecognitionResults(
+  state: TranscriptState,
+  results: readonly RecognitionPiece[],
+  resultIndex: number,
+): TranscriptState {
   let { final, taken } = state;
   const interim: string[] = [];
   for (let index = Math.max(resultIndex, 0); index < results.length; index++) {

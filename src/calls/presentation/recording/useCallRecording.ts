@@ -3,7 +3,14 @@ import { toast } from '../../../shared/toast';
 import type { Call } from '../../../shared/types/calls';
 import { isTranscriptWorthKeeping, transcriptFileName } from './callAnalysis';
 import { analyzeCall, saveTranscription, uploadCallRecording, uploadTranscriptFile } from './recordingData';
-import { applyRecognitionResults, closeSession, EMPTY_TRANSCRIPT, transcriptText, type RecognitionPiece, type TranscriptState } from './transcript';
+import {
+  applyRecognitionResults,
+  closeSession,
+  EMPTY_TRANSCRIPT,
+  transcriptText,
+  type RecognitionPiece,
+  type TranscriptState,
+} from './transcript';
 import { downloadFile } from '../../../shared/download';
 
 // The speech recognition interface is not in TypeScript's DOM library; this is the part used here.
@@ -24,12 +31,20 @@ interface Recognition {
 type RecognitionClass = new () => Recognition;
 
 function recognitionClass(): RecognitionClass | null {
-  const scope = window as unknown as { SpeechRecognition?: RecognitionClass; webkitSpeechRecognition?: RecognitionClass };
+  const scope = window as unknown as {
+    SpeechRecognition?: RecognitionClass;
+    webkitSpeechRecognition?: RecognitionClass;
+  };
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
 }
 
 // After these the recogniser would only fail again: it is not restarted.
-const FATAL_RECOGNITION_ERRORS = new Set(['not-allowed', 'service-not-allowed', 'audio-capture', 'language-not-supported']);
+const FATAL_RECOGNITION_ERRORS = new Set([
+  'not-allowed',
+  'service-not-allowed',
+  'audio-capture',
+  'language-not-supported',
+]);
 
 interface Session {
   recorder: MediaRecorder;
@@ -47,7 +62,6 @@ function releaseCapture(streams: MediaStream[], audio: AudioContext | null) {
 function pieces(event: RecognitionResultEvent): RecognitionPiece[] {
   return Array.from(event.results, (result) => ({ transcript: result[0]?.transcript ?? '', isFinal: result.isFinal }));
 }
-
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -56,7 +56,10 @@ class FakeRecognition {
     this.onend?.();
   }
   say(results: Array<[string, boolean]>, resultIndex = 0) {
-    this.onresult?.({ resultIndex, results: results.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal })) });
+    this.onresult?.({
+      resultIndex,
+      results: results.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal })),
+    });
   }
 }
 
@@ -74,10 +77,12 @@ async function aCall(): Promise<Call> {
   return row;
 }
 const stored = async (id: string) =>
-  (await t.sql<Pick<Call, 'transcription' | 'transcription_url' | 'recording_url' | 'ai_analysis'>>(
-    'select transcription, transcription_url, recording_url, ai_analysis from public.calls where id = $1',
-    [id],
-  ))[0];
+  (
+    await t.sql<Pick<Call, 'transcription' | 'transcription_url' | 'recording_url' | 'ai_analysis'>>(
+      'select transcription, transcription_url, recording_url, ai_analysis from public.calls where id = $1',
+      [id],
+    )
+  )[0];
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -116,7 +121,8 @@ beforeEach(async () => {
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
-      getDisplayMedia: async () => captured[captured.push(new FakeStream([new FakeTrack('video'), new FakeTrack('audio')])) - 1],
+      getDisplayMedia: async () =>
+        captured[captured.push(new FakeStream([new FakeTrack('video'), new FakeTrack('audio')])) - 1],
       getUserMedia: async () => captured[captured.push(new FakeStream([new FakeTrack('audio')])) - 1],
     },
   });
@@ -167,10 +173,14 @@ describe('recording a call', () => {
     await user.click(screen.getByRole('button', { name: 'Ouvir Call (IA)' }));
     FakeRecognition.current!.say([['fechado então', true]]);
     await user.click(await screen.findByRole('button', { name: 'Parar Análise' }));
-    await waitFor(async () => expect((await stored(call.id)).transcription).toBe('achei caro demais vou pensar fechado então'));
+    await waitFor(async () =>
+      expect((await stored(call.id)).transcription).toBe('achei caro demais vou pensar fechado então'),
+    );
     await waitFor(async () => expect((await stored(call.id)).recording_url).not.toBe(firstRecording));
     const files = async () =>
-      t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'call-recordings' and name like $1`, [`calls/${call.id}/%`]);
+      t.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'call-recordings' and name like $1`, [
+        `calls/${call.id}/%`,
+      ]);
     // The second transcript's file may still be on its way when the row changes.
     await waitFor(async () => expect(await files()).toHaveLength(4));
     row = await stored(call.id);
@@ -201,7 +211,11 @@ describe('recording a call', () => {
   });
 
   it('opens a stored analysis that is plain text with the text as its summary, beside the stored transcript', async () => {
-    const call = { ...(await aCall()), ai_analysis: 'O lead não tinha o dinheiro agora.', transcription: 'oi Ana, tudo bem?' };
+    const call = {
+      ...(await aCall()),
+      ai_analysis: 'O lead não tinha o dinheiro agora.',
+      transcription: 'oi Ana, tudo bem?',
+    };
     const user = userEvent.setup();
     render(<Host call={call} />);
     await user.click(screen.getByRole('button', { name: 'Análise' }));

@@ -47,7 +47,12 @@ export function useRecordingControls(call: Call) {
           Análise
         </Button>
       </Tooltip>
-      <AnalysisSheet open={analysisOpen} onOpenChange={setAnalysisOpen} analysis={analysis} transcription={call.transcription} />
+      <AnalysisSheet
+        open={analysisOpen}
+        onOpenChange={setAnalysisOpen}
+        analysis={analysis}
+        transcription={call.transcription}
+      />
     </>
   );
 

@@ -64,13 +64,25 @@ export function AppearanceTab({ form, onSaved }: { form: Form; onSaved: () => vo
             <Switch key={key} label={label} checked={switchShows(c[key], 'on')} onChange={(on) => set(key, on)} />
           ))}
         </div>
-        <AddressField label="URL do logo (usado nas etapas)" value={c.logo_url} onChange={(text) => set('logo_url', text)} />
-        <p className="text-sm text-muted-foreground">Deixe a URL do logo vazia para esconder, ou desmarque "Mostrar logo".</p>
+        <AddressField
+          label="URL do logo (usado nas etapas)"
+          value={c.logo_url}
+          onChange={(text) => set('logo_url', text)}
+        />
+        <p className="text-sm text-muted-foreground">
+          Deixe a URL do logo vazia para esconder, ou desmarque "Mostrar logo".
+        </p>
 
         <h3 className="pt-2 font-semibold">Cores</h3>
         <div className="grid gap-3 sm:grid-cols-2">
           {COLORS.map(([key, label, fallback]) => (
-            <ColorField key={key} label={label} value={c[key]} fallback={fallback} onChange={(color) => set(key, color)} />
+            <ColorField
+              key={key}
+              label={label}
+              value={c[key]}
+              fallback={fallback}
+              onChange={(color) => set(key, color)}
+            />
           ))}
         </div>
         <SaveButton saving={saving} onClick={() => void handleSave()}>

@@ -53,7 +53,9 @@ export function ButtonsAndProgressTab({ form, onSaved }: { form: Form; onSaved: 
               <SelectItem value="whatsapp">Conversacional (WhatsApp style)</SelectItem>
             </SelectContent>
           </Select>
-          <p className="text-sm text-muted-foreground">O modo WhatsApp mostra uma pergunta por vez em formato de chat.</p>
+          <p className="text-sm text-muted-foreground">
+            O modo WhatsApp mostra uma pergunta por vez em formato de chat.
+          </p>
         </div>
         <div className="grid gap-3 sm:grid-cols-2">
           {switches.map(([key, label]) => (
@@ -71,9 +73,24 @@ export function ButtonsAndProgressTab({ form, onSaved }: { form: Form; onSaved: 
             Use <code>{'{current}'}</code>, <code>{'{total}'}</code> e <code>{'{percent}'}</code> como variáveis.
           </p>
         </div>
-        <TextField label="Texto do botão Voltar" placeholder="Voltar" value={c.back_text} onChange={(text) => set('back_text', text)} />
-        <TextField label="Texto do botão Próximo" placeholder="Próximo" value={c.next_text} onChange={(text) => set('next_text', text)} />
-        <TextField label="Texto do botão Enviar" placeholder="Enviar" value={c.submit_text} onChange={(text) => set('submit_text', text)} />
+        <TextField
+          label="Texto do botão Voltar"
+          placeholder="Voltar"
+          value={c.back_text}
+          onChange={(text) => set('back_text', text)}
+        />
+        <TextField
+          label="Texto do botão Próximo"
+          placeholder="Próximo"
+          value={c.next_text}
+          onChange={(text) => set('next_text', text)}
+        />
+        <TextField
+          label="Texto do botão Enviar"
+          placeholder="Enviar"
+          value={c.submit_text}
+          onChange={(text) => set('submit_text', text)}
+        />
         <SaveButton saving={saving} onClick={() => void handleSave()}>
           Salvar
         </SaveButton>

@@ -12,20 +12,45 @@ export function FinalScreenTab({ form, onSaved }: { form: Form; onSaved: () => v
   return (
     <Card>
       <CardContent className="space-y-4 pt-6">
-        <Switch label="Mostrar tela final" checked={switchShows(c.enabled, 'on')} onChange={(on) => set('enabled', on)} />
+        <Switch
+          label="Mostrar tela final"
+          checked={switchShows(c.enabled, 'on')}
+          onChange={(on) => set('enabled', on)}
+        />
         <TextField label="Título" value={c.title} onChange={(text) => set('title', text)} />
         <TextField label="Texto" rows={3} value={c.text} onChange={(text) => set('text', text)} />
         <AddressField label="URL do logo" value={c.logo_url} onChange={(text) => set('logo_url', text)} />
 
-        <Switch label="Mostrar vídeo do YouTube" checked={switchShows(c.show_video, 'off')} onChange={(on) => set('show_video', on)} />
-        <AddressField label="URL do vídeo" placeholder="https://youtu.be/dQw4w9WgXcQ" value={c.video_url} onChange={(text) => set('video_url', text)} />
+        <Switch
+          label="Mostrar vídeo do YouTube"
+          checked={switchShows(c.show_video, 'off')}
+          onChange={(on) => set('show_video', on)}
+        />
+        <AddressField
+          label="URL do vídeo"
+          placeholder="https://youtu.be/dQw4w9WgXcQ"
+          value={c.video_url}
+          onChange={(text) => set('video_url', text)}
+        />
 
-        <Switch label="Mostrar botão" checked={switchShows(c.show_button, 'off')} onChange={(on) => set('show_button', on)} />
+        <Switch
+          label="Mostrar botão"
+          checked={switchShows(c.show_button, 'off')}
+          onChange={(on) => set('show_button', on)}
+        />
         <TextField label="Texto do botão" value={c.button_text} onChange={(text) => set('button_text', text)} />
         <AddressField label="Link do botão" value={c.button_url} onChange={(text) => set('button_url', text)} />
 
-        <Switch label="Redirecionar automaticamente" checked={switchShows(c.auto_redirect, 'off')} onChange={(on) => set('auto_redirect', on)} />
-        <AddressField label="URL de redirecionamento" value={c.redirect_url} onChange={(text) => set('redirect_url', text)} />
+        <Switch
+          label="Redirecionar automaticamente"
+          checked={switchShows(c.auto_redirect, 'off')}
+          onChange={(on) => set('auto_redirect', on)}
+        />
+        <AddressField
+          label="URL de redirecionamento"
+          value={c.redirect_url}
+          onChange={(text) => set('redirect_url', text)}
+        />
         <NumberField
           label="Tempo (segundos)"
           value={c.redirect_seconds}
@@ -35,7 +60,12 @@ export function FinalScreenTab({ form, onSaved }: { form: Form; onSaved: () => v
           resetKey={form}
         />
 
-        <TextField label="HTML personalizado (opcional)" rows={5} value={c.custom_html} onChange={(text) => set('custom_html', text)} />
+        <TextField
+          label="HTML personalizado (opcional)"
+          rows={5}
+          value={c.custom_html}
+          onChange={(text) => set('custom_html', text)}
+        />
         <SaveButton saving={saving} onClick={() => void save()}>
           Salvar tela final
         </SaveButton>

@@ -40,7 +40,9 @@ export function SalesFunnelTab({ form, onSaved }: { form: Form; onSaved: () => v
         <div className="flex items-center justify-between gap-4 rounded-lg border border-border p-4">
           <div>
             <p className="font-semibold">Modo Funil de Vendas</p>
-            <p className="text-sm text-muted-foreground">Transforma o formulário em uma página de captura com vídeo e oferta.</p>
+            <p className="text-sm text-muted-foreground">
+              Transforma o formulário em uma página de captura com vídeo e oferta.
+            </p>
           </div>
           <Switch label="Modo Funil de Vendas" showLabel={false} checked={isFunnel} onChange={setIsFunnel} />
         </div>
@@ -61,8 +63,16 @@ export function SalesFunnelTab({ form, onSaved }: { form: Form; onSaved: () => v
             onChange={(seconds) => set('button_delay', seconds)}
             resetKey={form.id}
           />
-          <TextField label="Título da Página" value={funnel.video_title} onChange={(text) => set('video_title', text)} />
-          <TextField label="Texto do Botão" value={funnel.video_button_text} onChange={(text) => set('video_button_text', text)} />
+          <TextField
+            label="Título da Página"
+            value={funnel.video_title}
+            onChange={(text) => set('video_title', text)}
+          />
+          <TextField
+            label="Texto do Botão"
+            value={funnel.video_button_text}
+            onChange={(text) => set('video_button_text', text)}
+          />
         </section>
 
         <section className="space-y-4">
@@ -78,7 +88,11 @@ export function SalesFunnelTab({ form, onSaved }: { form: Form; onSaved: () => v
           {/* Turning the offer off only hides its fields; their values stay in the object. */}
           {lowTicket && (
             <>
-              <TextField label="Título do Produto" value={funnel.low_ticket_title} onChange={(text) => set('low_ticket_title', text)} />
+              <TextField
+                label="Título do Produto"
+                value={funnel.low_ticket_title}
+                onChange={(text) => set('low_ticket_title', text)}
+              />
               <AddressField
                 label="URL do Vídeo da Oferta"
                 placeholder="https://www.youtube.com/watch?v=dQw4w9WgXcQ"

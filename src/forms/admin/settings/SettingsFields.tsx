@@ -7,7 +7,13 @@ import { useCopyOf } from './useCopyOf';
 // The labelled inputs of the settings tabs. Each shows the stored value (or nothing) and hands
 // back what was typed; placeholders are never stored.
 
-export function TextField({ label, value, onChange, placeholder, rows }: {
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows,
+}: {
   label: string;
   value: string | undefined;
   onChange: (value: string) => void;
@@ -20,16 +26,32 @@ export function TextField({ label, value, onChange, placeholder, rows }: {
     <div className="grid gap-1.5">
       <Label htmlFor={id}>{label}</Label>
       {rows ? (
-        <Textarea id={id} rows={rows} value={value ?? ''} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+        <Textarea
+          id={id}
+          rows={rows}
+          value={value ?? ''}
+          placeholder={placeholder}
+          onChange={(event) => onChange(event.target.value)}
+        />
       ) : (
-        <Input id={id} value={value ?? ''} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+        <Input
+          id={id}
+          value={value ?? ''}
+          placeholder={placeholder}
+          onChange={(event) => onChange(event.target.value)}
+        />
       )}
     </div>
   );
 }
 
 /** A web address: anything but http(s) or site-relative is pointed out under the field. */
-export function AddressField({ label, value, onChange, placeholder = 'https://...' }: {
+export function AddressField({
+  label,
+  value,
+  onChange,
+  placeholder = 'https://...',
+}: {
   label: string;
   value: string | undefined;
   onChange: (value: string) => void;
@@ -63,7 +85,14 @@ export function AddressField({ label, value, onChange, placeholder = 'https://..
  * hands back `parse(text)`; it shows `fallback` while no value is stored and starts over when
  * `resetKey` changes.
  */
-export function NumberField<T>({ label, value, fallback, parse, onChange, resetKey }: {
+export function NumberField<T>({
+  label,
+  value,
+  fallback,
+  parse,
+  onChange,
+  resetKey,
+}: {
   label: string;
   value: number | undefined;
   fallback: number;
@@ -90,7 +119,12 @@ export function NumberField<T>({ label, value, fallback, parse, onChange, resetK
 }
 
 /** A colour picker that shows `fallback` while no colour is stored; only a change stores one. */
-export function ColorField({ label, value, fallback, onChange }: {
+export function ColorField({
+  label,
+  value,
+  fallback,
+  onChange,
+}: {
   label: string;
   value: string | undefined;
   fallback: string;
@@ -99,13 +133,29 @@ export function ColorField({ label, value, fallback, onChange }: {
   const id = useId();
   return (
     <div className="flex items-center gap-3">
-      <Input id={id} type="color" className="h-10 w-14 cursor-pointer p-1" value={value || fallback} onChange={(event) => onChange(event.target.value)} />
+      <Input
+        id={id}
+        type="color"
+        className="h-10 w-14 cursor-pointer p-1"
+        value={value || fallback}
+        onChange={(event) => onChange(event.target.value)}
+      />
       <Label htmlFor={id}>{label}</Label>
     </div>
   );
 }
 
-export function SaveButton({ saving, onClick, className, children }: { saving: boolean; onClick: () => void; className?: string; children: ReactNode }) {
+export function SaveButton({
+  saving,
+  onClick,
+  className,
+  children,
+}: {
+  saving: boolean;
+  onClick: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <Button onClick={onClick} disabled={saving} className={className}>
       {children}

@@ -42,7 +42,12 @@ export function StartScreenTab({ form, onSaved }: { form: Form; onSaved: () => v
           value={c.video_url}
           onChange={(text) => set('video_url', text)}
         />
-        <TextField label="HTML personalizado (opcional)" rows={4} value={c.custom_html} onChange={(text) => set('custom_html', text)} />
+        <TextField
+          label="HTML personalizado (opcional)"
+          rows={4}
+          value={c.custom_html}
+          onChange={(text) => set('custom_html', text)}
+        />
         <TextField
           label={'Texto do botão "Começar"'}
           placeholder="Começar"

@@ -14,14 +14,19 @@ const NOT_SAVED = 'Não foi possível salvar: o formulário não foi encontrado 
 async function updateForm(formId: string, update: SettingsUpdate): Promise<void> {
   // The back end refuses these addresses too, but only with a generic message.
   const objects = Object.values(update).filter((value): value is object => typeof value === 'object' && value !== null);
-  if (objects.some((config) => unsafeAddressKeys(config).length > 0)) throw new BackendError(ADDRESS_MESSAGE, '23514', null, null);
+  if (objects.some((config) => unsafeAddressKeys(config).length > 0))
+    throw new BackendError(ADDRESS_MESSAGE, '23514', null, null);
   const { data, error } = await backend.from('forms').update(update).eq('id', formId).select('id');
   if (error) throw backendError(error);
   if (!data?.length) throw new BackendError(NOT_SAVED, null, null, null);
 }
 
 /** Writes one whole settings object into its column. */
-export function saveConfigColumn<C extends ConfigColumn>(formId: string, column: C, config: NonNullable<Form[C]>): Promise<void> {
+export function saveConfigColumn<C extends ConfigColumn>(
+  formId: string,
+  column: C,
+  config: NonNullable<Form[C]>,
+): Promise<void> {
   return updateForm(formId, { [column]: config });
 }
 
@@ -30,7 +35,10 @@ export function saveDisplayMode(formId: string, mode: FormDisplayMode): Promise<
 }
 
 /** The header texts and the theme in one update; an empty description is stored as null. */
-export function saveAppearance(formId: string, fields: { name: string; description: string; theme: FormThemeConfig }): Promise<void> {
+export function saveAppearance(
+  formId: string,
+  fields: { name: string; description: string; theme: FormThemeConfig },
+): Promise<void> {
   return updateForm(formId, { name: fields.name, description: fields.description || null, theme_config: fields.theme });
 }
 

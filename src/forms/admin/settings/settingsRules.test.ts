@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_MESSAGE, addressProblem, buttonDelayFrom, redirectSecondsFrom, switchShows, unsafeAddressKeys, withKey } from './settingsRules';
+import {
+  ADDRESS_MESSAGE,
+  addressProblem,
+  buttonDelayFrom,
+  redirectSecondsFrom,
+  switchShows,
+  unsafeAddressKeys,
+  withKey,
+} from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -42,7 +50,12 @@ describe('settings rules', () => {
 
   it('finds the refused addresses only among the address keys', () => {
     expect(
-      unsafeAddressKeys({ logo_url: 'javascript:x', low_ticket_payment_link: 'ftp://x', title: 'javascript:x', video_url: 'https://youtu.be/x' }),
+      unsafeAddressKeys({
+        logo_url: 'javascript:x',
+        low_ticket_payment_link: 'ftp://x',
+        title: 'javascript:x',
+        video_url: 'https://youtu.be/x',
+      }),
     ).toEqual(['logo_url', 'low_ticket_payment_link']);
   });
 

@@ -28,12 +28,20 @@ const SETTINGS = ['start_config', 'display_config', 'theme_config', 'thank_you_c
 let slugs = 0;
 
 /** A form whose settings columns are null unless given. */
-async function aForm(fields: Partial<Pick<Form, (typeof SETTINGS)[number] | 'display_mode' | 'is_funnel' | 'description'>> = {}) {
+async function aForm(
+  fields: Partial<Pick<Form, (typeof SETTINGS)[number] | 'display_mode' | 'is_funnel' | 'description'>> = {},
+) {
   const json = (column: (typeof SETTINGS)[number]) => (fields[column] ? JSON.stringify(fields[column]) : null);
   const [{ id }] = await t.sql<{ id: string }>(
     `insert into public.forms (slug, name, description, display_mode, is_funnel, start_config, display_config, theme_config, thank_you_config, funnel_config)
      values ($1, 'Formulário', $2, $3, $4, $5::jsonb, $6::jsonb, $7::jsonb, $8::jsonb, $9::jsonb) returning id`,
-    [`form-${++slugs}`, fields.description ?? null, fields.display_mode ?? null, fields.is_funnel ?? null, ...SETTINGS.map(json)],
+    [
+      `form-${++slugs}`,
+      fields.description ?? null,
+      fields.display_mode ?? null,
+      fields.is_funnel ?? null,
+      ...SETTINGS.map(json),
+    ],
   );
   return id;
 }
@@ -51,7 +59,15 @@ function Editor({ initial, Tab, onSaved }: { initial: Form; Tab: Tab; onSaved: (
     setForm(data as Form);
     reloadsLanded += 1;
   }
-  return <Tab form={form} onSaved={() => { onSaved(); void reload(); }} />;
+  return (
+    <Tab
+      form={form}
+      onSaved={() => {
+        onSaved();
+        void reload();
+      }}
+    />
+  );
 }
 
 async function openTab(name: keyof typeof modules.tabs, id: string, user: TestUser = admin) {
@@ -118,12 +134,20 @@ describe('StartScreenTab', () => {
     const landed = reloadsLanded;
     await click('Salvar tela inicial');
     await waitFor(() => expect(success).toHaveBeenCalledTimes(1));
-    expect((await formOf(id)).start_config).toEqual({ kept: 1, title: 'Bem-vindo', show_logo: false, enabled: true, logo_url: '/logo.png' });
+    expect((await formOf(id)).start_config).toEqual({
+      kept: 1,
+      title: 'Bem-vindo',
+      show_logo: false,
+      enabled: true,
+      logo_url: '/logo.png',
+    });
 
     // Turning it on again stores true; the key is never removed. The tab takes its copy again
     // from the editor's reload, so the switch is turned once that has landed.
     await waitFor(() => expect(reloadsLanded).toBeGreaterThan(landed));
-    await waitFor(() => expect(screen.getByRole('switch', { name: 'Mostrar logo' })).toHaveAttribute('aria-checked', 'false'));
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Mostrar logo' })).toHaveAttribute('aria-checked', 'false'),
+    );
     await toggle('Mostrar logo');
     await click('Salvar tela inicial');
     await waitFor(() => expect(success).toHaveBeenCalledTimes(2));
@@ -137,7 +161,9 @@ describe('StartScreenTab', () => {
     expect(screen.getByText(modules.ADDRESS_MESSAGE)).toBeInTheDocument();
     expect(screen.getByLabelText('URL do logo')).toHaveAttribute('aria-invalid', 'true');
     await click('Salvar tela inicial');
-    await waitFor(() => expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: modules.ADDRESS_MESSAGE })));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: modules.ADDRESS_MESSAGE })),
+    );
     expect(success).not.toHaveBeenCalled();
     expect((await formOf(id)).start_config).toEqual({ logo_url: 'https://exemplo.com/logo.png' });
     // The copy stays as typed, so the admin can mend it and save again.
@@ -188,8 +214,15 @@ describe('AppearanceTab', () => {
   it('saves an empty title as an empty name, an empty description as null, and only changed colours', async () => {
     const id = await aForm({ description: 'Sobre', theme_config: { show_header_title: false } });
     const { success, onSaved } = await openTab('AppearanceTab', id);
-    const colours = ['Cor de fundo', 'Cor do texto', 'Cor do botão', 'Cor do texto do botão'].map((label) => screen.getByLabelText(label));
-    expect(colours.map((input) => (input as HTMLInputElement).value)).toEqual(['#ffffff', '#000000', '#000000', '#ffffff']);
+    const colours = ['Cor de fundo', 'Cor do texto', 'Cor do botão', 'Cor do texto do botão'].map((label) =>
+      screen.getByLabelText(label),
+    );
+    expect(colours.map((input) => (input as HTMLInputElement).value)).toEqual([
+      '#ffffff',
+      '#000000',
+      '#000000',
+      '#ffffff',
+    ]);
     expect(screen.getByRole('switch', { name: 'Mostrar título' })).toHaveAttribute('aria-checked', 'false');
     await type('Título', '');
     await type('Descrição', '');
@@ -208,7 +241,9 @@ describe('AppearanceTab', () => {
 
 describe('FinalScreenTab', () => {
   it('shows 5 seconds while none is stored, and an emptied field stores none (never 0)', async () => {
-    const id = await aForm({ thank_you_config: { auto_redirect: true, redirect_url: 'https://exemplo.com', redirect_seconds: 3 } });
+    const id = await aForm({
+      thank_you_config: { auto_redirect: true, redirect_url: 'https://exemplo.com', redirect_seconds: 3 },
+    });
     const { success } = await openTab('FinalScreenTab', id);
     const seconds = () => screen.getByLabelText('Tempo (segundos)');
     expect(seconds()).toHaveValue(3);

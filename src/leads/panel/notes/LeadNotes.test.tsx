@@ -9,18 +9,29 @@ let t: TestBackend;
 let author: TestUser;
 let colleague: TestUser;
 let app: SupabaseClient;
-let m: { notes: typeof import('./LeadNotes'); auth: typeof import('../../../shared/authContext'); toast: typeof import('../../../shared/toast') };
+let m: {
+  notes: typeof import('./LeadNotes');
+  auth: typeof import('../../../shared/authContext');
+  toast: typeof import('../../../shared/toast');
+};
 let leadId: string;
 
 const notesOf = (id: string) =>
-  t.sql<{ content: string; user_id: string | null }>('select content, user_id from public.lead_notes where lead_id = $1 order by created_at', [id]);
+  t.sql<{ content: string; user_id: string | null }>(
+    'select content, user_id from public.lead_notes where lead_id = $1 order by created_at',
+    [id],
+  );
 
 beforeAll(async () => {
   t = await startTestBackend();
   author = await t.createUser({ roles: ['pre_vendedor'], fullName: 'Paula Pré' });
   colleague = await t.createUser({ roles: ['vendedor'], fullName: 'Sofia Vendedora' });
   window.__NUQ_CONFIG__ = { backendUrl: t.url, anonKey: t.anonKey };
-  m = { notes: await import('./LeadNotes'), auth: await import('../../../shared/authContext'), toast: await import('../../../shared/toast') };
+  m = {
+    notes: await import('./LeadNotes'),
+    auth: await import('../../../shared/authContext'),
+    toast: await import('../../../shared/toast'),
+  };
   app = await (await import('../../../shared/backend')).loadBackend();
 });
 beforeEach(async () => {
@@ -76,7 +87,11 @@ describe('LeadNotes against the back end', () => {
     expect(cards.map((card) => card.querySelector('p')?.textContent)).toEqual(['Minha', 'Sem perfil', 'Do colega']);
     expect(within(cards[1]).getByText('Usuário')).toBeInTheDocument();
     expect(within(cards[2]).getByText('Sofia Vendedora')).toBeInTheDocument();
-    expect(cards.map((card) => within(card).queryByRole('button', { name: 'Excluir nota' }) !== null)).toEqual([true, false, false]);
+    expect(cards.map((card) => within(card).queryByRole('button', { name: 'Excluir nota' }) !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
 
     await userEvent.click(within(cards[0]).getByRole('button', { name: 'Excluir nota' }));
     await waitFor(() => expect(success).toHaveBeenCalledWith('Nota excluída'));
@@ -95,7 +110,9 @@ describe('LeadNotes against the back end', () => {
     // Visitors and accounts without a staff role see nothing and write nothing.
     const outsider = await t.createUser();
     expect((await outsider.client.from('lead_notes').select('id')).data).toEqual([]);
-    expect((await outsider.client.from('lead_notes').insert({ lead_id: leadId, content: 'y' })).error?.code).toBe('42501');
+    expect((await outsider.client.from('lead_notes').insert({ lead_id: leadId, content: 'y' })).error?.code).toBe(
+      '42501',
+    );
     expect((await t.client().from('lead_notes').insert({ lead_id: leadId, content: 'y' })).error).not.toBeNull();
   });
 });
