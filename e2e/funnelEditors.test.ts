@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend/testing/testBackend.ts';
@@ -10,6 +12,26 @@ const STALE = 'Esta página foi salva por outra pessoa enquanto você editava.';
 
 let t: TestBackend;
 let browser: Browser;
+let hook: Server;
+/** What the page's own webhook received: the visitor's browser posts it, so it answers CORS. */
+const hooked: Array<{ event: string }> = [];
+
+function startHook(): Promise<string> {
+  hook = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('access-control-allow-headers', 'content-type');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      hooked.push(JSON.parse(body) as { event: string });
+      response.writeHead(200).end('ok');
+    });
+  });
+  return new Promise((resolve) =>
+    hook.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(hook.address() as AddressInfo).port}/nuq`)),
+  );
+}
 
 beforeAll(async () => {
   t = await startTestBackend({ appDir: inject('nuqAppDir') });
@@ -17,6 +39,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  hook?.close();
   await browser?.close();
   await t?.stop();
 });
@@ -90,7 +113,26 @@ describe('landing pages made in the app', () => {
     expect(published.is_published).toBe(true);
     expect(published.content?.sections.map((section) => section.type)).toEqual(['form', 'video', 'calendar']);
 
-    // FUNNEL BUILDER STEP: the chat script and the page's webhook are set in /funis/:id/builder here.
+    // The chat script and the page's own webhook, in the builder.
+    const hookUrl = await startHook();
+    await page.goto(`${t.url}/funis/${id}/builder`);
+    await page.getByText(`ID: ${id}`).waitFor(WAIT);
+    await page.getByRole('tab', { name: 'Chat Automático' }).click();
+    await page.getByLabel('Tipo do novo passo').selectOption({ label: 'Pergunta' });
+    await page.getByRole('button', { name: 'Adicionar Passo' }).click();
+    await page.getByLabel('Texto (Passo 1)').fill('Qual seu WhatsApp com DDD?');
+    await page.getByRole('tab', { name: 'Integrações' }).click();
+    await page.getByLabel('URL do Webhook (POST)').fill(hookUrl);
+    await page.getByRole('button', { name: 'Salvar Funil' }).click();
+    await page.getByText('Alterações salvas com sucesso!').waitFor(WAIT);
+    const [built] = await t.sql<{ funnel_config: unknown; integrations_config: unknown }>(
+      'select funnel_config, integrations_config from public.landing_pages where id = $1',
+      [id],
+    );
+    expect(built).toEqual({
+      funnel_config: { steps: [{ type: 'question', content: 'Qual seu WhatsApp com DDD?', field: 'whatsapp' }] },
+      integrations_config: { webhook_url: hookUrl },
+    });
 
     // Otto's save goes over the version he loaded: refused, his work kept on screen, Ana's stored.
     await second.page.getByRole('button', { name: 'Texto', exact: true }).click();
@@ -144,6 +186,18 @@ describe('landing pages made in the app', () => {
         POLL,
       )
       .toEqual(expect.arrayContaining(['capture_start', 'capture_complete', 'calendar_scheduled']));
+    // The page's own webhook got the visitor's steps, each delivery logged.
+    await expect
+      .poll(() => hooked.map((post) => post.event), POLL)
+      .toEqual(expect.arrayContaining(['capture_complete']));
+    await expect
+      .poll(
+        async () =>
+          (await t.sql('select 1 from public.webhook_logs where landing_page_id = $1 and status_code = 200', [id]))
+            .length,
+        POLL,
+      )
+      .toBeGreaterThan(0);
     expect(errors.filter((line) => !line.includes('youtube'))).toEqual([]);
     for (const opened of [page, second.page, visitor.page]) await opened.context().close();
   });
