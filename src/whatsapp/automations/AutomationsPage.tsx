@@ -85,7 +85,7 @@ function Automations() {
     list.length === 0 ? (
       <Card className="p-6 text-center text-sm text-muted-foreground">Nenhuma automação aqui ainda.</Card>
     ) : (
-      <ul className="grid gap-3 md:grid-cols-2 lg:grid-cols-3">
+      <ul className="grid grid-cols-1 gap-3 md:grid-cols-2 lg:grid-cols-3">
         {list.map((flow) => (
           <li key={flow.id}>
             <FlowCard
@@ -101,7 +101,7 @@ function Automations() {
     );
 
   return (
-    <div className="mx-auto grid max-w-7xl gap-4 p-4 md:p-6">
+    <div className="mx-auto grid max-w-7xl grid-cols-1 gap-4 p-4 md:p-6">
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h1 className="text-2xl font-semibold">Automação & Disparos</h1>
@@ -144,14 +144,14 @@ interface FlowCardProps {
 
 function FlowCard({ flow, onEdit, onToggle, onDuplicate, onDelete }: FlowCardProps) {
   return (
-    <Card className="grid gap-2 p-4" aria-label={flow.name}>
+    <Card className="grid grid-cols-1 gap-2 p-4" aria-label={flow.name}>
       <div className="flex items-start justify-between gap-2">
         <div className="grid min-w-0 gap-1">
-          <span className="flex items-center gap-1.5 font-medium">
+          <span className="flex min-w-0 items-center gap-1.5 font-medium">
             {flow.is_template && (
               <SystemFlowIcon className="size-4 shrink-0 text-primary" aria-label="Fluxo do sistema" />
             )}
-            <span className="truncate">{flow.name}</span>
+            <span className="min-w-0 truncate">{flow.name}</span>
           </span>
           <div className="flex flex-wrap gap-1">
             {flow.category && <Badge variant="secondary">{flow.category}</Badge>}
