@@ -8,6 +8,7 @@ import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
+import { startPostScheduler } from './instagram/postScheduler.ts';
 import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { movePgliteFolder, oldPgliteFolder } from './db/movePgliteFolder.ts';
@@ -128,6 +129,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => scheduled.stop());
       const flows = await startFlowRunner(ctx);
       closers.push(() => flows.stop());
+      const posts = startPostScheduler(ctx);
+      closers.push(() => posts.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -1682,6 +1682,52 @@ CREATE TRIGGER quick_messages_updated_at BEFORE UPDATE ON public.quick_messages 
 alter publication supabase_realtime add table public.quick_messages;
 grant all on public.quick_messages to anon, authenticated, service_role;
 
+create table public.social_posts (
+  id uuid default gen_random_uuid() not null,
+  account_id uuid not null,
+  content text not null,
+  media_url text default ''::text not null,
+  scheduled_at timestamp with time zone not null,
+  status text default 'agendado'::text not null,
+  lease_until timestamp with time zone,
+  published_media_id text,
+  published_at timestamp with time zone,
+  error text,
+  created_by uuid default auth.uid(),
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint social_posts_pkey PRIMARY KEY (id),
+  constraint social_posts_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE CASCADE,
+  constraint social_posts_content_check CHECK (btrim(content) <> ''::text AND char_length(content) <= 2200),
+  constraint social_posts_created_by_fkey FOREIGN KEY (created_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint social_posts_error_check CHECK (char_length(error) <= 1000),
+  constraint social_posts_media_url_check CHECK (char_length(media_url) <= 2048),
+  constraint social_posts_status_check CHECK (status = ANY (ARRAY['agendado'::text, 'publicando'::text, 'publicado'::text, 'falhou'::text]))
+);
+CREATE INDEX social_posts_account_idx ON public.social_posts USING btree (account_id);
+CREATE INDEX social_posts_due_idx ON public.social_posts USING btree (scheduled_at) WHERE status = 'agendado'::text;
+CREATE INDEX social_posts_publishing_idx ON public.social_posts USING btree (lease_until) WHERE status = 'publicando'::text;
+CREATE INDEX social_posts_scheduled_idx ON public.social_posts USING btree (scheduled_at);
+alter table public.social_posts enable row level security;
+create policy social_posts_delete on public.social_posts
+  for delete to authenticated
+  using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+create policy social_posts_insert on public.social_posts
+  for insert to authenticated
+  with check (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+create policy social_posts_select on public.social_posts
+  for select to authenticated
+  using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+CREATE TRIGGER social_posts_guard BEFORE INSERT OR UPDATE OF account_id ON public.social_posts FOR EACH ROW EXECUTE FUNCTION private.social_posts_guard();
+CREATE TRIGGER social_posts_updated_at BEFORE UPDATE ON public.social_posts FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+grant delete on public.social_posts to authenticated;
+grant all on public.social_posts to service_role;
+grant insert (account_id, content, media_url, scheduled_at) on public.social_posts to authenticated;
+grant select (
+  id, account_id, content, media_url, scheduled_at, status, published_media_id, published_at, error, created_by,
+  created_at, updated_at
+) on public.social_posts to authenticated;
+
 create table public.support_conversations (
   id uuid default gen_random_uuid() not null,
   user_id uuid,
@@ -3364,6 +3410,15 @@ AS $function$
   select private.has_any_role(_user_id, array['admin', 'pre_vendedor'], current_user not in ('anon', 'authenticated'))
 $function$;
 grant execute on function public.can_manage_lead_lists(uuid) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.can_schedule_posts(_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select private.has_any_role(_user_id, array['admin', 'pre_vendedor'], current_user not in ('anon', 'authenticated'))
+$function$;
+grant execute on function public.can_schedule_posts(uuid) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.can_see_flows(_user_id uuid)
  RETURNS boolean
@@ -8246,6 +8301,21 @@ begin
     end if;
   end if;
   return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.social_posts_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not exists (select 1 from public.whatsapp_accounts a where a.id = new.account_id and a.platform = 'instagram') then
+    raise exception 'Escolha uma conta do Instagram.' using errcode = '23514';
+  end if;
+  return new;
 end
 $function$;
 -- no execute grant: its owner only

@@ -17,4 +17,5 @@ export type { QuickMessage } from './inboxData';
 export { ChatComposer } from './support/ChatComposer';
 export type { ChatAttachment, ChatComposerSent } from './support/ChatComposer';
 export { MessageMedia } from './media/MessageMedia';
+export { whatsappMediaKind } from './phone/phoneConversationRules';
 export { linkifyText } from './media/linkify';

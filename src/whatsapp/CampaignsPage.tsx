@@ -1,5 +1,20 @@
 import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { SocialPostScheduler } from './campaigns/SocialPostScheduler';
 
 export default function CampaignsPage() {
-  return <NotYetAvailable title="Campanhas" />;
+  return (
+    <Tabs defaultValue="campaigns" className="space-y-4">
+      <TabsList>
+        <TabsTrigger value="campaigns">Campanhas em Massa</TabsTrigger>
+        <TabsTrigger value="instagram">Agendamento de Posts (IG)</TabsTrigger>
+      </TabsList>
+      <TabsContent value="campaigns">
+        <NotYetAvailable title="Campanhas" />
+      </TabsContent>
+      <TabsContent value="instagram">
+        <SocialPostScheduler />
+      </TabsContent>
+    </Tabs>
+  );
 }

@@ -2212,6 +2212,62 @@ export type Database = {
         }
         Relationships: []
       }
+      social_posts: {
+        Row: {
+          account_id: string
+          content: string
+          created_at: string
+          created_by: string | null
+          error: string | null
+          id: string
+          lease_until: string | null
+          media_url: string
+          published_at: string | null
+          published_media_id: string | null
+          scheduled_at: string
+          status: string
+          updated_at: string
+        }
+        Insert: {
+          account_id: string
+          content: string
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          id?: string
+          lease_until?: string | null
+          media_url?: string
+          published_at?: string | null
+          published_media_id?: string | null
+          scheduled_at: string
+          status?: string
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string
+          content?: string
+          created_at?: string
+          created_by?: string | null
+          error?: string | null
+          id?: string
+          lease_until?: string | null
+          media_url?: string
+          published_at?: string | null
+          published_media_id?: string | null
+          scheduled_at?: string
+          status?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "social_posts_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       support_conversations: {
         Row: {
           admin_last_read_at: string | null
@@ -3611,6 +3667,12 @@ export type Database = {
         Returns: boolean
       }
       can_manage_lead_lists: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
+      can_schedule_posts: {
         Args: {
           _user_id: string | null
         }

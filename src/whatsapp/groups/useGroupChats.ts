@@ -1,0 +1,34 @@
+import { useCallback, useEffect } from 'react';
+import { backend } from '../../shared/backend';
+import { useLatestLoad } from '../../shared/useLatestLoad';
+import { listGroupChatMessages, listGroupChats, type GroupChatMessage, type GroupChatRow } from './groupChatsData';
+
+const NO_ROWS: GroupChatRow[] = [];
+const NO_MESSAGES: GroupChatMessage[] = [];
+
+// A failed read shows an empty list, without a message.
+const readGroupChats = () => listGroupChats().catch(() => NO_ROWS);
+
+/** The group conversations, read again on every change of any conversation. */
+export function useGroupChatList() {
+  const { data, load } = useLatestLoad(readGroupChats, NO_ROWS);
+  useEffect(() => {
+    const channel = backend
+      .channel('wa-groups-list')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, () => void load())
+      .subscribe();
+    return () => void backend.removeChannel(channel);
+  }, [load]);
+  return data;
+}
+
+/** The chosen conversation's messages, read when another one is chosen (not on live changes). */
+export function useGroupChatMessages(conversationId: string | null) {
+  const read = useCallback(
+    () =>
+      conversationId ? listGroupChatMessages(conversationId).catch(() => NO_MESSAGES) : Promise.resolve(NO_MESSAGES),
+    [conversationId],
+  );
+  const { data, loading } = useLatestLoad(read, NO_MESSAGES);
+  return { messages: data, loading };
+}
