@@ -46,9 +46,11 @@ const sendEmail: ServerFunction = async ({ body, caller, ctx }) => {
     ctx.log,
   );
 
+  // Without a transport (or a worker in this process) nothing will move the row while we wait.
+  const configured = Boolean(ctx.config.delivery.smtpUrl || ctx.config.delivery.ses.accessKeyId);
   const deadline = Date.now() + ctx.config.delivery.httpTimeoutMs * 3 + 5000;
   let row: OutboxRecord | undefined = queued;
-  while (row?.status === 'pendente' && ctx.config.delivery.worker && Date.now() < deadline) {
+  while (row?.status === 'pendente' && configured && ctx.config.delivery.worker && Date.now() < deadline) {
     await sleep(POLL_MS);
     const { rows } = await ctx.db.query<OutboxRecord>('select status, last_error from outbox.messages where id = $1', [
       queued.id,
@@ -57,7 +59,6 @@ const sendEmail: ServerFunction = async ({ body, caller, ctx }) => {
   }
   if (row?.status === 'enviado') return { success: true };
   if (row?.status === 'falhou' || row?.status === 'descartado') return { error: row.last_error ?? 'O envio falhou.' };
-  const configured = Boolean(ctx.config.delivery.smtpUrl || ctx.config.delivery.ses.accessKeyId);
   return { error: configured && ctx.config.delivery.worker ? STILL_QUEUED : NO_TRANSPORT };
 };
 

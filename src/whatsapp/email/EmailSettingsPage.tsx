@@ -20,11 +20,13 @@ const TEST_SUBJECT = 'Teste de envio - CRM';
 const TEST_HTML = '<h2>Funcionou! 🎉</h2><p>Seu envio Amazon SES está configurado.</p>';
 
 /** The sender of the system's e-mail and a test send through the server's transport. Admins only (the back end refuses others). */
+const ignoreFailure = () => undefined;
+
 export default function EmailSettingsPage() {
   const ids = { provider: useId(), from: useId(), name: useId(), replyTo: useId(), region: useId(), test: useId() };
   // A failed read shows the defaults, as when no row exists; saving still writes the one row.
   const read = useCallback(async () => (await readEmailSettings()) ?? DEFAULT_EMAIL_SETTINGS, []);
-  const { data: stored, loading, load } = useLatestLoad(read, DEFAULT_EMAIL_SETTINGS, () => undefined);
+  const { data: stored, loading, load } = useLatestLoad(read, DEFAULT_EMAIL_SETTINGS, ignoreFailure);
   const [edits, setEdits] = useState<Partial<EmailSettings>>({});
   const [testTo, setTestTo] = useState('');
   const [testing, setTesting] = useState(false);
@@ -36,9 +38,10 @@ export default function EmailSettingsPage() {
     try {
       const { provider, from_email, from_name, reply_to, region } = settings;
       await saveEmailSettings({ provider, from_email, from_name, reply_to, region });
-      toast.success('Configuração salva');
-      setEdits({});
+      // The fields keep the typed values until the stored row is read back.
       await load();
+      setEdits({});
+      toast.success('Configuração salva');
     } catch (error) {
       toast.error((error as Error).message);
     }

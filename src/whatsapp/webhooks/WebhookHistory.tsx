@@ -8,11 +8,13 @@ import { listDeliveries, requestWebhookTest, type WebhookDelivery } from './webh
 
 const NONE: WebhookDelivery[] = [];
 
+const ignoreFailure = () => undefined;
+
 /** The newest deliveries of one webhook; attempts the back end records arrive while it is open. */
 export function WebhookHistory({ webhookId }: { webhookId: string }) {
   const read = useCallback(() => listDeliveries(webhookId), [webhookId]);
   // A failed read leaves the list as it was.
-  const { data: deliveries, load } = useLatestLoad(read, NONE, () => undefined);
+  const { data: deliveries, load } = useLatestLoad(read, NONE, ignoreFailure);
 
   useEffect(() => {
     const channel = backend

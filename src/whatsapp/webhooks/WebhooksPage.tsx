@@ -15,10 +15,12 @@ import { deleteWebhook, listWebhooks, requestWebhookTest, setWebhookActive, type
 const NONE: Webhook[] = [];
 
 /** Outgoing webhooks: the list, their switches, tests, history and the edit dialog. Admins only (the back end refuses others). */
+const ignoreFailure = () => undefined;
+
 export default function WebhooksPage() {
   const read = useCallback(() => listWebhooks(), []);
   // A failed read leaves the list empty.
-  const { data: webhooks, load } = useLatestLoad(read, NONE, () => undefined);
+  const { data: webhooks, load } = useLatestLoad(read, NONE, ignoreFailure);
   const [editing, setEditing] = useState<WebhookDraft | null>(null);
   const [historyOf, setHistoryOf] = useState<Webhook | null>(null);
 
