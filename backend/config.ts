@@ -68,6 +68,8 @@ export interface DeliveryConfig {
   smtpUrl: string | null;
   /** The sender of outgoing mail. */
   mailFrom: string;
+  /** Amazon SES keys (both or neither) and, for a stand-in or a private endpoint, its address. */
+  ses: { accessKeyId: string | null; secretAccessKey: string | null; endpoint: string | null };
   /** A chat-completions endpoint and its key. */
   aiApiUrl: string | null;
   aiApiKey: string | null;
@@ -201,6 +203,11 @@ export function readConfig(
       maxAttempts: positiveInt('DELIVERY_MAX_ATTEMPTS', env.DELIVERY_MAX_ATTEMPTS, 6),
       smtpUrl: env.SMTP_URL || null,
       mailFrom: env.MAIL_FROM || 'NUQ <nao-responda@nuq.local>',
+      ses: {
+        accessKeyId: env.SES_ACCESS_KEY || null,
+        secretAccessKey: env.SES_SECRET_KEY || null,
+        endpoint: env.SES_ENDPOINT || null,
+      },
       aiApiUrl: env.AI_API_URL || null,
       aiApiKey: env.AI_API_KEY || null,
       aiModel: env.AI_MODEL || 'gpt-4o-mini',

@@ -426,6 +426,7 @@ create policy calls_staff_update on public.calls
 CREATE TRIGGER calls_flow_event AFTER INSERT OR UPDATE OF result ON public.calls FOR EACH ROW EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER calls_result_followups AFTER INSERT OR UPDATE OF result ON public.calls FOR EACH ROW WHEN (new.result = ANY (ARRAY['preencheu_boleto'::text, 'devendo_marcou_data'::text, 'comprou'::text, 'boleto_pago'::text])) EXECUTE FUNCTION public.calls_result_followups();
 CREATE TRIGGER calls_updated_at BEFORE UPDATE ON public.calls FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER calls_webhook_events AFTER INSERT OR DELETE OR UPDATE ON public.calls FOR EACH ROW EXECUTE FUNCTION private.raise_webhook_events();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.calls FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
 alter publication supabase_realtime add table public.calls;
 grant all on public.calls to anon, authenticated, service_role;
@@ -518,6 +519,7 @@ create policy deliveries_staff_update on public.deliveries
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff))
   with check (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
 CREATE TRIGGER deliveries_updated_at BEFORE UPDATE ON public.deliveries FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER deliveries_webhook_events AFTER INSERT OR UPDATE ON public.deliveries FOR EACH ROW EXECUTE FUNCTION private.raise_webhook_events();
 grant all on public.deliveries to anon, authenticated, service_role;
 
 create table public.diagnostic_questions (
@@ -561,6 +563,40 @@ create policy diagnostic_questions_staff_select on public.diagnostic_questions
   using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
 CREATE TRIGGER diagnostic_questions_updated_at BEFORE UPDATE ON public.diagnostic_questions FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant all on public.diagnostic_questions to anon, authenticated, service_role;
+
+create table public.email_settings (
+  id uuid default gen_random_uuid() not null,
+  singleton boolean default true not null,
+  provider text default 'ses'::text not null,
+  from_email text not null,
+  from_name text default ''::text,
+  reply_to text default ''::text,
+  region text default 'us-east-1'::text,
+  configured boolean default false not null,
+  configured_at timestamp with time zone,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint email_settings_pkey PRIMARY KEY (id),
+  constraint email_settings_provider_check CHECK (provider = ANY (ARRAY['ses'::text, 'smtp'::text])),
+  constraint email_settings_singleton_check CHECK (singleton),
+  constraint email_settings_singleton_key UNIQUE (singleton)
+);
+alter table public.email_settings enable row level security;
+create policy email_settings_insert on public.email_settings
+  for insert to authenticated
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy email_settings_select on public.email_settings
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy email_settings_update on public.email_settings
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER email_settings_prepare BEFORE INSERT OR UPDATE ON public.email_settings FOR EACH ROW EXECUTE FUNCTION private.email_settings_prepare();
+grant select on public.email_settings to authenticated;
+grant all on public.email_settings to service_role;
+grant insert (provider, from_email, from_name, reply_to, region) on public.email_settings to authenticated;
+grant update (provider, from_email, from_name, reply_to, region) on public.email_settings to authenticated;
 
 create table public.form_questions (
   id uuid default gen_random_uuid() not null,
@@ -1142,6 +1178,7 @@ create policy lead_submissions_visitor_update on public.lead_submissions
   using (((status = 'em_andamento'::text) AND (visit_token_hash = ( SELECT public.request_visit_token_hash() AS request_visit_token_hash))))
   with check ((visit_token_hash = ( SELECT public.request_visit_token_hash() AS request_visit_token_hash)));
 CREATE TRIGGER lead_submissions_visit BEFORE INSERT OR UPDATE ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION public.lead_submissions_visit();
+CREATE TRIGGER lead_submissions_webhook_events AFTER INSERT OR UPDATE OF status ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION private.raise_webhook_events();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
 alter publication supabase_realtime add table public.lead_submissions;
 grant delete, truncate, references, trigger, maintain on public.lead_submissions to anon;
@@ -1286,6 +1323,7 @@ create policy leads_staff_update on public.leads
 CREATE TRIGGER leads_flow_event AFTER INSERT ON public.leads FOR EACH ROW EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER leads_guard BEFORE INSERT OR UPDATE ON public.leads FOR EACH ROW EXECUTE FUNCTION public.leads_guard();
 CREATE TRIGGER leads_updated_at BEFORE UPDATE ON public.leads FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER leads_webhook_events AFTER INSERT OR UPDATE ON public.leads FOR EACH ROW EXECUTE FUNCTION private.raise_webhook_events();
 grant all on public.leads to anon, service_role;
 grant insert, update, delete, truncate, references, trigger, maintain on public.leads to authenticated;
 grant select (
@@ -2031,6 +2069,32 @@ CREATE TRIGGER wallets_updated_at BEFORE UPDATE ON public.wallets FOR EACH ROW E
 grant select, references, trigger, maintain on public.wallets to authenticated;
 grant all on public.wallets to service_role;
 
+create table public.webhook_deliveries (
+  id uuid default gen_random_uuid() not null,
+  webhook_id uuid not null,
+  outbox_id bigint not null,
+  event text not null,
+  success boolean not null,
+  status text not null,
+  attempt_number integer not null,
+  http_status integer,
+  error_message text,
+  response_body text,
+  payload jsonb not null,
+  created_at timestamp with time zone default now() not null,
+  constraint webhook_deliveries_pkey PRIMARY KEY (id),
+  constraint webhook_deliveries_webhook_id_fkey FOREIGN KEY (webhook_id) REFERENCES public.webhooks(id) ON DELETE CASCADE
+);
+CREATE INDEX webhook_deliveries_webhook_idx ON public.webhook_deliveries USING btree (webhook_id, created_at DESC);
+alter table public.webhook_deliveries enable row level security;
+create policy webhook_deliveries_select on public.webhook_deliveries
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.webhook_deliveries FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.webhook_deliveries;
+grant select on public.webhook_deliveries to authenticated;
+grant all on public.webhook_deliveries to service_role;
+
 create table public.webhook_logs (
   id uuid default gen_random_uuid() not null,
   landing_page_id uuid not null,
@@ -2064,6 +2128,48 @@ grant select on public.webhook_logs to authenticated;
 grant all on public.webhook_logs to service_role;
 grant insert (landing_page_id, submission_id, event_type, payload, status_code, error_message) on public.webhook_logs to anon;
 grant insert (landing_page_id, submission_id, event_type, payload, status_code, error_message) on public.webhook_logs to authenticated;
+
+create table public.webhooks (
+  id uuid default gen_random_uuid() not null,
+  name text not null,
+  url text not null,
+  method text default 'POST'::text not null,
+  active boolean default true not null,
+  events text[] default '{}'::text[] not null,
+  headers jsonb default '{}'::jsonb not null,
+  secret text,
+  header_names text[] default '{}'::text[] not null,
+  has_secret boolean default false not null,
+  retry_enabled boolean default true not null,
+  max_attempts integer default 3 not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint webhooks_pkey PRIMARY KEY (id)
+);
+CREATE INDEX webhooks_active_events_idx ON public.webhooks USING gin (events) WHERE active;
+alter table public.webhooks enable row level security;
+create policy webhooks_delete on public.webhooks
+  for delete to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy webhooks_insert on public.webhooks
+  for insert to authenticated
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy webhooks_select on public.webhooks
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy webhooks_update on public.webhooks
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER webhooks_prepare BEFORE INSERT OR UPDATE ON public.webhooks FOR EACH ROW EXECUTE FUNCTION private.webhooks_prepare();
+grant delete on public.webhooks to authenticated;
+grant all on public.webhooks to service_role;
+grant insert (name, url, method, active, events, headers, secret, retry_enabled, max_attempts) on public.webhooks to authenticated;
+grant select (
+  id, name, url, method, active, events, header_names, has_secret, retry_enabled, max_attempts, created_at,
+  updated_at
+) on public.webhooks to authenticated;
+grant update (name, url, method, active, events, headers, secret, retry_enabled, max_attempts) on public.webhooks to authenticated;
 
 create table public.whatsapp_accounts (
   id uuid default gen_random_uuid() not null,
@@ -2728,6 +2834,7 @@ create table outbox.messages (
 CREATE INDEX messages_channel_created_idx ON outbox.messages USING btree (channel, created_at DESC);
 CREATE INDEX messages_due_idx ON outbox.messages USING btree (status, next_attempt_at);
 -- row-level security off
+CREATE TRIGGER messages_email_test_sent AFTER UPDATE OF status ON outbox.messages FOR EACH ROW WHEN (new.channel = 'mail'::text AND new.status = 'enviado'::text AND old.status <> 'enviado'::text AND new.payload ? 'email_settings_at'::text) EXECUTE FUNCTION private.email_test_sent();
 CREATE TRIGGER messages_notify_delivery AFTER INSERT ON outbox.messages FOR EACH STATEMENT EXECUTE FUNCTION outbox.notify_delivery();
 
 create table private.call_requests (
@@ -7374,6 +7481,46 @@ end
 $function$;
 grant execute on function public.user_roles_keep_an_admin() to service_role;
 
+CREATE OR REPLACE FUNCTION public.webhook_test(_webhook_id uuid DEFAULT NULL::uuid, _delivery_id uuid DEFAULT NULL::uuid)
+ RETURNS bigint
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_hook uuid := _webhook_id;
+  v_event text;
+  v_body jsonb;
+  v_id bigint;
+begin
+  if not public.has_role((select auth.uid()), 'admin') then
+    raise exception 'Apenas administradores podem testar webhooks.' using errcode = '42501';
+  end if;
+  if _delivery_id is not null then
+    select d.webhook_id, d.event, d.payload into v_hook, v_event, v_body
+    from public.webhook_deliveries d where d.id = _delivery_id;
+    if not found then
+      raise exception 'Envio não encontrado.' using errcode = 'P0002';
+    end if;
+  elsif v_hook is not null then
+    v_event := 'webhook.test';
+    v_body := jsonb_build_object('event', v_event, 'occurred_at', now(),
+      'data', jsonb_build_object('webhook_id', v_hook, 'message', 'Teste de webhook do NUQ'));
+  else
+    raise exception 'Informe webhook_id ou delivery_id.' using errcode = '22023';
+  end if;
+  if not exists (select 1 from public.webhooks w where w.id = v_hook) then
+    raise exception 'Webhook não encontrado.' using errcode = 'P0002';
+  end if;
+  insert into outbox.messages (channel, recipient, subject, payload)
+  values ('webhook', v_hook::text, v_event,
+    jsonb_build_object('webhook_id', v_hook, 'event', v_event, 'body', v_body, 'manual', true))
+  returning id into v_id;
+  return v_id;
+end
+$function$;
+grant execute on function public.webhook_test(uuid, uuid) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.whatsapp_accounts_guard()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -7700,6 +7847,67 @@ begin
     where exists (select 1 from public.lead_purchases p where p.lead_id = new.lead_id and p.status in ('paid', 'active'))
     on conflict (user_id, role) do nothing;
   end if;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.call_result_completed(_result text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select _result in ('comprou', 'boleto_pago', 'preencheu_boleto', 'devendo_marcou_data', 'rejeitou', 'ja_era_aluno',
+    'venda', 'nao_venda')
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.email_settings_prepare()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  new.from_email := btrim(coalesce(new.from_email, ''));
+  if new.from_email = '' then
+    raise exception 'Informe o e-mail remetente' using errcode = '23514';
+  end if;
+  if new.from_email !~ '^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$' or char_length(new.from_email) > 254 then
+    raise exception 'E-mail remetente inválido.' using errcode = '23514';
+  end if;
+  if coalesce(new.reply_to, '') <> '' and new.reply_to !~ '^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$' then
+    raise exception 'Reply-to inválido.' using errcode = '23514';
+  end if;
+  if char_length(coalesce(new.from_name, '')) > 200 or new.from_name ~ '[\r\n<>"]' then
+    raise exception 'Nome do remetente inválido.' using errcode = '23514';
+  end if;
+  if coalesce(new.region, '') = '' then
+    new.region := 'us-east-1';
+  end if;
+  if new.region !~ '^[a-z]{2}(-[a-z]+)+-[0-9]$' then
+    raise exception 'Região AWS inválida (ex.: us-east-1).' using errcode = '23514';
+  end if;
+  if tg_op = 'UPDATE' and (new.provider, new.from_email, new.from_name, new.reply_to, new.region)
+    is distinct from (old.provider, old.from_email, old.from_name, old.reply_to, old.region) then
+    new.updated_at := now();
+    new.configured := false;
+    new.configured_at := null;
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.email_test_sent()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.email_settings set configured = true, configured_at = now()
+  where singleton and updated_at = (new.payload ->> 'email_settings_at')::timestamptz;
   return null;
 end
 $function$;
@@ -8305,6 +8513,101 @@ end
 $function$;
 -- no execute grant: its owner only
 
+CREATE OR REPLACE FUNCTION private.queue_webhook_event(_event text, _data jsonb)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  insert into outbox.messages (channel, recipient, subject, payload)
+  select 'webhook', w.id::text, _event, jsonb_build_object(
+    'webhook_id', w.id,
+    'event', _event,
+    'body', jsonb_build_object('event', _event, 'occurred_at', now(), 'data', _data))
+  from public.webhooks w
+  where w.active and w.events @> array[_event]
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.raise_webhook_events()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_new jsonb;
+  v_old jsonb;
+  -- Long texts of a call (script, slides, analysis, transcription) stay out of the posts.
+  v_heavy text[] := array['ai_script', 'slides', 'ai_analysis', 'transcription', 'visit_token_hash', 'updated_at'];
+begin
+  -- Most writes happen with no webhook listening: nothing to build then.
+  if not exists (select 1 from public.webhooks w where w.active) then
+    return null;
+  end if;
+  if tg_op <> 'DELETE' then
+    v_new := to_jsonb(new) - v_heavy;
+  end if;
+  if tg_op <> 'INSERT' then
+    v_old := to_jsonb(old) - v_heavy;
+  end if;
+  if tg_op = 'UPDATE' and v_new = v_old then
+    return null;
+  end if;
+
+  if tg_table_name = 'leads' then
+    if tg_op = 'INSERT' and new.status <> 'merged' and private.webhook_wanted('lead.created') then
+      perform private.queue_webhook_event('lead.created', v_new);
+    elsif tg_op = 'UPDATE' and private.webhook_wanted('lead.updated') then
+      perform private.queue_webhook_event('lead.updated', v_new);
+    end if;
+
+  elsif tg_table_name = 'lead_submissions' then
+    if new.status = 'completo' and (tg_op = 'INSERT' or old.status is distinct from 'completo')
+      and private.webhook_wanted('form.submitted') then
+      perform private.queue_webhook_event('form.submitted', v_new);
+    end if;
+
+  elsif tg_table_name = 'calls' then
+    if tg_op = 'INSERT' then
+      if private.webhook_wanted('call.created') then
+        perform private.queue_webhook_event('call.created', v_new);
+      end if;
+    elsif tg_op = 'DELETE' then
+      if private.webhook_wanted('call.cancelled') then
+        perform private.queue_webhook_event('call.cancelled', v_old);
+      end if;
+    else
+      if private.webhook_wanted('call.updated') then
+        perform private.queue_webhook_event('call.updated', v_new);
+      end if;
+      if new.vendedor_id is not null and new.vendedor_id is distinct from old.vendedor_id
+        and private.webhook_wanted('call.assigned') then
+        perform private.queue_webhook_event('call.assigned', v_new);
+      end if;
+      if new.result is distinct from old.result then
+        if private.call_result_completed(new.result) and not private.call_result_completed(old.result)
+          and private.webhook_wanted('call.completed') then
+          perform private.queue_webhook_event('call.completed', v_new);
+        end if;
+        if new.result = 'boleto_pago' and private.webhook_wanted('payment.boleto_paid') then
+          perform private.queue_webhook_event('payment.boleto_paid', v_new);
+        end if;
+      end if;
+    end if;
+
+  elsif tg_table_name = 'deliveries' then
+    if tg_op = 'INSERT' and private.webhook_wanted('delivery.created') then
+      perform private.queue_webhook_event('delivery.created', v_new);
+    elsif tg_op = 'UPDATE' and private.webhook_wanted('delivery.updated') then
+      perform private.queue_webhook_event('delivery.updated', v_new);
+    end if;
+  end if;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
 CREATE OR REPLACE FUNCTION private.social_posts_guard()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -8416,6 +8719,59 @@ AS $function$
         or _name !~ '[[:alpha:]]') then null
     else _name
   end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.webhook_wanted(_event text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from public.webhooks w where w.active and w.events @> array[_event])
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.webhooks_prepare()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if btrim(coalesce(new.name, '')) = '' or btrim(coalesce(new.url, '')) = '' then
+    raise exception 'Nome e URL são obrigatórios' using errcode = '23514';
+  end if;
+  if char_length(new.name) > 200 then
+    raise exception 'Nome longo demais (máximo 200 caracteres).' using errcode = '23514';
+  end if;
+  if new.url !~* '^https?://[^\s/?#]+' or char_length(new.url) > 2048 then
+    raise exception 'A URL deve começar com http:// ou https://.' using errcode = '23514';
+  end if;
+  if new.method not in ('POST', 'PUT', 'PATCH') then
+    raise exception 'Método HTTP inválido: use POST, PUT ou PATCH.' using errcode = '23514';
+  end if;
+  if not (new.events <@ array[
+    'lead.created', 'lead.updated', 'form.submitted', 'form.partial_submitted', 'call.created', 'call.assigned',
+    'call.updated', 'call.completed', 'call.cancelled', 'call.no_coverage', 'call.reminder_due',
+    'payment.boleto_paid', 'delivery.created', 'delivery.updated'
+  ]) then
+    raise exception 'Evento desconhecido na lista de eventos.' using errcode = '23514';
+  end if;
+  if new.max_attempts is null or new.max_attempts < 1 then
+    raise exception 'Máximo de tentativas deve ser ao menos 1.' using errcode = '23514';
+  end if;
+  if octet_length(new.headers::text) > 8000 or octet_length(coalesce(new.secret, '')) > 500 then
+    raise exception 'Headers ou chave secreta longos demais.' using errcode = '23514';
+  end if;
+  if new.secret = '' then
+    new.secret := null;
+  end if;
+  new.header_names := case when jsonb_typeof(new.headers) = 'object'
+    then array(select jsonb_object_keys(new.headers)) else '{}'::text[] end;
+  new.has_secret := new.secret is not null;
+  new.updated_at := now();
+  return new;
+end
 $function$;
 -- no execute grant: its owner only
 

@@ -11,10 +11,12 @@ import getLeadAnswers from './getLeadAnswers.ts';
 import grantProductAccess from './grantProductAccess.ts';
 import health from './health.ts';
 import processImport from './processImport.ts';
+import sendEmail from './sendEmail.ts';
 import sendPush from './sendPush.ts';
 import supportAi from './supportAi.ts';
 import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
+import webhookTest from './webhookTest.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
 import {
   whatsappAccountUpdate,
@@ -69,6 +71,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'notify-install': notifyInstall,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
+  'send-email': sendEmail,
   'send-push': sendPush,
   'support-ai': supportAi,
   // Each message may ask the model, so an address gets a person's pace of writing.
@@ -80,6 +83,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
       message: 'Muitas mensagens seguidas. Aguarde um minuto e tente de novo.',
     },
   },
+  'webhook-test': webhookTest,
   'whatsapp-account-create': whatsappAccountCreate,
   'whatsapp-account-update': whatsappAccountUpdate,
   'whatsapp-account-verify-token': whatsappAccountVerifyToken,

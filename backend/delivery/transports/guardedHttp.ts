@@ -95,7 +95,7 @@ export function urlFrom(base: URL, segments: string[], query: Record<string, str
 }
 
 export interface GuardedRequest {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
@@ -103,6 +103,8 @@ export interface GuardedRequest {
   allowPrivate: boolean;
   /** Longest answer kept; past it the request fails. 0 reads the answer without keeping it. */
   maxBytes?: number;
+  /** Keeps only the first bytes of the answer and reads the rest without failing (a receiver's reply for a log). */
+  keepBytes?: number;
 }
 
 export interface GuardedAnswer {
@@ -148,6 +150,11 @@ export function guardedRequest(target: URL, options: GuardedRequest): Promise<Gu
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           if (maxBytes === 0) return;
+          if (options.keepBytes !== undefined) {
+            if (size < options.keepBytes) chunks.push(chunk.subarray(0, options.keepBytes - size));
+            size += chunk.length;
+            return;
+          }
           size += chunk.length;
           if (size > maxBytes) res.destroy(new Error('Resposta grande demais.'));
           else chunks.push(chunk);

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedPost {
+  method: string;
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
@@ -23,7 +24,7 @@ export async function startReceiver(): Promise<Receiver> {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
-      posts.push({ path: request.url ?? '', headers: request.headers, body });
+      posts.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers, body });
       const next = answers.length > 1 ? answers.shift()! : answers[0];
       response.writeHead(next.status, { 'content-type': 'application/json' }).end(JSON.stringify(next.json ?? {}));
     });

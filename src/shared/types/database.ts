@@ -739,6 +739,48 @@ export type Database = {
         }
         Relationships: []
       }
+      email_settings: {
+        Row: {
+          configured: boolean
+          configured_at: string | null
+          created_at: string
+          from_email: string
+          from_name: string | null
+          id: string
+          provider: string
+          region: string | null
+          reply_to: string | null
+          singleton: boolean
+          updated_at: string
+        }
+        Insert: {
+          configured?: boolean
+          configured_at?: string | null
+          created_at?: string
+          from_email: string
+          from_name?: string | null
+          id?: string
+          provider?: string
+          region?: string | null
+          reply_to?: string | null
+          singleton?: boolean
+          updated_at?: string
+        }
+        Update: {
+          configured?: boolean
+          configured_at?: string | null
+          created_at?: string
+          from_email?: string
+          from_name?: string | null
+          id?: string
+          provider?: string
+          region?: string | null
+          reply_to?: string | null
+          singleton?: boolean
+          updated_at?: string
+        }
+        Relationships: []
+      }
       form_questions: {
         Row: {
           active: boolean
@@ -2634,6 +2676,59 @@ export type Database = {
         }
         Relationships: []
       }
+      webhook_deliveries: {
+        Row: {
+          attempt_number: number
+          created_at: string
+          error_message: string | null
+          event: string
+          http_status: number | null
+          id: string
+          outbox_id: number
+          payload: Json
+          response_body: string | null
+          status: string
+          success: boolean
+          webhook_id: string
+        }
+        Insert: {
+          attempt_number: number
+          created_at?: string
+          error_message?: string | null
+          event: string
+          http_status?: number | null
+          id?: string
+          outbox_id: number
+          payload: Json
+          response_body?: string | null
+          status: string
+          success: boolean
+          webhook_id: string
+        }
+        Update: {
+          attempt_number?: number
+          created_at?: string
+          error_message?: string | null
+          event?: string
+          http_status?: number | null
+          id?: string
+          outbox_id?: number
+          payload?: Json
+          response_body?: string | null
+          status?: string
+          success?: boolean
+          webhook_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "webhook_deliveries_webhook_id_fkey"
+            columns: ["webhook_id"]
+            isOneToOne: false
+            referencedRelation: "webhooks"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       webhook_logs: {
         Row: {
           created_at: string
@@ -2681,6 +2776,57 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      webhooks: {
+        Row: {
+          active: boolean
+          created_at: string
+          events: string[]
+          has_secret: boolean
+          header_names: string[]
+          headers: Json
+          id: string
+          max_attempts: number
+          method: string
+          name: string
+          retry_enabled: boolean
+          secret: string | null
+          updated_at: string
+          url: string
+        }
+        Insert: {
+          active?: boolean
+          created_at?: string
+          events?: string[]
+          has_secret?: boolean
+          header_names?: string[]
+          headers?: Json
+          id?: string
+          max_attempts?: number
+          method?: string
+          name: string
+          retry_enabled?: boolean
+          secret?: string | null
+          updated_at?: string
+          url: string
+        }
+        Update: {
+          active?: boolean
+          created_at?: string
+          events?: string[]
+          has_secret?: boolean
+          header_names?: string[]
+          headers?: Json
+          id?: string
+          max_attempts?: number
+          method?: string
+          name?: string
+          retry_enabled?: boolean
+          secret?: string | null
+          updated_at?: string
+          url?: string
+        }
+        Relationships: []
       }
       whatsapp_accounts: {
         Row: {
@@ -4756,6 +4902,13 @@ export type Database = {
           _user_id: string | null
         }
         Returns: string[]
+      }
+      webhook_test: {
+        Args: {
+          _webhook_id?: string | null
+          _delivery_id?: string | null
+        }
+        Returns: number
       }
       whatsapp_evolution_defaults: {
         Args: Record<PropertyKey, never>

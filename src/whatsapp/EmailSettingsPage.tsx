@@ -1,5 +1,0 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
-
-export default function EmailSettingsPage() {
-  return <NotYetAvailable title="Configurações de e-mail" />;
-}

@@ -1,5 +1,0 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
-
-export default function WebhooksPage() {
-  return <NotYetAvailable title="Webhooks" />;
-}
