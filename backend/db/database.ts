@@ -69,6 +69,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('connect', (client) => {
     open.add(client);
     client.once('end', () => open.delete(client));
+    // A server that goes away tells every connection, also one checked out between two statements;
+    // the next statement on it fails, so the notice itself must not end the process.
+    client.on('error', () => undefined);
   });
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
     async query<T>(text: string, values?: unknown[]) {
