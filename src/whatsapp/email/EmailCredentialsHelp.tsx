@@ -23,13 +23,13 @@ export function EmailCredentialsHelp({ region }: { region: string }) {
       <CardHeader>
         <CardTitle className="text-base">Credenciais Amazon SES</CardTitle>
       </CardHeader>
-      <CardContent className="grid gap-3 text-sm">
+      <CardContent className="grid grid-cols-1 gap-3 text-sm">
         <p>
           As chaves <code>SES_ACCESS_KEY</code> e <code>SES_SECRET_KEY</code> ficam guardadas como segredos no servidor,
           nunca nesta página. Quando tiver as chaves, peça que sejam adicionadas por um formulário seguro fora daqui.
           Sem elas, os envios pelo Amazon SES falham com um aviso claro.
         </p>
-        <ol className="grid gap-2">
+        <ol className="grid grid-cols-1 gap-2">
           <li>
             1. No console AWS → SES → verifique seu domínio (ou e-mail) na região <code>{region}</code>
           </li>

@@ -65,7 +65,7 @@ export default function EmailSettingsPage() {
 
   if (loading) return <p className="p-6 text-sm text-muted-foreground">Carregando...</p>;
   return (
-    <div className="grid max-w-4xl gap-4 p-4 md:p-6">
+    <div className="grid max-w-4xl grid-cols-1 gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-semibold">Configuração de E-mail</h1>
         <p className="text-sm text-muted-foreground">Amazon SES — usado pelas campanhas e automações</p>
