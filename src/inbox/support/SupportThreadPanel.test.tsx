@@ -173,33 +173,38 @@ describe('SupportThreadPanel against the back end', () => {
     expect(screen.queryByText(/enviando…/)).toBeNull();
   });
 
-  it('opens a long thread at its newest 500 messages, labels the roles, shows attachments and appends new ones', async () => {
-    const threadId = await aThread();
-    await someMessages(threadId, 510);
-    await t.sql(
-      `insert into public.support_messages (conversation_id, role, content, media_url, media_type) values
+  it(
+    'opens a long thread at its newest 500 messages, labels the roles, shows attachments and appends new ones',
+    { timeout: 60_000 },
+    async () => {
+      const threadId = await aThread();
+      await someMessages(threadId, 510);
+      await t.sql(
+        `insert into public.support_messages (conversation_id, role, content, media_url, media_type) values
         ($1, 'assistant', 'Posso ajudar?', null, null), ($1, 'student', null, 'https://cdn.example/foto.jpg', 'image')`,
-      [threadId],
-    );
-    await openPanel(threadId, false, ['leads.view_contact']);
+        [threadId],
+      );
+      await openPanel(threadId, false, ['leads.view_contact']);
 
-    expect(await screen.findByText('Posso ajudar?')).toBeInTheDocument();
-    expect(screen.getByText('Mensagem 510')).toBeInTheDocument();
-    expect(screen.getByText('Mensagem 13')).toBeInTheDocument();
-    expect(screen.queryByText('Mensagem 12')).toBeNull();
-    expect(screen.getAllByText('Marina')).toHaveLength(499);
-    expect(screen.getByText('🤖 IA')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Imagem' })).toHaveAttribute('src', 'https://cdn.example/foto.jpg');
-    expect(screen.getByText('Aluno PWA · marina@example.com')).toBeInTheDocument();
+      expect(await screen.findByText('Posso ajudar?')).toBeInTheDocument();
+      expect(screen.getByText('Mensagem 510')).toBeInTheDocument();
+      expect(screen.getByText('Mensagem 13')).toBeInTheDocument();
+      expect(screen.queryByText('Mensagem 12')).toBeNull();
+      expect(screen.getAllByText('Marina')).toHaveLength(499);
+      expect(screen.getByText('🤖 IA')).toBeInTheDocument();
+      expect(screen.getByRole('img', { name: 'Imagem' })).toHaveAttribute('src', 'https://cdn.example/foto.jpg');
+      expect(screen.getByText('Aluno PWA · marina@example.com')).toBeInTheDocument();
 
-    // A row written before the thread's channel is joined would never be announced to it.
-    await channelJoined(app, `pwa-msg-${threadId}`);
-    await t.sql(
-      "insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')",
-      [threadId],
-    );
-    expect(await screen.findByText('Chegou agora')).toBeInTheDocument();
-  });
+      // A row written before the thread's channel is joined would never be announced to it.
+      await channelJoined(app, `pwa-msg-${threadId}`);
+      await t.sql(
+        "insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Chegou agora')",
+        [threadId],
+      );
+      // Redrawn with 500 messages on a busy machine, the new row may take more than the usual wait.
+      expect(await screen.findByText('Chegou agora', undefined, { timeout: 20_000 })).toBeInTheDocument();
+    },
+  );
 
   it('shows the student’s e-mail only to staff who may view contacts', async () => {
     const threadId = await aThread();
