@@ -1,17 +1,8 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { Plus } from 'lucide-react';
 import { useState } from 'react';
 import type { FunnelChatStepType } from '../../shared/types/landing';
 import { Button } from '../../shared/ui/Button';
+import { SortableList } from '../../shared/ui/SortableList';
 import type { LandingPageRow } from '../editors/pageSave';
 import { BuilderField } from './BuilderField';
 import { ChatStepRow } from './ChatStepRow';
@@ -42,10 +33,6 @@ const indexOf = (id: string | number) => Number(String(id).slice('passo-'.length
 /** The chat pop-up's script: its timings and its steps, in the order the chat plays them. */
 export function ChatTab({ page, onEdit }: ChatTabProps) {
   const [newType, setNewType] = useState<FunnelChatStepType>('text');
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   const config = page.funnel_config as { initial_delay?: number; typing_speed?: number } | null;
   const steps = stepsOf(page.funnel_config);
   const roles = stepRoles(steps);
@@ -59,10 +46,6 @@ export function ChatTab({ page, onEdit }: ChatTabProps) {
       onChange={(value) => onEdit((row) => withField(row, 'funnel_config', key, wholeOrNull(value)))}
     />
   );
-
-  const handleDragEnd = ({ active, over }: DragEndEvent) => {
-    if (over) change((current) => moveStep(current, indexOf(active.id), indexOf(over.id)));
-  };
 
   return (
     <StageCard title="Fluxo do Chat Automático" line="Configure como o Valdrim Quelmar interage com seus leads.">
@@ -90,25 +73,26 @@ export function ChatTab({ page, onEdit }: ChatTabProps) {
           </Button>
         </div>
       </div>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
-        <SortableContext items={steps.map((_, index) => stepId(index))} strategy={verticalListSortingStrategy}>
-          <ol className="grid gap-2" aria-label="Passos da Conversa">
-            {steps.map((step, index) => (
-              <ChatStepRow
-                key={stepId(index)}
-                id={stepId(index)}
-                index={index}
-                count={steps.length}
-                step={step}
-                role={roles[index]}
-                onEdit={(field, value) => change((current) => editStep(current, index, field, value))}
-                onMove={(to) => change((current) => moveStep(current, index, to))}
-                onRemove={() => change((current) => removeStep(current, index))}
-              />
-            ))}
-          </ol>
-        </SortableContext>
-      </DndContext>
+      <SortableList
+        ids={steps.map((_, index) => stepId(index))}
+        onMove={(dragged, over) => change((current) => moveStep(current, indexOf(dragged), indexOf(over)))}
+      >
+        <ol className="grid gap-2" aria-label="Passos da Conversa">
+          {steps.map((step, index) => (
+            <ChatStepRow
+              key={stepId(index)}
+              id={stepId(index)}
+              index={index}
+              count={steps.length}
+              step={step}
+              role={roles[index]}
+              onEdit={(field, value) => change((current) => editStep(current, index, field, value))}
+              onMove={(to) => change((current) => moveStep(current, index, to))}
+              onRemove={() => change((current) => removeStep(current, index))}
+            />
+          ))}
+        </ol>
+      </SortableList>
     </StageCard>
   );
 }

@@ -1,23 +1,10 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical, Trash2 } from 'lucide-react';
 import { createElement } from 'react';
 import type { LandingPageSection } from '../../shared/types/landing';
 import { cn } from '../../shared/ui/cn';
+import { SortableList } from '../../shared/ui/SortableList';
 import { iconOf, typeName } from './sectionKinds';
 
 interface SectionListProps {
@@ -30,31 +17,21 @@ interface SectionListProps {
 
 /** "Estrutura da Página": the sections in order, sorted by dragging their handle. */
 export function SectionList({ sections, selectedId, onSelect, onMove, onRemove }: SectionListProps) {
-  // A drag starts only after 4 px, so a click on a row still selects it.
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const handleDragEnd = ({ active, over }: DragEndEvent) => {
-    if (over && active.id !== over.id) onMove(String(active.id), String(over.id));
-  };
   if (sections.length === 0) return <p className="text-sm text-muted-foreground">Nenhuma seção ainda.</p>;
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
-      <SortableContext items={sections.map((section) => section.id)} strategy={verticalListSortingStrategy}>
-        <ol className="grid gap-1.5" aria-label="Estrutura da Página">
-          {sections.map((section) => (
-            <SectionListItem
-              key={section.id}
-              section={section}
-              selected={section.id === selectedId}
-              onSelect={() => onSelect(section.id)}
-              onRemove={() => onRemove(section.id)}
-            />
-          ))}
-        </ol>
-      </SortableContext>
-    </DndContext>
+    <SortableList ids={sections.map((section) => section.id)} onMove={onMove}>
+      <ol className="grid gap-1.5" aria-label="Estrutura da Página">
+        {sections.map((section) => (
+          <SectionListItem
+            key={section.id}
+            section={section}
+            selected={section.id === selectedId}
+            onSelect={() => onSelect(section.id)}
+            onRemove={() => onRemove(section.id)}
+          />
+        ))}
+      </ol>
+    </SortableList>
   );
 }
 
