@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Queryable } from '../db/database.ts';
 import { sendToOutbox } from '../outbox.ts';
+import { DISCONNECTED } from '../../common/whatsappTexts.ts';
 
 // Outgoing WhatsApp and Instagram messages, from staff (whatsapp-send) and from the back end's
 // scheduled jobs. The message row, the conversation's last message and the outbox row are written in
@@ -51,7 +52,7 @@ export function parseWhatsappSend(body: unknown): WhatsappSendBody | null {
 }
 
 /** Said of a broadcast to a number that is not linked; the scheduled broadcasts say the same. */
-export const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
+export { DISCONNECTED };
 
 export type WhatsappSendReply = { success: true; message_id: string } | { success: false; error: string };
 

@@ -1,3 +1,4 @@
+import { DISCONNECTED } from '../../../common/whatsappTexts';
 import {
   Contact,
   FileText,
@@ -43,8 +44,6 @@ import {
   type BroadcastContact,
   type ComposerMedia,
 } from './contactBroadcastRules';
-
-const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
 
 /**
  * Runs to its last contact and its closing toast even when the panel has closed meanwhile: the

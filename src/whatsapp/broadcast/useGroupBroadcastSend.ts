@@ -1,3 +1,4 @@
+import { DISCONNECTED } from '../../../common/whatsappTexts';
 import { useState } from 'react';
 import { toast } from '../../shared/toast';
 import {
@@ -25,8 +26,6 @@ import {
 import type { QueuedBroadcast } from './LastBroadcastCard';
 import type { BroadcastComposer } from './MessageModels';
 import { useReload } from './useReload';
-
-const DISCONNECTED = 'Número desconectado; reconecte-o para enviar.';
 
 /**
  * Runs to its last group and its closing toast even when the panel has closed meanwhile: the loop
