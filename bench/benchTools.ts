@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import pg from 'pg';
 
 /** One figure on its own line, with its goal and whether it meets it. */
 export function figure(name: string, value: string, goal: string, ok: boolean) {
@@ -51,4 +52,24 @@ export async function gzippedKb(appDir: string, pathnames: Iterable<string>): Pr
     bytes += gzipSync(body, { level: 9 }).length;
   }
   return bytes / 1024;
+}
+
+/** A new, empty database on the server of `serverUrl`, dropped again by `drop`. */
+export async function freshServerDatabase(
+  serverUrl: string,
+  name: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`drop database if exists ${name} with (force)`);
+  await admin.query(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await admin.end();
+    },
+  };
 }

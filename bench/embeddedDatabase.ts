@@ -11,8 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
-import { figure, median } from './benchTools.ts';
+import { figure, freshServerDatabase, median } from './benchTools.ts';
 
 const RUNS = 3;
 const COLD_START_GOAL_S = 3;
@@ -63,25 +62,6 @@ async function descendants(pid: number): Promise<number[]> {
   };
   walk(pid);
   return below;
-}
-
-async function freshServerDatabase(
-  serverUrl: string,
-  name: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`drop database if exists ${name} with (force)`);
-  await admin.query(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
-      await admin.end();
-    },
-  };
 }
 
 async function coldStart(

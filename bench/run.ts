@@ -19,7 +19,24 @@ import { membersAppFigures } from './membersApp.ts';
 import { contactBroadcastFigures } from './contactBroadcast.ts';
 import { scaleFigures } from './scale.ts';
 import { embeddedDatabaseFigures } from './embeddedDatabase.ts';
-import { figure, percentile } from './benchTools.ts';
+import { figure, freshServerDatabase, percentile } from './benchTools.ts';
+
+// With DATABASE_URL every bench works in a database of its own on that server, dropped when it
+// ends, so a bench run leaves nothing behind and a second run starts from the same empty state.
+const serverUrl = process.env.DATABASE_URL || null;
+let serverCopies = 0;
+
+async function onServerCopy(run: () => Promise<void>) {
+  if (!serverUrl) return run();
+  const copy = await freshServerDatabase(serverUrl, `nuq_bench_${process.pid}_${++serverCopies}`);
+  process.env.DATABASE_URL = copy.url;
+  try {
+    await run();
+  } finally {
+    process.env.DATABASE_URL = serverUrl;
+    await copy.drop();
+  }
+}
 
 const ROWS = 100_000;
 const QUERY_RUNS = 60;
@@ -158,18 +175,18 @@ async function onEachDatabase(run: () => Promise<void>) {
   if (server) {
     process.env.DATABASE_URL = server;
     console.log('-- database server');
-    await run();
+    await onServerCopy(run);
   }
 }
 
 await embeddedDatabaseFigures();
-await queryAndRealtime();
+await onServerCopy(queryAndRealtime);
 await bundleFigures();
 await publicFormFigures();
 await landingPageFigures();
 await templateFunnelFigures();
-await accessCostFigures();
-await distributionFigures();
+await onServerCopy(accessCostFigures);
+await onServerCopy(distributionFigures);
 await onEachDatabase(deliveryFigures);
 await onEachDatabase(flowFigures);
 await onEachDatabase(realtimeFanoutFigures);
@@ -180,5 +197,5 @@ await scaleFigures({ earlier: true });
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
 await onEachDatabase(checkCostFigures);
 await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
-await contactBroadcastFigures();
+await onServerCopy(contactBroadcastFigures);
 process.exit(0);
