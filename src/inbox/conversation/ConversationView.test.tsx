@@ -22,7 +22,15 @@ let m: {
   rules: typeof import('../inboxRules');
 };
 
+// The addresses the screens' client asked for, in order (it keeps the fetch it found when made).
+const requested: string[] = [];
+const realFetch = globalThis.fetch;
+
 beforeAll(async () => {
+  globalThis.fetch = (input, init) => {
+    requested.push(input instanceof Request ? input.url : String(input));
+    return realFetch(input, init);
+  };
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   seller = await t.createUser({ roles: ['vendedor'], permissions: ['leads.view_phone'], fullName: 'Sofia Vendedora' });
@@ -48,7 +56,10 @@ afterEach(async () => {
   await t.sql('delete from public.whatsapp_conversations');
   await t.sql('delete from public.leads');
 });
-afterAll(() => t?.stop());
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await t?.stop();
+});
 
 /** Lia's conversations on both accounts, the one on "Vendas" written in last; answers its ids. */
 async function aContact(assignedTo: string | null = null) {
@@ -210,5 +221,38 @@ describe('ConversationView against the back end', () => {
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('Conversa já está com este usuário'));
     expect(toasts.success).not.toHaveBeenCalled();
     expect(await t.sql('select count(*)::int as n from public.lead_transfers')).toEqual([{ n: 0 }]);
+  });
+
+  it("reads the timeline again only for a new conversation of the contact, not for other contacts' messages", async () => {
+    const { leadId } = await aContact();
+    await openView(admin, ['admin']);
+    const timelineReads = () => requested.filter((url) => url.includes('/rest/v1/whatsapp_messages?')).length;
+    const asked = (rpc: string) => requested.filter((url) => url.includes(`/rest/v1/rpc/${rpc}`)).length;
+    const readsBefore = timelineReads();
+    const askedBefore = asked('inbox_contact_conversation_ids');
+
+    const [other] = await t.sql<{ id: string }>(
+      "insert into public.whatsapp_conversations (account_id, contact_phone) values ($1, '5521977776666') returning id",
+      [accounts[0].id],
+    );
+    await t.sql(
+      "insert into public.whatsapp_messages (conversation_id, account_id, direction, body) values ($1, $2, 'in', 'De outra pessoa')",
+      [other.id, accounts[0].id],
+    );
+    await waitFor(() => expect(asked('inbox_contact_conversation_ids')).toBe(askedBefore + 1));
+
+    // Lia writes from a third number of hers: that conversation joins the open timeline.
+    const [third] = await t.sql<{ id: string }>(
+      "insert into public.whatsapp_conversations (account_id, contact_phone, lead_id) values ($1, '5511911112222', $2) returning id",
+      [accounts[0].id, leadId],
+    );
+    await t.sql(
+      "insert into public.whatsapp_messages (conversation_id, account_id, direction, body) values ($1, $2, 'in', 'Oi, é a Lia de novo')",
+      [third.id, accounts[0].id],
+    );
+    const log = screen.getByRole('log', { name: 'Mensagens' });
+    await within(log).findByText('Oi, é a Lia de novo');
+    expect(within(log).queryByText('De outra pessoa')).toBeNull();
+    expect(timelineReads()).toBe(readsBefore + 1);
   });
 });

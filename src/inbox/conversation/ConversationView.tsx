@@ -138,7 +138,6 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
 
   const scrollToEnd = useCallback(() => endRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }), []);
   const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, {
-    onChanged,
     onScrollToEnd: scrollToEnd,
   });
 

@@ -43,7 +43,7 @@ type MessageChange = RealtimePostgresChangesPayload<ViewMessage>;
  */
 export function useConversationMessages(
   group: ConversationGroup,
-  { onChanged, onScrollToEnd }: { onChanged: () => void; onScrollToEnd: () => void },
+  { onScrollToEnd }: { onScrollToEnd: () => void },
 ): ConversationMessages {
   const [messages, setMessages] = useState<ViewMessage[]>([]);
   const [notes, setNotes] = useState<ViewNote[]>([]);
@@ -51,10 +51,10 @@ export function useConversationMessages(
   const ids = useRef(conversationIds);
   const run = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const callbacks = useRef({ onChanged, onScrollToEnd });
+  const callbacks = useRef({ onScrollToEnd });
   useEffect(() => {
-    callbacks.current = { onChanged, onScrollToEnd };
-  }, [onChanged, onScrollToEnd]);
+    callbacks.current = { onScrollToEnd };
+  }, [onScrollToEnd]);
 
   const leadId = group.lead_id;
   const hasContact = Boolean(leadId || group.phones.some(Boolean) || group.phone_keys.length > 0);
@@ -110,6 +110,19 @@ export function useConversationMessages(
     later(100, () => callbacks.current.onScrollToEnd());
   }, [leadId, later]);
 
+  // A message of a conversation not shown: perhaps the contact's new one. One small question to the
+  // back end decides, instead of reading the whole timeline again for every message anywhere.
+  const joinIfContacts = useCallback(
+    async (conversationId: string) => {
+      const found = await contactConversationIds(ids.current, leadId).catch((error: unknown) => {
+        console.error('Error fetching all conversation IDs:', error);
+        return [] as string[];
+      });
+      if (found.includes(conversationId) && !ids.current.includes(conversationId)) await loadMessages();
+    },
+    [leadId, loadMessages],
+  );
+
   const removeMessage = useCallback(
     (id: string) => setMessages((held) => held.filter((message) => message.id !== id)),
     [],
@@ -127,14 +140,12 @@ export function useConversationMessages(
       if (payload.eventType === 'INSERT') {
         const row = payload.new;
         if (row.body === HIDDEN_BODY) return;
+        // The list follows its own conversation rows; only the timeline is this view's.
         if (ids.current.includes(row.conversation_id)) {
           setMessages((held) => (held.some((message) => message.id === row.id) ? held : [...held, row]));
           later(50, () => callbacks.current.onScrollToEnd());
-          callbacks.current.onChanged();
         } else if (hasContact) {
-          // Perhaps a new conversation of this contact: the load finds it.
-          void loadMessages();
-          callbacks.current.onChanged();
+          void joinIfContacts(row.conversation_id);
         }
       } else if (payload.eventType === 'UPDATE') {
         const row = payload.new;
@@ -164,7 +175,7 @@ export function useConversationMessages(
       closeMessages();
       closeNotes();
     };
-  }, [group.key, leadId, hasContact, loadMessages, removeMessage, later]);
+  }, [group.key, leadId, hasContact, loadMessages, joinIfContacts, removeMessage, later]);
 
   // Closing: no timer and no load still under way may land.
   useEffect(() => {
