@@ -275,6 +275,12 @@ export async function startSilentContacts(ctx: BackendContext, now: Date): Promi
   });
 }
 
+/** Raises call.reminder_due for the calls whose reminder time has come; once per call and time. */
+export async function raiseCallReminders(ctx: BackendContext, now: Date): Promise<number> {
+  const { rows } = await ctx.db.query<{ raised: number }>('select private.raise_call_reminders($1) as raised', [now]);
+  return rows[0]?.raised ?? 0;
+}
+
 /** Starts the runner: woken by new events, otherwise every `pollMs`. */
 export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOptions = {}): Promise<FlowRunner> {
   const now = options.now ?? (() => new Date());
@@ -294,6 +300,7 @@ export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOp
       lastCheck = at.getTime();
       await startSilentContacts(ctx, at);
       await ctx.db.transaction((tx) => sendDueReminders(tx, at, ctx.log));
+      await raiseCallReminders(ctx, at);
     }
     // Runs started above are due at once; a backlog is shared by a few transactions side by side
     // (skip locked gives each its own runs), leaving the rest of the pool to requests.
