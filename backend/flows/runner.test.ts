@@ -1,4 +1,6 @@
 import { createHmac } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FlowEdge, FlowNode, FlowStepData } from '../../common/flowModel.ts';
 import { readConfig } from '../config.ts';
@@ -191,13 +193,123 @@ describe('the flow runner', () => {
   it('records why a run failed', async () => {
     const flow = await aFlow(
       { event: 'lead_created' },
-      [action('n1', { type: 'ai_reply', prompt: 'Responda' })],
+      [action('n1', { type: 'transfer', to_user_email: 'ninguem@example.com' })],
       [arrow('trigger', 'n1')],
     );
     await aLead(t, { whatsapp: '5511955554444' });
     await (await aRunner()).tick();
     const [run] = await runsOf(flow.id);
-    expect(run).toMatchObject({ status: 'failed', error: expect.stringContaining('Resposta com IA') });
+    expect(run).toMatchObject({ status: 'failed', error: 'Usuário ninguem@example.com não encontrado ou inativo.' });
+  });
+});
+
+describe('the AI reply step', () => {
+  let server: Server;
+  const asked: Array<Array<{ role: string; content: string }>> = [];
+  let reply: { status: number; content: string } = { status: 200, content: '' };
+  let hold: Promise<void> | null = null;
+
+  beforeAll(async () => {
+    // A chat-completions endpoint of our own.
+    server = createServer((request, response) => {
+      let raw = '';
+      request.on('data', (chunk) => (raw += chunk));
+      request.on('end', () => {
+        void (async () => {
+          asked.push((JSON.parse(raw) as { messages: (typeof asked)[number] }).messages);
+          if (hold) await hold;
+          const answer = { id: `chatcmpl-${asked.length}`, choices: [{ message: { content: reply.content } }] };
+          response
+            .writeHead(reply.status, { 'content-type': 'application/json' })
+            .end(JSON.stringify(reply.status === 200 ? answer : { error: 'fora do ar' }));
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterEach(() => {
+    Object.assign(t.backend.config.delivery, { aiApiUrl: null });
+    asked.length = 0;
+    hold = null;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const configure = (status: number, content = '') => {
+    reply = { status, content };
+    Object.assign(t.backend.config.delivery, {
+      aiApiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`,
+    });
+  };
+  const aiFlow = () =>
+    aFlow(
+      { event: 'message_received', keyword: 'preço' },
+      [action('n1', { type: 'ai_reply', prompt: 'Responda como a loja para {{nome}}.' }), text('n2', 'Algo mais?')],
+      [arrow('trigger', 'n1'), arrow('n1', 'n2')],
+    );
+
+  it.each([
+    ['the model’s answer', 200, 'Custa R$ 100.', ['Custa R$ 100.', 'Algo mais?'], 'done', null],
+    [
+      'the local answer without a configured service',
+      null,
+      '',
+      ['Olá Ana! Recebemos sua mensagem e em breve vamos te responder.', 'Algo mais?'],
+      'done',
+      null,
+    ],
+    [
+      'nothing when the service fails',
+      503,
+      '',
+      [],
+      'failed',
+      'O serviço de IA não respondeu; a resposta com IA não foi enviada.',
+    ],
+  ])('sends %s', async (_, status, content, bodies, runStatus, error) => {
+    if (status) configure(status, content);
+    const flow = await aiFlow();
+    await inbound('5511966665555', 'bom dia');
+    await inbound('5511966665555', 'qual o preço?');
+    await (await aRunner()).tick();
+
+    expect(await sentBodies()).toEqual(bodies);
+    expect(await runsOf(flow.id)).toMatchObject([{ status: runStatus, error }]);
+    if (status)
+      expect(asked).toEqual([
+        [
+          { role: 'system', content: 'Responda como a loja para Ana.' },
+          { role: 'user', content: 'bom dia' },
+          { role: 'user', content: 'qual o preço?' },
+        ],
+      ]);
+  });
+
+  it('asks once and sends once while a second runner ticks and after a restart', async () => {
+    configure(200, 'Custa R$ 100.');
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    const flow = await aiFlow();
+    await inbound('5511966665555', 'preço?');
+    const first = await aRunner();
+    const asking = first.tick();
+    await expect.poll(() => asked.length).toBe(1);
+    // Parked on the step while the model thinks: nobody else takes it.
+    expect(await runsOf(flow.id)).toMatchObject([{ status: 'running' }]);
+    await (await aRunner()).tick();
+    release();
+    await asking;
+    later(60);
+    await (await aRunner()).tick();
+
+    expect(asked).toHaveLength(1);
+    expect(await sentBodies()).toEqual(['Custa R$ 100.', 'Algo mais?']);
+    const [run] = await runsOf(flow.id);
+    expect(run.status).toBe('done');
+    expect(run.step_log.map((entry) => entry.note)).toEqual([
+      'Gatilho disparado.',
+      'Resposta da IA na fila de envio.',
+      'Mensagem na fila de envio.',
+    ]);
   });
 });
 

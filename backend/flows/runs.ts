@@ -13,6 +13,7 @@ import {
 import type { Queryable } from '../db/database.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { parseWhatsappSend, queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';
+import { aiMessages, type AiAsk } from './aiReply.ts';
 import { NO_ACCOUNT, NO_PHONE, defaultAccountId } from './facts.ts';
 import { conditionHolds, contextValue, fillVariables, variablesOf, type RunContext } from './variables.ts';
 
@@ -107,7 +108,15 @@ export async function startRun(tx: Queryable, flow: FlowRow, start: RunStart, no
 type StepOutcome =
   | { kind: 'next'; branch: FlowBranch; note: string }
   | { kind: 'wait'; status: 'waiting' | 'waiting_reply'; until: Date; note: string }
+  | { kind: 'ask' }
   | { kind: 'fail'; error: string };
+
+/** What advancing a run needs beyond its row: where to collect the model calls it parks for. */
+export interface AdvanceOptions {
+  asks: AiAsk[];
+  /** How long a run parked for a model call stays with the runner that parked it. */
+  aiLeaseMs: number;
+}
 
 class RunState {
   log: LogEntry[];
@@ -157,16 +166,19 @@ async function sendStep(
   const target = await resolveTarget(tx, state.run);
   if (typeof target === 'string') return { kind: 'fail', error: target };
   const fill = (text: string | undefined) => (text ? fillVariables(text, variablesOf(state.run.context)) : undefined);
+  const answer = state.run.context.ai_answer;
   const request =
-    data.type === 'send_text'
-      ? { body: fill(data.body) }
-      : data.type === 'send_media'
-        ? {
-            media_url: data.media_url?.trim(),
-            media_kind: data.media_kind ?? 'image',
-            caption: fill(data.caption) ?? '',
-          }
-        : { audio_url: data.audio_url?.trim(), is_voice: true };
+    data.type === 'ai_reply' && answer
+      ? { body: answer.text }
+      : data.type === 'send_text'
+        ? { body: fill(data.body) }
+        : data.type === 'send_media'
+          ? {
+              media_url: data.media_url?.trim(),
+              media_kind: data.media_kind ?? 'image',
+              caption: fill(data.caption) ?? '',
+            }
+          : { audio_url: data.audio_url?.trim(), is_voice: true };
   const send = parseWhatsappSend({ ...target, ...request });
   if (!send) return { kind: 'fail', error: 'Mensagem, mídia ou destino inválido neste bloco.' };
   const reply = await queueWhatsappSend(tx, send, { userId: null, log });
@@ -178,6 +190,11 @@ async function sendStep(
   );
   state.run.conversation_id = rows[0]?.conversation_id ?? state.run.conversation_id;
   state.run.account_id = target.account_id;
+  if (data.type === 'ai_reply' && answer) {
+    // Sent: a later pass through this step asks the model again.
+    state.run.context = { ...state.run.context, ai_answer: null };
+    return { kind: 'next', branch: 'main', note: answer.note };
+  }
   return { kind: 'next', branch: 'main', note: 'Mensagem na fila de envio.' };
 }
 
@@ -329,10 +346,8 @@ async function runStep(
     case 'webhook':
       return webhookStep(tx, state, node, log);
     case 'ai_reply':
-      return {
-        kind: 'fail',
-        error: 'O bloco "Resposta com IA" ainda não é executado pelos fluxos; o fluxo parou aqui.',
-      };
+      // The answer, once the model gave it, is sent like a text; until then the run parks here.
+      return state.run.context.ai_answer?.node === node.id ? sendStep(tx, state, node, log) : { kind: 'ask' };
     default:
       return { kind: 'fail', error: 'Tipo de bloco desconhecido.' };
   }
@@ -376,6 +391,7 @@ export async function advanceRun(
   flow: FlowRow | null,
   now: Date,
   log: (line: string) => void,
+  options: AdvanceOptions,
 ): Promise<RunStatus> {
   const state = new RunState(run, now);
   const fail = async (error: string, node: string | null = run.current_node) => {
@@ -407,6 +423,18 @@ export async function advanceRun(
         state.note(node, outcome.error);
         return fail(outcome.error, nodeId);
       }
+      if (outcome.kind === 'ask') {
+        options.asks.push({
+          runId: run.id,
+          flowId: flow.id,
+          nodeId,
+          context: state.run.context,
+          messages: await aiMessages(tx, state.run, node),
+        });
+        const until = new Date(now.getTime() + options.aiLeaseMs);
+        await saveRun(tx, state, { status: 'running', node: nodeId, nextAt: until }, now);
+        return 'running';
+      }
       state.note(node, outcome.note);
       if (outcome.kind === 'wait') {
         await saveRun(tx, state, { status: outcome.status, node: nodeId, nextAt: outcome.until }, now);
@@ -419,6 +447,14 @@ export async function advanceRun(
   }
   await saveRun(tx, state, { status: 'done', node: null, nextAt: null }, now);
   return 'done';
+}
+
+/** Ends a run on its current block with the error staff read in the run log. */
+export async function failRun(tx: Queryable, run: RunRow, flow: FlowRow | null, error: string, now: Date) {
+  const state = new RunState(run, now);
+  const node = readDefinition(flow?.definition).nodes.find((n) => n.id === run.current_node);
+  if (node) state.note(node, error);
+  await saveRun(tx, state, { status: 'failed', node: run.current_node, nextAt: null, error }, now);
 }
 
 /**
