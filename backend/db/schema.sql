@@ -7172,7 +7172,7 @@ begin
       '{"nodes": [
          {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_scheduled"}},
          {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "wait", "duration": 24, "unit": "hour",
-           "summary": "Esperar 24 horas"}},
+           "relative_to": "call", "summary": "Esperar até 24 horas antes da call"}},
          {"id": "n2", "type": "action", "position": {"x": 250, "y": 360}, "data": {"type": "send_text",
            "body": "Oi {{nome}}, lembrando da nossa call amanhã! Confirma pra mim?",
            "summary": "Oi {{nome}}, lembrando da call..."}}],

@@ -425,6 +425,36 @@ describe('simple automations', () => {
 });
 
 describe('the system flows', () => {
+  it('remind a booked call 24 hours before it, following the call when it moves', async () => {
+    const admin = await t.createUser({ roles: ['admin'] });
+    expect((await admin.client.rpc('seed_system_flows')).error).toBeNull();
+    await t.sql(`update public.whatsapp_flows set active = true where template_key = 'tpl_call_lembrete_24h'`);
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '5511922221111' });
+    // 2025-03-13 12:00 in São Paulo is 15:00 UTC; the clock starts at 2025-03-10 15:00 UTC.
+    const call = await insertRow(t, 'calls', {
+      lead_id: lead.id,
+      lead_name: 'Lia',
+      call_date: '2025-03-13',
+      call_hour: '12:00',
+    });
+    const runner = await aRunner();
+    await runner.tick();
+    const reminder = 'Oi Lia, lembrando da nossa call amanhã! Confirma pra mim?';
+
+    later(2 * 24 * 60 - 1);
+    await runner.tick();
+    expect(await sentBodies()).toEqual([]);
+    // Moved a day on while the run waits: the old reminder time passes quietly.
+    await t.sql(`update public.calls set call_date = '2025-03-14' where id = $1`, [call.id]);
+    later(2);
+    await runner.tick();
+    expect(await sentBodies()).toEqual([]);
+    later(24 * 60);
+    await runner.tick();
+    await runner.tick();
+    expect(await sentBodies()).toEqual([reminder]);
+  });
+
   it('are seeded once, however many pages ask at the same time', async () => {
     const admin = await t.createUser({ roles: ['admin'] });
     const seeded = await Promise.all([1, 2, 3].map(() => admin.client.rpc('seed_system_flows')));
@@ -436,7 +466,7 @@ describe('the system flows', () => {
     const wait = rows
       .find((r) => r.template_key === 'tpl_call_lembrete_24h')!
       .definition.nodes.find((n) => n.data.type === 'wait')!;
-    expect(wait.data).toMatchObject({ duration: 24, unit: 'hour' });
+    expect(wait.data).toMatchObject({ duration: 24, unit: 'hour', relative_to: 'call' });
     const vendedor = await t.createUser({ roles: ['vendedor'] });
     expect((await vendedor.client.rpc('seed_system_flows')).error?.code).toBe('42501');
     await vendedor.client.from('whatsapp_flows').update({ active: true }).eq('template_key', 'tpl_lead_boas_vindas');

@@ -5,6 +5,7 @@ import {
   triggerNodeOf,
   validateFlow,
   waitMs,
+  waitsBeforeCall,
   matchesKeyword,
   type FlowDefinition,
   type FlowNode,
@@ -14,7 +15,7 @@ import type { Queryable } from '../db/database.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { parseWhatsappSend, queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';
 import { aiMessages, type AiAsk } from './aiReply.ts';
-import { NO_ACCOUNT, NO_PHONE, defaultAccountId } from './facts.ts';
+import { NO_ACCOUNT, NO_PHONE, callFacts, defaultAccountId } from './facts.ts';
 import { conditionHolds, contextValue, fillVariables, variablesOf, type RunContext } from './variables.ts';
 
 // A run walks its flow inside one transaction that holds its row: every step up to the next wait
@@ -297,6 +298,27 @@ async function webhookStep(
   return { kind: 'next', branch: 'main', note: `Webhook na fila de envio (${queued.id}).` };
 }
 
+/**
+ * A wait that lasts until some time before the run's call, read afresh each time (a call moved
+ * while the run waits moves the wait with it). Past that time the run goes on at once.
+ */
+async function waitBeforeCall(tx: Queryable, state: RunState, ms: number, now: Date): Promise<StepOutcome> {
+  const callId = state.run.context.call?.id;
+  if (!callId) return { kind: 'fail', error: 'Este fluxo não tem call para esperar o horário.' };
+  const call = await callFacts(tx, callId);
+  const { rows } = await tx.query<{ starts_at: Date }>(
+    `select (call_date + call_hour::time) at time zone 'America/Sao_Paulo' as starts_at from public.calls where id = $1`,
+    [callId],
+  );
+  if (!call || !rows[0]) return { kind: 'fail', error: 'A call foi excluída antes do lembrete.' };
+  state.run.context = { ...state.run.context, call };
+  const startsAt = new Date(rows[0].starts_at).getTime();
+  if (startsAt <= now.getTime()) return { kind: 'fail', error: 'A call já começou; o fluxo parou antes do lembrete.' };
+  const until = startsAt - ms;
+  if (until <= now.getTime()) return { kind: 'next', branch: 'main', note: 'Horário antes da call alcançado.' };
+  return { kind: 'wait', status: 'waiting', until: new Date(until), note: 'Aguardando o horário antes da call.' };
+}
+
 async function runStep(
   tx: Queryable,
   state: RunState,
@@ -313,6 +335,7 @@ async function runStep(
     case 'wait': {
       const ms = waitMs(data);
       if (ms === null) return { kind: 'fail', error: 'Tempo de espera inválido.' };
+      if (waitsBeforeCall(data)) return waitBeforeCall(tx, state, ms, now);
       return { kind: 'wait', status: 'waiting', until: new Date(now.getTime() + ms), note: 'Aguardando.' };
     }
     case 'wait_response': {
@@ -413,6 +436,17 @@ export async function advanceRun(
     if (node.type === 'trigger') {
       if (resumed === 'running' && state.log.length === 0) state.note(node, 'Gatilho disparado.');
     } else if (resumed === 'waiting') {
+      const ms = waitsBeforeCall(node.data) ? waitMs(node.data) : null;
+      const again = ms === null ? null : await waitBeforeCall(tx, state, ms, now);
+      if (again?.kind === 'fail') {
+        state.note(node, again.error);
+        return fail(again.error, nodeId);
+      }
+      if (again?.kind === 'wait') {
+        state.note(node, 'A call mudou de horário; aguardando de novo.');
+        await saveRun(tx, state, { status: 'waiting', node: nodeId, nextAt: again.until }, now);
+        return 'waiting';
+      }
       state.note(node, 'Espera concluída.');
     } else if (resumed === 'waiting_reply') {
       state.note(node, 'Sem resposta no prazo.');

@@ -1,7 +1,8 @@
 -- Three webhook events that happen once per thing rather than once per write: a visitor who left
 -- their contact in a form they have not finished, a queued call that no seller's agenda covers, and
 -- a booked call whose reminder time has come. Each is claimed here, so a second write, a second
--- distribution or a second runner never raises it again.
+-- distribution or a second runner never raises it again. Below, the call reminder flow comes to
+-- wait until before the call.
 
 create table private.webhook_event_claims (
   event text not null,
@@ -176,3 +177,90 @@ begin
 end
 $$;
 revoke execute on function private.raise_call_reminders(timestamptz, interval) from public, anon, authenticated;
+
+-- The call reminder flow waits until 24 hours before the call rather than 24 hours after booking.
+-- New seeds carry the wait in that form; a seeded flow whose wait is still the one it was seeded
+-- with takes it too, while a wait staff changed in the editor stays theirs.
+create or replace function public.seed_system_flows()
+returns integer
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_count integer;
+begin
+  if auth.role() <> 'service_role' and not coalesce(public.can_manage_flows(auth.uid()), false) then
+    raise exception 'Apenas administradores e pré-vendedores cuidam das automações.' using errcode = '42501';
+  end if;
+  insert into public.whatsapp_flows (name, description, trigger_event, definition, is_template, template_key, category, active)
+  select t.name, t.description, t.trigger_event, t.definition, true, t.template_key, t.category, false
+  from (values
+    ('tpl_lead_boas_vindas', 'Boas-vindas a novo lead', 'Lead', 'lead_created',
+      'Envia mensagem de boas-vindas pelo WhatsApp logo após o lead se cadastrar.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "lead_created"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "send_text",
+           "body": "Olá {{nome}}! Recebemos seu cadastro. Em breve um especialista entra em contato.",
+           "summary": "Olá {{nome}}! Recebemos seu cadastro..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_call_lembrete_24h', 'Lembrete de call (24h antes)', 'Call', 'call_scheduled',
+      'Lembra o lead da reunião agendada 24 horas antes do horário.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_scheduled"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "wait", "duration": 24, "unit": "hour",
+           "relative_to": "call", "summary": "Esperar até 24 horas antes da call"}},
+         {"id": "n2", "type": "action", "position": {"x": 250, "y": 360}, "data": {"type": "send_text",
+           "body": "Oi {{nome}}, lembrando da nossa call amanhã! Confirma pra mim?",
+           "summary": "Oi {{nome}}, lembrando da call..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true},
+                 {"id": "e2", "source": "n1", "target": "n2", "animated": true}]}'::jsonb),
+    ('tpl_followup_sem_resposta', 'Follow-up sem resposta (2h)', 'Engajamento', 'no_response',
+      'Se o lead não respondeu em 2 horas após a primeira mensagem, dispara um lembrete.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "no_response", "hours": 2}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "send_text",
+           "body": "Oi {{nome}}, vi que não conseguimos falar. Posso te ajudar com alguma dúvida?",
+           "summary": "Oi {{nome}}, vi que não conseguimos falar..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_form_preenchido', 'Formulário preenchido → cadastra lead', 'Formulário', 'lead_created',
+      'Quando alguém preenche o formulário público, cria um lead e marca etiqueta de origem.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "lead_created"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "add_tag", "tag": "veio-do-formulario",
+           "summary": "veio-do-formulario"}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true}]}'::jsonb),
+    ('tpl_call_resultado_venda', 'Pós-venda automático', 'Pós-venda', 'call_result_changed',
+      'Quando uma call vira ''venda'', dispara mensagem de boas-vindas e abre cobrança.',
+      '{"nodes": [
+         {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_result_changed"}},
+         {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "condition", "field": "call.result", "op": "=", "value": "venda",
+           "summary": "Se result = venda"}},
+         {"id": "n2", "type": "action", "position": {"x": 100, "y": 360}, "data": {"type": "send_text",
+           "body": "Parabéns {{nome}}! Sua compra foi confirmada. 🎉",
+           "summary": "Parabéns {{nome}}! Sua compra..."}}],
+       "edges": [{"id": "e1", "source": "trigger", "target": "n1", "animated": true},
+                 {"id": "e2", "source": "n1", "target": "n2", "animated": true}]}'::jsonb)
+  ) as t (template_key, name, category, trigger_event, description, definition)
+  on conflict (template_key) do nothing;
+  get diagnostics v_count = row_count;
+  return v_count;
+end
+$$;
+revoke execute on function public.seed_system_flows() from public, anon, authenticated;
+grant execute on function public.seed_system_flows() to authenticated, service_role;
+
+update public.whatsapp_flows f
+set definition = jsonb_set(f.definition, array['nodes', (n.idx - 1)::text, 'data'],
+  (n.node -> 'data') - 'amount'
+    || '{"duration": 24, "unit": "hour", "relative_to": "call", "summary": "Esperar até 24 horas antes da call"}'::jsonb)
+from (
+  select w.id, e.idx, e.node
+  from public.whatsapp_flows w, jsonb_array_elements(w.definition -> 'nodes') with ordinality as e (node, idx)
+  where w.template_key = 'tpl_call_lembrete_24h'
+) n
+where n.id = f.id and n.node ->> 'id' = 'n1'
+  and n.node -> 'data' ->> 'type' = 'wait'
+  and not (n.node -> 'data' ? 'relative_to')
+  and coalesce(n.node -> 'data' ->> 'duration', n.node -> 'data' ->> 'amount') = '24'
+  and n.node -> 'data' ->> 'unit' in ('hour', 'hours');
