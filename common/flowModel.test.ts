@@ -73,6 +73,7 @@ describe('the step summary', () => {
     [{ type: 'send_audio' }, 'Áudio'],
     [{ type: 'wait', duration: 3, unit: 'hour' }, 'Aguardar 3 hour'],
     [{ type: 'wait', unit: 'hour' }, 'Aguardar ? hour'],
+    [{ type: 'wait', duration: 24, unit: 'hour', relative_to: 'call' }, 'Aguardar até 24 hour antes da call'],
     [{ type: 'wait_response' }, 'Aguardar resposta até ? min'],
     [{ type: 'add_tag', tag: 'quente' }, 'quente'],
     [{ type: 'condition', field: 'lead.origin', value: 'instagram' }, 'Se lead.origin = instagram'],
@@ -133,6 +134,16 @@ describe('validateFlow', () => {
       'an emptied wait',
       flow([trigger(), step('w', { type: 'wait', duration: 0 })], []),
       ['O tempo de espera deve ser maior que zero.'],
+    ],
+    [
+      'a wait before the call in a flow without a call',
+      flow([trigger(), step('w', { type: 'wait', duration: 1, relative_to: 'call' })], []),
+      ['A espera "antes da call" só vale em fluxos disparados por uma call.'],
+    ],
+    [
+      'a wait before the call in a call flow',
+      flow([trigger({ event: 'call_scheduled' }), step('w', { type: 'wait', duration: 1, relative_to: 'call' })], []),
+      [],
     ],
     [
       'an empty text',

@@ -104,6 +104,8 @@ export interface FlowStepData {
   audio_url?: string;
   duration?: number;
   unit?: string;
+  /** "call": the wait lasts until `duration` before the call's time instead of from the block on. */
+  relative_to?: 'call';
   timeout?: number;
   keyword?: string;
   tag?: string;
@@ -233,6 +235,12 @@ export function waitMs(data: FlowStepData): number | null {
   return duration !== null && duration > 0 && unit ? duration * unitMs(unit) : null;
 }
 
+/** Flows whose runs carry a call, where a wait may count back from the call's time. */
+export const CALL_TRIGGERS: ReadonlySet<string> = new Set(['call_scheduled', 'call_result_changed']);
+
+/** Whether a wait lasts until some time before the call rather than from the block on. */
+export const waitsBeforeCall = (data: FlowStepData) => data.type === 'wait' && data.relative_to === 'call';
+
 /** How long a wait for an answer waits before taking the timeout output, in ms. */
 export function replyTimeoutMs(data: FlowStepData): number | null {
   const timeout = data.timeout === undefined ? WAIT_RESPONSE_DEFAULT.timeout : numberOf(data.timeout);
@@ -280,7 +288,9 @@ export function stepSummary(data: FlowStepData): string {
     case 'send_audio':
       return 'Áudio';
     case 'wait':
-      return `Aguardar ${orMark(data.duration)} ${orMark(data.unit, 'min')}`;
+      return waitsBeforeCall(data)
+        ? `Aguardar até ${orMark(data.duration)} ${orMark(data.unit, 'min')} antes da call`
+        : `Aguardar ${orMark(data.duration)} ${orMark(data.unit, 'min')}`;
     case 'wait_response':
       return `Aguardar resposta até ${orMark(data.timeout)} ${orMark(data.unit, 'min')}`;
     case 'add_tag':
@@ -354,6 +364,11 @@ export function validateFlow(definition: FlowDefinition): FlowProblem[] {
     if (required && blank(data[required.field])) problems.push({ nodeId: node.id, message: required.message });
     if (data.type === 'wait' && waitMs(data) === null)
       problems.push({ nodeId: node.id, message: 'O tempo de espera deve ser maior que zero.' });
+    if (waitsBeforeCall(data) && !triggers.some((trigger) => CALL_TRIGGERS.has(String(trigger.data.event))))
+      problems.push({
+        nodeId: node.id,
+        message: 'A espera "antes da call" só vale em fluxos disparados por uma call.',
+      });
     if (data.type === 'wait_response' && replyTimeoutMs(data) === null)
       problems.push({ nodeId: node.id, message: 'O tempo máximo de espera deve ser maior que zero.' });
     if (data.type === 'condition' && data.op !== undefined && !CONDITION_OPS.some((o) => o.value === data.op))

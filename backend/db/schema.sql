@@ -1177,6 +1177,7 @@ create policy lead_submissions_visitor_update on public.lead_submissions
   for update to anon
   using (((status = 'em_andamento'::text) AND (visit_token_hash = ( SELECT public.request_visit_token_hash() AS request_visit_token_hash))))
   with check ((visit_token_hash = ( SELECT public.request_visit_token_hash() AS request_visit_token_hash)));
+CREATE CONSTRAINT TRIGGER lead_submissions_partial_webhook AFTER INSERT OR UPDATE OF lead_id ON public.lead_submissions DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (new.lead_id IS NOT NULL AND new.status = 'em_andamento'::text) EXECUTE FUNCTION private.raise_partial_submission();
 CREATE TRIGGER lead_submissions_visit BEFORE INSERT OR UPDATE ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION public.lead_submissions_visit();
 CREATE TRIGGER lead_submissions_webhook_events AFTER INSERT OR UPDATE OF status ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION private.raise_webhook_events();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.lead_submissions FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
@@ -2909,6 +2910,14 @@ create table private.visitor_write_counts (
 CREATE INDEX visitor_write_counts_window_idx ON private.visitor_write_counts USING btree (window_start);
 -- row-level security off
 
+create table private.webhook_event_claims (
+  event text not null,
+  key text not null,
+  created_at timestamp with time zone default now() not null,
+  constraint webhook_event_claims_pkey PRIMARY KEY (event, key)
+);
+-- row-level security off
+
 create table private.whatsapp_automation_sends (
   automation_id uuid not null,
   event_key text not null,
@@ -4357,6 +4366,7 @@ declare
   v_entry public.call_queue;
   v_candidate record;
   v_seller uuid;
+  v_covered boolean;
   v_call uuid;
   v_count integer := 0;
 begin
@@ -4376,6 +4386,7 @@ begin
     for update skip locked
   loop
     v_seller := null;
+    v_covered := false;
     for v_candidate in
       select s.id as slot_id, s.vendedor_id
       from public.agenda_slots s
@@ -4391,6 +4402,7 @@ begin
           and c.id is distinct from v_entry.call_id
       ), s.vendedor_id
     loop
+      v_covered := true;
       -- A slot someone else is booking right now is skipped rather than waited for.
       perform 1 from public.agenda_slots where id = v_candidate.slot_id and is_open for update skip locked;
       if found and not public.floor_slot_busy(v_candidate.vendedor_id, _day, v_entry.desired_hour, v_entry.call_id) then
@@ -4398,6 +4410,10 @@ begin
         exit;
       end if;
     end loop;
+    if not v_covered then
+      perform private.queue_webhook_event_once('call.no_coverage',
+        v_entry.id::text || ':' || v_entry.desired_date || ' ' || v_entry.desired_hour, to_jsonb(v_entry));
+    end if;
     continue when v_seller is null;
 
     v_call := public.floor_entry_call(v_entry, v_seller, _day, v_entry.desired_hour);
@@ -7156,7 +7172,7 @@ begin
       '{"nodes": [
          {"id": "trigger", "type": "trigger", "position": {"x": 250, "y": 40}, "data": {"event": "call_scheduled"}},
          {"id": "n1", "type": "action", "position": {"x": 250, "y": 200}, "data": {"type": "wait", "duration": 24, "unit": "hour",
-           "summary": "Esperar 24 horas"}},
+           "relative_to": "call", "summary": "Esperar até 24 horas antes da call"}},
          {"id": "n2", "type": "action", "position": {"x": 250, "y": 360}, "data": {"type": "send_text",
            "body": "Oi {{nome}}, lembrando da nossa call amanhã! Confirma pra mim?",
            "summary": "Oi {{nome}}, lembrando da call..."}}],
@@ -8526,6 +8542,85 @@ AS $function$
     'body', jsonb_build_object('event', _event, 'occurred_at', now(), 'data', _data))
   from public.webhooks w
   where w.active and w.events @> array[_event]
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.queue_webhook_event_once(_event text, _key text, _data jsonb)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not private.webhook_wanted(_event) then
+    return false;
+  end if;
+  insert into private.webhook_event_claims (event, key) values (_event, _key) on conflict do nothing;
+  if not found then
+    return false;
+  end if;
+  perform private.queue_webhook_event(_event, _data);
+  return true;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.raise_call_reminders(_now timestamp with time zone, _lead interval DEFAULT '24:00:00'::interval)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_call record;
+  v_count integer := 0;
+begin
+  if not private.webhook_wanted('call.reminder_due') then
+    return 0;
+  end if;
+  for v_call in
+    select c.id, c.call_date, c.call_hour,
+           to_jsonb(c) - array['ai_script', 'slides', 'ai_analysis', 'transcription', 'visit_token_hash', 'updated_at'] as data
+    from public.calls c
+    where c.result = 'aguardando'
+      and c.call_date between (_now at time zone 'America/Sao_Paulo')::date
+                          and ((_now + _lead) at time zone 'America/Sao_Paulo')::date
+      and (c.call_date + c.call_hour::time) at time zone 'America/Sao_Paulo' > _now
+      and (c.call_date + c.call_hour::time) at time zone 'America/Sao_Paulo' <= _now + _lead
+      and not exists (select 1 from private.webhook_event_claims k
+                      where k.event = 'call.reminder_due' and k.key = c.id || ':' || c.call_date || ' ' || c.call_hour)
+    order by c.call_date, c.call_hour
+    limit 500
+  loop
+    if private.queue_webhook_event_once('call.reminder_due', v_call.id || ':' || v_call.call_date || ' ' || v_call.call_hour,
+        v_call.data) then
+      v_count := v_count + 1;
+    end if;
+  end loop;
+  return v_count;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.raise_partial_submission()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_row public.lead_submissions;
+begin
+  if not private.webhook_wanted('form.partial_submitted') then
+    return null;
+  end if;
+  select * into v_row from public.lead_submissions s where s.id = new.id;
+  if v_row.id is not null and v_row.status = 'em_andamento' and v_row.lead_id is not null then
+    perform private.queue_webhook_event_once('form.partial_submitted', v_row.id::text,
+      to_jsonb(v_row) - array['visit_token_hash']);
+  end if;
+  return null;
+end
 $function$;
 -- no execute grant: its owner only
 

@@ -1,4 +1,6 @@
 import { createHmac } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FlowEdge, FlowNode, FlowStepData } from '../../common/flowModel.ts';
 import { readConfig } from '../config.ts';
@@ -191,13 +193,123 @@ describe('the flow runner', () => {
   it('records why a run failed', async () => {
     const flow = await aFlow(
       { event: 'lead_created' },
-      [action('n1', { type: 'ai_reply', prompt: 'Responda' })],
+      [action('n1', { type: 'transfer', to_user_email: 'ninguem@example.com' })],
       [arrow('trigger', 'n1')],
     );
     await aLead(t, { whatsapp: '5511955554444' });
     await (await aRunner()).tick();
     const [run] = await runsOf(flow.id);
-    expect(run).toMatchObject({ status: 'failed', error: expect.stringContaining('Resposta com IA') });
+    expect(run).toMatchObject({ status: 'failed', error: 'Usuário ninguem@example.com não encontrado ou inativo.' });
+  });
+});
+
+describe('the AI reply step', () => {
+  let server: Server;
+  const asked: Array<Array<{ role: string; content: string }>> = [];
+  let reply: { status: number; content: string } = { status: 200, content: '' };
+  let hold: Promise<void> | null = null;
+
+  beforeAll(async () => {
+    // A chat-completions endpoint of our own.
+    server = createServer((request, response) => {
+      let raw = '';
+      request.on('data', (chunk) => (raw += chunk));
+      request.on('end', () => {
+        void (async () => {
+          asked.push((JSON.parse(raw) as { messages: (typeof asked)[number] }).messages);
+          if (hold) await hold;
+          const answer = { id: `chatcmpl-${asked.length}`, choices: [{ message: { content: reply.content } }] };
+          response
+            .writeHead(reply.status, { 'content-type': 'application/json' })
+            .end(JSON.stringify(reply.status === 200 ? answer : { error: 'fora do ar' }));
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterEach(() => {
+    Object.assign(t.backend.config.delivery, { aiApiUrl: null });
+    asked.length = 0;
+    hold = null;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const configure = (status: number, content = '') => {
+    reply = { status, content };
+    Object.assign(t.backend.config.delivery, {
+      aiApiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/chat/completions`,
+    });
+  };
+  const aiFlow = () =>
+    aFlow(
+      { event: 'message_received', keyword: 'preço' },
+      [action('n1', { type: 'ai_reply', prompt: 'Responda como a loja para {{nome}}.' }), text('n2', 'Algo mais?')],
+      [arrow('trigger', 'n1'), arrow('n1', 'n2')],
+    );
+
+  it.each([
+    ['the model’s answer', 200, 'Custa R$ 100.', ['Custa R$ 100.', 'Algo mais?'], 'done', null],
+    [
+      'the local answer without a configured service',
+      null,
+      '',
+      ['Olá Ana! Recebemos sua mensagem e em breve vamos te responder.', 'Algo mais?'],
+      'done',
+      null,
+    ],
+    [
+      'nothing when the service fails',
+      503,
+      '',
+      [],
+      'failed',
+      'O serviço de IA não respondeu; a resposta com IA não foi enviada.',
+    ],
+  ])('sends %s', async (_, status, content, bodies, runStatus, error) => {
+    if (status) configure(status, content);
+    const flow = await aiFlow();
+    await inbound('5511966665555', 'bom dia');
+    await inbound('5511966665555', 'qual o preço?');
+    await (await aRunner()).tick();
+
+    expect(await sentBodies()).toEqual(bodies);
+    expect(await runsOf(flow.id)).toMatchObject([{ status: runStatus, error }]);
+    if (status)
+      expect(asked).toEqual([
+        [
+          { role: 'system', content: 'Responda como a loja para Ana.' },
+          { role: 'user', content: 'bom dia' },
+          { role: 'user', content: 'qual o preço?' },
+        ],
+      ]);
+  });
+
+  it('asks once and sends once while a second runner ticks and after a restart', async () => {
+    configure(200, 'Custa R$ 100.');
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    const flow = await aiFlow();
+    await inbound('5511966665555', 'preço?');
+    const first = await aRunner();
+    const asking = first.tick();
+    await expect.poll(() => asked.length).toBe(1);
+    // Parked on the step while the model thinks: nobody else takes it.
+    expect(await runsOf(flow.id)).toMatchObject([{ status: 'running' }]);
+    await (await aRunner()).tick();
+    release();
+    await asking;
+    later(60);
+    await (await aRunner()).tick();
+
+    expect(asked).toHaveLength(1);
+    expect(await sentBodies()).toEqual(['Custa R$ 100.', 'Algo mais?']);
+    const [run] = await runsOf(flow.id);
+    expect(run.status).toBe('done');
+    expect(run.step_log.map((entry) => entry.note)).toEqual([
+      'Gatilho disparado.',
+      'Resposta da IA na fila de envio.',
+      'Mensagem na fila de envio.',
+    ]);
   });
 });
 
@@ -313,6 +425,36 @@ describe('simple automations', () => {
 });
 
 describe('the system flows', () => {
+  it('remind a booked call 24 hours before it, following the call when it moves', async () => {
+    const admin = await t.createUser({ roles: ['admin'] });
+    expect((await admin.client.rpc('seed_system_flows')).error).toBeNull();
+    await t.sql(`update public.whatsapp_flows set active = true where template_key = 'tpl_call_lembrete_24h'`);
+    const lead = await aLead(t, { full_name: 'Lia Souza', whatsapp: '5511922221111' });
+    // 2025-03-13 12:00 in São Paulo is 15:00 UTC; the clock starts at 2025-03-10 15:00 UTC.
+    const call = await insertRow(t, 'calls', {
+      lead_id: lead.id,
+      lead_name: 'Lia',
+      call_date: '2025-03-13',
+      call_hour: '12:00',
+    });
+    const runner = await aRunner();
+    await runner.tick();
+    const reminder = 'Oi Lia, lembrando da nossa call amanhã! Confirma pra mim?';
+
+    later(2 * 24 * 60 - 1);
+    await runner.tick();
+    expect(await sentBodies()).toEqual([]);
+    // Moved a day on while the run waits: the old reminder time passes quietly.
+    await t.sql(`update public.calls set call_date = '2025-03-14' where id = $1`, [call.id]);
+    later(2);
+    await runner.tick();
+    expect(await sentBodies()).toEqual([]);
+    later(24 * 60);
+    await runner.tick();
+    await runner.tick();
+    expect(await sentBodies()).toEqual([reminder]);
+  });
+
   it('are seeded once, however many pages ask at the same time', async () => {
     const admin = await t.createUser({ roles: ['admin'] });
     const seeded = await Promise.all([1, 2, 3].map(() => admin.client.rpc('seed_system_flows')));
@@ -324,7 +466,7 @@ describe('the system flows', () => {
     const wait = rows
       .find((r) => r.template_key === 'tpl_call_lembrete_24h')!
       .definition.nodes.find((n) => n.data.type === 'wait')!;
-    expect(wait.data).toMatchObject({ duration: 24, unit: 'hour' });
+    expect(wait.data).toMatchObject({ duration: 24, unit: 'hour', relative_to: 'call' });
     const vendedor = await t.createUser({ roles: ['vendedor'] });
     expect((await vendedor.client.rpc('seed_system_flows')).error?.code).toBe('42501');
     await vendedor.client.from('whatsapp_flows').update({ active: true }).eq('template_key', 'tpl_lead_boas_vindas');

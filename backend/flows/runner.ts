@@ -3,7 +3,18 @@ import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
 import { sendAutomationsOf, sendDueReminders } from './automations.ts';
 import { callFacts, leadFacts } from './facts.ts';
-import { FLOW_COLUMNS, RUN_COLUMNS, advanceRun, answerRun, startRun, type FlowRow, type RunRow } from './runs.ts';
+import { aiLeaseMs, askForRun, type AiAsk } from './aiReply.ts';
+import {
+  FLOW_COLUMNS,
+  RUN_COLUMNS,
+  advanceRun,
+  answerRun,
+  failRun,
+  startRun,
+  type AdvanceOptions,
+  type FlowRow,
+  type RunRow,
+} from './runs.ts';
 
 // The flow runner: turns queued events into runs, advances due runs and makes the timed checks
 // (silent contacts, call reminders). Everything it claims it claims with `for update skip
@@ -191,9 +202,49 @@ export async function handleEvents(ctx: BackendContext, now: Date): Promise<numb
   });
 }
 
+const failedStep = (tx: Queryable, runId: string, error: unknown, now: Date) =>
+  tx.query(
+    `update public.whatsapp_flow_runs set status = 'failed', error = $2, next_at = null, finished_at = $3 where id = $1`,
+    [runId, `Erro ao executar o bloco: ${errorText(error)}`, now],
+  );
+
+/**
+ * Asks the model for the runs parked on a "Resposta com IA" step, outside any transaction, then
+ * carries each on in its own: only a run still parked on that step, with nothing sent for it yet.
+ */
+async function answerAsks(ctx: BackendContext, asks: AiAsk[], now: Date): Promise<void> {
+  const options: AdvanceOptions = { asks: [], aiLeaseMs: aiLeaseMs(ctx) };
+  for (let i = 0; i < asks.length && i < 1000; i += 1) {
+    const ask = asks[i];
+    const result = await askForRun(ctx, ask);
+    await ctx.db
+      .transaction(async (tx) => {
+        const { rows } = await tx.query<RunRow>(
+          `select ${RUN_COLUMNS} from public.whatsapp_flow_runs where id = $1 and status = 'running' and current_node = $2
+           for update skip locked`,
+          [ask.runId, ask.nodeId],
+        );
+        const run = rows[0];
+        if (!run || run.context.ai_answer?.node === ask.nodeId) return;
+        const { rows: flows } = await tx.query<FlowRow>(
+          `select ${FLOW_COLUMNS} from public.whatsapp_flows where id = $1`,
+          [run.flow_id],
+        );
+        if ('error' in result) return failRun(tx, run, flows[0] ?? null, result.error, now);
+        run.context = { ...run.context, ai_answer: result.answer };
+        const done = await withSavepoint(tx, () => advanceRun(tx, run, flows[0] ?? null, now, ctx.log, options));
+        if (!done.ok) await failedStep(tx, run.id, done.error, now);
+      })
+      .catch((error: unknown) => console.error(`[flows] run ${ask.runId} (IA) failed:`, errorText(error)));
+    // A flow may ask again further on; those parked runs are answered in this same pass.
+    asks.push(...options.asks.splice(0));
+  }
+}
+
 /** Advances up to `batch` due runs in one transaction; each run's failure is recorded on it. */
 export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: number): Promise<number> {
-  return ctx.db.transaction(async (tx) => {
+  const options: AdvanceOptions = { asks: [], aiLeaseMs: aiLeaseMs(ctx) };
+  const advanced = await ctx.db.transaction(async (tx) => {
     const { rows: runs } = await tx.query<RunRow>(
       `select ${RUN_COLUMNS} from public.whatsapp_flow_runs
        where status in ('running', 'waiting', 'waiting_reply') and next_at <= $1
@@ -207,16 +258,19 @@ export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: numb
     );
     const byId = new Map(flows.map((f) => [f.id, f]));
     for (const run of runs) {
-      const done = await withSavepoint(tx, () => advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log));
+      const asked = options.asks.length;
+      const done = await withSavepoint(tx, () =>
+        advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log, options),
+      );
       if (!done.ok) {
-        await tx.query(
-          `update public.whatsapp_flow_runs set status = 'failed', error = $2, next_at = null, finished_at = $3 where id = $1`,
-          [run.id, `Erro ao executar o bloco: ${errorText(done.error)}`, now],
-        );
+        options.asks.splice(asked);
+        await failedStep(tx, run.id, done.error, now);
       }
     }
     return runs.length;
   });
+  if (options.asks.length) await answerAsks(ctx, options.asks, now);
+  return advanced;
 }
 
 /**
@@ -275,6 +329,12 @@ export async function startSilentContacts(ctx: BackendContext, now: Date): Promi
   });
 }
 
+/** Raises call.reminder_due for the calls whose reminder time has come; once per call and time. */
+export async function raiseCallReminders(ctx: BackendContext, now: Date): Promise<number> {
+  const { rows } = await ctx.db.query<{ raised: number }>('select private.raise_call_reminders($1) as raised', [now]);
+  return rows[0]?.raised ?? 0;
+}
+
 /** Starts the runner: woken by new events, otherwise every `pollMs`. */
 export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOptions = {}): Promise<FlowRunner> {
   const now = options.now ?? (() => new Date());
@@ -294,6 +354,7 @@ export async function startFlowRunner(ctx: BackendContext, options: FlowRunnerOp
       lastCheck = at.getTime();
       await startSilentContacts(ctx, at);
       await ctx.db.transaction((tx) => sendDueReminders(tx, at, ctx.log));
+      await raiseCallReminders(ctx, at);
     }
     // Runs started above are due at once; a backlog is shared by a few transactions side by side
     // (skip locked gives each its own runs), leaving the rest of the pool to requests.

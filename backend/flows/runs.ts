@@ -5,6 +5,7 @@ import {
   triggerNodeOf,
   validateFlow,
   waitMs,
+  waitsBeforeCall,
   matchesKeyword,
   type FlowDefinition,
   type FlowNode,
@@ -13,7 +14,8 @@ import {
 import type { Queryable } from '../db/database.ts';
 import { sendToOutbox } from '../outbox.ts';
 import { parseWhatsappSend, queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';
-import { NO_ACCOUNT, NO_PHONE, defaultAccountId } from './facts.ts';
+import { aiMessages, type AiAsk } from './aiReply.ts';
+import { NO_ACCOUNT, NO_PHONE, callFacts, defaultAccountId } from './facts.ts';
 import { conditionHolds, contextValue, fillVariables, variablesOf, type RunContext } from './variables.ts';
 
 // A run walks its flow inside one transaction that holds its row: every step up to the next wait
@@ -107,7 +109,15 @@ export async function startRun(tx: Queryable, flow: FlowRow, start: RunStart, no
 type StepOutcome =
   | { kind: 'next'; branch: FlowBranch; note: string }
   | { kind: 'wait'; status: 'waiting' | 'waiting_reply'; until: Date; note: string }
+  | { kind: 'ask' }
   | { kind: 'fail'; error: string };
+
+/** What advancing a run needs beyond its row: where to collect the model calls it parks for. */
+export interface AdvanceOptions {
+  asks: AiAsk[];
+  /** How long a run parked for a model call stays with the runner that parked it. */
+  aiLeaseMs: number;
+}
 
 class RunState {
   log: LogEntry[];
@@ -157,16 +167,19 @@ async function sendStep(
   const target = await resolveTarget(tx, state.run);
   if (typeof target === 'string') return { kind: 'fail', error: target };
   const fill = (text: string | undefined) => (text ? fillVariables(text, variablesOf(state.run.context)) : undefined);
+  const answer = state.run.context.ai_answer;
   const request =
-    data.type === 'send_text'
-      ? { body: fill(data.body) }
-      : data.type === 'send_media'
-        ? {
-            media_url: data.media_url?.trim(),
-            media_kind: data.media_kind ?? 'image',
-            caption: fill(data.caption) ?? '',
-          }
-        : { audio_url: data.audio_url?.trim(), is_voice: true };
+    data.type === 'ai_reply' && answer
+      ? { body: answer.text }
+      : data.type === 'send_text'
+        ? { body: fill(data.body) }
+        : data.type === 'send_media'
+          ? {
+              media_url: data.media_url?.trim(),
+              media_kind: data.media_kind ?? 'image',
+              caption: fill(data.caption) ?? '',
+            }
+          : { audio_url: data.audio_url?.trim(), is_voice: true };
   const send = parseWhatsappSend({ ...target, ...request });
   if (!send) return { kind: 'fail', error: 'Mensagem, mídia ou destino inválido neste bloco.' };
   const reply = await queueWhatsappSend(tx, send, { userId: null, log });
@@ -178,6 +191,11 @@ async function sendStep(
   );
   state.run.conversation_id = rows[0]?.conversation_id ?? state.run.conversation_id;
   state.run.account_id = target.account_id;
+  if (data.type === 'ai_reply' && answer) {
+    // Sent: a later pass through this step asks the model again.
+    state.run.context = { ...state.run.context, ai_answer: null };
+    return { kind: 'next', branch: 'main', note: answer.note };
+  }
   return { kind: 'next', branch: 'main', note: 'Mensagem na fila de envio.' };
 }
 
@@ -280,6 +298,27 @@ async function webhookStep(
   return { kind: 'next', branch: 'main', note: `Webhook na fila de envio (${queued.id}).` };
 }
 
+/**
+ * A wait that lasts until some time before the run's call, read afresh each time (a call moved
+ * while the run waits moves the wait with it). Past that time the run goes on at once.
+ */
+async function waitBeforeCall(tx: Queryable, state: RunState, ms: number, now: Date): Promise<StepOutcome> {
+  const callId = state.run.context.call?.id;
+  if (!callId) return { kind: 'fail', error: 'Este fluxo não tem call para esperar o horário.' };
+  const call = await callFacts(tx, callId);
+  const { rows } = await tx.query<{ starts_at: Date }>(
+    `select (call_date + call_hour::time) at time zone 'America/Sao_Paulo' as starts_at from public.calls where id = $1`,
+    [callId],
+  );
+  if (!call || !rows[0]) return { kind: 'fail', error: 'A call foi excluída antes do lembrete.' };
+  state.run.context = { ...state.run.context, call };
+  const startsAt = new Date(rows[0].starts_at).getTime();
+  if (startsAt <= now.getTime()) return { kind: 'fail', error: 'A call já começou; o fluxo parou antes do lembrete.' };
+  const until = startsAt - ms;
+  if (until <= now.getTime()) return { kind: 'next', branch: 'main', note: 'Horário antes da call alcançado.' };
+  return { kind: 'wait', status: 'waiting', until: new Date(until), note: 'Aguardando o horário antes da call.' };
+}
+
 async function runStep(
   tx: Queryable,
   state: RunState,
@@ -296,6 +335,7 @@ async function runStep(
     case 'wait': {
       const ms = waitMs(data);
       if (ms === null) return { kind: 'fail', error: 'Tempo de espera inválido.' };
+      if (waitsBeforeCall(data)) return waitBeforeCall(tx, state, ms, now);
       return { kind: 'wait', status: 'waiting', until: new Date(now.getTime() + ms), note: 'Aguardando.' };
     }
     case 'wait_response': {
@@ -329,10 +369,8 @@ async function runStep(
     case 'webhook':
       return webhookStep(tx, state, node, log);
     case 'ai_reply':
-      return {
-        kind: 'fail',
-        error: 'O bloco "Resposta com IA" ainda não é executado pelos fluxos; o fluxo parou aqui.',
-      };
+      // The answer, once the model gave it, is sent like a text; until then the run parks here.
+      return state.run.context.ai_answer?.node === node.id ? sendStep(tx, state, node, log) : { kind: 'ask' };
     default:
       return { kind: 'fail', error: 'Tipo de bloco desconhecido.' };
   }
@@ -376,6 +414,7 @@ export async function advanceRun(
   flow: FlowRow | null,
   now: Date,
   log: (line: string) => void,
+  options: AdvanceOptions,
 ): Promise<RunStatus> {
   const state = new RunState(run, now);
   const fail = async (error: string, node: string | null = run.current_node) => {
@@ -397,6 +436,17 @@ export async function advanceRun(
     if (node.type === 'trigger') {
       if (resumed === 'running' && state.log.length === 0) state.note(node, 'Gatilho disparado.');
     } else if (resumed === 'waiting') {
+      const ms = waitsBeforeCall(node.data) ? waitMs(node.data) : null;
+      const again = ms === null ? null : await waitBeforeCall(tx, state, ms, now);
+      if (again?.kind === 'fail') {
+        state.note(node, again.error);
+        return fail(again.error, nodeId);
+      }
+      if (again?.kind === 'wait') {
+        state.note(node, 'A call mudou de horário; aguardando de novo.');
+        await saveRun(tx, state, { status: 'waiting', node: nodeId, nextAt: again.until }, now);
+        return 'waiting';
+      }
       state.note(node, 'Espera concluída.');
     } else if (resumed === 'waiting_reply') {
       state.note(node, 'Sem resposta no prazo.');
@@ -406,6 +456,18 @@ export async function advanceRun(
       if (outcome.kind === 'fail') {
         state.note(node, outcome.error);
         return fail(outcome.error, nodeId);
+      }
+      if (outcome.kind === 'ask') {
+        options.asks.push({
+          runId: run.id,
+          flowId: flow.id,
+          nodeId,
+          context: state.run.context,
+          messages: await aiMessages(tx, state.run, node),
+        });
+        const until = new Date(now.getTime() + options.aiLeaseMs);
+        await saveRun(tx, state, { status: 'running', node: nodeId, nextAt: until }, now);
+        return 'running';
       }
       state.note(node, outcome.note);
       if (outcome.kind === 'wait') {
@@ -419,6 +481,14 @@ export async function advanceRun(
   }
   await saveRun(tx, state, { status: 'done', node: null, nextAt: null }, now);
   return 'done';
+}
+
+/** Ends a run on its current block with the error staff read in the run log. */
+export async function failRun(tx: Queryable, run: RunRow, flow: FlowRow | null, error: string, now: Date) {
+  const state = new RunState(run, now);
+  const node = readDefinition(flow?.definition).nodes.find((n) => n.id === run.current_node);
+  if (node) state.note(node, error);
+  await saveRun(tx, state, { status: 'failed', node: run.current_node, nextAt: null, error }, now);
 }
 
 /**

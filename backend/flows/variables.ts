@@ -30,6 +30,8 @@ export interface RunContext {
   message?: { body: string | null } | null;
   /** The contact's last answer to a wait for an answer. */
   reply?: string | null;
+  /** A "Resposta com IA" step's answer, kept until that step sends it. */
+  ai_answer?: { node: string; text: string; note: string } | null;
 }
 
 const firstName = (name: string | null | undefined) => name?.trim().split(/\s+/)[0] ?? '';

@@ -4,6 +4,7 @@ import type { BackendContext } from '../context.ts';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
 import { createWebhookTransport, webhookSignature } from '../delivery/transports/webhook.ts';
 import { startDeliveryWorker } from '../delivery/worker.ts';
+import { raiseCallReminders } from '../flows/runner.ts';
 import { aLead } from '../testing/rows.ts';
 import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 
@@ -143,6 +144,80 @@ describe('webhook events', () => {
       await t.sql('update public.calls set vendedor_id = $2 where id = $1', [call.id, seller.id]);
     if (change === 'result') await t.sql(`update public.calls set result = 'boleto_pago' where id = $1`, [call.id]);
     if (change === 'delete') await t.sql('delete from public.calls where id = $1', [call.id]);
+    const rows = await t.sql<{ subject: string }>(`select subject from outbox.messages where channel = 'webhook'`);
+    const counts: Record<string, number> = {};
+    for (const row of rows) counts[row.subject] = (counts[row.subject] ?? 0) + 1;
+    expect(counts).toEqual(expected);
+  });
+
+  const SAO_PAULO_IN = (hours: number) => `((now() + interval '${hours} hours') at time zone 'America/Sao_Paulo')`;
+
+  // Each happens twice (a second save, distribution or scan) and is raised once.
+  it.each<[string, string[], () => Promise<void>, Record<string, number>]>([
+    [
+      'form.partial_submitted when an open submission gets its lead',
+      ['form.partial_submitted', 'form.submitted'],
+      async () => {
+        const { id: lead } = await aLead(t);
+        const [row] = await t.sql<{ id: string }>(
+          `insert into public.lead_submissions (answers) values ('{}') returning id`,
+        );
+        for (const answers of ['{"nome":"Ana"}', '{"nome":"Ana","email":"ana@example.com"}'])
+          await t.sql('update public.lead_submissions set lead_id = $2, answers = $3 where id = $1', [
+            row.id,
+            lead,
+            answers,
+          ]);
+      },
+      { 'form.partial_submitted': 1 },
+    ],
+    [
+      'no partial submission for a form finished in the same transaction',
+      ['form.partial_submitted', 'form.submitted'],
+      async () => {
+        const { id: lead } = await aLead(t);
+        await t.db.transaction(async (tx) => {
+          const { rows } = await tx.query<{ id: string }>(
+            `insert into public.lead_submissions (lead_id) values ($1) returning id`,
+            [lead],
+          );
+          await tx.query(`update public.lead_submissions set status = 'completo', completed_at = now() where id = $1`, [
+            rows[0].id,
+          ]);
+        });
+      },
+      { 'form.submitted': 1 },
+    ],
+    [
+      'call.no_coverage when no seller has the hour open',
+      ['call.no_coverage'],
+      async () => {
+        await t.sql(
+          `insert into public.call_queue (lead_name, desired_date, desired_hour, status)
+           values ('Ana', (now() at time zone 'America/Sao_Paulo')::date, '10:00', 'aguardando_agenda')`,
+        );
+        for (let i = 0; i < 2; i += 1)
+          await t.sql(`select public.floor_distribute_day((now() at time zone 'America/Sao_Paulo')::date)`);
+      },
+      { 'call.no_coverage': 1 },
+    ],
+    [
+      'call.reminder_due for a call within the next 24 hours, not one further on',
+      ['call.reminder_due'],
+      async () => {
+        await t.sql('delete from public.calls');
+        for (const hours of [2, 30])
+          await t.sql(
+            `insert into public.calls (lead_name, call_date, call_hour)
+             values ('Ana', ${SAO_PAULO_IN(hours)}::date, to_char(${SAO_PAULO_IN(hours)}, 'HH24:MI'))`,
+          );
+        for (let i = 0; i < 2; i += 1) await raiseCallReminders(ctx, new Date());
+      },
+      { 'call.reminder_due': 1 },
+    ],
+  ])('raises %s', async (_, events, happen, expected) => {
+    await aWebhook({ events });
+    await happen();
     const rows = await t.sql<{ subject: string }>(`select subject from outbox.messages where channel = 'webhook'`);
     const counts: Record<string, number> = {};
     for (const row of rows) counts[row.subject] = (counts[row.subject] ?? 0) + 1;

@@ -38,6 +38,15 @@ const UpdateBody = z.object({
   evolution_api_key: Secret.optional(),
   instagram_password: Secret.optional(),
   meta_app_secret: Secret.optional(),
+  // The Graph API publishing of an Instagram account: its user id (null clears it) and token.
+  meta_access_token: Secret.optional(),
+  instagram_user_id: z
+    .string()
+    .trim()
+    .max(64)
+    .regex(/^\d*$/, 'O ID de usuário do Instagram tem só dígitos.')
+    .nullable()
+    .optional(),
 });
 
 const SERVER_FIELDS = [
@@ -46,26 +55,40 @@ const SERVER_FIELDS = [
   'evolution_api_key',
   'instagram_password',
   'meta_app_secret',
+  'meta_access_token',
+  'instagram_user_id',
 ] as const;
+
+const INSTAGRAM_FIELDS = ['meta_access_token', 'instagram_user_id'] as const;
 
 /** The edit dialog's save: name, switches and automations; for admins also the server and keys. */
 export const whatsappAccountUpdate: ServerFunction = async ({ body, caller, ctx }) => {
   const who = await requireAccountsAccess(caller, ctx);
   const parsed = UpdateBody.safeParse(body);
   if (!parsed.success) {
+    const issue = parsed.error.issues[0];
     throw fail(
-      parsed.error.issues.some((issue) => issue.path[0] === 'name') ? 'Nome obrigatório' : 'Dados da conta inválidos.',
+      issue?.path[0] === 'name'
+        ? 'Nome obrigatório'
+        : issue?.path[0] === 'instagram_user_id'
+          ? 'O ID de usuário do Instagram tem só dígitos.'
+          : 'Dados da conta inválidos.',
     );
   }
   const request = parsed.data;
   const touchesServer = SERVER_FIELDS.some((field) => request[field] !== undefined);
   if (touchesServer && !who.isAdmin) throw adminsOnly();
 
-  const { rows } = await ctx.db.query<{ evolution_url: string | null; evolution_api_key: string | null }>(
-    'select evolution_url, evolution_api_key from public.whatsapp_accounts where id = $1',
-    [request.account_id],
-  );
+  const { rows } = await ctx.db.query<{
+    evolution_url: string | null;
+    evolution_api_key: string | null;
+    platform: string | null;
+  }>('select evolution_url, evolution_api_key, platform from public.whatsapp_accounts where id = $1', [
+    request.account_id,
+  ]);
   if (!rows[0]) throw new RestError(404, 'NOT_FOUND', 'Conta não encontrada.');
+  if (rows[0].platform !== 'instagram' && INSTAGRAM_FIELDS.some((field) => request[field] !== undefined))
+    throw fail('O ID de usuário e o token da API de publicação são só de contas do Instagram.');
   const seal = (value: string) => sealCredential(ctx.secrets.credentialsKey, value);
 
   const fields: Record<string, unknown> = {
@@ -88,17 +111,24 @@ export const whatsappAccountUpdate: ServerFunction = async ({ body, caller, ctx 
     }
   }
   if (request.evolution_instance !== undefined) fields.evolution_instance = request.evolution_instance || null;
-  for (const field of ['evolution_api_key', 'instagram_password', 'meta_app_secret'] as const) {
+  for (const field of ['evolution_api_key', 'instagram_password', 'meta_app_secret', 'meta_access_token'] as const) {
     const value = request[field];
     if (value) fields[field] = seal(value);
   }
 
   const names = Object.keys(fields);
+  const sets = names.map((name, i) => `${name} = $${i + 2}`);
+  const values = [request.account_id, ...Object.values(fields)];
+  if (request.instagram_user_id !== undefined) {
+    // Merged into the metadata, so the username and the rest stay as they are.
+    values.push(request.instagram_user_id || null);
+    sets.push(
+      `metadata = case when $${values.length}::text is null then coalesce(metadata, '{}') - 'instagram_user_id'
+                  else coalesce(metadata, '{}') || jsonb_build_object('instagram_user_id', $${values.length}::text) end`,
+    );
+  }
   // Column names are this module's own; the row is written as the back end after the checks above.
-  await ctx.db.query(
-    `update public.whatsapp_accounts set ${names.map((name, i) => `${name} = $${i + 2}`).join(', ')} where id = $1`,
-    [request.account_id, ...Object.values(fields)],
-  );
+  await ctx.db.query(`update public.whatsapp_accounts set ${sets.join(', ')} where id = $1`, values);
   return { success: true };
 };
 

@@ -217,8 +217,12 @@ describe('the post scheduler', () => {
     expect(graph.calls).toHaveLength(calls);
   });
 
-  it('fails a post whose account has no publishing credentials without calling anyone', async () => {
-    const bare = await t.anAccount({ name: 'Sem token', platform: 'instagram' });
+  it('fails a post whose account has no publishing credentials, and publishes once an admin sets them', async () => {
+    const bare = await t.anAccount({
+      name: 'Sem token',
+      platform: 'instagram',
+      metadata: { instagram_username: 'semtoken' },
+    });
     const { id } = await aPost({ account_id: bare, scheduled_at: '2025-03-10T15:00:00Z' });
     await aScheduler().tick();
     expect(await postRow(id)).toMatchObject({
@@ -226,6 +230,47 @@ describe('the post scheduler', () => {
       error: 'A conta do Instagram não tem o ID de usuário e o token de acesso da API de publicação.',
     });
     expect(graph.calls).toEqual([]);
+
+    const admin = await t.createUser({ roles: ['admin'] });
+    const staff = await t.createUser({ roles: ['pre_vendedor'] });
+    const { error } = await admin.client.functions.invoke('whatsapp-account-update', {
+      body: {
+        account_id: bare,
+        name: 'Sem token',
+        show_attendant_name: false,
+        whatsapp_ai_enabled: false,
+        automation_settings: {
+          reply_comments: false,
+          reply_mentions: false,
+          welcome_new_followers: false,
+          comment_keywords: [],
+        },
+        instagram_user_id: ' 17841400000000009 ',
+        meta_access_token: 'token-novo',
+      },
+    });
+    expect(error).toBeNull();
+    const [stored] = await t.sql<{ meta_access_token: string; metadata: unknown }>(
+      'select meta_access_token, metadata from public.whatsapp_accounts where id = $1',
+      [bare],
+    );
+    expect(stored.meta_access_token).not.toContain('token-novo');
+    expect(stored.metadata).toEqual({ instagram_username: 'semtoken', instagram_user_id: '17841400000000009' });
+    expect((await staff.client.from('whatsapp_accounts').select('meta_access_token')).error?.code).toBe('42501');
+    const { data: seen } = await staff.client
+      .from('whatsapp_accounts')
+      .select('has_meta_access_token')
+      .eq('id', bare)
+      .single();
+    expect(seen).toEqual({ has_meta_access_token: true });
+
+    const again = await aPost({ account_id: bare, scheduled_at: '2025-03-10T15:00:00Z' });
+    await aScheduler().tick();
+    expect(await postRow(again.id)).toMatchObject({ status: 'publicado' });
+    expect(graph.calls[0]).toMatchObject({
+      path: '/v21.0/17841400000000009/media',
+      authorization: 'Bearer token-novo',
+    });
   });
 });
 

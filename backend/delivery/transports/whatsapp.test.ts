@@ -473,6 +473,7 @@ describe('whatsapp_accounts credentials', () => {
       { evolution_api_key: 'outra' },
       { instagram_password: 'outra' },
       { evolution_url: 'https://meu.example' },
+      { meta_access_token: 'outro' },
     ]) {
       expect(statusOf((await update(manager, extra)).error)).toBe(403);
     }

@@ -228,6 +228,30 @@ describe('WhatsAppAccountSettingsForm', () => {
     });
   });
 
+  it('lets an admin set the publishing user id of an Instagram row and keeps the stored token', async () => {
+    const id = await t.anAccount({
+      platform: 'instagram',
+      meta_access_token: 'tok-1',
+      metadata: { instagram_username: 'loja' },
+    });
+    const account = await accountRow(id, 'admin');
+    const { onDone, user } = await renderAs('admin', (done) => (
+      <m.settings.WhatsAppAccountSettingsForm account={account} onDone={done} />
+    ));
+    const token = screen.getByLabelText<HTMLInputElement>('Token de acesso (Graph API)');
+    expect(token.value).toBe('');
+    expect(token.placeholder).toBe('Token guardado — deixe vazio para manter');
+    await user.type(screen.getByLabelText('ID de usuário do Instagram'), '17841400000000001');
+    await user.click(screen.getByRole('button', { name: 'Salvar' }));
+
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    const [row] = await t.sql('select metadata, meta_access_token from public.whatsapp_accounts where id = $1', [id]);
+    expect(opened(row, ['meta_access_token'])).toEqual({
+      metadata: { instagram_username: 'loja', instagram_user_id: '17841400000000001' },
+      meta_access_token: 'tok-1',
+    });
+  });
+
   it('leaves for the pipeline page without saving', async () => {
     const id = await t.anAccount({ name: 'Vendas', whatsapp_ai_enabled: true });
     const account = await accountRow(id, 'manager');

@@ -6,7 +6,7 @@ import { toast } from '../../shared/toast';
 import { Button } from '../../shared/ui/Button';
 import { Input } from '../../shared/ui/Input';
 import { Spinner } from '../../shared/ui/misc';
-import { editsServer, settingsFormOf, settingsUpdate, type SettingsForm } from './accountFormRules';
+import { editsPublishing, editsServer, settingsFormOf, settingsUpdate, type SettingsForm } from './accountFormRules';
 import { updateAccount } from './accountFormsData';
 import type { AccountRow } from './accountsData';
 import { Field, SettingSwitch } from './ConnectAccountForm';
@@ -140,6 +140,43 @@ export function WhatsAppAccountSettingsForm({ account, onDone }: { account: Acco
             )}
           </Field>
         </>
+      )}
+
+      {editsPublishing(account, isAdmin) && (
+        <section className="grid gap-3 rounded-lg border border-border p-3">
+          <div>
+            <h3 className="font-semibold">Publicação de posts (API do Instagram)</h3>
+            <p className="text-xs text-muted-foreground">
+              Usados para publicar os posts agendados: o ID da conta profissional e um token de acesso da Graph API com
+              permissão de publicação de conteúdo.
+            </p>
+          </div>
+          <Field label="ID de usuário do Instagram">
+            {(id) => (
+              <Input
+                id={id}
+                inputMode="numeric"
+                placeholder="17841400000000000"
+                value={form.instagramUserId}
+                onChange={(event) => set('instagramUserId', event.target.value)}
+              />
+            )}
+          </Field>
+          <Field label="Token de acesso (Graph API)">
+            {(id) => (
+              <Input
+                id={id}
+                type="password"
+                autoComplete="off"
+                placeholder={
+                  account.has_meta_access_token ? 'Token guardado — deixe vazio para manter' : 'Nenhum token guardado'
+                }
+                value={form.metaAccessToken}
+                onChange={(event) => set('metaAccessToken', event.target.value)}
+              />
+            )}
+          </Field>
+        </section>
       )}
 
       <Button type="button" className="w-full" disabled={saving} onClick={() => void handleSave()}>

@@ -179,6 +179,7 @@ describe('settings update', () => {
     automation_settings: null,
     evolution_url: 'https://evo.example.com',
     evolution_instance: 'loja',
+    metadata: null,
   };
 
   it.each([
@@ -233,6 +234,41 @@ describe('settings update', () => {
           comment_keywords: ['QUERO', 'INFO'],
         },
       },
+    });
+  });
+
+  it.each([
+    [
+      'an admin sends the user id and a typed token',
+      true,
+      { instagramUserId: ' 178 ', metaAccessToken: ' tok ' },
+      {
+        instagram_user_id: '178',
+        meta_access_token: 'tok',
+      },
+    ],
+    [
+      'an empty token is kept, an emptied id cleared',
+      true,
+      { instagramUserId: '', metaAccessToken: ' ' },
+      {
+        instagram_user_id: null,
+      },
+    ],
+    ['a non-admin sends neither', false, { instagramUserId: '178', metaAccessToken: 'tok' }, {}],
+  ])('publishing credentials of an Instagram row: %s', (_case, isAdmin, typed, sent) => {
+    const instagram = { ...row, platform: 'instagram', metadata: { instagram_user_id: '99' } };
+    expect(settingsFormOf(instagram)).toMatchObject({ instagramUserId: '99', metaAccessToken: '' });
+    const built = settingsUpdate(instagram, { ...settingsFormOf(instagram), ...typed }, isAdmin);
+    if (!('update' in built)) throw new Error(built.error);
+    const { instagram_user_id, meta_access_token } = built.update;
+    expect(JSON.parse(JSON.stringify({ instagram_user_id, meta_access_token }))).toEqual(sent);
+  });
+
+  it('refuses an Instagram user id that is not digits', () => {
+    const instagram = { ...row, platform: 'instagram', metadata: null };
+    expect(settingsUpdate(instagram, { ...settingsFormOf(instagram), instagramUserId: '@loja' }, true)).toEqual({
+      error: 'O ID de usuário do Instagram tem só dígitos.',
     });
   });
 

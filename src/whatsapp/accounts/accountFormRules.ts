@@ -237,9 +237,23 @@ export interface SettingsForm {
   /** Empty keeps the stored key. */
   evolutionApiKey: string;
   evolutionInstance: string;
+  /** The Graph API publishing of an Instagram row: the user id as stored, the token write-only. */
+  instagramUserId: string;
+  /** Empty keeps the stored token. */
+  metaAccessToken: string;
 }
 
-/** The edit dialog's starting fields: the row as loaded, key field empty. */
+/** The Instagram user id the post scheduler publishes as, from a row's metadata. */
+export function instagramUserIdOf(metadata: unknown): string {
+  const value = (metadata as { instagram_user_id?: unknown } | null)?.instagram_user_id;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Admins set the publishing credentials of Instagram rows. */
+export const editsPublishing = (account: Pick<AccountRow, 'platform'>, isAdmin: boolean) =>
+  isAdmin && account.platform === 'instagram';
+
+/** The edit dialog's starting fields: the row as loaded, key fields empty. */
 export function settingsFormOf(
   account: Pick<
     AccountRow,
@@ -249,6 +263,7 @@ export function settingsFormOf(
     | 'automation_settings'
     | 'evolution_url'
     | 'evolution_instance'
+    | 'metadata'
   >,
 ): SettingsForm {
   const automation = automationSettingsOf(account.automation_settings);
@@ -261,6 +276,8 @@ export function settingsFormOf(
     evolutionUrl: account.evolution_url ?? '',
     evolutionApiKey: '',
     evolutionInstance: account.evolution_instance ?? '',
+    instagramUserId: instagramUserIdOf(account.metadata),
+    metaAccessToken: '',
   };
 }
 
@@ -272,6 +289,8 @@ export type AccountUpdate = {
   evolution_url?: string | null;
   evolution_api_key?: string;
   evolution_instance?: string | null;
+  instagram_user_id?: string | null;
+  meta_access_token?: string;
 };
 
 /** The update of the edit dialog, or the message that stops the save. */
@@ -298,6 +317,13 @@ export function settingsUpdate(
     update.evolution_instance = form.evolutionInstance.trim() || null;
     const key = form.evolutionApiKey.trim();
     if (key) update.evolution_api_key = key;
+  }
+  if (editsPublishing(account, isAdmin)) {
+    const userId = form.instagramUserId.trim();
+    if (userId && !/^\d+$/.test(userId)) return { error: 'O ID de usuário do Instagram tem só dígitos.' };
+    update.instagram_user_id = userId || null;
+    const token = form.metaAccessToken.trim();
+    if (token) update.meta_access_token = token;
   }
   return { update };
 }

@@ -20,6 +20,11 @@ const METHODS = [
   { value: 'PUT', label: 'PUT' },
 ] as const;
 
+const WAIT_COUNTS = [
+  { value: 'now', label: 'A partir deste bloco' },
+  { value: 'call', label: 'Antes do horário da call' },
+] as const;
+
 const Hint = ({ children }: { children: string }) => <p className="text-xs text-muted-foreground">{children}</p>;
 
 /** The form of one action block, by its type. */
@@ -81,6 +86,13 @@ export function FlowStepSettings({
             choices={WAIT_UNITS}
             onChange={(value) => onChange({ unit: value })}
           />
+          <ChoiceField
+            label="Contar"
+            value={data.relative_to === 'call' ? 'call' : 'now'}
+            choices={WAIT_COUNTS}
+            onChange={(value) => onChange({ relative_to: value === 'call' ? 'call' : undefined })}
+          />
+          {data.relative_to === 'call' && <Hint>O fluxo segue esse tempo antes do horário da call.</Hint>}
         </>
       );
     }

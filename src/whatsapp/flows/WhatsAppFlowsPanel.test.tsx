@@ -199,6 +199,8 @@ describe('WhatsAppFlowsPanel', () => {
     await user.clear(within(sheet).getByLabelText('Aguardar'));
     expect(within(sheet).getByText('Informe um número maior que zero.')).toBeInTheDocument();
     await user.selectOptions(within(sheet).getByLabelText('Unidade'), 'min');
+    expect(within(sheet).getByLabelText('Contar')).toHaveValue('now');
+    await user.selectOptions(within(sheet).getByLabelText('Contar'), 'call');
     await user.keyboard('{Escape}');
 
     confirm.mockReturnValueOnce(false);
@@ -209,7 +211,13 @@ describe('WhatsAppFlowsPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Salvar' }));
     await waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Fluxo salvo'));
     const wait = (await storedFlow(id)).definition?.nodes.find((node) => node.id === 'n1')?.data;
-    expect(wait).toMatchObject({ type: 'wait', duration: 24, unit: 'min', summary: 'Aguardar 24 min' });
+    expect(wait).toMatchObject({
+      type: 'wait',
+      duration: 24,
+      unit: 'min',
+      relative_to: 'call',
+      summary: 'Aguardar até 24 min antes da call',
+    });
     expect(wait).not.toHaveProperty('amount');
 
     // Saved: back leaves without asking.
