@@ -159,7 +159,7 @@ describe('send-waba-message', () => {
     await status((first as { message_id: string }).message_id, 'failed');
     expect(await rowOf(row.id)).toMatchObject({ status: 'sent', delivery_status: 'failed' });
 
-    const { data: undelivered } = await admin.client.rpc('wa_undelivered_templates');
+    const { data: undelivered } = await admin.client.rpc('wa_undelivered_templates', { _limit: 500 });
     expect(undelivered).toEqual([
       expect.objectContaining({ phone: '5511988887777', template_name: 'novo_contato_v1' }),
     ]);

@@ -44,20 +44,26 @@ function TemplateSends() {
     setUndeliveredLoading(false);
   }
 
+  function handleTab(next: string) {
+    setTab(next);
+    if (next === 'resume') void loadPendingCampaigns();
+    if (next === 'undelivered') void loadUndelivered();
+  }
+
   return (
     <div className="grid min-w-0 grid-cols-1 gap-4 p-4 md:p-6">
       <header>
         <h1 className="text-2xl font-semibold">Disparos de Templates</h1>
         <p className="text-sm text-muted-foreground">{VARIANTS} templates aprovados · WABA oficial</p>
       </header>
-      <Tabs value={tab} onValueChange={setTab}>
+      <Tabs value={tab} onValueChange={handleTab}>
         <TabsList className="flex h-auto flex-wrap">
           <TabsTrigger value="send">Disparar</TabsTrigger>
-          {/* Each click reads again, also on the open tab. */}
-          <TabsTrigger value="resume" onClick={() => void loadPendingCampaigns()}>
+          {/* A click on the open tab reads it again too. */}
+          <TabsTrigger value="resume" onClick={() => tab === 'resume' && void loadPendingCampaigns()}>
             Retomar
           </TabsTrigger>
-          <TabsTrigger value="undelivered" onClick={() => void loadUndelivered()}>
+          <TabsTrigger value="undelivered" onClick={() => tab === 'undelivered' && void loadUndelivered()}>
             Não entregues
           </TabsTrigger>
           <TabsTrigger value="campaigns">Campanhas</TabsTrigger>
