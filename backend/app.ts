@@ -9,6 +9,7 @@ import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.t
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
 import { startPostScheduler } from './instagram/postScheduler.ts';
+import { startTemplateSync } from './whatsapp/templateSync.ts';
 import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { movePgliteFolder, oldPgliteFolder } from './db/movePgliteFolder.ts';
@@ -131,6 +132,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => flows.stop());
       const posts = startPostScheduler(ctx);
       closers.push(() => posts.stop());
+      const templates = startTemplateSync(ctx);
+      closers.push(() => templates.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

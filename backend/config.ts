@@ -82,7 +82,12 @@ export interface DeliveryConfig {
   webhookAllowPrivate: boolean;
   /** Longest wait for a webhook or provider answer, in milliseconds. */
   httpTimeoutMs: number;
+  /** Meta's Graph API (Cloud API messages, templates), versioned; a local stand-in in tests. */
+  graphBaseUrl: string;
 }
+
+/** The Graph API's address and version this back end speaks. */
+export const DEFAULT_GRAPH_BASE_URL = 'https://graph.facebook.com/v21.0';
 
 /** Browser-facing settings: environment variable → key in /app-config.js. */
 export const APP_SETTING_VARS = {
@@ -214,6 +219,7 @@ export function readConfig(
       // The older name, from when only webhooks were guarded, still counts.
       webhookAllowPrivate: flag(env.ALLOW_PRIVATE_ADDRESSES || env.WEBHOOK_ALLOW_PRIVATE, false),
       httpTimeoutMs: positiveInt('DELIVERY_HTTP_TIMEOUT_MS', env.DELIVERY_HTTP_TIMEOUT_MS, 10_000),
+      graphBaseUrl: (env.META_GRAPH_URL || DEFAULT_GRAPH_BASE_URL).replace(/\/+$/, ''),
     },
     ...overrides,
   };

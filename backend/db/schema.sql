@@ -2028,6 +2028,50 @@ grant all on public.video_analytics to service_role;
 grant insert (video_id, event_type, milestone_seconds, total_duration) on public.video_analytics to anon;
 grant insert (video_id, event_type, milestone_seconds, total_duration) on public.video_analytics to authenticated;
 
+create table public.wa_disparos (
+  id uuid default gen_random_uuid() not null,
+  template_name text not null,
+  phone text not null,
+  nome_lead text,
+  mensagem_variavel text,
+  status text default 'pending'::text not null,
+  campanha text not null,
+  account_id uuid,
+  message_id uuid,
+  delivery_status text,
+  resend_of uuid,
+  provider_message_id text,
+  queued_at timestamp with time zone,
+  sent_at timestamp with time zone,
+  error text,
+  created_by uuid default auth.uid(),
+  created_at timestamp with time zone default now() not null,
+  constraint wa_disparos_pkey PRIMARY KEY (id),
+  constraint wa_disparos_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
+  constraint wa_disparos_campanha_check CHECK (char_length(btrim(campanha)) >= 1 AND char_length(btrim(campanha)) <= 200),
+  constraint wa_disparos_mensagem_variavel_check CHECK (char_length(mensagem_variavel) <= 200),
+  constraint wa_disparos_message_id_fkey FOREIGN KEY (message_id) REFERENCES public.whatsapp_messages(id) ON DELETE SET NULL,
+  constraint wa_disparos_nome_lead_check CHECK (char_length(nome_lead) <= 200),
+  constraint wa_disparos_phone_check CHECK (phone ~ '^[0-9]{8,15}$'::text),
+  constraint wa_disparos_resend_of_fkey FOREIGN KEY (resend_of) REFERENCES public.whatsapp_messages(id) ON DELETE SET NULL,
+  constraint wa_disparos_status_check CHECK (status = ANY (ARRAY['pending'::text, 'sending'::text, 'sent'::text, 'failed'::text])),
+  constraint wa_disparos_template_name_check CHECK (char_length(btrim(template_name)) >= 1 AND char_length(btrim(template_name)) <= 512)
+);
+CREATE INDEX wa_disparos_message_idx ON public.wa_disparos USING btree (message_id) WHERE message_id IS NOT NULL;
+CREATE INDEX wa_disparos_pending_idx ON public.wa_disparos USING btree (campanha, created_at) WHERE status = 'pending'::text;
+CREATE INDEX wa_disparos_queued_at_idx ON public.wa_disparos USING btree (queued_at) WHERE status = ANY (ARRAY['sending'::text, 'sent'::text]);
+CREATE UNIQUE INDEX wa_disparos_resend_of_key ON public.wa_disparos USING btree (resend_of) WHERE resend_of IS NOT NULL;
+alter table public.wa_disparos enable row level security;
+create policy wa_disparos_admin_insert on public.wa_disparos
+  for insert to authenticated
+  with check ((( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role) AND (status = 'pending'::text)));
+create policy wa_disparos_admin_select on public.wa_disparos
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.wa_disparos to authenticated;
+grant all on public.wa_disparos to service_role;
+grant insert (template_name, phone, nome_lead, mensagem_variavel, campanha) on public.wa_disparos to authenticated;
+
 create table public.wallet_transactions (
   id uuid default gen_random_uuid() not null,
   user_id uuid not null,
@@ -2626,6 +2670,7 @@ create policy whatsapp_messages_staff_select on public.whatsapp_messages
   for select to authenticated
   using (( SELECT public.is_support_staff(( SELECT auth.uid() AS uid)) AS is_support_staff));
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.whatsapp_messages FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+CREATE TRIGGER wa_disparos_follow_message AFTER UPDATE OF status, provider_message_id ON public.whatsapp_messages FOR EACH ROW WHEN (new.template_name IS NOT NULL AND new.direction = 'out'::text) EXECUTE FUNCTION private.wa_disparos_follow_message();
 CREATE TRIGGER whatsapp_messages_flow_event AFTER INSERT ON public.whatsapp_messages FOR EACH ROW WHEN (new.direction = 'in'::text) EXECUTE FUNCTION private.queue_flow_event();
 CREATE TRIGGER whatsapp_messages_without_contacts BEFORE INSERT OR UPDATE OF metadata ON public.whatsapp_messages FOR EACH ROW EXECUTE FUNCTION private.whatsapp_messages_without_contacts();
 alter publication supabase_realtime add table public.whatsapp_messages;
@@ -2673,6 +2718,29 @@ grant insert (
   id, user_id, account_id, group_jids, content, scheduled_at, recurrence, status, media_url, media_type,
   mention_all
 ) on public.whatsapp_scheduled_messages to authenticated;
+
+create table public.whatsapp_templates (
+  id text not null,
+  account_id uuid not null,
+  name text not null,
+  language text default 'pt_BR'::text not null,
+  status text not null,
+  category text,
+  body text,
+  components jsonb,
+  rejection_reason text,
+  synced_at timestamp with time zone default now() not null,
+  created_at timestamp with time zone default now() not null,
+  constraint whatsapp_templates_pkey PRIMARY KEY (id),
+  constraint whatsapp_templates_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE CASCADE
+);
+CREATE INDEX whatsapp_templates_account_name_idx ON public.whatsapp_templates USING btree (account_id, name);
+alter table public.whatsapp_templates enable row level security;
+create policy whatsapp_templates_staff_select on public.whatsapp_templates
+  for select to authenticated
+  using (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff));
+grant select on public.whatsapp_templates to authenticated;
+grant all on public.whatsapp_templates to service_role;
 
 create table public.withdrawals (
   id uuid default gen_random_uuid() not null,
@@ -2940,6 +3008,15 @@ create table private.whatsapp_server_defaults (
   updated_at timestamp with time zone default now() not null,
   constraint whatsapp_server_defaults_pkey PRIMARY KEY (id),
   constraint whatsapp_server_defaults_id_check CHECK (id)
+);
+-- row-level security off
+
+create table private.whatsapp_template_sync (
+  singleton boolean default true not null,
+  claimed_until timestamp with time zone,
+  last_run_at timestamp with time zone,
+  constraint whatsapp_template_sync_pkey PRIMARY KEY (singleton),
+  constraint whatsapp_template_sync_singleton_check CHECK (singleton)
 );
 -- row-level security off
 
@@ -7497,6 +7574,54 @@ end
 $function$;
 grant execute on function public.user_roles_keep_an_admin() to service_role;
 
+CREATE OR REPLACE FUNCTION public.wa_disparos_day_start(_at timestamp with time zone)
+ RETURNS timestamp with time zone
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select (date_trunc('day', _at at time zone 'America/Sao_Paulo')) at time zone 'America/Sao_Paulo'
+$function$;
+grant execute on function public.wa_disparos_day_start(timestamp with time zone) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.wa_disparos_used_today()
+ RETURNS integer
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.has_role(auth.uid(), 'admin') then
+    raise exception 'Apenas administradores fazem disparos de templates.' using errcode = '42501';
+  end if;
+  return private.wa_disparos_used_on(now());
+end
+$function$;
+grant execute on function public.wa_disparos_used_today() to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.wa_undelivered_templates(_limit integer DEFAULT 500)
+ RETURNS TABLE(id uuid, phone text, name text, template_name text, sent_at timestamp with time zone, status text)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not public.has_role(auth.uid(), 'admin') then
+    raise exception 'Apenas administradores fazem disparos de templates.' using errcode = '42501';
+  end if;
+  return query
+    select m.id, coalesce(c.contact_phone, ''), c.contact_name, m.template_name, m.created_at, m.status
+    from public.whatsapp_messages m
+    left join public.whatsapp_conversations c on c.id = m.conversation_id
+    where m.direction = 'out' and m.template_name is not null
+      and (m.status = 'failed' or (m.status = 'sent' and m.created_at < now() - interval '24 hours'))
+      and not exists (select 1 from public.wa_disparos d where d.resend_of = m.id)
+    order by m.created_at desc
+    limit least(greatest(coalesce(_limit, 500), 1), 500);
+end
+$function$;
+grant execute on function public.wa_undelivered_templates(integer) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.webhook_test(_webhook_id uuid DEFAULT NULL::uuid, _delivery_id uuid DEFAULT NULL::uuid)
  RETURNS bigint
  LANGUAGE plpgsql
@@ -8814,6 +8939,49 @@ AS $function$
         or _name !~ '[[:alpha:]]') then null
     else _name
   end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.wa_disparos_follow_message()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.status is not distinct from old.status and new.provider_message_id is not distinct from old.provider_message_id then
+    return null;
+  end if;
+  update public.wa_disparos d set
+    status = case
+      when d.status = 'sending' and new.status in ('sent', 'delivered', 'read') then 'sent'
+      when d.status = 'sending' and new.status = 'failed' then 'failed'
+      else d.status end,
+    sent_at = case when d.status = 'sending' and new.status in ('sent', 'delivered', 'read') then now() else d.sent_at end,
+    provider_message_id = coalesce(new.provider_message_id, d.provider_message_id),
+    delivery_status = case when new.status in ('delivered', 'read', 'failed') then new.status else d.delivery_status end,
+    error = case when new.status = 'failed' then coalesce(
+      case jsonb_typeof(new.error)
+        when 'string' then new.error #>> '{}'
+        when 'object' then coalesce(new.error ->> 'title', new.error ->> 'message', new.error::text)
+        else null end,
+      'Falha na entrega.') else d.error end
+  where d.message_id = new.id;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.wa_disparos_used_on(_at timestamp with time zone)
+ RETURNS integer
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select count(*)::integer from public.wa_disparos
+  where status in ('sending', 'sent')
+    and queued_at >= public.wa_disparos_day_start(_at)
+    and queued_at < public.wa_disparos_day_start(_at) + interval '1 day'
 $function$;
 -- no execute grant: its owner only
 

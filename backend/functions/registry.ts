@@ -13,6 +13,7 @@ import health from './health.ts';
 import processImport from './processImport.ts';
 import sendEmail from './sendEmail.ts';
 import sendPush from './sendPush.ts';
+import sendWabaMessage from './sendWabaMessage.ts';
 import supportAi from './supportAi.ts';
 import supportChat from './supportChat.ts';
 import type { RegisteredFunction } from './types.ts';
@@ -36,6 +37,7 @@ import whatsappFlowRunner from './whatsappFlowRunner.ts';
 import whatsappWebhookEvolution from './whatsappWebhookEvolution.ts';
 import whatsappWebhookMeta from './whatsappWebhookMeta.ts';
 import whatsappSend from './whatsappSend.ts';
+import whatsappTemplatesSync from './whatsappTemplatesSync.ts';
 
 const WEBHOOK_RATE = { limit: 600, windowMs: 60_000, message: 'Muitas notificações seguidas. Aguarde um minuto.' };
 
@@ -73,6 +75,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
   'send-email': sendEmail,
   'send-push': sendPush,
+  'send-waba-message': sendWabaMessage,
   'support-ai': supportAi,
   // Each message may ask the model, so an address gets a person's pace of writing.
   'support-chat': {
@@ -96,6 +99,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'whatsapp-evolution-import': whatsappEvolutionImport,
   'whatsapp-evolution-status': whatsappEvolutionStatus,
   'whatsapp-send': whatsappSend,
+  'whatsapp-templates-sync': whatsappTemplatesSync,
   // Providers' webhooks: they send no key of ours (each checks the provider's own), and a busy number posts often.
   'whatsapp-webhook-evolution': {
     run: whatsappWebhookEvolution,

@@ -121,6 +121,8 @@ export interface QueueOptions {
   userId: string | null;
   /** The provider is not called before this moment. */
   notBefore?: Date;
+  /** An approved official template to send instead of the text (Cloud API accounts); the text is what the inbox shows. */
+  template?: { name: string; language: string; params: string[] };
   log?: (line: string) => void;
 }
 
@@ -131,7 +133,7 @@ export interface QueueOptions {
 export async function queueWhatsappSend(
   tx: Queryable,
   send: WhatsappSendBody,
-  { userId, notBefore, log }: QueueOptions,
+  { userId, notBefore, log, template }: QueueOptions,
 ): Promise<WhatsappSendReply> {
   const { rows: accounts } = await tx.query<{
     platform: string | null;
@@ -145,6 +147,8 @@ export async function queueWhatsappSend(
   if (!account) return { success: false, error: 'Conta de envio não encontrada.' };
   if (!account.active) return { success: false, error: 'Conta de envio desativada. Ative-a em Configurações.' };
   if (send.broadcast && account.status !== 'connected') return { success: false, error: DISCONNECTED };
+  if (template && account.platform === 'instagram')
+    return { success: false, error: 'Templates oficiais saem só por contas de WhatsApp.' };
   const platform = account.platform === 'instagram' ? 'instagram' : 'whatsapp';
   let to = send.to ?? '';
   if (send.conversation_id) {
@@ -186,8 +190,9 @@ export async function queueWhatsappSend(
   };
   const { rows: messages } = await tx.query<{ id: string; created_at: string }>(
     `insert into public.whatsapp_messages
-       (conversation_id, account_id, lead_id, direction, body, status, media_url, media_type, media_mime, media_filename, is_voice, metadata, sent_by)
-     values ($1, $2, $3, 'out', $4, 'pending', $5, $6, $7, $8, $9, $10, $11)
+       (conversation_id, account_id, lead_id, direction, body, status, media_url, media_type, media_mime, media_filename, is_voice, metadata, sent_by,
+        template_name, template_variables)
+     values ($1, $2, $3, 'out', $4, 'pending', $5, $6, $7, $8, $9, $10, $11, $12, $13)
      returning id, created_at`,
     [
       conversation.id,
@@ -201,6 +206,8 @@ export async function queueWhatsappSend(
       isVoice,
       Object.keys(metadata).length ? JSON.stringify(metadata) : null,
       userId,
+      template?.name ?? null,
+      template ? JSON.stringify(template.params) : null,
     ],
   );
   const message = messages[0];
@@ -211,7 +218,7 @@ export async function queueWhatsappSend(
 
   // The account may sign staff messages with the sender's first name; the stored row keeps the text as typed.
   let outgoing = text;
-  if (text && userId && account.show_attendant_name) {
+  if (text && userId && account.show_attendant_name && !template) {
     const { rows } = await tx.query<{ first_name: string }>(
       `select split_part(btrim(full_name), ' ', 1) as first_name from public.profiles where id = $1`,
       [userId],
@@ -232,6 +239,7 @@ export async function queueWhatsappSend(
         ...(mediaUrl ? { media_url: mediaUrl, media_kind: kind, media_mime: send.media_mime ?? null } : {}),
         ...(send.media_filename ? { media_filename: send.media_filename } : {}),
         ...(isVoice ? { is_voice: true } : {}),
+        ...(template ? { template } : {}),
         ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
         ...metadata,
       },

@@ -79,7 +79,9 @@ describe('WhatsAppPage', () => {
     expect(selectedTab()).toBe('Etiquetas');
     expect(await within(screen.getByRole('tabpanel')).findByText('Nenhuma etiqueta cadastrada')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Templates' }));
-    expect(within(screen.getByRole('tabpanel')).getByRole('heading', { name: 'Templates' })).toBeInTheDocument();
+    const templates = within(screen.getByRole('tabpanel'));
+    expect(await templates.findByRole('heading', { name: 'Templates WhatsApp' })).toBeInTheDocument();
+    expect(templates.getByText('0 aprovados · 0 aguardando · 0 rejeitados')).toBeInTheDocument();
     // The same address followed again (a link clicked while on another tab) still selects it.
     await act(() => router.navigate('/whatsapp?tab=tags'));
     expect(selectedTab()).toBe('Etiquetas');

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { BackendContext } from '../../context.ts';
 import { openFields } from '../../credentials.ts';
 import { PermanentFailure, type OutboxDelivery, type SendResult, type Transport } from '../transport.ts';
-import { GRAPH_BASE_URL, sendCloudMessage } from './whatsappCloud.ts';
+import { sendCloudMessage } from './whatsappCloud.ts';
 import { sendGatewayMessage } from './whatsappGateway.ts';
 import type { OutgoingMessage, WhatsAppAccount } from './whatsappProvider.ts';
 
@@ -20,13 +20,21 @@ const WhatsAppPayload = z
     media_kind: z.enum(['image', 'video', 'audio', 'document', 'file']).nullish(),
     media_mime: z.string().trim().max(200).nullish(),
     media_filename: z.string().trim().max(255).nullish(),
+    template: z
+      .object({
+        name: z.string().trim().min(1).max(512),
+        language: z.string().trim().min(2).max(20),
+        params: z.array(z.string().max(1024)).max(20),
+      })
+      .nullish(),
   })
-  .refine((payload) => Boolean(payload.body || payload.media_url));
+  .refine((payload) => Boolean(payload.body || payload.media_url || payload.template));
 type WhatsAppPayload = z.infer<typeof WhatsAppPayload>;
 
 /** What one outbox row holds, as one message: a media's text goes as its caption. */
 function messageOf(payload: WhatsAppPayload): OutgoingMessage {
   const text = payload.body || null;
+  if (payload.template) return { kind: 'template', ...payload.template };
   if (!payload.media_url) return { kind: 'text', body: text ?? '' };
   switch (payload.media_kind) {
     case 'audio':
@@ -80,7 +88,6 @@ async function recordOnMessage(
  * worse than one given up.
  */
 export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {}): Transport {
-  const graphBaseUrl = options.graphBaseUrl ?? GRAPH_BASE_URL;
   return {
     channel: 'whatsapp',
     guarantee: 'at-most-once',
@@ -129,7 +136,10 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
     const timeoutMs = ctx.config.delivery.httpTimeoutMs;
     switch (account.provider) {
       case 'meta_cloud':
-        return sendCloudMessage(account, to, message, { graphBaseUrl, timeoutMs });
+        return sendCloudMessage(account, to, message, {
+          graphBaseUrl: options.graphBaseUrl ?? ctx.config.delivery.graphBaseUrl,
+          timeoutMs,
+        });
       case 'evolution':
         return sendGatewayMessage(account, to, message, {
           timeoutMs,

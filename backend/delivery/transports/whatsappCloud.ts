@@ -1,15 +1,28 @@
+import { DEFAULT_GRAPH_BASE_URL } from '../../config.ts';
 import { PermanentFailure, type SendResult } from '../transport.ts';
 import { urlFrom } from './guardedHttp.ts';
 import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
 
 /** The Cloud API's address, versioned; tests point it at a local server. */
-export const GRAPH_BASE_URL = 'https://graph.facebook.com/v21.0';
+export const GRAPH_BASE_URL = DEFAULT_GRAPH_BASE_URL;
 
 /** The Cloud API's message object: the type names the field that carries the content. */
 function contentOf(message: OutgoingMessage): Record<string, unknown> {
   switch (message.kind) {
     case 'text':
       return { type: 'text', text: { preview_url: false, body: message.body } };
+    case 'template':
+      // The body's variables in order ({{1}}, {{2}}...); a template without any takes no component.
+      return {
+        type: 'template',
+        template: {
+          name: message.name,
+          language: { code: message.language },
+          ...(message.params.length
+            ? { components: [{ type: 'body', parameters: message.params.map((text) => ({ type: 'text', text })) }] }
+            : {}),
+        },
+      };
     case 'audio':
       // Audio takes no caption.
       return { type: 'audio', audio: { link: message.url } };

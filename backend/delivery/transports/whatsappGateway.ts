@@ -23,6 +23,8 @@ function requestOf(to: string, message: OutgoingMessage): { route: string; body:
           ...(message.filename ? { fileName: message.filename } : {}),
         },
       };
+    case 'template':
+      throw new PermanentFailure('Templates oficiais só saem por uma conta da API oficial (Cloud API).');
     default: {
       const unknown: never = message;
       throw new PermanentFailure(`Tipo de mensagem desconhecido: ${String((unknown as { kind?: unknown }).kind)}.`);

@@ -14,9 +14,10 @@ export interface WhatsAppAccount {
   meta_access_token: string | null;
 }
 
-/** One message as a provider sends it: a text, a voice note, or a media with its caption. */
+/** One message as a provider sends it: a text, a voice note, a media with its caption, or an official template. */
 export type OutgoingMessage =
   | { kind: 'text'; body: string }
+  | { kind: 'template'; name: string; language: string; params: string[] }
   | { kind: 'audio'; url: string }
   | {
       kind: 'image' | 'video' | 'document';

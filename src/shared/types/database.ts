@@ -2611,6 +2611,88 @@ export type Database = {
           },
         ]
       }
+      wa_disparos: {
+        Row: {
+          account_id: string | null
+          campanha: string
+          created_at: string
+          created_by: string | null
+          delivery_status: string | null
+          error: string | null
+          id: string
+          mensagem_variavel: string | null
+          message_id: string | null
+          nome_lead: string | null
+          phone: string
+          provider_message_id: string | null
+          queued_at: string | null
+          resend_of: string | null
+          sent_at: string | null
+          status: string
+          template_name: string
+        }
+        Insert: {
+          account_id?: string | null
+          campanha: string
+          created_at?: string
+          created_by?: string | null
+          delivery_status?: string | null
+          error?: string | null
+          id?: string
+          mensagem_variavel?: string | null
+          message_id?: string | null
+          nome_lead?: string | null
+          phone: string
+          provider_message_id?: string | null
+          queued_at?: string | null
+          resend_of?: string | null
+          sent_at?: string | null
+          status?: string
+          template_name: string
+        }
+        Update: {
+          account_id?: string | null
+          campanha?: string
+          created_at?: string
+          created_by?: string | null
+          delivery_status?: string | null
+          error?: string | null
+          id?: string
+          mensagem_variavel?: string | null
+          message_id?: string | null
+          nome_lead?: string | null
+          phone?: string
+          provider_message_id?: string | null
+          queued_at?: string | null
+          resend_of?: string | null
+          sent_at?: string | null
+          status?: string
+          template_name?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "wa_disparos_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "wa_disparos_message_id_fkey"
+            columns: ["message_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_messages"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "wa_disparos_resend_of_fkey"
+            columns: ["resend_of"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_messages"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       wallet_transactions: {
         Row: {
           created_at: string
@@ -3659,6 +3741,56 @@ export type Database = {
             columns: ["template_id"]
             isOneToOne: false
             referencedRelation: "whatsapp_message_templates"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      whatsapp_templates: {
+        Row: {
+          account_id: string
+          body: string | null
+          category: string | null
+          components: Json | null
+          created_at: string
+          id: string
+          language: string
+          name: string
+          rejection_reason: string | null
+          status: string
+          synced_at: string
+        }
+        Insert: {
+          account_id: string
+          body?: string | null
+          category?: string | null
+          components?: Json | null
+          created_at?: string
+          id: string
+          language?: string
+          name: string
+          rejection_reason?: string | null
+          status: string
+          synced_at?: string
+        }
+        Update: {
+          account_id?: string
+          body?: string | null
+          category?: string | null
+          components?: Json | null
+          created_at?: string
+          id?: string
+          language?: string
+          name?: string
+          rejection_reason?: string | null
+          status?: string
+          synced_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "whatsapp_templates_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
             referencedColumns: ["id"]
           },
         ]
@@ -4902,6 +5034,29 @@ export type Database = {
           _user_id: string | null
         }
         Returns: string[]
+      }
+      wa_disparos_day_start: {
+        Args: {
+          _at: string | null
+        }
+        Returns: string
+      }
+      wa_disparos_used_today: {
+        Args: Record<PropertyKey, never>
+        Returns: number
+      }
+      wa_undelivered_templates: {
+        Args: {
+          _limit?: number | null
+        }
+        Returns: Array<{
+          id: string | null
+          phone: string | null
+          name: string | null
+          template_name: string | null
+          sent_at: string | null
+          status: string | null
+        }>
       }
       webhook_test: {
         Args: {
