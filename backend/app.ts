@@ -18,6 +18,7 @@ import { withStatementTimeout } from './http/caller.ts';
 import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
+import { createRoomsHandler } from './rooms/roomTokens.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { registerInstance } from './instances.ts';
 import { createStaticHandler } from './static.ts';
@@ -110,6 +111,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       ['/storage/v1', storageHandler],
       ['/functions/v1', createFunctionsHandler(requestCtx)],
       ['/realtime/v1', realtime.handle],
+      ['/rooms', createRoomsHandler(requestCtx)],
     ];
     const serveApp = createStaticHandler(ctx);
 

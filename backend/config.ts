@@ -45,6 +45,16 @@ export interface BackendConfig {
   statementTimeoutMs: number;
   /** What carries the outbox out of the machine; each transport is off while its setting is empty. */
   delivery: DeliveryConfig;
+  /** The video-room server whose tokens /rooms/token mints; null when none is configured. */
+  rooms: RoomServerConfig | null;
+}
+
+export interface RoomServerConfig {
+  /** The room server's address as browsers reach it (wss://...). */
+  url: string;
+  apiKey: string;
+  /** Signs the room tokens; never logged nor sent to a browser. */
+  apiSecret: string;
 }
 
 export interface ObjectStoreConfig {
@@ -155,6 +165,18 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
   };
 }
 
+function roomServer(env: NodeJS.ProcessEnv): RoomServerConfig | null {
+  const url = env.LIVEKIT_URL || null;
+  const apiKey = env.LIVEKIT_API_KEY || null;
+  const apiSecret = env.LIVEKIT_API_SECRET || null;
+  if (!url && !apiKey && !apiSecret) return null;
+  if (!url || !apiKey || !apiSecret)
+    throw new Error('LIVEKIT_URL, LIVEKIT_API_KEY and LIVEKIT_API_SECRET go together: set all three or none');
+  if (!/^(wss?|https?):\/\/[^\s]+$/.test(url))
+    throw new Error(`LIVEKIT_URL must be a ws(s):// or http(s):// address, got "${url}"`);
+  return { url: url.replace(/\/+$/, ''), apiKey, apiSecret };
+}
+
 function instanceName(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value))
@@ -221,6 +243,7 @@ export function readConfig(
       httpTimeoutMs: positiveInt('DELIVERY_HTTP_TIMEOUT_MS', env.DELIVERY_HTTP_TIMEOUT_MS, 10_000),
       graphBaseUrl: (env.META_GRAPH_URL || DEFAULT_GRAPH_BASE_URL).replace(/\/+$/, ''),
     },
+    rooms: roomServer(env),
     ...overrides,
   };
 }

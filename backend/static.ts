@@ -113,6 +113,8 @@ function appConfigScript(ctx: BackendContext): string {
   const config = {
     anonKey: ctx.secrets.anonKey,
     vapidPublicKey: ctx.secrets.vapidPublicKey,
+    // The room server's address is public (browsers connect to it); its key and secret stay here.
+    ...(ctx.config.rooms ? { roomServerUrl: ctx.config.rooms.url } : {}),
     ...ctx.config.appSettings,
   };
   const json = JSON.stringify(config).replace(/</g, '\\u003c');

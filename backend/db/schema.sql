@@ -2960,6 +2960,19 @@ create table private.member_phone_proofs (
 );
 -- row-level security off
 
+create table private.room_invitations (
+  room text not null,
+  user_id uuid not null,
+  invited_by uuid,
+  created_at timestamp with time zone default now() not null,
+  constraint room_invitations_pkey PRIMARY KEY (room, user_id),
+  constraint room_invitations_invited_by_fkey FOREIGN KEY (invited_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint room_invitations_room_check CHECK (room ~ '^[a-z0-9-]{1,64}$'::text),
+  constraint room_invitations_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX room_invitations_user_idx ON private.room_invitations USING btree (user_id, created_at DESC);
+-- row-level security off
+
 create table private.support_ai_claims (
   message_id uuid not null,
   created_at timestamp with time zone default now() not null,

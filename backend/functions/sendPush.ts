@@ -85,7 +85,14 @@ const CallBody = z.object({
     .transform((name) => name || CALLER_NAME),
 });
 
-const CancelCallBody = z.object({ user_id: z.uuid() });
+// The room narrows the end to that one call; without it every open call of the member ends.
+const CancelCallBody = z.object({
+  user_id: z.uuid(),
+  room: z
+    .string()
+    .regex(/^[a-z0-9-]{1,64}$/)
+    .optional(),
+});
 
 const ACTIONS = ['count', 'report', 'health_check', 'call', 'cancel_call'] as const;
 
@@ -294,10 +301,17 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
       });
     }
     case 'cancel_call': {
-      const { user_id: userId } = parse(CancelCallBody, body, 'Informe o aluno (user_id).');
+      const { user_id: userId, room } = parse(
+        CancelCallBody,
+        body,
+        'Informe o aluno (user_id) e, se quiser, a sala (room).',
+      );
+      // A call still ringing is canceled; one the member answered has ended, and its room closes to them.
       const { rowCount } = await ctx.db.query(
-        "update public.incoming_calls set status = 'canceled', ended_at = now() where user_id = $1 and status = 'ringing'",
-        [userId],
+        `update public.incoming_calls
+           set status = case status when 'ringing' then 'canceled' else 'ended' end, ended_at = now()
+         where user_id = $1 and status in ('ringing', 'answered') and ($2::text is null or room = $2)`,
+        [userId, room ?? null],
       );
       return { canceled: rowCount };
     }
@@ -380,13 +394,21 @@ const sendPush: ServerFunction = async ({ body, caller, ctx }) => {
         body,
         `Informe até ${ROOM_USERS_MAX} alunos (user_ids), o título, a sala (roomId: letras minúsculas, números e hífens) e o endereço "/sala/" da sala.`,
       );
-      const ids = await ctx.db.transaction((tx) =>
-        queuePush(
+      const userIds = [...new Set(request.user_ids)];
+      const ids = await ctx.db.transaction(async (tx) => {
+        // The called students may then enter the room: the token service admits them by this row.
+        await tx.query(
+          `insert into private.room_invitations (room, user_id, invited_by)
+           select $1, u.id, $3 from auth.users u where u.id = any($2::uuid[])
+           on conflict (room, user_id) do update set created_at = now(), invited_by = excluded.invited_by`,
+          [request.roomId, userIds, callerId],
+        );
+        return queuePush(
           tx,
-          { userIds: [...new Set(request.user_ids)] },
+          { userIds },
           { title: request.title, body: request.body, url: request.url, tag: request.tag },
-        ),
-      );
+        );
+      });
       return { sent: ids.length };
     }
     case 'one_user': {

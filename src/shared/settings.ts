@@ -14,6 +14,7 @@ const OPTIONAL_TEXTS = [
   'pixelId',
   'pixelScriptUrl',
   'roomTokenUrl',
+  'roomServerUrl',
   'liveChatUrl',
   'agentsApiUrl',
   'membersHostUrl',

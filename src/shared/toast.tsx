@@ -5,6 +5,8 @@ export interface ToastOptions {
   id?: string | number;
   description?: string;
   duration?: number;
+  /** A button in the toast that does one thing, such as opening the page elsewhere. */
+  action?: { label: string; onClick: () => void };
 }
 
 type Content = string | Error;

@@ -11,19 +11,14 @@ import { linkifyText } from '../media/linkify';
 import { MessageMedia } from '../media/MessageMedia';
 import { ChatComposer, type ChatComposerSent } from '../support/ChatComposer';
 import { markSupportRead, pushToStudent } from './phoneConversationData';
-import {
-  isStudentMessage,
-  pushBody,
-  staffDisplayName,
-  supportBubbleLook,
-  VIDEO_ROOMS_OFF,
-} from './phoneConversationRules';
+import { isStudentMessage, pushBody, staffDisplayName, supportBubbleLook } from './phoneConversationRules';
 import { avatarColor, avatarInitial, formatInboxTime, formatStudentPhone } from './phoneInboxRules';
 import type { PhoneConversationProps, PhoneSupportRow } from './phoneInboxTypes';
 import { useEdgeSwipeBack, useKeyboardInset } from './usePhoneGestures';
 import { useStaffPresence } from '../support/useStaffPresence';
 import { useLaterCall } from './useLaterCall';
 import { usePhoneThread } from './usePhoneThread';
+import { usePhoneVideoCall } from './usePhoneVideoCall';
 
 const CHANGED_DELAY_MS = 500;
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -38,6 +33,7 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
   const [panelOpen, setPanelOpen] = useState(false);
   const changedLater = useLaterCall(onChanged, CHANGED_DELAY_MS);
   const staffName = staffDisplayName(user);
+  const videoCall = usePhoneVideoCall(user);
 
   useEffect(() => {
     // Marking read never reports: the list shows the outcome.
@@ -107,8 +103,8 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
             <button
               type="button"
               aria-label="Iniciar chamada de vídeo"
-              disabled={!conv.user_id}
-              onClick={() => toast.info(VIDEO_ROOMS_OFF)}
+              disabled={!conv.user_id || videoCall.busy}
+              onClick={() => void videoCall.ring(conv.user_id, conv.student_name?.trim() || 'aluno')}
               className="flex size-10 items-center justify-center rounded-full hover:bg-white/10 disabled:opacity-40"
             >
               <Video className="size-5" aria-hidden />
@@ -161,6 +157,7 @@ export function PhoneSupportConversation({ user, conv, onBack, onChanged }: Phon
       </footer>
 
       {panelOpen && <StudentPanel conv={conv} onClose={() => setPanelOpen(false)} />}
+      {videoCall.overlay}
     </div>
   );
 }

@@ -16,7 +16,6 @@ import {
   whatsappPhoneLabel,
   whatsappSendRequest,
   whatsappUploadPath,
-  VIDEO_ROOMS_OFF,
   windowLine,
   type StagedAttachment,
 } from './phoneConversationRules';
@@ -25,6 +24,8 @@ import type { PhoneConversationProps, PhoneWhatsAppRow } from './phoneInboxTypes
 import { useEdgeSwipeBack, useKeyboardInset } from './usePhoneGestures';
 import { useLaterCall } from './useLaterCall';
 import { usePhoneThread } from './usePhoneThread';
+import { usePhoneVideoCall } from './usePhoneVideoCall';
+import { localRoomName } from '../../rooms';
 
 const CHANGED_DELAY_MS = 500;
 
@@ -44,6 +45,7 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
   const inset = useKeyboardInset();
   useEdgeSwipeBack(onBack);
   const changedLater = useLaterCall(onChanged, CHANGED_DELAY_MS);
+  const videoCall = usePhoneVideoCall(user);
 
   useEffect(() => {
     // Reading on opening clears the count and a mark made by hand; its outcome changes nothing here.
@@ -113,7 +115,8 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
           <button
             type="button"
             aria-label="Iniciar chamada de vídeo"
-            onClick={() => toast.info(VIDEO_ROOMS_OFF)}
+            disabled={videoCall.busy}
+            onClick={() => videoCall.openRoom(localRoomName(conv.lead?.id ?? null, conv.id, Date.now()), name)}
             className="flex size-10 items-center justify-center rounded-full hover:bg-white/10"
           >
             <Video className="size-5" aria-hidden />
@@ -133,6 +136,7 @@ export function PhoneWhatsAppConversation({ user, conv, onBack, onChanged }: Pho
       <footer className="shrink-0" style={{ marginBottom: inset, transition: 'margin-bottom 0.18s ease' }}>
         <PhoneComposerBar onSend={handleSend} />
       </footer>
+      {videoCall.overlay}
     </div>
   );
 }

@@ -5,6 +5,8 @@ import { useAuth } from '../../shared/authContext';
 import { AtendimentoInbox } from '../../inbox';
 import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
+import { IncomingCallScreen } from '../calls/IncomingCallScreen';
+import { useIncomingCall } from '../calls/useIncomingCall';
 import { CoursesList } from '../courses/CoursesList';
 import { ProfileTab } from '../profile/ProfileTab';
 import { SupportChatTab } from '../support/SupportChatTab';
@@ -95,6 +97,7 @@ export function MembersAppShell({ user }: { user: User }) {
 
   useLayoutLock();
   useWorkerNavigation(goToChat);
+  const { call, accept, dismiss } = useIncomingCall(user.id);
 
   useEffect(() => {
     try {
@@ -157,6 +160,17 @@ export function MembersAppShell({ user }: { user: User }) {
           />
         )}
         {referralOpen && <ReferralSheet user={user} onClose={() => setReferralOpen(false)} />}
+        {call && (
+          <IncomingCallScreen
+            key={call.room}
+            roomId={call.room}
+            user={user}
+            callerName={call.callerName}
+            callId={call.callId}
+            onAccept={accept}
+            onDismiss={dismiss}
+          />
+        )}
       </div>
     </TooltipProvider>
   );

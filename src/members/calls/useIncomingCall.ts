@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../shared/backend';
+import { answerCall, latestRingingCall } from './callsData';
+import { callFromAddress, endsCall, ringingCallOf, withoutCallParameter, type RingingCall } from './incomingCallRules';
+
+const RING_PATTERN = [400, 200, 400, 200, 400, 200, 400];
+
+function vibrate(pattern: number | number[]) {
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    // No vibration on this device.
+  }
+}
+
+/**
+ * The call ringing for this member: from the address at start, a ringing row of the last 90 s, a
+ * live insert, or a notification click relayed by the service worker; cleared when that call ends.
+ */
+export function useIncomingCall(userId: string) {
+  const [call, setCall] = useState<RingingCall | null>(() =>
+    callFromAddress(window.location.href, window.location.origin),
+  );
+  const current = useRef(call);
+  const show = useCallback((next: RingingCall | null) => {
+    current.current = next;
+    setCall(next);
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    latestRingingCall(userId).then(
+      (row) => {
+        const found = row && ringingCallOf(row);
+        if (open && found) show(found);
+      },
+      () => undefined,
+    );
+    const channel = backend
+      .channel(`incoming_calls:${userId}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
+        (payload) => {
+          const found = ringingCallOf(payload.new);
+          if (!found) return;
+          show(found);
+          vibrate(RING_PATTERN);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
+        (payload) => {
+          if (!endsCall(current.current, payload.new)) return;
+          show(null);
+          vibrate(0);
+        },
+      )
+      .subscribe();
+    return () => {
+      open = false;
+      void backend.removeChannel(channel);
+    };
+  }, [userId, show]);
+
+  // A clicked call notice, relayed by the worker, rings over whatever pane is showing.
+  useEffect(() => {
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!worker) return;
+    const handle = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; url?: unknown } | null;
+      if (data?.type !== 'navigate' || typeof data.url !== 'string') return;
+      const found = callFromAddress(data.url, window.location.origin);
+      if (found && found.room !== current.current?.room) show(found);
+    };
+    worker.addEventListener('message', handle);
+    return () => worker.removeEventListener('message', handle);
+  }, [show]);
+
+  const accept = useCallback(() => {
+    const callId = current.current?.callId;
+    if (callId) answerCall(callId).catch(() => undefined);
+    vibrate(0);
+  }, []);
+
+  const dismiss = useCallback(() => {
+    show(null);
+    vibrate(0);
+    try {
+      window.history.replaceState(window.history.state, '', withoutCallParameter(window.location.href));
+    } catch {
+      // The address stays as it was.
+    }
+  }, [show]);
+
+  return { call, accept, dismiss };
+}
