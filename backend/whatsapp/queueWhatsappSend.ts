@@ -121,6 +121,8 @@ export interface QueueOptions {
   /** The provider is not called before this moment. */
   notBefore?: Date;
   log?: (line: string) => void;
+  /** Further fields of the outbox row, for a job that follows the outcome (a campaign's recipient). */
+  outboxTags?: Record<string, string>;
 }
 
 /**
@@ -130,7 +132,7 @@ export interface QueueOptions {
 export async function queueWhatsappSend(
   tx: Queryable,
   send: WhatsappSendBody,
-  { userId, notBefore, log }: QueueOptions,
+  { userId, notBefore, log, outboxTags }: QueueOptions,
 ): Promise<WhatsappSendReply> {
   const { rows: accounts } = await tx.query<{
     platform: string | null;
@@ -233,6 +235,7 @@ export async function queueWhatsappSend(
         ...(isVoice ? { is_voice: true } : {}),
         ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
         ...metadata,
+        ...outboxTags,
       },
     },
     log,
