@@ -8024,25 +8024,30 @@ CREATE OR REPLACE FUNCTION private.campaign_send_outcome()
  SET search_path TO ''
 AS $function$
 declare
-  moved public.campaign_recipients;
+  recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
+  campaign uuid;
+  outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
 begin
+  select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
+  if campaign is null then
+    return null;
+  end if;
+  perform 1 from public.campaigns c where c.id = campaign for update;
   update public.campaign_recipients r
-  set status = case when new.status = 'enviado' then 'sent' else 'failed' end,
-      error = case when new.status = 'enviado' then null
-                   else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
+  set status = outcome,
+      error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
       finished_at = now()
-  where r.id = (new.payload ->> 'campaign_recipient_id')::bigint and r.status = 'queued'
-  returning * into moved;
-  if moved.id is null then
+  where r.id = recipient_id and r.status = 'queued';
+  if not found then
     return null;
   end if;
   update public.campaigns c
-  set sent_count = sent_count + (moved.status = 'sent')::int,
-      failed_count = failed_count + (moved.status = 'failed')::int,
+  set sent_count = sent_count + (outcome = 'sent')::int,
+      failed_count = failed_count + (outcome = 'failed')::int,
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end
-  where c.id = moved.campaign_id;
+  where c.id = campaign;
   return null;
 end
 $function$;

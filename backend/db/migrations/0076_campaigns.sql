@@ -128,7 +128,8 @@ revoke all on public.campaign_recipients from anon, authenticated;
 grant select (id, campaign_id, contact, contact_name, status, error, created_at) on public.campaign_recipients to authenticated;
 grant all on public.campaign_recipients to service_role;
 
--- The outcome of a recipient's outbox row, recorded by the delivery worker in its own update.
+-- The outcome of a recipient's outbox row, recorded by the delivery worker in its own update. The
+-- campaign is locked before its recipient, in the order the sender and a delete take them.
 create function private.campaign_send_outcome()
 returns trigger
 language plpgsql
@@ -136,25 +137,30 @@ security definer
 set search_path = ''
 as $$
 declare
-  moved public.campaign_recipients;
+  recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
+  campaign uuid;
+  outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
 begin
+  select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
+  if campaign is null then
+    return null;
+  end if;
+  perform 1 from public.campaigns c where c.id = campaign for update;
   update public.campaign_recipients r
-  set status = case when new.status = 'enviado' then 'sent' else 'failed' end,
-      error = case when new.status = 'enviado' then null
-                   else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
+  set status = outcome,
+      error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
       finished_at = now()
-  where r.id = (new.payload ->> 'campaign_recipient_id')::bigint and r.status = 'queued'
-  returning * into moved;
-  if moved.id is null then
+  where r.id = recipient_id and r.status = 'queued';
+  if not found then
     return null;
   end if;
   update public.campaigns c
-  set sent_count = sent_count + (moved.status = 'sent')::int,
-      failed_count = failed_count + (moved.status = 'failed')::int,
+  set sent_count = sent_count + (outcome = 'sent')::int,
+      failed_count = failed_count + (outcome = 'failed')::int,
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end
-  where c.id = moved.campaign_id;
+  where c.id = campaign;
   return null;
 end
 $$;
