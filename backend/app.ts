@@ -6,6 +6,7 @@ import type { BackendContext, Handler } from './context.ts';
 import { sealStoredCredentials } from './credentials.ts';
 import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
+import { startCampaignSender } from './campaigns/campaignSender.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
 import { startPostScheduler } from './instagram/postScheduler.ts';
@@ -136,6 +137,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => posts.stop());
       const templates = startTemplateSync(ctx);
       closers.push(() => templates.stop());
+      const campaigns = await startCampaignSender(ctx);
+      closers.push(() => campaigns.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -17,6 +17,7 @@ import { inboxFigures } from './inbox.ts';
 import { checkCostFigures } from './checkCost.ts';
 import { membersAppFigures } from './membersApp.ts';
 import { contactBroadcastFigures } from './contactBroadcast.ts';
+import { campaignFigures } from './campaigns.ts';
 import { scaleFigures } from './scale.ts';
 import { embeddedDatabaseFigures } from './embeddedDatabase.ts';
 import { figure, freshServerDatabase, percentile } from './benchTools.ts';
@@ -198,4 +199,5 @@ await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }))
 await onEachDatabase(checkCostFigures);
 await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
 await onServerCopy(contactBroadcastFigures);
+await onEachDatabase(campaignFigures);
 process.exit(0);

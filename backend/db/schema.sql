@@ -431,6 +431,80 @@ CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.c
 alter publication supabase_realtime add table public.calls;
 grant all on public.calls to anon, authenticated, service_role;
 
+create table public.campaign_recipients (
+  id bigint generated always as identity not null,
+  campaign_id uuid not null,
+  lead_id uuid,
+  contact text not null,
+  contact_name text,
+  status text default 'pending'::text not null,
+  error text,
+  queued_at timestamp with time zone,
+  finished_at timestamp with time zone,
+  created_at timestamp with time zone default now() not null,
+  constraint campaign_recipients_pkey PRIMARY KEY (id),
+  constraint campaign_recipients_campaign_id_contact_key UNIQUE (campaign_id, contact),
+  constraint campaign_recipients_campaign_id_fkey FOREIGN KEY (campaign_id) REFERENCES public.campaigns(id) ON DELETE CASCADE,
+  constraint campaign_recipients_error_check CHECK (char_length(error) <= 1000),
+  constraint campaign_recipients_lead_id_fkey FOREIGN KEY (lead_id) REFERENCES public.leads(id) ON DELETE SET NULL,
+  constraint campaign_recipients_status_check CHECK (status = ANY (ARRAY['pending'::text, 'queued'::text, 'sent'::text, 'failed'::text]))
+);
+CREATE INDEX campaign_recipients_lead_idx ON public.campaign_recipients USING btree (lead_id);
+CREATE INDEX campaign_recipients_open_idx ON public.campaign_recipients USING btree (campaign_id, id) WHERE status = ANY (ARRAY['pending'::text, 'queued'::text]);
+alter table public.campaign_recipients enable row level security;
+create policy campaign_recipients_select on public.campaign_recipients
+  for select to authenticated
+  using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+grant all on public.campaign_recipients to service_role;
+grant select (id, campaign_id, contact, contact_name, status, error, created_at) on public.campaign_recipients to authenticated;
+
+create table public.campaigns (
+  id uuid default gen_random_uuid() not null,
+  name text not null,
+  channel text not null,
+  account_id uuid,
+  subject text,
+  body text not null,
+  segment jsonb default '{}'::jsonb not null,
+  send_interval_seconds numeric default 8 not null,
+  status text default 'draft'::text not null,
+  total_recipients integer default 0 not null,
+  sent_count integer default 0 not null,
+  failed_count integer default 0 not null,
+  next_send_at timestamp with time zone,
+  error text,
+  dispatched_at timestamp with time zone,
+  created_by uuid default auth.uid(),
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint campaigns_pkey PRIMARY KEY (id),
+  constraint campaigns_account_id_fkey FOREIGN KEY (account_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
+  constraint campaigns_created_by_fkey FOREIGN KEY (created_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint campaigns_error_check CHECK (char_length(error) <= 1000)
+);
+CREATE INDEX campaigns_account_idx ON public.campaigns USING btree (account_id);
+CREATE INDEX campaigns_created_idx ON public.campaigns USING btree (created_at DESC);
+CREATE INDEX campaigns_running_idx ON public.campaigns USING btree (next_send_at) WHERE status = 'running'::text;
+alter table public.campaigns enable row level security;
+create policy campaigns_delete on public.campaigns
+  for delete to authenticated
+  using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+create policy campaigns_insert on public.campaigns
+  for insert to authenticated
+  with check (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+create policy campaigns_select on public.campaigns
+  for select to authenticated
+  using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+CREATE TRIGGER campaigns_prepare BEFORE INSERT OR UPDATE OF name, channel, account_id, subject, body, segment, send_interval_seconds ON public.campaigns FOR EACH ROW EXECUTE FUNCTION private.campaigns_prepare();
+CREATE TRIGGER campaigns_updated_at BEFORE UPDATE ON public.campaigns FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+grant delete on public.campaigns to authenticated;
+grant all on public.campaigns to service_role;
+grant insert (name, channel, account_id, subject, body, segment, send_interval_seconds) on public.campaigns to authenticated;
+grant select (
+  id, name, channel, account_id, subject, body, segment, send_interval_seconds, status, total_recipients,
+  sent_count, failed_count, error, dispatched_at, created_by, created_at, updated_at
+) on public.campaigns to authenticated;
+
 create table public.courses (
   id uuid not null,
   title text not null,
@@ -2028,6 +2102,85 @@ grant all on public.video_analytics to service_role;
 grant insert (video_id, event_type, milestone_seconds, total_duration) on public.video_analytics to anon;
 grant insert (video_id, event_type, milestone_seconds, total_duration) on public.video_analytics to authenticated;
 
+create table public.vps_campaign_daily (
+  campaign_key text not null,
+  dia date not null,
+  enviados integer default 0 not null,
+  lidos integer default 0 not null,
+  constraint vps_campaign_daily_pkey PRIMARY KEY (campaign_key, dia)
+);
+alter table public.vps_campaign_daily enable row level security;
+create policy vps_campaign_daily_select on public.vps_campaign_daily
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.vps_campaign_daily to authenticated;
+grant all on public.vps_campaign_daily to service_role;
+
+create table public.vps_campaign_envios (
+  id bigint generated always as identity not null,
+  campaign_key text not null,
+  contact_name text,
+  numero text not null,
+  status text default 'pending'::text not null,
+  enviado_em timestamp with time zone default now() not null,
+  respondeu boolean default false not null,
+  constraint vps_campaign_envios_pkey PRIMARY KEY (id)
+);
+CREATE INDEX vps_campaign_envios_key_idx ON public.vps_campaign_envios USING btree (campaign_key, enviado_em DESC);
+alter table public.vps_campaign_envios enable row level security;
+create policy vps_campaign_envios_select on public.vps_campaign_envios
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.vps_campaign_envios to authenticated;
+grant all on public.vps_campaign_envios to service_role;
+
+create table public.vps_campaign_metrics (
+  campaign_key text not null,
+  enviados integer,
+  entregues integer,
+  lidos integer,
+  respondidos integer,
+  falhas integer,
+  pendentes integer,
+  constraint vps_campaign_metrics_pkey PRIMARY KEY (campaign_key)
+);
+alter table public.vps_campaign_metrics enable row level security;
+create policy vps_campaign_metrics_select on public.vps_campaign_metrics
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.vps_campaign_metrics to authenticated;
+grant all on public.vps_campaign_metrics to service_role;
+
+create table public.vps_campaign_status (
+  campaign_key text not null,
+  name text default ''::text not null,
+  status text default 'em_andamento'::text not null,
+  paused boolean default false not null,
+  total integer default 0 not null,
+  sent integer default 0 not null,
+  failed integer default 0 not null,
+  remaining integer default 0 not null,
+  daily_cap integer default 0 not null,
+  eta_date text,
+  last_run timestamp with time zone,
+  note text,
+  updated_at timestamp with time zone default now() not null,
+  constraint vps_campaign_status_pkey PRIMARY KEY (campaign_key)
+);
+CREATE INDEX vps_campaign_status_updated_idx ON public.vps_campaign_status USING btree (updated_at DESC);
+alter table public.vps_campaign_status enable row level security;
+create policy vps_campaign_status_select on public.vps_campaign_status
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy vps_campaign_status_update on public.vps_campaign_status
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER vps_campaign_status_pause BEFORE UPDATE ON public.vps_campaign_status FOR EACH ROW EXECUTE FUNCTION private.vps_campaign_pause_only();
+grant select on public.vps_campaign_status to authenticated;
+grant all on public.vps_campaign_status to service_role;
+grant update (status, paused) on public.vps_campaign_status to authenticated;
+
 create table public.wa_disparos (
   id uuid default gen_random_uuid() not null,
   template_name text not null,
@@ -2903,6 +3056,7 @@ create table outbox.messages (
 CREATE INDEX messages_channel_created_idx ON outbox.messages USING btree (channel, created_at DESC);
 CREATE INDEX messages_due_idx ON outbox.messages USING btree (status, next_attempt_at);
 -- row-level security off
+CREATE TRIGGER messages_campaign_outcome AFTER UPDATE OF status ON outbox.messages FOR EACH ROW WHEN ((new.status = ANY (ARRAY['enviado'::text, 'falhou'::text, 'descartado'::text])) AND old.status = 'pendente'::text AND new.payload ? 'campaign_recipient_id'::text) EXECUTE FUNCTION private.campaign_send_outcome();
 CREATE TRIGGER messages_email_test_sent AFTER UPDATE OF status ON outbox.messages FOR EACH ROW WHEN (new.channel = 'mail'::text AND new.status = 'enviado'::text AND old.status <> 'enviado'::text AND new.payload ? 'email_settings_at'::text) EXECUTE FUNCTION private.email_test_sent();
 CREATE TRIGGER messages_notify_delivery AFTER INSERT ON outbox.messages FOR EACH STATEMENT EXECUTE FUNCTION outbox.notify_delivery();
 
@@ -8017,6 +8171,86 @@ AS $function$
 $function$;
 -- no execute grant: its owner only
 
+CREATE OR REPLACE FUNCTION private.campaign_send_outcome()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
+  campaign uuid;
+  outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
+begin
+  select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
+  if campaign is null then
+    return null;
+  end if;
+  perform 1 from public.campaigns c where c.id = campaign for update;
+  update public.campaign_recipients r
+  set status = outcome,
+      error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
+      finished_at = now()
+  where r.id = recipient_id and r.status = 'queued';
+  if not found then
+    return null;
+  end if;
+  update public.campaigns c
+  set sent_count = sent_count + (outcome = 'sent')::int,
+      failed_count = failed_count + (outcome = 'failed')::int,
+      status = case when c.status = 'running' and not exists (
+          select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
+        then 'completed' else c.status end
+  where c.id = campaign;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.campaigns_prepare()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if coalesce(new.name, '') = '' or char_length(new.name) > 200 then
+    raise exception 'Informe um nome (até 200 caracteres).' using errcode = '23514';
+  end if;
+  if coalesce(new.body, '') = '' or char_length(new.body) > 100000 then
+    raise exception 'Escreva a mensagem (até 100 000 caracteres).' using errcode = '23514';
+  end if;
+  if new.channel = 'whatsapp' then
+    if new.account_id is null and tg_op = 'INSERT' then
+      raise exception 'Escolha um número WhatsApp' using errcode = '23514';
+    end if;
+    new.subject := null;
+    if char_length(new.body) > 4096 then
+      raise exception 'Mensagem de WhatsApp longa demais (máximo 4096 caracteres).' using errcode = '23514';
+    end if;
+  elsif new.channel = 'email' then
+    new.account_id := null;
+    if char_length(coalesce(new.subject, '')) > 300 then
+      raise exception 'Assunto longo demais (máximo 300 caracteres).' using errcode = '23514';
+    end if;
+  else
+    raise exception 'Canal inválido: escolha WhatsApp ou E-mail.' using errcode = '23514';
+  end if;
+  if jsonb_typeof(new.segment) <> 'object'
+     or exists (select 1 from jsonb_object_keys(new.segment) k where k not in ('status', 'group_id'))
+     or (new.segment ? 'status' and (jsonb_typeof(new.segment -> 'status') <> 'string'
+         or new.segment ->> 'status' not in ('novo', 'em_contato', 'agendado', 'convertido', 'sem_resposta')))
+     or (new.segment ? 'group_id' and (jsonb_typeof(new.segment -> 'group_id') <> 'string'
+         or new.segment ->> 'group_id' !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')) then
+    raise exception 'Segmento inválido: escolha um status de lead e um grupo da lista.' using errcode = '23514';
+  end if;
+  if new.send_interval_seconds is null or new.send_interval_seconds < 0 or new.send_interval_seconds > 86400 then
+    raise exception 'O intervalo entre envios deve ficar entre 0 e 86400 segundos.' using errcode = '23514';
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
 CREATE OR REPLACE FUNCTION private.email_settings_prepare()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -8952,6 +9186,20 @@ AS $function$
         or _name !~ '[[:alpha:]]') then null
     else _name
   end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.vps_campaign_pause_only()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user = 'authenticated' and new.status not in ('pausada', 'em_andamento') then
+    raise exception 'A campanha só pode ser pausada ou retomada por aqui.' using errcode = '23514';
+  end if;
+  return new;
+end
 $function$;
 -- no execute grant: its owner only
 

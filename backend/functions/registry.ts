@@ -1,6 +1,7 @@
 import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUsers.ts';
 import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
+import campaignDispatcher from './campaignDispatcher.ts';
 import captureLead from './captureLead.ts';
 import detectColumns from './detectColumns.ts';
 import finishChatForm from './finishChatForm.ts';
@@ -54,6 +55,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
     perAddress: { limit: 30, windowMs: 60_000, message: 'Muitos acessos seguidos. Aguarde um minuto.' },
   },
   'ai-agent-executor': aiAgentExecutor,
+  'campaign-dispatcher': campaignDispatcher,
   'capture-lead': captureLead,
   'detect-columns': detectColumns,
   // Public: each call writes a lead and may send a message, so an address gets a few a minute.

@@ -124,6 +124,8 @@ export interface QueueOptions {
   /** An approved official template to send instead of the text (Cloud API accounts); the text is what the inbox shows. */
   template?: { name: string; language: string; params: string[] };
   log?: (line: string) => void;
+  /** Further fields of the outbox row, for a job that follows the outcome (a campaign's recipient). */
+  outboxTags?: Record<string, string>;
 }
 
 /**
@@ -133,7 +135,7 @@ export interface QueueOptions {
 export async function queueWhatsappSend(
   tx: Queryable,
   send: WhatsappSendBody,
-  { userId, notBefore, log, template }: QueueOptions,
+  { userId, notBefore, log, template, outboxTags }: QueueOptions,
 ): Promise<WhatsappSendReply> {
   const { rows: accounts } = await tx.query<{
     platform: string | null;
@@ -242,6 +244,7 @@ export async function queueWhatsappSend(
         ...(template ? { template } : {}),
         ...(destination.isGroup || send.isGroup ? { is_group: true } : {}),
         ...metadata,
+        ...outboxTags,
       },
     },
     log,

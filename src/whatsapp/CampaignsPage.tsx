@@ -1,5 +1,5 @@
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { MassCampaigns } from './campaigns/MassCampaigns';
 import { SocialPostScheduler } from './campaigns/SocialPostScheduler';
 
 export default function CampaignsPage() {
@@ -10,7 +10,7 @@ export default function CampaignsPage() {
         <TabsTrigger value="instagram">Agendamento de Posts (IG)</TabsTrigger>
       </TabsList>
       <TabsContent value="campaigns">
-        <NotYetAvailable title="Campanhas" />
+        <MassCampaigns />
       </TabsContent>
       <TabsContent value="instagram">
         <SocialPostScheduler />

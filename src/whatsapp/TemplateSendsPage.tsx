@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useAuth } from '../shared/authContext';
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
 import { Restricted } from '../shared/ui/Restricted';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { VpsCampaignMonitor } from './campaignMonitor/VpsCampaignMonitor';
 import { ResumeTab } from './templateSends/ResumeTab';
 import { SendTab } from './templateSends/SendTab';
 import { UndeliveredTab } from './templateSends/UndeliveredTab';
@@ -78,7 +78,7 @@ function TemplateSends() {
           <UndeliveredTab lines={undelivered} loading={undeliveredLoading} onReload={loadUndelivered} />
         </TabsContent>
         <TabsContent value="campaigns">
-          <NotYetAvailable title="Campanhas" />
+          <VpsCampaignMonitor />
         </TabsContent>
       </Tabs>
     </div>

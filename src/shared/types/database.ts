@@ -559,6 +559,131 @@ export type Database = {
           },
         ]
       }
+      campaign_recipients: {
+        Row: {
+          campaign_id: string
+          contact: string
+          contact_name: string | null
+          created_at: string
+          error: string | null
+          finished_at: string | null
+          id: number
+          lead_id: string | null
+          queued_at: string | null
+          status: string
+        }
+        Insert: {
+          campaign_id: string
+          contact: string
+          contact_name?: string | null
+          created_at?: string
+          error?: string | null
+          finished_at?: string | null
+          id?: number
+          lead_id?: string | null
+          queued_at?: string | null
+          status?: string
+        }
+        Update: {
+          campaign_id?: string
+          contact?: string
+          contact_name?: string | null
+          created_at?: string
+          error?: string | null
+          finished_at?: string | null
+          id?: number
+          lead_id?: string | null
+          queued_at?: string | null
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "campaign_recipients_campaign_id_fkey"
+            columns: ["campaign_id"]
+            isOneToOne: false
+            referencedRelation: "campaigns"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "campaign_recipients_lead_id_fkey"
+            columns: ["lead_id"]
+            isOneToOne: false
+            referencedRelation: "leads"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      campaigns: {
+        Row: {
+          account_id: string | null
+          body: string
+          channel: string
+          created_at: string
+          created_by: string | null
+          dispatched_at: string | null
+          error: string | null
+          failed_count: number
+          id: string
+          name: string
+          next_send_at: string | null
+          segment: Json
+          send_interval_seconds: number
+          sent_count: number
+          status: string
+          subject: string | null
+          total_recipients: number
+          updated_at: string
+        }
+        Insert: {
+          account_id?: string | null
+          body: string
+          channel: string
+          created_at?: string
+          created_by?: string | null
+          dispatched_at?: string | null
+          error?: string | null
+          failed_count?: number
+          id?: string
+          name: string
+          next_send_at?: string | null
+          segment?: Json
+          send_interval_seconds?: number
+          sent_count?: number
+          status?: string
+          subject?: string | null
+          total_recipients?: number
+          updated_at?: string
+        }
+        Update: {
+          account_id?: string | null
+          body?: string
+          channel?: string
+          created_at?: string
+          created_by?: string | null
+          dispatched_at?: string | null
+          error?: string | null
+          failed_count?: number
+          id?: string
+          name?: string
+          next_send_at?: string | null
+          segment?: Json
+          send_interval_seconds?: number
+          sent_count?: number
+          status?: string
+          subject?: string | null
+          total_recipients?: number
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "campaigns_account_id_fkey"
+            columns: ["account_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       courses: {
         Row: {
           active: boolean
@@ -2610,6 +2735,135 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      vps_campaign_daily: {
+        Row: {
+          campaign_key: string
+          dia: string
+          enviados: number
+          lidos: number
+        }
+        Insert: {
+          campaign_key: string
+          dia: string
+          enviados?: number
+          lidos?: number
+        }
+        Update: {
+          campaign_key?: string
+          dia?: string
+          enviados?: number
+          lidos?: number
+        }
+        Relationships: []
+      }
+      vps_campaign_envios: {
+        Row: {
+          campaign_key: string
+          contact_name: string | null
+          enviado_em: string
+          id: number
+          numero: string
+          respondeu: boolean
+          status: string
+        }
+        Insert: {
+          campaign_key: string
+          contact_name?: string | null
+          enviado_em?: string
+          id?: number
+          numero: string
+          respondeu?: boolean
+          status?: string
+        }
+        Update: {
+          campaign_key?: string
+          contact_name?: string | null
+          enviado_em?: string
+          id?: number
+          numero?: string
+          respondeu?: boolean
+          status?: string
+        }
+        Relationships: []
+      }
+      vps_campaign_metrics: {
+        Row: {
+          campaign_key: string
+          entregues: number | null
+          enviados: number | null
+          falhas: number | null
+          lidos: number | null
+          pendentes: number | null
+          respondidos: number | null
+        }
+        Insert: {
+          campaign_key: string
+          entregues?: number | null
+          enviados?: number | null
+          falhas?: number | null
+          lidos?: number | null
+          pendentes?: number | null
+          respondidos?: number | null
+        }
+        Update: {
+          campaign_key?: string
+          entregues?: number | null
+          enviados?: number | null
+          falhas?: number | null
+          lidos?: number | null
+          pendentes?: number | null
+          respondidos?: number | null
+        }
+        Relationships: []
+      }
+      vps_campaign_status: {
+        Row: {
+          campaign_key: string
+          daily_cap: number
+          eta_date: string | null
+          failed: number
+          last_run: string | null
+          name: string
+          note: string | null
+          paused: boolean
+          remaining: number
+          sent: number
+          status: string
+          total: number
+          updated_at: string
+        }
+        Insert: {
+          campaign_key: string
+          daily_cap?: number
+          eta_date?: string | null
+          failed?: number
+          last_run?: string | null
+          name?: string
+          note?: string | null
+          paused?: boolean
+          remaining?: number
+          sent?: number
+          status?: string
+          total?: number
+          updated_at?: string
+        }
+        Update: {
+          campaign_key?: string
+          daily_cap?: number
+          eta_date?: string | null
+          failed?: number
+          last_run?: string | null
+          name?: string
+          note?: string | null
+          paused?: boolean
+          remaining?: number
+          sent?: number
+          status?: string
+          total?: number
+          updated_at?: string
+        }
+        Relationships: []
       }
       wa_disparos: {
         Row: {
