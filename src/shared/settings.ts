@@ -32,6 +32,7 @@ const OPTIONAL_TEXTS = [
   'funnelCheckoutUrl',
   'salesCheckoutUrl',
   'salesTripwireUrl',
+  'vslLeadsFormId',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];
