@@ -1,4 +1,4 @@
-import { backend, backendError } from '../shared/backend';
+import { backend, backendError, type AppClient } from '../shared/backend';
 import { readNewest, type FunnelSession } from './funnelAnalyticsRules';
 
 // Every query of the funnel analytics page. Both tables are filled outside the screens; a failed
@@ -24,20 +24,25 @@ export async function listTrackedFunnels(): Promise<TrackedFunnel[]> {
   return error ? [] : (data ?? []);
 }
 
-/** The funnel's newest sessions (at most 5 000), read a page of the row limit at a time. */
+/** The funnel's newest sessions (at most 5 000), read a page of the row limit at a time; throws on a failed read. */
+export function readNewestSessions(client: AppClient, funnelId: string): Promise<FunnelSession[]> {
+  return readNewest(async (from, to) => {
+    const { data, error } = await client
+      .from('funnel_sessions')
+      .select(SESSION_COLUMNS)
+      .eq('funnel_id', funnelId)
+      .order('started_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to);
+    if (error) throw backendError(error);
+    return data ?? [];
+  });
+}
+
+/** The page's read: a failed one counts as no sessions. */
 export async function loadNewestSessions(funnelId: string): Promise<FunnelSession[]> {
   try {
-    return await readNewest(async (from, to) => {
-      const { data, error } = await backend
-        .from('funnel_sessions')
-        .select(SESSION_COLUMNS)
-        .eq('funnel_id', funnelId)
-        .order('started_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, to);
-      if (error) throw backendError(error);
-      return data ?? [];
-    });
+    return await readNewestSessions(backend, funnelId);
   } catch {
     return [];
   }
