@@ -123,6 +123,7 @@ export const APP_SETTING_VARS = {
   FUNNEL_CHECKOUT_URL: 'funnelCheckoutUrl',
   SALES_CHECKOUT_URL: 'salesCheckoutUrl',
   SALES_TRIPWIRE_URL: 'salesTripwireUrl',
+  VSL_LEADS_FORM_ID: 'vslLeadsFormId',
 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -15,6 +15,7 @@ import { flowFigures } from './flows.ts';
 import { realtimeFanoutFigures } from './realtimeFanout.ts';
 import { inboxFigures } from './inbox.ts';
 import { checkCostFigures } from './checkCost.ts';
+import { funnelAnalyticsFigures } from './funnelAnalytics.ts';
 import { membersAppFigures } from './membersApp.ts';
 import { contactBroadcastFigures } from './contactBroadcast.ts';
 import { campaignFigures } from './campaigns.ts';
@@ -197,6 +198,7 @@ await scaleFigures({ earlier: true });
 // The browser figure once, on the embedded database.
 await onEachDatabase(() => inboxFigures({ browser: !process.env.DATABASE_URL }));
 await onEachDatabase(checkCostFigures);
+await onEachDatabase(funnelAnalyticsFigures);
 await onEachDatabase(() => membersAppFigures({ browser: !process.env.DATABASE_URL }));
 await onServerCopy(contactBroadcastFigures);
 await onEachDatabase(campaignFigures);

@@ -821,6 +821,36 @@ grant all on public.funnel_events to service_role;
 grant insert (landing_page_id, submission_id, event_type, metadata) on public.funnel_events to anon;
 grant insert (landing_page_id, submission_id, event_type, metadata) on public.funnel_events to authenticated;
 
+create table public.funnel_sessions (
+  id uuid default gen_random_uuid() not null,
+  funnel_id uuid not null,
+  started_at timestamp with time zone default now() not null,
+  video_watch_seconds numeric,
+  video_total_duration numeric,
+  video_percentage numeric,
+  max_reached_seconds numeric,
+  page_time_seconds numeric,
+  converted boolean default false not null,
+  device text,
+  utm_source text,
+  constraint funnel_sessions_pkey PRIMARY KEY (id),
+  constraint funnel_sessions_device_check CHECK (char_length(device) <= 50),
+  constraint funnel_sessions_funnel_id_fkey FOREIGN KEY (funnel_id) REFERENCES public.funnels(id) ON DELETE CASCADE,
+  constraint funnel_sessions_max_reached_seconds_check CHECK (max_reached_seconds >= 0::numeric),
+  constraint funnel_sessions_page_time_seconds_check CHECK (page_time_seconds >= 0::numeric),
+  constraint funnel_sessions_utm_source_check CHECK (char_length(utm_source) <= 500),
+  constraint funnel_sessions_video_percentage_check CHECK (video_percentage >= 0::numeric AND video_percentage <= 100::numeric),
+  constraint funnel_sessions_video_total_duration_check CHECK (video_total_duration >= 0::numeric),
+  constraint funnel_sessions_video_watch_seconds_check CHECK (video_watch_seconds >= 0::numeric)
+);
+CREATE INDEX funnel_sessions_recent_idx ON public.funnel_sessions USING btree (funnel_id, started_at DESC, id DESC);
+alter table public.funnel_sessions enable row level security;
+create policy funnel_sessions_admin_select on public.funnel_sessions
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.funnel_sessions to authenticated;
+grant all on public.funnel_sessions to service_role;
+
 create table public.funnel_templates (
   id uuid default gen_random_uuid() not null,
   slug text not null,
@@ -857,6 +887,25 @@ CREATE TRIGGER funnel_templates_version BEFORE UPDATE ON public.funnel_templates
 grant select on public.funnel_templates to anon;
 grant select, insert, update, delete on public.funnel_templates to authenticated;
 grant all on public.funnel_templates to service_role;
+
+create table public.funnels (
+  id uuid default gen_random_uuid() not null,
+  name text not null,
+  slug text,
+  landing_url text,
+  created_at timestamp with time zone default now() not null,
+  constraint funnels_pkey PRIMARY KEY (id),
+  constraint funnels_landing_url_check CHECK (char_length(landing_url) <= 2048),
+  constraint funnels_name_check CHECK (btrim(name) <> ''::text AND char_length(name) <= 200),
+  constraint funnels_slug_check CHECK (char_length(slug) <= 200)
+);
+CREATE INDEX funnels_created_idx ON public.funnels USING btree (created_at, id);
+alter table public.funnels enable row level security;
+create policy funnels_admin_select on public.funnels
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+grant select on public.funnels to authenticated;
+grant all on public.funnels to service_role;
 
 create table public.import_jobs (
   id uuid default gen_random_uuid() not null,

@@ -363,6 +363,33 @@ describe('row rules', () => {
     expect((await staff.client.storage.from('community').remove([name])).data).toHaveLength(1);
   });
 
+  it.each(['pre_vendedor', 'vendedor', 'entrega', 'atendente'])(
+    'refuses a %s every way of putting another file where the sales video plays',
+    async (role) => {
+      const staff = await t.createUser({ roles: [role] });
+      await upload(admin.client, 'videos', 'vsl.mp4', new Blob(['original'], { type: 'video/mp4' }), { upsert: true });
+      await upload(staff.client, 'community', `${role}/troca.mp4`, new Blob(['troca'], { type: 'video/mp4' }));
+      const videos = staff.client.storage.from('videos');
+      const fake = new Blob(['troca'], { type: 'video/mp4' });
+
+      expect((await videos.upload('vsl.mp4', fake, { upsert: true })).error).toMatchObject({ status: 403 });
+      // Replacing in place finds no object the caller may change.
+      expect((await videos.update('vsl.mp4', fake)).error).toMatchObject({ status: 404 });
+      expect((await videos.upload('checkout.mp4', fake)).error).toMatchObject({ status: 403 });
+      expect((await videos.createSignedUploadUrl('vsl.mp4', { upsert: true })).error).toMatchObject({ status: 403 });
+      expect((await videos.move('vsl.mp4', 'antigo.mp4')).error).not.toBeNull();
+      expect((await videos.remove(['vsl.mp4'])).data).toEqual([]);
+      expect(
+        (
+          await staff.client.storage
+            .from('community')
+            .copy(`${role}/troca.mp4`, 'vsl.mp4', { destinationBucket: 'videos' })
+        ).error,
+      ).not.toBeNull();
+      expect(await (await fetch(`${t.url}/storage/v1/object/public/videos/vsl.mp4`)).text()).toBe('original');
+    },
+  );
+
   it('lets only admins replace or remove the public videos, which other staff still list', async () => {
     const delivery = await t.createUser({ roles: ['entrega'] });
     const original = new Blob(['original'], { type: 'video/mp4' });

@@ -33,6 +33,7 @@ const OPTIONAL_TEXTS = [
   'funnelCheckoutUrl',
   'salesCheckoutUrl',
   'salesTripwireUrl',
+  'vslLeadsFormId',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];

@@ -1115,6 +1115,56 @@ export type Database = {
           },
         ]
       }
+      funnel_sessions: {
+        Row: {
+          converted: boolean
+          device: string | null
+          funnel_id: string
+          id: string
+          max_reached_seconds: number | null
+          page_time_seconds: number | null
+          started_at: string
+          utm_source: string | null
+          video_percentage: number | null
+          video_total_duration: number | null
+          video_watch_seconds: number | null
+        }
+        Insert: {
+          converted?: boolean
+          device?: string | null
+          funnel_id: string
+          id?: string
+          max_reached_seconds?: number | null
+          page_time_seconds?: number | null
+          started_at?: string
+          utm_source?: string | null
+          video_percentage?: number | null
+          video_total_duration?: number | null
+          video_watch_seconds?: number | null
+        }
+        Update: {
+          converted?: boolean
+          device?: string | null
+          funnel_id?: string
+          id?: string
+          max_reached_seconds?: number | null
+          page_time_seconds?: number | null
+          started_at?: string
+          utm_source?: string | null
+          video_percentage?: number | null
+          video_total_duration?: number | null
+          video_watch_seconds?: number | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "funnel_sessions_funnel_id_fkey"
+            columns: ["funnel_id"]
+            isOneToOne: false
+            referencedRelation: "funnels"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       funnel_templates: {
         Row: {
           config: Json
@@ -1155,6 +1205,30 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      funnels: {
+        Row: {
+          created_at: string
+          id: string
+          landing_url: string | null
+          name: string
+          slug: string | null
+        }
+        Insert: {
+          created_at?: string
+          id?: string
+          landing_url?: string | null
+          name: string
+          slug?: string | null
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          landing_url?: string | null
+          name?: string
+          slug?: string | null
+        }
+        Relationships: []
       }
       import_jobs: {
         Row: {
