@@ -193,6 +193,13 @@ export async function handleEvents(ctx: BackendContext, now: Date): Promise<numb
 
 /** Advances up to `batch` due runs in one transaction; each run's failure is recorded on it. */
 export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: number): Promise<number> {
+  // A batch almost never meets an error, so it first goes without a savepoint per run (two round
+  // trips each). An error aborts that transaction whole; the batch is then taken again with
+  // savepoints, so that the failing run is recorded failed and the others go on.
+  return advanceBatch(ctx, now, batch, false).catch(() => advanceBatch(ctx, now, batch, true));
+}
+
+async function advanceBatch(ctx: BackendContext, now: Date, batch: number, guarded: boolean): Promise<number> {
   return ctx.db.transaction(async (tx) => {
     const { rows: runs } = await tx.query<RunRow>(
       `select ${RUN_COLUMNS} from public.whatsapp_flow_runs
@@ -207,7 +214,12 @@ export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: numb
     );
     const byId = new Map(flows.map((f) => [f.id, f]));
     for (const run of runs) {
-      const done = await withSavepoint(tx, () => advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log));
+      const advance = () => advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log);
+      if (!guarded) {
+        await advance();
+        continue;
+      }
+      const done = await withSavepoint(tx, advance);
       if (!done.ok) {
         await tx.query(
           `update public.whatsapp_flow_runs set status = 'failed', error = $2, next_at = null, finished_at = $3 where id = $1`,
