@@ -10,6 +10,7 @@ import { startCampaignSender } from './campaigns/campaignSender.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
 import { startPostScheduler } from './instagram/postScheduler.ts';
+import { clusterTemplate } from './db/clusterTemplate.ts';
 import { startTemplateSync } from './whatsapp/templateSync.ts';
 import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -44,8 +45,9 @@ export interface BackendOptions {
 }
 
 /**
- * DATABASE_URL's server, or the embedded one: in DATA_DIR/pg (a folder of the earlier engine
- * moved into it on first start), or in a throwaway folder when there is no data folder.
+ * DATABASE_URL's server, or the embedded one: in DATA_DIR/pg (a new one copied from the
+ * installation's migrated template; a folder of the earlier engine moved into it on first
+ * start), or in a throwaway folder when there is no data folder.
  */
 async function openDatabase(
   config: BackendConfig,
@@ -56,9 +58,13 @@ async function openDatabase(
   if (options.database) return options.database;
   if (config.databaseUrl) return openPostgres(config.databaseUrl);
   const { dataDir } = config;
-  if (!dataDir) return openEmbedded(null, secrets.databasePassword);
-  return openEmbedded(path.join(dataDir, 'pg'), secrets.databasePassword, async (server) => {
-    if (oldPgliteFolder(dataDir)) await movePgliteFolder(dataDir, server, log);
+  const template = clusterTemplate({ app: config.appMigrations });
+  if (!dataDir) return openEmbedded(null, secrets.databasePassword, { template });
+  return openEmbedded(path.join(dataDir, 'pg'), secrets.databasePassword, {
+    template,
+    prepare: async (server) => {
+      if (oldPgliteFolder(dataDir)) await movePgliteFolder(dataDir, server, log);
+    },
   });
 }
 

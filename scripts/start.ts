@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { readConfig } from '../backend/config.ts';
+import { clusterTemplate } from '../backend/db/clusterTemplate.ts';
 import { AlreadyRunningError, assertNotRunning, startEarly } from '../backend/db/embeddedPostgres.ts';
 import { loadSecrets } from '../backend/secrets.ts';
 
@@ -12,11 +13,13 @@ try {
     // Said before a build that would be for nothing.
     const dir = path.join(config.dataDir, 'pg');
     assertNotRunning(dir);
-    // The database starts (on first start: initialises) and takes its migrations while the build
-    // runs and the back end loads; a folder of the earlier engine is moved in first, by the back end.
+    // The database starts (on first start: copied from the migrated template) and takes the
+    // migrations it lacks while the build runs and the back end loads; a folder of the earlier
+    // engine is moved in first, by the back end.
     const dataDir = config.dataDir;
     const fresh = !existsSync(path.join(dir, 'PG_VERSION'));
-    startEarly({ dir, password: (await loadSecrets(dataDir)).databasePassword }, async (server) => {
+    const template = clusterTemplate({ app: config.appMigrations });
+    startEarly({ dir, password: (await loadSecrets(dataDir)).databasePassword, template }, async (server) => {
       const [{ openPostgres }, { migrate }, { oldPgliteFolder }] = await Promise.all([
         import('../backend/db/database.ts'),
         import('../backend/db/migrate.ts'),

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { startEmbeddedPostgres, type EmbeddedServer } from './embeddedPostgres.ts';
+import { startEmbeddedPostgres, type EmbeddedOptions, type EmbeddedServer } from './embeddedPostgres.ts';
 
 export interface QueryResult<T> {
   rows: T[];
@@ -172,24 +172,29 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
 /**
  * The embedded server of a data folder (started here, stopped by close), or of a throwaway
- * folder removed on close when dir is null.
+ * folder removed on close when dir is null; a new folder is copied from options.template when
+ * one is given, and prepare runs on the started server before it is handed over.
  */
 export async function openEmbedded(
   dir: string | null,
   password: string,
-  prepare?: (server: EmbeddedServer) => Promise<void>,
+  options: Pick<EmbeddedOptions, 'template'> & { prepare?: (server: EmbeddedServer) => Promise<void> } = {},
 ): Promise<Database> {
   const throwaway = dir ? null : await mkdtemp(path.join(os.tmpdir(), 'nuq-db-'));
   const removeThrowaway = () => (throwaway ? rm(throwaway, { recursive: true, force: true }) : Promise.resolve());
   let server: EmbeddedServer;
   try {
-    server = await startEmbeddedPostgres({ dir: dir ?? path.join(throwaway!, 'pg'), password });
+    server = await startEmbeddedPostgres({
+      dir: dir ?? path.join(throwaway!, 'pg'),
+      password,
+      template: options.template,
+    });
   } catch (error) {
     await removeThrowaway();
     throw error;
   }
   try {
-    await prepare?.(server);
+    await options.prepare?.(server);
   } catch (error) {
     await server.stop();
     await removeThrowaway();

@@ -10,9 +10,19 @@ export const SYSTEM_MIGRATIONS_DIR = path.join(here, 'system');
 /** The application's data model: also the schema to apply on a hosted back end. */
 export const APP_MIGRATIONS_DIR = path.join(here, 'migrations');
 
+/** The kinds of migrations applied, in order, with their folders. */
+export function migrationSets(options: { app: boolean }): Array<[string, string]> {
+  return options.app
+    ? [
+        ['system', SYSTEM_MIGRATIONS_DIR],
+        ['app', APP_MIGRATIONS_DIR],
+      ]
+    : [['system', SYSTEM_MIGRATIONS_DIR]];
+}
+
 const NAME = /^\d{4}_[a-z0-9_]+\.sql$/;
 
-async function migrationFiles(dir: string): Promise<string[]> {
+export async function migrationFiles(dir: string): Promise<string[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
   return names.filter((name) => NAME.test(name)).sort();
 }
@@ -34,7 +44,10 @@ async function captureSyncOnDdl(db: Database): Promise<boolean> {
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded; then refreshes the planner's statistics of a database that had data. */
-export async function migrate(db: Database, options: { app: boolean }): Promise<string[]> {
+export async function migrate(
+  db: Database,
+  options: { app: boolean; sets?: Array<[string, string]> },
+): Promise<string[]> {
   // Asked first: even a create ... if not exists sets off the realtime event trigger.
   const { rows: kept } = await db.query<{ found: boolean }>(
     "select to_regclass('nuq_meta.applied_migrations') is not null as found",
@@ -53,9 +66,7 @@ export async function migrate(db: Database, options: { app: boolean }): Promise<
   const applied: string[] = [];
   let paused = false;
   const { rowCount: before } = await db.query('select 1 from nuq_meta.applied_migrations limit 1');
-  const sets: Array<[string, string]> = [['system', SYSTEM_MIGRATIONS_DIR]];
-  if (options.app) sets.push(['app', APP_MIGRATIONS_DIR]);
-  for (const [kind, dir] of sets) {
+  for (const [kind, dir] of options.sets ?? migrationSets(options)) {
     const done = new Set(
       (
         await db.query<{ name: string }>('select name from nuq_meta.applied_migrations where kind = $1', [kind])

@@ -311,6 +311,30 @@ describe('the AI reply step', () => {
       'Mensagem na fila de envio.',
     ]);
   });
+
+  it('fails only the run whose step errs in the database, sending the others of its batch once', async () => {
+    const good = await aFlow({ event: 'incoming_webhook' }, [text('n1', 'Oi, {{nome}}')], [arrow('trigger', 'n1')]);
+    // A blank tag passes no check of the editor; written straight to the row, the database refuses it.
+    const bad = await aFlow(
+      { event: 'incoming_webhook' },
+      [action('n1', { type: 'add_tag', tag: ' ' })],
+      [arrow('trigger', 'n1')],
+    );
+    const lead = await aLead(t);
+    await t.sql(
+      `insert into public.whatsapp_flow_runs (flow_id, status, entity_type, account_id, contact_phone, lead_id, context, current_node, next_at)
+       select case when g = 3 then $2::uuid else $1::uuid end, 'running', 'webhook', $3, '5511977770' || g, $4,
+              jsonb_build_object('name', 'Ana' || g), 'trigger', $5
+       from generate_series(1, 5) g`,
+      [good.id, bad.id, accountId, lead.id, clock],
+    );
+    await (await aRunner()).tick();
+    expect((await sentBodies()).sort()).toEqual(['Oi, Ana1', 'Oi, Ana2', 'Oi, Ana4', 'Oi, Ana5']);
+    expect((await runsOf(good.id)).map((r) => r.status)).toEqual(['done', 'done', 'done', 'done']);
+    expect(await runsOf(bad.id)).toMatchObject([
+      { status: 'failed', error: expect.stringContaining('Erro ao executar o bloco') },
+    ]);
+  });
 });
 
 describe('the webhook trigger', () => {

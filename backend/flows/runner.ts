@@ -243,8 +243,26 @@ async function answerAsks(ctx: BackendContext, asks: AiAsk[], now: Date): Promis
 
 /** Advances up to `batch` due runs in one transaction; each run's failure is recorded on it. */
 export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: number): Promise<number> {
-  const options: AdvanceOptions = { asks: [], aiLeaseMs: aiLeaseMs(ctx) };
-  const advanced = await ctx.db.transaction(async (tx) => {
+  const fresh = (): AdvanceOptions => ({ asks: [], aiLeaseMs: aiLeaseMs(ctx) });
+  let options = fresh();
+  // A batch almost never meets an error, so it first goes without a savepoint per run (two round
+  // trips each). An error aborts that transaction whole; the batch is then taken again with
+  // savepoints, so that the failing run is recorded failed and the others go on.
+  const advanced = await advanceBatch(ctx, now, batch, options, false).catch(() =>
+    advanceBatch(ctx, now, batch, (options = fresh()), true),
+  );
+  if (options.asks.length) await answerAsks(ctx, options.asks, now);
+  return advanced;
+}
+
+async function advanceBatch(
+  ctx: BackendContext,
+  now: Date,
+  batch: number,
+  options: AdvanceOptions,
+  guarded: boolean,
+): Promise<number> {
+  return ctx.db.transaction(async (tx) => {
     const { rows: runs } = await tx.query<RunRow>(
       `select ${RUN_COLUMNS} from public.whatsapp_flow_runs
        where status in ('running', 'waiting', 'waiting_reply') and next_at <= $1
@@ -258,10 +276,13 @@ export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: numb
     );
     const byId = new Map(flows.map((f) => [f.id, f]));
     for (const run of runs) {
+      const advance = () => advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log, options);
+      if (!guarded) {
+        await advance();
+        continue;
+      }
       const asked = options.asks.length;
-      const done = await withSavepoint(tx, () =>
-        advanceRun(tx, run, byId.get(run.flow_id) ?? null, now, ctx.log, options),
-      );
+      const done = await withSavepoint(tx, advance);
       if (!done.ok) {
         options.asks.splice(asked);
         await failedStep(tx, run.id, done.error, now);
@@ -269,8 +290,6 @@ export async function advanceDueRuns(ctx: BackendContext, now: Date, batch: numb
     }
     return runs.length;
   });
-  if (options.asks.length) await answerAsks(ctx, options.asks, now);
-  return advanced;
 }
 
 /**

@@ -185,11 +185,7 @@ async function sendStep(
   const reply = await queueWhatsappSend(tx, send, { userId: null, log });
   if (!reply.success) return { kind: 'fail', error: reply.error };
   // Answers come in on the conversation of this message; a wait for an answer listens there.
-  const { rows } = await tx.query<{ conversation_id: string }>(
-    'select conversation_id::text from public.whatsapp_messages where id = $1',
-    [reply.message_id],
-  );
-  state.run.conversation_id = rows[0]?.conversation_id ?? state.run.conversation_id;
+  state.run.conversation_id = reply.conversation_id;
   state.run.account_id = target.account_id;
   if (data.type === 'ai_reply' && answer) {
     // Sent: a later pass through this step asks the model again.

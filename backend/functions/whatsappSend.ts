@@ -25,7 +25,8 @@ const whatsappSend: ServerFunction = async ({ body, caller, ctx }): Promise<What
     );
   }
   // The outbox lives outside the callers' reach, so the write runs as the back end after the checks above.
-  return ctx.db.transaction((tx) => queueWhatsappSend(tx, send, { userId, log: ctx.log }));
+  const reply = await ctx.db.transaction((tx) => queueWhatsappSend(tx, send, { userId, log: ctx.log }));
+  return reply.success ? { success: true, message_id: reply.message_id } : reply;
 };
 
 export default whatsappSend;
