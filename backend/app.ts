@@ -8,6 +8,7 @@ import { deliveryTransports } from './delivery/index.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
+import { startDelayedSupportAnswers } from './functions/supportAi.ts';
 import { startPostScheduler } from './instagram/postScheduler.ts';
 import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -131,6 +132,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => flows.stop());
       const posts = startPostScheduler(ctx);
       closers.push(() => posts.stop());
+      const delayedSupport = startDelayedSupportAnswers(ctx);
+      closers.push(() => delayedSupport.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -15,7 +15,6 @@ const OPTIONAL_TEXTS = [
   'pixelScriptUrl',
   'roomTokenUrl',
   'liveChatUrl',
-  'agentsApiUrl',
   'membersHostUrl',
   'captureEndpoint',
   'checkoutFallbackUrl',
