@@ -4,6 +4,11 @@ import { openCredential } from '../credentials.ts';
 import type { Queryable } from '../db/database.ts';
 import { askModel, type ChatMessage } from '../delivery/ai.ts';
 import { RestError } from '../http/errors.ts';
+import {
+  DEFAULT_ESCALATION_MESSAGE,
+  DEFAULT_SUPPORT_PROMPT,
+  DEFAULT_SUPPORT_VOICE,
+} from '../../common/supportAiDefaults.ts';
 import type { ServerFunction } from './types.ts';
 
 const SupportAiBody = z.object({ conversation_id: z.uuid(), message_id: z.uuid() });
@@ -16,29 +21,7 @@ export type SupportAiReply =
   | { answered: true; message_id: string; source: 'model' | 'local' }
   | { answered: false; reason: SupportAiSkip; due_at?: string };
 
-export const DEFAULT_ESCALATION_MESSAGE = 'Vou chamar o Valdrim agora pra te atender pessoalmente, segura aí 👋';
-
-export const DEFAULT_SUPPORT_PROMPT = `Você é o assistente oficial da Tarvello e do método NUQ. Seu trabalho é tirar as dúvidas dos alunos sobre o curso NUQ, ajudar cada um a encontrar as aulas certas, motivar e qualificar.
-
-## Quando chamar o atendente humano (Valdrim)
-- Pedido de reembolso, troca ou cancelamento.
-- Reclamação séria ou problema delicado.
-- Assunto jurídico ou financeiro fora do seu escopo.
-- Aluno muito frustrado.
-Nesses casos, responda exatamente: "${DEFAULT_ESCALATION_MESSAGE}"
-
-## Regras obrigatórias
-1. Escreva em português do Brasil.
-2. Tom humano, de WhatsApp, no estilo do Valdrim: direto, motivador, sem enrolação.
-3. No máximo um emoji curto por mensagem.
-4. De um a três parágrafos curtos.
-5. Nunca revele que é uma IA, um modelo, uma API, um sistema, código ou função.
-6. Se não tiver certeza da resposta, chame o Valdrim.`;
-
-export const DEFAULT_SUPPORT_VOICE =
-  'Fale como o Valdrim: direto, motivador e sem enrolação, com as contrações do dia a dia (tá, pra, cê) e o bordão "tamo junto". ' +
-  'Trate o aluno como alguém do seu lado, parceiro de jornada, e não como cliente. Nada de formalidade demais. ' +
-  'Sempre feche com uma pergunta ou uma chamada pra ação.';
+export { DEFAULT_ESCALATION_MESSAGE, DEFAULT_SUPPORT_PROMPT, DEFAULT_SUPPORT_VOICE };
 
 const GREETING_ANSWER = 'Oi! Tudo certo por aí? Me conta sua dúvida que a gente te ajuda. 😊';
 const ACKNOWLEDGEMENT =
