@@ -9,6 +9,7 @@ import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.t
 import { startCampaignSender } from './campaigns/campaignSender.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
 import { startFlowRunner } from './flows/runner.ts';
+import { startDelayedSupportAnswers } from './functions/supportAi.ts';
 import { startPostScheduler } from './instagram/postScheduler.ts';
 import { clusterTemplate } from './db/clusterTemplate.ts';
 import { startTemplateSync } from './whatsapp/templateSync.ts';
@@ -145,6 +146,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => templates.stop());
       const campaigns = await startCampaignSender(ctx);
       closers.push(() => campaigns.stop());
+      const delayedSupport = startDelayedSupportAnswers(ctx);
+      closers.push(() => delayedSupport.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

@@ -46,6 +46,8 @@ export interface BackendConfig {
   /** What carries the outbox out of the machine; each transport is off while its setting is empty. */
   delivery: DeliveryConfig;
   /** The video-room server whose tokens /rooms/token mints; null when none is configured. */
+  /** The outside AI agents service, reached only by the back end; null address when none. */
+  agentsApi: { url: string | null; key: string | null };
   rooms: RoomServerConfig | null;
 }
 
@@ -85,6 +87,8 @@ export interface DeliveryConfig {
   aiApiKey: string | null;
   /** The model asked when a call names none. */
   aiModel: string;
+  /** Chat-completions endpoints of the student-support AI's engines, by engine value. */
+  aiProviderUrls: Record<string, string>;
   /**
    * Whether requests to addresses from stored data (webhooks, WhatsApp gateway servers) may go to
    * loopback and private network addresses.
@@ -106,7 +110,6 @@ export const APP_SETTING_VARS = {
   PIXEL_SCRIPT_URL: 'pixelScriptUrl',
   ROOM_TOKEN_URL: 'roomTokenUrl',
   LIVE_CHAT_URL: 'liveChatUrl',
-  AGENTS_API_URL: 'agentsApiUrl',
   MEMBERS_HOST_URL: 'membersHostUrl',
   CAPTURE_ENDPOINT: 'captureEndpoint',
   CHECKOUT_FALLBACK_URL: 'checkoutFallbackUrl',
@@ -178,6 +181,32 @@ function roomServer(env: NodeJS.ProcessEnv): RoomServerConfig | null {
   return { url: url.replace(/\/+$/, ''), apiKey, apiSecret };
 }
 
+// Each engine speaks chat completions; a deployment may point any of them elsewhere (a proxy, a
+// stand-in) with AI_PROVIDER_URL_<ENGINE>, the engine's value in capitals with "_" for "-".
+const AI_PROVIDER_DEFAULT_URLS: Record<string, string> = {
+  openai: 'https://api.openai.com/v1/chat/completions',
+  anthropic: 'https://api.anthropic.com/v1/chat/completions',
+  google: 'https://generativelanguage.googleapis.com/v1beta/openai/chat/completions',
+};
+
+function aiProviderUrls(env: NodeJS.ProcessEnv): Record<string, string> {
+  const urls = { ...AI_PROVIDER_DEFAULT_URLS };
+  for (const engine of ['vps-veltro', 'lovable', 'openai', 'anthropic', 'google']) {
+    const value = env[`AI_PROVIDER_URL_${engine.toUpperCase().replace(/-/g, '_')}`];
+    if (!value) continue;
+    if (!/^https?:\/\//.test(value)) throw new Error(`AI_PROVIDER_URL for ${engine} must be an http(s) address`);
+    urls[engine] = value;
+  }
+  return urls;
+}
+
+function agentsApiUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^https?:\/\/[^\s/?#]+/.test(value))
+    throw new Error(`AGENTS_API_URL must be an http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
 function instanceName(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^[A-Za-z0-9._:-]{1,100}$/.test(value))
@@ -239,12 +268,14 @@ export function readConfig(
       aiApiUrl: env.AI_API_URL || null,
       aiApiKey: env.AI_API_KEY || null,
       aiModel: env.AI_MODEL || 'gpt-4o-mini',
+      aiProviderUrls: aiProviderUrls(env),
       // The older name, from when only webhooks were guarded, still counts.
       webhookAllowPrivate: flag(env.ALLOW_PRIVATE_ADDRESSES || env.WEBHOOK_ALLOW_PRIVATE, false),
       httpTimeoutMs: positiveInt('DELIVERY_HTTP_TIMEOUT_MS', env.DELIVERY_HTTP_TIMEOUT_MS, 10_000),
       graphBaseUrl: (env.META_GRAPH_URL || DEFAULT_GRAPH_BASE_URL).replace(/\/+$/, ''),
     },
     rooms: roomServer(env),
+    agentsApi: { url: agentsApiUrl(env.AGENTS_API_URL), key: env.AGENTS_API_KEY || null },
     ...overrides,
   };
 }

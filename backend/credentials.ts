@@ -19,6 +19,7 @@ export const CREDENTIAL_COLUMNS = {
     'instagram_password',
   ],
   'private.whatsapp_server_defaults': ['api_key', 'zagent_api_key'],
+  'private.ai_provider_keys': ['api_key'],
 } as const;
 
 const keyOf = (key: string) => {

@@ -150,6 +150,133 @@ create policy agenda_slots_staff_select on public.agenda_slots
 CREATE TRIGGER agenda_slots_updated_at BEFORE UPDATE ON public.agenda_slots FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant all on public.agenda_slots to anon, authenticated, service_role;
 
+create table public.ai_agent_runs (
+  id uuid default gen_random_uuid() not null,
+  agent_id uuid not null,
+  trigger_type text default 'manual'::text not null,
+  started_by uuid,
+  status text default 'running'::text not null,
+  output_response text,
+  error_message text,
+  model text,
+  total_tokens integer,
+  cost_usd numeric(12,6),
+  created_at timestamp with time zone default now() not null,
+  finished_at timestamp with time zone,
+  constraint ai_agent_runs_pkey PRIMARY KEY (id),
+  constraint ai_agent_runs_agent_id_fkey FOREIGN KEY (agent_id) REFERENCES public.ai_agents(id) ON DELETE CASCADE,
+  constraint ai_agent_runs_cost_usd_check CHECK (cost_usd >= 0::numeric),
+  constraint ai_agent_runs_started_by_fkey FOREIGN KEY (started_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint ai_agent_runs_status_check CHECK (status = ANY (ARRAY['running'::text, 'success'::text, 'local'::text, 'error'::text])),
+  constraint ai_agent_runs_total_tokens_check CHECK (total_tokens >= 0)
+);
+CREATE INDEX ai_agent_runs_agent_idx ON public.ai_agent_runs USING btree (agent_id, created_at DESC);
+CREATE INDEX ai_agent_runs_created_at_idx ON public.ai_agent_runs USING btree (created_at DESC);
+alter table public.ai_agent_runs enable row level security;
+create policy ai_agent_runs_admin_select on public.ai_agent_runs
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agent_runs FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.ai_agent_runs;
+grant select on public.ai_agent_runs to authenticated;
+grant all on public.ai_agent_runs to service_role;
+
+create table public.ai_agent_tasks (
+  id uuid default gen_random_uuid() not null,
+  agent_id uuid,
+  status text default 'pending'::text not null,
+  description text,
+  priority text,
+  decided_by uuid,
+  decided_at timestamp with time zone,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint ai_agent_tasks_pkey PRIMARY KEY (id),
+  constraint ai_agent_tasks_agent_id_fkey FOREIGN KEY (agent_id) REFERENCES public.ai_agents(id) ON DELETE CASCADE,
+  constraint ai_agent_tasks_decided_by_fkey FOREIGN KEY (decided_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint ai_agent_tasks_description_check CHECK (char_length(description) <= 20000),
+  constraint ai_agent_tasks_priority_check CHECK (char_length(priority) <= 50),
+  constraint ai_agent_tasks_status_check CHECK (char_length(status) <= 50)
+);
+CREATE INDEX ai_agent_tasks_agent_idx ON public.ai_agent_tasks USING btree (agent_id);
+CREATE INDEX ai_agent_tasks_status_idx ON public.ai_agent_tasks USING btree (status, created_at DESC);
+alter table public.ai_agent_tasks enable row level security;
+create policy ai_agent_tasks_admin_select on public.ai_agent_tasks
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy ai_agent_tasks_admin_update on public.ai_agent_tasks
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER ai_agent_tasks_guard BEFORE UPDATE ON public.ai_agent_tasks FOR EACH ROW EXECUTE FUNCTION private.ai_agent_tasks_guard();
+CREATE TRIGGER ai_agent_tasks_updated_at BEFORE UPDATE ON public.ai_agent_tasks FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agent_tasks FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.ai_agent_tasks;
+grant select on public.ai_agent_tasks to authenticated;
+grant all on public.ai_agent_tasks to service_role;
+grant update (status) on public.ai_agent_tasks to authenticated;
+
+create table public.ai_agents (
+  id uuid default gen_random_uuid() not null,
+  name text not null,
+  emoji text,
+  role text,
+  department text,
+  current_status text default 'idle'::text not null,
+  current_activity text,
+  next_scheduled_run timestamp with time zone,
+  last_active_at timestamp with time zone,
+  is_active boolean default true not null,
+  system_prompt text,
+  model text,
+  cron_schedule text,
+  knowledge_base jsonb,
+  parent_agent_id uuid,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint ai_agents_pkey PRIMARY KEY (id),
+  constraint ai_agents_check CHECK (parent_agent_id IS DISTINCT FROM id),
+  constraint ai_agents_cron_schedule_check CHECK (char_length(cron_schedule) <= 200),
+  constraint ai_agents_department_check CHECK (char_length(department) <= 100),
+  constraint ai_agents_emoji_check CHECK (char_length(emoji) <= 32),
+  constraint ai_agents_knowledge_base_check CHECK (knowledge_base IS NULL OR jsonb_typeof(knowledge_base) = 'object'::text),
+  constraint ai_agents_model_check CHECK (char_length(model) <= 200),
+  constraint ai_agents_name_check CHECK (btrim(name) <> ''::text AND char_length(name) <= 200),
+  constraint ai_agents_parent_agent_id_fkey FOREIGN KEY (parent_agent_id) REFERENCES public.ai_agents(id) ON DELETE SET NULL,
+  constraint ai_agents_role_check CHECK (char_length(role) <= 200),
+  constraint ai_agents_system_prompt_check CHECK (char_length(system_prompt) <= 100000)
+);
+CREATE INDEX ai_agents_created_at_idx ON public.ai_agents USING btree (created_at);
+CREATE INDEX ai_agents_parent_idx ON public.ai_agents USING btree (parent_agent_id);
+alter table public.ai_agents enable row level security;
+create policy ai_agents_admin_delete on public.ai_agents
+  for delete to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy ai_agents_admin_insert on public.ai_agents
+  for insert to authenticated
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy ai_agents_admin_select on public.ai_agents
+  for select to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy ai_agents_admin_update on public.ai_agents
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER ai_agents_guard BEFORE INSERT OR UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION private.ai_agents_guard();
+CREATE TRIGGER ai_agents_updated_at BEFORE UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.ai_agents;
+grant select, delete on public.ai_agents to authenticated;
+grant all on public.ai_agents to service_role;
+grant insert (
+  name, emoji, role, department, current_status, is_active, system_prompt, model, cron_schedule, knowledge_base,
+  parent_agent_id
+) on public.ai_agents to authenticated;
+grant update (
+  name, emoji, role, department, current_status, is_active, system_prompt, model, cron_schedule, knowledge_base,
+  parent_agent_id
+) on public.ai_agents to authenticated;
+
 create table public.ai_knowledge_base (
   id uuid default gen_random_uuid() not null,
   content text not null,
@@ -3109,6 +3236,16 @@ CREATE TRIGGER messages_campaign_outcome AFTER UPDATE OF status ON outbox.messag
 CREATE TRIGGER messages_email_test_sent AFTER UPDATE OF status ON outbox.messages FOR EACH ROW WHEN (new.channel = 'mail'::text AND new.status = 'enviado'::text AND old.status <> 'enviado'::text AND new.payload ? 'email_settings_at'::text) EXECUTE FUNCTION private.email_test_sent();
 CREATE TRIGGER messages_notify_delivery AFTER INSERT ON outbox.messages FOR EACH STATEMENT EXECUTE FUNCTION outbox.notify_delivery();
 
+create table private.ai_provider_keys (
+  id text not null,
+  api_key text not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint ai_provider_keys_pkey PRIMARY KEY (id),
+  constraint ai_provider_keys_id_check CHECK (char_length(id) <= 100)
+);
+-- row-level security off
+grant all on private.ai_provider_keys to service_role;
+
 create table private.call_requests (
   user_id uuid not null,
   created_at timestamp with time zone default now() not null
@@ -3183,6 +3320,20 @@ create table private.support_ai_claims (
   constraint support_ai_claims_message_id_fkey FOREIGN KEY (message_id) REFERENCES public.support_messages(id) ON DELETE CASCADE
 );
 -- row-level security off
+
+create table private.support_ai_pending (
+  message_id uuid not null,
+  conversation_id uuid not null,
+  user_id uuid not null,
+  due_at timestamp with time zone not null,
+  created_at timestamp with time zone default now() not null,
+  constraint support_ai_pending_pkey PRIMARY KEY (message_id),
+  constraint support_ai_pending_conversation_id_fkey FOREIGN KEY (conversation_id) REFERENCES public.support_conversations(id) ON DELETE CASCADE,
+  constraint support_ai_pending_message_id_fkey FOREIGN KEY (message_id) REFERENCES public.support_messages(id) ON DELETE CASCADE
+);
+CREATE INDEX support_ai_pending_due_idx ON private.support_ai_pending USING btree (due_at);
+-- row-level security off
+grant all on private.support_ai_pending to service_role;
 
 create table private.visitor_write_counts (
   kind text not null,
@@ -7907,6 +8058,15 @@ begin
   ) then
     raise exception 'Apenas administradores podem alterar o servidor da conta.' using errcode = '42501';
   end if;
+  if v_uid is not null and not public.has_role(v_uid, 'admin') and tg_op = 'UPDATE' and (
+    new.whatsapp_ai_prompt is distinct from old.whatsapp_ai_prompt
+    or new.whatsapp_ai_voice_training is distinct from old.whatsapp_ai_voice_training
+    or new.whatsapp_ai_followup_enabled is distinct from old.whatsapp_ai_followup_enabled
+    or new.whatsapp_ai_followup_prompt is distinct from old.whatsapp_ai_followup_prompt
+    or new.whatsapp_ai_followup_delay_hours is distinct from old.whatsapp_ai_followup_delay_hours
+  ) then
+    raise exception 'Apenas administradores podem alterar o cérebro da IA da conta.' using errcode = '42501';
+  end if;
   return new;
 end
 $function$;
@@ -8159,6 +8319,51 @@ begin
 end
 $function$;
 grant execute on function outbox.notify_delivery() to public;
+
+CREATE OR REPLACE FUNCTION private.ai_agent_tasks_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if (select auth.uid()) is not null and new.status is distinct from old.status then
+    new.decided_by := (select auth.uid());
+    new.decided_at := now();
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.ai_agents_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if (select auth.uid()) is null then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.current_status := case when new.current_status = 'paused' then 'paused' else 'idle' end;
+    new.current_activity := null;
+    new.last_active_at := null;
+    new.next_scheduled_run := null;
+    return new;
+  end if;
+  if new.current_status is distinct from old.current_status and new.current_status not in ('paused', 'idle') then
+    raise exception 'O status do agente é escrito pelo servidor; só é possível pausar ou retomar.'
+      using errcode = '42501';
+  end if;
+  if new.current_activity is distinct from old.current_activity
+     or new.last_active_at is distinct from old.last_active_at
+     or new.next_scheduled_run is distinct from old.next_scheduled_run then
+    raise exception 'A atividade e os horários do agente são escritos pelo servidor.' using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
 
 CREATE OR REPLACE FUNCTION private.buyers_become_members()
  RETURNS trigger

@@ -15,17 +15,20 @@ export interface AiRequest {
   model?: string | null;
   /** What the outbox row keeps of the call: never the prompt, which carries people's words. */
   record: Record<string, unknown>;
+  /** Another chat-completions endpoint and its key (a chosen provider's); AI_API_URL when none. */
+  endpoint?: { url: string; key: string | null } | null;
 }
 
 /** What came of a call: the model's text, or why the caller answers locally. */
 export type AiAnswer =
-  | { source: 'model'; content: string; model: string; totalTokens: number | null }
-  | { source: 'local'; reason: 'unconfigured' | 'failed'; model: string };
+  | { source: 'model'; content: string; model: string; totalTokens: number | null; costUsd: number | null }
+  | { source: 'local'; reason: 'unconfigured' | 'failed'; model: string; error?: string };
 
 const Completion = z.object({
   id: z.string().optional(),
   choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1),
-  usage: z.object({ total_tokens: z.number() }).partial().optional(),
+  // Some gateways also say what the call cost, in US dollars.
+  usage: z.object({ total_tokens: z.number(), cost: z.number() }).partial().optional(),
 });
 
 export const AI_UNCONFIGURED = 'Sem AI_API_URL: respondido localmente.';
@@ -38,7 +41,9 @@ export const aiConfigured = (ctx: BackendContext) => Boolean(ctx.config.delivery
  * sends it. Without AI_API_URL, or when the call fails, the caller gives its local answer.
  */
 export async function askModel(ctx: BackendContext, request: AiRequest): Promise<AiAnswer> {
-  const { aiApiUrl, aiApiKey, aiModel, httpTimeoutMs } = ctx.config.delivery;
+  const { aiModel, httpTimeoutMs } = ctx.config.delivery;
+  const aiApiUrl = request.endpoint?.url ?? ctx.config.delivery.aiApiUrl;
+  const aiApiKey = request.endpoint ? request.endpoint.key : ctx.config.delivery.aiApiKey;
   const model = request.model?.trim() || aiModel;
   if (!aiApiUrl) {
     await ctx.db.query(
@@ -76,6 +81,7 @@ export async function askModel(ctx: BackendContext, request: AiRequest): Promise
       content: parsed.data.choices[0].message.content,
       model,
       totalTokens: parsed.data.usage?.total_tokens ?? null,
+      costUsd: parsed.data.usage?.cost ?? null,
     };
   } catch (error) {
     const message =
@@ -87,7 +93,7 @@ export async function askModel(ctx: BackendContext, request: AiRequest): Promise
       [rowId, message.slice(0, 500)],
     );
     ctx.log(`[ai] ${request.purpose}: ${message} Resposta local.`);
-    return { source: 'local', reason: 'failed', model };
+    return { source: 'local', reason: 'failed', model, error: message };
   }
 }
 

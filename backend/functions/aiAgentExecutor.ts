@@ -1,7 +1,16 @@
 import { z } from 'zod';
 import { RestError } from '../http/errors.ts';
 import { answerJson, askModel } from '../delivery/ai.ts';
+import { runAgent } from './agentRuns.ts';
 import type { ServerFunction } from './types.ts';
+
+// The office sends `manual: true`, the agents page `trigger_type: "manual"`; both run one agent now.
+const AgentRunBody = z.object({
+  agent_id: z.uuid(),
+  manual: z.boolean().optional(),
+  trigger_type: z.string().trim().min(1).max(50).optional(),
+  custom_prompt: z.string().trim().max(200_000).optional(),
+});
 
 const AgentBody = z.object({
   custom_prompt: z.string().trim().min(1).max(200_000),
@@ -86,15 +95,36 @@ export function analyseCallPrompt(prompt: string): CallAnalysis {
   };
 }
 
-/** Runs an AI agent on a prompt through AI_API_URL; without it every role answers with plainly local text. */
+/**
+ * Runs an AI agent through AI_API_URL: a recorded agent (admins only; the run is kept with its
+ * outcome and cost), or a prompt under a role (staff); without an endpoint the answers are plainly local.
+ */
 const aiAgentExecutor: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role === 'anon') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para usar os agentes de IA.');
-  if (caller.role === 'authenticated') {
-    const { rows } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [
-      String(caller.claims.sub ?? '') || null,
-    ]);
-    if (!rows[0]?.staff) throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode usar os agentes de IA.');
+  const userId = caller.role === 'authenticated' ? String(caller.claims.sub ?? '') || null : null;
+  const { rows: roles } = await ctx.db.query<{ staff: boolean; admin: boolean }>(
+    `select public.is_staff($1::uuid) as staff, public.has_role($1::uuid, 'admin') as admin`,
+    [userId],
+  );
+  const isService = caller.role !== 'authenticated';
+  if (!isService && !roles[0]?.staff)
+    throw new RestError(403, 'FORBIDDEN', 'Apenas a equipe pode usar os agentes de IA.');
+
+  const run = AgentRunBody.safeParse(body);
+  if (run.success) {
+    if (!isService && !roles[0]?.admin)
+      throw new RestError(403, 'FORBIDDEN', 'Apenas administradores executam os agentes.');
+    const result = await runAgent(ctx, {
+      agentId: run.data.agent_id,
+      trigger: run.data.trigger_type ?? 'manual',
+      startedBy: userId,
+      prompt: run.data.custom_prompt,
+    });
+    // A failed run is a failed call, with the run's id to look it up.
+    if (result.status === 'error') return Response.json(result, { status: 502 });
+    return result;
   }
+
   const parsed = AgentBody.safeParse(body);
   if (!parsed.success)
     throw new RestError(400, 'BAD_REQUEST', 'Informe o prompt (custom_prompt) e o papel do agente (agent_role).');

@@ -1,5 +1,6 @@
 import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUsers.ts';
 import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
+import agentsApi from './agentsApi.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import campaignDispatcher from './campaignDispatcher.ts';
 import captureLead from './captureLead.ts';
@@ -17,6 +18,7 @@ import sendPush from './sendPush.ts';
 import sendWabaMessage from './sendWabaMessage.ts';
 import supportAi from './supportAi.ts';
 import supportChat from './supportChat.ts';
+import { aiProviderConfigSave, aiSuporteResponder } from './supportAiSettings.ts';
 import type { RegisteredFunction } from './types.ts';
 import webhookTest from './webhookTest.ts';
 import whatsappAccountCreate from './whatsappAccountCreate.ts';
@@ -54,7 +56,10 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
     run: affiliateTrackClick,
     perAddress: { limit: 30, windowMs: 60_000, message: 'Muitos acessos seguidos. Aguarde um minuto.' },
   },
+  'agents-api': agentsApi,
   'ai-agent-executor': aiAgentExecutor,
+  'ai-provider-config-save': aiProviderConfigSave,
+  'ai-suporte-responder': aiSuporteResponder,
   'campaign-dispatcher': campaignDispatcher,
   'capture-lead': captureLead,
   'detect-columns': detectColumns,

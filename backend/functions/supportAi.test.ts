@@ -1,11 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BackendContext } from '../context.ts';
+import { aTag, insertRow } from '../testing/rows.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
 import {
+  answerDueSupportMessages,
+  answerSupportMessage,
   DEFAULT_ESCALATION_MESSAGE,
   DEFAULT_SUPPORT_PROMPT,
   DEFAULT_SUPPORT_VOICE,
+  delayMinutesOf,
   isOffHours,
   localSupportAnswer,
   readSupportAiSettings,
@@ -14,6 +19,8 @@ import {
 let t: TestBackend;
 let server: Server;
 const requests: Array<{ model: string; messages: Array<{ role: string; content: string }> }> = [];
+const authorizations: Array<string | undefined> = [];
+let ctx: BackendContext;
 let reply = { status: 200, content: '' };
 
 beforeAll(async () => {
@@ -22,17 +29,29 @@ beforeAll(async () => {
     request.on('data', (chunk) => (raw += chunk));
     request.on('end', () => {
       requests.push(JSON.parse(raw));
+      authorizations.push(request.headers.authorization);
       const answer = { id: 'chatcmpl-1', choices: [{ message: { role: 'assistant', content: reply.content } }] };
       response.writeHead(reply.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   t = await startTestBackend();
+  ctx = {
+    config: t.backend.config,
+    db: t.db,
+    secrets: t.backend.secrets,
+    log: () => undefined,
+    onSchemaReload() {},
+    onClose() {},
+  };
 });
 
 afterEach(async () => {
   Object.assign(t.backend.config.delivery, { aiApiUrl: null, aiApiKey: null });
   requests.length = 0;
+  authorizations.length = 0;
+  t.backend.config.delivery.aiProviderUrls = {};
+  await t.sql('delete from private.ai_provider_keys');
   await t.sql(`delete from public.app_config where key like 'ai\\_%'`);
   await t.sql(`insert into public.app_config (key, value) values ('ai_suporte_enabled', '{"enabled": true}')`);
 });
@@ -204,12 +223,6 @@ describe('support-ai', () => {
     ],
     ['the AI switched off', 'disabled', () => setting('ai_suporte_enabled', { enabled: false }), {}],
     [
-      'the delayed mode',
-      'delayed',
-      () => setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 2 }),
-      {},
-    ],
-    [
       'an attachment with a caption',
       'not_text',
       async () => undefined,
@@ -261,6 +274,169 @@ describe('support-ai', () => {
   });
 });
 
+describe('support-ai in each trigger mode', () => {
+  // Mondays in São Paulo: 10:00 is office time, 23:00 is not.
+  const OFFICE = new Date('2025-06-02T13:00:00Z');
+  const NIGHT = new Date('2025-06-03T02:00:00Z');
+
+  it.each([
+    ['always', { mode: 'always' }, OFFICE, true],
+    ['off_hours at night', { mode: 'off_hours' }, NIGHT, true],
+    ['off_hours in office time', { mode: 'off_hours' }, OFFICE, false],
+  ])('in the mode %s answers: %s', async (_case, trigger, now, answered) => {
+    await setting('ai_suporte_trigger_mode', trigger);
+    const { member, thread } = await aThread();
+    const message = await say(member, thread, 'Dúvida sobre a aula');
+    const reply = await answerSupportMessage(ctx, member.id, thread, message, { now });
+    expect(reply).toMatchObject(answered ? { answered: true } : { answered: false, reason: 'office_hours' });
+    expect(await answersIn(thread)).toHaveLength(answered ? 1 : 0);
+  });
+
+  it('in the delayed mode waits, and answers when no one of the team did within the delay', async () => {
+    await setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 5 });
+    configureModel('Resposta depois da espera.');
+    const { member, thread } = await aThread();
+    const message = await say(member, thread, 'Alguém aí?');
+    const [{ created_at }] = await t.sql<{ created_at: Date }>(
+      'select created_at from public.support_messages where id = $1',
+      [message],
+    );
+    const dueAt = new Date(new Date(created_at).getTime() + 5 * 60_000);
+    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toEqual({
+      answered: false,
+      reason: 'delayed',
+      due_at: dueAt.toISOString(),
+    });
+    expect(await answerDueSupportMessages(ctx, new Date(dueAt.getTime() - 1000))).toBe(0);
+    expect(await answersIn(thread)).toEqual([]);
+
+    expect(await answerDueSupportMessages(ctx, dueAt)).toBe(1);
+    expect((await answersIn(thread)).map((row) => row.content)).toEqual(['Resposta depois da espera.']);
+    expect(await answerDueSupportMessages(ctx, new Date(dueAt.getTime() + 60_000))).toBe(0);
+  });
+
+  it('in the delayed mode stays out when staff answered, and answers only the latest of several messages', async () => {
+    await setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 1 });
+    const { member, thread } = await aThread();
+    const first = await say(member, thread, 'Oi');
+    await ask(member, { conversation_id: thread, message_id: first });
+    await t.sql(
+      `insert into public.support_messages (conversation_id, role, content, created_at) values ($1, 'human', 'Oi! Já te ajudo.', now() + interval '1 second')`,
+      [thread],
+    );
+    const later = new Date(Date.now() + 10 * 60_000);
+    await answerDueSupportMessages(ctx, later);
+    expect(await answersIn(thread)).toEqual([]);
+
+    const { member: other, thread: otherThread } = await aThread();
+    const one = await say(other, otherThread, 'Primeira');
+    await ask(other, { conversation_id: otherThread, message_id: one });
+    const [{ id: two }] = await t.sql<{ id: string }>(
+      `insert into public.support_messages (conversation_id, role, content, created_at) values ($1, 'user', 'Segunda', now() + interval '1 second') returning id`,
+      [otherThread],
+    );
+    await ask(other, { conversation_id: otherThread, message_id: two });
+    expect(await answerDueSupportMessages(ctx, later)).toBe(2);
+    expect((await answersIn(otherThread)).map((row) => row.reply_to_id)).toEqual([two]);
+  });
+
+  it('uses the brain of the student’s CRM tag and the chosen engine with its stored key', async () => {
+    configureModel('Resposta do motor escolhido.');
+    const engine = t.backend.config.delivery.aiApiUrl!;
+    t.backend.config.delivery.aiApiUrl = null;
+    t.backend.config.delivery.aiProviderUrls = { openai: engine };
+    const admin = await t.createUser({ roles: ['admin'] });
+    const { error } = await admin.client.functions.invoke('ai-provider-config-save', {
+      body: { provider: 'openai', model: 'gpt-4.1', api_key: 'sk-proj-chave-do-aluno-abc123' },
+    });
+    expect(error).toBeNull();
+    await setting('ai_suporte_by_tag', { vip: 'Cérebro VIP.', outra: '' });
+    const { member, thread } = await aThread();
+    const lead = await insertRow(t, 'leads', { full_name: 'Aluno VIP' });
+    await t.sql('update public.support_conversations set lead_id = $2 where id = $1', [thread, lead.id]);
+    const tag = await aTag(t, 'VIP');
+    await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [lead.id, tag]);
+
+    const message = await say(member, thread, 'Oi');
+    expect((await ask(member, { conversation_id: thread, message_id: message })).data).toMatchObject({
+      answered: true,
+      source: 'model',
+    });
+    expect(requests.at(-1)).toMatchObject({
+      model: 'gpt-4.1',
+      messages: [
+        { role: 'system', content: `Cérebro VIP.\n\n${DEFAULT_SUPPORT_VOICE}` },
+        { role: 'user', content: 'Oi' },
+      ],
+    });
+    expect(authorizations.at(-1)).toBe('Bearer sk-proj-chave-do-aluno-abc123');
+  });
+});
+
+describe('ai-provider-config-save and the test request', () => {
+  it('keeps the key sealed on the server: staff read app_config without it, and a save without a key keeps it', async () => {
+    const admin = await t.createUser({ roles: ['admin'] });
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    const save = (user: TestUser, body: Record<string, unknown>) =>
+      user.client.functions.invoke('ai-provider-config-save', { body });
+    const first = await save(admin, {
+      provider: 'anthropic',
+      model: 'claude-sonnet-4-5',
+      api_key: 'sk-ant-segredo-XYZ789',
+    });
+    expect(first.data).toEqual({ provider: 'anthropic', model: 'claude-sonnet-4-5', key_suffix: 'XYZ789' });
+    const second = await save(admin, { provider: 'anthropic', model: 'claude-opus-4-1' });
+    expect(second.data).toEqual({ provider: 'anthropic', model: 'claude-opus-4-1', key_suffix: 'XYZ789' });
+    expect((await save(admin, { provider: 'openai', model: 'gpt-4o' })).data).toMatchObject({ key_suffix: null });
+
+    const { data: rows } = await seller.client.from('app_config').select('key, value');
+    expect(rows!.find((row) => row.key === 'ai_provider_config')).toBeTruthy();
+    expect(JSON.stringify(rows)).not.toContain('segredo');
+    const [stored] = await t.sql<{ api_key: string }>(
+      `select api_key from private.ai_provider_keys where id = 'anthropic'`,
+    );
+    expect(stored.api_key).toMatch(/^nuq-sealed:/);
+
+    const refused = await save(seller, { provider: 'openai', model: 'gpt-4o', api_key: 'sk-ataque' });
+    expect((refused.error as { context?: Response }).context?.status).toBe(403);
+    const { error: direct } = await seller.client
+      .from('app_config')
+      .upsert({ key: 'ai_suporte_prompt', value: { text: 'ataque' } });
+    expect(direct).not.toBeNull();
+  });
+
+  it('answers the test with the brain and the trigger verdict, storing nothing, for admins only', async () => {
+    configureModel('Oi! As aulas ficam na aba Aulas.');
+    await setting('ai_suporte_trigger_mode', { mode: 'delayed', delay_minutes: 3 });
+    const admin = await t.createUser({ roles: ['admin'] });
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    const body = {
+      message_id: '00000000-0000-0000-0000-000000000000',
+      conversation_id: '00000000-0000-0000-0000-000000000000',
+      _test: true,
+    };
+    const { data } = await admin.client.functions.invoke('ai-suporte-responder', { body });
+    expect(data).toEqual({
+      test: true,
+      would_answer: false,
+      reason: 'delayed',
+      mode: 'delayed',
+      delay_minutes: 3,
+      source: 'model',
+      answer: 'Oi! As aulas ficam na aba Aulas.',
+    });
+    expect(requests.at(-1)!.messages[0]).toEqual({
+      role: 'system',
+      content: `${DEFAULT_SUPPORT_PROMPT}\n\n${DEFAULT_SUPPORT_VOICE}`,
+    });
+    const { error } = await seller.client.functions.invoke('ai-suporte-responder', { body });
+    expect((error as { context?: Response }).context?.status).toBe(403);
+    expect(
+      await t.sql(`select 1 from public.support_messages where role = 'assistant' and content like 'Oi! As aulas%'`),
+    ).toEqual([]);
+  });
+});
+
 describe('isOffHours', () => {
   it.each([
     ['2025-06-02T10:59:00Z', 'Monday 07:59', true],
@@ -305,7 +481,10 @@ describe('readSupportAiSettings', () => {
       voice: DEFAULT_SUPPORT_VOICE,
       escalation: DEFAULT_ESCALATION_MESSAGE,
       model: null,
+      provider: 'vps-veltro',
       mode: 'always',
+      delayMinutes: 2,
+      byTag: {},
     });
     expect(
       readSupportAiSettings({
@@ -324,4 +503,16 @@ describe('readSupportAiSettings', () => {
       mode: 'always',
     });
   });
+});
+
+describe('delayMinutesOf', () => {
+  it.each([
+    [5, 5],
+    ['7', 7],
+    [0, 1],
+    [90, 60],
+    [2.6, 3],
+    [null, 2],
+    ['muito', 2],
+  ])('reads %s as %s minutes', (value, expected) => expect(delayMinutesOf(value)).toBe(expected));
 });

@@ -1,16 +1,22 @@
 import { BrainCircuit } from 'lucide-react';
 import { useLocation } from 'react-router';
-import { NotYetAvailable } from '../shared/ui/NotYetAvailable';
+import { useAuth } from '../shared/authContext';
+import { Restricted } from '../shared/ui/Restricted';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { AgentsMap } from './map/AgentsMap';
 import { AiScriptSettings } from './scripts/AiScriptSettings';
 
-// The presentation's "Ir para Configurações" lands on /configuracoes-ia: open the settings there,
-// since the agents map is not available in this version.
+// The presentation's "Ir para Configurações" lands on /configuracoes-ia: open the settings there.
 const opensOnSettings = (pathname: string) => /^\/configuracoes-ia\/?$/i.test(pathname);
 
-/** The AI pipeline: the agents map and the call-script settings, on three routes. */
+/**
+ * The AI pipeline: the agents map and the call-script settings, on three routes. Admins only:
+ * it rewrites the agents' brains (the back end refuses everyone else as well).
+ */
 export default function AiPipelinePage() {
   const { pathname } = useLocation();
+  const { isAdmin } = useAuth();
+  if (!isAdmin) return <Restricted />;
   return (
     <div className="mx-auto max-w-6xl space-y-6 p-6">
       <header className="flex items-center gap-3">
@@ -30,7 +36,7 @@ export default function AiPipelinePage() {
           <TabsTrigger value="scripts">Cérebro & Scripts</TabsTrigger>
         </TabsList>
         <TabsContent value="map">
-          <NotYetAvailable title="Agentes" />
+          <AgentsMap />
         </TabsContent>
         <TabsContent value="scripts">
           <AiScriptSettings />

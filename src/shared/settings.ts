@@ -16,7 +16,6 @@ const OPTIONAL_TEXTS = [
   'roomTokenUrl',
   'roomServerUrl',
   'liveChatUrl',
-  'agentsApiUrl',
   'membersHostUrl',
   'captureEndpoint',
   'checkoutFallbackUrl',

@@ -146,6 +146,171 @@ export type Database = {
         }
         Relationships: []
       }
+      ai_agent_runs: {
+        Row: {
+          agent_id: string
+          cost_usd: number | null
+          created_at: string
+          error_message: string | null
+          finished_at: string | null
+          id: string
+          model: string | null
+          output_response: string | null
+          started_by: string | null
+          status: string
+          total_tokens: number | null
+          trigger_type: string
+        }
+        Insert: {
+          agent_id: string
+          cost_usd?: number | null
+          created_at?: string
+          error_message?: string | null
+          finished_at?: string | null
+          id?: string
+          model?: string | null
+          output_response?: string | null
+          started_by?: string | null
+          status?: string
+          total_tokens?: number | null
+          trigger_type?: string
+        }
+        Update: {
+          agent_id?: string
+          cost_usd?: number | null
+          created_at?: string
+          error_message?: string | null
+          finished_at?: string | null
+          id?: string
+          model?: string | null
+          output_response?: string | null
+          started_by?: string | null
+          status?: string
+          total_tokens?: number | null
+          trigger_type?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_agent_runs_agent_id_fkey"
+            columns: ["agent_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agents"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_agent_tasks: {
+        Row: {
+          agent_id: string | null
+          created_at: string
+          decided_at: string | null
+          decided_by: string | null
+          description: string | null
+          id: string
+          priority: string | null
+          status: string
+          updated_at: string
+        }
+        Insert: {
+          agent_id?: string | null
+          created_at?: string
+          decided_at?: string | null
+          decided_by?: string | null
+          description?: string | null
+          id?: string
+          priority?: string | null
+          status?: string
+          updated_at?: string
+        }
+        Update: {
+          agent_id?: string | null
+          created_at?: string
+          decided_at?: string | null
+          decided_by?: string | null
+          description?: string | null
+          id?: string
+          priority?: string | null
+          status?: string
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_agent_tasks_agent_id_fkey"
+            columns: ["agent_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agents"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_agents: {
+        Row: {
+          created_at: string
+          cron_schedule: string | null
+          current_activity: string | null
+          current_status: string
+          department: string | null
+          emoji: string | null
+          id: string
+          is_active: boolean
+          knowledge_base: Json | null
+          last_active_at: string | null
+          model: string | null
+          name: string
+          next_scheduled_run: string | null
+          parent_agent_id: string | null
+          role: string | null
+          system_prompt: string | null
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          cron_schedule?: string | null
+          current_activity?: string | null
+          current_status?: string
+          department?: string | null
+          emoji?: string | null
+          id?: string
+          is_active?: boolean
+          knowledge_base?: Json | null
+          last_active_at?: string | null
+          model?: string | null
+          name: string
+          next_scheduled_run?: string | null
+          parent_agent_id?: string | null
+          role?: string | null
+          system_prompt?: string | null
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          cron_schedule?: string | null
+          current_activity?: string | null
+          current_status?: string
+          department?: string | null
+          emoji?: string | null
+          id?: string
+          is_active?: boolean
+          knowledge_base?: Json | null
+          last_active_at?: string | null
+          model?: string | null
+          name?: string
+          next_scheduled_run?: string | null
+          parent_agent_id?: string | null
+          role?: string | null
+          system_prompt?: string | null
+          updated_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_agents_parent_agent_id_fkey"
+            columns: ["parent_agent_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agents"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       ai_knowledge_base: {
         Row: {
           content: string
