@@ -2,6 +2,8 @@ import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUs
 import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import captureLead from './captureLead.ts';
+import communityFeed from './communityFeed.ts';
+import communityAiModerate from './communityModerate.ts';
 import detectColumns from './detectColumns.ts';
 import finishChatForm from './finishChatForm.ts';
 import finishPublicForm from './finishPublicForm.ts';
@@ -53,6 +55,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   },
   'ai-agent-executor': aiAgentExecutor,
   'capture-lead': captureLead,
+  // Each call may ask the model about one post.
+  'community-ai-moderate': {
+    run: communityAiModerate,
+    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas análises seguidas. Aguarde um minuto.' },
+  },
+  'community-feed': communityFeed,
   'detect-columns': detectColumns,
   // Public: each call writes a lead and may send a message, so an address gets a few a minute.
   'finish-chat-form': {
