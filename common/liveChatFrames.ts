@@ -20,8 +20,7 @@ export interface LiveChatMessage {
 
 /** A client's frame; `name` and `userId` are sent as the protocol has them and never believed. */
 export type LiveChatClientFrame =
-  | { type: 'join'; room: string; accessToken: string | null }
-  | { type: 'msg'; room: string; text: string };
+  { type: 'join'; room: string; accessToken: string | null } | { type: 'msg'; room: string; text: string };
 
 export type LiveChatServerFrame =
   | { type: 'history'; messages: LiveChatMessage[] }

@@ -53,7 +53,7 @@ describe('community posts', () => {
   });
 
   it.each([
-    ['a file of another member’s folder', (m: TestUser, o: TestUser) => [mediaOf(o)]],
+    ['a file of another member’s folder', (_m: TestUser, o: TestUser) => [mediaOf(o)]],
     ['an outside address', () => [{ url: 'https://example.com/x.jpg', type: 'image', mime: 'image/jpeg', size: 1 }]],
     ['five files', (m: TestUser) => Array.from({ length: 5 }, (_, i) => mediaOf(m, `${i}_aaaaaa.jpg`))],
   ])('refuses media that is %s', async (_case, media) => {
@@ -104,7 +104,7 @@ describe('community posts', () => {
       .single();
     expect(error).toBeNull();
     expect(data).toMatchObject({ status: 'approved', approved_by: admin.id });
-    expect(new Date(data!.approved_at!).getFullYear()).toBeGreaterThan(2000);
+    expect(new Date(data!.approved_at).getFullYear()).toBeGreaterThan(2000);
     const edit = await admin.client.from('community_posts').update({ content: 'outro texto' }).eq('id', row.id);
     expect(edit.error).not.toBeNull();
   });
@@ -131,14 +131,18 @@ describe('likes, comments and views', () => {
     const [author, reader] = await Promise.all([aMember(), t.createUser({ roles: ['aluno'] })]);
     const row = await post(author);
     await approve(row.id);
-    expect((await reader.client.from('community_post_likes').insert({ post_id: row.id, user_id: reader.id })).error).toBeNull();
+    expect(
+      (await reader.client.from('community_post_likes').insert({ post_id: row.id, user_id: reader.id })).error,
+    ).toBeNull();
     const comment = await reader.client
       .from('community_comments')
       .insert({ post_id: row.id, user_id: author.id, author_name: 'Valdrim', content: 'Parabéns!' })
       .select('user_id, author_name')
       .single();
     expect(comment.data).toEqual({ user_id: reader.id, author_name: 'Aluno' });
-    const [counts] = await t.sql('select likes_count, comments_count from public.community_posts where id = $1', [row.id]);
+    const [counts] = await t.sql('select likes_count, comments_count from public.community_posts where id = $1', [
+      row.id,
+    ]);
     expect(counts).toEqual({ likes_count: 1, comments_count: 1 });
     await reader.client.from('community_post_likes').delete().eq('post_id', row.id).eq('user_id', reader.id);
     const [after] = await t.sql('select likes_count from public.community_posts where id = $1', [row.id]);

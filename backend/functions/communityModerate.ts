@@ -9,8 +9,7 @@ export type ModerateReply = { ok: true; decision: 'approve' | 'reject' } | { ok:
 
 /** What a moderation call comes to: a decision to store, or why the post keeps waiting for staff. */
 export type ModerationOutcome =
-  | { decide: 'approved' | 'rejected'; reason: string | null }
-  | { decide: null; error: string };
+  { decide: 'approved' | 'rejected'; reason: string | null } | { decide: null; error: string };
 
 export const MODERATION_PROMPT = `Você modera o grupo de alunos de um curso de vendas online. Decida se a mensagem de um aluno pode ser publicada para os outros alunos.
 Aprove conversas, dúvidas, depoimentos, resultados e comemorações.

@@ -35,6 +35,8 @@ interface Member {
   name: string;
   room: string;
   sent: number[];
+  /** The member's messages are stored one after the other, in the order sent. */
+  queue: Promise<void>;
 }
 
 type Notice = { kind: 'msg'; room: string; message: LiveChatMessage } | { kind: 'count'; room: string };
@@ -96,7 +98,12 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
   const presenceChanged = (room: string) =>
     db.query('select pg_notify($1, $2)', [CHANNEL, JSON.stringify({ kind: 'count', room })]);
 
-  const join = async (socket: WebSocket, room: string, token: string | null): Promise<Member | null> => {
+  const join = async (
+    socket: WebSocket,
+    room: string,
+    token: string | null,
+    onJoined: (member: Member) => void,
+  ): Promise<Member | null> => {
     const refuse = (message: string) => {
       send(socket, { type: 'error', message });
       socket.close(4001, 'unauthorized');
@@ -119,10 +126,12 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
     );
     if (!rows[0]?.admitted) return refuse('O chat ao vivo não está aberto para você.');
     if (socket.readyState !== socket.OPEN) return null;
-    const member: Member = { socket, userId, name: rows[0].name ?? 'Aluno', room, sent: [] };
+    const member: Member = { socket, userId, name: rows[0].name ?? 'Aluno', room, sent: [], queue: Promise.resolve() };
     let members = rooms.get(room);
     if (!members) rooms.set(room, (members = new Set()));
     members.add(member);
+    // Frames that follow the history are the member's from now on.
+    onJoined(member);
     await db.query(
       `insert into private.live_chat_presence (instance, room, user_id) values ($1, $2, $3)
        on conflict (room, user_id, instance) do update set seen_at = now()`,
@@ -141,8 +150,8 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
 
   const leave = async (member: Member) => {
     const members = rooms.get(member.room);
-    members?.delete(member);
-    if (members && ![...members].some((other) => other.userId === member.userId)) {
+    if (!members?.delete(member)) return;
+    if (![...members].some((other) => other.userId === member.userId)) {
       await db.query('delete from private.live_chat_presence where instance = $1 and room = $2 and user_id = $3', [
         instance,
         member.room,
@@ -207,9 +216,8 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
         if (!frame) return;
         if (frame.type === 'join') {
           if (member || joining) return;
-          joining = join(socket, frame.room, frame.accessToken)
+          joining = join(socket, frame.room, frame.accessToken, (joined) => (member = joined))
             .then((joined) => {
-              member = joined;
               if (gone && joined) return leave(joined);
             })
             .catch((error) => {
@@ -219,11 +227,14 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
             .finally(() => (joining = null));
           return;
         }
-        if (member && frame.room === member.room)
-          post(member, frame.text).catch((error) => {
-            console.error('[live-chat] message failed:', error);
-            if (member) send(member.socket, { type: 'error', message: 'Não foi possível enviar. Tente de novo.' });
-          });
+        const from = member;
+        if (from && frame.room === from.room)
+          from.queue = from.queue.then(() =>
+            post(from, frame.text).catch((error) => {
+              console.error('[live-chat] message failed:', error);
+              send(from.socket, { type: 'error', message: 'Não foi possível enviar. Tente de novo.' });
+            }),
+          );
       });
       socket.on('close', () => {
         gone = true;
@@ -239,9 +250,7 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
       await stopListening();
       for (const members of rooms.values()) for (const member of members) member.socket.close(1001, 'going away');
       rooms.clear();
-      await db
-        .query('delete from private.live_chat_presence where instance = $1', [instance])
-        .catch(() => undefined);
+      await db.query('delete from private.live_chat_presence where instance = $1', [instance]).catch(() => undefined);
     },
   };
 }
