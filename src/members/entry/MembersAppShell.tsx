@@ -3,8 +3,8 @@ import { GraduationCap, Headset, MessageCircle, UserRound, UsersRound, type Luci
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { AtendimentoInbox } from '../../inbox';
-import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
+import { CommunityFeed } from '../community/CommunityFeed';
 import { CoursesList } from '../courses/CoursesList';
 import { ProfileTab } from '../profile/ProfileTab';
 import { SupportChatTab } from '../support/SupportChatTab';
@@ -122,7 +122,7 @@ export function MembersAppShell({ user }: { user: User }) {
               ) : key === 'perfil' ? (
                 <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
               ) : (
-                <NotYetAvailable title={label} />
+                <CommunityFeed user={user} active={tab === 'feed'} />
               )}
             </section>
           ))}
