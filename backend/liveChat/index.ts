@@ -10,6 +10,7 @@ import {
 } from '../../common/liveChatFrames.ts';
 import type { BackendContext } from '../context.ts';
 import { sessionProblem, verifyToken } from '../http/caller.ts';
+import { holdUntilDone } from '../realtime/socketWrites.ts';
 
 export interface LiveChat {
   connect(socket: WebSocket): void;
@@ -41,9 +42,15 @@ interface Member {
 
 type Notice = { kind: 'msg'; room: string; message: LiveChatMessage } | { kind: 'count'; room: string };
 
-const send = (socket: WebSocket, frame: LiveChatServerFrame | string) => {
-  if (socket.readyState === socket.OPEN) socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+const send = (socket: WebSocket, frame: LiveChatServerFrame | Buffer) => {
+  if (socket.readyState !== socket.OPEN) return;
+  if (!Buffer.isBuffer(frame)) return socket.send(JSON.stringify(frame));
+  holdUntilDone(socket);
+  socket.send(frame, { binary: false });
 };
+
+/** One frame for a whole room: encoded once, written to each socket in a few batched writes. */
+const roomFrame = (frame: LiveChatServerFrame) => Buffer.from(JSON.stringify(frame));
 
 /**
  * The live session's chat on its own WebSocket: a socket joins with its access token, and the
@@ -67,7 +74,7 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
        where room = $1 and seen_at > now() - make_interval(secs => $2)`,
       [room, PRESENCE_TTL_SECONDS],
     );
-    const frame = JSON.stringify({ type: 'count', count: rows[0].count });
+    const frame = roomFrame({ type: 'count', count: rows[0].count });
     for (const member of members) send(member.socket, frame);
   };
   // Joins and leaves come in bursts: one count per room follows each burst.
@@ -90,7 +97,7 @@ export async function createLiveChat(ctx: BackendContext, options: LiveChatOptio
     const members = rooms.get(notice.room);
     if (!members?.size) return;
     if (notice.kind === 'count') return scheduleCount(notice.room);
-    const frame = JSON.stringify({ type: 'msg', ...notice.message });
+    const frame = roomFrame({ type: 'msg', ...notice.message });
     for (const member of members) send(member.socket, frame);
   };
   const stopListening = await db.listen(CHANNEL, onNotice);
