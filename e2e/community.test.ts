@@ -47,7 +47,9 @@ describe('the community tab', () => {
     const ana = await memberOnGroup('Ana Prado', '11988881111');
     const text = `Minha primeira foto no grupo ${Date.now()}`;
     await wallOf(ana).getByPlaceholder('Mensagem').fill(text);
-    await wallOf(ana).getByLabel('Escolher mídia').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PIXEL });
+    await wallOf(ana)
+      .getByLabel('Escolher mídia')
+      .setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PIXEL });
     await wallOf(ana).getByRole('button', { name: 'Enviar mensagem' }).click();
     await ana.getByText('Mensagem enviada').waitFor(WAIT);
     const anaPost = wallOf(ana).getByRole('article', { name: 'Post de Ana Prado' });
@@ -56,6 +58,8 @@ describe('the community tab', () => {
       .poll(async () => (await t.sql('select status from public.community_posts where content = $1', [text]))[0], POLL)
       .toEqual({ status: 'pending' });
     expect(await anaPost.locator('img[src*="/storage/v1/object/public/community/"]').count()).toBe(1);
+    // The wall fits the phone: nothing scrolls sideways.
+    expect(await wallOf(ana).evaluate((pane) => pane.scrollWidth <= pane.clientWidth)).toBe(true);
 
     const bia = await memberOnGroup('Bia Lima', '11988882222');
     expect(await wallOf(bia).getByText(text).count()).toBe(0);
