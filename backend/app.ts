@@ -17,6 +17,7 @@ import { openEmbedded, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { movePgliteFolder, oldPgliteFolder } from './db/movePgliteFolder.ts';
 import { createFunctionsHandler } from './functions/router.ts';
+import { createLiveChat } from './liveChat/index.ts';
 import { withStatementTimeout } from './http/caller.ts';
 import { CORS_HEADERS, RestError, errorResponse } from './http/errors.ts';
 import { createRealtime } from './realtime/index.ts';
@@ -36,6 +37,8 @@ export interface Backend {
   handle(request: Request): Promise<Response>;
   /** Takes over an upgraded WebSocket on /realtime/v1/websocket. */
   connectRealtime(socket: WebSocket, url: URL): void;
+  /** Takes over an upgraded WebSocket on the live chat's path. */
+  connectLiveChat(socket: WebSocket): void;
   close(): Promise<void>;
 }
 
@@ -113,6 +116,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       throw error;
     });
     const realtime = await realtimeMade;
+    const liveChat = await createLiveChat(ctx);
+    closers.push(() => liveChat.close());
     const routes: Array<[string, Handler]> = [
       ['/rest/v1', restHandler],
       ['/auth/v1', createAuthHandler(requestCtx)],
@@ -181,6 +186,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       firstAdmin,
       handle,
       connectRealtime: (socket, url) => realtime.connect(socket, url),
+      connectLiveChat: (socket) => liveChat.connect(socket),
       async close() {
         if (closed) return;
         closed = true;

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { LIVE_CHAT_MAX_TEXT, LIVE_CHAT_PATH } from '../common/liveChatFrames.ts';
 import { createBackend, type Backend } from './app.ts';
 import { readConfig } from './config.ts';
 import { setPeerAddress } from './http/clientAddress.ts';
@@ -77,8 +78,14 @@ export async function serve(backend: Backend, port: number, host = '0.0.0.0'): P
   });
   server.keepAliveTimeout = 5000;
   const wss = new WebSocketServer({ noServer: true });
+  // A chat frame holds one short message: anything much larger is not one.
+  const chatWss = new WebSocketServer({ noServer: true, maxPayload: 8 * LIVE_CHAT_MAX_TEXT + 4096 });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+    if (url.pathname === LIVE_CHAT_PATH) {
+      chatWss.handleUpgrade(req, socket, head, (ws) => backend.connectLiveChat(ws));
+      return;
+    }
     if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
       socket.destroy();
       return;
@@ -95,8 +102,9 @@ export async function serve(backend: Backend, port: number, host = '0.0.0.0'): P
     url: `http://localhost:${actualPort}`,
     port: actualPort,
     async close() {
-      for (const client of wss.clients) client.terminate();
+      for (const client of [...wss.clients, ...chatWss.clients]) client.terminate();
       wss.close();
+      chatWss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

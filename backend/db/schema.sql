@@ -632,6 +632,138 @@ grant select (
   sent_count, failed_count, error, dispatched_at, created_by, created_at, updated_at
 ) on public.campaigns to authenticated;
 
+create table public.community_comments (
+  id uuid default gen_random_uuid() not null,
+  post_id uuid not null,
+  user_id uuid not null,
+  author_name text default 'Aluno'::text not null,
+  content text not null,
+  created_at timestamp with time zone default now() not null,
+  constraint community_comments_pkey PRIMARY KEY (id),
+  constraint community_comments_author_name_check CHECK (char_length(author_name) >= 1 AND char_length(author_name) <= 120),
+  constraint community_comments_content_check CHECK (char_length(content) >= 1 AND char_length(content) <= 2000),
+  constraint community_comments_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.community_posts(id) ON DELETE CASCADE,
+  constraint community_comments_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX community_comments_post_idx ON public.community_comments USING btree (post_id, created_at);
+alter table public.community_comments enable row level security;
+create policy community_comments_delete on public.community_comments
+  for delete to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)));
+create policy community_comments_insert on public.community_comments
+  for insert to authenticated
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND ( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member) AND (EXISTS ( SELECT 1
+   FROM public.community_posts p
+  WHERE (p.id = community_comments.post_id)))));
+create policy community_comments_select on public.community_comments
+  for select to authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.community_posts p
+  WHERE (p.id = community_comments.post_id))));
+CREATE TRIGGER community_comments_count AFTER INSERT OR DELETE ON public.community_comments FOR EACH ROW EXECUTE FUNCTION private.community_count();
+CREATE TRIGGER community_comments_stamp BEFORE INSERT ON public.community_comments FOR EACH ROW EXECUTE FUNCTION private.community_comment_stamp();
+grant select, delete, references, trigger, maintain on public.community_comments to authenticated;
+grant all on public.community_comments to service_role;
+grant insert (post_id, user_id, author_name, content) on public.community_comments to authenticated;
+
+create table public.community_post_likes (
+  post_id uuid not null,
+  user_id uuid not null,
+  created_at timestamp with time zone default now() not null,
+  constraint community_post_likes_pkey PRIMARY KEY (post_id, user_id),
+  constraint community_post_likes_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.community_posts(id) ON DELETE CASCADE,
+  constraint community_post_likes_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX community_post_likes_user_idx ON public.community_post_likes USING btree (user_id);
+alter table public.community_post_likes enable row level security;
+create policy community_post_likes_delete on public.community_post_likes
+  for delete to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)));
+create policy community_post_likes_insert on public.community_post_likes
+  for insert to authenticated
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND ( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member) AND (EXISTS ( SELECT 1
+   FROM public.community_posts p
+  WHERE (p.id = community_post_likes.post_id)))));
+create policy community_post_likes_select on public.community_post_likes
+  for select to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)));
+CREATE TRIGGER community_post_likes_count AFTER INSERT OR DELETE ON public.community_post_likes FOR EACH ROW EXECUTE FUNCTION private.community_count();
+grant select, delete, references, trigger, maintain on public.community_post_likes to authenticated;
+grant all on public.community_post_likes to service_role;
+grant insert (post_id, user_id) on public.community_post_likes to authenticated;
+
+create table public.community_post_views (
+  post_id uuid not null,
+  user_id uuid not null,
+  created_at timestamp with time zone default now() not null,
+  constraint community_post_views_pkey PRIMARY KEY (post_id, user_id),
+  constraint community_post_views_post_id_fkey FOREIGN KEY (post_id) REFERENCES public.community_posts(id) ON DELETE CASCADE,
+  constraint community_post_views_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX community_post_views_user_idx ON public.community_post_views USING btree (user_id);
+alter table public.community_post_views enable row level security;
+create policy community_post_views_insert on public.community_post_views
+  for insert to authenticated
+  with check (((user_id = ( SELECT auth.uid() AS uid)) AND ( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member) AND (EXISTS ( SELECT 1
+   FROM public.community_posts p
+  WHERE (p.id = community_post_views.post_id)))));
+create policy community_post_views_select on public.community_post_views
+  for select to authenticated
+  using ((user_id = ( SELECT auth.uid() AS uid)));
+grant select, references, trigger, maintain on public.community_post_views to authenticated;
+grant all on public.community_post_views to service_role;
+grant insert (post_id, user_id) on public.community_post_views to authenticated;
+
+create table public.community_posts (
+  id uuid default gen_random_uuid() not null,
+  user_id uuid not null,
+  author_name text default 'Aluno'::text not null,
+  author_avatar text,
+  content text,
+  media_urls jsonb default '[]'::jsonb not null,
+  status text default 'pending'::text not null,
+  created_at timestamp with time zone default now() not null,
+  likes_count integer default 0 not null,
+  comments_count integer default 0 not null,
+  approved_at timestamp with time zone,
+  approved_by uuid,
+  reject_reason text,
+  constraint community_posts_pkey PRIMARY KEY (id),
+  constraint community_posts_approved_by_fkey FOREIGN KEY (approved_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint community_posts_author_avatar_check CHECK (char_length(author_avatar) <= 2000 AND author_avatar ~* '^https?://'::text),
+  constraint community_posts_author_name_check CHECK (char_length(author_name) >= 1 AND char_length(author_name) <= 120),
+  constraint community_posts_check CHECK (content IS NOT NULL OR jsonb_array_length(media_urls) > 0),
+  constraint community_posts_content_check CHECK (char_length(content) >= 1 AND char_length(content) <= 2000),
+  constraint community_posts_media_urls_check CHECK (jsonb_typeof(media_urls) = 'array'::text AND jsonb_array_length(media_urls) <= 4),
+  constraint community_posts_reject_reason_check CHECK (char_length(reject_reason) <= 1000),
+  constraint community_posts_status_check CHECK (status = ANY (ARRAY['pending'::text, 'approved'::text, 'rejected'::text])),
+  constraint community_posts_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX community_posts_status_idx ON public.community_posts USING btree (status, created_at DESC);
+CREATE INDEX community_posts_user_idx ON public.community_posts USING btree (user_id, created_at DESC);
+alter table public.community_posts enable row level security;
+create policy community_posts_delete on public.community_posts
+  for delete to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)));
+create policy community_posts_insert on public.community_posts
+  for insert to authenticated
+  with check (( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member));
+create policy community_posts_moderate on public.community_posts
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+create policy community_posts_select on public.community_posts
+  for select to authenticated
+  using ((((status = 'approved'::text) AND ( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member)) OR (user_id = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)));
+CREATE TRIGGER community_posts_decide BEFORE UPDATE ON public.community_posts FOR EACH ROW EXECUTE FUNCTION private.community_post_decide();
+CREATE TRIGGER community_posts_stamp BEFORE INSERT ON public.community_posts FOR EACH ROW EXECUTE FUNCTION private.community_post_stamp();
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.community_posts FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.community_posts;
+grant select, delete, references, trigger, maintain on public.community_posts to authenticated;
+grant all on public.community_posts to service_role;
+grant insert (user_id, author_name, author_avatar, content, media_urls, status) on public.community_posts to authenticated;
+grant update (status, approved_at, approved_by, reject_reason) on public.community_posts to authenticated;
+
 create table public.courses (
   id uuid not null,
   title text not null,
@@ -1668,6 +1800,39 @@ grant select (
   id, module_id, course_id, title, description, thumbnail_url, duration_minutes, sort_order, active, is_free,
   created_at, updated_at
 ) on public.lessons to authenticated;
+
+create table public.live_config (
+  id text not null,
+  ativo boolean default false not null,
+  titulo text,
+  video_url text,
+  started_at timestamp with time zone,
+  viewers_base integer,
+  viewers_variance integer,
+  fake_msgs jsonb,
+  visivel_para text[] default '{}'::text[] not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint live_config_pkey PRIMARY KEY (id),
+  constraint live_config_id_check CHECK (id = 'default'::text),
+  constraint live_config_titulo_check CHECK (char_length(titulo) <= 200),
+  constraint live_config_video_url_check CHECK (char_length(video_url) <= 2000 AND video_url ~* '^https://'::text),
+  constraint live_config_viewers_base_check CHECK (viewers_base >= 0 AND viewers_base <= 1000000),
+  constraint live_config_viewers_variance_check CHECK (viewers_variance >= 0 AND viewers_variance <= 1000000),
+  constraint live_config_visivel_para_check CHECK (cardinality(visivel_para) <= 100)
+);
+alter table public.live_config enable row level security;
+create policy live_config_select on public.live_config
+  for select to authenticated
+  using (( SELECT public.is_community_member(( SELECT auth.uid() AS uid)) AS is_community_member));
+create policy live_config_update on public.live_config
+  for update to authenticated
+  using (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role))
+  with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
+CREATE TRIGGER live_config_updated_at BEFORE UPDATE ON public.live_config FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.live_config FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.live_config;
+grant select, update, references, trigger, maintain on public.live_config to authenticated;
+grant all on public.live_config to service_role;
 
 create table public.member_installs (
   user_id uuid not null,
@@ -3270,6 +3435,29 @@ CREATE TRIGGER flow_events_notify AFTER INSERT ON private.flow_events FOR EACH S
 
 create table private.inbox_key (
   salt text not null
+);
+-- row-level security off
+
+create table private.live_chat_messages (
+  id bigint generated always as identity not null,
+  room text not null,
+  user_id uuid not null,
+  name text not null,
+  text text not null,
+  created_at timestamp with time zone default now() not null,
+  constraint live_chat_messages_pkey PRIMARY KEY (id),
+  constraint live_chat_messages_text_check CHECK (char_length(text) >= 1 AND char_length(text) <= 500),
+  constraint live_chat_messages_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+CREATE INDEX live_chat_messages_room_idx ON private.live_chat_messages USING btree (room, id DESC);
+-- row-level security off
+
+create table private.live_chat_presence (
+  instance text not null,
+  room text not null,
+  user_id uuid not null,
+  seen_at timestamp with time zone default now() not null,
+  constraint live_chat_presence_pkey PRIMARY KEY (room, user_id, instance)
 );
 -- row-level security off
 
@@ -6028,6 +6216,16 @@ end
 $function$;
 grant execute on function public.inbox_tab_counts() to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.is_community_member(_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select public.has_role(_user_id, 'aluno') or public.is_support_staff(_user_id)
+$function$;
+grant execute on function public.is_community_member(uuid) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.is_contact_answer_key(_text text)
  RETURNS boolean
  LANGUAGE sql
@@ -6637,6 +6835,16 @@ begin
 end
 $function$;
 grant execute on function public.live_attendance_visitors(integer) to authenticated, service_role;
+
+CREATE OR REPLACE FUNCTION public.live_audience_allowed()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select private.live_audience_admits(auth.uid())
+$function$;
+grant execute on function public.live_audience_allowed() to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.mark_import_job_failed(p_job_id uuid, p_error text DEFAULT NULL::text)
  RETURNS void
@@ -8505,6 +8713,152 @@ end
 $function$;
 -- no execute grant: its owner only
 
+CREATE OR REPLACE FUNCTION private.community_author(_user_id uuid, _with_email boolean, OUT name text, OUT avatar text)
+ RETURNS record
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select
+    left(coalesce(
+      nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
+      nullif(btrim(u.raw_user_meta_data ->> 'name'), ''),
+      case when _with_email then nullif(split_part(btrim(coalesce(u.email, '')), '@', 1), '') end,
+      'Aluno'
+    ), 120),
+    case when u.raw_user_meta_data ->> 'avatar_url' ~* '^https://' and char_length(u.raw_user_meta_data ->> 'avatar_url') <= 2000
+      then u.raw_user_meta_data ->> 'avatar_url' end
+  from auth.users u
+  where u.id = _user_id
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.community_comment_stamp()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if auth.uid() is null then
+    return new;
+  end if;
+  new.user_id := auth.uid();
+  new.author_name := coalesce((select a.name from private.community_author(auth.uid(), false) a), 'Aluno');
+  new.content := btrim(new.content);
+  new.created_at := now();
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.community_count()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_step integer := case when tg_op = 'INSERT' then 1 else -1 end;
+  v_post uuid := case when tg_op = 'INSERT' then new.post_id else old.post_id end;
+begin
+  if tg_table_name = 'community_post_likes' then
+    update public.community_posts set likes_count = greatest(likes_count + v_step, 0) where id = v_post;
+  else
+    update public.community_posts set comments_count = greatest(comments_count + v_step, 0) where id = v_post;
+  end if;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.community_media_ok(_media jsonb, _user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(bool_and(
+    jsonb_typeof(item) = 'object'
+    and item ->> 'type' in ('image', 'video')
+    and char_length(item ->> 'url') <= 2000
+    and (item ->> 'url') ~* ('^https?://[^/]+(/[^?#]*)?/storage/v1/object/public/community/' || _user_id::text || '/[A-Za-z0-9._-]+$')
+    and (item ->> 'mime') ~ '^(image|video)/[A-Za-z0-9.+-]{1,100}$'
+    and jsonb_typeof(item -> 'size') = 'number'
+    and (item ->> 'poster' is null)
+  ), true)
+  from jsonb_array_elements(_media) item
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.community_post_decide()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  -- The back end's own writes (the counts, the AI's decision) pass; callers only decide.
+  if current_user <> 'authenticated' then
+    return new;
+  end if;
+  if (new.id, new.user_id, new.author_name, new.author_avatar, new.content, new.media_urls, new.created_at,
+      new.likes_count, new.comments_count)
+     is distinct from
+     (old.id, old.user_id, old.author_name, old.author_avatar, old.content, old.media_urls, old.created_at,
+      old.likes_count, old.comments_count) then
+    raise exception 'Só a decisão da moderação pode mudar num post.' using errcode = '42501';
+  end if;
+  if new.status = 'approved' then
+    new.approved_at := case when old.status = 'approved' then old.approved_at else now() end;
+    new.approved_by := case when old.status = 'approved' then old.approved_by else auth.uid() end;
+    new.reject_reason := null;
+  elsif new.status = 'rejected' then
+    new.approved_at := null;
+    new.approved_by := null;
+  else
+    new.approved_at := null;
+    new.approved_by := null;
+    new.reject_reason := null;
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.community_post_stamp()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_author record;
+begin
+  if v_uid is null then
+    return new;
+  end if;
+  select * into v_author from private.community_author(v_uid, true);
+  new.user_id := v_uid;
+  new.author_name := coalesce(v_author.name, 'Aluno');
+  new.author_avatar := v_author.avatar;
+  new.content := nullif(btrim(new.content), '');
+  new.media_urls := coalesce(new.media_urls, '[]'::jsonb);
+  new.status := 'pending';
+  new.created_at := now();
+  new.likes_count := 0;
+  new.comments_count := 0;
+  new.approved_at := null;
+  new.approved_by := null;
+  new.reject_reason := null;
+  if jsonb_typeof(new.media_urls) <> 'array' or not private.community_media_ok(new.media_urls, v_uid) then
+    raise exception 'Mídia inválida: envie os arquivos pelo aplicativo.' using errcode = '23514';
+  end if;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
 CREATE OR REPLACE FUNCTION private.email_settings_prepare()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -8950,6 +9304,47 @@ begin
     new.content := private.mask_contact_text(new.content);
   end if;
   return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.live_audience_admits(_user_id uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_live public.live_config;
+  v_member public.membros;
+  v_excluded uuid[];
+  v_listed boolean;
+begin
+  select * into v_live from public.live_config where id = 'default';
+  if not found or not v_live.ativo or _user_id is null then
+    return false;
+  end if;
+  if public.has_role(_user_id, 'admin') then
+    return true;
+  end if;
+  if not public.is_community_member(_user_id) then
+    return false;
+  end if;
+  select * into v_member from public.membros where user_id = _user_id;
+  v_listed := coalesce(v_live.visivel_para && array['members_all', 'membros_ativos'], false)
+    or coalesce('status:ativo' = any (v_live.visivel_para) and v_member.status = 'ativo', false)
+    or coalesce('status:lead' = any (v_live.visivel_para) and v_member.status = 'lead', false);
+  if not v_listed then
+    return false;
+  end if;
+  select array_agg(substr(token, 13)::uuid) into v_excluded
+  from unnest(v_live.visivel_para) token
+  where token ~* '^exclude_tag:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
+  if v_excluded is not null and v_member.lead_id is not null
+     and exists (select 1 from public.lead_tags lt where lt.lead_id = v_member.lead_id and lt.tag_id = any (v_excluded)) then
+    return false;
+  end if;
+  return true;
 end
 $function$;
 -- no execute grant: its owner only

@@ -4,6 +4,8 @@ import agentsApi from './agentsApi.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import campaignDispatcher from './campaignDispatcher.ts';
 import captureLead from './captureLead.ts';
+import communityFeed from './communityFeed.ts';
+import communityAiModerate from './communityModerate.ts';
 import detectColumns from './detectColumns.ts';
 import finishChatForm from './finishChatForm.ts';
 import finishPublicForm from './finishPublicForm.ts';
@@ -62,6 +64,12 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'ai-suporte-responder': aiSuporteResponder,
   'campaign-dispatcher': campaignDispatcher,
   'capture-lead': captureLead,
+  // Each call may ask the model about one post.
+  'community-ai-moderate': {
+    run: communityAiModerate,
+    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas análises seguidas. Aguarde um minuto.' },
+  },
+  'community-feed': communityFeed,
   'detect-columns': detectColumns,
   // Public: each call writes a lead and may send a message, so an address gets a few a minute.
   'finish-chat-form': {

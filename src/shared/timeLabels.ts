@@ -66,3 +66,22 @@ export function isFutureDate(time: string | null | undefined, now: Date = new Da
   const date = toDate(time);
   return date !== null && date.getTime() > now.getTime();
 }
+
+const relative = new Intl.RelativeTimeFormat('pt-BR', { numeric: 'auto' });
+const SPANS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
+  ['year', 365 * 86_400],
+  ['month', 30 * 86_400],
+  ['day', 86_400],
+  ['hour', 3600],
+  ['minute', 60],
+];
+
+/** "há 5 minutos", "ontem": the time since, in words; "agora" under a minute, empty for an unreadable time. */
+export function timeSince(time: string | null | undefined, now: Date = new Date()): string {
+  const date = toDate(time);
+  if (!date) return '';
+  const seconds = Math.round((date.getTime() - now.getTime()) / 1000);
+  for (const [unit, span] of SPANS)
+    if (Math.abs(seconds) >= span) return relative.format(Math.round(seconds / span), unit);
+  return 'agora';
+}

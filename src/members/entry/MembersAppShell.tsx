@@ -3,10 +3,10 @@ import { GraduationCap, Headset, MessageCircle, UserRound, UsersRound, type Luci
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { AtendimentoInbox } from '../../inbox';
-import { NotYetAvailable } from '../../shared/ui/NotYetAvailable';
 import { TooltipProvider } from '../../shared/ui/Tooltip';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { useIncomingCall } from '../calls/useIncomingCall';
+import { CommunityFeed } from '../community/CommunityFeed';
 import { CoursesList } from '../courses/CoursesList';
 import { ProfileTab } from '../profile/ProfileTab';
 import { SupportChatTab } from '../support/SupportChatTab';
@@ -125,7 +125,7 @@ export function MembersAppShell({ user }: { user: User }) {
               ) : key === 'perfil' ? (
                 <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
               ) : (
-                <NotYetAvailable title={label} />
+                <CommunityFeed user={user} active={tab === 'feed'} />
               )}
             </section>
           ))}

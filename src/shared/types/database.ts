@@ -849,6 +849,141 @@ export type Database = {
           },
         ]
       }
+      community_comments: {
+        Row: {
+          author_name: string
+          content: string
+          created_at: string
+          id: string
+          post_id: string
+          user_id: string
+        }
+        Insert: {
+          author_name?: string
+          content: string
+          created_at?: string
+          id?: string
+          post_id: string
+          user_id: string
+        }
+        Update: {
+          author_name?: string
+          content?: string
+          created_at?: string
+          id?: string
+          post_id?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "community_comments_post_id_fkey"
+            columns: ["post_id"]
+            isOneToOne: false
+            referencedRelation: "community_posts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      community_post_likes: {
+        Row: {
+          created_at: string
+          post_id: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          post_id: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          post_id?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "community_post_likes_post_id_fkey"
+            columns: ["post_id"]
+            isOneToOne: false
+            referencedRelation: "community_posts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      community_post_views: {
+        Row: {
+          created_at: string
+          post_id: string
+          user_id: string
+        }
+        Insert: {
+          created_at?: string
+          post_id: string
+          user_id: string
+        }
+        Update: {
+          created_at?: string
+          post_id?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "community_post_views_post_id_fkey"
+            columns: ["post_id"]
+            isOneToOne: false
+            referencedRelation: "community_posts"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      community_posts: {
+        Row: {
+          approved_at: string | null
+          approved_by: string | null
+          author_avatar: string | null
+          author_name: string
+          comments_count: number
+          content: string | null
+          created_at: string
+          id: string
+          likes_count: number
+          media_urls: Json
+          reject_reason: string | null
+          status: string
+          user_id: string
+        }
+        Insert: {
+          approved_at?: string | null
+          approved_by?: string | null
+          author_avatar?: string | null
+          author_name?: string
+          comments_count?: number
+          content?: string | null
+          created_at?: string
+          id?: string
+          likes_count?: number
+          media_urls?: Json
+          reject_reason?: string | null
+          status?: string
+          user_id: string
+        }
+        Update: {
+          approved_at?: string | null
+          approved_by?: string | null
+          author_avatar?: string | null
+          author_name?: string
+          comments_count?: number
+          content?: string | null
+          created_at?: string
+          id?: string
+          likes_count?: number
+          media_urls?: Json
+          reject_reason?: string | null
+          status?: string
+          user_id?: string
+        }
+        Relationships: []
+      }
       courses: {
         Row: {
           active: boolean
@@ -2256,6 +2391,45 @@ export type Database = {
             referencedColumns: ["id"]
           },
         ]
+      }
+      live_config: {
+        Row: {
+          ativo: boolean
+          fake_msgs: Json | null
+          id: string
+          started_at: string | null
+          titulo: string | null
+          updated_at: string
+          video_url: string | null
+          viewers_base: number | null
+          viewers_variance: number | null
+          visivel_para: string[]
+        }
+        Insert: {
+          ativo?: boolean
+          fake_msgs?: Json | null
+          id: string
+          started_at?: string | null
+          titulo?: string | null
+          updated_at?: string
+          video_url?: string | null
+          viewers_base?: number | null
+          viewers_variance?: number | null
+          visivel_para?: string[]
+        }
+        Update: {
+          ativo?: boolean
+          fake_msgs?: Json | null
+          id?: string
+          started_at?: string | null
+          titulo?: string | null
+          updated_at?: string
+          video_url?: string | null
+          viewers_base?: number | null
+          viewers_variance?: number | null
+          visivel_para?: string[]
+        }
+        Relationships: []
       }
       member_installs: {
         Row: {
@@ -5060,6 +5234,12 @@ export type Database = {
           you: number | null
         }>
       }
+      is_community_member: {
+        Args: {
+          _user_id: string | null
+        }
+        Returns: boolean
+      }
       is_contact_answer_key: {
         Args: {
           _text: string | null
@@ -5249,6 +5429,10 @@ export type Database = {
           vsl_config: Json | null
           preparation_config: Json | null
         }>
+      }
+      live_audience_allowed: {
+        Args: Record<PropertyKey, never>
+        Returns: boolean
       }
       mark_import_job_failed: {
         Args: {
