@@ -158,5 +158,6 @@ describe('hosting the sales video', () => {
       'new',
     ]);
     expect(errors).toEqual([]);
-  });
+    // Two recordings and two throttled uploads: slow on a busy machine.
+  }, 120_000);
 });
