@@ -10,7 +10,13 @@ import {
   UNCONFIGURED_MODERATION,
 } from './communityModerate.ts';
 
-const model = (content: string): AiAnswer => ({ source: 'model', content, model: 'm', totalTokens: null, costUsd: null });
+const model = (content: string): AiAnswer => ({
+  source: 'model',
+  content,
+  model: 'm',
+  totalTokens: null,
+  costUsd: null,
+});
 
 describe('moderationOutcome', () => {
   it.each<[string, AiAnswer, ReturnType<typeof moderationOutcome>]>([
