@@ -311,7 +311,7 @@ export async function firstLoadFigures(): Promise<void> {
         goals.rounds === undefined ? null : `<= ${goals.rounds} rounds`,
       ].filter(Boolean);
       figure(
-        `${label}: back-end requests ${until}`,
+        `${label}: back-end requests ${goals.requests === undefined ? until : 'until the network is quiet'}`,
         `${result.requests} in ${result.rounds} rounds`,
         requestGoal.join(', ') || 'shown only',
         (goals.requests === undefined || result.requests <= goals.requests) &&
