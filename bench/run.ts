@@ -5,6 +5,7 @@ import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
+import { firstLoadFigures } from './firstLoads.ts';
 import { distributionFigures } from './distribution.ts';
 import { publicFormFigures } from './publicForm.ts';
 import { landingPageFigures } from './landingPage.ts';
@@ -185,6 +186,8 @@ async function onEachDatabase(run: () => Promise<void>) {
 await embeddedDatabaseFigures();
 await onServerCopy(queryAndRealtime);
 await bundleFigures();
+// Every screen's first load on seeded data, in its own database when DATABASE_URL is set.
+await onServerCopy(firstLoadFigures);
 await publicFormFigures();
 await landingPageFigures();
 await templateFunnelFigures();
