@@ -47,6 +47,7 @@ function VirtualOffice() {
   const [chatOpen, setChatOpen] = useState(false);
   const [adding, setAdding] = useState(false);
 
+  // Live changes reload the board; so does what this screen itself changed, not waiting for them.
   const reload = useCallback(() => void load(), [load]);
   useEffect(() => {
     const channel = backend
@@ -160,9 +161,9 @@ function VirtualOffice() {
         </SheetContent>
       </Sheet>
 
-      {opened && <AgentPanel key={opened.id} agent={opened} onClose={() => setOpened(null)} />}
-      <ApprovalsDrawer open={approvalsOpen} onOpenChange={setApprovalsOpen} tasks={tasks} />
-      <AddAgentDialog open={adding} onOpenChange={setAdding} />
+      {opened && <AgentPanel key={opened.id} agent={opened} onClose={() => setOpened(null)} onChanged={reload} />}
+      <ApprovalsDrawer open={approvalsOpen} onOpenChange={setApprovalsOpen} tasks={tasks} onDecided={reload} />
+      <AddAgentDialog open={adding} onOpenChange={setAdding} onAdded={reload} />
     </div>
   );
 }

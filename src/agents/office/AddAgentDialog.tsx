@@ -8,8 +8,16 @@ import { addAgent } from './officeData';
 
 const EMPTY = { name: '', emoji: '', role: '', department: 'nucleo', system_prompt: '' };
 
-/** A new agent of the team, stored idle; the board shows it with the reload its insert sends. */
-export function AddAgentDialog({ open, onOpenChange }: { open: boolean; onOpenChange: (open: boolean) => void }) {
+/** A new agent of the team, stored idle. */
+export function AddAgentDialog({
+  open,
+  onOpenChange,
+  onAdded,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onAdded: () => void;
+}) {
   const [form, setForm] = useState(EMPTY);
   const [saving, setSaving] = useState(false);
   const set = (field: keyof typeof EMPTY) => (event: { target: { value: string } }) =>
@@ -33,6 +41,7 @@ export function AddAgentDialog({ open, onOpenChange }: { open: boolean; onOpenCh
       toast.success('Agente adicionado');
       setForm(EMPTY);
       onOpenChange(false);
+      onAdded();
     } catch (error) {
       toast.error(error);
     } finally {

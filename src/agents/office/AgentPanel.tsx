@@ -26,7 +26,15 @@ export function AgentStatusPill({ agent }: { agent: Pick<OfficeAgent, 'current_s
 type Busy = 'run' | 'pause' | 'save' | null;
 
 /** One agent as it was when its card was clicked, with what may be done to it. */
-export function AgentPanel({ agent: opened, onClose }: { agent: OfficeAgent; onClose: () => void }) {
+export function AgentPanel({
+  agent: opened,
+  onClose,
+  onChanged,
+}: {
+  agent: OfficeAgent;
+  onClose: () => void;
+  onChanged: () => void;
+}) {
   const [agent, setAgent] = useState(opened);
   const [prompt, setPrompt] = useState(opened.system_prompt ?? '');
   const [busy, setBusy] = useState<Busy>(null);
@@ -58,6 +66,7 @@ export function AgentPanel({ agent: opened, onClose }: { agent: OfficeAgent; onC
       try {
         const row = await updateAgent(agent.id, { current_status: paused ? 'idle' : 'paused' });
         setAgent({ ...agent, ...row });
+        onChanged();
         toast.success(paused ? 'Agente retomado' : 'Agente pausado');
       } catch (error) {
         toast.error(error);
@@ -69,6 +78,7 @@ export function AgentPanel({ agent: opened, onClose }: { agent: OfficeAgent; onC
       try {
         const row = await updateAgent(agent.id, { system_prompt: prompt });
         setAgent({ ...agent, ...row });
+        onChanged();
         toast.success('Configurações salvas');
       } catch (error) {
         toast.error(error);

@@ -6,7 +6,7 @@ import { Textarea } from '../../shared/ui/Input';
 import { decideTask } from './officeData';
 import { APPROVAL_DONE, approvalDecision, type ApprovalAction, type OfficeTask } from './officeRules';
 
-export function ApprovalCard({ task }: { task: OfficeTask }) {
+export function ApprovalCard({ task, onDecided }: { task: OfficeTask; onDecided: () => void }) {
   const [adjusting, setAdjusting] = useState(false);
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -21,7 +21,7 @@ export function ApprovalCard({ task }: { task: OfficeTask }) {
     try {
       await decideTask(task.id, decision);
       toast.success(APPROVAL_DONE[action]);
-      // The card leaves with the reload the task's change sends.
+      onDecided();
     } catch (error) {
       toast.error(error);
     } finally {
@@ -77,10 +77,12 @@ export function ApprovalsDrawer({
   open,
   onOpenChange,
   tasks,
+  onDecided,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   tasks: OfficeTask[];
+  onDecided: () => void;
 }) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -93,7 +95,7 @@ export function ApprovalsDrawer({
         </div>
         <div className="flex-1 space-y-3 overflow-y-auto">
           {tasks.map((task) => (
-            <ApprovalCard key={task.id} task={task} />
+            <ApprovalCard key={task.id} task={task} onDecided={onDecided} />
           ))}
         </div>
       </DialogContent>
