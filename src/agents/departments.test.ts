@@ -25,7 +25,7 @@ describe('department keys', () => {
   ])('%j is %j, in room %i', (stored, key, room) => {
     expect(departmentKey(stored)).toBe(key);
     expect(roomIndex(stored)).toBe(room);
-    expect(bodyColor(stored)).toBe(DEPARTMENT_BODY_COLORS[key ?? 'default']);
+    expect(bodyColor(stored)).toBe(DEPARTMENT_BODY_COLORS[(key ?? 'default') as keyof typeof DEPARTMENT_BODY_COLORS]);
   });
 
   it('the office and the map list the same departments in the same order', () => {
