@@ -72,9 +72,21 @@ describe('conversations with the agents', () => {
     expect(seen.data).toEqual([{ content: 'Plano da semana' }]);
 
     // Shared with the team: staff read it, a student still does not.
-    await t.sql(`update public.profiles set team_chat_visibility = 'public' where user_id = $1`, [ana.id]);
+    const shared = await ana.client.from('profiles').update({ team_chat_visibility: 'public' }).eq('user_id', ana.id);
+    expect(shared.error).toBeNull();
     expect((await bruno.client.from('ai_agent_chats').select('id').eq('id', chat.id)).data).toHaveLength(1);
     expect((await student.client.from('ai_agent_chats').select('id').eq('id', chat.id)).data).toEqual([]);
+  });
+
+  it('runs the agents for admins only: other staff are refused on their own conversation', async () => {
+    const seller = await t.createUser({ roles: ['vendedor'] });
+    await insertRow(t, 'ai_agents', { name: 'Coordenador' });
+    const chat = await chatOf(seller);
+    await say(seller, chat.id, 'Oi');
+    const { error } = await seller.client.functions.invoke('agent-chat-orchestrator', {
+      body: { chat_id: chat.id, message: 'Oi' },
+    });
+    expect(status(error)).toBe(403);
   });
 
   it('nobody writes as someone else or as an agent', async () => {

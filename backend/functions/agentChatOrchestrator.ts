@@ -115,8 +115,8 @@ async function insertAnswer(
 }
 
 /**
- * Lets the agents answer a message already stored in a conversation: a staff member's is answered
- * by the chosen agent through a recorded run; a student's by the student-support AI alone, which
+ * Lets the agents answer a message already stored in a conversation: an admin's is answered by the
+ * chosen agent through a recorded run; a student's by the student-support AI alone, which
  * reaches none of the staff agents.
  */
 const agentChatOrchestrator: ServerFunction = async ({ body, caller, ctx }) => {
@@ -131,7 +131,13 @@ const agentChatOrchestrator: ServerFunction = async ({ body, caller, ctx }) => {
   if (!conversation.stored)
     throw new RestError(409, 'CONFLICT', 'Grave a mensagem na conversa antes de pedir a resposta.');
 
-  const { rows: roles } = await ctx.db.query<{ staff: boolean }>('select public.is_staff($1::uuid) as staff', [userId]);
+  const { rows: roles } = await ctx.db.query<{ staff: boolean; admin: boolean }>(
+    `select public.is_staff($1::uuid) as staff, public.has_role($1::uuid, 'admin') as admin`,
+    [userId],
+  );
+  // The agents' records and runs are the admins' (their screens are too); other staff reach none.
+  if (roles[0]?.staff && !roles[0].admin)
+    throw new RestError(403, 'FORBIDDEN', 'Apenas administradores conversam com os agentes.');
   if (!roles[0]?.staff) {
     const settings = await readSettings(ctx.db);
     const history: ChatMessage[] = conversation.lines.map((line) => ({
