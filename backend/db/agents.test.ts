@@ -62,11 +62,46 @@ describe('the agents’ records', () => {
     expect(data).toEqual([{ status: 'approved', decided_by: admin.id }]);
   });
 
-  it('sends the three tables’ changes to realtime', async () => {
+  it.each([
+    ['an approval', { status: 'approved' }, 'waiting_approval', null],
+    ['a rejection', { status: 'rejected' }, 'waiting_approval', null],
+    [
+      'a plan change with what to change',
+      { status: 'revision_requested', decision_note: 'Só no sábado' },
+      'waiting_approval',
+      null,
+    ],
+    [
+      'a plan change without a word',
+      { status: 'revision_requested', decision_note: ' ' },
+      'waiting_approval',
+      'Diga o que ajustar no plano.',
+    ],
+    [
+      'a status the back end alone gives',
+      { status: 'done' },
+      'waiting_approval',
+      'Decisão inválida para a solicitação.',
+    ],
+    ['a second decision', { status: 'rejected' }, 'approved', 'Esta solicitação já foi decidida.'],
+  ])('decides a request: %s', async (_, change, from, refusal) => {
+    const { id } = await insertRow(t, 'ai_agent_tasks', { agent_id: agent, status: from, description: 'Pedido' });
+    const { data, error } = await admin.client.from('ai_agent_tasks').update(change).eq('id', id).select('status');
+    expect(error?.message ?? null).toBe(refusal);
+    if (!refusal) expect(data).toEqual([{ status: change.status }]);
+  });
+
+  it('sends the agents’ tables’ changes to realtime', async () => {
     const rows = await t.sql<{ tablename: string }>(
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and tablename like 'ai\\_agent%' order by 1`,
     );
-    expect(rows.map((row) => row.tablename)).toEqual(['ai_agent_runs', 'ai_agent_tasks', 'ai_agents']);
+    expect(rows.map((row) => row.tablename)).toEqual([
+      'ai_agent_chat_messages',
+      'ai_agent_chats',
+      'ai_agent_runs',
+      'ai_agent_tasks',
+      'ai_agents',
+    ]);
   });
 
   it('lets only admins change the brain of a WhatsApp account’s AI', async () => {

@@ -150,6 +150,75 @@ create policy agenda_slots_staff_select on public.agenda_slots
 CREATE TRIGGER agenda_slots_updated_at BEFORE UPDATE ON public.agenda_slots FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant all on public.agenda_slots to anon, authenticated, service_role;
 
+create table public.ai_agent_chat_messages (
+  id uuid default gen_random_uuid() not null,
+  chat_id uuid not null,
+  sender_type text not null,
+  content text not null,
+  user_id uuid,
+  agent_id uuid,
+  created_at timestamp with time zone default now() not null,
+  constraint ai_agent_chat_messages_pkey PRIMARY KEY (id),
+  constraint ai_agent_chat_messages_agent_id_fkey FOREIGN KEY (agent_id) REFERENCES public.ai_agents(id) ON DELETE SET NULL,
+  constraint ai_agent_chat_messages_chat_id_fkey FOREIGN KEY (chat_id) REFERENCES public.ai_agent_chats(id) ON DELETE CASCADE,
+  constraint ai_agent_chat_messages_content_check CHECK (char_length(content) <= 20000),
+  constraint ai_agent_chat_messages_profiles_fkey FOREIGN KEY (user_id) REFERENCES public.profiles(id) ON DELETE SET NULL,
+  constraint ai_agent_chat_messages_sender_type_check CHECK (char_length(sender_type) <= 50)
+);
+CREATE INDEX ai_agent_chat_messages_chat_idx ON public.ai_agent_chat_messages USING btree (chat_id, created_at);
+alter table public.ai_agent_chat_messages enable row level security;
+create policy ai_agent_chat_messages_insert on public.ai_agent_chat_messages
+  for insert to authenticated
+  with check (((sender_type = 'user'::text) AND (user_id = ( SELECT auth.uid() AS uid)) AND (agent_id IS NULL) AND (EXISTS ( SELECT 1
+   FROM public.ai_agent_chats c
+  WHERE (c.id = ai_agent_chat_messages.chat_id)))));
+create policy ai_agent_chat_messages_select on public.ai_agent_chat_messages
+  for select to authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.ai_agent_chats c
+  WHERE (c.id = ai_agent_chat_messages.chat_id))));
+CREATE TRIGGER ai_agent_chat_messages_touch AFTER INSERT ON public.ai_agent_chat_messages FOR EACH ROW EXECUTE FUNCTION private.ai_agent_chat_touch();
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agent_chat_messages FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.ai_agent_chat_messages;
+grant select on public.ai_agent_chat_messages to authenticated;
+grant all on public.ai_agent_chat_messages to service_role;
+grant insert (chat_id, sender_type, content, user_id) on public.ai_agent_chat_messages to authenticated;
+
+create table public.ai_agent_chats (
+  id uuid default gen_random_uuid() not null,
+  title text not null,
+  created_by uuid default auth.uid() not null,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint ai_agent_chats_pkey PRIMARY KEY (id),
+  constraint ai_agent_chats_created_by_fkey FOREIGN KEY (created_by) REFERENCES auth.users(id) ON DELETE CASCADE,
+  constraint ai_agent_chats_title_check CHECK (btrim(title) <> ''::text AND char_length(title) <= 200)
+);
+CREATE INDEX ai_agent_chats_created_by_idx ON public.ai_agent_chats USING btree (created_by);
+CREATE INDEX ai_agent_chats_updated_at_idx ON public.ai_agent_chats USING btree (updated_at DESC);
+alter table public.ai_agent_chats enable row level security;
+create policy ai_agent_chats_delete on public.ai_agent_chats
+  for delete to authenticated
+  using (((created_by = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)));
+create policy ai_agent_chats_insert on public.ai_agent_chats
+  for insert to authenticated
+  with check ((created_by = ( SELECT auth.uid() AS uid)));
+create policy ai_agent_chats_select on public.ai_agent_chats
+  for select to authenticated
+  using (((created_by = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role) OR (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff) AND (EXISTS ( SELECT 1
+   FROM public.profiles p
+  WHERE ((p.user_id = ai_agent_chats.created_by) AND (p.team_chat_visibility = 'public'::text)))))));
+create policy ai_agent_chats_update on public.ai_agent_chats
+  for update to authenticated
+  using (((created_by = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)))
+  with check (((created_by = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role)));
+CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agent_chats FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
+alter publication supabase_realtime add table public.ai_agent_chats;
+grant select, delete on public.ai_agent_chats to authenticated;
+grant all on public.ai_agent_chats to service_role;
+grant insert (title, created_by) on public.ai_agent_chats to authenticated;
+grant update (title) on public.ai_agent_chats to authenticated;
+
 create table public.ai_agent_runs (
   id uuid default gen_random_uuid() not null,
   agent_id uuid not null,
@@ -191,9 +260,11 @@ create table public.ai_agent_tasks (
   decided_at timestamp with time zone,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  decision_note text,
   constraint ai_agent_tasks_pkey PRIMARY KEY (id),
   constraint ai_agent_tasks_agent_id_fkey FOREIGN KEY (agent_id) REFERENCES public.ai_agents(id) ON DELETE CASCADE,
   constraint ai_agent_tasks_decided_by_fkey FOREIGN KEY (decided_by) REFERENCES auth.users(id) ON DELETE SET NULL,
+  constraint ai_agent_tasks_decision_note_check CHECK (char_length(decision_note) <= 5000),
   constraint ai_agent_tasks_description_check CHECK (char_length(description) <= 20000),
   constraint ai_agent_tasks_priority_check CHECK (char_length(priority) <= 50),
   constraint ai_agent_tasks_status_check CHECK (char_length(status) <= 50)
@@ -214,7 +285,7 @@ CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.a
 alter publication supabase_realtime add table public.ai_agent_tasks;
 grant select on public.ai_agent_tasks to authenticated;
 grant all on public.ai_agent_tasks to service_role;
-grant update (status) on public.ai_agent_tasks to authenticated;
+grant update (status, decision_note) on public.ai_agent_tasks to authenticated;
 
 create table public.ai_agents (
   id uuid default gen_random_uuid() not null,
@@ -2026,11 +2097,13 @@ create table public.profiles (
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
   agent_chat_whatsapp_number text,
+  team_chat_visibility text default 'private'::text not null,
   constraint profiles_pkey PRIMARY KEY (id),
   constraint profiles_delivery_hours_end_check CHECK (delivery_hours_end ~ '^[0-9]{2}:[0-9]{2}$'::text),
   constraint profiles_delivery_hours_start_check CHECK (delivery_hours_start ~ '^[0-9]{2}:[0-9]{2}$'::text),
   constraint profiles_pv_slug_check CHECK (pv_slug ~ '^[a-z0-9-]+$'::text),
   constraint profiles_pv_slug_key UNIQUE (pv_slug),
+  constraint profiles_team_chat_visibility_check CHECK (team_chat_visibility = ANY (ARRAY['private'::text, 'public'::text])),
   constraint profiles_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE,
   constraint profiles_user_id_key UNIQUE (user_id)
 );
@@ -2048,7 +2121,8 @@ grant all on public.profiles to anon, service_role;
 grant insert, update, delete, truncate, references, trigger, maintain on public.profiles to authenticated;
 grant select (
   id, user_id, full_name, active, pv_slug, link_active, scheduling_link, delivery_hours_start,
-  delivery_hours_end, delivery_agenda_open, can_view_phone, created_at, updated_at, agent_chat_whatsapp_number
+  delivery_hours_end, delivery_agenda_open, can_view_phone, created_at, updated_at, agent_chat_whatsapp_number,
+  team_chat_visibility
 ) on public.profiles to authenticated;
 
 create table public.push_subscriptions (
@@ -8528,13 +8602,39 @@ end
 $function$;
 grant execute on function outbox.notify_delivery() to public;
 
+CREATE OR REPLACE FUNCTION private.ai_agent_chat_touch()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.ai_agent_chats set updated_at = now() where id = new.chat_id;
+  return new;
+end
+$function$;
+-- no execute grant: its owner only
+
 CREATE OR REPLACE FUNCTION private.ai_agent_tasks_guard()
  RETURNS trigger
  LANGUAGE plpgsql
  SET search_path TO ''
 AS $function$
 begin
-  if (select auth.uid()) is not null and new.status is distinct from old.status then
+  if (select auth.uid()) is null then
+    return new;
+  end if;
+  -- A person decides a request that waits, once; everything else about tasks is the back end's.
+  if new.status is distinct from old.status or new.decision_note is distinct from old.decision_note then
+    if old.status <> 'waiting_approval' then
+      raise exception 'Esta solicitação já foi decidida.' using errcode = '42501';
+    end if;
+    if new.status not in ('approved', 'rejected', 'revision_requested') then
+      raise exception 'Decisão inválida para a solicitação.' using errcode = '22023';
+    end if;
+    if new.status = 'revision_requested' and coalesce(btrim(new.decision_note), '') = '' then
+      raise exception 'Diga o que ajustar no plano.' using errcode = '22023';
+    end if;
     new.decided_by := (select auth.uid());
     new.decided_at := now();
   end if;

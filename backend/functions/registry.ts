@@ -1,5 +1,6 @@
 import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUsers.ts';
 import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
+import agentChatOrchestrator from './agentChatOrchestrator.ts';
 import agentsApi from './agentsApi.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import campaignDispatcher from './campaignDispatcher.ts';
@@ -57,6 +58,11 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'affiliate-track-click': {
     run: affiliateTrackClick,
     perAddress: { limit: 30, windowMs: 60_000, message: 'Muitos acessos seguidos. Aguarde um minuto.' },
+  },
+  // Each call may run an agent on the model.
+  'agent-chat-orchestrator': {
+    run: agentChatOrchestrator,
+    perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas mensagens seguidas. Aguarde um minuto.' },
   },
   'agents-api': agentsApi,
   'ai-agent-executor': aiAgentExecutor,

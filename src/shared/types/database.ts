@@ -146,6 +146,82 @@ export type Database = {
         }
         Relationships: []
       }
+      ai_agent_chat_messages: {
+        Row: {
+          agent_id: string | null
+          chat_id: string
+          content: string
+          created_at: string
+          id: string
+          sender_type: string
+          user_id: string | null
+        }
+        Insert: {
+          agent_id?: string | null
+          chat_id: string
+          content: string
+          created_at?: string
+          id?: string
+          sender_type: string
+          user_id?: string | null
+        }
+        Update: {
+          agent_id?: string | null
+          chat_id?: string
+          content?: string
+          created_at?: string
+          id?: string
+          sender_type?: string
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_agent_chat_messages_agent_id_fkey"
+            columns: ["agent_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agents"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ai_agent_chat_messages_chat_id_fkey"
+            columns: ["chat_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agent_chats"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ai_agent_chat_messages_profiles_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_agent_chats: {
+        Row: {
+          created_at: string
+          created_by: string
+          id: string
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string
+          id?: string
+          title: string
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          created_by?: string
+          id?: string
+          title?: string
+          updated_at?: string
+        }
+        Relationships: []
+      }
       ai_agent_runs: {
         Row: {
           agent_id: string
@@ -205,6 +281,7 @@ export type Database = {
           created_at: string
           decided_at: string | null
           decided_by: string | null
+          decision_note: string | null
           description: string | null
           id: string
           priority: string | null
@@ -216,6 +293,7 @@ export type Database = {
           created_at?: string
           decided_at?: string | null
           decided_by?: string | null
+          decision_note?: string | null
           description?: string | null
           id?: string
           priority?: string | null
@@ -227,6 +305,7 @@ export type Database = {
           created_at?: string
           decided_at?: string | null
           decided_by?: string | null
+          decision_note?: string | null
           description?: string | null
           id?: string
           priority?: string | null
@@ -2663,6 +2742,7 @@ export type Database = {
           link_active: boolean | null
           pv_slug: string | null
           scheduling_link: string | null
+          team_chat_visibility: string
           updated_at: string
           user_id: string
         }
@@ -2680,6 +2760,7 @@ export type Database = {
           link_active?: boolean | null
           pv_slug?: string | null
           scheduling_link?: string | null
+          team_chat_visibility?: string
           updated_at?: string
           user_id: string
         }
@@ -2697,6 +2778,7 @@ export type Database = {
           link_active?: boolean | null
           pv_slug?: string | null
           scheduling_link?: string | null
+          team_chat_visibility?: string
           updated_at?: string
           user_id?: string
         }
