@@ -146,6 +146,75 @@ export type Database = {
         }
         Relationships: []
       }
+      ai_agent_chat_messages: {
+        Row: {
+          agent_id: string | null
+          chat_id: string
+          content: string
+          created_at: string
+          id: string
+          sender_type: string
+          user_id: string | null
+        }
+        Insert: {
+          agent_id?: string | null
+          chat_id: string
+          content: string
+          created_at?: string
+          id?: string
+          sender_type?: string
+          user_id?: string | null
+        }
+        Update: {
+          agent_id?: string | null
+          chat_id?: string
+          content?: string
+          created_at?: string
+          id?: string
+          sender_type?: string
+          user_id?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "ai_agent_chat_messages_agent_id_fkey"
+            columns: ["agent_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agents"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "ai_agent_chat_messages_chat_id_fkey"
+            columns: ["chat_id"]
+            isOneToOne: false
+            referencedRelation: "ai_agent_chats"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      ai_agent_chats: {
+        Row: {
+          created_at: string
+          created_by: string | null
+          id: string
+          title: string
+          updated_at: string
+        }
+        Insert: {
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          title?: string
+          updated_at?: string
+        }
+        Update: {
+          created_at?: string
+          created_by?: string | null
+          id?: string
+          title?: string
+          updated_at?: string
+        }
+        Relationships: []
+      }
       ai_agent_runs: {
         Row: {
           agent_id: string
@@ -260,6 +329,7 @@ export type Database = {
           next_scheduled_run: string | null
           parent_agent_id: string | null
           role: string | null
+          scheduled_cron: string | null
           system_prompt: string | null
           updated_at: string
         }
@@ -279,6 +349,7 @@ export type Database = {
           next_scheduled_run?: string | null
           parent_agent_id?: string | null
           role?: string | null
+          scheduled_cron?: string | null
           system_prompt?: string | null
           updated_at?: string
         }
@@ -298,6 +369,7 @@ export type Database = {
           next_scheduled_run?: string | null
           parent_agent_id?: string | null
           role?: string | null
+          scheduled_cron?: string | null
           system_prompt?: string | null
           updated_at?: string
         }
@@ -2651,6 +2723,8 @@ export type Database = {
       profiles: {
         Row: {
           active: boolean
+          agent_chat_whatsapp_enabled: boolean
+          agent_chat_whatsapp_instance_id: string | null
           agent_chat_whatsapp_number: string | null
           can_view_phone: boolean
           created_at: string
@@ -2661,13 +2735,18 @@ export type Database = {
           full_name: string
           id: string
           link_active: boolean | null
+          obsidian_host: string | null
+          obsidian_sync_enabled: boolean
           pv_slug: string | null
           scheduling_link: string | null
+          team_chat_visibility: string
           updated_at: string
           user_id: string
         }
         Insert: {
           active?: boolean
+          agent_chat_whatsapp_enabled?: boolean
+          agent_chat_whatsapp_instance_id?: string | null
           agent_chat_whatsapp_number?: string | null
           can_view_phone?: boolean
           created_at?: string
@@ -2678,13 +2757,18 @@ export type Database = {
           full_name?: string
           id: string
           link_active?: boolean | null
+          obsidian_host?: string | null
+          obsidian_sync_enabled?: boolean
           pv_slug?: string | null
           scheduling_link?: string | null
+          team_chat_visibility?: string
           updated_at?: string
           user_id: string
         }
         Update: {
           active?: boolean
+          agent_chat_whatsapp_enabled?: boolean
+          agent_chat_whatsapp_instance_id?: string | null
           agent_chat_whatsapp_number?: string | null
           can_view_phone?: boolean
           created_at?: string
@@ -2695,12 +2779,23 @@ export type Database = {
           full_name?: string
           id?: string
           link_active?: boolean | null
+          obsidian_host?: string | null
+          obsidian_sync_enabled?: boolean
           pv_slug?: string | null
           scheduling_link?: string | null
+          team_chat_visibility?: string
           updated_at?: string
           user_id?: string
         }
-        Relationships: []
+        Relationships: [
+          {
+            foreignKeyName: "profiles_agent_chat_whatsapp_instance_id_fkey"
+            columns: ["agent_chat_whatsapp_instance_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       push_subscriptions: {
         Row: {
