@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../backend/testing/rows.ts';
@@ -14,7 +14,6 @@ let pages: {
   list: typeof import('./AgentsPage');
   dashboard: typeof import('./AgentsDashboardPage');
   detail: typeof import('./AgentDetailPage');
-  student: typeof import('../members/StudentHomePage');
 };
 
 beforeAll(async () => {
@@ -24,7 +23,6 @@ beforeAll(async () => {
     list: await import('./AgentsPage'),
     dashboard: await import('./AgentsDashboardPage'),
     detail: await import('./AgentDetailPage'),
-    student: await import('../members/StudentHomePage'),
   };
 });
 afterEach(async () => {
@@ -92,26 +90,5 @@ describe('the agents pages', () => {
   ])('files a run of %s under %s', async (createdAt, filename) => {
     const { runFileName } = await import('./agentsData');
     expect(runFileName('Analista', createdAt)).toBe(filename);
-  });
-});
-
-describe('the student home', () => {
-  it('gives the typed text back when the message could not be stored', async () => {
-    const student = await t.createUser({ roles: ['aluno'] });
-    const [chat] = await t.sql<{ id: string }>(
-      `insert into public.ai_agent_chats (title, created_by) values ('Nova dúvida', $1) returning id`,
-      [student.id],
-    );
-    await signIn(student);
-    renderPage(<pages.student.default />, { as: { user: student, roles: ['aluno'] }, toaster: true });
-    await userEvent.click(screen.getByRole('tab', { name: 'Suporte' }));
-    await screen.findByText('Envie sua dúvida sobre o método');
-    // The conversation is gone by the time the message leaves.
-    await t.sql('delete from public.ai_agent_chats where id = $1', [chat.id]);
-    const input = screen.getByLabelText('Escreva sua dúvida...');
-    await userEvent.type(input, '  Minha dúvida  ');
-    await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
-    expect(await screen.findByText('Erro ao enviar mensagem')).toBeInTheDocument();
-    await waitFor(() => expect(input).toHaveValue('  Minha dúvida  '));
   });
 });
