@@ -5,6 +5,7 @@ import type { BackendConfig } from './config.ts';
 import type { BackendContext, Handler } from './context.ts';
 import { sealStoredCredentials } from './credentials.ts';
 import { deliveryTransports } from './delivery/index.ts';
+import { startAgentScheduler } from './agents/scheduler.ts';
 import { startScheduledGroupMessages } from './delivery/scheduledGroupMessages.ts';
 import { startCampaignSender } from './campaigns/campaignSender.ts';
 import { startDeliveryWorker } from './delivery/worker.ts';
@@ -153,6 +154,8 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       closers.push(() => campaigns.stop());
       const delayedSupport = startDelayedSupportAnswers(ctx);
       closers.push(() => delayedSupport.stop());
+      const agents = await startAgentScheduler(ctx);
+      closers.push(() => agents.stop());
     }
 
     const retryAfter = String(Math.ceil(config.statementTimeoutMs / 1000));

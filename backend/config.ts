@@ -127,6 +127,7 @@ export const APP_SETTING_VARS = {
   SALES_CHECKOUT_URL: 'salesCheckoutUrl',
   SALES_TRIPWIRE_URL: 'salesTripwireUrl',
   VSL_LEADS_FORM_ID: 'vslLeadsFormId',
+  DEMO_VIDEO_ID: 'demoVideoId',
 } as const;
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -20,6 +20,7 @@ export const CREDENTIAL_COLUMNS = {
   ],
   'private.whatsapp_server_defaults': ['api_key', 'zagent_api_key'],
   'private.ai_provider_keys': ['api_key'],
+  'private.obsidian_keys': ['api_key'],
 } as const;
 
 const keyOf = (key: string) => {

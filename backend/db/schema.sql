@@ -172,12 +172,23 @@ create policy ai_agent_chat_messages_insert on public.ai_agent_chat_messages
   with check (((sender_type = 'user'::text) AND (user_id = ( SELECT auth.uid() AS uid)) AND (agent_id IS NULL) AND (EXISTS ( SELECT 1
    FROM public.ai_agent_chats c
   WHERE (c.id = ai_agent_chat_messages.chat_id)))));
+create policy ai_agent_chat_messages_own_insert on public.ai_agent_chat_messages
+  for insert to authenticated
+  with check (((sender_type = 'user'::text) AND (user_id = ( SELECT auth.uid() AS uid)) AND (agent_id IS NULL) AND (chat_id IN ( SELECT c.id
+   FROM public.ai_agent_chats c
+  WHERE (c.created_by = ( SELECT auth.uid() AS uid))))));
+create policy ai_agent_chat_messages_own_select on public.ai_agent_chat_messages
+  for select to authenticated
+  using ((chat_id IN ( SELECT c.id
+   FROM public.ai_agent_chats c
+  WHERE (c.created_by = ( SELECT auth.uid() AS uid)))));
 create policy ai_agent_chat_messages_select on public.ai_agent_chat_messages
   for select to authenticated
   using ((EXISTS ( SELECT 1
    FROM public.ai_agent_chats c
   WHERE (c.id = ai_agent_chat_messages.chat_id))));
 CREATE TRIGGER ai_agent_chat_messages_touch AFTER INSERT ON public.ai_agent_chat_messages FOR EACH ROW EXECUTE FUNCTION private.ai_agent_chat_touch();
+CREATE TRIGGER ai_agent_chat_touch AFTER INSERT ON public.ai_agent_chat_messages FOR EACH ROW EXECUTE FUNCTION private.ai_agent_chat_touch();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agent_chat_messages FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
 alter publication supabase_realtime add table public.ai_agent_chat_messages;
 grant select on public.ai_agent_chat_messages to authenticated;
@@ -203,6 +214,12 @@ create policy ai_agent_chats_delete on public.ai_agent_chats
 create policy ai_agent_chats_insert on public.ai_agent_chats
   for insert to authenticated
   with check ((created_by = ( SELECT auth.uid() AS uid)));
+create policy ai_agent_chats_own_insert on public.ai_agent_chats
+  for insert to authenticated
+  with check ((created_by = ( SELECT auth.uid() AS uid)));
+create policy ai_agent_chats_own_select on public.ai_agent_chats
+  for select to authenticated
+  using ((created_by = ( SELECT auth.uid() AS uid)));
 create policy ai_agent_chats_select on public.ai_agent_chats
   for select to authenticated
   using (((created_by = ( SELECT auth.uid() AS uid)) OR ( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role) OR (( SELECT public.is_staff(( SELECT auth.uid() AS uid)) AS is_staff) AND (EXISTS ( SELECT 1
@@ -305,9 +322,11 @@ create table public.ai_agents (
   parent_agent_id uuid,
   created_at timestamp with time zone default now() not null,
   updated_at timestamp with time zone default now() not null,
+  scheduled_cron text,
   constraint ai_agents_pkey PRIMARY KEY (id),
   constraint ai_agents_check CHECK (parent_agent_id IS DISTINCT FROM id),
   constraint ai_agents_cron_schedule_check CHECK (char_length(cron_schedule) <= 200),
+  constraint ai_agents_cron_shape CHECK (cron_schedule IS NULL OR btrim(cron_schedule) = ''::text OR cron_schedule ~ '^\s*[0-9A-Za-z*,/?#-]+(\s+[0-9A-Za-z*,/?#-]+){4}\s*$'::text) NOT VALID,
   constraint ai_agents_department_check CHECK (char_length(department) <= 100),
   constraint ai_agents_emoji_check CHECK (char_length(emoji) <= 32),
   constraint ai_agents_knowledge_base_check CHECK (knowledge_base IS NULL OR jsonb_typeof(knowledge_base) = 'object'::text),
@@ -335,6 +354,7 @@ create policy ai_agents_admin_update on public.ai_agents
   with check (( SELECT public.has_role(( SELECT auth.uid() AS uid), 'admin'::text) AS has_role));
 CREATE TRIGGER ai_agents_guard BEFORE INSERT OR UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION private.ai_agents_guard();
 CREATE TRIGGER ai_agents_updated_at BEFORE UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
+CREATE TRIGGER ai_agents_wake_scheduler AFTER INSERT OR UPDATE OF cron_schedule, is_active ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION private.ai_agents_wake_scheduler();
 CREATE TRIGGER nuq_realtime_capture AFTER INSERT OR DELETE OR UPDATE ON public.ai_agents FOR EACH ROW EXECUTE FUNCTION realtime.capture_change();
 alter publication supabase_realtime add table public.ai_agents;
 grant select, delete on public.ai_agents to authenticated;
@@ -2098,9 +2118,15 @@ create table public.profiles (
   updated_at timestamp with time zone default now() not null,
   agent_chat_whatsapp_number text,
   team_chat_visibility text default 'private'::text not null,
+  obsidian_host text,
+  obsidian_sync_enabled boolean default false not null,
+  agent_chat_whatsapp_enabled boolean default false not null,
+  agent_chat_whatsapp_instance_id uuid,
   constraint profiles_pkey PRIMARY KEY (id),
+  constraint profiles_agent_chat_whatsapp_instance_id_fkey FOREIGN KEY (agent_chat_whatsapp_instance_id) REFERENCES public.whatsapp_accounts(id) ON DELETE SET NULL,
   constraint profiles_delivery_hours_end_check CHECK (delivery_hours_end ~ '^[0-9]{2}:[0-9]{2}$'::text),
   constraint profiles_delivery_hours_start_check CHECK (delivery_hours_start ~ '^[0-9]{2}:[0-9]{2}$'::text),
+  constraint profiles_obsidian_host_check CHECK (char_length(obsidian_host) <= 500),
   constraint profiles_pv_slug_check CHECK (pv_slug ~ '^[a-z0-9-]+$'::text),
   constraint profiles_pv_slug_key UNIQUE (pv_slug),
   constraint profiles_team_chat_visibility_check CHECK (team_chat_visibility = ANY (ARRAY['private'::text, 'public'::text])),
@@ -2122,7 +2148,8 @@ grant insert, update, delete, truncate, references, trigger, maintain on public.
 grant select (
   id, user_id, full_name, active, pv_slug, link_active, scheduling_link, delivery_hours_start,
   delivery_hours_end, delivery_agenda_open, can_view_phone, created_at, updated_at, agent_chat_whatsapp_number,
-  team_chat_visibility
+  team_chat_visibility, obsidian_host, obsidian_sync_enabled, agent_chat_whatsapp_enabled,
+  agent_chat_whatsapp_instance_id
 ) on public.profiles to authenticated;
 
 create table public.push_subscriptions (
@@ -3561,6 +3588,16 @@ create table private.member_phone_proofs (
   constraint member_phone_proofs_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE
 );
 -- row-level security off
+
+create table private.obsidian_keys (
+  id uuid not null,
+  api_key text not null,
+  updated_at timestamp with time zone default now() not null,
+  constraint obsidian_keys_pkey PRIMARY KEY (id),
+  constraint obsidian_keys_id_fkey FOREIGN KEY (id) REFERENCES auth.users(id) ON DELETE CASCADE
+);
+-- row-level security off
+grant all on private.obsidian_keys to service_role;
 
 create table private.room_invitations (
   room text not null,
@@ -8610,7 +8647,7 @@ CREATE OR REPLACE FUNCTION private.ai_agent_chat_touch()
 AS $function$
 begin
   update public.ai_agent_chats set updated_at = now() where id = new.chat_id;
-  return new;
+  return null;
 end
 $function$;
 -- no execute grant: its owner only
@@ -8669,6 +8706,18 @@ begin
     raise exception 'A atividade e os horários do agente são escritos pelo servidor.' using errcode = '42501';
   end if;
   return new;
+end
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.ai_agents_wake_scheduler()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  perform pg_notify('agent_scheduler', '');
+  return null;
 end
 $function$;
 -- no execute grant: its owner only

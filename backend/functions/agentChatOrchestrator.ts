@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import type { Queryable } from '../db/database.ts';
-import { askModel, type ChatMessage } from '../delivery/ai.ts';
 import { asCaller, type Caller } from '../http/caller.ts';
 import { RestError } from '../http/errors.ts';
+import { answerOwnChat, STUDENT_ANSWERS_PER_MINUTE } from '../agents/studentChat.ts';
+import { RateLimiter } from '../http/rateLimit.ts';
 import { runAgent } from './agentRuns.ts';
-import { readSettings, supportEndpoint, systemPromptFor } from './supportAi.ts';
 import type { ServerFunction } from './types.ts';
 
 const AgentChatBody = z.object({
@@ -119,6 +119,9 @@ async function insertAnswer(
  * chosen agent through a recorded run; a student's by the student-support AI alone, which
  * reaches none of the staff agents.
  */
+// One limiter per database: its counts live there, shared by every instance.
+const studentLimiters = new WeakMap<object, RateLimiter>();
+
 const agentChatOrchestrator: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role !== 'authenticated') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para conversar.');
   const userId = String(caller.claims.sub ?? '');
@@ -139,25 +142,14 @@ const agentChatOrchestrator: ServerFunction = async ({ body, caller, ctx }) => {
   if (roles[0]?.staff && !roles[0].admin)
     throw new RestError(403, 'FORBIDDEN', 'Apenas administradores conversam com os agentes.');
   if (!roles[0]?.staff) {
-    const settings = await readSettings(ctx.db);
-    const history: ChatMessage[] = conversation.lines.map((line) => ({
-      role: line.sender_type === 'user' ? 'user' : 'assistant',
-      content: line.content,
-    }));
-    const answer = await askModel(ctx, {
-      purpose: 'agent-chat-orchestrator',
-      model: settings.model,
-      endpoint: await supportEndpoint(ctx, ctx.db, settings.provider),
-      messages: [{ role: 'system', content: systemPromptFor(settings, []) }, ...history],
-      record: { chat_id: chatId, student: true },
-    });
-    if (answer.source === 'local' && answer.reason === 'failed')
-      throw new RestError(502, 'BAD_GATEWAY', 'A IA não respondeu agora. Tente de novo em instantes.');
-    const content =
-      answer.source === 'model'
-        ? answer.content
-        : 'Resposta local: nenhum modelo de IA é consultado neste ambiente. A equipe verá a sua dúvida.';
-    return { message_id: await insertAnswer(ctx, chatId, 'assistant', content, null), source: answer.source };
+    let limiter = studentLimiters.get(ctx.db);
+    if (!limiter) {
+      limiter = new RateLimiter(ctx.db, 'agent-chat.user', STUDENT_ANSWERS_PER_MINUTE, 60_000);
+      studentLimiters.set(ctx.db, limiter);
+    }
+    if ((await limiter.hit(userId)).over)
+      throw new RestError(429, 'RATE_LIMITED', 'Muitas mensagens seguidas. Aguarde um minuto.');
+    return answerOwnChat(ctx, userId, chatId);
   }
 
   const { rows: agents } = await ctx.db.query<AgentChoice>(

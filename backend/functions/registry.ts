@@ -1,6 +1,7 @@
 import { adminCreateUser, adminDeleteUser, adminUpdatePassword } from './adminUsers.ts';
 import { affiliateClaimRef, affiliateTrackClick, notifyInstall } from './affiliate.ts';
 import agentChatOrchestrator from './agentChatOrchestrator.ts';
+import { agentSettingsSave, obsidianSync } from './agentSettings.ts';
 import agentsApi from './agentsApi.ts';
 import aiAgentExecutor from './aiAgentExecutor.ts';
 import campaignDispatcher from './campaignDispatcher.ts';
@@ -64,6 +65,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
     run: agentChatOrchestrator,
     perAddress: { limit: 30, windowMs: 60_000, message: 'Muitas mensagens seguidas. Aguarde um minuto.' },
   },
+  'agent-settings-save': agentSettingsSave,
   'agents-api': agentsApi,
   'ai-agent-executor': aiAgentExecutor,
   'ai-provider-config-save': aiProviderConfigSave,
@@ -92,6 +94,7 @@ export const SERVER_FUNCTIONS: Record<string, RegisteredFunction> = {
   'get-lead-answers': getLeadAnswers,
   'grant-product-access': grantProductAccess,
   'notify-install': notifyInstall,
+  'obsidian-sync': obsidianSync,
   // A chunk carries up to 100 spreadsheet rows with every column the file has.
   'process-import': { run: processImport, maxBodyBytes: 10 * 1024 * 1024 },
   'send-email': sendEmail,

@@ -33,6 +33,7 @@ const OPTIONAL_TEXTS = [
   'salesCheckoutUrl',
   'salesTripwireUrl',
   'vslLeadsFormId',
+  'demoVideoId',
 ] as const;
 
 type OptionalText = (typeof OPTIONAL_TEXTS)[number];

@@ -339,6 +339,7 @@ export type Database = {
           next_scheduled_run: string | null
           parent_agent_id: string | null
           role: string | null
+          scheduled_cron: string | null
           system_prompt: string | null
           updated_at: string
         }
@@ -358,6 +359,7 @@ export type Database = {
           next_scheduled_run?: string | null
           parent_agent_id?: string | null
           role?: string | null
+          scheduled_cron?: string | null
           system_prompt?: string | null
           updated_at?: string
         }
@@ -377,6 +379,7 @@ export type Database = {
           next_scheduled_run?: string | null
           parent_agent_id?: string | null
           role?: string | null
+          scheduled_cron?: string | null
           system_prompt?: string | null
           updated_at?: string
         }
@@ -2730,6 +2733,8 @@ export type Database = {
       profiles: {
         Row: {
           active: boolean
+          agent_chat_whatsapp_enabled: boolean
+          agent_chat_whatsapp_instance_id: string | null
           agent_chat_whatsapp_number: string | null
           can_view_phone: boolean
           created_at: string
@@ -2740,6 +2745,8 @@ export type Database = {
           full_name: string
           id: string
           link_active: boolean | null
+          obsidian_host: string | null
+          obsidian_sync_enabled: boolean
           pv_slug: string | null
           scheduling_link: string | null
           team_chat_visibility: string
@@ -2748,6 +2755,8 @@ export type Database = {
         }
         Insert: {
           active?: boolean
+          agent_chat_whatsapp_enabled?: boolean
+          agent_chat_whatsapp_instance_id?: string | null
           agent_chat_whatsapp_number?: string | null
           can_view_phone?: boolean
           created_at?: string
@@ -2758,6 +2767,8 @@ export type Database = {
           full_name?: string
           id: string
           link_active?: boolean | null
+          obsidian_host?: string | null
+          obsidian_sync_enabled?: boolean
           pv_slug?: string | null
           scheduling_link?: string | null
           team_chat_visibility?: string
@@ -2766,6 +2777,8 @@ export type Database = {
         }
         Update: {
           active?: boolean
+          agent_chat_whatsapp_enabled?: boolean
+          agent_chat_whatsapp_instance_id?: string | null
           agent_chat_whatsapp_number?: string | null
           can_view_phone?: boolean
           created_at?: string
@@ -2776,13 +2789,23 @@ export type Database = {
           full_name?: string
           id?: string
           link_active?: boolean | null
+          obsidian_host?: string | null
+          obsidian_sync_enabled?: boolean
           pv_slug?: string | null
           scheduling_link?: string | null
           team_chat_visibility?: string
           updated_at?: string
           user_id?: string
         }
-        Relationships: []
+        Relationships: [
+          {
+            foreignKeyName: "profiles_agent_chat_whatsapp_instance_id_fkey"
+            columns: ["agent_chat_whatsapp_instance_id"]
+            isOneToOne: false
+            referencedRelation: "whatsapp_accounts"
+            referencedColumns: ["id"]
+          },
+        ]
       }
       push_subscriptions: {
         Row: {
