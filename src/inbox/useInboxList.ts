@@ -18,8 +18,8 @@ export const whatsappRows = (rows: ConversationRow[]): InboxConversationRow[] =>
   rows.map((row) => ({ ...row, _source: 'whatsapp' as const }));
 
 /**
- * The rows held for a view: conversations, support threads, accounts, staff and tab counts, read
- * again on live changes. Loads can overlap (live changes during a reload, quick tab changes): only
+ * The rows held for a view: conversations, support threads, accounts, staff and tab counts, all
+ * read at once, and kept current by live changes. Loads can overlap (live changes during a reload, quick tab changes): only
  * the latest one started is kept.
  */
 export function useInboxList(view: InboxView, userId: string | null) {
@@ -50,6 +50,8 @@ export function useInboxList(view: InboxView, userId: string | null) {
   const load = useCallback(async () => {
     const mine = ++loadRun.current;
     const key = JSON.stringify(view);
+    // The counts depend on nothing the page brings: read beside it, not after it.
+    void refreshCounts();
     const answer = await Promise.all([
       listConversations(view),
       listActiveAccounts(),
@@ -71,8 +73,18 @@ export function useInboxList(view: InboxView, userId: string | null) {
     setAccounts(accountRows);
     setStaff(staffRows);
     setLoadedAt(Date.now());
-    void refreshCounts();
   }, [view, refreshCounts]);
+
+  const threadRun = useRef(0);
+  const loadThreads = useCallback(async () => {
+    const mine = ++threadRun.current;
+    try {
+      const threads = await listSupportThreads(Math.max(view.pageSize, 200));
+      if (mine === threadRun.current) setSupportRows(threads.map(supportToInboxRow));
+    } catch (error) {
+      console.warn('suporte load warning:', error instanceof Error ? error.message : error);
+    }
+  }, [view.pageSize]);
 
   useEffect(() => {
     // Started after the effect, so its state changes never land inside it.
@@ -82,13 +94,17 @@ export function useInboxList(view: InboxView, userId: string | null) {
     return () => void runs.current++;
   }, [load, userId]);
 
-  useInboxLive(load, setAccounts);
-
   /** Reads the given conversations again (after a send or a transfer) without a whole reload. */
   const refreshRows = useCallback(async (ids: string[]) => {
     const fresh = await conversationRows(ids);
     setRows((held) => mergeRows(held, fresh));
   }, []);
+
+  const held = useRef(rows);
+  useEffect(() => {
+    held.current = rows;
+  }, [rows]);
+  useInboxLive({ held, setRows, setAccounts, load, refreshRows, loadThreads, refreshCounts });
 
   return { rows, setRows, supportRows, accounts, staff, counts, loading, loadedAt, load, refreshRows };
 }
