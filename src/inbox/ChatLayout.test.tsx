@@ -19,6 +19,7 @@ let m: {
   layout: typeof import('./ChatLayout');
   auth: typeof import('../shared/authContext');
   tooltip: typeof import('../shared/ui/Tooltip');
+  firstLoad: typeof import('./firstLoad');
 };
 
 // The addresses the screen's client asked for (it keeps the fetch it found when made).
@@ -41,6 +42,7 @@ beforeAll(async () => {
     layout: await import('./ChatLayout'),
     auth: await import('../shared/authContext'),
     tooltip: await import('../shared/ui/Tooltip'),
+    firstLoad: await import('./firstLoad'),
   };
 });
 afterEach(async () => {
@@ -317,5 +319,17 @@ describe('ChatLayout against the back end', () => {
     // The tab counts are read again after the change, when a list reload would have been sent.
     await waitFor(() => expect(asked('inbox_tab_counts')).toBe(countReads + 1));
     expect(asked('inbox_conversations')).toBe(listReads);
+  });
+
+  it('shows the first page the app started reading as it opened, without reading it again', async () => {
+    await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
+    const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
+    if (error) throw error;
+    const listReads = asked('inbox_conversations');
+    await m.firstLoad.prefetchFirstLoad();
+
+    await openInbox(admin, ['admin']);
+    await rowNamed('Lia Souza');
+    expect(asked('inbox_conversations')).toBe(listReads + 1);
   });
 });
