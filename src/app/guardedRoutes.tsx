@@ -9,14 +9,9 @@ import * as landing from '../landing';
 import * as leads from '../leads';
 import * as members from '../members';
 import * as whatsapp from '../whatsapp';
-import { hasStoredSession } from '../shared/backend';
 import { NotFoundPage } from './NotFoundPage';
 import { StaffRoute, StudentRoute } from './routeWrappers';
 import { ROUTES, type RouteEntry } from './routeTable';
-
-// Start-up fetches this table on a guarded path: the inbox opened first reads its first page
-// beside the user's grants instead of after its screen has loaded.
-if (window.location.pathname === '/whatsapp' && hasStoredSession()) inbox.prefetchInbox(window.location.search);
 
 type GuardedEntry = Exclude<RouteEntry, { access: 'public' }>;
 

@@ -1,7 +1,7 @@
 // The reads of a view's load, all started at once: none depends on another. The app opening on
 // the inbox starts those of the first view beside the user's grants, and the list takes them.
 
-import { loadBackend } from '../shared/backend';
+import { hasStoredSession, loadBackend } from '../shared/backend';
 import { DEFAULT_PAGE_SIZE } from './inboxRules';
 import {
   listActiveAccounts,
@@ -46,8 +46,9 @@ export function startViewReads(view: InboxView): ViewReads {
 
 let early: { userId: string; startedAt: number; reads: ViewReads } | null = null;
 
-/** Starts the first view's reads for the stored session's user. */
-export async function prefetchFirstLoad(): Promise<void> {
+/** Starts the first view's reads for the stored session's user, when the address opens the chat tab. */
+export async function prefetchFirstLoad(search = ''): Promise<void> {
+  if ((new URLSearchParams(search).get('tab') ?? 'chat') !== 'chat' || !hasStoredSession()) return;
   const client = await loadBackend();
   const { data } = await client.auth.getSession();
   const userId = data.session?.user.id;

@@ -9,12 +9,6 @@ export const AtendimentoInbox = lazy(() =>
   import('./phone/AtendimentoInbox').then((module) => ({ default: module.AtendimentoInbox })),
 );
 
-/** Starts the chat tab's first reads when the app opens on it, so they run beside the user's grants. */
-export function prefetchInbox(search: string): void {
-  if ((new URLSearchParams(search).get('tab') ?? 'chat') !== 'chat') return;
-  void import('./firstLoad').then((module) => module.prefetchFirstLoad()).catch(() => undefined);
-}
-
 // What the hub's quick messages share with the inbox: the media bucket.
 export { uploadWhatsappMedia } from './inboxData';
 export type { QuickMessage } from './inboxData';

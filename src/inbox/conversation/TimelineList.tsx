@@ -70,6 +70,8 @@ export const TimelineList = forwardRef<TimelineListHandle, TimelineListProps>(fu
 ) {
   const logRef = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => timelineRows(days), [days]);
+  // Nothing memoises this component, so the virtualizer's functions are read fresh on every render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => logRef.current,
