@@ -49,6 +49,10 @@ Promise.all([
       // A guarded page waits for the guarded route table: fetch it beside the first render.
       const target = resolvePath(window.location.pathname);
       if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
+      // The inbox opened first reads its first page beside the user's grants, not after its screen
+      // loaded; its small reads module is fetched alone, not behind the area's whole index.
+      if (target.kind === 'page' && target.route.page === 'WhatsAppPage')
+        void import('./inbox/firstLoad').then(({ prefetchFirstLoad }) => prefetchFirstLoad(window.location.search));
       // The pixel's script would run with the staff's session: the back office never loads it.
       if (!isBackOfficePath(window.location.pathname, window.location.hostname)) loadAdPixel();
       connectServiceWorker();

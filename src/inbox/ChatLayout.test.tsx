@@ -19,9 +19,19 @@ let m: {
   layout: typeof import('./ChatLayout');
   auth: typeof import('../shared/authContext');
   tooltip: typeof import('../shared/ui/Tooltip');
+  firstLoad: typeof import('./firstLoad');
 };
 
+// The addresses the screen's client asked for (it keeps the fetch it found when made).
+const requested: string[] = [];
+const realFetch = globalThis.fetch;
+const asked = (rpc: string) => requested.filter((url) => url.includes(`/rest/v1/rpc/${rpc}`)).length;
+
 beforeAll(async () => {
+  globalThis.fetch = (input, init) => {
+    requested.push(input instanceof Request ? input.url : String(input));
+    return realFetch(input, init);
+  };
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
   // No leads.view_phone: the back end blanks every number for her.
@@ -32,6 +42,7 @@ beforeAll(async () => {
     layout: await import('./ChatLayout'),
     auth: await import('../shared/authContext'),
     tooltip: await import('../shared/ui/Tooltip'),
+    firstLoad: await import('./firstLoad'),
   };
 });
 afterEach(async () => {
@@ -45,7 +56,10 @@ afterEach(async () => {
   await t.sql('delete from public.support_conversations');
   await t.sql('delete from public.leads');
 });
-afterAll(() => t?.stop());
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await t?.stop();
+});
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -277,5 +291,45 @@ describe('ChatLayout against the back end', () => {
 
     expect(await rowNamed('Bruno Lima')).toHaveTextContent('Cheguei!');
     expect(rows()).toHaveLength(2);
+  });
+
+  it('moves a conversation with a new message to the top with its text and count, reading no list again', async () => {
+    const lia = await aConversation({
+      contact_phone: '5511988887777',
+      contact_name: 'Lia Souza',
+      last_message_at: minutesAgo(10),
+      last_message_preview: 'Bom dia',
+    });
+    await aConversation({ contact_phone: '5511977776666', contact_name: 'Bruno Lima', last_message_at: minutesAgo(5) });
+    await openInbox(admin, ['admin']);
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Bruno Lima'));
+    await channelJoined(app, 'wa-conv-layout');
+    const listReads = asked('inbox_conversations');
+    const countReads = asked('inbox_tab_counts');
+
+    // What the back end writes on the conversation when Lia's message arrives.
+    await t.sql(
+      "update public.whatsapp_conversations set last_message_at = now(), last_message_preview = 'Chegou agora', unread_count = 4 where id = $1",
+      [lia],
+    );
+
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Chegou agora'));
+    expect(rows()[0]).toHaveTextContent('Lia Souza');
+    expect(within(rows()[0]).getByText('4')).toBeInTheDocument();
+    // The tab counts are read again after the change, when a list reload would have been sent.
+    await waitFor(() => expect(asked('inbox_tab_counts')).toBe(countReads + 1));
+    expect(asked('inbox_conversations')).toBe(listReads);
+  });
+
+  it('shows the first page the app started reading as it opened, without reading it again', async () => {
+    await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
+    const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
+    if (error) throw error;
+    const listReads = asked('inbox_conversations');
+    await m.firstLoad.prefetchFirstLoad();
+
+    await openInbox(admin, ['admin']);
+    await rowNamed('Lia Souza');
+    expect(asked('inbox_conversations')).toBe(listReads + 1);
   });
 });

@@ -91,10 +91,10 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
                 group={row}
                 selected={row.key === inbox.selectedKey}
                 now={inbox.loadedAt}
-                onOpen={() => inbox.openContactGroup(row)}
-                onTogglePin={() => void inbox.togglePin(row)}
-                onToggleArchive={() => void inbox.toggleArchive(row)}
-                onToggleRead={() => void inbox.toggleRead(row)}
+                onOpen={inbox.openContactGroup}
+                onTogglePin={inbox.togglePin}
+                onToggleArchive={inbox.toggleArchive}
+                onToggleRead={inbox.toggleRead}
               />
             ))
           )}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Archive, ArchiveRestore, MessageCircle, MoreVertical, Pin, PinOff, Smartphone } from 'lucide-react';
 import { useAuth } from '../shared/authContext';
 import { settings } from '../shared/settings';
@@ -18,11 +19,21 @@ interface InboxListRowProps {
   selected: boolean;
   /** When the list was last read: the "Online" dot is worked out against it. */
   now: number;
-  onOpen: () => void;
-  onTogglePin: () => void;
-  onToggleArchive: () => void;
-  onToggleRead: () => void;
+  onOpen: (group: ConversationGroup) => void;
+  onTogglePin: (group: ConversationGroup) => unknown;
+  onToggleArchive: (group: ConversationGroup) => unknown;
+  onToggleRead: (group: ConversationGroup) => unknown;
 }
+
+// The groups are built anew on every change of the list: a row whose contact reads the same is not drawn again.
+const sameRow = (a: InboxListRowProps, b: InboxListRowProps) =>
+  a.selected === b.selected &&
+  a.now === b.now &&
+  a.onOpen === b.onOpen &&
+  a.onTogglePin === b.onTogglePin &&
+  a.onToggleArchive === b.onToggleArchive &&
+  a.onToggleRead === b.onToggleRead &&
+  (a.group === b.group || JSON.stringify(a.group) === JSON.stringify(b.group));
 
 function membersHostName(): string {
   try {
@@ -33,7 +44,7 @@ function membersHostName(): string {
 }
 
 /** One contact of the inbox list: avatar, name, last message, counters and the row's actions. */
-export function InboxListRow({
+export const InboxListRow = memo(function InboxListRow({
   group,
   selected,
   now,
@@ -62,11 +73,11 @@ export function InboxListRow({
       role="button"
       tabIndex={0}
       aria-current={selected || undefined}
-      onClick={onOpen}
+      onClick={() => onOpen(group)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          onOpen();
+          onOpen(group);
         }
       }}
     >
@@ -148,7 +159,7 @@ export function InboxListRow({
             aria-label={group.is_pinned ? 'Desafixar' : 'Fixar'}
             onClick={(event) => {
               event.stopPropagation();
-              onTogglePin();
+              onTogglePin(group);
             }}
           >
             {group.is_pinned ? <PinOff className="size-3.5" /> : <Pin className="size-3.5" />}
@@ -167,15 +178,15 @@ export function InboxListRow({
             </Button>
           </DropdownMenuTrigger>
           <DropdownMenuContent align="end" onClick={(event) => event.stopPropagation()}>
-            <DropdownMenuItem onSelect={onTogglePin}>
+            <DropdownMenuItem onSelect={() => onTogglePin(group)}>
               {group.is_pinned ? <PinOff className="size-4" /> : <Pin className="size-4" />}
               {group.is_pinned ? 'Desafixar' : 'Fixar conversa'}
             </DropdownMenuItem>
-            <DropdownMenuItem onSelect={onToggleArchive}>
+            <DropdownMenuItem onSelect={() => onToggleArchive(group)}>
               {group.is_archived ? <ArchiveRestore className="size-4" /> : <Archive className="size-4" />}
               {group.is_archived ? 'Desarquivar' : 'Arquivar conversa'}
             </DropdownMenuItem>
-            <DropdownMenuItem onSelect={onToggleRead}>
+            <DropdownMenuItem onSelect={() => onToggleRead(group)}>
               {unread ? 'Marcar como lida' : 'Marcar como não lida'}
             </DropdownMenuItem>
           </DropdownMenuContent>
@@ -183,4 +194,4 @@ export function InboxListRow({
       </div>
     </div>
   );
-}
+}, sameRow);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConversationGroup, EmbeddedLead, InboxConversationRow, InboxView, SupportThreadRow } from './inboxTypes';
 import {
+  applyConversationChange,
   AVATAR_GRADIENTS,
   avatarGradient,
   contactInitials,
@@ -397,6 +398,39 @@ describe('mergeRows', () => {
       ['b', 'Novo', 'whatsapp'],
     ]);
     expect(merged[3].unread_count).toBe(0);
+  });
+});
+
+describe('applyConversationChange', () => {
+  const held = [
+    aRow({ id: 'c1', contact_phone: '5511911111111', last_message_preview: 'Antiga', unread_count: 0 }),
+    aRow({ id: 'c2', contact_phone: '5511922222222' }),
+  ];
+
+  it('gives a listed conversation the changed fields, keeping the contact the inbox was given', () => {
+    const { rows, followUp } = applyConversationChange(held, {
+      eventType: 'UPDATE',
+      new: { id: 'c1', last_message_preview: 'Nova', unread_count: 2, contact_phone: '5511900000000' },
+    });
+    expect(followUp).toEqual({ kind: 'none' });
+    expect(rows[0]).toMatchObject({ last_message_preview: 'Nova', unread_count: 2, contact_phone: '5511911111111' });
+    expect(rows[1]).toBe(held[1]);
+  });
+
+  it.each([
+    ['a new conversation', { eventType: 'INSERT', new: { id: 'c9' } }, { kind: 'reload' }, ['c1', 'c2']],
+    ['a change of one not listed', { eventType: 'UPDATE', new: { id: 'c9' } }, { kind: 'reload' }, ['c1', 'c2']],
+    [
+      'a listed one given a lead',
+      { eventType: 'UPDATE', new: { id: 'c2', lead_id: 'l1' } },
+      { kind: 'reread', id: 'c2' },
+      ['c1', 'c2'],
+    ],
+    ['a listed one deleted', { eventType: 'DELETE', old: { id: 'c1' } }, { kind: 'none' }, ['c2']],
+  ] as const)('%s', (_, change, followUp, ids) => {
+    const applied = applyConversationChange(held, change);
+    expect(applied.followUp).toEqual(followUp);
+    expect(applied.rows.map((row) => row.id)).toEqual(ids);
   });
 });
 

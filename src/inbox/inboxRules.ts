@@ -357,3 +357,50 @@ export function initialSelectedKey(leadId?: string | null, phone?: string | null
 export function isDefaultView(view: InboxView): boolean {
   return view.pageSize === DEFAULT_PAGE_SIZE && !view.search.trim() && view.tab === 'all' && view.channel === 'all';
 }
+
+/** The columns of a conversation a live change may carry into a listed row (contacts stay as the inbox functions gave them). */
+const LIVE_FIELDS = [
+  'active_account_id',
+  'last_message_at',
+  'last_message_preview',
+  'last_inbound_message_at',
+  'unread_count',
+  'conversation_status',
+  'assigned_user_id',
+  'whatsapp_window_expires_at',
+  'is_pinned',
+  'is_archived',
+  'marked_unread',
+] as const satisfies readonly (keyof ConversationRow)[];
+
+export type ConversationChange =
+  | { eventType: 'INSERT' | 'UPDATE'; new: Partial<ConversationRow> }
+  | { eventType: 'DELETE'; old: Partial<ConversationRow> };
+
+/** What a live change needs beyond the rows it gave: nothing, that one row read again (its lead changed), or the page. */
+export type ChangeFollowUp = { kind: 'none' } | { kind: 'reread'; id: string } | { kind: 'reload' };
+
+/**
+ * A live change of a conversation applied to the held rows: a listed one takes the changed
+ * fields (its place follows from them), a deleted one goes. A conversation not listed only the
+ * back end can place in the view; a new lead of a listed one comes embedded only from it.
+ */
+export function applyConversationChange(
+  held: InboxConversationRow[],
+  change: ConversationChange,
+): { rows: InboxConversationRow[]; followUp: ChangeFollowUp } {
+  if (change.eventType === 'DELETE') {
+    const id = change.old.id;
+    if (!id) return { rows: held, followUp: { kind: 'reload' } };
+    return { rows: held.filter((row) => row.id !== id), followUp: { kind: 'none' } };
+  }
+  const fresh = change.new;
+  const at = fresh.id ? held.findIndex((row) => row.id === fresh.id) : -1;
+  if (at < 0) return { rows: held, followUp: { kind: 'reload' } };
+  const patch: Partial<ConversationRow> = {};
+  for (const field of LIVE_FIELDS) if (field in fresh) Object.assign(patch, { [field]: fresh[field] });
+  const rows = [...held];
+  rows[at] = { ...held[at], ...patch };
+  const leadChanged = 'lead_id' in fresh && (fresh.lead_id ?? null) !== (held[at].lead_id ?? null);
+  return { rows, followUp: leadChanged ? { kind: 'reread', id: held[at].id } : { kind: 'none' } };
+}

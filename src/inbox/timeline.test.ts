@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildTimeline,
-  lastTimelineItems,
   pendingBubble,
+  timelineRows,
   type TimelineDay,
   type ViewMessage,
   type ViewNote,
@@ -70,28 +70,19 @@ describe('buildTimeline', () => {
   it('gives an empty timeline for nothing', () => expect(buildTimeline([], [], [])).toEqual([]));
 });
 
-describe('lastTimelineItems', () => {
-  const days = buildTimeline(
-    [aMessage('a', local(5, 9)), aMessage('b', local(5, 10)), aMessage('c', local(6, 9)), aMessage('d', local(6, 10))],
-    [],
-    [],
-  );
-
-  it.each([
-    [1, [['d']], 3],
-    [3, [['b'], ['c', 'd']], 1],
-    [
-      10,
-      [
-        ['a', 'b'],
-        ['c', 'd'],
-      ],
-      0,
-    ],
-    [0, [], 4],
-  ])('keeps the newest %i items under their days', (count, kept, hidden) => {
-    const shown = lastTimelineItems(days, count);
-    expect(idsOf(shown.days)).toEqual(kept);
-    expect(shown.hidden).toBe(hidden);
+describe('timelineRows', () => {
+  it("puts each day's separator before its items, every row knowing its day", () => {
+    const days = buildTimeline(
+      [aMessage('a', local(5, 9)), aMessage('b', local(6, 9))],
+      [aNote('n', local(5, 10))],
+      [],
+    );
+    const rows = timelineRows(days);
+    expect(
+      rows.map((row) =>
+        row.kind === 'day' ? `dia ${row.day.key}` : row.kind === 'note' ? row.note.id : row.message.id,
+      ),
+    ).toEqual([`dia ${days[0].key}`, 'a', 'n', `dia ${days[1].key}`, 'b']);
+    expect(rows[4].day).toBe(days[1]);
   });
 });

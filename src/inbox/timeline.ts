@@ -113,27 +113,10 @@ export function buildTimeline(
   return days;
 }
 
-/**
- * The newest `count` items of the timeline, still under their days, and how many older ones are
- * left out: a long conversation opens on its latest messages and draws the rest on demand.
- */
-export function lastTimelineItems(
-  days: readonly TimelineDay[],
-  count: number,
-): { days: TimelineDay[]; hidden: number } {
-  const kept: TimelineDay[] = [];
-  let left = Math.max(0, count);
-  let hidden = 0;
-  for (let index = days.length - 1; index >= 0; index--) {
-    const day = days[index];
-    if (left === 0) {
-      hidden += day.items.length;
-      continue;
-    }
-    const items = day.items.length <= left ? day.items : day.items.slice(day.items.length - left);
-    hidden += day.items.length - items.length;
-    left -= items.length;
-    kept.unshift(items === day.items ? day : { ...day, items });
-  }
-  return { days: kept, hidden };
+/** One row of the drawn timeline: a day's separator or one of its items, each knowing its day. */
+export type TimelineRow = ({ kind: 'day' } | TimelineItem) & { day: TimelineDay };
+
+/** The days as the rows of one list: each day's separator, then its items. */
+export function timelineRows(days: readonly TimelineDay[]): TimelineRow[] {
+  return days.flatMap((day) => [{ kind: 'day' as const, day }, ...day.items.map((item) => ({ ...item, day }))]);
 }

@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  conversationRows,
-  listActiveAccounts,
-  listConversations,
-  listStaffNames,
-  listSupportThreads,
-  loadTabCounts,
-  type StaffName,
-} from './inboxData';
+import { startViewReads, takePrefetched } from './firstLoad';
+import { conversationRows, listSupportThreads, loadTabCounts, type StaffName } from './inboxData';
 import { isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
 import type { ConversationRow, InboxAccount, InboxConversationRow, InboxView, TabCounts } from './inboxTypes';
 import { useInboxLive } from './useInboxLive';
@@ -18,9 +11,10 @@ export const whatsappRows = (rows: ConversationRow[]): InboxConversationRow[] =>
   rows.map((row) => ({ ...row, _source: 'whatsapp' as const }));
 
 /**
- * The rows held for a view: conversations, support threads, accounts, staff and tab counts, read
- * again on live changes. Loads can overlap (live changes during a reload, quick tab changes): only
- * the latest one started is kept.
+ * The rows held for a view: conversations, support threads, accounts, staff and tab counts, all
+ * read at once (the first view's reads may have started with the app), and kept current by live
+ * changes. Loads can overlap (a reload for a live change, quick tab changes): only the latest one
+ * started is kept.
  */
 export function useInboxList(view: InboxView, userId: string | null) {
   const [rows, setRows] = useState<InboxConversationRow[]>([]);
@@ -35,26 +29,32 @@ export function useInboxList(view: InboxView, userId: string | null) {
   const loadRun = useRef(0);
   const countRun = useRef(0);
 
-  const refreshCounts = useCallback(async () => {
-    const mine = ++countRun.current;
-    try {
-      const next = await loadTabCounts();
-      if (mine === countRun.current) setCounts(userId ? next : { ...next, you: 0 });
-    } catch (error) {
-      console.error('Error loading counts:', error);
-    }
-  }, [userId]);
+  const refreshCounts = useCallback(
+    async (reading?: Promise<TabCounts>) => {
+      const mine = ++countRun.current;
+      try {
+        const next = await (reading ?? loadTabCounts());
+        if (mine === countRun.current) setCounts(userId ? next : { ...next, you: 0 });
+      } catch (error) {
+        console.error('Error loading counts:', error);
+      }
+    },
+    [userId],
+  );
 
   const loading = loadedFor !== JSON.stringify(view);
 
   const load = useCallback(async () => {
     const mine = ++loadRun.current;
     const key = JSON.stringify(view);
+    // Nothing here waits for anything else: the counts are read beside the page.
+    const reads = takePrefetched(view, userId) ?? startViewReads(view);
+    void refreshCounts(reads.counts);
     const answer = await Promise.all([
-      listConversations(view),
-      listActiveAccounts(),
-      listStaffNames(),
-      listSupportThreads(Math.max(view.pageSize, 200)).catch((error: unknown) => {
+      reads.conversations,
+      reads.accounts,
+      reads.staff,
+      reads.threads.catch((error: unknown) => {
         console.warn('suporte load warning:', error instanceof Error ? error.message : error);
         return [];
       }),
@@ -71,8 +71,18 @@ export function useInboxList(view: InboxView, userId: string | null) {
     setAccounts(accountRows);
     setStaff(staffRows);
     setLoadedAt(Date.now());
-    void refreshCounts();
-  }, [view, refreshCounts]);
+  }, [view, userId, refreshCounts]);
+
+  const threadRun = useRef(0);
+  const loadThreads = useCallback(async () => {
+    const mine = ++threadRun.current;
+    try {
+      const threads = await listSupportThreads(Math.max(view.pageSize, 200));
+      if (mine === threadRun.current) setSupportRows(threads.map(supportToInboxRow));
+    } catch (error) {
+      console.warn('suporte load warning:', error instanceof Error ? error.message : error);
+    }
+  }, [view.pageSize]);
 
   useEffect(() => {
     // Started after the effect, so its state changes never land inside it.
@@ -82,13 +92,17 @@ export function useInboxList(view: InboxView, userId: string | null) {
     return () => void runs.current++;
   }, [load, userId]);
 
-  useInboxLive(load, setAccounts);
-
   /** Reads the given conversations again (after a send or a transfer) without a whole reload. */
   const refreshRows = useCallback(async (ids: string[]) => {
     const fresh = await conversationRows(ids);
     setRows((held) => mergeRows(held, fresh));
   }, []);
+
+  const held = useRef(rows);
+  useEffect(() => {
+    held.current = rows;
+  }, [rows]);
+  useInboxLive({ held, setRows, setAccounts, load, refreshRows, loadThreads, refreshCounts });
 
   return { rows, setRows, supportRows, accounts, staff, counts, loading, loadedAt, load, refreshRows };
 }

@@ -35,10 +35,12 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
   const [run, setRun] = useState(0);
   const [finishedLoad, setFinishedLoad] = useState<string | null>(null);
   const loadKey = `${userId ?? ''}#${run}`;
+  // A signed-in user is known before their grants arrive: the texts and arrangement are read beside them.
+  const sessionKnown = userId !== null || !authLoading;
 
   useEffect(() => {
     // The full client waits for the session check, so public pages render before it arrives.
-    if (authLoading) return;
+    if (!sessionKnown) return;
     let current = true;
     void (async () => {
       const client = await loadBackend().then(
@@ -59,7 +61,7 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [authLoading, userId, loadKey]);
+  }, [sessionKnown, userId, loadKey]);
 
   const saveLabel = useCallback(
     async (key: string, text?: string | null) => {

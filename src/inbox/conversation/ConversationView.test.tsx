@@ -80,7 +80,12 @@ async function aContact(assignedTo: string | null = null) {
   return { leadId, mainId: main.id, salesId: sales.id };
 }
 
-async function openView(user: TestUser, roles: string[], permissions: string[] = []) {
+async function openView(
+  user: TestUser,
+  roles: string[],
+  permissions: string[] = [],
+  shown: string | RegExp = 'Olá da Principal',
+) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   const rows = await m.data.conversationRows(
@@ -105,7 +110,7 @@ async function openView(user: TestUser, roles: string[], permissions: string[] =
       </m.tooltip.TooltipProvider>
     </m.auth.AuthContext.Provider>,
   );
-  await screen.findByText('Olá da Principal');
+  await screen.findAllByText(shown);
   // The stored row of a send replaces its bubble through the channel.
   await channelJoined(app, `wa-msg-${group.key}`);
   return { onChanged, toasts, user: userEvent.setup() };
@@ -254,5 +259,19 @@ describe('ConversationView against the back end', () => {
     await within(log).findByText('Oi, é a Lia de novo');
     expect(within(log).queryByText('De outra pessoa')).toBeNull();
     expect(timelineReads()).toBe(readsBefore + 1);
+  });
+
+  it('draws only a window of a conversation of 2 000 messages', async () => {
+    const { mainId } = await aContact();
+    await t.sql(
+      `insert into public.whatsapp_messages (conversation_id, account_id, direction, body, created_at)
+       select $1, $2, 'in', 'Linha ' || g, now() - interval '1 day' - (2000 - g) * interval '1 second' from generate_series(1, 2000) g`,
+      [mainId, accounts[0].id],
+    );
+    await openView(admin, ['admin'], [], /^Linha \d+$/);
+    const log = screen.getByRole('log', { name: 'Mensagens' });
+    const drawn = within(log).getAllByText(/^Linha \d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
   });
 });

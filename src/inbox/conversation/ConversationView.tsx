@@ -1,8 +1,8 @@
 import { ArrowRightLeft, PanelRight } from 'lucide-react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { LeadPanelHost } from '../../shared/leadPanelSlot';
-import { formatDaySeparator, formatLastSeen, isFutureDate } from '../../shared/timeLabels';
+import { formatLastSeen, isFutureDate } from '../../shared/timeLabels';
 import { toast } from '../../shared/toast';
 import { Badge } from '../../shared/ui/Badge';
 import { Button } from '../../shared/ui/Button';
@@ -13,18 +13,13 @@ import { Tooltip } from '../../shared/ui/Tooltip';
 import { deleteMessage } from '../inboxData';
 import { avatarGradient, contactInitials, maskedContactName } from '../inboxRules';
 import type { ConversationGroup, InboxAccount, InboxConversationRow } from '../inboxTypes';
-import { linkifyText } from '../media/linkify';
 import { deleteReachesContact } from '../messageRules';
-import { buildTimeline, lastTimelineItems, type TimelineDay, type ViewMessage, type ViewNote } from '../timeline';
+import { buildTimeline, type ViewMessage } from '../timeline';
 import { Composer } from './Composer';
-import { MessageBubble } from './MessageBubble';
+import { TimelineList, type TimelineListHandle } from './TimelineList';
 import { TransferDialog } from './TransferDialog';
 import { useComposerSends } from './useComposerSends';
 import { useConversationMessages } from './useConversationMessages';
-
-const clock = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' });
-// A long conversation opens on its newest items; older ones are drawn a page at a time.
-const TIMELINE_PAGE = 150;
 
 /** The account of the conversation written in last: the one chosen there for replies, else its own. */
 function preselectedAccount(conversations: readonly InboxConversationRow[]): string {
@@ -73,52 +68,6 @@ function AccountChooser({
   );
 }
 
-function NoteCard({ note }: { note: ViewNote }) {
-  return (
-    <div className="flex justify-center">
-      <div className="max-w-[80%] rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-amber-950 shadow-sm dark:border-amber-700 dark:bg-amber-950 dark:text-amber-50">
-        <p className="text-[11px] font-semibold">Nota Interna • {note.sender || 'Usuário'}</p>
-        <p className="whitespace-pre-wrap break-words text-sm">{linkifyText(note.content)}</p>
-        <p className="text-right text-[11px] opacity-70">{clock.format(new Date(note.created_at))}</p>
-      </div>
-    </div>
-  );
-}
-
-interface TimelineProps {
-  days: TimelineDay[];
-  accounts: InboxAccount[];
-  canDelete: boolean;
-  onDelete: (message: ViewMessage) => void;
-}
-
-function TimelineDays({ days, accounts, canDelete, onDelete }: TimelineProps) {
-  if (days.length === 0)
-    return <p className="py-10 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda</p>;
-  return days.map((day) => (
-    <section key={day.key} className="flex flex-col gap-2">
-      <div className="sticky top-0 z-10 flex justify-center py-1">
-        <span className="rounded-full bg-background/90 px-3 py-0.5 text-xs text-muted-foreground shadow-sm">
-          {formatDaySeparator(day.date)}
-        </span>
-      </div>
-      {day.items.map((item) =>
-        item.kind === 'note' ? (
-          <NoteCard key={`note-${item.note.id}`} note={item.note} />
-        ) : (
-          <MessageBubble
-            key={item.message.id}
-            message={item.message}
-            account={accounts.find((account) => account.id === item.message.account_id)}
-            canDelete={canDelete}
-            onDelete={onDelete}
-          />
-        ),
-      )}
-    </section>
-  ));
-}
-
 export interface ConversationViewProps {
   group: ConversationGroup;
   /** The inbox's active accounts. */
@@ -133,10 +82,10 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const [accountId, setAccountId] = useState(() => preselectedAccount(group.conversations));
   const [transferOpen, setTransferOpen] = useState(false);
   const [leadOpen, setLeadOpen] = useState(false);
-  const endRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<TimelineListHandle>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
-  const scrollToEnd = useCallback(() => endRef.current?.scrollIntoView({ behavior: 'smooth', block: 'end' }), []);
+  const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd(), []);
   const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, {
     onScrollToEnd: scrollToEnd,
   });
@@ -158,23 +107,6 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
     focusComposer,
   });
   const days = useMemo(() => buildTimeline(messages, notes, sends.pending), [messages, notes, sends.pending]);
-  const [shownCount, setShownCount] = useState(TIMELINE_PAGE);
-  const shown = useMemo(() => lastTimelineItems(days, shownCount), [days, shownCount]);
-  const logRef = useRef<HTMLDivElement>(null);
-  const heightBeforeMore = useRef<number | null>(null);
-
-  function showOlder() {
-    heightBeforeMore.current = logRef.current?.scrollHeight ?? null;
-    setShownCount((count) => count + TIMELINE_PAGE);
-  }
-
-  // Older messages drawn above keep the one being read where it was.
-  useLayoutEffect(() => {
-    const log = logRef.current;
-    if (!log || heightBeforeMore.current === null) return;
-    log.scrollTop += log.scrollHeight - heightBeforeMore.current;
-    heightBeforeMore.current = null;
-  }, [shownCount]);
 
   const name = maskedContactName(group.display_name, group.phones[0], first?.lead, canViewPhone);
   const lastSeen = group.last_inbound_at ? formatLastSeen(group.last_inbound_at) : '';
@@ -237,25 +169,13 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
         </Button>
       </header>
 
-      <div
-        ref={logRef}
-        className="flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto bg-muted/40 px-4 py-3"
-        role="log"
-        aria-label="Mensagens"
-      >
-        {shown.hidden > 0 && (
-          <Button variant="ghost" size="sm" className="self-center text-xs" onClick={showOlder}>
-            Mostrar mensagens anteriores ({shown.hidden})
-          </Button>
-        )}
-        <TimelineDays
-          days={shown.days}
-          accounts={accounts}
-          canDelete={isAdmin}
-          onDelete={(message) => void handleDelete(message)}
-        />
-        <div ref={endRef} />
-      </div>
+      <TimelineList
+        ref={listRef}
+        days={days}
+        accounts={accounts}
+        canDelete={isAdmin}
+        onDelete={(message) => void handleDelete(message)}
+      />
 
       <Composer sends={sends} hasAccount={account !== null} hasLead={Boolean(group.lead_id)} inputRef={inputRef} />
 
