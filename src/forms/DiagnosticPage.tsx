@@ -3,6 +3,7 @@ import type { FormEvent } from 'react';
 import { Button } from '../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
+import { ProgressBar } from '../shared/ui/ProgressBar';
 import { DiagnosticContactFields } from './diagnostic/DiagnosticContactFields';
 import { DiagnosticQuestionInput } from './diagnostic/DiagnosticQuestionInput';
 import { progress } from './diagnostic/diagnosticRules';
@@ -40,15 +41,7 @@ export default function DiagnosticPage() {
             <span>{`Etapa ${page} de ${pages}`}</span>
             <span>{`${percent}%`}</span>
           </div>
-          <div
-            className="h-2 w-full overflow-hidden rounded-full bg-muted"
-            role="progressbar"
-            aria-valuenow={percent}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <div className="h-full bg-primary transition-all" style={{ width: `${percent}%` }} />
-          </div>
+          <ProgressBar value={percent} label="Progresso do diagnóstico" />
         </div>
         <Card>
           <form onSubmit={handleSubmit}>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { parseDateKey, toDateKey } from '../shared/slotRules';
 import { errorText, toast } from '../shared/toast';
 import type { LandingPageColors } from '../shared/types/landing';
+import { readableText } from '../shared/ui/readableText';
 import { bookCall, openSlots } from './landingData';
 import { bookableHours, type FunnelMode, type TrackFunnelEvent } from './sectionRules';
 
@@ -116,7 +117,11 @@ export function BookingBlock({
                   className="h-11 rounded-lg border text-sm font-semibold transition-colors"
                   style={
                     hour === chosen
-                      ? { backgroundColor: colors.primary, borderColor: colors.primary, color: '#000' }
+                      ? {
+                          backgroundColor: colors.primary,
+                          borderColor: colors.primary,
+                          color: readableText(colors.primary),
+                        }
                       : { borderColor: 'rgba(255,255,255,0.2)' }
                   }
                 >
@@ -134,7 +139,7 @@ export function BookingBlock({
         className="mt-6 h-14 w-full rounded-xl text-base font-bold transition-opacity disabled:cursor-not-allowed"
         style={
           chosen
-            ? { backgroundColor: colors.primary, color: '#000', opacity: booking ? 0.6 : 1 }
+            ? { backgroundColor: colors.primary, color: readableText(colors.primary), opacity: booking ? 0.6 : 1 }
             : { backgroundColor: '#333', color: '#888' }
         }
       >

@@ -2,6 +2,7 @@ import type { Dispatch, FormEvent, SetStateAction } from 'react';
 import { settings } from '../shared/settings';
 import { toast } from '../shared/toast';
 import type { CaptureField, FormContent, LandingAnswers, LandingPageColors } from '../shared/types/landing';
+import { readableText } from '../shared/ui/readableText';
 import {
   domainLabel,
   webmailDomainList,
@@ -35,7 +36,7 @@ const INCOMPLETE_EMAIL = 'Digite seu e-mail completo (ex.: nome@gmail.com).';
 
 const inputClass =
   'h-14 w-full rounded-xl border border-white/15 bg-white px-4 text-base text-gray-900 placeholder:text-gray-400 focus:outline-none focus:ring-2 focus:ring-white/40';
-const buttonClass = 'h-14 w-full rounded-xl text-base font-bold text-black transition-opacity disabled:opacity-60';
+const buttonClass = 'h-14 w-full rounded-xl text-base font-bold transition-opacity disabled:opacity-60';
 
 /** The stepwise capture form: WhatsApp, name and e-mail one at a time, then the submit. */
 export function CaptureForm({
@@ -61,7 +62,7 @@ export function CaptureForm({
         <button
           type="button"
           className={`${buttonClass} h-16 text-lg`}
-          style={{ backgroundColor: colors.primary }}
+          style={{ backgroundColor: colors.primary, color: readableText(colors.primary) }}
           onClick={handleStart}
         >
           {content.buttonText || 'Quero Continuar'}
@@ -139,7 +140,7 @@ export function CaptureForm({
         type="submit"
         disabled={step === 'email' && submitting}
         className={buttonClass}
-        style={{ backgroundColor: colors.primary }}
+        style={{ backgroundColor: colors.primary, color: readableText(colors.primary) }}
       >
         Continuar
       </button>

@@ -186,7 +186,7 @@ function FunnelVisit({ page }: { page: LandingPage }) {
           />
         ))}
       </main>
-      <footer className="px-4 pb-8 text-center text-xs opacity-60">
+      <footer className="px-4 pb-8 text-center text-xs opacity-75">
         © {new Date().getFullYear()} NUQ. Todos os direitos reservados.
       </footer>
       {chatReady && (

@@ -3,6 +3,7 @@ import type { FormEvent } from 'react';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Spinner } from '../../shared/ui/misc';
+import { ProgressBar } from '../../shared/ui/ProgressBar';
 import { QuestionField } from '../fields/QuestionField';
 import { safeAddress } from '../formRecords';
 import type { PublicFormVisit } from './usePublicFormVisit';
@@ -45,17 +46,7 @@ export function SteppedForm({ visit }: { visit: PublicFormVisit }) {
           {display.show_progress_text !== false && <span>{progress.text}</span>}
           {display.show_progress !== false && display.show_progress_text !== false && <span>{progress.percent}%</span>}
         </div>
-        {display.show_progress !== false && (
-          <div
-            className="h-2 w-full overflow-hidden rounded-full bg-muted"
-            role="progressbar"
-            aria-valuenow={progress.percent}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <div className="h-full bg-primary transition-all" style={{ width: `${progress.percent}%` }} />
-          </div>
-        )}
+        {display.show_progress !== false && <ProgressBar value={progress.percent} label="Progresso do formulário" />}
       </div>
       <Card>
         <form onSubmit={handleSubmit} noValidate>

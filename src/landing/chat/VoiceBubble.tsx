@@ -1,4 +1,5 @@
 import { Pause, Play } from 'lucide-react';
+import { ProgressBar } from '../../shared/ui/ProgressBar';
 
 interface VoiceBubbleProps {
   playing: boolean;
@@ -22,15 +23,12 @@ export function VoiceBubble({ playing, progress, onToggle }: VoiceBubbleProps) {
         {playing ? <Pause className="size-5" /> : <Play className="ml-0.5 size-5" />}
       </button>
       <div className="flex flex-1 flex-col gap-1">
-        <div
-          className="h-1 overflow-hidden rounded-full bg-gray-300"
-          role="progressbar"
-          aria-valuenow={Math.round(progress)}
-          aria-valuemin={0}
-          aria-valuemax={100}
-        >
-          <div className="h-full bg-[#25D366]" style={{ width: `${progress}%` }} />
-        </div>
+        <ProgressBar
+          value={Math.round(progress)}
+          label="Reprodução do áudio"
+          className="h-1 bg-gray-300"
+          fillClassName="bg-[#25D366] transition-none"
+        />
         <div className="flex items-center justify-between text-[10px] text-gray-500">
           <span>0:45</span>
           <span className="flex items-end gap-0.5" aria-hidden>

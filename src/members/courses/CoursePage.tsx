@@ -2,6 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { ArrowLeft, CheckCircle2, Play } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { trackEvent } from '../../shared/pixel';
+import { ProgressBar } from '../../shared/ui/ProgressBar';
 import {
   courseProgress,
   courseSequence,
@@ -149,15 +150,12 @@ export function CoursePage({ user, course, onBack }: CoursePageProps) {
                 <span>{`${progress.done} de ${progress.total} aulas`}</span>
                 <span>{`${progress.percent}%`}</span>
               </div>
-              <div
-                className="h-1.5 overflow-hidden rounded-full bg-white/20"
-                role="progressbar"
-                aria-valuenow={progress.percent}
-                aria-valuemin={0}
-                aria-valuemax={100}
-              >
-                <div className="h-full rounded-full bg-emerald-400" style={{ width: `${progress.percent}%` }} />
-              </div>
+              <ProgressBar
+                value={progress.percent}
+                label="Progresso do curso"
+                className="h-1.5 bg-white/20"
+                fillClassName="rounded-full bg-emerald-400"
+              />
             </div>
           )}
         </div>

@@ -192,7 +192,7 @@ export function MembersLoginScreen({
           Entrar com Google
         </button>
 
-        <div className="flex w-full items-center gap-3 text-xs text-white/40">
+        <div className="flex w-full items-center gap-3 text-xs text-white/60">
           <span className="h-px flex-1 bg-white/10" />
           ou
           <span className="h-px flex-1 bg-white/10" />
@@ -284,7 +284,7 @@ export function MembersLoginScreen({
           </p>
         )}
       </div>
-      <p className="relative mt-8 text-xs text-white/30">v5 · {membersHost()}</p>
+      <p className="relative mt-8 text-xs text-white/50">v5 · {membersHost()}</p>
     </main>
   );
 }

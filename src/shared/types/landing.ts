@@ -77,7 +77,7 @@ export type LandingPageColors = { primary: string; background: string; text: str
 
 export type LandingPageSettings = { theme?: string; colors: LandingPageColors };
 
-export const DEFAULT_LANDING_COLORS: LandingPageColors = { primary: '#3b82f6', background: '#ffffff', text: '#1f2937' };
+export const DEFAULT_LANDING_COLORS: LandingPageColors = { primary: '#2563eb', background: '#ffffff', text: '#1f2937' };
 
 export type FunnelChatStepType = 'text' | 'audio' | 'question' | 'cta';
 

@@ -9,9 +9,9 @@ export const badgeVariants = cva(
       variant: {
         default: 'border-transparent bg-primary text-primary-foreground',
         secondary: 'border-transparent bg-muted text-muted-foreground',
-        success: 'border-transparent bg-emerald-600/15 text-emerald-700 dark:text-emerald-400',
-        warning: 'border-transparent bg-amber-500/15 text-amber-700 dark:text-amber-400',
-        destructive: 'border-transparent bg-destructive/15 text-destructive',
+        success: 'border-transparent bg-emerald-600/15 text-emerald-800 dark:text-emerald-400',
+        warning: 'border-transparent bg-amber-500/15 text-amber-800 dark:text-amber-400',
+        destructive: 'border-transparent bg-destructive/10 text-destructive',
         outline: 'border-border text-foreground',
       },
     },

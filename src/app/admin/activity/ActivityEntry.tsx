@@ -1,4 +1,5 @@
 import { Clock, Flag } from 'lucide-react';
+import { ProgressBar } from '../../../shared/ui/ProgressBar';
 import { ActivityStatusBadge, ActivityTypeBadge } from './ActivityBadges';
 import { actionMetrics, activityProgress, formatActivityTime, formatCount, type SystemAction } from './activityRules';
 
@@ -26,15 +27,7 @@ export function ActivityEntry({ row }: { row: SystemAction }) {
             </span>
             <span className="font-semibold">{`${progress}%`}</span>
           </div>
-          <div
-            className="h-2 overflow-hidden rounded-full bg-muted"
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progress}
-          >
-            <div className="h-full bg-primary transition-all" style={{ width: `${progress}%` }} />
-          </div>
+          <ProgressBar value={progress} label="Andamento" />
         </div>
       )}
       <div className="flex flex-wrap items-center gap-x-4 gap-y-1 text-xs text-muted-foreground">
