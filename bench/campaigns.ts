@@ -12,9 +12,10 @@ import { figure } from './benchTools.ts';
 const RECIPIENTS = 10_000;
 const QUEUE_GOAL_MS = 5000;
 const PER_SECOND = 80;
-const MEASURED = 800;
-// The first sends include the sender's and the worker's start; the pace is measured after them.
-const SETTLE = 160;
+const MEASURED = 1200;
+// The first seconds run behind and then catch up: the sender's and the worker's start, and the
+// database still busy with the 10 000 rows just written. The steady pace is measured after them.
+const SETTLE = 400;
 const ARRIVAL_TIMEOUT_MS = 60_000;
 
 export async function campaignFigures(): Promise<void> {
@@ -36,6 +37,7 @@ export async function campaignFigures(): Promise<void> {
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   const gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
   let campaignId: string | null = null;
+  let accountId: string | null = null;
   try {
     const db = server.db;
     const { rows } = await db.query<{ id: string }>(
@@ -48,6 +50,7 @@ export async function campaignFigures(): Promise<void> {
        select 'Lead Campanha ' || g, '55118' || lpad(g::text, 8, '0'), 'novo' from generate_series(1, ${RECIPIENTS}) g
        on conflict do nothing`,
     );
+    accountId = rows[0].id;
     const { rows: campaigns } = await db.query<{ id: string }>(
       `insert into public.campaigns (name, channel, account_id, body, segment, send_interval_seconds)
        values ('Bench', 'whatsapp', $1, 'Olá {{nome}}, novidades!', '{"status":"novo"}', $2) returning id::text`,
@@ -102,6 +105,13 @@ export async function campaignFigures(): Promise<void> {
     }
   } finally {
     if (campaignId) await server.db.query('delete from public.campaigns where id = $1', [campaignId]);
+    // On a server of one's own the next run would otherwise start behind this run's unsent rows.
+    if (accountId) {
+      await server.db.query(`update public.whatsapp_accounts set active = false where id = $1`, [accountId]);
+      await server.db.query(`delete from outbox.messages where status = 'pendente' and payload ->> 'account_id' = $1`, [
+        accountId,
+      ]);
+    }
     await server.db.query(`delete from public.leads where full_name like 'Lead Campanha %'`);
     await new Promise((resolve) => gateway.close(resolve));
     await server.close();
