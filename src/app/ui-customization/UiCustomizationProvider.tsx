@@ -6,7 +6,8 @@ import { useAuth } from '../../shared/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from './useUiCustomization';
 
 // The queries (and the parsing of what they read) arrive with the first load: the provider sits
-// at the root, and a public page opened without a session never loads them.
+// at the root, and loads nothing until a screen reads it (the back office's layout does; public
+// pages and the members' app do not).
 const data = () => import('./uiCustomizationData');
 
 const SAVE_FAILED = 'Não foi possível salvar a personalização. Tente de novo.';
@@ -34,11 +35,13 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
   const [personal, setPersonal] = useState<Personal>({ owner: null, config: {} });
   const [run, setRun] = useState(0);
   const [finishedLoad, setFinishedLoad] = useState<string | null>(null);
+  const [wanted, setWanted] = useState(false);
+  const want = useCallback(() => setWanted(true), []);
   const loadKey = `${userId ?? ''}#${run}`;
 
   useEffect(() => {
     // The full client waits for the session check, so public pages render before it arrives.
-    if (authLoading) return;
+    if (authLoading || !wanted) return;
     let current = true;
     void (async () => {
       const client = await loadBackend().then(
@@ -59,7 +62,7 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [authLoading, userId, loadKey]);
+  }, [authLoading, wanted, userId, loadKey]);
 
   const saveLabel = useCallback(
     async (key: string, text?: string | null) => {
@@ -97,8 +100,18 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
   const userSidebar = personal.owner === userId ? personal.config : EMPTY;
   const loading = authLoading || finishedLoad !== loadKey;
   const value = useMemo<UiCustomizationValue>(
-    () => ({ labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload }),
-    [labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload],
+    () => ({
+      labels,
+      globalSidebar,
+      userSidebar,
+      loading,
+      saveLabel,
+      saveGlobalSidebar,
+      saveUserSidebar,
+      reload,
+      want,
+    }),
+    [labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload, want],
   );
   return <UiCustomizationContext.Provider value={value}>{children}</UiCustomizationContext.Provider>;
 }
