@@ -5,8 +5,9 @@ import type { Database } from './types/database';
 
 // Every client is made here. Public pages (what ad traffic lands on) use the light one: the query
 // interface as the anonymous visitor plus small wrappers for functions and uploads. The full client
-// (auth, realtime, storage) arrives by dynamic import, off their critical path; a visitor's live
-// chat gets one of its own that carries the visit's secret.
+// (auth, storage, functions) arrives by dynamic import, off their critical path, and brings its
+// realtime part only once a screen opens a channel; a visitor's live chat gets one of its own that
+// carries the visit's secret.
 
 const anonHeaders = () => ({ apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` });
 
@@ -112,8 +113,8 @@ const notLoaded = new Proxy({} as AppClient, {
 });
 
 /**
- * The full client of the application (auth, queries as the signed-in user, storage, realtime,
- * functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
+ * The full client of the application (auth, queries as the signed-in user, storage, realtime on
+ * first use, functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
  * student screen renders, so those screens use it directly.
  */
 export let backend: AppClient = notLoaded;
@@ -129,9 +130,9 @@ export function loadBackend(): Promise<AppClient> {
   // Settings that change (a test pointing at another back end) get a client of their own.
   if (loadedFor !== wanted) loading = null;
   loadedFor = wanted;
-  loading ??= import('@supabase/supabase-js')
-    .then(({ createClient }) => {
-      backend = createClient<Database>(wanted.backendUrl, wanted.anonKey);
+  loading ??= import('./appClient')
+    .then(({ createAppClient }) => {
+      backend = createAppClient(wanted.backendUrl, wanted.anonKey);
       announceLoaded(backend);
       return backend;
     })
@@ -152,8 +153,8 @@ let visitorClient: { made: AppSettings; token: string; client: Promise<AppClient
 export function visitorBackend(visitToken: string): Promise<AppClient> {
   const made = getSettings();
   if (visitorClient?.made !== made || visitorClient.token !== visitToken) {
-    const client = import('@supabase/supabase-js').then(({ createClient }) =>
-      createClient<Database>(made.backendUrl, made.anonKey, {
+    const client = import('./appClient').then(({ createAppClient }) =>
+      createAppClient(made.backendUrl, made.anonKey, {
         auth: {
           persistSession: false,
           autoRefreshToken: false,
