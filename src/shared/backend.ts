@@ -273,9 +273,43 @@ export async function functionError(error: unknown): Promise<BackendError> {
   return backendError(error);
 }
 
+/** Whether the full client has been loaded or is on its way. */
+export function backendRequested(): boolean {
+  return loading !== null;
+}
+
 /** Resolves once the full client has been loaded, by whoever loads it first; does not load it. */
 export function whenBackendLoaded(): Promise<AppClient> {
   return loaded;
+}
+
+// What an address brings back from a sign-in by link or provider, which the client reads itself.
+const AUTH_RETURN = /(?:^|[?#&])(?:access_token|refresh_token|code|token_hash|error|error_description|type)=/;
+
+/**
+ * Whether a session may exist here: one kept by this browser or one the address brings. Without
+ * either, a screen knows nobody is signed in without downloading the client.
+ */
+export function mayHoldSession(): boolean {
+  return hasStoredSession() || AUTH_RETURN.test(window.location.search) || AUTH_RETURN.test(window.location.hash);
+}
+
+/**
+ * Starts downloading the client as soon as the person focuses or presses anything on the page
+ * (a sign-in form about to be used); answers the cleanup of the listeners.
+ */
+export function loadBackendOnUse(): () => void {
+  const start = () => {
+    stop();
+    void loadBackend().catch(() => undefined);
+  };
+  const stop = () => {
+    document.removeEventListener('focusin', start, true);
+    document.removeEventListener('pointerdown', start, true);
+  };
+  document.addEventListener('focusin', start, true);
+  document.addEventListener('pointerdown', start, true);
+  return stop;
 }
 
 /** Whether this browser keeps a signed-in session of the full client (its storage key). */
