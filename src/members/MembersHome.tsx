@@ -62,10 +62,14 @@ function deviceFingerprint(): string {
   }
 }
 
+// Users whose install notice this page load has sent: once per visit, whatever remounts the entry.
+const noticed = new Set<string>();
+
 /** Tells the server this device opened the app for this user, then claims the stored referral. */
 function useInstallNotice(userId: string | undefined) {
   useEffect(() => {
-    if (!userId) return;
+    if (!userId || noticed.has(userId)) return;
+    noticed.add(userId);
     const refCode = readStoredReferral()?.ref ?? null;
     void notifyInstall({ user_id: userId, ref_code: refCode, device_fp: deviceFingerprint(), ua: userAgent() })
       .catch(() => undefined)

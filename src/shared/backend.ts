@@ -5,8 +5,9 @@ import type { Database } from './types/database';
 
 // Every client is made here. Public pages (what ad traffic lands on) use the light one: the query
 // interface as the anonymous visitor plus small wrappers for functions and uploads. The full client
-// (auth, realtime, storage) arrives by dynamic import, off their critical path; a visitor's live
-// chat gets one of its own that carries the visit's secret.
+// (auth, storage, functions) arrives by dynamic import, off their critical path, and brings its
+// realtime part only once a screen opens a channel; a visitor's live chat gets one of its own that
+// carries the visit's secret.
 
 const anonHeaders = () => ({ apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` });
 
@@ -112,8 +113,8 @@ const notLoaded = new Proxy({} as AppClient, {
 });
 
 /**
- * The full client of the application (auth, queries as the signed-in user, storage, realtime,
- * functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
+ * The full client of the application (auth, queries as the signed-in user, storage, realtime on
+ * first use, functions). Set once `loadBackend()` has resolved; the auth context loads it before any staff or
  * student screen renders, so those screens use it directly.
  */
 export let backend: AppClient = notLoaded;
@@ -129,9 +130,9 @@ export function loadBackend(): Promise<AppClient> {
   // Settings that change (a test pointing at another back end) get a client of their own.
   if (loadedFor !== wanted) loading = null;
   loadedFor = wanted;
-  loading ??= import('@supabase/supabase-js')
-    .then(({ createClient }) => {
-      backend = createClient<Database>(wanted.backendUrl, wanted.anonKey);
+  loading ??= import('./appClient')
+    .then(({ createAppClient }) => {
+      backend = createAppClient(wanted.backendUrl, wanted.anonKey);
       announceLoaded(backend);
       return backend;
     })
@@ -152,8 +153,8 @@ let visitorClient: { made: AppSettings; token: string; client: Promise<AppClient
 export function visitorBackend(visitToken: string): Promise<AppClient> {
   const made = getSettings();
   if (visitorClient?.made !== made || visitorClient.token !== visitToken) {
-    const client = import('@supabase/supabase-js').then(({ createClient }) =>
-      createClient<Database>(made.backendUrl, made.anonKey, {
+    const client = import('./appClient').then(({ createAppClient }) =>
+      createAppClient(made.backendUrl, made.anonKey, {
         auth: {
           persistSession: false,
           autoRefreshToken: false,
@@ -272,9 +273,43 @@ export async function functionError(error: unknown): Promise<BackendError> {
   return backendError(error);
 }
 
+/** Whether the full client has been loaded or is on its way. */
+export function backendRequested(): boolean {
+  return loading !== null;
+}
+
 /** Resolves once the full client has been loaded, by whoever loads it first; does not load it. */
 export function whenBackendLoaded(): Promise<AppClient> {
   return loaded;
+}
+
+// What an address brings back from a sign-in by link or provider, which the client reads itself.
+const AUTH_RETURN = /(?:^|[?#&])(?:access_token|refresh_token|code|token_hash|error|error_description|type)=/;
+
+/**
+ * Whether a session may exist here: one kept by this browser or one the address brings. Without
+ * either, a screen knows nobody is signed in without downloading the client.
+ */
+export function mayHoldSession(): boolean {
+  return hasStoredSession() || AUTH_RETURN.test(window.location.search) || AUTH_RETURN.test(window.location.hash);
+}
+
+/**
+ * Starts downloading the client as soon as the person focuses or presses anything on the page
+ * (a sign-in form about to be used); answers the cleanup of the listeners.
+ */
+export function loadBackendOnUse(): () => void {
+  const start = () => {
+    stop();
+    void loadBackend().catch(() => undefined);
+  };
+  const stop = () => {
+    document.removeEventListener('focusin', start, true);
+    document.removeEventListener('pointerdown', start, true);
+  };
+  document.addEventListener('focusin', start, true);
+  document.addEventListener('pointerdown', start, true);
+  return stop;
 }
 
 /** Whether this browser keeps a signed-in session of the full client (its storage key). */

@@ -1,6 +1,13 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { backendError, hasStoredSession, loadBackend, whenBackendLoaded } from '../../shared/backend';
+import {
+  backendError,
+  backendRequested,
+  hasStoredSession,
+  loadBackend,
+  mayHoldSession,
+  whenBackendLoaded,
+} from '../../shared/backend';
 import { needsSessionAtOnce } from '../routeTable';
 import { toast } from '../../shared/toast';
 import { AuthContext, deriveAuthFlags, type AuthContextValue } from '../../shared/authContext';
@@ -19,7 +26,8 @@ let watches = 0;
  * Keeps the signed-in user with roles and permissions. Children render at once (public pages do
  * not wait for the full client); guarded screens wait for `loading`, which stays true until the
  * first session check and, whenever a user is signed in, until that same user's lists arrived.
- * On a public page opened without a session, the check waits until something loads the client.
+ * With no session kept and none in the address, the check answers at once without the client;
+ * on a public page whose address may carry one, it waits until something loads the client.
  * The lists are read once per signed-in user (a token refresh or a refocused tab of the same
  * user reads nothing) and again when the user's grants or the team's roles change.
  */
@@ -87,11 +95,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       stopWatching = watchGrants(client, userId);
     };
 
-    // A public page (what ad traffic lands on) does not download the full client for a visitor who
-    // has no session; a guarded page, the login page or anything that loads the client starts us.
-    if (needsSessionAtOnce(window.location.pathname) || hasStoredSession()) void loadBackend().catch(() => undefined);
+    // No page downloads the client for a visitor who has no session (none kept, none in the
+    // address): the check answers "signed out" at once, and a sign-in, or anything else that loads
+    // the client, starts us. With one, a guarded page or the login page loads it at once. A client
+    // already here is asked as usual.
+    const mayHold = mayHoldSession() || backendRequested();
+    if (mayHold && (needsSessionAtOnce(window.location.pathname) || hasStoredSession()))
+      void loadBackend().catch(() => undefined);
 
     void (async () => {
+      if (!mayHold) setChecked(true);
       try {
         const client = await whenBackendLoaded();
         if (!active) return;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { loadBackend } from '../../shared/backend';
+import { loadBackend, loadBackendOnUse, mayHoldSession } from '../../shared/backend';
 import { reportAuthWarning } from '../../shared/errorReporting';
 import { toast } from '../../shared/toast';
 import { readOAuthReturn } from '../../shared/oauthSignIn';
@@ -22,22 +22,28 @@ export function useLoginOpening(): LoginStep {
   const [step, setStep] = useState<LoginStep>(opened.recovery ? 'checking' : 'login');
   const handled = useRef(false);
 
+  useEffect(loadBackendOnUse, []);
+
   useEffect(() => {
     let active = true;
     let unsubscribe = () => {};
     void (async () => {
       let hasSession = false;
-      try {
-        const client = await loadBackend();
-        if (!active) return;
-        const { data } = client.auth.onAuthStateChange((event) => {
-          if (event === 'PASSWORD_RECOVERY') setStep('recovery');
-        });
-        unsubscribe = () => data.subscription.unsubscribe();
-        // Also waits until the client has read a mailed link's session from the address.
-        hasSession = (await client.auth.getSession()).data.session !== null;
-      } catch {
-        // Offline: the forms stay, and their own calls will say so.
+      // Nothing kept and no link or provider answer in the address: the form shows without the
+      // client, which downloads once the person starts using the page.
+      if (mayHoldSession()) {
+        try {
+          const client = await loadBackend();
+          if (!active) return;
+          const { data } = client.auth.onAuthStateChange((event) => {
+            if (event === 'PASSWORD_RECOVERY') setStep('recovery');
+          });
+          unsubscribe = () => data.subscription.unsubscribe();
+          // Also waits until the client has read a mailed link's session from the address.
+          hasSession = (await client.auth.getSession()).data.session !== null;
+        } catch {
+          // Offline: the forms stay, and their own calls will say so.
+        }
       }
       if (!active || handled.current) return;
       handled.current = true;

@@ -6,7 +6,8 @@ import { useAuth } from '../../shared/authContext';
 import { UiCustomizationContext, type UiCustomizationValue } from './useUiCustomization';
 
 // The queries (and the parsing of what they read) arrive with the first load: the provider sits
-// at the root, and a public page opened without a session never loads them.
+// at the root, and loads nothing until a screen reads it (the back office's layout does; public
+// pages and the members' app do not).
 const data = () => import('./uiCustomizationData');
 
 const SAVE_FAILED = 'Não foi possível salvar a personalização. Tente de novo.';
@@ -34,13 +35,15 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
   const [personal, setPersonal] = useState<Personal>({ owner: null, config: {} });
   const [run, setRun] = useState(0);
   const [finishedLoad, setFinishedLoad] = useState<string | null>(null);
+  const [wanted, setWanted] = useState(false);
+  const want = useCallback(() => setWanted(true), []);
   const loadKey = `${userId ?? ''}#${run}`;
   // A signed-in user is known before their grants arrive: the texts and arrangement are read beside them.
   const sessionKnown = userId !== null || !authLoading;
 
   useEffect(() => {
     // The full client waits for the session check, so public pages render before it arrives.
-    if (!sessionKnown) return;
+    if (!sessionKnown || !wanted) return;
     let current = true;
     void (async () => {
       const client = await loadBackend().then(
@@ -61,7 +64,7 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [sessionKnown, userId, loadKey]);
+  }, [sessionKnown, wanted, userId, loadKey]);
 
   const saveLabel = useCallback(
     async (key: string, text?: string | null) => {
@@ -99,8 +102,18 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
   const userSidebar = personal.owner === userId ? personal.config : EMPTY;
   const loading = authLoading || finishedLoad !== loadKey;
   const value = useMemo<UiCustomizationValue>(
-    () => ({ labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload }),
-    [labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload],
+    () => ({
+      labels,
+      globalSidebar,
+      userSidebar,
+      loading,
+      saveLabel,
+      saveGlobalSidebar,
+      saveUserSidebar,
+      reload,
+      want,
+    }),
+    [labels, globalSidebar, userSidebar, loading, saveLabel, saveGlobalSidebar, saveUserSidebar, reload, want],
   );
   return <UiCustomizationContext.Provider value={value}>{children}</UiCustomizationContext.Provider>;
 }

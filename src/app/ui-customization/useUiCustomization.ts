@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { SidebarConfig, UiLabels } from '../../shared/uiConfig';
 
 export interface UiCustomizationValue {
@@ -15,12 +15,16 @@ export interface UiCustomizationValue {
   saveGlobalSidebar: (config: SidebarConfig) => Promise<boolean>;
   saveUserSidebar: (config: SidebarConfig) => Promise<boolean>;
   reload: () => void;
+  /** Starts the first load; called by every reader, so screens that show none of it read nothing. */
+  want?: () => void;
 }
 
 export const UiCustomizationContext = createContext<UiCustomizationValue | null>(null);
 
 export function useUiCustomization(): UiCustomizationValue {
   const value = useContext(UiCustomizationContext);
+  const want = value?.want;
+  useEffect(() => want?.(), [want]);
   if (!value) throw new Error('useUiCustomization deve estar dentro de UiCustomizationProvider');
   return value;
 }

@@ -76,7 +76,10 @@ function useWorkerNavigation(onChat: () => void) {
   }, [onChat]);
 }
 
-/** The members' app once every gate is passed: the wallet bar, the panes, all kept mounted, the tab bar and the sheets above them. */
+/**
+ * The members' app once every gate is passed: the wallet bar, the panes, the tab bar and the sheets
+ * above them. A pane mounts when its tab is first opened and stays mounted, so it keeps its state.
+ */
 export function MembersAppShell({ user }: { user: User }) {
   const { isAdmin, roles } = useAuth();
   const staffView = hasStaffView(isAdmin, roles);
@@ -85,6 +88,8 @@ export function MembersAppShell({ user }: { user: User }) {
   // Roles may change under an open shell; a tab no longer offered falls back to Chat.
   const tab = tabs.some((entry) => entry.key === chosen) ? chosen : 'chat';
   const goToChat = useCallback(() => setChosen('chat'), []);
+  const [opened, setOpened] = useState<ReadonlySet<MembersTab>>(() => new Set([tab]));
+  if (!opened.has(tab)) setOpened(new Set(opened).add(tab));
   const [walletOpen, setWalletOpen] = useState(false);
   const [referralOpen, setReferralOpen] = useState(false);
   // Bumped after a withdrawal, so the bar shows the reserved balance without waiting for its poll.
@@ -114,7 +119,7 @@ export function MembersAppShell({ user }: { user: User }) {
         <div className="relative min-h-0 flex-1">
           {tabs.map(({ key, label }) => (
             <section key={key} hidden={key !== tab} aria-label={label} className="absolute inset-0 overflow-y-auto">
-              {key === 'chat' ? (
+              {!opened.has(key) ? null : key === 'chat' ? (
                 <SupportChatTab user={user} />
               ) : key === 'aulas' ? (
                 <CoursesList user={user} />

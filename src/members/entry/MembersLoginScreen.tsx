@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { loadBackendOnUse } from '../../shared/backend';
 import { reportSystemError } from '../../shared/errorReporting';
 import { oauthSignIn, readOAuthReturn } from '../../shared/oauthSignIn';
 import { settings } from '../../shared/settings';
@@ -66,6 +67,9 @@ export function MembersLoginScreen({
   const [countdown, setCountdown] = useState(0);
   const codeField = useRef<HTMLInputElement>(null);
   const reported = useRef(false);
+
+  // The client downloads as the member starts typing, not with the screen.
+  useEffect(loadBackendOnUse, []);
 
   // Reported once, and dropped from the address so a reload does not show it again.
   useEffect(() => {

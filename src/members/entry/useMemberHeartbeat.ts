@@ -5,10 +5,14 @@ import { logMemberActivity, touchMember } from './membersData';
 
 const HEARTBEAT_MS = 60_000;
 
+// Members greeted by this page load: a remount of the entry (or a second effect run) sends no
+// second "login" row, first beat or renewal.
+const greeted = new Set<string>();
+
 /**
- * Presence of the signed-in member: one "login" row, a heartbeat every minute and a silent
- * renewal of the push subscription. Keyed on the user id, since the auth context hands over a new
- * user value on every token refresh.
+ * Presence of the signed-in member: one "login" row per visit, a heartbeat every minute and a
+ * silent renewal of the push subscription. Keyed on the user id, since the auth context hands over
+ * a new user value on every token refresh.
  */
 export function useMemberHeartbeat(userId: string | undefined, email: string | undefined): void {
   useEffect(() => {
@@ -19,13 +23,16 @@ export function useMemberHeartbeat(userId: string | undefined, email: string | u
     const beat = () => touchMember(userId, userAgent, installed);
 
     // Failures are ignored: presence is best effort and never reaches the member.
-    void (async () => {
-      await beat().catch(() => undefined);
-      if (!stopped) await logMemberActivity(userId, email, 'login', userAgent).catch(() => undefined);
-    })();
-    void autoResubscribeIfPermitted(userId).then((renewed) => {
-      if (renewed) console.info('[push] auto-resubscribed on boot with current VAPID key');
-    });
+    if (!greeted.has(userId)) {
+      greeted.add(userId);
+      void (async () => {
+        await beat().catch(() => undefined);
+        await logMemberActivity(userId, email, 'login', userAgent).catch(() => undefined);
+      })();
+      void autoResubscribeIfPermitted(userId).then((renewed) => {
+        if (renewed) console.info('[push] auto-resubscribed on boot with current VAPID key');
+      });
+    }
     const timer = window.setInterval(() => {
       if (!stopped) void beat().catch(() => undefined);
     }, HEARTBEAT_MS);

@@ -71,8 +71,10 @@ export function ProfileTab({ user, onOpenWallet, onOpenReferral }: ProfileTabPro
   useEffect(() => {
     let active = true;
     void (async () => {
+      let stored: string | null | undefined;
       try {
         const row = await readMemberProfile(user.id);
+        stored = row?.push_status;
         if (active && row) {
           const nome = row.nome ?? '';
           setSaved(nome);
@@ -86,7 +88,8 @@ export function ProfileTab({ user, onOpenWallet, onOpenReferral }: ProfileTabPro
       if (!active) return;
       const current = browserPermission();
       setPermission(current);
-      await saveMemberPushStatus(user.id, current).catch(() => undefined);
+      // Written only when it changed: the record already holds what this device says.
+      if (stored !== current) await saveMemberPushStatus(user.id, current).catch(() => undefined);
     })();
     return () => {
       active = false;

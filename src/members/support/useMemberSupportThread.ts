@@ -24,8 +24,10 @@ export interface MemberSupportThread {
 const removeQuietly = (channel: RealtimeChannel) => void backend.removeChannel(channel).catch(() => undefined);
 
 /**
- * The member's support thread kept live. The newest messages are read on opening and again every
- * time the live channel (re)joins, so answers stored while the device was offline show up too.
+ * The member's support thread kept live. The newest messages are read each time the live channel
+ * (re)joins, so answers stored while the device was offline show up too; reading on join rather
+ * than beside it costs one read on opening and misses nothing stored in between. A channel that
+ * cannot join still gets its read.
  */
 export function useMemberSupportThread(
   userId: string | null | undefined,
@@ -65,6 +67,7 @@ export function useMemberSupportThread(
   useEffect(() => {
     if (!conversationId) return;
     let live = true;
+    let read = false;
     const refresh = () =>
       listThreadMessages(conversationId).then(
         (rows) => {
@@ -102,9 +105,11 @@ export function useMemberSupportThread(
         )
         .subscribe((status) => {
           // Joined, or joined again after a drop: whatever was stored meanwhile is read now.
-          if (status === 'SUBSCRIBED') void refresh();
+          if (status === 'SUBSCRIBED' || !read) {
+            read = true;
+            void refresh();
+          }
         });
-    void refresh();
     let channel = open();
     const handleOnline = () => {
       removeQuietly(channel);
