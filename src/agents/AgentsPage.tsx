@@ -24,6 +24,8 @@ import {
   type ConnectedAccount,
   type ListedAgent,
 } from './agentsData';
+import { TeamChat } from './chat/TeamChat';
+import { DigitalHqMap } from './hq/DigitalHqMap';
 
 /** The role as shown: its first underscore a space, in capitals. */
 export const roleLabel = (role: string | null) => (role ?? '').replace('_', ' ').toUpperCase();
@@ -115,6 +117,8 @@ function AgentsScreen() {
         </Button>
       </header>
 
+      <DigitalHqMap agents={agents} />
+
       <Tabs defaultValue="overview">
         <TabsList className="flex h-auto flex-wrap">
           <TabsTrigger value="overview">Visão Geral</TabsTrigger>
@@ -175,10 +179,9 @@ function AgentsScreen() {
           )}
         </TabsContent>
 
+        {/* Unmounted when hidden, so each visit reads the visibility stored at that moment. */}
         <TabsContent value="chat" className="min-h-[600px]">
-          <p className="rounded-lg border border-dashed p-8 text-center text-sm text-muted-foreground">
-            O chat da equipe com os agentes fica no <Link to="/escritorio">Escritório Virtual</Link>.
-          </p>
+          <TeamChat className="h-[600px]" />
         </TabsContent>
 
         <TabsContent value="obsidian">

@@ -12,6 +12,7 @@ export interface AgentRecord {
   name: string;
   emoji: string | null;
   role: string | null;
+  department: string | null;
   model: string | null;
   system_prompt: string | null;
   cron_schedule: string | null;
@@ -35,7 +36,7 @@ export interface AgentRun {
 }
 
 const AGENT_COLUMNS =
-  'id, name, emoji, role, model, system_prompt, cron_schedule, knowledge_base, next_scheduled_run, current_status, current_activity, last_active_at, is_active, parent_agent_id, created_at';
+  'id, name, emoji, role, department, model, system_prompt, cron_schedule, knowledge_base, next_scheduled_run, current_status, current_activity, last_active_at, is_active, parent_agent_id, created_at';
 
 export async function loadAgent(id: string): Promise<AgentRecord | null> {
   const { data, error } = await backend.from('ai_agents').select(AGENT_COLUMNS).eq('id', id).maybeSingle();
