@@ -143,17 +143,20 @@ describe('global reporters against the back end', () => {
     reject(new Error('ResizeObserver loop limit exceeded'));
     await settle();
 
-    expect(await waitForRows('Unhandled Promise Rejection: %', 2)).toMatchObject([
+    // The two reports are sent side by side: their rows may land in either order.
+    const reported = await waitForRows('Unhandled Promise Rejection: %', 2);
+    reported.sort((a, b) => a.error_message.localeCompare(b.error_message));
+    expect(reported).toMatchObject([
+      {
+        error_message: 'Unhandled Promise Rejection: Falhou ao carregar',
+        stack_trace: error.stack,
+        context: { reason: 'Error: Falhou ao carregar' },
+      },
       {
         error_message: 'Unhandled Promise Rejection: sem conexão com o mapa',
         component_name: 'GlobalPromise',
         severity: 'error',
         context: { reason: 'sem conexão com o mapa' },
-      },
-      {
-        error_message: 'Unhandled Promise Rejection: Falhou ao carregar',
-        stack_trace: error.stack,
-        context: { reason: 'Error: Falhou ao carregar' },
       },
     ]);
     expect(reportLines()).toHaveLength(2);
