@@ -114,14 +114,14 @@ async function insertAnswer(
   return rows[0].id;
 }
 
+// One limiter per database: its counts live there, shared by every instance.
+const studentLimiters = new WeakMap<object, RateLimiter>();
+
 /**
  * Lets the agents answer a message already stored in a conversation: an admin's is answered by the
  * chosen agent through a recorded run; a student's by the student-support AI alone, which
  * reaches none of the staff agents.
  */
-// One limiter per database: its counts live there, shared by every instance.
-const studentLimiters = new WeakMap<object, RateLimiter>();
-
 const agentChatOrchestrator: ServerFunction = async ({ body, caller, ctx }) => {
   if (caller.role !== 'authenticated') throw new RestError(401, 'UNAUTHORIZED', 'Faça login para conversar.');
   const userId = String(caller.claims.sub ?? '');
