@@ -20,8 +20,8 @@ const PASSWORD = 'senha-de-medicao-1';
 const API_PREFIXES = ['/rest/v1/', '/functions/v1/', '/auth/v1/'];
 const SHOWN_TIMEOUT_MS = 60_000;
 const LONG_TASK_GOAL_MS = 100;
-const FORM_SLUG = 'bench-primeira-carga';
-const PAGE_SLUG = 'bench-primeira-carga-pagina';
+export const FORM_SLUG = 'bench-primeira-carga';
+export const PAGE_SLUG = 'bench-primeira-carga-pagina';
 const HEADLINE = 'Estrutura pronta para vender todos os dias';
 
 interface Goals {
@@ -44,6 +44,9 @@ interface Screen {
   shown: (page: Page) => Promise<void>;
   goals: Goals;
 }
+
+/** The members' app is served on its own host name. */
+export const membersOrigin = (origin: string) => origin.replace('//localhost', '//membros.localhost');
 
 const visible = { state: 'visible', timeout: SHOWN_TIMEOUT_MS } as const;
 
@@ -115,7 +118,8 @@ const SCREENS: Screen[] = [
   },
 ];
 
-async function seed(backend: Backend): Promise<void> {
+/** The conversations, messages and leads of the first loads, with a published form and landing page. */
+export async function seedFirstLoads(backend: Backend): Promise<void> {
   const { conversations, messages, leads } = FIRST_LOAD_SEED;
   await backend.db.exec(`
     insert into public.whatsapp_accounts (name, provider, status) values ('Primeira A', 'evolution', 'connected'), ('Primeira B', 'meta_cloud', 'connected');
@@ -249,7 +253,7 @@ async function openScreen(browser: Browser, origin: string, appDir: string, emai
         "Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true })",
       );
     const seen = watch(page);
-    const host = screen.members ? origin.replace('//localhost', '//membros.localhost') : origin;
+    const host = screen.members ? membersOrigin(origin) : origin;
     let shown = true;
     await page.goto(`${host}${screen.path}`);
     await screen.shown(page).catch((error: Error) => {
@@ -282,7 +286,7 @@ export async function firstLoadFigures(): Promise<void> {
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    await seed(backend);
+    await seedFirstLoads(backend);
     const email = await adminAccount(backend, running.url);
     const { conversations, messages, leads } = FIRST_LOAD_SEED;
     console.log(

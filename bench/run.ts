@@ -6,6 +6,7 @@ import { readConfig } from '../backend/config.ts';
 import { serve } from '../backend/server.ts';
 import { bundleFigures } from './bundles.ts';
 import { firstLoadFigures } from './firstLoads.ts';
+import { lighthouseFigures } from './lighthouse.ts';
 import { distributionFigures } from './distribution.ts';
 import { publicFormFigures } from './publicForm.ts';
 import { landingPageFigures } from './landingPage.ts';
@@ -188,6 +189,7 @@ await onServerCopy(queryAndRealtime);
 await bundleFigures();
 // Every screen's first load on seeded data, in its own database when DATABASE_URL is set.
 await onServerCopy(firstLoadFigures);
+await onServerCopy(lighthouseFigures);
 await publicFormFigures();
 await landingPageFigures();
 await templateFunnelFigures();
