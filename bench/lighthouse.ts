@@ -55,20 +55,33 @@ function metricsLine(lhr: Result): string {
   }).join(', ');
 }
 
-/** What the report says costs most: its opportunities and failing diagnostics, by the time they would save. */
+type Audit = Result['audits'][string];
+
+/** The time an audit says its fix would save, in ms, on the metric it helps most. */
+function saving(audit: Audit): number {
+  const details = audit.details as { overallSavingsMs?: number } | undefined;
+  const metricSavings = Object.values(audit.metricSavings ?? {}).filter((v) => typeof v === 'number');
+  return Math.max(details?.overallSavingsMs ?? 0, ...metricSavings, 0);
+}
+
+/** What the report says costs most: its opportunities and diagnostics that would save time, the largest first. */
 function costliest(lhr: Result): string[] {
-  const saving = (audit: Result['audits'][string]) => {
-    const details = audit.details as { overallSavingsMs?: number } | undefined;
-    const metricSavings = Object.values(audit.metricSavings ?? {}).filter((v) => typeof v === 'number');
-    return Math.max(details?.overallSavingsMs ?? 0, ...metricSavings, 0);
-  };
   return lhr.categories.performance.auditRefs
     .filter((ref) => ref.group !== 'metrics')
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+    .filter((audit) => saving(audit) > 0)
     .sort((a, b) => saving(b) - saving(a))
     .slice(0, COSTLIEST_SHOWN)
-    .map((audit) => `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+    .map((audit) => {
+      const items = (audit.details as { items?: { url?: unknown }[] } | undefined)?.items ?? [];
+      const url = items.map((item) => item.url).find((u) => typeof u === 'string' && u.startsWith('http'));
+      const worst = typeof url === 'string' ? `, most in ${new URL(url).pathname}` : '';
+      const savings = Object.entries(audit.metricSavings ?? {})
+        .filter(([, ms]) => typeof ms === 'number' && ms > 0)
+        .map(([metric, ms]) => `${metric} ${ms} ms`)
+        .join(', ');
+      return `${audit.title} (${[audit.displayValue, savings].filter(Boolean).join(', ')}${worst})`;
+    });
 }
 
 export async function lighthouseFigures(): Promise<void> {
