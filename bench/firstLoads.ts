@@ -26,7 +26,7 @@ const HEADLINE = 'Estrutura pronta para vender todos os dias';
 
 interface Goals {
   files?: number;
-  kb: number;
+  kb?: number;
   requests?: number;
   rounds?: number;
 }
@@ -34,7 +34,8 @@ interface Goals {
 interface Screen {
   name: string;
   path: string;
-  signedIn: boolean;
+  /** Signed in before the screen opens: staff through the login page, a student by a kept session. */
+  signedIn: boolean | 'student';
   /** The members' host instead of the staff one. */
   members?: boolean;
   /** Started as the installed app (standalone display). */
@@ -101,6 +102,20 @@ const SCREENS: Screen[] = [
     installed: true,
     shown: (page) => page.getByRole('button', { name: 'Receber código' }).waitFor(visible),
     goals: { kb: 110, requests: 8 },
+  },
+  {
+    name: "members' app, a signed-in student's first visit",
+    path: '/',
+    signedIn: 'student',
+    members: true,
+    installed: true,
+    shown: (page) =>
+      page
+        .getByRole('region', { name: 'Chat' })
+        .getByText('Manda sua dúvida. Respondemos em segundos.')
+        .waitFor(visible),
+    // The app after sign-in is weighed, not budgeted: the sign-in screens carry the entry's goal.
+    goals: { requests: 8 },
   },
   {
     name: 'public form /f/:slug',
@@ -181,6 +196,34 @@ async function adminAccount(backend: Backend, url: string): Promise<string> {
   return email;
 }
 
+/**
+ * A student who passed every gate of the members' app, and the session the app would keep for them
+ * (the entries its auth client stores on the members' host).
+ */
+async function studentSession(backend: Backend, url: string): Promise<Record<string, string>> {
+  const stored: Record<string, string> = {};
+  const storage = {
+    getItem: (key: string) => stored[key] ?? null,
+    setItem: (key: string, value: string) => void (stored[key] = value),
+    removeItem: (key: string) => void delete stored[key],
+  };
+  // The app talks to the origin it loaded from, and names its session after the host's first label.
+  const client = createClient(url, backend.secrets.anonKey, {
+    auth: { persistSession: true, autoRefreshToken: false, storage, storageKey: 'sb-membros-auth-token' },
+    realtime: { transport: WebSocket as never },
+  });
+  const email = `aluna-${randomUUID()}@nuq.local`;
+  const signUp = await client.auth.signUp({ email, password: PASSWORD });
+  const userId = signUp.data.user?.id;
+  if (!userId) throw new Error(`bench student sign-up failed: ${signUp.error?.message}`);
+  await backend.db.query(`insert into public.user_roles (user_id, role) values ($1, 'aluno')`, [userId]);
+  await backend.db.query(
+    `insert into public.membros (user_id, email, nome, whatsapp) values ($1, $2, 'Aluna de medição', '5511988887777')`,
+    [userId, email],
+  );
+  return { ...stored };
+}
+
 interface Sent {
   startedAt: number;
   endedAt: number;
@@ -235,15 +278,26 @@ const LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function openScreen(browser: Browser, origin: string, appDir: string, email: string, screen: Screen) {
+interface Accounts {
+  staffEmail: string;
+  student: Record<string, string>;
+}
+
+async function openScreen(browser: Browser, origin: string, appDir: string, accounts: Accounts, screen: Screen) {
   const context = await browser.newContext({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     serviceWorkers: 'block',
   });
   try {
-    if (screen.signedIn) await signIn(context, origin, email);
+    const host = screen.members ? membersOrigin(origin) : origin;
+    if (screen.signedIn === true) await signIn(context, origin, accounts.staffEmail);
+    if (screen.signedIn === 'student') await context.grantPermissions(['notifications'], { origin: host });
     const page = await context.newPage();
+    if (screen.signedIn === 'student')
+      await page.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, accounts.student);
     // Signing in filled the cache: the screen itself starts cold.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -253,7 +307,6 @@ async function openScreen(browser: Browser, origin: string, appDir: string, emai
         "Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true, configurable: true })",
       );
     const seen = watch(page);
-    const host = screen.members ? membersOrigin(origin) : origin;
     let shown = true;
     await page.goto(`${host}${screen.path}`);
     await screen.shown(page).catch((error: Error) => {
@@ -273,7 +326,8 @@ async function openScreen(browser: Browser, origin: string, appDir: string, emai
   }
 }
 
-export async function firstLoadFigures(): Promise<void> {
+/** `only`: open just the screens whose name holds it (`npx tsx bench/firstLoads.ts members`). */
+export async function firstLoadFigures(only?: string): Promise<void> {
   const build = await buildApp();
   const backend = await createBackend(
     readConfig({}, { dataDir: null, appDir: build.appDir, databaseUrl: process.env.DATABASE_URL || null }),
@@ -287,13 +341,16 @@ export async function firstLoadFigures(): Promise<void> {
   });
   try {
     await seedFirstLoads(backend);
-    const email = await adminAccount(backend, running.url);
+    const accounts = {
+      staffEmail: await adminAccount(backend, running.url),
+      student: await studentSession(backend, running.url),
+    };
     const { conversations, messages, leads } = FIRST_LOAD_SEED;
     console.log(
-      `first loads on ${conversations} conversations, ${messages} messages, ${leads} leads (no students: the members' entry opens before sign-in)`,
+      `first loads on ${conversations} conversations, ${messages} messages, ${leads} leads (the members' app with one student)`,
     );
-    for (const screen of SCREENS) {
-      const result = await openScreen(browser, running.url, build.appDir, email, screen);
+    for (const screen of SCREENS.filter(({ name }) => !only || name.includes(only))) {
+      const result = await openScreen(browser, running.url, build.appDir, accounts, screen);
       const { goals } = screen;
       const label = `${screen.name}${result.shown ? '' : ' (content never showed)'}`;
       const until = screen.atIdle ? 'at idle' : 'until its content shows';
@@ -307,8 +364,8 @@ export async function firstLoadFigures(): Promise<void> {
       figure(
         `${label}: JS gzipped ${until}`,
         `${result.kb.toFixed(1)} KB (${result.files} files)`,
-        `<= ${goals.kb} KB`,
-        result.kb <= goals.kb,
+        goals.kb === undefined ? 'shown only' : `<= ${goals.kb} KB`,
+        goals.kb === undefined || result.kb <= goals.kb,
       );
       const requestGoal = [
         goals.requests === undefined ? null : `<= ${goals.requests} requests`,
@@ -337,6 +394,6 @@ export async function firstLoadFigures(): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await firstLoadFigures();
+  await firstLoadFigures(process.argv[2]);
   process.exit(0);
 }

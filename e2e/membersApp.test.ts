@@ -96,6 +96,13 @@ describe('a student through the members app', () => {
         email,
       ]),
     ).toEqual([{ lead_id: leadId }]);
+    // The visit's first heartbeat brought its "login" row, once.
+    const logins = () =>
+      t.sql(
+        `select a.event from public.membros_activity a join auth.users u on u.id = a.user_id where u.email = $1 and a.event = 'login'`,
+        [email],
+      );
+    await expect.poll(logins, POLL).toEqual([{ event: 'login' }]);
 
     // Support: the message is stored once, as the member's, and an answer arrives live.
     await chat.getByText('Manda sua dúvida. Respondemos em segundos.').waitFor(WAIT);

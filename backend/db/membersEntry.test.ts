@@ -266,3 +266,61 @@ describe('my_member_whatsapp', () => {
     expect((await t.client().rpc('my_member_whatsapp')).error?.code).toBe('42501');
   });
 });
+
+describe('member_heartbeat', () => {
+  const marks = (user: TestUser) =>
+    t.sql<{ seen: boolean; agent: string | null; installed: boolean; logins: string[] }>(
+      `select m.last_seen_at is not null as seen, m.last_user_agent as agent, m.pwa_installed as installed,
+              array(select coalesce(a.email, '') from public.membros_activity a where a.user_id = $1 and a.event = 'login') as logins
+         from public.membros m where m.user_id = $1`,
+      [user.id],
+    );
+  const aMemberRow = async (user: TestUser) =>
+    t.sql(`insert into public.membros (user_id, email, nome) values ($1, $2, 'Aluna')`, [user.id, user.email]);
+
+  it('marks the caller’s own row, with the "login" row only when asked, under the session’s address', async () => {
+    const member = await aMember();
+    const other = await aMember();
+    await Promise.all([aMemberRow(member), aMemberRow(other)]);
+
+    const first = await member.client.rpc('member_heartbeat', {
+      _user_agent: 'Celular',
+      _installed: true,
+      _login: true,
+    });
+    expect(first.error).toBeNull();
+    expect(await member.client.rpc('member_heartbeat', { _user_agent: 'Celular 2', _installed: false })).toMatchObject({
+      error: null,
+    });
+    // The install mark stays once made; a later beat adds no second "login" row.
+    expect(await marks(member)).toEqual([{ seen: true, agent: 'Celular 2', installed: true, logins: [member.email] }]);
+    expect(await marks(other)).toEqual([{ seen: false, agent: null, installed: false, logins: [] }]);
+  });
+
+  it('never marks another member, however the call names them, and is closed to visitors', async () => {
+    const member = await aMember();
+    const victim = await aMember();
+    await Promise.all([aMemberRow(member), aMemberRow(victim)]);
+    const aimed = await member.client.rpc('member_heartbeat', {
+      _user_agent: 'x',
+      _installed: true,
+      _login: true,
+      _user_id: victim.id,
+    } as never);
+    // No such argument: the member is always the session's user.
+    expect(aimed.error?.code).toBe('PGRST202');
+    expect(await marks(victim)).toEqual([{ seen: false, agent: null, installed: false, logins: [] }]);
+    expect(
+      await t.client().rpc('member_heartbeat', { _user_agent: 'x', _installed: true, _login: true }),
+    ).toMatchObject({ status: 401, error: { code: '42501' } });
+    expect(await t.sql(`select 1 from public.membros_activity where user_id = $1`, [victim.id])).toEqual([]);
+  });
+
+  it('beats for staff in the app without an activity row, which only students have', async () => {
+    const staff = await t.createUser({ roles: ['atendente'] });
+    await t.sql(`insert into public.membros (user_id, email) values ($1, $2)`, [staff.id, staff.email]);
+    const beat = await staff.client.rpc('member_heartbeat', { _user_agent: 'Mesa', _installed: false, _login: true });
+    expect(beat.error).toBeNull();
+    expect(await marks(staff)).toEqual([{ seen: true, agent: 'Mesa', installed: false, logins: [] }]);
+  });
+});

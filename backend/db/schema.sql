@@ -7044,6 +7044,35 @@ end
 $function$;
 grant execute on function public.member_confirm_whatsapp(text) to authenticated, service_role;
 
+CREATE OR REPLACE FUNCTION public.member_heartbeat(_user_agent text, _installed boolean, _login boolean DEFAULT false)
+ RETURNS void
+ LANGUAGE plpgsql
+ SET search_path TO 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_agent text := left(coalesce(_user_agent, ''), 512);
+begin
+  if v_uid is null then
+    raise exception 'Entre para continuar.' using errcode = '42501';
+  end if;
+
+  -- A missing row changes nothing; the entry's gates create it.
+  update public.membros
+     set last_seen_at = now(),
+         last_user_agent = v_agent,
+         pwa_installed = pwa_installed or coalesce(_installed, false)
+   where user_id = v_uid;
+
+  -- Staff opening the app have no activity log: the insert's row rule would refuse them.
+  if coalesce(_login, false) and public.has_role(v_uid, 'aluno') then
+    insert into public.membros_activity (user_id, email, event, user_agent)
+    values (v_uid, left(auth.email(), 320), 'login', v_agent);
+  end if;
+end
+$function$;
+grant execute on function public.member_heartbeat(text, boolean, boolean) to authenticated, service_role;
+
 CREATE OR REPLACE FUNCTION public.member_lessons()
  RETURNS TABLE(id uuid, module_id uuid, course_id uuid, title text, description text, video_url text, thumbnail_url text, duration_minutes integer, sort_order integer, active boolean, is_free boolean, open_in_app boolean, open_with_free boolean)
  LANGUAGE sql

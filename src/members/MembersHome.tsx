@@ -124,7 +124,7 @@ export default function MembersHome() {
   const hasRole = roles.length > 0;
   const push = usePushCheck(user?.id);
   const whatsapp = useWhatsAppCheck(user?.id);
-  useMemberHeartbeat(user?.id, user?.email);
+  useMemberHeartbeat(user?.id);
   useInstallNotice(user?.id);
   useEffect(captureReferral, []);
 

@@ -106,12 +106,12 @@ describe("the members' entry marks", () => {
       t.sql<{ at: string | null }>('select last_seen_at as at from public.membros where user_id = $1', [user.id]);
 
     // Strict mode runs the effect twice; a remount is a second entry of the same visit.
-    const first = renderHook(() => useMemberHeartbeat(user.id, user.email), { wrapper: StrictMode });
+    const first = renderHook(() => useMemberHeartbeat(user.id), { wrapper: StrictMode });
     await waitFor(async () => expect(await activity()).toEqual([{ event: 'login' }]));
     const [{ at }] = await seen();
     expect(at).not.toBeNull();
     first.unmount();
-    renderHook(() => useMemberHeartbeat(user.id, user.email), { wrapper: StrictMode });
+    renderHook(() => useMemberHeartbeat(user.id), { wrapper: StrictMode });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await activity()).toEqual([{ event: 'login' }]);
     expect(await seen()).toEqual([{ at }]);

@@ -72,16 +72,16 @@ export async function confirmMemberWhatsApp(code: string): Promise<WhatsAppConfi
   return outcomeOf(CONFIRM_OUTCOMES, data);
 }
 
-/** The presence heartbeat: an update of the member's own row, which changes nothing while it is missing. */
-export async function touchMember(userId: string, userAgent: string, installed: boolean): Promise<void> {
-  const { error } = await backend
-    .from('membros')
-    .update({
-      last_seen_at: new Date().toISOString(),
-      last_user_agent: userAgent.slice(0, 512),
-      ...(installed ? { pwa_installed: true } : {}),
-    })
-    .eq('user_id', userId);
+/**
+ * The presence heartbeat on the member's own row (no change while it is missing); with `login`, also
+ * the visit's "login" row, in the same call.
+ */
+export async function touchMember(userAgent: string, installed: boolean, login = false): Promise<void> {
+  const { error } = await backend.rpc('member_heartbeat', {
+    _user_agent: userAgent.slice(0, 512),
+    _installed: installed,
+    _login: login,
+  });
   if (error) throw backendError(error);
 }
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { isStandaloneApp } from '../../shared/install/installPlatform';
 import { autoResubscribeIfPermitted } from '../push/webPush';
-import { logMemberActivity, touchMember } from './membersData';
+import { touchMember } from './membersData';
 
 const HEARTBEAT_MS = 60_000;
 
@@ -10,25 +10,22 @@ const HEARTBEAT_MS = 60_000;
 const greeted = new Set<string>();
 
 /**
- * Presence of the signed-in member: one "login" row per visit, a heartbeat every minute and a
- * silent renewal of the push subscription. Keyed on the user id, since the auth context hands over
- * a new user value on every token refresh.
+ * Presence of the signed-in member: the visit's first heartbeat with its "login" row, then one every
+ * minute, and a silent renewal of the push subscription. Keyed on the user id, since the auth
+ * context hands over a new user value on every token refresh.
  */
-export function useMemberHeartbeat(userId: string | undefined, email: string | undefined): void {
+export function useMemberHeartbeat(userId: string | undefined): void {
   useEffect(() => {
     if (!userId) return;
     let stopped = false;
     const installed = isStandaloneApp();
     const userAgent = navigator.userAgent ?? '';
-    const beat = () => touchMember(userId, userAgent, installed);
+    const beat = (login = false) => touchMember(userAgent, installed, login);
 
     // Failures are ignored: presence is best effort and never reaches the member.
     if (!greeted.has(userId)) {
       greeted.add(userId);
-      void (async () => {
-        await beat().catch(() => undefined);
-        await logMemberActivity(userId, email, 'login', userAgent).catch(() => undefined);
-      })();
+      void beat(true).catch(() => undefined);
       void autoResubscribeIfPermitted(userId).then((renewed) => {
         if (renewed) console.info('[push] auto-resubscribed on boot with current VAPID key');
       });
@@ -40,5 +37,5 @@ export function useMemberHeartbeat(userId: string | undefined, email: string | u
       stopped = true;
       window.clearInterval(timer);
     };
-  }, [userId, email]);
+  }, [userId]);
 }

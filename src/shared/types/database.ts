@@ -5563,6 +5563,14 @@ export type Database = {
         }
         Returns: string
       }
+      member_heartbeat: {
+        Args: {
+          _user_agent: string | null
+          _installed: boolean | null
+          _login?: boolean | null
+        }
+        Returns: undefined
+      }
       member_lessons: {
         Args: Record<PropertyKey, never>
         Returns: Array<{
