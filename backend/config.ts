@@ -96,12 +96,12 @@ export interface DeliveryConfig {
   webhookAllowPrivate: boolean;
   /** Longest wait for a webhook or provider answer, in milliseconds. */
   httpTimeoutMs: number;
-  /** Meta's Graph API (Cloud API messages, templates), versioned; a local stand-in in tests. */
+  /** Meta's Graph API (Cloud API messages, templates, number checks, Instagram posts), versioned; a local stand-in in tests. */
   graphBaseUrl: string;
 }
 
 /** The Graph API's address and version this back end speaks. */
-export const DEFAULT_GRAPH_BASE_URL = 'https://graph.facebook.com/v21.0';
+const DEFAULT_GRAPH_BASE_URL = 'https://graph.facebook.com/v21.0';
 
 /** Browser-facing settings: environment variable → key in /app-config.js. */
 export const APP_SETTING_VARS = {

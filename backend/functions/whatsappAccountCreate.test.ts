@@ -1,24 +1,24 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
+import { readConfig } from '../config.ts';
 import { openFields } from '../credentials.ts';
+import { startMetaStandin, type MetaStandin } from '../testing/metaStandin.ts';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
-import { cloudApi } from './whatsappAccountCreate.ts';
 
 let t: TestBackend;
-let meta: Receiver;
+let meta: MetaStandin;
 let admin: TestUser;
 let manager: TestUser;
 
 beforeAll(async () => {
-  t = await startTestBackend();
-  meta = await startReceiver();
-  cloudApi.baseUrl = `${meta.url}/v21.0`;
+  meta = await startMetaStandin();
+  // Meta is reached through the Graph API setting alone.
+  t = await startTestBackend({ delivery: readConfig({ META_GRAPH_URL: meta.graphBaseUrl }).delivery });
   admin = await t.createUser({ roles: ['admin'] });
   manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
 });
 afterEach(async () => {
-  meta.posts.length = 0;
-  meta.answer({ status: 200, json: {} });
+  meta.lookups.length = 0;
+  meta.numbers.clear();
   await t.sql('delete from public.whatsapp_accounts');
   await t.sql('delete from private.whatsapp_server_defaults');
 });
@@ -196,7 +196,6 @@ describe('whatsapp-account-create: meta_cloud', () => {
   };
 
   it('refuses a number Meta refuses, and stores nothing', async () => {
-    meta.answer({ status: 401, json: { error: { message: 'Invalid OAuth access token' } } });
     const { error } = await create(manager, body);
     expect(await errorOf(error)).toEqual({ status: 400, error: 'A Meta recusou o ID do número ou o token.' });
     expect(await accounts()).toHaveLength(0);
@@ -205,16 +204,15 @@ describe('whatsapp-account-create: meta_cloud', () => {
   it('refuses missing ids before asking Meta', async () => {
     const { error } = await create(manager, { ...body, meta_access_token: '' });
     expect((await errorOf(error))?.status).toBe(400);
-    expect(meta.posts).toHaveLength(0);
+    expect(meta.lookups).toHaveLength(0);
   });
 
   it('stores an accepted number as connected, with a strong verify token made here', async () => {
-    meta.answer({ status: 200, json: { display_phone_number: '+55 11 98888-7777', id: '1234567890' } });
+    meta.numbers.set('1234567890', '+55 11 98888-7777');
     await create(manager, body);
-    expect(meta.posts[0]).toMatchObject({
-      path: '/v21.0/1234567890?fields=display_phone_number',
-      headers: { authorization: 'Bearer EAAtoken' },
-    });
+    expect(meta.lookups).toEqual([
+      { path: '/v21.0/1234567890?fields=display_phone_number', authorization: 'Bearer EAAtoken' },
+    ]);
     const [account] = await accounts();
     expect(account).toMatchObject({ provider: 'meta_cloud', status: 'connected', phone_number: '+55 11 98888-7777' });
     expect(account.meta_webhook_verify_token).toMatch(/^[0-9a-f]{64}$/);
@@ -294,7 +292,7 @@ describe('credentials at rest', () => {
       instagram_username: 'loja',
       instagram_password: 'senha-insta-1',
     });
-    meta.answer({ status: 200, json: {} });
+    meta.numbers.set('1', '+55 11 90000-0001');
     await create(admin, {
       kind: 'meta_cloud',
       name: 'Oficial',

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { sealCredential } from '../credentials.ts';
 import { baseUrlOf } from '../delivery/transports/guardedHttp.ts';
-import { GRAPH_BASE_URL } from '../delivery/transports/whatsappCloud.ts';
+import { graphUrl } from '../delivery/transports/graphApi.ts';
 import { RestError } from '../http/errors.ts';
 import type { ServerFunction } from './types.ts';
 import { readServerDefaults, requireAccountsAccess, sameServer } from './whatsappEvolution.ts';
@@ -11,9 +11,6 @@ import { readServerDefaults, requireAccountsAccess, sameServer } from './whatsap
 // New messaging accounts. The screen never inserts the row itself: servers and keys come from
 // the defaults unless an admin types them, and a Cloud API number is checked with Meta before
 // it is stored as connected.
-
-/** Where the Cloud API is asked about a number; tests point it at a local server. */
-export const cloudApi = { baseUrl: GRAPH_BASE_URL };
 
 const Name = z.string().trim().min(1).max(200);
 const Text = z.string().trim().max(1000);
@@ -78,16 +75,19 @@ const CloudNumber = z.object({ display_phone_number: z.string().max(40).optional
 
 /** Asks the Cloud API about the number with the token; the number as Meta shows it, or a refusal. */
 async function checkCloudNumber(ctx: BackendContext, phoneNumberId: string, token: string): Promise<string | null> {
+  let url: URL;
+  try {
+    url = graphUrl(ctx.config, [phoneNumberId], { fields: 'display_phone_number' });
+  } catch {
+    throw fail('ID do número inválido.');
+  }
   let response: Response;
   try {
-    response = await fetch(
-      `${cloudApi.baseUrl.replace(/\/+$/, '')}/${encodeURIComponent(phoneNumberId)}?fields=display_phone_number`,
-      {
-        headers: { authorization: `Bearer ${token}` },
-        redirect: 'manual',
-        signal: AbortSignal.timeout(ctx.config.delivery.httpTimeoutMs),
-      },
-    );
+    response = await fetch(url, {
+      headers: { authorization: `Bearer ${token}` },
+      redirect: 'manual',
+      signal: AbortSignal.timeout(ctx.config.delivery.httpTimeoutMs),
+    });
   } catch {
     throw new RestError(502, 'BAD_GATEWAY', 'Não foi possível falar com a Meta agora. Tente de novo.');
   }

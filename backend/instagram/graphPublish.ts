@@ -1,5 +1,7 @@
+import type { BackendConfig } from '../config.ts';
 import { PermanentFailure } from '../delivery/transport.ts';
-import { guardedRequest, urlFrom } from '../delivery/transports/guardedHttp.ts';
+import { graphUrl } from '../delivery/transports/graphApi.ts';
+import { guardedRequest } from '../delivery/transports/guardedHttp.ts';
 import { postToProvider } from '../delivery/transports/whatsappProvider.ts';
 
 /** What publishing needs of an Instagram account: its Graph API user id and access token. */
@@ -9,8 +11,8 @@ export interface InstagramPublisher {
 }
 
 export interface PublishOptions {
-  graphBaseUrl: string;
-  timeoutMs: number;
+  /** The Graph API's address and the provider timeout come from the settings. */
+  config: Pick<BackendConfig, 'delivery'>;
   /** Pause between two looks at a video's processing. */
   processingWaitMs: number;
   /** Looks at a video's processing before giving up. */
@@ -37,16 +39,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until Instagram has fetched and processed a video container. */
 async function waitForContainer(
-  base: URL,
   containerId: string,
   publisher: InstagramPublisher,
   options: PublishOptions,
 ): Promise<void> {
   for (let check = 0; check < options.processingChecks; check += 1) {
-    const answer = await guardedRequest(urlFrom(base, [containerId], { fields: 'status_code' }), {
+    const answer = await guardedRequest(graphUrl(options.config, [containerId], { fields: 'status_code' }), {
       method: 'GET',
       headers: { authorization: `Bearer ${publisher.accessToken}` },
-      timeoutMs: options.timeoutMs,
+      timeoutMs: options.config.delivery.httpTimeoutMs,
       allowPrivate: true,
       maxBytes: 64 * 1024,
     });
@@ -73,23 +74,27 @@ export async function publishInstagramPost(
   post: { content: string; mediaUrl: string },
   options: PublishOptions,
 ): Promise<string> {
-  // The Graph API's address is ours, not stored data (tests point it at a local stand-in).
-  const base = new URL(options.graphBaseUrl);
   const headers = { authorization: `Bearer ${publisher.accessToken}` };
-  const http = { timeoutMs: options.timeoutMs, allowPrivate: true };
+  // The Graph API's address is ours, not stored data (tests point it at a local stand-in).
+  const http = { timeoutMs: options.config.delivery.httpTimeoutMs, allowPrivate: true };
   const fields = mediaFieldsOf(post.mediaUrl);
   const container = idOf(
     await postToProvider(
-      urlFrom(base, [publisher.userId, 'media']),
+      graphUrl(options.config, [publisher.userId, 'media']),
       headers,
       { caption: post.content, ...fields },
       http,
     ),
   );
   if (!container) throw new PermanentFailure('O Instagram não devolveu o contêiner do post.');
-  if (fields.video_url) await waitForContainer(base, container, publisher, options);
+  if (fields.video_url) await waitForContainer(container, publisher, options);
   const published = idOf(
-    await postToProvider(urlFrom(base, [publisher.userId, 'media_publish']), headers, { creation_id: container }, http),
+    await postToProvider(
+      graphUrl(options.config, [publisher.userId, 'media_publish']),
+      headers,
+      { creation_id: container },
+      http,
+    ),
   );
   if (!published) throw new PermanentFailure('O Instagram não confirmou a publicação do post.');
   return published;

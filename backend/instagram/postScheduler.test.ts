@@ -107,9 +107,14 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-/** A scheduler on the test's clock, driven by tick() alone, as a freshly started instance. */
+/**
+ * A scheduler on the test's clock, driven by tick() alone, as a freshly started instance whose
+ * META_GRAPH_URL names this test's stand-in.
+ */
 function aScheduler(): PostScheduler {
-  const scheduler = startPostScheduler(ctx, { now: () => clock, pollMs: 0, graphBaseUrl: graph.url, leaseMs: 60_000 });
+  const { graphBaseUrl } = readConfig({ META_GRAPH_URL: graph.url }).delivery;
+  const config = { ...ctx.config, delivery: { ...ctx.config.delivery, graphBaseUrl } };
+  const scheduler = startPostScheduler({ ...ctx, config }, { now: () => clock, pollMs: 0, leaseMs: 60_000 });
   schedulers.push(scheduler);
   return scheduler;
 }

@@ -1,6 +1,5 @@
 import type { BackendContext } from '../context.ts';
 import { openCredential } from '../credentials.ts';
-import { GRAPH_BASE_URL } from '../delivery/transports/whatsappCloud.ts';
 import { publishInstagramPost, type InstagramPublisher, type PublishOptions } from './graphPublish.ts';
 
 // The post scheduler publishes the due social_posts through their Instagram account. A post is
@@ -21,8 +20,6 @@ export interface PostSchedulerOptions {
   batch?: number;
   /** How long a claimed post may take before it counts as interrupted. */
   leaseMs?: number;
-  /** The Graph API's address (tests point it at a local stand-in). */
-  graphBaseUrl?: string;
   processingWaitMs?: number;
   processingChecks?: number;
 }
@@ -150,8 +147,7 @@ export function startPostScheduler(ctx: BackendContext, options: PostSchedulerOp
   const leaseMs = options.leaseMs ?? 15 * 60_000;
   const pollMs = options.pollMs ?? 15_000;
   const publishOptions: PublishOptions = {
-    graphBaseUrl: options.graphBaseUrl ?? GRAPH_BASE_URL,
-    timeoutMs: ctx.config.delivery.httpTimeoutMs,
+    config: ctx.config,
     processingWaitMs: options.processingWaitMs ?? 5000,
     processingChecks: options.processingChecks ?? 60,
   };

@@ -18,6 +18,10 @@ export interface MetaStandin {
   listings: Array<{ path: string; authorization: string | undefined }>;
   /** The templates it lists for a WhatsApp Business account, two to a page. */
   templates: Map<string, Array<Record<string, unknown>>>;
+  /** The numbers it knows, by phone number id, with the number as Meta shows it. */
+  numbers: Map<string, string>;
+  /** Number lookups asked for, with the token they came with. */
+  lookups: Array<{ path: string; authorization: string | undefined }>;
   /** Refuses the coming sends with this status until called with null. */
   refuseSends(status: number | null): void;
   /** Posts a status of a sent message to the back end's receiver, signed as Meta signs. */
@@ -33,12 +37,15 @@ const PAGE = 2;
 
 /**
  * A local stand-in of Meta's Cloud API: it accepts messages (answering a fresh wamid for each),
- * lists message templates page by page, and posts status notifications back as Meta does.
+ * lists message templates page by page, looks numbers up, and posts status notifications back as
+ * Meta does.
  */
 export async function startMetaStandin(): Promise<MetaStandin> {
   const sends: StandinSend[] = [];
   const listings: MetaStandin['listings'] = [];
   const templates = new Map<string, Array<Record<string, unknown>>>();
+  const numbers = new Map<string, string>();
+  const lookups: MetaStandin['lookups'] = [];
   let refusal: number | null = null;
   let counter = 0;
   let base = '';
@@ -70,6 +77,13 @@ export async function startMetaStandin(): Promise<MetaStandin> {
         const next = from + PAGE < all.length ? `${base}${url.pathname}?after=${from + PAGE}` : undefined;
         return reply(200, { data: all.slice(from, from + PAGE), paging: next ? { next } : {} });
       }
+      const lookup = /^\/v21\.0\/([^/]+)$/.exec(url.pathname);
+      if (lookup && request.method === 'GET') {
+        lookups.push({ path: `${url.pathname}${url.search}`, authorization: request.headers.authorization });
+        const display = numbers.get(lookup[1]);
+        if (!display) return reply(400, { error: { code: 100, message: 'Unsupported get request' } });
+        return reply(200, { display_phone_number: display, id: lookup[1] });
+      }
       reply(404, { error: { code: 100, message: 'unknown path' } });
     });
   });
@@ -81,6 +95,8 @@ export async function startMetaStandin(): Promise<MetaStandin> {
     sends,
     listings,
     templates,
+    numbers,
+    lookups,
     refuseSends: (status) => void (refusal = status),
     postStatus(target, wamid, status) {
       const body = JSON.stringify({

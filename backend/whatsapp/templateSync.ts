@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { BackendContext } from '../context.ts';
 import { openFields } from '../credentials.ts';
+import { graphUrl } from '../delivery/transports/graphApi.ts';
 
 // The official templates of each Cloud API account, as Meta lists them (GET
 // /{waba_id}/message_templates, paged), copied into whatsapp_templates. The account's token is read
@@ -41,12 +42,10 @@ const templateStatusOf = (status: string) => status.toLowerCase();
 const reasonOf = (reason: string | null | undefined) => (reason && reason.toUpperCase() !== 'NONE' ? reason : null);
 
 async function listTemplates(ctx: BackendContext, account: CloudAccount): Promise<z.infer<typeof Template>[]> {
-  const base = new URL(ctx.config.delivery.graphBaseUrl);
-  const first = new URL(
-    `${base.href.replace(/\/+$/, '')}/${encodeURIComponent(account.meta_waba_id ?? '')}/message_templates`,
-  );
-  first.searchParams.set('fields', 'id,name,status,category,language,components,rejected_reason');
-  first.searchParams.set('limit', String(PAGE_SIZE));
+  const first = graphUrl(ctx.config, [account.meta_waba_id ?? '', 'message_templates'], {
+    fields: 'id,name,status,category,language,components,rejected_reason',
+    limit: String(PAGE_SIZE),
+  });
   const templates: z.infer<typeof Template>[] = [];
   let next: URL | null = first;
   for (let page = 0; next && page < MAX_PAGES; page++) {
@@ -70,7 +69,7 @@ async function listTemplates(ctx: BackendContext, account: CloudAccount): Promis
     }
     // The token goes with the next page's request: only to Meta's own address.
     const link = URL.canParse(listing.data.paging?.next ?? '') ? new URL(listing.data.paging!.next!) : null;
-    next = link && link.origin === base.origin ? link : null;
+    next = link && link.origin === first.origin ? link : null;
   }
   return templates;
 }

@@ -19,15 +19,17 @@ let admin: TestUser;
 
 beforeAll(async () => {
   t = await startTestBackend(localServers({ delivery: { ...readConfig({}).delivery, worker: false, maxAttempts: 3 } }));
+  provider = await startReceiver();
+  // The Cloud API sends reach the receiver through the Graph API setting, as META_GRAPH_URL sets it.
+  const { graphBaseUrl } = readConfig({ META_GRAPH_URL: `${provider.url}/v21.0` }).delivery;
   ctx = {
-    config: t.backend.config,
+    config: { ...t.backend.config, delivery: { ...t.backend.config.delivery, graphBaseUrl } },
     db: t.db,
     secrets: t.backend.secrets,
     log: () => undefined,
     onSchemaReload() {},
     onClose() {},
   };
-  provider = await startReceiver();
   staff = await t.createUser({ roles: ['vendedor'] });
   admin = await t.createUser({ roles: ['admin'] });
 });
@@ -41,7 +43,7 @@ afterAll(async () => {
   await t?.stop();
 });
 
-const transport = () => createWhatsAppTransport({ graphBaseUrl: `${provider.url}/v21.0` });
+const transport = () => createWhatsAppTransport();
 
 const anAccount = (fields: Record<string, unknown> = {}) =>
   t.anAccount({

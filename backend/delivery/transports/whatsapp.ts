@@ -87,7 +87,7 @@ async function recordOnMessage(
  * account lacks them fails at once. At most once: a message to a person's phone sent twice is
  * worse than one given up.
  */
-export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {}): Transport {
+export function createWhatsAppTransport(): Transport {
   return {
     channel: 'whatsapp',
     guarantee: 'at-most-once',
@@ -136,10 +136,7 @@ export function createWhatsAppTransport(options: { graphBaseUrl?: string } = {})
     const timeoutMs = ctx.config.delivery.httpTimeoutMs;
     switch (account.provider) {
       case 'meta_cloud':
-        return sendCloudMessage(account, to, message, {
-          graphBaseUrl: options.graphBaseUrl ?? ctx.config.delivery.graphBaseUrl,
-          timeoutMs,
-        });
+        return sendCloudMessage(account, to, message, ctx.config);
       case 'evolution':
         return sendGatewayMessage(account, to, message, {
           timeoutMs,

@@ -1,10 +1,7 @@
-import { DEFAULT_GRAPH_BASE_URL } from '../../config.ts';
+import type { BackendConfig } from '../../config.ts';
 import { PermanentFailure, type SendResult } from '../transport.ts';
-import { urlFrom } from './guardedHttp.ts';
+import { graphUrl } from './graphApi.ts';
 import { postToProvider, type OutgoingMessage, type WhatsAppAccount } from './whatsappProvider.ts';
-
-/** The Cloud API's address, versioned; tests point it at a local server. */
-export const GRAPH_BASE_URL = DEFAULT_GRAPH_BASE_URL;
 
 /** The Cloud API's message object: the type names the field that carries the content. */
 function contentOf(message: OutgoingMessage): Record<string, unknown> {
@@ -53,18 +50,18 @@ export async function sendCloudMessage(
   account: WhatsAppAccount,
   to: string,
   message: OutgoingMessage,
-  options: { graphBaseUrl: string; timeoutMs: number },
+  config: Pick<BackendConfig, 'delivery'>,
 ): Promise<SendResult> {
   if (!account.meta_phone_number_id || !account.meta_access_token) {
     throw new PermanentFailure('Conta da Cloud API sem ID do número ou token de acesso.');
   }
-  const url = urlFrom(new URL(options.graphBaseUrl), [account.meta_phone_number_id, 'messages']);
+  const url = graphUrl(config, [account.meta_phone_number_id, 'messages']);
   const answer = await postToProvider(
     url,
     { authorization: `Bearer ${account.meta_access_token}` },
     { messaging_product: 'whatsapp', recipient_type: 'individual', to, ...contentOf(message) },
     // The Cloud API's address is ours, not stored data (tests point it at a local stand-in).
-    { timeoutMs: options.timeoutMs, allowPrivate: true },
+    { timeoutMs: config.delivery.httpTimeoutMs, allowPrivate: true },
   );
   const messages = Array.isArray(answer.messages) ? (answer.messages as Array<{ id?: unknown }>) : [];
   const id = messages[0]?.id;

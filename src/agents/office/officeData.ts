@@ -13,10 +13,8 @@ export async function loadOffice(now = new Date()) {
     .select('id, agent_id, description, priority, created_at, agent:ai_agents(name, emoji)')
     .eq('status', 'waiting_approval')
     .order('created_at', { ascending: false });
-  return {
-    ...officeFigures(agents.data, runs.data ?? []),
-    tasks: (tasks.data ?? []) as OfficeTask[],
-  };
+  const waiting: OfficeTask[] = tasks.data ?? [];
+  return { ...officeFigures(agents.data, runs.data ?? []), tasks: waiting };
 }
 
 export async function runAgentNow(agentId: string): Promise<void> {

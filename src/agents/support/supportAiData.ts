@@ -16,7 +16,7 @@ export async function loadSupportSettings(): Promise<SupportSettingsRead> {
       .eq('is_active', true)
       .order('sort_order', { ascending: true }),
   ]);
-  const rows = (config.data ?? []) as Array<{ key: string; value: unknown }>;
+  const rows = config.data ?? [];
   return {
     values: Object.fromEntries(rows.map((row) => [row.key, row.value])),
     tags: tags.data ?? [],

@@ -16,10 +16,10 @@ import {
 /** The roles whose holders make up the sales staff of the overview. */
 export const AGENDA_STAFF_ROLES = ['vendedor', 'admin', 'pre_vendedor'] as const;
 
-async function read<T>(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<T[]> {
+async function read<T>(query: PromiseLike<{ data: T[] | null; error: unknown }>): Promise<T[]> {
   const { data, error } = await query;
   if (error) throw backendError(error);
-  return (data ?? []) as T[];
+  return data ?? [];
 }
 
 /** The user's own slots of a day. */

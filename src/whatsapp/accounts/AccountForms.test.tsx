@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startReceiver, type Receiver } from '../../../backend/delivery/transports/httpReceiver.ts';
+import { readConfig } from '../../../backend/config.ts';
 import { openFields } from '../../../backend/credentials.ts';
-import { cloudApi } from '../../../backend/functions/whatsappAccountCreate.ts';
 import { localServers, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
 import { authValue } from '../../test/authValue';
@@ -27,9 +27,10 @@ let m: {
 };
 
 beforeAll(async () => {
-  ({ t, client: app } = await startPageBackend({ config: localServers() }));
   provider = await startReceiver();
-  cloudApi.baseUrl = provider.url;
+  ({ t, client: app } = await startPageBackend({
+    config: localServers({ delivery: readConfig({ META_GRAPH_URL: provider.url }).delivery }),
+  }));
   admin = await t.createUser({ roles: ['admin'] });
   manager = await t.createUser({ roles: ['vendedor'], permissions: ['whatsapp.accounts'] });
   m = {

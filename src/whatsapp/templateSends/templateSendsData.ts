@@ -1,4 +1,6 @@
+import { fetchLeadContacts } from '../../leads';
 import { backend, backendError, functionError } from '../../shared/backend';
+import { readPages } from '../../shared/readPages';
 import type { PendingRow, TemplateRecipient } from './templateSendRules';
 
 /** Template sends of today (São Paulo day) that went out or are on their way, as the back end counts them. */
@@ -99,21 +101,46 @@ export async function listUndelivered(): Promise<UndeliveredTemplateMessage[]> {
   return (data ?? []) as UndeliveredTemplateMessage[];
 }
 
-/** The distinct lead statuses among leads with a WhatsApp number, in code-unit order. */
-export async function listLeadStatuses(): Promise<string[]> {
-  const { data, error } = await backend.from('leads').select('status').not('whatsapp', 'is', null);
-  if (error) throw backendError(error);
-  const statuses = new Set((data ?? []).map((row) => row.status).filter((s): s is string => Boolean(s)));
-  return [...statuses].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+// Leads' numbers are not readable by table reads: lead_contacts answers them (and whether a lead
+// has one) for up to a page of ids at a time.
+
+/** The leads of one status that have a WhatsApp number, a page at a time. */
+async function* leadsWithNumber(status: string): AsyncGenerator<Array<{ full_name: string | null; whatsapp: string }>> {
+  const pages = readPages((from, to) =>
+    backend.from('leads').select('id, full_name').eq('status', status).order('id').range(from, to),
+  );
+  for await (const leads of pages) {
+    const contacts = await fetchLeadContacts(leads.map((lead) => lead.id));
+    yield leads.flatMap((lead) => {
+      const contact = contacts.get(lead.id);
+      return contact?.has_whatsapp ? [{ full_name: lead.full_name, whatsapp: contact.whatsapp ?? '' }] : [];
+    });
+  }
 }
 
-/** The leads of one status with a WhatsApp number, as recipients. */
-export async function segmentRecipients(status: string): Promise<TemplateRecipient[]> {
-  const { data, error } = await backend
-    .from('leads')
-    .select('full_name, whatsapp')
-    .eq('status', status)
-    .not('whatsapp', 'is', null);
+/** The distinct lead statuses among leads with a WhatsApp number, in code-unit order. */
+export async function listLeadStatuses(): Promise<string[]> {
+  // The database groups the statuses (a handful, whatever the number of leads); each is kept once
+  // one of its leads turns out to have a number, usually on its first page.
+  const { data, error } = await backend.from('leads').select('status, count()');
   if (error) throw backendError(error);
-  return (data ?? []).map((lead) => ({ phone: lead.whatsapp ?? '', name: lead.full_name ?? '' }));
+  const statuses: string[] = [];
+  for (const { status } of data) {
+    if (!status) continue;
+    for await (const page of leadsWithNumber(status)) {
+      if (!page.length) continue;
+      statuses.push(status);
+      break;
+    }
+  }
+  return statuses.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Every lead of one status with a WhatsApp number, as recipients. */
+export async function segmentRecipients(status: string): Promise<TemplateRecipient[]> {
+  const recipients: TemplateRecipient[] = [];
+  for await (const page of leadsWithNumber(status)) {
+    for (const lead of page) recipients.push({ phone: lead.whatsapp, name: lead.full_name ?? '' });
+  }
+  return recipients;
 }
