@@ -52,38 +52,25 @@ export type SubmissionChange = Partial<
   >
 >;
 
-/** The active form with this slug, or null. */
-export async function fetchActiveForm(slug: string): Promise<PublicFormRow | null> {
+/** The active form with this slug and its active steps and questions in order, or null. */
+export async function fetchActiveForm(
+  slug: string,
+): Promise<{ form: PublicFormRow; steps: FormStep[]; questions: FormQuestion[] } | null> {
+  // One request: the form's first paint waits on nothing else.
   const { data, error } = await publicBackend
     .from('forms')
-    .select(FORM_COLUMNS)
+    .select(`${FORM_COLUMNS},form_steps(*),form_questions(*)`)
     .eq('slug', slug)
     .eq('active', true)
+    .eq('form_steps.active', true)
+    .eq('form_questions.active', true)
+    .order('sort_order', { referencedTable: 'form_steps' })
+    .order('sort_order', { referencedTable: 'form_questions' })
     .maybeSingle();
   if (error) throw backendError(error);
-  return data as PublicFormRow | null;
-}
-
-export async function fetchActiveSteps(formId: string): Promise<FormStep[]> {
-  const { data, error } = await publicBackend
-    .from('form_steps')
-    .select('*')
-    .eq('form_id', formId)
-    .eq('active', true)
-    .order('sort_order');
-  if (error) throw backendError(error);
-  return data ?? [];
-}
-
-export async function fetchActiveQuestions(formId: string): Promise<FormQuestion[]> {
-  const { data, error } = await publicBackend
-    .from('form_questions')
-    .select('*')
-    .eq('form_id', formId)
-    .eq('active', true)
-    .order('sort_order');
-  if (error) throw backendError(error);
-  return (data ?? []) as FormQuestion[];
+  if (!data) return null;
+  const { form_steps, form_questions, ...form } = data;
+  return { form: form as PublicFormRow, steps: form_steps, questions: form_questions as FormQuestion[] };
 }
 
 /** The visit's open submission; null when it is finished, gone or not this visit's. */

@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { FormQuestion, FormStep } from '../../shared/types/forms';
 import { toast } from '../../shared/toast';
-import {
-  fetchActiveForm,
-  fetchActiveQuestions,
-  fetchActiveSteps,
-  fetchOwnSubmission,
-  type PublicFormRow,
-} from './publicFormData';
+import { fetchActiveForm, fetchOwnSubmission, type PublicFormRow } from './publicFormData';
 import type { VisitProgress } from './visitProgress';
 import { forgetVisit, readStoredVisit, type StoredVisit } from './visitRules';
 
@@ -33,26 +27,19 @@ export function useVisitLoad(slug: string, resumeId: string | null, progress: Vi
     let cancelled = false;
     async function load() {
       try {
-        let row: PublicFormRow | null;
+        let found: Awaited<ReturnType<typeof fetchActiveForm>>;
         try {
-          row = await fetchActiveForm(slug);
+          found = await fetchActiveForm(slug);
         } catch (error) {
           console.error('Error loading form:', error);
           toast.error('Erro ao carregar o formulário. Tente novamente.');
           return;
         }
-        if (!row) {
+        if (!found) {
           console.warn('Form not found for slug:', slug);
           return;
         }
-        const [steps, questions] = await Promise.all([
-          fetchActiveSteps(row.id).catch(
-            (error: unknown) => (console.error('Error loading steps:', error), [] as FormStep[]),
-          ),
-          fetchActiveQuestions(row.id).catch(
-            (error: unknown) => (console.error('Error loading questions:', error), [] as FormQuestion[]),
-          ),
-        ]);
+        const { form: row, steps, questions } = found;
         if (cancelled) return;
         let start = row.start_config?.enabled === true;
         const resumed = await resume(row.id, resumeId);
