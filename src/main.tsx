@@ -1,5 +1,6 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FIRST_PAGE_MODULES, firstPageOf, loadAuthProvider, NEEDS_SESSION } from './app/firstPage';
 import { connectServiceWorker } from './app/serviceWorker';
 import './index.css';
 
@@ -36,32 +37,58 @@ function preconnect(backendUrl: string) {
 
 // The rest arrives by dynamic import: the settings module throws while loading when /app-config.js
 // is missing or broken, and this way that shows a message instead of a blank page.
-Promise.all([
+const shellModules = Promise.all([
   import('./shared/settings'),
   import('./shared/globalErrorReporting'),
   import('./shared/pixel'),
-  import('./app/routeTable'),
-  import('./app/App'),
-])
-  .then(
-    ([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }, { isBackOfficePath, resolvePath }, { App }]) => {
-      installGlobalErrorReporting();
-      // A guarded page waits for the guarded route table: fetch it beside the first render.
-      const target = resolvePath(window.location.pathname);
-      if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
-      // The inbox opened first reads its first page beside the user's grants, not after its screen
-      // loaded; its small reads module is fetched alone, not behind the area's whole index.
-      if (target.kind === 'page' && target.route.page === 'WhatsAppPage')
-        void import('./inbox/firstLoad').then(({ prefetchFirstLoad }) => prefetchFirstLoad(window.location.search));
-      // The pixel's script would run with the staff's session: the back office never loads it.
-      if (!isBackOfficePath(window.location.pathname, window.location.hostname)) loadAdPixel();
-      connectServiceWorker();
-      preconnect(settings.backendUrl);
-      createRoot(rootElement).render(
-        <StrictMode>
-          <App />
-        </StrictMode>,
-      );
-    },
-  )
-  .catch(showStartupFailure);
+]);
+// A failure is shown by the start below; meanwhile it must not count as unhandled.
+shellModules.catch(() => undefined);
+
+function startUp(backOffice: () => boolean, prefetch: () => void, root: () => ReactNode) {
+  return shellModules.then(([{ settings }, { installGlobalErrorReporting }, { loadAdPixel }]) => {
+    installGlobalErrorReporting();
+    prefetch();
+    // The pixel's script would run with the staff's session: the back office never loads it.
+    if (!backOffice()) loadAdPixel();
+    connectServiceWorker();
+    preconnect(settings.backendUrl);
+    createRoot(rootElement).render(<StrictMode>{root()}</StrictMode>);
+  });
+}
+
+const first = firstPageOf(window.location.pathname, window.location.hostname);
+const started = first
+  ? // A public page where ad traffic and sign-ins land: shown without the route table and the
+    // router, which load only when the person moves on to another address. Its module is fetched
+    // beside the shell rather than once the shell renders it.
+    Promise.all([
+      import('./app/FirstPageApp'),
+      FIRST_PAGE_MODULES[first.page](),
+      NEEDS_SESSION[first.page] ? loadAuthProvider() : null,
+    ]).then(([{ FirstPageApp }]) =>
+      startUp(
+        () => first.page === 'LoginPage',
+        () => undefined,
+        () => <FirstPageApp first={first} />,
+      ),
+    )
+  : Promise.all([import('./app/routeTable'), import('./app/App')]).then(
+      ([{ isBackOfficePath, resolvePath }, { App }]) =>
+        startUp(
+          () => isBackOfficePath(window.location.pathname, window.location.hostname),
+          () => {
+            // A guarded page waits for the guarded route table: fetch it beside the first render.
+            const target = resolvePath(window.location.pathname);
+            if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
+            // The inbox opened first reads its first page beside the user's grants, not after its
+            // screen loaded; its small reads module is fetched alone, not behind the area's index.
+            if (target.kind === 'page' && target.route.page === 'WhatsAppPage')
+              void import('./inbox/firstLoad').then(({ prefetchFirstLoad }) =>
+                prefetchFirstLoad(window.location.search),
+              );
+          },
+          () => <App />,
+        ),
+    );
+started.catch(showStartupFailure);

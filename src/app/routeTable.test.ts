@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isBackOfficePath, resolvePath, ROUTES } from './routeTable';
 import { paths } from '../shared/paths';
+import { firstPageOf } from './firstPage';
 
 function shown(pathname: string) {
   const target = resolvePath(pathname);
@@ -82,4 +83,45 @@ describe('paths', () => {
     expect(shown(paths.templateFunnel('metodo-nuq', 'inicio'))).toBe('TemplateFunnel slug=metodo-nuq *=inicio');
     expect(shown(paths.landingPage('nuq'))).toBe('TemplateFunnel');
   });
+});
+
+describe('firstPageOf', () => {
+  // The pages a first load shows without the router must be the ones the table shows there.
+  it.each([
+    '/auth',
+    '/AUTH/',
+    '/f/abc',
+    '/F/abc//',
+    '/f/meu%20form%2F1',
+    '/f/%E0%A4%A',
+    '/f/abc/obrigado',
+    '/f',
+    '/p/foo',
+    '/p/Foo/',
+    '/p/nuq',
+    '/p/NUQ',
+    '/p/metodo-nuq',
+    '/p/Metodo-Nuq/',
+    '/p/foo/bar',
+    '/p',
+    '/leads',
+    '/suporte',
+    '/',
+    '//',
+  ])('%s agrees with the route table', (pathname) => {
+    const first = firstPageOf(pathname, 'app.nuq.com');
+    const target = resolvePath(pathname);
+    if (first) expect(target).toMatchObject({ kind: 'page', route: { page: first.page }, params: first.params });
+    else
+      expect(target.kind === 'page' && ['PublicForm', 'PublicFunil', 'LoginPage'].includes(target.route.page)).toBe(
+        false,
+      );
+  });
+
+  it.each([
+    ['/', 'membros.nuq.com', 'MembersHome'],
+    ['/', 'MEMBROS.nuq.com', 'MembersHome'],
+    ['/', 'app.nuq.com', null],
+    ['/aluno', 'membros.nuq.com', null],
+  ])('%s on %s opens %s', (pathname, host, page) => expect(firstPageOf(pathname, host)?.page ?? null).toBe(page));
 });

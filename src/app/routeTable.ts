@@ -1,4 +1,7 @@
 import { matchRoutes } from 'react-router';
+import { isMembersHost } from './membersHost';
+
+export { isMembersHost };
 
 // The paths of the application and who may open them. Kept free of page imports so that start-up
 // (the ad pixel's check) and tests can read it without loading a single screen.
@@ -99,11 +102,6 @@ export function resolvePath(pathname: string): RouteTarget {
   if (!match) return { kind: 'notFound' };
   if (!match.route.route) return { kind: 'home' };
   return { kind: 'page', route: match.route.route, params: match.params };
-}
-
-/** True on hosts that serve the members' app at "/" (membros.<domain>). */
-export function isMembersHost(hostname: string): boolean {
-  return hostname.toLowerCase().startsWith('membros.');
 }
 
 /**

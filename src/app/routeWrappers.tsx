@@ -1,7 +1,8 @@
-import { Loader2 } from 'lucide-react';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Dashboard } from '../calls';
 import { MembersHome } from '../members';
+import { RouterPageLocation } from '../shared/RouterPageLocation';
+import { Loading } from './Loading';
 import { isMembersHost } from './routeTable';
 
 // The guard, the back-office shell and the tooltip provider arrive by dynamic import, so public
@@ -16,21 +17,6 @@ const ProtectedRoute = lazy(() =>
 const AppLayout = lazy(() => loadAppLayout().then((module) => ({ default: module.AppLayout })));
 const TooltipProvider = lazy(() => loadUiKit().then((module) => ({ default: module.TooltipProvider })));
 
-/** A centred spinner in plain markup: it shows on public pages before anything else has loaded. */
-export function Loading({ fullScreen }: { fullScreen: boolean }) {
-  return (
-    <div
-      className={
-        fullScreen
-          ? 'flex min-h-screen items-center justify-center bg-background'
-          : 'flex min-h-[40vh] items-center justify-center'
-      }
-    >
-      <Loader2 className="size-8 animate-spin text-primary" role="status" aria-label="Carregando…" />
-    </div>
-  );
-}
-
 /** A back-office page: signed in, inside the layout. */
 export function StaffRoute({ children }: { children: ReactNode }) {
   // Fetched beside the guard rather than after it.
@@ -41,7 +27,9 @@ export function StaffRoute({ children }: { children: ReactNode }) {
       <ProtectedRoute>
         <TooltipProvider>
           <AppLayout>
-            <Suspense fallback={<Loading fullScreen={false} />}>{children}</Suspense>
+            <Suspense fallback={<Loading fullScreen={false} />}>
+              <RouterPageLocation>{children}</RouterPageLocation>
+            </Suspense>
           </AppLayout>
         </TooltipProvider>
       </ProtectedRoute>
@@ -54,7 +42,9 @@ export function StudentRoute({ children }: { children: ReactNode }) {
   return (
     <Suspense fallback={<Loading fullScreen />}>
       <ProtectedRoute allowStudent>
-        <TooltipProvider>{children}</TooltipProvider>
+        <TooltipProvider>
+          <RouterPageLocation>{children}</RouterPageLocation>
+        </TooltipProvider>
       </ProtectedRoute>
     </Suspense>
   );
@@ -62,7 +52,11 @@ export function StudentRoute({ children }: { children: ReactNode }) {
 
 /** A public page: no guard, no layout, nothing loaded beyond the page itself. */
 export function PublicRoute({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<Loading fullScreen />}>{children}</Suspense>;
+  return (
+    <Suspense fallback={<Loading fullScreen />}>
+      <RouterPageLocation>{children}</RouterPageLocation>
+    </Suspense>
+  );
 }
 
 /** "/": the members' app on a "membros." host, the dashboard everywhere else. */

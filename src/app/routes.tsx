@@ -5,7 +5,8 @@ import * as forms from '../forms';
 import * as funnel from '../funnel';
 import * as landing from '../landing';
 import * as members from '../members';
-import { HomeSwitch, Loading, PublicRoute } from './routeWrappers';
+import { Loading } from './Loading';
+import { HomeSwitch, PublicRoute } from './routeWrappers';
 import { ROUTES, type RouteEntry } from './routeTable';
 
 type PublicEntry = Extract<RouteEntry, { access: 'public' }>;

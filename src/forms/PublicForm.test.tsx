@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
 import { toDateKey } from '../shared/slotRules';
@@ -88,7 +89,14 @@ function open(address: string) {
     <MemoryRouter initialEntries={[address]}>
       <Toaster />
       <Routes>
-        <Route path="/f/:slug" element={<PublicForm />} />
+        <Route
+          path="/f/:slug"
+          element={
+            <RouterPageLocation>
+              <PublicForm />
+            </RouterPageLocation>
+          }
+        />
         <Route path="/f/:slug/obrigado" element={<p>Página de obrigado</p>} />
       </Routes>
     </MemoryRouter>,

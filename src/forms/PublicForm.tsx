@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { useParams, useSearchParams } from 'react-router';
+import { usePageParams, usePageSearchParams } from '../shared/pageLocation';
 import { Card, CardContent } from '../shared/ui/Card';
 import { Spinner } from '../shared/ui/misc';
 import { StartScreen } from './visit/StartScreen';
@@ -31,8 +31,8 @@ const Notice = ({ text }: { text: string }) => (
 );
 
 export default function PublicForm() {
-  const { slug = '' } = useParams();
-  const [search] = useSearchParams();
+  const { slug = '' } = usePageParams();
+  const search = usePageSearchParams();
   const visit = usePublicFormVisit(slug, search);
   const { form } = visit;
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../backend/testing/testBackend.ts';
 import { addDaysToDateKey, toDateKey } from '../shared/slotRules';
@@ -51,7 +52,14 @@ function open(address: string) {
     <MemoryRouter initialEntries={[address]}>
       <Toaster />
       <Routes>
-        <Route path="/p/:slug" element={<PublicFunil />} />
+        <Route
+          path="/p/:slug"
+          element={
+            <RouterPageLocation>
+              <PublicFunil />
+            </RouterPageLocation>
+          }
+        />
       </Routes>
     </MemoryRouter>,
   );

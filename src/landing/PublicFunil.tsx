@@ -1,7 +1,7 @@
 import { Loader2 } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
-import { Link, useParams, useSearchParams } from 'react-router';
 import { reportSystemError } from '../shared/errorReporting';
+import { PageLink, usePageParams, usePageSearchParams } from '../shared/pageLocation';
 import { settings } from '../shared/settings';
 import { parseDateKey, toDateKey } from '../shared/slotRules';
 import { toast } from '../shared/toast';
@@ -29,7 +29,7 @@ const SUBMIT_FAILED = 'Ocorreu um erro ao enviar seus dados. Tente novamente.';
 const NO_PAGE: LandingPage | null = null;
 
 export default function PublicFunil() {
-  const { slug = '' } = useParams();
+  const { slug = '' } = usePageParams();
   const read = useCallback(
     () =>
       loadPublicPage(slug, { published: true }).catch((error: unknown) => {
@@ -61,12 +61,12 @@ function PageNotFound() {
       <section className="w-full max-w-md rounded-lg border border-border bg-card p-6 text-center text-card-foreground shadow-sm">
         <h1 className="text-2xl font-semibold">Página não encontrada</h1>
         <p className="mt-1.5 text-sm text-muted-foreground">Esta página não existe ou não está publicada no momento.</p>
-        <Link
+        <PageLink
           to="/"
           className="mt-6 inline-flex h-10 w-full items-center justify-center rounded-md bg-primary px-4 text-sm font-medium text-primary-foreground hover:bg-primary/90"
         >
           Voltar para o Início
-        </Link>
+        </PageLink>
       </section>
     </div>
   );
@@ -74,7 +74,7 @@ function PageNotFound() {
 
 /** One visit of a loaded page; a reload starts it again, only the stored submission survives. */
 function FunnelVisit({ page }: { page: LandingPage }) {
-  const [search] = useSearchParams();
+  const search = usePageSearchParams();
   const [answers, setAnswersState] = useState<LandingAnswers>({});
   const [submissionId, setSubmissionIdState] = useState<string | null>(() => storedSubmissionId(page.id));
   const [mode, setModeState] = useState<FunnelMode>('capture');

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
+import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
@@ -29,7 +30,9 @@ function renderPage() {
   const toasts = { error: vi.spyOn(m.toast.toast, 'error') };
   render(
     <MemoryRouter initialEntries={['/suporte']}>
-      <m.page.default />
+      <RouterPageLocation>
+        <m.page.default />
+      </RouterPageLocation>
     </MemoryRouter>,
   );
   return { toasts, user: userEvent.setup() };

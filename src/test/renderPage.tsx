@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthContext, type AuthContextValue } from '../shared/authContext';
+import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { Toaster } from '../shared/toast';
 import { TooltipProvider } from '../shared/ui/Tooltip';
 import { authValue, type AuthValueOptions } from './authValue';
@@ -27,13 +28,13 @@ function pageTree(ui: ReactNode, { path = '/', route, routes, as, auth, toaster,
   const routed =
     route || routes ? (
       <Routes>
-        {route && <Route path={route} element={ui} />}
+        {route && <Route path={route} element={<RouterPageLocation>{ui}</RouterPageLocation>} />}
         {Object.entries(routes ?? {}).map(([pattern, element]) => (
-          <Route key={pattern} path={pattern} element={element} />
+          <Route key={pattern} path={pattern} element={<RouterPageLocation>{element}</RouterPageLocation>} />
         ))}
       </Routes>
     ) : (
-      ui
+      <RouterPageLocation>{ui}</RouterPageLocation>
     );
   let tree = (
     <AuthContext.Provider value={auth ?? authValue(as)}>

@@ -8,7 +8,6 @@ import {
   mayHoldSession,
   whenBackendLoaded,
 } from '../../shared/backend';
-import { needsSessionAtOnce } from '../routeTable';
 import { toast } from '../../shared/toast';
 import { AuthContext, deriveAuthFlags, type AuthContextValue } from '../../shared/authContext';
 import { loadRolesAndPermissions, type RolesAndPermissions } from './authData';
@@ -31,13 +30,22 @@ let watches = 0;
  * The lists are read once per signed-in user (a token refresh or a refocused tab of the same
  * user reads nothing) and again when the user's grants or the team's roles change.
  */
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  sessionAtOnce = true,
+}: {
+  children: ReactNode;
+  /** Whether the page opened first needs the session at once (a guarded page, the root, the login). */
+  sessionAtOnce?: boolean;
+}) {
   const [session, setSession] = useState<Session | null>(null);
   const [grants, setGrants] = useState<Grants | null>(null);
   const [checked, setChecked] = useState(false);
   // Read by loads as they answer: only the newest load, for the user still signed in, may land.
   const currentUserId = useRef<string | null>(null);
   const latestLoad = useRef(0);
+  // Decided by the page the application opened at; later moves change nothing.
+  const atOnce = useRef(sessionAtOnce);
 
   useEffect(() => {
     let active = true;
@@ -100,8 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // the client, starts us. With one, a guarded page or the login page loads it at once. A client
     // already here is asked as usual.
     const mayHold = mayHoldSession() || backendRequested();
-    if (mayHold && (needsSessionAtOnce(window.location.pathname) || hasStoredSession()))
-      void loadBackend().catch(() => undefined);
+    if (mayHold && (atOnce.current || hasStoredSession())) void loadBackend().catch(() => undefined);
 
     void (async () => {
       if (!mayHold) setChecked(true);

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouterPageLocation } from '../../shared/RouterPageLocation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 
@@ -32,7 +33,14 @@ function open(path = '/auth') {
     <MemoryRouter initialEntries={[path]}>
       <Toaster />
       <Routes>
-        <Route path="/auth" element={<LoginPage />} />
+        <Route
+          path="/auth"
+          element={
+            <RouterPageLocation>
+              <LoginPage />
+            </RouterPageLocation>
+          }
+        />
         <Route path="/" element={<p>início</p>} />
       </Routes>
     </MemoryRouter>,

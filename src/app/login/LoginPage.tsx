@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { reportAuthWarning } from '../../shared/errorReporting';
 import { trackEvent } from '../../shared/pixel';
 import { toast } from '../../shared/toast';
+import { usePageNavigate } from '../../shared/pageLocation';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Input, Label } from '../../shared/ui/Input';
@@ -10,7 +10,7 @@ import { Spinner } from '../../shared/ui/misc';
 import { Separator } from '../../shared/ui/Separator';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../shared/ui/Tabs';
 import { LogoTile } from '../layout/LogoTile';
-import { isMembersHost } from '../routeTable';
+import { isMembersHost } from '../membersHost';
 import { GoogleMark } from '../../shared/ui/GoogleMark';
 import { sendPasswordReset, signInWithPassword, signUp } from './loginData';
 import { isReportedSignInFailure, isReportedSignUpFailure } from './loginRules';
@@ -47,7 +47,7 @@ export default function LoginPage() {
 }
 
 function AccessForms() {
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   // Shared by both tabs: what is typed in one is there in the other.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -66,7 +66,7 @@ function AccessForms() {
       return;
     }
     toast.success('Bem-vindo!');
-    void navigate('/');
+    navigate('/');
   }
 
   async function handleSignUp(event: FormEvent<HTMLFormElement>) {
@@ -96,7 +96,7 @@ function AccessForms() {
       return;
     }
     if (result.redirected) return; // busy stays on while the page leaves
-    void navigate('/');
+    navigate('/');
   }
 
   async function handleForgotPassword() {

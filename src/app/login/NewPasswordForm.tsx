@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { usePageNavigate } from '../../shared/pageLocation';
 import { toast } from '../../shared/toast';
 import { CardContent, CardDescription, CardHeader, CardTitle } from '../../shared/ui/Card';
 import { Input, Label } from '../../shared/ui/Input';
@@ -8,7 +8,7 @@ import { SubmitButton } from './SubmitButton';
 
 /** The step a password-reset link leads to: the link signed the person in, now the new password. */
 export function NewPasswordForm() {
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -22,7 +22,7 @@ export function NewPasswordForm() {
       return;
     }
     toast.success('Senha alterada!');
-    void navigate('/', { replace: true });
+    navigate('/', { replace: true });
   }
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { loadBackend, loadBackendOnUse, mayHoldSession } from '../../shared/backend';
 import { reportAuthWarning } from '../../shared/errorReporting';
+import { usePageLocation, usePageNavigate } from '../../shared/pageLocation';
 import { toast } from '../../shared/toast';
 import { readOAuthReturn } from '../../shared/oauthSignIn';
 
@@ -16,8 +16,8 @@ const RECOVERY_LINK_FAILED = 'O link de recuperação é inválido ou expirou. P
  * is shown and reported once.
  */
 export function useLoginOpening(): LoginStep {
-  const navigate = useNavigate();
-  const { search } = useLocation();
+  const navigate = usePageNavigate();
+  const { search } = usePageLocation();
   const [opened] = useState(() => ({ search, recovery: new URLSearchParams(search).get('type') === 'recovery' }));
   const [step, setStep] = useState<LoginStep>(opened.recovery ? 'checking' : 'login');
   const handled = useRef(false);
@@ -56,7 +56,7 @@ export function useLoginOpening(): LoginStep {
       if (hasSession && opened.recovery) {
         setStep('recovery');
       } else if (hasSession) {
-        void navigate('/', { replace: true });
+        navigate('/', { replace: true });
         return;
       } else {
         if (opened.recovery) toast.error(RECOVERY_LINK_FAILED);
@@ -66,7 +66,7 @@ export function useLoginOpening(): LoginStep {
       const params = new URLSearchParams(oauth ? oauth.search : opened.search);
       if (opened.recovery && !hasSession) params.delete('type');
       const rest = params.toString() ? `?${params}` : '';
-      if (rest !== opened.search) void navigate({ search: rest }, { replace: true });
+      if (rest !== opened.search) navigate({ search: rest }, { replace: true });
     })();
     return () => {
       active = false;

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { reportSystemError } from '../../shared/errorReporting';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { toast } from '../../shared/toast';
 import { paths } from '../../shared/paths';
+import { usePageNavigate } from '../../shared/pageLocation';
 import { leadUpsert } from './useAutosave';
 import type { LoadedForm } from './useVisitLoad';
 import type { VisitSession } from './useVisitSession';
@@ -23,12 +23,12 @@ export function useVisitFinish(
   query: VisitQuery,
   slug: string,
 ) {
-  const navigate = useNavigate();
+  const navigate = usePageNavigate();
   const [finishing, setFinishing] = useState(false);
   const [lowTicket, setLowTicket] = useState(false);
   const running = useRef(false);
 
-  const goToThanks = useCallback(() => void navigate(paths.publicFormThanks(slug)), [navigate, slug]);
+  const goToThanks = useCallback(() => navigate(paths.publicFormThanks(slug)), [navigate, slug]);
 
   const finishForm = useCallback(async (): Promise<boolean> => {
     if (!loaded || running.current || !checkStep(loaded, progress)) return false;

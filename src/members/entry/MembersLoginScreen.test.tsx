@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
+import { RouterPageLocation } from '../../shared/RouterPageLocation';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../../test/pageBackend';
@@ -19,7 +20,9 @@ afterAll(() => t?.stop());
 function renderScreen(at = '/') {
   return render(
     <MemoryRouter initialEntries={[at]}>
-      <m.MembersLoginScreen />
+      <RouterPageLocation>
+        <m.MembersLoginScreen />
+      </RouterPageLocation>
     </MemoryRouter>,
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { loadBackendOnUse } from '../../shared/backend';
 import { reportSystemError } from '../../shared/errorReporting';
 import { oauthSignIn, readOAuthReturn } from '../../shared/oauthSignIn';
+import { usePageLocation, usePageNavigate } from '../../shared/pageLocation';
 import { settings } from '../../shared/settings';
 import { GoogleMark } from '../../shared/ui/GoogleMark';
 import { codeDigits, isExpectedCodeFailure, MEMBER_CODE_LENGTH } from './membersEntryRules';
@@ -54,8 +54,8 @@ export function MembersLoginScreen({
 }: {
   /** Where a Google sign-in comes back to. */ returnPath?: string;
 }) {
-  const navigate = useNavigate();
-  const location = useLocation();
+  const navigate = usePageNavigate();
+  const location = usePageLocation();
   // A Google sign-in that came back refused, read from the address the screen opened at.
   const [refused] = useState(() => readOAuthReturn(location.search));
   const [stage, setStage] = useState<Stage>('email');
@@ -76,7 +76,7 @@ export function MembersLoginScreen({
     if (!refused || reported.current) return;
     reported.current = true;
     reportStage('google', refused.error);
-    void navigate({ search: refused.search, hash: location.hash }, { replace: true });
+    navigate({ search: refused.search, hash: location.hash }, { replace: true });
   }, [refused, location.hash, navigate]);
 
   useEffect(() => {
