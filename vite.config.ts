@@ -106,7 +106,24 @@ const HEAVY: Record<string, RegExp> = {
   'drag-drop': modules('@dnd-kit'),
   validation: modules('zod'),
 };
-const isHeavy = (id: string) => Object.values(HEAVY).some((test) => test.test(id));
+const heavyByName = (id: string) => Object.keys(HEAVY).find((group) => HEAVY[group].test(id)) ?? null;
+
+/**
+ * The heavy piece a module belongs to: named in its list, or a library only that piece imports.
+ * Such a library left outside would sit in a file that imports the piece and is imported by it,
+ * and the piece would run before that library's wrapper exists.
+ */
+function heavyPiece(id: string, ctx: ChunkingContext, memo = new Map<string, string | null>()): string | null {
+  const named = heavyByName(id);
+  if (named || !id.includes(`${path.sep}node_modules${path.sep}`)) return named;
+  if (memo.has(id)) return memo.get(id) ?? null;
+  memo.set(id, null);
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  const groups = new Set(importers.map((importer) => heavyPiece(importer, ctx, memo)));
+  const group = groups.size === 1 ? [...groups][0] : null;
+  memo.set(id, group);
+  return group;
+}
 
 const ENTRY = path.resolve(import.meta.dirname, 'src/main.tsx');
 // Code every back-office screen may share without ever importing an area: the libraries and the
@@ -173,6 +190,7 @@ function planOf(ctx: ChunkingContext): Plan {
     }
   }
   const heavyMemo = new Map<string, boolean>();
+  const isHeavy = (id: string) => heavyPiece(id, ctx) !== null;
   const reachesHeavy = (id: string): boolean => {
     const known = heavyMemo.get(id);
     if (known !== undefined) return known;
@@ -196,7 +214,7 @@ function planOf(ctx: ChunkingContext): Plan {
 function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   let plan: Plan | null = null;
   const name = (id: string, ctx: ChunkingContext): string | null => {
-    if (isHeavy(id) || /\.css($|\?)/.test(id)) return null;
+    if (heavyPiece(id, ctx) || /\.css($|\?)/.test(id)) return null;
     plan ??= planOf(ctx);
     const use = plan.usedBy.get(id);
     if (!use || use.public) return null;
@@ -211,7 +229,7 @@ function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
       },
     },
     groups: [
-      ...Object.entries(HEAVY).map(([group, test]) => ({ name: group, test, priority: 20 })),
+      { name: (id, ctx) => heavyPiece(id, ctx), debugName: 'heavy', priority: 20 },
       { name, debugName: 'shared', priority: 10 },
     ],
   };
