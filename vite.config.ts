@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
+import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -38,14 +41,218 @@ function precompress(): Plugin {
   };
 }
 
+const require = createRequire(import.meta.url);
+const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+
+/**
+ * Rewrites `import { Pencil } from 'lucide-react'` into an import of the icon's own module. Through
+ * the package index every importer reaches all ~1 600 icons in the module graph, so the chunk plan
+ * below could not tell which icons a public page really uses.
+ */
+function iconImports(): Plugin {
+  let files: Map<string, string> | null = null;
+  const iconFiles = () => {
+    if (files) return files;
+    files = new Map();
+    const index = readFileSync(path.join(packageDir('lucide-react'), 'dist/esm/lucide-react.mjs'), 'utf8');
+    for (const [, names, file] of index.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs'/g))
+      for (const name of names.split(',')) files.set(name.replace(/^\s*default as\s+/, '').trim(), file);
+    return files;
+  };
+  return {
+    name: 'nuq-icon-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/](src|common)[\\/].*\.[jt]sx?$/.test(id) || !code.includes('lucide-react')) return null;
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])lucide-react\2;?/g, (_all, list: string) => {
+        const rest: string[] = [];
+        const own: string[] = [];
+        for (const specifier of list.split(',').map((part) => part.trim())) {
+          if (!specifier || specifier.startsWith('type ')) continue;
+          const [imported, local = imported] = specifier.split(/\s+as\s+/);
+          const file = iconFiles().get(imported);
+          if (file) own.push(`import ${local} from 'lucide-react/icons/${file}';`);
+          else rest.push(specifier);
+        }
+        if (rest.length) own.push(`import { ${rest.join(', ')} } from 'lucide-react';`);
+        return own.join(' ');
+      });
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+/** react-router's export map names only its development build; the two differ by a warnings flag. */
+function reactRouterProduction(): Plugin {
+  const replacement = path.join(packageDir('react-router'), 'dist/production/index.mjs');
+  return {
+    name: 'nuq-react-router-production',
+    apply: 'build',
+    config: () => ({ resolve: { alias: [{ find: /^react-router$/, replacement }] } }),
+  };
+}
+
+const modules = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](${names})[\\\\/]`);
+// The heavy pieces, each with the packages only it uses: one file each, fetched by the screens
+// that open them.
+const HEAVY: Record<string, RegExp> = {
+  workbook: modules('exceljs|xlsx'),
+  'ogg-decoder': modules('ogg-opus-decoder|opus-decoder|@wasm-audio-decoders|codec-parser|@eshaz'),
+  markdown: modules(
+    'react-markdown|remark-[\\w-]+|rehype-[\\w-]+|micromark[\\w-]*|mdast-[\\w-]+|hast-[\\w-]+|unist-[\\w-]+|unified|vfile[\\w-]*|property-information|space-separated-tokens|comma-separated-tokens|decode-named-character-reference|character-entities[\\w-]*|character-reference-invalid|html-url-attributes|trim-lines|devlop|bail|is-plain-obj|trough|zwitch|ccount|longest-streak|markdown-table|estree-util-[\\w-]+|style-to-js|style-to-object|inline-style-parser|is-alphanumerical|is-alphabetical|is-decimal|is-hexadecimal',
+  ),
+  'flow-canvas': modules('@xyflow|d3-[\\w-]+|classcat|zustand'),
+  'video-room': modules('livekit-client|@livekit|sdp-transform|sdp|loglevel|events|@bufbuild|webrtc-adapter|jose'),
+  'drag-drop': modules('@dnd-kit'),
+  validation: modules('zod'),
+};
+const heavyByName = (id: string) => Object.keys(HEAVY).find((group) => HEAVY[group].test(id)) ?? null;
+
+/**
+ * The heavy piece a module belongs to: named in its list, or a library only that piece imports.
+ * Such a library left outside would sit in a file that imports the piece and is imported by it,
+ * and the piece would run before that library's wrapper exists.
+ */
+function heavyPiece(id: string, ctx: ChunkingContext, memo = new Map<string, string | null>()): string | null {
+  const named = heavyByName(id);
+  if (named || !id.includes(`${path.sep}node_modules${path.sep}`)) return named;
+  if (memo.has(id)) return memo.get(id) ?? null;
+  memo.set(id, null);
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  const groups = new Set(importers.map((importer) => heavyPiece(importer, ctx, memo)));
+  const group = groups.size === 1 ? [...groups][0] : null;
+  memo.set(id, group);
+  return group;
+}
+
+const ENTRY = path.resolve(import.meta.dirname, 'src/main.tsx');
+// Code every back-office screen may share without ever importing an area: the libraries and the
+// shared folder.
+const SHARED_MODULE = /[\\/](node_modules|src[\\/]shared)[\\/]/;
+
+/** The back office's lazy roots: the staff pages of the route table, the staff home, the shell and the guarded table. */
+function officeRoots(): Set<string> {
+  const table = readFileSync(path.resolve(import.meta.dirname, 'src/app/routeTable.ts'), 'utf8');
+  const pages = [...table.matchAll(/page: '(\w+)', access: 'staff'/g)].map(([, page]) => page);
+  if (!pages.length) throw new Error('vite.config: no staff page found in src/app/routeTable.ts');
+  return new Set([...pages, 'Dashboard', 'AppLayout', 'guardedRoutes']);
+}
+
+interface Plan {
+  /** Per module: whether a public page's part imports it statically, and how many back-office parts do. */
+  usedBy: Map<string, { public: boolean; office: number }>;
+  /** Modules that statically import a heavy piece. */
+  leadsToHeavy: Set<string>;
+}
+
+/**
+ * Splits every lazily loaded part of the app into the public side (what a public page can open
+ * without passing through the back office) and the back office, and records who uses each module.
+ */
+function planOf(ctx: ChunkingContext): Plan {
+  const roots = officeRoots();
+  const isOfficeRoot = (id: string) => id.includes(`${path.sep}src${path.sep}`) && roots.has(path.parse(id).name);
+  const reach = (throughOffice: boolean) => {
+    const seen = new Set<string>();
+    const entries = new Set<string>([ENTRY]);
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      const info = ctx.getModuleInfo(id);
+      for (const next of info?.importedIds ?? []) visit(next);
+      for (const next of info?.dynamicallyImportedIds ?? [])
+        if (throughOffice || !isOfficeRoot(next)) {
+          entries.add(next);
+          visit(next);
+        }
+    };
+    visit(ENTRY);
+    return { seen, entries };
+  };
+  const publicSide = reach(false).seen;
+  const { entries } = reach(true);
+  const usedBy: Plan['usedBy'] = new Map();
+  const leadsToHeavy = new Set<string>();
+  for (const entry of entries) {
+    const isPublic = publicSide.has(entry);
+    const closure = new Set<string>();
+    const visit = (id: string) => {
+      if (closure.has(id)) return;
+      closure.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    visit(entry);
+    for (const id of closure) {
+      const use = usedBy.get(id) ?? { public: false, office: 0 };
+      if (isPublic) use.public = true;
+      else use.office += 1;
+      usedBy.set(id, use);
+    }
+  }
+  const heavyMemo = new Map<string, boolean>();
+  const isHeavy = (id: string) => heavyPiece(id, ctx) !== null;
+  const reachesHeavy = (id: string): boolean => {
+    const known = heavyMemo.get(id);
+    if (known !== undefined) return known;
+    heavyMemo.set(id, false);
+    const info = ctx.getModuleInfo(id);
+    const found = (info?.importedIds ?? []).some((next) => isHeavy(next) || reachesHeavy(next));
+    heavyMemo.set(id, found);
+    return found;
+  };
+  for (const id of usedBy.keys()) if (!isHeavy(id) && reachesHeavy(id)) leadsToHeavy.add(id);
+  return { usedBy, leadsToHeavy };
+}
+
+/**
+ * Bundler groups beyond the automatic split, which makes a file for every distinct set of lazy
+ * parts sharing a module (~150 files for the inbox). The libraries and shared code only the back
+ * office uses go in one file; whatever a public page can reach stays in the automatic split, so
+ * a public page never fetches back-office code. A name function also sees the modules a heavy
+ * group took, hence the checks.
+ */
+function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  let plan: Plan | null = null;
+  const name = (id: string, ctx: ChunkingContext): string | null => {
+    if (heavyPiece(id, ctx) || /\.css($|\?)/.test(id)) return null;
+    plan ??= planOf(ctx);
+    const use = plan.usedBy.get(id);
+    if (!use || use.public) return null;
+    return use.office >= 2 && SHARED_MODULE.test(id) && !plan.leadsToHeavy.has(id) ? 'office-shared' : null;
+  };
+  return {
+    plugin: {
+      name: 'nuq-chunk-plan',
+      apply: 'build',
+      buildStart() {
+        plan = null;
+      },
+    },
+    groups: [
+      { name: (id, ctx) => heavyPiece(id, ctx), debugName: 'heavy', priority: 20 },
+      { name, debugName: 'shared', priority: 10 },
+    ],
+  };
+}
+
+const chunks = chunkPlan();
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [react(), tailwindcss(), reactRouterProduction(), iconImports(), chunks.plugin, precompress()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
     target: 'es2022',
     assetsDir: 'assets',
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group takes only the modules it names: by default it pulls in their dependencies
+          // too, and then the bundler's own helpers dragged every page into the first heavy piece.
+          includeDependenciesRecursively: false,
+          groups: chunks.groups,
+        },
+      },
       // Our own modules do nothing when imported but define things, so an area's index.ts can
       // re-export a component without every importer of the index downloading it. A module
       // imported for its effects (CSS, say) must be listed before this rule.
