@@ -3,7 +3,7 @@
 // fetched and their gzipped weight until the screen's content shows, the requests to the back end
 // and in how many rounds they went (a request that starts only after another has answered is a
 // round later), and the longest main-thread task. Run alone with `npx tsx bench/firstLoads.ts`, or
-// through `npm run bench`.
+// through `npm run bench`; with FIRST_LOADS_FILES=1 it also lists each screen's scripts by weight.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -319,6 +319,11 @@ async function openScreen(browser: Browser, origin: string, appDir: string, acco
     if (screen.goals.requests !== undefined) await page.waitForLoadState('networkidle');
     const requests = seen.requests();
     const kb = await gzippedKb(appDir, scripts);
+    if (process.env.FIRST_LOADS_FILES) {
+      const sizes = await Promise.all(scripts.map(async (file) => [file, await gzippedKb(appDir, [file])] as const));
+      for (const [file, size] of sizes.sort((a, b) => b[1] - a[1]))
+        process.stderr.write(`[first loads] ${screen.name}: ${size.toFixed(1)} KB ${file}\n`);
+    }
     const longest = await page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
     return { shown, files: scripts.length, kb, requests: requests.length, rounds: roundsOf(requests), longest };
   } finally {
