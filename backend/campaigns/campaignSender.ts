@@ -8,7 +8,8 @@ import { campaignVariables, fillCampaignText, handoverPlan } from './campaignRul
 // interval. One transaction locks the campaign, takes the recipients due, writes their outbox
 // rows and moves them to "queued", and moves the campaign's pace on: a restart finds every
 // recipient either still pending or already in the outbox, so nobody is sent twice. The delivery
-// worker sends the rows; their outcome reaches the recipients through a trigger.
+// worker sends the rows; their outcome reaches the recipients and the campaign's counts through a
+// trigger, which never waits for the sender's lock on the campaign.
 
 export interface CampaignSenderOptions {
   /** The clock paces are compared with (tests move it). */
@@ -35,6 +36,11 @@ interface CampaignRow {
   send_interval_seconds: string;
   due_ms: number | null;
   account_usable: boolean;
+}
+
+interface Counts {
+  sent_count: number;
+  failed_count: number;
 }
 
 interface RecipientRow {
@@ -83,8 +89,24 @@ async function queueOne(tx: Queryable, campaign: CampaignRow, recipient: Recipie
 }
 
 /**
+ * Adds a hand-over's refusals to the campaign's counts and answers them all. Taking the counts'
+ * row waits for an outcome being recorded, so what the next statement sees of the recipients is
+ * settled: the last of the sender and the outcomes completes the campaign.
+ */
+async function takeCounts(tx: Queryable, campaignId: string, failed: number): Promise<Counts> {
+  const { rows } = await tx.query<Counts>(
+    `insert into private.campaign_counts as k (campaign_id, failed_count) values ($1, $2)
+     on conflict (campaign_id) do update set failed_count = k.failed_count + excluded.failed_count
+     returning k.sent_count, k.failed_count`,
+    [campaignId, failed],
+  );
+  return rows[0];
+}
+
+/**
  * Hands over the recipients of one campaign that are due at `now`; answers how many. The campaign
- * row is locked first, so two instances never take the same slot of its pace.
+ * row is locked first, so two instances never take the same slot of its pace; outcomes only share
+ * its key meanwhile.
  */
 export async function handOverCampaign(
   ctx: BackendContext,
@@ -99,24 +121,21 @@ export async function handOverCampaign(
               coalesce(a.active and a.status = 'connected' and coalesce(a.platform, 'whatsapp') = 'whatsapp', false) as account_usable
        from public.campaigns c left join public.whatsapp_accounts a on a.id = c.account_id
        where c.id = $1 and c.status = 'running' and c.next_send_at <= $2
-       for update of c`,
+       for no key update of c`,
       [campaignId, now],
     );
     const campaign = found[0];
     if (!campaign) return 0;
     if (campaign.channel === 'whatsapp' && !campaign.account_usable) {
-      await tx.query(`update public.campaigns set status = 'failed', error = $2, next_send_at = null where id = $1`, [
-        campaign.id,
-        ACCOUNT_UNUSABLE,
-      ]);
+      const counts = await takeCounts(tx, campaign.id, 0);
+      await tx.query(
+        `update public.campaigns set status = 'failed', error = $2, next_send_at = null, sent_count = $3, failed_count = $4
+         where id = $1`,
+        [campaign.id, ACCOUNT_UNUSABLE, counts.sent_count, counts.failed_count],
+      );
       return 0;
     }
-    const plan = handoverPlan(
-      campaign.due_ms === null ? null : new Date(campaign.due_ms),
-      now,
-      Number(campaign.send_interval_seconds),
-      batch,
-    );
+    const plan = handoverPlan(campaign.due_ms, now.getTime(), Number(campaign.send_interval_seconds), batch);
     const { rows: due } = await tx.query<RecipientRow>(
       `select r.id::text, r.contact, coalesce(l.full_name, r.contact_name) as full_name,
               coalesce(l.phone_normalized, case when $3 = 'whatsapp' then r.contact end) as phone,
@@ -150,15 +169,16 @@ export async function handOverCampaign(
       }
     }
     // With nobody pending left the pace stops; the last outcome, or this, completes the campaign.
+    const counts = await takeCounts(tx, campaign.id, failed);
     await tx.query(
       `update public.campaigns c set
-         failed_count = failed_count + $3,
+         sent_count = $3, failed_count = $4,
          next_send_at = case when exists (select 1 from public.campaign_recipients r where r.campaign_id = c.id and r.status = 'pending')
-           then $2::timestamptz end,
+           then to_timestamp($2::float8 / 1000) end,
          status = case when exists (select 1 from public.campaign_recipients r where r.campaign_id = c.id and r.status in ('pending', 'queued'))
            then status else 'completed' end
        where id = $1`,
-      [campaign.id, plan.next, failed],
+      [campaign.id, plan.nextMs, counts.sent_count, counts.failed_count],
     );
     return due.length;
   });

@@ -3519,6 +3519,16 @@ create table private.call_requests (
 CREATE INDEX call_requests_user_idx ON private.call_requests USING btree (user_id, created_at DESC);
 -- row-level security off
 
+create table private.campaign_counts (
+  campaign_id uuid not null,
+  sent_count integer default 0 not null,
+  failed_count integer default 0 not null,
+  constraint campaign_counts_pkey PRIMARY KEY (campaign_id),
+  constraint campaign_counts_campaign_id_fkey FOREIGN KEY (campaign_id) REFERENCES public.campaigns(id) ON DELETE CASCADE
+);
+-- row-level security off
+grant all on private.campaign_counts to service_role;
+
 create table private.flow_events (
   id bigint generated always as identity not null,
   kind text not null,
@@ -8792,12 +8802,20 @@ declare
   recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
   campaign uuid;
   outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
+  sent integer;
+  failed integer;
+  copy_now boolean;
 begin
   select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
   if campaign is null then
     return null;
   end if;
-  perform 1 from public.campaigns c where c.id = campaign for update;
+  -- The key only: the sender's lock (for no key update) does not hold this back, a delete or a
+  -- dispatch (for update) does, and takes the campaign before its recipients as they do.
+  perform 1 from public.campaigns c where c.id = campaign for key share;
+  if not found then
+    return null;
+  end if;
   update public.campaign_recipients r
   set status = outcome,
       error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
@@ -8806,9 +8824,29 @@ begin
   if not found then
     return null;
   end if;
+  insert into private.campaign_counts as k (campaign_id, sent_count, failed_count)
+  values (campaign, (outcome = 'sent')::int, (outcome = 'failed')::int)
+  on conflict (campaign_id) do update
+    set sent_count = k.sent_count + excluded.sent_count, failed_count = k.failed_count + excluded.failed_count
+  returning k.sent_count, k.failed_count into sent, failed;
+  -- From here each statement sees what every earlier outcome and hand-over committed. A hand-over
+  -- due within a second copies the counts itself; the last outcome always copies them.
+  select c.status <> 'running' or c.next_send_at is null or c.next_send_at > now() + interval '1 second'
+      or not exists (
+        select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
+    into copy_now
+  from public.campaigns c where c.id = campaign;
+  if not copy_now then
+    return null;
+  end if;
+  -- A sender holding the row takes the counts after this commits, and sees whether anyone is left.
+  perform 1 from public.campaigns c where c.id = campaign for no key update skip locked;
+  if not found then
+    return null;
+  end if;
   update public.campaigns c
-  set sent_count = sent_count + (outcome = 'sent')::int,
-      failed_count = failed_count + (outcome = 'failed')::int,
+  set sent_count = sent,
+      failed_count = failed,
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end

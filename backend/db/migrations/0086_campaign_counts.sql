@@ -1,0 +1,85 @@
+-- A campaign's outcome counters move off its row. The campaign sender holds that row through each
+-- hand-over (80 a second at the Cloud API's pace), and every outcome used to lock it to add one, so
+-- the delivery worker's writes queued behind the sender and the sender behind them.
+--
+-- Now an outcome adds to the campaign's row here, which is also what settles completion: the
+-- sender and the outcomes take it before deciding whether anyone is left, so whoever comes last
+-- sees the others. The campaign row keeps sent_count and failed_count for the screens: the sender
+-- copies the counts there at the end of each hand-over, and an outcome copies them itself when no
+-- hand-over is about to (the last outcome, a long interval, a stopped campaign), never waiting for
+-- the sender's lock.
+
+create table private.campaign_counts (
+  campaign_id uuid primary key references public.campaigns (id) on delete cascade,
+  sent_count integer not null default 0,
+  failed_count integer not null default 0
+);
+revoke all on private.campaign_counts from public, anon, authenticated;
+grant all on private.campaign_counts to service_role;
+
+insert into private.campaign_counts (campaign_id, sent_count, failed_count)
+select id, sent_count, failed_count from public.campaigns;
+
+create or replace function private.campaign_send_outcome()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
+  campaign uuid;
+  outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
+  sent integer;
+  failed integer;
+  copy_now boolean;
+begin
+  select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
+  if campaign is null then
+    return null;
+  end if;
+  -- The key only: the sender's lock (for no key update) does not hold this back, a delete or a
+  -- dispatch (for update) does, and takes the campaign before its recipients as they do.
+  perform 1 from public.campaigns c where c.id = campaign for key share;
+  if not found then
+    return null;
+  end if;
+  update public.campaign_recipients r
+  set status = outcome,
+      error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
+      finished_at = now()
+  where r.id = recipient_id and r.status = 'queued';
+  if not found then
+    return null;
+  end if;
+  insert into private.campaign_counts as k (campaign_id, sent_count, failed_count)
+  values (campaign, (outcome = 'sent')::int, (outcome = 'failed')::int)
+  on conflict (campaign_id) do update
+    set sent_count = k.sent_count + excluded.sent_count, failed_count = k.failed_count + excluded.failed_count
+  returning k.sent_count, k.failed_count into sent, failed;
+  -- From here each statement sees what every earlier outcome and hand-over committed. A hand-over
+  -- due within a second copies the counts itself; the last outcome always copies them.
+  select c.status <> 'running' or c.next_send_at is null or c.next_send_at > now() + interval '1 second'
+      or not exists (
+        select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
+    into copy_now
+  from public.campaigns c where c.id = campaign;
+  if not copy_now then
+    return null;
+  end if;
+  -- A sender holding the row takes the counts after this commits, and sees whether anyone is left.
+  perform 1 from public.campaigns c where c.id = campaign for no key update skip locked;
+  if not found then
+    return null;
+  end if;
+  update public.campaigns c
+  set sent_count = sent,
+      failed_count = failed,
+      status = case when c.status = 'running' and not exists (
+          select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
+        then 'completed' else c.status end
+  where c.id = campaign;
+  return null;
+end
+$$;
+revoke execute on function private.campaign_send_outcome() from public, anon, authenticated;
