@@ -8829,8 +8829,7 @@ begin
   on conflict (campaign_id) do update
     set sent_count = k.sent_count + excluded.sent_count, failed_count = k.failed_count + excluded.failed_count
   returning k.sent_count, k.failed_count into sent, failed;
-  -- From here each statement sees what every earlier outcome and hand-over committed. A hand-over
-  -- due within a second copies the counts itself; the last outcome always copies them.
+  -- A slot taken within a second copies the counts itself; the last outcome always copies them.
   select c.status <> 'running' or c.next_send_at is null or c.next_send_at > now() + interval '1 second'
       or not exists (
         select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
@@ -8839,14 +8838,14 @@ begin
   if not copy_now then
     return null;
   end if;
-  -- A sender holding the row takes the counts after this commits, and sees whether anyone is left.
   perform 1 from public.campaigns c where c.id = campaign for no key update skip locked;
   if not found then
+    perform pg_notify('campaign_sender', campaign::text);
     return null;
   end if;
   update public.campaigns c
-  set sent_count = sent,
-      failed_count = failed,
+  set sent_count = greatest(c.sent_count, sent),
+      failed_count = greatest(c.failed_count, failed),
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end

@@ -2,12 +2,11 @@
 -- hand-over (80 a second at the Cloud API's pace), and every outcome used to lock it to add one, so
 -- the delivery worker's writes queued behind the sender and the sender behind them.
 --
--- Now an outcome adds to the campaign's row here, which is also what settles completion: the
--- sender and the outcomes take it before deciding whether anyone is left, so whoever comes last
--- sees the others. The campaign row keeps sent_count and failed_count for the screens: the sender
--- copies the counts there at the end of each hand-over, and an outcome copies them itself when no
--- hand-over is about to (the last outcome, a long interval, a stopped campaign), never waiting for
--- the sender's lock.
+-- Now an outcome adds to the campaign's row here. The campaign row keeps sent_count and
+-- failed_count for the screens: the sender copies the counts there as it takes each slot of the
+-- pace, and an outcome copies them itself when no slot is about to (the last outcome, a long
+-- interval, a stopped campaign). An outcome never waits for the campaign row: when someone holds
+-- it, the outcome wakes the sender, which completes the campaign once that outcome is committed.
 
 create table private.campaign_counts (
   campaign_id uuid primary key references public.campaigns (id) on delete cascade,
@@ -57,8 +56,7 @@ begin
   on conflict (campaign_id) do update
     set sent_count = k.sent_count + excluded.sent_count, failed_count = k.failed_count + excluded.failed_count
   returning k.sent_count, k.failed_count into sent, failed;
-  -- From here each statement sees what every earlier outcome and hand-over committed. A hand-over
-  -- due within a second copies the counts itself; the last outcome always copies them.
+  -- A slot taken within a second copies the counts itself; the last outcome always copies them.
   select c.status <> 'running' or c.next_send_at is null or c.next_send_at > now() + interval '1 second'
       or not exists (
         select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
@@ -67,14 +65,14 @@ begin
   if not copy_now then
     return null;
   end if;
-  -- A sender holding the row takes the counts after this commits, and sees whether anyone is left.
   perform 1 from public.campaigns c where c.id = campaign for no key update skip locked;
   if not found then
+    perform pg_notify('campaign_sender', campaign::text);
     return null;
   end if;
   update public.campaigns c
-  set sent_count = sent,
-      failed_count = failed,
+  set sent_count = greatest(c.sent_count, sent),
+      failed_count = greatest(c.failed_count, failed),
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end
