@@ -89,11 +89,17 @@ export async function campaignFigures(): Promise<void> {
        where campaign_id = $1 and queued_at is not null order by queued_at, id limit $2`,
       [campaignId, MEASURED],
     );
-    const paces: Array<[string, number[]]> = [
-      ['handed to the outbox by the campaign sender', handed.map((row) => row.at_ms)],
-      ['arrived at the gateway (through the delivery worker)', arrivals.slice(0, MEASURED)],
+    // The most sends in any one second: the sender's slots allow one above the rate at a second's
+    // edges; the worker's claims of up to 8 rows may bunch a few more after a stall, within 5 %.
+    const paces: Array<[string, number[], number]> = [
+      ['handed to the outbox by the campaign sender', handed.map((row) => row.at_ms), PER_SECOND + 1],
+      [
+        'arrived at the gateway (through the delivery worker)',
+        arrivals.slice(0, MEASURED),
+        Math.floor(PER_SECOND * 1.05),
+      ],
     ];
-    for (const [what, times] of paces) {
+    for (const [what, times, most] of paces) {
       for (const [window, from] of [
         ['from the first send', 0],
         [`after the first ${SETTLE}`, SETTLE],
@@ -113,8 +119,8 @@ export async function campaignFigures(): Promise<void> {
       figure(
         `campaign at ${PER_SECOND} messages/s (${db.kind}): most sends ${what} in any one second`,
         `${peak}`,
-        `<= ${PER_SECOND + 1}`,
-        peak <= PER_SECOND + 1,
+        `<= ${most}`,
+        peak <= most,
       );
     }
   } finally {

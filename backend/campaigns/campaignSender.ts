@@ -5,11 +5,11 @@ import { queueWhatsappSend } from '../whatsapp/queueWhatsappSend.ts';
 import { campaignVariables, fillCampaignText, handoverPlan } from './campaignRules.ts';
 
 // The campaign sender hands each running campaign's recipients to the outbox at the campaign's
-// interval. One transaction locks the campaign, takes the recipients due, writes their outbox
-// rows and moves them to "queued", and moves the campaign's pace on: a restart finds every
-// recipient either still pending or already in the outbox, so nobody is sent twice. The delivery
-// worker sends the rows; their outcome reaches the recipients and the campaign's counts through a
-// trigger, which never waits for the sender's lock on the campaign.
+// interval. One statement takes a slot of the pace (two instances never take the same one); a
+// transaction then takes the slot's pending recipients, writes their outbox rows and moves them to
+// "queued": a restart finds every recipient either still pending or already in the outbox, so
+// nobody is sent twice. The delivery worker sends the rows; their outcome reaches the recipients
+// and the campaign's counts through a trigger, which never waits for the campaign row.
 
 export interface CampaignSenderOptions {
   /** The clock paces are compared with (tests move it). */

@@ -132,6 +132,12 @@ describe('campaign-dispatcher', () => {
     expect(forged.error).not.toBeNull();
     expect(await recipients(id)).toEqual([]);
     expect((await dispatch(admin, id)).data).toEqual({ queued: 1 });
+
+    await handOverCampaign(ctx, id, new Date(Date.now() + 1000), 1);
+    await t.sql(`update outbox.messages set status = 'enviado'`);
+    expect(await campaignRow(id)).toMatchObject({ status: 'completed', sent_count: 1 });
+    expect((await preSeller.client.from('campaigns').delete().eq('id', id)).error).toBeNull();
+    expect(await t.sql('select 1 from private.campaign_counts where campaign_id = $1', [id])).toEqual([]);
   });
 
   it.each([

@@ -713,6 +713,7 @@ create policy campaigns_insert on public.campaigns
 create policy campaigns_select on public.campaigns
   for select to authenticated
   using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+CREATE TRIGGER campaigns_drop_counts AFTER DELETE ON public.campaigns FOR EACH ROW EXECUTE FUNCTION private.campaign_counts_drop();
 CREATE TRIGGER campaigns_prepare BEFORE INSERT OR UPDATE OF name, channel, account_id, subject, body, segment, send_interval_seconds ON public.campaigns FOR EACH ROW EXECUTE FUNCTION private.campaigns_prepare();
 CREATE TRIGGER campaigns_updated_at BEFORE UPDATE ON public.campaigns FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant delete on public.campaigns to authenticated;
@@ -3523,8 +3524,7 @@ create table private.campaign_counts (
   campaign_id uuid not null,
   sent_count integer default 0 not null,
   failed_count integer default 0 not null,
-  constraint campaign_counts_pkey PRIMARY KEY (campaign_id),
-  constraint campaign_counts_campaign_id_fkey FOREIGN KEY (campaign_id) REFERENCES public.campaigns(id) ON DELETE CASCADE
+  constraint campaign_counts_pkey PRIMARY KEY (campaign_id)
 );
 -- row-level security off
 grant all on private.campaign_counts to service_role;
@@ -8789,6 +8789,19 @@ CREATE OR REPLACE FUNCTION private.call_result_completed(_result text)
 AS $function$
   select _result in ('comprou', 'boleto_pago', 'preencheu_boleto', 'devendo_marcou_data', 'rejeitou', 'ja_era_aluno',
     'venda', 'nao_venda')
+$function$;
+-- no execute grant: its owner only
+
+CREATE OR REPLACE FUNCTION private.campaign_counts_drop()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  delete from private.campaign_counts where campaign_id = old.id;
+  return null;
+end
 $function$;
 -- no execute grant: its owner only
 

@@ -9,12 +9,30 @@
 -- it, the outcome wakes the sender, which completes the campaign once that outcome is committed.
 
 create table private.campaign_counts (
-  campaign_id uuid primary key references public.campaigns (id) on delete cascade,
+  campaign_id uuid primary key,
   sent_count integer not null default 0,
   failed_count integer not null default 0
 );
 revoke all on private.campaign_counts from public, anon, authenticated;
 grant all on private.campaign_counts to service_role;
+
+-- Not a foreign key: a delete must reach a campaign's recipients before its counts, as a hand-over
+-- holding recipients may still add its refusals. After-row triggers run in name order, and the
+-- cascade to the recipients ("RI_ConstraintTrigger...") sorts first.
+create function private.campaign_counts_drop()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from private.campaign_counts where campaign_id = old.id;
+  return null;
+end
+$$;
+revoke execute on function private.campaign_counts_drop() from public, anon, authenticated;
+create trigger campaigns_drop_counts after delete on public.campaigns
+  for each row execute function private.campaign_counts_drop();
 
 insert into private.campaign_counts (campaign_id, sent_count, failed_count)
 select id, sent_count, failed_count from public.campaigns;
