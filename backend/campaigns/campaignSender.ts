@@ -252,6 +252,11 @@ export async function startCampaignSender(
 
   let settleDue = true;
   let settledAt = 0;
+  // The running campaigns as last read, their paces moved on by the slots taken since: at a fast
+  // pace a slot costs one statement. Read again when woken, at each poll and when a slot was not
+  // there to take (another instance took it, the campaign stopped).
+  let known: DueCampaign[] | null = null;
+  let readAt = 0;
 
   /** One pass over the due campaigns; answers when the next slot is. */
   async function once(): Promise<Date | null> {
@@ -262,12 +267,12 @@ export async function startCampaignSender(
     }
     for (let round = 0; round < 1000 && !stopped; round += 1) {
       const at = now();
-      const campaigns = (await runningCampaigns(ctx)).filter((c) => (resting.get(c.id) ?? 0) <= at.getTime());
-      const due = campaigns.filter((c) => c.due_ms <= at.getTime());
-      // When the next slot is, from what was read and the slots taken: one read per slot at a fast pace.
-      let upcoming = campaigns.find((c) => c.due_ms > at.getTime())?.due_ms ?? null;
-      let reread = false;
-      for (const campaign of due) {
+      if (!known || Date.now() - readAt >= pollMs) {
+        known = await runningCampaigns(ctx);
+        readAt = Date.now();
+      }
+      const campaigns = known.filter((c) => (resting.get(c.id) ?? 0) <= at.getTime());
+      for (const campaign of campaigns.filter((c) => c.due_ms <= at.getTime())) {
         while (handing.size >= MAX_HANDING) await Promise.race(handing);
         const rest = (error: unknown) => {
           resting.set(campaign.id, Date.now() + Math.max(pollMs, 1000));
@@ -278,18 +283,19 @@ export async function startCampaignSender(
           return null;
         });
         if (!slot) {
-          reread = true;
+          known = null;
           continue;
         }
         resting.delete(campaign.id);
-        upcoming = Math.min(upcoming ?? slot.nextMs, slot.nextMs);
+        campaign.due_ms = slot.nextMs;
         const handover: Promise<void> = handOverSlot(ctx, slot, at)
           .then(() => undefined, rest)
           .finally(() => handing.delete(handover));
         handing.add(handover);
       }
-      if (!reread && (upcoming === null || upcoming > now().getTime()))
-        return upcoming === null ? null : new Date(upcoming);
+      if (!known) continue;
+      const upcoming = campaigns.length ? Math.min(...campaigns.map((c) => c.due_ms)) : null;
+      if (upcoming === null || upcoming > now().getTime()) return upcoming === null ? null : new Date(upcoming);
     }
     return now();
   }
@@ -319,6 +325,7 @@ export async function startCampaignSender(
     pollMs > 0
       ? await ctx.db.listen('campaign_sender', () => {
           settleDue = true;
+          known = null;
           void tick();
         })
       : async () => undefined;
