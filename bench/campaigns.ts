@@ -12,9 +12,9 @@ import { figure } from './benchTools.ts';
 const RECIPIENTS = 10_000;
 const QUEUE_GOAL_MS = 5000;
 const PER_SECOND = 80;
-const MEASURED = 1200;
-// The first seconds run behind and then catch up: the sender's and the worker's start, and the
-// database still busy with the 10 000 rows just written. The steady pace is measured after them.
+// Measured from the first send, the start included (the sender's and the worker's start, the
+// database still busy with the 10 000 rows just written), and again after the first seconds.
+const MEASURED = 1600;
 const SETTLE = 400;
 const ARRIVAL_TIMEOUT_MS = 60_000;
 
@@ -80,27 +80,47 @@ export async function campaignFigures(): Promise<void> {
     );
 
     const waitUntil = performance.now() + ARRIVAL_TIMEOUT_MS;
-    while (arrivals.length < SETTLE + MEASURED && performance.now() < waitUntil)
+    while (arrivals.length < MEASURED && performance.now() < waitUntil)
       await new Promise((resolve) => setTimeout(resolve, 20));
     const goalMs = 1000 / PER_SECOND;
     // The sender's own pace: when each recipient went into the outbox.
     const { rows: handed } = await db.query<{ at_ms: number }>(
       `select (extract(epoch from queued_at) * 1000)::float8 as at_ms from public.campaign_recipients
-       where campaign_id = $1 and queued_at is not null order by queued_at, id offset $2 limit $3`,
-      [campaignId, SETTLE, MEASURED],
+       where campaign_id = $1 and queued_at is not null order by queued_at, id limit $2`,
+      [campaignId, MEASURED],
     );
-    const paces: Array<[string, number[]]> = [
-      ['handed to the outbox by the campaign sender', handed.map((row) => row.at_ms)],
-      ['arrived at the gateway (through the delivery worker)', arrivals.slice(SETTLE, SETTLE + MEASURED)],
+    // The most sends in any one second: the sender's slots allow one above the rate at a second's
+    // edges; the worker's claims of up to 8 rows may bunch a few more after a stall, within 5 %.
+    const paces: Array<[string, number[], number]> = [
+      ['handed to the outbox by the campaign sender', handed.map((row) => row.at_ms), PER_SECOND + 1],
+      [
+        'arrived at the gateway (through the delivery worker)',
+        arrivals.slice(0, MEASURED),
+        Math.floor(PER_SECOND * 1.05),
+      ],
     ];
-    for (const [what, times] of paces) {
-      const intervalMs = times.length > 1 ? (times.at(-1)! - times[0]) / (times.length - 1) : Infinity;
-      const off = Math.abs(intervalMs - goalMs) / goalMs;
+    for (const [what, times, most] of paces) {
+      for (const [window, from] of [
+        ['from the first send', 0],
+        [`after the first ${SETTLE}`, SETTLE],
+      ] as const) {
+        const measured = times.slice(from, MEASURED);
+        const intervalMs = measured.length > 1 ? (measured.at(-1)! - measured[0]) / (measured.length - 1) : Infinity;
+        const off = Math.abs(intervalMs - goalMs) / goalMs;
+        figure(
+          `campaign at ${PER_SECOND} messages/s (interval ${goalMs} ms, ${db.kind}): mean interval between sends ${what}, ${window}`,
+          `${intervalMs.toFixed(2)} ms over ${measured.length} sends (${(off * 100).toFixed(1)} % off)`,
+          'within 5 % of the interval',
+          measured.length === MEASURED - from && off <= 0.05,
+        );
+      }
+      // A sender that fell behind must not make up for it in a burst above the number's rate.
+      const peak = mostInOneSecond(times.slice(0, MEASURED));
       figure(
-        `campaign at ${PER_SECOND} messages/s (interval ${goalMs} ms, ${db.kind}): mean interval between sends ${what}`,
-        `${intervalMs.toFixed(2)} ms over ${times.length} sends (${(off * 100).toFixed(1)} % off)`,
-        'within 5 % of the interval',
-        times.length === MEASURED && off <= 0.05,
+        `campaign at ${PER_SECOND} messages/s (${db.kind}): most sends ${what} in any one second`,
+        `${peak}`,
+        `<= ${most}`,
+        peak <= most,
       );
     }
   } finally {
@@ -116,6 +136,16 @@ export async function campaignFigures(): Promise<void> {
     await new Promise((resolve) => gateway.close(resolve));
     await server.close();
   }
+}
+
+/** The most of `times` (ms, ascending) that fall within any one second. */
+function mostInOneSecond(times: number[]): number {
+  let most = 0;
+  for (let first = 0, last = 0; last < times.length; last += 1) {
+    while (times[last] - times[first] >= 1000) first += 1;
+    most = Math.max(most, last - first + 1);
+  }
+  return most;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

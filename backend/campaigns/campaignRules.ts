@@ -31,25 +31,24 @@ export function fillCampaignText(text: string, variables: Record<string, string>
   });
 }
 
-/** Late by more than this, a campaign takes up its pace from now instead of catching up in a burst. */
-export const CATCH_UP_MS = 1000;
-
 /**
- * How many recipients to hand over at `now`, given the moment the next one was due, and when the
- * one after them is due. The pace keeps to the schedule (a few ms late each time do not add up),
- * but after a stop or a restart it starts again from now.
+ * How many recipients to hand over at `nowMs`, given the moment the next one was due, and when the
+ * one after is due (epoch ms, fractions kept: 12.5 ms rounded down each time would run 4 % fast).
+ * Each interval is a slot of at most one send: late within its slot, a send keeps the schedule (a
+ * few ms late each time do not add up); a sender that missed whole slots (a busy database, a
+ * restart) resumes at the interval from now and never hands over a backlog at once, which would go
+ * above the number's rate. Only an interval of 0 hands over `most` at a time.
  */
 export function handoverPlan(
-  due: Date | null,
-  now: Date,
+  dueMs: number | null,
+  nowMs: number,
   intervalSeconds: number,
   most: number,
-): { count: number; next: Date } {
+): { count: number; nextMs: number } {
   const intervalMs = Math.max(0, intervalSeconds) * 1000;
-  if (intervalMs === 0) return { count: most, next: now };
-  let start = due?.getTime() ?? now.getTime();
-  if (start > now.getTime()) return { count: 0, next: new Date(start) };
-  if (now.getTime() - start > Math.max(intervalMs, CATCH_UP_MS)) start = now.getTime();
-  const count = Math.min(most, Math.floor((now.getTime() - start) / intervalMs) + 1);
-  return { count, next: new Date(start + count * intervalMs) };
+  if (intervalMs === 0) return { count: most, nextMs: nowMs };
+  const start = dueMs ?? nowMs;
+  if (start > nowMs) return { count: 0, nextMs: start };
+  const slot = nowMs - start < intervalMs ? start : nowMs;
+  return { count: Math.min(1, most), nextMs: slot + intervalMs };
 }

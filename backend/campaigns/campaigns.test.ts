@@ -7,7 +7,7 @@ import type { BackendContext } from '../context.ts';
 import { startReceiver, type Receiver } from '../delivery/transports/httpReceiver.ts';
 import { aLead, insertRow } from '../testing/rows.ts';
 import { localServers, startTestBackend, type TestBackend, type TestUser } from '../testing/testBackend.ts';
-import { ACCOUNT_UNUSABLE, handOverCampaign } from './campaignSender.ts';
+import { ACCOUNT_UNUSABLE, handOverCampaign, startCampaignSender } from './campaignSender.ts';
 
 let t: TestBackend;
 let ctx: BackendContext;
@@ -132,6 +132,12 @@ describe('campaign-dispatcher', () => {
     expect(forged.error).not.toBeNull();
     expect(await recipients(id)).toEqual([]);
     expect((await dispatch(admin, id)).data).toEqual({ queued: 1 });
+
+    await handOverCampaign(ctx, id, new Date(Date.now() + 1000), 1);
+    await t.sql(`update outbox.messages set status = 'enviado'`);
+    expect(await campaignRow(id)).toMatchObject({ status: 'completed', sent_count: 1 });
+    expect((await preSeller.client.from('campaigns').delete().eq('id', id)).error).toBeNull();
+    expect(await t.sql('select 1 from private.campaign_counts where campaign_id = $1', [id])).toEqual([]);
   });
 
   it.each([
@@ -189,11 +195,13 @@ describe('campaign-dispatcher', () => {
       'select (extract(epoch from next_send_at) * 1000)::float8 as start from public.campaigns',
     );
     const at = (seconds: number) => new Date(start + seconds * 1000);
+    // Two instances at the same slot: one of them takes it.
+    const both = await Promise.all([handOverCampaign(ctx, id, at(0), 50), handOverCampaign(ctx, id, at(0), 50)]);
+    expect(both.sort()).toEqual([0, 1]);
     const handed: Array<[number, number]> = [];
-    for (const seconds of [0, 5, 10, 19.9, 20.2, 30.2])
+    for (const seconds of [5, 10, 19.9, 20.2, 30.2])
       handed.push([seconds, await handOverCampaign(ctx, id, at(seconds), 50)]);
     expect(handed).toEqual([
-      [0, 1],
       [5, 0],
       [10, 1],
       [19.9, 0],
@@ -207,6 +215,27 @@ describe('campaign-dispatcher', () => {
 });
 
 describe('campaign sending', () => {
+  it('records outcomes while the campaign row is held, and the sender completes the campaign after', async () => {
+    for (const phone of phones(2)) await aLead(t, { whatsapp: phone });
+    const id = await aCampaign();
+    await dispatch(admin, id);
+    await handOverCampaign(ctx, id, new Date(Date.now() + 1000), 10);
+    // Nobody pending: the pace stops.
+    expect(await handOverCampaign(ctx, id, new Date(Date.now() + 2000), 10)).toBe(0);
+    await t.db.transaction(async (tx) => {
+      await tx.query('select 1 from public.campaigns where id = $1 for no key update', [id]);
+      // The delivery worker's record, on its own connection: it would wait for this transaction forever.
+      await t.sql(`update outbox.messages set status = 'enviado'`);
+    });
+    expect((await recipients(id)).map((r) => r.status)).toEqual(['sent', 'sent']);
+    expect(await campaignRow(id)).toMatchObject({ status: 'running', sent_count: 0 });
+
+    const sender = await startCampaignSender(ctx, { pollMs: 0 });
+    await sender.tick();
+    await sender.stop();
+    expect(await campaignRow(id)).toMatchObject({ status: 'completed', sent_count: 2, failed_count: 0 });
+  });
+
   it('reaches each of 500 recipients exactly once across a restart of the back end', async () => {
     const numbers = phones(500);
     await t.sql(`insert into public.leads (full_name, whatsapp) select 'Lead ' || n, n from unnest($1::text[]) n`, [

@@ -713,6 +713,7 @@ create policy campaigns_insert on public.campaigns
 create policy campaigns_select on public.campaigns
   for select to authenticated
   using (( SELECT public.can_schedule_posts(( SELECT auth.uid() AS uid)) AS can_schedule_posts));
+CREATE TRIGGER campaigns_drop_counts AFTER DELETE ON public.campaigns FOR EACH ROW EXECUTE FUNCTION private.campaign_counts_drop();
 CREATE TRIGGER campaigns_prepare BEFORE INSERT OR UPDATE OF name, channel, account_id, subject, body, segment, send_interval_seconds ON public.campaigns FOR EACH ROW EXECUTE FUNCTION private.campaigns_prepare();
 CREATE TRIGGER campaigns_updated_at BEFORE UPDATE ON public.campaigns FOR EACH ROW EXECUTE FUNCTION public.set_updated_at();
 grant delete on public.campaigns to authenticated;
@@ -3518,6 +3519,15 @@ create table private.call_requests (
 );
 CREATE INDEX call_requests_user_idx ON private.call_requests USING btree (user_id, created_at DESC);
 -- row-level security off
+
+create table private.campaign_counts (
+  campaign_id uuid not null,
+  sent_count integer default 0 not null,
+  failed_count integer default 0 not null,
+  constraint campaign_counts_pkey PRIMARY KEY (campaign_id)
+);
+-- row-level security off
+grant all on private.campaign_counts to service_role;
 
 create table private.flow_events (
   id bigint generated always as identity not null,
@@ -8811,6 +8821,19 @@ AS $function$
 $function$;
 -- no execute grant: its owner only
 
+CREATE OR REPLACE FUNCTION private.campaign_counts_drop()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  delete from private.campaign_counts where campaign_id = old.id;
+  return null;
+end
+$function$;
+-- no execute grant: its owner only
+
 CREATE OR REPLACE FUNCTION private.campaign_send_outcome()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -8821,12 +8844,20 @@ declare
   recipient_id bigint := (new.payload ->> 'campaign_recipient_id')::bigint;
   campaign uuid;
   outcome text := case when new.status = 'enviado' then 'sent' else 'failed' end;
+  sent integer;
+  failed integer;
+  copy_now boolean;
 begin
   select r.campaign_id into campaign from public.campaign_recipients r where r.id = recipient_id and r.status = 'queued';
   if campaign is null then
     return null;
   end if;
-  perform 1 from public.campaigns c where c.id = campaign for update;
+  -- The key only: the sender's lock (for no key update) does not hold this back, a delete or a
+  -- dispatch (for update) does, and takes the campaign before its recipients as they do.
+  perform 1 from public.campaigns c where c.id = campaign for key share;
+  if not found then
+    return null;
+  end if;
   update public.campaign_recipients r
   set status = outcome,
       error = case when outcome = 'sent' then null else left(coalesce(new.last_error, 'Envio descartado.'), 1000) end,
@@ -8835,9 +8866,28 @@ begin
   if not found then
     return null;
   end if;
+  insert into private.campaign_counts as k (campaign_id, sent_count, failed_count)
+  values (campaign, (outcome = 'sent')::int, (outcome = 'failed')::int)
+  on conflict (campaign_id) do update
+    set sent_count = k.sent_count + excluded.sent_count, failed_count = k.failed_count + excluded.failed_count
+  returning k.sent_count, k.failed_count into sent, failed;
+  -- A slot taken within a second copies the counts itself; the last outcome always copies them.
+  select c.status <> 'running' or c.next_send_at is null or c.next_send_at > now() + interval '1 second'
+      or not exists (
+        select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
+    into copy_now
+  from public.campaigns c where c.id = campaign;
+  if not copy_now then
+    return null;
+  end if;
+  perform 1 from public.campaigns c where c.id = campaign for no key update skip locked;
+  if not found then
+    perform pg_notify('campaign_sender', campaign::text);
+    return null;
+  end if;
   update public.campaigns c
-  set sent_count = sent_count + (outcome = 'sent')::int,
-      failed_count = failed_count + (outcome = 'failed')::int,
+  set sent_count = greatest(c.sent_count, sent),
+      failed_count = greatest(c.failed_count, failed),
       status = case when c.status = 'running' and not exists (
           select 1 from public.campaign_recipients o where o.campaign_id = c.id and o.status in ('pending', 'queued'))
         then 'completed' else c.status end
