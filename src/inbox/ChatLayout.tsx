@@ -132,7 +132,10 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         )}
       </section>
 
-      <aside className="hidden min-h-0 overflow-y-auto border-l border-border xl:block" aria-label="Dados do lead">
+      <aside
+        className="hidden min-h-0 overflow-y-auto border-l border-border [contain:strict] xl:block"
+        aria-label="Dados do lead"
+      >
         <LeadPanelHost
           key={group ? (openedAs ?? group.key) : 'none'}
           leadId={group?.lead_id}

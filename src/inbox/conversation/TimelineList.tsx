@@ -1,5 +1,5 @@
 import { measureElement as measuredHeight, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { formatDaySeparator } from '../../shared/timeLabels';
 import { linkifyText } from '../media/linkify';
 import type { InboxAccount } from '../inboxTypes';
@@ -119,6 +119,17 @@ export const TimelineList = forwardRef<TimelineListHandle, TimelineListProps>(fu
   const rowsRef = useRef<TimelineListHandle>(null);
   const rows = useMemo(() => timelineRows(props.days), [props.days]);
   useImperativeHandle(ref, () => ({ scrollToEnd: () => rowsRef.current?.scrollToEnd() }), []);
+  // The log's size as laid out while the messages load, so the rows start with the right window.
+  const [viewport, setViewport] = useState<Rect>(FALLBACK_VIEWPORT);
+  useEffect(() => {
+    const element = logRef.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight > 0) setViewport({ width: element.clientWidth, height: element.clientHeight });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <div
@@ -132,7 +143,7 @@ export const TimelineList = forwardRef<TimelineListHandle, TimelineListProps>(fu
         <p className="py-10 text-center text-sm text-muted-foreground">Nenhuma mensagem ainda</p>
       ) : (
         // Built once there are rows, so that it starts at the newest of them.
-        <TimelineRows ref={rowsRef} rows={rows} logRef={logRef} {...props} />
+        <TimelineRows ref={rowsRef} rows={rows} logRef={logRef} viewport={viewport} {...props} />
       )}
     </div>
   );
@@ -140,8 +151,11 @@ export const TimelineList = forwardRef<TimelineListHandle, TimelineListProps>(fu
 
 const TimelineRows = forwardRef<
   TimelineListHandle,
-  TimelineListProps & { rows: TimelineRow[]; logRef: React.RefObject<HTMLDivElement | null> }
->(function TimelineRows({ rows, logRef, accounts, canDelete, onDelete, hasOlder, loadingOlder, onReachTop }, ref) {
+  TimelineListProps & { rows: TimelineRow[]; logRef: React.RefObject<HTMLDivElement | null>; viewport: Rect }
+>(function TimelineRows(
+  { rows, logRef, viewport, accounts, canDelete, onDelete, hasOlder, loadingOlder, onReachTop },
+  ref,
+) {
   const accountsById = useMemo(() => new Map(accounts.map((account) => [account.id, account])), [accounts]);
   const deleteRef = useRef(onDelete);
   useEffect(() => {
@@ -156,12 +170,11 @@ const TimelineRows = forwardRef<
     getScrollElement: () => logRef.current,
     estimateSize: (index) => ESTIMATED_PX[rows[index].kind],
     getItemKey: (index) => rowKeyOf(rows[index]),
-    overscan: 6,
+    overscan: 4,
     // Older pages come in above the reader, who stays on the row being read.
     anchorTo: 'end',
-    initialRect: FALLBACK_VIEWPORT,
-    initialOffset: () =>
-      Math.max(0, rows.reduce((sum, row) => sum + ESTIMATED_PX[row.kind], 0) - FALLBACK_VIEWPORT.height),
+    initialRect: viewport,
+    initialOffset: () => Math.max(0, rows.reduce((sum, row) => sum + ESTIMATED_PX[row.kind], 0) - viewport.height),
     observeElementRect: observeLogRect,
     measureElement: (element, entry, instance) =>
       measuredHeight(element, entry, instance) ||
