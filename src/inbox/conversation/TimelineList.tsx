@@ -1,5 +1,15 @@
 import { measureElement as measuredHeight, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { formatDaySeparator } from '../../shared/timeLabels';
 import { linkifyText } from '../media/linkify';
 import type { InboxAccount } from '../inboxTypes';
@@ -161,7 +171,8 @@ const TimelineRows = forwardRef<
   useEffect(() => {
     deleteRef.current = onDelete;
   }, [onDelete]);
-  const handleDelete = useMemo(() => (message: ViewMessage) => deleteRef.current(message), []);
+  // One function for the life of the list, so a new parent render leaves the memoised rows alone.
+  const handleDelete = useCallback((message: ViewMessage) => deleteRef.current(message), []);
 
   // Nothing memoises this component, so the virtualizer's functions are read fresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
