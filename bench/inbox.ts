@@ -1,6 +1,7 @@
 // The desktop inbox at size: its first load over 10 000 conversations and 100 000 messages, as
 // the back end answers the screen's requests against the same queries run directly, and the
-// longest main-thread task in Chromium while a conversation of 2 000 messages opens.
+// longest main-thread task in Chromium while a conversation of 2 000 messages opens (at its newest
+// page), over several opens, each in a fresh page.
 // Run alone with `npx tsx bench/inbox.ts`, or through `npm run bench`.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
@@ -11,13 +12,16 @@ import { createBackend } from '../backend/app.ts';
 import { readConfig } from '../backend/config.ts';
 import { asCaller } from '../backend/http/caller.ts';
 import { serve } from '../backend/server.ts';
-import { figure, findChromium, timed } from './benchTools.ts';
+import { figure, findChromium, median, timed } from './benchTools.ts';
 import { buildApp } from './scaleScreens.ts';
 
 const CONVERSATIONS = 10_000;
 const MESSAGES = 100_000;
 const BIG_CONVERSATION_MESSAGES = 2_000;
 const RUNS = 30;
+// Opens of the long conversation: the machine's noise moves single figures a lot.
+const OPENS = 5;
+const LONG_TASK_GOAL_MS = 100;
 const PASSWORD = 'senha-de-medicao-1';
 
 /** The requests the inbox sends when it opens, as its data module sends them. */
@@ -124,47 +128,57 @@ export async function inboxFigures(options: { browser?: boolean } = {}): Promise
   }
 }
 
-/** Signs in as the admin, opens the inbox and measures the main thread while the long conversation opens. */
+/** Signs in as the admin, then opens the long conversation in fresh pages, watching the main thread. */
 async function longestTaskOpeningConversation(origin: string, email: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--headless', '--disable-gpu', '--no-first-run'],
   });
+  const contextOptions = { locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', serviceWorkers: 'block' } as const;
   try {
-    const context = await browser.newContext({
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.goto(`${origin}/auth`);
-    await page.getByLabel('Email').first().fill(email);
-    await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/', { timeout: 60_000 });
-    await page.goto(`${origin}/whatsapp`);
-    const row = page.getByRole('button', { name: /Conversa Longa/ }).first();
-    await row.waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
-    const started = Date.now();
-    await row.click();
-    await page.getByText(`Linha ${BIG_CONVERSATION_MESSAGES} da conversa longa`).first().waitFor({ timeout: 60_000 });
-    const shownMs = Date.now() - started;
-    await page.waitForTimeout(1500);
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    const signedIn = await browser.newContext(contextOptions);
+    const login = await signedIn.newPage();
+    await login.goto(`${origin}/auth`);
+    await login.getByLabel('Email').first().fill(email);
+    await login.getByLabel('Senha', { exact: true }).fill(PASSWORD);
+    await login.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await login.waitForURL((url) => url.pathname === '/', { timeout: 60_000 });
+    const storageState = await signedIn.storageState();
+    await signedIn.close();
+
+    const longest: number[] = [];
+    const shown: number[] = [];
+    for (let open = 0; open < OPENS; open++) {
+      const context = await browser.newContext({ ...contextOptions, storageState });
+      const page = await context.newPage();
+      await page.goto(`${origin}/whatsapp`);
+      const row = page.getByRole('button', { name: /Conversa Longa/ }).first();
+      await row.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1000);
+      await page.evaluate(() => {
+        const w = window as unknown as { __longest: number };
+        w.__longest = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+        }).observe({ type: 'longtask', buffered: false });
+      });
+      const started = Date.now();
+      await row.click();
+      await page.getByText(`Linha ${BIG_CONVERSATION_MESSAGES} da conversa longa`).first().waitFor({ timeout: 60_000 });
+      shown.push(Date.now() - started);
+      await page.waitForTimeout(1500);
+      longest.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+      await context.close();
+    }
+    const typical = median(longest);
+    // The browser reports only tasks over 50 ms.
+    const label = (ms: number) => (ms === 0 ? 'none over 50' : ms.toFixed(0));
     figure(
-      `opening a conversation of ${BIG_CONVERSATION_MESSAGES} messages: longest main-thread task`,
-      `${longest.toFixed(0)} ms (last message shown after ${shownMs} ms)`,
-      '< 200 ms',
-      longest < 200,
+      `opening a conversation of ${BIG_CONVERSATION_MESSAGES} messages: longest main-thread task, median of ${OPENS} opens`,
+      `${label(typical)} ms (each: ${longest.map(label).join(', ')}; last message shown after ${median(shown)} ms)`,
+      `< ${LONG_TASK_GOAL_MS} ms`,
+      typical < LONG_TASK_GOAL_MS,
     );
   } finally {
     await browser.close();

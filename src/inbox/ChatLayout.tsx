@@ -1,5 +1,5 @@
 import { Loader2, MessageCircle, MessageSquarePlus, Search } from 'lucide-react';
-import { useState, type ComponentType } from 'react';
+import { useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { useAuth } from '../shared/authContext';
 import { LeadPanelHost } from '../shared/leadPanelSlot';
 import { InstagramIcon } from '../shared/ui/ChannelIcons';
@@ -22,6 +22,7 @@ import type {
   InstagramKind,
   TabCounts,
 } from './inboxTypes';
+import { prepareLinks } from './media/linkRule';
 import { NewConversationForm } from './NewConversationForm';
 import { SupportThreadPanel } from './support/SupportThreadPanel';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
@@ -35,6 +36,12 @@ export interface ChatLayoutProps {
 /** The desktop inbox: in full as the hub's chat tab, compact in the side sheets of other pages. */
 export default function ChatLayout({ initialLeadId = null, initialPhone = null, compact = false }: ChatLayoutProps) {
   const inbox = useInbox({ initialLeadId, initialPhone, compact });
+  // The link finder's tables are built while the list sits idle, not when a conversation opens.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(prepareLinks);
+    return () => cancelIdleCallback(idle);
+  }, []);
   return compact ? (
     <CompactInbox inbox={inbox} initialLeadId={initialLeadId} initialPhone={initialPhone} />
   ) : (
@@ -66,7 +73,10 @@ function ConversationArea({
 function FullInbox({ inbox }: { inbox: Inbox }) {
   const [newOpen, setNewOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
-  const group = inbox.openGroup;
+  // The list marks the chosen row at once; the conversation and its lead panel are built after it,
+  // in slices, so a click never waits for a whole new screen.
+  const group = useDeferredValue(inbox.openGroup);
+  const openedAs = useDeferredValue(inbox.openedAs);
   const reload = () => void inbox.reload();
 
   return (
@@ -109,9 +119,10 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         </div>
       </aside>
 
-      <section className={cn('flex min-h-0 flex-col', !group && 'hidden md:flex')}>
+      {/* Contained: a conversation built or grown lays out its own pane, not the list and panel beside it. */}
+      <section className={cn('flex min-h-0 flex-col [contain:strict]', !group && 'hidden md:flex')}>
         {group ? (
-          <ConversationArea group={group} openedAs={inbox.openedAs} accounts={inbox.accounts} onChanged={reload} />
+          <ConversationArea group={group} openedAs={openedAs} accounts={inbox.accounts} onChanged={reload} />
         ) : (
           <div className="flex flex-1 flex-col items-center justify-center gap-1 p-6 text-center">
             <MessageCircle className="size-10 text-muted-foreground" aria-hidden />
@@ -121,9 +132,12 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         )}
       </section>
 
-      <aside className="hidden min-h-0 overflow-y-auto border-l border-border xl:block" aria-label="Dados do lead">
+      <aside
+        className="hidden min-h-0 overflow-y-auto border-l border-border [contain:strict] xl:block"
+        aria-label="Dados do lead"
+      >
         <LeadPanelHost
-          key={group ? (inbox.openedAs ?? group.key) : 'none'}
+          key={group ? (openedAs ?? group.key) : 'none'}
           leadId={group?.lead_id}
           conversationId={group?.conversations[0]?.id}
           contactPhone={group?.phones[0] || undefined}

@@ -65,9 +65,11 @@ export const InboxListRow = memo(function InboxListRow({
   const SourceIcon = support ? Smartphone : instagram ? InstagramIcon : MessageCircle;
 
   return (
+    // Rows out of sight skip style and layout: opening a contact moves it to the top, and with it
+    // every row above it in the page.
     <div
       className={cn(
-        'group/row relative flex w-full cursor-pointer items-center gap-3 border-b border-border px-3 py-2.5 text-left hover:bg-muted/60',
+        'group/row relative flex w-full cursor-pointer items-center gap-3 border-b border-border px-3 py-2.5 text-left hover:bg-muted/60 [contain-intrinsic-size:auto_68px] [content-visibility:auto]',
         selected && 'bg-muted',
       )}
       role="button"

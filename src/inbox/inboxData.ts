@@ -7,7 +7,8 @@ import type { WhatsappMessage, SupportMessage } from '../shared/types/conversati
 import type { Tables, WithColumns } from '../shared/types/database';
 import type { ConversationRow, InboxAccount, InboxView, SupportThreadRow, TabCounts } from './inboxTypes';
 
-export const MESSAGE_LIMIT = 2000;
+// The back end answers at most 1 000 rows a read: a long timeline comes a page at a time.
+export const MESSAGE_PAGE = 500;
 export const SUPPORT_MESSAGE_LIMIT = 500;
 export const WHATSAPP_MEDIA_BUCKET = 'whatsapp-media';
 
@@ -136,17 +137,29 @@ export async function contactConversationIds(ids: string[], leadId: string | nul
   return data ?? [];
 }
 
-/** The newest messages of the conversations, oldest first. */
-export async function listMessages(conversationIds: string[]): Promise<WhatsappMessage[]> {
-  if (conversationIds.length === 0) return [];
-  const { data, error } = await backend
-    .from('whatsapp_messages')
-    .select('*')
-    .in('conversation_id', conversationIds)
+/** One page of a timeline, oldest first, and whether older messages remain to be read. */
+export interface MessagePage {
+  rows: WhatsappMessage[];
+  hasOlder: boolean;
+}
+
+/** Where an older page ends: the oldest message held. */
+export type MessageCursor = Pick<WhatsappMessage, 'created_at' | 'id'>;
+
+/** The newest page of the conversations' messages, or the page just older than `before`. */
+export async function listMessages(conversationIds: string[], before?: MessageCursor): Promise<MessagePage> {
+  if (conversationIds.length === 0) return { rows: [], hasOlder: false };
+  let query = backend.from('whatsapp_messages').select('*').in('conversation_id', conversationIds);
+  // Messages of one instant are told apart by id, so a page never skips or repeats one.
+  if (before)
+    query = query.or(`created_at.lt.${before.created_at},and(created_at.eq.${before.created_at},id.lt.${before.id})`);
+  const { data, error } = await query
     .order('created_at', { ascending: false })
-    .limit(MESSAGE_LIMIT);
+    .order('id', { ascending: false })
+    .limit(MESSAGE_PAGE + 1);
   if (error) throw backendError(error);
-  return ((data ?? []) as WhatsappMessage[]).reverse();
+  const rows = (data ?? []) as WhatsappMessage[];
+  return { rows: rows.slice(0, MESSAGE_PAGE).reverse(), hasOlder: rows.length > MESSAGE_PAGE };
 }
 
 export interface DeleteOutcome {

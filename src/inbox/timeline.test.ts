@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildTimeline,
+  notesInSpan,
   pendingBubble,
   timelineRows,
+  withNewestPage,
+  withOlderPage,
   type TimelineDay,
   type ViewMessage,
   type ViewNote,
@@ -84,5 +87,48 @@ describe('timelineRows', () => {
       ),
     ).toEqual([`dia ${days[0].key}`, 'a', 'n', `dia ${days[1].key}`, 'b']);
     expect(rows[4].day).toBe(days[1]);
+  });
+});
+
+describe('pages of a timeline', () => {
+  const [m1, m2, m3, m4] = [1, 2, 3, 4].map((minute) => aMessage(`m${minute}`, local(5, 10, minute)));
+  // Two messages of one instant: the back end orders them by id.
+  const [same1, same2] = [aMessage('a-same', local(5, 10, 2)), aMessage('b-same', local(5, 10, 2))];
+  const ids = (held: { rows: ViewMessage[] }) => held.rows.map((row) => row.id);
+
+  it.each([
+    [
+      'keeps the older pages held under a newest page read again',
+      [m1, m2, m3],
+      true,
+      [m3, m4],
+      true,
+      ['m1', 'm2', 'm3', 'm4'],
+      true,
+    ],
+    [
+      'takes a newest page that holds everything as the whole timeline',
+      [m1, m2, m3],
+      true,
+      [m2, m4],
+      false,
+      ['m2', 'm4'],
+      false,
+    ],
+    ['takes the newest page alone when nothing older is held', [m3], false, [m3, m4], true, ['m3', 'm4'], true],
+  ])('%s', (_, held, heldOlder, page, pageOlder, expected, hasOlder) => {
+    const next = withNewestPage({ rows: held, hasOlder: heldOlder }, { rows: page, hasOlder: pageOlder });
+    expect([ids(next), next.hasOlder]).toEqual([expected, hasOlder]);
+  });
+
+  it('puts an older page before the held one, once each, telling messages of one instant apart by id', () => {
+    const next = withOlderPage({ rows: [same2, m3], hasOlder: true }, { rows: [m1, same1, same2], hasOlder: false });
+    expect([ids(next), next.hasOlder]).toEqual([['m1', 'a-same', 'b-same', 'm3'], false]);
+  });
+
+  it('shows the notes of the span read so far, all of them once the oldest page is in', () => {
+    const notes = [aNote('n1', local(5, 9)), aNote('n2', local(5, 10, 2))];
+    expect(notesInSpan(notes, { rows: [m2, m3], hasOlder: true }).map((note) => note.id)).toEqual(['n2']);
+    expect(notesInSpan(notes, { rows: [m2, m3], hasOlder: false })).toBe(notes);
   });
 });

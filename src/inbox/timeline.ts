@@ -120,3 +120,38 @@ export type TimelineRow = ({ kind: 'day' } | TimelineItem) & { day: TimelineDay 
 export function timelineRows(days: readonly TimelineDay[]): TimelineRow[] {
   return days.flatMap((day) => [{ kind: 'day' as const, day }, ...day.items.map((item) => ({ ...item, day }))]);
 }
+
+/** The messages a view holds: its pages read so far, oldest first, and whether older ones remain. */
+export interface HeldMessages {
+  rows: ViewMessage[];
+  hasOlder: boolean;
+}
+
+/** Whether `a` comes before `b` in the back end's order: instant, then id. */
+function isBefore(a: ViewMessage, b: ViewMessage): boolean {
+  const at = instant(a.created_at) - instant(b.created_at);
+  return at < 0 || (at === 0 && a.id < b.id);
+}
+
+/** The newest page read again over what is held: the older pages the reader scrolled to stay. */
+export function withNewestPage(held: HeldMessages, page: HeldMessages): HeldMessages {
+  const oldest = page.rows[0];
+  if (!page.hasOlder || !oldest) return page;
+  const kept = held.rows.filter((row) => isBefore(row, oldest));
+  return kept.length > 0 ? { rows: [...kept, ...page.rows], hasOlder: held.hasOlder } : page;
+}
+
+/** An older page put before what is held (a message already held is not repeated). */
+export function withOlderPage(held: HeldMessages, page: HeldMessages): HeldMessages {
+  const first = held.rows[0];
+  const older = first ? page.rows.filter((row) => isBefore(row, first)) : page.rows;
+  return { rows: [...older, ...held.rows], hasOlder: page.hasOlder };
+}
+
+/** The notes of the span the held messages cover: older ones wait for their messages' page. */
+export function notesInSpan(notes: readonly ViewNote[], held: HeldMessages): readonly ViewNote[] {
+  const oldest = held.rows[0];
+  if (!held.hasOlder || !oldest) return notes;
+  const from = instant(oldest.created_at);
+  return notes.filter((note) => instant(note.created_at) >= from);
+}

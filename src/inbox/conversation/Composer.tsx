@@ -31,7 +31,9 @@ export function Composer({ sends, hasAccount, hasLead, inputRef }: ComposerProps
   // The field grows with its text up to a limit, and shrinks back when the text is sent.
   useLayoutEffect(() => {
     const field = inputRef.current;
-    if (!field) return;
+    // An empty field keeps its one line: measuring it as the conversation opens would lay the whole
+    // new screen out there and then.
+    if (!field || (text === '' && !field.style.height)) return;
     field.style.height = 'auto';
     field.style.height = `${Math.min(field.scrollHeight, MAX_FIELD_PX)}px`;
   }, [text, inputRef]);

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
@@ -261,17 +261,34 @@ describe('ConversationView against the back end', () => {
     expect(timelineReads()).toBe(readsBefore + 1);
   });
 
-  it('draws only a window of a conversation of 2 000 messages', async () => {
+  it('opens 2 000 messages at the newest, draws a window of them and reaches the oldest page by page', async () => {
     const { mainId } = await aContact();
     await t.sql(
       `insert into public.whatsapp_messages (conversation_id, account_id, direction, body, created_at)
        select $1, $2, 'in', 'Linha ' || g, now() - interval '1 day' - (2000 - g) * interval '1 second' from generate_series(1, 2000) g`,
       [mainId, accounts[0].id],
     );
-    await openView(admin, ['admin'], [], /^Linha \d+$/);
+    requested.length = 0;
+    await openView(admin, ['admin'], [], 'Resposta da Vendas');
     const log = screen.getByRole('log', { name: 'Mensagens' });
-    const drawn = within(log).getAllByText(/^Linha \d+$/).length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(60);
-  });
+    const drawn = () => within(log).queryAllByText(/^Linha \d+$/).length;
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(60);
+    expect(within(log).queryByText('Linha 1')).toBeNull();
+
+    // Each time the reader reaches the top, the page before comes in.
+    await waitFor(
+      () => {
+        log.scrollTop = 0;
+        fireEvent.scroll(log);
+        expect(within(log).getByText('Linha 1')).toBeInTheDocument();
+      },
+      { timeout: 30_000, interval: 200 },
+    );
+    expect(drawn()).toBeLessThan(60);
+    const reads = requested.filter((url) => url.includes('/rest/v1/whatsapp_messages?'));
+    expect(reads.length).toBeGreaterThan(4);
+    // No read asks for more than the back end answers.
+    for (const url of reads) expect(Number(new URL(url).searchParams.get('limit'))).toBeLessThanOrEqual(1000);
+  }, 60_000);
 });

@@ -86,9 +86,12 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
   const scrollToEnd = useCallback(() => listRef.current?.scrollToEnd(), []);
-  const { messages, notes, loadMessages, removeMessage } = useConversationMessages(group, {
-    onScrollToEnd: scrollToEnd,
-  });
+  const { messages, notes, hasOlder, loadingOlder, loadOlder, loadMessages, removeMessage } = useConversationMessages(
+    group,
+    {
+      onScrollToEnd: scrollToEnd,
+    },
+  );
 
   const first = group.conversations[0] ?? null;
   const active = group.conversations.find((row) => row.account_id === accountId) ?? first;
@@ -175,6 +178,9 @@ export function ConversationView({ group, accounts, onChanged }: ConversationVie
         accounts={accounts}
         canDelete={isAdmin}
         onDelete={(message) => void handleDelete(message)}
+        hasOlder={hasOlder}
+        loadingOlder={loadingOlder}
+        onReachTop={loadOlder}
       />
 
       <Composer sends={sends} hasAccount={account !== null} hasLead={Boolean(group.lead_id)} inputRef={inputRef} />

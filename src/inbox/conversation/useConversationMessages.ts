@@ -1,9 +1,24 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backend } from '../../shared/backend';
-import { contactConversationIds, listLeadNotes, listMessages, namesOf, updateConversations } from '../inboxData';
+import {
+  contactConversationIds,
+  listLeadNotes,
+  listMessages,
+  namesOf,
+  updateConversations,
+  type LeadNoteRow,
+} from '../inboxData';
 import type { ConversationGroup } from '../inboxTypes';
-import { HIDDEN_BODY, type ViewMessage, type ViewNote } from '../timeline';
+import {
+  HIDDEN_BODY,
+  notesInSpan,
+  withNewestPage,
+  withOlderPage,
+  type HeldMessages,
+  type ViewMessage,
+  type ViewNote,
+} from '../timeline';
 
 // The client hands every caller of a channel name the channel of that name while its removal is
 // still running, and a joined channel takes no new callbacks: a view opened again waits for it.
@@ -28,7 +43,13 @@ function openChannel(name: string, build: (channel: RealtimeChannel) => Realtime
 
 export interface ConversationMessages {
   messages: ViewMessage[];
-  notes: ViewNote[];
+  /** The lead's notes within the span of the messages read so far. */
+  notes: readonly ViewNote[];
+  /** Older messages remain to be read (`loadOlder`). */
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  /** Reads the page before the oldest message held; does nothing while one is under way. */
+  loadOlder: () => void;
   /** Every conversation of the contact found so far. */
   conversationIds: string[];
   loadMessages: () => Promise<void>;
@@ -38,15 +59,18 @@ export interface ConversationMessages {
 type MessageChange = RealtimePostgresChangesPayload<ViewMessage>;
 
 /**
- * The contact's messages of all its conversations and its lead's notes, kept live. Only the
- * latest load started shows its answer. Opening clears the group's unread counters.
+ * The contact's messages of all its conversations and its lead's notes, kept live: the newest page
+ * first, older pages on demand. Only the latest load started shows its answer. Opening clears the
+ * group's unread counters.
  */
 export function useConversationMessages(
   group: ConversationGroup,
   { onScrollToEnd }: { onScrollToEnd: () => void },
 ): ConversationMessages {
-  const [messages, setMessages] = useState<ViewMessage[]>([]);
+  const [held, setHeld] = useState<HeldMessages>({ rows: [], hasOlder: false });
   const [notes, setNotes] = useState<ViewNote[]>([]);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const olderRun = useRef(0);
   const [conversationIds, setConversationIds] = useState(() => group.conversations.map((row) => row.id));
   const ids = useRef(conversationIds);
   const run = useRef(0);
@@ -59,6 +83,30 @@ export function useConversationMessages(
   const leadId = group.lead_id;
   const hasContact = Boolean(leadId || group.phones.some(Boolean) || group.phone_keys.length > 0);
 
+  const setMessages = useCallback(
+    (change: (rows: ViewMessage[]) => ViewMessage[]) => setHeld((now) => ({ ...now, rows: change(now.rows) })),
+    [],
+  );
+
+  /** Names each message's author from one read of the profiles. */
+  const named = useCallback(async (rows: ViewMessage[], noteRows: LeadNoteRow[] | null) => {
+    const authors = [
+      ...new Set(
+        [...rows.map((row) => row.sent_by), ...(noteRows ?? []).map((note) => note.user_id)].filter(
+          (id): id is string => Boolean(id),
+        ),
+      ),
+    ];
+    const names = await namesOf(authors).catch((error: unknown) => {
+      console.error('Error loading senders:', error);
+      return new Map<string, string>();
+    });
+    return {
+      rows: rows.map((row) => (row.sent_by ? { ...row, sender: names.get(row.sent_by) ?? '' } : row)),
+      notes: noteRows?.map((note) => ({ ...note, sender: note.user_id ? (names.get(note.user_id) ?? '') : null })),
+    };
+  }, []);
+
   const later = useCallback((ms: number, action: () => void) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -69,11 +117,13 @@ export function useConversationMessages(
 
   const loadMessages = useCallback(async () => {
     const mine = ++run.current;
+    let joined = false;
     try {
       const found = await contactConversationIds(ids.current, leadId);
       const fresh = found.filter((id) => !ids.current.includes(id));
       if (fresh.length > 0) {
         ids.current = [...ids.current, ...fresh];
+        joined = true;
         setConversationIds(ids.current);
       }
     } catch (error) {
@@ -86,29 +136,38 @@ export function useConversationMessages(
     if (mine !== run.current) return;
     if (messageRead.status === 'rejected') {
       console.error('Error loading messages:', messageRead.reason);
-      setMessages([]);
+      setHeld({ rows: [], hasOlder: false });
       return;
     }
     if (noteRead.status === 'rejected') console.error('Error loading notes:', noteRead.reason);
-    const rows = messageRead.value;
-    const noteRows = noteRead.status === 'fulfilled' ? noteRead.value : null;
-    const authors = [
-      ...new Set(
-        [...rows.map((row) => row.sent_by), ...(noteRows ?? []).map((note) => note.user_id)].filter(
-          (id): id is string => Boolean(id),
-        ),
-      ),
-    ];
-    const names = await namesOf(authors).catch((error: unknown) => {
-      console.error('Error loading senders:', error);
-      return new Map<string, string>();
-    });
+    const page = await named(messageRead.value.rows, noteRead.status === 'fulfilled' ? noteRead.value : null);
     if (mine !== run.current) return;
-    setMessages(rows.map((row) => (row.sent_by ? { ...row, sender: names.get(row.sent_by) ?? '' } : row)));
-    if (noteRows)
-      setNotes(noteRows.map((note) => ({ ...note, sender: note.user_id ? (names.get(note.user_id) ?? '') : null })));
+    const newest = { rows: page.rows, hasOlder: messageRead.value.hasOlder };
+    // A conversation that just joined has older messages the held pages lack: start from its newest page.
+    if (joined) olderRun.current++;
+    // A transition: the bubbles are drawn in slices, so the screen keeps answering meanwhile.
+    startTransition(() => {
+      setHeld((now) => (joined ? newest : withNewestPage(now, newest)));
+      if (page.notes) setNotes(page.notes);
+    });
     later(100, () => callbacks.current.onScrollToEnd());
-  }, [leadId, later]);
+  }, [leadId, later, named]);
+
+  const loadOlder = useCallback(() => {
+    const oldest = held.rows[0];
+    if (!held.hasOlder || !oldest || loadingOlder) return;
+    const mine = ++olderRun.current;
+    setLoadingOlder(true);
+    void listMessages(ids.current, oldest)
+      .then((page) => named(page.rows, null).then((found) => ({ rows: found.rows, hasOlder: page.hasOlder })))
+      .then((page) => {
+        if (mine === olderRun.current) setHeld((now) => withOlderPage(now, page));
+      })
+      .catch((error: unknown) => console.error('Error loading messages:', error))
+      .finally(() => {
+        if (mine === olderRun.current) setLoadingOlder(false);
+      });
+  }, [held, loadingOlder, named]);
 
   // A message of a conversation not shown: perhaps the contact's new one. One small question to the
   // back end decides, instead of reading the whole timeline again for every message anywhere.
@@ -124,8 +183,8 @@ export function useConversationMessages(
   );
 
   const removeMessage = useCallback(
-    (id: string) => setMessages((held) => held.filter((message) => message.id !== id)),
-    [],
+    (id: string) => setMessages((rows) => rows.filter((message) => message.id !== id)),
+    [setMessages],
   );
 
   // Opening: the timeline, and the contact's counters read.
@@ -142,7 +201,7 @@ export function useConversationMessages(
         if (row.body === HIDDEN_BODY) return;
         // The list follows its own conversation rows; only the timeline is this view's.
         if (ids.current.includes(row.conversation_id)) {
-          setMessages((held) => (held.some((message) => message.id === row.id) ? held : [...held, row]));
+          setMessages((rows) => (rows.some((message) => message.id === row.id) ? rows : [...rows, row]));
           later(50, () => callbacks.current.onScrollToEnd());
         } else if (hasContact) {
           void joinIfContacts(row.conversation_id);
@@ -151,8 +210,8 @@ export function useConversationMessages(
         const row = payload.new;
         if (row.body === HIDDEN_BODY) removeMessage(row.id);
         else if (ids.current.includes(row.conversation_id)) {
-          setMessages((held) =>
-            held.map((message) => (message.id === row.id ? { ...message, ...row, sender: message.sender } : message)),
+          setMessages((rows) =>
+            rows.map((message) => (message.id === row.id ? { ...message, ...row, sender: message.sender } : message)),
           );
         }
       } else if (payload.old.id) {
@@ -175,18 +234,30 @@ export function useConversationMessages(
       closeMessages();
       closeNotes();
     };
-  }, [group.key, leadId, hasContact, loadMessages, joinIfContacts, removeMessage, later]);
+  }, [group.key, leadId, hasContact, loadMessages, joinIfContacts, removeMessage, setMessages, later]);
 
   // Closing: no timer and no load still under way may land.
   useEffect(() => {
     const pending = timers.current;
     const runs = run;
+    const olderRuns = olderRun;
     return () => {
       pending.forEach(clearTimeout);
       pending.clear();
       runs.current++;
+      olderRuns.current++;
     };
   }, []);
 
-  return { messages, notes, conversationIds, loadMessages, removeMessage };
+  const spanNotes = useMemo(() => notesInSpan(notes, held), [notes, held]);
+  return {
+    messages: held.rows,
+    notes: spanNotes,
+    hasOlder: held.hasOlder,
+    loadingOlder,
+    loadOlder,
+    conversationIds,
+    loadMessages,
+    removeMessage,
+  };
 }

@@ -24,3 +24,8 @@ export function splitLinks(text: string): TextPart[] {
   if (last < text.length) parts.push({ text: text.slice(last) });
   return parts;
 }
+
+/** Builds the link finder's tables (a few ms, once), so that drawing the first bubbles does not. */
+export function prepareLinks(): void {
+  find('');
+}
