@@ -104,7 +104,10 @@ const HEAVY: Record<string, RegExp> = {
   'flow-canvas': modules('@xyflow|d3-[\\w-]+|classcat|zustand'),
   'video-room': modules('livekit-client|@livekit|sdp-transform|sdp|loglevel|events|@bufbuild|webrtc-adapter|jose'),
   'drag-drop': modules('@dnd-kit'),
-  validation: modules('zod'),
+  // The full validator, with its JSON-schema writer; the mini build's users fetch only its core.
+  validation:
+    /[\\/]node_modules[\\/]zod[\\/](?!(v4[\\/])?(core|mini|locales)[\\/]|v4-mini[\\/])|[\\/]zod[\\/]v4[\\/]core[\\/](to-json-schema|json-schema[\w-]*)\.js$/,
+  'validation-core': modules('zod'),
 };
 const heavyByName = (id: string) => Object.keys(HEAVY).find((group) => HEAVY[group].test(id)) ?? null;
 
@@ -123,6 +126,53 @@ function heavyPiece(id: string, ctx: ChunkingContext, memo = new Map<string, str
   const group = groups.size === 1 ? [...groups][0] : null;
   memo.set(id, group);
   return group;
+}
+
+// What every page runs at start, public or not, in one file: the settings, error reporting, the ad
+// pixel, toasts, the page location and the icons' base.
+const START =
+  /[\\/]src[\\/]shared[\\/](settings|globalErrorReporting|errorReporting|pixel|toast|pageLocation)\.tsx?$|[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/](Icon|createLucideIcon|defaultAttributes|context|shared[\\/])/;
+
+// The floating layers (dialogs, tooltips) and what places, focuses and isolates them: no public
+// page shows one at first, and every back-office screen's frame does.
+const OVERLAYS = new RegExp(
+  [
+    modules(
+      '@radix-ui[\\\\/]react-(dialog|alert-dialog|dismissable-layer|focus-scope|focus-guards|portal|popper|tooltip|visually-hidden|arrow|use-size|use-escape-keydown)|@floating-ui[\\\\/][\\w-]+|react-remove-scroll(-bar)?|use-sidecar|use-callback-ref|react-style-singleton|aria-hidden|get-nonce',
+    ).source,
+    /[\\/]@radix-ui[\\/]utils[\\/]dist[\\/]aria-hidden\.mjs$/.source,
+    /[\\/]src[\\/]shared[\\/]ui[\\/](Dialog|AlertDialog|Tooltip)\.tsx$/.source,
+  ].join('|'),
+);
+// The pickers built on them (selects, menus, popovers), which the list screens' filters use.
+const PICKERS = new RegExp(
+  [
+    modules('@radix-ui[\\\\/]react-(popover|select|dropdown-menu|menu|use-previous)').source,
+    /[\\/]@radix-ui[\\/]utils[\\/]dist[\\/]math\.mjs$/.source,
+    /[\\/]src[\\/]shared[\\/]ui[\\/](Popover|Select|DropdownMenu)\.tsx$/.source,
+  ].join('|'),
+);
+const ICON = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
+const SHELL = /[\\/]src[\\/]app[\\/](layout[\\/]|sidebarMenu\.ts$)/;
+const PUBLIC_AREA = /[\\/]src[\\/](members|forms|landing|app[\\/]login)[\\/]/;
+
+/** An icon of the back office's frame (the menu, the top bar) that no public area draws: one file for them all. */
+function shellIcon(id: string, ctx: ChunkingContext): boolean {
+  if (!ICON.test(id)) return false;
+  const importers = ctx.getModuleInfo(id)?.importers ?? [];
+  return (
+    importers.some((importer) => SHELL.test(importer)) && !importers.some((importer) => PUBLIC_AREA.test(importer))
+  );
+}
+
+/** The groups named by path: every page's start, the floating layers, the pickers, the frame's icons. */
+function layerOf(id: string, ctx: ChunkingContext): string | null {
+  if (heavyPiece(id, ctx)) return null;
+  if (START.test(id)) return 'start';
+  if (OVERLAYS.test(id)) return 'overlays';
+  if (PICKERS.test(id)) return 'pickers';
+  if (shellIcon(id, ctx)) return 'shell-icons';
+  return null;
 }
 
 const ENTRY = path.resolve(import.meta.dirname, 'src/main.tsx');
@@ -214,7 +264,7 @@ function planOf(ctx: ChunkingContext): Plan {
 function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   let plan: Plan | null = null;
   const name = (id: string, ctx: ChunkingContext): string | null => {
-    if (heavyPiece(id, ctx) || /\.css($|\?)/.test(id)) return null;
+    if (heavyPiece(id, ctx) || layerOf(id, ctx) || /\.css($|\?)/.test(id)) return null;
     plan ??= planOf(ctx);
     const use = plan.usedBy.get(id);
     if (!use || use.public) return null;
@@ -230,6 +280,7 @@ function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
     },
     groups: [
       { name: (id, ctx) => heavyPiece(id, ctx), debugName: 'heavy', priority: 20 },
+      { name: layerOf, debugName: 'layers', priority: 15 },
       { name, debugName: 'shared', priority: 10 },
     ],
   };

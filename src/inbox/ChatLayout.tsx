@@ -1,5 +1,5 @@
 import { Loader2, MessageCircle, MessageSquarePlus, Search } from 'lucide-react';
-import { useDeferredValue, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { useAuth } from '../shared/authContext';
 import { LeadPanelHost } from '../shared/leadPanelSlot';
 import { InstagramIcon } from '../shared/ui/ChannelIcons';
@@ -9,9 +9,8 @@ import { Dialog, DialogContent, DialogTitle } from '../shared/ui/Dialog';
 import { Input } from '../shared/ui/Input';
 import { Popover, PopoverContent, PopoverTrigger } from '../shared/ui/Popover';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
+import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
-import { ConversationView } from './conversation/ConversationView';
-import { TransferDialog } from './conversation/TransferDialog';
 import { InboxListRow } from './InboxListRow';
 import type {
   ChannelFilter,
@@ -23,9 +22,23 @@ import type {
   TabCounts,
 } from './inboxTypes';
 import { prepareLinks } from './media/linkRule';
-import { NewConversationForm } from './NewConversationForm';
-import { SupportThreadPanel } from './support/SupportThreadPanel';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
+
+// The list shows first; a conversation, its dialogs and the new-conversation form arrive when opened.
+const ConversationView = lazy(() =>
+  import('./conversation/ConversationView').then((module) => ({ default: module.ConversationView })),
+);
+const SupportThreadPanel = lazy(() =>
+  import('./support/SupportThreadPanel').then((module) => ({ default: module.SupportThreadPanel })),
+);
+const TransferDialog = lazy(() =>
+  import('./conversation/TransferDialog').then((module) => ({ default: module.TransferDialog })),
+);
+const NewConversationForm = lazy(() =>
+  import('./NewConversationForm').then((module) => ({ default: module.NewConversationForm })),
+);
+
+const pending = <Spinner className="m-auto size-6" />;
 
 export interface ChatLayoutProps {
   initialLeadId?: string | null;
@@ -63,16 +76,23 @@ function ConversationArea({
   // Built anew for each contact opened, so no state of the previous one leaks into it; kept while
   // the open contact's own key changes (its lead linked), so a reply being typed stays.
   const key = openedAs ?? group.key;
-  return group._source === 'support' ? (
-    <SupportThreadPanel key={key} group={group} onChanged={onChanged} />
-  ) : (
-    <ConversationView key={key} group={group} accounts={accounts} onChanged={onChanged} />
+  return (
+    <Suspense fallback={pending}>
+      {group._source === 'support' ? (
+        <SupportThreadPanel key={key} group={group} onChanged={onChanged} />
+      ) : (
+        <ConversationView key={key} group={group} accounts={accounts} onChanged={onChanged} />
+      )}
+    </Suspense>
   );
 }
 
 function FullInbox({ inbox }: { inbox: Inbox }) {
   const [newOpen, setNewOpen] = useState(false);
   const [transferOpen, setTransferOpen] = useState(false);
+  // Mounted from its first opening on, so it downloads only then and still animates its closing.
+  const [transferUsed, setTransferUsed] = useState(false);
+  if (transferOpen && !transferUsed) setTransferUsed(true);
   // The list marks the chosen row at once; the conversation and its lead panel are built after it,
   // in slices, so a click never waits for a whole new screen.
   const group = useDeferredValue(inbox.openGroup);
@@ -136,41 +156,48 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         className="hidden min-h-0 overflow-y-auto border-l border-border [contain:strict] xl:block"
         aria-label="Dados do lead"
       >
-        <LeadPanelHost
-          key={group ? (openedAs ?? group.key) : 'none'}
-          leadId={group?.lead_id}
-          conversationId={group?.conversations[0]?.id}
-          contactPhone={group?.phones[0] || undefined}
-          contactName={group?.display_name}
-          userId={group?._student_user_id}
-          studentEmail={group?._student_email}
-          windowExpiresAt={group?.whatsapp_window_expires_at}
-          onTransfer={group?._source === 'whatsapp' ? () => setTransferOpen(true) : undefined}
-          onCloseConversation={reload}
-        />
+        {/* The lead's panel belongs to an open conversation: with none open it stays empty. */}
+        {group && (
+          <LeadPanelHost
+            key={openedAs ?? group.key}
+            leadId={group.lead_id}
+            conversationId={group.conversations[0]?.id}
+            contactPhone={group.phones[0] || undefined}
+            contactName={group.display_name}
+            userId={group._student_user_id}
+            studentEmail={group._student_email}
+            windowExpiresAt={group.whatsapp_window_expires_at}
+            onTransfer={group._source === 'whatsapp' ? () => setTransferOpen(true) : undefined}
+            onCloseConversation={reload}
+          />
+        )}
       </aside>
-      {group?._source === 'whatsapp' && (
-        <TransferDialog
-          open={transferOpen}
-          onOpenChange={setTransferOpen}
-          leadId={group.lead_id}
-          conversationId={group.conversations[0]?.id}
-          currentUserId={group.assigned_user_id}
-          onTransferred={reload}
-        />
+      {group?._source === 'whatsapp' && transferUsed && (
+        <Suspense fallback={null}>
+          <TransferDialog
+            open={transferOpen}
+            onOpenChange={setTransferOpen}
+            leadId={group.lead_id}
+            conversationId={group.conversations[0]?.id}
+            currentUserId={group.assigned_user_id}
+            onTransferred={reload}
+          />
+        </Suspense>
       )}
 
       <Dialog open={newOpen} onOpenChange={setNewOpen}>
         <DialogContent>
           <DialogTitle>Nova conversa</DialogTitle>
           {newOpen && (
-            <NewConversationForm
-              accounts={inbox.accounts}
-              onDone={(key, row) => {
-                setNewOpen(false);
-                inbox.adoptConversation(key, row);
-              }}
-            />
+            <Suspense fallback={pending}>
+              <NewConversationForm
+                accounts={inbox.accounts}
+                onDone={(key, row) => {
+                  setNewOpen(false);
+                  inbox.adoptConversation(key, row);
+                }}
+              />
+            </Suspense>
           )}
         </DialogContent>
       </Dialog>
@@ -305,15 +332,17 @@ function CompactInbox({
   const [startOpen, setStartOpen] = useState(false);
   const group = inbox.openGroup;
   const form = (
-    <NewConversationForm
-      accounts={inbox.accounts}
-      fixedLeadId={initialLeadId}
-      fixedPhone={initialPhone}
-      onDone={(key, row) => {
-        setStartOpen(false);
-        inbox.adoptConversation(key, row);
-      }}
-    />
+    <Suspense fallback={pending}>
+      <NewConversationForm
+        accounts={inbox.accounts}
+        fixedLeadId={initialLeadId}
+        fixedPhone={initialPhone}
+        onDone={(key, row) => {
+          setStartOpen(false);
+          inbox.adoptConversation(key, row);
+        }}
+      />
+    </Suspense>
   );
 
   return (

@@ -13,8 +13,11 @@ export const PhoneLeadPanelLazy = lazy(() =>
   import('./panel/PhoneLeadPanel').then((module) => ({ default: module.PhoneLeadPanel })),
 );
 
-// Components that other areas host: the lead's tags and the CRM tag admin.
-export { CrmTagsPanel } from './tags/CrmTagsPanel';
+// The CRM tag admin, a tab of the messaging hub.
+export const CrmTagsPanelLazy = lazy(() =>
+  import('./tags/CrmTagsPanel').then((module) => ({ default: module.CrmTagsPanel })),
+);
+// Components that other areas host: the lead's tags.
 export { LeadTagsEditor } from './tags/LeadTagsEditor';
 export { SharedLeadTags } from './tags/SharedLeadTags';
 

@@ -71,7 +71,7 @@ describe('WhatsAppPage', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Mensagens rápidas' }));
     expect(selectedTab()).toBe('Mensagens rápidas');
     expect(
-      within(screen.getByRole('tabpanel')).getByRole('button', { name: 'Nova mensagem rápida' }),
+      await within(screen.getByRole('tabpanel')).findByRole('button', { name: 'Nova mensagem rápida' }),
     ).toBeInTheDocument();
     expect(router.state.location.search).toBe('');
 

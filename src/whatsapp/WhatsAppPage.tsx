@@ -1,22 +1,42 @@
 import { MessageCircle } from 'lucide-react';
-import { Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { ChatLayout } from '../inbox';
 // The CRM tag admin belongs to the leads area; the hub only hosts it in a tab.
-import { CrmTagsPanel } from '../leads';
+import { CrmTagsPanelLazy } from '../leads';
 import { useAuth } from '../shared/authContext';
 import { Restricted } from '../shared/ui/Restricted';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../shared/ui/Tabs';
-import { WhatsAppAccountsPanel } from './accounts/WhatsAppAccountsPanel';
-import { ContactBroadcastPanel } from './broadcast/ContactBroadcastPanel';
-import { GroupBroadcastPanel } from './broadcast/GroupBroadcastPanel';
-import { WhatsAppAutomationsTab } from './automations/WhatsAppAutomationsTab';
-import { WhatsAppFlowsPanel } from './flows/WhatsAppFlowsPanel';
-import { GroupChatsViewer } from './groups/GroupChatsViewer';
-import { GroupsExplorer } from './groups/GroupsExplorer';
-import { QuickMessagesPanel } from './quick/QuickMessagesPanel';
-import { OfficialTemplatesPanel } from './templates/OfficialTemplatesPanel';
+
+// Only the chat shows first: every other tab arrives when it is first selected.
+const ContactBroadcastPanel = lazy(() =>
+  import('./broadcast/ContactBroadcastPanel').then((module) => ({ default: module.ContactBroadcastPanel })),
+);
+const GroupBroadcastPanel = lazy(() =>
+  import('./broadcast/GroupBroadcastPanel').then((module) => ({ default: module.GroupBroadcastPanel })),
+);
+const GroupChatsViewer = lazy(() =>
+  import('./groups/GroupChatsViewer').then((module) => ({ default: module.GroupChatsViewer })),
+);
+const GroupsExplorer = lazy(() =>
+  import('./groups/GroupsExplorer').then((module) => ({ default: module.GroupsExplorer })),
+);
+const QuickMessagesPanel = lazy(() =>
+  import('./quick/QuickMessagesPanel').then((module) => ({ default: module.QuickMessagesPanel })),
+);
+const WhatsAppFlowsPanel = lazy(() =>
+  import('./flows/WhatsAppFlowsPanel').then((module) => ({ default: module.WhatsAppFlowsPanel })),
+);
+const WhatsAppAutomationsTab = lazy(() =>
+  import('./automations/WhatsAppAutomationsTab').then((module) => ({ default: module.WhatsAppAutomationsTab })),
+);
+const WhatsAppAccountsPanel = lazy(() =>
+  import('./accounts/WhatsAppAccountsPanel').then((module) => ({ default: module.WhatsAppAccountsPanel })),
+);
+const OfficialTemplatesPanel = lazy(() =>
+  import('./templates/OfficialTemplatesPanel').then((module) => ({ default: module.OfficialTemplatesPanel })),
+);
 
 const HUB_TABS = [
   { value: 'chat', label: 'Chat' },
@@ -38,13 +58,17 @@ type HubTabEntry = (typeof HUB_TABS)[number];
 const DEFAULT_TAB: WhatsAppHubTab = 'chat';
 
 function TabPanel({ tab }: { tab: HubTabEntry }) {
+  return (
+    <Suspense fallback={<Spinner className="mx-auto my-8 size-6" />}>
+      <TabContent tab={tab} />
+    </Suspense>
+  );
+}
+
+function TabContent({ tab }: { tab: HubTabEntry }) {
   switch (tab.value) {
     case 'chat':
-      return (
-        <Suspense fallback={<Spinner className="mx-auto my-8 size-6" />}>
-          <ChatLayout />
-        </Suspense>
-      );
+      return <ChatLayout />;
     case 'broadcast_individual':
       return <ContactBroadcastPanel />;
     case 'broadcast_groups':
@@ -54,7 +78,7 @@ function TabPanel({ tab }: { tab: HubTabEntry }) {
     case 'groups_manager':
       return <GroupsExplorer />;
     case 'tags':
-      return <CrmTagsPanel />;
+      return <CrmTagsPanelLazy />;
     case 'quick':
       return <QuickMessagesPanel />;
     case 'flows':

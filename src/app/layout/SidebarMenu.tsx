@@ -1,17 +1,5 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type Active,
-  type DragEndEvent,
-  type Over,
-} from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { ChevronDown } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { labelText, type SidebarConfig, type UiLabels } from '../../shared/uiConfig';
 import { cn } from '../../shared/ui/cn';
@@ -20,7 +8,7 @@ import type { SidebarItem } from '../sidebarMenu';
 import type { VisibleGroup } from './buildVisibleMenu';
 import { isItemActive } from './layoutRules';
 import { withGroupMoved, withItemHidden, withItemMoved } from './sidebarEdits';
-import { SortableRow } from './SortableRow';
+import { plainArrangement, type Arrangement } from './menuArrangement';
 
 interface MenuProps {
   menu: readonly VisibleGroup[];
@@ -33,116 +21,100 @@ interface MenuProps {
   onSave: (config: SidebarConfig) => void;
 }
 
-// A drag starts after 4 px, so a click on a row still opens it.
-function useMenuSensors() {
-  return useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+/** The role-filtered groups and items; while editing, rows can be dragged and items hidden. */
+export function SidebarMenu({ menu, shown, labels, pathname, collapsed, editing, onSave }: MenuProps) {
+  const [open, setOpen] = useState<Record<string, boolean>>({});
+  const groupKeys = menu.map((entry) => entry.group.key);
+  const arrangement = useArrangement(editing);
+  const { List, Row } = arrangement;
+
+  return (
+    <List
+      ids={groupKeys}
+      onDrop={(dragged, target) => {
+        const next = withGroupMoved(shown, groupKeys, dragged, target);
+        if (next) onSave(next);
+      }}
+    >
+      <div className="flex flex-col gap-1">
+        {menu.map(({ group, settings, items }) => {
+          const isOpen = open[group.key] ?? settings?.collapsed !== true;
+          const title = settings?.renamed || labelText(labels, group.labelKey, group.defaultLabel);
+          const Icon = group.icon;
+          return (
+            <Row key={group.key} id={group.key} label={title}>
+              <section aria-label={title}>
+                <button
+                  type="button"
+                  onClick={() => setOpen((state) => ({ ...state, [group.key]: !isOpen }))}
+                  aria-expanded={isOpen}
+                  title={collapsed ? title : undefined}
+                  className={cn(
+                    'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-[0.7rem] font-semibold uppercase tracking-wider text-sidebar-muted transition-colors hover:text-sidebar-foreground',
+                    collapsed && 'justify-center',
+                  )}
+                >
+                  <Icon className="size-4 shrink-0" aria-hidden />
+                  {collapsed ? (
+                    <span className="sr-only">{title}</span>
+                  ) : (
+                    <span className="min-w-0 flex-1 truncate text-left">{title}</span>
+                  )}
+                  {!collapsed && (
+                    <ChevronDown
+                      className={cn('size-3.5 shrink-0 transition-transform', !isOpen && '-rotate-90')}
+                      aria-hidden
+                    />
+                  )}
+                </button>
+                {isOpen && (
+                  <GroupItems
+                    arrangement={arrangement}
+                    items={items}
+                    labels={labels}
+                    pathname={pathname}
+                    collapsed={collapsed}
+                    editing={editing}
+                    onMove={(dragged, target) => {
+                      const next = withItemMoved(
+                        shown,
+                        group.key,
+                        items.map((item) => item.to),
+                        dragged,
+                        target,
+                      );
+                      if (next) onSave(next);
+                    }}
+                    onHide={(path) => onSave(withItemHidden(shown, group.key, path))}
+                  />
+                )}
+              </section>
+            </Row>
+          );
+        })}
+      </div>
+    </List>
   );
 }
 
-const rowLabel = (row: Active | Over) => String(row.data.current?.label ?? row.id);
-
-// What screen readers hear while a row is moved (the library's own texts are in English).
-const ACCESSIBILITY = {
-  screenReaderInstructions: {
-    draggable:
-      'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
-  },
-  announcements: {
-    onDragStart: ({ active }: { active: Active }) => `${rowLabel(active)} selecionado.`,
-    onDragOver: ({ active, over }: { active: Active; over: Over | null }) =>
-      over ? `${rowLabel(active)} sobre ${rowLabel(over)}.` : `${rowLabel(active)} fora da lista.`,
-    onDragEnd: ({ active, over }: { active: Active; over: Over | null }) =>
-      over ? `${rowLabel(active)} solto na posição de ${rowLabel(over)}.` : `${rowLabel(active)} solto.`,
-    onDragCancel: ({ active }: { active: Active }) => `Movimento de ${rowLabel(active)} cancelado.`,
-  },
-};
-
-const dropIds = ({ active, over }: DragEndEvent) => (over ? ([String(active.id), String(over.id)] as const) : null);
-
-/** The role-filtered groups and items; while editing, rows can be dragged and items hidden. */
-export function SidebarMenu({ menu, shown, labels, pathname, collapsed, editing, onSave }: MenuProps) {
-  const sensors = useMenuSensors();
-  const [open, setOpen] = useState<Record<string, boolean>>({});
-  const groupKeys = menu.map((entry) => entry.group.key);
-
-  const handleGroupDrop = (event: DragEndEvent) => {
-    const ids = dropIds(event);
-    const next = ids && withGroupMoved(shown, groupKeys, ...ids);
-    if (next) onSave(next);
-  };
-
-  return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      accessibility={ACCESSIBILITY}
-      onDragEnd={handleGroupDrop}
-    >
-      <SortableContext items={groupKeys} strategy={verticalListSortingStrategy}>
-        <div className="flex flex-col gap-1">
-          {menu.map(({ group, settings, items }) => {
-            const isOpen = open[group.key] ?? settings?.collapsed !== true;
-            const title = settings?.renamed || labelText(labels, group.labelKey, group.defaultLabel);
-            const Icon = group.icon;
-            return (
-              <SortableRow key={group.key} id={group.key} label={title} editing={editing}>
-                <section aria-label={title}>
-                  <button
-                    type="button"
-                    onClick={() => setOpen((state) => ({ ...state, [group.key]: !isOpen }))}
-                    aria-expanded={isOpen}
-                    title={collapsed ? title : undefined}
-                    className={cn(
-                      'flex w-full items-center gap-2 rounded-md px-2 py-1.5 text-[0.7rem] font-semibold uppercase tracking-wider text-sidebar-muted transition-colors hover:text-sidebar-foreground',
-                      collapsed && 'justify-center',
-                    )}
-                  >
-                    <Icon className="size-4 shrink-0" aria-hidden />
-                    {collapsed ? (
-                      <span className="sr-only">{title}</span>
-                    ) : (
-                      <span className="min-w-0 flex-1 truncate text-left">{title}</span>
-                    )}
-                    {!collapsed && (
-                      <ChevronDown
-                        className={cn('size-3.5 shrink-0 transition-transform', !isOpen && '-rotate-90')}
-                        aria-hidden
-                      />
-                    )}
-                  </button>
-                  {isOpen && (
-                    <GroupItems
-                      items={items}
-                      labels={labels}
-                      pathname={pathname}
-                      collapsed={collapsed}
-                      editing={editing}
-                      onMove={(dragged, target) => {
-                        const next = withItemMoved(
-                          shown,
-                          group.key,
-                          items.map((item) => item.to),
-                          dragged,
-                          target,
-                        );
-                        if (next) onSave(next);
-                      }}
-                      onHide={(path) => onSave(withItemHidden(shown, group.key, path))}
-                    />
-                  )}
-                </section>
-              </SortableRow>
-            );
-          })}
-        </div>
-      </SortableContext>
-    </DndContext>
-  );
+/** The drag-and-drop rows while editing (downloaded on the first edit), plain rows otherwise. */
+function useArrangement(editing: boolean): Arrangement {
+  const [sortable, setSortable] = useState<Arrangement | null>(null);
+  useEffect(() => {
+    if (!editing || sortable) return;
+    let live = true;
+    void import('./sortableMenu').then((module) => {
+      if (live) setSortable(module.sortableArrangement);
+    });
+    return () => {
+      live = false;
+    };
+  }, [editing, sortable]);
+  return editing && sortable ? sortable : plainArrangement;
 }
 
 interface GroupItemsProps {
+  arrangement: Arrangement;
   items: readonly SidebarItem[];
   labels: UiLabels;
   pathname: string;
@@ -153,64 +125,53 @@ interface GroupItemsProps {
 }
 
 // Its own drag context, so items move only within their group.
-function GroupItems({ items, labels, pathname, collapsed, editing, onMove, onHide }: GroupItemsProps) {
-  const sensors = useMenuSensors();
+function GroupItems({ arrangement, items, labels, pathname, collapsed, editing, onMove, onHide }: GroupItemsProps) {
+  const { List, Row } = arrangement;
   if (items.length === 0) return null;
-  const handleDrop = (event: DragEndEvent) => {
-    const ids = dropIds(event);
-    if (ids) onMove(...ids);
-  };
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      accessibility={ACCESSIBILITY}
-      onDragEnd={handleDrop}
-    >
-      <SortableContext items={items.map((item) => item.to)} strategy={verticalListSortingStrategy}>
-        <ul className="mb-1 flex flex-col gap-0.5">
-          {items.map((item) => {
-            const text = labelText(labels, item.labelKey, item.defaultLabel);
-            const active = isItemActive(pathname, item.to);
-            const Icon = item.icon;
-            return (
-              <li key={item.to}>
-                <SortableRow id={item.to} label={text} editing={editing}>
-                  <div className="group/item flex items-center gap-1">
-                    <Link
-                      to={item.to}
-                      aria-current={active ? 'page' : undefined}
-                      title={collapsed ? text : undefined}
-                      className={cn(
-                        'relative flex min-w-0 flex-1 items-center gap-2.5 rounded-md px-2 py-1.5 text-sm transition-colors',
-                        collapsed && 'justify-center',
-                        active
-                          ? 'bg-sidebar-accent font-medium text-accent before:absolute before:inset-y-1 before:left-0 before:w-0.5 before:rounded-full before:bg-accent'
-                          : 'text-sidebar-foreground/85 hover:bg-sidebar-accent/70 hover:text-sidebar-foreground',
-                      )}
-                    >
-                      <Icon className="size-4 shrink-0" aria-hidden />
-                      {collapsed ? <span className="sr-only">{text}</span> : <span className="truncate">{text}</span>}
-                    </Link>
-                    {editing && (
-                      <Tooltip content="Ocultar do meu menu">
-                        <button
-                          type="button"
-                          aria-label="Ocultar do meu menu"
-                          onClick={() => onHide(item.to)}
-                          className="flex size-6 shrink-0 items-center justify-center rounded text-base leading-none text-sidebar-muted hover:bg-destructive/80 hover:text-white"
-                        >
-                          ×
-                        </button>
-                      </Tooltip>
+    <List ids={items.map((item) => item.to)} onDrop={onMove}>
+      <ul className="mb-1 flex flex-col gap-0.5">
+        {items.map((item) => {
+          const text = labelText(labels, item.labelKey, item.defaultLabel);
+          const active = isItemActive(pathname, item.to);
+          const Icon = item.icon;
+          return (
+            <li key={item.to}>
+              <Row id={item.to} label={text}>
+                <div className="group/item flex items-center gap-1">
+                  <Link
+                    to={item.to}
+                    aria-current={active ? 'page' : undefined}
+                    title={collapsed ? text : undefined}
+                    className={cn(
+                      'relative flex min-w-0 flex-1 items-center gap-2.5 rounded-md px-2 py-1.5 text-sm transition-colors',
+                      collapsed && 'justify-center',
+                      active
+                        ? 'bg-sidebar-accent font-medium text-accent before:absolute before:inset-y-1 before:left-0 before:w-0.5 before:rounded-full before:bg-accent'
+                        : 'text-sidebar-foreground/85 hover:bg-sidebar-accent/70 hover:text-sidebar-foreground',
                     )}
-                  </div>
-                </SortableRow>
-              </li>
-            );
-          })}
-        </ul>
-      </SortableContext>
-    </DndContext>
+                  >
+                    <Icon className="size-4 shrink-0" aria-hidden />
+                    {collapsed ? <span className="sr-only">{text}</span> : <span className="truncate">{text}</span>}
+                  </Link>
+                  {editing && (
+                    <Tooltip content="Ocultar do meu menu">
+                      <button
+                        type="button"
+                        aria-label="Ocultar do meu menu"
+                        onClick={() => onHide(item.to)}
+                        className="flex size-6 shrink-0 items-center justify-center rounded text-base leading-none text-sidebar-muted hover:bg-destructive/80 hover:text-white"
+                      >
+                        ×
+                      </button>
+                    </Tooltip>
+                  )}
+                </div>
+              </Row>
+            </li>
+          );
+        })}
+      </ul>
+    </List>
   );
 }

@@ -1,44 +1,44 @@
-import { z } from 'zod';
 import type { AverageTimes, FloorSeller } from './dashboardRules';
 
-// The answer of dashboard_figures, in the page's terms.
+// The answer of dashboard_figures, in the page's terms. Read by hand rather than by a schema
+// library: the dashboard is a first screen, and this small check is all it validates.
+
+type Fields = Record<string, unknown>;
+
+const malformed = (where: string) => new Error(`dashboard_figures: resposta inesperada em ${where}`);
+
+function object(value: unknown, where: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw malformed(where);
+  return value as Fields;
+}
+
+function list(value: unknown, where: string): Fields[] {
+  if (!Array.isArray(value)) throw malformed(where);
+  return value.map((item, i) => object(item, `${where}[${i}]`));
+}
 
 // Counts and sums leave Postgres as JSON numbers; numeric ones may come as text.
-const amount = z.coerce.number();
-const name = z
-  .string()
-  .nullable()
-  .transform((value) => value ?? '');
+function amount(fields: Fields, key: string, where: string): number {
+  const value = Number(fields[key]);
+  if (!Number.isFinite(value)) throw malformed(`${where}.${key}`);
+  return value;
+}
 
-const figuresSchema = z.object({
-  period: z.object({
-    sales: amount,
-    sales_value: amount,
-    held: amount,
-    leads: amount,
-    boletos_filled: amount,
-    boletos_paid: amount,
-    lead_to_call: amount,
-    call_to_sale: amount,
-    boleto_to_paid: amount,
-    lead_to_sale: amount,
-  }),
-  month: z.object({ sales: amount, value: amount }),
-  due_collections: amount,
-  due_deliveries: amount,
-  waiting_queue: amount,
-  ranking: z.array(z.object({ vendedor_id: z.string(), name, calls: amount, vendas: amount, valor: amount })),
-  sellers: z.array(
-    z.object({
-      vendedor_id: z.string(),
-      name,
-      in_call: z.boolean(),
-      lead_name: z.string().nullable(),
-      free: z.boolean(),
-      has_slots: z.boolean(),
-    }),
-  ),
-});
+function text(fields: Fields, key: string, where: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw malformed(`${where}.${key}`);
+  return value;
+}
+
+function optionalText(fields: Fields, key: string, where: string): string | null {
+  return fields[key] === null ? null : text(fields, key, where);
+}
+
+function flag(fields: Fields, key: string, where: string): boolean {
+  const value = fields[key];
+  if (typeof value !== 'boolean') throw malformed(`${where}.${key}`);
+  return value;
+}
 
 /** What the database counted for one load. */
 export interface DashboardFigures {
@@ -63,42 +63,44 @@ export interface DashboardFigures {
 
 /** Reads the answer of `dashboard_figures`. */
 export function readDashboardFigures(reply: unknown): DashboardFigures {
-  const raw = figuresSchema.parse(reply);
-  const { period } = raw;
+  const raw = object(reply, 'resposta');
+  const period = object(raw.period, 'period');
+  const at = (key: string) => amount(period, key, 'period');
+  const month = object(raw.month, 'month');
   return {
     period: {
-      sales: period.sales,
-      salesValue: period.sales_value,
-      held: period.held,
-      leads: period.leads,
-      boletosFilled: period.boletos_filled,
-      boletosPaid: period.boletos_paid,
+      sales: at('sales'),
+      salesValue: at('sales_value'),
+      held: at('held'),
+      leads: at('leads'),
+      boletosFilled: at('boletos_filled'),
+      boletosPaid: at('boletos_paid'),
     },
     times: {
-      leadToCall: period.lead_to_call,
-      callToSale: period.call_to_sale,
-      boletoToPaid: period.boleto_to_paid,
-      leadToSale: period.lead_to_sale,
+      leadToCall: at('lead_to_call'),
+      callToSale: at('call_to_sale'),
+      boletoToPaid: at('boleto_to_paid'),
+      leadToSale: at('lead_to_sale'),
     },
-    monthSales: raw.month.sales,
-    monthValue: raw.month.value,
-    dueCollections: raw.due_collections,
-    dueDeliveries: raw.due_deliveries,
-    waitingQueue: raw.waiting_queue,
-    ranking: raw.ranking.map((row) => ({
-      vendedorId: row.vendedor_id,
-      name: row.name,
-      calls: row.calls,
-      vendas: row.vendas,
-      valor: row.valor,
+    monthSales: amount(month, 'sales', 'month'),
+    monthValue: amount(month, 'value', 'month'),
+    dueCollections: amount(raw, 'due_collections', 'resposta'),
+    dueDeliveries: amount(raw, 'due_deliveries', 'resposta'),
+    waitingQueue: amount(raw, 'waiting_queue', 'resposta'),
+    ranking: list(raw.ranking, 'ranking').map((row) => ({
+      vendedorId: text(row, 'vendedor_id', 'ranking'),
+      name: optionalText(row, 'name', 'ranking') ?? '',
+      calls: amount(row, 'calls', 'ranking'),
+      vendas: amount(row, 'vendas', 'ranking'),
+      valor: amount(row, 'valor', 'ranking'),
     })),
-    sellers: raw.sellers.map((row) => ({
-      vendedorId: row.vendedor_id,
-      name: row.name,
-      inCall: row.in_call,
-      leadName: row.lead_name,
-      free: row.free,
-      hasOpenSlot: row.has_slots,
+    sellers: list(raw.sellers, 'sellers').map((row) => ({
+      vendedorId: text(row, 'vendedor_id', 'sellers'),
+      name: optionalText(row, 'name', 'sellers') ?? '',
+      inCall: flag(row, 'in_call', 'sellers'),
+      leadName: optionalText(row, 'lead_name', 'sellers'),
+      free: flag(row, 'free', 'sellers'),
+      hasOpenSlot: flag(row, 'has_slots', 'sellers'),
     })),
   };
 }

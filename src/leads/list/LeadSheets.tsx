@@ -1,8 +1,10 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { ChatLayout } from '../../inbox';
 import { Sheet, SheetContent, SheetTitle } from '../../shared/ui/Dialog';
 import { Spinner } from '../../shared/ui/misc';
-import { LeadPanel } from '../panel/LeadPanel';
+
+// The list shows first; the panel arrives when a lead's details first open.
+const LeadPanel = lazy(() => import('../panel/LeadPanel').then((module) => ({ default: module.LeadPanel })));
 
 /** The lead's panel in a side sheet; closing it forgets the lead. */
 export function LeadDetailsSheet({ leadId, onClose }: { leadId: string | null; onClose: () => void }) {
@@ -11,7 +13,9 @@ export function LeadDetailsSheet({ leadId, onClose }: { leadId: string | null; o
       <SheetContent side="right" className="sm:max-w-md">
         <SheetTitle className="pr-8">Detalhes do Lead</SheetTitle>
         <div className="min-h-0 flex-1 overflow-y-auto">
-          {leadId !== null && <LeadPanel leadId={leadId} conversationId={null} windowExpiresAt={null} />}
+          <Suspense fallback={<Spinner className="m-4" />}>
+            {leadId !== null && <LeadPanel leadId={leadId} conversationId={null} windowExpiresAt={null} />}
+          </Suspense>
         </div>
       </SheetContent>
     </Sheet>
