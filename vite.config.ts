@@ -44,6 +44,12 @@ function precompress(): Plugin {
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
 
+// The back office's own areas. Their icons are copies of the package's modules, so the chunk plan
+// can put them in the back office's files while the public pages keep theirs one file each.
+const OFFICE_AREA = /[\\/]src[\\/](agents|calls|funnel|inbox|leads|rooms|whatsapp|app[\\/](layout|admin|ui-customization)[\\/]|app[\\/]CommandCenterPage\.tsx$)/;
+const OFFICE_ICON = 'office-icon:';
+const OFFICE_COPY = '?office-copy';
+
 /**
  * Rewrites `import { Pencil } from 'lucide-react'` into an import of the icon's own module. Through
  * the package index every importer reaches all ~1 600 icons in the module graph, so the chunk plan
@@ -59,9 +65,22 @@ function iconImports(): Plugin {
       for (const name of names.split(',')) files.set(name.replace(/^\s*default as\s+/, '').trim(), file);
     return files;
   };
+  const iconDir = path.join(packageDir('lucide-react'), 'dist/esm/icons');
   return {
     name: 'nuq-icon-imports',
     apply: 'build',
+    resolveId(source) {
+      if (!source.startsWith(OFFICE_ICON)) return null;
+      return `${path.join(iconDir, `${source.slice(OFFICE_ICON.length)}.mjs`)}${OFFICE_COPY}`;
+    },
+    load(id) {
+      if (!id.endsWith(OFFICE_COPY)) return null;
+      const file = id.slice(0, -OFFICE_COPY.length);
+      // The copy shares the package's icon base, which every page's start already holds.
+      return readFileSync(file, 'utf8').replace(/from '(\.\.?\/[^']+)'/g, (_all, relative: string) =>
+        `from ${JSON.stringify(path.resolve(path.dirname(file), relative))}`,
+      );
+    },
     transform(code, id) {
       if (!/[\\/](src|common)[\\/].*\.[jt]sx?$/.test(id) || !code.includes('lucide-react')) return null;
       const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])lucide-react\2;?/g, (_all, list: string) => {
@@ -71,7 +90,8 @@ function iconImports(): Plugin {
           if (!specifier || specifier.startsWith('type ')) continue;
           const [imported, local = imported] = specifier.split(/\s+as\s+/);
           const file = iconFiles().get(imported);
-          if (file) own.push(`import ${local} from 'lucide-react/icons/${file}';`);
+          if (file && OFFICE_AREA.test(id)) own.push(`import ${local} from '${OFFICE_ICON}${file}';`);
+          else if (file) own.push(`import ${local} from 'lucide-react/icons/${file}';`);
           else rest.push(specifier);
         }
         if (rest.length) own.push(`import { ${rest.join(', ')} } from 'lucide-react';`);

@@ -5,33 +5,27 @@ import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { Loading } from './Loading';
 import { isMembersHost } from './routeTable';
 
-// The guard, the back-office shell and the tooltip provider arrive by dynamic import, so public
-// pages never pay for them. The tooltip provider sits here rather than at the root because Radix
-// brings its whole tooltip and positioning code along with it (about 20 KB gzipped); only the
-// screens behind these wrappers show tooltips.
+// The guard and the back-office shell arrive by dynamic import, so public pages never pay for them.
+// Each tooltip brings its own provider: the floating layers' code arrives with the first screen
+// part that shows one, not with the frame.
 const loadAppLayout = () => import('./layout/AppLayout');
-const loadUiKit = () => import('../shared/ui/Tooltip');
 const ProtectedRoute = lazy(() =>
   import('./auth/ProtectedRoute').then((module) => ({ default: module.ProtectedRoute })),
 );
 const AppLayout = lazy(() => loadAppLayout().then((module) => ({ default: module.AppLayout })));
-const TooltipProvider = lazy(() => loadUiKit().then((module) => ({ default: module.TooltipProvider })));
 
 /** A back-office page: signed in, inside the layout. */
 export function StaffRoute({ children }: { children: ReactNode }) {
   // Fetched beside the guard rather than after it.
   void loadAppLayout();
-  void loadUiKit();
   return (
     <Suspense fallback={<Loading fullScreen />}>
       <ProtectedRoute>
-        <TooltipProvider>
-          <AppLayout>
-            <Suspense fallback={<Loading fullScreen={false} />}>
-              <RouterPageLocation>{children}</RouterPageLocation>
-            </Suspense>
-          </AppLayout>
-        </TooltipProvider>
+        <AppLayout>
+          <Suspense fallback={<Loading fullScreen={false} />}>
+            <RouterPageLocation>{children}</RouterPageLocation>
+          </Suspense>
+        </AppLayout>
       </ProtectedRoute>
     </Suspense>
   );
@@ -42,9 +36,7 @@ export function StudentRoute({ children }: { children: ReactNode }) {
   return (
     <Suspense fallback={<Loading fullScreen />}>
       <ProtectedRoute allowStudent>
-        <TooltipProvider>
-          <RouterPageLocation>{children}</RouterPageLocation>
-        </TooltipProvider>
+        <RouterPageLocation>{children}</RouterPageLocation>
       </ProtectedRoute>
     </Suspense>
   );

@@ -1,14 +1,16 @@
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { labelText, type SidebarConfig, type UiLabels } from '../../shared/uiConfig';
 import { cn } from '../../shared/ui/cn';
-import { Tooltip } from '../../shared/ui/Tooltip';
 import type { SidebarItem } from '../sidebarMenu';
 import type { VisibleGroup } from './buildVisibleMenu';
 import { isItemActive } from './layoutRules';
 import { withGroupMoved, withItemHidden, withItemMoved } from './sidebarEdits';
 import { plainArrangement, type Arrangement } from './menuArrangement';
+
+// The edit mode's hints: the floating layers' code arrives when editing starts, not with the frame.
+const Tooltip = lazy(() => import('../../shared/ui/Tooltip').then((module) => ({ default: module.Tooltip })));
 
 interface MenuProps {
   menu: readonly VisibleGroup[];
@@ -154,18 +156,7 @@ function GroupItems({ arrangement, items, labels, pathname, collapsed, editing, 
                     <Icon className="size-4 shrink-0" aria-hidden />
                     {collapsed ? <span className="sr-only">{text}</span> : <span className="truncate">{text}</span>}
                   </Link>
-                  {editing && (
-                    <Tooltip content="Ocultar do meu menu">
-                      <button
-                        type="button"
-                        aria-label="Ocultar do meu menu"
-                        onClick={() => onHide(item.to)}
-                        className="flex size-6 shrink-0 items-center justify-center rounded text-base leading-none text-sidebar-muted hover:bg-destructive/80 hover:text-white"
-                      >
-                        ×
-                      </button>
-                    </Tooltip>
-                  )}
+                  {editing && <HideButton onHide={() => onHide(item.to)} />}
                 </div>
               </Row>
             </li>
@@ -173,5 +164,24 @@ function GroupItems({ arrangement, items, labels, pathname, collapsed, editing, 
         })}
       </ul>
     </List>
+  );
+}
+
+/** Hides an item from the signed-in user's menu; its hint joins once the tooltip code is there. */
+function HideButton({ onHide }: { onHide: () => void }) {
+  const button = (
+    <button
+      type="button"
+      aria-label="Ocultar do meu menu"
+      onClick={onHide}
+      className="flex size-6 shrink-0 items-center justify-center rounded text-base leading-none text-sidebar-muted hover:bg-destructive/80 hover:text-white"
+    >
+      ×
+    </button>
+  );
+  return (
+    <Suspense fallback={button}>
+      <Tooltip content="Ocultar do meu menu">{button}</Tooltip>
+    </Suspense>
   );
 }

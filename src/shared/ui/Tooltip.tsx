@@ -3,19 +3,24 @@ import type { ReactNode } from 'react';
 
 export const TooltipProvider = TooltipPrimitive.Provider;
 
-/** A short hint shown beside its trigger on hover or focus. */
+/**
+ * A short hint shown beside its trigger on hover or focus. Each brings its own provider, so a
+ * screen's frame needs none and the tooltip code arrives only with the screens that show one.
+ */
 export function Tooltip({ content, children }: { content: ReactNode; children: ReactNode }) {
   return (
-    <TooltipPrimitive.Root>
-      <TooltipPrimitive.Trigger asChild>{children}</TooltipPrimitive.Trigger>
-      <TooltipPrimitive.Portal>
-        <TooltipPrimitive.Content
-          sideOffset={4}
-          className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow"
-        >
-          {content}
-        </TooltipPrimitive.Content>
-      </TooltipPrimitive.Portal>
-    </TooltipPrimitive.Root>
+    <TooltipPrimitive.Provider>
+      <TooltipPrimitive.Root>
+        <TooltipPrimitive.Trigger asChild>{children}</TooltipPrimitive.Trigger>
+        <TooltipPrimitive.Portal>
+          <TooltipPrimitive.Content
+            sideOffset={4}
+            className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow"
+          >
+            {content}
+          </TooltipPrimitive.Content>
+        </TooltipPrimitive.Portal>
+      </TooltipPrimitive.Root>
+    </TooltipPrimitive.Provider>
   );
 }
