@@ -46,7 +46,8 @@ const packageDir = (name: string) => path.dirname(require.resolve(`${name}/packa
 
 // The back office's own areas. Their icons are copies of the package's modules, so the chunk plan
 // can put them in the back office's files while the public pages keep theirs one file each.
-const OFFICE_AREA = /[\\/]src[\\/](agents|calls|funnel|inbox|leads|rooms|whatsapp|app[\\/](layout|admin|ui-customization)[\\/]|app[\\/]CommandCenterPage\.tsx$)/;
+const OFFICE_AREA =
+  /[\\/]src[\\/](agents|calls|funnel|inbox|leads|rooms|whatsapp|app[\\/](layout|admin|ui-customization)[\\/]|app[\\/](CommandCenterPage\.tsx|sidebarMenu\.ts)$)/;
 const OFFICE_ICON = 'office-icon:';
 const OFFICE_COPY = '?office-copy';
 
@@ -77,8 +78,9 @@ function iconImports(): Plugin {
       if (!id.endsWith(OFFICE_COPY)) return null;
       const file = id.slice(0, -OFFICE_COPY.length);
       // The copy shares the package's icon base, which every page's start already holds.
-      return readFileSync(file, 'utf8').replace(/from '(\.\.?\/[^']+)'/g, (_all, relative: string) =>
-        `from ${JSON.stringify(path.resolve(path.dirname(file), relative))}`,
+      return readFileSync(file, 'utf8').replace(
+        /from '(\.\.?\/[^']+)'/g,
+        (_all, relative: string) => `from ${JSON.stringify(path.resolve(path.dirname(file), relative))}`,
       );
     },
     transform(code, id) {
@@ -208,9 +210,16 @@ function officeRoots(): Set<string> {
   return new Set([...pages, 'Dashboard', 'AppLayout', 'guardedRoutes']);
 }
 
+// The back office's frame around every staff screen: the guard, the session, the shell.
+const FRAME_ROOTS = new Set(['AppLayout', 'ProtectedRoute', 'AuthProvider']);
+// Of what they import, the app's own modules: an area's index there also names its screens' parts.
+const FRAME_CODE = /[\\/]src[\\/]app[\\/]/;
+
 interface Plan {
   /** Per module: whether a public page's part imports it statically, and how many back-office parts do. */
   usedBy: Map<string, { public: boolean; office: number }>;
+  /** What the frame's parts import statically. */
+  frame: Set<string>;
   /** Modules that statically import a heavy piece. */
   leadsToHeavy: Set<string>;
 }
@@ -242,6 +251,7 @@ function planOf(ctx: ChunkingContext): Plan {
   const publicSide = reach(false).seen;
   const { entries } = reach(true);
   const usedBy: Plan['usedBy'] = new Map();
+  const frame = new Set<string>();
   const leadsToHeavy = new Set<string>();
   for (const entry of entries) {
     const isPublic = publicSide.has(entry);
@@ -252,6 +262,8 @@ function planOf(ctx: ChunkingContext): Plan {
       for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
     };
     visit(entry);
+    if (entry.includes(`${path.sep}src${path.sep}`) && FRAME_ROOTS.has(path.parse(entry).name))
+      for (const id of closure) frame.add(id);
     for (const id of closure) {
       const use = usedBy.get(id) ?? { public: false, office: 0 };
       if (isPublic) use.public = true;
@@ -271,7 +283,7 @@ function planOf(ctx: ChunkingContext): Plan {
     return found;
   };
   for (const id of usedBy.keys()) if (!isHeavy(id) && reachesHeavy(id)) leadsToHeavy.add(id);
-  return { usedBy, leadsToHeavy };
+  return { usedBy, frame, leadsToHeavy };
 }
 
 /**
@@ -288,7 +300,10 @@ function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
     plan ??= planOf(ctx);
     const use = plan.usedBy.get(id);
     if (!use || use.public) return null;
-    return use.office >= 2 && SHARED_MODULE.test(id) && !plan.leadsToHeavy.has(id) ? 'office-shared' : null;
+    if (plan.leadsToHeavy.has(id)) return null;
+    if (use.office >= 2 && SHARED_MODULE.test(id)) return 'office-shared';
+    // The frame's own modules; shared code stays in the file above, which never imports them back.
+    return plan.frame.has(id) && FRAME_CODE.test(id) ? 'office-frame' : null;
   };
   return {
     plugin: {
