@@ -24,13 +24,16 @@ let m: {
 
 // The addresses the screen's client asked for (it keeps the fetch it found when made).
 const requested: string[] = [];
+const answering: Promise<unknown>[] = [];
 const realFetch = globalThis.fetch;
 const asked = (rpc: string) => requested.filter((url) => url.includes(`/rest/v1/rpc/${rpc}`)).length;
 
 beforeAll(async () => {
   globalThis.fetch = (input, init) => {
     requested.push(input instanceof Request ? input.url : String(input));
-    return realFetch(input, init);
+    const answer = realFetch(input, init);
+    answering.push(answer.catch(() => undefined));
+    return answer;
   };
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   admin = await t.createUser({ roles: ['admin'], fullName: 'Ana Admin' });
@@ -321,15 +324,28 @@ describe('ChatLayout against the back end', () => {
     expect(asked('inbox_conversations')).toBe(listReads);
   });
 
-  it('shows the first page the app started reading as it opened, without reading it again', async () => {
-    await aConversation({ contact_phone: '5511988887777', contact_name: 'Lia Souza', last_message_at: minutesAgo(10) });
+  it('shows the first page the app started reading as it opened without reading it again, and a change made after that read', async () => {
+    const lia = await aConversation({
+      contact_phone: '5511988887777',
+      contact_name: 'Lia Souza',
+      last_message_at: minutesAgo(10),
+      last_message_preview: 'Bom dia',
+    });
     const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
     if (error) throw error;
     const listReads = asked('inbox_conversations');
     await m.firstLoad.prefetchFirstLoad();
+    await waitFor(() => expect(asked('inbox_conversations')).toBe(listReads + 1));
+    await Promise.all(answering);
+    // Written after the page was read and before the live channel exists: nobody announces it.
+    await t.sql(
+      "update public.whatsapp_conversations set last_message_at = now(), last_message_preview = 'Chegou agora' where id = $1",
+      [lia],
+    );
 
     await openInbox(admin, ['admin']);
     await rowNamed('Lia Souza');
     expect(asked('inbox_conversations')).toBe(listReads + 1);
+    await waitFor(() => expect(rows()[0]).toHaveTextContent('Chegou agora'));
   });
 });

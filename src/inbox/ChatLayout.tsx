@@ -1,4 +1,4 @@
-import { Loader2, MessageCircle, MessageSquarePlus, Search } from 'lucide-react';
+import { ChevronDown, Loader2, MessageCircle, MessageSquarePlus, Search } from 'lucide-react';
 import { lazy, Suspense, useDeferredValue, useEffect, useState, type ComponentType } from 'react';
 import { useAuth } from '../shared/authContext';
 import { LeadPanelHost } from '../shared/leadPanelSlot';
@@ -7,36 +7,24 @@ import { Button } from '../shared/ui/Button';
 import { cn } from '../shared/ui/cn';
 import { Dialog, DialogContent, DialogTitle } from '../shared/ui/Dialog';
 import { Input } from '../shared/ui/Input';
-import { Popover, PopoverContent, PopoverTrigger } from '../shared/ui/Popover';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../shared/ui/Select';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
+import { afterFirstView } from './afterFirstView';
+import { ConversationArea } from './ConversationArea';
 import { InboxListRow } from './InboxListRow';
-import type {
-  ChannelFilter,
-  ConversationGroup,
-  ConversationSourceFilter,
-  ConversationTab,
-  InboxAccount,
-  InstagramKind,
-  TabCounts,
-} from './inboxTypes';
-import { prepareLinks } from './media/linkRule';
+import type { ChannelFilter, ConversationSourceFilter, ConversationTab, InstagramKind, TabCounts } from './inboxTypes';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
 
 // The list shows first; a conversation, its dialogs and the new-conversation form arrive when opened.
-const ConversationView = lazy(() =>
-  import('./conversation/ConversationView').then((module) => ({ default: module.ConversationView })),
-);
-const SupportThreadPanel = lazy(() =>
-  import('./support/SupportThreadPanel').then((module) => ({ default: module.SupportThreadPanel })),
-);
 const TransferDialog = lazy(() =>
   import('./conversation/TransferDialog').then((module) => ({ default: module.TransferDialog })),
 );
 const NewConversationForm = lazy(() =>
   import('./NewConversationForm').then((module) => ({ default: module.NewConversationForm })),
 );
+const CompactInbox = lazy(() => import('./CompactInbox').then((module) => ({ default: module.CompactInbox })));
+// The team filter's picker arrives when first used.
+const StaffSelect = lazy(() => import('./StaffSelect').then((module) => ({ default: module.StaffSelect })));
 
 const pending = <Spinner className="m-auto size-6" />;
 
@@ -50,40 +38,17 @@ export interface ChatLayoutProps {
 export default function ChatLayout({ initialLeadId = null, initialPhone = null, compact = false }: ChatLayoutProps) {
   const inbox = useInbox({ initialLeadId, initialPhone, compact });
   // The link finder's tables are built while the list sits idle, not when a conversation opens.
+  const listed = inbox.loadedAt > 0;
   useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(prepareLinks);
-    return () => cancelIdleCallback(idle);
-  }, []);
+    if (!listed || typeof requestIdleCallback !== 'function') return;
+    return afterFirstView(() => void import('./media/linkRule').then(({ prepareLinks }) => prepareLinks()));
+  }, [listed]);
   return compact ? (
-    <CompactInbox inbox={inbox} initialLeadId={initialLeadId} initialPhone={initialPhone} />
+    <Suspense fallback={pending}>
+      <CompactInbox inbox={inbox} initialLeadId={initialLeadId} initialPhone={initialPhone} />
+    </Suspense>
   ) : (
     <FullInbox inbox={inbox} />
-  );
-}
-
-function ConversationArea({
-  group,
-  openedAs,
-  accounts,
-  onChanged,
-}: {
-  group: ConversationGroup;
-  openedAs: string | null;
-  accounts: InboxAccount[];
-  onChanged: () => void;
-}) {
-  // Built anew for each contact opened, so no state of the previous one leaks into it; kept while
-  // the open contact's own key changes (its lead linked), so a reply being typed stays.
-  const key = openedAs ?? group.key;
-  return (
-    <Suspense fallback={pending}>
-      {group._source === 'support' ? (
-        <SupportThreadPanel key={key} group={group} onChanged={onChanged} />
-      ) : (
-        <ConversationView key={key} group={group} accounts={accounts} onChanged={onChanged} />
-      )}
-    </Suspense>
   );
 }
 
@@ -222,6 +187,37 @@ const TABS: Array<{ value: ConversationTab; label: string; count?: keyof TabCoun
   { value: 'done', label: 'Concl.' },
 ];
 
+function StaffFilter({ inbox }: { inbox: Inbox }) {
+  const [used, setUsed] = useState(false);
+  const chosen = inbox.staff.find((person) => person.user_id === inbox.assignee);
+  const shown = inbox.assignee === 'all' ? 'Todos' : (chosen?.full_name.trim().split(' ')[0] ?? 'Equipe');
+  const stand = (
+    <button
+      type="button"
+      role="combobox"
+      aria-expanded={false}
+      aria-label="Equipe"
+      className="flex h-10 w-28 items-center justify-between gap-2 rounded-md border border-input bg-background px-3 py-2 text-sm focus:outline-none focus-visible:ring-2 focus-visible:ring-ring [&>span]:truncate"
+      onClick={() => setUsed(true)}
+      onKeyDown={(event) => {
+        if (['Enter', ' ', 'ArrowDown', 'ArrowUp'].includes(event.key)) {
+          event.preventDefault();
+          setUsed(true);
+        }
+      }}
+    >
+      <span className="truncate">{shown}</span>
+      <ChevronDown className="size-4 opacity-50" aria-hidden />
+    </button>
+  );
+  if (!used) return stand;
+  return (
+    <Suspense fallback={stand}>
+      <StaffSelect value={inbox.assignee} onValueChange={inbox.setAssignee} staff={inbox.staff} />
+    </Suspense>
+  );
+}
+
 function ListFilters({ inbox }: { inbox: Inbox }) {
   const { isAdmin } = useAuth();
   const sources: Array<{ value: ConversationSourceFilter; label: string; count: number }> = [
@@ -252,23 +248,7 @@ function ListFilters({ inbox }: { inbox: Inbox }) {
             onChange={(event) => inbox.setSearchText(event.target.value)}
           />
         </div>
-        {isAdmin && (
-          <Select value={inbox.assignee} onValueChange={inbox.setAssignee}>
-            <SelectTrigger className="w-28" aria-label="Equipe">
-              <SelectValue placeholder="Equipe" />
-            </SelectTrigger>
-            <SelectContent>
-              <SelectItem value="all">Todos</SelectItem>
-              {inbox.staff
-                .filter((person) => person.full_name.trim())
-                .map((person) => (
-                  <SelectItem key={person.user_id} value={person.user_id}>
-                    {person.full_name.trim().split(' ')[0]}
-                  </SelectItem>
-                ))}
-            </SelectContent>
-          </Select>
-        )}
+        {isAdmin && <StaffFilter inbox={inbox} />}
       </div>
       {inbox.channel === 'instagram' && (
         <Tabs value={inbox.instagramKind} onValueChange={(value) => inbox.setInstagramKind(value as InstagramKind)}>
@@ -316,77 +296,6 @@ function ListFilters({ inbox }: { inbox: Inbox }) {
           </button>
         ))}
       </div>
-    </div>
-  );
-}
-
-function CompactInbox({
-  inbox,
-  initialLeadId,
-  initialPhone,
-}: {
-  inbox: Inbox;
-  initialLeadId: string | null;
-  initialPhone: string | null;
-}) {
-  const [startOpen, setStartOpen] = useState(false);
-  const group = inbox.openGroup;
-  const form = (
-    <Suspense fallback={pending}>
-      <NewConversationForm
-        accounts={inbox.accounts}
-        fixedLeadId={initialLeadId}
-        fixedPhone={initialPhone}
-        onDone={(key, row) => {
-          setStartOpen(false);
-          inbox.adoptConversation(key, row);
-        }}
-      />
-    </Suspense>
-  );
-
-  return (
-    <div className="flex h-full min-h-[520px] flex-col overflow-hidden">
-      {group ? (
-        <>
-          <div className="flex min-h-0 flex-1 flex-col">
-            <ConversationArea
-              group={group}
-              openedAs={inbox.openedAs}
-              accounts={inbox.accounts}
-              onChanged={() => void inbox.reload()}
-            />
-          </div>
-          <div className="border-t border-border p-2">
-            <Popover open={startOpen} onOpenChange={setStartOpen}>
-              <PopoverTrigger asChild>
-                <Button variant="outline" size="sm" className="w-full">
-                  Iniciar nova conversa com este contato
-                </Button>
-              </PopoverTrigger>
-              <PopoverContent className="w-80">
-                <p className="font-medium">Nova Conversa</p>
-                <p className="mb-3 text-xs text-muted-foreground">
-                  Selecione uma conta diferente para abrir um novo chat.
-                </p>
-                {startOpen && form}
-              </PopoverContent>
-            </Popover>
-          </div>
-        </>
-      ) : inbox.loading && inbox.accounts.length === 0 ? (
-        <p className="p-6 text-center text-sm text-muted-foreground">Carregando conversa…</p>
-      ) : (
-        <div className="mx-auto grid w-full max-w-sm gap-3 p-6">
-          <div className="text-center">
-            <p className="font-medium">Inicie uma conversa</p>
-            <p className="text-sm text-muted-foreground">
-              Selecione uma conta e clique no botão abaixo para começar a falar com este lead.
-            </p>
-          </div>
-          {form}
-        </div>
-      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Archive, ArchiveRestore, MessageCircle, MoreVertical, Pin, PinOff, Smartphone } from 'lucide-react';
+import { lazy, memo, Suspense, useState } from 'react';
+import { MessageCircle, MoreVertical, Pin, PinOff, Smartphone } from 'lucide-react';
 import { useAuth } from '../shared/authContext';
 import { settings } from '../shared/settings';
 import { formatListTime, isFutureDate } from '../shared/timeLabels';
@@ -7,10 +7,13 @@ import { InstagramIcon } from '../shared/ui/ChannelIcons';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
 import { cn } from '../shared/ui/cn';
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../shared/ui/DropdownMenu';
 import { Tooltip } from '../shared/ui/Tooltip';
 import { avatarGradient, contactInitials, maskedContactName } from './inboxRules';
 import type { ConversationGroup } from './inboxTypes';
+import type { RowActionsMenuProps } from './RowActionsMenu';
+
+// The rows' menu arrives on the first opening of any row's.
+const RowActionsMenu = lazy(() => import('./RowActionsMenu').then((module) => ({ default: module.RowActionsMenu })));
 
 const ONLINE_MS = 300_000;
 
@@ -167,33 +170,40 @@ export const InboxListRow = memo(function InboxListRow({
             {group.is_pinned ? <PinOff className="size-3.5" /> : <Pin className="size-3.5" />}
           </Button>
         </Tooltip>
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <Button
-              variant="ghost"
-              size="icon"
-              className="size-7"
-              aria-label="Ações da conversa"
-              onClick={(event) => event.stopPropagation()}
-            >
-              <MoreVertical className="size-3.5" />
-            </Button>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end" onClick={(event) => event.stopPropagation()}>
-            <DropdownMenuItem onSelect={() => onTogglePin(group)}>
-              {group.is_pinned ? <PinOff className="size-4" /> : <Pin className="size-4" />}
-              {group.is_pinned ? 'Desafixar' : 'Fixar conversa'}
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={() => onToggleArchive(group)}>
-              {group.is_archived ? <ArchiveRestore className="size-4" /> : <Archive className="size-4" />}
-              {group.is_archived ? 'Desarquivar' : 'Arquivar conversa'}
-            </DropdownMenuItem>
-            <DropdownMenuItem onSelect={() => onToggleRead(group)}>
-              {unread ? 'Marcar como lida' : 'Marcar como não lida'}
-            </DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <RowActions
+          group={group}
+          unread={unread}
+          onTogglePin={onTogglePin}
+          onToggleArchive={onToggleArchive}
+          onToggleRead={onToggleRead}
+        />
       </div>
     </div>
   );
 }, sameRow);
+
+/** The row's menu button: the menu itself is built when first opened. */
+function RowActions(props: Omit<RowActionsMenuProps, 'children'>) {
+  const [used, setUsed] = useState(false);
+  const button = (
+    <Button
+      variant="ghost"
+      size="icon"
+      className="size-7"
+      aria-label="Ações da conversa"
+      aria-haspopup="menu"
+      onClick={(event) => {
+        event.stopPropagation();
+        setUsed(true);
+      }}
+    >
+      <MoreVertical className="size-3.5" />
+    </Button>
+  );
+  if (!used) return button;
+  return (
+    <Suspense fallback={button}>
+      <RowActionsMenu {...props}>{button}</RowActionsMenu>
+    </Suspense>
+  );
+}

@@ -19,6 +19,8 @@ export interface ViewReads {
   staff: Promise<StaffName[]>;
   threads: Promise<SupportThreadRow[]>;
   counts: Promise<TabCounts>;
+  /** When they started: no later change is in their answers. */
+  startedAt: number;
 }
 
 /** The view the inbox opens on. */
@@ -41,6 +43,7 @@ export function startViewReads(view: InboxView): ViewReads {
     staff: listStaffNames(),
     threads: listSupportThreads(Math.max(view.pageSize, 200)),
     counts: loadTabCounts(),
+    startedAt: Date.now(),
   };
 }
 
@@ -55,7 +58,8 @@ export async function prefetchFirstLoad(search = ''): Promise<void> {
   if (!userId) return;
   const reads = startViewReads(FIRST_VIEW);
   // Taken or not, a failure here is the list's to report, never an unhandled one.
-  for (const read of Object.values(reads) as Promise<unknown>[]) read.catch(() => undefined);
+  for (const read of [reads.conversations, reads.accounts, reads.staff, reads.threads, reads.counts])
+    read.catch(() => undefined);
   early = { userId, startedAt: Date.now(), reads };
 }
 

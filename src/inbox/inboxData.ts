@@ -34,6 +34,30 @@ export async function conversationRows(ids: string[]): Promise<ConversationRow[]
   return (data ?? []) as unknown as ConversationRow[];
 }
 
+export interface ChangedSince {
+  conversations: string[];
+  threads: boolean;
+  accounts: boolean;
+}
+
+// More changed conversations than this in the moments before the live channel joined: the page is read again.
+export const CHANGED_LIMIT = 200;
+
+/** What changed after `since` (a time of the back end's own clock): the live channel's catch-up once it joins. */
+export async function changedSince(since: string): Promise<ChangedSince> {
+  const [conversations, threads, accounts] = await Promise.all([
+    backend.from('whatsapp_conversations').select('id').gt('updated_at', since).limit(CHANGED_LIMIT),
+    backend.from('support_conversations').select('id').gt('updated_at', since).limit(1),
+    backend.from('whatsapp_accounts').select('id').gt('updated_at', since).limit(1),
+  ]);
+  for (const { error } of [conversations, threads, accounts]) if (error) throw backendError(error);
+  return {
+    conversations: (conversations.data ?? []).map((row) => row.id),
+    threads: (threads.data ?? []).length > 0,
+    accounts: (accounts.data ?? []).length > 0,
+  };
+}
+
 export async function listSupportThreads(limit: number): Promise<SupportThreadRow[]> {
   const { data, error } = await backend.rpc('inbox_support_threads', { _limit: limit });
   if (error) throw backendError(error);

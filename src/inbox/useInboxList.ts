@@ -25,6 +25,7 @@ export function useInboxList(view: InboxView, userId: string | null) {
   // The view whose rows are shown; while it differs from the chosen view, a load is running.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [loadedAt, setLoadedAt] = useState(0);
+  const [since, setSince] = useState<string | null>(null);
 
   const loadRun = useRef(0);
   const countRun = useRef(0);
@@ -71,6 +72,7 @@ export function useInboxList(view: InboxView, userId: string | null) {
     setAccounts(accountRows);
     setStaff(staffRows);
     setLoadedAt(Date.now());
+    setSince((known) => known ?? new Date(reads.startedAt).toISOString());
   }, [view, userId, refreshCounts]);
 
   const threadRun = useRef(0);
@@ -102,7 +104,7 @@ export function useInboxList(view: InboxView, userId: string | null) {
   useEffect(() => {
     held.current = rows;
   }, [rows]);
-  useInboxLive({ held, setRows, setAccounts, load, refreshRows, loadThreads, refreshCounts });
+  useInboxLive({ held, setRows, setAccounts, load, refreshRows, loadThreads, refreshCounts, since });
 
   return { rows, setRows, supportRows, accounts, staff, counts, loading, loadedAt, load, refreshRows };
 }

@@ -1,5 +1,7 @@
 import { useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { backend } from '../shared/backend';
+import { afterFirstView } from './afterFirstView';
+import { CHANGED_LIMIT, changedSince } from './inboxData';
 import { applyConversationChange, type ConversationChange } from './inboxRules';
 import type { InboxAccount, InboxConversationRow } from './inboxTypes';
 
@@ -17,6 +19,12 @@ export interface InboxLiveTargets {
   refreshRows: (ids: string[]) => Promise<void>;
   loadThreads: () => Promise<void>;
   refreshCounts: () => Promise<void>;
+  /**
+   * When the first answer's reads started; null until it landed. The
+   * channels open only then, so the list shows without waiting for the live client, and what
+   * changed in between is read once they join.
+   */
+  since: string | null;
 }
 
 /** Runs `action` once a burst of calls has paused. */
@@ -32,7 +40,7 @@ function debounced(action: () => void) {
 }
 
 /**
- * Live changes of the inbox: a listed conversation's row takes the change in place (its last
+ * Live changes of the inbox, from the first answer on: a listed conversation's row takes the change in place (its last
  * message, unread count and place in the list); only a conversation the list does not hold reads
  * the page again. Threads are read again on their own; an account's status is patched in place.
  */
@@ -42,7 +50,9 @@ export function useInboxLive(targets: InboxLiveTargets) {
     current.current = targets;
   });
 
+  const live = targets.since !== null;
   useEffect(() => {
+    if (!live) return;
     const reload = debounced(() => void current.current.load());
     const threads = debounced(() => void current.current.loadThreads());
     const counts = debounced(() => void current.current.refreshCounts());
@@ -57,28 +67,61 @@ export function useInboxLive(targets: InboxLiveTargets) {
       if (followUp.kind === 'reread') void current.current.refreshRows([followUp.id]).catch(() => reload.soon());
       counts.soon();
     };
-    const conversations = backend
-      .channel('wa-conv-layout')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, (payload) =>
-        onConversation(payload),
+    let caughtUp = false;
+    // A change between the first read and the join was announced to nobody: read what changed since.
+    const catchUp = async () => {
+      const since = current.current.since;
+      if (caughtUp || since === null) return;
+      caughtUp = true;
+      const changed = await changedSince(since);
+      const held = new Set(current.current.held.current.map((row) => row.id));
+      if (
+        changed.accounts ||
+        changed.conversations.length >= CHANGED_LIMIT ||
+        changed.conversations.some((id) => !held.has(id))
       )
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'support_conversations' }, threads.soon)
-      .subscribe();
-    const accountStatus = backend
-      .channel('wa-accounts-status')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_accounts' }, (payload) => {
-        const changed = payload.new as Partial<InboxAccount>;
-        current.current.setAccounts((held) =>
-          held.map((account) => (account.id === changed.id ? { ...account, ...changed } : account)),
-        );
-      })
-      .subscribe();
+        reload.soon();
+      else if (changed.conversations.length > 0) {
+        void current.current.refreshRows(changed.conversations).catch(() => reload.soon());
+        counts.soon();
+      }
+      if (changed.threads) threads.soon();
+    };
+    // Once both channels have joined (a later rejoin changes nothing).
+    let joinedCount = 0;
+    const joined = (status: string) => {
+      if (status === 'SUBSCRIBED' && ++joinedCount === 2) void catchUp().catch(() => reload.soon());
+    };
+    let channels: ReturnType<typeof backend.channel>[] = [];
+    const open = () => {
+      channels = [
+        backend
+          .channel('wa-conv-layout')
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, (payload) =>
+            onConversation(payload),
+          )
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'support_conversations' }, threads.soon)
+          .subscribe(joined),
+        backend
+          .channel('wa-accounts-status')
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'whatsapp_accounts' }, (payload) => {
+            const changed = payload.new as Partial<InboxAccount>;
+            current.current.setAccounts((held) =>
+              held.map((account) => (account.id === changed.id ? { ...account, ...changed } : account)),
+            );
+          })
+          .subscribe(joined),
+      ];
+    };
+    // The live client is no part of the first view: the catch-up covers the moments before the join.
+    const cancelOpen = afterFirstView(open);
     return () => {
+      caughtUp = true;
+      cancelOpen();
       reload.cancel();
       threads.cancel();
       counts.cancel();
-      void backend.removeChannel(conversations);
-      void backend.removeChannel(accountStatus);
+      for (const channel of channels) void backend.removeChannel(channel);
     };
-  }, []);
+  }, [live]);
 }

@@ -15,6 +15,7 @@ let modules: {
   backend: typeof import('../../shared/backend');
   toast: typeof import('../../shared/toast');
   provider: typeof import('./UiCustomizationProvider');
+  data: typeof import('./uiCustomizationData');
   label: typeof import('./useUiLabel');
 };
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
     backend: await import('../../shared/backend'),
     toast: await import('../../shared/toast'),
     provider: await import('./UiCustomizationProvider'),
+    data: await import('./uiCustomizationData'),
     label: await import('./useUiLabel'),
   };
   admin = await t.createUser({ roles: ['admin'] });
@@ -170,5 +172,25 @@ describe('UiCustomizationProvider', () => {
     expect(forged.error?.code).toBe('42501');
     const anonymous = await t.client().from('user_ui_prefs').select('user_id');
     expect(anonymous.data ?? []).toEqual([]);
+  });
+
+  it('shows the arrangement read as the app opened to its user only, never to the next one signed in', async () => {
+    await t.sql(
+      `insert into public.user_ui_prefs (user_id, prefs) values ($1, $2) on conflict (user_id) do update set prefs = excluded.prefs`,
+      [ana.id, JSON.stringify({ sidebar: { groupOrder: ['vendas'] } })],
+    );
+    await t.sql('delete from public.user_ui_prefs where user_id = $1', [bia.id]);
+    await signInAs(ana);
+    await modules.data.prefetchCustomization();
+    const { unmount } = render(<Harness value={auth(ana, ['vendedor'])} />);
+    await loaded();
+    expect(latest.userSidebar).toEqual({ groupOrder: ['vendas'] });
+    unmount();
+
+    await modules.data.prefetchCustomization();
+    await signInAs(bia);
+    render(<Harness value={auth(bia, ['pre_vendedor'])} />);
+    await loaded();
+    expect(latest.userSidebar).toEqual({});
   });
 });

@@ -50,10 +50,12 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
         () => true,
         () => false,
       );
-      const { readGlobalCustomization, readUserSidebar } = await data();
+      const { readGlobalCustomization, readUserSidebar, takePrefetchedCustomization } = await data();
+      // The first screen may have started them with its own reads.
+      const early = run === 0 ? takePrefetchedCustomization(userId) : null;
       const [global, own] = await Promise.allSettled([
-        client ? readGlobalCustomization() : Promise.reject(new Error('offline')),
-        client && userId ? readUserSidebar(userId) : Promise.resolve<SidebarConfig>({}),
+        early ? early.global : client ? readGlobalCustomization() : Promise.reject(new Error('offline')),
+        early ? early.own : client && userId ? readUserSidebar(userId) : Promise.resolve<SidebarConfig>({}),
       ]);
       if (!current) return; // a newer load (another user, a reload) owns the state now
       setLabels(global.status === 'fulfilled' ? global.value.labels : {});
@@ -64,7 +66,7 @@ export function UiCustomizationProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [sessionKnown, wanted, userId, loadKey]);
+  }, [sessionKnown, wanted, userId, loadKey, run]);
 
   const saveLabel = useCallback(
     async (key: string, text?: string | null) => {
