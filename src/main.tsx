@@ -80,7 +80,13 @@ function startFirstPage(first: FirstPage) {
     import('./app/FirstPageApp'),
     FIRST_PAGE_MODULES[first.page](),
     NEEDS_SESSION[first.page] ? loadAuthProvider() : null,
-  ]).then(([shell, { FirstPageApp }]) => finishStart(shell, first.page === 'LoginPage')(FirstPageApp, { first }));
+  ]).then(([shell, { FirstPageApp }, { default: Page }, auth]) =>
+    finishStart(shell, first.page === 'LoginPage')(FirstPageApp, {
+      first,
+      Page,
+      AuthProvider: auth?.AuthProvider ?? null,
+    }),
+  );
 }
 
 function startApplication() {

@@ -9,7 +9,7 @@ export type FirstPageName = 'PublicForm' | 'PublicFunil' | 'LoginPage' | 'Member
 
 // Each page's own module rather than its area's index: an index declares every screen of its
 // area, and those declarations would join the first load. The router keeps using the indexes.
-/** The module of each page, fetched by start-up beside the rest and rendered lazily. */
+/** The module of each page, fetched by start-up beside the rest and awaited before the first render. */
 export const FIRST_PAGE_MODULES: Record<FirstPageName, () => Promise<{ default: ComponentType }>> = {
   PublicForm: () => import('../forms/PublicForm'),
   PublicFunil: () => import('../landing/PublicFunil'),
@@ -45,7 +45,7 @@ export const NEEDS_SESSION: Record<FirstPageName, boolean> = {
 /** What a page reads first, started by start-up beside its modules rather than once it renders. */
 export const FIRST_PAGE_READS: Partial<Record<FirstPageName, (params: Record<string, string>) => void>> = {
   PublicForm: ({ slug }) =>
-    void import('../forms/visit/publicFormData')
+    void import('../forms/PublicForm')
       .then(({ prefetchActiveForm }) => prefetchActiveForm(slug))
       .catch(() => undefined), // the page reads again and shows what went wrong
 };

@@ -1,6 +1,7 @@
 // Writing an error report: loaded with the first report, so no page's start carries it.
 
 import type { SystemErrorReport } from './errorReporting';
+import { stripSecretsFromUrl } from './secretFreeAddress';
 import type { Json } from './types/database';
 
 // The table's checks bound every column, so that a visitor cannot store huge rows; reports are
@@ -40,11 +41,8 @@ function contextJson(context: Record<string, unknown> | undefined): Json {
   };
 }
 
-/**
- * Writes one report as a row of system_errors, with the page's address already stripped of
- * tokens; a refused insert ends as a console warning.
- */
-export async function storeSystemError(report: SystemErrorReport, pageAddress: string | null): Promise<void> {
+/** Writes one report as a row of system_errors; a refused insert ends as a console warning. */
+export async function storeSystemError(report: SystemErrorReport): Promise<void> {
   const { message, component, context, severity = 'error' } = report;
   const { loadBackend } = await import('./backend');
   const client = await loadBackend();
@@ -63,7 +61,7 @@ export async function storeSystemError(report: SystemErrorReport, pageAddress: s
     error_message: clip(String(message ?? ''), LIMITS.message) ?? '',
     stack_trace: clip(report.stack ?? new Error(message).stack, LIMITS.stack),
     component_name: clip(component, LIMITS.component),
-    url: clip(pageAddress, LIMITS.url),
+    url: typeof window === 'undefined' ? null : clip(stripSecretsFromUrl(window.location.href), LIMITS.url),
     severity,
     context: contextJson(context),
     user_agent: typeof navigator === 'undefined' ? null : clip(navigator.userAgent, LIMITS.userAgent),
