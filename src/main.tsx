@@ -80,13 +80,7 @@ function startFirstPage(first: FirstPage) {
     import('./app/FirstPageApp'),
     FIRST_PAGE_MODULES[first.page](),
     NEEDS_SESSION[first.page] ? loadAuthProvider() : null,
-  ]).then(([shell, { FirstPageApp }, { default: Page }, auth]) =>
-    finishStart(shell, first.page === 'LoginPage')(FirstPageApp, {
-      first,
-      Page,
-      AuthProvider: auth?.AuthProvider ?? null,
-    }),
-  );
+  ]).then(([shell, { FirstPageApp }]) => finishStart(shell, first.page === 'LoginPage')(FirstPageApp, { first }));
 }
 
 function startApplication() {

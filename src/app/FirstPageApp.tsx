@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { PageLocationContext, type PageLocation, type PageNavigate } from '../shared/pageLocation';
 import { trackEvent } from '../shared/pixel';
 import { Toaster } from '../shared/toast';
-import type { AuthProvider as AuthContextProvider } from './auth/AuthProvider';
-import { loadAuthProvider, type FirstPage } from './firstPage';
+import { FIRST_PAGE_MODULES, loadAuthProvider, NEEDS_SESSION, type FirstPage, type FirstPageName } from './firstPage';
+import { Loading } from './Loading';
+
+const PAGES: Record<FirstPageName, ComponentType> = {
+  PublicForm: lazy(FIRST_PAGE_MODULES.PublicForm),
+  PublicFunil: lazy(FIRST_PAGE_MODULES.PublicFunil),
+  LoginPage: lazy(FIRST_PAGE_MODULES.LoginPage),
+  MembersHome: lazy(FIRST_PAGE_MODULES.MembersHome),
+};
 
 type Address = Pick<PageLocation, 'pathname' | 'search' | 'hash'>;
 
@@ -22,6 +29,9 @@ function addressOf(href: string): Address {
 const withMark = (value: string | undefined, mark: '?' | '#') =>
   !value || value === mark ? '' : value.startsWith(mark) ? value : mark + value;
 
+// Brought by start-up beside the page when the page needs it.
+const AuthProvider = lazy(() => loadAuthProvider().then((module) => ({ default: module.AuthProvider })));
+
 /**
  * A public page opened first, shown without the router: the same toast host as the application,
  * the auth context where the page needs it, the page-view event on every change of path or query.
@@ -29,18 +39,8 @@ const withMark = (value: string | undefined, mark: '?' | '#') =>
  * router. The toast host and an auth context already mounted stay across, so neither a toast nor
  * a session check is lost.
  */
-export function FirstPageApp({
-  first,
-  Page,
-  AuthProvider,
-}: {
-  first: FirstPage;
-  /** The page's component, loaded by start-up beside the rest. */
-  Page: ComponentType;
-  /** The auth context, loaded beside it when the page needs one at once. */
-  AuthProvider: typeof AuthContextProvider | null;
-}) {
-  const session = AuthProvider !== null;
+export function FirstPageApp({ first }: { first: FirstPage }) {
+  const session = NEEDS_SESSION[first.page];
   const [Router, setRouter] = useState<ComponentType | null>(null);
   const handOver = useCallback(
     (href: string, how: 'push' | 'replace' | 'none') => {
@@ -61,26 +61,31 @@ export function FirstPageApp({
     },
     [session],
   );
-  const shown = Router ? <Router /> : <StandalonePage first={first} Page={Page} onLeave={handOver} />;
+  const shown = Router ? <Router /> : <StandalonePage first={first} onLeave={handOver} />;
   return (
     <>
       <Toaster />
-      {AuthProvider ? <AuthProvider sessionAtOnce>{shown}</AuthProvider> : shown}
+      {session ? (
+        <Suspense fallback={<Loading fullScreen />}>
+          <AuthProvider sessionAtOnce>{shown}</AuthProvider>
+        </Suspense>
+      ) : (
+        shown
+      )}
     </>
   );
 }
 
 function StandalonePage({
   first,
-  Page,
   onLeave,
 }: {
   first: FirstPage;
-  Page: ComponentType;
   onLeave: (href: string, how: 'push' | 'replace' | 'none') => void;
 }) {
   const [address, setAddress] = useState(currentAddress);
   const { pathname, search, hash } = address;
+  const Page = PAGES[first.page];
 
   useEffect(() => {
     trackEvent('PageView', { page_path: pathname + search });
@@ -122,7 +127,9 @@ function StandalonePage({
   );
   return (
     <PageLocationContext.Provider value={value}>
-      <Page />
+      <Suspense fallback={<Loading fullScreen />}>
+        <Page />
+      </Suspense>
     </PageLocationContext.Provider>
   );
 }

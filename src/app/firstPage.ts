@@ -9,7 +9,7 @@ export type FirstPageName = 'PublicForm' | 'PublicFunil' | 'LoginPage' | 'Member
 
 // Each page's own module rather than its area's index: an index declares every screen of its
 // area, and those declarations would join the first load. The router keeps using the indexes.
-/** The module of each page, fetched by start-up beside the rest and awaited before the first render. */
+/** The module of each page, fetched by start-up beside the rest and rendered lazily. */
 export const FIRST_PAGE_MODULES: Record<FirstPageName, () => Promise<{ default: ComponentType }>> = {
   PublicForm: () => import('../forms/PublicForm'),
   PublicFunil: () => import('../landing/PublicFunil'),
