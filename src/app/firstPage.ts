@@ -42,6 +42,14 @@ export const NEEDS_SESSION: Record<FirstPageName, boolean> = {
   MembersHome: true,
 };
 
+/** What a page reads first, started by start-up beside its modules rather than once it renders. */
+export const FIRST_PAGE_READS: Partial<Record<FirstPageName, (params: Record<string, string>) => void>> = {
+  PublicForm: ({ slug }) =>
+    void import('../forms/PublicForm')
+      .then(({ prefetchActiveForm }) => prefetchActiveForm(slug))
+      .catch(() => undefined), // the page reads again and shows what went wrong
+};
+
 export const loadAuthProvider = () => import('./auth/AuthProvider');
 
 /** The page a path opens when it is one of these, with the route's parameters; null otherwise. */

@@ -7,6 +7,9 @@ import { SteppedForm } from './visit/SteppedForm';
 import { usePublicFormVisit } from './visit/usePublicFormVisit';
 import { pageStyle } from './visit/visitRules';
 
+// Start-up begins the form's read as soon as this module arrives, before the page renders.
+export { prefetchActiveForm } from './visit/publicFormData';
+
 // Only chat-mode forms need the conversation, and only funnel forms the sales and offer screens.
 const PublicFormChatMode = lazy(() =>
   import('./chat/PublicFormChatMode').then((module) => ({ default: module.PublicFormChatMode })),

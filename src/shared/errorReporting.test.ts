@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { isIgnorableError, stripSecretsFromUrl } from './errorReporting';
+import { isIgnorableError } from './errorReporting';
+import { stripSecretsFromUrl } from './secretFreeAddress';
 
 describe('isIgnorableError', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/testing/testBackend.ts';
-import { shouldReportResponse } from './globalErrorReporting';
+import { shouldReportResponse } from './globalErrorReports';
 
 const BACKEND = 'https://api.nuq.example';
 
@@ -93,6 +93,9 @@ describe('global reporters against the back end', () => {
     const { installGlobalErrorReporting } = await import('./globalErrorReporting');
     installGlobalErrorReporting();
     installGlobalErrorReporting(); // a second call changes nothing
+    // Here before the first report, as a page's is after its first one: the settle below then
+    // follows every report started before it.
+    await import('./globalErrorReports');
     ({ reportSystemError } = await import('./errorReporting'));
     // Made after the install, as at start-up, so its requests go through the wrapper.
     app = await (await import('./backend')).loadBackend();

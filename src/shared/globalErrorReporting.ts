@@ -1,121 +1,14 @@
-import { isIgnorableError, reportSystemError, stripSecretsFromUrl, type ErrorSeverity } from './errorReporting';
-
-// Installed first thing at start-up, so the settings are read only when a failed response
-// needs the back end's address (a missing /app-config.js must still show its own message).
+// Installed first thing at start-up, so that errors while the rest loads are reported too. Only
+// the listeners are here: what makes a report of an event arrives with the first one, and the
+// settings are read only when a failed response needs the back end's address (a missing
+// /app-config.js must still show its own message).
 
 const INSTALLED = Symbol.for('nuq.globalErrorReporting');
 
-function normalBase(backendUrl: string): string {
-  try {
-    return new URL(backendUrl).href.replace(/\/+$/, '');
-  } catch {
-    return backendUrl.replace(/\/+$/, '');
-  }
-}
-
-function isUnder(url: string, base: string): boolean {
-  return url === base || (url.startsWith(base) && '/?#'.includes(url[base.length]));
-}
-
-/**
- * Whether a failed response is reported, and how seriously (null: not reported). The back end's
- * tables, database functions, storage and auth are reported from 500 up; its server functions and
- * every other service from 400 up. The answer to a report's own insert never is: a back end that
- * refused reports would otherwise receive an endless chain of them.
- */
-export function shouldReportResponse(url: string, status: number, backendUrl: string): ErrorSeverity | null {
-  if (status < 400) return null;
-  const base = normalBase(backendUrl);
-  const ours = isUnder(url, base);
-  if (ours && isUnder(url, `${base}/rest/v1/system_errors`)) return null;
-  if (status >= 500) return 'critical';
-  return !ours || url.includes('/functions/v1/') ? 'error' : null;
-}
-
-function requestAddress(input: RequestInfo | URL): string {
-  const raw = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  try {
-    return new URL(raw, window.location.href).href;
-  } catch {
-    return String(raw);
-  }
-}
-
-// Failed responses whose report is under way. A report makes requests of its own (the session's
-// token refresh, the insert); when one of those fails in the same way, as when the auth server is
-// down, reporting it again would feed itself.
-const reporting = new Set<string>();
-
-async function reportResponse(url: string, status: number, statusText: string): Promise<void> {
-  try {
-    const { settings } = await import('./settings');
-    const severity = shouldReportResponse(url, status, settings.backendUrl);
-    if (!severity) return;
-    const address = stripSecretsFromUrl(url);
-    const key = `${status} ${address}`;
-    if (reporting.has(key)) return;
-    reporting.add(key);
-    try {
-      await reportSystemError({
-        message: `Fetch ${status} ${statusText}: ${address}`,
-        component: 'api',
-        severity,
-        context: { status, url: address },
-      });
-    } finally {
-      reporting.delete(key);
-    }
-  } catch (error) {
-    console.error('Critical failure in error reporting service:', error);
-  }
-}
-
-function text(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-function stackOf(value: unknown): string | undefined {
-  const stack = (value as { stack?: unknown } | null | undefined)?.stack;
-  return typeof stack === 'string' ? stack : undefined;
-}
-
-function installWindowErrors(win: Window): void {
-  win.addEventListener('error', (event: ErrorEvent) => {
-    const message = typeof event.message === 'string' ? event.message : '';
-    if (isIgnorableError(message)) return;
-    // Only the application's own scripts: other origins' errors are theirs, and errors without a
-    // source ("Script error.") say nothing.
-    const filename = typeof event.filename === 'string' ? event.filename : '';
-    if (!filename.startsWith(win.location.origin) && !filename.startsWith('/')) return;
-    void reportSystemError({
-      message,
-      stack: stackOf(event.error),
-      component: 'GlobalWindow',
-      severity: 'error',
-      // An inline script's file name is the page's address, which may hold tokens.
-      context: { filename: stripSecretsFromUrl(filename), lineno: event.lineno, colno: event.colno },
-    });
-  });
-}
-
-function installRejections(win: Window): void {
-  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-    const reason: unknown = event.reason;
-    const own = (reason as { message?: unknown } | null | undefined)?.message;
-    const message = typeof own === 'string' && own ? own : text(reason);
-    if (isIgnorableError(message)) return;
-    void reportSystemError({
-      message: `Unhandled Promise Rejection: ${message}`,
-      stack: stackOf(reason),
-      component: 'GlobalPromise',
-      severity: 'error',
-      context: { reason: text(reason) },
-    });
-  });
+function report(send: (reports: typeof import('./globalErrorReports')) => unknown): void {
+  import('./globalErrorReports').then(send, (error: unknown) =>
+    console.error('Critical failure in error reporting service:', error),
+  );
 }
 
 function installFetch(win: Window): void {
@@ -124,7 +17,8 @@ function installFetch(win: Window): void {
   win.fetch = async (...args: Parameters<typeof fetch>): Promise<Response> => {
     // A request that fails without a response goes back to its caller as it is.
     const response = await original.apply(win, args);
-    if (response.status >= 400) void reportResponse(requestAddress(args[0]), response.status, response.statusText);
+    const { status, statusText } = response;
+    if (status >= 400) report((reports) => reports.reportResponse(args[0], status, statusText));
     return response;
   };
 }
@@ -135,7 +29,11 @@ export function installGlobalErrorReporting(): void {
   const marked = window as Window & { [INSTALLED]?: true };
   if (marked[INSTALLED]) return;
   marked[INSTALLED] = true;
-  installWindowErrors(window);
-  installRejections(window);
-  installFetch(window);
+  const win = window;
+  win.addEventListener('error', (event: ErrorEvent) => report((reports) => reports.reportWindowError(win, event)));
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    report((reports) => reports.reportRejection(reason));
+  });
+  installFetch(win);
 }

@@ -1,13 +1,13 @@
 import { lazy, Suspense } from 'react';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent } from '../../shared/ui/Card';
-import { YouTubeEmbed } from '../fields/YouTubeEmbed';
 import { safeAddress } from '../formRecords';
-import { youtubeIdFromUrl } from '../youtube';
 import type { PublicFormRow } from './publicFormData';
 import { mainButtonStyle } from './visitRules';
 
 const StartCustomHtml = lazy(() => import('./StartCustomHtml'));
+// Most forms open without a video: the player's module arrives only for those that show one.
+const YouTubeEmbed = lazy(() => import('../fields/YouTubeEmbed').then((module) => ({ default: module.YouTubeEmbed })));
 
 export function StartScreen({ form, onStart }: { form: PublicFormRow; onStart: () => void }) {
   const start = form.start_config ?? {};
@@ -21,8 +21,10 @@ export function StartScreen({ form, onStart }: { form: PublicFormRow; onStart: (
         {start.show_title !== false && <h1 className="text-2xl font-bold">{start.title || form.name}</h1>}
         {start.show_subtitle !== false && start.subtitle && <p className="text-lg opacity-80">{start.subtitle}</p>}
         {start.show_text !== false && start.text && <p className="whitespace-pre-line">{start.text}</p>}
-        {start.show_video === true && youtubeIdFromUrl(start.video_url) && (
-          <YouTubeEmbed url={start.video_url} title="Vídeo" />
+        {start.show_video === true && start.video_url && (
+          <Suspense fallback={null}>
+            <YouTubeEmbed url={start.video_url} title="Vídeo" />
+          </Suspense>
         )}
         {start.custom_html && (
           <Suspense fallback={null}>

@@ -52,10 +52,9 @@ export type SubmissionChange = Partial<
   >
 >;
 
-/** The active form with this slug and its active steps and questions in order, or null. */
-export async function fetchActiveForm(
-  slug: string,
-): Promise<{ form: PublicFormRow; steps: FormStep[]; questions: FormQuestion[] } | null> {
+type ActiveForm = { form: PublicFormRow; steps: FormStep[]; questions: FormQuestion[] } | null;
+
+async function readActiveForm(slug: string): Promise<ActiveForm> {
   // One request: the form's first paint waits on nothing else.
   const { data, error } = await publicBackend
     .from('forms')
@@ -71,6 +70,23 @@ export async function fetchActiveForm(
   if (!data) return null;
   const { form_steps, form_questions, ...form } = data;
   return { form: form as PublicFormRow, steps: form_steps, questions: form_questions as FormQuestion[] };
+}
+
+let early: { slug: string; read: Promise<ActiveForm> } | null = null;
+
+/** Starts the read of a form opened first, so that it runs while the page's code arrives. */
+export function prefetchActiveForm(slug: string): void {
+  const read = readActiveForm(slug);
+  read.catch(() => undefined); // its caller sees the failure
+  early = { slug, read };
+}
+
+/** The active form with this slug and its active steps and questions in order, or null. */
+export function fetchActiveForm(slug: string): Promise<ActiveForm> {
+  // The early read answers once; a later load of the page reads again.
+  const found = early?.slug === slug ? early.read : null;
+  early = null;
+  return found ?? readActiveForm(slug);
 }
 
 /** The visit's open submission; null when it is finished, gone or not this visit's. */

@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import { reportSystemError } from '../../shared/errorReporting';
 import type { ScheduleAnswer } from '../../shared/types/forms';
 import { toast } from '../../shared/toast';
-import { paths } from '../../shared/paths';
 import { usePageNavigate } from '../../shared/pageLocation';
 import { leadUpsert } from './useAutosave';
 import type { LoadedForm } from './useVisitLoad';
@@ -28,7 +27,15 @@ export function useVisitFinish(
   const [lowTicket, setLowTicket] = useState(false);
   const running = useRef(false);
 
-  const goToThanks = useCallback(() => navigate(paths.publicFormThanks(slug)), [navigate, slug]);
+  // The path table arrives when the visit ends: the form's first paint does not need it.
+  const goToThanks = useCallback(
+    () =>
+      void import('../../shared/paths').then(
+        ({ paths }) => navigate(paths.publicFormThanks(slug)),
+        (error: unknown) => console.error('Could not open the thanks page:', error),
+      ),
+    [navigate, slug],
+  );
 
   const finishForm = useCallback(async (): Promise<boolean> => {
     if (!loaded || running.current || !checkStep(loaded, progress)) return false;
