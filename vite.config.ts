@@ -330,6 +330,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsDir: 'assets',
+    // Every browser we serve preloads modules itself; the polyfill would weigh on every first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

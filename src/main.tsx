@@ -88,7 +88,13 @@ function startApplication() {
     ([shell, { isBackOfficePath, resolvePath }, { App }]) => {
       // A guarded page waits for the guarded route table: fetch it beside the first render.
       const target = resolvePath(window.location.pathname);
-      if (target.kind === 'page' && target.route.access !== 'public') void import('./app/guardedRoutes');
+      if (target.kind === 'page' && target.route.access !== 'public') {
+        void import('./app/guardedRoutes');
+        // The frame's texts and menu arrangement are read beside the grants, not once it loaded.
+        void import('./app/ui-customization/uiCustomizationData').then(({ prefetchCustomization }) =>
+          prefetchCustomization(),
+        );
+      }
       // The inbox opened first reads its first page beside the user's grants, not after its
       // screen loaded; its small reads module is fetched alone, not behind the area's index.
       if (target.kind === 'page' && target.route.page === 'WhatsAppPage')
