@@ -118,7 +118,11 @@ describe('global reporters against the back end', () => {
     fire({ message: 'ResizeObserver loop limit exceeded', filename: 'http://localhost:3000/assets/index-abc.js' });
     await settle();
 
-    expect(await waitForRows('Quebrou%', 2)).toMatchObject([
+    // The two reports are sent side by side: their rows may land in either order.
+    const reported = await waitForRows('Quebrou%', 2);
+    reported.sort((a, b) => a.error_message.localeCompare(b.error_message));
+    expect(reported).toMatchObject([
+      { error_message: 'Quebrou no módulo', context: { filename: '/src/leads/LeadPanel.tsx' } },
       {
         error_message: 'Quebrou no painel',
         component_name: 'GlobalWindow',
@@ -126,11 +130,10 @@ describe('global reporters against the back end', () => {
         stack_trace: error.stack,
         context: { filename: 'http://localhost:3000/assets/index-abc.js', lineno: 12, colno: 3 },
       },
-      { error_message: 'Quebrou no módulo', context: { filename: '/src/leads/LeadPanel.tsx' } },
     ]);
-    expect(reportLines()).toEqual([
-      '[SystemError] [GlobalWindow] Quebrou no painel',
+    expect(reportLines().sort()).toEqual([
       '[SystemError] [GlobalWindow] Quebrou no módulo',
+      '[SystemError] [GlobalWindow] Quebrou no painel',
     ]);
   });
 
