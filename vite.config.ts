@@ -150,13 +150,8 @@ function heavyPiece(id: string, ctx: ChunkingContext, memo = new Map<string, str
   return group;
 }
 
-// What every page runs at start, public or not, in one file: the settings, error reporting, the ad
-// pixel, toasts, the page location and the icons' base.
-const START =
-  /[\\/]src[\\/]shared[\\/](settings|globalErrorReporting|errorReporting|pixel|toast|pageLocation)\.tsx?$|[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/](Icon|createLucideIcon|defaultAttributes|context|shared[\\/])/;
-
-// The floating layers (dialogs, tooltips) and what places, focuses and isolates them: no public
-// page shows one at first, and every back-office screen's frame does.
+// The floating layers (dialogs, tooltips) and what places, focuses and isolates them: no first
+// view shows one, and the screens that open one share them.
 const OVERLAYS = new RegExp(
   [
     modules(
@@ -174,33 +169,54 @@ const PICKERS = new RegExp(
     /[\\/]src[\\/]shared[\\/]ui[\\/](Popover|Select|DropdownMenu)\.tsx$/.source,
   ].join('|'),
 );
-const ICON = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
-const SHELL = /[\\/]src[\\/]app[\\/](layout[\\/]|sidebarMenu\.ts$)/;
-const PUBLIC_AREA = /[\\/]src[\\/](members|forms|landing|app[\\/]login)[\\/]/;
-
-/** An icon of the back office's frame (the menu, the top bar) that no public area draws: one file for them all. */
-function shellIcon(id: string, ctx: ChunkingContext): boolean {
-  if (!ICON.test(id)) return false;
-  const importers = ctx.getModuleInfo(id)?.importers ?? [];
-  return (
-    importers.some((importer) => SHELL.test(importer)) && !importers.some((importer) => PUBLIC_AREA.test(importer))
-  );
-}
-
-/** The groups named by path: every page's start, the floating layers, the pickers, the frame's icons. */
+// Tabs and the keyboard moves they share with menus: the sign-in has tabs, most staff screens not.
+const TABS = new RegExp(
+  [
+    modules('@radix-ui[\\\\/]react-(tabs|roving-focus|collection)').source,
+    /[\\/]src[\\/]shared[\\/]ui[\\/]Tabs\.tsx$/.source,
+  ].join('|'),
+);
+/** The groups named by path: the floating layers and the pickers. */
 function layerOf(id: string, ctx: ChunkingContext): string | null {
   if (heavyPiece(id, ctx)) return null;
-  if (START.test(id)) return 'start';
   if (OVERLAYS.test(id)) return 'overlays';
   if (PICKERS.test(id)) return 'pickers';
-  if (shellIcon(id, ctx)) return 'shell-icons';
   return null;
 }
 
 const ENTRY = path.resolve(import.meta.dirname, 'src/main.tsx');
+const SOURCE_DIR = path.resolve(import.meta.dirname, 'src');
 // Code every back-office screen may share without ever importing an area: the libraries and the
 // shared folder.
 const SHARED_MODULE = /[\\/](node_modules|src[\\/]shared)[\\/]/;
+
+/**
+ * The parts first views load together, by their root modules under src/: the shell (React and
+ * what every page starts with); the frame of the pages shown without the router, those pages and
+ * the auth context; the router; the back office's frame and guarded table.
+ */
+const KEY_PARTS: Record<string, string[]> = {
+  shell: ['app/mount', 'shared/settings', 'shared/pixel', 'shared/globalErrorReporting'],
+  first: ['app/FirstPageApp'],
+  form: ['forms/PublicForm'],
+  landing: ['landing/PublicFunil'],
+  login: ['app/login/LoginPage'],
+  members: ['members/MembersHome'],
+  auth: ['app/auth/AuthProvider'],
+  router: ['app/routeTable', 'app/App', 'app/auth/ProtectedRoute', 'app/ui-customization/uiCustomizationData'],
+  frame: ['app/layout/AppLayout', 'app/guardedRoutes'],
+};
+// The parts a public first view can be made of.
+const FIRST_PARTS = ['first', 'form', 'landing', 'login', 'members', 'auth'];
+// Their shared code, but not their pages: the shared folder, the libraries and the app's frame.
+const FIRST_SHARED = /[\\/](node_modules|src[\\/]shared)[\\/]|[\\/]src[\\/]app[\\/](?!login[\\/])/;
+const PART_ORDER = Object.keys(KEY_PARTS);
+const PART_OF_ROOT = new Map(Object.entries(KEY_PARTS).flatMap(([part, roots]) => roots.map((root) => [root, part])));
+
+function keyPartOf(id: string): string | null {
+  const relative = path.relative(SOURCE_DIR, id).split(path.sep).join('/');
+  return PART_OF_ROOT.get(relative.replace(/\.tsx?$/, '')) ?? null;
+}
 
 /** The back office's lazy roots: the staff pages of the route table, the staff home, the shell and the guarded table. */
 function officeRoots(): Set<string> {
@@ -210,18 +226,34 @@ function officeRoots(): Set<string> {
   return new Set([...pages, 'Dashboard', 'AppLayout', 'guardedRoutes']);
 }
 
-// The back office's frame around every staff screen: the guard, the session, the shell.
-const FRAME_ROOTS = new Set(['AppLayout', 'ProtectedRoute', 'AuthProvider']);
-// Of what they import, the app's own modules: an area's index there also names its screens' parts.
-const FRAME_CODE = /[\\/]src[\\/]app[\\/]/;
+// The largest module (in characters of code) that goes in the file of the staff screens' common code.
+const COMMON_MAX = 6_000;
 
 interface Plan {
+  /** What the entry imports statically: it stays in the entry's file. */
+  entry: Set<string>;
+  /** Per module: the key parts whose static imports reach it. */
+  parts: Map<string, Set<string>>;
   /** Per module: whether a public page's part imports it statically, and how many back-office parts do. */
   usedBy: Map<string, { public: boolean; office: number }>;
-  /** What the frame's parts import statically. */
-  frame: Set<string>;
   /** Modules that statically import a heavy piece. */
   leadsToHeavy: Set<string>;
+}
+
+// An area's index: what it re-exports for other areas is used only by some of its importers.
+const AREA_INDEX = /[\\/]src[\\/]\w+[\\/]index\.ts$/;
+
+/** What `start` imports statically, or with `throughIndexes` false what it may use (an area index's re-exports only where reached directly). */
+function staticClosure(start: string, ctx: ChunkingContext, throughIndexes = true): Set<string> {
+  const closure = new Set<string>();
+  const visit = (id: string) => {
+    if (closure.has(id)) return;
+    closure.add(id);
+    if (!throughIndexes && AREA_INDEX.test(id)) return;
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  visit(start);
+  return closure;
 }
 
 /**
@@ -251,26 +283,29 @@ function planOf(ctx: ChunkingContext): Plan {
   const publicSide = reach(false).seen;
   const { entries } = reach(true);
   const usedBy: Plan['usedBy'] = new Map();
-  const frame = new Set<string>();
-  const leadsToHeavy = new Set<string>();
+  const parts: Plan['parts'] = new Map();
+  const reachedBy: Plan['parts'] = new Map();
+  const elsewhere = new Set<string>();
+  const found = new Set<string>();
   for (const entry of entries) {
     const isPublic = publicSide.has(entry);
-    const closure = new Set<string>();
-    const visit = (id: string) => {
-      if (closure.has(id)) return;
-      closure.add(id);
-      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next);
-    };
-    visit(entry);
-    if (entry.includes(`${path.sep}src${path.sep}`) && FRAME_ROOTS.has(path.parse(entry).name))
-      for (const id of closure) frame.add(id);
-    for (const id of closure) {
+    const part = keyPartOf(entry);
+    for (const id of staticClosure(entry, ctx)) {
       const use = usedBy.get(id) ?? { public: false, office: 0 };
       if (isPublic) use.public = true;
       else use.office += 1;
       usedBy.set(id, use);
+      if (part) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(part));
+      else if (entry !== ENTRY) elsewhere.add(id);
     }
+    if (!part) continue;
+    found.add(part);
+    for (const id of staticClosure(entry, ctx, false)) parts.set(id, (parts.get(id) ?? new Set()).add(part));
   }
+  // What only key parts reach, even through an index, they use: it would be in their files anyway.
+  for (const [id, reached] of reachedBy) if (!elsewhere.has(id)) parts.set(id, reached);
+  const missing = PART_ORDER.filter((part) => !found.has(part));
+  if (missing.length) throw new Error(`vite.config: no lazily loaded root found for ${missing.join(', ')}`);
   const heavyMemo = new Map<string, boolean>();
   const isHeavy = (id: string) => heavyPiece(id, ctx) !== null;
   const reachesHeavy = (id: string): boolean => {
@@ -282,28 +317,60 @@ function planOf(ctx: ChunkingContext): Plan {
     heavyMemo.set(id, found);
     return found;
   };
+  const leadsToHeavy = new Set<string>();
   for (const id of usedBy.keys()) if (!isHeavy(id) && reachesHeavy(id)) leadsToHeavy.add(id);
-  return { usedBy, frame, leadsToHeavy };
+  return { entry: staticClosure(ENTRY, ctx), parts, usedBy, leadsToHeavy };
 }
 
 /**
  * Bundler groups beyond the automatic split, which makes a file for every distinct set of lazy
- * parts sharing a module (~150 files for the inbox). The libraries and shared code only the back
- * office uses go in one file; whatever a public page can reach stays in the automatic split, so
- * a public page never fetches back-office code. A name function also sees the modules a heavy
- * group took, hence the checks.
+ * parts sharing a module (~150 files for the inbox). What the key parts use goes in one file per
+ * combination of them (everything the shell uses in the shell's file, as every page loads it),
+ * so a public page fetches only code its parts run and a staff screen a few files. Of the rest,
+ * shared code only the back office uses goes in one file and small shared code many staff screens
+ * use in another; whatever else stays in the automatic split, so a public page never fetches
+ * back-office code. A name function also sees the modules a heavy group took, hence the checks.
+ *
+ * What a module imports is used by every part using it, so a combination's file imports only
+ * files of larger combinations. The build still checks the files for a circle of imports, which
+ * would let a module run before one it needs: it stops with the circle named. Set CHUNK_DEBUG to
+ * a pattern of file names to list the modules of those files.
  */
 function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   let plan: Plan | null = null;
-  const name = (id: string, ctx: ChunkingContext): string | null => {
-    if (heavyPiece(id, ctx) || layerOf(id, ctx) || /\.css($|\?)/.test(id)) return null;
+  const planned = (id: string, ctx: ChunkingContext): Plan | null => {
+    if (heavyPiece(id, ctx) || /\.css($|\?)/.test(id)) return null;
     plan ??= planOf(ctx);
-    const use = plan.usedBy.get(id);
-    if (!use || use.public) return null;
-    if (plan.leadsToHeavy.has(id)) return null;
-    if (use.office >= 2 && SHARED_MODULE.test(id)) return 'office-shared';
-    // The frame's own modules; shared code stays in the file above, which never imports them back.
-    return plan.frame.has(id) && FRAME_CODE.test(id) ? 'office-frame' : null;
+    return plan.entry.has(id) || plan.leadsToHeavy.has(id) ? null : plan;
+  };
+  const keyGroup = (id: string, ctx: ChunkingContext): string | null => {
+    const known = planned(id, ctx);
+    const parts = known?.parts.get(id);
+    if (!known || !parts) return null;
+    // Every page loads the shell, so whoever else imports its modules finds them loaded.
+    if (parts.has('shell')) return 'shell';
+    if (TABS.test(id)) return 'tabs';
+    // Shared code of the public first views, one file per combination of them using it; their
+    // pages' own code stays in the automatic split.
+    const first = FIRST_PARTS.filter((part) => parts.has(part));
+    if (first.length) {
+      if (!FIRST_SHARED.test(id)) return null;
+      // What most of them use, together: a few bytes more for one page, a file less for all.
+      return first.length >= 4 ? 'public-common' : first.join('-');
+    }
+    // Every other page comes through the router, and so does a public module of the frame.
+    if (parts.has('router') || (parts.has('frame') && known.usedBy.get(id)?.public)) return 'router';
+    // The back office's frame: loaded by every staff screen, by no public page.
+    return parts.has('frame') ? 'office-frame' : null;
+  };
+  const sharedGroup = (id: string, ctx: ChunkingContext): string | null => {
+    const use = planned(id, ctx)?.usedBy.get(id);
+    if (!use || layerOf(id, ctx) || !SHARED_MODULE.test(id)) return null;
+    if (!use.public) return use.office >= 2 ? 'office-shared' : null;
+    // Also used by pages no first view opens. A large module would weigh on every screen that
+    // needs one of the small ones.
+    const small = (ctx.getModuleInfo(id)?.code?.length ?? Infinity) <= COMMON_MAX;
+    return use.office >= 3 && small ? 'common' : null;
   };
   return {
     plugin: {
@@ -312,11 +379,32 @@ function chunkPlan(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
       buildStart() {
         plan = null;
       },
+      generateBundle(_options, bundle) {
+        if (process.env.CHUNK_DEBUG)
+          for (const item of Object.values(bundle))
+            if (item.type === 'chunk' && new RegExp(process.env.CHUNK_DEBUG).test(item.name))
+              for (const [id, info] of Object.entries(item.modules))
+                if (info.renderedLength > 0) console.log(`[chunk] ${item.name} ${info.renderedLength} ${id}`);
+        // A circle of static imports between files can run a module before one it needs exists.
+        const imports = new Map<string, string[]>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') imports.set(item.fileName, item.imports);
+        const state = new Map<string, 'open' | 'done'>();
+        const visit = (file: string, trail: string[]) => {
+          if (state.get(file) === 'done') return;
+          if (state.get(file) === 'open')
+            this.error(`import circle between files: ${[...trail.slice(trail.indexOf(file)), file].join(' -> ')}`);
+          state.set(file, 'open');
+          for (const next of imports.get(file) ?? []) visit(next, [...trail, file]);
+          state.set(file, 'done');
+        };
+        for (const file of imports.keys()) visit(file, []);
+      },
     },
     groups: [
       { name: (id, ctx) => heavyPiece(id, ctx), debugName: 'heavy', priority: 20 },
+      { name: keyGroup, debugName: 'key parts', priority: 16 },
       { name: layerOf, debugName: 'layers', priority: 15 },
-      { name, debugName: 'shared', priority: 10 },
+      { name: sharedGroup, debugName: 'shared', priority: 10 },
     ],
   };
 }
