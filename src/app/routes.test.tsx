@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRole } from '../shared/access';
 import { AuthContext } from '../shared/authContext';
 import { NotFoundPage } from './NotFoundPage';
@@ -49,6 +49,35 @@ function renderAt(pathname: string, roles: AppRole[] | null = null) {
 
 const currentPath = () => screen.getByRole('status', { name: 'caminho' }).textContent;
 
+// The two staff pages of the layout test, with their headings.
+const STAFF_PAGES = [
+  ['/central-comando', 'Central de Comando'],
+  ['/ranking', 'Ranking de Performance'],
+] as const;
+
+// The pages arrive by dynamic import, and a page's first render in the layout costs about a second
+// of CPU (several on a busy machine), more than a wait allows. Both are paid here, under the hook's
+// budget, so the waits below are about the screens only.
+beforeAll(async () => {
+  await Promise.all([
+    import('./guardedRoutes'),
+    import('./auth/ProtectedRoute'),
+    import('./layout/AppLayout'),
+    import('./login/LoginPage'),
+    import('./CommandCenterPage'),
+    import('../calls/RankingPage'),
+    import('../forms/PublicFormThanksPage'),
+    import('../funnel/TemplateFunnel'),
+    import('../landing/PublicFunil'),
+    import('../members/SupportPage'),
+  ]);
+  for (const [pathname, title] of STAFF_PAGES) {
+    const { unmount } = renderAt(pathname, ['admin']);
+    await screen.findByRole('heading', { name: title }, { timeout: 25_000 });
+    unmount();
+  }
+});
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('AppRoutes', () => {
@@ -74,11 +103,12 @@ describe('AppRoutes', () => {
   });
 
   it('shows a staff page inside the layout, which stays while the page changes', async () => {
-    renderAt('/central-comando', ['admin']);
-    expect(await screen.findByRole('heading', { name: 'Central de Comando' })).toBeInTheDocument();
+    const [[first, firstTitle], [second, secondTitle]] = STAFF_PAGES;
+    renderAt(first, ['admin']);
+    expect(await screen.findByRole('heading', { name: firstTitle })).toBeInTheDocument();
     const frame = screen.getByRole('main');
-    await act(() => navigate('/ranking'));
-    expect(await screen.findByRole('heading', { name: 'Ranking de Performance' })).toBeInTheDocument();
+    await act(() => navigate(second));
+    expect(await screen.findByRole('heading', { name: secondTitle })).toBeInTheDocument();
     expect(screen.getByRole('main')).toBe(frame);
   });
 

@@ -5,7 +5,8 @@ import { GripVertical, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { FormQuestion, FormStep } from '../../shared/types/forms';
 import { Button } from '../../shared/ui/Button';
 import { cn } from '../../shared/ui/cn';
-import { DRAG_ACCESSIBILITY, dropIds, stepTitle, useDragSensors } from './dragging';
+import { DRAG_ACCESSIBILITY, useDragSensors } from '../../shared/ui/dragging';
+import { dropIds, stepTitle } from './dragging';
 import { SortableQuestionRow } from './SortableQuestionRow';
 import { Switch } from './Switch';
 

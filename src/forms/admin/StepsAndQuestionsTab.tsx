@@ -6,9 +6,10 @@ import { errorText, toast } from '../../shared/toast';
 import type { FormQuestion, FormStep } from '../../shared/types/forms';
 import { Button } from '../../shared/ui/Button';
 import { Card, CardContent } from '../../shared/ui/Card';
+import { DRAG_ACCESSIBILITY, useDragSensors } from '../../shared/ui/dragging';
 import { AiQuestionsDialog, type AiRequest } from './AiQuestionsDialog';
 import { DeleteStepDialog } from './DeleteStepDialog';
-import { DRAG_ACCESSIBILITY, dropIds, useDragSensors } from './dragging';
+import { dropIds } from './dragging';
 import {
   allRequired,
   newQuestionDraft,

@@ -1,6 +1,7 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { closestCenter, DndContext } from '@dnd-kit/core';
+import { SortableContext, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import type { ReactNode } from 'react';
+import { DRAG_ACCESSIBILITY, useDragSensors } from './dragging';
 
 interface SortableListProps {
   ids: string[];
@@ -9,17 +10,17 @@ interface SortableListProps {
   children: ReactNode;
 }
 
-/** A vertical list sorted by dragging (pointer or keyboard); its items call `useSortable` with these ids. */
+/**
+ * A vertical list sorted by dragging (pointer or keyboard), with its own drag context so items move only within it;
+ * its items call `useSortable` with these ids.
+ */
 export function SortableList({ ids, onMove, children }: SortableListProps) {
-  // A drag starts only after 4 px, so a click on an item still reaches it.
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useDragSensors();
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      accessibility={DRAG_ACCESSIBILITY}
       onDragEnd={({ active, over }) => {
         if (over && active.id !== over.id) onMove(String(active.id), String(over.id));
       }}
