@@ -258,6 +258,20 @@ describe('LeadsList against the back end', () => {
     await waitFor(async () => expect((await shownNames()).sort()).toEqual(['Noturno', 'Silva, (Jr.) "Zé" 100%']));
   });
 
+  it('opens a filter from the keyboard at its first use, already open when the picker arrives', async () => {
+    await aLead({ name: 'Ana', status: 'agendado' });
+    await aLead({ name: 'Bruno' });
+    await openList(admin);
+    expect(await shownNames()).toHaveLength(2);
+    const status = screen.getByRole('combobox', { name: 'Status' });
+    expect(status).toHaveTextContent('Todos');
+    status.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.click(await screen.findByRole('option', { name: 'Agendado' }));
+    await waitFor(async () => expect(await shownNames()).toEqual(['Ana']));
+    expect(screen.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Agendado');
+  });
+
   it('restricts to a list: its members without merged ones, none for an empty list; the list names the header', async () => {
     const ana = await aLead({ name: 'Ana' });
     await aLead({ name: 'Bruno' });
