@@ -258,6 +258,20 @@ describe('LeadsList against the back end', () => {
     await waitFor(async () => expect((await shownNames()).sort()).toEqual(['Noturno', 'Silva, (Jr.) "Zé" 100%']));
   });
 
+  it('opens a filter from the keyboard at its first use, already open when the picker arrives', async () => {
+    await aLead({ name: 'Ana', status: 'agendado' });
+    await aLead({ name: 'Bruno' });
+    await openList(admin);
+    expect(await shownNames()).toHaveLength(2);
+    const status = screen.getByRole('combobox', { name: 'Status' });
+    expect(status).toHaveTextContent('Todos');
+    status.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.click(await screen.findByRole('option', { name: 'Agendado' }));
+    await waitFor(async () => expect(await shownNames()).toEqual(['Ana']));
+    expect(screen.getByRole('combobox', { name: 'Status' })).toHaveTextContent('Agendado');
+  });
+
   it('restricts to a list: its members without merged ones, none for an empty list; the list names the header', async () => {
     const ana = await aLead({ name: 'Ana' });
     await aLead({ name: 'Bruno' });
@@ -323,7 +337,10 @@ describe('LeadsList tags', () => {
     await waitFor(() => expect(client.getChannels().map((channel) => channel.state)).toEqual(['joined']));
   }
 
-  /** The back-end requests and channels of opening the list on `rows` tagged leads, once every row shows its tag. */
+  /**
+   * The back-end requests of opening the list on `rows` tagged leads, split at the moment its
+   * channel joined (a change of the setup delivered late may add reads after it), and its channels.
+   */
   async function openingCost(rows: number) {
     await t.sql('delete from public.leads');
     await t.sql(
@@ -334,20 +351,27 @@ describe('LeadsList tags', () => {
       await aTag(`Quente${rows}`),
     ]);
     await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
-    const fetches = vi.spyOn(globalThis, 'fetch');
+    const beforeJoin: string[] = [];
+    const afterJoin: string[] = [];
+    const send = globalThis.fetch;
+    const fetches = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+      const joined = client.getChannels().some((channel) => channel.state === 'joined');
+      if (path.startsWith('/rest/v1/')) (joined ? afterJoin : beforeJoin).push(path);
+      return send(input, init);
+    });
     const { unmount } = await openList(admin);
     expect(await shownNames()).toHaveLength(rows);
     await waitFor(() => expect(screen.getAllByText(`Quente${rows}`)).toHaveLength(rows));
     await listening();
-    const requests = fetches.mock.calls
-      .map(([input]) => new URL(input instanceof Request ? input.url : String(input)).pathname)
-      .filter((path) => path.startsWith('/rest/v1/'))
-      .sort();
+    // Once joined, the page's tags are read again for what changed before the channel listened.
+    await waitFor(() => expect(afterJoin).toContain('/rest/v1/lead_tags'));
+    expect(new Set(afterJoin)).toEqual(new Set(['/rest/v1/lead_tags']));
     const channels = client.getChannels().length;
     unmount();
     fetches.mockRestore();
     await waitFor(() => expect(client.getChannels()).toEqual([]));
-    return { requests, channels };
+    return { requests: beforeJoin.sort(), channels };
   }
 
   it('reads the tags of a page in one request and follows them on one channel, however many rows it shows', async () => {
@@ -358,6 +382,42 @@ describe('LeadsList tags', () => {
     expect(fifty.requests.filter((path) => path === '/rest/v1/crm_tags')).toHaveLength(1);
     expect(fifty).toEqual(ten);
     expect(fifty.channels).toBe(1);
+  });
+
+  it('shows a tag added after the first read but before its channel listened', async () => {
+    const ana = await aLead({ name: 'Ana' });
+    const hot = await aTag('Quente');
+    // The list's channel joins only when let go; a second client hears when a change was sent out.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const open = client.channel.bind(client);
+    vi.spyOn(client, 'channel').mockImplementation((...args) => {
+      const channel = open(...args);
+      const subscribe = channel.subscribe.bind(channel);
+      channel.subscribe = (...rest) => {
+        void held.then(() => subscribe(...rest));
+        return channel;
+      };
+      return channel;
+    });
+    const heard: unknown[] = [];
+    const probe = preSeller.client
+      .channel('probe-lead-tags')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lead_tags' }, (change) =>
+        heard.push(change),
+      );
+    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    try {
+      await openList(admin);
+      await shownNames();
+      await waitFor(() => expect(screen.queryByRole('status', { name: 'Carregando etiquetas' })).toBeNull());
+      await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [ana.id, hot]);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await within(screen.getByText('Ana').closest('tr')!).findByText('Quente')).toBeInTheDocument();
+    } finally {
+      await preSeller.client.removeChannel(probe);
+    }
   });
 
   it("follows tag changes of its rows live: another user's add and removal, and an add in the row itself", async () => {

@@ -1,5 +1,5 @@
 import { Upload } from 'lucide-react';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useAuth } from '../shared/authContext';
 import { PaginationFooter } from '../shared/table/PaginationFooter';
@@ -19,13 +19,19 @@ import {
   toggleOne,
   type LeadsListFilter,
 } from './list/leadsListRules';
-import { LeadChatSheet, LeadDetailsSheet, type ChatTarget } from './list/LeadSheets';
+import type { ChatTarget } from './list/LeadSheets';
 import { LeadsTable } from './list/LeadsTable';
 import { useFilterChoices } from './list/useFilterChoices';
 import { useLeadsPage } from './list/useLeadsPage';
 import { useListName } from './list/useListName';
 import { LeadTagsBookContext } from './tags/leadTagsBook';
 import { useLeadTagsOf } from './tags/useLeadTagsOf';
+
+// The side sheets (and the chat behind one) arrive when a lead is first opened in one.
+const LeadDetailsSheet = lazy(() =>
+  import('./list/LeadSheets').then((module) => ({ default: module.LeadDetailsSheet })),
+);
+const LeadChatSheet = lazy(() => import('./list/LeadSheets').then((module) => ({ default: module.LeadChatSheet })));
 
 export interface LeadsListProps {
   /** Leaves out the title and the import button, for pages that embed the list. */
@@ -51,6 +57,8 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
   const [listId] = useState(() => params.get('listId') || 'all');
   const [detailsId, setDetailsId] = useState<string | null>(() => params.get('lead') || null);
   const [chat, setChat] = useState<ChatTarget | null>(null);
+  const detailsUsed = useOnceTrue(detailsId !== null);
+  const chatUsed = useOnceTrue(chat !== null);
   const [filter, setFilter] = useState<LeadsListFilter>(DEFAULT_LEADS_FILTER);
   const [sort, setSort] = useState(DEFAULT_LEADS_SORT);
   const [page, setPage] = useState(1);
@@ -137,8 +145,17 @@ function LeadsListScreen({ hideHeader, canViewPhone }: { hideHeader: boolean; ca
         }}
         total={total}
       />
-      <LeadDetailsSheet leadId={detailsId} onClose={() => setDetailsId(null)} />
-      <LeadChatSheet lead={chat} onClose={() => setChat(null)} />
+      <Suspense fallback={null}>
+        {detailsUsed && <LeadDetailsSheet leadId={detailsId} onClose={() => setDetailsId(null)} />}
+      </Suspense>
+      <Suspense fallback={null}>{chatUsed && <LeadChatSheet lead={chat} onClose={() => setChat(null)} />}</Suspense>
     </div>
   );
+}
+
+/** True from the first render where `value` is: a sheet once opened stays mounted to animate its closing. */
+function useOnceTrue(value: boolean): boolean {
+  const [was, setWas] = useState(value);
+  if (value && !was) setWas(true);
+  return was || value;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Button } from '../../shared/ui/Button';
 import { Input, Label } from '../../shared/ui/Input';
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../shared/ui/Select';
+import { LightSelect, type SelectOption } from '../../shared/ui/LightSelect';
 import type { FilterChoices } from './leadsListData';
 import { DEFAULT_LEADS_FILTER, LEAD_STATUS_LABELS, type LeadsListFilter } from './leadsListRules';
 
@@ -132,21 +132,14 @@ function ChoiceFilter({
   options: [string, string][];
   onChange: (value: string) => void;
 }) {
+  const choices: SelectOption[] = options.map(([optionValue, optionLabel]) => ({
+    value: optionValue,
+    label: optionLabel,
+  }));
   return (
     <div className="grid gap-1.5">
       <span className="text-sm font-medium leading-none">{label}</span>
-      <Select value={value} onValueChange={onChange}>
-        <SelectTrigger aria-label={label}>
-          <SelectValue />
-        </SelectTrigger>
-        <SelectContent>
-          {options.map(([optionValue, optionLabel]) => (
-            <SelectItem key={optionValue} value={optionValue}>
-              {optionLabel}
-            </SelectItem>
-          ))}
-        </SelectContent>
-      </Select>
+      <LightSelect label={label} value={value} options={choices} onValueChange={onChange} />
     </div>
   );
 }

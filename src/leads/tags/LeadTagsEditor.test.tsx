@@ -92,7 +92,8 @@ describe('LeadTagsEditor against the back end', () => {
     await listening(otherLead);
 
     await userEvent.click(await within(panel).findByRole('button', { name: 'Adicionar etiqueta' }));
-    expect(screen.getByPlaceholderText('Buscar etiqueta...')).toHaveFocus();
+    // The picker arrives on the first click and opens with the search focused.
+    await waitFor(() => expect(screen.getByPlaceholderText('Buscar etiqueta...')).toHaveFocus());
     await userEvent.click(await screen.findByRole('option', { name: 'Quente' }));
     expect(await within(list).findByText('Quente')).toBeInTheDocument();
     expect(await within(panel).findByText('Quente')).toBeInTheDocument();

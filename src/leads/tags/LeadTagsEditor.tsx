@@ -1,14 +1,15 @@
 import { Plus } from 'lucide-react';
-import { useState } from 'react';
-import { Link } from 'react-router';
+import { lazy, Suspense, useState } from 'react';
 import { errorText, toast } from '../../shared/toast';
 import { cn } from '../../shared/ui/cn';
-import { Input } from '../../shared/ui/Input';
-import { Popover, PopoverContent, PopoverTrigger } from '../../shared/ui/Popover';
 import { TagBadge } from './TagBadge';
-import { offeredTags, visibleAppliedTags, type CrmTag, type TagSize } from './tagRules';
+import { visibleAppliedTags, type CrmTag, type TagSize } from './tagRules';
 import { addLeadTag, removeLeadTag } from './tagsData';
 import { useLeadTags } from './useLeadTags';
+
+// The picker (a popover) is fetched when an add button is first reached for, and opens as it lands.
+const loadPicker = () => import('./LeadTagsPicker');
+const LeadTagsPicker = lazy(() => loadPicker().then((module) => ({ default: module.LeadTagsPicker })));
 
 export interface LeadTagsEditorProps {
   leadId: string;
@@ -43,24 +44,25 @@ export function LeadTagsEditor({
   showSystemTags = true,
 }: LeadTagsEditorProps) {
   const { applied, active, loading } = useLeadTags(leadId);
-  const [search, setSearch] = useState('');
   const [open, setOpen] = useState(false);
+  // Until first opened, the add button is a plain button without the picker's code.
+  const [used, setUsed] = useState(false);
 
   const shown = visibleAppliedTags(applied, showSystemTags);
   const chips = maxVisible === undefined ? shown : shown.slice(0, Math.max(0, maxVisible));
   const hidden = shown.length - chips.length;
-  const offered = offeredTags(active, shown, search);
 
   // The list itself changes only through the lead's channel.
-  async function handleAdd(tag: CrmTag) {
+  async function handleAdd(tag: CrmTag): Promise<boolean> {
     try {
       await addLeadTag(leadId, tag.id);
       setOpen(false);
-      setSearch('');
+      return true;
     } catch (error) {
       const { code, message } = error as { code?: string | null; message: string };
       if (code === '23505') toast.error('Este lead já possui esta etiqueta');
       else toast.error(`Erro ao adicionar etiqueta: ${message}`);
+      return false;
     }
   }
 
@@ -95,56 +97,66 @@ export function LeadTagsEditor({
         </span>
       )}
       {!readOnly && (
-        <Popover open={open} onOpenChange={setOpen}>
-          <PopoverTrigger
-            className={cn(
-              'inline-flex shrink-0 items-center justify-center rounded-full border border-dashed border-border text-muted-foreground hover:bg-muted hover:text-foreground',
-              ADD_BUTTON_CLASSES[size],
-            )}
-            aria-label="Adicionar etiqueta"
-          >
-            <Plus aria-hidden />
-          </PopoverTrigger>
-          <PopoverContent className="w-64 p-2">
-            <Input
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              placeholder="Buscar etiqueta..."
-              className="h-8"
-              autoFocus
-            />
-            <div className="mt-2 max-h-56 overflow-y-auto" role="listbox" aria-label="Etiquetas">
-              {offered.map((tag) => (
-                <button
-                  key={tag.id}
-                  type="button"
-                  role="option"
-                  aria-selected={false}
-                  className="flex w-full items-center gap-2 rounded px-2 py-1.5 text-left text-sm hover:bg-muted"
-                  onClick={() => void handleAdd(tag)}
-                >
-                  <span className="size-2 shrink-0 rounded-full" style={{ backgroundColor: tag.color }} aria-hidden />
-                  <span className="truncate">{tag.name}</span>
-                </button>
-              ))}
-              {offered.length === 0 && (
-                <p className="px-2 py-3 text-center text-xs text-muted-foreground">
-                  {search ? 'Nenhuma etiqueta encontrada' : 'Todas as etiquetas já aplicadas'}
-                </p>
-              )}
-            </div>
-            <div className="mt-2 border-t border-border pt-2">
-              <Link
-                to="/whatsapp?tab=tags"
-                className="block px-2 py-1 text-xs text-primary hover:underline"
-                onClick={() => setOpen(false)}
-              >
-                Gerenciar / Criar nova etiqueta
-              </Link>
-            </div>
-          </PopoverContent>
-        </Popover>
+        <AddTagButton
+          size={size}
+          used={used}
+          open={open}
+          onOpenChange={setOpen}
+          onFirstOpen={() => {
+            setUsed(true);
+            setOpen(true);
+          }}
+          active={active}
+          applied={shown}
+          onAdd={handleAdd}
+        />
       )}
     </div>
+  );
+}
+
+function AddTagButton({
+  size,
+  used,
+  open,
+  onOpenChange,
+  onFirstOpen,
+  active,
+  applied,
+  onAdd,
+}: {
+  size: TagSize;
+  used: boolean;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onFirstOpen: () => void;
+  active: readonly CrmTag[];
+  applied: readonly CrmTag[];
+  onAdd: (tag: CrmTag) => Promise<boolean>;
+}) {
+  const button = (
+    <button
+      type="button"
+      className={cn(
+        'inline-flex shrink-0 items-center justify-center rounded-full border border-dashed border-border text-muted-foreground hover:bg-muted hover:text-foreground',
+        ADD_BUTTON_CLASSES[size],
+      )}
+      aria-label="Adicionar etiqueta"
+      aria-haspopup="dialog"
+      aria-expanded={open}
+      onPointerDown={used ? undefined : () => void loadPicker()}
+      onFocus={used ? undefined : () => void loadPicker()}
+      onClick={used ? undefined : onFirstOpen}
+    >
+      <Plus aria-hidden />
+    </button>
+  );
+  if (!used) return button;
+  return (
+    <Suspense fallback={button}>
+      <LeadTagsPicker open={open} onOpenChange={onOpenChange} active={active} applied={applied} onAdd={onAdd}>
+        {button}
+      </LeadTagsPicker>
+    </Suspense>
   );
 }

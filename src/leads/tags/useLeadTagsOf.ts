@@ -14,7 +14,9 @@ let books = 0;
 /**
  * The tags of these leads in one read, the active tags once, and one channel on every tag link
  * that reads again only the leads a change touched. Rows that stay between two sets of leads keep
- * showing their tags while the new set is read.
+ * showing their tags while the new set is read. The channel (and the realtime client it fetches)
+ * waits for the first read and then for the person's first input or a moment, so the rows show
+ * first; once joined it reads the shown leads again, for the changes made before it listened.
  */
 export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
   // The content counts, not the order or the array.
@@ -26,6 +28,7 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
   // Bumped by every change of a lead's links: a read begun before it may not land for that lead.
   const versions = useRef(new Map<string, number>());
   const live = useRef(true);
+  const [firstRead, setFirstRead] = useState(false);
 
   useEffect(() => {
     live.current = true;
@@ -44,10 +47,12 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
 
   useEffect(() => {
     shown.current = ids;
-    if (ids.size > 0) void readInto([...ids], versions.current, shown, live, setApplied);
+    if (ids.size === 0) return;
+    void readInto([...ids], versions.current, shown, live, setApplied).then(() => live.current && setFirstRead(true));
   }, [ids]);
 
   useEffect(() => {
+    if (!firstRead) return;
     const pending = new Set<string>();
     let reading = false;
     // Changes that arrive during a read wait for it and go together in the next one.
@@ -61,21 +66,29 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
       }
       reading = false;
     };
-    const onChange = (payload: RealtimePostgresChangesPayload<LinkRow>) => {
-      const touched = [(payload.new as LinkRow).lead_id, (payload.old as LinkRow).lead_id];
-      for (const leadId of touched) {
+    const reread = (leadIds: readonly (string | undefined)[]) => {
+      for (const leadId of leadIds) {
         if (!leadId || !shown.current.has(leadId)) continue;
         versions.current.set(leadId, (versions.current.get(leadId) ?? 0) + 1);
         pending.add(leadId);
       }
       void flush();
     };
-    const channel = backend
-      .channel(`lead-tags-book-${++books}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'lead_tags' }, onChange)
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, []);
+    const onChange = (payload: RealtimePostgresChangesPayload<LinkRow>) =>
+      reread([(payload.new as LinkRow).lead_id, (payload.old as LinkRow).lead_id]);
+    let channel: ReturnType<typeof backend.channel> | null = null;
+    const cancel = soonAfterRows(() => {
+      channel = backend
+        .channel(`lead-tags-book-${++books}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'lead_tags' }, onChange)
+        // Joined (again, after a lost connection): what changed unheard is read anew.
+        .subscribe((status) => status === 'SUBSCRIBED' && reread([...shown.current]));
+    });
+    return () => {
+      cancel();
+      if (channel) void backend.removeChannel(channel);
+    };
+  }, [firstRead]);
 
   return useMemo<LeadTagsBook>(
     () => ({
@@ -85,6 +98,26 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
     }),
     [ids, applied, active],
   );
+}
+
+// How long the rows show alone when no one touches the page: the realtime client stays off the
+// first view's downloads, and the join's read again covers what changed meanwhile.
+const CHANNEL_WAIT_MS = 1000;
+const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'focusin'] as const;
+
+/** Runs `task` once, at the person's first input or after a short wait; answers the cancel. */
+function soonAfterRows(task: () => void): () => void {
+  const run = () => {
+    cancel();
+    task();
+  };
+  const timer = setTimeout(run, CHANNEL_WAIT_MS);
+  for (const input of INPUTS) window.addEventListener(input, run, { capture: true, passive: true });
+  function cancel() {
+    clearTimeout(timer);
+    for (const input of INPUTS) window.removeEventListener(input, run, { capture: true });
+  }
+  return cancel;
 }
 
 async function readInto(
