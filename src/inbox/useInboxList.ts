@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { startViewReads, takePrefetched } from './firstLoad';
 import { conversationRows, listSupportThreads, loadTabCounts, type StaffName } from './inboxData';
 import { changesSeen, isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
@@ -71,15 +71,18 @@ export function useInboxList(view: InboxView, userId: string | null) {
       return null;
     });
     if (mine !== loadRun.current) return;
-    setLoadedFor(key);
-    if (!answer) return;
-    const [fetched, accountRows, staffRows, threads] = answer;
-    setRows((held) => storeFetched(held, whatsappRows(fetched), isDefaultView(view), view.pageSize));
-    setSupportRows(threads.map(supportToInboxRow));
-    setAccounts(accountRows);
-    setStaff(staffRows);
-    setLoadedAt(Date.now());
-    setSince((known) => known ?? changesSeen(fetched, threads, accountRows));
+    // A page of a hundred rows and more is drawn in slices, with the browser free between them.
+    startTransition(() => {
+      setLoadedFor(key);
+      if (!answer) return;
+      const [fetched, accountRows, staffRows, threads] = answer;
+      setRows((held) => storeFetched(held, whatsappRows(fetched), isDefaultView(view), view.pageSize));
+      setSupportRows(threads.map(supportToInboxRow));
+      setAccounts(accountRows);
+      setStaff(staffRows);
+      setLoadedAt(Date.now());
+      setSince((known) => known ?? changesSeen(fetched, threads, accountRows));
+    });
   }, [view, userId, refreshCounts]);
 
   const threadRun = useRef(0);
