@@ -71,6 +71,19 @@ describe('the inbox in the browser', () => {
     const row = page.getByRole('button', { name: /Nina Lead/ }).first();
     await row.waitFor(WAIT);
     await expect.poll(() => row.textContent(), POLL).toContain('Oi, quero saber do curso');
+
+    // The row's hints and the new-conversation dialog arrive when first wanted: a plain title
+    // stands in until the pointer reaches the list.
+    const pin = row.getByRole('button', { name: 'Fixar' });
+    await row.hover();
+    await expect.poll(() => pin.getAttribute('title'), POLL).toBeNull();
+    await pin.hover();
+    await page.getByRole('tooltip', { name: 'Fixar' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Nova conversa' }).click();
+    await page.getByRole('dialog', { name: 'Nova conversa' }).waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ ...WAIT, state: 'hidden' });
+
     await row.click();
     await page.getByRole('log', { name: 'Mensagens' }).getByText('Oi, quero saber do curso').waitFor(WAIT);
 

@@ -6122,7 +6122,7 @@ $function$;
 grant execute on function public.inbox_conversation_ids(text, text, text, uuid, text, integer) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.inbox_conversation_rows(_ids uuid[])
- RETURNS TABLE(id uuid, account_id uuid, active_account_id uuid, contact_phone text, phone_normalized text, contact_name text, last_message_at timestamp with time zone, last_message_preview text, last_inbound_message_at timestamp with time zone, unread_count integer, conversation_status text, assigned_user_id uuid, whatsapp_window_expires_at timestamp with time zone, lead_id uuid, is_group boolean, is_pinned boolean, is_archived boolean, marked_unread boolean, account jsonb, active_account jsonb, lead jsonb)
+ RETURNS TABLE(id uuid, account_id uuid, active_account_id uuid, contact_phone text, phone_normalized text, contact_name text, last_message_at timestamp with time zone, last_message_preview text, last_inbound_message_at timestamp with time zone, unread_count integer, conversation_status text, assigned_user_id uuid, whatsapp_window_expires_at timestamp with time zone, lead_id uuid, is_group boolean, is_pinned boolean, is_archived boolean, marked_unread boolean, account jsonb, active_account jsonb, lead jsonb, updated_at timestamp with time zone)
  LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO 'public'
@@ -6149,7 +6149,8 @@ begin
       case when l.id is null then null
         else jsonb_build_object('id', l.id, 'full_name', l.full_name, 'display_id', l.display_id,
           'whatsapp', case when v_allowed then l.whatsapp end,
-          'assigned_vendedor_id', l.assigned_vendedor_id, 'assigned_pre_vendedor_id', l.assigned_pre_vendedor_id) end
+          'assigned_vendedor_id', l.assigned_vendedor_id, 'assigned_pre_vendedor_id', l.assigned_pre_vendedor_id) end,
+      c.updated_at
     from public.whatsapp_conversations c
     left join public.whatsapp_accounts a on a.id = c.account_id
     left join public.whatsapp_accounts aa on aa.id = c.active_account_id
@@ -6161,7 +6162,7 @@ $function$;
 grant execute on function public.inbox_conversation_rows(uuid[]) to authenticated, service_role;
 
 CREATE OR REPLACE FUNCTION public.inbox_conversations(_tab text DEFAULT 'all'::text, _channel text DEFAULT 'all'::text, _instagram_kind text DEFAULT 'direct'::text, _assignee uuid DEFAULT NULL::uuid, _search text DEFAULT NULL::text, _limit integer DEFAULT 100)
- RETURNS TABLE(id uuid, account_id uuid, active_account_id uuid, contact_phone text, phone_normalized text, contact_name text, last_message_at timestamp with time zone, last_message_preview text, last_inbound_message_at timestamp with time zone, unread_count integer, conversation_status text, assigned_user_id uuid, whatsapp_window_expires_at timestamp with time zone, lead_id uuid, is_group boolean, is_pinned boolean, is_archived boolean, marked_unread boolean, account jsonb, active_account jsonb, lead jsonb)
+ RETURNS TABLE(id uuid, account_id uuid, active_account_id uuid, contact_phone text, phone_normalized text, contact_name text, last_message_at timestamp with time zone, last_message_preview text, last_inbound_message_at timestamp with time zone, unread_count integer, conversation_status text, assigned_user_id uuid, whatsapp_window_expires_at timestamp with time zone, lead_id uuid, is_group boolean, is_pinned boolean, is_archived boolean, marked_unread boolean, account jsonb, active_account jsonb, lead jsonb, updated_at timestamp with time zone)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO 'public'

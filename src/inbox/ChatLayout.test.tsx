@@ -324,28 +324,36 @@ describe('ChatLayout against the back end', () => {
     expect(asked('inbox_conversations')).toBe(listReads);
   });
 
-  it('shows the first page the app started reading as it opened without reading it again, and a change made after that read', async () => {
-    const lia = await aConversation({
-      contact_phone: '5511988887777',
-      contact_name: 'Lia Souza',
-      last_message_at: minutesAgo(10),
-      last_message_preview: 'Bom dia',
-    });
-    const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
-    if (error) throw error;
-    const listReads = asked('inbox_conversations');
-    await m.firstLoad.prefetchFirstLoad();
-    await waitFor(() => expect(asked('inbox_conversations')).toBe(listReads + 1));
-    await Promise.all(answering);
-    // Written after the page was read and before the live channel exists: nobody announces it.
-    await t.sql(
-      "update public.whatsapp_conversations set last_message_at = now(), last_message_preview = 'Chegou agora' where id = $1",
-      [lia],
-    );
+  it.each([
+    ['on time', 0],
+    ['ten minutes ahead of the back end', 10 * 60_000],
+  ])(
+    'shows the first page the app started reading as it opened without reading it again, and a change made after that read, the browser clock %s',
+    async (_clock, ahead) => {
+      const lia = await aConversation({
+        contact_phone: '5511988887777',
+        contact_name: 'Lia Souza',
+        last_message_at: minutesAgo(10),
+        last_message_preview: 'Bom dia',
+      });
+      const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
+      if (error) throw error;
+      const realNow = Date.now.bind(Date);
+      vi.spyOn(Date, 'now').mockImplementation(() => realNow() + ahead);
+      const listReads = asked('inbox_conversations');
+      await m.firstLoad.prefetchFirstLoad();
+      await waitFor(() => expect(asked('inbox_conversations')).toBe(listReads + 1));
+      await Promise.all(answering);
+      // Written after the page was read and before the live channel exists: nobody announces it.
+      await t.sql(
+        "update public.whatsapp_conversations set last_message_at = now(), last_message_preview = 'Chegou agora' where id = $1",
+        [lia],
+      );
 
-    await openInbox(admin, ['admin']);
-    await rowNamed('Lia Souza');
-    expect(asked('inbox_conversations')).toBe(listReads + 1);
-    await waitFor(() => expect(rows()[0]).toHaveTextContent('Chegou agora'));
-  });
+      await openInbox(admin, ['admin']);
+      await rowNamed('Lia Souza');
+      expect(asked('inbox_conversations')).toBe(listReads + 1);
+      await waitFor(() => expect(rows()[0]).toHaveTextContent('Chegou agora'));
+    },
+  );
 });

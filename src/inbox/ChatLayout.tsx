@@ -5,13 +5,13 @@ import { LeadPanelHost } from '../shared/leadPanelSlot';
 import { InstagramIcon } from '../shared/ui/ChannelIcons';
 import { Button } from '../shared/ui/Button';
 import { cn } from '../shared/ui/cn';
-import { Dialog, DialogContent, DialogTitle } from '../shared/ui/Dialog';
 import { Input } from '../shared/ui/Input';
 import { Spinner } from '../shared/ui/misc';
 import { Tabs, TabsList, TabsTrigger } from '../shared/ui/Tabs';
 import { afterFirstView } from './afterFirstView';
 import { ConversationArea } from './ConversationArea';
 import { InboxListRow } from './InboxListRow';
+import { wantRowHints } from './RowHint';
 import type { ChannelFilter, ConversationSourceFilter, ConversationTab, InstagramKind, TabCounts } from './inboxTypes';
 import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
 
@@ -19,8 +19,8 @@ import { PAGE_STEP, useInbox, type Inbox } from './useInbox';
 const TransferDialog = lazy(() =>
   import('./conversation/TransferDialog').then((module) => ({ default: module.TransferDialog })),
 );
-const NewConversationForm = lazy(() =>
-  import('./NewConversationForm').then((module) => ({ default: module.NewConversationForm })),
+const NewConversationDialog = lazy(() =>
+  import('./NewConversationDialog').then((module) => ({ default: module.NewConversationDialog })),
 );
 const CompactInbox = lazy(() => import('./CompactInbox').then((module) => ({ default: module.CompactInbox })));
 // The team filter's picker arrives when first used.
@@ -54,8 +54,11 @@ export default function ChatLayout({ initialLeadId = null, initialPhone = null, 
 
 function FullInbox({ inbox }: { inbox: Inbox }) {
   const [newOpen, setNewOpen] = useState(false);
+  const [newUsed, setNewUsed] = useState(false);
+  if (newOpen && !newUsed) setNewUsed(true);
   const [transferOpen, setTransferOpen] = useState(false);
-  // Mounted from its first opening on, so it downloads only then and still animates its closing.
+  // The dialogs are mounted from their first opening on, so they download only then and still
+  // animate their closing.
   const [transferUsed, setTransferUsed] = useState(false);
   if (transferOpen && !transferUsed) setTransferUsed(true);
   // The list marks the chosen row at once; the conversation and its lead panel are built after it,
@@ -74,7 +77,12 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
           </Button>
         </div>
         <ListFilters inbox={inbox} />
-        <div className="min-h-0 flex-1 overflow-y-auto" aria-label="Lista de conversas">
+        <div
+          className="min-h-0 flex-1 overflow-y-auto"
+          aria-label="Lista de conversas"
+          onPointerEnter={wantRowHints}
+          onFocus={wantRowHints}
+        >
           {inbox.visible.length === 0 ? (
             <p className="p-6 text-center text-sm text-muted-foreground">
               {inbox.loading && inbox.rows.length === 0 ? 'Carregando conversas…' : 'Nenhuma conversa encontrada.'}
@@ -150,22 +158,19 @@ function FullInbox({ inbox }: { inbox: Inbox }) {
         </Suspense>
       )}
 
-      <Dialog open={newOpen} onOpenChange={setNewOpen}>
-        <DialogContent>
-          <DialogTitle>Nova conversa</DialogTitle>
-          {newOpen && (
-            <Suspense fallback={pending}>
-              <NewConversationForm
-                accounts={inbox.accounts}
-                onDone={(key, row) => {
-                  setNewOpen(false);
-                  inbox.adoptConversation(key, row);
-                }}
-              />
-            </Suspense>
-          )}
-        </DialogContent>
-      </Dialog>
+      {newUsed && (
+        <Suspense fallback={null}>
+          <NewConversationDialog
+            open={newOpen}
+            onOpenChange={setNewOpen}
+            accounts={inbox.accounts}
+            onDone={(key, row) => {
+              setNewOpen(false);
+              inbox.adoptConversation(key, row);
+            }}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

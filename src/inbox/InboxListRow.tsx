@@ -7,10 +7,10 @@ import { InstagramIcon } from '../shared/ui/ChannelIcons';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
 import { cn } from '../shared/ui/cn';
-import { Tooltip } from '../shared/ui/Tooltip';
 import { avatarGradient, contactInitials, maskedContactName } from './inboxRules';
 import type { ConversationGroup } from './inboxTypes';
 import type { RowActionsMenuProps } from './RowActionsMenu';
+import { RowHint } from './RowHint';
 
 // The rows' menu arrives on the first opening of any row's.
 const RowActionsMenu = lazy(() => import('./RowActionsMenu').then((module) => ({ default: module.RowActionsMenu })));
@@ -116,18 +116,18 @@ export const InboxListRow = memo(function InboxListRow({
         <div className="flex items-center gap-1.5">
           {group.is_pinned && <Pin className="size-3 shrink-0 text-muted-foreground" aria-label="Fixada" />}
           {support && (
-            <Tooltip content={`Conversa do aluno via PWA ${membersHostName()}`.trim()}>
+            <RowHint content={`Conversa do aluno via PWA ${membersHostName()}`.trim()}>
               <Badge variant="secondary" className="px-1 py-0 text-[10px]">
                 PWA
               </Badge>
-            </Tooltip>
+            </RowHint>
           )}
           {support && group._human_takeover && (
-            <Tooltip content="Humano assumiu a conversa — IA parada">
+            <RowHint content="Humano assumiu a conversa — IA parada">
               <Badge variant="outline" className="px-1 py-0 text-[10px]">
                 👤 HUMANO
               </Badge>
-            </Tooltip>
+            </RowHint>
           )}
           <span className={cn('truncate text-sm', unread ? 'font-semibold' : 'font-medium')}>{name}</span>
           <span
@@ -156,7 +156,7 @@ export const InboxListRow = memo(function InboxListRow({
       </div>
 
       <div className="absolute right-2 top-1/2 hidden -translate-y-1/2 items-center gap-0.5 rounded-md bg-background/95 shadow-sm group-hover/row:flex group-focus-within/row:flex">
-        <Tooltip content={group.is_pinned ? 'Desafixar' : 'Fixar'}>
+        <RowHint content={group.is_pinned ? 'Desafixar' : 'Fixar'}>
           <Button
             variant="ghost"
             size="icon"
@@ -169,7 +169,7 @@ export const InboxListRow = memo(function InboxListRow({
           >
             {group.is_pinned ? <PinOff className="size-3.5" /> : <Pin className="size-3.5" />}
           </Button>
-        </Tooltip>
+        </RowHint>
         <RowActions
           group={group}
           unread={unread}

@@ -14,7 +14,7 @@ const INVALID_PHONE = 'Telefone inválido ou Lead não encontrado. Use DDD + nú
 // Pasted numbers bring direction marks, zero-width spaces and no-break spaces along.
 const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060\uFEFF\u00A0]/g;
 
-interface NewConversationFormProps {
+export interface NewConversationFormProps {
   accounts: InboxAccount[];
   onDone: (key: string, row: InboxConversationRow | null) => void;
   fixedLeadId?: string | null;

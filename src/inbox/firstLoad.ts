@@ -19,8 +19,6 @@ export interface ViewReads {
   staff: Promise<StaffName[]>;
   threads: Promise<SupportThreadRow[]>;
   counts: Promise<TabCounts>;
-  /** When they started: no later change is in their answers. */
-  startedAt: number;
 }
 
 /** The view the inbox opens on. */
@@ -43,7 +41,6 @@ export function startViewReads(view: InboxView): ViewReads {
     staff: listStaffNames(),
     threads: listSupportThreads(Math.max(view.pageSize, 200)),
     counts: loadTabCounts(),
-    startedAt: Date.now(),
   };
 }
 

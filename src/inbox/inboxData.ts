@@ -5,14 +5,14 @@
 import { backend, backendError, functionError, publicFileUrl } from '../shared/backend';
 import type { WhatsappMessage, SupportMessage } from '../shared/types/conversations';
 import type { Tables, WithColumns } from '../shared/types/database';
-import type { ConversationRow, InboxAccount, InboxView, SupportThreadRow, TabCounts } from './inboxTypes';
+import type { ChangesSeen, ConversationRow, InboxAccount, InboxView, SupportThreadRow, TabCounts } from './inboxTypes';
 
 // The back end answers at most 1 000 rows a read: a long timeline comes a page at a time.
 export const MESSAGE_PAGE = 500;
 export const SUPPORT_MESSAGE_LIMIT = 500;
 export const WHATSAPP_MEDIA_BUCKET = 'whatsapp-media';
 
-const ACCOUNT_COLUMNS = 'id, name, platform, provider, status, active, phone_number, created_at';
+const ACCOUNT_COLUMNS = 'id, name, platform, provider, status, active, phone_number, created_at, updated_at';
 
 export async function listConversations(view: InboxView): Promise<ConversationRow[]> {
   const { data, error } = await backend.rpc('inbox_conversations', {
@@ -43,12 +43,12 @@ export interface ChangedSince {
 // More changed conversations than this in the moments before the live channel joined: the page is read again.
 export const CHANGED_LIMIT = 200;
 
-/** What changed after `since` (a time of the back end's own clock): the live channel's catch-up once it joins. */
-export async function changedSince(since: string): Promise<ChangedSince> {
+/** What changed after the changes a read saw: the live channel's catch-up once it joins. */
+export async function changedSince(since: ChangesSeen): Promise<ChangedSince> {
   const [conversations, threads, accounts] = await Promise.all([
-    backend.from('whatsapp_conversations').select('id').gt('updated_at', since).limit(CHANGED_LIMIT),
-    backend.from('support_conversations').select('id').gt('updated_at', since).limit(1),
-    backend.from('whatsapp_accounts').select('id').gt('updated_at', since).limit(1),
+    backend.from('whatsapp_conversations').select('id').gt('updated_at', since.conversations).limit(CHANGED_LIMIT),
+    backend.from('support_conversations').select('id').gt('updated_at', since.threads).limit(1),
+    backend.from('whatsapp_accounts').select('id').gt('updated_at', since.accounts).limit(1),
   ]);
   for (const { error } of [conversations, threads, accounts]) if (error) throw backendError(error);
   return {

@@ -17,6 +17,7 @@ import {
   storeFetched,
   supportToInboxRow,
   visibleGroups,
+  changesSeen,
 } from './inboxRules';
 
 const WHATSAPP = { id: 'acc-1', name: 'Comercial', provider: 'meta_cloud', platform: 'whatsapp' };
@@ -54,6 +55,7 @@ const aRow = (overrides: Partial<InboxConversationRow> = {}): InboxConversationR
   account: WHATSAPP,
   active_account: null,
   lead: null,
+  updated_at: '2026-03-10T10:00:00.000Z',
   _source: 'whatsapp',
   ...overrides,
 });
@@ -183,6 +185,7 @@ describe('supportToInboxRow', () => {
       account: { id: null, name: 'PWA Aluno', provider: 'pwa', platform: 'pwa' },
       active_account: null,
       lead: null,
+      updated_at: '2026-03-10T09:00:00.000Z',
     });
   });
 
@@ -546,4 +549,23 @@ describe('view and selection', () => {
   ])('the selection %j opens %j', (selection, expected) =>
     expect(selectedGroup(linked, selection)?.key ?? null).toBe(expected),
   );
+});
+
+describe('changesSeen', () => {
+  it("keeps each table's newest time as the back end wrote it, whatever its offset, and the beginning for a table with none", () => {
+    const seen = changesSeen(
+      [
+        { updated_at: '2026-03-10T10:00:00.000001+00:00' },
+        { updated_at: '2026-03-10T07:00:00.5-03:00' },
+        { updated_at: null },
+      ],
+      [],
+      [{ updated_at: '2026-03-01T08:00:00+00:00' }],
+    );
+    expect(seen).toEqual({
+      conversations: '2026-03-10T07:00:00.5-03:00',
+      threads: '1970-01-01T00:00:00Z',
+      accounts: '2026-03-01T08:00:00+00:00',
+    });
+  });
 });

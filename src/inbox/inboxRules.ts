@@ -4,6 +4,7 @@
 import { normalizeContactPhone } from '../shared/phone';
 import type { ConversationStatus } from '../shared/types/conversations';
 import type {
+  ChangesSeen,
   ChannelFilter,
   ConversationGroup,
   ConversationRow,
@@ -113,6 +114,7 @@ export function supportToInboxRow(thread: SupportThreadRow): InboxConversationRo
     account: { id: null, name: 'PWA Aluno', provider: 'pwa', platform: 'pwa' },
     active_account: null,
     lead: null,
+    updated_at: thread.updated_at,
   };
 }
 
@@ -403,4 +405,31 @@ export function applyConversationChange(
   rows[at] = { ...held[at], ...patch };
   const leadChanged = 'lead_id' in fresh && (fresh.lead_id ?? null) !== (held[at].lead_id ?? null);
   return { rows, followUp: leadChanged ? { kind: 'reread', id: held[at].id } : { kind: 'none' } };
+}
+
+// With no row of a table seen, the catch-up looks at all of it: at worst one more read.
+const THE_BEGINNING = '1970-01-01T00:00:00Z';
+
+/** The newest of the rows' `updated_at`, kept as the back end wrote it. */
+function newestUpdate(rows: Array<{ updated_at: string | null }>): string {
+  let newest: string | null = null;
+  for (const { updated_at: time } of rows)
+    if (time && (newest === null || Date.parse(time) > Date.parse(newest))) newest = time;
+  return newest ?? THE_BEGINNING;
+}
+
+/**
+ * Where the live channel's catch-up starts: per table, the newest change the first answer saw.
+ * Times of the back end's clock, not the browser's, which may run ahead and skip a change.
+ */
+export function changesSeen(
+  conversations: Array<{ updated_at: string | null }>,
+  threads: Array<{ updated_at: string | null }>,
+  accounts: Array<{ updated_at: string | null }>,
+): ChangesSeen {
+  return {
+    conversations: newestUpdate(conversations),
+    threads: newestUpdate(threads),
+    accounts: newestUpdate(accounts),
+  };
 }

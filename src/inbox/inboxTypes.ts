@@ -8,7 +8,7 @@ import type { Tables } from '../shared/types/database';
 /** A messaging account as the inbox holds it (never with credentials: the back end keeps those). */
 export type InboxAccount = Pick<
   Tables<'whatsapp_accounts'>,
-  'id' | 'name' | 'platform' | 'provider' | 'status' | 'active' | 'phone_number' | 'created_at'
+  'id' | 'name' | 'platform' | 'provider' | 'status' | 'active' | 'phone_number' | 'created_at' | 'updated_at'
 >;
 
 export interface EmbeddedAccount {
@@ -51,6 +51,7 @@ export interface ConversationRow {
   account: EmbeddedAccount | null;
   active_account: { id: string; name: string } | null;
   lead: EmbeddedLead | null;
+  updated_at: string;
 }
 
 export type InboxSource = 'whatsapp' | 'support';
@@ -139,4 +140,11 @@ export interface InboxView {
   assignee: 'all' | string;
   search: string;
   pageSize: number;
+}
+
+/** Per table, the newest change a read saw: times of the back end's clock, each from its own read's snapshot. */
+export interface ChangesSeen {
+  conversations: string;
+  threads: string;
+  accounts: string;
 }

@@ -1,8 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { startViewReads, takePrefetched } from './firstLoad';
 import { conversationRows, listSupportThreads, loadTabCounts, type StaffName } from './inboxData';
-import { isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
-import type { ConversationRow, InboxAccount, InboxConversationRow, InboxView, TabCounts } from './inboxTypes';
+import { changesSeen, isDefaultView, mergeRows, storeFetched, supportToInboxRow } from './inboxRules';
+import type {
+  ChangesSeen,
+  ConversationRow,
+  InboxAccount,
+  InboxConversationRow,
+  InboxView,
+  TabCounts,
+} from './inboxTypes';
 import { useInboxLive } from './useInboxLive';
 
 const NO_COUNTS: TabCounts = { all: 0, unread: 0, archived: 0, in24: 0, waiting: 0, you: 0 };
@@ -25,7 +32,7 @@ export function useInboxList(view: InboxView, userId: string | null) {
   // The view whose rows are shown; while it differs from the chosen view, a load is running.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [loadedAt, setLoadedAt] = useState(0);
-  const [since, setSince] = useState<string | null>(null);
+  const [since, setSince] = useState<ChangesSeen | null>(null);
 
   const loadRun = useRef(0);
   const countRun = useRef(0);
@@ -64,15 +71,18 @@ export function useInboxList(view: InboxView, userId: string | null) {
       return null;
     });
     if (mine !== loadRun.current) return;
-    setLoadedFor(key);
-    if (!answer) return;
-    const [fetched, accountRows, staffRows, threads] = answer;
-    setRows((held) => storeFetched(held, whatsappRows(fetched), isDefaultView(view), view.pageSize));
-    setSupportRows(threads.map(supportToInboxRow));
-    setAccounts(accountRows);
-    setStaff(staffRows);
-    setLoadedAt(Date.now());
-    setSince((known) => known ?? new Date(reads.startedAt).toISOString());
+    // A page of a hundred rows and more is drawn in slices, with the browser free between them.
+    startTransition(() => {
+      setLoadedFor(key);
+      if (!answer) return;
+      const [fetched, accountRows, staffRows, threads] = answer;
+      setRows((held) => storeFetched(held, whatsappRows(fetched), isDefaultView(view), view.pageSize));
+      setSupportRows(threads.map(supportToInboxRow));
+      setAccounts(accountRows);
+      setStaff(staffRows);
+      setLoadedAt(Date.now());
+      setSince((known) => known ?? changesSeen(fetched, threads, accountRows));
+    });
   }, [view, userId, refreshCounts]);
 
   const threadRun = useRef(0);

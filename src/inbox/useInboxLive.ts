@@ -3,7 +3,7 @@ import { backend } from '../shared/backend';
 import { afterFirstView } from './afterFirstView';
 import { CHANGED_LIMIT, changedSince } from './inboxData';
 import { applyConversationChange, type ConversationChange } from './inboxRules';
-import type { InboxAccount, InboxConversationRow } from './inboxTypes';
+import type { ChangesSeen, InboxAccount, InboxConversationRow } from './inboxTypes';
 
 // A burst of live changes (a campaign's replies) becomes one read instead of one per row.
 const LIVE_RELOAD_DELAY_MS = 250;
@@ -20,11 +20,11 @@ export interface InboxLiveTargets {
   loadThreads: () => Promise<void>;
   refreshCounts: () => Promise<void>;
   /**
-   * When the first answer's reads started; null until it landed. The
+   * The newest change the first answer saw, on the back end's clock; null until it landed. The
    * channels open only then, so the list shows without waiting for the live client, and what
    * changed in between is read once they join.
    */
-  since: string | null;
+  since: ChangesSeen | null;
 }
 
 /** Runs `action` once a burst of calls has paused. */

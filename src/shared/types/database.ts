@@ -5250,6 +5250,7 @@ export type Database = {
           account: Json | null
           active_account: Json | null
           lead: Json | null
+          updated_at: string | null
         }>
       }
       inbox_conversations: {
@@ -5283,6 +5284,7 @@ export type Database = {
           account: Json | null
           active_account: Json | null
           lead: Json | null
+          updated_at: string | null
         }>
       }
       inbox_open_conversation: {
