@@ -1,17 +1,12 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { Phone, PhoneIncoming, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../shared/authContext';
-import { backend, whenBackendLoaded } from '../shared/backend';
-import type { Call } from '../shared/types/calls';
+import { watchLive } from '../shared/liveChannel';
 import { Button } from '../shared/ui/Button';
 import { paths } from '../shared/paths';
+import { fetchNewestIncomingCall, type IncomingCall } from './alerts/alertsData';
 import { playCallAlert } from './alerts/callAlertSound';
-
-type IncomingCall = Pick<Call, 'id' | 'lead_name' | 'observation' | 'vendedor_id'>;
-
-let previousRemoval: Promise<void> = Promise.resolve();
 
 /** The latest call created without a seller or for this user, while a user is signed in. */
 function useIncomingCall(userId: string | null) {
@@ -19,30 +14,38 @@ function useIncomingCall(userId: string | null) {
 
   useEffect(() => {
     if (!userId) return;
-    let closed = false;
-    let channel: RealtimeChannel | null = null;
-    // The client hands back a channel of the same name until its removal ends, and that one
-    // takes no more callbacks: wait for the previous removal (a remount, a switch of user).
-    void previousRemoval.then(whenBackendLoaded).then((client) => {
-      if (closed) return;
-      channel = client
-        .channel('new-calls')
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, (payload) => {
+    let active = true;
+    // The channel opens once the page's first reads are in; a call created from now until it has
+    // joined is read once it has (and after a dropped connection, from the last call shown).
+    let since = new Date().toISOString();
+    const shown = new Set<string>();
+    const show = (call: IncomingCall) => {
+      if (!active || shown.has(call.id)) return;
+      shown.add(call.id);
+      if (Date.parse(call.created_at) > Date.parse(since)) since = call.created_at;
+      setHeld(call);
+      playCallAlert();
+    };
+    const stop = watchLive(
+      'new-calls',
+      (channel) =>
+        channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'calls' }, (payload) => {
           const call = payload.new as IncomingCall;
           if (call.vendedor_id && call.vendedor_id !== userId) return;
-          setHeld(call);
-          playCallAlert();
-        })
-        .subscribe();
-    });
+          show(call);
+        }),
+      {
+        onJoined: () =>
+          void fetchNewestIncomingCall(userId, since).then(
+            (call) => call && show(call),
+            (error: unknown) => console.error('Erro ao buscar ligações:', error),
+          ),
+      },
+    );
     return () => {
-      closed = true;
+      active = false;
+      stop();
       setHeld(null);
-      if (channel)
-        previousRemoval = backend.removeChannel(channel).then(
-          () => undefined,
-          () => undefined,
-        );
     };
   }, [userId]);
 

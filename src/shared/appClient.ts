@@ -9,6 +9,7 @@ import type {
 } from '@supabase/realtime-js';
 import { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { trackedFetch } from './backendQuiet';
 import type { Database } from './types/database';
 
 // The application's client, put together from the query, auth, functions and storage clients.
@@ -161,9 +162,12 @@ class RealtimeHub {
 export function createAppClient(backendUrl: string, anonKey: string, options: AppClientOptions = {}) {
   const base = new URL(backendUrl.endsWith('/') ? backendUrl : `${backendUrl}/`);
   const keyHeaders = { apikey: anonKey, Authorization: `Bearer ${anonKey}` };
+  // Counted, so that live channels can wait until the screen's first reads are in.
+  const tracked = trackedFetch();
   const auth = new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: keyHeaders,
+    fetch: tracked,
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
     autoRefreshToken: true,
     persistSession: true,
@@ -177,7 +181,7 @@ export function createAppClient(backendUrl: string, anonKey: string, options: Ap
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', anonKey);
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await accessToken()}`);
-    return fetch(input, { ...init, headers });
+    return tracked(input, { ...init, headers });
   };
   const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: authedFetch });
   const socketUrl = new URL('realtime/v1', base);

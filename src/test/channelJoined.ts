@@ -21,3 +21,12 @@ export async function channelJoined(client: SupabaseClient, name: string | RegEx
     ).toBe('joined'),
   );
 }
+
+/**
+ * Drops the client's socket as a lost network would: its channels fall into error and join again
+ * once the client has reconnected by itself.
+ */
+export function dropSocket(client: SupabaseClient): void {
+  const realtime = client.realtime as unknown as { socketAdapter: { socket: { conn: { close(): void } | null } } };
+  realtime.socketAdapter.socket.conn?.close();
+}

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
 import type { AuthContextValue } from '../../shared/authContext';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, dropSocket } from '../../test/channelJoined';
 
 let t: TestBackend;
 let admin: TestUser;
@@ -150,7 +150,7 @@ describe('AuthProvider against the back end', () => {
     });
   }
 
-  it('reads roles and permissions once per sign-in, for the guard and every staff page, and again for another user', async () => {
+  it('reads roles and permissions once per sign-in and once its watch has joined, for the guard and every staff page, and again for another user', async () => {
     const reads = countGrantReads();
     const { ProtectedRoute, CallQueuePage, Agenda } = pages;
     // Strict mode mounts effects twice, as the application does in development.
@@ -183,22 +183,26 @@ describe('AuthProvider against the back end', () => {
     );
     await signIn(admin);
     expect(await screen.findByText(/^\d+ item\(ns\) na fila$/)).toBeInTheDocument();
+    // The watch joins after the first reads: what changed meanwhile is read once more.
+    await channelJoined(client, `auth-grants-${admin.id}`);
+    await waitFor(() => expect(reads()).toEqual({ grants: 2, tables: 0 }));
     await userEvent.click(screen.getByRole('link', { name: 'Ir para a agenda' }));
     // The team overview lists the sellers from the grants read at sign-in.
     expect(await screen.findByText('Sofia Vendedora')).toBeInTheDocument();
     await act(async () => void (await client.auth.refreshSession()));
-    expect(reads()).toEqual({ grants: 1, tables: 0 });
+    expect(reads()).toEqual({ grants: 2, tables: 0 });
 
     await signIn(seller);
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Minha Agenda' })).toBeInTheDocument());
-    expect(reads()).toEqual({ grants: 2, tables: 0 });
+    await channelJoined(client, `auth-grants-${seller.id}`);
+    await waitFor(() => expect(reads()).toEqual({ grants: 4, tables: 0 }));
   });
 
   it("follows changes of the user's own grants and of the team's roles live", async () => {
     const { latest } = mount();
     await signIn(seller);
     await waitFor(() => expect(latest()).toMatchObject({ roles: ['vendedor'], loading: false }));
-    await channelJoined(client, new RegExp(`^auth-grants-${seller.id}-`));
+    await channelJoined(client, `auth-grants-${seller.id}`);
     expect(latest().holdersOf(['vendedor'])).toEqual([seller.id]);
 
     await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [
@@ -213,5 +217,12 @@ describe('AuthProvider against the back end', () => {
     expect(latest().isPreVendedor).toBe(true);
     const newcomer = await t.createUser({ roles: ['vendedor'] });
     await waitFor(() => expect(latest().holdersOf(['vendedor'])).toContain(newcomer.id));
+
+    // A change made while the channel was away is read once it has joined again.
+    dropSocket(client);
+    await t.sql(`insert into public.user_permissions (user_id, permission) values ($1, 'leads.view_phone')`, [
+      seller.id,
+    ]);
+    await waitFor(() => expect(latest().canViewPhone).toBe(true), { timeout: 10_000 });
   });
 });

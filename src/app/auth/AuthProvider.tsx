@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   backendError,
@@ -8,6 +8,7 @@ import {
   mayHoldSession,
   whenBackendLoaded,
 } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { toast } from '../../shared/toast';
 import { AuthContext, deriveAuthFlags, type AuthContextValue } from '../../shared/authContext';
 import { loadRolesAndPermissions, type RolesAndPermissions } from './authData';
@@ -18,8 +19,6 @@ interface Grants extends RolesAndPermissions {
 }
 
 const NONE: never[] = [];
-// The client hands back a channel of the same name until its removal ends: each watch names its own.
-let watches = 0;
 
 /**
  * Keeps the signed-in user with roles and permissions. Children render at once (public pages do
@@ -28,7 +27,8 @@ let watches = 0;
  * With no session kept and none in the address, the check answers at once without the client;
  * on a public page whose address may carry one, it waits until something loads the client.
  * The lists are read once per signed-in user (a token refresh or a refocused tab of the same
- * user reads nothing) and again when the user's grants or the team's roles change.
+ * user reads nothing), once more when their live watch has joined, and again when the user's
+ * grants or the team's roles change.
  */
 export function AuthProvider({
   children,
@@ -70,22 +70,26 @@ export function AuthProvider({
       }
     };
 
-    // The user's own permissions and every role grant the user may see; any change reads the lists again.
-    const watchGrants = (client: SupabaseClient, userId: string) => {
+    // The user's own permissions and every role grant the user may see; any change reads the lists
+    // again. The channel opens once the first screen is in, so the lists are read again once it has
+    // joined: a change made in between would otherwise go unseen.
+    const watchGrants = (userId: string) => {
       const reload = () => void (currentUserId.current === userId && loadGrants(userId));
-      const channel = client
-        .channel(`auth-grants-${userId}-${++watches}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'user_roles' }, reload)
-        .on(
-          'postgres_changes',
-          { event: '*', schema: 'public', table: 'user_permissions', filter: `user_id=eq.${userId}` },
-          reload,
-        )
-        .subscribe();
-      return () => void client.removeChannel(channel);
+      return watchLive(
+        `auth-grants-${userId}`,
+        (channel) =>
+          channel
+            .on('postgres_changes', { event: '*', schema: 'public', table: 'user_roles' }, reload)
+            .on(
+              'postgres_changes',
+              { event: '*', schema: 'public', table: 'user_permissions', filter: `user_id=eq.${userId}` },
+              reload,
+            ),
+        { onJoined: reload },
+      );
     };
 
-    const apply = (client: SupabaseClient, next: Session | null) => {
+    const apply = (next: Session | null) => {
       const userId = next?.user.id ?? null;
       const switched = userId !== currentUserId.current;
       currentUserId.current = userId;
@@ -100,7 +104,7 @@ export function AuthProvider({
       }
       // Not awaited: the client holds its session lock while an auth callback runs.
       void loadGrants(userId);
-      stopWatching = watchGrants(client, userId);
+      stopWatching = watchGrants(userId);
     };
 
     // No page downloads the client for a visitor who has no session (none kept, none in the
@@ -115,14 +119,14 @@ export function AuthProvider({
       try {
         const client = await whenBackendLoaded();
         if (!active) return;
-        const { data } = client.auth.onAuthStateChange((_event, next) => apply(client, next));
+        const { data } = client.auth.onAuthStateChange((_event, next) => apply(next));
         unsubscribe = () => data.subscription.unsubscribe();
         const {
           data: { session: current },
         } = await client.auth.getSession();
         if (!active) return;
         // `loading` stays true past the check until this user's lists land.
-        apply(client, current);
+        apply(current);
       } catch (error) {
         console.error('AuthProvider error:', error);
       } finally {

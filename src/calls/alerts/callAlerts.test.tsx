@@ -6,7 +6,7 @@ import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, dropSocket } from '../../test/channelJoined';
 import { renderPage } from '../../test/renderPage';
 
 let t: TestBackend;
@@ -102,5 +102,26 @@ describe('call alerts against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'Atender' }));
     expect(screen.getByTestId('where')).toHaveTextContent(`/calls?id=${id}`);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a call made while the channel was not joined shows once it has joined', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The page's storage, and with it the session, is emptied after every test.
+    await app.auth.signInWithPassword({ email: seller.email, password: seller.password });
+    renderSignedIn(seller, <m.popup.IncomingCallPopup />);
+    await channelJoined(app, 'new-calls');
+    await insertCall('Antes', null);
+    await screen.findByRole('alertdialog', { name: 'Ligação Recebida' });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Dispensar' }));
+
+    // A dropped connection: what was created meanwhile was never announced.
+    dropSocket(app);
+    await insertCall('Outro Vendedor', otherSeller.id);
+    await insertCall('Durante a Queda', null);
+    const card = await screen.findByRole('alertdialog', { name: 'Ligação Recebida' }, { timeout: 10_000 });
+    expect(card).toHaveTextContent('Durante a Queda');
+    // The call dismissed before stays dismissed.
+    await channelJoined(app, 'new-calls');
+    expect(card).not.toHaveTextContent('Antes');
   });
 });
