@@ -1,6 +1,6 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import type { LeadTagsBook } from './leadTagsBook';
 import type { CrmTag } from './tagRules';
 import { listActiveTags, listAppliedTagsOf } from './tagsData';
@@ -15,8 +15,8 @@ let books = 0;
  * The tags of these leads in one read, the active tags once, and one channel on every tag link
  * that reads again only the leads a change touched. Rows that stay between two sets of leads keep
  * showing their tags while the new set is read. The channel (and the realtime client it fetches)
- * waits for the first read and then for the person's first input or a moment, so the rows show
- * first; once joined it reads the shown leads again, for the changes made before it listened.
+ * waits for the first read and the page's first quiet moment, so the rows show first; once joined
+ * it reads the shown leads again, for the changes made before it listened.
  */
 export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
   // The content counts, not the order or the array.
@@ -76,18 +76,12 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
     };
     const onChange = (payload: RealtimePostgresChangesPayload<LinkRow>) =>
       reread([(payload.new as LinkRow).lead_id, (payload.old as LinkRow).lead_id]);
-    let channel: ReturnType<typeof backend.channel> | null = null;
-    const cancel = soonAfterRows(() => {
-      channel = backend
-        .channel(`lead-tags-book-${++books}`)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'lead_tags' }, onChange)
-        // Joined (again, after a lost connection): what changed unheard is read anew.
-        .subscribe((status) => status === 'SUBSCRIBED' && reread([...shown.current]));
-    });
-    return () => {
-      cancel();
-      if (channel) void backend.removeChannel(channel);
-    };
+    return watchLive(
+      `lead-tags-book-${++books}`,
+      (channel) => channel.on('postgres_changes', { event: '*', schema: 'public', table: 'lead_tags' }, onChange),
+      // Joined (again, after a lost connection): what changed unheard is read anew.
+      { onJoined: () => reread([...shown.current]) },
+    );
   }, [firstRead]);
 
   return useMemo<LeadTagsBook>(
@@ -98,26 +92,6 @@ export function useLeadTagsOf(leadIds: readonly string[]): LeadTagsBook {
     }),
     [ids, applied, active],
   );
-}
-
-// How long the rows show alone when no one touches the page: the realtime client stays off the
-// first view's downloads, and the join's read again covers what changed meanwhile.
-const CHANNEL_WAIT_MS = 1000;
-const INPUTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'focusin'] as const;
-
-/** Runs `task` once, at the person's first input or after a short wait; answers the cancel. */
-function soonAfterRows(task: () => void): () => void {
-  const run = () => {
-    cancel();
-    task();
-  };
-  const timer = setTimeout(run, CHANNEL_WAIT_MS);
-  for (const input of INPUTS) window.addEventListener(input, run, { capture: true, passive: true });
-  function cancel() {
-    clearTimeout(timer);
-    for (const input of INPUTS) window.removeEventListener(input, run, { capture: true });
-  }
-  return cancel;
 }
 
 async function readInto(
