@@ -116,4 +116,44 @@ describe('SupportPage against the back end', () => {
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao enviar: /)));
     expect(box).toHaveValue('Minha dúvida');
   });
+
+  it('shows a message written after the first read but before its channel listened', async () => {
+    const threadId = await aThread([['user', 'Como acesso a aula?']], '1 hour');
+    const { error } = await app.auth.signInWithPassword({ email: student.email, password: student.password });
+    if (error) throw error;
+    // The thread's channel joins only when let go; a second client hears when a change was sent out.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const open = app.channel.bind(app);
+    vi.spyOn(app, 'channel').mockImplementation((...args) => {
+      const channel = open(...args);
+      const subscribe = channel.subscribe.bind(channel);
+      channel.subscribe = (...rest) => {
+        void held.then(() => subscribe(...rest));
+        return channel;
+      };
+      return channel;
+    });
+    const heard: unknown[] = [];
+    const probe = student.client
+      .channel('probe-support-messages')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages' }, (change) =>
+        heard.push(change),
+      );
+    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    try {
+      renderPage();
+      const list = await screen.findByRole('list', { name: 'Mensagens' });
+      await within(list).findByText('Como acesso a aula?');
+      await t.sql(
+        `insert into public.support_messages (conversation_id, role, content) values ($1, 'assistant', 'Escrita antes de ouvir')`,
+        [threadId],
+      );
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await within(list).findByText('Escrita antes de ouvir')).toBeInTheDocument();
+    } finally {
+      await student.client.removeChannel(probe);
+    }
+  });
 });

@@ -85,6 +85,7 @@ async function openView(
   roles: string[],
   permissions: string[] = [],
   shown: string | RegExp = 'Olá da Principal',
+  { awaitJoin = true } = {},
 ) {
   const { error } = await app.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
@@ -112,13 +113,49 @@ async function openView(
   );
   await screen.findAllByText(shown);
   // The stored row of a send replaces its bubble through the channel.
-  await channelJoined(app, `wa-msg-${group.key}`);
+  if (awaitJoin) await channelJoined(app, `wa-msg-${group.key}`);
   return { onChanged, toasts, user: userEvent.setup() };
 }
 
 const composer = () => screen.getByRole('textbox', { name: 'Mensagem' });
 
 describe('ConversationView against the back end', () => {
+  it('shows a message that arrived after the opening read and before its channel listened', async () => {
+    const { mainId } = await aContact();
+    // The view's channels join only when let go; a second client hears when a change was sent out.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const open = app.channel.bind(app);
+    vi.spyOn(app, 'channel').mockImplementation((...args) => {
+      const channel = open(...args);
+      const subscribe = channel.subscribe.bind(channel);
+      channel.subscribe = (...rest) => {
+        void held.then(() => subscribe(...rest));
+        return channel;
+      };
+      return channel;
+    });
+    const heard: unknown[] = [];
+    const probe = admin.client
+      .channel('probe-whatsapp-messages')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (change) =>
+        heard.push(change),
+      );
+    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    try {
+      await openView(admin, ['admin'], [], 'Olá da Principal', { awaitJoin: false });
+      await t.sql(
+        "insert into public.whatsapp_messages (conversation_id, account_id, direction, body) values ($1, $2, 'in', 'Chegou enquanto entrava')",
+        [mainId, accounts[0].id],
+      );
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText('Chegou enquanto entrava')).toBeInTheDocument();
+    } finally {
+      await admin.client.removeChannel(probe);
+    }
+  });
+
   it("shows both accounts' conversations of the lead in one timeline, clears the counters and sends a text", async () => {
     const { salesId } = await aContact();
     const { user } = await openView(admin, ['admin']);

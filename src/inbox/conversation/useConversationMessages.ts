@@ -24,11 +24,20 @@ import {
 // still running, and a joined channel takes no new callbacks: a view opened again waits for it.
 const removals = new Map<string, Promise<unknown>>();
 
-function openChannel(name: string, build: (channel: RealtimeChannel) => RealtimeChannel): () => void {
+/**
+ * Opens the channel once a previous one of its name is gone. `onJoined` runs each time it joins:
+ * what changed before (or while a lost connection was down) was never announced.
+ */
+function openChannel(
+  name: string,
+  build: (channel: RealtimeChannel) => RealtimeChannel,
+  onJoined: () => void,
+): () => void {
   let channel: RealtimeChannel | null = null;
   let closed = false;
   void (removals.get(name) ?? Promise.resolve()).then(() => {
-    if (!closed) channel = build(backend.channel(name)).subscribe();
+    if (!closed)
+      channel = build(backend.channel(name)).subscribe((status) => status === 'SUBSCRIBED' && !closed && onJoined());
   });
   return () => {
     closed = true;
@@ -218,16 +227,33 @@ export function useConversationMessages(
         removeMessage(payload.old.id);
       }
     };
-    const closeMessages = openChannel(`wa-msg-${group.key}`, (channel) =>
-      channel.on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_messages' }, handleChange),
+    const reload = () => void loadMessages();
+    // What landed between the opening's read and a join is read again, once for both channels.
+    let joinedReload = false;
+    const onJoined = () => {
+      if (joinedReload) return;
+      joinedReload = true;
+      later(50, () => {
+        joinedReload = false;
+        reload();
+      });
+    };
+    const closeMessages = openChannel(
+      `wa-msg-${group.key}`,
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_messages' }, handleChange),
+      onJoined,
     );
     const closeNotes = leadId
-      ? openChannel(`lead-notes-${leadId}`, (channel) =>
-          channel.on(
-            'postgres_changes',
-            { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` },
-            () => void loadMessages(),
-          ),
+      ? openChannel(
+          `lead-notes-${leadId}`,
+          (channel) =>
+            channel.on(
+              'postgres_changes',
+              { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` },
+              reload,
+            ),
+          onJoined,
         )
       : () => undefined;
     return () => {

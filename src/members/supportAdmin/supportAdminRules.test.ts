@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendMessage, contactLine, timeSince } from './supportAdminRules';
+import { contactLine, mergeMessages, timeSince } from './supportAdminRules';
 
 describe('the support admin inbox rules', () => {
   it.each([
@@ -17,9 +17,12 @@ describe('the support admin inbox rules', () => {
     [null, ''],
   ])('a last message at %j was %j', (time, words) => expect(timeSince(time, now)).toBe(words));
 
-  it('adds a live message once and keeps only the newest ones', () => {
-    const held = [{ id: 'a' }, { id: 'b' }];
-    expect(appendMessage(held, { id: 'b' })).toBe(held);
-    expect(appendMessage(held, { id: 'c' }, 2)).toEqual([{ id: 'b' }, { id: 'c' }]);
+  it('merges messages once each, oldest first by time then id, keeping only the newest ones', () => {
+    const at = (id: string, minute: number) => ({ id, created_at: `2026-03-10T12:0${minute}:00Z` });
+    const held = [at('a', 1), at('c', 3)];
+    expect(mergeMessages(held, [at('c', 3)])).toEqual(held);
+    // A message missed while the channel joined lands between those already shown.
+    expect(mergeMessages(held, [at('b', 2), at('d', 4)])).toEqual([at('a', 1), at('b', 2), at('c', 3), at('d', 4)]);
+    expect(mergeMessages(held, [at('b', 3), at('d', 4)], 3)).toEqual([at('b', 3), at('c', 3), at('d', 4)]);
   });
 });

@@ -5,15 +5,18 @@ import type { SupportMessage } from '../../shared/types/conversations';
 /** How many of a thread's newest messages are shown; older ones are not. */
 export const MESSAGE_LIMIT = 500;
 
-/** Adds a live message at the end unless it is shown already, keeping only the newest ones. */
-export function appendMessage<Row extends { id: string }>(
+/** Both lists' messages once each, oldest first (by time, then id), the newest `limit` of them. */
+export function mergeMessages<Row extends { id: string; created_at: string | null }>(
   held: readonly Row[],
-  row: Row,
+  rows: readonly Row[],
   limit: number = MESSAGE_LIMIT,
 ): Row[] {
-  if (held.some((known) => known.id === row.id)) return held as Row[];
-  const next = [...held, row];
-  return next.length > limit ? next.slice(next.length - limit) : next;
+  const byId = new Map(held.map((row) => [row.id, row]));
+  for (const row of rows) byId.set(row.id, row);
+  const merged = [...byId.values()].sort(
+    (a, b) => Date.parse(a.created_at ?? '') - Date.parse(b.created_at ?? '') || a.id.localeCompare(b.id),
+  );
+  return merged.slice(Math.max(0, merged.length - limit));
 }
 
 export type MessageSide = 'student' | 'staff' | 'ai';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { backend, backendError } from '../../shared/backend';
 import type { SupportMessage } from '../../shared/types/conversations';
-import { appendMessage, MESSAGE_LIMIT } from './supportAdminRules';
+import { mergeMessages, MESSAGE_LIMIT } from './supportAdminRules';
 
 let watches = 0;
 
@@ -47,16 +47,31 @@ export function useLiveThreadMessages(
     let live = true;
     // Inserts heard before the read answers wait for it, so none falls between the two.
     let early: SupportMessage[] | null = [];
-    listNewestMessages(conversationId).then(
-      (rows) => {
-        if (!live) return;
-        const messages = (early ?? []).reduce((list, row) => appendMessage(list, row), rows);
-        early = null;
-        setThread({ conversationId, messages });
-        setArrivals((n) => n + 1);
-      },
-      (error: unknown) => console.error(`${logLabel} messages read failed:`, error),
-    );
+    const known = new Set<string>();
+    const land = (rows: SupportMessage[]) => {
+      const fresh = rows.filter((row) => !known.has(row.id));
+      if (!live || fresh.length === 0) return;
+      if (early) return void early.push(...fresh);
+      for (const row of fresh) known.add(row.id);
+      setThread((held) =>
+        held.conversationId === conversationId
+          ? { conversationId, messages: mergeMessages(held.messages, fresh) }
+          : held,
+      );
+      setArrivals((n) => n + 1);
+    };
+    const failed = (error: unknown) => console.error(`${logLabel} messages read failed:`, error);
+    listNewestMessages(conversationId).then((rows) => {
+      if (!live) return;
+      const messages = mergeMessages(rows, early ?? []);
+      early = null;
+      for (const row of messages) known.add(row.id);
+      setThread({ conversationId, messages });
+      setArrivals((n) => n + 1);
+    }, failed);
+    // What was written after the read and before the channel listened (or while a lost
+    // connection was down) was never announced: read again each time it joins.
+    const catchUp = () => listNewestMessages(conversationId).then(land, failed);
     // A counter in the name: the client hands back a channel of the same name still being removed.
     const channel = backend
       .channel(`${channelName}${conversationId}-${++watches}`)
@@ -68,22 +83,9 @@ export function useLiveThreadMessages(
           table: 'support_messages',
           filter: `conversation_id=eq.${conversationId}`,
         },
-        (payload) => {
-          if (!live) return;
-          const row = payload.new as SupportMessage;
-          if (early) {
-            early.push(row);
-            return;
-          }
-          setThread((held) =>
-            held.conversationId === conversationId
-              ? { conversationId, messages: appendMessage(held.messages, row) }
-              : held,
-          );
-          setArrivals((n) => n + 1);
-        },
+        (payload) => land([payload.new as SupportMessage]),
       )
-      .subscribe();
+      .subscribe((status) => status === 'SUBSCRIBED' && live && void catchUp());
     return () => {
       live = false;
       void backend.removeChannel(channel);
