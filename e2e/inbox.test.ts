@@ -73,12 +73,13 @@ describe('the inbox in the browser', () => {
     await expect.poll(() => row.textContent(), POLL).toContain('Oi, quero saber do curso');
 
     // The row's hints and the new-conversation dialog arrive when first wanted: a plain title
-    // stands in until the pointer reaches the list.
+    // stands in until the pointer reaches the hint's element.
     const pin = row.getByRole('button', { name: 'Fixar' });
     await row.hover();
-    await expect.poll(() => pin.getAttribute('title'), POLL).toBeNull();
+    expect(await pin.getAttribute('title')).toBe('Fixar');
     await pin.hover();
     await page.getByRole('tooltip', { name: 'Fixar' }).waitFor(WAIT);
+    expect(await pin.getAttribute('title')).toBeNull();
     await page.getByRole('button', { name: 'Nova conversa' }).click();
     await page.getByRole('dialog', { name: 'Nova conversa' }).waitFor(WAIT);
     await page.keyboard.press('Escape');

@@ -186,6 +186,21 @@ export async function listMessages(conversationIds: string[], before?: MessageCu
   return { rows: rows.slice(0, MESSAGE_PAGE).reverse(), hasOlder: rows.length > MESSAGE_PAGE };
 }
 
+/** The messages written after `after` (by time, then id), oldest first: at most a page of them. */
+export async function listMessagesAfter(conversationIds: string[], after: MessageCursor): Promise<WhatsappMessage[]> {
+  if (conversationIds.length === 0) return [];
+  const { data, error } = await backend
+    .from('whatsapp_messages')
+    .select('*')
+    .in('conversation_id', conversationIds)
+    .or(`created_at.gt.${after.created_at},and(created_at.eq.${after.created_at},id.gt.${after.id})`)
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true })
+    .limit(MESSAGE_PAGE);
+  if (error) throw backendError(error);
+  return (data ?? []) as WhatsappMessage[];
+}
+
 export interface DeleteOutcome {
   /** True when the provider took it back from the contact's phone too; false when only our copy went. */
   revoked: boolean;

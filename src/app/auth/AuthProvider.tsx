@@ -20,6 +20,10 @@ interface Grants extends RolesAndPermissions {
 
 const NONE: never[] = [];
 
+const sameLists = (held: RolesAndPermissions, read: RolesAndPermissions) =>
+  JSON.stringify([held.roles, held.permissions, held.team]) ===
+  JSON.stringify([read.roles, read.permissions, read.team]);
+
 /**
  * Keeps the signed-in user with roles and permissions. Children render at once (public pages do
  * not wait for the full client); guarded screens wait for `loading`, which stays true until the
@@ -59,7 +63,11 @@ export function AuthProvider({
       const stale = () => !active || run !== latestLoad.current || currentUserId.current !== userId;
       try {
         const loaded = await loadRolesAndPermissions();
-        if (!stale()) setGrants({ userId, ...loaded });
+        // The same lists keep their object: every screen part reading the context would draw again.
+        if (!stale())
+          setGrants((previous) =>
+            previous?.userId === userId && sameLists(previous, loaded) ? previous : { userId, ...loaded },
+          );
       } catch (error) {
         console.error('AuthProvider error:', error);
         // The previous lists stay, but never another user's.

@@ -5,6 +5,8 @@ import {
   contactConversationIds,
   listLeadNotes,
   listMessages,
+  listMessagesAfter,
+  MESSAGE_PAGE,
   namesOf,
   updateConversations,
   type LeadNoteRow,
@@ -84,6 +86,11 @@ export function useConversationMessages(
   const ids = useRef(conversationIds);
   const run = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // After a join only what came later than the newest message held is read; a join before the
+  // first page landed waits for it.
+  const newestHeld = useRef<ViewMessage | null>(null);
+  const loaded = useRef(false);
+  const joinedEarly = useRef(false);
   const callbacks = useRef({ onScrollToEnd });
   useEffect(() => {
     callbacks.current = { onScrollToEnd };
@@ -155,12 +162,42 @@ export function useConversationMessages(
     // A conversation that just joined has older messages the held pages lack: start from its newest page.
     if (joined) olderRun.current++;
     // A transition: the bubbles are drawn in slices, so the screen keeps answering meanwhile.
+    loaded.current = true;
     startTransition(() => {
       setHeld((now) => (joined ? newest : withNewestPage(now, newest)));
       if (page.notes) setNotes(page.notes);
     });
     later(100, () => callbacks.current.onScrollToEnd());
   }, [leadId, later, named]);
+
+  /** Reads the messages written since the newest one held (a join may have missed them). */
+  const catchUp = useCallback(async () => {
+    if (!loaded.current) {
+      joinedEarly.current = true;
+      return;
+    }
+    const after = newestHeld.current;
+    if (!after) return loadMessages();
+    const mine = run.current;
+    try {
+      const rows = await listMessagesAfter(ids.current, after);
+      if (mine !== run.current || rows.length === 0) return;
+      if (rows.length >= MESSAGE_PAGE) return loadMessages();
+      const page = await named(rows, null);
+      if (mine !== run.current) return;
+      setMessages((held) => [...held, ...page.rows.filter((row) => !held.some((message) => message.id === row.id))]);
+      later(50, () => callbacks.current.onScrollToEnd());
+    } catch (error) {
+      console.error('Error reading the messages missed while joining:', error);
+    }
+  }, [later, loadMessages, named, setMessages]);
+
+  useEffect(() => {
+    newestHeld.current = held.rows.at(-1) ?? null;
+    if (!loaded.current || !joinedEarly.current) return;
+    joinedEarly.current = false;
+    void catchUp();
+  }, [held, catchUp]);
 
   const loadOlder = useCallback(() => {
     const oldest = held.rows[0];
@@ -227,17 +264,8 @@ export function useConversationMessages(
         removeMessage(payload.old.id);
       }
     };
-    const reload = () => void loadMessages();
-    // What landed between the opening's read and a join is read again, once for both channels.
-    let joinedReload = false;
-    const onJoined = () => {
-      if (joinedReload) return;
-      joinedReload = true;
-      later(50, () => {
-        joinedReload = false;
-        reload();
-      });
-    };
+    // What landed between the opening's read and the join (or while a lost connection was down).
+    const onJoined = () => void catchUp();
     const closeMessages = openChannel(
       `wa-msg-${group.key}`,
       (channel) =>
@@ -251,16 +279,16 @@ export function useConversationMessages(
             channel.on(
               'postgres_changes',
               { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` },
-              reload,
+              () => void loadMessages(),
             ),
-          onJoined,
+          () => undefined,
         )
       : () => undefined;
     return () => {
       closeMessages();
       closeNotes();
     };
-  }, [group.key, leadId, hasContact, loadMessages, joinIfContacts, removeMessage, setMessages, later]);
+  }, [group.key, leadId, hasContact, loadMessages, catchUp, joinIfContacts, removeMessage, setMessages, later]);
 
   // Closing: no timer and no load still under way may land.
   useEffect(() => {
