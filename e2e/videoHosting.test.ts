@@ -140,11 +140,16 @@ describe('hosting the sales video', () => {
     // Replacing: the old video is served until the new one is stored, then the new one.
     const served: Array<{ status: number; type: string | null; bytes: Buffer }> = [await publicVideo()];
     page.once('dialog', (dialog) => void dialog.accept());
+    // The first upload's notice has gone, so the one awaited is the replacement's. It is watched
+    // for from the start: on a busy machine it can come and go while the upload is still followed.
+    await expect.poll(() => page.getByText('Vídeo enviado com sucesso!').count(), { timeout: 60_000 }).toBe(0);
+    const replaced = page.getByText('Vídeo enviado com sucesso!').first().waitFor({ timeout: 120_000 });
+    replaced.catch(() => undefined);
     const replacing = await uploadThroughSlot(page, second, async () => {
       served.push(await publicVideo());
     });
     expect(replacing.some((value) => value > 0 && value < 100)).toBe(true);
-    await page.getByText('Vídeo enviado com sucesso!').nth(0).waitFor(WAIT);
+    await replaced;
     await expect.poll(async () => (await publicVideo()).bytes.equals(second), POLL).toBe(true);
     served.push(await publicVideo());
     expect(served.map(({ status, type }) => `${status} ${type}`)).toEqual([
