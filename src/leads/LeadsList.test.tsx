@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
+import { holdJoins, insertsHeard } from '../test/channelJoined';
 import { renderPage } from '../test/renderPage';
 import { aTag as tagRow } from '../../backend/testing/rows.ts';
 
@@ -388,25 +389,8 @@ describe('LeadsList tags', () => {
     const ana = await aLead({ name: 'Ana' });
     const hot = await aTag('Quente');
     // The list's channel joins only when let go; a second client hears when a change was sent out.
-    let letGo = () => {};
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const open = client.channel.bind(client);
-    vi.spyOn(client, 'channel').mockImplementation((...args) => {
-      const channel = open(...args);
-      const subscribe = channel.subscribe.bind(channel);
-      channel.subscribe = (...rest) => {
-        void held.then(() => subscribe(...rest));
-        return channel;
-      };
-      return channel;
-    });
-    const heard: unknown[] = [];
-    const probe = preSeller.client
-      .channel('probe-lead-tags')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'lead_tags' }, (change) =>
-        heard.push(change),
-      );
-    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const letGo = holdJoins(client);
+    const { heard, stop } = await insertsHeard(preSeller.client, 'lead_tags');
     try {
       await openList(admin);
       await shownNames();
@@ -416,7 +400,7 @@ describe('LeadsList tags', () => {
       letGo();
       expect(await within(screen.getByText('Ana').closest('tr')!).findByText('Quente')).toBeInTheDocument();
     } finally {
-      await preSeller.client.removeChannel(probe);
+      await stop();
     }
   });
 

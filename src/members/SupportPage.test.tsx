@@ -6,7 +6,7 @@ import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
-import { channelJoined } from '../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -122,25 +122,8 @@ describe('SupportPage against the back end', () => {
     const { error } = await app.auth.signInWithPassword({ email: student.email, password: student.password });
     if (error) throw error;
     // The thread's channel joins only when let go; a second client hears when a change was sent out.
-    let letGo = () => {};
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const open = app.channel.bind(app);
-    vi.spyOn(app, 'channel').mockImplementation((...args) => {
-      const channel = open(...args);
-      const subscribe = channel.subscribe.bind(channel);
-      channel.subscribe = (...rest) => {
-        void held.then(() => subscribe(...rest));
-        return channel;
-      };
-      return channel;
-    });
-    const heard: unknown[] = [];
-    const probe = student.client
-      .channel('probe-support-messages')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages' }, (change) =>
-        heard.push(change),
-      );
-    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(student.client, 'support_messages');
     try {
       renderPage();
       const list = await screen.findByRole('list', { name: 'Mensagens' });
@@ -153,7 +136,7 @@ describe('SupportPage against the back end', () => {
       letGo();
       expect(await within(list).findByText('Escrita antes de ouvir')).toBeInTheDocument();
     } finally {
-      await student.client.removeChannel(probe);
+      await stop();
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { waitFor } from '@testing-library/react';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 /**
  * Resolves once the client's channel of this name has joined: a row written before would never be
@@ -29,4 +29,37 @@ export async function channelJoined(client: SupabaseClient, name: string | RegEx
 export function dropSocket(client: SupabaseClient): void {
   const realtime = client.realtime as unknown as { socketAdapter: { socket: { conn: { close(): void } | null } } };
   realtime.socketAdapter.socket.conn?.close();
+}
+
+/**
+ * Holds back the join of every channel the client opens from now on, until the answered function
+ * is called: a change written meanwhile is never announced to those channels.
+ */
+export function holdJoins(client: SupabaseClient): () => void {
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const open = client.channel.bind(client);
+  vi.spyOn(client, 'channel').mockImplementation((...args) => {
+    const channel = open(...args);
+    const subscribe = channel.subscribe.bind(channel);
+    channel.subscribe = (...rest) => {
+      void held.then(() => subscribe(...rest));
+      return channel;
+    };
+    return channel;
+  });
+  return letGo;
+}
+
+/** A joined channel on `client` collecting the inserts into `table` it hears, and its removal. */
+export async function insertsHeard(
+  client: SupabaseClient,
+  table: string,
+): Promise<{ heard: unknown[]; stop: () => Promise<unknown> }> {
+  const heard: unknown[] = [];
+  const probe = client
+    .channel(`probe-${table}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (change) => heard.push(change));
+  await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+  return { heard, stop: () => client.removeChannel(probe) };
 }

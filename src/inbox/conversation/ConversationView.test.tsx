@@ -6,7 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup, InboxAccount } from '../inboxTypes';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -123,25 +123,8 @@ describe('ConversationView against the back end', () => {
   it('shows a message that arrived after the opening read and before its channel listened', async () => {
     const { mainId } = await aContact();
     // The view's channels join only when let go; a second client hears when a change was sent out.
-    let letGo = () => {};
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const open = app.channel.bind(app);
-    vi.spyOn(app, 'channel').mockImplementation((...args) => {
-      const channel = open(...args);
-      const subscribe = channel.subscribe.bind(channel);
-      channel.subscribe = (...rest) => {
-        void held.then(() => subscribe(...rest));
-        return channel;
-      };
-      return channel;
-    });
-    const heard: unknown[] = [];
-    const probe = admin.client
-      .channel('probe-whatsapp-messages')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'whatsapp_messages' }, (change) =>
-        heard.push(change),
-      );
-    await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_messages');
     try {
       await openView(admin, ['admin'], [], 'Olá da Principal', { awaitJoin: false });
       await t.sql(
@@ -152,7 +135,7 @@ describe('ConversationView against the back end', () => {
       letGo();
       expect(await screen.findByText('Chegou enquanto entrava')).toBeInTheDocument();
     } finally {
-      await admin.client.removeChannel(probe);
+      await stop();
     }
   });
 
