@@ -44,12 +44,19 @@ async function aVisit() {
 
 type Row = { submission_id: string; role: string; content: string };
 
-/** What one listener receives; `first` resolves with the first row. */
+/**
+ * What one listener receives; `first` resolves with the first answer from the team. The visitor's
+ * own opening message can still arrive when the log is read after the join, so it is not awaited.
+ */
 function received() {
   const rows: Row[] = [];
   let resolveFirst: (row: Row) => void = () => undefined;
   const first = new Promise<Row>((resolve) => (resolveFirst = resolve));
-  return { rows, first, push: (row: Row) => rows.push(row) === 1 && resolveFirst(row) };
+  const push = (row: Row) => {
+    rows.push(row);
+    if (row.role === 'admin') resolveFirst(row);
+  };
+  return { rows, first, push, answers: () => rows.filter((row) => row.role === 'admin') };
 }
 
 /** Subscribes to a submission's chat as the visitor page does; resolves once joined. */
@@ -102,7 +109,7 @@ describe('the visit token of a socket', () => {
     // Each change is checked and sent in order: once the later one has arrived, the earlier had its turn.
     expect(await seen.own.first).toMatchObject({ role: 'admin', content: 'Olá, Ana' });
     expect(await seen.otherOwn.first).toMatchObject({ content: 'Olá, Bia' });
-    expect(seen.own.rows).toHaveLength(1);
+    expect(seen.own.answers()).toHaveLength(1);
     expect(seen.other.rows).toEqual([]);
     expect(seen.none.rows).toEqual([]);
   });
