@@ -175,6 +175,14 @@ describe('PersonalizationPage', () => {
         groups: { visao: { label: 'visao', collapsed: true }, funil: { label: 'funil', items: [], hidden: true } },
       }),
     );
+
+    // A move from the keyboard is announced in Portuguese, by the row's name.
+    screen.getByRole('button', { name: 'Arrastar Configurações' }).focus();
+    await userEvent.keyboard(' ');
+    // (jsdom lays every row at 0,0, so the row is at once over its neighbour.)
+    expect(await screen.findByText('Configurações sobre Visão geral.')).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    expect(await screen.findByText('Movimento de Configurações cancelado.')).toBeInTheDocument();
   });
 
   it('reads and saves the agents’ number as typed', async () => {

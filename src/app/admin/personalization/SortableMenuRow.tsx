@@ -1,29 +1,10 @@
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { cn } from '../../../shared/ui/cn';
-
-const ACCESSIBILITY = {
-  screenReaderInstructions: {
-    draggable:
-      'Para mover, pressione espaço ou Enter, use as setas e pressione espaço ou Enter de novo para soltar. Esc cancela.',
-  },
-};
+import { DRAG_ACCESSIBILITY, useDragSensors } from '../../../shared/ui/dragging';
 
 /**
  * A list whose rows are dragged by their grips; `onMove` gets the dragged row's id and the id of
@@ -40,11 +21,7 @@ export function SortableMenuList({
   onMove: (dragged: string, target: string) => void;
   children: ReactNode;
 }) {
-  // 4 px of travel before a drag starts, so a click on the grip moves nothing.
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useDragSensors();
   const handleDragEnd = ({ active, over }: DragEndEvent) => {
     if (over) onMove(String(active.id), String(over.id));
   };
@@ -52,7 +29,7 @@ export function SortableMenuList({
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      accessibility={ACCESSIBILITY}
+      accessibility={DRAG_ACCESSIBILITY}
       onDragEnd={handleDragEnd}
     >
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
@@ -68,6 +45,7 @@ export function SortableMenuList({
 export function SortableMenuRow({ id, label, children }: { id: string; label: string; children: ReactNode }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id,
+    data: { label },
   });
   return (
     <li
