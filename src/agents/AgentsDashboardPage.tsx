@@ -2,6 +2,7 @@ import { Brain } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { backend } from '../shared/backend';
 import { useAuth } from '../shared/authContext';
+import { watchLive } from '../shared/liveChannel';
 import { timeSince } from '../shared/timeLabels';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
@@ -41,30 +42,40 @@ function AgentsDashboard() {
 
   useEffect(() => {
     let current = true;
-    // Changes that arrive before the first read lands are kept and applied on top of it.
+    let reads = 0;
+    // Changes heard while a read is out are kept and applied on top of its answer.
     let early: Array<AgentChange<DashboardAgent>> | null = [];
-    const channel = backend
-      .channel('agent_status_realtime')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agents' }, (payload) => {
-        const change = payload as unknown as AgentChange<DashboardAgent>;
-        if (early) early.push(change);
-        else setAgents((list) => applyAgentChange(list, change));
-      })
-      .subscribe();
-    void backend
-      .from('ai_agents')
-      .select('id, name, current_status, current_activity, last_active_at')
-      .order('name')
-      .then(({ data, error }) => {
-        if (!current) return;
-        const read = error ? [] : (data as DashboardAgent[]);
-        setAgents((early ?? []).reduce(applyAgentChange, read));
-        early = null;
-        setLoading(false);
-      });
+    const read = () => {
+      const mine = ++reads;
+      early ??= [];
+      void backend
+        .from('ai_agents')
+        .select('id, name, current_status, current_activity, last_active_at')
+        .order('name')
+        .then(({ data, error }) => {
+          if (!current || mine !== reads) return;
+          const heard = early ?? [];
+          early = null;
+          // A failed read keeps what is shown (nothing, on opening).
+          setAgents((shown) => heard.reduce(applyAgentChange, error ? shown : (data as DashboardAgent[])));
+          setLoading(false);
+        });
+    };
+    read();
+    const stop = watchLive(
+      'agent_status_realtime',
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agents' }, (payload) => {
+          const change = payload as unknown as AgentChange<DashboardAgent>;
+          if (early) early.push(change);
+          else setAgents((list) => applyAgentChange(list, change));
+        }),
+      // What changed before the channel listened was never announced: the list is read again.
+      { onJoined: read },
+    );
     return () => {
       current = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, []);
 

@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
+import { holdJoins, insertsHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 import { renderPage } from '../test/renderPage';
 
@@ -18,6 +19,8 @@ beforeAll(async () => {
   Page = (await import('./VirtualOfficePage')).default;
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
+  await app.removeAllChannels();
   await app.auth.signOut({ scope: 'local' });
 });
 afterAll(() => t?.stop());
@@ -97,6 +100,22 @@ describe('VirtualOfficePage', () => {
     await waitFor(async () =>
       expect(await stored('ai_agents', agent)).toMatchObject({ system_prompt: 'Cuide dos alunos com carinho.' }),
     );
+  });
+
+  it('shows an agent added after the board was read but before its channel listened', async () => {
+    // The channel joins only when let go; a second client hears when the insert was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'ai_agents');
+    try {
+      await renderAs(admin, ['admin']);
+      await screen.findByRole('region', { name: 'FINANCEIRO' });
+      await insertRow(t, 'ai_agents', { name: 'Tesoureira', department: 'financeiro' });
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      await within(screen.getByRole('region', { name: 'FINANCEIRO' })).findByText('Tesoureira');
+    } finally {
+      await stop();
+    }
   });
 
   it('adds an agent to the chosen department', async () => {

@@ -1,7 +1,7 @@
 import { AlertTriangle, MessageSquare, Plus, Tv } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { backend } from '../shared/backend';
 import { useAuth } from '../shared/authContext';
+import { watchLive } from '../shared/liveChannel';
 import { toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
 import { cn } from '../shared/ui/cn';
@@ -49,15 +49,20 @@ function VirtualOffice() {
 
   // Live changes reload the board; so does what this screen itself changed, not waiting for them.
   const reload = useCallback(() => void load(), [load]);
-  useEffect(() => {
-    const channel = backend
-      .channel('office_realtime')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agents' }, reload)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'ai_agent_runs' }, reload)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agent_tasks' }, reload)
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, [reload]);
+  // Once joined the board is read again: what changed before the channel listened was never announced.
+  useEffect(
+    () =>
+      watchLive(
+        'office_realtime',
+        (channel) =>
+          channel
+            .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agents' }, reload)
+            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'ai_agent_runs' }, reload)
+            .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agent_tasks' }, reload),
+        { onJoined: reload },
+      ),
+    [reload],
+  );
 
   if (loading && data === NOTHING)
     return (

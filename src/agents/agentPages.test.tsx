@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { screen } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
+import { holdJoins, insertsHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 import { renderPage } from '../test/renderPage';
 
@@ -27,6 +28,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await app.removeAllChannels();
   await app.auth.signOut({ scope: 'local' });
 });
 afterAll(() => t?.stop());
@@ -82,6 +84,26 @@ describe('the agents pages', () => {
       cron_schedule: null,
       knowledge_base: { fontes: ['blog'], voice_of_customer: 'Quer vender sem aparecer' },
     });
+  });
+
+  it('the dashboard shows an agent added after its read but before its channel listened', async () => {
+    await insertRow(t, 'ai_agents', { name: 'Analista' });
+    await signIn(admin);
+    // The channel joins only when let go; a second client hears when the insert was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'ai_agents');
+    try {
+      renderPage(<pages.dashboard.default />, { as: { user: admin, roles: ['admin'] }, path: '/agentes/dashboard' });
+      expect(await screen.findByRole('heading', { name: 'Analista' })).toBeInTheDocument();
+      await insertRow(t, 'ai_agents', { name: 'Gestor', current_status: 'ativo' });
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      const card = await screen.findByLabelText('Gestor');
+      expect(within(card).getByText('Ativo')).toBeInTheDocument();
+      expect(screen.getAllByRole('heading', { name: 'Analista' })).toHaveLength(1);
+    } finally {
+      await stop();
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../shared/backend';
 import { useAuth } from '../../shared/authContext';
+import { watchLive } from '../../shared/liveChannel';
 import { toast } from '../../shared/toast';
 import type { HqAgent } from '../hq/hqRules';
 import {
@@ -30,6 +30,15 @@ export function visibleChats(
 export const withMessage = (messages: AgentChatMessage[], row: AgentChatMessage) =>
   messages.some((message) => message.id === row.id) ? messages : [...messages, row];
 
+/**
+ * A read of the whole chat (in its order) with the rows heard live after it began kept at the end;
+ * the read's row of an id wins, as it carries the sender's and agent's names.
+ */
+export function withReadMessages(messages: AgentChatMessage[], read: AgentChatMessage[]): AgentChatMessage[] {
+  const ids = new Set(read.map((row) => row.id));
+  return [...read, ...messages.filter((message) => !ids.has(message.id))];
+}
+
 export function useTeamChat() {
   const { user, isAdmin } = useAuth();
   const userId = user?.id ?? null;
@@ -45,33 +54,40 @@ export function useTeamChat() {
   const scrollToEnd = () =>
     setTimeout(() => endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' }), 100);
 
+  // Only the last list read started may land: an older answer never covers a newer one.
+  const chatReads = useRef(0);
   const loadChats = useCallback(async () => {
     if (!userId) return;
+    const mine = ++chatReads.current;
     try {
       const rows = await listChats();
-      setChats(visibleChats(rows, visibility.current, userId, isAdmin));
+      if (mine === chatReads.current) setChats(visibleChats(rows, visibility.current, userId, isAdmin));
     } catch (error) {
-      toast.error(`Erro ao carregar chats: ${(error as Error).message}`);
+      if (mine === chatReads.current) toast.error(`Erro ao carregar chats: ${(error as Error).message}`);
     }
   }, [userId, isAdmin]);
 
   useEffect(() => {
     if (!userId) return;
     let closed = false;
-    void (async () => {
-      visibility.current = await readVisibility(userId).catch(() => 'private' as const);
-      if (!closed) await loadChats();
-    })();
+    const visibilityRead = readVisibility(userId)
+      .catch(() => 'private' as const)
+      .then((read) => void (visibility.current = read));
+    // The list is filtered by the setting, so every read waits for it.
+    const reload = () => void visibilityRead.then(() => (closed ? undefined : loadChats()));
+    reload();
     void listActiveAgents()
       .then((rows) => !closed && setAgents(rows))
       .catch(() => undefined);
-    const channel = backend
-      .channel('agent_chats')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agent_chats' }, () => void loadChats())
-      .subscribe();
+    const stop = watchLive(
+      'agent_chats',
+      (channel) => channel.on('postgres_changes', { event: '*', schema: 'public', table: 'ai_agent_chats' }, reload),
+      // A conversation started before the channel listened was never announced.
+      { onJoined: reload },
+    );
     return () => {
       closed = true;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [userId, loadChats]);
 
@@ -79,25 +95,31 @@ export function useTeamChat() {
   useEffect(() => {
     if (!chatId) return;
     let closed = false;
-    void listChatMessages(chatId).then((rows) => {
-      if (closed) return;
-      setMessages(rows);
-      scrollToEnd();
-    });
-    const channel = backend
-      .channel(`chat_${chatId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'ai_agent_chat_messages', filter: `chat_id=eq.${chatId}` },
-        (payload) => {
-          setMessages((current) => withMessage(current, payload.new as AgentChatMessage));
-          scrollToEnd();
-        },
-      )
-      .subscribe();
+    const read = () =>
+      void listChatMessages(chatId).then((rows) => {
+        if (closed) return;
+        setMessages((current) => withReadMessages(current, rows));
+        scrollToEnd();
+      });
+    read();
+    const stop = watchLive(
+      `chat_${chatId}`,
+      (channel) =>
+        channel.on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'ai_agent_chat_messages', filter: `chat_id=eq.${chatId}` },
+          (payload) => {
+            if (closed) return;
+            setMessages((current) => withMessage(current, payload.new as AgentChatMessage));
+            scrollToEnd();
+          },
+        ),
+      // Answers written before the channel listened were never announced: the chat is read again.
+      { onJoined: read },
+    );
     return () => {
       closed = true;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [chatId]);
 

@@ -9,7 +9,8 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { backend, backendError } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { HQ_ROOMS, type DepartmentKey } from '../departments';
 import { AVATAR_KEYFRAMES, AVATAR_STATUS_COLORS, AgentAvatar } from './AgentAvatar';
 import {
@@ -35,6 +36,16 @@ const ROOM_ICONS: Record<DepartmentKey, LucideIcon> = {
 
 const DELEGATION_MS = 3000;
 
+async function readAgents(ids: string[]): Promise<HqAgent[]> {
+  if (ids.length === 0) return [];
+  const { data, error } = await backend
+    .from('ai_agents')
+    .select('id, name, emoji, department, current_status, is_active')
+    .in('id', ids);
+  if (error) throw backendError(error);
+  return data;
+}
+
 /** The agents' headquarters as a floor plan: one figure per active agent, walking in its room, live. */
 export function DigitalHqMap({ agents: given }: { agents: readonly HqAgent[] }) {
   const [agents, setAgents] = useState<readonly HqAgent[]>(given);
@@ -56,28 +67,59 @@ export function DigitalHqMap({ agents: given }: { agents: readonly HqAgent[] }) 
 
   useEffect(() => {
     let latest = given;
-    const channel = backend
-      .channel(`agent_status_updates_${Math.random().toString(36).slice(2)}`)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'ai_agents' }, (payload) => {
-        const row = payload.new as HqAgent;
-        if (!latest.some((agent) => agent.id === row.id)) return;
-        latest = latest.map((agent) => (agent.id === row.id ? { ...agent, ...row } : agent));
-        const merged = latest;
-        setAgents(merged);
-        setPositions((current) => {
-          const next = syncPositions(current, merged);
-          if (row.current_status === 'delegating') {
-            const line = delegationFrom(row.id, merged, next, Math.random().toString(36).slice(2));
-            if (line) {
-              setDelegations((lines) => [...lines, line]);
-              setTimeout(() => setDelegations((lines) => lines.filter((item) => item.id !== line.id)), DELEGATION_MS);
-            }
+    let stopped = false;
+    // Changes heard per agent: a read begun before one must not put back that agent's older row.
+    const heard = new Map<string, number>();
+    const patch = (rows: readonly HqAgent[]) => {
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      latest = latest.map((agent) => {
+        const row = byId.get(agent.id);
+        return row ? { ...agent, ...row } : agent;
+      });
+      const merged = latest;
+      setAgents(merged);
+      return merged;
+    };
+    const onUpdate = (row: HqAgent) => {
+      if (!latest.some((agent) => agent.id === row.id)) return;
+      heard.set(row.id, (heard.get(row.id) ?? 0) + 1);
+      const merged = patch([row]);
+      setPositions((current) => {
+        const next = syncPositions(current, merged);
+        if (row.current_status === 'delegating') {
+          const line = delegationFrom(row.id, merged, next, Math.random().toString(36).slice(2));
+          if (line) {
+            setDelegations((lines) => [...lines, line]);
+            setTimeout(() => setDelegations((lines) => lines.filter((item) => item.id !== line.id)), DELEGATION_MS);
           }
-          return next;
-        });
-      })
-      .subscribe();
-    return () => void backend.removeChannel(channel);
+        }
+        return next;
+      });
+    };
+    // Joined: the agents shown are read again, for what changed before the channel listened.
+    const catchUp = () => {
+      const before = new Map(heard);
+      readAgents(latest.map((agent) => agent.id)).then(
+        (rows) => {
+          if (stopped) return;
+          const merged = patch(rows.filter((row) => (heard.get(row.id) ?? 0) === (before.get(row.id) ?? 0)));
+          setPositions((current) => syncPositions(current, merged));
+        },
+        (error: unknown) => console.error('HQ agents read failed:', error),
+      );
+    };
+    const stop = watchLive(
+      `agent_status_updates_${Math.random().toString(36).slice(2)}`,
+      (channel) =>
+        channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'ai_agents' }, (payload) =>
+          onUpdate(payload.new as HqAgent),
+        ),
+      { onJoined: catchUp },
+    );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }, [given]);
 
   const lines = conversationLines(positions);
