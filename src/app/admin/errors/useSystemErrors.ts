@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { backend } from '../../../shared/backend';
+import { watchLive } from '../../../shared/liveChannel';
 import { useLatestLoad } from '../../../shared/useLatestLoad';
-import { isResolved, toggledReport, type SystemError } from './errorRules';
+import { isResolved, mergeReports, toggledReport, type SystemError } from './errorRules';
 import { loadSystemErrors, saveResolved } from './errorsData';
 
 const logFailure = (error: unknown) => console.error('Error fetching logs:', error);
@@ -17,16 +17,22 @@ export function useSystemErrors() {
   const [busyId, setBusyId] = useState<string | null>(null);
 
   useEffect(() => {
-    const channel = backend
-      .channel('system_errors_realtime')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) => {
-        const row = payload.new as SystemError;
-        const report = { ...row, resolved: row.resolved ?? false };
-        // A load that ran after the insert may already hold the row.
-        setReports((current) => (current.some((known) => known.id === report.id) ? current : [report, ...current]));
-      })
-      .subscribe();
-    return () => void backend.removeChannel(channel);
+    let live = true;
+    // A load that ran after the insert may already hold the row.
+    const land = (rows: SystemError[]) => live && setReports((current) => mergeReports(current, rows));
+    const stop = watchLive(
+      'system_errors_realtime',
+      (channel) =>
+        channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) =>
+          land([payload.new as SystemError]),
+        ),
+      // Joined (again): a report stored before it listened was never announced.
+      { onJoined: () => void loadSystemErrors().then(land, logFailure) },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
   }, [setReports]);
 
   const toggle = useCallback(
