@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { watchLive } from '../../../shared/liveChannel';
 import { useLatestLoad } from '../../../shared/useLatestLoad';
 import { isResolved, mergeReports, toggledReport, type SystemError } from './errorRules';
@@ -16,24 +16,32 @@ export function useSystemErrors() {
   } = useLatestLoad<SystemError[]>(loadSystemErrors, [], logFailure);
   const [busyId, setBusyId] = useState<string | null>(null);
 
+  // A read still under way (the opening, "Atualizar") replaces the list when it lands, so the read
+  // after a join waits for it instead of landing first.
+  const [joins, setJoins] = useState(0);
+  const caughtUp = useRef(0);
+  useEffect(
+    () =>
+      watchLive(
+        'system_errors_realtime',
+        (channel) =>
+          channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) =>
+            // A load that ran after the insert may already hold the row.
+            setReports((current) => mergeReports(current, [payload.new as SystemError])),
+          ),
+        // Joined (again): a report stored before it listened was never announced.
+        { onJoined: () => setJoins((n) => n + 1) },
+      ),
+    [setReports],
+  );
   useEffect(() => {
+    if (joins === caughtUp.current || loading) return;
+    // A read dropped here because a reload began is covered by that reload.
+    caughtUp.current = joins;
     let live = true;
-    // A load that ran after the insert may already hold the row.
-    const land = (rows: SystemError[]) => live && setReports((current) => mergeReports(current, rows));
-    const stop = watchLive(
-      'system_errors_realtime',
-      (channel) =>
-        channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) =>
-          land([payload.new as SystemError]),
-        ),
-      // Joined (again): a report stored before it listened was never announced.
-      { onJoined: () => void loadSystemErrors().then(land, logFailure) },
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [setReports]);
+    void loadSystemErrors().then((rows) => live && setReports((current) => mergeReports(current, rows)), logFailure);
+    return () => void (live = false);
+  }, [joins, loading, setReports]);
 
   const toggle = useCallback(
     async (report: SystemError) => {
