@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
+import { whenBackendQuiet } from '../../shared/backendQuiet';
 import { channelJoined } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
@@ -170,6 +171,8 @@ describe('ActivityPage against the back end', () => {
     });
     openPage(admin, ['admin']);
     expect(await screen.findByText('2 de 10 enviados')).toBeInTheDocument();
+    // A running action's badge spins, so the channel opens only when the wait for quiet gives up.
+    await whenBackendQuiet();
     await channelJoined(app, 'acoes_sistema_realtime');
 
     await t.sql(`update public.acoes_sistema set enviados = 7 where id = $1`, [id]);

@@ -2,9 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 
@@ -25,6 +25,7 @@ beforeEach(async () => {
   if (error) throw error;
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app.auth.signOut({ scope: 'local' });
   await t.sql('delete from public.system_errors');
 });
@@ -176,5 +177,31 @@ describe('ErrorCenterPage against the back end', () => {
     await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Senha recusada'));
     expect(card('Auth / Login')).toHaveTextContent('1');
     expect(screen.getByText('— 2 registros')).toBeInTheDocument();
+  });
+
+  it('shows a report stored after the opening read and before its channel listened, once', async () => {
+    await aReport({ message: 'Antigo', minutesAgo: 5 });
+    // The page's channel joins only when let go; a second client hears when the insert was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'system_errors');
+    try {
+      openPage(admin, ['admin']);
+      await screen.findByText('Antigo');
+      await aReport({ message: 'Enquanto entrava', minutesAgo: 1 });
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      await channelJoined(app, 'system_errors_realtime');
+      await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Enquanto entrava'));
+      // Written just after the join, it may come both heard and read again: still one row.
+      await aReport({ message: 'Depois de entrar' });
+      await waitFor(() => expect(bodyRows()[0]).toHaveTextContent('Depois de entrar'));
+      expect(bodyRows().map((row) => row.textContent)).toEqual([
+        expect.stringContaining('Depois de entrar'),
+        expect.stringContaining('Enquanto entrava'),
+        expect.stringContaining('Antigo'),
+      ]);
+    } finally {
+      await stop();
+    }
   });
 });

@@ -139,6 +139,21 @@ describe('ConversationView against the back end', () => {
     }
   });
 
+  it("shows a note of the lead written after the opening read and before the notes' channel listened", async () => {
+    const { leadId } = await aContact();
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'lead_notes');
+    try {
+      await openView(admin, ['admin'], [], 'Olá da Principal', { awaitJoin: false });
+      await t.sql("insert into public.lead_notes (lead_id, content) values ($1, 'Anotada enquanto entrava')", [leadId]);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText('Anotada enquanto entrava')).toBeInTheDocument();
+    } finally {
+      await stop();
+    }
+  });
+
   it("shows both accounts' conversations of the lead in one timeline, clears the counters and sends a text", async () => {
     const { salesId } = await aContact();
     const { user } = await openView(admin, ['admin']);

@@ -91,6 +91,8 @@ export function useConversationMessages(
   const newestHeld = useRef<ViewMessage | null>(null);
   const loaded = useRef(false);
   const joinedEarly = useRef(false);
+  // Notes are read by every load and again when their channel joins: only the latest read started shows.
+  const notesReads = useRef({ started: 0, shown: 0 });
   const callbacks = useRef({ onScrollToEnd });
   useEffect(() => {
     callbacks.current = { onScrollToEnd };
@@ -145,6 +147,7 @@ export function useConversationMessages(
     } catch (error) {
       console.error('Error fetching all conversation IDs:', error);
     }
+    const notesRead = ++notesReads.current.started;
     const [messageRead, noteRead] = await Promise.allSettled([
       listMessages(ids.current),
       leadId ? listLeadNotes(leadId) : Promise.resolve(null),
@@ -163,9 +166,11 @@ export function useConversationMessages(
     if (joined) olderRun.current++;
     // A transition: the bubbles are drawn in slices, so the screen keeps answering meanwhile.
     loaded.current = true;
+    const notesLand = page.notes !== undefined && notesRead > notesReads.current.shown;
+    if (notesLand) notesReads.current.shown = notesRead;
     startTransition(() => {
       setHeld((now) => (joined ? newest : withNewestPage(now, newest)));
-      if (page.notes) setNotes(page.notes);
+      if (notesLand && page.notes) setNotes(page.notes);
     });
     later(100, () => callbacks.current.onScrollToEnd());
   }, [leadId, later, named]);
@@ -191,6 +196,23 @@ export function useConversationMessages(
       console.error('Error reading the messages missed while joining:', error);
     }
   }, [later, loadMessages, named, setMessages]);
+
+  /** Reads the lead's notes again (a join may have missed a change to them). */
+  const catchUpNotes = useCallback(
+    async (isLive: () => boolean) => {
+      if (!leadId) return;
+      const mine = ++notesReads.current.started;
+      try {
+        const { notes: read } = await named([], await listLeadNotes(leadId));
+        if (!isLive() || !read || mine <= notesReads.current.shown) return;
+        notesReads.current.shown = mine;
+        setNotes(read);
+      } catch (error) {
+        console.error('Error reading the notes missed while joining:', error);
+      }
+    },
+    [leadId, named],
+  );
 
   useEffect(() => {
     newestHeld.current = held.rows.at(-1) ?? null;
@@ -241,6 +263,7 @@ export function useConversationMessages(
   }, [loadMessages]);
 
   useEffect(() => {
+    let live = true;
     const handleChange = (payload: MessageChange) => {
       if (payload.eventType === 'INSERT') {
         const row = payload.new;
@@ -281,14 +304,26 @@ export function useConversationMessages(
               { event: '*', schema: 'public', table: 'lead_notes', filter: `lead_id=eq.${leadId}` },
               () => void loadMessages(),
             ),
-          () => undefined,
+          () => void catchUpNotes(() => live),
         )
       : () => undefined;
     return () => {
+      live = false;
       closeMessages();
       closeNotes();
     };
-  }, [group.key, leadId, hasContact, loadMessages, catchUp, joinIfContacts, removeMessage, setMessages, later]);
+  }, [
+    group.key,
+    leadId,
+    hasContact,
+    loadMessages,
+    catchUp,
+    catchUpNotes,
+    joinIfContacts,
+    removeMessage,
+    setMessages,
+    later,
+  ]);
 
   // Closing: no timer and no load still under way may land.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { loadRecentJobs, type ImportJob } from './importData';
 
@@ -14,11 +14,13 @@ export function useImportJobs(userId: string | null) {
 
   useEffect(() => {
     if (!userId) return;
-    const channel = backend
-      .channel('import_jobs_changes')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'import_jobs' }, () => void reload())
-      .subscribe();
-    return () => void backend.removeChannel(channel);
+    // Joined (again): what changed before it listened was never announced.
+    return watchLive(
+      'import_jobs_changes',
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'import_jobs' }, () => void reload()),
+      { onJoined: () => void reload() },
+    );
   }, [userId, reload]);
 
   return { jobs, reload };

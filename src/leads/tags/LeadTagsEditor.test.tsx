@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -106,6 +106,35 @@ describe('LeadTagsEditor against the back end', () => {
       expect(within(panel).queryByText('Quente')).toBeNull();
     });
     expect(within(screen.getByRole('region', { name: 'outro' })).queryByText('Quente')).toBeNull();
+  });
+
+  it("shows in every editor of a lead a tag applied after their read and before the lead's channel listened", async () => {
+    const tagId = await aTag('Morno');
+    const leadId = await aLead();
+    // The channel joins only when let go; a second client hears when the change was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(seller.client, 'lead_tags');
+    try {
+      renderEditors(
+        <>
+          <section aria-label="painel">
+            <m.editor.LeadTagsEditor leadId={leadId} />
+          </section>
+          <section aria-label="lista">
+            <m.editor.LeadTagsEditor leadId={leadId} size="xs" />
+          </section>
+        </>,
+      );
+      for (const name of ['painel', 'lista'])
+        await within(screen.getByRole('region', { name })).findByRole('button', { name: 'Adicionar etiqueta' });
+      await t.sql('insert into public.lead_tags (lead_id, tag_id) values ($1, $2)', [leadId, tagId]);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      for (const name of ['painel', 'lista'])
+        expect(await within(screen.getByRole('region', { name })).findByText('Morno')).toBeInTheDocument();
+    } finally {
+      await stop();
+    }
   });
 
   it('removes through the chip’s ×; the chip goes when the change comes back', async () => {

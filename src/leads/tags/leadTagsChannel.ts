@@ -1,5 +1,4 @@
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 
 // The client hands every caller of one channel name the same channel, and a joined channel takes
 // no more change callbacks. So the editors of one lead (a panel and the list behind it) share
@@ -7,50 +6,42 @@ import { backend } from '../../shared/backend';
 
 interface Watch {
   listeners: Set<() => void>;
-  channel: RealtimeChannel | null;
-  closed: boolean;
+  stop: () => void;
 }
 
 const watches = new Map<string, Watch>();
-// Until a removal ends the client still answers the old channel for that name.
-const removals = new Map<string, Promise<void>>();
 
-/** Calls `listener` on every change to the lead's tag links; answers the unsubscribe. */
+/**
+ * Calls `listener` on every change to the lead's tag links, and each time the channel joins (a
+ * change made before it listened was never announced); answers the unsubscribe.
+ */
 export function watchLeadTags(leadId: string, listener: () => void): () => void {
   let watch = watches.get(leadId);
   if (!watch) {
-    const created: Watch = { listeners: new Set(), channel: null, closed: false };
-    watches.set(leadId, created);
-    void (removals.get(leadId) ?? Promise.resolve()).then(() => {
-      if (created.closed) return;
-      created.channel = backend
-        .channel(`lead-tags-${leadId}`)
-        .on(
-          'postgres_changes',
-          { event: '*', schema: 'public', table: 'lead_tags', filter: `lead_id=eq.${leadId}` },
-          () => {
-            for (const notify of [...created.listeners]) notify();
-          },
-        )
-        .subscribe();
-    });
-    watch = created;
+    const listeners = new Set<() => void>();
+    const notify = () => {
+      for (const each of [...listeners]) each();
+    };
+    watch = {
+      listeners,
+      stop: watchLive(
+        `lead-tags-${leadId}`,
+        (channel) =>
+          channel.on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'lead_tags', filter: `lead_id=eq.${leadId}` },
+            notify,
+          ),
+        { onJoined: notify },
+      ),
+    };
+    watches.set(leadId, watch);
   }
   const current = watch;
   current.listeners.add(listener);
   return () => {
-    current.listeners.delete(listener);
-    if (current.listeners.size > 0 || current.closed) return;
-    current.closed = true;
-    watches.delete(leadId);
-    if (!current.channel) return;
-    const removal = backend.removeChannel(current.channel).then(
-      () => undefined,
-      () => undefined,
-    );
-    removals.set(leadId, removal);
-    void removal.then(() => {
-      if (removals.get(leadId) === removal) removals.delete(leadId);
-    });
+    if (!current.listeners.delete(listener) || current.listeners.size > 0) return;
+    if (watches.get(leadId) === current) watches.delete(leadId);
+    current.stop();
   };
 }

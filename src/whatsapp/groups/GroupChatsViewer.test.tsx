@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aConversation, insertRow } from '../../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 
@@ -23,6 +23,7 @@ beforeAll(async () => {
   m = { GroupChatsViewer: (await import('./GroupChatsViewer')).GroupChatsViewer };
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app.auth.signOut({ scope: 'local' });
   await t.sql('delete from public.whatsapp_conversations');
 });
@@ -112,6 +113,29 @@ describe('GroupChatsViewer', () => {
 
     await user.type(screen.getByPlaceholderText('Buscar grupo'), 'NOVA');
     expect(await listedLabels()).toEqual(['Turma nova']);
+  });
+
+  it('lists a group that arrived after the opening read and before the channel listened', async () => {
+    await aGroup({ contact_name: 'Turma antiga', last_message_at: '2025-01-02T10:00:00Z' });
+    const { error } = await app.auth.signInWithPassword({ email: admin.email, password: admin.password });
+    if (error) throw error;
+    // The list's channel joins only when let go; a second client hears when the insert was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_conversations');
+    try {
+      renderPage(<m.GroupChatsViewer />, { as: { user: admin, roles: ['admin'] } });
+      await waitFor(async () => expect(await listedLabels()).toEqual(['Turma antiga']));
+      await aGroup({
+        contact_name: 'Turma nova',
+        contact_phone: '120363000000000002@g.us',
+        last_message_at: '2025-03-09T10:00:00Z',
+      });
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      await waitFor(async () => expect(await listedLabels()).toEqual(['Turma nova', 'Turma antiga']));
+    } finally {
+      await stop();
+    }
   });
 
   it('keeps the most recently active groups when there are more than the list holds', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { listGroupChatMessages, listGroupChats, type GroupChatMessage, type GroupChatRow } from './groupChatsData';
 
@@ -12,13 +12,21 @@ const readGroupChats = () => listGroupChats().catch(() => NO_ROWS);
 /** The group conversations, read again on every change of any conversation. */
 export function useGroupChatList() {
   const { data, load } = useLatestLoad(readGroupChats, NO_ROWS);
-  useEffect(() => {
-    const channel = backend
-      .channel('wa-groups-list')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'whatsapp_conversations' }, () => void load())
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, [load]);
+  // Joined (again): what changed before it listened was never announced.
+  useEffect(
+    () =>
+      watchLive(
+        'wa-groups-list',
+        (channel) =>
+          channel.on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'whatsapp_conversations' },
+            () => void load(),
+          ),
+        { onJoined: () => void load() },
+      ),
+    [load],
+  );
   return data;
 }
 

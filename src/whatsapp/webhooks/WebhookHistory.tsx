@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { toast } from '../../shared/toast';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { Badge } from '../../shared/ui/Badge';
@@ -16,17 +16,21 @@ export function WebhookHistory({ webhookId }: { webhookId: string }) {
   // A failed read leaves the list as it was.
   const { data: deliveries, load } = useLatestLoad(read, NONE, ignoreFailure);
 
-  useEffect(() => {
-    const channel = backend
-      .channel(`webhook-deliveries-${webhookId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'webhook_deliveries', filter: `webhook_id=eq.${webhookId}` },
-        () => void load(),
-      )
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, [webhookId, load]);
+  // Joined (again): an attempt recorded before it listened was never announced.
+  useEffect(
+    () =>
+      watchLive(
+        `webhook-deliveries-${webhookId}`,
+        (channel) =>
+          channel.on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'webhook_deliveries', filter: `webhook_id=eq.${webhookId}` },
+            () => void load(),
+          ),
+        { onJoined: () => void load() },
+      ),
+    [webhookId, load],
+  );
 
   async function handleResend(delivery: WebhookDelivery) {
     try {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { backend } from '../../../shared/backend';
+import { watchLive } from '../../../shared/liveChannel';
 import { useLatestLoad } from '../../../shared/useLatestLoad';
 import type { SystemAction } from './activityRules';
 import { loadActivity } from './activityData';
@@ -11,13 +11,17 @@ export function useActivity() {
   // Live loads keep the list on screen; only opening and "Atualizar" show the loading state.
   const { data: rows, loading, load, reload } = useLatestLoad<SystemAction[]>(loadActivity, [], logFailure);
 
-  useEffect(() => {
-    const channel = backend
-      .channel('acoes_sistema_realtime')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'acoes_sistema' }, () => void load())
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, [load]);
+  // Joined (again): what changed before it listened was never announced.
+  useEffect(
+    () =>
+      watchLive(
+        'acoes_sistema_realtime',
+        (channel) =>
+          channel.on('postgres_changes', { event: '*', schema: 'public', table: 'acoes_sistema' }, () => void load()),
+        { onJoined: () => void load() },
+      ),
+    [load],
+  );
 
   return { rows, loading, reload };
 }

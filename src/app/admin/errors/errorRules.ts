@@ -134,3 +134,17 @@ export function toggledReport(report: SystemError, now: Date): SystemError {
   const resolved = !isResolved(report);
   return { ...report, resolved, resolved_at: resolved ? now.toISOString() : null };
 }
+
+/**
+ * The reports shown with those heard or read again added, newest first; a report already shown
+ * stays as it is (a live insert and the read on joining may both bring it).
+ */
+export function mergeReports(shown: SystemError[], arrived: readonly SystemError[]): SystemError[] {
+  const known = new Set(shown.map((report) => report.id));
+  const fresh = arrived
+    .filter((report) => !known.has(report.id) && known.add(report.id))
+    .map((report) => ({ ...report, resolved: report.resolved ?? false }));
+  if (fresh.length === 0) return shown;
+  const time = (report: SystemError) => Date.parse(report.created_at) || 0;
+  return [...fresh, ...shown].sort((a, b) => time(b) - time(a));
+}

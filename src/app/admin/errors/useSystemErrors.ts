@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { backend } from '../../../shared/backend';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { watchLive } from '../../../shared/liveChannel';
 import { useLatestLoad } from '../../../shared/useLatestLoad';
-import { isResolved, toggledReport, type SystemError } from './errorRules';
+import { isResolved, mergeReports, toggledReport, type SystemError } from './errorRules';
 import { loadSystemErrors, saveResolved } from './errorsData';
 
 const logFailure = (error: unknown) => console.error('Error fetching logs:', error);
@@ -16,18 +16,32 @@ export function useSystemErrors() {
   } = useLatestLoad<SystemError[]>(loadSystemErrors, [], logFailure);
   const [busyId, setBusyId] = useState<string | null>(null);
 
+  // A read still under way (the opening, "Atualizar") replaces the list when it lands, so the read
+  // after a join waits for it instead of landing first.
+  const [joins, setJoins] = useState(0);
+  const caughtUp = useRef(0);
+  useEffect(
+    () =>
+      watchLive(
+        'system_errors_realtime',
+        (channel) =>
+          channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) =>
+            // A load that ran after the insert may already hold the row.
+            setReports((current) => mergeReports(current, [payload.new as SystemError])),
+          ),
+        // Joined (again): a report stored before it listened was never announced.
+        { onJoined: () => setJoins((n) => n + 1) },
+      ),
+    [setReports],
+  );
   useEffect(() => {
-    const channel = backend
-      .channel('system_errors_realtime')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'system_errors' }, (payload) => {
-        const row = payload.new as SystemError;
-        const report = { ...row, resolved: row.resolved ?? false };
-        // A load that ran after the insert may already hold the row.
-        setReports((current) => (current.some((known) => known.id === report.id) ? current : [report, ...current]));
-      })
-      .subscribe();
-    return () => void backend.removeChannel(channel);
-  }, [setReports]);
+    if (joins === caughtUp.current || loading) return;
+    // A read dropped here because a reload began is covered by that reload.
+    caughtUp.current = joins;
+    let live = true;
+    void loadSystemErrors().then((rows) => live && setReports((current) => mergeReports(current, rows)), logFailure);
+    return () => void (live = false);
+  }, [joins, loading, setReports]);
 
   const toggle = useCallback(
     async (report: SystemError) => {
