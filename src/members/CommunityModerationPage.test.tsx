@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../backend/testing/testBackend.ts';
+import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
+import { holdJoins, insertsHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 
 let t: TestBackend;
@@ -24,6 +25,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await app.removeAllChannels();
   await app.auth.signOut({ scope: 'local' });
 });
 afterAll(() => t?.stop());
@@ -39,8 +41,8 @@ async function asAdmin() {
   );
 }
 
-async function aWaitingPost(content: string) {
-  const author = await t.createUser({ roles: ['aluno'], fullName: 'Lia Souza' });
+async function aWaitingPost(content: string, author?: TestUser) {
+  author ??= await t.createUser({ roles: ['aluno'], fullName: 'Lia Souza' });
   const [row] = await t.sql<{ id: string }>(
     `insert into public.community_posts (user_id, author_name, content) values ($1, 'Lia Souza', $2) returning id`,
     [author.id, content],
@@ -89,5 +91,26 @@ describe('CommunityModerationPage', () => {
     await userEvent.click(within(card).getByRole('button', { name: 'Aprovar' }));
     await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledWith('Aprovado e publicado no grupo.'));
     expect(await statusOf(id)).toMatchObject({ status: 'approved' });
+  });
+
+  it('shows a post sent after the first read but before its channel listened', async () => {
+    const author = await t.createUser({ roles: ['aluno'], fullName: 'Lia Souza' });
+    // The page's channel joins only when let go; the author's client hears when the post was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(author.client, 'community_posts');
+    try {
+      await asAdmin();
+      // The channel opens once the first reads are in: a post sent from now on is not in them.
+      await waitFor(() =>
+        expect(app.getChannels().map((channel) => channel.topic)).toContain('realtime:admin_community'),
+      );
+      const content = `Escrito antes de ouvir ${Date.now()}`;
+      await aWaitingPost(content, author);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText(content)).toBeInTheDocument();
+    } finally {
+      await stop();
+    }
   });
 });

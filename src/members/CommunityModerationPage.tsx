@@ -1,7 +1,7 @@
 import { RefreshCw, ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../shared/authContext';
-import { backend } from '../shared/backend';
+import { watchLive } from '../shared/liveChannel';
 import { timeSince } from '../shared/timeLabels';
 import { errorText, toast } from '../shared/toast';
 import { Button } from '../shared/ui/Button';
@@ -52,11 +52,13 @@ function useModerationTab() {
 
   useEffect(() => {
     void read();
-    const channel = backend
-      .channel('admin_community')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'community_posts' }, () => void read())
-      .subscribe();
-    return () => void backend.removeChannel(channel).catch(() => undefined);
+    // Read again once joined: a post changed before then was never announced.
+    return watchLive(
+      'admin_community',
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'community_posts' }, () => void read()),
+      { onJoined: () => void read() },
+    );
   }, [read]);
 
   const load = () => {

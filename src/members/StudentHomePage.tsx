@@ -1,9 +1,9 @@
 import { Bell, Bot, CheckCircle2, GraduationCap, Lock, Plus, Send, User, Video } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { backend } from '../shared/backend';
 import { useAuth } from '../shared/authContext';
 import { InstallAppBanner } from '../shared/install/InstallAppBanner';
+import { watchLive } from '../shared/liveChannel';
 import { errorText, toast } from '../shared/toast';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
@@ -26,6 +26,15 @@ import {
   type StudentChat,
   type StudentChatMessage,
 } from './studentHome/studentHomeData';
+
+/** Both lists' messages once each, oldest first (by time, then id). */
+function mergeChatMessages(held: StudentChatMessage[], rows: StudentChatMessage[]): StudentChatMessage[] {
+  const byId = new Map(held.map((row) => [row.id, row]));
+  for (const row of rows) byId.set(row.id, row);
+  return [...byId.values()].sort(
+    (a, b) => Date.parse(a.created_at) - Date.parse(b.created_at) || a.id.localeCompare(b.id),
+  );
+}
 
 const chatDate = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: 'short' });
 const messageTime = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' });
@@ -67,26 +76,40 @@ export default function StudentHomePage() {
     if (!chatId) return;
     let current = true;
     const scroll = () => setTimeout(() => endRef.current?.scrollIntoView?.({ behavior: 'smooth' }), 100);
+    // Messages heard before the first read answers wait for it, so that read cannot drop them.
+    let early: StudentChatMessage[] | null = [];
+    const known = new Set<string>();
+    const land = (rows: StudentChatMessage[]) => {
+      const fresh = rows.filter((row) => !known.has(row.id));
+      if (!current || fresh.length === 0) return;
+      if (early) return void early.push(...fresh);
+      for (const row of fresh) known.add(row.id);
+      setMessages((list) => mergeChatMessages(list, fresh));
+      scroll();
+    };
     void loadMessages(chatId).then((rows) => {
       if (!current) return;
-      setMessages(rows);
+      const first = mergeChatMessages(rows, early ?? []);
+      early = null;
+      for (const row of first) known.add(row.id);
+      setMessages(first);
       scroll();
     });
-    const channel = backend
-      .channel(`aluno_chat_${chatId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'ai_agent_chat_messages', filter: `chat_id=eq.${chatId}` },
-        (payload) => {
-          const row = payload.new as StudentChatMessage;
-          setMessages((list) => (list.some((message) => message.id === row.id) ? list : [...list, row]));
-          scroll();
-        },
-      )
-      .subscribe();
+    const stop = watchLive(
+      `aluno_chat_${chatId}`,
+      (channel) =>
+        channel.on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'ai_agent_chat_messages', filter: `chat_id=eq.${chatId}` },
+          (payload) => land([payload.new as StudentChatMessage]),
+        ),
+      // A message written before the channel joined (or while the connection was down) was never
+      // announced: the chat is read again and what it lacks is added.
+      { onJoined: () => void loadMessages(chatId).then(land) },
+    );
     return () => {
       current = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [chatId]);
 

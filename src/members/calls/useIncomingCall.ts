@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { answerCall, latestRingingCall } from './callsData';
 import { callFromAddress, endsCall, ringingCallOf, withoutCallParameter, type RingingCall } from './incomingCallRules';
 
@@ -14,8 +14,9 @@ function vibrate(pattern: number | number[]) {
 }
 
 /**
- * The call ringing for this member: from the address at start, a ringing row of the last 90 s, a
- * live insert, or a notification click relayed by the service worker; cleared when that call ends.
+ * The call ringing for this member: from the address at start, a ringing row of the last 90 s (read
+ * at start and each time the channel joins), a live insert, or a notification click relayed by the
+ * service worker; cleared when that call ends.
  */
 export function useIncomingCall(userId: string) {
   const [call, setCall] = useState<RingingCall | null>(() =>
@@ -29,38 +30,51 @@ export function useIncomingCall(userId: string) {
 
   useEffect(() => {
     let open = true;
+    // Each ringing row rings once: one read both at start and on a join, or heard live, shows once,
+    // and a call put away does not come back when the channel joins again.
+    const rung = new Set<string>();
+    const ring = (row: Parameters<typeof ringingCallOf>[0] | null, alert: boolean) => {
+      const found = row && ringingCallOf(row);
+      if (!open || !found?.callId || rung.has(found.callId)) return;
+      rung.add(found.callId);
+      show(found);
+      if (alert) vibrate(RING_PATTERN);
+    };
     latestRingingCall(userId).then(
-      (row) => {
-        const found = row && ringingCallOf(row);
-        if (open && found) show(found);
-      },
+      (row) => ring(row, false),
       () => undefined,
     );
-    const channel = backend
-      .channel(`incoming_calls:${userId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
-        (payload) => {
-          const found = ringingCallOf(payload.new);
-          if (!found) return;
-          show(found);
-          vibrate(RING_PATTERN);
-        },
-      )
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
-        (payload) => {
-          if (!endsCall(current.current, payload.new)) return;
-          show(null);
-          vibrate(0);
-        },
-      )
-      .subscribe();
+    const stop = watchLive(
+      `incoming_calls:${userId}`,
+      (channel) =>
+        channel
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
+            (payload) => ring(payload.new, true),
+          )
+          .on(
+            'postgres_changes',
+            { event: 'UPDATE', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
+            (payload) => {
+              if (!endsCall(current.current, payload.new)) return;
+              show(null);
+              vibrate(0);
+            },
+          ),
+      {
+        // A call created before the channel joined (or while the connection was down) was never
+        // announced: the newest one still ringing rings now.
+        onJoined: () =>
+          void latestRingingCall(userId).then(
+            (row) => ring(row, true),
+            () => undefined,
+          ),
+      },
+    );
     return () => {
       open = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [userId, show]);
 

@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 import { Paperclip, Send, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { SpinnerIcon } from '../../shared/ui/SpinnerIcon';
 import { toast } from '../../shared/toast';
 import { readLiveConfig, type LiveConfig } from './communityData';
@@ -25,16 +25,19 @@ function useLiveSession() {
       setAudience({ ativo: row.ativo === true, visivel_para: Array.isArray(row.visivel_para) ? row.visivel_para : [] });
       setLive(row.ativo === true ? row : null);
     };
-    readLiveConfig().then(take, () => undefined);
-    const channel = backend
-      .channel('live_config_feed')
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'live_config', filter: 'id=eq.default' },
-        (change) => take(change.new as LiveConfig),
-      )
-      .subscribe();
-    return () => void backend.removeChannel(channel).catch(() => undefined);
+    const read = () => void readLiveConfig().then(take, () => undefined);
+    read();
+    // Once joined the row is read again: a session started before then was never announced.
+    return watchLive(
+      'live_config_feed',
+      (channel) =>
+        channel.on(
+          'postgres_changes',
+          { event: 'UPDATE', schema: 'public', table: 'live_config', filter: 'id=eq.default' },
+          (change) => take(change.new as LiveConfig),
+        ),
+      { onJoined: read },
+    );
   }, []);
   return { audience, live };
 }

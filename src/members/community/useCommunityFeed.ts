@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { toast } from '../../shared/toast';
 import {
   deletePost,
@@ -44,7 +44,7 @@ const visibleTo = (post: Pick<CommunityPost, 'status' | 'user_id'>, userId: stri
 /**
  * The wall: loaded on opening and when the page shows again; a change of a post (its counts, its
  * decision) is applied to that post where it stands, and only a post that appears or moves between
- * the shuffle and the member's own queue reads the wall again.
+ * the shuffle and the member's own queue reads the wall again, as does each join of its channel.
  */
 export function useCommunityFeed(user: User) {
   const userId = user.id;
@@ -80,17 +80,23 @@ export function useCommunityFeed(user: User) {
       if (!shown || (shown.user_id === userId && shown.status !== fresh.status)) return void loadFeed();
       setWall((posts) => posts.map((post) => (post.id === id ? { ...post, ...fresh } : post)));
     };
-    const channel = backend
-      .channel('community_feed_unified')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'community_posts' }, (change) => apply(change))
-      .subscribe();
+    // Joined (again, after a drop): a change made before then was never announced, so the wall is
+    // read anew; it keeps the session's order and replaces the posts shown, so none shows twice.
+    const stop = watchLive(
+      'community_feed_unified',
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'community_posts' }, (change) =>
+          apply(change),
+        ),
+      { onJoined: () => void loadFeed() },
+    );
     const onVisible = () => {
       if (document.visibilityState === 'visible') void loadFeed();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
       document.removeEventListener('visibilitychange', onVisible);
-      void backend.removeChannel(channel).catch(() => undefined);
+      stop();
     };
   }, [loadFeed, userId]);
 

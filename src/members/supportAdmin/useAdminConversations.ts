@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { listAdminConversations, type AdminConversation } from './supportAdminData';
 
 // The client hands back a channel of the same name until its removal ends: each watch names its own.
 let watches = 0;
 
-/** The threads this staff member may see, read again on every change of any thread or message. */
+/**
+ * The threads this staff member may see, read again on every change of any thread or message, and
+ * each time the channel joins (a change before that was never announced).
+ */
 export function useAdminConversations(staffId: string): AdminConversation[] {
   const [list, setList] = useState<{ staffId: string; rows: AdminConversation[] } | null>(null);
 
@@ -24,14 +27,17 @@ export function useAdminConversations(staffId: string): AdminConversation[] {
       );
     };
     reload();
-    const channel = backend
-      .channel(`support_admin_convs-${++watches}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'support_conversations' }, reload)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages' }, reload)
-      .subscribe();
+    const stop = watchLive(
+      `support_admin_convs-${++watches}`,
+      (channel) =>
+        channel
+          .on('postgres_changes', { event: '*', schema: 'public', table: 'support_conversations' }, reload)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'support_messages' }, reload),
+      { onJoined: reload },
+    );
     return () => {
       live = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [staffId]);
 
