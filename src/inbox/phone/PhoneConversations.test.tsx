@@ -172,13 +172,15 @@ describe('PhoneWhatsAppConversation against the back end', () => {
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
   });
 
-  it('shows once a message written after the first read but before its channel listened', async () => {
+  it('shows once a message written, and a change made, after the first read but before its channel listened', async () => {
     const { id } = await aWhatsAppConversation();
     // The view's channel joins only when let go; a second client hears when the row was sent out.
     const letGo = holdJoins(app);
     const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_messages');
     try {
       await openWhatsApp(admin, ['admin']);
+      // Changes go out in order: once the insert was heard, the update before it had its turn.
+      await t.sql("update public.whatsapp_messages set status = 'failed' where body = 'Claro! Já te mando'");
       await t.sql(
         "insert into public.whatsapp_messages (conversation_id, account_id, direction, body) values ($1, $2, 'in', 'Escrita antes de ouvir')",
         [id, accountId],
@@ -187,6 +189,7 @@ describe('PhoneWhatsAppConversation against the back end', () => {
       letGo();
       const log = screen.getByRole('log', { name: 'Mensagens' });
       expect(await within(log).findByText('Escrita antes de ouvir')).toBeInTheDocument();
+      expect(within(log).getByText('Claro! Já te mando').parentElement).toHaveTextContent('❌');
       await channelJoined(app, new RegExp(`^atend-msg-${id}-`));
       expect(
         within(log)

@@ -20,17 +20,25 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
 
 type Timed = { id: string; created_at: string };
 
-/** The held messages with the read's unknown ones added, in order of writing; a held row keeps its live fields. */
-function withMissed<Row extends Timed>(held: Row[], read: Row[]): Row[] {
-  const known = new Set(held.map((row) => row.id));
-  const missed = read.filter((row) => !known.has(row.id));
-  if (missed.length === 0) return held;
-  return [...held, ...missed].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
+/**
+ * The held messages brought up to a later read: its unknown rows added in order of writing, and the
+ * rows not changed live since the read began (`changedLive`) taking its fields.
+ */
+function withRead<Row extends Timed>(held: Row[], read: Row[], changedLive: ReadonlySet<string>): Row[] {
+  const fresh = new Map(read.map((row) => [row.id, row]));
+  const updated = held.map((row) => {
+    const newer = fresh.get(row.id);
+    fresh.delete(row.id);
+    return newer && !changedLive.has(row.id) ? { ...row, ...newer } : row;
+  });
+  if (fresh.size === 0) return updated;
+  return [...updated, ...fresh.values()].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
 }
 
 /**
  * A conversation's messages, loaded once and then followed live: inserts are appended once,
- * updates merged into the message they name. Answers the list and the element to keep in view.
+ * updates merged into the message they name, and each join reads again for what it missed.
+ * Answers the list and the element to keep in view.
  */
 export function usePhoneThread<Row extends Timed>(conversationId: string, source: PhoneThreadSource<Row>) {
   const { table, channelPrefix, arrivalScrollMs } = source;
@@ -58,6 +66,9 @@ export function usePhoneThread<Row extends Timed>(conversationId: string, source
       rows.map((row) => (row.id === id ? { ...row, ...fields } : row));
     // Every message shown or on its way to the screen, so one heard both ways lands once.
     const seen = new Set<string>();
+    // For each read after a join: the messages heard live since it began, newer than what it brings.
+    const reading = new Set<Set<string>>();
+    const heardLive = (id: string) => reading.forEach((changed) => changed.add(id));
     const settle = (rows: Row[]) => {
       const held = early ?? { inserts: [], updates: new Map() };
       early = null;
@@ -74,6 +85,7 @@ export function usePhoneThread<Row extends Timed>(conversationId: string, source
         .on('postgres_changes', { event: 'INSERT', schema: 'public', table, filter }, (payload) => {
           const row = payload.new as Row;
           seen.add(row.id);
+          heardLive(row.id);
           if (early) {
             if (!early.inserts.some((known) => known.id === row.id)) early.inserts.push(row);
           } else {
@@ -88,6 +100,7 @@ export function usePhoneThread<Row extends Timed>(conversationId: string, source
         })
         .on('postgres_changes', { event: 'UPDATE', schema: 'public', table, filter }, (payload) => {
           const row = payload.new as Row;
+          heardLive(row.id);
           if (early) {
             early.updates.set(row.id, { ...early.updates.get(row.id), ...row });
             early.inserts = merge(early.inserts, row.id, row);
@@ -112,26 +125,31 @@ export function usePhoneThread<Row extends Timed>(conversationId: string, source
         settle([]);
       },
     );
-    // What was written before the channel listened (or while a lost connection was down) was never
-    // announced: each join reads again, after the first load, and adds what is missing.
+    // What was written or changed before the channel listened (or while a lost connection was
+    // down) was never announced: each join reads again, after the first load, and brings it in.
     const catchUp = () =>
-      void first
-        .then(() => load(conversationId))
-        .then(
-          (rows) => {
-            const missed = rows.filter((row) => !seen.has(row.id));
-            if (!open || missed.length === 0) return;
-            for (const row of missed) seen.add(row.id);
-            setLoaded((held) =>
-              held.conversationId === conversationId
-                ? { conversationId, messages: withMissed(held.messages, missed) }
-                : held,
-            );
-            missed.forEach(handleInsert);
-            scrollLater(arrivalScrollMs);
-          },
-          (error: unknown) => console.error('Error reading the messages missed while joining:', error),
-        );
+      void first.then(async () => {
+        const changedLive = new Set<string>();
+        reading.add(changedLive);
+        try {
+          const rows = await load(conversationId);
+          if (!open) return;
+          const missed = rows.filter((row) => !seen.has(row.id));
+          for (const row of missed) seen.add(row.id);
+          setLoaded((held) =>
+            held.conversationId === conversationId
+              ? { conversationId, messages: withRead(held.messages, rows, changedLive) }
+              : held,
+          );
+          if (missed.length === 0) return;
+          missed.forEach(handleInsert);
+          scrollLater(arrivalScrollMs);
+        } catch (error) {
+          console.error('Error reading the messages missed while joining:', error);
+        } finally {
+          reading.delete(changedLive);
+        }
+      });
     const stop = watchLive(`${channelPrefix}${conversationId}-${Date.now()}`, bind, { onJoined: catchUp });
     return () => {
       open = false;
