@@ -257,7 +257,26 @@ export async function insertWebhookLog(row: TablesInsert<'webhook_logs'>): Promi
 
 // ---- The visitor's live chat ------------------------------------------------------------------------
 
-/** Listens to staff's messages of the visit's chat on "chat:" + the submission id; answers the cleanup. */
+const CHAT_COLUMNS = 'id, submission_id, role, type, content, created_at';
+
+/** Staff's lines of the visit's chat, oldest first. */
+async function staffLines(submissionId: string, token: string): Promise<LeadChatMessage[]> {
+  const { data, error } = await publicBackend
+    .from('lead_chat_messages')
+    .select(CHAT_COLUMNS)
+    .eq('submission_id', submissionId)
+    .eq('role', 'admin')
+    .order('created_at', { ascending: true })
+    .setHeader(VISIT_TOKEN_HEADER, token);
+  if (error) throw backendError(error);
+  return data as LeadChatMessage[];
+}
+
+/**
+ * Listens to staff's messages of the visit's chat on "chat:" + the submission id, each announced
+ * once; answers the cleanup. Lines already there when listening began are the chat's past; those
+ * written before the channel joined (or while a lost connection was down) are read on each join.
+ */
 export function subscribeVisitChat(
   submissionId: string,
   onAdminMessage: (message: LeadChatMessage) => void,
@@ -266,6 +285,29 @@ export function subscribeVisitChat(
   if (!token) return () => undefined;
   let closed = false;
   let opened: { client: AppClient; channel: RealtimeChannel } | null = null;
+  const known = new Set<string>();
+  const announce = (row: LeadChatMessage) => {
+    if (closed || row.role !== 'admin' || known.has(row.id)) return;
+    known.add(row.id);
+    onAdminMessage(row);
+  };
+  const failed = (error: unknown) => console.error('Error reading the chat:', error);
+  // Read beside the realtime client's download, so the past ends close to where listening began;
+  // without it a join cannot tell the past from what it missed, and reads nothing.
+  const past = staffLines(submissionId, token).then(
+    (rows) => {
+      for (const row of rows) known.add(row.id);
+      return true;
+    },
+    (error: unknown) => {
+      failed(error);
+      return false;
+    },
+  );
+  const catchUp = async () => {
+    if (!(await past)) return;
+    await staffLines(submissionId, token).then((rows) => rows.forEach(announce), failed);
+  };
   visitorBackend(token).then(
     (client) => {
       if (closed) return;
@@ -279,11 +321,9 @@ export function subscribeVisitChat(
             table: 'lead_chat_messages',
             filter: `submission_id=eq.${submissionId}`,
           },
-          (change) => {
-            if (change.new.role === 'admin') onAdminMessage(change.new);
-          },
+          (change) => announce(change.new),
         )
-        .subscribe();
+        .subscribe((status) => status === 'SUBSCRIBED' && void catchUp());
       opened = { client, channel };
     },
     (error: unknown) => console.error('Error opening the chat channel:', error),

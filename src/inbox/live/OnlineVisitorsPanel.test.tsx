@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -61,7 +61,7 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-async function openPanel(permissions: string[]) {
+async function openPanel(permissions: string[], { joined = true } = {}) {
   const staff: TestUser = await t.createUser({ roles: ['vendedor'], permissions });
   const { error } = await app.auth.signInWithPassword({ email: staff.email, password: staff.password });
   if (error) throw error;
@@ -72,8 +72,8 @@ async function openPanel(permissions: string[]) {
       <m.panel.OnlineVisitorsPanel />
     </AuthContext.Provider>,
   );
-  await channelJoined(app, 'public:lead_submissions');
-  return { success, user: userEvent.setup() };
+  if (joined) await channelJoined(app, 'public:lead_submissions');
+  return { staff, success, user: userEvent.setup() };
 }
 
 const visitorRows = () => within(screen.getByRole('list', { name: 'Visitantes' })).getAllByRole('button');
@@ -137,6 +137,46 @@ describe('OnlineVisitorsPanel against the back end', () => {
     await user.click(screen.getByRole('button', { name: 'quente' }));
     await waitFor(async () => expect(await stored(ana)).toMatchObject({ lead_temp: 'quente' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'quente' })).toHaveAttribute('aria-pressed', 'true'));
+  });
+
+  it('shows a visitor who arrived after the first read but before the list listened', async () => {
+    await aVisitor(null, 'Ana Souza', 5);
+    // The list's channel joins only when let go; a second client hears when the row was sent out.
+    const letGo = holdJoins(app);
+    const { staff } = await openPanel([], { joined: false });
+    await screen.findByText('Ana Souza');
+    const { heard, stop } = await insertsHeard(staff.client, 'lead_submissions');
+    try {
+      await aVisitor(null, 'Bruno Lima', 0);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText('Bruno Lima')).toBeInTheDocument();
+    } finally {
+      await stop();
+    }
+  });
+
+  it("shows once a chat line written after the chat's first read but before its channel listened", async () => {
+    const ana = await aVisitor(null, 'Ana Souza', 5);
+    await visitorLine(ana, 'Quero saber mais');
+    const { staff, user } = await openPanel([]);
+    // Only the chat's channel, opened from now on, waits.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(staff.client, 'lead_chat_messages');
+    try {
+      await user.click(await screen.findByText('Ana Souza'));
+      await screen.findByText('Quero saber mais');
+      await visitorLine(ana, 'Escrita antes de ouvir');
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText('Escrita antes de ouvir')).toBeInTheDocument();
+      await channelJoined(app, `chat:${ana}`);
+      expect(
+        screen.getAllByText(/^(Quero saber mais|Escrita antes de ouvir)$/).map((node) => node.textContent),
+      ).toEqual(['Quero saber mais', 'Escrita antes de ouvir']);
+    } finally {
+      await stop();
+    }
   });
 
   it('hides the WhatsApp from staff without the phone permission and shows the flow read-only', async () => {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { useLatestLoad } from '../../shared/useLatestLoad';
 import { listLiveVisitors, type LiveVisitor } from './liveAttendanceData';
 
@@ -18,13 +18,16 @@ export function useLiveVisitors() {
       clearTimeout(timer);
       timer = setTimeout(() => void load(), LIVE_RELOAD_DELAY_MS);
     };
-    const channel = backend
-      .channel('public:lead_submissions')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'lead_submissions' }, reloadSoon)
-      .subscribe();
+    const stop = watchLive(
+      'public:lead_submissions',
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table: 'lead_submissions' }, reloadSoon),
+      // Joined (again, after a lost connection): what changed unheard is read anew.
+      { onJoined: () => void load() },
+    );
     return () => {
       clearTimeout(timer);
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [load]);
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import type { LeadChatMessage } from '../../shared/types/landing';
 import { listVisitorMessages } from './liveAttendanceData';
 
@@ -10,6 +10,14 @@ interface Loaded {
 
 const withRow = (messages: LeadChatMessage[], row: LeadChatMessage) =>
   messages.some((known) => known.id === row.id) ? messages : [...messages, row];
+
+/** The held lines with the read's unknown ones added, in order of writing. */
+function withMissed(held: LeadChatMessage[], read: LeadChatMessage[]): LeadChatMessage[] {
+  const known = new Set(held.map((row) => row.id));
+  const missed = read.filter((row) => !known.has(row.id));
+  if (missed.length === 0) return held;
+  return [...held, ...missed].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
+}
 
 /**
  * The open visitor's chat: read once, then each line inserted (by the visitor or any staff) appended
@@ -28,28 +36,49 @@ export function useVisitorChat(submissionId: string | null) {
       setLoaded({ submissionId, messages: (early ?? []).reduce(withRow, rows) });
       early = null;
     };
-    listVisitorMessages(submissionId).then(settle, (error: unknown) => {
+    const first = listVisitorMessages(submissionId).then(settle, (error: unknown) => {
       console.error('Error loading lead_chat_messages:', error);
       settle([]);
     });
-    const channel = backend
-      .channel(`chat:${submissionId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'lead_chat_messages', filter: `submission_id=eq.${submissionId}` },
-        (payload) => {
-          const row = payload.new as LeadChatMessage;
-          if (early) early.push(row);
-          else
+    // What was written before the channel listened (or while a lost connection was down) was never
+    // announced: each join reads again, after the first read, and adds what is missing.
+    const catchUp = () =>
+      void first
+        .then(() => listVisitorMessages(submissionId))
+        .then(
+          (rows) => {
+            if (!current) return;
             setLoaded((held) =>
-              held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held,
+              held.submissionId === submissionId ? { submissionId, messages: withMissed(held.messages, rows) } : held,
             );
-        },
-      )
-      .subscribe();
+          },
+          (error: unknown) => console.error('Error reading the lead_chat_messages missed while joining:', error),
+        );
+    const stop = watchLive(
+      `chat:${submissionId}`,
+      (channel) =>
+        channel.on(
+          'postgres_changes',
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'lead_chat_messages',
+            filter: `submission_id=eq.${submissionId}`,
+          },
+          (payload) => {
+            const row = payload.new as LeadChatMessage;
+            if (early) early.push(row);
+            else
+              setLoaded((held) =>
+                held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held,
+              );
+          },
+        ),
+      { onJoined: catchUp },
+    );
     return () => {
       current = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [submissionId]);
 

@@ -8,7 +8,7 @@ import { localServers, type TestBackend, type TestUser } from '../../../backend/
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { PhoneSupportRow, PhoneWhatsAppRow } from './phoneInboxTypes';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -170,6 +170,35 @@ describe('PhoneWhatsAppConversation against the back end', () => {
     // The delivery's outcome reaches the bubble through the live update.
     await waitFor(() => expect(within(log).getByText('Custa R$ 10').parentElement).toHaveTextContent('✓'));
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
+  });
+
+  it('shows once a message written, and a change made, after the first read but before its channel listened', async () => {
+    const { id } = await aWhatsAppConversation();
+    // The view's channel joins only when let go; a second client hears when the row was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_messages');
+    try {
+      await openWhatsApp(admin, ['admin']);
+      // Changes go out in order: once the insert was heard, the update before it had its turn.
+      await t.sql("update public.whatsapp_messages set status = 'failed' where body = 'Claro! Já te mando'");
+      await t.sql(
+        "insert into public.whatsapp_messages (conversation_id, account_id, direction, body) values ($1, $2, 'in', 'Escrita antes de ouvir')",
+        [id, accountId],
+      );
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      const log = screen.getByRole('log', { name: 'Mensagens' });
+      expect(await within(log).findByText('Escrita antes de ouvir')).toBeInTheDocument();
+      expect(within(log).getByText('Claro! Já te mando').parentElement).toHaveTextContent('❌');
+      await channelJoined(app, new RegExp(`^atend-msg-${id}-`));
+      expect(
+        within(log)
+          .getAllByText(/^(Quero saber o preço|Claro! Já te mando|Escrita antes de ouvir)$/)
+          .map((node) => node.textContent),
+      ).toEqual(['Quero saber o preço', 'Claro! Já te mando', 'Escrita antes de ouvir']);
+    } finally {
+      await stop();
+    }
   });
 
   it('sends a photo and its text as one message, the photo stored under the conversation and the sender', async () => {

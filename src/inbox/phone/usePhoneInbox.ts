@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { toast } from '../../shared/toast';
 import { listPhoneSupportRows, listPhoneWhatsAppRows } from './phoneInboxData';
 import type { PhoneSupportRow, PhoneWhatsAppRow } from './phoneInboxTypes';
@@ -63,21 +63,16 @@ export function usePhoneInbox(userId: string, active: boolean) {
     if (!active) return;
     // Started after the effect, so its state changes never land inside it.
     void Promise.resolve().then(() => loadKind(kind));
-    const channel = backend
-      .channel(`atend-convs-${source}`)
-      .on(
-        'postgres_changes',
-        {
-          event: '*',
-          schema: 'public',
-          table: kind === 'whatsapp' ? 'whatsapp_conversations' : 'support_conversations',
-        },
-        () => {
+    const table = kind === 'whatsapp' ? 'whatsapp_conversations' : 'support_conversations';
+    return watchLive(
+      `atend-convs-${source}`,
+      (channel) =>
+        channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => {
           void loadKind(kind);
-        },
-      )
-      .subscribe();
-    return () => void backend.removeChannel(channel);
+        }),
+      // Joined (again, after a lost connection): what changed unheard is read anew.
+      { onJoined: () => void loadKind(kind) },
+    );
   }, [active, source, kind, loadKind]);
 
   // A load still running when the inbox closes must not land.

@@ -6,7 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup } from '../inboxTypes';
-import { channelJoined } from '../../test/channelJoined';
+import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -84,7 +84,7 @@ afterEach(async () => {
 });
 afterAll(() => t?.stop());
 
-async function openPanel(threadId: string, takeover: boolean, permissions: string[] = []) {
+async function openPanel(threadId: string, takeover: boolean, permissions: string[] = [], { joined = true } = {}) {
   const onChanged = vi.fn();
   const toasts = { success: vi.spyOn(m.toast.toast, 'success'), error: vi.spyOn(m.toast.toast, 'error') };
   const { AuthContext } = m.auth;
@@ -95,7 +95,7 @@ async function openPanel(threadId: string, takeover: boolean, permissions: strin
       </m.tooltip.TooltipProvider>
     </AuthContext.Provider>,
   );
-  await channelJoined(app, `pwa-msg-${threadId}`);
+  if (joined) await channelJoined(app, `pwa-msg-${threadId}`);
   return { onChanged, ...toasts, user: userEvent.setup() };
 }
 
@@ -129,6 +129,32 @@ describe('SupportThreadPanel against the back end', () => {
     expect(await screen.findByText(AI_NOTICE)).toBeInTheDocument();
     expect(screen.queryByPlaceholderText(REPLY_BOX)).toBeNull();
     expect(onChanged).toHaveBeenCalled();
+  });
+
+  it('shows once a message written after the first read but before its channel listened', async () => {
+    const threadId = await aThread();
+    await someMessages(threadId, 1);
+    // The channel joins only when let go; a second client hears when the row was sent out.
+    const letGo = holdJoins(app);
+    const { heard, stop } = await insertsHeard(staff.client, 'support_messages');
+    try {
+      await openPanel(threadId, false, [], { joined: false });
+      await screen.findByText('Mensagem 1');
+      await t.sql(
+        "insert into public.support_messages (conversation_id, role, content) values ($1, 'student', 'Escrita antes de ouvir')",
+        [threadId],
+      );
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      expect(await screen.findByText('Escrita antes de ouvir')).toBeInTheDocument();
+      await channelJoined(app, `pwa-msg-${threadId}`);
+      expect(screen.getAllByText(/^(Mensagem 1|Escrita antes de ouvir)$/).map((node) => node.textContent)).toEqual([
+        'Mensagem 1',
+        'Escrita antes de ouvir',
+      ]);
+    } finally {
+      await stop();
+    }
   });
 
   it('stores a reply as the team, with its bubble sending first', async () => {

@@ -1,7 +1,8 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { Loader2, Send } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../../shared/authContext';
-import { backend } from '../../shared/backend';
+import { watchLive } from '../../shared/liveChannel';
 import { errorText, toast } from '../../shared/toast';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
@@ -32,6 +33,14 @@ interface Loaded {
   messages: SupportMessage[];
 }
 
+/** The held messages with the read's unknown ones added, in order of writing. */
+function withMissed(held: SupportMessage[], read: SupportMessage[]): SupportMessage[] {
+  const known = new Set(held.map((row) => row.id));
+  const missed = read.filter((row) => !known.has(row.id));
+  if (missed.length === 0) return held;
+  return [...held, ...missed].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
+}
+
 /** The thread's messages, newest 500 first loaded, then appended live; with the takeover flag the channel keeps in step. */
 function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover: boolean) => void) {
   const [loaded, setLoaded] = useState<Loaded>({ threadId: null, messages: [] });
@@ -54,33 +63,47 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
       setLoaded({ threadId, messages: [...rows, ...(early ?? []).filter((row) => !known.has(row.id))] });
       early = null;
     };
-    listSupportMessages(threadId).then(settle, (error: unknown) => {
+    const first = listSupportMessages(threadId).then(settle, (error: unknown) => {
       console.error('Error loading support_messages:', error);
       settle([]);
     });
-    const channel = backend
-      .channel(`pwa-msg-${threadId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${threadId}` },
-        (payload) => {
-          const row = payload.new as SupportMessage;
-          if (early) early.push(row);
-          else append(row);
-        },
-      )
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'support_conversations', filter: `id=eq.${threadId}` },
-        (payload) => {
-          const takeover = (payload.new as { human_takeover?: unknown }).human_takeover;
-          if (typeof takeover === 'boolean') handleTakeover(takeover);
-        },
-      )
-      .subscribe();
+    // What was written before the channel listened (or while a lost connection was down) was never
+    // announced: each join reads again, after the first read, and adds what is missing.
+    const catchUp = () =>
+      void first
+        .then(() => listSupportMessages(threadId))
+        .then(
+          (rows) => {
+            if (!current) return;
+            setLoaded((held) =>
+              held.threadId === threadId ? { threadId, messages: withMissed(held.messages, rows) } : held,
+            );
+          },
+          (error: unknown) => console.error('Error reading the support_messages missed while joining:', error),
+        );
+    const bind = (channel: RealtimeChannel) =>
+      channel
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${threadId}` },
+          (payload) => {
+            const row = payload.new as SupportMessage;
+            if (early) early.push(row);
+            else append(row);
+          },
+        )
+        .on(
+          'postgres_changes',
+          { event: 'UPDATE', schema: 'public', table: 'support_conversations', filter: `id=eq.${threadId}` },
+          (payload) => {
+            const takeover = (payload.new as { human_takeover?: unknown }).human_takeover;
+            if (typeof takeover === 'boolean') handleTakeover(takeover);
+          },
+        );
+    const stop = watchLive(`pwa-msg-${threadId}`, bind, { onJoined: catchUp });
     return () => {
       current = false;
-      void backend.removeChannel(channel);
+      stop();
     };
   }, [threadId]);
 
