@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../shared/authContext';
 import { InstallAppBanner } from '../shared/install/InstallAppBanner';
 import { watchLive } from '../shared/liveChannel';
+import { mergeByTime } from '../shared/mergeByTime';
 import { errorText, toast } from '../shared/toast';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
@@ -26,15 +27,6 @@ import {
   type StudentChat,
   type StudentChatMessage,
 } from './studentHome/studentHomeData';
-
-/** Both lists' messages once each, oldest first (by time, then id). */
-function mergeChatMessages(held: StudentChatMessage[], rows: StudentChatMessage[]): StudentChatMessage[] {
-  const byId = new Map(held.map((row) => [row.id, row]));
-  for (const row of rows) byId.set(row.id, row);
-  return [...byId.values()].sort(
-    (a, b) => Date.parse(a.created_at) - Date.parse(b.created_at) || a.id.localeCompare(b.id),
-  );
-}
 
 const chatDate = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: 'short' });
 const messageTime = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' });
@@ -84,12 +76,12 @@ export default function StudentHomePage() {
       if (!current || fresh.length === 0) return;
       if (early) return void early.push(...fresh);
       for (const row of fresh) known.add(row.id);
-      setMessages((list) => mergeChatMessages(list, fresh));
+      setMessages((list) => mergeByTime(list, fresh));
       scroll();
     };
     void loadMessages(chatId).then((rows) => {
       if (!current) return;
-      const first = mergeChatMessages(rows, early ?? []);
+      const first = mergeByTime(rows, early ?? []);
       early = null;
       for (const row of first) known.add(row.id);
       setMessages(first);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { watchLive } from '../../shared/liveChannel';
+import { mergeByTime } from '../../shared/mergeByTime';
 import type { LeadChatMessage } from '../../shared/types/landing';
 import { listVisitorMessages } from './liveAttendanceData';
 
@@ -10,14 +11,6 @@ interface Loaded {
 
 const withRow = (messages: LeadChatMessage[], row: LeadChatMessage) =>
   messages.some((known) => known.id === row.id) ? messages : [...messages, row];
-
-/** The held lines with the read's unknown ones added, in order of writing. */
-function withMissed(held: LeadChatMessage[], read: LeadChatMessage[]): LeadChatMessage[] {
-  const known = new Set(held.map((row) => row.id));
-  const missed = read.filter((row) => !known.has(row.id));
-  if (missed.length === 0) return held;
-  return [...held, ...missed].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
-}
 
 /**
  * The open visitor's chat: read once, then each line inserted (by the visitor or any staff) appended
@@ -49,7 +42,7 @@ export function useVisitorChat(submissionId: string | null) {
           (rows) => {
             if (!current) return;
             setLoaded((held) =>
-              held.submissionId === submissionId ? { submissionId, messages: withMissed(held.messages, rows) } : held,
+              held.submissionId === submissionId ? { submissionId, messages: mergeByTime(held.messages, rows) } : held,
             );
           },
           (error: unknown) => console.error('Error reading the lead_chat_messages missed while joining:', error),

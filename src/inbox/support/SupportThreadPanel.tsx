@@ -3,6 +3,7 @@ import { Loader2, Send } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { watchLive } from '../../shared/liveChannel';
+import { mergeByTime } from '../../shared/mergeByTime';
 import { errorText, toast } from '../../shared/toast';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
@@ -31,14 +32,6 @@ type Bubble = SupportMessage & { pending?: boolean };
 interface Loaded {
   threadId: string | null;
   messages: SupportMessage[];
-}
-
-/** The held messages with the read's unknown ones added, in order of writing. */
-function withMissed(held: SupportMessage[], read: SupportMessage[]): SupportMessage[] {
-  const known = new Set(held.map((row) => row.id));
-  const missed = read.filter((row) => !known.has(row.id));
-  if (missed.length === 0) return held;
-  return [...held, ...missed].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
 }
 
 /** The thread's messages, newest 500 first loaded, then appended live; with the takeover flag the channel keeps in step. */
@@ -76,7 +69,7 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
           (rows) => {
             if (!current) return;
             setLoaded((held) =>
-              held.threadId === threadId ? { threadId, messages: withMissed(held.messages, rows) } : held,
+              held.threadId === threadId ? { threadId, messages: mergeByTime(held.messages, rows) } : held,
             );
           },
           (error: unknown) => console.error('Error reading the support_messages missed while joining:', error),

@@ -1,3 +1,4 @@
+import { mergeByTime } from '../../shared/mergeByTime';
 import type { SupportMessage } from '../../shared/types/conversations';
 
 // Pure rules of the support admin inbox.
@@ -11,11 +12,7 @@ export function mergeMessages<Row extends { id: string; created_at: string | nul
   rows: readonly Row[],
   limit: number = MESSAGE_LIMIT,
 ): Row[] {
-  const byId = new Map(held.map((row) => [row.id, row]));
-  for (const row of rows) byId.set(row.id, row);
-  const merged = [...byId.values()].sort(
-    (a, b) => Date.parse(a.created_at ?? '') - Date.parse(b.created_at ?? '') || a.id.localeCompare(b.id),
-  );
+  const merged = mergeByTime(held, rows);
   return merged.slice(Math.max(0, merged.length - limit));
 }
 
