@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../test/channelJoined';
+import { holdJoins, changesHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 import { renderPage } from '../test/renderPage';
 
@@ -91,7 +91,7 @@ describe('the agents pages', () => {
     await signIn(admin);
     // The channel joins only when let go; a second client hears when the insert was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'ai_agents');
+    const { heard, stop } = await changesHeard(admin.client, 'ai_agents');
     try {
       renderPage(<pages.dashboard.default />, { as: { user: admin, roles: ['admin'] }, path: '/agentes/dashboard' });
       expect(await screen.findByRole('heading', { name: 'Analista' })).toBeInTheDocument();

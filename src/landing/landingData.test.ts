@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { visitorBackend } from '../shared/backend';
 import { visitTokenFor } from '../shared/visitToken';
-import { channelJoined, holdJoins, insertsHeard } from '../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 
 let t: TestBackend;
@@ -42,7 +42,7 @@ describe("the visitor's chat channel", () => {
     const client = await visitorBackend(visitTokenFor(`visit_landing_${pageId}`));
     // The visitor's channel joins only when let go; staff's client hears when a line was sent out.
     const letGo = holdJoins(client);
-    const { heard, stop: stopProbe } = await insertsHeard(staff.client, 'lead_chat_messages');
+    const { heard, stop: stopProbe } = await changesHeard(staff.client, 'lead_chat_messages');
     const reads = vi.spyOn(PostgrestBuilder.prototype, 'then');
     const announced: string[] = [];
     const stop = m.subscribeVisitChat(submissionId, (row) => announced.push(row.content));

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../test/channelJoined';
+import { holdJoins, changesHeard } from '../test/channelJoined';
 import { renderPage } from '../test/renderPage';
 import { aTag as tagRow } from '../../backend/testing/rows.ts';
 
@@ -390,7 +390,7 @@ describe('LeadsList tags', () => {
     const hot = await aTag('Quente');
     // The list's channel joins only when let go; a second client hears when a change was sent out.
     const letGo = holdJoins(client);
-    const { heard, stop } = await insertsHeard(preSeller.client, 'lead_tags');
+    const { heard, stop } = await changesHeard(preSeller.client, 'lead_tags');
     try {
       await openList(admin);
       await shownNames();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { authValue } from '../test/authValue';
-import { holdJoins, insertsHeard } from '../test/channelJoined';
+import { holdJoins, changesHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 
 let t: TestBackend;
@@ -97,7 +97,7 @@ describe('CommunityModerationPage', () => {
     const author = await t.createUser({ roles: ['aluno'], fullName: 'Lia Souza' });
     // The page's channel joins only when let go; the author's client hears when the post was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(author.client, 'community_posts');
+    const { heard, stop } = await changesHeard(author.client, 'community_posts');
     try {
       await asAdmin();
       // The channel opens once the first reads are in: a post sent from now on is not in them.

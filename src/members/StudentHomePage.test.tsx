@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../test/channelJoined';
+import { holdJoins, changesHeard } from '../test/channelJoined';
 import { startPageBackend } from '../test/pageBackend';
 import { renderPage } from '../test/renderPage';
 
@@ -62,7 +62,7 @@ describe('the student home', () => {
     await signIn(student);
     // The chat's channel joins only when let go; a second client hears when a message was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(student.client, 'ai_agent_chat_messages');
+    const { heard, stop } = await changesHeard(student.client, 'ai_agent_chat_messages');
     try {
       renderPage(<StudentHomePage />, { as: { user: student, roles: ['aluno'] } });
       await userEvent.click(screen.getByRole('tab', { name: 'Suporte' }));

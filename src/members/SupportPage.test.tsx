@@ -6,7 +6,7 @@ import { RouterPageLocation } from '../shared/RouterPageLocation';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../backend/testing/testBackend.ts';
 import { startPageBackend } from '../test/pageBackend';
-import { channelJoined, holdJoins, insertsHeard } from '../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -123,7 +123,7 @@ describe('SupportPage against the back end', () => {
     if (error) throw error;
     // The thread's channel joins only when let go; a second client hears when a change was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(student.client, 'support_messages');
+    const { heard, stop } = await changesHeard(student.client, 'support_messages');
     try {
       renderPage();
       const list = await screen.findByRole('list', { name: 'Mensagens' });

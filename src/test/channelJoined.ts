@@ -51,15 +51,16 @@ export function holdJoins(client: SupabaseClient): () => void {
   return letGo;
 }
 
-/** A joined channel on `client` collecting the inserts into `table` it hears, and its removal. */
-export async function insertsHeard(
+/** A joined channel on `client` collecting the changes of one kind (inserts unless told) to `table` it hears, and its removal. */
+export async function changesHeard(
   client: SupabaseClient,
   table: string,
+  event: 'INSERT' | 'UPDATE' | 'DELETE' = 'INSERT',
 ): Promise<{ heard: unknown[]; stop: () => Promise<unknown> }> {
   const heard: unknown[] = [];
   const probe = client
-    .channel(`probe-${table}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (change) => heard.push(change));
+    .channel(`probe-${table}-${event.toLowerCase()}`)
+    .on('postgres_changes', { event, schema: 'public', table }, (change) => heard.push(change));
   await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
   return { heard, stop: () => client.removeChannel(probe) };
 }

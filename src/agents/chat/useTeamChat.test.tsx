@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../../test/channelJoined';
+import { holdJoins, changesHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 import { TeamChat } from './TeamChat';
@@ -32,8 +32,8 @@ describe('the team chat', () => {
     if (error) throw error;
     // The channels join only when let go; a second client hears when each change was sent out.
     const letGo = holdJoins(app);
-    const chats = await insertsHeard(admin.client, 'ai_agent_chats');
-    const messages = await insertsHeard(admin.client, 'ai_agent_chat_messages');
+    const chats = await changesHeard(admin.client, 'ai_agent_chats');
+    const messages = await changesHeard(admin.client, 'ai_agent_chat_messages');
     try {
       renderPage(<TeamChat />, { as: { user: admin, roles: ['admin'] } });
       await userEvent.click(await screen.findByRole('button', { name: 'Lançamento' }));

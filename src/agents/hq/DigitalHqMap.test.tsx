@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined, holdJoins } from '../../test/channelJoined';
+import { changesHeard, channelJoined, holdJoins } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 import { DigitalHqMap } from './DigitalHqMap';
@@ -37,16 +37,6 @@ async function someAgents(...agents: Array<[string, boolean]>) {
   return rows;
 }
 
-/** A second client's joined channel counting the agent updates it hears. */
-async function updatesHeard(client: SupabaseClient) {
-  const heard: unknown[] = [];
-  const probe = client
-    .channel('probe-ai-agents-updates')
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'ai_agents' }, (change) => heard.push(change));
-  await new Promise<void>((resolve) => probe.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
-  return { heard, stop: () => client.removeChannel(probe) };
-}
-
 describe('DigitalHqMap', () => {
   it('draws the rooms, title and legend, one figure per active agent, and follows live changes', async () => {
     const rows = await someAgents(['Ana Robô', true], ['Beto', true], ['Caio', false]);
@@ -64,7 +54,7 @@ describe('DigitalHqMap', () => {
   it('takes in a change made after its agents were read but before its channel listened', async () => {
     const rows = await someAgents(['Dora', true], ['Edu', true]);
     const letGo = holdJoins(app);
-    const { heard, stop } = await updatesHeard(admin.client);
+    const { heard, stop } = await changesHeard(admin.client, 'ai_agents', 'UPDATE');
     try {
       renderPage(<DigitalHqMap agents={rows} />, { as: { user: admin, roles: ['admin'] } });
       expect(figures()).toHaveLength(2);

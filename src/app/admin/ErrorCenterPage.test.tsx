@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 
@@ -183,7 +183,7 @@ describe('ErrorCenterPage against the back end', () => {
     await aReport({ message: 'Antigo', minutesAgo: 5 });
     // The page's channel joins only when let go; a second client hears when the insert was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'system_errors');
+    const { heard, stop } = await changesHeard(admin.client, 'system_errors');
     try {
       openPage(admin, ['admin']);
       await screen.findByText('Antigo');

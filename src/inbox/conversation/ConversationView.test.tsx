@@ -6,7 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup, InboxAccount } from '../inboxTypes';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -124,7 +124,7 @@ describe('ConversationView against the back end', () => {
     const { mainId } = await aContact();
     // The view's channels join only when let go; a second client hears when a change was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_messages');
+    const { heard, stop } = await changesHeard(admin.client, 'whatsapp_messages');
     try {
       await openView(admin, ['admin'], [], 'Olá da Principal', { awaitJoin: false });
       await t.sql(
@@ -142,7 +142,7 @@ describe('ConversationView against the back end', () => {
   it("shows a note of the lead written after the opening read and before the notes' channel listened", async () => {
     const { leadId } = await aContact();
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'lead_notes');
+    const { heard, stop } = await changesHeard(admin.client, 'lead_notes');
     try {
       await openView(admin, ['admin'], [], 'Olá da Principal', { awaitJoin: false });
       await t.sql("insert into public.lead_notes (lead_id, content) values ($1, 'Anotada enquanto entrava')", [leadId]);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -145,7 +145,7 @@ describe('OnlineVisitorsPanel against the back end', () => {
     const letGo = holdJoins(app);
     const { staff } = await openPanel([], { joined: false });
     await screen.findByText('Ana Souza');
-    const { heard, stop } = await insertsHeard(staff.client, 'lead_submissions');
+    const { heard, stop } = await changesHeard(staff.client, 'lead_submissions');
     try {
       await aVisitor(null, 'Bruno Lima', 0);
       await waitFor(() => expect(heard).toHaveLength(1));
@@ -162,7 +162,7 @@ describe('OnlineVisitorsPanel against the back end', () => {
     const { staff, user } = await openPanel([]);
     // Only the chat's channel, opened from now on, waits.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(staff.client, 'lead_chat_messages');
+    const { heard, stop } = await changesHeard(staff.client, 'lead_chat_messages');
     try {
       await user.click(await screen.findByText('Ana Souza'));
       await screen.findByText('Quero saber mais');

@@ -8,7 +8,7 @@ import { localServers, type TestBackend, type TestUser } from '../../../backend/
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { PhoneSupportRow, PhoneWhatsAppRow } from './phoneInboxTypes';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -176,7 +176,7 @@ describe('PhoneWhatsAppConversation against the back end', () => {
     const { id } = await aWhatsAppConversation();
     // The view's channel joins only when let go; a second client hears when the row was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_messages');
+    const { heard, stop } = await changesHeard(admin.client, 'whatsapp_messages');
     try {
       await openWhatsApp(admin, ['admin']);
       // Changes go out in order: once the insert was heard, the update before it had its turn.

@@ -6,7 +6,7 @@ import type { TestBackend, TestUser } from '../../../backend/testing/testBackend
 import { authValue } from '../../test/authValue';
 import { startPageBackend } from '../../test/pageBackend';
 import type { ConversationGroup } from '../inboxTypes';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let app: SupabaseClient;
@@ -136,7 +136,7 @@ describe('SupportThreadPanel against the back end', () => {
     await someMessages(threadId, 1);
     // The channel joins only when let go; a second client hears when the row was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(staff.client, 'support_messages');
+    const { heard, stop } = await changesHeard(staff.client, 'support_messages');
     try {
       await openPanel(threadId, false, [], { joined: false });
       await screen.findByText('Mensagem 1');

@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 
 let t: TestBackend;
 let seller: TestUser;
@@ -113,7 +113,7 @@ describe('LeadTagsEditor against the back end', () => {
     const leadId = await aLead();
     // The channel joins only when let go; a second client hears when the change was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(seller.client, 'lead_tags');
+    const { heard, stop } = await changesHeard(seller.client, 'lead_tags');
     try {
       renderEditors(
         <>

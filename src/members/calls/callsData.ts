@@ -23,6 +23,17 @@ export async function latestRingingCall(userId: string, now = Date.now()): Promi
   return data[0] ?? null;
 }
 
+/** A call's row as it stands now, or null when it is gone or not the member's. */
+export async function readCall(callId: string): Promise<IncomingCallRow | null> {
+  const { data, error } = await backend
+    .from('incoming_calls')
+    .select('id, room, caller_name, status, created_at, user_id')
+    .eq('id', callId)
+    .maybeSingle();
+  if (error) throw backendError(error);
+  return data;
+}
+
 /** The member answers: the server stamps the time. */
 export async function answerCall(callId: string): Promise<void> {
   const { error } = await backend

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../../test/channelJoined';
+import { holdJoins, changesHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 
 let t: TestBackend;
@@ -13,9 +13,12 @@ let useIncomingCall: typeof import('./useIncomingCall').useIncomingCall;
 beforeAll(async () => {
   ({ t, client: app } = await startPageBackend({ realtime: true }));
   student = await t.createUser({ roles: ['aluno'] });
+  ({ useIncomingCall } = await import('./useIncomingCall'));
+});
+// Each test starts signed in: the stored session is cleared after every test.
+beforeEach(async () => {
   const { error } = await app.auth.signInWithPassword({ email: student.email, password: student.password });
   if (error) throw error;
-  ({ useIncomingCall } = await import('./useIncomingCall'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -38,7 +41,7 @@ describe('the incoming call', () => {
   it('rings for a call created after the first read but before its channel listened', async () => {
     // The channel joins only when let go; a second client hears when the call was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(student.client, 'incoming_calls');
+    const { heard, stop } = await changesHeard(student.client, 'incoming_calls');
     try {
       const { result } = renderHook(() => useIncomingCall(student.id));
       // The channel opens once the first read is in: a call created from now on is not in that read.
@@ -51,6 +54,22 @@ describe('the incoming call', () => {
       await waitFor(() =>
         expect(result.current.call).toEqual({ room: 'sala-antes-de-ouvir', callerName: 'Ana Admin', callId: id }),
       );
+    } finally {
+      await stop();
+    }
+  });
+
+  it('puts away a call on screen that ended before its channel listened', async () => {
+    const id = await aRingingCall('sala-que-acabou');
+    const letGo = holdJoins(app);
+    const { heard, stop } = await changesHeard(student.client, 'incoming_calls', 'UPDATE');
+    try {
+      const { result } = renderHook(() => useIncomingCall(student.id));
+      await waitFor(() => expect(result.current.call?.callId).toBe(id));
+      await t.sql(`update public.incoming_calls set status = 'canceled' where id = $1`, [id]);
+      await waitFor(() => expect(heard).toHaveLength(1));
+      letGo();
+      await waitFor(() => expect(result.current.call).toBeNull());
     } finally {
       await stop();
     }

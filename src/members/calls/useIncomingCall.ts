@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { watchLive } from '../../shared/liveChannel';
-import { answerCall, latestRingingCall } from './callsData';
+import { answerCall, latestRingingCall, readCall } from './callsData';
 import { callFromAddress, endsCall, ringingCallOf, withoutCallParameter, type RingingCall } from './incomingCallRules';
 
 const RING_PATTERN = [400, 200, 400, 200, 400, 200, 400];
@@ -40,6 +40,11 @@ export function useIncomingCall(userId: string) {
       show(found);
       if (alert) vibrate(RING_PATTERN);
     };
+    const hangUp = (row: Parameters<typeof endsCall>[1]) => {
+      if (!open || !endsCall(current.current, row)) return;
+      show(null);
+      vibrate(0);
+    };
     latestRingingCall(userId).then(
       (row) => ring(row, false),
       () => undefined,
@@ -56,20 +61,23 @@ export function useIncomingCall(userId: string) {
           .on(
             'postgres_changes',
             { event: 'UPDATE', schema: 'public', table: 'incoming_calls', filter: `user_id=eq.${userId}` },
-            (payload) => {
-              if (!endsCall(current.current, payload.new)) return;
-              show(null);
-              vibrate(0);
-            },
+            (payload) => hangUp(payload.new),
           ),
       {
-        // A call created before the channel joined (or while the connection was down) was never
-        // announced: the newest one still ringing rings now.
-        onJoined: () =>
+        // What changed before the channel joined (or while the connection was down) was never
+        // announced: the call on screen may have ended, and the newest one still ringing rings now.
+        onJoined: () => {
+          const shown = current.current?.callId;
+          if (shown)
+            void readCall(shown).then(
+              (row) => row && hangUp(row),
+              () => undefined,
+            );
           void latestRingingCall(userId).then(
             (row) => ring(row, true),
             () => undefined,
-          ),
+          );
+        },
       },
     );
     return () => {

@@ -2,7 +2,7 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { holdJoins, insertsHeard } from '../../test/channelJoined';
+import { holdJoins, changesHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 
 let t: TestBackend;
@@ -31,7 +31,7 @@ describe('the community wall', () => {
     } = await app.auth.getUser();
     // The wall's channel joins only when let go; the member's own client hears when the post was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(member.client, 'community_posts');
+    const { heard, stop } = await changesHeard(member.client, 'community_posts');
     try {
       const { result } = renderHook(() => useCommunityFeed(user as User));
       // The channel opens once the first reads are in: a post written from now on is not in them.

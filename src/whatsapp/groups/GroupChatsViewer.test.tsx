@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { aConversation, insertRow } from '../../../backend/testing/rows.ts';
 import type { TestBackend, TestUser } from '../../../backend/testing/testBackend.ts';
-import { channelJoined, holdJoins, insertsHeard } from '../../test/channelJoined';
+import { channelJoined, holdJoins, changesHeard } from '../../test/channelJoined';
 import { startPageBackend } from '../../test/pageBackend';
 import { renderPage } from '../../test/renderPage';
 
@@ -121,7 +121,7 @@ describe('GroupChatsViewer', () => {
     if (error) throw error;
     // The list's channel joins only when let go; a second client hears when the insert was sent out.
     const letGo = holdJoins(app);
-    const { heard, stop } = await insertsHeard(admin.client, 'whatsapp_conversations');
+    const { heard, stop } = await changesHeard(admin.client, 'whatsapp_conversations');
     try {
       renderPage(<m.GroupChatsViewer />, { as: { user: admin, roles: ['admin'] } });
       await waitFor(async () => expect(await listedLabels()).toEqual(['Turma antiga']));
