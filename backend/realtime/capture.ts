@@ -7,6 +7,8 @@ import { claimsReadByRules } from './ruleClaims.ts';
 /** One captured row change, as the capture trigger recorded it. */
 export interface Change {
   id: number;
+  /** The writing transaction. */
+  tx: bigint;
   relid: number;
   schema: string;
   table: string;
@@ -113,6 +115,29 @@ async function loadCursor(db: Database, kept: KeptCursor): Promise<{ saved: Save
   return alive ? { saved: null, taken: true } : { saved, taken: false };
 }
 
+/** Which transactions had ended when a snapshot was taken: those below xmin, and those below xmax not running. */
+export interface Snapshot {
+  xmin: bigint;
+  xmax: bigint;
+  running: ReadonlySet<bigint>;
+}
+
+/** The database's snapshot now (`xmin:xmax:xip,...`). */
+export async function currentSnapshot(db: Database): Promise<Snapshot> {
+  const { rows } = await db.query<{ snapshot: string }>('select pg_current_snapshot()::text as snapshot');
+  const [xmin, xmax, running] = rows[0].snapshot.split(':');
+  return {
+    xmin: BigInt(xmin),
+    xmax: BigInt(xmax),
+    running: new Set(running ? running.split(',').map(BigInt) : []),
+  };
+}
+
+/** Whether the transaction had committed (the log holds no aborted one) when the snapshot was taken. */
+export function committedBy(tx: bigint, snapshot: Snapshot): boolean {
+  return tx < snapshot.xmin || (tx < snapshot.xmax && !snapshot.running.has(tx));
+}
+
 /**
  * This back end's cursor over realtime.changes: from its saved place when `kept` names one,
  * else from the log's end. Ids are taken before commit, so a later id can commit first: ids
@@ -188,6 +213,7 @@ export async function openChangeLog(db: Database, kept: KeptCursor | null = null
 
 const toChange = (row: ChangeRow): Change => ({
   id: Number(row.id),
+  tx: BigInt(row.tx),
   relid: Number(row.relid),
   schema: row.schema_name,
   table: row.table_name,

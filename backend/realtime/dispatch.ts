@@ -1,6 +1,14 @@
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
-import { canReadTable, describeTables, readablePart, visibleRows, type Change, type TableInfo } from './capture.ts';
+import {
+  canReadTable,
+  committedBy,
+  describeTables,
+  readablePart,
+  visibleRows,
+  type Change,
+  type TableInfo,
+} from './capture.ts';
 import { matchesFilter } from './changeFilter.ts';
 import type { Binding, Channel } from './hub.ts';
 import { EncodedPayload } from './protocol.ts';
@@ -100,8 +108,15 @@ function changeData(change: Change, table: TableInfo, readable: ReadonlySet<stri
  * not announced. Callers whose rules see alike share one check per table for the whole batch
  * (see accessKey). Deletes go to callers whose role may read the table, since the row itself is
  * gone; they carry only the key unless the table keeps whole old rows and has no row-level security.
+ * A change committed before a channel joined is not its news (the log may be read after the join):
+ * only a replay of what a restart missed (`replay`) sends those.
  */
-export async function dispatchChanges(db: Database, changes: Change[], channels: Channel[]): Promise<void> {
+export async function dispatchChanges(
+  db: Database,
+  changes: Change[],
+  channels: Channel[],
+  { replay = false } = {},
+): Promise<void> {
   const now = Date.now() / 1000;
   const live = channels.filter((channel) => channel.expiresAt === null || channel.expiresAt > now);
   if (!live.length || !changes.length) return;
@@ -121,6 +136,7 @@ export async function dispatchChanges(db: Database, changes: Change[], channels:
     const table = tables.get(change.relid);
     if (!table) continue;
     for (const channel of live) {
+      if (!replay && channel.joinedAt && committedBy(change.tx, channel.joinedAt)) continue;
       const readable = readableBy(channel, table);
       const ids = channel.bindings
         .filter((binding) => bindingMatches(binding, change, table, readable))

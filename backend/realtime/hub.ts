@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Database } from '../db/database.ts';
 import type { Caller } from '../http/caller.ts';
 import type { Secrets } from '../secrets.ts';
+import { currentSnapshot, type Snapshot } from './capture.ts';
 import {
   JoinError,
   PRIVATE_REFUSED,
@@ -33,6 +34,8 @@ export interface Channel {
   bindings: Binding[];
   /** Seconds since the epoch when the caller's token stops being valid. */
   expiresAt: number | null;
+  /** The database's snapshot as it joined; null if it could not be read (then every change goes). */
+  joinedAt?: Snapshot | null;
   send(message: Message): void;
 }
 
@@ -221,6 +224,13 @@ export function createHub(
     const { isPrivate } = asked;
     const rights = isPrivate ? await privateRights(caller, message.topic) : ALL_RIGHTS;
     const { bindings, echo } = parseBindings(asked.listeners, nextId);
+    // What had committed by now is not this channel's news, even if the log reads it later.
+    const joinedAt = bindings.length
+      ? await currentSnapshot(db).catch((error: unknown) => {
+          console.error('[realtime] reading the snapshot of a join failed:', error);
+          return null;
+        })
+      : null;
 
     const previous = connection.channels.get(message.topic);
     if (previous) leave(previous);
@@ -231,6 +241,7 @@ export function createHub(
       joinRef: message.joinRef ?? message.ref,
       caller,
       expiresAt: typeof caller.claims.exp === 'number' ? caller.claims.exp : null,
+      joinedAt,
       bindings,
       isPrivate,
       rights,

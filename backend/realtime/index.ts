@@ -47,7 +47,9 @@ export async function createRealtime(ctx: BackendContext, options: RealtimeOptio
   let backlog: Change[] = [];
   const replay = (channel: Channel) => {
     if (!backlog.length) return;
-    dispatchChanges(db, backlog, [channel]).catch((error) => console.error('[realtime] replay failed:', error));
+    dispatchChanges(db, backlog, [channel], { replay: true }).catch((error) =>
+      console.error('[realtime] replay failed:', error),
+    );
   };
   const hub = createHub(secrets, db, (message) => relay?.publish(message), replay);
   relay = await openRelay(db, (message) => hub.relayed(message));

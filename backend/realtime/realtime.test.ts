@@ -273,6 +273,28 @@ describe('postgres_changes', () => {
     expect(removed.items).toEqual([]);
   });
 
+  it('sends a channel nothing that had committed before it joined, though the log reads it later', async () => {
+    // A change committed but not read yet when the channel joins: logged without its notice.
+    await t.db.exec(`
+      begin;
+      set local session_replication_role = replica;
+      insert into public.rt_items (id, label) values (450, 'antes');
+      insert into realtime.changes (relid, schema_name, table_name, type, record)
+        values ('public.rt_items'::regclass, 'public', 'rt_items', 'INSERT', '{"id": 450, "label": "antes"}');
+      commit;
+    `);
+    const heard = inbox<Change>();
+    const channel = t
+      .client()
+      .channel('joined-later')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_items' }, (p) => heard.push(p));
+    await subscribed(channel);
+    // This one's notice makes the log read both.
+    await t.sql(`insert into public.rt_items (id, label) values (451, 'depois')`);
+    await heard.until((c) => c.new.id === 451);
+    expect(heard.items.map((c) => c.new.id)).toEqual([451]);
+  });
+
   it('captures a table as soon as it joins the publication, and reinstalls capture on schema reload', async () => {
     const got = inbox<Change>();
     const channel = t
