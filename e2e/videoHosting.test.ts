@@ -84,7 +84,9 @@ async function uploadThroughSlot(page: Page, file: Buffer, whileUploading?: () =
   const seen: number[] = [];
   let during: Promise<void> | undefined;
   while (await bar.isVisible()) {
-    const now = Number(await bar.getAttribute('aria-valuenow').catch(() => null));
+    // The bar may go between the two looks: then there is no value (not a 0).
+    const value = await bar.getAttribute('aria-valuenow', { timeout: 1_000 }).catch(() => null);
+    const now = value === null ? NaN : Number(value);
     if (Number.isFinite(now) && seen.at(-1) !== now) seen.push(now);
     if (whileUploading && !during && now > 0 && now < 100) during = whileUploading();
     await page.waitForTimeout(50);
