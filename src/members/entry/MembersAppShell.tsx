@@ -3,7 +3,6 @@ import { GraduationCap, Headset, MessageCircle, UserRound, UsersRound, type Luci
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { AtendimentoInbox } from '../../inbox';
-import { TooltipProvider } from '../../shared/ui/Tooltip';
 import { IncomingCallScreen } from '../calls/IncomingCallScreen';
 import { useIncomingCall } from '../calls/useIncomingCall';
 import { CommunityFeed } from '../community/CommunityFeed';
@@ -113,70 +112,68 @@ export function MembersAppShell({ user }: { user: User }) {
   }, [tab]);
 
   return (
-    <TooltipProvider>
-      <div className="fixed inset-0 flex h-[var(--app-h,100dvh)] max-h-[var(--app-h,100dvh)] flex-col overflow-hidden bg-zinc-950 text-white">
-        <WalletBalanceBar user={user} onOpenWallet={openWallet} refreshKey={balanceVersion} />
-        <div className="relative min-h-0 flex-1">
-          {tabs.map(({ key, label }) => (
-            <section key={key} hidden={key !== tab} aria-label={label} className="absolute inset-0 overflow-y-auto">
-              {!opened.has(key) ? null : key === 'chat' ? (
-                <SupportChatTab user={user} />
-              ) : key === 'aulas' ? (
-                <CoursesList user={user} />
-              ) : key === 'atendimento' ? (
-                <Suspense fallback={null}>
-                  <AtendimentoInbox user={user} active={tab === 'atendimento'} />
-                </Suspense>
-              ) : key === 'perfil' ? (
-                <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
-              ) : (
-                <CommunityFeed user={user} active={tab === 'feed'} />
-              )}
-            </section>
-          ))}
-        </div>
-        <nav
-          className="flex shrink-0 border-t border-white/10 bg-zinc-950 pb-[env(safe-area-inset-bottom)]"
-          aria-label="Abas"
-        >
-          {tabs.map(({ key, label }) => {
-            const Icon = ICONS[key];
-            const current = key === tab;
-            return (
-              <button
-                key={key}
-                type="button"
-                aria-current={current ? 'page' : undefined}
-                onClick={() => setChosen(key)}
-                className={`flex flex-1 flex-col items-center gap-1 py-2 text-[11px] ${current ? 'text-emerald-400' : 'text-white/50'}`}
-              >
-                <Icon className="size-5" aria-hidden />
-                {label}
-              </button>
-            );
-          })}
-        </nav>
-        {walletOpen && (
-          <WalletSheet
-            user={user}
-            onClose={() => setWalletOpen(false)}
-            onOpenReferral={openReferral}
-            onWithdrawn={() => setBalanceVersion((version) => version + 1)}
-          />
-        )}
-        {referralOpen && <ReferralSheet user={user} onClose={() => setReferralOpen(false)} />}
-        {call && (
-          <IncomingCallScreen
-            key={call.room}
-            roomId={call.room}
-            user={user}
-            callerName={call.callerName}
-            callId={call.callId}
-            onAccept={accept}
-            onDismiss={dismiss}
-          />
-        )}
+    <div className="fixed inset-0 flex h-[var(--app-h,100dvh)] max-h-[var(--app-h,100dvh)] flex-col overflow-hidden bg-zinc-950 text-white">
+      <WalletBalanceBar user={user} onOpenWallet={openWallet} refreshKey={balanceVersion} />
+      <div className="relative min-h-0 flex-1">
+        {tabs.map(({ key, label }) => (
+          <section key={key} hidden={key !== tab} aria-label={label} className="absolute inset-0 overflow-y-auto">
+            {!opened.has(key) ? null : key === 'chat' ? (
+              <SupportChatTab user={user} />
+            ) : key === 'aulas' ? (
+              <CoursesList user={user} />
+            ) : key === 'atendimento' ? (
+              <Suspense fallback={null}>
+                <AtendimentoInbox user={user} active={tab === 'atendimento'} />
+              </Suspense>
+            ) : key === 'perfil' ? (
+              <ProfileTab key={user.id} user={user} onOpenWallet={openWallet} onOpenReferral={openReferral} />
+            ) : (
+              <CommunityFeed user={user} active={tab === 'feed'} />
+            )}
+          </section>
+        ))}
       </div>
-    </TooltipProvider>
+      <nav
+        className="flex shrink-0 border-t border-white/10 bg-zinc-950 pb-[env(safe-area-inset-bottom)]"
+        aria-label="Abas"
+      >
+        {tabs.map(({ key, label }) => {
+          const Icon = ICONS[key];
+          const current = key === tab;
+          return (
+            <button
+              key={key}
+              type="button"
+              aria-current={current ? 'page' : undefined}
+              onClick={() => setChosen(key)}
+              className={`flex flex-1 flex-col items-center gap-1 py-2 text-[11px] ${current ? 'text-emerald-400' : 'text-white/50'}`}
+            >
+              <Icon className="size-5" aria-hidden />
+              {label}
+            </button>
+          );
+        })}
+      </nav>
+      {walletOpen && (
+        <WalletSheet
+          user={user}
+          onClose={() => setWalletOpen(false)}
+          onOpenReferral={openReferral}
+          onWithdrawn={() => setBalanceVersion((version) => version + 1)}
+        />
+      )}
+      {referralOpen && <ReferralSheet user={user} onClose={() => setReferralOpen(false)} />}
+      {call && (
+        <IncomingCallScreen
+          key={call.room}
+          roomId={call.room}
+          user={user}
+          callerName={call.callerName}
+          callId={call.callId}
+          onAccept={accept}
+          onDismiss={dismiss}
+        />
+      )}
+    </div>
   );
 }
