@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../shared/authContext';
 import { InstallAppBanner } from '../shared/install/InstallAppBanner';
 import { watchLive } from '../shared/liveChannel';
-import { mergeByTime } from '../shared/mergeByTime';
+import { liveRows } from '../shared/liveRows';
 import { errorText, toast } from '../shared/toast';
 import { Badge } from '../shared/ui/Badge';
 import { Button } from '../shared/ui/Button';
@@ -68,36 +68,23 @@ export default function StudentHomePage() {
     if (!chatId) return;
     let current = true;
     const scroll = () => setTimeout(() => endRef.current?.scrollIntoView?.({ behavior: 'smooth' }), 100);
-    // Messages heard before the first read answers wait for it, so that read cannot drop them.
-    let early: StudentChatMessage[] | null = [];
-    const known = new Set<string>();
-    const land = (rows: StudentChatMessage[]) => {
-      const fresh = rows.filter((row) => !known.has(row.id));
-      if (!current || fresh.length === 0) return;
-      if (early) return void early.push(...fresh);
-      for (const row of fresh) known.add(row.id);
-      setMessages((list) => mergeByTime(list, fresh));
-      scroll();
-    };
-    void loadMessages(chatId).then((rows) => {
+    const rows = liveRows<StudentChatMessage>((update) => {
       if (!current) return;
-      const first = mergeByTime(rows, early ?? []);
-      early = null;
-      for (const row of first) known.add(row.id);
-      setMessages(first);
+      setMessages(update);
       scroll();
     });
+    void loadMessages(chatId).then(rows.first);
     const stop = watchLive(
       `aluno_chat_${chatId}`,
       (channel) =>
         channel.on(
           'postgres_changes',
           { event: 'INSERT', schema: 'public', table: 'ai_agent_chat_messages', filter: `chat_id=eq.${chatId}` },
-          (payload) => land([payload.new as StudentChatMessage]),
+          (payload) => rows.land([payload.new as StudentChatMessage]),
         ),
       // A message written before the channel joined (or while the connection was down) was never
       // announced: the chat is read again and what it lacks is added.
-      { onJoined: () => void loadMessages(chatId).then(land) },
+      { onJoined: () => void loadMessages(chatId).then(rows.land) },
     );
     return () => {
       current = false;

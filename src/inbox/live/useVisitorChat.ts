@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { watchLive } from '../../shared/liveChannel';
-import { mergeByTime } from '../../shared/mergeByTime';
+import { liveRows } from '../../shared/liveRows';
 import type { LeadChatMessage } from '../../shared/types/landing';
 import { listVisitorMessages } from './liveAttendanceData';
 
@@ -22,31 +22,24 @@ export function useVisitorChat(submissionId: string | null) {
   useEffect(() => {
     if (!submissionId) return;
     let current = true;
-    // Lines that arrive before the read answers are kept for it, so none is lost in between.
-    let early: LeadChatMessage[] | null = [];
-    const settle = (rows: LeadChatMessage[]) => {
-      if (!current) return;
-      setLoaded({ submissionId, messages: (early ?? []).reduce(withRow, rows) });
-      early = null;
-    };
-    const first = listVisitorMessages(submissionId).then(settle, (error: unknown) => {
+    const rows = liveRows<LeadChatMessage>(
+      (update) =>
+        current &&
+        setLoaded((held) => ({
+          submissionId,
+          messages: update(held.submissionId === submissionId ? held.messages : []),
+        })),
+    );
+    listVisitorMessages(submissionId).then(rows.first, (error: unknown) => {
       console.error('Error loading lead_chat_messages:', error);
-      settle([]);
+      rows.first([]);
     });
     // What was written before the channel listened (or while a lost connection was down) was never
-    // announced: each join reads again, after the first read, and adds what is missing.
+    // announced: each join reads again and adds what is missing.
     const catchUp = () =>
-      void first
-        .then(() => listVisitorMessages(submissionId))
-        .then(
-          (rows) => {
-            if (!current) return;
-            setLoaded((held) =>
-              held.submissionId === submissionId ? { submissionId, messages: mergeByTime(held.messages, rows) } : held,
-            );
-          },
-          (error: unknown) => console.error('Error reading the lead_chat_messages missed while joining:', error),
-        );
+      void listVisitorMessages(submissionId).then(rows.land, (error: unknown) =>
+        console.error('Error reading the lead_chat_messages missed while joining:', error),
+      );
     const stop = watchLive(
       `chat:${submissionId}`,
       (channel) =>
@@ -58,14 +51,7 @@ export function useVisitorChat(submissionId: string | null) {
             table: 'lead_chat_messages',
             filter: `submission_id=eq.${submissionId}`,
           },
-          (payload) => {
-            const row = payload.new as LeadChatMessage;
-            if (early) early.push(row);
-            else
-              setLoaded((held) =>
-                held.submissionId === submissionId ? { submissionId, messages: withRow(held.messages, row) } : held,
-              );
-          },
+          (payload) => rows.land([payload.new as LeadChatMessage]),
         ),
       { onJoined: catchUp },
     );

@@ -3,7 +3,7 @@ import { Loader2, Send } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../../shared/authContext';
 import { watchLive } from '../../shared/liveChannel';
-import { mergeByTime } from '../../shared/mergeByTime';
+import { liveRows } from '../../shared/liveRows';
 import { errorText, toast } from '../../shared/toast';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { Button } from '../../shared/ui/Button';
@@ -42,48 +42,27 @@ function useSupportThread(threadId: string | null, onTakeoverChanged: (takeover:
   useEffect(() => {
     if (!threadId) return;
     let current = true;
-    // Rows that arrive live before the load answers are kept for it, so none is lost in between.
-    let early: SupportMessage[] | null = [];
-    const append = (row: SupportMessage) =>
-      setLoaded((held) =>
-        held.threadId !== threadId || held.messages.some((known) => known.id === row.id)
-          ? held
-          : { threadId, messages: [...held.messages, row] },
-      );
-    const settle = (rows: SupportMessage[]) => {
-      if (!current) return;
-      const known = new Set(rows.map((row) => row.id));
-      setLoaded({ threadId, messages: [...rows, ...(early ?? []).filter((row) => !known.has(row.id))] });
-      early = null;
-    };
-    const first = listSupportMessages(threadId).then(settle, (error: unknown) => {
+    const rows = liveRows<SupportMessage>(
+      (update) =>
+        current &&
+        setLoaded((held) => ({ threadId, messages: update(held.threadId === threadId ? held.messages : []) })),
+    );
+    listSupportMessages(threadId).then(rows.first, (error: unknown) => {
       console.error('Error loading support_messages:', error);
-      settle([]);
+      rows.first([]);
     });
     // What was written before the channel listened (or while a lost connection was down) was never
-    // announced: each join reads again, after the first read, and adds what is missing.
+    // announced: each join reads again and adds what is missing.
     const catchUp = () =>
-      void first
-        .then(() => listSupportMessages(threadId))
-        .then(
-          (rows) => {
-            if (!current) return;
-            setLoaded((held) =>
-              held.threadId === threadId ? { threadId, messages: mergeByTime(held.messages, rows) } : held,
-            );
-          },
-          (error: unknown) => console.error('Error reading the support_messages missed while joining:', error),
-        );
+      void listSupportMessages(threadId).then(rows.land, (error: unknown) =>
+        console.error('Error reading the support_messages missed while joining:', error),
+      );
     const bind = (channel: RealtimeChannel) =>
       channel
         .on(
           'postgres_changes',
           { event: 'INSERT', schema: 'public', table: 'support_messages', filter: `conversation_id=eq.${threadId}` },
-          (payload) => {
-            const row = payload.new as SupportMessage;
-            if (early) early.push(row);
-            else append(row);
-          },
+          (payload) => rows.land([payload.new as SupportMessage]),
         )
         .on(
           'postgres_changes',

@@ -6,6 +6,8 @@ export type IncomingCallRow = Pick<
   'id' | 'room' | 'caller_name' | 'status' | 'created_at' | 'user_id'
 >;
 
+const CALL_COLUMNS = 'id, room, caller_name, status, created_at, user_id';
+
 /** How far back a ringing call found at start still rings. */
 export const LOOK_BACK_MS = 90_000;
 
@@ -13,7 +15,7 @@ export const LOOK_BACK_MS = 90_000;
 export async function latestRingingCall(userId: string, now = Date.now()): Promise<IncomingCallRow | null> {
   const { data, error } = await backend
     .from('incoming_calls')
-    .select('id, room, caller_name, status, created_at, user_id')
+    .select(CALL_COLUMNS)
     .eq('user_id', userId)
     .eq('status', 'ringing')
     .gte('created_at', new Date(now - LOOK_BACK_MS).toISOString())
@@ -25,11 +27,7 @@ export async function latestRingingCall(userId: string, now = Date.now()): Promi
 
 /** A call's row as it stands now, or null when it is gone or not the member's. */
 export async function readCall(callId: string): Promise<IncomingCallRow | null> {
-  const { data, error } = await backend
-    .from('incoming_calls')
-    .select('id, room, caller_name, status, created_at, user_id')
-    .eq('id', callId)
-    .maybeSingle();
+  const { data, error } = await backend.from('incoming_calls').select(CALL_COLUMNS).eq('id', callId).maybeSingle();
   if (error) throw backendError(error);
   return data;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { backend, backendError } from '../../shared/backend';
+import { liveRows } from '../../shared/liveRows';
 import type { SupportMessage } from '../../shared/types/conversations';
 import { mergeMessages, MESSAGE_LIMIT } from './supportAdminRules';
 
@@ -45,33 +46,19 @@ export function useLiveThreadMessages(
   useEffect(() => {
     if (!conversationId) return;
     let live = true;
-    // Inserts heard before the read answers wait for it, so none falls between the two.
-    let early: SupportMessage[] | null = [];
-    const known = new Set<string>();
-    const land = (rows: SupportMessage[]) => {
-      const fresh = rows.filter((row) => !known.has(row.id));
-      if (!live || fresh.length === 0) return;
-      if (early) return void early.push(...fresh);
-      for (const row of fresh) known.add(row.id);
-      setThread((held) =>
-        held.conversationId === conversationId
-          ? { conversationId, messages: mergeMessages(held.messages, fresh) }
-          : held,
-      );
-      setArrivals((n) => n + 1);
-    };
-    const failed = (error: unknown) => console.error(`${logLabel} messages read failed:`, error);
-    listNewestMessages(conversationId).then((rows) => {
+    const rows = liveRows<SupportMessage>((update) => {
       if (!live) return;
-      const messages = mergeMessages(rows, early ?? []);
-      early = null;
-      for (const row of messages) known.add(row.id);
-      setThread({ conversationId, messages });
+      setThread((held) => ({
+        conversationId,
+        messages: update(held.conversationId === conversationId ? held.messages : []),
+      }));
       setArrivals((n) => n + 1);
-    }, failed);
+    }, mergeMessages);
+    const failed = (error: unknown) => console.error(`${logLabel} messages read failed:`, error);
+    listNewestMessages(conversationId).then(rows.first, failed);
     // What was written after the read and before the channel listened (or while a lost
     // connection was down) was never announced: read again each time it joins.
-    const catchUp = () => listNewestMessages(conversationId).then(land, failed);
+    const catchUp = () => listNewestMessages(conversationId).then(rows.land, failed);
     // A counter in the name: the client hands back a channel of the same name still being removed.
     const channel = backend
       .channel(`${channelName}${conversationId}-${++watches}`)
@@ -83,7 +70,7 @@ export function useLiveThreadMessages(
           table: 'support_messages',
           filter: `conversation_id=eq.${conversationId}`,
         },
-        (payload) => land([payload.new as SupportMessage]),
+        (payload) => rows.land([payload.new as SupportMessage]),
       )
       .subscribe((status) => status === 'SUBSCRIBED' && live && void catchUp());
     return () => {
